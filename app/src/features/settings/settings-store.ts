@@ -1,0 +1,225 @@
+import { ObservableValue } from '../../core/observable-value';
+import type { KeyValueStore } from '../../platform/key-value-store';
+import { defaultApiBaseUrl, platform } from '../../platform/platform';
+
+export const COUNTRIES = ['Uzbekistan', 'United States', 'United Kingdom', 'Germany', 'Turkey', 'UAE'] as const;
+export const CURRENCIES = ['USD', 'EUR', 'UZS', 'GBP', 'TRY', 'AED'] as const;
+
+const COUNTRY_CODES: Readonly<Record<string, string>> = {
+  Uzbekistan: 'UZ',
+  'United States': 'US',
+  'United Kingdom': 'UK',
+  Germany: 'DE',
+  Turkey: 'TR',
+  UAE: 'AE',
+};
+
+/** Rates from US dollars; fixed in the app. */
+const USD_RATES: Readonly<Record<string, number>> = {
+  USD: 1.0,
+  EUR: 0.92,
+  UZS: 12800.0,
+  GBP: 0.79,
+  TRY: 32.2,
+  AED: 3.67,
+};
+
+const ZERO_DECIMAL_CURRENCIES = new Set(['UZS', 'JPY', 'KRW', 'CLP', 'COP', 'ARS']);
+
+/** Accepted input → display name kept in `language`. */
+const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
+  English: 'English',
+  en: 'English',
+  ru: 'Русский',
+  Русский: 'Русский',
+  uz: 'O‘zbekcha',
+  'O‘zbekcha': 'O‘zbekcha',
+  es: 'Español',
+  Español: 'Español',
+  fr: 'Français',
+  Français: 'Français',
+  de: 'Deutsch',
+  Deutsch: 'Deutsch',
+  pt: 'Português',
+  Português: 'Português',
+  ko: '한국어',
+  한국어: '한국어',
+  zh: '简体中文',
+  'zh-Hans': '简体中文',
+  简体中文: '简体中文',
+};
+
+/** Display names and codes → the string table's language code. */
+const LANGUAGE_CODES: Readonly<Record<string, string>> = {
+  English: 'en',
+  Русский: 'ru',
+  'O‘zbekcha': 'uz',
+  Español: 'es',
+  Français: 'fr',
+  Deutsch: 'de',
+  Português: 'pt',
+  한국어: 'ko',
+  简体中文: 'zh',
+  en: 'en',
+  ru: 'ru',
+  uz: 'uz',
+  es: 'es',
+  fr: 'fr',
+  de: 'de',
+  pt: 'pt',
+  ko: 'ko',
+  zh: 'zh',
+  'zh-Hans': 'zh',
+};
+
+export const LANGUAGE_DISPLAY_NAMES = ['English', 'Русский', 'O‘zbekcha', 'Español', 'Français', 'Deutsch', 'Português', '한국어', '简体中文'] as const;
+
+const KEY_COUNTRY = 'user_country';
+const KEY_MARKET_COUNTRY = 'market_country_code';
+const KEY_CURRENCY = 'user_currency';
+const KEY_LANGUAGE = 'user_language';
+const KEY_API_BASE_URL = 'user_api_base_url';
+
+const PRIVATE_HOST_PREFIXES = ['192.168.', '10.', '172.16.', '172.17.', '172.18.', '172.19.', '172.2', '172.30.', '172.31.'];
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '10.0.2.2']);
+
+function safeValue(allowed: readonly string[], fallback: string, value: string | null | undefined): string {
+  return value != null && allowed.includes(value) ? value : fallback;
+}
+
+function safeLanguageValue(value: string | null | undefined): string {
+  return (value != null && Object.hasOwn(LANGUAGE_NAMES, value) ? LANGUAGE_NAMES[value] : undefined) ?? 'English';
+}
+
+/** A usable stored server address, trimmed; the default address otherwise. */
+export function safeApiBaseUrl(value: string | null | undefined, fallback: string = defaultApiBaseUrl()): string {
+  const trimmed = value?.trim() ?? '';
+  if (trimmed.length === 0) return fallback;
+  let parsed: URL;
+  try {
+    parsed = new URL(trimmed);
+  } catch {
+    return fallback;
+  }
+  const host = parsed.hostname.toLowerCase();
+  if (parsed.protocol.length <= 1 || host.length === 0) return fallback;
+  if (LOOPBACK_HOSTS.has(host)) return fallback;
+  if (PRIVATE_HOST_PREFIXES.some((prefix) => host.startsWith(prefix))) return fallback;
+  return trimmed;
+}
+
+function normalizedMarketCountry(code: string | null | undefined): string {
+  const upper = (code ?? '').trim().toUpperCase();
+  if (upper === 'ALL') return '';
+  return /^[A-Z]{2}$/.test(upper) ? upper : '';
+}
+
+const numberFormats = new Map<number, Intl.NumberFormat>();
+function numberFormat(decimals: number): Intl.NumberFormat {
+  let format = numberFormats.get(decimals);
+  if (!format) {
+    format = new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+      useGrouping: true,
+      signDisplay: 'negative',
+    });
+    numberFormats.set(decimals, format);
+  }
+  return format;
+}
+
+/** The user's choices on the device, read once at start-up and written back on change. */
+export class UserSettingsStore {
+  static readonly country = new ObservableValue<string>('Uzbekistan');
+  static readonly marketCountryCode = new ObservableValue<string>('');
+  static readonly currency = new ObservableValue<string>('USD');
+  static readonly language = new ObservableValue<string>('English');
+  static readonly apiBaseUrl = new ObservableValue<string>(defaultApiBaseUrl());
+  static readonly version = new ObservableValue<number>(0);
+
+  static #store: KeyValueStore | null = null;
+
+  static async init(): Promise<void> {
+    const store = platform().keyValueStore;
+    this.#store = store;
+    this.country.value = safeValue(COUNTRIES, 'Uzbekistan', await store.getString(KEY_COUNTRY));
+    this.marketCountryCode.value = normalizedMarketCountry(await store.getString(KEY_MARKET_COUNTRY));
+    this.currency.value = safeValue(CURRENCIES, 'USD', await store.getString(KEY_CURRENCY));
+    this.language.value = safeLanguageValue(await store.getString(KEY_LANGUAGE));
+    const apiBaseUrl = safeApiBaseUrl(await store.getString(KEY_API_BASE_URL));
+    this.apiBaseUrl.value = apiBaseUrl;
+    await store.setString(KEY_API_BASE_URL, apiBaseUrl);
+    this.#bump();
+  }
+
+  static get languageCode(): string {
+    const language = this.language.value;
+    return (Object.hasOwn(LANGUAGE_CODES, language) ? LANGUAGE_CODES[language] : undefined) ?? 'en';
+  }
+
+  static get selectedCountryCode(): string {
+    return COUNTRY_CODES[this.country.value] ?? 'US';
+  }
+
+  static async setLanguage(value: string | null | undefined): Promise<void> {
+    const language = safeLanguageValue(value);
+    this.language.value = language;
+    await this.#store?.setString(KEY_LANGUAGE, language);
+    this.#bump();
+  }
+
+  static async setCurrency(code: string): Promise<void> {
+    if (!(CURRENCIES as readonly string[]).includes(code)) return;
+    this.currency.value = code;
+    await this.#store?.setString(KEY_CURRENCY, code);
+    this.#bump();
+  }
+
+  static async setCountry(name: string): Promise<void> {
+    if (!(COUNTRIES as readonly string[]).includes(name)) return;
+    this.country.value = name;
+    await this.#store?.setString(KEY_COUNTRY, name);
+    this.#bump();
+  }
+
+  /** Changes only the marketplace country; `version` stays as it is. */
+  static async setMarketCountryCode(code: string): Promise<void> {
+    const next = normalizedMarketCountry(code);
+    if (next === this.marketCountryCode.value) return;
+    this.marketCountryCode.value = next;
+    if (next.length > 0) await this.#store?.setString(KEY_MARKET_COUNTRY, next);
+    else await this.#store?.remove(KEY_MARKET_COUNTRY);
+  }
+
+  static formatNativeAmount(currencyCode: string, amount: number): string {
+    const code = currencyCode.trim().toUpperCase() || this.currency.value;
+    const decimals = ZERO_DECIMAL_CURRENCIES.has(code) ? 0 : 2;
+    return `${code} ${numberFormat(decimals).format(amount)}`;
+  }
+
+  /** A deal's price in the deal's own currency; never converted. */
+  static formatDealPrice(currencyCode: string, amount: number): string {
+    return this.formatNativeAmount(currencyCode, amount);
+  }
+
+  static formatUsd(amountInUsd: number): string {
+    const currency = this.currency.value;
+    return this.formatNativeAmount(currency, amountInUsd * (USD_RATES[currency] ?? 1.0));
+  }
+
+  static #bump(): void {
+    this.version.value = this.version.value + 1;
+  }
+
+  /** Back to the start values, with no store; for tests. */
+  static resetForTesting(): void {
+    this.#store = null;
+    this.country.value = 'Uzbekistan';
+    this.marketCountryCode.value = '';
+    this.currency.value = 'USD';
+    this.language.value = 'English';
+    this.apiBaseUrl.value = defaultApiBaseUrl();
+    this.version.value = 0;
+  }
+}

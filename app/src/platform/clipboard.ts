@@ -1,0 +1,18 @@
+import { Clipboard as CapacitorClipboard } from '@capacitor/clipboard';
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export const systemClipboard = {
+  async setText(text) {
+    await CapacitorClipboard.write({ string: text });
+  },
+} satisfies Clipboard;
+
+export class MemoryClipboard implements Clipboard {
+  text: string | null = null;
+  async setText(text: string): Promise<void> {
+    this.text = text;
+  }
+}
