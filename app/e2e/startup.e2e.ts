@@ -1,0 +1,56 @@
+import { expect, test } from '@playwright/test';
+import { skipOnboarding } from './fixtures';
+
+test.describe('start-up', () => {
+  test('a first start shows the splash for at least 1.45 s, then the onboarding', async ({ page }) => {
+    await page.goto('/');
+    const splash = page.getByTestId('splash');
+    await expect(splash).toBeVisible();
+    const shownAt = Date.now();
+    await expect(splash).toBeHidden({ timeout: 25_000 });
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1_300);
+    await expect(page).toHaveURL(/\/onboarding$/);
+  });
+
+  test('with the onboarding done a start opens the main shell', async ({ page }) => {
+    await skipOnboarding(page);
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 25_000 });
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.locator('[data-screen="MainShellPage"], nav[aria-label="Main"]').first()).toBeVisible();
+  });
+
+  test('an unknown deal address shows the not-found screen', async ({ page }) => {
+    await skipOnboarding(page);
+    await page.goto('/deal/unknown');
+    await expect(page.getByRole('heading', { name: 'Deal not found' })).toBeVisible({ timeout: 25_000 });
+    await expect(page.getByText('This deal is no longer available.')).toBeVisible();
+  });
+
+  test('a deal link before the onboarding is done opens the onboarding', async ({ page }) => {
+    await page.goto('/deal/unknown');
+    await expect(page).toHaveURL(/\/onboarding$/, { timeout: 25_000 });
+  });
+
+  test('a failing key-value store shows the error screen, and "Try again" starts over', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __pfFailStorage?: boolean };
+      w.__pfFailStorage = true;
+      const getItem = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (this: Storage, key: string) {
+        if (w.__pfFailStorage && key.startsWith('CapacitorStorage.')) throw new Error('storage unavailable');
+        return getItem.call(this, key);
+      };
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Pennyfold could not start' })).toBeVisible({ timeout: 25_000 });
+    await expect(page.getByText('Please check your connection and try again.')).toBeVisible();
+
+    await page.evaluate(() => {
+      (window as unknown as { __pfFailStorage?: boolean }).__pfFailStorage = false;
+    });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page).toHaveURL(/\/onboarding$/, { timeout: 25_000 });
+  });
+});

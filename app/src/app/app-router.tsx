@@ -1,0 +1,62 @@
+import type { ComponentType } from 'react';
+import { createBrowserRouter, useLocation, useParams } from 'react-router';
+import { useObservable } from '../core/use-observable';
+import { DealsRepository } from '../features/deals/data/deals-repository';
+import { DealDetailsPage } from '../features/deals/pages/deal-details-page';
+import type { Deal } from '../features/deals/models/deal';
+import { FavoritesPage } from '../features/favorites/pages/favorites-page';
+import { MainShellPage } from '../features/home/pages/main-shell-page';
+import { AboutLegalPage } from '../features/legal/pages/about-legal-page';
+import { OnboardingStore } from '../features/onboarding/onboarding-store';
+import { OnboardingPage } from '../features/onboarding/pages/onboarding-page';
+import { UserSettingsStore } from '../features/settings/settings-store';
+import { dealFromRouteState } from './deal-route';
+import { NotFoundPage } from './not-found-page';
+
+export const ROUTE_PATHS = ['/onboarding', '/', '/legal', '/favorites', '/deal/:id'] as const;
+
+function findDealById(id: string | undefined): Deal | null {
+  return DealsRepository.instance.findById(id);
+}
+
+/** Payload first, then the repository's lookup, then the not-found screen. */
+function DealRoute() {
+  const { id } = useParams();
+  const location = useLocation();
+  const deal = dealFromRouteState(location.state) ?? findDealById(id);
+  return deal ? <DealDetailsPage deal={deal} /> : <NotFoundPage />;
+}
+
+/**
+ * Renders a screen afresh on every settings version, so texts and prices
+ * follow a new language or currency while the router and its route stay.
+ */
+function Versioned({ screen: Screen }: { screen: ComponentType }) {
+  useObservable(UserSettingsStore.version);
+  return <Screen />;
+}
+
+/**
+ * The address bar is the router's location. A start on "/" opens the shell once
+ * the onboarding is done; any start before that opens the onboarding.
+ */
+export function initialLocationFor(pathname: string, onboardingCompleted: boolean): string {
+  if (!onboardingCompleted) return '/onboarding';
+  return pathname;
+}
+
+export function createAppRouter() {
+  const { pathname, search, hash } = window.location;
+  const initial = initialLocationFor(pathname, OnboardingStore.isCompleted);
+  if (initial !== pathname) window.history.replaceState(null, '', initial);
+  else if (search || hash) window.history.replaceState(window.history.state, '', pathname + search + hash);
+  return createBrowserRouter([
+    { path: '/onboarding', element: <Versioned screen={OnboardingPage} /> },
+    { path: '/', element: <Versioned screen={MainShellPage} /> },
+    { path: '/legal', element: <Versioned screen={AboutLegalPage} /> },
+    { path: '/favorites', element: <Versioned screen={FavoritesPage} /> },
+    { path: '/deal/:id', element: <Versioned screen={DealRoute} /> },
+  ]);
+}
+
+export type AppRouter = ReturnType<typeof createAppRouter>;

@@ -1,0 +1,87 @@
+import { useEffect, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { ObservableValue } from '../core/observable-value';
+import { useObservable } from '../core/use-observable';
+import { DealsRepository } from '../features/deals/data/deals-repository';
+import { FavoritesStore } from '../features/favorites/favorites-store';
+import { OnboardingStore } from '../features/onboarding/onboarding-store';
+import { UserSettingsStore } from '../features/settings/settings-store';
+import { AnimatedSplashPage } from '../features/splash/pages/animated-splash-page';
+import { platform } from '../platform/platform';
+import { createAppRouter, type AppRouter } from './app-router';
+import { runStartupSequence, type StartupStep } from './startup';
+import { StartupErrorPage } from './startup-error-page';
+
+export type StartupState =
+  | { status: 'starting' }
+  | { status: 'running'; router: AppRouter }
+  | { status: 'failed'; error: unknown };
+
+/** The four initialisations, in the order they must run. */
+export const startupSteps: readonly StartupStep[] = [
+  () => FavoritesStore.init(),
+  () => UserSettingsStore.init(),
+  () => OnboardingStore.init(),
+  () => DealsRepository.instance.init(),
+];
+
+/** Owns the start-up run: splash while it runs, router or error screen after. */
+export class StartupController {
+  readonly state = new ObservableValue<StartupState>({ status: 'starting' });
+  readonly #steps: readonly StartupStep[];
+  readonly #createRouter: () => AppRouter;
+  #run = 0;
+  #started = false;
+
+  constructor(steps: readonly StartupStep[] = startupSteps, createRouter: () => AppRouter = createAppRouter) {
+    this.#steps = steps;
+    this.#createRouter = createRouter;
+  }
+
+  /** Starts the first run; later calls do nothing. */
+  start(): void {
+    if (this.#started) return;
+    this.#started = true;
+    void this.#bootstrap();
+  }
+
+  /** A fresh run of the whole sequence, splash included. */
+  retry(): void {
+    if (this.state.value.status !== 'failed') return;
+    void this.#bootstrap();
+  }
+
+  async #bootstrap(): Promise<void> {
+    const run = ++this.#run;
+    this.state.value = { status: 'starting' };
+    try {
+      await runStartupSequence(platform().clock, this.#steps);
+      const router = this.#createRouter();
+      if (run === this.#run) this.state.value = { status: 'running', router };
+    } catch (error) {
+      if (run === this.#run) this.state.value = { status: 'failed', error };
+    }
+  }
+}
+
+export function PennyfoldApp({ controller: given }: { controller?: StartupController }) {
+  const [controller] = useState(() => given ?? new StartupController());
+  const state = useObservable(controller.state);
+
+  useEffect(() => {
+    controller.start();
+  }, [controller]);
+
+  useEffect(() => {
+    document.title = 'Pennyfold';
+  }, []);
+
+  switch (state.status) {
+    case 'starting':
+      return <AnimatedSplashPage />;
+    case 'failed':
+      return <StartupErrorPage onRetry={() => controller.retry()} />;
+    case 'running':
+      return <RouterProvider router={state.router} />;
+  }
+}

@@ -1,0 +1,5 @@
+import { createRoot } from 'react-dom/client';
+import { PennyfoldApp } from './app/app';
+import './app/global.css';
+
+createRoot(document.getElementById('root')!).render(<PennyfoldApp />);
