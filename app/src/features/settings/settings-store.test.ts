@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '../../platform/key-value-store';
+import { defaultApiBaseUrl, setPlatform } from '../../platform/platform';
+import { createFakePlatform } from '../../platform/testing';
+import { UserSettingsStore } from './settings-store';
+
+async function initWith(stored: Record<string, string>): Promise<MemoryKeyValueStore> {
+  const store = new MemoryKeyValueStore(stored);
+  setPlatform(createFakePlatform({ store }));
+  await UserSettingsStore.init();
+  return store;
+}
+
+afterEach(() => {
+  UserSettingsStore.resetForTesting();
+  setPlatform(null);
+});
+
+describe('UserSettingsStore.init', () => {
+  const fallback = defaultApiBaseUrl();
+
+  it.each<[string, Record<string, string>, () => unknown, unknown]>([
+    ['lower-case currency is not allowed', { user_currency: 'usd' }, () => UserSettingsStore.currency.value, 'USD'],
+    ['allowed currency', { user_currency: 'UZS' }, () => UserSettingsStore.currency.value, 'UZS'],
+    ['language code shown by name', { user_language: 'ru' }, () => UserSettingsStore.language.value, 'Русский'],
+    ['language code of ru', { user_language: 'ru' }, () => UserSettingsStore.languageCode, 'ru'],
+    ['zh-Hans', { user_language: 'zh-Hans' }, () => UserSettingsStore.languageCode, 'zh'],
+    ['unknown language', { user_language: 'it' }, () => UserSettingsStore.language.value, 'English'],
+    ['unknown country', { user_country: 'France' }, () => UserSettingsStore.country.value, 'Uzbekistan'],
+    ['country code of the UK', { user_country: 'United Kingdom' }, () => UserSettingsStore.selectedCountryCode, 'UK'],
+    ['market country normalised', { market_country_code: ' de ' }, () => UserSettingsStore.marketCountryCode.value, 'DE'],
+    ['market country of three letters', { market_country_code: 'DEU' }, () => UserSettingsStore.marketCountryCode.value, ''],
+    ['private server address', { user_api_base_url: 'http://192.168.1.5:8080/api' }, () => UserSettingsStore.apiBaseUrl.value, fallback],
+    ['172.25 address', { user_api_base_url: 'http://172.25.3.4/api' }, () => UserSettingsStore.apiBaseUrl.value, fallback],
+    ['172.2 address', { user_api_base_url: 'http://172.2.0.1/api' }, () => UserSettingsStore.apiBaseUrl.value, fallback],
+    ['loopback address', { user_api_base_url: 'http://localhost:8080' }, () => UserSettingsStore.apiBaseUrl.value, fallback],
+    ['emulator host alias', { user_api_base_url: 'http://10.0.2.2:8080' }, () => UserSettingsStore.apiBaseUrl.value, fallback],
+    ['no scheme', { user_api_base_url: 'deals.pennyfold.app/api' }, () => UserSettingsStore.apiBaseUrl.value, fallback],
+    ['public address trimmed', { user_api_base_url: '  https://deals.pennyfold.app/api  ' }, () => UserSettingsStore.apiBaseUrl.value, 'https://deals.pennyfold.app/api'],
+    ['172.32 is public', { user_api_base_url: 'http://172.32.0.1/api' }, () => UserSettingsStore.apiBaseUrl.value, 'http://172.32.0.1/api'],
+  ])('%s', async (_name, stored, read, expected) => {
+    await initWith(stored);
+    expect(read()).toBe(expected);
+  });
+
+  it('writes back only the repaired server address, and bumps once', async () => {
+    const store = await initWith({ user_api_base_url: 'http://192.168.1.5/api', user_currency: 'usd' });
+    expect(store.peek('user_api_base_url')).toBe(defaultApiBaseUrl());
+    expect(store.peek('user_currency')).toBe('usd');
+    expect(UserSettingsStore.version.value).toBe(1);
+  });
+
+  it('passes a failing store on', async () => {
+    const store = new MemoryKeyValueStore();
+    store.failWith = new Error('disk gone');
+    setPlatform(createFakePlatform({ store }));
+    await expect(UserSettingsStore.init()).rejects.toThrow('disk gone');
+  });
+});
+
+describe('UserSettingsStore setters', () => {
+  let store: MemoryKeyValueStore;
+  beforeEach(async () => {
+    store = await initWith({});
+  });
+
+  it('setLanguage maps, persists and bumps even when unchanged', async () => {
+    await UserSettingsStore.setLanguage('it');
+    expect(UserSettingsStore.language.value).toBe('English');
+    await UserSettingsStore.setLanguage('uz');
+    expect(store.peek('user_language')).toBe('O‘zbekcha');
+    expect(UserSettingsStore.version.value).toBe(3);
+  });
+
+  it('setCurrency and setCountry ignore values outside their lists', async () => {
+    await UserSettingsStore.setCurrency('JPY');
+    await UserSettingsStore.setCountry('France');
+    expect(UserSettingsStore.version.value).toBe(1);
+    await UserSettingsStore.setCurrency('EUR');
+    await UserSettingsStore.setCountry('Germany');
+    expect([store.peek('user_currency'), store.peek('user_country')]).toEqual(['EUR', 'Germany']);
+    expect(UserSettingsStore.version.value).toBe(3);
+  });
+
+  it.each([
+    [' de ', 'DE', 'DE'],
+    ['All', '', undefined],
+    ['', '', undefined],
+    ['DEU', '', undefined],
+  ])('setMarketCountryCode(%j) → %j', async (input, value, stored) => {
+    await UserSettingsStore.setMarketCountryCode('TR');
+    await UserSettingsStore.setMarketCountryCode(input);
+    expect(UserSettingsStore.marketCountryCode.value).toBe(value);
+    expect(store.peek('market_country_code')).toBe(stored);
+    expect(UserSettingsStore.version.value).toBe(1);
+  });
+
+  it('setMarketCountryCode with the current value writes nothing', async () => {
+    await UserSettingsStore.setMarketCountryCode('DE');
+    const writes = store.writes;
+    await UserSettingsStore.setMarketCountryCode('de');
+    expect(store.writes).toBe(writes);
+  });
+});
+
+describe('price formatting', () => {
+  it.each<[string, string, number, string]>([
+    ['USD', 'USD', 1234.5, 'USD 1,234.50'],
+    ['USD', ' eur ', 5, 'EUR 5.00'],
+    ['UZS', '', 12345.6, 'UZS 12,346'],
+    ['USD', 'UZS', 1023360, 'UZS 1,023,360'],
+    ['USD', 'USD', -1234.5, 'USD -1,234.50'],
+    ['USD', 'JPY', 999.5, 'JPY 1,000'],
+  ])('user currency %s: formatNativeAmount(%j, %d)', (userCurrency, code, amount, expected) => {
+    UserSettingsStore.currency.value = userCurrency;
+    expect(UserSettingsStore.formatNativeAmount(code, amount)).toBe(expected);
+    expect(UserSettingsStore.formatDealPrice(code, amount)).toBe(expected);
+  });
+
+  it.each([
+    ['UZS', 'UZS 1,280,000'],
+    ['EUR', 'EUR 92.00'],
+    ['USD', 'USD 100.00'],
+  ])('formatUsd(100) in %s', (currency, expected) => {
+    UserSettingsStore.currency.value = currency;
+    expect(UserSettingsStore.formatUsd(100)).toBe(expected);
+  });
+});
