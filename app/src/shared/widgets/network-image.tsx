@@ -1,0 +1,57 @@
+import { ImageOff, LoaderCircle } from 'lucide-react';
+import { useState } from 'react';
+import styles from './network-image.module.css';
+
+export interface NetworkImageProps {
+  src: string;
+  alt: string;
+  /** `contain` shows the whole picture; `cover` fills the box and crops. */
+  fit?: 'cover' | 'contain';
+  /** Size of the no-image icon; the spinner scales with it. */
+  iconSize?: number;
+  className?: string;
+}
+
+type Status = 'loading' | 'loaded' | 'failed';
+
+/**
+ * A picture from the network: a pale box with a spinner while it loads, and a
+ * pale box with a no-image icon when the address is empty or fails to load.
+ * Fills its parent; the parent gives the size.
+ */
+export function NetworkImage({ src, alt, fit = 'cover', iconSize = 28, className }: NetworkImageProps) {
+  const address = src.trim();
+  // The status belongs to one address; a new address starts loading again.
+  const [state, setState] = useState<{ address: string; status: Status }>({ address, status: 'loading' });
+  const status: Status = address.length === 0 ? 'failed' : state.address === address ? state.status : 'loading';
+  const classes = [styles.box, className].filter(Boolean).join(' ');
+
+  return (
+    <div className={classes} data-image-status={status}>
+      {address.length > 0 && status !== 'failed' && (
+        <img
+          key={address}
+          className={styles.image}
+          style={{ objectFit: fit }}
+          src={address}
+          alt={alt}
+          loading="lazy"
+          decoding="async"
+          data-loaded={status === 'loaded'}
+          onLoad={() => setState({ address, status: 'loaded' })}
+          onError={() => setState({ address, status: 'failed' })}
+        />
+      )}
+      {status === 'loading' && (
+        <span className={styles.placeholder} aria-hidden="true">
+          <LoaderCircle className={styles.spinner} size={Math.max(18, Math.round(iconSize * 0.7))} strokeWidth={2.4} />
+        </span>
+      )}
+      {status === 'failed' && (
+        <span className={styles.placeholder} {...(alt ? { role: 'img', 'aria-label': alt } : { 'aria-hidden': true })}>
+          <ImageOff size={iconSize} strokeWidth={1.8} />
+        </span>
+      )}
+    </div>
+  );
+}
