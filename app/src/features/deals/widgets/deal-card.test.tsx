@@ -1,0 +1,139 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../../platform/platform';
+import { createFakePlatform } from '../../../platform/testing';
+import { FavoritesStore } from '../../favorites/favorites-store';
+import { UserSettingsStore } from '../../settings/settings-store';
+import { Deal, type DealFields } from '../models/deal';
+import { DealCard } from './deal-card';
+
+function deal(overrides: Partial<DealFields> = {}): Deal {
+  return new Deal({
+    id: 'ali-7',
+    title: 'Smart Watch with AMOLED Display',
+    description: '',
+    imageUrl: 'https://img.test/watch.png',
+    platform: 'AliExpress',
+    category: 'Smart Watches',
+    oldPrice: 129.99,
+    currentPrice: 79.99,
+    currency: 'USD',
+    productUrl: 'https://aliexpress.test/item/7',
+    rating: 4.5,
+    reviewCount: 320,
+    freeShipping: false,
+    verified: false,
+    shipsTo: [],
+    ...overrides,
+  });
+}
+
+function renderCard(d: Deal = deal()) {
+  const onOpen = vi.fn();
+  const view = render(<DealCard deal={d} onOpen={onOpen} />);
+  const card = view.container.querySelector('article')!;
+  return { onOpen, card };
+}
+
+function heartOf() {
+  return screen.getAllByRole('button').find((b) => b.hasAttribute('aria-pressed'))!;
+}
+
+beforeEach(() => {
+  setPlatform(createFakePlatform());
+});
+
+afterEach(() => {
+  FavoritesStore.resetForTesting();
+  UserSettingsStore.resetForTesting();
+  setPlatform(null);
+});
+
+describe('DealCard', () => {
+  it('opens with the deal when the card is tapped', async () => {
+    const d = deal();
+    const { onOpen } = renderCard(d);
+    await userEvent.click(screen.getByRole('button', { name: d.title }));
+    expect(onOpen).toHaveBeenCalledExactlyOnceWith(d);
+  });
+
+  it('saves and unsaves with the heart without opening the card', async () => {
+    const { onOpen } = renderCard();
+    const heart = heartOf();
+    expect(heart).toHaveAttribute('aria-pressed', 'false');
+
+    await userEvent.click(heart);
+    expect([...FavoritesStore.ids.value]).toEqual(['ali-7']);
+    expect(heart).toHaveAttribute('aria-pressed', 'true');
+
+    await userEvent.click(heart);
+    expect(FavoritesStore.ids.value.has('ali-7')).toBe(false);
+    expect(heart).toHaveAttribute('aria-pressed', 'false');
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+
+  it('follows the saved ids when they change elsewhere', async () => {
+    renderCard();
+    await act(() => FavoritesStore.toggle('ali-7'));
+    expect(heartOf()).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it.each([
+    // oldPrice, currentPrice, pill, old price shown
+    [129.99, 79.99, '-38%', 'USD 129.99'],
+    [100, 99.5, null, 'USD 100.00'],
+    [100, 100, null, null],
+    [0, 50, null, null],
+  ])('old %d, current %d: pill %s, old price %s', (oldPrice, currentPrice, pill, oldText) => {
+    const { card } = renderCard(deal({ oldPrice, currentPrice }));
+    expect(within(card).getByText(`USD ${currentPrice.toFixed(2)}`)).toBeInTheDocument();
+    const pills = within(card).queryAllByText(/^-\d+%$/);
+    expect(pills.map((p) => p.textContent)).toEqual(pill ? [pill] : []);
+    const struck = card.querySelector('s');
+    expect(struck?.textContent ?? null).toBe(oldText);
+  });
+
+  it.each([
+    [4.5, 320, '4.5'],
+    [4, 12, '4.0'],
+    [4.6, 0, null],
+    [0, 50, null],
+  ])('rating %d with %d reviews shows %s', (rating, reviewCount, shown) => {
+    const { card } = renderCard(deal({ rating, reviewCount }));
+    const text = within(card).queryByText(/^\d\.\d$/);
+    expect(text?.textContent ?? null).toBe(shown);
+  });
+
+  it('shows the platform and the verified tick only for verified deals', () => {
+    const { card } = renderCard(deal({ verified: true, platform: 'eBay' }));
+    expect(within(card).getByText('eBay')).toBeInTheDocument();
+    expect(within(card).getByTestId('verified-tick')).toBeInTheDocument();
+  });
+
+  it.each([
+    // country, deal, badges in order
+    ['Germany', { freeShipping: true, shipsTo: ['US', 'UZ'] }, []],
+    ['Uzbekistan', { freeShipping: true, shipsTo: ['US', 'UZ'] }, ['Free shipping', 'Ships to your country']],
+    ['Uzbekistan', { freeShipping: false, shipsTo: ['UZ'] }, ['Ships to your country']],
+    ['United Kingdom', { oldPrice: 100, currentPrice: 55, verified: true, freeShipping: true, shipsTo: ['UK'] }, ['Hot deal', 'Free shipping', 'Ships to your country']],
+    ['United Kingdom', { oldPrice: 100, currentPrice: 55, rating: 4.3, shipsTo: ['GB'] }, []],
+  ] as const)('for a user in %s shows the badges %j', async (country, fields, badges) => {
+    await UserSettingsStore.setCountry(country);
+    const { card } = renderCard(deal({ ...fields, shipsTo: [...fields.shipsTo] }));
+    expect(within(card).queryAllByRole('listitem').map((li) => li.textContent)).toEqual(badges);
+  });
+
+  it('redraws its badges when the user changes the country', async () => {
+    const { card } = renderCard(deal({ shipsTo: ['DE'] }));
+    expect(within(card).queryByText('Ships to your country')).toBeNull();
+    await act(() => UserSettingsStore.setCountry('Germany'));
+    expect(within(card).getByText('Ships to your country')).toBeInTheDocument();
+  });
+
+  it('shows the no-image box for a deal without a picture', () => {
+    const { card } = renderCard(deal({ imageUrl: '' }));
+    expect(card.querySelector('img')).toBeNull();
+    expect(card.querySelector('[data-image-status="failed"]')).not.toBeNull();
+  });
+});
