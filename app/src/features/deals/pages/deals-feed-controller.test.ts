@@ -1,0 +1,295 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ObservableValue } from '../../../core/observable-value';
+import { FakeClock, flushMicrotasks } from '../../../platform/clock';
+import { UserSettingsStore } from '../../settings/settings-store';
+import { DealSort } from '../api/deal-api-query';
+import { DealFacets } from '../api/deal-facets';
+import { Deal } from '../models/deal';
+import { DealFilters } from '../models/deal-filters';
+import type { DealQuery } from '../models/deal-query';
+import { DealSearchResult } from '../models/deal-search-result';
+import { appendUniqueDeals, DealsFeedController, type FeedRepository, type FeedSettings } from './deals-feed-controller';
+
+const deal = (id: string) =>
+  Deal.fromJson({ id, title: `Deal ${id}`, imageUrl: 'https://img.test/x.png', platform: 'Amazon', category: 'Headphones', oldPrice: 100, currentPrice: 50, productUrl: 'https://www.amazon.com/dp/x' });
+const deals = (...ids: string[]) => ids.map(deal);
+
+interface PendingCall {
+  query: DealQuery;
+  page: number;
+  resolve(result: DealSearchResult): void;
+  reject(error: Error): void;
+}
+
+class FakeRepository implements FeedRepository {
+  readonly revision = new ObservableValue(0);
+  facets = DealFacets.empty;
+  totalAvailableCount = 3;
+  maxAvailablePrice = 500;
+  local: readonly Deal[] = deals('local-1', 'local-2');
+  categories = ['All', 'Headphones', 'Electronics', 'Toys', 'Home', 'Office', 'Gaming'];
+  countries = ['All', 'US', 'UZ'];
+  readonly calls: PendingCall[] = [];
+  refreshes = 0;
+
+  searchDeals(): DealSearchResult {
+    return new DealSearchResult(this.local, this.local.length);
+  }
+  searchDealsFromApi(query: DealQuery, page: number): Promise<DealSearchResult> {
+    return new Promise((resolve, reject) => this.calls.push({ query, page, resolve, reject }));
+  }
+  estimateTotalForQuery(_query: DealQuery, serverTotal: number): number {
+    return serverTotal;
+  }
+  getPlatforms() {
+    return ['All', 'Amazon'];
+  }
+  getCategories() {
+    return this.categories;
+  }
+  getShippingCountries() {
+    return this.countries;
+  }
+  async refresh() {
+    this.refreshes++;
+  }
+  get last(): PendingCall {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
+class FakeSettings implements FeedSettings {
+  readonly marketCountryCode: ObservableValue<string>;
+  readonly written: string[] = [];
+  constructor(initial = '') {
+    this.marketCountryCode = new ObservableValue(initial);
+  }
+  async setMarketCountryCode(code: string) {
+    this.written.push(code);
+    this.marketCountryCode.value = code.trim().toUpperCase();
+  }
+}
+
+function setup(market = '') {
+  const repository = new FakeRepository();
+  const settings = new FakeSettings(market);
+  const clock = new FakeClock();
+  const controller = new DealsFeedController(repository, settings, clock);
+  return { repository, settings, clock, controller };
+}
+
+/** Starts the feed and answers its first page. */
+async function started(firstPage = deals('a', 'b'), total = 100, market = '') {
+  const env = setup(market);
+  env.controller.start();
+  env.repository.last.resolve(new DealSearchResult(firstPage, total));
+  await flushMicrotasks();
+  return env;
+}
+
+afterEach(() => {
+  UserSettingsStore.resetForTesting();
+});
+
+describe('appendUniqueDeals', () => {
+  it('appends new ids only, first occurrence winning, and keeps the list when nothing comes', () => {
+    const existing = deals('a', 'b');
+    expect(appendUniqueDeals(existing, [])).toBe(existing);
+    expect(appendUniqueDeals(existing, deals('b', 'c', 'c', 'a', 'd')).map((d) => d.id)).toEqual(['a', 'b', 'c', 'd']);
+  });
+});
+
+describe('DealsFeedController', () => {
+  it('starts on the market country: DE filters the first request and shows a badge', async () => {
+    const { controller, repository } = setup('DE');
+    expect(controller.state.filters.selectedCountryCode).toBe('DE');
+    expect(controller.activeFilterCount).toBe(1);
+    controller.start();
+    expect(repository.last.query.filters.selectedCountryCode).toBe('DE');
+    expect(repository.last.page).toBe(1);
+
+    const fresh = setup('');
+    expect(fresh.controller.state.filters.shipToCountry).toBe('All');
+    expect(fresh.controller.activeFilterCount).toBe(0);
+  });
+
+  it('sends one request 350 ms after the last of five quick keystrokes, keeping the list meanwhile', async () => {
+    const { controller, repository, clock } = await started();
+    for (const text of ['h', 'he', 'hea', 'head', 'headp']) {
+      controller.onSearchChanged(text);
+      await clock.advance(100);
+    }
+    expect(repository.calls).toHaveLength(1);
+    await clock.advance(249);
+    expect(repository.calls).toHaveLength(1);
+    await clock.advance(1);
+    expect(repository.calls).toHaveLength(2);
+    expect(repository.last.query.searchText).toBe('headp');
+    expect(controller.state.loadingFirstPage).toBe(true);
+    expect(controller.shownDeals.map((d) => d.id)).toEqual(['a', 'b']);
+  });
+
+  it('drops a stale reset result even when it arrives last', async () => {
+    const { controller, repository } = await started();
+    controller.selectCategory('Headphones');
+    const older = repository.last;
+    controller.selectCategory('Electronics');
+    const newer = repository.last;
+    newer.resolve(new DealSearchResult(deals('new'), 1));
+    await flushMicrotasks();
+    older.resolve(new DealSearchResult(deals('old'), 1));
+    await flushMicrotasks();
+    expect(controller.state.serverDeals.map((d) => d.id)).toEqual(['new']);
+    expect(controller.state.loadingFirstPage).toBe(false);
+  });
+
+  it('never starts a next page while another load runs', async () => {
+    const { controller, repository } = await started();
+    controller.handleScroll(10_000, 10_000);
+    expect(repository.calls).toHaveLength(2);
+    expect(repository.last.page).toBe(2);
+    controller.handleScroll(10_000, 10_000);
+    controller.loadMore();
+    expect(repository.calls).toHaveLength(2);
+
+    controller.selectCategory('Home');
+    controller.handleScroll(10_000, 10_000);
+    expect(repository.calls).toHaveLength(3);
+    expect(repository.last.page).toBe(1);
+  });
+
+  it.each([
+    ['far from the end', 1_000, 10_000, 1],
+    ['exactly 700 px from the end', 9_300, 10_000, 2],
+  ])('scrolling %s', async (_name, offset, extent, calls) => {
+    const { controller, repository } = await started();
+    controller.handleScroll(offset, extent);
+    expect(repository.calls).toHaveLength(calls);
+  });
+
+  it('adds nothing for a page of repeated ids and keeps paging; an empty page ends it', async () => {
+    const { controller, repository } = await started(deals('a', 'b'), 10);
+    controller.loadMore();
+    repository.last.resolve(new DealSearchResult(deals('a', 'b'), 10));
+    await flushMicrotasks();
+    expect(controller.state.serverDeals.map((d) => d.id)).toEqual(['a', 'b']);
+    expect(controller.state.hasMore).toBe(true);
+    expect(controller.state.serverPage).toBe(2);
+
+    controller.loadMore();
+    expect(repository.last.page).toBe(3);
+    repository.last.resolve(new DealSearchResult([], 10));
+    await flushMicrotasks();
+    expect(controller.state.hasMore).toBe(false);
+    controller.loadMore();
+    expect(repository.calls).toHaveLength(3);
+  });
+
+  it('falls back to the local result with the cached banner when the first page fails', async () => {
+    const { controller, repository } = setup();
+    controller.start();
+    repository.last.reject(new Error('offline'));
+    await flushMicrotasks();
+    expect(controller.state.inlineStatus).toBe('Live filters are unavailable. Showing cached results.');
+    expect(controller.shownDeals.map((d) => d.id)).toEqual(['local-1', 'local-2']);
+    expect(controller.shownTotal).toBe(2);
+    expect(controller.state.hasMore).toBe(false);
+  });
+
+  it('keeps the deals and stops paging when a next page fails', async () => {
+    const { controller, repository } = await started(deals('a', 'b'), 50);
+    controller.loadMore();
+    repository.last.reject(new Error('timeout'));
+    await flushMicrotasks();
+    expect(controller.state.inlineStatus).toBe('Could not load more deals. Try again in a moment.');
+    expect(controller.state.serverDeals.map((d) => d.id)).toEqual(['a', 'b']);
+    expect(controller.state).toMatchObject({ serverTotal: 50, serverPage: 1, hasMore: false, loadingMore: false });
+  });
+
+  it('shows the Russian banner in Russian', async () => {
+    UserSettingsStore.language.value = 'Русский';
+    const { controller, repository } = setup();
+    controller.start();
+    repository.last.reject(new Error('offline'));
+    await flushMicrotasks();
+    expect(controller.state.inlineStatus).toBe('Live-фильтры недоступны. Показываем сохранённые результаты.');
+  });
+
+  it('counts a changed sort in the badge without offering the clear bar', async () => {
+    const { controller, repository } = await started();
+    await controller.applyFilterSheet({ filters: controller.state.filters, sort: DealSort.newest });
+    expect(controller.activeFilterCount).toBe(1);
+    expect(controller.state.filters.hasActiveFilters).toBe(false);
+    expect(controller.hasSearchText).toBe(false);
+    expect(repository.last.query.sort).toBe(DealSort.newest);
+  });
+
+  it('applying the sheet stores its country as the market country and reloads once', async () => {
+    const { controller, repository, settings } = await started();
+    const calls = repository.calls.length;
+    await controller.applyFilterSheet({ filters: new DealFilters({ shipToCountry: 'UZ', minDiscount: 30 }), sort: DealSort.discountHighToLow });
+    expect(settings.written).toEqual(['UZ']);
+    expect(repository.calls).toHaveLength(calls + 1);
+    expect(repository.last.query.filters.minDiscount).toBe(30);
+
+    await controller.applyFilterSheet(null);
+    expect(repository.calls).toHaveLength(calls + 1);
+  });
+
+  it('clearing the filters clears the market country and the sort, keeping the search text', async () => {
+    const { controller, repository, settings } = await started(deals('a'), 1, 'DE');
+    controller.onSearchChanged('lamp');
+    await controller.clearFilters();
+    expect(settings.written).toEqual(['']);
+    expect(controller.state.filters.selectedCountryCode).toBe('');
+    expect(controller.state.sortOrder).toBe(DealSort.discountHighToLow);
+    expect(controller.state.searchText).toBe('lamp');
+    expect(repository.last.query.filters.hasActiveFilters).toBe(false);
+  });
+
+  it('follows a market country chosen elsewhere, but not its own writes', async () => {
+    const { controller, repository, settings } = await started();
+    settings.marketCountryCode.value = 'TR';
+    expect(repository.last.query.filters.selectedCountryCode).toBe('TR');
+    const calls = repository.calls.length;
+    await controller.applyFilterSheet({ filters: new DealFilters({ shipToCountry: 'US' }), sort: DealSort.discountHighToLow });
+    expect(repository.calls).toHaveLength(calls + 1);
+  });
+
+  it('toggles quick categories together and "All" clears them', async () => {
+    const { controller } = await started();
+    controller.selectCategory('Headphones');
+    controller.selectCategory('Toys');
+    expect(controller.state.filters.selectedCategories).toEqual(['Headphones', 'Toys']);
+    controller.selectCategory('Headphones');
+    expect(controller.state.filters.selectedCategories).toEqual(['Toys']);
+    controller.selectCategory('All');
+    expect(controller.state.filters.selectedCategories).toEqual([]);
+    expect(controller.quickCategories).toEqual(['Headphones', 'Electronics', 'Toys', 'Home', 'Office']);
+  });
+
+  it('adds a selected country missing from the options after "All"', async () => {
+    const { controller } = setup('DE');
+    expect(controller.countries).toEqual(['All', 'DE', 'US', 'UZ']);
+  });
+
+  it('shows a total of 0 while a non-silent reset runs', async () => {
+    const { controller } = await started(deals('a'), 40);
+    expect(controller.shownTotal).toBe(40);
+    controller.selectCategory('Home');
+    expect(controller.shownTotal).toBe(0);
+    expect(controller.shownDeals).toHaveLength(0);
+  });
+
+  it('ignores late answers and timers once disposed', async () => {
+    const { controller, repository, clock } = await started();
+    controller.onSearchChanged('x');
+    controller.dispose();
+    await clock.advance(1000);
+    expect(repository.calls).toHaveLength(1);
+    let emitted = 0;
+    controller.subscribe(() => emitted++);
+    repository.revision.value = 5;
+    expect(emitted).toBe(0);
+  });
+});

@@ -1,0 +1,363 @@
+import type { ObservableValue } from '../../../core/observable-value';
+import type { Clock, TimerHandle } from '../../../platform/clock';
+import { AppStrings } from '../../settings/app-strings';
+import { DealSort } from '../api/deal-api-query';
+import type { DealFacets } from '../api/deal-facets';
+import type { Deal } from '../models/deal';
+import { DealFilters } from '../models/deal-filters';
+import { DealQuery } from '../models/deal-query';
+import type { DealSearchResult } from '../models/deal-search-result';
+
+/** What the feed needs from the catalogue. */
+export interface FeedRepository {
+  readonly revision: ObservableValue<number>;
+  readonly facets: DealFacets;
+  readonly totalAvailableCount: number;
+  readonly maxAvailablePrice: number;
+  searchDeals(query: DealQuery): DealSearchResult;
+  searchDealsFromApi(query: DealQuery, page: number): Promise<DealSearchResult>;
+  estimateTotalForQuery(query: DealQuery, serverTotal: number): number;
+  getPlatforms(): readonly string[];
+  getCategories(): readonly string[];
+  getShippingCountries(): readonly string[];
+  refresh(): Promise<void>;
+}
+
+/** What the feed needs from the settings. */
+export interface FeedSettings {
+  readonly marketCountryCode: ObservableValue<string>;
+  setMarketCountryCode(code: string): Promise<void>;
+}
+
+export interface DealFilterSheetResult {
+  filters: DealFilters;
+  sort: DealSort;
+}
+
+export interface FeedState {
+  readonly filters: DealFilters;
+  readonly sortOrder: DealSort;
+  readonly searchText: string;
+  readonly serverDeals: readonly Deal[];
+  readonly serverTotal: number;
+  readonly serverPage: number;
+  readonly useServerResults: boolean;
+  readonly loadingFirstPage: boolean;
+  readonly loadingMore: boolean;
+  readonly hasMore: boolean;
+  readonly inlineStatus: string | null;
+}
+
+export const SEARCH_DEBOUNCE_MS = 350;
+export const PAGING_THRESHOLD_PX = 700;
+
+type Listener = () => void;
+
+/** Appends the incoming deals whose ids are new; the first occurrence of an id wins. */
+export function appendUniqueDeals(existing: readonly Deal[], incoming: readonly Deal[]): readonly Deal[] {
+  if (incoming.length === 0) return existing;
+  const seen = new Set(existing.map((deal) => deal.id));
+  const result = [...existing];
+  for (const deal of incoming) {
+    if (seen.has(deal.id)) continue;
+    seen.add(deal.id);
+    result.push(deal);
+  }
+  return result;
+}
+
+/**
+ * State and rules of the deals feed: debounced search, quick categories, filters,
+ * the market country link, and paging in which only the newest reset is shown.
+ */
+export class DealsFeedController {
+  readonly #repository: FeedRepository;
+  readonly #settings: FeedSettings;
+  readonly #clock: Clock;
+  readonly #listeners = new Set<Listener>();
+  readonly #cleanups: Array<() => void> = [];
+  #state: FeedState;
+  #requestGeneration = 0;
+  #searchDebounce: TimerHandle | null = null;
+  #disposed = false;
+  #started = false;
+
+  constructor(repository: FeedRepository, settings: FeedSettings, clock: Clock) {
+    this.#repository = repository;
+    this.#settings = settings;
+    this.#clock = clock;
+    const market = settings.marketCountryCode.value;
+    this.#state = {
+      filters: DealFilters.defaults.copyWith({ shipToCountry: market === '' ? 'All' : market }),
+      sortOrder: DealSort.discountHighToLow,
+      searchText: '',
+      serverDeals: [],
+      serverTotal: 0,
+      serverPage: 1,
+      useServerResults: false,
+      loadingFirstPage: false,
+      loadingMore: false,
+      hasMore: true,
+      inlineStatus: null,
+    };
+  }
+
+  // ---- observation ---------------------------------------------------------
+
+  get state(): FeedState {
+    return this.#state;
+  }
+
+  get requestGeneration(): number {
+    return this.#requestGeneration;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  getSnapshot = (): FeedState => this.#state;
+
+  #set(changes: Partial<FeedState>): void {
+    this.#state = { ...this.#state, ...changes };
+    this.#emit();
+  }
+
+  #emit(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Listens to the catalogue and the market country, then loads the first page. */
+  start(): void {
+    if (this.#started || this.#disposed) return;
+    this.#started = true;
+    this.#cleanups.push(this.#repository.revision.subscribe(() => this.#handleRepositoryChanged()));
+    this.#cleanups.push(this.#settings.marketCountryCode.subscribe(() => this.#handleMarketCountryChanged()));
+    void this.loadServerDeals();
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#searchDebounce?.cancel();
+    this.#searchDebounce = null;
+    for (const cleanup of this.#cleanups.splice(0)) cleanup();
+    this.#listeners.clear();
+  }
+
+  // ---- derived values ------------------------------------------------------
+
+  get currentQuery(): DealQuery {
+    const { searchText, filters, sortOrder } = this.#state;
+    return new DealQuery({ searchText, filters, sort: sortOrder });
+  }
+
+  get localFilteredDeals(): readonly Deal[] {
+    return this.#repository.searchDeals(this.currentQuery).deals;
+  }
+
+  get featuredDeal(): Deal | null {
+    const query = new DealQuery({
+      searchText: '',
+      filters: DealFilters.defaults.copyWith({ shipToCountry: this.#state.filters.shipToCountry }),
+      sort: DealSort.discountHighToLow,
+    });
+    return this.#repository.searchDeals(query).deals[0] ?? null;
+  }
+
+  get quickCategories(): readonly string[] {
+    return this.#repository.getCategories().filter((category) => category !== 'All').slice(0, 5);
+  }
+
+  get countries(): readonly string[] {
+    const countries = this.#repository.getShippingCountries();
+    const code = this.#state.filters.selectedCountryCode;
+    if (code === '' || countries.includes(code)) return countries;
+    return ['All', code, ...countries.filter((country) => country !== 'All')];
+  }
+
+  get activeFilterCount(): number {
+    return this.#state.filters.activeCount + (this.#state.sortOrder === DealSort.discountHighToLow ? 0 : 1);
+  }
+
+  get shownDeals(): readonly Deal[] {
+    return this.#state.useServerResults ? this.#state.serverDeals : this.localFilteredDeals;
+  }
+
+  get shownTotal(): number {
+    const { useServerResults, serverDeals, serverTotal } = this.#state;
+    if (useServerResults) return serverDeals.length === 0 ? 0 : serverTotal;
+    return this.#repository.totalAvailableCount;
+  }
+
+  get hasSearchText(): boolean {
+    return this.#state.searchText.trim().length > 0;
+  }
+
+  /** Everything the filter sheet opens with. */
+  filterSheetInput() {
+    return {
+      filters: this.#state.filters,
+      platforms: this.#repository.getPlatforms(),
+      categories: this.#repository.getCategories(),
+      countries: this.countries,
+      sort: this.#state.sortOrder,
+      maxAvailablePrice: this.#repository.maxAvailablePrice,
+      facets: this.#repository.facets,
+    };
+  }
+
+  // ---- loading -------------------------------------------------------------
+
+  async loadServerDeals({ reset = true, silent = false }: { reset?: boolean; silent?: boolean } = {}): Promise<void> {
+    if (this.#disposed) return;
+    const current = this.#state;
+    if (!reset && (current.loadingMore || current.loadingFirstPage || !current.hasMore)) return;
+    if (reset) this.#requestGeneration++;
+    const generation = this.#requestGeneration;
+    const page = reset ? 1 : current.serverPage + 1;
+
+    if (reset) {
+      this.#set({
+        useServerResults: true,
+        inlineStatus: null,
+        loadingFirstPage: true,
+        loadingMore: false,
+        serverPage: 1,
+        hasMore: true,
+        ...(silent ? {} : { serverDeals: [], serverTotal: 0 }),
+      });
+    } else {
+      this.#set({ useServerResults: true, inlineStatus: null, loadingMore: true });
+    }
+
+    const query = this.currentQuery;
+    let result: DealSearchResult;
+    try {
+      result = await this.#repository.searchDealsFromApi(query, page);
+    } catch {
+      if (this.#disposed || generation !== this.#requestGeneration) return;
+      this.#handleLoadFailure(reset);
+      return;
+    }
+    if (this.#disposed || generation !== this.#requestGeneration) return;
+
+    const deals = reset ? result.deals : appendUniqueDeals(this.#state.serverDeals, result.deals);
+    const total = Math.max(deals.length, this.#repository.estimateTotalForQuery(query, result.total));
+    this.#set({
+      serverDeals: deals,
+      serverTotal: total,
+      serverPage: page,
+      inlineStatus: null,
+      loadingFirstPage: false,
+      loadingMore: false,
+      useServerResults: true,
+      hasMore: result.deals.length > 0 && deals.length < total,
+    });
+  }
+
+  #handleLoadFailure(reset: boolean): void {
+    if (reset) {
+      const local = this.#repository.searchDeals(this.currentQuery).deals;
+      this.#set({
+        serverDeals: local,
+        serverTotal: local.length,
+        inlineStatus: AppStrings.select(
+          'Live filters are unavailable. Showing cached results.',
+          'Live-фильтры недоступны. Показываем сохранённые результаты.',
+          'Live filtrlar mavjud emas. Saqlangan natijalar ko‘rsatilmoqda.',
+        ),
+        loadingFirstPage: false,
+        loadingMore: false,
+        hasMore: false,
+        useServerResults: true,
+      });
+    } else {
+      this.#set({
+        inlineStatus: AppStrings.select(
+          'Could not load more deals. Try again in a moment.',
+          'Не удалось загрузить ещё предложения. Попробуйте чуть позже.',
+          'Yana takliflarni yuklab bo‘lmadi. Birozdan keyin urinib ko‘ring.',
+        ),
+        loadingMore: false,
+        hasMore: false,
+      });
+    }
+  }
+
+  /** Loads the next page when the user is within 700 px of the end. */
+  handleScroll(offset: number, maxScrollExtent: number): void {
+    const { loadingFirstPage, loadingMore, hasMore } = this.#state;
+    if (loadingFirstPage || loadingMore || !hasMore) return;
+    if (offset >= maxScrollExtent - PAGING_THRESHOLD_PX) void this.loadServerDeals({ reset: false, silent: true });
+  }
+
+  loadMore(): void {
+    void this.loadServerDeals({ reset: false, silent: true });
+  }
+
+  refresh(): void {
+    void this.#repository.refresh();
+  }
+
+  // ---- user actions --------------------------------------------------------
+
+  onSearchChanged(text: string): void {
+    this.#set({ searchText: text });
+    this.#scheduleServerSearch();
+  }
+
+  #scheduleServerSearch(): void {
+    this.#searchDebounce?.cancel();
+    this.#searchDebounce = this.#clock.setTimeout(() => {
+      this.#searchDebounce = null;
+      if (!this.#disposed) void this.loadServerDeals({ silent: true });
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  clearSearch(): void {
+    this.#searchDebounce?.cancel();
+    this.#searchDebounce = null;
+    this.#set({ searchText: '' });
+    void this.loadServerDeals();
+  }
+
+  selectCategory(category: string): void {
+    const { filters } = this.#state;
+    if (category === 'All') {
+      this.#set({ filters: filters.copyWith({ clearCategories: true }) });
+    } else {
+      const selected = new Set(filters.selectedCategories);
+      if (selected.has(category)) selected.delete(category);
+      else selected.add(category);
+      this.#set({ filters: filters.copyWith({ categorySelections: [...selected] }) });
+    }
+    void this.loadServerDeals();
+  }
+
+  async clearFilters(): Promise<void> {
+    this.#set({ filters: DealFilters.defaults, sortOrder: DealSort.discountHighToLow });
+    await this.#settings.setMarketCountryCode('');
+    if (!this.#disposed) void this.loadServerDeals();
+  }
+
+  /** Takes what the filter sheet returned; a dismissed sheet gives null and changes nothing. */
+  async applyFilterSheet(result: DealFilterSheetResult | null): Promise<void> {
+    if (!result || this.#disposed) return;
+    this.#set({ filters: result.filters, sortOrder: result.sort });
+    await this.#settings.setMarketCountryCode(result.filters.selectedCountryCode);
+    if (!this.#disposed) void this.loadServerDeals();
+  }
+
+  #handleMarketCountryChanged(): void {
+    if (this.#disposed) return;
+    const code = this.#settings.marketCountryCode.value;
+    if (code === this.#state.filters.selectedCountryCode) return;
+    this.#set({ filters: this.#state.filters.copyWith({ shipToCountry: code === '' ? 'All' : code }) });
+    void this.loadServerDeals();
+  }
+
+  #handleRepositoryChanged(): void {
+    if (!this.#disposed) this.#emit();
+  }
+}
