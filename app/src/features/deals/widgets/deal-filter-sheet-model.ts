@@ -1,0 +1,132 @@
+import { AppStrings } from '../../settings/app-strings';
+import { DealSort } from '../api/deal-api-query';
+import type { DealFacets } from '../api/deal-facets';
+import { DealFilters, publicMarketplaceLabel } from '../models/deal-filters';
+
+export interface FilterSheetInput {
+  filters: DealFilters;
+  platforms: readonly string[];
+  categories: readonly string[];
+  countries: readonly string[];
+  sort: DealSort;
+  maxAvailablePrice: number;
+  facets: DealFacets;
+}
+
+/** The sheet's private copy of the feed's choices. */
+export interface FilterSheetState {
+  selectedPlatforms: readonly string[];
+  selectedCategories: readonly string[];
+  selectedCountry: string;
+  minDiscount: number;
+  maxPrice: number;
+  usePriceLimit: boolean;
+  sort: DealSort;
+  storeQuery: string;
+}
+
+export const DISCOUNT_CHOICES: readonly number[] = [0, 10, 20, 30, 40, 50, 70];
+
+/** Offered in this order; sorting by rating is not offered. */
+export const SHEET_SORTS: readonly DealSort[] = [
+  DealSort.discountHighToLow,
+  DealSort.bestMatch,
+  DealSort.newest,
+  DealSort.priceLowToHigh,
+  DealSort.priceHighToLow,
+];
+
+export const MAX_SLIDER_STEPS = 500;
+
+export function safeMaxPrice(maxAvailablePrice: number): number {
+  return maxAvailablePrice < 1 ? 1 : maxAvailablePrice;
+}
+
+/** Slider divisions: the rounded range top, at least 1 and at most 500. */
+export function sliderSteps(safeMax: number): number {
+  return Math.min(MAX_SLIDER_STEPS, Math.max(1, Math.round(safeMax)));
+}
+
+export function initialSheetState(input: FilterSheetInput): FilterSheetState {
+  const { filters } = input;
+  const country = filters.selectedCountryCode;
+  const hasLimit = filters.maxPrice !== null;
+  return {
+    selectedPlatforms: [...new Set(filters.selectedPlatforms)],
+    selectedCategories: [...new Set(filters.selectedCategories)],
+    selectedCountry: country === '' ? 'All' : country,
+    minDiscount: filters.minDiscount,
+    maxPrice: hasLimit ? (filters.maxPrice as number) : safeMaxPrice(input.maxAvailablePrice),
+    usePriceLimit: hasLimit,
+    sort: input.sort,
+    storeQuery: '',
+  };
+}
+
+export function clearedSheetState(input: FilterSheetInput): FilterSheetState {
+  return {
+    selectedPlatforms: [],
+    selectedCategories: [],
+    selectedCountry: 'All',
+    minDiscount: 0,
+    maxPrice: safeMaxPrice(input.maxAvailablePrice),
+    usePriceLimit: false,
+    sort: DealSort.discountHighToLow,
+    storeQuery: '',
+  };
+}
+
+/** "All" empties the set; any other value leaves it when present and joins at the end when absent. */
+export function toggleSelection(selected: readonly string[], value: string): readonly string[] {
+  if (value === 'All') return [];
+  return selected.includes(value) ? selected.filter((item) => item !== value) : [...selected, value];
+}
+
+/** "All" always stays; others when they contain the store search text. */
+export function visiblePlatforms(platforms: readonly string[], storeQuery: string): readonly string[] {
+  const query = storeQuery.trim().toLowerCase();
+  if (query === '') return platforms;
+  return platforms.filter((platform) => platform === 'All' || platform.toLowerCase().includes(query));
+}
+
+export function currentFilters(state: FilterSheetState): DealFilters {
+  return new DealFilters({
+    platformSelections: state.selectedPlatforms,
+    categorySelections: state.selectedCategories,
+    shipToCountry: state.selectedCountry,
+    minDiscount: state.minDiscount,
+    maxPrice: state.usePriceLimit ? state.maxPrice : null,
+  });
+}
+
+export function platformLabel(value: string): string {
+  return value === 'All' ? AppStrings.all : publicMarketplaceLabel(value);
+}
+
+export function categoryLabel(value: string): string {
+  return value === 'All' ? AppStrings.all : AppStrings.categoryName(value);
+}
+
+export function countryLabel(code: string, facets: DealFacets): string {
+  if (code === 'All') return AppStrings.select('All countries', 'Все страны', 'Barcha mamlakatlar');
+  const wanted = code.trim().toUpperCase();
+  return facets.countries.find((item) => item.value.trim().toUpperCase() === wanted)?.label ?? code;
+}
+
+export function discountLabel(percent: number): string {
+  return percent === 0 ? AppStrings.any : `${percent}%+`;
+}
+
+const SORT_LABELS: ReadonlyMap<DealSort, readonly [string, string, string]> = new Map([
+  [DealSort.discountHighToLow, ['Biggest discount', 'Самая большая скидка', 'Eng katta chegirma']],
+  [DealSort.bestMatch, ['Best match', 'Лучшие сначала', 'Eng yaxshilari']],
+  [DealSort.newest, ['Newest', 'Новые', 'Yangi']],
+  [DealSort.priceLowToHigh, ['Lowest price', 'Сначала дешёвые', 'Arzonlari oldin']],
+  [DealSort.priceHighToLow, ['Highest price', 'Сначала дорогие', 'Qimmatlari oldin']],
+  [DealSort.rating, ['Highest rating', 'Высокий рейтинг', 'Yuqori reyting']],
+]);
+
+export function sortLabel(sort: DealSort): string {
+  const texts = SORT_LABELS.get(sort) ?? SORT_LABELS.get(DealSort.discountHighToLow)!;
+  return AppStrings.select(...texts);
+}
