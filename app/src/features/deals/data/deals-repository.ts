@@ -1,9 +1,60 @@
+import { DateTime } from '../../../core/date-time';
+import { isJsonMap } from '../../../core/json-readers';
 import { ObservableValue } from '../../../core/observable-value';
 import type { TimerHandle } from '../../../platform/clock';
-import { platform, type Platform } from '../../../platform/platform';
-import type { Deal } from '../models/deal';
+import { defaultApiBaseUrl, platform, type Platform } from '../../../platform/platform';
+import { AppStrings } from '../../settings/app-strings';
+import { UserSettingsStore } from '../../settings/settings-store';
+import { DealApiQuery, DealSort } from '../api/deal-api-query';
+import { DealFacets } from '../api/deal-facets';
+import { DealsApiClient } from '../api/deals-api-client';
+import { Deal } from '../models/deal';
+import { publicMarketplaceLabel, type DealFilters } from '../models/deal-filters';
+import type { DealQuery } from '../models/deal-query';
+import { DealSearchResult } from '../models/deal-search-result';
+import { ApiDealsDataSource, DOCUMENTATION_DOMAIN } from './api-deals-data-source';
 import type { DealsDataSource } from './deals-data-source';
 import { MemoryDealsDataSource } from './memory-deals-data-source';
+
+export const CACHE_KEY = 'pennyfold_cached_api_discount_deals_v2';
+export const LEGACY_CACHE_KEY = 'pennyfold_cached_api_deals_v1';
+export const MAX_REMEMBERED_DEALS = 500;
+export const AUTO_REFRESH_INTERVAL_MS = 300_000;
+export const SEARCH_PAGE_SIZE = 36;
+/** Server facets older than this are fetched again with the next first page. */
+export const FACETS_STALE_AFTER_MICROS = 120_000_000;
+const NO_CANDIDATES = 'No API URL candidates are available.';
+
+/** An error as one readable line for the debug log. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    if (error.toString !== Error.prototype.toString) return error.toString();
+    const cause = error.cause instanceof Error ? error.cause.message : null;
+    return cause ? `${error.message} (${cause})` : error.message;
+  }
+  return String(error);
+}
+
+/** Start of 1970 in local time: where deals without an update time sort under "newest". */
+const NO_UPDATE_MICROS = new Date(1970, 0, 1).getTime() * 1000;
+
+type Compare = (a: Deal, b: Deal) => number;
+const SORT_ORDERS = new Map<DealSort, Compare>([
+  [DealSort.bestMatch, (a, b) => b.dealScore - a.dealScore],
+  [DealSort.discountHighToLow, (a, b) => b.discountPercent - a.discountPercent],
+  [
+    DealSort.newest,
+    (a, b) =>
+      (b.updatedAt?.microsecondsSinceEpoch ?? NO_UPDATE_MICROS) - (a.updatedAt?.microsecondsSinceEpoch ?? NO_UPDATE_MICROS),
+  ],
+  [DealSort.priceLowToHigh, (a, b) => a.currentPrice - b.currentPrice],
+  [DealSort.priceHighToLow, (a, b) => b.currentPrice - a.currentPrice],
+  [DealSort.rating, (a, b) => b.rating - a.rating],
+]);
+
+function distinctSorted(values: Iterable<string>): string[] {
+  return [...new Set(values)].sort((a, b) => (a === b ? 0 : a < b ? -1 : 1));
+}
 
 /** The one catalogue of the app: current deals, remembered server deals and a revision counter. */
 export class DealsRepository {
@@ -30,6 +81,11 @@ export class DealsRepository {
   _autoRefreshTimer: TimerHandle | null = null;
   _isLoadingApi = false;
 
+  /** Facets of the whole catalogue; they outlive every change of the source. */
+  facets: DealFacets = DealFacets.empty;
+  /** When `facets` last came from the server; null when they were computed here. */
+  _facetsLoadedAt: DateTime | null = null;
+
   constructor(platformOverride?: Platform) {
     this.#platform = platformOverride ?? platform();
   }
@@ -42,7 +98,12 @@ export class DealsRepository {
     this.revision.value = this.revision.value + 1;
   }
 
+  // ---- start-up and loading -------------------------------------------------
+
+  /** Cached deals first (quietly), then the refresh timer, then the first server load. */
   async init(): Promise<void> {
+    await this._loadCachedApiDeals(false);
+    this._startAutoRefresh();
     await this.configureFromSettings();
   }
 
@@ -54,19 +115,159 @@ export class DealsRepository {
     await this._loadApiData();
   }
 
+  /** The user's server address, then the default one; trimmed, blanks and exact repeats dropped. */
+  _apiBaseUrlCandidates(): string[] {
+    const candidates: string[] = [];
+    for (const raw of [UserSettingsStore.apiBaseUrl.value, defaultApiBaseUrl()]) {
+      const address = raw.trim();
+      if (address.length > 0 && !candidates.includes(address)) candidates.push(address);
+    }
+    return candidates;
+  }
+
+  /** A deal from a live server: not a sample, complete, priced and discounted. */
+  _isRealApiDeal(deal: Deal): boolean {
+    const id = deal.id.toLowerCase();
+    return (
+      !id.startsWith('deal_') &&
+      !id.startsWith('feed_demo_') &&
+      deal.platform.toLowerCase() !== 'feedshop' &&
+      !deal.productUrl.toLowerCase().includes(DOCUMENTATION_DOMAIN) &&
+      deal.id.trim().length > 0 &&
+      deal.title.trim().length > 0 &&
+      deal.imageUrl.trim().length > 0 &&
+      deal.currentPrice > 0 &&
+      deal.discountPercent >= 1
+    );
+  }
+
+  #realDeals(deals: readonly Deal[]): Deal[] {
+    return deals.filter((deal) => this._isRealApiDeal(deal));
+  }
+
+  #hasRealDealsOnHand(): boolean {
+    return this._source.getDeals().some((deal) => this._isRealApiDeal(deal));
+  }
+
+  #now(): DateTime {
+    return new DateTime(this.#platform.clock.nowMicros(), false);
+  }
+
+  #newClient(address: string): DealsApiClient {
+    return new DealsApiClient(address, this.#platform.createHttpClient());
+  }
+
+  /** Remembers real deals by id (a known id keeps its place); the oldest go beyond 500. */
+  _rememberApiDeals(deals: readonly Deal[]): void {
+    for (const deal of deals) {
+      if (this._isRealApiDeal(deal)) this._apiDealsById.set(deal.id, deal);
+    }
+    const excess = this._apiDealsById.size - MAX_REMEMBERED_DEALS;
+    if (excess <= 0) return;
+    const oldest = [...this._apiDealsById.keys()].slice(0, excess);
+    for (const id of oldest) this._apiDealsById.delete(id);
+  }
+
+  /** The first candidate whose first page holds a real deal, with the catalogue facets on the way. */
+  async _loadFromFirstAvailableApi(): Promise<ApiDealsDataSource> {
+    let lastError: unknown = null;
+    for (const address of this._apiBaseUrlCandidates()) {
+      let source: ApiDealsDataSource;
+      try {
+        source = new ApiDealsDataSource(this.#newClient(address));
+        await source.refresh();
+      } catch (error) {
+        this.#platform.log.line(`Pennyfold API failed: ${address} -> ${errorText(error)}`);
+        lastError = error;
+        continue;
+      }
+      if (!source.getDeals().some((deal) => this._isRealApiDeal(deal))) {
+        lastError = new Error(`API ${address} returned no real deals.`);
+        continue;
+      }
+      try {
+        this.facets = await source.client.getFacets();
+        this._facetsLoadedAt = this.#now();
+      } catch (error) {
+        this.#platform.log.line(`Pennyfold facets failed: ${address} -> ${errorText(error)}`);
+        if (!this.facets.hasRemoteData) this.facets = DealFacets.empty;
+      }
+      return source;
+    }
+    throw lastError ?? new Error(NO_CANDIDATES);
+  }
+
   /** One server load at a time: a load started while another runs changes nothing. */
   async _loadApiData(silent = false): Promise<void> {
     if (this._isLoadingApi) return;
     this._isLoadingApi = true;
     if (!silent) this._bump();
     try {
-      // The server loaders fill the catalogue here; without them it stays empty.
-      await Promise.resolve();
+      try {
+        const source = await this._loadFromFirstAvailableApi();
+        const deals = this.#realDeals(source.getDeals());
+        if (deals.length === 0) throw new Error('API returned an empty real deal list.');
+        this._rememberApiDeals(deals);
+        this._source = new MemoryDealsDataSource(deals);
+        if (!this.facets.hasRemoteData) this.facets = DealFacets.fromDeals(deals);
+        await this._saveCachedApiDeals(deals);
+      } catch {
+        // Keep what is on screen, else fall back to the cache, else to nothing.
+        if (!this.#hasRealDealsOnHand()) {
+          const fromCache = await this._loadCachedApiDeals(false);
+          if (!fromCache) this._source = MemoryDealsDataSource.empty;
+        }
+      }
     } finally {
       this._isLoadingApi = false;
       this._bump();
     }
   }
+
+  /** Puts the cached real deals in place; false when there is no usable cache. */
+  async _loadCachedApiDeals(notify = true): Promise<boolean> {
+    const store = this.#platform.keyValueStore;
+    await store.remove(LEGACY_CACHE_KEY);
+    const raw = await store.getString(CACHE_KEY);
+    if (raw === null || raw.trim().length === 0) return false;
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (!Array.isArray(parsed)) return false;
+      const deals = this.#realDeals(parsed.filter(isJsonMap).map((entry) => Deal.fromJson(entry)));
+      if (deals.length === 0) return false;
+      this._rememberApiDeals(deals);
+      this._source = new MemoryDealsDataSource(deals);
+      this.facets = DealFacets.fromDeals(deals);
+      this._facetsLoadedAt = null;
+      if (notify) this._bump();
+      return true;
+    } catch (error) {
+      this.#platform.log.line(`Pennyfold cache failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** Replaces the cache with the real deals of the last load; writes nothing when there are none. */
+  async _saveCachedApiDeals(deals: readonly Deal[]): Promise<void> {
+    const real = this.#realDeals(deals);
+    if (real.length === 0) return;
+    const store = this.#platform.keyValueStore;
+    const text = JSON.stringify(real.map((deal) => deal.toJson()));
+    await store.remove(LEGACY_CACHE_KEY);
+    await store.setString(CACHE_KEY, text);
+  }
+
+  /** A silent load every five minutes, started once and never cancelled. */
+  _startAutoRefresh(): void {
+    if (this._autoRefreshTimer !== null) return;
+    this._autoRefreshTimer = this.#platform.clock.setInterval(() => {
+      this._loadApiData(true).catch((error: unknown) => {
+        this.#platform.log.line(`Pennyfold auto-refresh failed: ${errorText(error)}`);
+      });
+    }, AUTO_REFRESH_INTERVAL_MS);
+  }
+
+  // ---- lookups ---------------------------------------------------------------
 
   findById(id: string | null | undefined): Deal | null {
     if (id == null) return null;
@@ -79,5 +280,167 @@ export class DealsRepository {
   getFavoriteDeals(ids: ReadonlySet<string>): readonly Deal[] {
     if (ids.size === 0) return Object.freeze([]);
     return Object.freeze(this._source.getDeals().filter((deal) => ids.has(deal.id)));
+  }
+
+  // ---- facets and totals -----------------------------------------------------
+
+  get totalAvailableCount(): number {
+    return this.facets.totalCount >= 1 ? this.facets.totalCount : this._source.getDeals().length;
+  }
+
+  /** Upper end of the price slider, a whole number. */
+  get maxAvailablePrice(): number {
+    let value = this.facets.priceRange.max;
+    if (!(value > 0)) {
+      const deals = this._source.getDeals();
+      if (deals.length === 0) return 1;
+      value = deals.reduce((max, deal) => Math.max(max, deal.currentPrice), -Infinity);
+    }
+    return Math.ceil(value);
+  }
+
+  // ---- local query -----------------------------------------------------------
+
+  /** Search, filter and sort the current deals on the device. */
+  searchDeals(query: DealQuery): DealSearchResult {
+    const deals = this._source.getDeals();
+    const matches = deals.filter(
+      (deal) => this._matchesSearch(deal, query.searchText) && this._matchesFilters(deal, query.filters),
+    );
+    return new DealSearchResult(this._sorted(matches, query.sort), deals.length);
+  }
+
+  /** The whole text, trimmed and lower-cased, anywhere in the deal's searchable texts. */
+  _matchesSearch(deal: Deal, text: string): boolean {
+    const needle = text.trim().toLowerCase();
+    if (needle.length === 0) return true;
+    const has = (value: string) => value.toLowerCase().includes(needle);
+    return (
+      has(deal.title) ||
+      has(deal.description) ||
+      has(AppStrings.categoryName(deal.category)) ||
+      has(deal.platform) ||
+      has(deal.category) ||
+      deal.shipsTo.some(has) ||
+      deal.deliveryRegions.some(has)
+    );
+  }
+
+  _matchesFilters(deal: Deal, filters: DealFilters): boolean {
+    if (!deal.hasRealDiscount) return false;
+    const platforms = filters.selectedPlatforms;
+    if (platforms.length > 0 && !platforms.includes(publicMarketplaceLabel(deal.platform))) return false;
+    const categories = filters.selectedCategories;
+    if (categories.length > 0 && !categories.includes(deal.category)) return false;
+    const country = filters.selectedCountryCode;
+    if (country.length > 0 && !deal.isGlobal) {
+      const countries = deal.availabilityCountries.length > 0 ? deal.availabilityCountries : deal.shipsTo;
+      if (!countries.some((code) => code.trim().toUpperCase() === country)) return false;
+    }
+    if (deal.discountPercent < filters.minDiscount) return false;
+    if (filters.maxPrice !== null && deal.currentPrice > filters.maxPrice) return false;
+    return true;
+  }
+
+  /** A sorted copy; prices compare as numbers whatever their currency. */
+  _sorted(deals: readonly Deal[], sort: DealSort): Deal[] {
+    const compare = SORT_ORDERS.get(sort);
+    return compare ? [...deals].sort(compare) : [...deals];
+  }
+
+  getPlatforms(): string[] {
+    return this.#options(this.facets.marketplaces, () => this._source.getDeals().map((deal) => deal.platform));
+  }
+
+  getCategories(): string[] {
+    return this.#options(this.facets.categories, () => this._source.getDeals().map((deal) => deal.category));
+  }
+
+  getShippingCountries(): string[] {
+    return this.#options(this.facets.countries, () => this._source.getDeals().flatMap((deal) => deal.shipsTo));
+  }
+
+  #options(items: DealFacets['marketplaces'], fromDeals: () => string[]): string[] {
+    if (items.length > 0) return ['All', ...items.map((item) => item.value)];
+    return ['All', ...distinctSorted(fromDeals())];
+  }
+
+  /** How many deals a query will find, from the facets where they can tell; never below `serverTotal`. */
+  estimateTotalForQuery(query: DealQuery, serverTotal: number): number {
+    const facets = this.facets;
+    const filters = query.filters;
+    if (!facets.hasRemoteData) return serverTotal;
+    if (query.searchText.trim().length > 0 || filters.minDiscount >= 1 || filters.maxPrice !== null) return serverTotal;
+    const estimates: number[] = [];
+    const sum = (values: readonly string[], count: (value: string) => number) =>
+      values.reduce((total, value) => total + count(value), 0);
+    if (filters.hasPlatformFilters) {
+      estimates.push(sum(filters.selectedPlatforms, (value) => facets.countForMarketplace(value)));
+    }
+    if (filters.hasCategoryFilters) {
+      estimates.push(sum(filters.selectedCategories, (value) => facets.countForCategory(value)));
+    }
+    if (filters.hasCountryFilter) estimates.push(facets.countForCountry(filters.selectedCountryCode));
+    const usable = estimates.filter((estimate) => estimate >= 1);
+    if (usable.length > 0) return Math.max(serverTotal, Math.min(...usable));
+    return Math.max(serverTotal, facets.totalCount);
+  }
+
+  // ---- server search ---------------------------------------------------------
+
+  /**
+   * One page of a server search from the first candidate that answers; page 1 also
+   * refreshes stale facets. Falls back to the local search when deals are on hand.
+   */
+  async searchDealsFromApi(query: DealQuery, page: number): Promise<DealSearchResult> {
+    const pageNumber = Number.isFinite(page) && page >= 1 ? Math.trunc(page) : 1;
+    let lastError: unknown = null;
+    for (const address of this._apiBaseUrlCandidates()) {
+      try {
+        const client = this.#newClient(address);
+        const request = DealApiQuery.fromDealQuery(query).copyWith({ page: pageNumber, pageSize: SEARCH_PAGE_SIZE });
+        const result = await client.getDeals(request);
+        const deals = this.#realDeals(result.items);
+        this._rememberApiDeals(deals);
+        if (pageNumber === 1 && this._shouldRefreshFacets(result.totalCount)) {
+          const facets = await this._loadFacetsFromClient(client);
+          if (this._shouldUseFacets(facets, result.totalCount)) {
+            this.facets = facets;
+            this._facetsLoadedAt = this.#now();
+            this._bump();
+          }
+        }
+        return new DealSearchResult(deals, deals.length > 0 ? result.totalCount : 0);
+      } catch (error) {
+        this.#platform.log.line(`Pennyfold API search failed: ${address} -> ${errorText(error)}`);
+        lastError = error;
+      }
+    }
+    if (this.#hasRealDealsOnHand()) return this.searchDeals(query);
+    throw lastError ?? new Error(NO_CANDIDATES);
+  }
+
+  _shouldRefreshFacets(serverTotal: number): boolean {
+    if (!this.facets.hasRemoteData) return true;
+    if (serverTotal > 0 && this.facets.totalCount < serverTotal) return true;
+    if (this._facetsLoadedAt === null) return false;
+    return this.#platform.clock.nowMicros() - this._facetsLoadedAt.microsecondsSinceEpoch > FACETS_STALE_AFTER_MICROS;
+  }
+
+  /** Facets with content, or the empty value; never throws. */
+  async _loadFacetsFromClient(client: DealsApiClient): Promise<DealFacets> {
+    try {
+      const facets = await client.getFacets();
+      return facets.hasRemoteData ? facets : DealFacets.empty;
+    } catch (error) {
+      this.#platform.log.line(`Pennyfold facets refresh failed: ${errorText(error)}`);
+      return DealFacets.empty;
+    }
+  }
+
+  /** New facets that count fewer deals than the search found are not taken. */
+  _shouldUseFacets(facets: DealFacets, serverTotal: number): boolean {
+    if (!facets.hasRemoteData) return false;
+    return serverTotal <= 0 || facets.totalCount >= serverTotal;
   }
 }

@@ -1,0 +1,71 @@
+import {
+  alternate,
+  isJsonMap,
+  readBool,
+  readDouble,
+  readInt,
+  readNullableString,
+  readString,
+  readStringList,
+  type JsonMap,
+} from '../../../core/json-readers';
+import { Deal } from '../models/deal';
+
+/** A server title or description: a plain text, or texts by language with English first. */
+function localizedText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (!isJsonMap(value)) return '';
+  const usable = (text: unknown): text is string => typeof text === 'string' && text.trim().length > 0;
+  for (const language of ['en', 'ru', 'uz']) {
+    const text = value[language];
+    if (usable(text)) return text;
+  }
+  for (const text of Object.values(value)) {
+    if (usable(text)) return text;
+  }
+  return '';
+}
+
+/** One entry of the "items" array of GET /deals, as received. */
+export class DealApiDto {
+  readonly json: JsonMap;
+
+  constructor(json: JsonMap) {
+    this.json = json;
+  }
+
+  static fromJson(map: JsonMap): DealApiDto {
+    return new DealApiDto(map);
+  }
+
+  /** The deal record; an affiliate link wins over the product address, and no update time is read. */
+  toDomain(): Deal {
+    const map = this.json;
+    return new Deal({
+      id: readString(map.id),
+      title: localizedText(map.title),
+      description: localizedText(map.description),
+      imageUrl: readString(map.imageUrl),
+      platform: readString(map.platform),
+      category: readString(map.category),
+      oldPrice: readDouble(map.oldPrice),
+      currentPrice: readDouble(map.currentPrice),
+      currency: readString(map.currency, 'USD'),
+      productUrl: readString(map.affiliateUrl, readString(map.productUrl)),
+      rating: readDouble(map.rating),
+      reviewCount: readInt(map.reviewCount),
+      freeShipping: readBool(map.freeShipping),
+      verified: readBool(map.verified),
+      shipsTo: readStringList(map.shipsTo),
+      availabilityCountries: readStringList(alternate(map, 'availabilityCountries', 'availability_countries')),
+      isGlobal: readBool(alternate(map, 'isGlobal', 'is_global')),
+      deliveryRegions: readStringList(alternate(map, 'deliveryRegions', 'delivery_regions')),
+      providerId: readNullableString(alternate(map, 'providerId', 'provider_id')),
+      monetizationMode: readString(alternate(map, 'monetizationMode', 'monetization_mode'), 'direct'),
+      hotDeal: readBool(alternate(map, 'hotDeal', 'hot_deal')),
+      lowestPrice: readBool(alternate(map, 'lowestPrice', 'lowest_price')),
+      dealScore: readInt(alternate(map, 'dealScore', 'deal_score')),
+      updatedAt: null,
+    });
+  }
+}

@@ -1,0 +1,224 @@
+import { isJsonMap, readDouble, readInt, readString, type JsonMap } from '../../../core/json-readers';
+import type { Deal } from '../models/deal';
+import { publicMarketplaceLabel } from '../models/deal-filters';
+
+/** The first of `keys` whose value is present and not null. */
+function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== null && value !== undefined) return value;
+  }
+  return undefined;
+}
+
+/** One value of a facet: what is sent and compared, what is shown, and how many deals have it. */
+export class DealFacetItem {
+  readonly value: string;
+  readonly label: string;
+  readonly count: number;
+
+  constructor(value: string, label: string, count: number) {
+    this.value = value;
+    this.label = label;
+    this.count = count;
+    Object.freeze(this);
+  }
+
+  /** From a plain text or an object with id/value/key/name, name and count/total. */
+  static fromDynamic(value: unknown): DealFacetItem {
+    if (typeof value === 'string') {
+      const text = value.trim();
+      return new DealFacetItem(text, text, 0);
+    }
+    if (isJsonMap(value)) {
+      const itemValue = readString(firstPresent(value, ['id', 'value', 'key', 'name']));
+      return new DealFacetItem(
+        itemValue,
+        readString(value.name, itemValue),
+        readInt(firstPresent(value, ['count', 'total'])),
+      );
+    }
+    return new DealFacetItem('', '', 0);
+  }
+}
+
+/** A closed range of prices (unit: a currency code) or discounts (unit "%"). */
+export class DealNumberRange {
+  readonly min: number;
+  readonly max: number;
+  readonly unit: string;
+
+  constructor(min: number, max: number, unit: string) {
+    this.min = min;
+    this.max = max;
+    this.unit = unit;
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown, defaultUnit: string): DealNumberRange {
+    if (!isJsonMap(value)) return new DealNumberRange(0, 0, defaultUnit);
+    return new DealNumberRange(
+      readDouble(value.min),
+      readDouble(value.max),
+      readString(firstPresent(value, ['currency', 'unit']), defaultUnit),
+    );
+  }
+}
+
+function compareLabels(a: string, b: string): number {
+  if (a === b) return 0;
+  return a < b ? -1 : 1;
+}
+
+/** Higher count first; equal counts by lower-case label. */
+function sortItems(items: DealFacetItem[]): readonly DealFacetItem[] {
+  const keyed = items.map((item) => ({ item, key: item.label.toLowerCase() }));
+  keyed.sort((a, b) => b.item.count - a.item.count || compareLabels(a.key, b.key));
+  return Object.freeze(keyed.map((entry) => entry.item));
+}
+
+function facetItems(value: unknown): readonly DealFacetItem[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  return sortItems(value.map((entry) => DealFacetItem.fromDynamic(entry)).filter((item) => item.value.trim().length > 0));
+}
+
+/** Counts values case-insensitively; the first spelling met names the item. */
+function itemsFromValues(values: Iterable<string>): readonly DealFacetItem[] {
+  const counts = new Map<string, { spelling: string; count: number }>();
+  for (const raw of values) {
+    const value = raw.trim();
+    if (value.length === 0) continue;
+    const key = value.toLowerCase();
+    const entry = counts.get(key);
+    if (entry) entry.count++;
+    else counts.set(key, { spelling: value, count: 1 });
+  }
+  return sortItems([...counts.values()].map(({ spelling, count }) => new DealFacetItem(spelling, spelling, count)));
+}
+
+function* allOf(lists: Iterable<readonly string[]>): Iterable<string> {
+  for (const list of lists) yield* list;
+}
+
+export interface DealFacetsFields {
+  totalCount: number;
+  marketplaces: readonly DealFacetItem[];
+  categories: readonly DealFacetItem[];
+  countries: readonly DealFacetItem[];
+  deliveryRegions: readonly DealFacetItem[];
+  currencies: readonly DealFacetItem[];
+  monetizationModes: readonly DealFacetItem[];
+  priceRange: DealNumberRange;
+  discountRange: DealNumberRange;
+}
+
+/** A summary of the whole catalogue: sizes, the values that occur and how often, price and discount ranges. */
+export class DealFacets {
+  readonly totalCount: number;
+  readonly marketplaces: readonly DealFacetItem[];
+  readonly categories: readonly DealFacetItem[];
+  readonly countries: readonly DealFacetItem[];
+  readonly deliveryRegions: readonly DealFacetItem[];
+  readonly currencies: readonly DealFacetItem[];
+  readonly monetizationModes: readonly DealFacetItem[];
+  readonly priceRange: DealNumberRange;
+  readonly discountRange: DealNumberRange;
+
+  constructor(fields: DealFacetsFields) {
+    this.totalCount = fields.totalCount;
+    this.marketplaces = Object.freeze([...fields.marketplaces]);
+    this.categories = Object.freeze([...fields.categories]);
+    this.countries = Object.freeze([...fields.countries]);
+    this.deliveryRegions = Object.freeze([...fields.deliveryRegions]);
+    this.currencies = Object.freeze([...fields.currencies]);
+    this.monetizationModes = Object.freeze([...fields.monetizationModes]);
+    this.priceRange = fields.priceRange;
+    this.discountRange = fields.discountRange;
+    Object.freeze(this);
+  }
+
+  /** No content at all; the repository's start value. */
+  static readonly empty = new DealFacets({
+    totalCount: 0,
+    marketplaces: [],
+    categories: [],
+    countries: [],
+    deliveryRegions: [],
+    currencies: [],
+    monetizationModes: [],
+    priceRange: new DealNumberRange(0, 0, 'USD'),
+    discountRange: new DealNumberRange(0, 0, '%'),
+  });
+
+  static fromJson(map: JsonMap): DealFacets {
+    return new DealFacets({
+      totalCount: readInt(firstPresent(map, ['total', 'totalCount', 'total_count'])),
+      marketplaces: facetItems(map.marketplaces),
+      categories: facetItems(map.categories),
+      countries: facetItems(firstPresent(map, ['countries', 'shippingCountries', 'shipping_countries'])),
+      deliveryRegions: facetItems(firstPresent(map, ['deliveryRegions', 'delivery_regions'])),
+      currencies: facetItems(map.currencies),
+      monetizationModes: facetItems(firstPresent(map, ['monetizationModes', 'monetization_modes'])),
+      priceRange: DealNumberRange.fromJson(firstPresent(map, ['priceRange', 'price_range']), readString(map.currency, 'USD')),
+      discountRange: DealNumberRange.fromJson(firstPresent(map, ['discountRange', 'discount_range']), '%'),
+    });
+  }
+
+  /** Facets computed on the device from the deals at hand. */
+  static fromDeals(deals: readonly Deal[]): DealFacets {
+    if (deals.length === 0) return DealFacets.empty;
+    let minPrice = Infinity;
+    let maxPrice = -Infinity;
+    let minDiscount = Infinity;
+    let maxDiscount = -Infinity;
+    for (const deal of deals) {
+      minPrice = Math.min(minPrice, deal.currentPrice);
+      maxPrice = Math.max(maxPrice, deal.currentPrice);
+      const discount = deal.discountPercent;
+      minDiscount = Math.min(minDiscount, discount);
+      maxDiscount = Math.max(maxDiscount, discount);
+    }
+    return new DealFacets({
+      totalCount: deals.length,
+      marketplaces: itemsFromValues(deals.map((deal) => publicMarketplaceLabel(deal.platform))),
+      categories: itemsFromValues(deals.map((deal) => deal.category)),
+      countries: itemsFromValues(allOf(deals.map((deal) => deal.shipsTo))),
+      deliveryRegions: itemsFromValues(allOf(deals.map((deal) => deal.deliveryRegions))),
+      currencies: itemsFromValues(deals.map((deal) => deal.currency)),
+      monetizationModes: itemsFromValues(deals.map((deal) => deal.monetizationMode)),
+      priceRange: new DealNumberRange(minPrice, maxPrice, deals[0].currency),
+      discountRange: new DealNumberRange(minDiscount, maxDiscount, '%'),
+    });
+  }
+
+  /** Whether the value has any content at all (also true for facets computed on the device). */
+  get hasRemoteData(): boolean {
+    return (
+      this.totalCount > 0 ||
+      this.marketplaces.length > 0 ||
+      this.categories.length > 0 ||
+      this.countries.length > 0 ||
+      this.deliveryRegions.length > 0 ||
+      this.currencies.length > 0 ||
+      this.monetizationModes.length > 0 ||
+      this.priceRange.max > 0 ||
+      this.discountRange.max > 0
+    );
+  }
+
+  countForMarketplace(value: string): number {
+    return countFor(this.marketplaces, value);
+  }
+
+  countForCategory(value: string): number {
+    return countFor(this.categories, value);
+  }
+
+  countForCountry(value: string): number {
+    return countFor(this.countries, value);
+  }
+}
+
+function countFor(items: readonly DealFacetItem[], value: string): number {
+  return items.find((item) => item.value === value)?.count ?? 0;
+}

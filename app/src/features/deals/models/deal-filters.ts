@@ -1,0 +1,106 @@
+/** A marketplace name as shown, counted and sent: the big four get one spelling each. */
+export function publicMarketplaceLabel(value: string): string {
+  const trimmed = value.trim();
+  const lower = trimmed.toLowerCase();
+  if (lower.startsWith('ebay')) return 'eBay';
+  if (lower.startsWith('aliexpress')) return 'AliExpress';
+  if (lower.startsWith('alibaba')) return 'Alibaba';
+  if (lower.startsWith('amazon')) return 'Amazon';
+  return trimmed;
+}
+
+/**
+ * Chip selections as a clean list: trimmed, without blanks, "All" and exact
+ * duplicates, first-met order kept; marketplaces optionally relabelled.
+ */
+export function normalizedSelections(values: readonly string[], publicMarketplace = false): readonly string[] {
+  const result: string[] = [];
+  for (const raw of values) {
+    const trimmed = raw.trim();
+    if (trimmed.length === 0 || trimmed === 'All') continue;
+    const value = publicMarketplace ? publicMarketplaceLabel(trimmed) : trimmed;
+    if (!result.includes(value)) result.push(value);
+  }
+  return Object.freeze(result);
+}
+
+export interface DealFiltersFields {
+  platformSelections?: readonly string[];
+  categorySelections?: readonly string[];
+  shipToCountry?: string;
+  minDiscount?: number;
+  maxPrice?: number | null;
+}
+
+/** What the user narrowed the catalogue to. Immutable. */
+export class DealFilters {
+  /** Every field at its default: no filter at all. */
+  static readonly defaults = new DealFilters();
+
+  readonly platformSelections: readonly string[];
+  readonly categorySelections: readonly string[];
+  readonly shipToCountry: string;
+  readonly minDiscount: number;
+  readonly maxPrice: number | null;
+
+  constructor(fields: DealFiltersFields = {}) {
+    this.platformSelections = Object.freeze([...(fields.platformSelections ?? [])]);
+    this.categorySelections = Object.freeze([...(fields.categorySelections ?? [])]);
+    this.shipToCountry = fields.shipToCountry ?? 'All';
+    this.minDiscount = fields.minDiscount ?? 0;
+    this.maxPrice = fields.maxPrice ?? null;
+    Object.freeze(this);
+  }
+
+  get selectedPlatforms(): readonly string[] {
+    return normalizedSelections(this.platformSelections, true);
+  }
+
+  get selectedCategories(): readonly string[] {
+    return normalizedSelections(this.categorySelections);
+  }
+
+  /** Upper-case country code, or "" for any country. */
+  get selectedCountryCode(): string {
+    const code = this.shipToCountry.trim().toUpperCase();
+    return code === 'ALL' ? '' : code;
+  }
+
+  get hasPlatformFilters(): boolean {
+    return this.selectedPlatforms.length > 0;
+  }
+
+  get hasCategoryFilters(): boolean {
+    return this.selectedCategories.length > 0;
+  }
+
+  get hasCountryFilter(): boolean {
+    return this.selectedCountryCode.length > 0;
+  }
+
+  get hasActiveFilters(): boolean {
+    return this.activeCount > 0;
+  }
+
+  /** How many of the five kinds of filter are in use. */
+  get activeCount(): number {
+    return [
+      this.hasPlatformFilters,
+      this.hasCategoryFilters,
+      this.hasCountryFilter,
+      this.minDiscount >= 1,
+      this.maxPrice !== null,
+    ].filter(Boolean).length;
+  }
+
+  /** New filters with other categories or country; `clearCategories` empties the categories. */
+  copyWith(changes: { categorySelections?: readonly string[]; clearCategories?: boolean; shipToCountry?: string } = {}): DealFilters {
+    return new DealFilters({
+      platformSelections: this.platformSelections,
+      categorySelections: changes.clearCategories ? [] : (changes.categorySelections ?? this.categorySelections),
+      shipToCountry: changes.shipToCountry ?? this.shipToCountry,
+      minDiscount: this.minDiscount,
+      maxPrice: this.maxPrice,
+    });
+  }
+}
