@@ -1,10 +1,272 @@
+import {
+  ArrowLeft,
+  BadgeCheck,
+  ExternalLink,
+  Flame,
+  Gauge,
+  Globe,
+  Heart,
+  Shapes,
+  Share2,
+  Star,
+  Store,
+  TrendingDown,
+  Truck,
+  type LucideIcon,
+} from 'lucide-react';
+import { Fragment, useEffect, useRef, type RefObject } from 'react';
+import { useNavigate } from 'react-router';
+import { toast } from 'sonner';
+import { useObservable } from '../../../core/use-observable';
+import { platform } from '../../../platform/platform';
+import { NetworkImage } from '../../../shared/widgets/network-image';
+import { FavoritesStore } from '../../favorites/favorites-store';
+import { AppStrings } from '../../settings/app-strings';
+import { UserSettingsStore } from '../../settings/settings-store';
 import type { Deal } from '../models/deal';
-import styles from '../../../shared/widgets/placeholder-page.module.css';
+import { DealInsights } from '../utils/deal-insights';
+import { toggleFavorite } from '../widgets/deal-card';
+import styles from './deal-details-page.module.css';
 
+/**
+ * The deal's click-tracking address on the server: the base address with
+ * "/deals/{id}/click" appended to its path (one trailing slash of the base
+ * dropped); scheme, host, port and query of the base stay. Null when the
+ * base is not an address at all.
+ */
+export function clickUrl(deal: Deal, apiBaseUrl: string = UserSettingsStore.apiBaseUrl.value): string | null {
+  let address: URL;
+  try {
+    address = new URL(apiBaseUrl);
+  } catch {
+    return null;
+  }
+  const path = address.pathname.endsWith('/') ? address.pathname.slice(0, -1) : address.pathname;
+  address.pathname = `${path}/deals/${encodeURIComponent(deal.id)}/click`;
+  return address.href;
+}
+
+function useMountedRef(): RefObject<boolean> {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** One deal in full, with save, copy-link and open-on-marketplace. */
 export function DealDetailsPage({ deal }: { deal: Deal }) {
+  const navigate = useNavigate();
+  const mounted = useMountedRef();
+
+  const back = () => {
+    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    if (index > 0) void navigate(-1);
+    else void navigate('/', { replace: true });
+  };
+
+  const openDeal = async () => {
+    const url = clickUrl(deal);
+    let opened = false;
+    if (url !== null) {
+      try {
+        opened = await platform().urlOpener.open(url);
+      } catch (error) {
+        platform().log.line(`Pennyfold open link failed: ${url} -> ${String(error)}`);
+      }
+    }
+    if (!opened && mounted.current) toast(AppStrings.couldNotOpenLink);
+  };
+
+  const shareDeal = async () => {
+    const url = clickUrl(deal);
+    if (url === null) {
+      toast(AppStrings.couldNotOpenLink);
+      return;
+    }
+    try {
+      await platform().clipboard.setText(url);
+    } catch (error) {
+      platform().log.line(`Pennyfold copy link failed: ${String(error)}`);
+      return;
+    }
+    if (mounted.current) toast(AppStrings.linkCopied);
+  };
+
   return (
-    <main className={styles.page} data-screen="DealDetailsPage">
-      <h1 className={styles.title}>{deal.title}</h1>
-    </main>
+    <div className={styles.page} data-screen="DealDetailsPage">
+      <header className={styles.topBar}>
+        <button type="button" className={styles.backButton} onClick={back} aria-label="Back">
+          <ArrowLeft size={24} strokeWidth={2.4} />
+        </button>
+        <div className={styles.actions}>
+          <button
+            type="button"
+            className={styles.roundButton}
+            onClick={() => void shareDeal()}
+            title={AppStrings.share}
+            aria-label={AppStrings.share}
+          >
+            <Share2 size={20} strokeWidth={2.3} />
+          </button>
+          <SaveButton dealId={deal.id} />
+        </div>
+      </header>
+
+      <main className={styles.content}>
+        <ProductImageCard deal={deal} />
+        <InfoBadges deal={deal} />
+        <h1 className={styles.title}>{deal.title}</h1>
+        <PriceCard deal={deal} />
+        <ScoreCard deal={deal} />
+        <DetailsSection deal={deal} />
+      </main>
+
+      <footer className={styles.bottomBar}>
+        <button type="button" className={styles.openButton} onClick={() => void openDeal()}>
+          <ExternalLink size={20} strokeWidth={2.5} aria-hidden="true" />
+          <span>{AppStrings.openOn(deal.platform)}</span>
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+function SaveButton({ dealId }: { dealId: string }) {
+  const saved = useObservable(FavoritesStore.ids).has(dealId);
+  return (
+    <button
+      type="button"
+      className={styles.roundButton}
+      data-saved={saved}
+      aria-pressed={saved}
+      aria-label={AppStrings.tr('tab.saved')}
+      onClick={() => toggleFavorite(dealId)}
+    >
+      <Heart size={20} strokeWidth={2.3} fill={saved ? 'currentColor' : 'none'} />
+    </button>
+  );
+}
+
+function DiscountPill({ deal }: { deal: Deal }) {
+  return <span className={styles.discountPill}>-{deal.discountPercent}%</span>;
+}
+
+function ProductImageCard({ deal }: { deal: Deal }) {
+  return (
+    <section className={`${styles.card} ${styles.imageCard}`}>
+      <div className={styles.imageFrame}>
+        <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={64} />
+        {/* Always shown here, -0% included. */}
+        <DiscountPill deal={deal} />
+      </div>
+    </section>
+  );
+}
+
+function InfoBadges({ deal }: { deal: Deal }) {
+  const badges: { icon: LucideIcon; text: string }[] = [
+    { icon: Store, text: deal.platform },
+    { icon: Shapes, text: AppStrings.categoryName(deal.category) },
+  ];
+  if (DealInsights.isHotDeal(deal)) badges.push({ icon: Flame, text: AppStrings.hotDeal });
+  if (DealInsights.isLowestPriceCandidate(deal)) badges.push({ icon: TrendingDown, text: AppStrings.lowestPrice });
+  if (deal.verified) badges.push({ icon: BadgeCheck, text: AppStrings.verifiedDeal });
+  // The deal's own flag, whatever the user's country.
+  if (deal.freeShipping) badges.push({ icon: Truck, text: AppStrings.freeShipping });
+  if (DealInsights.shipsToSelectedCountry(deal)) badges.push({ icon: Globe, text: AppStrings.shipsToYourCountry });
+  return (
+    <ul className={styles.infoBadges}>
+      {badges.map(({ icon: Icon, text }, index) => (
+        <li key={index} className={styles.infoBadge}>
+          <Icon size={15} strokeWidth={2.4} className={styles.infoBadgeIcon} aria-hidden="true" />
+          <span>{text}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function PriceCard({ deal }: { deal: Deal }) {
+  const format = (amount: number) => UserSettingsStore.formatDealPrice(deal.currency, amount);
+  return (
+    <section className={`${styles.card} ${styles.priceCard}`}>
+      <span className={styles.priceLabel}>{AppStrings.dealPrice}</span>
+      <div className={styles.prices}>
+        <span className={styles.currentPrice}>{format(deal.currentPrice)}</span>
+        {deal.oldPrice > 0 && <s className={styles.oldPrice}>{format(deal.oldPrice)}</s>}
+      </div>
+      {(deal.savedAmount > 0 || deal.hasRealDiscount) && (
+        <div className={styles.softBadges}>
+          {deal.savedAmount > 0 && (
+            <span className={`${styles.softBadge} ${styles.softGreen}`}>{AppStrings.saveAmount(format(deal.savedAmount))}</span>
+          )}
+          {deal.hasRealDiscount && <span className={`${styles.softBadge} ${styles.softRed}`}>-{deal.discountPercent}%</span>}
+        </div>
+      )}
+    </section>
+  );
+}
+
+function ScoreCard({ deal }: { deal: Deal }) {
+  const score = DealInsights.score(deal);
+  return (
+    <section className={styles.scoreCard}>
+      <span className={styles.iconTile}>
+        <Gauge size={24} strokeWidth={2.3} aria-hidden="true" />
+      </span>
+      <div className={styles.scoreTexts}>
+        <span className={styles.scoreTitle}>{AppStrings.dealScoreTitle}</span>
+        <span className={styles.scoreSubtitle}>{AppStrings.dealScore(score)}</span>
+      </div>
+      <span className={styles.scoreNumber} aria-hidden="true">
+        {score}
+      </span>
+    </section>
+  );
+}
+
+interface DetailRowData {
+  icon: LucideIcon;
+  label: string;
+  value: string;
+}
+
+function detailRows(deal: Deal): DetailRowData[] {
+  const rows: DetailRowData[] = [];
+  if (deal.rating > 0 && deal.reviewCount > 0) {
+    rows.push({ icon: Star, label: AppStrings.rating, value: `${deal.rating.toFixed(1)} / 5 (${deal.reviewCount})` });
+  }
+  const shipsTo = deal.shipsTo.filter((code) => code.trim().length > 0);
+  if (shipsTo.length > 0) rows.push({ icon: Globe, label: AppStrings.shipsTo, value: shipsTo.join(', ') });
+  rows.push({
+    icon: Truck,
+    label: AppStrings.shipping,
+    value: deal.freeShipping ? AppStrings.freeShippingAvailable : AppStrings.shippingFeeMayApply,
+  });
+  return rows;
+}
+
+function DetailsSection({ deal }: { deal: Deal }) {
+  return (
+    <section className={`${styles.card} ${styles.detailsCard}`}>
+      <div className={styles.detailList}>
+        {detailRows(deal).map(({ icon: Icon, label, value }, index) => (
+          <Fragment key={label}>
+            {index > 0 && <hr className={styles.divider} />}
+            <div className={styles.detailRow}>
+              <span className={styles.rowTile}>
+                <Icon size={17} strokeWidth={2.4} aria-hidden="true" />
+              </span>
+              <span className={styles.rowLabel}>{label}</span>
+              <span className={styles.rowValue}>{value}</span>
+            </div>
+          </Fragment>
+        ))}
+      </div>
+    </section>
   );
 }
