@@ -1,0 +1,42 @@
+import { isAbsolute, resolve } from 'node:path';
+
+/** The server package folder; relative paths in the settings are taken from here. */
+export const serverDir = resolve(import.meta.dirname, '..');
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dbPath: string;
+  publicUrl: string | null;
+  corsOrigins: string[];
+  appDir: string;
+  logLevel: string;
+}
+
+function pathSetting(value: string | undefined, fallback: string): string {
+  const chosen = value?.trim() || fallback;
+  if (chosen === ':memory:') return chosen;
+  return isAbsolute(chosen) ? chosen : resolve(serverDir, chosen);
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}".`);
+  const publicUrl = env.PENNYFOLD_PUBLIC_URL?.trim() || null;
+  if (publicUrl !== null) {
+    const parsed = new URL(publicUrl);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('PENNYFOLD_PUBLIC_URL must be an http(s) address.');
+  }
+  return {
+    port,
+    host: env.HOST?.trim() || '127.0.0.1',
+    dbPath: pathSetting(env.PENNYFOLD_DB, 'data/pennyfold.db'),
+    publicUrl: publicUrl?.replace(/\/+$/, '') ?? null,
+    corsOrigins: (env.PENNYFOLD_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    appDir: pathSetting(env.PENNYFOLD_APP_DIR, '../app/dist'),
+    logLevel: env.PENNYFOLD_LOG_LEVEL?.trim() || 'info',
+  };
+}

@@ -1,0 +1,400 @@
+import type Database from 'better-sqlite3';
+import { publicMarketplaceLabel } from '../market';
+import { Lru } from './lru';
+import { dealSorts, type DealFacetsData, type DealSearch, type DealSortValue, type FacetItem } from './types';
+
+/**
+ * The deals catalogue's filter and sort columns held in memory, one slot per deal
+ * ("position", in seq order). Each sort order has a permutation of positions, so a
+ * page is found by walking that order and stopping once the page is full; text
+ * matches come from FTS5 as a bitset that is cached per query. Rebuilt from the
+ * tables whenever the catalogue changes.
+ */
+export class CatalogueIndex {
+  readonly size: number;
+  private readonly seqs: Int32Array;
+  private readonly positionOfSeq: Int32Array;
+  private readonly labelOf: Uint16Array;
+  private readonly labelIds = new Map<string, number>();
+  private readonly categoryOf: Uint16Array;
+  private readonly categoryIds = new Map<string, number>();
+  private readonly discount: Uint8Array;
+  private readonly price: Float64Array;
+  private readonly global: Uint8Array;
+  private readonly countryBits = new Map<string, Uint32Array>();
+  private readonly orders = new Map<DealSortValue, { perm: Int32Array; rank: Int32Array }>();
+  readonly facets: DealFacetsData;
+
+  private readonly matchCache = new Lru<string, MatchSet>(48);
+  private readonly pending = new Map<string, Promise<MatchSet>>();
+  private readonly countCache = new Lru<string, number>(2048);
+  private readonly answerCache = new Lru<string, { seqs: number[]; total: number }>(1024);
+  private readonly matchStatement: Database.Statement;
+
+  constructor(db: Database.Database) {
+    this.matchStatement = db
+      .prepare('SELECT rowid FROM deals_fts WHERE deals_fts MATCH ? AND rowid >= ? AND rowid < ?')
+      .pluck();
+    const rows = db
+      .prepare(
+        `SELECT seq, platform, category, discount_percent, current_price, currency, is_global,
+                ships_to, availability_countries, delivery_regions, monetization_mode,
+                deal_score, rating, updated_at
+           FROM deals ORDER BY seq`,
+      )
+      .raw()
+      .iterate() as IterableIterator<unknown[]>;
+
+    const n = (db.prepare('SELECT count(*) FROM deals').pluck().get() as number) ?? 0;
+    const maxSeq = (db.prepare('SELECT coalesce(max(seq), 0) FROM deals').pluck().get() as number) ?? 0;
+    this.size = n;
+    this.seqs = new Int32Array(n);
+    this.positionOfSeq = new Int32Array(maxSeq + 1).fill(-1);
+    this.labelOf = new Uint16Array(n);
+    this.categoryOf = new Uint16Array(n);
+    this.discount = new Uint8Array(n);
+    this.price = new Float64Array(n);
+    this.global = new Uint8Array(n);
+    const score = new Uint8Array(n);
+    const rating = new Uint16Array(n);
+    const updated = new Float64Array(n);
+
+    const words = (n + 31) >>> 5;
+    const facetCounts = {
+      marketplaces: new FacetCounter(),
+      categories: new FacetCounter(),
+      deliveryRegions: new FacetCounter(),
+      currencies: new FacetCounter(),
+      monetizationModes: new FacetCounter(),
+    };
+    const countrySeen = new Map<string, number>();
+    let globalCount = 0;
+    let minPrice = Infinity;
+    let maxPrice = 0;
+    let minDiscount = Infinity;
+    let maxDiscount = 0;
+    const labelNames: string[] = [];
+    const categoryNames: string[] = [];
+
+    let p = 0;
+    for (const row of rows) {
+      const [seq, platform, category, discount, price, currency, isGlobal, shipsTo, availability, regions, mode, dealScore, stars, updatedAt] =
+        row as [number, string, string, number, number, string, number, string, string, string, string, number, number, number | null];
+      this.seqs[p] = seq;
+      this.positionOfSeq[seq] = p;
+
+      const label = publicMarketplaceLabel(platform);
+      const labelKey = label.toLowerCase();
+      let labelId = this.labelIds.get(labelKey);
+      if (labelId === undefined) {
+        labelId = labelNames.length;
+        labelNames.push(label);
+        this.labelIds.set(labelKey, labelId);
+      }
+      this.labelOf[p] = labelId;
+      facetCounts.marketplaces.add(label);
+
+      const categoryKey = category.trim().toLowerCase();
+      let categoryId = this.categoryIds.get(categoryKey);
+      if (categoryId === undefined) {
+        categoryId = categoryNames.length;
+        categoryNames.push(category.trim());
+        this.categoryIds.set(categoryKey, categoryId);
+      }
+      this.categoryOf[p] = categoryId;
+      facetCounts.categories.add(category);
+
+      this.discount[p] = discount;
+      this.price[p] = price;
+      this.global[p] = isGlobal ? 1 : 0;
+      if (isGlobal) globalCount++;
+      score[p] = Math.max(0, Math.min(255, dealScore));
+      rating[p] = Math.round(stars * 100);
+      updated[p] = updatedAt == null ? 0 : Math.floor(updatedAt / 1000);
+
+      const shipList = JSON.parse(shipsTo) as string[];
+      const availableList = JSON.parse(availability) as string[];
+      const effective = availableList.length > 0 ? availableList : shipList;
+      const codes = new Set<string>();
+      for (const code of effective) codes.add(code.trim().toUpperCase());
+      for (const code of codes) {
+        if (!code) continue;
+        let bits = this.countryBits.get(code);
+        if (!bits) {
+          bits = new Uint32Array(words);
+          this.countryBits.set(code, bits);
+        }
+        bits[p >>> 5] |= 1 << (p & 31);
+        countrySeen.set(code, (countrySeen.get(code) ?? 0) + (isGlobal ? 0 : 1));
+      }
+      for (const code of shipList) {
+        const upper = code.trim().toUpperCase();
+        if (upper && !countrySeen.has(upper)) countrySeen.set(upper, 0);
+      }
+      for (const region of JSON.parse(regions) as string[]) facetCounts.deliveryRegions.add(region);
+      facetCounts.currencies.add(currency);
+      facetCounts.monetizationModes.add(mode);
+
+      if (price < minPrice) minPrice = price;
+      if (price > maxPrice) maxPrice = price;
+      if (discount < minDiscount) minDiscount = discount;
+      if (discount > maxDiscount) maxDiscount = discount;
+      p++;
+    }
+
+    const maxScore = 255;
+    const maxRating = 500;
+    let maxUpdated = 0;
+    for (let i = 0; i < n; i++) if (updated[i] > maxUpdated) maxUpdated = updated[i];
+    let maxCents = 0;
+    const cents = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      cents[i] = Math.round(this.price[i] * 100);
+      if (cents[i] > maxCents) maxCents = cents[i];
+    }
+    const keyOf: Record<DealSortValue, [(i: number) => number, number]> = {
+      score_desc: [(i) => maxScore - score[i], maxScore],
+      discount_desc: [(i) => 100 - this.discount[i], 100],
+      newest: [(i) => maxUpdated - updated[i], maxUpdated],
+      price_asc: [(i) => cents[i], maxCents],
+      price_desc: [(i) => maxCents - cents[i], maxCents],
+      rating_desc: [(i) => maxRating - rating[i], maxRating],
+    };
+    for (const sort of dealSorts) {
+      const [key, maxKey] = keyOf[sort];
+      const perm = sortedPositions(n, key, maxKey);
+      const rank = new Int32Array(n);
+      for (let r = 0; r < n; r++) rank[perm[r]] = r;
+      this.orders.set(sort, { perm, rank });
+    }
+
+    const currencies = facetCounts.currencies.items();
+    const mainCurrency = currencies[0]?.id ?? 'USD';
+    const countries: FacetItem[] = [...countrySeen.entries()]
+      .map(([code, count]) => ({ id: code, name: code, count: count + globalCount }))
+      .sort(byCountThenName);
+    this.facets = {
+      total: n,
+      currency: mainCurrency,
+      marketplaces: facetCounts.marketplaces.items(),
+      categories: facetCounts.categories.items(),
+      countries,
+      deliveryRegions: facetCounts.deliveryRegions.items(),
+      currencies,
+      monetizationModes: facetCounts.monetizationModes.items(),
+      priceRange: { min: n ? minPrice : 0, max: n ? maxPrice : 0, currency: mainCurrency },
+      discountRange: { min: n ? minDiscount : 0, max: n ? maxDiscount : 0, unit: '%' },
+    };
+  }
+
+  /** Seqs of one page of matches in the requested order, and the exact number of matches. */
+  async search(search: DealSearch, ftsQuery: string | null): Promise<{ seqs: number[]; total: number }> {
+    const filterKey = JSON.stringify([
+      ftsQuery,
+      search.platforms.map((v) => publicMarketplaceLabel(v).toLowerCase()).sort(),
+      search.categories.map((v) => v.trim().toLowerCase()).sort(),
+      search.country,
+      search.minDiscount,
+      search.maxPrice,
+    ]);
+    const answerKey = `${filterKey}|${search.sort}|${search.page}|${search.pageSize}`;
+    const cached = this.answerCache.get(answerKey);
+    if (cached) return cached;
+
+    const match = ftsQuery === null ? null : await this.matchSet(ftsQuery);
+    const test = this.compileFilter(search);
+    const offset = (search.page - 1) * search.pageSize;
+    const { perm, rank } = this.orders.get(search.sort)!;
+    const positions: number[] = [];
+    let total: number;
+
+    if (match && test === null && match.count === 0) {
+      total = 0;
+    } else if (match?.list) {
+      // Few text matches: filter them and sort by rank directly.
+      const ranks: number[] = [];
+      for (const position of match.list) if (test === null || test(position)) ranks.push(rank[position]);
+      total = ranks.length;
+      const sortedRanks = Int32Array.from(ranks).sort();
+      for (let i = offset; i < Math.min(total, offset + search.pageSize); i++) positions.push(perm[sortedRanks[i]]);
+    } else {
+      const bits = match?.bits ?? null;
+      const accepts =
+        bits === null
+          ? test
+          : test === null
+            ? (i: number) => (bits[i >>> 5] & (1 << (i & 31))) !== 0
+            : (i: number) => (bits[i >>> 5] & (1 << (i & 31))) !== 0 && test(i);
+      let counted = this.countCache.get(filterKey);
+      if (counted === undefined) {
+        if (accepts === null) counted = this.size;
+        else if (test === null && match) counted = match.count;
+        else {
+          counted = 0;
+          for (let i = 0; i < this.size; i++) if (accepts(i)) counted++;
+        }
+        this.countCache.set(filterKey, counted);
+      }
+      total = counted;
+      if (offset < total) {
+        let seen = 0;
+        const end = offset + search.pageSize;
+        for (let r = 0; r < this.size && seen < end; r++) {
+          const position = perm[r];
+          if (accepts === null || accepts(position)) {
+            if (seen >= offset) positions.push(position);
+            seen++;
+          }
+        }
+      }
+    }
+
+    const answer = { seqs: positions.map((position) => this.seqs[position]), total };
+    this.answerCache.set(answerKey, answer);
+    return answer;
+  }
+
+  /** A position test for the non-text filters, or null when there are none. */
+  private compileFilter(search: DealSearch): ((position: number) => boolean) | null {
+    const checks: ((position: number) => boolean)[] = [];
+    if (search.platforms.length > 0) {
+      const wanted = new Uint8Array(this.labelIds.size);
+      for (const value of search.platforms) {
+        const id = this.labelIds.get(publicMarketplaceLabel(value).toLowerCase());
+        if (id !== undefined) wanted[id] = 1;
+      }
+      const labelOf = this.labelOf;
+      checks.push((i) => wanted[labelOf[i]] === 1);
+    }
+    if (search.categories.length > 0) {
+      const wanted = new Uint8Array(this.categoryIds.size);
+      for (const value of search.categories) {
+        const id = this.categoryIds.get(value.trim().toLowerCase());
+        if (id !== undefined) wanted[id] = 1;
+      }
+      const categoryOf = this.categoryOf;
+      checks.push((i) => wanted[categoryOf[i]] === 1);
+    }
+    if (search.country) {
+      const bits = this.countryBits.get(search.country);
+      const global = this.global;
+      if (bits) checks.push((i) => global[i] === 1 || (bits[i >>> 5] & (1 << (i & 31))) !== 0);
+      else checks.push((i) => global[i] === 1);
+    }
+    if (search.minDiscount > 0) {
+      const min = search.minDiscount;
+      const discount = this.discount;
+      checks.push((i) => discount[i] >= min);
+    }
+    if (search.maxPrice !== null) {
+      const max = search.maxPrice;
+      const price = this.price;
+      checks.push((i) => price[i] <= max);
+    }
+    if (checks.length === 0) return null;
+    if (checks.length === 1) return checks[0];
+    return (i) => {
+      for (const check of checks) if (!check(i)) return false;
+      return true;
+    };
+  }
+
+  private matchSet(ftsQuery: string): Promise<MatchSet> {
+    const cached = this.matchCache.get(ftsQuery);
+    if (cached) return Promise.resolve(cached);
+    let running = this.pending.get(ftsQuery);
+    if (!running) {
+      running = this.collectMatches(ftsQuery).finally(() => this.pending.delete(ftsQuery));
+      this.pending.set(ftsQuery, running);
+    }
+    return running;
+  }
+
+  /** Reads the matching rows in slices of seqs, yielding between slices so one broad term does not hold up other requests. */
+  private async collectMatches(ftsQuery: string): Promise<MatchSet> {
+    const bits = new Uint32Array((this.size + 31) >>> 5);
+    let count = 0;
+    const maxSeq = this.positionOfSeq.length;
+    const slice = 65536;
+    for (let from = 0; from < maxSeq; from += slice) {
+      if (from > 0) await new Promise((resolve) => setImmediate(resolve));
+      const seqs = this.matchStatement.all(ftsQuery, from, from + slice) as number[];
+      for (const seq of seqs) {
+        const position = seq < maxSeq ? this.positionOfSeq[seq] : -1;
+        if (position < 0) continue;
+        const word = position >>> 5;
+        const bit = 1 << (position & 31);
+        if ((bits[word] & bit) === 0) {
+          bits[word] |= bit;
+          count++;
+        }
+      }
+    }
+    let list: Int32Array | null = null;
+    if (count <= this.size / 16) {
+      list = new Int32Array(count);
+      let k = 0;
+      for (let w = 0; w < bits.length; w++) {
+        let word = bits[w];
+        while (word !== 0) {
+          const low = word & -word;
+          list[k++] = (w << 5) + (31 - Math.clz32(low));
+          word ^= low;
+        }
+      }
+    }
+    const set: MatchSet = { bits, count, list };
+    this.matchCache.set(ftsQuery, set);
+    return set;
+  }
+}
+
+interface MatchSet {
+  bits: Uint32Array;
+  count: number;
+  /** Matching positions in ascending order, kept only when they are few. */
+  list: Int32Array | null;
+}
+
+/** Positions ordered by key ascending, ties by position; packs key and position into one double when they fit. */
+function sortedPositions(n: number, key: (i: number) => number, maxKey: number): Int32Array {
+  const shift = 2 ** Math.max(1, Math.ceil(Math.log2(n + 1)));
+  if ((maxKey + 1) * shift < Number.MAX_SAFE_INTEGER) {
+    const packed = new Float64Array(n);
+    for (let i = 0; i < n; i++) packed[i] = key(i) * shift + i;
+    packed.sort();
+    const perm = new Int32Array(n);
+    for (let i = 0; i < n; i++) perm[i] = packed[i] % shift;
+    return perm;
+  }
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = key(i);
+  const perm = new Int32Array(n);
+  for (let i = 0; i < n; i++) perm[i] = i;
+  return perm.sort((a, b) => keys[a] - keys[b] || a - b);
+}
+
+/** Counts values case-insensitively; the first spelling met names the item. */
+class FacetCounter {
+  private readonly counts = new Map<string, { name: string; count: number }>();
+
+  add(value: string): void {
+    const name = value.trim();
+    if (!name) return;
+    const key = name.toLowerCase();
+    const entry = this.counts.get(key);
+    if (entry) entry.count++;
+    else this.counts.set(key, { name, count: 1 });
+  }
+
+  items(): FacetItem[] {
+    return [...this.counts.values()].map(({ name, count }) => ({ id: name, name, count })).sort(byCountThenName);
+  }
+}
+
+function byCountThenName(a: FacetItem, b: FacetItem): number {
+  if (a.count !== b.count) return b.count - a.count;
+  const x = a.name.toLowerCase();
+  const y = b.name.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}

@@ -1,0 +1,3 @@
+export { schemaVersion } from './migrations';
+export { openSqliteStore, partnerCategoryLabel } from './sqlite-store';
+export * from './types';

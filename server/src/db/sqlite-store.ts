@@ -1,0 +1,428 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { countryName, discountPercentOf } from '../market';
+import { CatalogueIndex } from './catalogue-index';
+import { ftsQueryFor } from './fts-query';
+import { migrate } from './migrations';
+import type {
+  Catalogue,
+  ClickKind,
+  DealFacetsData,
+  DealPage,
+  DealRecord,
+  DealSearch,
+  FacetItem,
+  LocalizedText,
+  PartnerOfferRecord,
+  PartnerOfferSearch,
+  PennyfoldStore,
+  PromotionRecord,
+  PromotionSearch,
+  StoreRecord,
+} from './types';
+
+type Row = Record<string, unknown>;
+
+const promotionOrder: Record<PromotionSearch['sort'], string> = {
+  featured: 'featured DESC, coalesce(updated_at, 0) DESC, seq',
+  newest: 'coalesce(updated_at, 0) DESC, seq',
+  ending_soon: 'valid_until IS NULL, valid_until, seq',
+};
+
+/** Escapes LIKE wildcards so user text matches literally (used with ESCAPE '\'). */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function textOf(value: string | LocalizedText): string {
+  return typeof value === 'string' ? value : (value.en ?? Object.values(value)[0] ?? '');
+}
+
+function allTextsOf(value: string | LocalizedText): string {
+  return typeof value === 'string' ? value : Object.values(value).join(' ');
+}
+
+export function openSqliteStore(path: string): PennyfoldStore {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('cache_size = -65536');
+  migrate(db);
+  return new SqliteStore(db);
+}
+
+class SqliteStore implements PennyfoldStore {
+  private index: CatalogueIndex | null = null;
+  private readonly statements;
+
+  constructor(private readonly db: Database.Database) {
+    this.statements = {
+      dealCount: db.prepare('SELECT count(*) FROM deals').pluck(),
+      dealsBySeq: db.prepare('SELECT * FROM deals WHERE seq IN (SELECT value FROM json_each(?))'),
+      dealById: db.prepare('SELECT * FROM deals WHERE id = ?'),
+      storeBySlug: db.prepare('SELECT * FROM stores WHERE slug = ?'),
+      promotionById: db.prepare('SELECT * FROM promotions WHERE id = ?'),
+      partnerOfferById: db.prepare('SELECT * FROM partner_offers WHERE id = ?'),
+      insertClick: db.prepare('INSERT INTO clicks (kind, target_id, clicked_at) VALUES (?, ?, ?)'),
+      clickCount: db.prepare('SELECT count(*) FROM clicks WHERE kind = ? AND target_id = ?').pluck(),
+      counts: db.prepare(
+        `SELECT (SELECT count(*) FROM deals) AS deals, (SELECT count(*) FROM promotions) AS promotions,
+                (SELECT count(*) FROM partner_offers) AS partnerOffers`,
+      ),
+    };
+  }
+
+  private catalogue(): CatalogueIndex {
+    this.index ??= new CatalogueIndex(this.db);
+    return this.index;
+  }
+
+  isEmpty(): boolean {
+    return (this.statements.dealCount.get() as number) === 0;
+  }
+
+  insertCatalogue(catalogue: Catalogue): void {
+    const db = this.db;
+    const store = db.prepare('INSERT OR REPLACE INTO stores (slug, name, home_url, color) VALUES (?, ?, ?, ?)');
+    const existing = db.prepare('SELECT seq, title, title_i18n, description, description_i18n, category, platform FROM deals WHERE id = ?');
+    const removeFts = db.prepare('DELETE FROM deals_fts WHERE rowid = ?');
+    const removeDeal = db.prepare('DELETE FROM deals WHERE seq = ?');
+    const deal = db.prepare(
+      `INSERT INTO deals (id, title, title_i18n, description, description_i18n, image_url, platform, store_slug,
+         category, old_price, current_price, currency, discount_percent, product_url, rating, review_count,
+         free_shipping, verified, ships_to, availability_countries, is_global, delivery_regions, provider_id,
+         monetization_mode, hot_deal, lowest_price, deal_score, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const fts = db.prepare('INSERT INTO deals_fts (rowid, title, description, category, platform) VALUES (?, ?, ?, ?, ?)');
+    const promotion = db.prepare(
+      `INSERT OR REPLACE INTO promotions (id, type, title, description, store, store_slug, discount_text, code,
+         availability_countries, is_global, valid_from, valid_until, featured, landing_url, image_url, provider_id,
+         monetization_mode, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const offer = db.prepare(
+      `INSERT OR REPLACE INTO partner_offers (id, title, subtitle, description, partner_name, category, tags,
+         offer_text, original_price_text, current_price_text, code, image_url, logo_url, countries, valid_from,
+         valid_until, featured, verified, landing_url, monetization_mode, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const flag = (value: boolean) => (value ? 1 : 0);
+    const i18n = (value: string | LocalizedText) => (typeof value === 'string' ? null : JSON.stringify(value));
+
+    db.transaction(() => {
+      for (const s of catalogue.stores) store.run(s.slug, s.name, s.homeUrl, s.color);
+      for (const d of catalogue.deals) {
+        const old = existing.get(d.id) as Row | undefined;
+        if (old) {
+          removeFts.run(old.seq);
+          removeDeal.run(old.seq);
+        }
+        const result = deal.run(
+          d.id, textOf(d.title), i18n(d.title), textOf(d.description), i18n(d.description), d.imageUrl,
+          d.platform, d.storeSlug, d.category, d.oldPrice, d.currentPrice, d.currency,
+          discountOf(d), d.productUrl, d.rating, d.reviewCount, flag(d.freeShipping), flag(d.verified),
+          JSON.stringify(d.shipsTo), JSON.stringify(d.availabilityCountries), flag(d.isGlobal),
+          JSON.stringify(d.deliveryRegions), d.providerId, d.monetizationMode, flag(d.hotDeal),
+          flag(d.lowestPrice), d.dealScore, d.updatedAt,
+        );
+        fts.run(result.lastInsertRowid, allTextsOf(d.title), allTextsOf(d.description), d.category, d.platform);
+      }
+      for (const p of catalogue.promotions) {
+        promotion.run(
+          p.id, p.type, p.title, p.description, p.store, p.storeSlug, p.discountText, p.code,
+          JSON.stringify(p.availabilityCountries), flag(p.isGlobal), p.validFrom, p.validUntil, flag(p.featured),
+          p.landingUrl, p.imageUrl, p.providerId, p.monetizationMode, p.updatedAt,
+        );
+      }
+      for (const o of catalogue.partnerOffers) {
+        offer.run(
+          o.id, o.title, o.subtitle, o.description, o.partnerName, o.category, JSON.stringify(o.tags), o.offerText,
+          o.originalPriceText, o.currentPriceText, o.code, o.imageUrl, o.logoUrl, o.countries, o.validFrom,
+          o.validUntil, flag(o.featured), flag(o.verified), o.landingUrl, o.monetizationMode, o.updatedAt,
+        );
+      }
+    })();
+    this.index = null;
+  }
+
+  async searchDeals(search: DealSearch): Promise<DealPage> {
+    const q = search.q.trim();
+    const fts = q ? ftsQueryFor(q) : null;
+    if (q && fts === null) return { items: [], totalCount: 0 };
+    const { seqs, total } = await this.catalogue().search(search, fts);
+    if (seqs.length === 0) return { items: [], totalCount: total };
+    const rows = this.statements.dealsBySeq.all(JSON.stringify(seqs)) as Row[];
+    const bySeq = new Map(rows.map((row) => [row.seq as number, row]));
+    const items: DealRecord[] = [];
+    for (const seq of seqs) {
+      const row = bySeq.get(seq);
+      if (row) items.push(dealFromRow(row));
+    }
+    return { items, totalCount: total };
+  }
+
+  dealFacets(): DealFacetsData {
+    return this.catalogue().facets;
+  }
+
+  /** Builds the in-memory catalogue now rather than on the first search. */
+  warm(): void {
+    this.catalogue();
+  }
+
+  findDeal(id: string): DealRecord | null {
+    const row = this.statements.dealById.get(id) as Row | undefined;
+    return row ? dealFromRow(row) : null;
+  }
+
+  findStore(slug: string): StoreRecord | null {
+    const row = this.statements.storeBySlug.get(slug) as Row | undefined;
+    return row
+      ? { slug: row.slug as string, name: row.name as string, homeUrl: row.home_url as string, color: row.color as string }
+      : null;
+  }
+
+  private promotionWhere(q: string, type: string | null, country: string | null, stores: string[], now: number) {
+    const clauses = ['(valid_until IS NULL OR valid_until > ?)'];
+    const params: unknown[] = [now];
+    if (q) {
+      clauses.push(
+        `(title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' OR store LIKE ? ESCAPE '\\'
+          OR discount_text LIKE ? ESCAPE '\\' OR coalesce(code, '') LIKE ? ESCAPE '\\')`,
+      );
+      const pattern = likePattern(q);
+      params.push(pattern, pattern, pattern, pattern, pattern);
+    }
+    if (type) {
+      clauses.push('type = ?');
+      params.push(type);
+    }
+    if (country) {
+      clauses.push('(is_global = 1 OR EXISTS (SELECT 1 FROM json_each(availability_countries) WHERE upper(trim(value)) = ?))');
+      params.push(country);
+    }
+    if (stores.length > 0) {
+      clauses.push('(lower(store) IN (SELECT lower(value) FROM json_each(?)) OR store_slug IN (SELECT lower(value) FROM json_each(?)))');
+      params.push(JSON.stringify(stores), JSON.stringify(stores));
+    }
+    return { where: clauses.join(' AND '), params };
+  }
+
+  searchPromotions(search: PromotionSearch, now: number): { items: PromotionRecord[]; totalCount: number } {
+    const { where, params } = this.promotionWhere(search.q.trim(), search.type, search.country, search.stores, now);
+    const total = this.db.prepare(`SELECT count(*) FROM promotions WHERE ${where}`).pluck().get(...params) as number;
+    const rows = this.db
+      .prepare(`SELECT * FROM promotions WHERE ${where} ORDER BY ${promotionOrder[search.sort]} LIMIT ? OFFSET ?`)
+      .all(...params, search.pageSize, (search.page - 1) * search.pageSize) as Row[];
+    return { items: rows.map(promotionFromRow), totalCount: total };
+  }
+
+  promotionStores(q: string, type: string | null, now: number): FacetItem[] {
+    const { where, params } = this.promotionWhere(q.trim(), type, null, [], now);
+    const rows = this.db
+      .prepare(
+        `SELECT store_slug AS id, store AS name, count(*) AS count FROM promotions WHERE ${where}
+          GROUP BY lower(store) ORDER BY count DESC, lower(store)`,
+      )
+      .all(...params) as FacetItem[];
+    return rows;
+  }
+
+  promotionCountries(q: string, type: string | null, store: string | null, now: number): FacetItem[] {
+    const { where, params } = this.promotionWhere(q.trim(), type, null, store ? [store] : [], now);
+    const matching = `SELECT seq, is_global, availability_countries FROM promotions WHERE ${where}`;
+    const globals = this.db
+      .prepare(`SELECT count(*) FROM (${matching}) WHERE is_global = 1`)
+      .pluck()
+      .get(...params) as number;
+    const rows = this.db
+      .prepare(
+        `SELECT upper(trim(c.value)) AS code, count(DISTINCT p.seq) AS count
+           FROM (${matching}) p, json_each(p.availability_countries) c
+          WHERE p.is_global = 0 AND trim(c.value) <> ''
+          GROUP BY upper(trim(c.value))`,
+      )
+      .all(...params) as { code: string; count: number }[];
+    return rows
+      .map((row) => ({ id: row.code, name: countryName(row.code), count: row.count + globals }))
+      .sort((a, b) => b.count - a.count || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+
+  findPromotion(id: string): PromotionRecord | null {
+    const row = this.statements.promotionById.get(id) as Row | undefined;
+    return row ? promotionFromRow(row) : null;
+  }
+
+  private offerWhere(q: string, category: string | null, now: number) {
+    const clauses = ['(valid_until IS NULL OR valid_until > ?)'];
+    const params: unknown[] = [now];
+    if (q) {
+      clauses.push(
+        `(title LIKE ? ESCAPE '\\' OR subtitle LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\'
+          OR partner_name LIKE ? ESCAPE '\\' OR tags LIKE ? ESCAPE '\\' OR category LIKE ? ESCAPE '\\')`,
+      );
+      const pattern = likePattern(q);
+      params.push(pattern, pattern, pattern, pattern, pattern, pattern);
+    }
+    if (category) {
+      clauses.push("replace(lower(category), '_', '-') = replace(lower(?), '_', '-')");
+      params.push(category);
+    }
+    return { where: clauses.join(' AND '), params };
+  }
+
+  searchPartnerOffers(search: PartnerOfferSearch, now: number): { items: PartnerOfferRecord[]; totalCount: number } {
+    const { where, params } = this.offerWhere(search.q.trim(), search.category, now);
+    const total = this.db.prepare(`SELECT count(*) FROM partner_offers WHERE ${where}`).pluck().get(...params) as number;
+    const rows = this.db
+      .prepare(`SELECT * FROM partner_offers WHERE ${where} ORDER BY ${promotionOrder[search.sort]} LIMIT ? OFFSET ?`)
+      .all(...params, search.pageSize, (search.page - 1) * search.pageSize) as Row[];
+    return { items: rows.map(partnerOfferFromRow), totalCount: total };
+  }
+
+  partnerOfferCategories(q: string, now: number): FacetItem[] {
+    const { where, params } = this.offerWhere(q.trim(), null, now);
+    return this.db
+      .prepare(
+        `SELECT category AS id, count(*) AS count FROM partner_offers WHERE ${where}
+          GROUP BY category ORDER BY count DESC, category`,
+      )
+      .all(...params)
+      .map((row) => {
+        const { id, count } = row as { id: string; count: number };
+        return { id, name: partnerCategoryLabel(id), count };
+      });
+  }
+
+  findPartnerOffer(id: string): PartnerOfferRecord | null {
+    const row = this.statements.partnerOfferById.get(id) as Row | undefined;
+    return row ? partnerOfferFromRow(row) : null;
+  }
+
+  clickTarget(kind: ClickKind, id: string): string | null {
+    if (kind === 'deal') return this.findDeal(id)?.productUrl ?? null;
+    if (kind === 'promotion') return this.findPromotion(id)?.landingUrl ?? null;
+    return this.findPartnerOffer(id)?.landingUrl ?? null;
+  }
+
+  recordClick(kind: ClickKind, id: string, at: number): void {
+    this.statements.insertClick.run(kind, id, at);
+  }
+
+  clickCount(kind: ClickKind, id: string): number {
+    return this.statements.clickCount.get(kind, id) as number;
+  }
+
+  counts(): { deals: number; promotions: number; partnerOffers: number } {
+    return this.statements.counts.get() as { deals: number; promotions: number; partnerOffers: number };
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+function discountOf(d: DealRecord): number {
+  return discountPercentOf(d.oldPrice, d.currentPrice);
+}
+
+const partnerLabels: Record<string, string> = {
+  devtools: 'DevTools',
+  'dev-tools': 'DevTools',
+  saas: 'SaaS',
+  'ai-tools': 'AI Tools',
+  'startup-tools': 'Startup Tools',
+};
+
+export function partnerCategoryLabel(category: string): string {
+  return partnerLabels[category.toLowerCase().replaceAll('_', '-')] ?? category.replaceAll('_', ' ');
+}
+
+function parseList(value: unknown): string[] {
+  return typeof value === 'string' ? (JSON.parse(value) as string[]) : [];
+}
+
+function dealFromRow(row: Row): DealRecord {
+  return {
+    id: row.id as string,
+    title: row.title_i18n ? (JSON.parse(row.title_i18n as string) as LocalizedText) : (row.title as string),
+    description: row.description_i18n
+      ? (JSON.parse(row.description_i18n as string) as LocalizedText)
+      : (row.description as string),
+    imageUrl: row.image_url as string,
+    platform: row.platform as string,
+    storeSlug: row.store_slug as string,
+    category: row.category as string,
+    oldPrice: row.old_price as number,
+    currentPrice: row.current_price as number,
+    currency: row.currency as string,
+    productUrl: row.product_url as string,
+    rating: row.rating as number,
+    reviewCount: row.review_count as number,
+    freeShipping: row.free_shipping === 1,
+    verified: row.verified === 1,
+    shipsTo: parseList(row.ships_to),
+    availabilityCountries: parseList(row.availability_countries),
+    isGlobal: row.is_global === 1,
+    deliveryRegions: parseList(row.delivery_regions),
+    providerId: (row.provider_id as string | null) ?? null,
+    monetizationMode: row.monetization_mode as string,
+    hotDeal: row.hot_deal === 1,
+    lowestPrice: row.lowest_price === 1,
+    dealScore: row.deal_score as number,
+    updatedAt: (row.updated_at as number | null) ?? null,
+  };
+}
+
+function promotionFromRow(row: Row): PromotionRecord {
+  return {
+    id: row.id as string,
+    type: row.type as string,
+    title: row.title as string,
+    description: row.description as string,
+    store: row.store as string,
+    storeSlug: row.store_slug as string,
+    discountText: row.discount_text as string,
+    code: (row.code as string | null) ?? null,
+    availabilityCountries: parseList(row.availability_countries),
+    isGlobal: row.is_global === 1,
+    validFrom: (row.valid_from as number | null) ?? null,
+    validUntil: (row.valid_until as number | null) ?? null,
+    featured: row.featured === 1,
+    landingUrl: row.landing_url as string,
+    imageUrl: row.image_url as string,
+    providerId: (row.provider_id as string | null) ?? null,
+    monetizationMode: row.monetization_mode as string,
+    updatedAt: (row.updated_at as number | null) ?? null,
+  };
+}
+
+function partnerOfferFromRow(row: Row): PartnerOfferRecord {
+  return {
+    id: row.id as string,
+    title: row.title as string,
+    subtitle: row.subtitle as string,
+    description: row.description as string,
+    partnerName: row.partner_name as string,
+    category: row.category as string,
+    tags: parseList(row.tags),
+    offerText: row.offer_text as string,
+    originalPriceText: row.original_price_text as string,
+    currentPriceText: row.current_price_text as string,
+    code: (row.code as string | null) ?? null,
+    imageUrl: (row.image_url as string | null) ?? null,
+    logoUrl: (row.logo_url as string | null) ?? null,
+    countries: row.countries as string,
+    validFrom: (row.valid_from as number | null) ?? null,
+    validUntil: (row.valid_until as number | null) ?? null,
+    featured: row.featured === 1,
+    verified: row.verified === 1,
+    landingUrl: row.landing_url as string,
+    monetizationMode: row.monetization_mode as string,
+    updatedAt: (row.updated_at as number | null) ?? null,
+  };
+}

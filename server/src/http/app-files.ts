@@ -1,0 +1,58 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const noCacheFiles = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
+
+function cacheControlFor(path: string): string {
+  const normalized = path.replaceAll('\\', '/');
+  const name = normalized.slice(normalized.lastIndexOf('/') + 1);
+  if (noCacheFiles.has(name) || name.startsWith('workbox-')) return 'no-cache';
+  if (normalized.includes('/assets/')) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
+const buildHint =
+  'Pennyfold server is running, but the app has not been built yet.\n' +
+  'Build it with "npm run build -w app" from the repository root, then restart the server.\n' +
+  'The API is available under /api (try /api/health).\n';
+
+export function hasAppDir(appDir: string | null): appDir is string {
+  return appDir !== null && existsSync(join(appDir, 'index.html')) && statSync(appDir).isDirectory();
+}
+
+/** Serves the built app with history fallback, or a short hint when it is not built. */
+export async function installAppFiles(app: FastifyInstance, appDir: string | null): Promise<void> {
+  const built = hasAppDir(appDir);
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlFor(path));
+      },
+    });
+  } else {
+    app.log.warn({ appDir }, 'app directory not found; serving a build hint at /');
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(buildHint));
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0];
+    if (path === '/api' || path.startsWith('/api/')) {
+      return reply.status(404).send({ detail: `No API route for ${request.method} ${path}.` });
+    }
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage && built) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    if (wantsPage) {
+      return reply.status(404).type('text/plain; charset=utf-8').send(buildHint);
+    }
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found.\n');
+  });
+}

@@ -1,0 +1,21 @@
+import type { FastifyRequest } from 'fastify';
+import type { PennyfoldStore } from '../db';
+
+export interface RouteContext {
+  store: PennyfoldStore;
+  now: () => number;
+  /** Absolute base (scheme, host, port) used in picture and click addresses. */
+  baseUrl: (request: FastifyRequest) => string;
+}
+
+const hostPattern = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+export function baseUrlResolver(publicUrl: string | null, fallback: string): (request: FastifyRequest) => string {
+  if (publicUrl) return () => publicUrl;
+  return (request) => {
+    const host = request.headers.host;
+    // An odd Host header must not end up inside the addresses we hand out.
+    if (!host || !hostPattern.test(host)) return fallback;
+    return `${request.protocol === 'https' ? 'https' : 'http'}://${host}`;
+  };
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { RouteContext } from '../http/context';
+import { bannerPicture, dealPicture, logoPicture } from '../images/svg';
+import { categories } from '../seed/catalogue-data';
+import { partnerColor } from '../seed/partner-offers-data';
+
+const shapeOf = new Map(categories.map((c) => [c.name, c.shape]));
+
+function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('cache-control', 'public, max-age=2592000, immutable')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header('x-content-type-options', 'nosniff')
+    .send(svg);
+}
+
+function svgName(file: string): string | null {
+  return file.endsWith('.svg') ? file.slice(0, -4) : null;
+}
+
+const missing = { detail: 'Image not found.' };
+
+export function imageRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { store } = context;
+
+  app.get<{ Params: { file: string } }>('/api/images/deals/:file', async (request, reply) => {
+    const id = svgName(request.params.file);
+    const deal = id === null ? null : store.findDeal(id);
+    if (!deal) return reply.status(404).send(missing);
+    const title = typeof deal.title === 'string' ? deal.title : (deal.title.en ?? '');
+    const storeColor = store.findStore(deal.storeSlug)?.color ?? '#2563FF';
+    return sendSvg(reply, dealPicture({ id: deal.id, title, shape: shapeOf.get(deal.category) ?? 'box', storeColor }));
+  });
+
+  app.get<{ Params: { file: string } }>('/api/images/stores/:file', async (request, reply) => {
+    const slug = svgName(request.params.file);
+    const found = slug === null ? null : store.findStore(slug);
+    if (!found) return reply.status(404).send(missing);
+    return sendSvg(reply, logoPicture(found.name, found.color));
+  });
+
+  app.get<{ Params: { slug: string } }>('/api/images/stores/:slug/banner.svg', async (request, reply) => {
+    const found = store.findStore(request.params.slug);
+    if (!found) return reply.status(404).send(missing);
+    return sendSvg(reply, bannerPicture(found.name, 'Coupons and sales', found.color));
+  });
+
+  app.get<{ Params: { slug: string; file: string } }>('/api/images/partners/:slug/:file', async (request, reply) => {
+    const offer = store.findPartnerOffer(`partner-${request.params.slug}`);
+    const file = request.params.file;
+    if (!offer || (file !== 'logo.svg' && file !== 'banner.svg')) return reply.status(404).send(missing);
+    const color = partnerColor.get(request.params.slug) ?? '#2563FF';
+    return sendSvg(reply, file === 'logo.svg' ? logoPicture(offer.partnerName, color) : bannerPicture(offer.partnerName, offer.offerText, color));
+  });
+}

@@ -1,0 +1,152 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../http/context';
+import { splitList } from '../market';
+import { partnerOfferWire, promotionWire } from '../wire';
+
+const listSorts = ['featured', 'newest', 'ending_soon'] as const;
+type ListSort = (typeof listSorts)[number];
+
+const pagingProperties = {
+  page: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
+  page_size: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
+  sort: { type: 'string', enum: [...listSorts], default: 'featured' },
+  q: { type: 'string', maxLength: 200, default: '' },
+} as const;
+
+interface PromotionsQuery {
+  page: number;
+  page_size: number;
+  sort: ListSort;
+  q: string;
+  type?: string;
+  country?: string;
+  store?: string;
+}
+
+interface PartnerOffersQuery {
+  page: number;
+  page_size: number;
+  sort: ListSort;
+  q: string;
+  category?: string;
+}
+
+function optional(value: string | undefined): string | null {
+  const trimmed = value?.trim() ?? '';
+  return trimmed ? trimmed : null;
+}
+
+export function promotionRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { store, now } = context;
+
+  app.get<{ Querystring: PromotionsQuery }>(
+    '/api/promotions',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pagingProperties,
+            type: { type: 'string', maxLength: 32 },
+            country: { type: 'string', maxLength: 64 },
+            store: { type: 'string', maxLength: 500 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      const result = store.searchPromotions(
+        {
+          q: q.q,
+          type: optional(q.type),
+          country: optional(q.country)?.toUpperCase() ?? null,
+          stores: splitList(q.store),
+          sort: q.sort,
+          page: q.page,
+          pageSize: q.page_size,
+        },
+        now(),
+      );
+      const base = context.baseUrl(request);
+      return {
+        items: result.items.map((promotion) => promotionWire(promotion, base)),
+        totalCount: result.totalCount,
+        page: q.page,
+        pageSize: q.page_size,
+        hasNextPage: q.page * q.page_size < result.totalCount,
+      };
+    },
+  );
+
+  app.get<{ Querystring: { q: string; type?: string } }>(
+    '/api/promotions/stores',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { q: pagingProperties.q, type: { type: 'string', maxLength: 32 } },
+        },
+      },
+    },
+    async (request) => {
+      const base = context.baseUrl(request);
+      const items = store.promotionStores(request.query.q, optional(request.query.type), now());
+      return {
+        items: items.map((item) => ({ ...item, logoUrl: `${base}/api/images/stores/${encodeURIComponent(item.id)}.svg` })),
+      };
+    },
+  );
+
+  app.get<{ Querystring: { q: string; type?: string; store?: string } }>(
+    '/api/promotions/countries',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            q: pagingProperties.q,
+            type: { type: 'string', maxLength: 32 },
+            store: { type: 'string', maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request) => ({
+      items: store.promotionCountries(request.query.q, optional(request.query.type), optional(request.query.store), now()),
+    }),
+  );
+
+  app.get<{ Querystring: PartnerOffersQuery }>(
+    '/api/partner-offers',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pagingProperties, category: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      const result = store.searchPartnerOffers(
+        { q: q.q, category: optional(q.category), sort: q.sort, page: q.page, pageSize: q.page_size },
+        now(),
+      );
+      const base = context.baseUrl(request);
+      return {
+        items: result.items.map((offer) => partnerOfferWire(offer, base)),
+        totalCount: result.totalCount,
+        page: q.page,
+        pageSize: q.page_size,
+        hasNextPage: q.page * q.page_size < result.totalCount,
+      };
+    },
+  );
+
+  app.get<{ Querystring: { q: string } }>(
+    '/api/partner-offers/categories',
+    { schema: { querystring: { type: 'object', properties: { q: pagingProperties.q } } } },
+    async (request) => ({ items: store.partnerOfferCategories(request.query.q, now()) }),
+  );
+}
