@@ -1,0 +1,64 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UserSettingsStore } from '../../settings/settings-store';
+import { DealSort } from '../api/deal-api-query';
+import { DealFacets } from '../api/deal-facets';
+import { DealFilters } from '../models/deal-filters';
+import type { DealFilterSheetResult } from '../pages/deals-feed-controller';
+import type { FilterSheetInput } from './deal-filter-sheet-model';
+import { DealFilterSheet } from './deal-filter-sheet';
+
+const input: FilterSheetInput = {
+  filters: new DealFilters({ categorySelections: ['Toys'] }),
+  platforms: ['All', 'Amazon', 'AliExpress', 'eBay'],
+  categories: ['All', 'Headphones', 'Toys'],
+  countries: ['All', 'US', 'UZ'],
+  sort: DealSort.discountHighToLow,
+  maxAvailablePrice: 2400,
+  facets: DealFacets.empty,
+};
+
+afterEach(() => UserSettingsStore.resetForTesting());
+
+function open(onClose = vi.fn<(result: DealFilterSheetResult | null) => void>()) {
+  render(<DealFilterSheet input={input} onClose={onClose} />);
+  return { onClose, user: userEvent.setup() };
+}
+
+const group = (name: string) => within(screen.getByRole('group', { name }));
+
+describe('DealFilterSheet', () => {
+  it('hands back the choices made on apply', async () => {
+    const { onClose, user } = open();
+    await user.click(group('Marketplace').getByRole('button', { name: 'eBay' }));
+    await user.click(group('Country').getByRole('button', { name: 'UZ' }));
+    await user.click(group('Minimum discount').getByRole('button', { name: '30%+' }));
+    await user.click(group('Sort by').getByRole('button', { name: 'Newest' }));
+    await user.click(screen.getByRole('switch'));
+    expect(screen.getByText('Show deals up to USD 2,400.00')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Apply filters' }));
+
+    expect(onClose).toHaveBeenCalledTimes(1);
+    const result = onClose.mock.calls[0][0]!;
+    expect(result.sort).toBe(DealSort.newest);
+    expect(result.filters).toMatchObject({ platformSelections: ['eBay'], categorySelections: ['Toys'], shipToCountry: 'UZ', minDiscount: 30, maxPrice: 2400 });
+  });
+
+  it('marks "All" while nothing is chosen and hides stores that do not match the search', async () => {
+    const { user } = open();
+    const stores = group('Marketplace');
+    expect(stores.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
+    await user.type(screen.getByPlaceholderText('Search stores'), 'ALI');
+    expect(stores.getAllByRole('button').map((b) => b.textContent)).toEqual(['All', 'AliExpress']);
+    expect(screen.getByText('No price limit')).toBeInTheDocument();
+  });
+
+  it('clear resets the choices but keeps the sheet open and hands back nothing', async () => {
+    const { onClose, user } = open();
+    expect(group('Category').getByRole('button', { name: 'Toys' })).toHaveAttribute('aria-pressed', 'true');
+    await user.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(group('Category').getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});

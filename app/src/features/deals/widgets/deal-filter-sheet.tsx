@@ -1,0 +1,293 @@
+import * as Slider from '@radix-ui/react-slider';
+import * as Switch from '@radix-ui/react-switch';
+import { ArrowUpDown, Banknote, Globe, LayoutGrid, Percent, RotateCcw, Search, SlidersHorizontal, Store } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Drawer } from 'vaul';
+import { AppStrings } from '../../settings/app-strings';
+import { UserSettingsStore } from '../../settings/settings-store';
+import type { DealFilterSheetResult } from '../pages/deals-feed-controller';
+import {
+  categoryLabel,
+  clearedSheetState,
+  countryLabel,
+  currentFilters,
+  DISCOUNT_CHOICES,
+  discountLabel,
+  initialSheetState,
+  platformLabel,
+  safeMaxPrice,
+  SHEET_SORTS,
+  sliderSteps,
+  sortLabel,
+  toggleSelection,
+  visiblePlatforms,
+  type FilterSheetInput,
+  type FilterSheetState,
+} from './deal-filter-sheet-model';
+import styles from './deal-filter-sheet.module.css';
+
+const SNAP_POINTS = [0.55, 0.9, 0.95];
+const OPEN_SNAP = 0.9;
+
+export interface DealFilterSheetProps {
+  /** The feed's choices; the sheet opens while this is set. */
+  input: FilterSheetInput | null;
+  /** Called once when the sheet closes: the applied choices, or null when dismissed. */
+  onClose(result: DealFilterSheetResult | null): void;
+}
+
+/** The advanced filter sheet: a draggable bottom sheet over the feed. */
+export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
+  const [snap, setSnap] = useState<number | string | null>(OPEN_SNAP);
+  const open = input !== null;
+  const closedRef = useRef(false);
+
+  // The browser's back action closes the sheet instead of leaving the screen.
+  useEffect(() => {
+    if (!open) return;
+    closedRef.current = false;
+    window.history.pushState({ ...(window.history.state as object), pennyfoldSheet: true }, '');
+    const onPop = () => {
+      if (closedRef.current) return;
+      closedRef.current = true;
+      setSnap(OPEN_SNAP);
+      onClose(null);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      if (!closedRef.current) return;
+      if ((window.history.state as { pennyfoldSheet?: boolean } | null)?.pennyfoldSheet) window.history.back();
+    };
+  }, [open, onClose]);
+
+  const close = (result: DealFilterSheetResult | null) => {
+    if (closedRef.current) return;
+    closedRef.current = true;
+    setSnap(OPEN_SNAP);
+    onClose(result);
+  };
+
+  const height = typeof snap === 'number' ? snap : OPEN_SNAP;
+
+  return (
+    <Drawer.Root
+      open={open}
+      onOpenChange={(next) => {
+        if (!next) close(null);
+      }}
+      snapPoints={SNAP_POINTS}
+      activeSnapPoint={snap}
+      setActiveSnapPoint={setSnap}
+      fadeFromIndex={0}
+      repositionInputs={false}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay className="pf-sheet-overlay" />
+        <Drawer.Content className={styles.content} aria-describedby={undefined} data-testid="filter-sheet">
+          <div className={styles.frame} style={{ height: `${height * 100}dvh` }}>
+            <Drawer.Handle className={styles.handle} />
+            {input && <SheetBody key="body" input={input} onApply={(result) => close(result)} />}
+          </div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+function SheetBody({ input, onApply }: { input: FilterSheetInput; onApply(result: DealFilterSheetResult): void }) {
+  const [state, setState] = useState<FilterSheetState>(() => initialSheetState(input));
+  const update = (changes: Partial<FilterSheetState>) => setState((current) => ({ ...current, ...changes }));
+  const top = safeMaxPrice(input.maxAvailablePrice);
+
+  return (
+    <>
+      <header className={styles.header}>
+        <Drawer.Title className={styles.title}>{AppStrings.advancedFilters}</Drawer.Title>
+        <button type="button" className={styles.clear} onClick={() => setState(clearedSheetState(input))}>
+          <RotateCcw size={18} aria-hidden />
+          {AppStrings.clear}
+        </button>
+      </header>
+      <div className={styles.scroll} data-vaul-no-drag>
+        <p className={styles.description}>
+          {AppStrings.select(
+            'Choose a country, store, category, discount level, price limit or sorting for the main feed.',
+            'Выберите страну, магазин, категорию, уровень скидки, лимит цены или сортировку для главной ленты.',
+            'Asosiy lenta uchun mamlakat, do‘kon, kategoriya, chegirma darajasi, narx limiti yoki tartibni tanlang.',
+          )}
+        </p>
+
+        <Section icon={<Store size={18} />} title={AppStrings.marketplace}>
+          <label className={`pf-field ${styles.storeSearch}`}>
+            <Search size={18} aria-hidden />
+            <input
+              type="search"
+              value={state.storeQuery}
+              placeholder={AppStrings.select('Search stores', 'Поиск магазинов', 'Do‘konlarni qidirish')}
+              onChange={(event) => update({ storeQuery: event.target.value })}
+            />
+          </label>
+          <ChipWrap
+            label={AppStrings.marketplace}
+            values={visiblePlatforms(input.platforms, state.storeQuery)}
+            isSelected={(value) => (value === 'All' ? state.selectedPlatforms.length === 0 : state.selectedPlatforms.includes(value))}
+            labelOf={platformLabel}
+            onTap={(value) => update({ selectedPlatforms: toggleSelection(state.selectedPlatforms, value) })}
+          />
+        </Section>
+
+        <Section icon={<LayoutGrid size={18} />} title={AppStrings.category}>
+          <ChipWrap
+            label={AppStrings.category}
+            values={input.categories}
+            isSelected={(value) => (value === 'All' ? state.selectedCategories.length === 0 : state.selectedCategories.includes(value))}
+            labelOf={categoryLabel}
+            onTap={(value) => update({ selectedCategories: toggleSelection(state.selectedCategories, value) })}
+          />
+        </Section>
+
+        <Section icon={<Globe size={18} />} title={AppStrings.country}>
+          <ChipWrap
+            label={AppStrings.country}
+            values={input.countries}
+            isSelected={(value) => value === state.selectedCountry}
+            labelOf={(value) => countryLabel(value, input.facets)}
+            onTap={(value) => update({ selectedCountry: value })}
+          />
+        </Section>
+
+        <Section icon={<Percent size={18} />} title={AppStrings.minimumDiscount}>
+          <ChipWrap
+            label={AppStrings.minimumDiscount}
+            values={DISCOUNT_CHOICES}
+            isSelected={(value) => value === state.minDiscount}
+            labelOf={discountLabel}
+            onTap={(value) => update({ minDiscount: value })}
+          />
+        </Section>
+
+        <Section icon={<ArrowUpDown size={18} />} title={AppStrings.select('Sort by', 'Сортировка', 'Saralash')}>
+          <ChipWrap
+            label={AppStrings.select('Sort by', 'Сортировка', 'Saralash')}
+            values={SHEET_SORTS}
+            isSelected={(value) => value === state.sort}
+            labelOf={sortLabel}
+            onTap={(value) => update({ sort: value })}
+          />
+        </Section>
+
+        <Section icon={<Banknote size={18} />} title={AppStrings.priceLimit}>
+          <PriceLimitCard
+            top={top}
+            value={state.maxPrice}
+            enabled={state.usePriceLimit}
+            onToggle={(usePriceLimit) => update({ usePriceLimit })}
+            onChange={(maxPrice) => update({ maxPrice })}
+          />
+        </Section>
+      </div>
+      <footer className={styles.applyBar}>
+        <button type="button" className="pf-button-filled" onClick={() => onApply({ filters: currentFilters(state), sort: state.sort })}>
+          <SlidersHorizontal size={20} aria-hidden />
+          {AppStrings.applyFilters}
+        </button>
+      </footer>
+    </>
+  );
+}
+
+function Section({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
+  return (
+    <section className={`pf-card ${styles.section}`}>
+      <h3 className={styles.sectionTitle}>
+        <span className={styles.iconTile} aria-hidden>
+          {icon}
+        </span>
+        {title}
+      </h3>
+      {children}
+    </section>
+  );
+}
+
+function ChipWrap<T>({
+  label,
+  values,
+  isSelected,
+  labelOf,
+  onTap,
+}: {
+  label: string;
+  values: readonly T[];
+  isSelected(value: T): boolean;
+  labelOf(value: T): string;
+  onTap(value: T): void;
+}) {
+  return (
+    <div className={styles.chips} role="group" aria-label={label}>
+      {values.map((value) => (
+        <button key={String(value)} type="button" className="pf-chip" aria-pressed={isSelected(value)} onClick={() => onTap(value)}>
+          {labelOf(value)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function PriceLimitCard({
+  top,
+  value,
+  enabled,
+  onToggle,
+  onChange,
+}: {
+  top: number;
+  value: number;
+  enabled: boolean;
+  onToggle(enabled: boolean): void;
+  onChange(value: number): void;
+}) {
+  const [dragging, setDragging] = useState(false);
+  const held = Math.min(top, Math.max(1, value));
+  // A catalogue without prices above 1 has no range: the slider stays full and inactive.
+  const emptyRange = top <= 1;
+  const step = emptyRange ? 1 : (top - 1) / sliderSteps(top);
+  const formatted = UserSettingsStore.formatUsd(value);
+  return (
+    <div className={styles.priceCard}>
+      <div className={styles.switchRow}>
+        <div>
+          <div className={styles.switchTitle} id="price-limit-title">
+            {AppStrings.useMaximumPrice}
+          </div>
+          <div className={styles.switchSubtitle}>{enabled ? AppStrings.showDealsUpTo(formatted) : AppStrings.noPriceLimit}</div>
+        </div>
+        <Switch.Root className={styles.switch} checked={enabled} onCheckedChange={onToggle} aria-labelledby="price-limit-title">
+          <Switch.Thumb className={styles.switchThumb} />
+        </Switch.Root>
+      </div>
+      <Slider.Root
+        className={styles.slider}
+        min={emptyRange ? 0 : 1}
+        max={emptyRange ? 1 : top}
+        step={step}
+        value={[emptyRange ? 1 : held]}
+        disabled={!enabled || emptyRange}
+        onValueChange={([next]) => {
+          setDragging(true);
+          onChange(next);
+        }}
+        onValueCommit={() => setDragging(false)}
+        onPointerUp={() => setDragging(false)}
+      >
+        <Slider.Track className={styles.sliderTrack}>
+          <Slider.Range className={styles.sliderRange} />
+        </Slider.Track>
+        <Slider.Thumb className={styles.sliderThumb} aria-label={AppStrings.priceLimit}>
+          {dragging && <span className={styles.sliderLabel}>{formatted}</span>}
+        </Slider.Thumb>
+      </Slider.Root>
+    </div>
+  );
+}
