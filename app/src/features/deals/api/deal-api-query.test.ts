@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { DealFilters } from '../models/deal-filters';
 import { DealQuery } from '../models/deal-query';

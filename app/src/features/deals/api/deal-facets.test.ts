@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/json-readers';
 import { eightDeals, makeDeal } from '../models/deal-fixtures';
