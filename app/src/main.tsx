@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { PennyfoldApp } from './app/app';
 import './app/global.css';
+import './app/theme.css';
 
 createRoot(document.getElementById('root')!).render(<PennyfoldApp />);

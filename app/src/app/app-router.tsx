@@ -1,17 +1,21 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import { createBrowserRouter, useLocation, useParams } from 'react-router';
 import { useObservable } from '../core/use-observable';
 import { DealsRepository } from '../features/deals/data/deals-repository';
-import { DealDetailsPage } from '../features/deals/pages/deal-details-page';
 import type { Deal } from '../features/deals/models/deal';
-import { FavoritesPage } from '../features/favorites/pages/favorites-page';
-import { MainShellPage } from '../features/home/pages/main-shell-page';
-import { AboutLegalPage } from '../features/legal/pages/about-legal-page';
 import { OnboardingStore } from '../features/onboarding/onboarding-store';
-import { OnboardingPage } from '../features/onboarding/pages/onboarding-page';
 import { UserSettingsStore } from '../features/settings/settings-store';
 import { dealFromRouteState } from './deal-route';
 import { NotFoundPage } from './not-found-page';
+
+// Screens load on demand, so the first frame carries only the start-up code and the splash.
+const loadOnboarding = () => import('../features/onboarding/pages/onboarding-page');
+const loadMainShell = () => import('../features/home/pages/main-shell-page');
+const OnboardingPage = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingPage })));
+const MainShellPage = lazy(() => loadMainShell().then((m) => ({ default: m.MainShellPage })));
+const AboutLegalPage = lazy(() => import('../features/legal/pages/about-legal-page').then((m) => ({ default: m.AboutLegalPage })));
+const FavoritesPage = lazy(() => import('../features/favorites/pages/favorites-page').then((m) => ({ default: m.FavoritesPage })));
+const DealDetailsPage = lazy(() => import('../features/deals/pages/deal-details-page').then((m) => ({ default: m.DealDetailsPage })));
 
 export const ROUTE_PATHS = ['/onboarding', '/', '/legal', '/favorites', '/deal/:id'] as const;
 
@@ -33,7 +37,11 @@ function DealRoute() {
  */
 function Versioned({ screen: Screen }: { screen: ComponentType }) {
   useObservable(UserSettingsStore.version);
-  return <Screen />;
+  return (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
 }
 
 /**
@@ -48,6 +56,7 @@ export function initialLocationFor(pathname: string, onboardingCompleted: boolea
 export function createAppRouter() {
   const { pathname, search, hash } = window.location;
   const initial = initialLocationFor(pathname, OnboardingStore.isCompleted);
+  void (initial === '/onboarding' ? loadOnboarding() : loadMainShell()).catch(() => undefined);
   if (initial !== pathname) window.history.replaceState(null, '', initial);
   else if (search || hash) window.history.replaceState(window.history.state, '', pathname + search + hash);
   return createBrowserRouter([

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { ObservableValue } from '../core/observable-value';
 import { useObservable } from '../core/use-observable';
@@ -9,8 +9,12 @@ import { UserSettingsStore } from '../features/settings/settings-store';
 import { AnimatedSplashPage } from '../features/splash/pages/animated-splash-page';
 import { platform } from '../platform/platform';
 import { createAppRouter, type AppRouter } from './app-router';
+import { AppTheme } from './app-theme';
 import { runStartupSequence, type StartupStep } from './startup';
 import { StartupErrorPage } from './startup-error-page';
+
+// Snack bars; the library loads after the splash, its look comes from theme.css.
+const AppToaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })));
 
 export type StartupState =
   | { status: 'starting' }
@@ -82,6 +86,13 @@ export function PennyfoldApp({ controller: given }: { controller?: StartupContro
     case 'failed':
       return <StartupErrorPage onRetry={() => controller.retry()} />;
     case 'running':
-      return <RouterProvider router={state.router} />;
+      return (
+        <>
+          <RouterProvider router={state.router} />
+          <Suspense fallback={null}>
+            <AppToaster {...AppTheme.snackBar} />
+          </Suspense>
+        </>
+      );
   }
 }

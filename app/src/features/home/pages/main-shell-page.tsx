@@ -1,5 +1,132 @@
-import { PlaceholderPage } from '../../../shared/widgets/placeholder-page';
+import { Handshake, House, type LucideIcon, Settings, Sparkles, Tag } from 'lucide-react';
+import { type ComponentType, type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { useObservable } from '../../../core/use-observable';
+import { AiFinderPage } from '../../ai/pages/ai-finder-page';
+import { DealsHomePage } from '../../deals/pages/deals-home-page';
+import { PartnerOffersPage } from '../../partner-offers/pages/partner-offers-page';
+import { PromotionsPage } from '../../promotions/pages/promotions-page';
+import { AppStrings } from '../../settings/app-strings';
+import { SettingsPage } from '../../settings/pages/settings-page';
+import { UserSettingsStore } from '../../settings/settings-store';
+import styles from './main-shell-page.module.css';
 
+interface ShellTab {
+  readonly id: string;
+  readonly keyPrefix: string;
+  readonly label: () => string;
+  readonly icon: LucideIcon;
+  /** Extra shapes over the filled glyph, to keep its holes open. */
+  readonly filledDetail?: ReactNode;
+  /** Glyphs that read badly filled are drawn bolder instead. */
+  readonly filledAsBold?: boolean;
+  readonly screen: ComponentType;
+}
+
+export const SHELL_TABS: readonly ShellTab[] = [
+  { id: 'deals', keyPrefix: 'deals_', label: () => AppStrings.tabDeals, icon: House, screen: DealsHomePage },
+  {
+    id: 'promotions',
+    keyPrefix: 'promotions_',
+    label: () => AppStrings.select('Promos', 'Акции', 'Aksiyalar'),
+    icon: Tag,
+    filledDetail: <circle cx="7.5" cy="7.5" r="1.6" fill="#fff" stroke="none" />,
+    screen: PromotionsPage,
+  },
+  { id: 'ai', keyPrefix: 'ai_', label: () => 'AI', icon: Sparkles, screen: AiFinderPage },
+  {
+    id: 'partners',
+    keyPrefix: 'partners_',
+    label: () => AppStrings.select('Partners', 'Партнёры', 'Hamkorlar'),
+    icon: Handshake,
+    filledAsBold: true,
+    screen: PartnerOffersPage,
+  },
+  {
+    id: 'settings',
+    keyPrefix: 'settings_',
+    label: () => AppStrings.tabSettings,
+    icon: Settings,
+    filledDetail: <circle cx="12" cy="12" r="3" fill="#fff" />,
+    screen: SettingsPage,
+  },
+];
+
+function TabIcon({ tab, selected }: { tab: ShellTab; selected: boolean }) {
+  const Icon = tab.icon;
+  if (!selected) return <Icon size={25} strokeWidth={2} aria-hidden="true" />;
+  if (tab.filledAsBold) return <Icon size={25} strokeWidth={2.7} aria-hidden="true" />;
+  return (
+    <Icon size={25} strokeWidth={2} fill="currentColor" aria-hidden="true">
+      {tab.filledDetail}
+    </Icon>
+  );
+}
+
+/**
+ * Home screen: five tab screens, all mounted, only the selected one shown, and
+ * the bottom bar. A settings version change recreates the five screens (their
+ * keys carry the version); the selected tab stays. Switching is not navigation.
+ */
 export function MainShellPage() {
-  return <PlaceholderPage name="MainShellPage" />;
+  const version = useObservable(UserSettingsStore.version);
+  const [selected, setSelected] = useState(0);
+  const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    const target =
+      event.key === 'Home' ? 0 : event.key === 'End' ? SHELL_TABS.length - 1 : step ? (selected + step + SHELL_TABS.length) % SHELL_TABS.length : -1;
+    if (target < 0) return;
+    event.preventDefault();
+    setSelected(target);
+    tabRefs.current[target]?.focus();
+  };
+
+  return (
+    <div className={styles.shell} data-screen="MainShellPage">
+      <div className={styles.screens}>
+        {SHELL_TABS.map((tab, index) => (
+          <section
+            key={`${tab.keyPrefix}${version}`}
+            id={`tab-panel-${tab.id}`}
+            role="tabpanel"
+            aria-labelledby={`tab-${tab.id}`}
+            className={styles.screen}
+            hidden={index !== selected}
+            data-tab={tab.id}
+          >
+            <tab.screen />
+          </section>
+        ))}
+      </div>
+      <nav aria-label="Main" className={styles.bar}>
+        <div role="tablist" className={styles.tabs} onKeyDown={onKeyDown}>
+          {SHELL_TABS.map((tab, index) => {
+            const isSelected = index === selected;
+            return (
+              <button
+                key={tab.id}
+                ref={(el) => {
+                  tabRefs.current[index] = el;
+                }}
+                type="button"
+                role="tab"
+                id={`tab-${tab.id}`}
+                aria-selected={isSelected}
+                aria-controls={`tab-panel-${tab.id}`}
+                tabIndex={isSelected ? 0 : -1}
+                className={styles.tab}
+                onClick={() => setSelected(index)}
+              >
+                <span className={styles.indicator}>
+                  <TabIcon tab={tab} selected={isSelected} />
+                </span>
+                <span className={styles.label}>{tab.label()}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
+    </div>
+  );
 }

@@ -1,6 +1,102 @@
+import { useEffect, useRef } from 'react';
+import { pennyfoldLogoUrl } from '../../../shared/widgets/pennyfold-logo';
+import { ambientPhase, introProgress, introValues, type SafeArea, shouldRepaintBackground } from '../splash-geometry';
+import { paintSplashBackground, paintSplashContent } from '../splash-painter';
 import styles from './animated-splash-page.module.css';
 
-/** Shown while the start-up sequence runs. */
+function readSafeArea(probe: HTMLElement): SafeArea {
+  const style = getComputedStyle(probe);
+  const px = (v: string) => Number.parseFloat(v) || 0;
+  return { top: px(style.paddingTop), right: px(style.paddingRight), bottom: px(style.paddingBottom), left: px(style.paddingLeft) };
+}
+
+function fitCanvas(canvas: HTMLCanvasElement, w: number, h: number, dpr: number): CanvasRenderingContext2D | null {
+  canvas.width = Math.max(1, Math.round(w * dpr));
+  canvas.height = Math.max(1, Math.round(h * dpr));
+  const ctx = canvas.getContext('2d');
+  ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
+  return ctx;
+}
+
+/**
+ * Shown while the app starts: a canvas drawing driven by two clocks, a one-shot
+ * intro (1150 ms) and an endless ambient cycle (5200 ms). The background canvas
+ * repaints only when the ambient phase moved; the content canvas every frame.
+ */
 export function AnimatedSplashPage() {
-  return <div className={styles.splash} data-testid="splash" aria-label="Pennyfold" role="img" />;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const backRef = useRef<HTMLCanvasElement>(null);
+  const frontRef = useRef<HTMLCanvasElement>(null);
+  const safeRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const root = rootRef.current;
+    const back = backRef.current;
+    const front = frontRef.current;
+    const probe = safeRef.current;
+    if (!root || !back || !front || !probe) return;
+    // Without a 2D canvas (e.g. a DOM without layout) the plain background stays.
+    if (typeof CanvasRenderingContext2D === 'undefined') return;
+
+    const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    let w = 0;
+    let h = 0;
+    let safe: SafeArea = { top: 0, right: 0, bottom: 0, left: 0 };
+    let backCtx: CanvasRenderingContext2D | null = null;
+    let frontCtx: CanvasRenderingContext2D | null = null;
+    let lastPhase: number | null = null;
+
+    const measure = () => {
+      const rect = root.getBoundingClientRect();
+      const dpr = window.devicePixelRatio || 1;
+      w = rect.width;
+      h = rect.height;
+      safe = readSafeArea(probe);
+      backCtx = fitCanvas(back, w, h, dpr);
+      frontCtx = fitCanvas(front, w, h, dpr);
+      lastPhase = null;
+    };
+    measure();
+    if (!backCtx || !frontCtx) return;
+
+    let icon: HTMLImageElement | null = null;
+    const picture = new Image();
+    picture.decoding = 'async';
+    picture.onload = () => {
+      icon = picture;
+    };
+    picture.src = pennyfoldLogoUrl;
+    void document.fonts?.load('900 40px Roboto').catch(() => undefined);
+    void document.fonts?.load('700 15px Roboto').catch(() => undefined);
+
+    const start = performance.now();
+    let frame = 0;
+    const tick = (now: number) => {
+      const elapsed = now - start;
+      const p = reducedMotion ? 1 : introProgress(elapsed);
+      const t = ambientPhase(elapsed);
+      if (backCtx && shouldRepaintBackground(lastPhase, t)) {
+        paintSplashBackground(backCtx, w, h, t);
+        lastPhase = t;
+      }
+      if (frontCtx) paintSplashContent(frontCtx, w, h, { t, intro: introValues(p), safe, icon });
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    window.addEventListener('resize', measure);
+
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('resize', measure);
+      picture.onload = null;
+    };
+  }, []);
+
+  return (
+    <div ref={rootRef} className={styles.splash} data-testid="splash" role="img" aria-label="Pennyfold">
+      <canvas ref={backRef} className={styles.layer} aria-hidden="true" />
+      <canvas ref={frontRef} className={styles.layer} aria-hidden="true" />
+      <div ref={safeRef} className={styles.safeArea} aria-hidden="true" />
+    </div>
+  );
 }

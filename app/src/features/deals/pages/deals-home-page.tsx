@@ -1,0 +1,26 @@
+import { Search } from 'lucide-react';
+import { useState } from 'react';
+import { PennyfoldLogo } from '../../../shared/widgets/pennyfold-logo';
+
+/** Stand-in for the Deals screen: a title, a search field and a long list. */
+export function DealsHomePage() {
+  const [query, setQuery] = useState('');
+  return (
+    <main data-screen="DealsHomePage">
+      <header className="pf-top-bar">
+        <PennyfoldLogo markSize={40} textSize={26} />
+      </header>
+      <div style={{ display: 'grid', gap: 12, padding: '8px 16px 24px' }}>
+        <label className="pf-field">
+          <Search size={20} aria-hidden="true" />
+          <input type="search" aria-label="Search" placeholder="Search" value={query} onChange={(e) => setQuery(e.target.value)} />
+        </label>
+        {Array.from({ length: 24 }, (_, i) => (
+          <div key={i} className="pf-card" style={{ padding: 18, fontWeight: 700 }}>
+            Deals {i + 1}
+          </div>
+        ))}
+      </div>
+    </main>
+  );
+}
