@@ -357,7 +357,8 @@ export class DealsFeedController {
     void this.loadServerDeals();
   }
 
+  /** The catalogue changed: loaded pages stay, everything derived from it is read again. */
   #handleRepositoryChanged(): void {
-    if (!this.#disposed) this.#emit();
+    if (!this.#disposed) this.#set({});
   }
 }
