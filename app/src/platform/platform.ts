@@ -41,7 +41,7 @@ export function setPlatform(next: Platform | null): void {
 
 /** The server address used when the user has set none. */
 export function defaultApiBaseUrl(): string {
-  const configured = (import.meta.env.VITE_PENNYFOLD_API_BASE_URL as string | undefined)?.trim();
+  const configured = (import.meta.env?.VITE_PENNYFOLD_API_BASE_URL as string | undefined)?.trim();
   if (configured) return configured;
   const origin = typeof window !== 'undefined' ? window.location.origin : 'http://127.0.0.1:8080';
   return `${origin}/api`;
