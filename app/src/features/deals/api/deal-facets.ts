@@ -82,22 +82,26 @@ function facetItems(value: unknown): readonly DealFacetItem[] {
   return sortItems(value.map((entry) => DealFacetItem.fromDynamic(entry)).filter((item) => item.value.trim().length > 0));
 }
 
-/** Counts values case-insensitively; the first spelling met names the item. */
-function itemsFromValues(values: Iterable<string>): readonly DealFacetItem[] {
-  const counts = new Map<string, { spelling: string; count: number }>();
-  for (const raw of values) {
-    const value = raw.trim();
-    if (value.length === 0) continue;
-    const key = value.toLowerCase();
-    const entry = counts.get(key);
-    if (entry) entry.count++;
-    else counts.set(key, { spelling: value, count: 1 });
-  }
-  return sortItems([...counts.values()].map(({ spelling, count }) => new DealFacetItem(spelling, spelling, count)));
-}
+/** Counts values case-insensitively; the first spelling met (trimmed) names the item. */
+class ValueCounter {
+  readonly #counts = new Map<string, { spelling: string; count: number }>();
 
-function* allOf(lists: Iterable<readonly string[]>): Iterable<string> {
-  for (const list of lists) yield* list;
+  add(raw: string): void {
+    const value = raw.trim();
+    if (value.length === 0) return;
+    const key = value.toLowerCase();
+    const entry = this.#counts.get(key);
+    if (entry) entry.count++;
+    else this.#counts.set(key, { spelling: value, count: 1 });
+  }
+
+  addAll(values: readonly string[]): void {
+    for (let i = 0; i < values.length; i++) this.add(values[i]);
+  }
+
+  items(): readonly DealFacetItem[] {
+    return sortItems([...this.#counts.values()].map(({ spelling, count }) => new DealFacetItem(spelling, spelling, count)));
+  }
 }
 
 export interface DealFacetsFields {
@@ -167,11 +171,23 @@ export class DealFacets {
   /** Facets computed on the device from the deals at hand. */
   static fromDeals(deals: readonly Deal[]): DealFacets {
     if (deals.length === 0) return DealFacets.empty;
+    const marketplaces = new ValueCounter();
+    const categories = new ValueCounter();
+    const countries = new ValueCounter();
+    const deliveryRegions = new ValueCounter();
+    const currencies = new ValueCounter();
+    const monetizationModes = new ValueCounter();
     let minPrice = Infinity;
     let maxPrice = -Infinity;
     let minDiscount = Infinity;
     let maxDiscount = -Infinity;
     for (const deal of deals) {
+      marketplaces.add(publicMarketplaceLabel(deal.platform));
+      categories.add(deal.category);
+      countries.addAll(deal.shipsTo);
+      deliveryRegions.addAll(deal.deliveryRegions);
+      currencies.add(deal.currency);
+      monetizationModes.add(deal.monetizationMode);
       minPrice = Math.min(minPrice, deal.currentPrice);
       maxPrice = Math.max(maxPrice, deal.currentPrice);
       const discount = deal.discountPercent;
@@ -180,12 +196,12 @@ export class DealFacets {
     }
     return new DealFacets({
       totalCount: deals.length,
-      marketplaces: itemsFromValues(deals.map((deal) => publicMarketplaceLabel(deal.platform))),
-      categories: itemsFromValues(deals.map((deal) => deal.category)),
-      countries: itemsFromValues(allOf(deals.map((deal) => deal.shipsTo))),
-      deliveryRegions: itemsFromValues(allOf(deals.map((deal) => deal.deliveryRegions))),
-      currencies: itemsFromValues(deals.map((deal) => deal.currency)),
-      monetizationModes: itemsFromValues(deals.map((deal) => deal.monetizationMode)),
+      marketplaces: marketplaces.items(),
+      categories: categories.items(),
+      countries: countries.items(),
+      deliveryRegions: deliveryRegions.items(),
+      currencies: currencies.items(),
+      monetizationModes: monetizationModes.items(),
       priceRange: new DealNumberRange(minPrice, maxPrice, deals[0].currency),
       discountRange: new DealNumberRange(minDiscount, maxDiscount, '%'),
     });

@@ -38,19 +38,59 @@ export function errorText(error: unknown): string {
 /** Start of 1970 in local time: where deals without an update time sort under "newest". */
 const NO_UPDATE_MICROS = new Date(1970, 0, 1).getTime() * 1000;
 
-type Compare = (a: Deal, b: Deal) => number;
-const SORT_ORDERS = new Map<DealSort, Compare>([
-  [DealSort.bestMatch, (a, b) => b.dealScore - a.dealScore],
-  [DealSort.discountHighToLow, (a, b) => b.discountPercent - a.discountPercent],
-  [
-    DealSort.newest,
-    (a, b) =>
-      (b.updatedAt?.microsecondsSinceEpoch ?? NO_UPDATE_MICROS) - (a.updatedAt?.microsecondsSinceEpoch ?? NO_UPDATE_MICROS),
-  ],
-  [DealSort.priceLowToHigh, (a, b) => a.currentPrice - b.currentPrice],
-  [DealSort.priceHighToLow, (a, b) => b.currentPrice - a.currentPrice],
-  [DealSort.rating, (a, b) => b.rating - a.rating],
+/** Each order as a number to sort by, largest first. */
+const SORT_KEYS = new Map<DealSort, (deal: Deal) => number>([
+  [DealSort.bestMatch, (deal) => deal.dealScore],
+  [DealSort.discountHighToLow, (deal) => deal.discountPercent],
+  [DealSort.newest, (deal) => deal.updatedAt?.microsecondsSinceEpoch ?? NO_UPDATE_MICROS],
+  [DealSort.priceLowToHigh, (deal) => -deal.currentPrice],
+  [DealSort.priceHighToLow, (deal) => deal.currentPrice],
+  [DealSort.rating, (deal) => deal.rating],
 ]);
+
+/** A test for one search text; the shown category names are looked up once per category. */
+function searchMatcher(text: string): (deal: Deal) => boolean {
+  const needle = text.trim().toLowerCase();
+  if (needle.length === 0) return () => true;
+  const has = (value: string) => value.toLowerCase().includes(needle);
+  const shownCategoryMatches = new Map<string, boolean>();
+  const shownCategoryHas = (category: string) => {
+    let result = shownCategoryMatches.get(category);
+    if (result === undefined) {
+      result = has(AppStrings.categoryName(category));
+      shownCategoryMatches.set(category, result);
+    }
+    return result;
+  };
+  return (deal) =>
+    has(deal.title) ||
+    has(deal.description) ||
+    shownCategoryHas(deal.category) ||
+    has(deal.platform) ||
+    has(deal.category) ||
+    deal.shipsTo.some(has) ||
+    deal.deliveryRegions.some(has);
+}
+
+/** A test for one set of filters; the selections are normalised once. */
+function filterMatcher(filters: DealFilters): (deal: Deal) => boolean {
+  const platforms = filters.selectedPlatforms;
+  const categories = filters.selectedCategories;
+  const country = filters.selectedCountryCode;
+  const { minDiscount, maxPrice } = filters;
+  return (deal) => {
+    if (!deal.hasRealDiscount) return false;
+    if (platforms.length > 0 && !platforms.includes(publicMarketplaceLabel(deal.platform))) return false;
+    if (categories.length > 0 && !categories.includes(deal.category)) return false;
+    if (country.length > 0 && !deal.isGlobal) {
+      const countries = deal.availabilityCountries.length > 0 ? deal.availabilityCountries : deal.shipsTo;
+      if (!countries.some((code) => code.trim().toUpperCase() === country)) return false;
+    }
+    if (deal.discountPercent < minDiscount) return false;
+    if (maxPrice !== null && deal.currentPrice > maxPrice) return false;
+    return true;
+  };
+}
 
 function distinctSorted(values: Iterable<string>): string[] {
   return [...new Set(values)].sort((a, b) => (a === b ? 0 : a < b ? -1 : 1));
@@ -304,48 +344,28 @@ export class DealsRepository {
   /** Search, filter and sort the current deals on the device. */
   searchDeals(query: DealQuery): DealSearchResult {
     const deals = this._source.getDeals();
-    const matches = deals.filter(
-      (deal) => this._matchesSearch(deal, query.searchText) && this._matchesFilters(deal, query.filters),
-    );
+    const matchesSearch = searchMatcher(query.searchText);
+    const matchesFilters = filterMatcher(query.filters);
+    const matches = deals.filter((deal) => matchesSearch(deal) && matchesFilters(deal));
     return new DealSearchResult(this._sorted(matches, query.sort), deals.length);
   }
 
   /** The whole text, trimmed and lower-cased, anywhere in the deal's searchable texts. */
   _matchesSearch(deal: Deal, text: string): boolean {
-    const needle = text.trim().toLowerCase();
-    if (needle.length === 0) return true;
-    const has = (value: string) => value.toLowerCase().includes(needle);
-    return (
-      has(deal.title) ||
-      has(deal.description) ||
-      has(AppStrings.categoryName(deal.category)) ||
-      has(deal.platform) ||
-      has(deal.category) ||
-      deal.shipsTo.some(has) ||
-      deal.deliveryRegions.some(has)
-    );
+    return searchMatcher(text)(deal);
   }
 
   _matchesFilters(deal: Deal, filters: DealFilters): boolean {
-    if (!deal.hasRealDiscount) return false;
-    const platforms = filters.selectedPlatforms;
-    if (platforms.length > 0 && !platforms.includes(publicMarketplaceLabel(deal.platform))) return false;
-    const categories = filters.selectedCategories;
-    if (categories.length > 0 && !categories.includes(deal.category)) return false;
-    const country = filters.selectedCountryCode;
-    if (country.length > 0 && !deal.isGlobal) {
-      const countries = deal.availabilityCountries.length > 0 ? deal.availabilityCountries : deal.shipsTo;
-      if (!countries.some((code) => code.trim().toUpperCase() === country)) return false;
-    }
-    if (deal.discountPercent < filters.minDiscount) return false;
-    if (filters.maxPrice !== null && deal.currentPrice > filters.maxPrice) return false;
-    return true;
+    return filterMatcher(filters)(deal);
   }
 
   /** A sorted copy; prices compare as numbers whatever their currency. */
   _sorted(deals: readonly Deal[], sort: DealSort): Deal[] {
-    const compare = SORT_ORDERS.get(sort);
-    return compare ? [...deals].sort(compare) : [...deals];
+    const key = SORT_KEYS.get(sort);
+    if (!key) return [...deals];
+    const keyed = deals.map((deal) => ({ deal, key: key(deal) }));
+    keyed.sort((a, b) => b.key - a.key);
+    return keyed.map((entry) => entry.deal);
   }
 
   getPlatforms(): string[] {
