@@ -1,0 +1,130 @@
+import { expect, test, type Page } from '@playwright/test';
+import { skipOnboarding } from './fixtures';
+
+const cards = (page: Page) => page.getByTestId('deal-list').locator('article');
+const foundCount = async (page: Page) => Number((await page.getByTestId('found-count').textContent())?.match(/\d+/)?.[0]);
+
+async function openFeed(page: Page) {
+  await skipOnboarding(page);
+  await page.goto('/');
+  await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+}
+
+function dealsRequest(page: Page, check: (url: URL) => boolean) {
+  return page.waitForRequest((request) => {
+    const url = new URL(request.url());
+    return url.pathname === '/api/deals' && check(url);
+  });
+}
+
+test.describe('deals feed', () => {
+  test('loads the seed catalogue', async ({ page }) => {
+    await openFeed(page);
+    expect(await foundCount(page)).toBeGreaterThan(1000);
+    expect(await cards(page).count()).toBeGreaterThan(2);
+    await expect(page.getByText(/Showing 36 of \d+ live deals/)).toBeVisible();
+  });
+
+  test('searching shows matching cards and their count', async ({ page }) => {
+    await openFeed(page);
+    const total = await foundCount(page);
+    const request = dealsRequest(page, (url) => url.searchParams.get('q') === 'headphones');
+    await page.getByRole('searchbox').fill('headphones');
+    await request;
+    await expect(page.getByRole('heading', { name: 'Search results' })).toBeVisible();
+    await expect.poll(() => foundCount(page)).toBeLessThan(total);
+    expect(await foundCount(page)).toBeGreaterThan(0);
+    const titles = await cards(page).locator('h2').allTextContents();
+    expect(titles.length).toBeGreaterThan(0);
+  });
+
+  test('two quick categories are marked together and "All" clears them', async ({ page }) => {
+    await openFeed(page);
+    const row = page.getByRole('group', { name: 'Popular categories' });
+    const chips = row.getByRole('button');
+    const first = chips.nth(1);
+    const second = chips.nth(2);
+    const request = dealsRequest(page, (url) => (url.searchParams.get('category') ?? '').includes(','));
+    await first.click();
+    await second.click();
+    await request;
+    await expect(first).toHaveAttribute('aria-pressed', 'true');
+    await expect(second).toHaveAttribute('aria-pressed', 'true');
+    await expect(chips.first()).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByRole('button', { name: 'Clear filters' })).toBeVisible();
+
+    await chips.first().click();
+    await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
+    await expect(first).toHaveAttribute('aria-pressed', 'false');
+    await expect(second).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('the filter sheet drags, applies marketplace, country and discount, and the feed reloads', async ({ page }) => {
+    await openFeed(page);
+    await page.getByRole('button', { name: 'Advanced filters' }).click();
+    const sheet = page.getByTestId('filter-sheet');
+    await expect(sheet.getByRole('heading', { name: 'Advanced filters' })).toBeVisible();
+
+    // Dragging the handle down settles the sheet at its lower stop.
+    const handle = sheet.locator('[data-vaul-handle]');
+    const viewport = page.viewportSize()!;
+    // Opens at 90 % of the height: the handle settles near the top tenth.
+    await expect.poll(async () => (await handle.boundingBox())!.y).toBeLessThan(viewport.height * 0.15);
+    const before = (await handle.boundingBox())!;
+    await page.mouse.move(before.x + before.width / 2, before.y + 2);
+    await page.mouse.down();
+    await page.mouse.move(before.x + before.width / 2, before.y + 230, { steps: 15 });
+    await page.mouse.up();
+    // ...and a drag down settles it at 55 %.
+    await expect.poll(async () => (await handle.boundingBox())!.y).toBeGreaterThan(viewport.height * 0.4);
+    await expect(sheet).toBeVisible();
+
+    await sheet.getByRole('group', { name: 'Marketplace' }).getByRole('button', { name: 'Amazon' }).click();
+    await sheet.getByRole('group', { name: 'Country' }).getByRole('button', { name: /United States|US/ }).click();
+    await sheet.getByRole('group', { name: 'Minimum discount' }).getByRole('button', { name: '30%+' }).click();
+    const request = dealsRequest(
+      page,
+      (url) => url.searchParams.get('platform') === 'Amazon' && url.searchParams.get('country') === 'US' && url.searchParams.get('min_discount') === '30',
+    );
+    await sheet.getByRole('button', { name: 'Apply filters' }).click();
+    await request;
+    await expect(sheet).toBeHidden();
+    await expect(page.getByTestId('filter-badge')).toHaveText('3');
+    await expect(cards(page).first()).toBeVisible();
+    const shown = await cards(page).allTextContents();
+    expect(shown.length).toBeGreaterThan(0);
+    for (const text of shown) expect(text).toMatch(/Amazon/);
+  });
+
+  test('the back action closes the filter sheet and stays on the feed', async ({ page }) => {
+    await openFeed(page);
+    await page.getByRole('button', { name: 'Advanced filters' }).click();
+    await expect(page.getByTestId('filter-sheet')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('filter-sheet')).toBeHidden();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(cards(page).first()).toBeVisible();
+  });
+
+  test('scrolling to the end loads page 2 and more', async ({ page }) => {
+    await openFeed(page);
+    const scroller = page.locator('[data-screen="DealsHomePage"]');
+    for (const pageNumber of ['2', '3']) {
+      const request = dealsRequest(page, (url) => url.searchParams.get('page') === pageNumber);
+      await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await request;
+      await expect(page.getByText(new RegExp(`Showing ${Number(pageNumber) * 36} of`))).toBeVisible();
+    }
+  });
+
+  test('with the server unreachable after a first load, a reload shows the cached deals with the banner', async ({ page }) => {
+    await openFeed(page);
+    const firstTitle = await cards(page).first().locator('h2').textContent();
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await expect(page.getByRole('status')).toHaveText('Live filters are unavailable. Showing cached results.', { timeout: 25_000 });
+    await expect(cards(page).first()).toBeVisible();
+    expect(await cards(page).count()).toBeGreaterThan(0);
+    expect(await page.getByTestId('deal-list').textContent()).toContain(firstTitle ?? '');
+  });
+});
