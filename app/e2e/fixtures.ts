@@ -13,3 +13,8 @@ export async function seedStorage(page: Page, entries: Record<string, string>): 
 export function skipOnboarding(page: Page): Promise<void> {
   return seedStorage(page, { onboarding_completed: 'true' });
 }
+
+/** Starts on the main shell with the interface in the given language ("ru", "es", …). */
+export function startInLanguage(page: Page, language: string): Promise<void> {
+  return seedStorage(page, { onboarding_completed: 'true', user_language: language });
+}

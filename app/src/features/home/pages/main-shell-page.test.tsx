@@ -1,0 +1,109 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UserSettingsStore } from '../../settings/settings-store';
+import { MainShellPage } from './main-shell-page';
+
+// The shell is tested with stand-in tab screens that hold a little state of their own.
+function standIn(name: string) {
+  return function StandIn() {
+    const [text, setText] = useState('');
+    return (
+      <div data-screen={name}>
+        <input type="search" aria-label={name} value={text} onChange={(e) => setText(e.target.value)} />
+      </div>
+    );
+  };
+}
+
+vi.mock('../../deals/pages/deals-home-page', () => ({ DealsHomePage: standIn('DealsHomePage') }));
+vi.mock('../../promotions/pages/promotions-page', () => ({ PromotionsPage: standIn('PromotionsPage') }));
+vi.mock('../../ai/pages/ai-finder-page', () => ({ AiFinderPage: standIn('AiFinderPage') }));
+vi.mock('../../partner-offers/pages/partner-offers-page', () => ({ PartnerOffersPage: standIn('PartnerOffersPage') }));
+vi.mock('../../settings/pages/settings-page', () => ({ SettingsPage: standIn('SettingsPage') }));
+
+afterEach(() => {
+  UserSettingsStore.resetForTesting();
+});
+
+const tabs = () => screen.getAllByRole('tab');
+const panel = (id: string) => document.getElementById(`tab-panel-${id}`)!;
+const searchIn = (id: string) => panel(id).querySelector('input')!;
+
+describe('MainShellPage', () => {
+  it.each([
+    { language: 'English', labels: ['Deals', 'Promos', 'AI', 'Partners', 'Settings'] },
+    { language: 'Русский', labels: [null, 'Акции', 'AI', 'Партнёры', null] },
+    { language: 'O‘zbekcha', labels: [null, 'Aksiyalar', 'AI', 'Hamkorlar', null] },
+    { language: 'Deutsch', labels: [null, 'Promos', 'AI', 'Partners', null] },
+  ])('labels the five tabs in $language', ({ language, labels }) => {
+    UserSettingsStore.language.value = language;
+    render(<MainShellPage />);
+    const shown = tabs().map((t) => t.textContent);
+    expect(shown).toHaveLength(5);
+    labels.forEach((label, i) => {
+      if (label !== null) expect(shown[i]).toBe(label);
+      else expect(shown[i]).not.toBe('');
+    });
+  });
+
+  it('opens on the deals tab with all five screens mounted and only that one shown', () => {
+    render(<MainShellPage />);
+    expect(tabs().map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false', 'false']);
+    const panels = ['deals', 'promotions', 'ai', 'partners', 'settings'].map(panel);
+    expect(panels.map((p) => p.hidden)).toEqual([false, true, true, true, true]);
+    expect(panels.every((p) => p.querySelector('[data-screen]'))).toBe(true);
+  });
+
+  it('keeps what was typed on a tab while another tab is shown, without navigating', async () => {
+    const user = userEvent.setup();
+    const pathBefore = window.location.pathname;
+    render(<MainShellPage />);
+    await user.type(searchIn('deals'), 'headphones');
+    await user.click(screen.getByRole('tab', { name: 'Promos' }));
+    expect(panel('deals').hidden).toBe(true);
+    expect(panel('promotions').hidden).toBe(false);
+    await user.type(searchIn('promotions'), 'spring');
+    await user.click(screen.getByRole('tab', { name: 'Deals' }));
+    await user.click(screen.getByRole('tab', { name: 'Deals' }));
+    expect(searchIn('deals').value).toBe('headphones');
+    expect(searchIn('promotions').value).toBe('spring');
+    expect(screen.getByRole('tab', { name: 'Deals' })).toHaveAttribute('aria-selected', 'true');
+    expect(window.location.pathname).toBe(pathBefore);
+  });
+
+  it('recreates every tab screen on a settings version change and keeps the selected tab', async () => {
+    const user = userEvent.setup();
+    render(<MainShellPage />);
+    await user.type(searchIn('deals'), 'lamp');
+    await user.click(screen.getByRole('tab', { name: 'Settings' }));
+    await user.type(searchIn('settings'), 'x');
+    const oldScreens = [...document.querySelectorAll('[data-screen]')].filter((el) => el.getAttribute('data-screen') !== 'MainShellPage');
+
+    act(() => {
+      UserSettingsStore.language.value = 'Русский';
+      UserSettingsStore.version.value += 1;
+    });
+
+    expect(screen.getByRole('tab', { name: 'Настройки' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('tab', { name: 'Акции' })).toBeInTheDocument();
+    expect(panel('settings').hidden).toBe(false);
+    expect(searchIn('deals').value).toBe('');
+    expect(searchIn('settings').value).toBe('');
+    const newScreens = [...document.querySelectorAll('[data-screen]')].filter((el) => el.getAttribute('data-screen') !== 'MainShellPage');
+    expect(newScreens).toHaveLength(5);
+    expect(newScreens.some((el) => oldScreens.includes(el))).toBe(false);
+  });
+
+  it('moves between tabs with the arrow keys', async () => {
+    const user = userEvent.setup();
+    render(<MainShellPage />);
+    tabs()[0].focus();
+    await user.keyboard('{ArrowLeft}');
+    expect(tabs()[4]).toHaveAttribute('aria-selected', 'true');
+    expect(tabs()[4]).toHaveFocus();
+    await user.keyboard('{ArrowRight}{ArrowRight}');
+    expect(tabs()[1]).toHaveAttribute('aria-selected', 'true');
+  });
+});

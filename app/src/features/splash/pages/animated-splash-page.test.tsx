@@ -1,0 +1,123 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnimatedSplashPage } from './animated-splash-page';
+
+interface Call {
+  readonly name: string;
+  readonly args: unknown[];
+  readonly alpha: number;
+}
+
+/** A 2D context that records every drawing call with the opacity it was made at. */
+function recordingContext() {
+  const calls: Call[] = [];
+  const state: Record<string | symbol, unknown> = { globalAlpha: 1 };
+  const gradient = { addColorStop: () => undefined };
+  const results: Record<string, unknown> = {
+    measureText: (text: string) => ({ width: 20 * text.length }),
+    createLinearGradient: () => gradient,
+    createRadialGradient: () => gradient,
+    getTransform: () => ({ a: 1, b: 0 }),
+  };
+  const ctx = new Proxy(state, {
+    get(target, prop) {
+      if (prop in target) return target[prop];
+      return (...args: unknown[]) => {
+        calls.push({ name: String(prop), args, alpha: target.globalAlpha as number });
+        const result = results[String(prop)];
+        return typeof result === 'function' ? (result as (...a: unknown[]) => unknown)(...args) : undefined;
+      };
+    },
+    set(target, prop, value) {
+      target[prop] = value;
+      return true;
+    },
+  });
+  return { ctx, calls };
+}
+
+let frames: Map<number, FrameRequestCallback>;
+let nextId: number;
+let contexts: ReturnType<typeof recordingContext>[];
+let reducedMotion: boolean;
+
+beforeEach(() => {
+  frames = new Map();
+  nextId = 1;
+  contexts = [];
+  reducedMotion = false;
+  vi.stubGlobal('CanvasRenderingContext2D', class {});
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+    frames.set(nextId, cb);
+    return nextId++;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: reducedMotion && query.includes('reduce') }));
+  vi.spyOn(performance, 'now').mockReturnValue(0);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 400, height: 800 } as DOMRect);
+  const byCanvas = new Map<HTMLCanvasElement, ReturnType<typeof recordingContext>>();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    let entry = byCanvas.get(this);
+    if (!entry) {
+      entry = recordingContext();
+      byCanvas.set(this, entry);
+      contexts.push(entry);
+    }
+    return entry.ctx as unknown as CanvasRenderingContext2D;
+  } as unknown as typeof HTMLCanvasElement.prototype.getContext);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** Runs the pending animation frame at `time` ms. */
+function runFrame(time: number) {
+  const pending = [...frames.entries()];
+  frames.clear();
+  act(() => {
+    for (const [, cb] of pending) cb(time);
+  });
+}
+
+const [background, content] = [0, 1];
+const countOf = (layer: number, name: string) => contexts[layer].calls.filter((c) => c.name === name).length;
+
+describe('AnimatedSplashPage', () => {
+  it('repaints the background only when the ambient phase moved, the content on every frame', () => {
+    render(<AnimatedSplashPage />);
+    runFrame(100);
+    const backAfterFirst = contexts[background].calls.length;
+    const contentAfterFirst = countOf(content, 'clearRect');
+    expect(countOf(background, 'fillText')).toBe(3);
+    expect(backAfterFirst).toBeGreaterThan(0);
+
+    runFrame(100);
+    expect(contexts[background].calls.length).toBe(backAfterFirst);
+    expect(countOf(content, 'clearRect')).toBe(contentAfterFirst + 1);
+
+    runFrame(116);
+    expect(contexts[background].calls.length).toBeGreaterThan(backAfterFirst);
+  });
+
+  it.each([
+    { reduce: false, at: 0, wordMark: 'hidden' },
+    { reduce: true, at: 0, wordMark: 'fully shown' },
+    { reduce: false, at: 1150, wordMark: 'fully shown' },
+  ])('with reduced motion $reduce shows the word mark $wordMark at $at ms', ({ reduce, at, wordMark }) => {
+    reducedMotion = reduce;
+    render(<AnimatedSplashPage />);
+    runFrame(at);
+    const penny = contexts[content].calls.filter((c) => c.name === 'fillText' && c.args[0] === 'Penny');
+    if (wordMark === 'hidden') expect(penny).toHaveLength(0);
+    else expect(penny.map((c) => c.alpha)).toEqual([1]);
+  });
+
+  it('stops both clocks when it goes away', () => {
+    const { unmount } = render(<AnimatedSplashPage />);
+    runFrame(16);
+    expect(frames.size).toBe(1);
+    unmount();
+    expect(frames.size).toBe(0);
+  });
+});
