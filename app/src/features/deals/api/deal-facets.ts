@@ -99,7 +99,7 @@ class ValueCounter {
     for (let i = 0; i < values.length; i++) this.add(values[i]);
   }
 
-  items(): readonly DealFacetItem[] {
+  itemsFromValues(): readonly DealFacetItem[] {
     return sortItems([...this.#counts.values()].map(({ spelling, count }) => new DealFacetItem(spelling, spelling, count)));
   }
 }
@@ -196,12 +196,12 @@ export class DealFacets {
     }
     return new DealFacets({
       totalCount: deals.length,
-      marketplaces: marketplaces.items(),
-      categories: categories.items(),
-      countries: countries.items(),
-      deliveryRegions: deliveryRegions.items(),
-      currencies: currencies.items(),
-      monetizationModes: monetizationModes.items(),
+      marketplaces: marketplaces.itemsFromValues(),
+      categories: categories.itemsFromValues(),
+      countries: countries.itemsFromValues(),
+      deliveryRegions: deliveryRegions.itemsFromValues(),
+      currencies: currencies.itemsFromValues(),
+      monetizationModes: monetizationModes.itemsFromValues(),
       priceRange: new DealNumberRange(minPrice, maxPrice, deals[0].currency),
       discountRange: new DealNumberRange(minDiscount, maxDiscount, '%'),
     });
