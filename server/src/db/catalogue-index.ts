@@ -74,6 +74,17 @@ export class CatalogueIndex {
     let minDiscount = Infinity;
     let maxDiscount = 0;
     const labelNames: string[] = [];
+    const labelOfPlatform = new Map<string, number>();
+    const idOfCategory = new Map<string, number>();
+    const parsedLists = new Map<string, string[]>();
+    const listOf = (text: string): string[] => {
+      let list = parsedLists.get(text);
+      if (list === undefined) {
+        list = (JSON.parse(text) as string[]).map((item) => item.trim()).filter(Boolean);
+        parsedLists.set(text, list);
+      }
+      return list;
+    };
     const categoryNames: string[] = [];
 
     let p = 0;
@@ -83,23 +94,31 @@ export class CatalogueIndex {
       this.seqs[p] = seq;
       this.positionOfSeq[seq] = p;
 
-      const label = publicMarketplaceLabel(platform);
-      const labelKey = label.toLowerCase();
-      let labelId = this.labelIds.get(labelKey);
+      let labelId = labelOfPlatform.get(platform);
       if (labelId === undefined) {
-        labelId = labelNames.length;
-        labelNames.push(label);
-        this.labelIds.set(labelKey, labelId);
+        const label = publicMarketplaceLabel(platform);
+        const labelKey = label.toLowerCase();
+        labelId = this.labelIds.get(labelKey);
+        if (labelId === undefined) {
+          labelId = labelNames.length;
+          labelNames.push(label);
+          this.labelIds.set(labelKey, labelId);
+        }
+        labelOfPlatform.set(platform, labelId);
       }
       this.labelOf[p] = labelId;
-      facetCounts.marketplaces.add(label);
+      facetCounts.marketplaces.add(labelNames[labelId]);
 
-      const categoryKey = category.trim().toLowerCase();
-      let categoryId = this.categoryIds.get(categoryKey);
+      let categoryId = idOfCategory.get(category);
       if (categoryId === undefined) {
-        categoryId = categoryNames.length;
-        categoryNames.push(category.trim());
-        this.categoryIds.set(categoryKey, categoryId);
+        const categoryKey = category.trim().toLowerCase();
+        categoryId = this.categoryIds.get(categoryKey);
+        if (categoryId === undefined) {
+          categoryId = categoryNames.length;
+          categoryNames.push(category.trim());
+          this.categoryIds.set(categoryKey, categoryId);
+        }
+        idOfCategory.set(category, categoryId);
       }
       this.categoryOf[p] = categoryId;
       facetCounts.categories.add(category);
@@ -112,13 +131,10 @@ export class CatalogueIndex {
       rating[p] = Math.round(stars * 100);
       updated[p] = updatedAt == null ? 0 : Math.floor(updatedAt / 1000);
 
-      const shipList = JSON.parse(shipsTo) as string[];
-      const availableList = JSON.parse(availability) as string[];
+      const shipList = listOf(shipsTo);
+      const availableList = listOf(availability);
       const effective = availableList.length > 0 ? availableList : shipList;
-      const codes = new Set<string>();
-      for (const code of effective) codes.add(code.trim().toUpperCase());
-      for (const code of codes) {
-        if (!code) continue;
+      for (const code of new Set(effective.map((c) => c.toUpperCase()))) {
         let bits = this.countryBits.get(code);
         if (!bits) {
           bits = new Uint32Array(words);
@@ -128,10 +144,10 @@ export class CatalogueIndex {
         countrySeen.set(code, (countrySeen.get(code) ?? 0) + (isGlobal ? 0 : 1));
       }
       for (const code of shipList) {
-        const upper = code.trim().toUpperCase();
-        if (upper && !countrySeen.has(upper)) countrySeen.set(upper, 0);
+        const upper = code.toUpperCase();
+        if (!countrySeen.has(upper)) countrySeen.set(upper, 0);
       }
-      for (const region of JSON.parse(regions) as string[]) facetCounts.deliveryRegions.add(region);
+      for (const region of listOf(regions)) facetCounts.deliveryRegions.add(region);
       facetCounts.currencies.add(currency);
       facetCounts.monetizationModes.add(mode);
 

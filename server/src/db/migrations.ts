@@ -45,7 +45,6 @@ const migrations: string[] = [
   CREATE VIRTUAL TABLE deals_fts USING fts5(
     title, description, category, platform,
     content = '', contentless_delete = 1,
-    prefix = '2 3',
     tokenize = 'unicode61 remove_diacritics 2'
   );
 

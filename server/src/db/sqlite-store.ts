@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { countryName, discountPercentOf } from '../market';
 import { CatalogueIndex } from './catalogue-index';
 import { ftsQueryFor } from './fts-query';
+import { Lru } from './lru';
 import { migrate } from './migrations';
 import type {
   Catalogue,
@@ -56,6 +57,8 @@ export function openSqliteStore(path: string): PennyfoldStore {
 
 class SqliteStore implements PennyfoldStore {
   private index: CatalogueIndex | null = null;
+  /** Recently served deals by seq, so popular pages skip the row reads. */
+  private readonly dealCache = new Lru<number, DealRecord>(20000);
   private readonly statements;
 
   constructor(private readonly db: Database.Database) {
@@ -113,10 +116,12 @@ class SqliteStore implements PennyfoldStore {
     const flag = (value: boolean) => (value ? 1 : 0);
     const i18n = (value: string | LocalizedText) => (typeof value === 'string' ? null : JSON.stringify(value));
 
+    // A first fill cannot replace anything, so the per-deal lookup is skipped.
+    const fresh = this.isEmpty();
     db.transaction(() => {
       for (const s of catalogue.stores) store.run(s.slug, s.name, s.homeUrl, s.color);
       for (const d of catalogue.deals) {
-        const old = existing.get(d.id) as Row | undefined;
+        const old = fresh ? undefined : (existing.get(d.id) as Row | undefined);
         if (old) {
           removeFts.run(old.seq);
           removeDeal.run(old.seq);
@@ -147,6 +152,7 @@ class SqliteStore implements PennyfoldStore {
       }
     })();
     this.index = null;
+    this.dealCache.clear();
   }
 
   async searchDeals(search: DealSearch): Promise<DealPage> {
@@ -155,12 +161,16 @@ class SqliteStore implements PennyfoldStore {
     if (q && fts === null) return { items: [], totalCount: 0 };
     const { seqs, total } = await this.catalogue().search(search, fts);
     if (seqs.length === 0) return { items: [], totalCount: total };
-    const rows = this.statements.dealsBySeq.all(JSON.stringify(seqs)) as Row[];
-    const bySeq = new Map(rows.map((row) => [row.seq as number, row]));
+    const missing = seqs.filter((seq) => this.dealCache.get(seq) === undefined);
+    if (missing.length > 0) {
+      for (const row of this.statements.dealsBySeq.all(JSON.stringify(missing)) as Row[]) {
+        this.dealCache.set(row.seq as number, dealFromRow(row));
+      }
+    }
     const items: DealRecord[] = [];
     for (const seq of seqs) {
-      const row = bySeq.get(seq);
-      if (row) items.push(dealFromRow(row));
+      const deal = this.dealCache.get(seq);
+      if (deal) items.push(deal);
     }
     return { items, totalCount: total };
   }

@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { dealSorts, type DealFacetsData, type DealSortValue } from '../db';
+import { dealSorts, type DealFacetsData, type DealRecord, type DealSortValue } from '../db';
 import type { RouteContext } from '../http/context';
 import { splitList } from '../market';
 import { dealWire } from '../wire';
+
+/** Stands for the public base inside cached deal JSON; cannot occur in stored text. */
+const baseMarker = '\u0000base\u0000';
+const baseMarkerJson = JSON.stringify(baseMarker).slice(1, -1);
 
 interface DealsQuery {
   sort: DealSortValue;
@@ -34,8 +38,9 @@ export const dealsQuerySchema = {
 export function dealRoutes(app: FastifyInstance, context: RouteContext): void {
   const { store } = context;
   const facetsJson = new WeakMap<DealFacetsData, string>();
+  const dealJson = new WeakMap<DealRecord, string>();
 
-  app.get<{ Querystring: DealsQuery }>('/api/deals', { schema: { querystring: dealsQuerySchema } }, async (request) => {
+  app.get<{ Querystring: DealsQuery }>('/api/deals', { schema: { querystring: dealsQuerySchema } }, async (request, reply) => {
     const query = request.query;
     const country = query.country?.trim().toUpperCase() ?? '';
     const page = await store.searchDeals({
@@ -50,13 +55,24 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): void {
       pageSize: query.page_size,
     });
     const base = context.baseUrl(request);
-    return {
-      items: page.items.map((deal) => dealWire(deal, base)),
+    // Each deal's JSON is written once with a marker for the base address and reused.
+    let items = '';
+    for (const deal of page.items) {
+      let json = dealJson.get(deal);
+      if (json === undefined) {
+        json = JSON.stringify(dealWire(deal, baseMarker));
+        dealJson.set(deal, json);
+      }
+      items += (items ? ',' : '') + json;
+    }
+    const envelope = JSON.stringify({
       totalCount: page.totalCount,
       page: query.page,
       pageSize: query.page_size,
       hasNextPage: query.page * query.page_size < page.totalCount,
-    };
+    });
+    const body = `{"items":[${items.replaceAll(baseMarkerJson, JSON.stringify(base).slice(1, -1))}],${envelope.slice(1)}`;
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/api/deals/facets', async (_request, reply) => {

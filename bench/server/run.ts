@@ -1,0 +1,138 @@
+/**
+ * Load figures for the deals API: seeds a temporary catalogue, starts the server as a
+ * child process on 127.0.0.1 and drives it with autocannon, one request kind at a time
+ * and then all kinds mixed.
+ *
+ *   npx tsx bench/server/run.ts [--deals 1000000] [--duration 5] [--connections 10]
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import autocannon from 'autocannon';
+import { openSqliteStore } from '../../server/src/db';
+import { generateCatalogue } from '../../server/src/seed/generate';
+
+const { values } = parseArgs({
+  options: {
+    deals: { type: 'string', default: '100000' },
+    duration: { type: 'string', default: '5' },
+    connections: { type: 'string', default: '10' },
+  },
+});
+const dealCount = Number(values.deals);
+const duration = Number(values.duration);
+const connections = Number(values.connections);
+
+const root = resolve(import.meta.dirname, '../..');
+const dir = mkdtempSync(join(tmpdir(), 'pennyfold-bench-'));
+const dbPath = join(dir, 'bench.db');
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+const filtered = 'q=wireless&platform=Amazon%2CAliExpress%2CeBay&country=UZ&min_discount=10&max_price=300.00';
+const sorts = ['score_desc', 'discount_desc', 'newest', 'price_asc', 'price_desc', 'rating_desc'];
+const kinds: [name: string, paths: string[]][] = [
+  ['first page', ['/api/deals?sort=discount_desc&page=1&page_size=36']],
+  ['rare term', ['/api/deals?sort=score_desc&page=1&page_size=36&q=quillon']],
+  ['mid term', ['/api/deals?sort=score_desc&page=1&page_size=36&q=smartphone']],
+  ['common term', ['/api/deals?sort=score_desc&page=1&page_size=36&q=original', '/api/deals?sort=score_desc&page=2&page_size=36&q=original']],
+  ['prefix (3 letters)', ['/api/deals?sort=score_desc&page=1&page_size=36&q=wir']],
+  ...sorts.map((sort): [string, string[]] => [`filtered ${sort}`, [`/api/deals?sort=${sort}&page=1&page_size=36&${filtered}`]]),
+  ['facets', ['/api/deals/facets']],
+];
+
+async function main(): Promise<void> {
+  console.log(`Seeding ${dealCount.toLocaleString('en-US')} deals into ${dbPath} ...`);
+  let started = performance.now();
+  const store = openSqliteStore(dbPath);
+  store.insertCatalogue(generateCatalogue({ deals: dealCount }));
+  store.close();
+  console.log(`Seeded in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  started = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PENNYFOLD_DB: dbPath,
+      PENNYFOLD_APP_DIR: join(dir, 'no-app'),
+      PENNYFOLD_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  try {
+    for (;;) {
+      if (child.exitCode !== null) throw new Error('server exited early');
+      try {
+        if ((await fetch(`${base}/api/health`)).ok) break;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    console.log(`Server ready in ${((performance.now() - started) / 1000).toFixed(1)} s (pid ${child.pid}).\n`);
+
+    const rows: string[][] = [];
+    for (const [name, paths] of kinds) {
+      const t = performance.now();
+      const response = await fetch(base + paths[0]);
+      const first = performance.now() - t;
+      const body = (await response.json()) as { totalCount?: number; total?: number };
+      const result = await autocannon({ url: base, connections, duration, requests: paths.map((path) => ({ path })) });
+      rows.push(row(name, body.totalCount ?? body.total ?? 0, first, result));
+    }
+    const mix = await autocannon({
+      url: base,
+      connections,
+      duration: duration * 2,
+      requests: kinds.flatMap(([, paths]) => paths.map((path) => ({ path }))),
+    });
+    rows.push(row('mix', 0, 0, mix));
+    print(rows);
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function row(name: string, matches: number, firstMs: number, r: Awaited<ReturnType<typeof autocannon>>): string[] {
+  const failures = r.non2xx + r.errors + r.timeouts;
+  return [
+    name,
+    matches ? matches.toLocaleString('en-US') : '',
+    firstMs ? firstMs.toFixed(1) : '',
+    Math.round(r.requests.average).toLocaleString('en-US'),
+    String(r.latency.p50),
+    String(r.latency.p99),
+    String(r.latency.max),
+    String(failures),
+  ];
+}
+
+function print(rows: string[][]): void {
+  const head = ['kind', 'matches', 'first ms', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'failed'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(line(head));
+  for (const r of rows) console.log(line(r));
+  console.log(`\n${dealCount.toLocaleString('en-US')} deals, ${connections} connections, ${duration} s per kind (mix ${duration * 2} s).`);
+}
+
+await main();
