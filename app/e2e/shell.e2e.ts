@@ -1,0 +1,172 @@
+import { mkdirSync } from 'node:fs';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { skipOnboarding, startInLanguage } from './fixtures';
+
+const SCREENS = 'test-results/screens';
+
+async function openShell(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 25_000 });
+  await expect(page.locator('nav[aria-label="Main"]')).toBeVisible();
+}
+
+const tabLabels = (page: Page) => page.locator('nav[aria-label="Main"] [role="tab"]').allTextContents();
+const panel = (page: Page, id: string) => page.locator(`#tab-panel-${id}`);
+
+/** Scroll position of the element that scrolls inside a tab panel (the panel itself or the screen's own scroller). */
+function scrollerTop(tab: Locator, set?: number): Promise<number> {
+  return tab.evaluate((root, to) => {
+    const candidates = [root, ...root.querySelectorAll<HTMLElement>('*')];
+    const scroller = candidates.find((el) => /(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 50);
+    if (!scroller) throw new Error('nothing scrolls in this tab');
+    if (to !== undefined) scroller.scrollTop = to;
+    return scroller.scrollTop;
+  }, set);
+}
+
+test.describe('main shell', () => {
+  test('shows five tabs with the deals tab selected, in the look of the bar', async ({ page }) => {
+    await skipOnboarding(page);
+    await openShell(page);
+    expect(await tabLabels(page)).toEqual(['Deals', 'Promos', 'AI', 'Partners', 'Settings']);
+    const selected = page.getByRole('tab', { selected: true });
+    await expect(selected).toHaveText('Deals');
+
+    const look = await page.evaluate(() => {
+      const nav = document.querySelector<HTMLElement>('nav[aria-label="Main"]')!;
+      const tablist = nav.querySelector<HTMLElement>('[role="tablist"]')!;
+      const tab = nav.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')!;
+      const other = nav.querySelector<HTMLElement>('[role="tab"][aria-selected="false"]')!;
+      const label = (t: HTMLElement) => getComputedStyle(t.lastElementChild!);
+      const s = getComputedStyle(nav);
+      return {
+        height: tablist.getBoundingClientRect().height,
+        bottom: Math.round(nav.getBoundingClientRect().bottom),
+        background: s.backgroundColor,
+        border: s.borderTopColor,
+        shadow: s.boxShadow.includes('-'),
+        indicator: getComputedStyle(tab.firstElementChild!).backgroundColor,
+        selectedLabel: [label(tab).color, label(tab).fontWeight, label(tab).fontSize],
+        otherLabel: [label(other).color, label(other).fontWeight],
+        iconSize: tab.querySelector('svg')!.getBoundingClientRect().width,
+      };
+    });
+    expect(look).toEqual({
+      height: 74,
+      bottom: await page.evaluate(() => innerHeight),
+      background: 'rgb(255, 255, 255)',
+      border: 'rgb(230, 234, 242)',
+      shadow: true,
+      indicator: 'rgb(238, 244, 255)',
+      selectedLabel: ['rgb(37, 99, 255)', '900', '12px'],
+      otherLabel: ['rgb(102, 112, 133)', '700'],
+      iconSize: 25,
+    });
+  });
+
+  for (const { language, expected } of [
+    { language: 'ru', expected: [null, 'Акции', 'AI', 'Партнёры', null] },
+    { language: 'es', expected: ['Ofertas', 'Promos', 'AI', 'Partners', 'Ajustes'] },
+  ]) {
+    test(`labels the tabs in the "${language}" interface`, async ({ page }) => {
+      await startInLanguage(page, language);
+      await openShell(page);
+      const labels = await tabLabels(page);
+      expect(labels).toHaveLength(5);
+      expected.forEach((label, i) => {
+        if (label) expect(labels[i]).toBe(label);
+      });
+      if (language === 'ru') expect([labels[0], labels[4]]).not.toEqual(['Deals', 'Settings']);
+    });
+  }
+
+  test('keeps typed text and scroll position of each tab across tab switches, without navigating', async ({ page }) => {
+    await skipOnboarding(page);
+    await openShell(page);
+    const historyLength = await page.evaluate(() => history.length);
+
+    const dealsField = panel(page, 'deals').locator('input').first();
+    await dealsField.fill('headphones');
+    // Let the feed's debounced search answer before measuring its scroll.
+    await page.waitForTimeout(400);
+    await page.waitForLoadState('networkidle');
+    await expect.poll(() => scrollerTop(panel(page, 'deals'), 600)).toBeGreaterThan(300);
+    const dealsTop = await scrollerTop(panel(page, 'deals'));
+
+    await page.getByRole('tab', { name: 'Promos' }).click();
+    await expect(panel(page, 'deals')).toBeHidden();
+    await expect(panel(page, 'promotions')).toBeVisible();
+    const promoField = panel(page, 'promotions').locator('input').first();
+    await promoField.fill('spring sale');
+    const promoTop = await scrollerTop(panel(page, 'promotions'), 500);
+    expect(promoTop).toBeGreaterThan(300);
+
+    await page.getByRole('tab', { name: 'Deals' }).click();
+    await expect(panel(page, 'deals')).toBeVisible();
+    await expect(dealsField).toHaveValue('headphones');
+    expect(await scrollerTop(panel(page, 'deals'))).toBe(dealsTop);
+
+    await page.getByRole('tab', { name: 'Promos' }).click();
+    await expect(promoField).toHaveValue('spring sale');
+    expect(await scrollerTop(panel(page, 'promotions'))).toBe(promoTop);
+
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('draws text fields with a hairline, a 1.4 brand line when focused and none when disabled', async ({ page }) => {
+    await skipOnboarding(page);
+    await openShell(page);
+    await page.evaluate(() => {
+      for (const [id, disabled] of [['pf-enabled', false], ['pf-disabled', true]] as const) {
+        const label = document.createElement('label');
+        label.className = 'pf-field';
+        label.id = id;
+        const input = document.createElement('input');
+        input.disabled = disabled;
+        label.append(input);
+        document.body.append(label);
+      }
+    });
+    const shadowOf = (id: string) => page.locator(`#${id}`).evaluate((el) => getComputedStyle(el).boxShadow);
+    expect(await shadowOf('pf-enabled')).toBe('rgb(230, 234, 242) 0px 0px 0px 1px inset');
+    expect(await shadowOf('pf-disabled')).toBe('none');
+    await page.locator('#pf-enabled input').focus();
+    await expect.poll(() => shadowOf('pf-enabled')).toBe('rgb(37, 99, 255) 0px 0px 0px 1.4px inset');
+  });
+
+  test('cuts the word mark with an ellipsis in a narrow row and keeps the mark at full size', async ({ page }) => {
+    await skipOnboarding(page);
+    await openShell(page);
+    const logo = page.getByRole('img', { name: 'Pennyfold' }).first();
+    await expect(logo).toBeVisible();
+    const sizes = await logo.evaluate((el) => {
+      const host = el.parentElement!;
+      const word = el.lastElementChild as HTMLElement;
+      const before = word.scrollWidth;
+      host.style.width = '90px';
+      host.style.maxWidth = '90px';
+      host.style.overflow = 'hidden';
+      return {
+        mark: el.querySelector('img')!.getBoundingClientRect().width,
+        clipped: word.scrollWidth > word.clientWidth,
+        natural: before,
+        overflow: getComputedStyle(word).textOverflow,
+      };
+    });
+    expect(sizes.mark).toBe(40);
+    expect(sizes.clipped).toBe(true);
+    expect(sizes.overflow).toBe('ellipsis');
+  });
+
+  test('looks as designed (screenshot)', async ({ page }) => {
+    mkdirSync(SCREENS, { recursive: true });
+    await skipOnboarding(page);
+    await openShell(page);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${SCREENS}/shell-deals.png` });
+    await page.getByRole('tab', { name: 'Promos' }).click();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SCREENS}/shell-promos.png` });
+  });
+});
