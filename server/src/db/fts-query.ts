@@ -10,12 +10,11 @@ export function ftsQueryFor(text: string): string | null {
   const words = text.toLowerCase().match(wordPattern);
   if (!words) return null;
   const unique = [...new Set(words)].slice(0, 12);
-  const endsInWord = /[\p{L}\p{N}\p{M}\p{Co}]$/u.test(text.trim());
   return unique
     .map((word, index) => {
       const quoted = `"${word.replaceAll('"', '""')}"`;
       const isLast = index === unique.length - 1;
-      return isLast && endsInWord && word.length >= 2 ? `${quoted}*` : quoted;
+      return isLast && word.length >= 2 ? `${quoted}*` : quoted;
     })
     .join(' ');
 }

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { discountPercentOf, publicMarketplaceLabel } from '../market';
+import { categories } from './catalogue-data';
+import { generateCatalogue } from './generate';
+
+const now = Date.UTC(2026, 2, 1);
+const catalogue = generateCatalogue({ now });
+const deals = [...catalogue.deals];
+
+function localized(value: string | Record<string, string>): string {
+  if (typeof value === 'string') return value;
+  for (const key of ['en', 'ru', 'uz']) if (value[key]?.trim()) return value[key];
+  return '';
+}
+
+describe('seed catalogue', () => {
+  it('is deterministic for a seed', () => {
+    const again = [...generateCatalogue({ now }).deals];
+    expect(again).toEqual(deals);
+    expect([...generateCatalogue({ now, seed: 2 }).deals][0]).not.toEqual(deals[0]);
+  });
+
+  it('has at least 2,000 deals with unique ids over the expected stores and categories', () => {
+    expect(deals.length).toBeGreaterThanOrEqual(2000);
+    expect(new Set(deals.map((d) => d.id)).size).toBe(deals.length);
+    const labels = new Set(deals.map((d) => publicMarketplaceLabel(d.platform)));
+    for (const label of ['Amazon', 'AliExpress', 'eBay', 'Alibaba', 'Walmart', 'Temu', 'Etsy']) expect(labels).toContain(label);
+    expect(new Set(deals.map((d) => d.platform))).toContain('Amazon DE');
+    const known = new Set(categories.map((c) => c.name));
+    expect(deals.every((d) => known.has(d.category))).toBe(true);
+    for (const name of ['Headphones', 'Smart Watches', 'Cell Phones & Smartphones', 'Electronics', 'Toys & Hobbies', 'Sneakers']) {
+      expect(deals.some((d) => d.category === name)).toBe(true);
+    }
+  });
+
+  it('passes the app checks for real deals and is never taken for demo data', () => {
+    for (const d of deals) {
+      const id = d.id.toLowerCase();
+      const url = d.productUrl.toLowerCase();
+      expect(id.startsWith('deal_') || id.startsWith('mock_') || id.startsWith('feed_demo_')).toBe(false);
+      expect(['feedshop', 'demo']).not.toContain(d.platform.toLowerCase());
+      expect(url).not.toMatch(/example\.(com|net|org)/);
+      expect(url).toMatch(/^https:\/\/www\.(amazon\.com\/dp|amazon\.de\/dp|aliexpress\.com\/item|ebay\.com\/itm|ebay\.co\.uk\/itm|alibaba\.com\/product-detail|walmart\.com\/ip|temu\.com|etsy\.com\/listing)\//);
+      expect(localized(d.title).trim()).not.toBe('');
+      expect(d.imageUrl).toMatch(/^\/api\/images\/deals\/.+\.svg$/);
+      expect(d.currentPrice).toBeGreaterThan(0);
+      expect(d.rating).toBeGreaterThanOrEqual(0);
+      expect(d.rating).toBeLessThanOrEqual(5);
+    }
+  });
+
+  it('spreads discounts from 1 to 80 percent and keeps some deals without one', () => {
+    const discounts = deals.map((d) => discountPercentOf(d.oldPrice, d.currentPrice));
+    const discounted = discounts.filter((p) => p >= 1);
+    expect(Math.min(...discounted)).toBe(1);
+    expect(Math.max(...discounted)).toBe(80);
+    const without = discounts.filter((p) => p === 0).length;
+    expect(without / deals.length).toBeGreaterThan(0.05);
+    expect(without / deals.length).toBeLessThan(0.2);
+  });
+
+  it('varies shipping, currencies and languages', () => {
+    expect(new Set(deals.map((d) => d.currency))).toEqual(new Set(['USD', 'EUR', 'GBP', 'TRY', 'AED']));
+    expect(deals.filter((d) => d.currency === 'USD').length / deals.length).toBeGreaterThan(0.6);
+    const countries = new Set(deals.flatMap((d) => d.shipsTo));
+    for (const code of ['UZ', 'US', 'UK', 'DE', 'TR', 'AE']) expect(countries).toContain(code);
+    expect(deals.some((d) => d.isGlobal)).toBe(true);
+    expect(deals.some((d) => d.availabilityCountries.length > 0)).toBe(true);
+    const translated = deals.filter((d) => typeof d.title === 'object');
+    expect(translated.length).toBeGreaterThan(50);
+    expect(translated.every((d) => typeof d.title === 'object' && d.title.en && d.title.ru && d.title.uz)).toBe(true);
+  });
+
+  it('has about 60 promotions and 30 partner offers with safe addresses', () => {
+    expect(catalogue.promotions).toHaveLength(60);
+    expect(catalogue.partnerOffers).toHaveLength(30);
+    const addresses = [...catalogue.promotions.map((p) => p.landingUrl), ...catalogue.partnerOffers.map((o) => o.landingUrl)];
+    for (const address of addresses) {
+      expect(address).toMatch(/^https:\/\//);
+      expect(address).not.toMatch(/example\.(com|net|org)/);
+    }
+    expect(new Set(catalogue.promotions.map((p) => p.type))).toEqual(new Set(['coupon', 'sale', 'flash_sale']));
+    expect(catalogue.promotions.some((p) => p.featured)).toBe(true);
+  });
+});
