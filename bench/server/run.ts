@@ -53,6 +53,14 @@ const kinds: [name: string, paths: string[]][] = [
   ['facets', ['/api/deals/facets']],
 ];
 
+// Requests that never repeat during a run, so neither answers nor counts come from a cache.
+const brands = ['aurevo', 'sonique', 'kestrel', 'bassline', 'volta', 'chronix', 'pulsewear', 'nexora', 'vantix', 'lumio', 'ampera', 'keyforge', 'opticor', 'hearthly', 'casaro', 'brightnest', 'northwell', 'urbanico', 'stridemax', 'glowen'];
+const words = ['wireless', 'black', 'pro', 'max', 'original', 'portable', 'smart', 'kids', 'set', 'shoes', 'battery', 'usb', 'led', 'white', 'warranty'];
+const uncached: [name: string, make: (i: number) => string][] = [
+  ['uncached filters', (i) => `/api/deals?sort=${sorts[i % 6]}&page=1&page_size=36&q=original&country=${['US', 'UZ', 'DE', 'UK'][i % 4]}&max_price=${(10 + i / 100).toFixed(2)}`],
+  ['uncached text', (i) => `/api/deals?sort=${sorts[i % 6]}&page=${1 + (i % 3)}&page_size=36&q=${brands[i % brands.length]}%20${words[Math.floor(i / brands.length) % words.length]}%20${'abcdefghijklmnopqrstuvwxyz'[Math.floor(i / 300) % 26]}`],
+];
+
 async function main(): Promise<void> {
   console.log(`Seeding ${dealCount.toLocaleString('en-US')} deals into ${dbPath} ...`);
   let started = performance.now();
@@ -96,6 +104,19 @@ async function main(): Promise<void> {
       const body = (await response.json()) as { totalCount?: number; total?: number };
       const result = await autocannon({ url: base, connections, duration, requests: paths.map((path) => ({ path })) });
       rows.push(row(name, body.totalCount ?? body.total ?? 0, first, result));
+    }
+    for (const [name, make] of uncached) {
+      let counter = 1;
+      const t = performance.now();
+      await fetch(base + make(0));
+      const first = performance.now() - t;
+      const result = await autocannon({
+        url: base,
+        connections,
+        duration,
+        requests: [{ setupRequest: (request) => ({ ...request, path: make(counter++) }) }],
+      });
+      rows.push(row(name, 0, first, result));
     }
     const mix = await autocannon({
       url: base,

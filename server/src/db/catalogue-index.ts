@@ -14,13 +14,14 @@ export class CatalogueIndex {
   readonly size: number;
   private readonly seqs: Int32Array;
   private readonly positionOfSeq: Int32Array;
-  private readonly labelOf: Uint16Array;
   private readonly labelIds = new Map<string, number>();
-  private readonly categoryOf: Uint16Array;
   private readonly categoryIds = new Map<string, number>();
   private readonly discount: Uint8Array;
   private readonly price: Float64Array;
-  private readonly global: Uint8Array;
+  private readonly words: number;
+  private readonly globalBits: Uint32Array;
+  private readonly labelBits: Uint32Array[] = [];
+  private readonly categoryBits: Uint32Array[] = [];
   private readonly countryBits = new Map<string, Uint32Array>();
   private readonly orders = new Map<DealSortValue, { perm: Int32Array; rank: Int32Array }>();
   readonly facets: DealFacetsData;
@@ -50,16 +51,15 @@ export class CatalogueIndex {
     this.size = n;
     this.seqs = new Int32Array(n);
     this.positionOfSeq = new Int32Array(maxSeq + 1).fill(-1);
-    this.labelOf = new Uint16Array(n);
-    this.categoryOf = new Uint16Array(n);
     this.discount = new Uint8Array(n);
     this.price = new Float64Array(n);
-    this.global = new Uint8Array(n);
+    this.words = (n + 31) >>> 5;
+    this.globalBits = new Uint32Array(this.words);
     const score = new Uint8Array(n);
     const rating = new Uint16Array(n);
     const updated = new Float64Array(n);
 
-    const words = (n + 31) >>> 5;
+    const words = this.words;
     const facetCounts = {
       marketplaces: new FacetCounter(),
       categories: new FacetCounter(),
@@ -102,11 +102,12 @@ export class CatalogueIndex {
         if (labelId === undefined) {
           labelId = labelNames.length;
           labelNames.push(label);
+          this.labelBits.push(new Uint32Array(words));
           this.labelIds.set(labelKey, labelId);
         }
         labelOfPlatform.set(platform, labelId);
       }
-      this.labelOf[p] = labelId;
+      this.labelBits[labelId][p >>> 5] |= 1 << (p & 31);
       facetCounts.marketplaces.add(labelNames[labelId]);
 
       let categoryId = idOfCategory.get(category);
@@ -116,16 +117,17 @@ export class CatalogueIndex {
         if (categoryId === undefined) {
           categoryId = categoryNames.length;
           categoryNames.push(category.trim());
+          this.categoryBits.push(new Uint32Array(words));
           this.categoryIds.set(categoryKey, categoryId);
         }
         idOfCategory.set(category, categoryId);
       }
-      this.categoryOf[p] = categoryId;
+      this.categoryBits[categoryId][p >>> 5] |= 1 << (p & 31);
       facetCounts.categories.add(category);
 
       this.discount[p] = discount;
       this.price[p] = price;
-      this.global[p] = isGlobal ? 1 : 0;
+      if (isGlobal) this.globalBits[p >>> 5] |= 1 << (p & 31);
       if (isGlobal) globalCount++;
       score[p] = Math.max(0, Math.min(255, dealScore));
       rating[p] = Math.round(stars * 100);
@@ -218,49 +220,37 @@ export class CatalogueIndex {
     if (cached) return cached;
 
     const match = ftsQuery === null ? null : await this.matchSet(ftsQuery);
-    const test = this.compileFilter(search);
-    const offset = (search.page - 1) * search.pageSize;
-    const { perm, rank } = this.orders.get(search.sort)!;
-    const positions: number[] = [];
-    let total: number;
+    const filter = this.filterMask(search);
+    let mask: Uint32Array | null = filter;
+    if (match) mask = filter ? and(filter, match.bits) : match.bits;
 
-    if (match && test === null && match.count === 0) {
-      total = 0;
-    } else if (match?.list) {
-      // Few text matches: filter them and sort by rank directly.
-      const ranks: number[] = [];
-      for (const position of match.list) if (test === null || test(position)) ranks.push(rank[position]);
-      total = ranks.length;
-      const sortedRanks = Int32Array.from(ranks).sort();
-      for (let i = offset; i < Math.min(total, offset + search.pageSize); i++) positions.push(perm[sortedRanks[i]]);
-    } else {
-      const bits = match?.bits ?? null;
-      const accepts =
-        bits === null
-          ? test
-          : test === null
-            ? (i: number) => (bits[i >>> 5] & (1 << (i & 31))) !== 0
-            : (i: number) => (bits[i >>> 5] & (1 << (i & 31))) !== 0 && test(i);
-      let counted = this.countCache.get(filterKey);
-      if (counted === undefined) {
-        if (accepts === null) counted = this.size;
-        else if (test === null && match) counted = match.count;
-        else {
-          counted = 0;
-          for (let i = 0; i < this.size; i++) if (accepts(i)) counted++;
-        }
-        this.countCache.set(filterKey, counted);
-      }
-      total = counted;
-      if (offset < total) {
-        let seen = 0;
-        const end = offset + search.pageSize;
-        for (let r = 0; r < this.size && seen < end; r++) {
-          const position = perm[r];
-          if (accepts === null || accepts(position)) {
-            if (seen >= offset) positions.push(position);
-            seen++;
-          }
+    const offset = (search.page - 1) * search.pageSize;
+    const end = offset + search.pageSize;
+    const { perm, rank } = this.orders.get(search.sort)!;
+    let total = this.countCache.get(filterKey);
+    if (total === undefined) {
+      total = mask === null ? this.size : mask === match?.bits ? match.count : popcount(mask);
+      this.countCache.set(filterKey, total);
+    }
+
+    const positions: number[] = [];
+    if (mask !== null && offset < total && total <= this.size / 16) {
+      // Few matches: take them out of the mask and order them by rank.
+      const ranks = new Int32Array(total);
+      let k = 0;
+      forEachBit(mask, (position) => {
+        ranks[k++] = rank[position];
+      });
+      ranks.sort();
+      for (let i = offset; i < Math.min(total, end); i++) positions.push(perm[ranks[i]]);
+    } else if (offset < total) {
+      // Many matches: walk the sort order and stop once the page is full.
+      let seen = 0;
+      for (let r = 0; r < this.size && seen < end; r++) {
+        const position = perm[r];
+        if (mask === null || (mask[position >>> 5] & (1 << (position & 31))) !== 0) {
+          if (seen >= offset) positions.push(position);
+          seen++;
         }
       }
     }
@@ -270,49 +260,45 @@ export class CatalogueIndex {
     return answer;
   }
 
-  /** A position test for the non-text filters, or null when there are none. */
-  private compileFilter(search: DealSearch): ((position: number) => boolean) | null {
-    const checks: ((position: number) => boolean)[] = [];
+  /** The deals that pass the non-text filters as a bitset over positions, or null when there are none. */
+  private filterMask(search: DealSearch): Uint32Array | null {
+    let mask: Uint32Array | null = null;
+    const narrow = (next: Uint32Array) => {
+      mask = mask === null ? next : andInto(mask, next);
+    };
     if (search.platforms.length > 0) {
-      const wanted = new Uint8Array(this.labelIds.size);
-      for (const value of search.platforms) {
-        const id = this.labelIds.get(publicMarketplaceLabel(value).toLowerCase());
-        if (id !== undefined) wanted[id] = 1;
-      }
-      const labelOf = this.labelOf;
-      checks.push((i) => wanted[labelOf[i]] === 1);
+      const ids = search.platforms.map((value) => this.labelIds.get(publicMarketplaceLabel(value).toLowerCase()));
+      narrow(this.union(ids.map((id) => (id === undefined ? null : this.labelBits[id]))));
     }
     if (search.categories.length > 0) {
-      const wanted = new Uint8Array(this.categoryIds.size);
-      for (const value of search.categories) {
-        const id = this.categoryIds.get(value.trim().toLowerCase());
-        if (id !== undefined) wanted[id] = 1;
-      }
-      const categoryOf = this.categoryOf;
-      checks.push((i) => wanted[categoryOf[i]] === 1);
+      const ids = search.categories.map((value) => this.categoryIds.get(value.trim().toLowerCase()));
+      narrow(this.union(ids.map((id) => (id === undefined ? null : this.categoryBits[id]))));
     }
-    if (search.country) {
-      const bits = this.countryBits.get(search.country);
-      const global = this.global;
-      if (bits) checks.push((i) => global[i] === 1 || (bits[i >>> 5] & (1 << (i & 31))) !== 0);
-      else checks.push((i) => global[i] === 1);
-    }
+    if (search.country) narrow(this.union([this.globalBits, this.countryBits.get(search.country) ?? null]));
     if (search.minDiscount > 0) {
       const min = search.minDiscount;
       const discount = this.discount;
-      checks.push((i) => discount[i] >= min);
+      narrow(this.where((position) => discount[position] >= min));
     }
     if (search.maxPrice !== null) {
       const max = search.maxPrice;
       const price = this.price;
-      checks.push((i) => price[i] <= max);
+      narrow(this.where((position) => price[position] <= max));
     }
-    if (checks.length === 0) return null;
-    if (checks.length === 1) return checks[0];
-    return (i) => {
-      for (const check of checks) if (!check(i)) return false;
-      return true;
-    };
+    return mask;
+  }
+
+  private union(sets: (Uint32Array | null)[]): Uint32Array {
+    const out = new Uint32Array(this.words);
+    for (const set of sets) if (set) for (let w = 0; w < out.length; w++) out[w] |= set[w];
+    return out;
+  }
+
+  /** Bitset of the positions that pass a per-deal test. */
+  private where(inside: (position: number) => boolean): Uint32Array {
+    const out = new Uint32Array(this.words);
+    for (let p = 0; p < this.size; p++) if (inside(p)) out[p >>> 5] |= 1 << (p & 31);
+    return out;
   }
 
   private matchSet(ftsQuery: string): Promise<MatchSet> {
@@ -346,30 +332,48 @@ export class CatalogueIndex {
         }
       }
     }
-    let list: Int32Array | null = null;
-    if (count <= this.size / 16) {
-      list = new Int32Array(count);
-      let k = 0;
-      for (let w = 0; w < bits.length; w++) {
-        let word = bits[w];
-        while (word !== 0) {
-          const low = word & -word;
-          list[k++] = (w << 5) + (31 - Math.clz32(low));
-          word ^= low;
-        }
-      }
-    }
-    const set: MatchSet = { bits, count, list };
+    const set: MatchSet = { bits, count };
     this.matchCache.set(ftsQuery, set);
     return set;
+  }
+}
+
+function and(a: Uint32Array, b: Uint32Array): Uint32Array {
+  const out = new Uint32Array(a.length);
+  for (let w = 0; w < a.length; w++) out[w] = a[w] & b[w];
+  return out;
+}
+
+function andInto(target: Uint32Array, other: Uint32Array): Uint32Array {
+  for (let w = 0; w < target.length; w++) target[w] &= other[w];
+  return target;
+}
+
+function popcount(bits: Uint32Array): number {
+  let count = 0;
+  for (let w = 0; w < bits.length; w++) {
+    let v = bits[w];
+    v -= (v >>> 1) & 0x55555555;
+    v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+    count += (Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24);
+  }
+  return count;
+}
+
+function forEachBit(bits: Uint32Array, visit: (position: number) => void): void {
+  for (let w = 0; w < bits.length; w++) {
+    let word = bits[w];
+    while (word !== 0) {
+      const low = word & -word;
+      visit((w << 5) + (31 - Math.clz32(low)));
+      word ^= low;
+    }
   }
 }
 
 interface MatchSet {
   bits: Uint32Array;
   count: number;
-  /** Matching positions in ascending order, kept only when they are few. */
-  list: Int32Array | null;
 }
 
 /** Positions ordered by key ascending, ties by position; packs key and position into one double when they fit. */

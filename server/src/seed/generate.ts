@@ -158,7 +158,7 @@ function* generateDeals(count: number, seed: number, now: number): Generator<Dea
     const kind = random.next();
     let currentPrice: number;
     if (kind < 0.08) currentPrice = oldPrice;
-    else if (kind < 0.11) currentPrice = Math.round(oldPrice * 995) / 1000;
+    else if (kind < 0.11) currentPrice = Math.round(oldPrice * 99.5) / 100;
     else {
       const wanted = Math.min(80, Math.max(1, Math.round(random.chance(0.7) ? 5 + random.next() * 45 : 1 + random.next() * 79)));
       currentPrice = Math.max(0.5, Math.round(oldPrice * (100 - wanted)) / 100);
