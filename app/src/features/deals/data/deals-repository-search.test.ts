@@ -268,7 +268,7 @@ describe('server search', () => {
     });
     await h.repo.init();
     const result = await h.repo.searchDealsFromApi(query('', { categorySelections: ['Home'] }), 1);
-    expect([ids(result.deals), result.total]).toEqual([['c-home'], 4]);
+    expect([ids(result.deals), result.total, result.isLocalFallback]).toEqual([['c-home'], 4, true]);
     expect(h.platform.log.lines.filter((line) => line.startsWith('Pennyfold API search failed: '))).toHaveLength(2);
   });
 

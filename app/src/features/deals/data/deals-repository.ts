@@ -436,7 +436,10 @@ export class DealsRepository {
         lastError = error;
       }
     }
-    if (this.#hasRealDealsOnHand()) return this.searchDeals(query);
+    if (this.#hasRealDealsOnHand()) {
+      const local = this.searchDeals(query);
+      return new DealSearchResult(local.deals, local.total, true);
+    }
     throw lastError ?? new Error(NO_CANDIDATES);
   }
 

@@ -196,6 +196,22 @@ describe('DealsFeedController', () => {
     expect(controller.state.hasMore).toBe(false);
   });
 
+  it('treats an answer from the deals on the device like a failure, banner included', async () => {
+    const { controller, repository } = setup();
+    controller.start();
+    repository.last.resolve(new DealSearchResult(deals('cached'), 1, true));
+    await flushMicrotasks();
+    expect(controller.state.inlineStatus).toBe('Live filters are unavailable. Showing cached results.');
+    expect(controller.state.hasMore).toBe(false);
+
+    const live = await started(deals('a'), 10);
+    live.controller.loadMore();
+    live.repository.last.resolve(new DealSearchResult(deals('cached'), 1, true));
+    await flushMicrotasks();
+    expect(live.controller.state.inlineStatus).toBe('Could not load more deals. Try again in a moment.');
+    expect(live.controller.state.serverDeals.map((d) => d.id)).toEqual(['a']);
+  });
+
   it('keeps the deals and stops paging when a next page fails', async () => {
     const { controller, repository } = await started(deals('a', 'b'), 50);
     controller.loadMore();

@@ -241,6 +241,11 @@ export class DealsFeedController {
       return;
     }
     if (this.#disposed || generation !== this.#requestGeneration) return;
+    // An answer from the device means the server is out of reach: say so, as for a failure.
+    if (result.isLocalFallback) {
+      this.#handleLoadFailure(reset);
+      return;
+    }
 
     const deals = reset ? result.deals : appendUniqueDeals(this.#state.serverDeals, result.deals);
     const total = Math.max(deals.length, this.#repository.estimateTotalForQuery(query, result.total));
