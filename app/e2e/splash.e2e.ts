@@ -5,28 +5,18 @@ import { skipOnboarding } from './fixtures';
 const SCREENS = 'test-results/screens';
 
 /** Counts the pixels of one colour on one of the splash's canvases. */
-function countPixels(page: Page, layer: number, rgb: [number, number, number], tolerance = 12): Promise<number> {
+function countPixels(page: Page, layer: string, rgb: [number, number, number], tolerance = 12, minAlpha = 250): Promise<number> {
   return page.evaluate(
-    ([index, [r, g, b], tol]) => {
-      const canvas = document.querySelectorAll<HTMLCanvasElement>('[data-testid="splash"] canvas')[index];
+    ([index, [r, g, b], tol, alpha]) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(`[data-testid="splash"] canvas[data-layer="${index}"]`)!;
       const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       let n = 0;
       for (let i = 0; i < data.length; i += 4) {
-        if (data[i + 3] > 250 && Math.abs(data[i] - r) <= tol && Math.abs(data[i + 1] - g) <= tol && Math.abs(data[i + 2] - b) <= tol) n++;
+        if (data[i + 3] > alpha && Math.abs(data[i] - r) <= tol && Math.abs(data[i + 1] - g) <= tol && Math.abs(data[i + 2] - b) <= tol) n++;
       }
       return n;
     },
-    [layer, rgb, tolerance] as const,
-  );
-}
-
-function pixelAt(page: Page, fx: number, fy: number): Promise<number[]> {
-  return page.evaluate(
-    ([x, y]) => {
-      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="splash"] canvas')!;
-      return [...canvas.getContext('2d')!.getImageData(Math.floor(x * (canvas.width - 1)), Math.floor(y * (canvas.height - 1)), 1, 1).data];
-    },
-    [fx, fy] as const,
+    [layer, rgb, tolerance, minAlpha] as const,
   );
 }
 
@@ -39,19 +29,25 @@ test.describe('animated splash', () => {
     await skipOnboarding(page);
   });
 
-  test('paints the gradient on a canvas sized for the device pixel ratio', async ({ page }) => {
+  test('paints on canvases sized for the device pixel ratio over the diagonal gradient', async ({ page }) => {
     await page.goto('/');
     await page.clock.runFor(200);
     const sizes = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLCanvasElement>('[data-testid="splash"] canvas')].map((c) => [c.width, c.height]),
+      Object.fromEntries(
+        [...document.querySelectorAll<HTMLCanvasElement>('[data-testid="splash"] canvas')].map((c) => [c.dataset.layer, [c.width, c.height]]),
+      ),
     );
-    const expected = await page.evaluate(() => [Math.round(innerWidth * devicePixelRatio), Math.round(innerHeight * devicePixelRatio)]);
-    expect(sizes).toEqual([expected, expected]);
-    const [r, g, b] = await pixelAt(page, 0, 0);
-    expect([r, g, b].map((v, i) => Math.abs(v - [0x07, 0x15, 0x3b][i]) <= 8)).toEqual([true, true, true]);
-    const corner = await pixelAt(page, 1, 1);
-    expect(corner[2]).toBeGreaterThan(240);
-    expect(corner[1]).toBeGreaterThan(150);
+    const sharp = await page.evaluate(() => [Math.round(innerWidth * devicePixelRatio), Math.round(innerHeight * devicePixelRatio)]);
+    const soft = await page.evaluate(() => [Math.round(innerWidth / 2), Math.round(innerHeight / 2)]);
+    // The glows are smooth gradients and are drawn at half a pixel per CSS pixel.
+    expect(sizes).toEqual({ glows: soft, background: sharp, content: sharp });
+    const gradient = await page.getByTestId('splash').evaluate((el) => getComputedStyle(el).backgroundImage);
+    const angle = await page.evaluate(() => 180 - (Math.atan(innerWidth / innerHeight) * 180) / Math.PI);
+    const [, shownAngle, stops] = /^linear-gradient\(([\d.]+)deg, (.*)\)$/.exec(gradient) ?? [];
+    expect(Number(shownAngle)).toBeCloseTo(angle, 2);
+    expect(stops).toBe('rgb(7, 21, 59) 0%, rgb(11, 54, 168) 58%, rgb(14, 165, 255) 100%');
+    // The orbit's dot, #67E8F9 at 92 %.
+    expect(await countPixels(page, 'background', [0x67, 0xe8, 0xf9], 12, 200)).toBeGreaterThan(100);
   });
 
   for (const { motion, textShown } of [
@@ -63,7 +59,7 @@ test.describe('animated splash', () => {
     await page.goto('/');
     await page.evaluate(() => document.fonts.ready);
     await page.clock.runFor(100);
-    const foldPixels = await countPixels(page, 1, [0x27, 0xd7, 0xff]);
+    const foldPixels = await countPixels(page, 'content', [0x27, 0xd7, 0xff]);
     if (textShown) expect(foldPixels).toBeGreaterThan(100);
     else expect(foldPixels).toBe(0);
     });
@@ -75,10 +71,10 @@ test.describe('animated splash', () => {
     await page.evaluate(() => document.fonts.ready);
     await page.clock.runFor(600);
     await page.screenshot({ path: `${SCREENS}/splash-mid.png` });
-    const midFold = await countPixels(page, 1, [0x27, 0xd7, 0xff]);
+    const midFold = await countPixels(page, 'content', [0x27, 0xd7, 0xff]);
     await page.clock.runFor(800);
     await page.screenshot({ path: `${SCREENS}/splash-end.png` });
-    const endFold = await countPixels(page, 1, [0x27, 0xd7, 0xff]);
+    const endFold = await countPixels(page, 'content', [0x27, 0xd7, 0xff]);
     expect(endFold).toBeGreaterThan(100);
     expect(midFold).toBeLessThan(endFold);
   });

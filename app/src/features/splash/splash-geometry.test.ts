@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   ambientPhase,
+  backgroundGradientCss,
   bottomWave,
   contentLayout,
   Curves,
@@ -71,6 +72,14 @@ describe('background geometry', () => {
     const wave = bottomWave(W, H);
     expect(wave.path.slice(-3)).toEqual([{ op: 'line', to: { x: W, y: H } }, { op: 'line', to: { x: 0, y: H } }, { op: 'close' }]);
     expect([wave.fadeTop, wave.fadeBottom]).toEqual([0.77 * H, 0.99 * H]);
+  });
+
+  it.each([
+    { w: 400, h: 400, angle: 135 },
+    { w: 412, h: 915, angle: 155.7592 },
+    { w: 800, h: 0, angle: 90 },
+  ])('runs the gradient along the diagonal of a $w × $h area ($angle deg)', ({ w, h, angle }) => {
+    expect(backgroundGradientCss(w, h)).toBe(`linear-gradient(${angle}deg, #07153B 0%, #0B36A8 58%, #0EA5FF 100%)`);
   });
 
   it('repaints the background exactly when the phase differs from the last drawing', () => {

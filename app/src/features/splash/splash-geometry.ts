@@ -110,6 +110,17 @@ export const backgroundStops: readonly GradientStop[] = [
   { offset: 1.0, color: '#0EA5FF' },
 ];
 
+/**
+ * The background gradient from the top-left to the bottom-right corner as CSS.
+ * With its angle along the diagonal, a CSS gradient's line runs exactly from
+ * corner to corner, so the browser can draw it without a canvas.
+ */
+export function backgroundGradientCss(w: number, h: number): string {
+  const angle = h > 0 ? 180 - (Math.atan(w / h) * 180) / Math.PI : 90;
+  const stops = backgroundStops.map((s) => `${s.color} ${Math.round(s.offset * 1000) / 10}%`).join(', ');
+  return `linear-gradient(${Number(angle.toFixed(4))}deg, ${stops})`;
+}
+
 /** Centre of the background drawing. */
 export function centreOf(w: number, h: number): Point {
   return { x: 0.5 * w, y: 0.46 * h };

@@ -1,5 +1,4 @@
 import {
-  backgroundStops,
   bottomWave,
   contentLayout,
   contentWidth,
@@ -98,22 +97,28 @@ function castShadow(ctx: Ctx, shape: () => void, color: string, blur: number, of
   ctx.restore();
 }
 
-/** The gradient and the moving background, for ambient phase t. */
-export function paintSplashBackground(ctx: Ctx, w: number, h: number, t: number): void {
+/**
+ * The two soft glows for ambient phase t. They hold no detail, so the page paints
+ * them on a low-resolution canvas that the browser stretches to the screen.
+ */
+export function paintSplashGlows(ctx: Ctx, w: number, h: number, t: number): void {
   ctx.clearRect(0, 0, w, h);
-  const bg = ctx.createLinearGradient(0, 0, w, h);
-  for (const stop of backgroundStops) bg.addColorStop(stop.offset, stop.color);
-  ctx.fillStyle = bg;
-  ctx.fillRect(0, 0, w, h);
-
-  // Soft glow
-  ctx.fillStyle = radial(ctx, softGlow(w, h, t));
-  ctx.fillRect(0, 0, w, h);
+  // Outside its radius the wide glow is transparent, so only its square is filled.
+  const glow = softGlow(w, h, t);
+  ctx.fillStyle = radial(ctx, glow);
+  const x0 = Math.max(0, glow.centre.x - glow.radius);
+  const y0 = Math.max(0, glow.centre.y - glow.radius);
+  ctx.fillRect(x0, y0, Math.min(w, glow.centre.x + glow.radius) - x0, Math.min(h, glow.centre.y + glow.radius) - y0);
   const inner = innerGlow(w, h);
   ctx.fillStyle = radial(ctx, inner);
   ctx.beginPath();
   ctx.arc(inner.centre.x, inner.centre.y, inner.circleRadius, 0, 2 * Math.PI);
   ctx.fill();
+}
+
+/** Over the glows, for ambient phase t: orbit, symbols, tags, sparkles and the (still) bottom wave. */
+export function paintSplashBackground(ctx: Ctx, w: number, h: number, t: number): void {
+  ctx.clearRect(0, 0, w, h);
 
   // Orbit and its dot
   const orbit = orbitEllipse(w, h);
@@ -173,6 +178,7 @@ export function paintSplashBackground(ctx: Ctx, w: number, h: number, t: number)
     ctx.fill();
   }
 
+
   // Bottom wave
   const wave = bottomWave(w, h);
   const fade = ctx.createLinearGradient(0, wave.fadeTop, 0, wave.fadeBottom);
@@ -189,16 +195,56 @@ export interface SplashContentFrame {
   readonly safe: SafeArea;
   /** The app icon once it has loaded. */
   readonly icon: CanvasImageSource | null;
+  readonly glowSurface?: GlowSurface | null;
 }
 
-function drawGlowCard(ctx: Ctx, cx: number, cy: number, t: number, icon: CanvasImageSource | null): void {
+/** Scratch surface for wide, soft glows, drawn at a quarter of the resolution. */
+export interface GlowSurface {
+  readonly canvas: HTMLCanvasElement;
+  readonly ctx: Ctx;
+}
+
+const GLOW_RESOLUTION = 0.25;
+
+/**
+ * A blurred disc of radius `radius` around (cx, cy). Its blur is wide, so it is
+ * drawn small on the scratch surface and stretched back: the same picture for
+ * a fraction of the work.
+ */
+function drawGlow(ctx: Ctx, surface: GlowSurface | null, cx: number, cy: number, radius: number, blur: number, color: string): void {
+  const shape = () => {
+    ctx.beginPath();
+    ctx.arc(cx, cy, radius, 0, 2 * Math.PI);
+  };
+  if (!surface) {
+    castShadow(ctx, shape, color, blur);
+    return;
+  }
+  const m = ctx.getTransform();
+  const k = Math.hypot(m.a, m.b) * GLOW_RESOLUTION;
+  const extent = radius + 1.5 * blur;
+  const side = Math.max(1, Math.ceil(2 * extent * k));
+  const { canvas, ctx: g } = surface;
+  if (canvas.width < side || canvas.height < side) {
+    canvas.width = side;
+    canvas.height = side;
+  }
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.clearRect(0, 0, side, side);
+  g.setTransform(k, 0, 0, k, side / 2, side / 2);
+  const local = () => {
+    g.beginPath();
+    g.arc(0, 0, radius, 0, 2 * Math.PI);
+  };
+  castShadow(g, local, color, blur);
+  ctx.imageSmoothingEnabled = true;
+  ctx.drawImage(canvas, 0, 0, side, side, cx - side / (2 * k), cy - side / (2 * k), side / k, side / k);
+}
+
+function drawGlowCard(ctx: Ctx, cx: number, cy: number, t: number, icon: CanvasImageSource | null, surface: GlowSurface | null): void {
   const card = glowCard(t);
   const r = card.diameter / 2;
-  const glowShape = () => {
-    ctx.beginPath();
-    ctx.arc(cx, cy, r + card.glowSpread, 0, 2 * Math.PI);
-  };
-  castShadow(ctx, glowShape, 'rgba(56, 189, 248, 0.35)', card.glowBlur);
+  drawGlow(ctx, surface, cx, cy, r + card.glowSpread, card.glowBlur, 'rgba(56, 189, 248, 0.35)');
   ctx.fillStyle = 'rgba(45, 212, 255, 0.16)';
   ctx.beginPath();
   ctx.arc(cx, cy, r, 0, 2 * Math.PI);
@@ -260,7 +306,7 @@ export function paintSplashContent(ctx: Ctx, w: number, h: number, frame: Splash
     ctx.globalAlpha = intro.logoOpacity;
     ctx.translate(cx, layout.cardCentreY);
     ctx.scale(intro.logoScale, intro.logoScale);
-    drawGlowCard(ctx, 0, 0, t, frame.icon);
+    drawGlowCard(ctx, 0, 0, t, frame.icon, frame.glowSurface ?? null);
     ctx.restore();
   }
 

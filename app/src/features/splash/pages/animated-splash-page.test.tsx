@@ -38,13 +38,13 @@ function recordingContext() {
 
 let frames: Map<number, FrameRequestCallback>;
 let nextId: number;
-let contexts: ReturnType<typeof recordingContext>[];
+let contexts: Map<string, ReturnType<typeof recordingContext>>;
 let reducedMotion: boolean;
 
 beforeEach(() => {
   frames = new Map();
   nextId = 1;
-  contexts = [];
+  contexts = new Map();
   reducedMotion = false;
   vi.stubGlobal('CanvasRenderingContext2D', class {});
   vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
@@ -55,13 +55,12 @@ beforeEach(() => {
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: reducedMotion && query.includes('reduce') }));
   vi.spyOn(performance, 'now').mockReturnValue(0);
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 400, height: 800 } as DOMRect);
-  const byCanvas = new Map<HTMLCanvasElement, ReturnType<typeof recordingContext>>();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    let entry = byCanvas.get(this);
+    const layer = this.dataset.layer ?? 'scratch';
+    let entry = contexts.get(layer);
     if (!entry) {
       entry = recordingContext();
-      byCanvas.set(this, entry);
-      contexts.push(entry);
+      contexts.set(layer, entry);
     }
     return entry.ctx as unknown as CanvasRenderingContext2D;
   } as unknown as typeof HTMLCanvasElement.prototype.getContext);
@@ -80,24 +79,26 @@ function runFrame(time: number) {
   });
 }
 
-const [background, content] = [0, 1];
-const countOf = (layer: number, name: string) => contexts[layer].calls.filter((c) => c.name === name).length;
+const calls = (layer: string) => contexts.get(layer)!.calls;
+const countOf = (layer: string, name: string) => calls(layer).filter((c) => c.name === name).length;
 
 describe('AnimatedSplashPage', () => {
   it('repaints the background only when the ambient phase moved, the content on every frame', () => {
     render(<AnimatedSplashPage />);
     runFrame(100);
-    const backAfterFirst = contexts[background].calls.length;
-    const contentAfterFirst = countOf(content, 'clearRect');
-    expect(countOf(background, 'fillText')).toBe(3);
-    expect(backAfterFirst).toBeGreaterThan(0);
+    const moving = ['glows', 'background'].map((layer) => calls(layer).length);
+    const contentAfterFirst = countOf('content', 'clearRect');
+    expect(countOf('background', 'fillText')).toBe(3);
+    expect(countOf('background', 'arc')).toBe(2 + 2 + 18);
+    expect(countOf('background', 'bezierCurveTo')).toBe(2);
 
     runFrame(100);
-    expect(contexts[background].calls.length).toBe(backAfterFirst);
-    expect(countOf(content, 'clearRect')).toBe(contentAfterFirst + 1);
+    expect(['glows', 'background'].map((layer) => calls(layer).length)).toEqual(moving);
+    expect(countOf('content', 'clearRect')).toBe(contentAfterFirst + 1);
 
     runFrame(116);
-    expect(contexts[background].calls.length).toBeGreaterThan(backAfterFirst);
+    expect(calls('glows').length).toBeGreaterThan(moving[0]);
+    expect(calls('background').length).toBeGreaterThan(moving[1]);
   });
 
   it.each([
@@ -108,7 +109,7 @@ describe('AnimatedSplashPage', () => {
     reducedMotion = reduce;
     render(<AnimatedSplashPage />);
     runFrame(at);
-    const penny = contexts[content].calls.filter((c) => c.name === 'fillText' && c.args[0] === 'Penny');
+    const penny = calls('content').filter((c) => c.name === 'fillText' && c.args[0] === 'Penny');
     if (wordMark === 'hidden') expect(penny).toHaveLength(0);
     else expect(penny.map((c) => c.alpha)).toEqual([1]);
   });

@@ -1,8 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { pennyfoldLogoUrl } from '../../../shared/widgets/pennyfold-logo';
-import { ambientPhase, introProgress, introValues, type SafeArea, shouldRepaintBackground } from '../splash-geometry';
-import { paintSplashBackground, paintSplashContent } from '../splash-painter';
+import { ambientPhase, backgroundGradientCss, introProgress, introValues, type SafeArea, shouldRepaintBackground } from '../splash-geometry';
+import { type GlowSurface, paintSplashBackground, paintSplashContent, paintSplashGlows } from '../splash-painter';
 import styles from './animated-splash-page.module.css';
+
+/** Pixels per CSS pixel of the glow canvas; its gradients look the same at any density. */
+const GLOW_DENSITY = 0.5;
 
 function readSafeArea(probe: HTMLElement): SafeArea {
   const style = getComputedStyle(probe);
@@ -20,21 +23,25 @@ function fitCanvas(canvas: HTMLCanvasElement, w: number, h: number, dpr: number)
 
 /**
  * Shown while the app starts: a canvas drawing driven by two clocks, a one-shot
- * intro (1150 ms) and an endless ambient cycle (5200 ms). The background canvas
- * repaints only when the ambient phase moved; the content canvas every frame.
+ * intro (1150 ms) and an endless ambient cycle (5200 ms). The still gradient is
+ * the page's own background; over it the glows (a low-resolution canvas) and the
+ * background marks repaint only when the ambient phase moved, the content on
+ * every frame.
  */
 export function AnimatedSplashPage() {
   const rootRef = useRef<HTMLDivElement>(null);
+  const glowRef = useRef<HTMLCanvasElement>(null);
   const backRef = useRef<HTMLCanvasElement>(null);
   const frontRef = useRef<HTMLCanvasElement>(null);
   const safeRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const root = rootRef.current;
+    const glows = glowRef.current;
     const back = backRef.current;
     const front = frontRef.current;
     const probe = safeRef.current;
-    if (!root || !back || !front || !probe) return;
+    if (!root || !glows || !back || !front || !probe) return;
     // Without a 2D canvas (e.g. a DOM without layout) the plain background stays.
     if (typeof CanvasRenderingContext2D === 'undefined') return;
 
@@ -42,6 +49,7 @@ export function AnimatedSplashPage() {
     let w = 0;
     let h = 0;
     let safe: SafeArea = { top: 0, right: 0, bottom: 0, left: 0 };
+    let glowCtx: CanvasRenderingContext2D | null = null;
     let backCtx: CanvasRenderingContext2D | null = null;
     let frontCtx: CanvasRenderingContext2D | null = null;
     let lastPhase: number | null = null;
@@ -52,8 +60,10 @@ export function AnimatedSplashPage() {
       w = rect.width;
       h = rect.height;
       safe = readSafeArea(probe);
+      glowCtx = fitCanvas(glows, w, h, GLOW_DENSITY);
       backCtx = fitCanvas(back, w, h, dpr);
       frontCtx = fitCanvas(front, w, h, dpr);
+      root.style.backgroundImage = backgroundGradientCss(w, h);
       lastPhase = null;
     };
     measure();
@@ -69,17 +79,22 @@ export function AnimatedSplashPage() {
     void document.fonts?.load('900 40px Roboto').catch(() => undefined);
     void document.fonts?.load('700 15px Roboto').catch(() => undefined);
 
+    const scratch = document.createElement('canvas');
+    const scratchCtx = scratch.getContext('2d');
+    const glowSurface: GlowSurface | null = scratchCtx ? { canvas: scratch, ctx: scratchCtx } : null;
+
     const start = performance.now();
     let frame = 0;
     const tick = (now: number) => {
       const elapsed = now - start;
       const p = reducedMotion ? 1 : introProgress(elapsed);
       const t = ambientPhase(elapsed);
-      if (backCtx && shouldRepaintBackground(lastPhase, t)) {
+      if (backCtx && glowCtx && shouldRepaintBackground(lastPhase, t)) {
+        paintSplashGlows(glowCtx, w, h, t);
         paintSplashBackground(backCtx, w, h, t);
         lastPhase = t;
       }
-      if (frontCtx) paintSplashContent(frontCtx, w, h, { t, intro: introValues(p), safe, icon });
+      if (frontCtx) paintSplashContent(frontCtx, w, h, { t, intro: introValues(p), safe, icon, glowSurface });
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
@@ -94,8 +109,9 @@ export function AnimatedSplashPage() {
 
   return (
     <div ref={rootRef} className={styles.splash} data-testid="splash" role="img" aria-label="Pennyfold">
-      <canvas ref={backRef} className={styles.layer} aria-hidden="true" />
-      <canvas ref={frontRef} className={styles.layer} aria-hidden="true" />
+      <canvas ref={glowRef} className={styles.layer} data-layer="glows" aria-hidden="true" />
+      <canvas ref={backRef} className={styles.layer} data-layer="background" aria-hidden="true" />
+      <canvas ref={frontRef} className={styles.layer} data-layer="content" aria-hidden="true" />
       <div ref={safeRef} className={styles.safeArea} aria-hidden="true" />
     </div>
   );
