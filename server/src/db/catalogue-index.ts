@@ -27,14 +27,13 @@ export class CatalogueIndex {
   readonly facets: DealFacetsData;
 
   private readonly matchCache = new Lru<string, MatchSet>(48);
-  private readonly pending = new Map<string, Promise<MatchSet>>();
   private readonly countCache = new Lru<string, number>(2048);
   private readonly answerCache = new Lru<string, { seqs: number[]; total: number }>(1024);
   private readonly matchStatement: Database.Statement;
 
   constructor(db: Database.Database) {
     this.matchStatement = db
-      .prepare('SELECT rowid FROM deals_fts WHERE deals_fts MATCH ? AND rowid >= ? AND rowid < ?')
+      .prepare('SELECT rowid FROM deals_fts WHERE deals_fts MATCH ?')
       .pluck();
     const rows = db
       .prepare(
@@ -219,7 +218,7 @@ export class CatalogueIndex {
     const cached = this.answerCache.get(answerKey);
     if (cached) return cached;
 
-    const match = ftsQuery === null ? null : await this.matchSet(ftsQuery);
+    const match = ftsQuery === null ? null : this.matchSet(ftsQuery);
     const filter = this.filterMask(search);
     let mask: Uint32Array | null = filter;
     if (match) mask = filter ? and(filter, match.bits) : match.bits;
@@ -301,35 +300,24 @@ export class CatalogueIndex {
     return out;
   }
 
-  private matchSet(ftsQuery: string): Promise<MatchSet> {
+  /**
+   * Rows matching an FTS query as a bitset, cached per query. One statement reads them all:
+   * FTS5 walks its doclists fastest in one pass (slicing by rowid range rescans them).
+   */
+  private matchSet(ftsQuery: string): MatchSet {
     const cached = this.matchCache.get(ftsQuery);
-    if (cached) return Promise.resolve(cached);
-    let running = this.pending.get(ftsQuery);
-    if (!running) {
-      running = this.collectMatches(ftsQuery).finally(() => this.pending.delete(ftsQuery));
-      this.pending.set(ftsQuery, running);
-    }
-    return running;
-  }
-
-  /** Reads the matching rows in slices of seqs, yielding between slices so one broad term does not hold up other requests. */
-  private async collectMatches(ftsQuery: string): Promise<MatchSet> {
-    const bits = new Uint32Array((this.size + 31) >>> 5);
+    if (cached) return cached;
+    const bits = new Uint32Array(this.words);
     let count = 0;
-    const maxSeq = this.positionOfSeq.length;
-    const slice = 65536;
-    for (let from = 0; from < maxSeq; from += slice) {
-      if (from > 0) await new Promise((resolve) => setImmediate(resolve));
-      const seqs = this.matchStatement.all(ftsQuery, from, from + slice) as number[];
-      for (const seq of seqs) {
-        const position = seq < maxSeq ? this.positionOfSeq[seq] : -1;
-        if (position < 0) continue;
-        const word = position >>> 5;
-        const bit = 1 << (position & 31);
-        if ((bits[word] & bit) === 0) {
-          bits[word] |= bit;
-          count++;
-        }
+    const positionOfSeq = this.positionOfSeq;
+    for (const seq of this.matchStatement.all(ftsQuery) as number[]) {
+      const position = seq < positionOfSeq.length ? positionOfSeq[seq] : -1;
+      if (position < 0) continue;
+      const word = position >>> 5;
+      const bit = 1 << (position & 31);
+      if ((bits[word] & bit) === 0) {
+        bits[word] |= bit;
+        count++;
       }
     }
     const set: MatchSet = { bits, count };
