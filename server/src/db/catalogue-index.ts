@@ -277,12 +277,16 @@ export class CatalogueIndex {
     if (search.minDiscount > 0) {
       const min = search.minDiscount;
       const discount = this.discount;
-      narrow(this.where((position) => discount[position] >= min));
+      const out = new Uint32Array(this.words);
+      for (let p = 0; p < this.size; p++) if (discount[p] >= min) out[p >>> 5] |= 1 << (p & 31);
+      narrow(out);
     }
     if (search.maxPrice !== null) {
       const max = search.maxPrice;
       const price = this.price;
-      narrow(this.where((position) => price[position] <= max));
+      const out = new Uint32Array(this.words);
+      for (let p = 0; p < this.size; p++) if (price[p] <= max) out[p >>> 5] |= 1 << (p & 31);
+      narrow(out);
     }
     return mask;
   }
@@ -290,13 +294,6 @@ export class CatalogueIndex {
   private union(sets: (Uint32Array | null)[]): Uint32Array {
     const out = new Uint32Array(this.words);
     for (const set of sets) if (set) for (let w = 0; w < out.length; w++) out[w] |= set[w];
-    return out;
-  }
-
-  /** Bitset of the positions that pass a per-deal test. */
-  private where(inside: (position: number) => boolean): Uint32Array {
-    const out = new Uint32Array(this.words);
-    for (let p = 0; p < this.size; p++) if (inside(p)) out[p >>> 5] |= 1 << (p & 31);
     return out;
   }
 
