@@ -16,7 +16,8 @@ import type { FilterSheetInput } from '../widgets/deal-filter-sheet-model';
 import { DealsFeedController, type DealFilterSheetResult } from './deals-feed-controller';
 import styles from './deals-home-page.module.css';
 
-const CARD_ESTIMATE_PX = 168;
+/** Every card row has the same height, so the list never measures cards. */
+const CARD_ROW_PX = 176;
 const CARD_GAP_PX = 12;
 
 /** The deals feed: search, quick categories, advanced filters and paged server results. */
@@ -233,7 +234,7 @@ function DealList({
   const virtualizer = useVirtualizer({
     count: deals.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => CARD_ESTIMATE_PX,
+    estimateSize: () => CARD_ROW_PX,
     gap: CARD_GAP_PX,
     overscan: 6,
     scrollMargin: offset,
@@ -243,13 +244,7 @@ function DealList({
   return (
     <div ref={listRef} className={styles.list} style={{ height: virtualizer.getTotalSize() }} data-testid="deal-list">
       {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
-          className={styles.listItem}
-          style={{ transform: `translateY(${item.start - offset}px)` }}
-        >
+        <div key={item.key} className={styles.listItem} style={{ transform: `translateY(${item.start - offset}px)` }}>
           <DealCard deal={deals[item.index]} onOpen={onOpen} />
         </div>
       ))}

@@ -1,0 +1,130 @@
+// Feed smoothness in Chromium with 4x CPU throttling: loads about 1,000 cards,
+// then reports frame times while scrolling to the end and keystroke-to-paint
+// times while typing in the search field. Prints figures; asserts nothing.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices } from '@playwright/test';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const port = process.env.PENNYFOLD_BENCH_PORT ?? '4455';
+const base = `http://127.0.0.1:${port}`;
+const pages = Number(process.argv.find((a) => a.startsWith('--pages='))?.slice(8) ?? 30);
+const throttle = Number(process.argv.find((a) => a.startsWith('--throttle='))?.slice(11) ?? 4);
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    if (existsSync(join(dir, 'chromium'))) return join(dir, 'chromium');
+  }
+  throw new Error('Chromium not found: apt-get install chromium, or set CHROMIUM_PATH');
+}
+
+async function waitForServer(url, timeoutMs) {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`server did not start at ${url}`);
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+};
+
+const server = spawn('node', [join(root, 'scripts', 'e2e-server.mjs')], {
+  env: { ...process.env, PENNYFOLD_E2E_PORT: port },
+  stdio: 'ignore',
+});
+
+try {
+  await waitForServer(`${base}/api/health`, 180_000);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding_completed', 'true'));
+  if (process.argv.includes('--no-images')) await page.route('**/api/images/**', (route) => route.abort());
+  await page.goto(`${base}/`);
+  const scroller = page.locator('[data-screen="DealsHomePage"]');
+  await page.locator('[data-testid="deal-list"] article').first().waitFor({ timeout: 30_000 });
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+  // Load the pages by scrolling to the end, as a user would.
+  for (let loaded = 1; loaded < pages; ) {
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(150);
+    const text = await page.locator('footer').last().textContent();
+    const shown = Number(text?.match(/Showing (\d+)/)?.[1] ?? text?.match(/All (\d+)/)?.[1] ?? 0);
+    loaded = Math.ceil(shown / 36);
+    if (/All \d+ deals loaded/.test(text ?? '')) break;
+  }
+  const cardsLoaded = await page.evaluate(() => {
+    const text = document.querySelector('footer')?.textContent ?? '';
+    return Number(text.match(/(\d+)/)?.[1] ?? 0);
+  });
+
+  // Frame times while scrolling from the top to the end in steps.
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  const frames = await scroller.evaluate(async (el) => {
+    const deltas = [];
+    let last = performance.now();
+    let running = true;
+    const tick = (now) => {
+      deltas.push(now - last);
+      last = now;
+      if (running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const end = el.scrollHeight - el.clientHeight;
+    for (let top = 0; top < end; top += 120) {
+      el.scrollTop = top;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    running = false;
+    return deltas.slice(1);
+  });
+
+  // Keystroke to next paint while typing into the search field.
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  const field = page.getByRole('searchbox');
+  await field.click();
+  await page.evaluate(() => {
+    const times = [];
+    window.__keystrokes = times;
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        const start = event.timeStamp;
+        // The next frame after the key's work is the paint that shows it.
+        requestAnimationFrame(() => setTimeout(() => times.push(performance.now() - start), 0));
+      },
+      true,
+    );
+  });
+  for (const char of 'wireless headphones') {
+    await page.keyboard.type(char);
+    await page.waitForTimeout(120);
+  }
+  const keystrokes = await page.evaluate(() => window.__keystrokes);
+  await browser.close();
+
+  console.log(`cards loaded: ${cardsLoaded} (CPU throttled ${throttle}x, Pixel 7 viewport)`);
+  console.log(`scroll frames: ${frames.length}, median ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`);
+  console.log(`keystroke to paint: median ${median(keystrokes).toFixed(1)} ms, worst ${Math.max(...keystrokes).toFixed(1)} ms over ${keystrokes.length} keys`);
+} finally {
+  server.kill('SIGTERM');
+}
