@@ -128,3 +128,53 @@ test.describe('deals feed', () => {
     expect(await page.getByTestId('deal-list').textContent()).toContain(firstTitle ?? '');
   });
 });
+
+test.describe('from the feed to details and saved deals', () => {
+  test('a card opens its own deal, whose open and share buttons hand over one click address', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openFeed(page);
+    const card = cards(page).nth(1);
+    const title = (await card.locator('h2').textContent()) ?? '';
+    await card.getByRole('button', { name: title }).click();
+    await expect(page).toHaveURL(/\/deal\//);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
+
+    await context.route('**/api/deals/*/click', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'ok' }));
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: /^Open on / }).click();
+    const opened = (await popup).url();
+    const id = decodeURIComponent(new URL(page.url()).pathname.replace('/deal/', ''));
+    expect(new URL(opened).pathname).toBe(`/api/deals/${encodeURIComponent(id)}/click`);
+
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByText('Deal link copied.')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(opened);
+  });
+
+  test('deals saved on a card and on the details screen are listed; unsaving the last shows the empty state', async ({ page }) => {
+    await openFeed(page);
+    const first = cards(page).nth(0);
+    const second = cards(page).nth(1);
+    const firstTitle = (await first.locator('h2').textContent()) ?? '';
+    const secondTitle = (await second.locator('h2').textContent()) ?? '';
+
+    await first.getByRole('button', { name: 'Saved' }).click();
+    await expect(first.getByRole('button', { name: 'Saved' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page).toHaveURL(/\/$/);
+
+    await second.getByRole('button', { name: secondTitle }).click();
+    await page.getByRole('button', { name: 'Saved', pressed: false }).click();
+    await page.goBack();
+
+    await page.getByRole('button', { name: 'Saved deals' }).click();
+    await expect(page).toHaveURL(/\/favorites$/);
+    const saved = page.locator('article');
+    await expect(saved).toHaveCount(2);
+    await expect(saved.locator('h2')).toHaveText([firstTitle, secondTitle]);
+
+    await saved.first().getByRole('button', { name: 'Saved' }).click();
+    await expect(saved).toHaveCount(1);
+    await saved.first().getByRole('button', { name: 'Saved' }).click();
+    await expect(page.getByText('No saved deals yet')).toBeVisible();
+  });
+});
