@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', '**/dev-dist/**', 'reports/**', 'test-results/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', '**/dev-dist/**', 'reports/**', 'test-results/**', '.local/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -41,5 +41,10 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs,cjs}', 'server/**/*.ts', 'bench/**', 'scripts/**', 'app/e2e/**', 'app/*.config.ts', 'app/scripts/**'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Code handed to the browser through page.evaluate.
+    files: ['bench/feed/**', 'app/e2e/**'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );
