@@ -37,6 +37,14 @@ async function advance(ms: number) {
   await act(() => fake.clock.advance(ms));
 }
 
+/** Runs the clock past the start-up minimum and returns the router once it runs. */
+async function runningRouter(controller: StartupController) {
+  for (let i = 0; i < 40 && controller.state.value.status !== 'running'; i++) await advance(100);
+  const state = controller.state.value;
+  if (state.status !== 'running') throw new Error(`start-up ended as ${state.status}`);
+  return state;
+}
+
 const aDeal = (id: string, title: string) =>
   Deal.fromJson({ id, title, imageUrl: 'https://img.test/a.png', platform: 'Amazon', oldPrice: 20, currentPrice: 10, productUrl: 'https://www.amazon.com/dp/1' });
 
@@ -78,10 +86,7 @@ describe('PennyfoldApp', () => {
     useStore(new MemoryKeyValueStore({ onboarding_completed: true }));
     const controller = new StartupController();
     render(<PennyfoldApp controller={controller} />);
-    await advance(1450);
-    const state = controller.state.value;
-    if (state.status !== 'running') throw new Error('not running');
-    const router = state.router;
+    const { router } = await runningRouter(controller);
     DealsRepository.instance._source = new MemoryDealsDataSource([aDeal('in-catalogue', 'Catalogue lamp')]);
 
     await act(() => router.navigate('/deal/in-catalogue'));
@@ -99,9 +104,7 @@ describe('PennyfoldApp', () => {
     useStore(new MemoryKeyValueStore({ onboarding_completed: true }));
     const controller = new StartupController();
     render(<PennyfoldApp controller={controller} />);
-    await advance(1450);
-    const state = controller.state.value;
-    if (state.status !== 'running') throw new Error('not running');
+    const state = await runningRouter(controller);
     await act(() => state.router.navigate('/legal'));
     await act(() => UserSettingsStore.setLanguage('ru'));
     expect(controller.state.value).toBe(state);
