@@ -40,7 +40,8 @@ test.describe('animated splash', () => {
     const sharp = await page.evaluate(() => [Math.round(innerWidth * devicePixelRatio), Math.round(innerHeight * devicePixelRatio)]);
     const soft = await page.evaluate(() => [Math.round(innerWidth / 2), Math.round(innerHeight / 2)]);
     // The glows are smooth gradients and are drawn at half a pixel per CSS pixel.
-    expect(sizes).toEqual({ glows: soft, background: sharp, content: sharp });
+    expect(sizes).toMatchObject({ glows: soft, background: sharp, content: sharp });
+    expect(Object.keys(sizes).sort()).toEqual(['background', 'card-glow', 'content', 'glows']);
     const gradient = await page.getByTestId('splash').evaluate((el) => getComputedStyle(el).backgroundImage);
     const angle = await page.evaluate(() => 180 - (Math.atan(innerWidth / innerHeight) * 180) / Math.PI);
     const [, shownAngle, stops] = /^linear-gradient\(([\d.]+)deg, (.*)\)$/.exec(gradient) ?? [];

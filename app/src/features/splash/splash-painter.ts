@@ -196,6 +196,18 @@ export interface SplashContentFrame {
   /** The app icon once it has loaded. */
   readonly icon: CanvasImageSource | null;
   readonly glowSurface?: GlowSurface | null;
+  readonly tileSprite?: TileSprite | null;
+  /** Device pixels per CSS pixel of the canvas. */
+  readonly pixelRatio?: number;
+  /** The card's glow is painted on its own layer (paintCardGlow), not here. */
+  readonly cardGlowLayer?: boolean;
+}
+
+/** Where the content was drawn, for layers that follow it. */
+export interface PaintedContent {
+  /** Centre of the glow card in CSS pixels. */
+  readonly cardX: number;
+  readonly cardY: number;
 }
 
 /** Scratch surface for wide, soft glows, drawn at a quarter of the resolution. */
@@ -241,18 +253,11 @@ function drawGlow(ctx: Ctx, surface: GlowSurface | null, cx: number, cy: number,
   ctx.drawImage(canvas, 0, 0, side, side, cx - side / (2 * k), cy - side / (2 * k), side / k, side / k);
 }
 
-function drawGlowCard(ctx: Ctx, cx: number, cy: number, t: number, icon: CanvasImageSource | null, surface: GlowSurface | null): void {
-  const card = glowCard(t);
-  const r = card.diameter / 2;
-  drawGlow(ctx, surface, cx, cy, r + card.glowSpread, card.glowBlur, 'rgba(56, 189, 248, 0.35)');
-  ctx.fillStyle = 'rgba(45, 212, 255, 0.16)';
-  ctx.beginPath();
-  ctx.arc(cx, cy, r, 0, 2 * Math.PI);
-  ctx.fill();
-
+/** The icon tile: its drop shadow, the picture clipped to its corners and its thin border. */
+function drawIconTile(ctx: Ctx, icon: CanvasImageSource | null): void {
   const a = GLOW_CARD_ICON_SIZE;
-  const x = cx - a / 2;
-  const y = cy - a / 2;
+  const x = -a / 2;
+  const y = -a / 2;
   castShadow(ctx, () => roundRect(ctx, x, y, a, a, GLOW_CARD_RADIUS), 'rgba(0, 0, 0, 0.34)', 34, 18);
   ctx.save();
   roundRect(ctx, x, y, a, a, GLOW_CARD_RADIUS);
@@ -274,8 +279,72 @@ function drawGlowCard(ctx: Ctx, cx: number, cy: number, t: number, icon: CanvasI
   ctx.stroke();
 }
 
+const CARD_GLOW_COLOR = 'rgba(56, 189, 248, 0.35)';
+
+/** Half the side of the square the glow card's glow can reach, in CSS pixels. */
+export const CARD_GLOW_EXTENT = Math.ceil(188 / 2 + 10 + 1.5 * 82);
+
+/**
+ * The glow card's breathing glow alone, centred on a canvas of side
+ * 2 · CARD_GLOW_EXTENT CSS pixels at `density` pixels per CSS pixel. The page
+ * keeps it on a layer of its own that the browser scales and fades, since a blur
+ * this wide is costly to draw into the content on every frame.
+ */
+export function paintCardGlow(ctx: Ctx, t: number, density: number): void {
+  const card = glowCard(t);
+  const side = 2 * CARD_GLOW_EXTENT;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  ctx.setTransform(density, 0, 0, density, (side / 2) * density, (side / 2) * density);
+  castShadow(ctx, () => {
+    ctx.beginPath();
+    ctx.arc(0, 0, card.diameter / 2 + card.glowSpread, 0, 2 * Math.PI);
+  }, CARD_GLOW_COLOR, card.glowBlur);
+}
+
+/** A cached picture of the icon tile at one pixel ratio. */
+export interface TileSprite extends GlowSurface {
+  key: string;
+}
+
+// Room around the tile for its shadow: three blur sigmas plus the offset.
+const TILE_MARGIN = 1.5 * 34 + 18;
+
+/**
+ * The icon tile never changes apart from its scale and opacity, so it is drawn
+ * once into the sprite (its wide shadow is costly) and copied on every frame.
+ */
+function drawTile(ctx: Ctx, icon: CanvasImageSource | null, sprite: TileSprite | null, pixelRatio: number): void {
+  if (!sprite) {
+    drawIconTile(ctx, icon);
+    return;
+  }
+  const side = 2 * Math.ceil(((GLOW_CARD_ICON_SIZE / 2 + TILE_MARGIN) * pixelRatio));
+  const key = `${side}|${pixelRatio}|${icon ? 'icon' : 'plain'}`;
+  if (sprite.key !== key) {
+    sprite.canvas.width = side;
+    sprite.canvas.height = side;
+    sprite.ctx.setTransform(pixelRatio, 0, 0, pixelRatio, side / 2, side / 2);
+    drawIconTile(sprite.ctx, icon);
+    sprite.key = key;
+  }
+  ctx.imageSmoothingEnabled = true;
+  ctx.drawImage(sprite.canvas, -side / (2 * pixelRatio), -side / (2 * pixelRatio), side / pixelRatio, side / pixelRatio);
+}
+
+function drawGlowCard(ctx: Ctx, t: number, frame: SplashContentFrame): void {
+  const card = glowCard(t);
+  const r = card.diameter / 2;
+  if (!frame.cardGlowLayer) drawGlow(ctx, frame.glowSurface ?? null, 0, 0, r + card.glowSpread, card.glowBlur, CARD_GLOW_COLOR);
+  ctx.fillStyle = 'rgba(45, 212, 255, 0.16)';
+  ctx.beginPath();
+  ctx.arc(0, 0, r, 0, 2 * Math.PI);
+  ctx.fill();
+  drawTile(ctx, frame.icon, frame.tileSprite ?? null, frame.pixelRatio ?? 1);
+}
+
 /** The centred column: glow card, word mark, tagline and loading dots. */
-export function paintSplashContent(ctx: Ctx, w: number, h: number, frame: SplashContentFrame): void {
+export function paintSplashContent(ctx: Ctx, w: number, h: number, frame: SplashContentFrame): PaintedContent {
   const { t, intro, safe } = frame;
   ctx.clearRect(0, 0, w, h);
 
@@ -299,18 +368,21 @@ export function paintSplashContent(ctx: Ctx, w: number, h: number, frame: Splash
     offset: intro.contentOffset,
   });
   const cx = layout.centreX;
+  // On whole device pixels, so the resting tile is copied one to one.
+  const ratio = frame.pixelRatio ?? 1;
+  const painted = { cardX: Math.round(cx * ratio) / ratio, cardY: Math.round(layout.cardCentreY * ratio) / ratio };
 
   // Glow card
   if (intro.logoOpacity > 0) {
     ctx.save();
     ctx.globalAlpha = intro.logoOpacity;
-    ctx.translate(cx, layout.cardCentreY);
+    ctx.translate(painted.cardX, painted.cardY);
     ctx.scale(intro.logoScale, intro.logoScale);
-    drawGlowCard(ctx, 0, 0, t, frame.icon, frame.glowSurface ?? null);
+    drawGlowCard(ctx, t, frame);
     ctx.restore();
   }
 
-  if (intro.textOpacity <= 0) return;
+  if (intro.textOpacity <= 0) return painted;
   ctx.save();
   ctx.globalAlpha = intro.textOpacity;
 
@@ -345,15 +417,13 @@ export function paintSplashContent(ctx: Ctx, w: number, h: number, frame: Splash
     ctx.save();
     ctx.translate(cx + dot.dx, layout.dotsCentreY);
     ctx.scale(dot.scale, dot.scale);
-    const shape = () => {
-      ctx.beginPath();
-      ctx.arc(0, 0, DOT_SIZE / 2, 0, 2 * Math.PI);
-    };
-    castShadow(ctx, shape, 'rgba(56, 189, 248, 0.45)', dot.glowBlur);
-    shape();
+    drawGlow(ctx, frame.glowSurface ?? null, 0, 0, DOT_SIZE / 2, dot.glowBlur, 'rgba(56, 189, 248, 0.45)');
+    ctx.beginPath();
+    ctx.arc(0, 0, DOT_SIZE / 2, 0, 2 * Math.PI);
     ctx.fillStyle = `rgba(255, 255, 255, ${dot.opacity})`;
     ctx.fill();
     ctx.restore();
   }
   ctx.restore();
+  return painted;
 }

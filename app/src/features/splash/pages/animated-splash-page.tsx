@@ -1,11 +1,20 @@
 import { useEffect, useRef } from 'react';
 import { pennyfoldLogoUrl } from '../../../shared/widgets/pennyfold-logo';
 import { ambientPhase, backgroundGradientCss, introProgress, introValues, type SafeArea, shouldRepaintBackground } from '../splash-geometry';
-import { type GlowSurface, paintSplashBackground, paintSplashContent, paintSplashGlows } from '../splash-painter';
+import {
+  CARD_GLOW_EXTENT,
+  type GlowSurface,
+  paintCardGlow,
+  paintSplashBackground,
+  paintSplashContent,
+  paintSplashGlows,
+  type TileSprite,
+} from '../splash-painter';
 import styles from './animated-splash-page.module.css';
 
-/** Pixels per CSS pixel of the glow canvas; its gradients look the same at any density. */
+/** Pixels per CSS pixel of the glow canvases; soft glows look the same at any density. */
 const GLOW_DENSITY = 0.5;
+const CARD_GLOW_DENSITY = 0.5;
 
 function readSafeArea(probe: HTMLElement): SafeArea {
   const style = getComputedStyle(probe);
@@ -32,6 +41,7 @@ export function AnimatedSplashPage() {
   const rootRef = useRef<HTMLDivElement>(null);
   const glowRef = useRef<HTMLCanvasElement>(null);
   const backRef = useRef<HTMLCanvasElement>(null);
+  const cardGlowRef = useRef<HTMLCanvasElement>(null);
   const frontRef = useRef<HTMLCanvasElement>(null);
   const safeRef = useRef<HTMLDivElement>(null);
 
@@ -39,9 +49,10 @@ export function AnimatedSplashPage() {
     const root = rootRef.current;
     const glows = glowRef.current;
     const back = backRef.current;
+    const cardGlow = cardGlowRef.current;
     const front = frontRef.current;
     const probe = safeRef.current;
-    if (!root || !glows || !back || !front || !probe) return;
+    if (!root || !glows || !back || !cardGlow || !front || !probe) return;
     // Without a 2D canvas (e.g. a DOM without layout) the plain background stays.
     if (typeof CanvasRenderingContext2D === 'undefined') return;
 
@@ -52,17 +63,24 @@ export function AnimatedSplashPage() {
     let glowCtx: CanvasRenderingContext2D | null = null;
     let backCtx: CanvasRenderingContext2D | null = null;
     let frontCtx: CanvasRenderingContext2D | null = null;
+    let cardGlowCtx: CanvasRenderingContext2D | null = null;
     let lastPhase: number | null = null;
+    let pixelRatio = 1;
 
     const measure = () => {
       const rect = root.getBoundingClientRect();
       const dpr = window.devicePixelRatio || 1;
+      pixelRatio = dpr;
       w = rect.width;
       h = rect.height;
       safe = readSafeArea(probe);
       glowCtx = fitCanvas(glows, w, h, GLOW_DENSITY);
       backCtx = fitCanvas(back, w, h, dpr);
       frontCtx = fitCanvas(front, w, h, dpr);
+      const glowSide = 2 * CARD_GLOW_EXTENT;
+      cardGlowCtx = fitCanvas(cardGlow, glowSide, glowSide, CARD_GLOW_DENSITY);
+      cardGlow.style.width = `${glowSide}px`;
+      cardGlow.style.height = `${glowSide}px`;
       root.style.backgroundImage = backgroundGradientCss(w, h);
       lastPhase = null;
     };
@@ -75,13 +93,21 @@ export function AnimatedSplashPage() {
     picture.onload = () => {
       icon = picture;
     };
-    picture.src = pennyfoldLogoUrl;
-    void document.fonts?.load('900 40px Roboto').catch(() => undefined);
-    void document.fonts?.load('700 15px Roboto').catch(() => undefined);
+    // Picture and fonts are fetched once the page has loaded, so they never hold up its load event.
+    const fetchAssets = () => {
+      picture.src = pennyfoldLogoUrl;
+      void document.fonts?.load('900 40px Roboto').catch(() => undefined);
+      void document.fonts?.load('700 15px Roboto').catch(() => undefined);
+    };
+    if (document.readyState === 'complete') fetchAssets();
+    else window.addEventListener('load', fetchAssets, { once: true });
 
     const scratch = document.createElement('canvas');
     const scratchCtx = scratch.getContext('2d');
     const glowSurface: GlowSurface | null = scratchCtx ? { canvas: scratch, ctx: scratchCtx } : null;
+    const tile = document.createElement('canvas');
+    const tileCtx = tile.getContext('2d');
+    const tileSprite: TileSprite | null = tileCtx ? { canvas: tile, ctx: tileCtx, key: '' } : null;
 
     const start = performance.now();
     let frame = 0;
@@ -92,9 +118,15 @@ export function AnimatedSplashPage() {
       if (backCtx && glowCtx && shouldRepaintBackground(lastPhase, t)) {
         paintSplashGlows(glowCtx, w, h, t);
         paintSplashBackground(backCtx, w, h, t);
+        if (cardGlowCtx) paintCardGlow(cardGlowCtx, t, CARD_GLOW_DENSITY);
         lastPhase = t;
       }
-      if (frontCtx) paintSplashContent(frontCtx, w, h, { t, intro: introValues(p), safe, icon, glowSurface });
+      if (frontCtx) {
+        const intro = introValues(p);
+        const at = paintSplashContent(frontCtx, w, h, { t, intro, safe, icon, glowSurface, tileSprite, pixelRatio, cardGlowLayer: !!cardGlowCtx });
+        cardGlow.style.transform = `translate(${at.cardX - CARD_GLOW_EXTENT}px, ${at.cardY - CARD_GLOW_EXTENT}px) scale(${intro.logoScale})`;
+        cardGlow.style.opacity = String(intro.logoOpacity);
+      }
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
@@ -103,6 +135,7 @@ export function AnimatedSplashPage() {
     return () => {
       cancelAnimationFrame(frame);
       window.removeEventListener('resize', measure);
+      window.removeEventListener('load', fetchAssets);
       picture.onload = null;
     };
   }, []);
@@ -111,6 +144,7 @@ export function AnimatedSplashPage() {
     <div ref={rootRef} className={styles.splash} data-testid="splash" role="img" aria-label="Pennyfold">
       <canvas ref={glowRef} className={styles.layer} data-layer="glows" aria-hidden="true" />
       <canvas ref={backRef} className={styles.layer} data-layer="background" aria-hidden="true" />
+      <canvas ref={cardGlowRef} className={styles.cardGlow} data-layer="card-glow" aria-hidden="true" />
       <canvas ref={frontRef} className={styles.layer} data-layer="content" aria-hidden="true" />
       <div ref={safeRef} className={styles.safeArea} aria-hidden="true" />
     </div>
