@@ -18,7 +18,8 @@ const build = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOut
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const child = spawn('npx', ['tsx', join(root, 'server', 'src', 'main.ts')], {
+// Node itself runs the server (no npx in between), so a stop signal reaches it.
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
   env: {

@@ -44,7 +44,14 @@ const percentile = (values, p) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 };
 
-const server = spawn('node', [join(root, 'scripts', 'e2e-server.mjs')], {
+try {
+  await fetch(`${base}/api/health`);
+  throw new Error(`port ${port} is already in use; stop what runs there or set PENNYFOLD_BENCH_PORT`);
+} catch (error) {
+  if (error instanceof Error && error.message.startsWith('port ')) throw error;
+}
+
+const server = spawn(process.execPath, [join(root, 'scripts', 'e2e-server.mjs')], {
   env: { ...process.env, PENNYFOLD_E2E_PORT: port },
   stdio: 'ignore',
 });
@@ -77,25 +84,25 @@ try {
     return Number(text.match(/(\d+)/)?.[1] ?? 0);
   });
 
-  // Frame times while scrolling from the top to the end in steps.
+  // Frame times while a real wheel gesture scrolls from the top to the end at a
+  // brisk 4,000 px/s (the compositor scrolls; the main thread keeps the list filled).
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
-  const frames = await scroller.evaluate(async (el) => {
-    const deltas = [];
+  await page.waitForTimeout(300);
+  const distance = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+  await page.evaluate(() => {
+    window.__frames = [];
     let last = performance.now();
-    let running = true;
     const tick = (now) => {
-      deltas.push(now - last);
+      window.__frames.push(now - last);
       last = now;
-      if (running) requestAnimationFrame(tick);
+      if (!window.__stopFrames) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-    const end = el.scrollHeight - el.clientHeight;
-    for (let top = 0; top < end; top += 120) {
-      el.scrollTop = top;
-      await new Promise((r) => requestAnimationFrame(r));
-    }
-    running = false;
-    return deltas.slice(1);
+  });
+  await cdp.send('Input.synthesizeScrollGesture', { x: 200, y: 500, yDistance: -distance, speed: 4000, gestureSourceType: 'mouse' });
+  const frames = await page.evaluate(() => {
+    window.__stopFrames = true;
+    return window.__frames.slice(1);
   });
 
   // Keystroke to next paint while typing into the search field.
@@ -123,7 +130,7 @@ try {
   await browser.close();
 
   console.log(`cards loaded: ${cardsLoaded} (CPU throttled ${throttle}x, Pixel 7 viewport)`);
-  console.log(`scroll frames: ${frames.length}, median ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`);
+  console.log(`scroll frames (wheel gesture, 4,000 px/s): ${frames.length}, median ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`);
   console.log(`keystroke to paint: median ${median(keystrokes).toFixed(1)} ms, worst ${Math.max(...keystrokes).toFixed(1)} ms over ${keystrokes.length} keys`);
 } finally {
   server.kill('SIGTERM');

@@ -102,15 +102,23 @@ describe('pictures', () => {
   });
   afterAll(() => server.close());
 
-  it('serves an SVG for every deal picture of a page, with long caching', async () => {
+  it('serves a PNG for every deal picture of a page, with long caching', async () => {
     const page = (await server.app.inject({ url: '/api/deals?page_size=100' })).json() as DealsAnswer;
     for (const deal of page.items) {
       const response = await server.app.inject({ url: new URL(deal.imageUrl).pathname });
       expect(response.statusCode).toBe(200);
-      expect(response.headers['content-type']).toContain('image/svg+xml');
-      expect(response.body.startsWith('<svg')).toBe(true);
+      expect(response.headers['content-type']).toBe('image/png');
+      expect(response.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      expect(response.rawPayload.readUInt32BE(16)).toBe(480);
       expect(response.headers['cache-control']).toContain('max-age=2592000');
     }
+  });
+
+  it('keeps the vector form of a deal picture at .svg', async () => {
+    const page = (await server.app.inject({ url: '/api/deals?page_size=1' })).json() as DealsAnswer;
+    const response = await server.app.inject({ url: new URL(page.items[0].imageUrl).pathname.replace(/\.png$/, '.svg') });
+    expect(response.headers['content-type']).toContain('image/svg+xml');
+    expect(response.body).toMatch(/^<svg[\s\S]*<text[\s\S]*<\/svg>$/);
   });
 
   it.each(['/api/images/stores/amazon-us.svg', '/api/images/stores/temu/banner.svg', '/api/images/partners/draftwell/logo.svg', '/api/images/partners/draftwell/banner.svg'])(
@@ -122,7 +130,7 @@ describe('pictures', () => {
     },
   );
 
-  it.each(['/api/images/deals/nope.svg', '/api/images/stores/nope.svg', '/api/images/partners/draftwell/other.svg'])('%s is a 404', async (url) => {
+  it.each(['/api/images/deals/nope.svg', '/api/images/deals/nope.png', '/api/images/deals/x.gif', '/api/images/stores/nope.svg', '/api/images/partners/draftwell/other.svg'])('%s is a 404', async (url) => {
     expect((await server.app.inject({ url })).statusCode).toBe(404);
   });
 });

@@ -13,6 +13,12 @@ class NoopResizeObserver {
   disconnect() {}
 }
 globalThis.ResizeObserver ??= NoopResizeObserver as unknown as typeof ResizeObserver;
+class NoopIntersectionObserver extends NoopResizeObserver {
+  takeRecords() {
+    return [];
+  }
+}
+globalThis.IntersectionObserver ??= NoopIntersectionObserver as unknown as typeof IntersectionObserver;
 if (typeof window !== 'undefined') {
   window.matchMedia ??= (query: string) =>
     ({

@@ -57,8 +57,17 @@ const shapes: Record<CategoryTemplate['shape'], string> = {
     '<path d="M300 110l170 140h-40v150H170V250h-40z" fill="ACCENT"/><rect x="265" y="300" width="70" height="100" rx="6" fill="#ffffff" opacity="0.7"/>',
 };
 
-/** A product picture: a tinted card with a pictogram of the product family and the brand name. */
-export function dealPicture(input: { id: string; title: string; shape: CategoryTemplate['shape']; storeColor: string }): string {
+/**
+ * A product picture: a tinted card with a pictogram of the product family and the
+ * brand name. `label: false` leaves the name out, for renderers without fonts.
+ */
+export function dealPicture(input: {
+  id: string;
+  title: string;
+  shape: CategoryTemplate['shape'];
+  storeColor: string;
+  label?: boolean;
+}): string {
   const h = hash(input.id);
   const hue = h % 360;
   const accent = `hsl(${hue} 70% 52%)`;
@@ -71,7 +80,9 @@ export function dealPicture(input: { id: string; title: string; shape: CategoryT
     `<rect width="600" height="500" fill="url(#g)"/>` +
     `<ellipse cx="300" cy="420" rx="200" ry="22" fill="#000" opacity="0.07"/>${art}` +
     `<rect x="24" y="24" width="10" height="40" rx="5" fill="${safeColor(input.storeColor)}"/>` +
-    `<text x="46" y="54" font-family="Roboto, Arial, sans-serif" font-size="26" font-weight="700" fill="#1F2937">${brand}</text>` +
+    (input.label === false
+      ? ''
+      : `<text x="46" y="54" font-family="Roboto, Arial, sans-serif" font-size="26" font-weight="700" fill="#1F2937">${brand}</text>`) +
     `</svg>`
   );
 }

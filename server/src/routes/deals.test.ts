@@ -221,7 +221,7 @@ describe('GET /api/deals wire form', () => {
   it('sends camelCase deals with absolute pictures and the click address as affiliate link', async () => {
     const response = await server.app.inject({ url: '/api/deals?page_size=1', headers: { host: 'shop.test:4321' } });
     const deal = (response.json() as DealsAnswer).items[0];
-    expect(deal.imageUrl).toBe(`http://shop.test:4321/api/images/deals/${encodeURIComponent(deal.id)}.svg`);
+    expect(deal.imageUrl).toBe(`http://shop.test:4321/api/images/deals/${encodeURIComponent(deal.id)}.png`);
     expect(deal.affiliateUrl).toBe(`http://shop.test:4321/api/deals/${encodeURIComponent(deal.id)}/click`);
     expect(deal.productUrl).toMatch(/^https:\/\/www\.(amazon|aliexpress|ebay|alibaba|walmart|temu|etsy)\./);
     expect(Object.keys(deal)).toEqual(

@@ -1,10 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteContext } from '../http/context';
+import { PictureRasterizer } from '../images/raster';
 import { bannerPicture, dealPicture, logoPicture } from '../images/svg';
 import { categories } from '../seed/catalogue-data';
 import { partnerColor } from '../seed/partner-offers-data';
 
 const shapeOf = new Map(categories.map((c) => [c.name, c.shape]));
+
+function sendPicture(reply: FastifyReply, type: string, body: Buffer): FastifyReply {
+  return reply.type(type).header('cache-control', 'public, max-age=2592000, immutable').header('x-content-type-options', 'nosniff').send(body);
+}
 
 function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
   return reply
@@ -19,18 +24,31 @@ function svgName(file: string): string | null {
   return file.endsWith('.svg') ? file.slice(0, -4) : null;
 }
 
+function pictureName(file: string): { name: string; format: 'svg' | 'png' } | null {
+  if (file.endsWith('.png')) return { name: file.slice(0, -4), format: 'png' };
+  const name = svgName(file);
+  return name === null ? null : { name, format: 'svg' };
+}
+
 const missing = { detail: 'Image not found.' };
 
 export function imageRoutes(app: FastifyInstance, context: RouteContext): void {
   const { store } = context;
+  const rasterizer = new PictureRasterizer();
 
   app.get<{ Params: { file: string } }>('/api/images/deals/:file', async (request, reply) => {
-    const id = svgName(request.params.file);
-    const deal = id === null ? null : store.findDeal(id);
-    if (!deal) return reply.status(404).send(missing);
+    const file = pictureName(request.params.file);
+    const deal = file === null ? null : store.findDeal(file.name);
+    if (!file || !deal) return reply.status(404).send(missing);
     const title = typeof deal.title === 'string' ? deal.title : (deal.title.en ?? '');
     const storeColor = store.findStore(deal.storeSlug)?.color ?? '#2563FF';
-    return sendSvg(reply, dealPicture({ id: deal.id, title, shape: shapeOf.get(deal.category) ?? 'box', storeColor }));
+    const picture = { id: deal.id, title, shape: shapeOf.get(deal.category) ?? 'box', storeColor };
+    if (file.format === 'png') {
+      const png = rasterizer.png(deal.id, () => dealPicture({ ...picture, label: false }));
+      // Without a renderer the same picture still arrives, as SVG.
+      if (png) return sendPicture(reply, 'image/png', png);
+    }
+    return sendSvg(reply, dealPicture(picture));
   });
 
   app.get<{ Params: { file: string } }>('/api/images/stores/:file', async (request, reply) => {

@@ -42,7 +42,7 @@ describe('seed catalogue', () => {
       expect(url).not.toMatch(/example\.(com|net|org)/);
       expect(url).toMatch(/^https:\/\/www\.(amazon\.com\/dp|amazon\.de\/dp|aliexpress\.com\/item|ebay\.com\/itm|ebay\.co\.uk\/itm|alibaba\.com\/product-detail|walmart\.com\/ip|temu\.com|etsy\.com\/listing)\//);
       expect(localized(d.title).trim()).not.toBe('');
-      expect(d.imageUrl).toMatch(/^\/api\/images\/deals\/.+\.svg$/);
+      expect(d.imageUrl).toMatch(/^\/api\/images\/deals\/.+\.png$/);
       expect(d.currentPrice).toBeGreaterThan(0);
       expect(d.rating).toBeGreaterThanOrEqual(0);
       expect(d.rating).toBeLessThanOrEqual(5);

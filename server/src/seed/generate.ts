@@ -183,7 +183,7 @@ function* generateDeals(count: number, seed: number, now: number): Generator<Dea
       id,
       title,
       description,
-      imageUrl: `/api/images/deals/${encodeURIComponent(id)}.svg`,
+      imageUrl: `/api/images/deals/${encodeURIComponent(id)}.png`,
       platform: store.name,
       storeSlug: store.slug,
       category: category.name,

@@ -292,9 +292,14 @@ export class DealsFeedController {
 
   /** Loads the next page when the user is within 700 px of the end. */
   handleScroll(offset: number, maxScrollExtent: number): void {
+    if (offset >= maxScrollExtent - PAGING_THRESHOLD_PX) this.handleNearEnd();
+  }
+
+  /** The user scrolled to within 700 px of the end: the next page, unless a load runs or none is left. */
+  handleNearEnd(): void {
     const { loadingFirstPage, loadingMore, hasMore } = this.#state;
     if (loadingFirstPage || loadingMore || !hasMore) return;
-    if (offset >= maxScrollExtent - PAGING_THRESHOLD_PX) void this.loadServerDeals({ reset: false, silent: true });
+    void this.loadServerDeals({ reset: false, silent: true });
   }
 
   loadMore(): void {

@@ -13,7 +13,7 @@ import type { Deal } from '../models/deal';
 import { DealCard } from '../widgets/deal-card';
 import { DealFilterSheet } from '../widgets/deal-filter-sheet';
 import type { FilterSheetInput } from '../widgets/deal-filter-sheet-model';
-import { DealsFeedController, type DealFilterSheetResult } from './deals-feed-controller';
+import { DealsFeedController, PAGING_THRESHOLD_PX, type DealFilterSheetResult } from './deals-feed-controller';
 import styles from './deals-home-page.module.css';
 
 /** Every card row has the same height, so the list never measures cards. */
@@ -50,10 +50,30 @@ export function DealsHomePage() {
     [controller],
   );
 
+  // Whether the end of the feed lies within 700 px below the screen, kept by an
+  // intersection observer so scrolling never has to read the layout.
+  const endRef = useRef<HTMLDivElement>(null);
+  const nearEnd = useRef(false);
+  const lastScrollAt = useRef(0);
+  useEffect(() => {
+    const end = endRef.current;
+    const root = scrollRef.current;
+    if (!end || !root) return;
+    const observer = new IntersectionObserver(
+      ([entry]) => {
+        nearEnd.current = entry.isIntersecting;
+        // Scrolling brought the end in reach: page on, as the scroll itself would.
+        if (entry.isIntersecting && performance.now() - lastScrollAt.current < 500) controller.handleNearEnd();
+      },
+      { root, rootMargin: `0px 0px ${PAGING_THRESHOLD_PX}px 0px` },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [controller]);
+
   const onScroll = () => {
-    const element = scrollRef.current;
-    if (!element) return;
-    controller.handleScroll(element.scrollTop, element.scrollHeight - element.clientHeight);
+    lastScrollAt.current = performance.now();
+    if (nearEnd.current) controller.handleNearEnd();
   };
 
   const activeCount = controller.activeFilterCount;
@@ -196,6 +216,7 @@ export function DealsHomePage() {
         onLoadMore={() => controller.loadMore()}
       />
 
+      <div ref={endRef} aria-hidden />
       <DealFilterSheet input={sheetInput} onClose={closeSheet} />
     </div>
   );
