@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DealsRepository } from '../features/deals/data/deals-repository';
@@ -26,6 +26,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Unmount first, so no screen of this test reaches for a fresh repository afterwards.
+  cleanup();
   FavoritesStore.resetForTesting();
   UserSettingsStore.resetForTesting();
   OnboardingStore.resetForTesting();
