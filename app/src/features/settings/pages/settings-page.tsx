@@ -1,25 +1,5 @@
-import { Search } from 'lucide-react';
-import { useState } from 'react';
+import { PlaceholderTabPage } from '../../../shared/widgets/placeholder-tab-page';
 
-/** Stand-in for the Settings screen: a title, a search field and a long list. */
 export function SettingsPage() {
-  const [query, setQuery] = useState('');
-  return (
-    <main data-screen="SettingsPage">
-      <header className="pf-top-bar">
-        <h1 className="pf-top-bar-title">Settings</h1>
-      </header>
-      <div style={{ display: 'grid', gap: 12, padding: '8px 16px 24px' }}>
-        <label className="pf-field">
-          <Search size={20} aria-hidden="true" />
-          <input type="search" aria-label="Search" placeholder="Search" value={query} onChange={(e) => setQuery(e.target.value)} />
-        </label>
-        {Array.from({ length: 24 }, (_, i) => (
-          <div key={i} className="pf-card" style={{ padding: 18, fontWeight: 700 }}>
-            Settings {i + 1}
-          </div>
-        ))}
-      </div>
-    </main>
-  );
+  return <PlaceholderTabPage screen="SettingsPage" title="Settings" />;
 }
