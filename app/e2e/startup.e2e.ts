@@ -3,13 +3,23 @@ import { skipOnboarding } from './fixtures';
 
 test.describe('start-up', () => {
   test('a first start shows the splash for at least 1.45 s, then the onboarding', async ({ page }) => {
+    // The page itself notes when the splash comes and goes, so a busy test machine cannot blur it.
+    await page.addInitScript(() => {
+      const times: { shown?: number; hidden?: number } = {};
+      (window as unknown as { __splash: typeof times }).__splash = times;
+      new MutationObserver(() => {
+        const present = document.querySelector('[data-testid="splash"]') !== null;
+        if (present && times.shown === undefined) times.shown = performance.now();
+        if (!present && times.shown !== undefined && times.hidden === undefined) times.hidden = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto('/');
     const splash = page.getByTestId('splash');
     await expect(splash).toBeVisible();
-    const shownAt = Date.now();
     await expect(splash).toBeHidden({ timeout: 25_000 });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1_300);
     await expect(page).toHaveURL(/\/onboarding$/);
+    const { shown, hidden } = await page.evaluate(() => (window as unknown as { __splash: { shown: number; hidden: number } }).__splash);
+    expect(hidden - shown).toBeGreaterThanOrEqual(1_450);
   });
 
   test('with the onboarding done a start opens the main shell', async ({ page }) => {
