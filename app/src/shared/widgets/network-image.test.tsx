@@ -21,6 +21,18 @@ describe('NetworkImage', () => {
     expect(container.querySelector('svg')).toBeNull();
   });
 
+  it('holds a deferred picture back until released, and keeps it once it started', () => {
+    const { container, rerender } = render(<NetworkImage src="https://img.test/a.jpg" alt="Lamp" deferred />);
+    expect(statusOf(container)).toBe('deferred');
+    expect(container.querySelector('img')).toBeNull();
+
+    rerender(<NetworkImage src="https://img.test/a.jpg" alt="Lamp" deferred={false} />);
+    expect(screen.getByRole('img', { name: 'Lamp' })).toHaveAttribute('src', 'https://img.test/a.jpg');
+
+    rerender(<NetworkImage src="https://img.test/a.jpg" alt="Lamp" deferred />);
+    expect(screen.getByRole('img', { name: 'Lamp' })).toBeInTheDocument();
+  });
+
   it('crops to fill by default', () => {
     render(<NetworkImage src="https://img.test/a.jpg" alt="A" />);
     expect(screen.getByRole('img', { name: 'A' })).toHaveStyle({ objectFit: 'cover' });

@@ -10,6 +10,8 @@ export interface NetworkImageProps {
   /** Size of the no-image icon; the spinner scales with it. */
   iconSize?: number;
   className?: string;
+  /** Holds the download back (a plain placeholder shows) until this turns false once. */
+  deferred?: boolean;
 }
 
 type Status = 'loading' | 'loaded' | 'failed';
@@ -19,12 +21,22 @@ type Status = 'loading' | 'loaded' | 'failed';
  * pale box with a no-image icon when the address is empty or fails to load.
  * Fills its parent; the parent gives the size.
  */
-export function NetworkImage({ src, alt, fit = 'cover', iconSize = 28, className }: NetworkImageProps) {
+export function NetworkImage({ src, alt, fit = 'cover', iconSize = 28, className, deferred = false }: NetworkImageProps) {
   const address = src.trim();
   // The status belongs to one address; a new address starts loading again.
   const [state, setState] = useState<{ address: string; status: Status }>({ address, status: 'loading' });
   const status: Status = address.length === 0 ? 'failed' : state.address === address ? state.status : 'loading';
   const classes = [styles.box, className].filter(Boolean).join(' ');
+  // Once released, a picture keeps loading even if deferring starts again.
+  const [released, setReleased] = useState(!deferred);
+  if (!deferred && !released) setReleased(true);
+  if (!released && address.length > 0) {
+    return (
+      <div className={classes} data-image-status="deferred">
+        <span className={styles.placeholder} aria-hidden="true" />
+      </div>
+    );
+  }
 
   return (
     <div className={classes} data-image-status={status}>

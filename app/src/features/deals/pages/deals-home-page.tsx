@@ -13,7 +13,7 @@ import type { Deal } from '../models/deal';
 import { DealCard } from '../widgets/deal-card';
 import { DealFilterSheet } from '../widgets/deal-filter-sheet';
 import type { FilterSheetInput } from '../widgets/deal-filter-sheet-model';
-import { DealsFeedController, PAGING_THRESHOLD_PX, type DealFilterSheetResult } from './deals-feed-controller';
+import { DealsFeedController, type DealFilterSheetResult } from './deals-feed-controller';
 import styles from './deals-home-page.module.css';
 
 /** Every card row has the same height, so the list never measures cards. */
@@ -50,30 +50,10 @@ export function DealsHomePage() {
     [controller],
   );
 
-  // Whether the end of the feed lies within 700 px below the screen, kept by an
-  // intersection observer so scrolling never has to read the layout.
-  const endRef = useRef<HTMLDivElement>(null);
-  const nearEnd = useRef(false);
-  const lastScrollAt = useRef(0);
-  useEffect(() => {
-    const end = endRef.current;
-    const root = scrollRef.current;
-    if (!end || !root) return;
-    const observer = new IntersectionObserver(
-      ([entry]) => {
-        nearEnd.current = entry.isIntersecting;
-        // Scrolling brought the end in reach: page on, as the scroll itself would.
-        if (entry.isIntersecting && performance.now() - lastScrollAt.current < 500) controller.handleNearEnd();
-      },
-      { root, rootMargin: `0px 0px ${PAGING_THRESHOLD_PX}px 0px` },
-    );
-    observer.observe(end);
-    return () => observer.disconnect();
-  }, [controller]);
-
   const onScroll = () => {
-    lastScrollAt.current = performance.now();
-    if (nearEnd.current) controller.handleNearEnd();
+    const element = scrollRef.current;
+    if (!element) return;
+    controller.handleScroll(element.scrollTop, element.scrollHeight - element.clientHeight);
   };
 
   const activeCount = controller.activeFilterCount;
@@ -216,7 +196,6 @@ export function DealsHomePage() {
         onLoadMore={() => controller.loadMore()}
       />
 
-      <div ref={endRef} aria-hidden />
       <DealFilterSheet input={sheetInput} onClose={closeSheet} />
     </div>
   );
@@ -239,6 +218,7 @@ function DealList({
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
+  const flinging = useFling(scrollRef);
 
   useEffect(() => {
     const list = listRef.current;
@@ -266,11 +246,46 @@ function DealList({
     <div ref={listRef} className={styles.list} style={{ height: virtualizer.getTotalSize() }} data-testid="deal-list">
       {virtualizer.getVirtualItems().map((item) => (
         <div key={item.key} className={styles.listItem} style={{ transform: `translateY(${item.start - offset}px)` }}>
-          <DealCard deal={deals[item.index]} onOpen={onOpen} />
+          <DealCard deal={deals[item.index]} onOpen={onOpen} deferImage={flinging} />
         </div>
       ))}
     </div>
   );
+}
+
+/** Faster than this, cards that come into view wait with their pictures until the scroll slows. */
+const FLING_PX_PER_MS = 1.5;
+const FLING_SETTLE_MS = 150;
+
+/**
+ * True while the list moves fast. Pictures of cards met on the way would be
+ * fetched and decoded for a glimpse; holding them back keeps the frames short.
+ */
+function useFling(scrollRef: React.RefObject<HTMLDivElement | null>): boolean {
+  const [flinging, setFlinging] = useState(false);
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    let lastTop = element.scrollTop;
+    let lastTime = performance.now();
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      const now = performance.now();
+      const top = element.scrollTop;
+      const speed = Math.abs(top - lastTop) / Math.max(1, now - lastTime);
+      lastTop = top;
+      lastTime = now;
+      clearTimeout(settle);
+      setFlinging(speed > FLING_PX_PER_MS);
+      settle = setTimeout(() => setFlinging(false), FLING_SETTLE_MS);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      clearTimeout(settle);
+      element.removeEventListener('scroll', onScroll);
+    };
+  }, [scrollRef]);
+  return flinging;
 }
 
 function HeroBanner({ deal }: { deal: Deal | null }) {

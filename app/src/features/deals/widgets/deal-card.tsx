@@ -14,10 +14,12 @@ export interface DealCardProps {
   deal: Deal;
   /** Runs when the card is tapped anywhere but on its save button. */
   onOpen: (deal: Deal) => void;
+  /** Pictures of cards that appear during a fast scroll wait until it settles. */
+  deferImage?: boolean;
 }
 
 /** List entry of one deal: picture with discount and heart, marketplace, title, price, badges. */
-export const DealCard = memo(function DealCard({ deal, onOpen }: DealCardProps) {
+export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = false }: DealCardProps) {
   // Texts and badges follow a new language or country at once.
   useObservable(UserSettingsStore.version);
   const hasRating = deal.rating > 0 && deal.reviewCount > 0;
@@ -28,7 +30,7 @@ export const DealCard = memo(function DealCard({ deal, onOpen }: DealCardProps) 
       <button type="button" className={styles.cover} aria-label={deal.title} onClick={() => onOpen(deal)} />
       <div className={styles.imageBlock}>
         <div className={styles.imageFrame}>
-          <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} />
+          <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} deferred={deferImage} />
         </div>
         {deal.hasRealDiscount && <span className={styles.discountPill}>-{deal.discountPercent}%</span>}
         <SaveButton dealId={deal.id} />
