@@ -154,7 +154,7 @@ test.describe('promotions tab', () => {
     const topBefore = await pageTop();
     const box = (await strip.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await strip.evaluate((el) => el.addEventListener('wheel', (event) => (el.dataset.delta = String(event.deltaY)), { once: true }));
+    await strip.evaluate((el) => el.addEventListener('wheel', (event) => (el.dataset.delta = String((event as WheelEvent).deltaY)), { once: true }));
     await page.mouse.wheel(0, 60);
     await expect.poll(() => strip.getAttribute('data-delta')).not.toBeNull();
     // The device scale turns the 60 into CSS pixels; the strip moves by exactly what the event reports.
@@ -177,6 +177,21 @@ test.describe('promotions tab', () => {
     expect(await left()).toBeCloseTo(90, 0);
     await expect(chip).toHaveAttribute('aria-pressed', 'false');
     await expect(strip.getByRole('button', { name: 'All stores' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('pulling down at the top reloads', async ({ page }) => {
+    await openPromotions(page);
+    const box = (await screen(page).getByTestId('hero-panel').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const session = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const request = promotionsRequest(page);
+    await touch('touchStart', box.y + 10);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 10 + step * 25);
+    await touch('touchEnd', 0);
+    await request;
+    await expect(cards(page).first()).toBeVisible();
   });
 
   test('search text and chips stay while the tab is hidden', async ({ page }) => {
