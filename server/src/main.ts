@@ -68,8 +68,13 @@ try {
     logger: format === 'pretty' ? { level: config.logLevel, stream: prettyStream(process.stdout) } : { level: config.logLevel },
   });
 
+  // A stop signal may arrive more than once (the terminal and a parent script both pass it on).
+  let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      setTimeout(() => process.exit(1), 5000).unref();
       app?.close().then(
         () => process.exit(0),
         () => process.exit(1),
