@@ -43,8 +43,10 @@ function buildEnv() {
   );
 }
 
+/** What the last build by this script recorded; null when app/dist was built another way since. */
 function readStamp() {
   try {
+    if (statSync(builtIndex).mtimeMs > statSync(stampFile).mtimeMs) return null;
     return JSON.parse(readFileSync(stampFile, 'utf8'));
   } catch {
     return null;
