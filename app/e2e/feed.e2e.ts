@@ -163,7 +163,8 @@ test.describe('from the feed to details and saved deals', () => {
     await expect(page).toHaveURL(/\/$/);
 
     await second.getByRole('button', { name: secondTitle }).click();
-    await page.getByRole('button', { name: 'Saved', pressed: false }).click();
+    // The feed's own buttons can still be visible while the details screen comes in.
+    await page.locator('[data-screen="DealDetailsPage"]').getByRole('button', { name: 'Saved', pressed: false }).click();
     await page.goBack();
 
     await page.getByRole('button', { name: 'Saved deals' }).click();
