@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryClipboard } from '../../../platform/clipboard';
 import { FakeClock, systemClock } from '../../../platform/clock';
+import { MemoryDebugLog } from '../../../platform/debug-log';
 import { FetchHttpClient } from '../../../platform/http';
+import { RecordingUrlOpener } from '../../../platform/url-opener';
 import { HANG, LoopbackServer, type LoopbackReply } from '../../../test/loopback-server';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { aiChatUrl } from '../api/ai-chat-api';
+import { AiOfferItem } from '../models/ai-message';
 import { AiFinderController } from './ai-finder-controller';
 
 const GREETING = 'Tell me what you want to buy, your budget, a store, or the discount you need.';
@@ -20,10 +24,22 @@ interface SentBody {
 
 let server: LoopbackServer;
 let controllers: AiFinderController[];
+let clipboard: MemoryClipboard;
+let opener: RecordingUrlOpener;
+let messages: string[];
 
 function controllerOn(base: string, options: { clock?: FakeClock; random?: () => number } = {}): AiFinderController {
   const clock = options.clock ?? systemClock;
-  const controller = new AiFinderController({ http: new FetchHttpClient(clock), clock, apiBaseUrl: () => base, random: options.random });
+  const controller = new AiFinderController({
+    http: new FetchHttpClient(clock),
+    clock,
+    apiBaseUrl: () => base,
+    random: options.random,
+    clipboard,
+    urlOpener: opener,
+    log: new MemoryDebugLog(),
+    showMessage: (text) => messages.push(text),
+  });
   controllers.push(controller);
   return controller;
 }
@@ -41,6 +57,9 @@ function sent(): SentBody[] {
 beforeEach(async () => {
   server = await LoopbackServer.start();
   controllers = [];
+  clipboard = new MemoryClipboard();
+  opener = new RecordingUrlOpener();
+  messages = [];
 });
 
 afterEach(async () => {
@@ -289,5 +308,30 @@ describe('sending state and new chat', () => {
     release({ json: { reply: 'late' } });
     await sending;
     expect(controller.state).toBe(before);
+  });
+});
+
+describe('offer actions', () => {
+  const offer = (json: Record<string, unknown>) => AiOfferItem.fromJson(json);
+
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    ['the click address first', { clickUrl: 'https://p.test/api/deals/a/click', pageUrl: 'https://shop.test/a' }, ['https://p.test/api/deals/a/click'], []],
+    ['the page address when the click address is empty', { clickUrl: '', pageUrl: 'https://shop.test/a' }, ['https://shop.test/a'], []],
+    ['nothing openable shows the could-not-open text', { clickUrl: 'javascript:alert(1)' }, [], ['Could not open marketplace link.']],
+    ['no address at all shows the could-not-open text', {}, [], ['Could not open marketplace link.']],
+    ['an address that cannot be read does nothing', { clickUrl: 'http://[::1' }, [], []],
+  ])('open: %s', async (_name, json, opened, shown) => {
+    const controller = controllerOn(server.url('/api'));
+    await controller.openOffer(offer(json));
+    expect(opener.opened).toEqual(opened);
+    expect(messages).toEqual(shown);
+  });
+
+  it('copies the code and says so in the interface language', async () => {
+    UserSettingsStore.language.value = 'O‘zbekcha';
+    const controller = controllerOn(server.url('/api'));
+    await controller.copyOfferCode(offer({ code: '  SAVE20  ' }));
+    expect(clipboard.text).toBe('SAVE20');
+    expect(messages).toEqual(['Promokod nusxalandi']);
   });
 });

@@ -1,8 +1,12 @@
+import type { Clipboard } from '../../../platform/clipboard';
 import type { Clock } from '../../../platform/clock';
+import type { DebugLog } from '../../../platform/debug-log';
 import type { HttpClient } from '../../../platform/http';
+import type { UrlOpener } from '../../../platform/url-opener';
+import { copyCode } from '../../../shared/widgets/code-box';
 import { AppStrings } from '../../settings/app-strings';
 import { AI_HISTORY_LIMIT, sendChatMessage, type AiHistoryEntry } from '../api/ai-chat-api';
-import { AiMessage, AiRequestException } from '../models/ai-message';
+import { AiMessage, AiRequestException, type AiOfferItem } from '../models/ai-message';
 
 export interface AiFinderState {
   readonly messages: readonly AiMessage[];
@@ -22,6 +26,16 @@ export interface AiFinderDependencies {
   apiBaseUrl: () => string;
   /** A number in [0, 1); a general-purpose generator without a fixed seed by default. */
   random?: () => number;
+  clipboard: Clipboard;
+  urlOpener: UrlOpener;
+  log: DebugLog;
+  /** A short message in a snack bar. */
+  showMessage: (text: string) => void;
+}
+
+/** Lenient address reading: absolute or relative; only text no address reader accepts fails. */
+function parsesAsAddress(text: string): boolean {
+  return URL.canParse(text) || URL.canParse(text, 'http://relative.invalid/');
 }
 
 type Listener = () => void;
@@ -69,6 +83,7 @@ export class AiFinderController {
   readonly #clock: Clock;
   readonly #apiBaseUrl: () => string;
   readonly #random: () => number;
+  readonly #deps: AiFinderDependencies;
   readonly #listeners = new Set<Listener>();
   #history: AiHistoryEntry[] = [];
   #sessionId = '';
@@ -80,6 +95,7 @@ export class AiFinderController {
     this.#clock = dependencies.clock;
     this.#apiBaseUrl = dependencies.apiBaseUrl;
     this.#random = dependencies.random ?? Math.random;
+    this.#deps = dependencies;
     this.#sessionId = this.newSessionId();
     this.startConversation();
   }
@@ -179,6 +195,29 @@ export class AiFinderController {
     this.#sessionId = this.newSessionId();
     this.startConversation();
     this.#scrollToBottom();
+  }
+
+  /** Puts an offer's code on the clipboard and says so. */
+  async copyOfferCode(item: AiOfferItem): Promise<void> {
+    try {
+      const copied = await copyCode(this.#deps.clipboard, item.code);
+      if (copied && !this.#disposed) this.#deps.showMessage(AppStrings.select('Promo code copied', 'Промокод скопирован', 'Promokod nusxalandi'));
+    } catch (error) {
+      this.#deps.log.line(`Pennyfold copy code failed: ${String(error)}`);
+    }
+  }
+
+  /** Opens the click address, or the page address when there is none; says so when it cannot be opened. */
+  async openOffer(item: AiOfferItem): Promise<void> {
+    const address = item.clickUrl.length > 0 ? item.clickUrl : item.pageUrl;
+    if (!parsesAsAddress(address)) return;
+    let opened = false;
+    try {
+      opened = await this.#deps.urlOpener.open(address);
+    } catch (error) {
+      this.#deps.log.line(`Pennyfold open offer failed: ${address} -> ${String(error)}`);
+    }
+    if (!opened && !this.#disposed) this.#deps.showMessage(AppStrings.tr('deal.could_not_open_link'));
   }
 
   /** The screen is closed: later answers change nothing. */
