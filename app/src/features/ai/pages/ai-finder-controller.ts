@@ -3,7 +3,7 @@ import type { Clock } from '../../../platform/clock';
 import type { DebugLog } from '../../../platform/debug-log';
 import type { HttpClient } from '../../../platform/http';
 import type { UrlOpener } from '../../../platform/url-opener';
-import { copyCode } from '../../../shared/widgets/code-box';
+import { copyCode } from '../../../shared/widgets/copy-code';
 import { AppStrings } from '../../settings/app-strings';
 import { AI_HISTORY_LIMIT, sendChatMessage, type AiHistoryEntry } from '../api/ai-chat-api';
 import { AiMessage, AiRequestException, type AiOfferItem } from '../models/ai-message';
