@@ -154,6 +154,8 @@ test.describe('assistant in Russian', () => {
     for (const merchant of merchants) expect(merchant).toMatch(/^Amazon/);
     await expect(offers(page).first().getByRole('button', { name: 'Открыть' })).toBeVisible();
     await snap(page, 'russian');
+    await screen(page).getByTestId('ai-list').evaluate((list) => (list.scrollTop = 0));
+    await snap(page, 'russian-top');
   });
 });
 

@@ -61,6 +61,8 @@ describe('reading one request', () => {
     ['a percentage is a discount, never a budget', 'headphones 30% off', null, 30],
     ['a bare number is no budget', 'building blocks set 1200 pieces', null, null],
     ['a range keeps its upper end', 'от 20 до 50 долларов', [50, 'USD'], null],
+    ['a delivery time is no budget', 'наушники с доставкой до 5 дней', null, null],
+    ['a storage size is no budget', 'external ssd up to 2 TB', null, null],
   ] as const)('%s', (_name, message, budget, minDiscount) => {
     const parsed = parseMessage(message);
     expect(parsed.budget === null ? null : [parsed.budget.amount, parsed.budget.currency]).toEqual(budget);

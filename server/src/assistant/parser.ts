@@ -64,7 +64,9 @@ export function toUsd(amount: number, currency: string): number | null {
   return rate ? amount / rate : null;
 }
 
-const number = String.raw`(\d{1,3}(?:[ ,]\d{3})+|\d+)(?:[.,](\d{1,2}))?(?!\d)`;
+/** Amounts of time, storage, power or pieces are never prices ("до 5 дней", "up to 2 TB"). */
+const notAPrice = String.raw`(?!\s*(?:дн|день|дней|час|шт|мин|гб|тб|day|hour|week|month|piece|pcs|gb|tb|mah|mp|hz|kun|hafta|oy\b|dona|inch|"))`;
+const number = String.raw`(\d{1,3}(?:[ ,]\d{3})+|\d+)(?:[.,](\d{1,2}))?(?!\d)${notAPrice}`;
 const currency = `(${currencyWords.map(([, pattern]) => pattern).join('|')})`;
 const before = String.raw`(?<![\p{L}\p{N}])`;
 const after = String.raw`(?![\p{L}\p{N}])`;
