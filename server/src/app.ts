@@ -1,10 +1,12 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { AssistantOptions } from './assistant/assistant';
 import { openSqliteStore, schemaVersion, type PennyfoldStore } from './db';
 import { installAppFiles } from './http/app-files';
 import { baseUrlResolver, type RouteContext } from './http/context';
 import { installErrorHandler } from './http/errors';
+import { assistantRoutes } from './routes/assistant';
 import { clickRoutes } from './routes/clicks';
 import { dealRoutes } from './routes/deals';
 import { imageRoutes } from './routes/images';
@@ -28,6 +30,8 @@ export interface BuildAppOptions {
   seed?: SeedOptions | false;
   now?: () => number;
   clicksPerMinute?: number;
+  /** Limits and phrasing service of the assistant; by default from the environment. */
+  assistant?: AssistantOptions;
 }
 
 declare module 'fastify' {
@@ -90,6 +94,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   promotionRoutes(app, context);
   clickRoutes(app, context, options.clicksPerMinute ?? 240);
   imageRoutes(app, context);
+  assistantRoutes(app, context, options.assistant);
   await installAppFiles(app, options.appDir ?? null);
   return app;
 }

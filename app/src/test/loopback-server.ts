@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** One request as the server received it. */
@@ -10,6 +10,8 @@ export interface ReceivedRequest {
   rawUrl: string;
   query: URLSearchParams;
   headers: IncomingMessage['headers'];
+  /** The request body as UTF-8 text ("" for none). */
+  body: string;
 }
 
 export interface LoopbackReply {
@@ -39,33 +41,40 @@ export class LoopbackServer {
 
   private constructor() {
     this.#server = createServer((req, res) => {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      const request: ReceivedRequest = {
-        method: req.method ?? 'GET',
-        path: url.pathname,
-        rawUrl: req.url ?? '/',
-        query: url.searchParams,
-        headers: req.headers,
-      };
-      this.requests.push(request);
-      this.#notifyWaiters();
-      const handler = this.#handlers.get(url.pathname) ?? notFound;
-      void Promise.resolve(handler(request)).then(
-        (reply) => {
-          if (reply === HANG) return;
-          const body = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '');
-          const headers: Record<string, string> = {};
-          const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
-          if (contentType !== null) headers['Content-Type'] = contentType;
-          res.writeHead(reply.status ?? 200, headers);
-          res.end(body);
-        },
-        (error: unknown) => {
-          res.writeHead(500, { 'Content-Type': 'text/plain' });
-          res.end(String(error));
-        },
-      );
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => this.#answer(req, res, Buffer.concat(chunks).toString('utf8')));
     });
+  }
+
+  #answer(req: IncomingMessage, res: ServerResponse, body: string): void {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const request: ReceivedRequest = {
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      rawUrl: req.url ?? '/',
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+    };
+    this.requests.push(request);
+    this.#notifyWaiters();
+    const handler = this.#handlers.get(url.pathname) ?? notFound;
+    void Promise.resolve(handler(request)).then(
+      (reply) => {
+        if (reply === HANG) return;
+        const replyBody = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '');
+        const headers: Record<string, string> = {};
+        const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
+        if (contentType !== null) headers['Content-Type'] = contentType;
+        res.writeHead(reply.status ?? 200, headers);
+        res.end(replyBody);
+      },
+      (error: unknown) => {
+        res.writeHead(500, { 'Content-Type': 'text/plain' });
+        res.end(String(error));
+      },
+    );
   }
 
   static async start(): Promise<LoopbackServer> {

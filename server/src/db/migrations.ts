@@ -103,6 +103,15 @@ const migrations: string[] = [
   );
   CREATE INDEX clicks_by_target ON clicks (kind, target_id);
   `,
+  `
+  CREATE TABLE request_counts (
+    key TEXT NOT NULL,
+    window_start INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (key, window_start)
+  ) WITHOUT ROWID;
+  CREATE INDEX request_counts_by_window ON request_counts (window_start);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -71,6 +71,12 @@ class SqliteStore implements PennyfoldStore {
       partnerOfferById: db.prepare('SELECT * FROM partner_offers WHERE id = ?'),
       insertClick: db.prepare('INSERT INTO clicks (kind, target_id, clicked_at) VALUES (?, ?, ?)'),
       clickCount: db.prepare('SELECT count(*) FROM clicks WHERE kind = ? AND target_id = ?').pluck(),
+      requestCount: db.prepare('SELECT count FROM request_counts WHERE key = ? AND window_start = ?').pluck(),
+      countRequest: db.prepare(
+        `INSERT INTO request_counts (key, window_start, count) VALUES (?, ?, 1)
+           ON CONFLICT (key, window_start) DO UPDATE SET count = count + 1`,
+      ),
+      forgetWindows: db.prepare('DELETE FROM request_counts WHERE window_start < ?'),
       counts: db.prepare(
         `SELECT (SELECT count(*) FROM deals) AS deals, (SELECT count(*) FROM promotions) AS promotions,
                 (SELECT count(*) FROM partner_offers) AS partnerOffers`,
@@ -325,6 +331,17 @@ class SqliteStore implements PennyfoldStore {
 
   clickCount(kind: ClickKind, id: string): number {
     return this.statements.clickCount.get(kind, id) as number;
+  }
+
+  takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): { allowed: boolean; counts: number[] } {
+    const { requestCount, countRequest, forgetWindows } = this.statements;
+    return this.db.transaction(() => {
+      forgetWindows.run(windowStart);
+      const counts = keys.map(({ key }) => (requestCount.get(key, windowStart) as number | undefined) ?? 0);
+      if (keys.some(({ limit }, i) => counts[i] >= limit)) return { allowed: false, counts };
+      for (const { key } of keys) countRequest.run(key, windowStart);
+      return { allowed: true, counts: counts.map((count) => count + 1) };
+    })();
   }
 
   counts(): { deals: number; promotions: number; partnerOffers: number } {

@@ -169,6 +169,12 @@ export interface PennyfoldStore {
   clickTarget(kind: ClickKind, id: string): string | null;
   recordClick(kind: ClickKind, id: string, at: number): void;
   clickCount(kind: ClickKind, id: string): number;
+  /**
+   * Counts one request against every key for the window that starts at `windowStart`, unless a key
+   * has reached its limit there; then nothing is counted. Answers each key's count afterwards.
+   * Windows older than `windowStart` are forgotten.
+   */
+  takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): { allowed: boolean; counts: number[] };
   counts(): { deals: number; promotions: number; partnerOffers: number };
   close(): void;
 }

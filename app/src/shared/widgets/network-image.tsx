@@ -1,5 +1,5 @@
 import { ImageOff, LoaderCircle } from 'lucide-react';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import styles from './network-image.module.css';
 
 export interface NetworkImageProps {
@@ -12,6 +12,8 @@ export interface NetworkImageProps {
   className?: string;
   /** Holds the download back (a plain placeholder shows) until this turns false once. */
   deferred?: boolean;
+  /** Shown instead of the spinner while loading and instead of the no-image icon on failure. */
+  placeholder?: ReactNode;
 }
 
 type Status = 'loading' | 'loaded' | 'failed';
@@ -21,7 +23,7 @@ type Status = 'loading' | 'loaded' | 'failed';
  * pale box with a no-image icon when the address is empty or fails to load.
  * Fills its parent; the parent gives the size.
  */
-export function NetworkImage({ src, alt, fit = 'cover', iconSize = 28, className, deferred = false }: NetworkImageProps) {
+export function NetworkImage({ src, alt, fit = 'cover', iconSize = 28, className, deferred = false, placeholder }: NetworkImageProps) {
   const address = src.trim();
   // The status belongs to one address; a new address starts loading again.
   const [state, setState] = useState<{ address: string; status: Status }>({ address, status: 'loading' });
@@ -54,12 +56,17 @@ export function NetworkImage({ src, alt, fit = 'cover', iconSize = 28, className
           onError={() => setState({ address, status: 'failed' })}
         />
       )}
-      {status === 'loading' && (
+      {status !== 'loaded' && placeholder !== undefined && (
+        <span className={styles.custom} aria-hidden="true">
+          {placeholder}
+        </span>
+      )}
+      {status === 'loading' && placeholder === undefined && (
         <span className={styles.placeholder} aria-hidden="true">
           <LoaderCircle className={styles.spinner} size={Math.max(18, Math.round(iconSize * 0.7))} strokeWidth={2.4} />
         </span>
       )}
-      {status === 'failed' && (
+      {status === 'failed' && placeholder === undefined && (
         <span className={styles.placeholder} {...(alt ? { role: 'img', 'aria-label': alt } : { 'aria-hidden': true })}>
           <ImageOff size={iconSize} strokeWidth={1.8} />
         </span>

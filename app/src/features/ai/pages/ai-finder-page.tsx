@@ -1,5 +1,257 @@
-import { PlaceholderTabPage } from '../../../shared/widgets/placeholder-tab-page';
+import { ArrowUp, ExternalLink, Handshake, LoaderCircle, Percent, RotateCw, Sparkles, Tag, type LucideIcon } from 'lucide-react';
+import { type FormEvent, type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { toast } from 'sonner';
+import { platform } from '../../../platform/platform';
+import { Badge, BadgeRow } from '../../../shared/widgets/badge';
+import { CodeBox } from '../../../shared/widgets/code-box';
+import { NetworkImage } from '../../../shared/widgets/network-image';
+import { AppStrings } from '../../settings/app-strings';
+import { UserSettingsStore } from '../../settings/settings-store';
+import type { AiMessage, AiOfferItem } from '../models/ai-message';
+import { AiFinderController, type AiFinderDependencies } from './ai-finder-controller';
+import styles from './ai-finder-page.module.css';
 
-export function AiFinderPage() {
-  return <PlaceholderTabPage screen="AiFinderPage" title="Assistant" />;
+function defaultDependencies(): AiFinderDependencies {
+  const device = platform();
+  return {
+    http: device.createHttpClient(),
+    clock: device.clock,
+    apiBaseUrl: () => UserSettingsStore.apiBaseUrl.value,
+    clipboard: device.clipboard,
+    urlOpener: device.urlOpener,
+    log: device.log,
+    showMessage: (text) => void toast(text),
+  };
+}
+
+const KINDS: Record<string, { label: string; icon: LucideIcon }> = {
+  promotion: { label: 'Promo', icon: Tag },
+  partner_offer: { label: 'Partner', icon: Handshake },
+};
+const DEAL_KIND = { label: 'Deal', icon: Percent };
+
+function kindOf(item: AiOfferItem) {
+  return Object.hasOwn(KINDS, item.kind) ? KINDS[item.kind] : DEAL_KIND;
+}
+
+function remainingLine(n: number): string {
+  return AppStrings.select(`${n} AI requests remaining this hour`, `Осталось AI-запросов в этом часу: ${n}`, `Bu soatda ${n} ta AI so‘rovi qoldi`);
+}
+
+/** The current price, and the old one when its text differs; nothing without a current price. */
+export function offerPrices(item: AiOfferItem): { current: string; old: string | null } | null {
+  if (item.currentPrice === null) return null;
+  const currency = item.currency ?? 'USD';
+  const current = UserSettingsStore.formatNativeAmount(currency, item.currentPrice);
+  const old = item.oldPrice === null ? null : UserSettingsStore.formatNativeAmount(currency, item.oldPrice);
+  return { current, old: old !== null && old !== current ? old : null };
+}
+
+function Hero({ remaining }: { remaining: number | null }) {
+  return (
+    <section className={styles.hero} data-testid="ai-hero">
+      <span className={styles.heroTile} aria-hidden="true">
+        <Sparkles size={26} strokeWidth={2.2} />
+      </span>
+      <div className={styles.heroText}>
+        <h2 className={styles.heroTitle}>
+          {AppStrings.select('Find real offers with natural language', 'Ищите реальные предложения обычными словами', 'Haqiqiy takliflarni oddiy so‘zlar bilan toping')}
+        </h2>
+        <p className={styles.heroSubtitle}>
+          {AppStrings.select(
+            'Searches Pennyfold deals, promo codes and partner offers.',
+            'Ищет по скидкам, промокодам и партнёрским предложениям Pennyfold.',
+            'Pennyfold chegirmalari, promokodlari va hamkor takliflarini qidiradi.',
+          )}
+        </p>
+        {remaining !== null && (
+          <p className={styles.heroRemaining} data-testid="ai-remaining">
+            {remainingLine(remaining)}
+          </p>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function KindTile({ item }: { item: AiOfferItem }) {
+  const Icon = kindOf(item).icon;
+  return (
+    <span className={styles.kindTile} data-testid="kind-tile">
+      <Icon size={30} strokeWidth={2.2} />
+    </span>
+  );
+}
+
+function OfferCard({ item, controller }: { item: AiOfferItem; controller: AiFinderController }) {
+  const kind = kindOf(item);
+  const prices = offerPrices(item);
+  const image = item.imageUrl?.trim() ?? '';
+  return (
+    <article className={styles.offer} data-testid="ai-offer" data-kind={item.kind}>
+      <div className={styles.offerTop}>
+        <div className={styles.offerImage}>
+          {image.length > 0 ? <NetworkImage src={image} alt="" fit="cover" placeholder={<KindTile item={item} />} /> : <KindTile item={item} />}
+        </div>
+        <div className={styles.offerText}>
+          <BadgeRow>
+            <Badge tone="plain">{kind.label}</Badge>
+            {item.badge.length > 0 && <Badge tone="highlighted">{item.badge}</Badge>}
+          </BadgeRow>
+          <h3 className={styles.offerTitle}>{item.title}</h3>
+          <p className={styles.offerMerchant} data-testid="ai-offer-merchant">{item.merchant}</p>
+          {prices && (
+            <p className={styles.prices} data-testid="ai-offer-price">
+              <span className={styles.price}>{prices.current}</span>
+              {prices.old !== null && <s className={styles.oldPrice}>{prices.old}</s>}
+            </p>
+          )}
+          {item.code !== null && (
+            <div>
+              <CodeBox
+                variant="compact"
+                code={item.code}
+                copyLabel={AppStrings.select('Copy code', 'Скопировать код', 'Kodni nusxalash')}
+                onCopy={() => void controller.copyOfferCode(item)}
+              />
+            </div>
+          )}
+        </div>
+      </div>
+      <button type="button" className={styles.open} onClick={() => void controller.openOffer(item)}>
+        <ExternalLink size={17} aria-hidden="true" />
+        {AppStrings.select('Open offer', 'Открыть', 'Taklifni ochish')}
+      </button>
+    </article>
+  );
+}
+
+function MessageBlock({ message, controller }: { message: AiMessage; controller: AiFinderController }) {
+  const side = message.role === 'user' ? styles.user : message.isError ? styles.error : styles.assistant;
+  return (
+    <div className={styles.block} data-testid="ai-message" data-role={message.role} data-error={message.isError}>
+      <div className={`${styles.bubble} ${side}`}>{message.content}</div>
+      {message.items.map((item, index) => (
+        <OfferCard key={index} item={item} controller={controller} />
+      ))}
+    </div>
+  );
+}
+
+const MAX_LINES = 4;
+
+/** Scrolls `element` to its end in 260 ms with an ease-out curve, when it is on screen. */
+function animateToEnd(element: HTMLElement): () => void {
+  let frame = requestAnimationFrame(() => {
+    if (!element.isConnected || element.offsetParent === null) return;
+    const from = element.scrollTop;
+    const started = performance.now();
+    const step = (time: number) => {
+      const t = Math.min(1, (time - started) / 260);
+      const eased = 1 - (1 - t) ** 3;
+      const to = element.scrollHeight - element.clientHeight;
+      element.scrollTop = from + (to - from) * eased;
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+/** The assistant tab: the conversation as bubbles and offer cards, suggestions and the composer. */
+export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependencies } = {}) {
+  const [controller] = useState(() => new AiFinderController(dependencies ?? defaultDependencies()));
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const listRef = useRef<HTMLDivElement>(null);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  useEffect(() => {
+    const list = listRef.current;
+    if (state.scrollRequest === 0 || list === null) return;
+    return animateToEnd(list);
+  }, [state.scrollRequest]);
+
+  // One to four lines: the field grows with its text.
+  useLayoutEffect(() => {
+    const field = fieldRef.current;
+    if (!field) return;
+    field.style.height = 'auto';
+    const style = getComputedStyle(field);
+    const line = parseFloat(style.lineHeight) || 22;
+    const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
+    field.style.height = `${Math.min(field.scrollHeight, line * MAX_LINES + padding)}px`;
+  }, [state.draft]);
+
+  const newChat = AppStrings.select('New chat', 'Новый чат', 'Yangi chat');
+  const sendLabel = AppStrings.select('Send', 'Отправить', 'Yuborish');
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void controller.submit();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      void controller.submit(event.currentTarget.value);
+    }
+  };
+  const hideKeyboard = () => {
+    if (document.activeElement === fieldRef.current) fieldRef.current?.blur();
+  };
+
+  return (
+    <main className={styles.page} data-screen="AiFinderPage">
+      <header className="pf-top-bar">
+        <h1 className="pf-top-bar-title">AI Finder</h1>
+        <button type="button" className="pf-icon-button" aria-label={newChat} title={newChat} disabled={state.isSending} onClick={() => controller.reset()}>
+          <RotateCw size={22} aria-hidden="true" />
+        </button>
+      </header>
+      <div className={styles.list} ref={listRef} onTouchMove={hideKeyboard} onWheel={hideKeyboard} data-testid="ai-list">
+        <Hero remaining={state.remainingRequests} />
+        {state.messages.map((message, index) => (
+          <MessageBlock key={index} message={message} controller={controller} />
+        ))}
+        {state.isSending && (
+          <div className={`${styles.bubble} ${styles.assistant} ${styles.typing}`} data-testid="ai-typing" role="status" aria-label={AppStrings.select('Searching…', 'Ищу…', 'Qidirilmoqda…')}>
+            <LoaderCircle className={styles.spinner} size={22} strokeWidth={2.4} aria-hidden="true" />
+          </div>
+        )}
+        {!state.isSending && state.suggestions.length > 0 && (
+          <div className={styles.chips} data-testid="ai-suggestions">
+            {state.suggestions.map((suggestion) => (
+              <button key={suggestion} type="button" className="pf-chip" onClick={() => void controller.submit(suggestion)}>
+                <Sparkles size={14} aria-hidden="true" />
+                {suggestion}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+      <form className={styles.composer} onSubmit={onSubmit}>
+        <textarea
+          ref={fieldRef}
+          className={`pf-field ${styles.field}`}
+          rows={1}
+          value={state.draft}
+          disabled={state.isSending}
+          placeholder={AppStrings.select('What would you like to find?', 'Что вы хотите найти?', 'Nimani topmoqchisiz?')}
+          aria-label={AppStrings.select('What would you like to find?', 'Что вы хотите найти?', 'Nimani topmoqchisiz?')}
+          autoCapitalize="sentences"
+          enterKeyHint="send"
+          onChange={(event) => controller.setDraft(event.target.value)}
+          onKeyDown={onKeyDown}
+        />
+        <button type="submit" className={styles.send} disabled={state.isSending} aria-label={sendLabel}>
+          {state.isSending ? (
+            <LoaderCircle className={styles.spinner} size={21} strokeWidth={2.4} aria-hidden="true" data-testid="send-spinner" />
+          ) : (
+            <ArrowUp size={24} strokeWidth={2.6} aria-hidden="true" />
+          )}
+        </button>
+      </form>
+    </main>
+  );
 }
