@@ -9,7 +9,7 @@ import { DealApiQuery, DealSort } from '../api/deal-api-query';
 import { DealFacets } from '../api/deal-facets';
 import { DealsApiClient } from '../api/deals-api-client';
 import { Deal } from '../models/deal';
-import { publicMarketplaceLabel, type DealFilters } from '../models/deal-filters';
+import { appCountryCode, publicMarketplaceLabel, type DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 import { DealSearchResult } from '../models/deal-search-result';
 import { ApiDealsDataSource, DOCUMENTATION_DOMAIN } from './api-deals-data-source';
@@ -76,7 +76,8 @@ function searchMatcher(text: string): (deal: Deal) => boolean {
 function filterMatcher(filters: DealFilters): (deal: Deal) => boolean {
   const platforms = filters.selectedPlatforms;
   const categories = filters.selectedCategories;
-  const country = filters.selectedCountryCode;
+  // "GB" and "UK" both stand for the United Kingdom.
+  const country = appCountryCode(filters.selectedCountryCode);
   const { minDiscount, maxPrice } = filters;
   return (deal) => {
     if (!deal.hasRealDiscount) return false;
@@ -84,7 +85,7 @@ function filterMatcher(filters: DealFilters): (deal: Deal) => boolean {
     if (categories.length > 0 && !categories.includes(deal.category)) return false;
     if (country.length > 0 && !deal.isGlobal) {
       const countries = deal.availabilityCountries.length > 0 ? deal.availabilityCountries : deal.shipsTo;
-      if (!countries.some((code) => code.trim().toUpperCase() === country)) return false;
+      if (!countries.some((code) => appCountryCode(code.trim().toUpperCase()) === country)) return false;
     }
     if (deal.discountPercent < minDiscount) return false;
     if (maxPrice !== null && deal.currentPrice > maxPrice) return false;
