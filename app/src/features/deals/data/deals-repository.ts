@@ -7,7 +7,7 @@ import { AppStrings } from '../../settings/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealApiQuery, DealSort } from '../api/deal-api-query';
 import { DealFacets } from '../api/deal-facets';
-import { DealsApiClient } from '../api/deals-api-client';
+import { DealsApiClient, DealsApiException } from '../api/deals-api-client';
 import { Deal } from '../models/deal';
 import { appCountryCode, publicMarketplaceLabel, type DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
@@ -315,6 +315,33 @@ export class DealsRepository {
     const remembered = this._apiDealsById.get(id);
     if (remembered) return remembered;
     return this._source.getDeals().find((deal) => deal.id === id) ?? null;
+  }
+
+  /**
+   * One deal from the server by its identifier, from the first candidate that has it; a real
+   * deal is remembered so its route finds it. "missing" when a server answered that it does
+   * not know it; throws when no server could be asked.
+   */
+  async fetchDealById(id: string): Promise<{ deal: Deal } | 'missing'> {
+    let lastError: unknown = null;
+    let missing = false;
+    for (const address of this._apiBaseUrlCandidates()) {
+      try {
+        const deal = await this.#newClient(address).getDeal(id);
+        if (deal.id !== id) throw new Error(`API ${address} answered deal ${deal.id} for ${id}.`);
+        this._rememberApiDeals([deal]);
+        return { deal };
+      } catch (error) {
+        if (error instanceof DealsApiException && error.statusCode === 404) {
+          missing = true;
+          continue;
+        }
+        this.#platform.log.line(`Pennyfold deal lookup failed: ${address} -> ${errorText(error)}`);
+        lastError = error;
+      }
+    }
+    if (missing) return 'missing';
+    throw lastError ?? new Error(NO_CANDIDATES);
   }
 
   /** Saved deals of the current catalogue, in its order. */

@@ -112,7 +112,7 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
           >
             <Share2 size={20} strokeWidth={2.3} />
           </button>
-          <SaveButton dealId={deal.id} />
+          <SaveButton deal={deal} />
         </div>
       </header>
 
@@ -135,8 +135,8 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
   );
 }
 
-function SaveButton({ dealId }: { dealId: string }) {
-  const saved = useObservable(FavoritesStore.ids).has(dealId);
+function SaveButton({ deal }: { deal: Deal }) {
+  const saved = useObservable(FavoritesStore.ids).has(deal.id);
   return (
     <button
       type="button"
@@ -144,7 +144,7 @@ function SaveButton({ dealId }: { dealId: string }) {
       data-saved={saved}
       aria-pressed={saved}
       aria-label={AppStrings.tr('tab.saved')}
-      onClick={() => toggleFavorite(dealId)}
+      onClick={() => toggleFavorite(deal)}
     >
       <Heart size={20} strokeWidth={2.3} fill={saved ? 'currentColor' : 'none'} />
     </button>

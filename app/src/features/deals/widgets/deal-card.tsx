@@ -16,24 +16,32 @@ export interface DealCardProps {
   onOpen: (deal: Deal) => void;
   /** Pictures of cards that appear during a fast scroll wait until it settles. */
   deferImage?: boolean;
+  /** Shown instead of the badges when the deal can no longer be opened; the card then only offers its heart. */
+  unavailableNote?: string;
 }
 
 /** List entry of one deal: picture with discount and heart, marketplace, title, price, badges. */
-export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = false }: DealCardProps) {
+export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = false, unavailableNote }: DealCardProps) {
   // Texts and badges follow a new language or country at once.
   useObservable(UserSettingsStore.version);
   const hasRating = deal.rating > 0 && deal.reviewCount > 0;
   const showOldPrice = deal.currentPrice < deal.oldPrice;
 
   return (
-    <article className={styles.card} data-deal-id={deal.id}>
-      <button type="button" className={styles.cover} aria-label={deal.title} onClick={() => onOpen(deal)} />
+    <article className={styles.card} data-deal-id={deal.id} data-unavailable={unavailableNote !== undefined || undefined}>
+      <button
+        type="button"
+        className={styles.cover}
+        aria-label={deal.title}
+        disabled={unavailableNote !== undefined}
+        onClick={() => onOpen(deal)}
+      />
       <div className={styles.imageBlock}>
         <div className={styles.imageFrame}>
           <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} deferred={deferImage} />
         </div>
         {deal.hasRealDiscount && <span className={styles.discountPill}>-{deal.discountPercent}%</span>}
-        <SaveButton dealId={deal.id} />
+        <SaveButton deal={deal} />
       </div>
       <div className={styles.body}>
         <div className={styles.topLine}>
@@ -53,7 +61,13 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
           <span className={styles.price}>{UserSettingsStore.formatDealPrice(deal.currency, deal.currentPrice)}</span>
           {showOldPrice && <s className={styles.oldPrice}>{UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice)}</s>}
         </div>
-        <MiniBadges deal={deal} />
+        {unavailableNote === undefined ? (
+          <MiniBadges deal={deal} />
+        ) : (
+          <p className={styles.unavailableNote} role="note">
+            {unavailableNote}
+          </p>
+        )}
       </div>
     </article>
   );
@@ -76,16 +90,16 @@ function MiniBadges({ deal }: { deal: Deal }) {
   );
 }
 
-/** Saves or unsaves at once; a failed device write leaves the in-memory choice and a log line. */
-export function toggleFavorite(dealId: string): void {
-  FavoritesStore.toggle(dealId).catch((error: unknown) => {
+/** Saves (with a snapshot of the deal) or unsaves at once; a failed device write leaves the in-memory choice and a log line. */
+export function toggleFavorite(deal: Deal): void {
+  FavoritesStore.toggle(deal.id, deal).catch((error: unknown) => {
     platform().log.line(`Pennyfold favorites write failed: ${String(error)}`);
   });
 }
 
 /** The heart follows the saved ids on its own, wherever they change. */
-function SaveButton({ dealId }: { dealId: string }) {
-  const saved = useObservable(FavoritesStore.ids).has(dealId);
+function SaveButton({ deal }: { deal: Deal }) {
+  const saved = useObservable(FavoritesStore.ids).has(deal.id);
   return (
     <button
       type="button"
@@ -93,7 +107,7 @@ function SaveButton({ dealId }: { dealId: string }) {
       aria-pressed={saved}
       aria-label={AppStrings.tr('tab.saved')}
       data-saved={saved}
-      onClick={() => toggleFavorite(dealId)}
+      onClick={() => toggleFavorite(deal)}
     >
       <Heart size={21} strokeWidth={2.2} fill={saved ? 'currentColor' : 'none'} />
     </button>
