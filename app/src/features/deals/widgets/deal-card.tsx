@@ -73,11 +73,58 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
   );
 });
 
-function MiniBadges({ deal }: { deal: Deal }) {
+/** The card's badges for a deal, in their order. */
+export function miniBadges(deal: Deal): { text: string; tone: 'blue' | 'green' }[] {
   const badges: { text: string; tone: 'blue' | 'green' }[] = [];
   if (DealInsights.isHotDeal(deal)) badges.push({ text: AppStrings.hotDeal, tone: 'blue' });
   if (DealInsights.hasFreeShippingToSelectedCountry(deal)) badges.push({ text: AppStrings.freeShipping, tone: 'green' });
   if (DealInsights.shipsToSelectedCountry(deal)) badges.push({ text: AppStrings.shipsToYourCountry, tone: 'green' });
+  return badges;
+}
+
+/**
+ * The card's height from its content, without laying it out: the picture block sets it unless
+ * the badges wrap onto more lines than fit beside it. `measureText` gives a text's width in the
+ * badge font; `width` is the card's outer width. The title is reckoned at its two lines.
+ */
+export function dealCardHeight(deal: Deal, width: number, measureText: (text: string) => number): number {
+  const badges = miniBadges(deal);
+  const columnWidth = width - CARD_LAYOUT.chrome;
+  let lines = 0;
+  let lineWidth = 0;
+  for (const badge of badges) {
+    const badgeWidth = Math.ceil(measureText(badge.text) * 1.04) + CARD_LAYOUT.badgePadding;
+    if (lines === 0 || lineWidth + CARD_LAYOUT.badgeGap + badgeWidth > columnWidth) {
+      lines++;
+      lineWidth = badgeWidth;
+    } else {
+      lineWidth += CARD_LAYOUT.badgeGap + badgeWidth;
+    }
+  }
+  const column = CARD_LAYOUT.textWithoutBadges + (lines === 0 ? 0 : CARD_LAYOUT.gap + lines * CARD_LAYOUT.badgeLine + (lines - 1) * CARD_LAYOUT.badgeGap);
+  return CARD_LAYOUT.frame + Math.max(CARD_LAYOUT.picture, column);
+}
+
+/** Sizes of the card's layout in pixels, as its style sheet sets them. */
+export const CARD_LAYOUT = {
+  /** Border and padding above and below. */
+  frame: 26,
+  /** Height of the picture block. */
+  picture: 138,
+  /** Width taken beside the text column: border, padding, picture and the gap after it. */
+  chrome: 26 + 126 + 14,
+  /** Top line, two title lines, the price line, the gaps between them and the top padding. */
+  textWithoutBadges: 2 + 17 + 6 + 40 + 6 + 24,
+  gap: 6,
+  badgeLine: 22,
+  badgeGap: 5,
+  badgePadding: 16,
+  /** The badge text's font, for measuring. */
+  badgeFont: '800 11px Roboto, system-ui, sans-serif',
+} as const;
+
+function MiniBadges({ deal }: { deal: Deal }) {
+  const badges = miniBadges(deal);
   if (badges.length === 0) return null;
   return (
     <ul className={styles.badges}>
