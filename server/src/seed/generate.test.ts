@@ -70,11 +70,14 @@ describe('seed catalogue', () => {
       else histogram.huge++;
     }
     expect(share(histogram.usual)).toBeGreaterThan(0.6);
-    expect(share(histogram.huge)).toBeGreaterThan(0.01);
-    expect(share(histogram.huge)).toBeLessThan(0.06);
+    expect(share(histogram.huge)).toBeGreaterThan(0.004);
+    expect(share(histogram.huge)).toBeLessThan(0.03);
     expect(share(histogram.large)).toBeGreaterThan(share(histogram.huge));
     expect(share(histogram.none)).toBeGreaterThan(0.05);
     expect(share(histogram.small)).toBeGreaterThan(0.02);
+    // Sorted by discount, the first page of 36 is no wall of one or two numbers.
+    const firstPage = [...discounts].sort((a, b) => b - a).slice(0, 36);
+    expect(new Set(firstPage).size).toBeGreaterThanOrEqual(10);
   });
 
   it('varies ratings and review counts, with some new listings unrated', () => {

@@ -126,12 +126,13 @@ function seedDiscount(random: Random): number | null {
   if (kind < 0.08) return null;
   if (kind < 0.11) return 0;
   if (kind < 0.18) return random.int(1, 9);
-  if (kind < 0.84) {
+  if (kind < 0.88) {
     // Two draws averaged lean towards the middle of the band.
     return Math.round(10 + ((random.next() + random.next()) / 2) * 30);
   }
-  if (kind < 0.965) return random.int(41, 60);
-  return random.int(61, 80);
+  // Deeper cuts grow rarer the deeper they go.
+  if (kind < 0.988) return 41 + Math.floor(random.next() * random.next() * 20);
+  return 61 + Math.floor(random.next() ** 1.3 * 20);
 }
 
 /** A rating and a review count: new listings without reviews, a few poor ones, most between 3.8 and 4.9. */
