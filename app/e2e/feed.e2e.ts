@@ -163,6 +163,8 @@ test.describe('from the feed to details and saved deals', () => {
     await expect(page).toHaveURL(/\/$/);
 
     await second.getByRole('button', { name: secondTitle }).click();
+    // The feed stays on screen until the details screen has loaded.
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(secondTitle);
     await page.getByRole('button', { name: 'Saved', pressed: false }).click();
     await page.goBack();
 

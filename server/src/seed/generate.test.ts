@@ -34,19 +34,25 @@ describe('seed catalogue', () => {
   });
 
   it('passes the app checks for real deals and is never taken for demo data', () => {
+    // One list of faults instead of ten assertions a deal keeps this quick on a busy machine.
+    const listing = /^https:\/\/www\.(amazon\.com\/dp|amazon\.de\/dp|aliexpress\.com\/item|ebay\.com\/itm|ebay\.co\.uk\/itm|alibaba\.com\/product-detail|walmart\.com\/ip|temu\.com|etsy\.com\/listing)\//;
+    const faults: string[] = [];
     for (const d of deals) {
       const id = d.id.toLowerCase();
       const url = d.productUrl.toLowerCase();
-      expect(id.startsWith('deal_') || id.startsWith('mock_') || id.startsWith('feed_demo_')).toBe(false);
-      expect(['feedshop', 'demo']).not.toContain(d.platform.toLowerCase());
-      expect(url).not.toMatch(/example\.(com|net|org)/);
-      expect(url).toMatch(/^https:\/\/www\.(amazon\.com\/dp|amazon\.de\/dp|aliexpress\.com\/item|ebay\.com\/itm|ebay\.co\.uk\/itm|alibaba\.com\/product-detail|walmart\.com\/ip|temu\.com|etsy\.com\/listing)\//);
-      expect(localized(d.title).trim()).not.toBe('');
-      expect(d.imageUrl).toMatch(/^\/api\/images\/deals\/.+\.png$/);
-      expect(d.currentPrice).toBeGreaterThan(0);
-      expect(d.rating).toBeGreaterThanOrEqual(0);
-      expect(d.rating).toBeLessThanOrEqual(5);
+      const checks: [boolean, string][] = [
+        [!(id.startsWith('deal_') || id.startsWith('mock_') || id.startsWith('feed_demo_')), 'sample id'],
+        [!['feedshop', 'demo'].includes(d.platform.toLowerCase()), 'demo marketplace'],
+        [!/example\.(com|net|org)/.test(url), 'example address'],
+        [listing.test(url), 'not a listing address'],
+        [localized(d.title).trim() !== '', 'no title'],
+        [/^\/api\/images\/deals\/.+\.png$/.test(d.imageUrl), 'picture address'],
+        [d.currentPrice > 0, 'no price'],
+        [d.rating >= 0 && d.rating <= 5, 'rating out of range'],
+      ];
+      for (const [ok, fault] of checks) if (!ok) faults.push(`${d.id}: ${fault}`);
     }
+    expect(faults).toEqual([]);
   });
 
   it('spreads discounts from 1 to 80 percent and keeps some deals without one', () => {
