@@ -16,7 +16,7 @@ const MainShellPage = lazy(() => loadMainShell().then((m) => ({ default: m.MainS
 const AboutLegalPage = lazy(() => import('../features/legal/pages/about-legal-page').then((m) => ({ default: m.AboutLegalPage })));
 const FavoritesPage = lazy(() => import('../features/favorites/pages/favorites-page').then((m) => ({ default: m.FavoritesPage })));
 const DealDetailsPage = lazy(() => import('../features/deals/pages/deal-details-page').then((m) => ({ default: m.DealDetailsPage })));
-const DealByIdPage = lazy(() => import('../features/deals/pages/deal-by-id-page').then((m) => ({ default: m.DealByIdPage })));
+const DealByIdPage = lazy(() => import('../features/deals/pages/deal-details-page').then((m) => ({ default: m.DealByIdPage })));
 
 export const ROUTE_PATHS = ['/onboarding', '/', '/legal', '/favorites', '/deal/:id'] as const;
 

@@ -9,7 +9,7 @@ import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
 import { MemoryDealsDataSource } from '../data/memory-deals-data-source';
 import { apiDealJson, makeDeal } from '../models/deal-fixtures';
-import { DealByIdPage } from './deal-by-id-page';
+import { DealByIdPage } from './deal-details-page';
 
 let http: FakeHttpClient;
 
