@@ -225,7 +225,10 @@ test.describe('a truthful catalogue on the feed', () => {
   });
 
   test('feed cards sit close under their badges, as in the saved list, and the search hint ends in an ellipsis', async ({ page }) => {
+    // The narrowest phone we lay out for: the hint is cut and badges wrap soonest.
+    await page.setViewportSize({ width: 360, height: 780 });
     await openFeed(page);
+    if (shots) await page.screenshot({ path: `${shots}/feed-top-360.png` });
     const search = page.getByRole('searchbox');
     expect(await search.evaluate((input) => getComputedStyle(input).textOverflow)).toBe('ellipsis');
     const visible = cards(page);
