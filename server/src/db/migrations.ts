@@ -141,7 +141,6 @@ const migrations: string[] = [
     ships_to = replace(ships_to, '"UK"', '"GB"'),
     availability_countries = replace(availability_countries, '"UK"', '"GB"');
   UPDATE promotions SET availability_countries = replace(availability_countries, '"UK"', '"GB"');
-  CREATE INDEX deals_by_currency ON deals (currency);
 
   DELETE FROM deals_fts;
   INSERT INTO deals_fts (rowid, title, description, category, platform)
