@@ -163,8 +163,9 @@ test.describe('from the feed to details and saved deals', () => {
     await expect(page).toHaveURL(/\/$/);
 
     await second.getByRole('button', { name: secondTitle }).click();
-    // The feed's own buttons can still be visible while the details screen comes in.
-    await page.locator('[data-screen="DealDetailsPage"]').getByRole('button', { name: 'Saved', pressed: false }).click();
+    // The feed stays on screen until the details screen has loaded.
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(secondTitle);
+    await page.getByRole('button', { name: 'Saved', pressed: false }).click();
     await page.goBack();
 
     await page.getByRole('button', { name: 'Saved deals' }).click();
@@ -177,5 +178,77 @@ test.describe('from the feed to details and saved deals', () => {
     await expect(saved).toHaveCount(1);
     await saved.first().getByRole('button', { name: 'Saved' }).click();
     await expect(page.getByText('No saved deals yet')).toBeVisible();
+  });
+});
+
+test.describe('a truthful catalogue on the feed', () => {
+  const shots = process.env.PENNYFOLD_SHOTS_DIR;
+
+  test('the filter sheet names each category once, countries by name, and limits prices in US dollars', async ({ page }) => {
+    await openFeed(page);
+    await page.getByRole('button', { name: 'Advanced filters' }).click();
+    const sheet = page.getByTestId('filter-sheet');
+    const categories = await sheet.getByRole('group', { name: 'Category' }).getByRole('button').allTextContents();
+    expect(categories.length).toBeGreaterThanOrEqual(13);
+    expect(new Set(categories.map((c) => c.trim().toLowerCase())).size).toBe(categories.length);
+
+    const countryGroup = sheet.getByRole('group', { name: 'Country' });
+    const countries = (await countryGroup.getByRole('button').allTextContents()).map((c) => c.trim());
+    expect(countries).toContain('United Kingdom');
+    expect(countries).toContain('Uzbekistan');
+    expect(countries.filter((c) => /^[A-Z]{2}$/.test(c))).toEqual([]);
+    if (shots) {
+      await sheet.getByRole('group', { name: 'Category' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${shots}/filter-categories.png` });
+      await countryGroup.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${shots}/filter-countries.png` });
+    }
+
+    await sheet.getByRole('switch').click();
+    const limit = await sheet.getByText(/^Show deals up to USD /).textContent();
+    const amount = Number(limit?.replace(/[^\d.]/g, ''));
+    // The dearest seed deal costs some hundreds of dollars, not a lira price in the tens of thousands.
+    expect(amount).toBeGreaterThan(300);
+    expect(amount).toBeLessThan(3000);
+  });
+
+  test('picking the United Kingdom finds deals that ship there', async ({ page }) => {
+    await openFeed(page);
+    await page.getByRole('button', { name: 'Advanced filters' }).click();
+    const sheet = page.getByTestId('filter-sheet');
+    await sheet.getByRole('group', { name: 'Country' }).getByRole('button', { name: 'United Kingdom' }).click();
+    const request = dealsRequest(page, (url) => url.searchParams.get('country') === 'UK');
+    await sheet.getByRole('button', { name: 'Apply filters' }).click();
+    await request;
+    await expect(cards(page).first()).toBeVisible();
+    expect(await foundCount(page)).toBeGreaterThan(50);
+  });
+
+  test('feed cards sit close under their badges, as in the saved list, and the search hint ends in an ellipsis', async ({ page }) => {
+    // The narrowest phone we lay out for: the hint is cut and badges wrap soonest.
+    await page.setViewportSize({ width: 360, height: 780 });
+    await openFeed(page);
+    if (shots) await page.screenshot({ path: `${shots}/feed-top-360.png` });
+    const search = page.getByRole('searchbox');
+    expect(await search.evaluate((input) => getComputedStyle(input).textOverflow)).toBe('ellipsis');
+    const visible = cards(page);
+    const count = Math.min(await visible.count(), 6);
+    for (let i = 0; i < count; i++) {
+      const card = visible.nth(i);
+      const gaps = await card.evaluate((article) => {
+        const price = article.querySelector('s, [class*="price"]')!.parentElement!.getBoundingClientRect();
+        const badges = article.querySelector('ul')?.getBoundingClientRect() ?? null;
+        const row = article.parentElement!.getBoundingClientRect();
+        const body = article.getBoundingClientRect();
+        return { aboveBadges: badges ? badges.top - price.bottom : 0, overflow: body.height - row.height, rowHeight: row.height };
+      });
+      expect(gaps.aboveBadges).toBeLessThanOrEqual(8);
+      expect(gaps.rowHeight).toBeLessThan(200);
+      expect(gaps.overflow).toBeLessThanOrEqual(0.5);
+    }
+    if (shots) {
+      await page.locator('[data-screen="DealsHomePage"]').evaluate((element) => element.scrollTo({ top: 560 }));
+      await page.screenshot({ path: `${shots}/feed-cards.png` });
+    }
   });
 });

@@ -36,21 +36,112 @@ const countryNames: Record<string, string> = {
   AU: 'Australia',
   BR: 'Brazil',
   CA: 'Canada',
+  CN: 'China',
   DE: 'Germany',
   ES: 'Spain',
   FR: 'France',
   GB: 'United Kingdom',
+  IN: 'India',
   IT: 'Italy',
+  JP: 'Japan',
   KZ: 'Kazakhstan',
   MX: 'Mexico',
   NL: 'Netherlands',
   PL: 'Poland',
+  SA: 'Saudi Arabia',
   TR: 'Türkiye',
-  UK: 'United Kingdom',
   US: 'United States',
   UZ: 'Uzbekistan',
 };
 
+/**
+ * A country code as stored: trimmed, upper case, and the United Kingdom as its ISO code "GB"
+ * (the app and older data say "UK", which is still accepted).
+ */
+export function normalizeCountryCode(code: string): string {
+  const upper = code.trim().toUpperCase();
+  return upper === 'UK' ? 'GB' : upper;
+}
+
+/** The English name of a country code; unknown codes come back as given. */
 export function countryName(code: string): string {
-  return countryNames[code] ?? code;
+  return countryNames[normalizeCountryCode(code)] ?? code;
+}
+
+/**
+ * The catalogue's own categories. Each is a text the app's string table names, and no two of
+ * them read the same in any of its languages.
+ */
+export const canonicalCategories = [
+  'Electronics',
+  'Headphones',
+  'Smart Watches',
+  'Cell Phones & Smartphones',
+  'Computers',
+  'Laptops & Netbooks',
+  'Gaming',
+  'Home',
+  'Office',
+  'Fashion',
+  'Sneakers',
+  'Beauty',
+  'Toys',
+  'Sports',
+  'Auto',
+  'Other',
+] as const;
+export type CanonicalCategory = (typeof canonicalCategories)[number];
+
+const categoryAliases: [CanonicalCategory, string[]][] = [
+  ['Electronics', ['Tablets & eBook Readers', 'Digital Cameras', 'Cameras & Photo', 'Consumer Electronics', 'Portable Audio', 'Smart Home']],
+  ['Headphones', ['Earphones', 'Headsets']],
+  ['Smart Watches', ['Watches', 'Fitness Trackers', 'Wearables']],
+  ['Cell Phones & Smartphones', ['Smartphones', 'Cell Phones', 'Mobile Phones']],
+  ['Computers', ['Monitors', 'Computer Components & Parts', 'Computer Drives, Storage & Blank Media', 'Keyboards, Mice & Pointers', 'Computer Accessories']],
+  ['Laptops & Netbooks', ['PC Laptops & Netbooks', 'Laptops', 'Notebooks']],
+  ['Gaming', ['Video Game Accessories', 'Video Games & Consoles', 'Video Games']],
+  ['Home', ['Home Gadgets', 'Air Fresheners', 'Home & Garden', 'Kitchen', 'Home & Kitchen', 'Lighting']],
+  ['Office', ['Office Products', 'Office Supplies', 'Stationery']],
+  ['Fashion', ['Clothing', 'Clothing, Shoes & Accessories', 'Bags', 'Jewelry']],
+  ['Sneakers', ['Athletic Shoes', 'Shoes']],
+  ['Beauty', ['Health & Beauty', 'Makeup', 'Skin Care', 'Fragrances', 'Personal Care']],
+  ['Toys', ['Toys & Hobbies', 'Toys & Games']],
+  ['Sports', ['Sporting Goods', 'Fitness, Running & Yoga', 'Sports & Outdoors', 'Camping & Hiking']],
+  ['Auto', ['Auto Parts & Accessories', 'Vehicle Parts & Accessories', 'Automotive', 'Car Electronics']],
+  ['Other', []],
+];
+
+const canonicalByName = new Map<string, CanonicalCategory>();
+for (const [canonical, aliases] of categoryAliases) {
+  for (const name of [canonical, ...aliases]) canonicalByName.set(name.toLowerCase(), canonical);
+}
+
+/** The catalogue category of a marketplace's category text (any case); unknown texts are "Other". */
+export function canonicalCategory(marketplaceCategory: string): CanonicalCategory {
+  return knownCategory(marketplaceCategory) ?? 'Other';
+}
+
+/** The catalogue category a known category text (any case) stands for, or null. */
+export function knownCategory(text: string): CanonicalCategory | null {
+  return canonicalByName.get(text.trim().toLowerCase()) ?? null;
+}
+
+/**
+ * US-dollar rates the catalogue starts with: the app's fixed display rates, and every currency
+ * the seed prices deals in. Units of the currency per US dollar.
+ */
+export const defaultCurrencyRates: Readonly<Record<string, number>> = {
+  USD: 1,
+  EUR: 0.92,
+  UZS: 12800,
+  GBP: 0.79,
+  TRY: 32.2,
+  AED: 3.67,
+};
+
+/** A price in US dollars, to the cent; null when the currency has no rate. */
+export function usdPrice(amount: number, currency: string, rates: Readonly<Record<string, number>>): number | null {
+  const rate = Object.hasOwn(rates, currency) ? rates[currency] : undefined;
+  if (rate === undefined || !(rate > 0) || !Number.isFinite(amount)) return null;
+  return Math.round((amount / rate) * 100) / 100;
 }

@@ -38,9 +38,11 @@ export interface WireDeal {
   imageUrl: string;
   platform: string;
   category: string;
+  marketplaceCategory: string;
   oldPrice: number;
   currentPrice: number;
   currency: string;
+  priceUsd: number | null;
   discountPercent: number;
   productUrl: string;
   affiliateUrl: string;

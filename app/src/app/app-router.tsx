@@ -16,6 +16,7 @@ const MainShellPage = lazy(() => loadMainShell().then((m) => ({ default: m.MainS
 const AboutLegalPage = lazy(() => import('../features/legal/pages/about-legal-page').then((m) => ({ default: m.AboutLegalPage })));
 const FavoritesPage = lazy(() => import('../features/favorites/pages/favorites-page').then((m) => ({ default: m.FavoritesPage })));
 const DealDetailsPage = lazy(() => import('../features/deals/pages/deal-details-page').then((m) => ({ default: m.DealDetailsPage })));
+const DealByIdPage = lazy(() => import('../features/deals/pages/deal-details-page').then((m) => ({ default: m.DealByIdPage })));
 
 export const ROUTE_PATHS = ['/onboarding', '/', '/legal', '/favorites', '/deal/:id'] as const;
 
@@ -28,7 +29,7 @@ function DealRoute() {
   const { id } = useParams();
   const location = useLocation();
   const deal = dealFromRouteState(location.state) ?? findDealById(id);
-  return deal ? <DealDetailsPage deal={deal} /> : <NotFoundPage />;
+  return deal ? <DealDetailsPage deal={deal} /> : <DealByIdPage key={id} id={id ?? ''} notFound={<NotFoundPage />} />;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { publicMarketplaceLabel } from '../market';
+import { countryName, knownCategory, normalizeCountryCode, publicMarketplaceLabel } from '../market';
 import { Lru } from './lru';
 import { dealSorts, type DealFacetsData, type DealSearch, type DealSortValue, type FacetItem } from './types';
 
@@ -17,6 +17,7 @@ export class CatalogueIndex {
   private readonly labelIds = new Map<string, number>();
   private readonly categoryIds = new Map<string, number>();
   private readonly discount: Uint8Array;
+  /** US-dollar prices; NaN where the currency has no rate. */
   private readonly price: Float64Array;
   private readonly words: number;
   private readonly globalBits: Uint32Array;
@@ -37,7 +38,7 @@ export class CatalogueIndex {
       .pluck();
     const rows = db
       .prepare(
-        `SELECT seq, platform, category, discount_percent, current_price, currency, is_global,
+        `SELECT seq, platform, category, discount_percent, price_usd, currency, is_global,
                 ships_to, availability_countries, delivery_regions, monetization_mode,
                 deal_score, rating, updated_at
            FROM deals ORDER BY seq`,
@@ -89,7 +90,7 @@ export class CatalogueIndex {
     let p = 0;
     for (const row of rows) {
       const [seq, platform, category, discount, price, currency, isGlobal, shipsTo, availability, regions, mode, dealScore, stars, updatedAt] =
-        row as [number, string, string, number, number, string, number, string, string, string, string, number, number, number | null];
+        row as [number, string, string, number, number | null, string, number, string, string, string, string, number, number, number | null];
       this.seqs[p] = seq;
       this.positionOfSeq[seq] = p;
 
@@ -125,7 +126,7 @@ export class CatalogueIndex {
       facetCounts.categories.add(category);
 
       this.discount[p] = discount;
-      this.price[p] = price;
+      this.price[p] = price ?? NaN;
       if (isGlobal) this.globalBits[p >>> 5] |= 1 << (p & 31);
       if (isGlobal) globalCount++;
       score[p] = Math.max(0, Math.min(255, dealScore));
@@ -152,8 +153,10 @@ export class CatalogueIndex {
       facetCounts.currencies.add(currency);
       facetCounts.monetizationModes.add(mode);
 
-      if (price < minPrice) minPrice = price;
-      if (price > maxPrice) maxPrice = price;
+      if (price !== null) {
+        if (price < minPrice) minPrice = price;
+        if (price > maxPrice) maxPrice = price;
+      }
       if (discount < minDiscount) minDiscount = discount;
       if (discount > maxDiscount) maxDiscount = discount;
       p++;
@@ -169,12 +172,14 @@ export class CatalogueIndex {
       cents[i] = Math.round(this.price[i] * 100);
       if (cents[i] > maxCents) maxCents = cents[i];
     }
+    // Deals without a US-dollar price come last in both price orders.
+    const unpriced = maxCents + 1;
     const keyOf: Record<DealSortValue, [(i: number) => number, number]> = {
       score_desc: [(i) => maxScore - score[i], maxScore],
       discount_desc: [(i) => 100 - this.discount[i], 100],
       newest: [(i) => maxUpdated - updated[i], maxUpdated],
-      price_asc: [(i) => cents[i], maxCents],
-      price_desc: [(i) => maxCents - cents[i], maxCents],
+      price_asc: [(i) => (Number.isNaN(cents[i]) ? unpriced : cents[i]), unpriced],
+      price_desc: [(i) => (Number.isNaN(cents[i]) ? unpriced : maxCents - cents[i]), unpriced],
       rating_desc: [(i) => maxRating - rating[i], maxRating],
     };
     for (const sort of dealSorts) {
@@ -186,20 +191,21 @@ export class CatalogueIndex {
     }
 
     const currencies = facetCounts.currencies.items();
-    const mainCurrency = currencies[0]?.id ?? 'USD';
     const countries: FacetItem[] = [...countrySeen.entries()]
-      .map(([code, count]) => ({ id: code, name: code, count: count + globalCount }))
+      .map(([code, count]) => ({ id: code, name: countryName(code), count: count + globalCount }))
       .sort(byCountThenName);
+    const hasPrices = minPrice <= maxPrice;
     this.facets = {
       total: n,
-      currency: mainCurrency,
+      // Prices are compared, sorted and summed up in US dollars.
+      currency: 'USD',
       marketplaces: facetCounts.marketplaces.items(),
       categories: facetCounts.categories.items(),
       countries,
       deliveryRegions: facetCounts.deliveryRegions.items(),
       currencies,
       monetizationModes: facetCounts.monetizationModes.items(),
-      priceRange: { min: n ? minPrice : 0, max: n ? maxPrice : 0, currency: mainCurrency },
+      priceRange: { min: hasPrices ? minPrice : 0, max: hasPrices ? maxPrice : 0, currency: 'USD' },
       discountRange: { min: n ? minDiscount : 0, max: n ? maxDiscount : 0, unit: '%' },
     };
   }
@@ -209,7 +215,7 @@ export class CatalogueIndex {
     const filterKey = JSON.stringify([
       ftsQuery,
       search.platforms.map((v) => publicMarketplaceLabel(v).toLowerCase()).sort(),
-      search.categories.map((v) => v.trim().toLowerCase()).sort(),
+      search.categories.map((v) => (knownCategory(v) ?? v).trim().toLowerCase()).sort(),
       search.country,
       search.minDiscount,
       search.maxPrice,
@@ -270,10 +276,15 @@ export class CatalogueIndex {
       narrow(this.union(ids.map((id) => (id === undefined ? null : this.labelBits[id]))));
     }
     if (search.categories.length > 0) {
-      const ids = search.categories.map((value) => this.categoryIds.get(value.trim().toLowerCase()));
+      // A marketplace's category text ("Monitors") filters by the catalogue category it belongs to.
+      const ids = search.categories.map(
+        (value) => this.categoryIds.get(value.trim().toLowerCase()) ?? this.categoryIds.get(knownCategory(value)?.toLowerCase() ?? ''),
+      );
       narrow(this.union(ids.map((id) => (id === undefined ? null : this.categoryBits[id]))));
     }
-    if (search.country) narrow(this.union([this.globalBits, this.countryBits.get(search.country) ?? null]));
+    if (search.country) {
+      narrow(this.union([this.globalBits, this.countryBits.get(normalizeCountryCode(search.country)) ?? null]));
+    }
     if (search.minDiscount > 0) {
       const min = search.minDiscount;
       const discount = this.discount;

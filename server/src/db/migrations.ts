@@ -112,9 +112,60 @@ const migrations: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX request_counts_by_window ON request_counts (window_start);
   `,
+  // US-dollar prices from a rates table, one catalogue category per deal beside the
+  // marketplace's own, and "GB" for the United Kingdom.
+  `
+  CREATE TABLE currency_rates (
+    currency TEXT PRIMARY KEY,
+    per_usd REAL NOT NULL CHECK (per_usd > 0)
+  );
+  INSERT INTO currency_rates (currency, per_usd) VALUES
+    ('USD', 1), ('EUR', 0.92), ('UZS', 12800), ('GBP', 0.79), ('TRY', 32.2), ('AED', 3.67);
+
+  ALTER TABLE deals ADD COLUMN price_usd REAL;
+  ALTER TABLE deals ADD COLUMN marketplace_category TEXT NOT NULL DEFAULT '';
+  UPDATE deals SET
+    price_usd = round(current_price / (SELECT per_usd FROM currency_rates r WHERE r.currency = deals.currency), 2),
+    marketplace_category = category;
+  UPDATE deals SET category = CASE lower(trim(category))
+    WHEN 'electronics' THEN 'Electronics' WHEN 'tablets & ebook readers' THEN 'Electronics'
+    WHEN 'digital cameras' THEN 'Electronics' WHEN 'cameras & photo' THEN 'Electronics'
+    WHEN 'headphones' THEN 'Headphones'
+    WHEN 'smart watches' THEN 'Smart Watches' WHEN 'watches' THEN 'Smart Watches'
+    WHEN 'cell phones & smartphones' THEN 'Cell Phones & Smartphones' WHEN 'smartphones' THEN 'Cell Phones & Smartphones'
+    WHEN 'computers' THEN 'Computers' WHEN 'monitors' THEN 'Computers'
+    WHEN 'computer components & parts' THEN 'Computers' WHEN 'computer drives, storage & blank media' THEN 'Computers'
+    WHEN 'laptops & netbooks' THEN 'Laptops & Netbooks' WHEN 'pc laptops & netbooks' THEN 'Laptops & Netbooks'
+    WHEN 'gaming' THEN 'Gaming' WHEN 'video game accessories' THEN 'Gaming'
+    WHEN 'home' THEN 'Home' WHEN 'home gadgets' THEN 'Home' WHEN 'air fresheners' THEN 'Home'
+    WHEN 'office' THEN 'Office' WHEN 'fashion' THEN 'Fashion'
+    WHEN 'sneakers' THEN 'Sneakers' WHEN 'athletic shoes' THEN 'Sneakers'
+    WHEN 'beauty' THEN 'Beauty' WHEN 'health & beauty' THEN 'Beauty' WHEN 'makeup' THEN 'Beauty'
+    WHEN 'skin care' THEN 'Beauty' WHEN 'fragrances' THEN 'Beauty'
+    WHEN 'toys' THEN 'Toys' WHEN 'toys & hobbies' THEN 'Toys'
+    WHEN 'sports' THEN 'Sports' WHEN 'sporting goods' THEN 'Sports' WHEN 'fitness, running & yoga' THEN 'Sports'
+    WHEN 'auto' THEN 'Auto' WHEN 'auto parts & accessories' THEN 'Auto' WHEN 'vehicle parts & accessories' THEN 'Auto'
+    ELSE 'Other' END;
+  UPDATE deals SET
+    ships_to = replace(ships_to, '"UK"', '"GB"'),
+    availability_countries = replace(availability_countries, '"UK"', '"GB"');
+  UPDATE promotions SET availability_countries = replace(availability_countries, '"UK"', '"GB"');
+
+  DELETE FROM deals_fts;
+  INSERT INTO deals_fts (rowid, title, description, category, platform)
+    SELECT seq,
+           coalesce((SELECT group_concat(value, ' ') FROM json_each(title_i18n)), title),
+           coalesce((SELECT group_concat(value, ' ') FROM json_each(description_i18n)), description),
+           CASE WHEN lower(category) = lower(marketplace_category) THEN category ELSE category || ' ' || marketplace_category END,
+           platform
+      FROM deals;
+  `,
 ];
 
 export const schemaVersion = migrations.length;
+
+/** The steps themselves, for tests that build an older database. */
+export const migrationSteps: readonly string[] = migrations;
 
 /** Brings the schema up to date; each step runs in its own transaction. */
 export function migrate(db: Database.Database): void {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { countryName, discountPercentOf } from '../market';
+import { canonicalCategory, countryName, discountPercentOf, normalizeCountryCode, usdPrice } from '../market';
 import { CatalogueIndex } from './catalogue-index';
 import { ftsQueryFor } from './fts-query';
 import { Lru } from './lru';
@@ -66,6 +66,7 @@ class SqliteStore implements PennyfoldStore {
       dealCount: db.prepare('SELECT count(*) FROM deals').pluck(),
       dealsBySeq: db.prepare('SELECT * FROM deals WHERE seq IN (SELECT value FROM json_each(?))'),
       dealById: db.prepare('SELECT * FROM deals WHERE id = ?'),
+      rates: db.prepare('SELECT currency, per_usd FROM currency_rates'),
       storeBySlug: db.prepare('SELECT * FROM stores WHERE slug = ?'),
       promotionById: db.prepare('SELECT * FROM promotions WHERE id = ?'),
       partnerOfferById: db.prepare('SELECT * FROM partner_offers WHERE id = ?'),
@@ -96,15 +97,15 @@ class SqliteStore implements PennyfoldStore {
   insertCatalogue(catalogue: Catalogue): void {
     const db = this.db;
     const store = db.prepare('INSERT OR REPLACE INTO stores (slug, name, home_url, color) VALUES (?, ?, ?, ?)');
-    const existing = db.prepare('SELECT seq, title, title_i18n, description, description_i18n, category, platform FROM deals WHERE id = ?');
+    const existing = db.prepare('SELECT seq FROM deals WHERE id = ?');
     const removeFts = db.prepare('DELETE FROM deals_fts WHERE rowid = ?');
     const removeDeal = db.prepare('DELETE FROM deals WHERE seq = ?');
     const deal = db.prepare(
       `INSERT INTO deals (id, title, title_i18n, description, description_i18n, image_url, platform, store_slug,
-         category, old_price, current_price, currency, discount_percent, product_url, rating, review_count,
-         free_shipping, verified, ships_to, availability_countries, is_global, delivery_regions, provider_id,
-         monetization_mode, hot_deal, lowest_price, deal_score, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         category, marketplace_category, old_price, current_price, currency, price_usd, discount_percent, product_url,
+         rating, review_count, free_shipping, verified, ships_to, availability_countries, is_global, delivery_regions,
+         provider_id, monetization_mode, hot_deal, lowest_price, deal_score, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const fts = db.prepare('INSERT INTO deals_fts (rowid, title, description, category, platform) VALUES (?, ?, ?, ?, ?)');
     const promotion = db.prepare(
@@ -124,6 +125,8 @@ class SqliteStore implements PennyfoldStore {
 
     // A first fill cannot replace anything, so the per-deal lookup is skipped.
     const fresh = this.isEmpty();
+    const rates = this.currencyRates();
+    const countries = (codes: string[]) => JSON.stringify([...new Set(codes.map(normalizeCountryCode).filter(Boolean))]);
     db.transaction(() => {
       for (const s of catalogue.stores) store.run(s.slug, s.name, s.homeUrl, s.color);
       for (const d of catalogue.deals) {
@@ -132,20 +135,25 @@ class SqliteStore implements PennyfoldStore {
           removeFts.run(old.seq);
           removeDeal.run(old.seq);
         }
+        // Every deal gets one catalogue category; the marketplace's own text stays searchable.
+        const marketplaceCategory = (d.marketplaceCategory ?? d.category).trim();
+        const category = canonicalCategory(marketplaceCategory);
+        const currency = d.currency.trim().toUpperCase();
         const result = deal.run(
           d.id, textOf(d.title), i18n(d.title), textOf(d.description), i18n(d.description), d.imageUrl,
-          d.platform, d.storeSlug, d.category, d.oldPrice, d.currentPrice, d.currency,
-          discountOf(d), d.productUrl, d.rating, d.reviewCount, flag(d.freeShipping), flag(d.verified),
-          JSON.stringify(d.shipsTo), JSON.stringify(d.availabilityCountries), flag(d.isGlobal),
-          JSON.stringify(d.deliveryRegions), d.providerId, d.monetizationMode, flag(d.hotDeal),
+          d.platform, d.storeSlug, category, marketplaceCategory, d.oldPrice, d.currentPrice, currency,
+          usdPrice(d.currentPrice, currency, rates), discountOf(d), d.productUrl, d.rating, d.reviewCount,
+          flag(d.freeShipping), flag(d.verified), countries(d.shipsTo), countries(d.availabilityCountries),
+          flag(d.isGlobal), JSON.stringify(d.deliveryRegions), d.providerId, d.monetizationMode, flag(d.hotDeal),
           flag(d.lowestPrice), d.dealScore, d.updatedAt,
         );
-        fts.run(result.lastInsertRowid, allTextsOf(d.title), allTextsOf(d.description), d.category, d.platform);
+        const categoryText = category.toLowerCase() === marketplaceCategory.toLowerCase() ? category : `${category} ${marketplaceCategory}`;
+        fts.run(result.lastInsertRowid, allTextsOf(d.title), allTextsOf(d.description), categoryText, d.platform);
       }
       for (const p of catalogue.promotions) {
         promotion.run(
           p.id, p.type, p.title, p.description, p.store, p.storeSlug, p.discountText, p.code,
-          JSON.stringify(p.availabilityCountries), flag(p.isGlobal), p.validFrom, p.validUntil, flag(p.featured),
+          countries(p.availabilityCountries), flag(p.isGlobal), p.validFrom, p.validUntil, flag(p.featured),
           p.landingUrl, p.imageUrl, p.providerId, p.monetizationMode, p.updatedAt,
         );
       }
@@ -185,6 +193,32 @@ class SqliteStore implements PennyfoldStore {
     return this.catalogue().facets;
   }
 
+  currencyRates(): Record<string, number> {
+    const rates: Record<string, number> = {};
+    for (const row of this.statements.rates.all() as { currency: string; per_usd: number }[]) rates[row.currency] = row.per_usd;
+    return rates;
+  }
+
+  replaceCurrencyRates(rates: Record<string, number>): void {
+    const entries = Object.entries(rates).map(([currency, rate]) => [currency.trim().toUpperCase(), rate] as const);
+    for (const [currency, rate] of entries) {
+      if (!/^[A-Z]{3}$/.test(currency)) throw new Error(`Not a currency code: ${JSON.stringify(currency)}.`);
+      if (!(typeof rate === 'number' && Number.isFinite(rate) && rate > 0)) throw new Error(`Rate of ${currency} must be a positive number.`);
+    }
+    const db = this.db;
+    db.transaction(() => {
+      db.prepare('DELETE FROM currency_rates').run();
+      const insert = db.prepare('INSERT INTO currency_rates (currency, per_usd) VALUES (?, ?)');
+      for (const [currency, rate] of entries) insert.run(currency, rate);
+      db.prepare(
+        `UPDATE deals SET price_usd =
+           round(current_price / (SELECT per_usd FROM currency_rates r WHERE r.currency = deals.currency), 2)`,
+      ).run();
+    })();
+    this.index = null;
+    this.dealCache.clear();
+  }
+
   /** Builds the in-memory catalogue now rather than on the first search. */
   warm(): void {
     this.catalogue();
@@ -219,7 +253,7 @@ class SqliteStore implements PennyfoldStore {
     }
     if (country) {
       clauses.push('(is_global = 1 OR EXISTS (SELECT 1 FROM json_each(availability_countries) WHERE upper(trim(value)) = ?))');
-      params.push(country);
+      params.push(normalizeCountryCode(country));
     }
     if (stores.length > 0) {
       clauses.push('(lower(store) IN (SELECT lower(value) FROM json_each(?)) OR store_slug IN (SELECT lower(value) FROM json_each(?)))');
@@ -384,9 +418,11 @@ function dealFromRow(row: Row): DealRecord {
     platform: row.platform as string,
     storeSlug: row.store_slug as string,
     category: row.category as string,
+    marketplaceCategory: row.marketplace_category as string,
     oldPrice: row.old_price as number,
     currentPrice: row.current_price as number,
     currency: row.currency as string,
+    priceUsd: (row.price_usd as number | null) ?? null,
     productUrl: row.product_url as string,
     rating: row.rating as number,
     reviewCount: row.review_count as number,

@@ -16,10 +16,15 @@ export interface DealRecord {
   imageUrl: string;
   platform: string;
   storeSlug: string;
+  /** One of the catalogue's categories; the store derives it from `marketplaceCategory` when that is given. */
   category: string;
+  /** The marketplace's own category text, kept for search. */
+  marketplaceCategory?: string;
   oldPrice: number;
   currentPrice: number;
   currency: string;
+  /** `currentPrice` in US dollars at the stored rates; null when the currency has no rate. Filled by the store. */
+  priceUsd?: number | null;
   productUrl: string;
   rating: number;
   reviewCount: number;
@@ -157,6 +162,10 @@ export interface PennyfoldStore {
   insertCatalogue(catalogue: Catalogue): void;
   searchDeals(search: DealSearch): Promise<DealPage>;
   dealFacets(): DealFacetsData;
+  /** Units of each currency per US dollar. */
+  currencyRates(): Record<string, number>;
+  /** Replaces the rates and recomputes every deal's US-dollar price, all in one transaction. */
+  replaceCurrencyRates(rates: Record<string, number>): void;
   findDeal(id: string): DealRecord | null;
   findStore(slug: string): StoreRecord | null;
   searchPromotions(search: PromotionSearch, now: number): { items: PromotionRecord[]; totalCount: number };

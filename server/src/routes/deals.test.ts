@@ -33,7 +33,7 @@ function reference(filter: {
       if (!d.isGlobal && !places.includes(filter.country)) return false;
     }
     if (filter.minDiscount && d.discountPercent < filter.minDiscount) return false;
-    if (filter.maxPrice !== undefined && d.currentPrice > filter.maxPrice) return false;
+    if (filter.maxPrice !== undefined && !(d.priceUsd !== null && d.priceUsd <= filter.maxPrice)) return false;
     return true;
   });
 }
@@ -76,8 +76,8 @@ describe('GET /api/deals sorting', () => {
     ['score_desc', (d) => d.dealScore, 'desc'],
     ['discount_desc', (d) => d.discountPercent, 'desc'],
     ['newest', (d) => (d.updatedAt ? Date.parse(d.updatedAt) : 0), 'desc'],
-    ['price_asc', (d) => d.currentPrice, 'asc'],
-    ['price_desc', (d) => d.currentPrice, 'desc'],
+    ['price_asc', (d) => d.priceUsd!, 'asc'],
+    ['price_desc', (d) => d.priceUsd!, 'desc'],
     ['rating_desc', (d) => d.rating, 'desc'],
   ];
 
@@ -115,7 +115,9 @@ describe('GET /api/deals filters', () => {
     ['several marketplaces', 'platform=AliExpress%2CWalmart%2CAll', { platforms: ['AliExpress', 'Walmart'] }],
     ['a category', 'category=Headphones', { categories: ['Headphones'] }],
     ['a three-text category', 'category=Cell%20Phones%20%26%20Smartphones', { categories: ['Cell Phones & Smartphones'] }],
-    ['several categories', 'category=Sneakers,Toys%20%26%20Hobbies', { categories: ['Sneakers', 'Toys & Hobbies'] }],
+    ['several categories', 'category=Sneakers,Toys', { categories: ['Sneakers', 'Toys'] }],
+    ['a marketplace category stands for its catalogue category', 'category=Toys%20%26%20Hobbies,monitors', { categories: ['Toys', 'Computers'] }],
+    ['country UK is the United Kingdom, GB', 'country=UK', { country: 'GB' }],
     ['country UZ with global deals', 'country=UZ', { country: 'UZ' }],
     ['country in lower case', 'country=de', { country: 'DE' }],
     ['a country no deal lists still finds global deals', 'country=NL', { country: 'NL' }],
@@ -262,8 +264,11 @@ describe('GET /api/deals/facets', () => {
     expect(body.marketplaces.map((m) => m.id)).not.toContain('Amazon US');
     expect(body.marketplaces.reduce((sum, m) => sum + m.count, 0)).toBe(400);
     expect(body.categories.reduce((sum, m) => sum + m.count, 0)).toBe(400);
-    expect(body.priceRange.max).toBe(Math.max(...catalogue.map((d) => d.currentPrice)));
-    expect(body.priceRange.min).toBe(Math.min(...catalogue.map((d) => d.currentPrice)));
+    expect(body.priceRange).toEqual({
+      min: Math.min(...catalogue.map((d) => d.priceUsd!)),
+      max: Math.max(...catalogue.map((d) => d.priceUsd!)),
+      currency: 'USD',
+    });
     expect(body.discountRange).toEqual({ min: 0, max: Math.max(...catalogue.map((d) => d.discountPercent)), unit: '%' });
     expect(body.currencies[0].id).toBe('USD');
     const counts = body.categories.map((c) => c.count);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { dealSorts, type DealFacetsData, type DealRecord, type DealSortValue } from '../db';
 import type { RouteContext } from '../http/context';
-import { splitList } from '../market';
+import { normalizeCountryCode, splitList } from '../market';
 import { dealWire } from '../wire';
 
 /** Stands for the public base inside cached deal JSON; cannot occur in stored text. */
@@ -42,7 +42,8 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): void {
 
   app.get<{ Querystring: DealsQuery }>('/api/deals', { schema: { querystring: dealsQuerySchema } }, async (request, reply) => {
     const query = request.query;
-    const country = query.country?.trim().toUpperCase() ?? '';
+    // "UK" is accepted for the United Kingdom and means "GB".
+    const country = normalizeCountryCode(query.country ?? '');
     const page = await store.searchDeals({
       q: query.q,
       platforms: splitList(query.platform),

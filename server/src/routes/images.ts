@@ -2,10 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteContext } from '../http/context';
 import { PictureRasterizer } from '../images/raster';
 import { bannerPicture, dealPicture, logoPicture } from '../images/svg';
-import { categories } from '../seed/catalogue-data';
 import { partnerColor } from '../seed/partner-offers-data';
-
-const shapeOf = new Map(categories.map((c) => [c.name, c.shape]));
 
 function sendPicture(reply: FastifyReply, type: string, body: Buffer): FastifyReply {
   return reply.type(type).header('cache-control', 'public, max-age=2592000, immutable').header('x-content-type-options', 'nosniff').send(body);
@@ -41,8 +38,7 @@ export function imageRoutes(app: FastifyInstance, context: RouteContext): void {
     const deal = file === null ? null : store.findDeal(file.name);
     if (!file || !deal) return reply.status(404).send(missing);
     const title = typeof deal.title === 'string' ? deal.title : (deal.title.en ?? '');
-    const storeColor = store.findStore(deal.storeSlug)?.color ?? '#2563FF';
-    const picture = { id: deal.id, title, shape: shapeOf.get(deal.category) ?? 'box', storeColor };
+    const picture = { id: deal.id, title, category: deal.category };
     if (file.format === 'png') {
       const png = rasterizer.png(deal.id, () => dealPicture({ ...picture, label: false }));
       // Without a renderer the same picture still arrives, as SVG.

@@ -113,7 +113,7 @@ describe('GET /api/promotions', () => {
   it('lists countries with names, filtered by store', async () => {
     const all = await get<{ items: Facet[] }>('/api/promotions/countries');
     expect(all.items.find((c) => c.id === 'UZ')?.name).toBe('Uzbekistan');
-    expect(all.items.find((c) => c.id === 'UK')?.name).toBe('United Kingdom');
+    expect(all.items.find((c) => c.id === 'GB')?.name).toBe('United Kingdom');
     const walmart = await get<{ items: Facet[] }>('/api/promotions/countries?store=Walmart');
     const expectedCodes = new Set(
       promotions.filter((p) => p.store === 'Walmart' && !p.isGlobal).flatMap((p) => p.availabilityCountries),

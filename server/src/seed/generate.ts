@@ -1,4 +1,4 @@
-import { discountPercentOf } from '../market';
+import { canonicalCategory, defaultCurrencyRates, discountPercentOf } from '../market';
 import type { Catalogue, DealRecord, PartnerOfferRecord, PromotionRecord, StoreRecord } from '../db/types';
 import {
   categories,
@@ -6,7 +6,6 @@ import {
   extraSentences,
   regionOf,
   storeProfiles,
-  usdRates,
   type CategoryTemplate,
   type StoreProfile,
 } from './catalogue-data';
@@ -118,6 +117,33 @@ function roundPrice(value: number, currency: string, random: Random): number {
   return Math.max(0.99, whole + cents);
 }
 
+/**
+ * The discount a seed deal is given, in percent: null for none, 0 for a cut below one percent.
+ * Shaped like a real feed: most deals 10 to 40 percent off, a few above 60, some not reduced.
+ */
+function seedDiscount(random: Random): number | null {
+  const kind = random.next();
+  if (kind < 0.08) return null;
+  if (kind < 0.11) return 0;
+  if (kind < 0.18) return random.int(1, 9);
+  if (kind < 0.88) {
+    // Two draws averaged lean towards the middle of the band.
+    return Math.round(10 + ((random.next() + random.next()) / 2) * 30);
+  }
+  // Deeper cuts grow rarer the deeper they go.
+  if (kind < 0.988) return 41 + Math.floor(random.next() * random.next() * 20);
+  return 61 + Math.floor(random.next() ** 1.3 * 20);
+}
+
+/** A rating and a review count: new listings without reviews, a few poor ones, most between 3.8 and 4.9. */
+function seedReviews(random: Random): { rating: number; reviewCount: number } {
+  const kind = random.next();
+  if (kind < 0.05) return { rating: 0, reviewCount: 0 };
+  const reviewCount = Math.max(1, Math.round(Math.exp(1 + random.next() * 8.5 + random.next() * 1.5)));
+  const rating = kind < 0.13 ? 2.4 + random.next() * 1.3 : 4.9 - random.next() * random.next() * 1.1;
+  return { rating: Math.min(5, Math.round(rating * 10) / 10), reviewCount };
+}
+
 function* generateDeals(count: number, seed: number, now: number): Generator<DealRecord> {
   const random = new Random(seed);
   const categoryWeights = categories.map((c) => [c, c.weight] as const);
@@ -154,15 +180,14 @@ function* generateDeals(count: number, seed: number, now: number): Generator<Dea
 
     const currency = random.weighted(store.currencies);
     const usd = category.price[0] * (category.price[1] / category.price[0]) ** random.next();
-    const oldPrice = roundPrice(usd * usdRates[currency], currency, random);
-    const kind = random.next();
-    let currentPrice: number;
-    if (kind < 0.08) currentPrice = oldPrice;
-    else if (kind < 0.11) currentPrice = Math.round(oldPrice * 99.5) / 100;
-    else {
-      const wanted = Math.min(80, Math.max(1, Math.round(random.chance(0.7) ? 5 + random.next() * 45 : 1 + random.next() * 79)));
-      currentPrice = Math.max(0.5, Math.round(oldPrice * (100 - wanted)) / 100);
-    }
+    const oldPrice = roundPrice(usd * defaultCurrencyRates[currency], currency, random);
+    const wanted = seedDiscount(random);
+    const currentPrice =
+      wanted === null
+        ? oldPrice
+        : wanted === 0
+          ? Math.round(oldPrice * 99.5) / 100
+          : Math.max(0.5, currency === 'TRY' ? Math.round((oldPrice * (100 - wanted)) / 100) : Math.round(oldPrice * (100 - wanted)) / 100);
     const discount = discountPercentOf(oldPrice, currentPrice);
 
     const isGlobal = random.chance(store.globalShare);
@@ -171,12 +196,11 @@ function* generateDeals(count: number, seed: number, now: number): Generator<Dea
     const regions = [...new Set(shipsTo.map((c) => regionOf[c]).filter(Boolean))];
     if (isGlobal) regions.push('Worldwide');
 
-    const rating = Math.round((3 + 2 * Math.sqrt(random.next())) * 10) / 10;
-    const reviewCount = Math.floor(Math.exp(random.next() * 10.5)) - 1;
+    const { rating, reviewCount } = seedReviews(random);
     const verified = random.chance(0.7);
     const dealScore = Math.max(
       0,
-      Math.min(100, Math.round(discount * 0.55 + (rating - 3) * 12 + Math.log10(reviewCount + 1) * 5 + (verified ? 6 : 0))),
+      Math.min(100, Math.round(discount * 0.55 + Math.max(0, rating - 3) * 12 + Math.log10(reviewCount + 1) * 5 + (verified ? 6 : 0))),
     );
     const { id, url } = listingOf(store, n, englishTitle);
     yield {
@@ -186,7 +210,8 @@ function* generateDeals(count: number, seed: number, now: number): Generator<Dea
       imageUrl: `/api/images/deals/${encodeURIComponent(id)}.png`,
       platform: store.name,
       storeSlug: store.slug,
-      category: category.name,
+      category: canonicalCategory(category.name),
+      marketplaceCategory: category.name,
       oldPrice,
       currentPrice,
       currency,

@@ -1,4 +1,7 @@
 import { STRING_TABLE } from './app-strings-table';
+import { categoryNameIn } from './category-names';
+
+export { CATEGORY_ROWS } from './category-names';
 import { UserSettingsStore } from './settings-store';
 
 type Args = Readonly<Record<string, unknown>>;
@@ -122,42 +125,6 @@ export class AppStrings {
 
   /** Display name of a category as the catalogue reports it; unknown ones come back unchanged. */
   static categoryName(category: string): string {
-    const row = CATEGORY_ROWS.get(category);
-    if (row === undefined) return category;
-    return typeof row === 'string' ? AppStrings.tr(row) : AppStrings.select(...row);
+    return categoryNameIn(category, UserSettingsStore.languageCode);
   }
 }
-
-type CategoryRow = string | readonly [en: string, ru: string, uz: string];
-
-const CATEGORY_TABLE: ReadonlyArray<readonly [readonly string[], CategoryRow]> = [
-  [['Auto', 'Auto Parts & Accessories', 'Vehicle Parts & Accessories'], 'category.auto'],
-  [['Electronics', 'Tablets & eBook Readers', 'Digital Cameras', 'Cameras & Photo'], 'category.electronics'],
-  [['Computers', 'Monitors', 'Computer Components & Parts', 'Computer Drives, Storage & Blank Media'], 'category.computers'],
-  [['Fashion'], 'category.fashion'],
-  [['Gaming'], 'category.gaming'],
-  [['Home'], 'category.home'],
-  [['Office'], 'category.office'],
-  [['Beauty', 'Health & Beauty', 'Makeup', 'Skin Care', 'Fragrances'], 'category.beauty'],
-  [['Toys', 'Toys & Hobbies'], 'category.toys'],
-  [['Sports', 'Sporting Goods', 'Fitness, Running & Yoga'], 'category.sports'],
-  [['Other'], 'category.other'],
-  [['Air Fresheners'], ['Air Fresheners', 'Освежители воздуха', 'Havo tozalagichlar']],
-  [['Athletic Shoes', 'Sneakers'], ['Athletic Shoes', 'Кроссовки', 'Krossovkalar']],
-  [['Cell Phones & Smartphones'], ['Smartphones', 'Смартфоны', 'Smartfonlar']],
-  [['Headphones'], ['Headphones', 'Наушники', 'Quloqchinlar']],
-  [['PC Laptops & Netbooks', 'Laptops & Netbooks'], ['Laptops', 'Ноутбуки', 'Noutbuklar']],
-  [['Smart Watches', 'Watches'], ['Smart Watches', 'Смарт-часы', 'Aqlli soatlar']],
-  [['Video Game Accessories'], ['Gaming Accessories', 'Игровые аксессуары', 'O‘yin aksessuarlari']],
-  [['Home Gadgets'], ['Home Gadgets', 'Гаджеты для дома', 'Uy uchun gadjetlar']],
-];
-
-/** Every category text the table knows, with what it is shown as. */
-export const CATEGORY_ROWS: ReadonlyMap<string, CategoryRow> = (() => {
-  const rows = new Map<string, CategoryRow>();
-  for (const [texts, row] of CATEGORY_TABLE) {
-    // The first row that names a text wins.
-    for (const text of texts) if (!rows.has(text)) rows.set(text, row);
-  }
-  return rows;
-})();

@@ -10,6 +10,12 @@ import {
   type JsonMap,
 } from '../../../core/json-readers';
 import { Deal } from '../models/deal';
+import { appCountryCode } from '../models/deal-filters';
+
+/** Country lists in the app's spelling, so a deal for "GB" ships to the user's "UK". */
+function countryList(value: unknown): string[] {
+  return readStringList(value).map(appCountryCode);
+}
 
 /** A server title or description: a plain text, or texts by language with English first. */
 function localizedText(value: unknown): string {
@@ -56,8 +62,8 @@ export class DealApiDto {
       reviewCount: readInt(map.reviewCount),
       freeShipping: readBool(map.freeShipping),
       verified: readBool(map.verified),
-      shipsTo: readStringList(map.shipsTo),
-      availabilityCountries: readStringList(alternate(map, 'availabilityCountries', 'availability_countries')),
+      shipsTo: countryList(map.shipsTo),
+      availabilityCountries: countryList(alternate(map, 'availabilityCountries', 'availability_countries')),
       isGlobal: readBool(alternate(map, 'isGlobal', 'is_global')),
       deliveryRegions: readStringList(alternate(map, 'deliveryRegions', 'delivery_regions')),
       providerId: readNullableString(alternate(map, 'providerId', 'provider_id')),

@@ -1,6 +1,6 @@
 import { isJsonMap, readDouble, readInt, readString, type JsonMap } from '../../../core/json-readers';
 import type { Deal } from '../models/deal';
-import { publicMarketplaceLabel } from '../models/deal-filters';
+import { appCountryCode, publicMarketplaceLabel } from '../models/deal-filters';
 
 /** The first of `keys` whose value is present and not null. */
 function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
@@ -82,6 +82,19 @@ function facetItems(value: unknown): readonly DealFacetItem[] {
   return sortItems(value.map((entry) => DealFacetItem.fromDynamic(entry)).filter((item) => item.value.trim().length > 0));
 }
 
+/** Country items in the app's spelling ("GB" becomes "UK"); a second item for the same country is dropped. */
+function countryItems(value: unknown): readonly DealFacetItem[] {
+  const seen = new Set<string>();
+  const out: DealFacetItem[] = [];
+  for (const item of facetItems(value)) {
+    const code = appCountryCode(item.value);
+    if (seen.has(code)) continue;
+    seen.add(code);
+    out.push(code === item.value ? item : new DealFacetItem(code, item.label === item.value ? code : item.label, item.count));
+  }
+  return Object.freeze(out);
+}
+
 /** Counts values case-insensitively; the first spelling met (trimmed) names the item. */
 class ValueCounter {
   readonly #counts = new Map<string, { spelling: string; count: number }>();
@@ -159,7 +172,7 @@ export class DealFacets {
       totalCount: readInt(firstPresent(map, ['total', 'totalCount', 'total_count'])),
       marketplaces: facetItems(map.marketplaces),
       categories: facetItems(map.categories),
-      countries: facetItems(firstPresent(map, ['countries', 'shippingCountries', 'shipping_countries'])),
+      countries: countryItems(firstPresent(map, ['countries', 'shippingCountries', 'shipping_countries'])),
       deliveryRegions: facetItems(firstPresent(map, ['deliveryRegions', 'delivery_regions'])),
       currencies: facetItems(map.currencies),
       monetizationModes: facetItems(firstPresent(map, ['monetizationModes', 'monetization_modes'])),

@@ -1,6 +1,8 @@
 import { isJsonMap, type JsonMap } from '../../../core/json-readers';
 import { decodeBody, type HttpClient, type HttpResponse } from '../../../platform/http';
 import { DealApiQuery } from './deal-api-query';
+import type { Deal } from '../models/deal';
+import { DealApiDto } from './deal-api-dto';
 import { DealApiPage } from './deal-api-response';
 import { DealFacets } from './deal-facets';
 
@@ -51,6 +53,12 @@ export class DealsApiClient {
   async getDeals(query: DealApiQuery): Promise<DealApiPage> {
     const response = await this.#http.get(this._buildUri('/deals', query.toQueryParameters()), { timeoutMs: this.timeoutMs });
     return DealApiPage.fromJson(DealsApiClient._decodeObject(response));
+  }
+
+  /** One deal by its identifier (GET /deals/{id}); a deal the server does not know fails with status 404. */
+  async getDeal(id: string): Promise<Deal> {
+    const response = await this.#http.get(this._buildUri(`/deals/${encodeURIComponent(id)}`, new Map()), { timeoutMs: this.timeoutMs });
+    return DealApiDto.fromJson(DealsApiClient._decodeObject(response)).toDomain();
   }
 
   /** Facets of the whole catalogue: the default query's parameters without sort and paging, i.e. none. */

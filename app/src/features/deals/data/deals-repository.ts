@@ -7,9 +7,9 @@ import { AppStrings } from '../../settings/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealApiQuery, DealSort } from '../api/deal-api-query';
 import { DealFacets } from '../api/deal-facets';
-import { DealsApiClient } from '../api/deals-api-client';
+import { DealsApiClient, DealsApiException } from '../api/deals-api-client';
 import { Deal } from '../models/deal';
-import { publicMarketplaceLabel, type DealFilters } from '../models/deal-filters';
+import { appCountryCode, publicMarketplaceLabel, type DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 import { DealSearchResult } from '../models/deal-search-result';
 import { ApiDealsDataSource, DOCUMENTATION_DOMAIN } from './api-deals-data-source';
@@ -76,7 +76,8 @@ function searchMatcher(text: string): (deal: Deal) => boolean {
 function filterMatcher(filters: DealFilters): (deal: Deal) => boolean {
   const platforms = filters.selectedPlatforms;
   const categories = filters.selectedCategories;
-  const country = filters.selectedCountryCode;
+  // "GB" and "UK" both stand for the United Kingdom.
+  const country = appCountryCode(filters.selectedCountryCode);
   const { minDiscount, maxPrice } = filters;
   return (deal) => {
     if (!deal.hasRealDiscount) return false;
@@ -84,7 +85,7 @@ function filterMatcher(filters: DealFilters): (deal: Deal) => boolean {
     if (categories.length > 0 && !categories.includes(deal.category)) return false;
     if (country.length > 0 && !deal.isGlobal) {
       const countries = deal.availabilityCountries.length > 0 ? deal.availabilityCountries : deal.shipsTo;
-      if (!countries.some((code) => code.trim().toUpperCase() === country)) return false;
+      if (!countries.some((code) => appCountryCode(code.trim().toUpperCase()) === country)) return false;
     }
     if (deal.discountPercent < minDiscount) return false;
     if (maxPrice !== null && deal.currentPrice > maxPrice) return false;
@@ -314,6 +315,33 @@ export class DealsRepository {
     const remembered = this._apiDealsById.get(id);
     if (remembered) return remembered;
     return this._source.getDeals().find((deal) => deal.id === id) ?? null;
+  }
+
+  /**
+   * One deal from the server by its identifier, from the first candidate that has it; a real
+   * deal is remembered so its route finds it. "missing" when a server answered that it does
+   * not know it; throws when no server could be asked.
+   */
+  async fetchDealById(id: string): Promise<{ deal: Deal } | 'missing'> {
+    let lastError: unknown = null;
+    let missing = false;
+    for (const address of this._apiBaseUrlCandidates()) {
+      try {
+        const deal = await this.#newClient(address).getDeal(id);
+        if (deal.id !== id) throw new Error(`API ${address} answered deal ${deal.id} for ${id}.`);
+        this._rememberApiDeals([deal]);
+        return { deal };
+      } catch (error) {
+        if (error instanceof DealsApiException && error.statusCode === 404) {
+          missing = true;
+          continue;
+        }
+        this.#platform.log.line(`Pennyfold deal lookup failed: ${address} -> ${errorText(error)}`);
+        lastError = error;
+      }
+    }
+    if (missing) return 'missing';
+    throw lastError ?? new Error(NO_CANDIDATES);
   }
 
   /** Saved deals of the current catalogue, in its order. */

@@ -104,3 +104,11 @@ export class DealFilters {
     });
   }
 }
+
+/**
+ * A country code in the app's own spelling: the United Kingdom is "UK" here, while the server
+ * and ISO 3166-1 say "GB". Other codes pass unchanged.
+ */
+export function appCountryCode(code: string): string {
+  return code.trim().toUpperCase() === 'GB' ? 'UK' : code;
+}

@@ -12,9 +12,10 @@ import {
   Store,
   TrendingDown,
   Truck,
+  LoaderCircle,
   type LucideIcon,
 } from 'lucide-react';
-import { Fragment, useEffect, useRef, type RefObject } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { useObservable } from '../../../core/use-observable';
@@ -23,6 +24,7 @@ import { NetworkImage } from '../../../shared/widgets/network-image';
 import { FavoritesStore } from '../../favorites/favorites-store';
 import { AppStrings } from '../../settings/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
+import { DealsRepository } from '../data/deals-repository';
 import type { Deal } from '../models/deal';
 import { DealInsights } from '../utils/deal-insights';
 import { toggleFavorite } from '../widgets/deal-card';
@@ -112,7 +114,7 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
           >
             <Share2 size={20} strokeWidth={2.3} />
           </button>
-          <SaveButton dealId={deal.id} />
+          <SaveButton deal={deal} />
         </div>
       </header>
 
@@ -135,8 +137,8 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
   );
 }
 
-function SaveButton({ dealId }: { dealId: string }) {
-  const saved = useObservable(FavoritesStore.ids).has(dealId);
+function SaveButton({ deal }: { deal: Deal }) {
+  const saved = useObservable(FavoritesStore.ids).has(deal.id);
   return (
     <button
       type="button"
@@ -144,7 +146,7 @@ function SaveButton({ dealId }: { dealId: string }) {
       data-saved={saved}
       aria-pressed={saved}
       aria-label={AppStrings.tr('tab.saved')}
-      onClick={() => toggleFavorite(dealId)}
+      onClick={() => toggleFavorite(deal)}
     >
       <Heart size={20} strokeWidth={2.3} fill={saved ? 'currentColor' : 'none'} />
     </button>
@@ -268,5 +270,49 @@ function DetailsSection({ deal }: { deal: Deal }) {
         ))}
       </div>
     </section>
+  );
+}
+
+type Lookup = { state: 'loading' | 'missing' } | { state: 'found'; deal: Deal };
+
+/** The deal on the device for a link: the catalogue's (or a remembered server deal), else a saved deal's snapshot. */
+function dealOnDevice(id: string): Deal | null {
+  return DealsRepository.instance.findById(id) ?? FavoritesStore.snapshots.value.get(id)?.deal ?? null;
+}
+
+/**
+ * The details of a deal reached by its link alone (a reload, a shared address, a saved deal):
+ * from the device when it has the deal, otherwise asked of the server; `notFound` when
+ * neither has it.
+ */
+export function DealByIdPage({ id, notFound }: { id: string; notFound: ReactNode }) {
+  // One page per identifier: the route gives each its own key.
+  const [lookup, setLookup] = useState<Lookup>(() => {
+    const deal = dealOnDevice(id);
+    return deal ? { state: 'found', deal } : { state: 'loading' };
+  });
+
+  useEffect(() => {
+    if (lookup.state !== 'loading') return;
+    let alive = true;
+    DealsRepository.instance.fetchDealById(id).then(
+      (answer) => {
+        if (alive) setLookup(answer === 'missing' ? { state: 'missing' } : { state: 'found', deal: answer.deal });
+      },
+      () => {
+        if (alive) setLookup({ state: 'missing' });
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [id, lookup.state]);
+
+  if (lookup.state === 'found') return <DealDetailsPage deal={lookup.deal} />;
+  if (lookup.state === 'missing') return <>{notFound}</>;
+  return (
+    <div className={styles.lookupLoading} role="status" aria-label="Loading deal">
+      <LoaderCircle className={styles.lookupSpinner} size={32} />
+    </div>
   );
 }

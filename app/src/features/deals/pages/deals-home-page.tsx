@@ -10,15 +10,33 @@ import { AppStrings } from '../../settings/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
 import type { Deal } from '../models/deal';
-import { DealCard } from '../widgets/deal-card';
+import { CARD_LAYOUT, DealCard, dealCardHeight } from '../widgets/deal-card';
 import { DealFilterSheet } from '../widgets/deal-filter-sheet';
 import type { FilterSheetInput } from '../widgets/deal-filter-sheet-model';
 import { DealsFeedController, type DealFilterSheetResult } from './deals-feed-controller';
 import styles from './deals-home-page.module.css';
 
-/** Every card row has the same height, so the list never measures cards. */
-const CARD_ROW_PX = 176;
 const CARD_GAP_PX = 12;
+
+/** Text widths in the badge font; a few texts per language, measured once each. */
+const badgeTextWidths = new Map<string, number>();
+let measuringContext: CanvasRenderingContext2D | null | undefined;
+
+function badgeTextWidth(text: string): number {
+  let width = badgeTextWidths.get(text);
+  if (width === undefined) {
+    measuringContext ??= document.createElement('canvas').getContext('2d');
+    if (measuringContext) {
+      measuringContext.font = CARD_LAYOUT.badgeFont;
+      width = measuringContext.measureText(text).width;
+    } else {
+      // No canvas (tests): a generous average glyph width.
+      width = text.length * 6.5;
+    }
+    badgeTextWidths.set(text, width);
+  }
+  return width;
+}
 
 /** The deals feed: search, quick categories, advanced filters and paged server results. */
 export function DealsHomePage() {
@@ -218,15 +236,20 @@ function DealList({
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
+  const [width, setWidth] = useState(0);
   const flinging = useFling(scrollRef);
 
   useEffect(() => {
     const list = listRef.current;
     const scroller = scrollRef.current;
     if (!list || !scroller) return;
-    const measure = () => setOffset(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    const measure = () => {
+      setOffset(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+      setWidth(list.clientWidth);
+    };
     measure();
     const observer = new ResizeObserver(measure);
+    // The other children move the list and share its width; the list's own height is ours.
     for (const child of Array.from(scroller.children)) if (child !== list) observer.observe(child);
     return () => observer.disconnect();
   }, [scrollRef]);
@@ -235,17 +258,21 @@ function DealList({
   const virtualizer = useVirtualizer({
     count: deals.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => CARD_ROW_PX,
+    // Each row's height follows from its deal's badges, so cards are never measured on screen.
+    estimateSize: (index) => dealCardHeight(deals[index], width || 380, badgeTextWidth),
     gap: CARD_GAP_PX,
     overscan: 6,
     scrollMargin: offset,
     getItemKey: (index) => deals[index].id,
   });
 
+  // A new width can rewrap the badges: every row is reckoned again.
+  useEffect(() => virtualizer.measure(), [virtualizer, width]);
+
   return (
     <div ref={listRef} className={styles.list} style={{ height: virtualizer.getTotalSize() }} data-testid="deal-list">
       {virtualizer.getVirtualItems().map((item) => (
-        <div key={item.key} className={styles.listItem} style={{ transform: `translateY(${item.start - offset}px)` }}>
+        <div key={item.key} className={styles.listItem} style={{ height: item.size, transform: `translateY(${item.start - offset}px)` }}>
           <DealCard deal={deals[item.index]} onOpen={onOpen} deferImage={flinging} />
         </div>
       ))}

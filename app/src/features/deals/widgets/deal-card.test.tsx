@@ -6,7 +6,7 @@ import { createFakePlatform } from '../../../platform/testing';
 import { FavoritesStore } from '../../favorites/favorites-store';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { Deal, type DealFields } from '../models/deal';
-import { DealCard } from './deal-card';
+import { CARD_LAYOUT, DealCard, dealCardHeight } from './deal-card';
 
 function deal(overrides: Partial<DealFields> = {}): Deal {
   return new Deal({
@@ -135,5 +135,32 @@ describe('DealCard', () => {
     const { card } = renderCard(deal({ imageUrl: '' }));
     expect(card.querySelector('img')).toBeNull();
     expect(card.querySelector('[data-image-status="failed"]')).not.toBeNull();
+  });
+});
+
+describe('dealCardHeight', () => {
+  // 7 px a character stands in for the badge font.
+  const measure = (text: string) => text.length * 7;
+  const base = {
+    id: 'h', title: 't', description: '', imageUrl: '', platform: 'Amazon', category: 'Home', oldPrice: 100,
+    productUrl: 'https://a.test', rating: 4.5, reviewCount: 10, currency: 'USD',
+  };
+  const plain = new Deal({ ...base, currentPrice: 90, freeShipping: false, verified: false, shipsTo: [] });
+  // Hot (50 % off, verified), free shipping and ships to the default country, Uzbekistan.
+  const allBadges = new Deal({ ...base, currentPrice: 50, freeShipping: true, verified: true, shipsTo: ['UZ'] });
+  const pictureHeight = CARD_LAYOUT.frame + CARD_LAYOUT.picture;
+
+  it.each([
+    ['no badges', plain, 380, pictureHeight],
+    ['three badges on one line of a wide card', allBadges, 600, pictureHeight],
+  ])('is the picture block for %s', (_name, deal, width, height) => {
+    expect(dealCardHeight(deal, width, measure)).toBe(height);
+  });
+
+  it('grows by whole badge lines when the badges wrap on a narrow card', () => {
+    const two = dealCardHeight(allBadges, 360, measure);
+    const three = dealCardHeight(allBadges, 260, measure);
+    expect(two).toBeGreaterThan(pictureHeight);
+    expect(three - two).toBe(CARD_LAYOUT.badgeLine + CARD_LAYOUT.badgeGap);
   });
 });

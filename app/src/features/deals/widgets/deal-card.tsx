@@ -16,24 +16,32 @@ export interface DealCardProps {
   onOpen: (deal: Deal) => void;
   /** Pictures of cards that appear during a fast scroll wait until it settles. */
   deferImage?: boolean;
+  /** Shown instead of the badges when the deal can no longer be opened; the card then only offers its heart. */
+  unavailableNote?: string;
 }
 
 /** List entry of one deal: picture with discount and heart, marketplace, title, price, badges. */
-export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = false }: DealCardProps) {
+export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = false, unavailableNote }: DealCardProps) {
   // Texts and badges follow a new language or country at once.
   useObservable(UserSettingsStore.version);
   const hasRating = deal.rating > 0 && deal.reviewCount > 0;
   const showOldPrice = deal.currentPrice < deal.oldPrice;
 
   return (
-    <article className={styles.card} data-deal-id={deal.id}>
-      <button type="button" className={styles.cover} aria-label={deal.title} onClick={() => onOpen(deal)} />
+    <article className={styles.card} data-deal-id={deal.id} data-unavailable={unavailableNote !== undefined || undefined}>
+      <button
+        type="button"
+        className={styles.cover}
+        aria-label={deal.title}
+        disabled={unavailableNote !== undefined}
+        onClick={() => onOpen(deal)}
+      />
       <div className={styles.imageBlock}>
         <div className={styles.imageFrame}>
           <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} deferred={deferImage} />
         </div>
         {deal.hasRealDiscount && <span className={styles.discountPill}>-{deal.discountPercent}%</span>}
-        <SaveButton dealId={deal.id} />
+        <SaveButton deal={deal} />
       </div>
       <div className={styles.body}>
         <div className={styles.topLine}>
@@ -53,17 +61,70 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
           <span className={styles.price}>{UserSettingsStore.formatDealPrice(deal.currency, deal.currentPrice)}</span>
           {showOldPrice && <s className={styles.oldPrice}>{UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice)}</s>}
         </div>
-        <MiniBadges deal={deal} />
+        {unavailableNote === undefined ? (
+          <MiniBadges deal={deal} />
+        ) : (
+          <p className={styles.unavailableNote} role="note">
+            {unavailableNote}
+          </p>
+        )}
       </div>
     </article>
   );
 });
 
-function MiniBadges({ deal }: { deal: Deal }) {
+/** The card's badges for a deal, in their order. */
+export function miniBadges(deal: Deal): { text: string; tone: 'blue' | 'green' }[] {
   const badges: { text: string; tone: 'blue' | 'green' }[] = [];
   if (DealInsights.isHotDeal(deal)) badges.push({ text: AppStrings.hotDeal, tone: 'blue' });
   if (DealInsights.hasFreeShippingToSelectedCountry(deal)) badges.push({ text: AppStrings.freeShipping, tone: 'green' });
   if (DealInsights.shipsToSelectedCountry(deal)) badges.push({ text: AppStrings.shipsToYourCountry, tone: 'green' });
+  return badges;
+}
+
+/**
+ * The card's height from its content, without laying it out: the picture block sets it unless
+ * the badges wrap onto more lines than fit beside it. `measureText` gives a text's width in the
+ * badge font; `width` is the card's outer width. The title is reckoned at its two lines.
+ */
+export function dealCardHeight(deal: Deal, width: number, measureText: (text: string) => number): number {
+  const badges = miniBadges(deal);
+  const columnWidth = width - CARD_LAYOUT.chrome;
+  let lines = 0;
+  let lineWidth = 0;
+  for (const badge of badges) {
+    const badgeWidth = Math.ceil(measureText(badge.text) * 1.04) + CARD_LAYOUT.badgePadding;
+    if (lines === 0 || lineWidth + CARD_LAYOUT.badgeGap + badgeWidth > columnWidth) {
+      lines++;
+      lineWidth = badgeWidth;
+    } else {
+      lineWidth += CARD_LAYOUT.badgeGap + badgeWidth;
+    }
+  }
+  const column = CARD_LAYOUT.textWithoutBadges + (lines === 0 ? 0 : CARD_LAYOUT.gap + lines * CARD_LAYOUT.badgeLine + (lines - 1) * CARD_LAYOUT.badgeGap);
+  return CARD_LAYOUT.frame + Math.max(CARD_LAYOUT.picture, column);
+}
+
+/** Sizes of the card's layout in pixels, as its style sheet sets them. */
+export const CARD_LAYOUT = {
+  /** Border and padding above and below. */
+  frame: 26,
+  /** Height of the picture block. */
+  picture: 138,
+  /** Width taken beside the text column: border, padding, picture and the gap after it. */
+  chrome: 26 + 126 + 14,
+  /** Top line, two title lines, the price line, the gaps between them and the top padding. */
+  textWithoutBadges: 2 + 17 + 6 + 40 + 6 + 24,
+  gap: 6,
+  badgeLine: 22,
+  badgeGap: 5,
+  badgePadding: 16,
+  /** The badge text's font, for measuring. */
+  badgeFont: '800 11px Roboto, system-ui, sans-serif',
+} as const;
+
+function MiniBadges({ deal }: { deal: Deal }) {
+  const badges = miniBadges(deal);
   if (badges.length === 0) return null;
   return (
     <ul className={styles.badges}>
@@ -76,16 +137,16 @@ function MiniBadges({ deal }: { deal: Deal }) {
   );
 }
 
-/** Saves or unsaves at once; a failed device write leaves the in-memory choice and a log line. */
-export function toggleFavorite(dealId: string): void {
-  FavoritesStore.toggle(dealId).catch((error: unknown) => {
+/** Saves (with a snapshot of the deal) or unsaves at once; a failed device write leaves the in-memory choice and a log line. */
+export function toggleFavorite(deal: Deal): void {
+  FavoritesStore.toggle(deal.id, deal).catch((error: unknown) => {
     platform().log.line(`Pennyfold favorites write failed: ${String(error)}`);
   });
 }
 
 /** The heart follows the saved ids on its own, wherever they change. */
-function SaveButton({ dealId }: { dealId: string }) {
-  const saved = useObservable(FavoritesStore.ids).has(dealId);
+function SaveButton({ deal }: { deal: Deal }) {
+  const saved = useObservable(FavoritesStore.ids).has(deal.id);
   return (
     <button
       type="button"
@@ -93,7 +154,7 @@ function SaveButton({ dealId }: { dealId: string }) {
       aria-pressed={saved}
       aria-label={AppStrings.tr('tab.saved')}
       data-saved={saved}
-      onClick={() => toggleFavorite(dealId)}
+      onClick={() => toggleFavorite(deal)}
     >
       <Heart size={21} strokeWidth={2.2} fill={saved ? 'currentColor' : 'none'} />
     </button>

@@ -1,23 +1,21 @@
-import { ArrowLeft } from 'lucide-react';
+import { ArrowLeft, Heart, LoaderCircle } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { dealPathFor } from '../../../app/deal-route';
-import { useObservable } from '../../../core/use-observable';
 import { PennyfoldAppIcon } from '../../../shared/widgets/pennyfold-logo';
-import { DealsRepository } from '../../deals/data/deals-repository';
 import type { Deal } from '../../deals/models/deal';
-import { DealCard } from '../../deals/widgets/deal-card';
+import { DealCard, toggleFavorite } from '../../deals/widgets/deal-card';
 import { AppStrings } from '../../settings/app-strings';
 import { FavoritesStore } from '../favorites-store';
 import styles from './favorites-page.module.css';
+import { useSavedDealEntries, type SavedDealEntry } from './saved-deal-entries';
 
-/** The saved deals that are part of the current catalogue, in catalogue order. */
+/**
+ * Every saved deal, in saving order, also when it has left the catalogue or the device is
+ * offline; a deal the server no longer has stays listed, marked so, until it is unsaved.
+ */
 export function FavoritesPage() {
   const navigate = useNavigate();
-  const ids = useObservable(FavoritesStore.ids);
-  const repository = DealsRepository.instance;
-  // Any change of the catalogue redraws the list.
-  useObservable(repository.revision);
-  const deals = repository.getFavoriteDeals(ids);
+  const entries = useSavedDealEntries();
 
   const back = () => {
     const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
@@ -37,19 +35,71 @@ export function FavoritesPage() {
         <h1 className={styles.title}>{AppStrings.savedDeals}</h1>
       </header>
       <main className={styles.body}>
-        {deals.length === 0 ? (
+        {entries.length === 0 ? (
           <EmptyFavorites />
         ) : (
           <ul className={styles.list}>
-            {deals.map((deal) => (
-              <li key={deal.id}>
-                <DealCard deal={deal} onOpen={open} />
+            {entries.map((entry) => (
+              <li key={entry.id}>
+                <SavedEntry entry={entry} onOpen={open} />
               </li>
             ))}
           </ul>
         )}
       </main>
     </div>
+  );
+}
+
+const noLongerAvailable = () => AppStrings.select('No longer available', 'Больше не доступно', 'Endi mavjud emas');
+
+function SavedEntry({ entry, onOpen }: { entry: SavedDealEntry; onOpen(deal: Deal): void }) {
+  if (entry.kind === 'deal') return <DealCard deal={entry.deal} onOpen={onOpen} />;
+  if (entry.kind === 'unavailable' && entry.deal) {
+    return <DealCard deal={entry.deal} onOpen={onOpen} unavailableNote={noLongerAvailable()} />;
+  }
+  const message =
+    entry.kind === 'unavailable'
+      ? noLongerAvailable()
+      : entry.kind === 'loading'
+        ? AppStrings.select('Loading the saved deal…', 'Загружаем сохранённое предложение…', 'Saqlangan taklif yuklanmoqda…')
+        : AppStrings.select(
+            'Could not load this saved deal. Check your connection.',
+            'Не удалось загрузить сохранённое предложение. Проверьте подключение.',
+            'Saqlangan taklifni yuklab bo‘lmadi. Internetni tekshiring.',
+          );
+  return (
+    <article className={styles.placeholder} data-deal-id={entry.id} data-kind={entry.kind}>
+      <div className={styles.placeholderIcon} aria-hidden>
+        {entry.kind === 'loading' ? <LoaderCircle className={styles.spinner} size={26} /> : <Heart size={26} />}
+      </div>
+      <div className={styles.placeholderText}>
+        <h2 className={styles.placeholderTitle}>{AppStrings.select('Saved deal', 'Сохранённое предложение', 'Saqlangan taklif')}</h2>
+        <p className={styles.placeholderMessage} role="note">
+          {message}
+        </p>
+      </div>
+      <UnsaveButton id={entry.id} />
+    </article>
+  );
+}
+
+/** Unsaves a deal the list has no copy of; the heart is always filled here. */
+function UnsaveButton({ id }: { id: string }) {
+  return (
+    <button
+      type="button"
+      className={styles.unsave}
+      aria-pressed
+      aria-label={AppStrings.tr('tab.saved')}
+      onClick={() => {
+        const saved = FavoritesStore.snapshots.value.get(id)?.deal;
+        if (saved) toggleFavorite(saved);
+        else void FavoritesStore.toggle(id).catch(() => undefined);
+      }}
+    >
+      <Heart size={21} strokeWidth={2.2} fill="currentColor" />
+    </button>
   );
 }
 

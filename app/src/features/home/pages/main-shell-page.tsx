@@ -17,8 +17,6 @@ interface ShellTab {
   readonly icon: LucideIcon;
   /** Extra shapes over the filled glyph, to keep its holes open. */
   readonly filledDetail?: ReactNode;
-  /** Glyphs that read badly filled are drawn bolder instead. */
-  readonly filledAsBold?: boolean;
   readonly screen: ComponentType;
 }
 
@@ -38,7 +36,13 @@ export const SHELL_TABS: readonly ShellTab[] = [
     keyPrefix: 'partners_',
     label: () => AppStrings.select('Partners', 'Партнёры', 'Hamkorlar'),
     icon: Handshake,
-    filledAsBold: true,
+    // The outline does not close, so the filled glyph is its silhouette with the fingers drawn in.
+    filledDetail: (
+      <>
+        <path d="M3 3 2 14l6.5 6.5a2.12 2.12 0 0 0 3.4-.6L13 19a2.12 2.12 0 0 0 3-3l.5.5a2.12 2.12 0 0 0 3-3l.5.5h2L21 3l-1.74 1.35a2 2 0 0 1-1.42-.25l-.47-.28a5.79 5.79 0 0 0-7.06.87L11 4H3z" />
+        <path d="m11 17 2 2m1-5 2.5 2.5m3-3-3.88-3.88a3 3 0 0 0-4.24 0l-.88.88a1 1 0 1 1-3-3l2.81-2.81" stroke="#fff" strokeWidth={1.5} fill="none" />
+      </>
+    ),
     screen: PartnerOffersPage,
   },
   {
@@ -54,7 +58,6 @@ export const SHELL_TABS: readonly ShellTab[] = [
 function TabIcon({ tab, selected }: { tab: ShellTab; selected: boolean }) {
   const Icon = tab.icon;
   if (!selected) return <Icon size={25} strokeWidth={2} aria-hidden="true" />;
-  if (tab.filledAsBold) return <Icon size={25} strokeWidth={2.7} aria-hidden="true" />;
   return (
     <Icon size={25} strokeWidth={2} fill="currentColor" aria-hidden="true">
       {tab.filledDetail}
