@@ -4,7 +4,9 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { openSqliteStore, schemaVersion, type PennyfoldStore } from './db';
 import { installAppFiles } from './http/app-files';
 import { baseUrlResolver, type RouteContext } from './http/context';
-import { installErrorHandler } from './http/errors';
+import { installErrorHandler, sendFrameworkError } from './http/errors';
+import { checkNumericQuery } from './http/query-params';
+import { contentSecurityPolicy, installSecurityHeaders } from './http/security-headers';
 import { clickRoutes } from './routes/clicks';
 import { dealRoutes } from './routes/deals';
 import { imageRoutes } from './routes/images';
@@ -23,6 +25,8 @@ export interface BuildAppOptions {
   fallbackBaseUrl?: string;
   /** Origins allowed besides the page's own and the native app's. */
   corsOrigins?: string[];
+  /** Origins deal, store and partner pictures may come from besides this server. */
+  imageOrigins?: string[];
   logger?: FastifyServerOptions['logger'];
   /** How to seed an empty catalogue; false leaves it empty. */
   seed?: SeedOptions | false;
@@ -39,11 +43,20 @@ declare module 'fastify' {
 const nativeOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
+  const publicUrl = options.publicUrl ?? null;
+  const securityOptions = {
+    connectOrigins: [...(publicUrl ? [publicUrl] : []), ...(options.corsOrigins ?? [])],
+    imageOrigins: [...(publicUrl ? [publicUrl] : []), ...(options.imageOrigins ?? [])],
+  };
+  const policy = contentSecurityPolicy(securityOptions);
   const app = Fastify({
     logger: options.logger ?? false,
     // One line per request from the onResponse hook below instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    // Long identifiers reach their routes and get those routes' own "not found".
+    routerOptions: { maxParamLength: 16384 },
+    frameworkErrors: (error, request, reply) => sendFrameworkError(error, request, reply, policy),
   });
   const store = options.store ?? openSqliteStore(options.dbPath ?? ':memory:');
   app.decorate('store', store);
@@ -65,8 +78,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   });
 
   installErrorHandler(app);
+  installSecurityHeaders(app, securityOptions);
+  app.addHook('preValidation', checkNumericQuery);
 
-  const publicUrl = options.publicUrl ?? null;
   const extraOrigins = new Set([...nativeOrigins, ...(options.corsOrigins ?? [])]);
   if (publicUrl) extraOrigins.add(new URL(publicUrl).origin);
   await app.register(cors, {

@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { readConfig } from './config';
+import { readConfig, startupFailureLine } from './config';
 
 const config = readConfig();
 const app = await buildApp({
@@ -8,7 +8,11 @@ const app = await buildApp({
   publicUrl: config.publicUrl,
   fallbackBaseUrl: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`,
   corsOrigins: config.corsOrigins,
+  imageOrigins: config.imageOrigins,
   logger: { level: config.logLevel },
+}).catch((error: unknown) => {
+  console.error(startupFailureLine(error, config.dbPath));
+  process.exit(1);
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

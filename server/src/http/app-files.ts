@@ -18,6 +18,18 @@ const buildHint =
   'Build it with "npm run build -w app" from the repository root, then restart the server.\n' +
   'The API is available under /api (try /api/health).\n';
 
+/** True for paths in the API's space, also when written with escapes ("/%61pi/x", "/api%2fx") or in capitals. */
+export function isApiPath(path: string): boolean {
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // undecodable: judged as written
+  }
+  const lower = decoded.replaceAll('\\', '/').replace(/^\/+/, '/').toLowerCase();
+  return lower === '/api' || lower.startsWith('/api/') || lower.startsWith('/api?');
+}
+
 export function hasAppDir(appDir: string | null): appDir is string {
   return appDir !== null && existsSync(join(appDir, 'index.html')) && statSync(appDir).isDirectory();
 }
@@ -42,7 +54,7 @@ export async function installAppFiles(app: FastifyInstance, appDir: string | nul
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
-    if (path === '/api' || path.startsWith('/api/')) {
+    if (isApiPath(path)) {
       return reply.status(404).send({ detail: `No API route for ${request.method} ${path}.` });
     }
     const wantsPage =

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { applySecurityHeaders } from './security-headers';
 
 interface ValidationIssue {
   instancePath?: string;
@@ -32,4 +33,18 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ detail: 'Internal server error.' });
   });
+}
+
+/** An address the router could not take: bad percent-encoding answers 400, an overlong part 404; both with a detail. */
+export function sendFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply, policy: string): void {
+  applySecurityHeaders(request, reply, policy);
+  reply.header('cache-control', 'no-store');
+  if (error.code === 'FST_ERR_BAD_URL') {
+    void reply.status(400).send({ detail: 'The address has invalid percent-encoding: every "%" must start a UTF-8 escape such as %20.' });
+  } else if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.status(404).send({ detail: 'Not found: a part of the address is too long.' });
+  } else {
+    request.log.error({ err: error }, 'routing failed');
+    void reply.status(500).send({ detail: 'Internal server error.' });
+  }
 }
