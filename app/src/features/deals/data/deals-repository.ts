@@ -250,7 +250,12 @@ export class DealsRepository {
         this._rememberApiDeals(deals);
         this._source = new MemoryDealsDataSource(deals);
         if (!this.facets.hasRemoteData) this.facets = DealFacets.fromDeals(deals);
-        await this._saveCachedApiDeals(deals);
+        try {
+          await this._saveCachedApiDeals(deals);
+        } catch (error) {
+          // A full device store: the fresh deals stay on screen, only the cache keeps the older ones.
+          this.#platform.log.line(`Pennyfold cache write failed: ${errorText(error)}`);
+        }
       } catch {
         // Keep what is on screen, else fall back to the cache, else to nothing.
         if (!this.#hasRealDealsOnHand()) {
@@ -267,7 +272,7 @@ export class DealsRepository {
   /** Puts the cached real deals in place; false when there is no usable cache. */
   async _loadCachedApiDeals(notify = true): Promise<boolean> {
     const store = this.#platform.keyValueStore;
-    await store.remove(LEGACY_CACHE_KEY);
+    await this.#removeLegacyCache();
     const raw = await store.getString(CACHE_KEY);
     if (raw === null || raw.trim().length === 0) return false;
     try {
@@ -293,8 +298,17 @@ export class DealsRepository {
     if (real.length === 0) return;
     const store = this.#platform.keyValueStore;
     const text = JSON.stringify(real.map((deal) => deal.toJson()));
-    await store.remove(LEGACY_CACHE_KEY);
+    await this.#removeLegacyCache();
     await store.setString(CACHE_KEY, text);
+  }
+
+  /** The old cache is only tidied away: a store that refuses the removal is logged, never fatal. */
+  async #removeLegacyCache(): Promise<void> {
+    try {
+      await this.#platform.keyValueStore.remove(LEGACY_CACHE_KEY);
+    } catch (error) {
+      this.#platform.log.line(`Pennyfold cache cleanup failed: ${errorText(error)}`);
+    }
   }
 
   /** A silent load every five minutes, started once and never cancelled. */
