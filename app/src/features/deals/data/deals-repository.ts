@@ -6,8 +6,9 @@ import { defaultApiBaseUrl, platform, type Platform } from '../../../platform/pl
 import { AppStrings } from '../../settings/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealApiQuery, DealSort } from '../api/deal-api-query';
+import type { DealApiPage } from '../api/deal-api-response';
 import { DealFacets } from '../api/deal-facets';
-import { DealsApiClient } from '../api/deals-api-client';
+import { DealsApiClient, DealsApiException, isUnreadableAnswer, UNREADABLE_DEALS_MESSAGE } from '../api/deals-api-client';
 import { Deal } from '../models/deal';
 import { publicMarketplaceLabel, type DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
@@ -435,6 +436,7 @@ export class DealsRepository {
         const request = DealApiQuery.fromDealQuery(query).copyWith({ page: pageNumber, pageSize: SEARCH_PAGE_SIZE });
         const result = await client.getDeals(request);
         const deals = this.#realDeals(result.items);
+        if (deals.length === 0 && this.#unreadablePage(result, pageNumber)) throw new DealsApiException(0, UNREADABLE_DEALS_MESSAGE);
         this._rememberApiDeals(deals);
         if (pageNumber === 1 && this._shouldRefreshFacets(result.totalCount)) {
           const facets = await this._loadFacetsFromClient(client);
@@ -452,9 +454,19 @@ export class DealsRepository {
     }
     if (this.#hasRealDealsOnHand()) {
       const local = this.searchDeals(query);
-      return new DealSearchResult(local.deals, local.total, true);
+      return new DealSearchResult(local.deals, local.total, true, isUnreadableAnswer(lastError));
     }
     throw lastError ?? new Error(NO_CANDIDATES);
+  }
+
+  /**
+   * A page whose records cannot be read: records that lack an id, a title or a price (the
+   * fields are of the wrong kind or missing), or a first page with none although the server
+   * counts some. Complete records that are only filtered out (samples, no discount) are fine.
+   */
+  #unreadablePage(page: DealApiPage, pageNumber: number): boolean {
+    if (page.items.length === 0) return pageNumber === 1 && page.totalCount > 0;
+    return !page.items.some((deal) => deal.id.trim().length > 0 && deal.title.trim().length > 0 && deal.currentPrice > 0);
   }
 
   _shouldRefreshFacets(serverTotal: number): boolean {
