@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { openSqliteStore, schemaVersion, type PennyfoldStore } from './db';
 import { installAppFiles } from './http/app-files';
 import { baseUrlResolver, type RouteContext } from './http/context';
-import { installErrorHandler, sendFrameworkError } from './http/errors';
+import { clientErrorAnswer, installErrorHandler, sendFrameworkError } from './http/errors';
 import { checkNumericQuery } from './http/query-params';
 import { contentSecurityPolicy, installSecurityHeaders } from './http/security-headers';
 import { clickRoutes } from './routes/clicks';
@@ -57,6 +57,11 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     // Long identifiers reach their routes and get those routes' own "not found".
     routerOptions: { maxParamLength: 16384 },
     frameworkErrors: (error, request, reply) => sendFrameworkError(error, request, reply, policy),
+    clientErrorHandler: (error, socket) => {
+      if ((error as { code?: string }).code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorAnswer(error as unknown as { code?: string; rawPacket?: Buffer }, policy));
+      socket.destroy();
+    },
   });
   const store = options.store ?? openSqliteStore(options.dbPath ?? ':memory:');
   app.decorate('store', store);

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -125,5 +126,39 @@ describe('security headers', () => {
     const headers = securityHeaders({ protocol } as FastifyRequest, 'default-src \'self\'');
     expect('strict-transport-security' in headers).toBe(sent);
     if (sent) expect(headers['strict-transport-security']).toMatch(/^max-age=\d{7,}/);
+  });
+});
+
+describe('requests refused before routing', () => {
+  let base: URL;
+  let listening: TestServer;
+  beforeAll(async () => {
+    listening = await startTestApp();
+    base = new URL(await listening.app.listen({ port: 0, host: '127.0.0.1' }));
+  });
+  afterAll(() => listening.close());
+
+  /** Sends a request line byte for byte, as a client that skips encoding would. */
+  function raw(target: Buffer): Promise<{ status: number; body: string }> {
+    return new Promise((resolve) => {
+      const socket = connect(Number(base.port), base.hostname);
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('close', () => {
+        const text = Buffer.concat(chunks).toString('latin1');
+        resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), body: text.split('\r\n\r\n').slice(1).join('') });
+      });
+      socket.write(Buffer.concat([Buffer.from('GET '), target, Buffer.from(` HTTP/1.1\r\nHost: ${base.host}\r\nConnection: close\r\n\r\n`)]));
+    });
+  }
+
+  it.each([
+    ['NUL', 0x00],
+    ['0xFF', 0xff],
+    ['DEL', 0x7f],
+  ])('a raw %s in a query value is a 400 naming the parameter', async (_label, byte) => {
+    const answer = await raw(Buffer.concat([Buffer.from('/api/deals?page=1&sort=a'), Buffer.from([byte]), Buffer.from('b')]));
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body)).toEqual({ detail: expect.stringContaining('"sort"') });
   });
 });
