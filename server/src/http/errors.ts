@@ -35,12 +35,24 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
 }
 
+function decodes(text: string): boolean {
+  try {
+    decodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** An address the router could not take: bad percent-encoding answers 400, an overlong part 404; both with a detail. */
 export function sendFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply, policy: string): void {
   applySecurityHeaders(request, reply, policy);
   reply.header('cache-control', 'no-store');
   if (error.code === 'FST_ERR_BAD_URL') {
-    void reply.status(400).send({ detail: 'The address has invalid percent-encoding: every "%" must start a UTF-8 escape such as %20.' });
+    const path = request.url.split('?')[0];
+    const segment = path.split('/').find((part) => !decodes(part));
+    const where = segment === undefined ? 'the address' : `the path segment "${segment.slice(0, 80)}"`;
+    void reply.status(400).send({ detail: `Invalid percent-encoding in ${where}: every "%" must start a UTF-8 escape such as %20.` });
   } else if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     void reply.status(404).send({ detail: 'Not found: a part of the address is too long.' });
   } else {

@@ -63,7 +63,7 @@ describe('odd addresses', () => {
   it.each(['/api/deals/%FF', '/api/deals/%E2%82', '/api/deals/%ZZ/click', '/%FF'])('%s is a 400 with a detail', async (url) => {
     const response = await get(url);
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ detail: expect.stringContaining('percent-encoding') });
+    expect(response.json()).toEqual({ detail: expect.stringMatching(/percent-encoding in the path segment "%(FF|E2%82|ZZ)"/) });
   });
 
   it.each([
