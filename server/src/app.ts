@@ -41,6 +41,7 @@ declare module 'fastify' {
 }
 
 const nativeOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+const loopbackHost = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
 
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
   const publicUrl = options.publicUrl ?? null;
@@ -91,7 +92,10 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   await app.register(cors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
-      const own = `${request.protocol}://${request.headers.host ?? ''}`;
+      const host = request.headers.host ?? '';
+      // The page's own origin counts only on a loopback host: any other Host header could be
+      // an attacker's name pointed at this server, and same-origin pages need no CORS anyway.
+      const own = loopbackHost.test(host) ? `${request.protocol}://${host}` : null;
       const allowed = origin !== undefined && (origin === own || extraOrigins.has(origin));
       callback(null, { origin: allowed ? origin : false, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], maxAge: 600 });
     },

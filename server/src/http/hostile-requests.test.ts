@@ -68,6 +68,9 @@ describe('odd addresses', () => {
 
   it.each([
     ['/api/deals//click', 404],
+    ['/api/deals///click', 404],
+    ['/api/deals/..//click', 404],
+    ['/api/deals/https://evil.example/click', 404],
     [`/api/deals/${'x'.repeat(10_000)}/click`, 404],
     [`/api/deals/${'x'.repeat(10_000)}`, 404],
     [`/api/promotions/${'x'.repeat(10_000)}/click`, 404],
@@ -75,7 +78,7 @@ describe('odd addresses', () => {
     expect((await get(url, 'text/html')).statusCode).toBe(status);
   });
 
-  it.each(['/%61pi/unknown', '/api%2funknown', '/API/unknown', '/%2fapi/unknown'])(
+  it.each(['/%61pi/unknown', '/api%2funknown', '/API/unknown', '/%2fapi/unknown', '/api;/unknown'])(
     '%s is an API 404, never the app page',
     async (url) => {
       const response = await get(url, 'text/html,*/*');
