@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startupFailureLine } from '../config';
+import { generateCatalogue } from '../seed/generate';
 import { openSqliteStore } from './index';
 
 const work = mkdtempSync(join(tmpdir(), 'pennyfold-open-'));
@@ -68,5 +69,26 @@ describe('opening a bad PENNYFOLD_DB', () => {
     const store = openSqliteStore(path);
     expect(store.isEmpty()).toBe(true);
     store.close();
+  });
+});
+
+describe('a damaged seeded database', () => {
+  it('is refused before the journal mode changes, leaving the file as it was', () => {
+    const path = join(work, 'seeded.db');
+    const store = openSqliteStore(path);
+    store.insertCatalogue(generateCatalogue({ deals: 300, seed: 5, now: 0 }));
+    store.close();
+    const db = new Database(path);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.pragma('journal_mode = DELETE');
+    db.close();
+    const bytes = readFileSync(path);
+    randomBytes(4096 * 8).copy(bytes, Math.floor(bytes.length / 2 / 4096) * 4096);
+    writeFileSync(path, bytes);
+    const before = sha(path);
+    const line = failureLine(path);
+    expect(line).toMatch(/damaged/);
+    expect(line).toContain('left unchanged');
+    expect(sha(path)).toBe(before);
   });
 });

@@ -46,16 +46,20 @@ function ensureFolder(path: string): void {
   }
 }
 
-/** The same failure as a `DatabaseOpenError`; anything already one is passed on. */
-export function explainDatabaseError(path: string, error: unknown): DatabaseOpenError {
+/**
+ * The same failure as a `DatabaseOpenError`; anything already one is passed on. `untouched`
+ * says whether the failure came before anything was written, so the file is as it was.
+ */
+export function explainDatabaseError(path: string, error: unknown, untouched = false): DatabaseOpenError {
   if (error instanceof DatabaseOpenError) return error;
   const code = codeOf(error);
   const message = error instanceof Error ? error.message : String(error);
+  const unchanged = untouched ? ` ${leftAlone}` : '';
   if (code === 'SQLITE_NOTADB') {
-    return new DatabaseOpenError(path, 'the file is not an SQLite database', `Move it away or set PENNYFOLD_DB to another file. ${leftAlone}`);
+    return new DatabaseOpenError(path, 'the file is not an SQLite database', `Move it away or set PENNYFOLD_DB to another file.${unchanged}`);
   }
   if (code.startsWith('SQLITE_CORRUPT')) {
-    return new DatabaseOpenError(path, `the database is damaged (${message})`, `Restore it from a backup, or move it away to start with a fresh catalogue. ${leftAlone}`);
+    return new DatabaseOpenError(path, `the database is damaged (${message})`, `Restore it from a backup, or move it away to start with a fresh catalogue.${unchanged}`);
   }
   if (code.startsWith('SQLITE_READONLY') || code === 'SQLITE_PERM' || code === 'EACCES' || code === 'EROFS') {
     return new DatabaseOpenError(path, `the file or its folder is not writable (${message})`, 'Give the server write access to both, or choose another path.');
@@ -68,8 +72,8 @@ export function explainDatabaseError(path: string, error: unknown): DatabaseOpen
 
 /**
  * Opens (creating when missing) the database for writing, refusing anything it must not
- * change: a folder, a file that is not SQLite, or a schema newer than this server's. Those
- * checks come before the first write, so a refused file is left exactly as it was.
+ * change: a folder, a file that is not SQLite, a damaged one, or a schema newer than this
+ * server's. Those checks come before the first write, so a refused file is left exactly as it was.
  */
 export function openDatabase(path: string): Database.Database {
   if (path === ':memory:') return new Database(path);
@@ -88,9 +92,16 @@ export function openDatabase(path: string): Database.Database {
         `Run the newer Pennyfold server with it, or set PENNYFOLD_DB to another file. ${leftAlone}`,
       );
     }
+    // A damaged file must be refused before the journal mode or a migration writes to it.
+    if (version > 0) {
+      const problems = db.pragma('quick_check(1)', { simple: true }) as string;
+      if (problems !== 'ok') {
+        throw new DatabaseOpenError(path, `the database is damaged (${problems})`, `Restore it from a backup, or move it away to start with a fresh catalogue. ${leftAlone}`);
+      }
+    }
     return db;
   } catch (error) {
     db?.close();
-    throw explainDatabaseError(path, error);
+    throw explainDatabaseError(path, error, true);
   }
 }
