@@ -89,6 +89,7 @@ describe('a damaged seeded database', () => {
     const line = failureLine(path);
     expect(line).toMatch(/damaged/);
     expect(line).toContain('left unchanged');
+    expect(line).not.toContain('\n');
     expect(sha(path)).toBe(before);
   });
 });

@@ -10,7 +10,7 @@ export class DatabaseOpenError extends Error {
     reason: string,
     advice: string,
   ) {
-    super(`Pennyfold cannot use the database PENNYFOLD_DB=${path}: ${reason}. ${advice}`);
+    super(`Pennyfold cannot use the database PENNYFOLD_DB=${path}: ${reason.replace(/\s+/g, ' ').trim()}. ${advice}`);
     this.name = 'DatabaseOpenError';
   }
 }
@@ -65,7 +65,8 @@ export function explainDatabaseError(path: string, error: unknown, untouched = f
     return new DatabaseOpenError(path, `the file or its folder is not writable (${message})`, 'Give the server write access to both, or choose another path.');
   }
   if (code.startsWith('SQLITE_CANTOPEN')) {
-    return new DatabaseOpenError(path, `the file cannot be opened (${message})`, 'Check that the path names a file in a folder the server may write.');
+    const reason = existsSync(path) ? `the file cannot be opened (${message})` : `the file cannot be created in ${dirname(path)} (${message})`;
+    return new DatabaseOpenError(path, reason, 'Check that the server may write that folder, or choose another path.');
   }
   return new DatabaseOpenError(path, `opening failed (${code ? `${code}: ` : ''}${message})`, 'Check the file, or set PENNYFOLD_DB to another path.');
 }
