@@ -84,6 +84,14 @@ describe('CORS', () => {
     expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
 
+  it.each([
+    ['http://evil.test', 'evil.test'],
+    ['http://deals.example:8080', 'deals.example:8080'],
+  ])('does not echo %s as the own origin of Host %s', async (origin, host) => {
+    const response = await server.app.inject({ url: '/api/deals?page_size=1', headers: { origin, host } });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('answers preflight requests of allowed origins', async () => {
     const response = await server.app.inject({
       method: 'OPTIONS',

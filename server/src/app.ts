@@ -5,7 +5,9 @@ import type { AssistantOptions } from './assistant/assistant';
 import { openSqliteStore, schemaVersion, type PennyfoldStore } from './db';
 import { installAppFiles } from './http/app-files';
 import { baseUrlResolver, type RouteContext } from './http/context';
-import { installErrorHandler } from './http/errors';
+import { clientErrorAnswer, installErrorHandler, sendFrameworkError } from './http/errors';
+import { checkNumericQuery } from './http/query-params';
+import { contentSecurityPolicy, installSecurityHeaders } from './http/security-headers';
 import { assistantRoutes } from './routes/assistant';
 import { clickRoutes } from './routes/clicks';
 import { dealRoutes } from './routes/deals';
@@ -25,6 +27,8 @@ export interface BuildAppOptions {
   fallbackBaseUrl?: string;
   /** Origins allowed besides the page's own and the native app's. */
   corsOrigins?: string[];
+  /** Origins deal, store and partner pictures may come from besides this server. */
+  imageOrigins?: string[];
   logger?: FastifyServerOptions['logger'];
   /** How to seed an empty catalogue; false leaves it empty. */
   seed?: SeedOptions | false;
@@ -41,13 +45,28 @@ declare module 'fastify' {
 }
 
 const nativeOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+const loopbackHost = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
 
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
+  const publicUrl = options.publicUrl ?? null;
+  const securityOptions = {
+    connectOrigins: [...(publicUrl ? [publicUrl] : []), ...(options.corsOrigins ?? [])],
+    imageOrigins: [...(publicUrl ? [publicUrl] : []), ...(options.imageOrigins ?? [])],
+  };
+  const policy = contentSecurityPolicy(securityOptions);
   const app = Fastify({
     logger: options.logger ?? false,
     // One line per request from the onResponse hook below instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    // Long identifiers reach their routes and get those routes' own "not found".
+    routerOptions: { maxParamLength: 16384 },
+    frameworkErrors: (error, request, reply) => sendFrameworkError(error, request, reply, policy),
+    clientErrorHandler: (error, socket) => {
+      if ((error as { code?: string }).code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorAnswer(error as unknown as { code?: string; rawPacket?: Buffer }, policy));
+      socket.destroy();
+    },
   });
   const store = options.store ?? openSqliteStore(options.dbPath ?? ':memory:');
   app.decorate('store', store);
@@ -69,14 +88,18 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   });
 
   installErrorHandler(app);
+  installSecurityHeaders(app, securityOptions);
+  app.addHook('preValidation', checkNumericQuery);
 
-  const publicUrl = options.publicUrl ?? null;
   const extraOrigins = new Set([...nativeOrigins, ...(options.corsOrigins ?? [])]);
   if (publicUrl) extraOrigins.add(new URL(publicUrl).origin);
   await app.register(cors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
-      const own = `${request.protocol}://${request.headers.host ?? ''}`;
+      const host = request.headers.host ?? '';
+      // The page's own origin counts only on a loopback host: any other Host header could be
+      // an attacker's name pointed at this server, and same-origin pages need no CORS anyway.
+      const own = loopbackHost.test(host) ? `${request.protocol}://${host}` : null;
       const allowed = origin !== undefined && (origin === own || extraOrigins.has(origin));
       callback(null, { origin: allowed ? origin : false, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], maxAge: 600 });
     },

@@ -10,6 +10,7 @@ describe('readConfig', () => {
       dbPath: join(serverDir, 'data/pennyfold.db'),
       publicUrl: null,
       corsOrigins: [],
+      imageOrigins: [],
       appDir: join(serverDir, '../app/dist'),
       logLevel: 'info',
     });
@@ -23,6 +24,7 @@ describe('readConfig', () => {
       PENNYFOLD_APP_DIR: '/srv/app',
       PENNYFOLD_PUBLIC_URL: 'https://deals.test/',
       PENNYFOLD_CORS_ORIGINS: ' https://a.test/, ,http://b.test:3000',
+      PENNYFOLD_IMAGE_HOSTS: 'https://img.deals.test/',
     });
     expect(config).toMatchObject({
       port: 4321,
@@ -31,6 +33,7 @@ describe('readConfig', () => {
       appDir: '/srv/app',
       publicUrl: 'https://deals.test',
       corsOrigins: ['https://a.test', 'http://b.test:3000'],
+      imageOrigins: ['https://img.deals.test'],
     });
   });
 

@@ -1,4 +1,5 @@
 import { isAbsolute, resolve } from 'node:path';
+import { DatabaseOpenError, explainDatabaseError } from './db';
 
 /** The server package folder; relative paths in the settings are taken from here. */
 export const serverDir = resolve(import.meta.dirname, '..');
@@ -9,6 +10,8 @@ export interface ServerConfig {
   dbPath: string;
   publicUrl: string | null;
   corsOrigins: string[];
+  /** Picture hosts besides the server itself (PENNYFOLD_IMAGE_HOSTS, comma-separated origins). */
+  imageOrigins: string[];
   appDir: string;
   logLevel: string;
 }
@@ -17,6 +20,20 @@ function pathSetting(value: string | undefined, fallback: string): string {
   const chosen = value?.trim() || fallback;
   if (chosen === ':memory:') return chosen;
   return isAbsolute(chosen) ? chosen : resolve(serverDir, chosen);
+}
+
+function originList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+}
+
+/** One line for a start that failed: database faults name PENNYFOLD_DB and the path, nothing shows a stack. */
+export function startupFailureLine(error: unknown, dbPath: string): string {
+  const code = typeof error === 'object' && error !== null ? String((error as { code?: unknown }).code ?? '') : '';
+  if (error instanceof DatabaseOpenError || code.startsWith('SQLITE_')) return explainDatabaseError(dbPath, error).message;
+  return `Pennyfold could not start: ${error instanceof Error ? error.message : String(error)}`;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -32,10 +49,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST?.trim() || '127.0.0.1',
     dbPath: pathSetting(env.PENNYFOLD_DB, 'data/pennyfold.db'),
     publicUrl: publicUrl?.replace(/\/+$/, '') ?? null,
-    corsOrigins: (env.PENNYFOLD_CORS_ORIGINS ?? '')
-      .split(',')
-      .map((origin) => origin.trim().replace(/\/+$/, ''))
-      .filter(Boolean),
+    corsOrigins: originList(env.PENNYFOLD_CORS_ORIGINS),
+    imageOrigins: originList(env.PENNYFOLD_IMAGE_HOSTS),
     appDir: pathSetting(env.PENNYFOLD_APP_DIR, '../app/dist'),
     logLevel: env.PENNYFOLD_LOG_LEVEL?.trim() || 'info',
   };

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { readConfig } from './config';
+import { readConfig, startupFailureLine } from './config';
 import { busyPortMessage, formatHost, type LogFormat, localUrl, networkUrls, prettyStream, readLogFormat, startBanner } from './logging';
 
 const isTerminal = process.stdout.isTTY === true;
@@ -65,8 +65,9 @@ try {
     publicUrl: config.publicUrl,
     fallbackBaseUrl: `http://${formatHost(config.host)}:${config.port}`,
     corsOrigins: config.corsOrigins,
+    imageOrigins: config.imageOrigins,
     logger: format === 'pretty' ? { level: config.logLevel, stream: prettyStream(process.stdout) } : { level: config.logLevel },
-  });
+  }).catch((error: unknown) => stop(startupFailureLine(error, config.dbPath)));
 
   // A stop signal may arrive more than once (the terminal and a parent script both pass it on).
   let closing = false;
@@ -101,5 +102,5 @@ try {
     app.log.info({ url, ...counts }, startBanner(url, counts));
   }
 } catch (error) {
-  await stop(`Pennyfold could not start: ${error instanceof Error ? error.message : String(error)}`, error);
+  await stop(startupFailureLine(error, ''), error);
 }

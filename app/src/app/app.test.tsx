@@ -61,6 +61,20 @@ describe('PennyfoldApp', () => {
     expect(window.location.pathname).toBe('/onboarding');
   });
 
+  it('starts on a device store that refuses every write, working from memory', async () => {
+    const store = new MemoryKeyValueStore({ onboarding_completed: true, user_currency: 'EUR', favorite_deal_ids: ['x'] });
+    store.failWritesWith = new DOMException('Setting the value exceeded the quota.', 'QuotaExceededError');
+    useStore(store);
+    const controller = new StartupController();
+    render(<PennyfoldApp controller={controller} />);
+    await runningRouter(controller);
+    expect(screen.queryByRole('heading', { name: 'Pennyfold could not start' })).not.toBeInTheDocument();
+    expect(window.location.pathname).toBe('/');
+    expect(UserSettingsStore.currency.value).toBe('EUR');
+    expect(FavoritesStore.isSaved('x')).toBe(true);
+    expect(fake.log.lines).toContainEqual(expect.stringMatching(/^Pennyfold settings write failed: user_api_base_url -> /));
+  });
+
   it('shows the error screen when a store fails, and "Try again" runs all four initialisations again', async () => {
     const store = new MemoryKeyValueStore({ onboarding_completed: true });
     store.failWith = new Error('storage unavailable');

@@ -11,14 +11,20 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-function decodeList(raw: string | null): string[] | null {
+/**
+ * A stored list of texts. Entries that are not non-empty texts are dropped one by one, so a
+ * single bad entry never costs the good ones; a value that is not a JSON array reads as missing.
+ */
+export function decodeList(raw: string | null): string[] | null {
   if (raw === null) return null;
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) && parsed.every((item) => typeof item === 'string') ? parsed : null;
+    parsed = JSON.parse(raw);
   } catch {
     return null;
   }
+  if (!Array.isArray(parsed)) return null;
+  return parsed.filter((item): item is string => typeof item === 'string' && item.length > 0);
 }
 
 function decodeBool(raw: string | null): boolean | null {
@@ -54,10 +60,11 @@ export const preferencesStore = {
 
 type Stored = { kind: 'string'; value: string } | { kind: 'list'; value: string[] } | { kind: 'bool'; value: boolean };
 
-/** In-memory store for tests; `failWith` makes every call reject. */
+/** In-memory store for tests; `failWith` makes every call reject, `failWritesWith` only the writes. */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, Stored>();
   failWith: Error | null = null;
+  failWritesWith: Error | null = null;
   writes = 0;
 
   constructor(initial: Record<string, string | string[] | boolean> = {}) {
@@ -72,6 +79,11 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return this.failWith ? Promise.reject(this.failWith) : Promise.resolve();
   }
 
+  async #checkWrite(): Promise<void> {
+    await this.#check();
+    if (this.failWritesWith) throw this.failWritesWith;
+  }
+
   /** Plain view of a stored value, for assertions. */
   peek(key: string): string | string[] | boolean | undefined {
     const stored = this.entries.get(key);
@@ -84,7 +96,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return stored?.kind === 'string' ? stored.value : null;
   }
   async setString(key: string, value: string) {
-    await this.#check();
+    await this.#checkWrite();
     this.writes++;
     this.entries.set(key, { kind: 'string', value });
   }
@@ -94,7 +106,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return stored?.kind === 'list' ? [...stored.value] : null;
   }
   async setStringList(key: string, value: readonly string[]) {
-    await this.#check();
+    await this.#checkWrite();
     this.writes++;
     this.entries.set(key, { kind: 'list', value: [...value] });
   }
@@ -104,12 +116,12 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return stored?.kind === 'bool' ? stored.value : null;
   }
   async setBool(key: string, value: boolean) {
-    await this.#check();
+    await this.#checkWrite();
     this.writes++;
     this.entries.set(key, { kind: 'bool', value });
   }
   async remove(key: string) {
-    await this.#check();
+    await this.#checkWrite();
     this.writes++;
     this.entries.delete(key);
   }

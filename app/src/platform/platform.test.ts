@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ObservableValue } from '../core/observable-value';
 import { decodeBody } from './http';
+import { decodeList, preferencesStore } from './key-value-store';
 import { isOpenableUrl, RecordingUrlOpener } from './url-opener';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -74,5 +75,30 @@ describe('ObservableValue', () => {
     value.value = 1;
     value.value = 2;
     expect(seen).toEqual(['first', 'second', 'second']);
+  });
+});
+
+describe('stored text lists', () => {
+  it.each<[string, string | null, string[] | null]>([
+    ['valid list', '["a","b"]', ['a', 'b']],
+    ['one bad entry among good ones', '["amazon-us-B00015330E",42,null]', ['amazon-us-B00015330E']],
+    ['only bad entries', '[1,null,{"x":2},[],true]', []],
+    ['empty texts dropped', '["", "x"]', ['x']],
+    ['not JSON', '{"a": [1,', null],
+    ['an object', '{"a":1}', null],
+    ['a number', '12345', null],
+    ['JSON null', 'null', null],
+    ['missing', null, null],
+  ])('%s', (_name, raw, expected) => {
+    expect(decodeList(raw)).toEqual(expected);
+  });
+
+  it('reads the device entry keeping the good ids', async () => {
+    localStorage.setItem('CapacitorStorage.favorite_deal_ids', '["amazon-us-B00015330E",42,null,"ebay-1"]');
+    try {
+      expect(await preferencesStore.getStringList('favorite_deal_ids')).toEqual(['amazon-us-B00015330E', 'ebay-1']);
+    } finally {
+      localStorage.removeItem('CapacitorStorage.favorite_deal_ids');
+    }
   });
 });

@@ -1,11 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { withStoredAddresses } from '../addresses';
 import { canonicalCategory, countryName, discountPercentOf, normalizeCountryCode, usdPrice } from '../market';
 import { CatalogueIndex } from './catalogue-index';
 import { ftsQueryFor } from './fts-query';
 import { Lru } from './lru';
 import { migrate } from './migrations';
+import { explainDatabaseError, openDatabase } from './open-database';
 import type {
   Catalogue,
   ClickKind,
@@ -45,13 +45,17 @@ function allTextsOf(value: string | LocalizedText): string {
 }
 
 export function openSqliteStore(path: string): PennyfoldStore {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('cache_size = -65536');
-  migrate(db);
+  const db = openDatabase(path);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('cache_size = -65536');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw explainDatabaseError(path, error);
+  }
   return new SqliteStore(db);
 }
 
@@ -94,7 +98,8 @@ class SqliteStore implements PennyfoldStore {
     return (this.statements.dealCount.get() as number) === 0;
   }
 
-  insertCatalogue(catalogue: Catalogue): void {
+  insertCatalogue(given: Catalogue): void {
+    const catalogue = withStoredAddresses(given);
     const db = this.db;
     const store = db.prepare('INSERT OR REPLACE INTO stores (slug, name, home_url, color) VALUES (?, ?, ?, ?)');
     const existing = db.prepare('SELECT seq FROM deals WHERE id = ?');

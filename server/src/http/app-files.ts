@@ -18,6 +18,18 @@ const buildHint =
   'Build it with "npm run build -w app" from the repository root, then restart the server.\n' +
   'The API is available under /api (try /api/health).\n';
 
+/** True for paths in the API's space, also when written with escapes ("/%61pi/x", "/api%2fx") or in capitals. */
+export function isApiPath(path: string): boolean {
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // undecodable: judged as written
+  }
+  const lower = decoded.replaceAll('\\', '/').replace(/^\/+/, '/').toLowerCase();
+  return lower === '/api' || /^\/api[/;?#]/.test(lower);
+}
+
 export function hasAppDir(appDir: string | null): appDir is string {
   return appDir !== null && existsSync(join(appDir, 'index.html')) && statSync(appDir).isDirectory();
 }
@@ -25,7 +37,16 @@ export function hasAppDir(appDir: string | null): appDir is string {
 /** Serves the built app with history fallback, or a short hint when it is not built. */
 export async function installAppFiles(app: FastifyInstance, appDir: string | null): Promise<void> {
   const built = hasAppDir(appDir);
+  const noApiRoute = (request: FastifyRequest, reply: FastifyReply, path: string) =>
+    reply.status(404).send({ detail: `No API route for ${request.method} ${path}.` });
+
   if (built) {
+    // Odd API paths ("/api/deals///click") reach the files route; they get the API's own 404.
+    app.addHook('onRequest', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      if (request.routeOptions.url === '/*' && isApiPath(path)) return noApiRoute(request, reply, path);
+      return undefined;
+    });
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
@@ -42,9 +63,7 @@ export async function installAppFiles(app: FastifyInstance, appDir: string | nul
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
-    if (path === '/api' || path.startsWith('/api/')) {
-      return reply.status(404).send({ detail: `No API route for ${request.method} ${path}.` });
-    }
+    if (isApiPath(path)) return noApiRoute(request, reply, path);
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html');
     if (wantsPage && built) {

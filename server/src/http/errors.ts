@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { applySecurityHeaders } from './security-headers';
 
 interface ValidationIssue {
   instancePath?: string;
@@ -32,4 +33,77 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ detail: 'Internal server error.' });
   });
+}
+
+function decodes(text: string): boolean {
+  try {
+    decodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** An address the router could not take: bad percent-encoding answers 400, an overlong part 404; both with a detail. */
+export function sendFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply, policy: string): void {
+  applySecurityHeaders(request, reply, policy);
+  reply.header('cache-control', 'no-store');
+  if (error.code === 'FST_ERR_BAD_URL') {
+    const path = request.url.split('?')[0];
+    const segment = path.split('/').find((part) => !decodes(part));
+    const where = segment === undefined ? 'the address' : `the path segment "${segment.slice(0, 80)}"`;
+    void reply.status(400).send({ detail: `Invalid percent-encoding in ${where}: every "%" must start a UTF-8 escape such as %20.` });
+  } else if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.status(404).send({ detail: 'Not found: a part of the address is too long.' });
+  } else {
+    request.log.error({ err: error }, 'routing failed');
+    void reply.status(500).send({ detail: 'Internal server error.' });
+  }
+}
+
+interface ClientError {
+  code?: string;
+  rawPacket?: Buffer;
+}
+
+/** The query parameter whose value holds the first byte an address may not carry, if any. */
+function parameterAtFault(rawPacket: Buffer | undefined): string | null {
+  if (!rawPacket) return null;
+  const line = rawPacket.toString('latin1').split('\r\n', 1)[0];
+  const target = line.replace(/^[A-Z]+ /, '');
+  let bad = 0;
+  while (bad < target.length) {
+    const code = target.charCodeAt(bad);
+    if (code <= 0x20 || code >= 0x7f || code === 0x22) break;
+    bad++;
+  }
+  const match = /[?&]([^=&?]+)=[^&]*$/.exec(target.slice(0, bad));
+  return match ? match[1] : null;
+}
+
+/**
+ * The whole answer to a request Node's parser refused before routing, with a `detail`
+ * like every other failure: the request line holds a raw byte an address must
+ * percent-encode, or the header is too large.
+ */
+export function clientErrorAnswer(error: ClientError, policy: string): string {
+  let status = 400;
+  let detail: string;
+  if (error.code === 'HPE_HEADER_OVERFLOW') {
+    status = 431;
+    detail = 'The request address or headers are too large.';
+  } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = 408;
+    detail = 'The request did not arrive in time.';
+  } else {
+    const name = parameterAtFault(error.rawPacket);
+    const problem = 'holds a byte that must be percent-encoded (a control character, a raw non-ASCII byte or a quote)';
+    detail = name ? `Invalid query parameter "${name}": it ${problem}.` : `The request address ${problem}.`;
+  }
+  const body = JSON.stringify({ detail });
+  const reason = status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request';
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+    `Content-Security-Policy: ${policy}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`
+  );
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getJson, startTestApp, type DealsAnswer, type TestServer } from '../test-support';
+import { normalizedOutboundAddress } from '../addresses';
+import { generateCatalogue } from '../seed/generate';
 import { isSafeTarget } from './clicks';
 
 let server: TestServer;
@@ -47,7 +49,69 @@ describe('click addresses', () => {
     ['data:text/html,hi', false],
     ['ftp://files.test/a', false],
     ['not a url', false],
+    ['https://evil.example/\r\nSet-Cookie: a=b', false],
+    ['https://shop.example/a\u0000b', false],
   ])('only http(s) targets are redirected to: %s', (target, safe) => {
     expect(isSafeTarget(target)).toBe(safe);
+  });
+});
+
+describe('stored click targets', () => {
+  /** Writes a raw address under the first deal, as an older import could have stored it. */
+  async function dealWithStoredAddress(address: string): Promise<string> {
+    const item = (await getJson<DealsAnswer>(server.app, '/api/deals?page_size=1&sort=newest')).body.items[0];
+    const db = (server.app.store as unknown as { db: { prepare(sql: string): { run(...args: unknown[]): unknown } } }).db;
+    db.prepare('UPDATE deals SET product_url = ? WHERE id = ?').run(address, item.id);
+    return item.id;
+  }
+
+  it.each([
+    ['https://ru.aliexpress.com/item/наушники', 'https://ru.aliexpress.com/item/%D0%BD%D0%B0%D1%83%D1%88%D0%BD%D0%B8%D0%BA%D0%B8'],
+    ['https://www.amazon.de/Kopfhörer-€', 'https://www.amazon.de/Kopfh%C3%B6rer-%E2%82%AC'],
+    [' https://www.ebay.com/itm/1 ', 'https://www.ebay.com/itm/1'],
+  ])('a non-ASCII stored address %j is sent percent-encoded', async (stored, location) => {
+    const id = await dealWithStoredAddress(stored);
+    const before = server.app.store.clickCount('deal', id);
+    const response = await server.app.inject({ url: `/api/deals/${encodeURIComponent(id)}/click` });
+    expect(response.statusCode).toBe(302);
+    expect(response.headers.location).toBe(location);
+    expect(server.app.store.clickCount('deal', id)).toBe(before + 1);
+  });
+
+  it.each(['https://evil.example/\r\nSet-Cookie: a=b', 'https://evil.example:99999/', 'javascript:alert(1)', 'https://'])(
+    'a broken stored address %j gets a 502 page and counts no click',
+    async (stored) => {
+      const id = await dealWithStoredAddress(stored);
+      const before = server.app.store.clickCount('deal', id);
+      const response = await server.app.inject({ url: `/api/deals/${encodeURIComponent(id)}/click` });
+      expect(response.statusCode).toBe(502);
+      expect(response.headers['content-type']).toContain('text/html');
+      expect(response.body).toContain('Offer link unavailable');
+      expect(response.headers.location).toBeUndefined();
+      expect(response.headers['set-cookie']).toBeUndefined();
+      expect(server.app.store.clickCount('deal', id)).toBe(before);
+    },
+  );
+
+  it('an import stores addresses in their parsed form and refuses control characters', () => {
+    const catalogue = generateCatalogue({ deals: 3, seed: 3, now: 0 });
+    const deals = [...catalogue.deals];
+    deals[0] = { ...deals[0], id: 'import-1', productUrl: 'https://www.amazon.de/Kopfhörer' };
+    server.app.store.insertCatalogue({ stores: [], deals: [deals[0]], promotions: [], partnerOffers: [] });
+    expect(server.app.store.clickTarget('deal', 'import-1')).toBe('https://www.amazon.de/Kopfh%C3%B6rer');
+
+    const bad = { ...deals[1], id: 'import-2', productUrl: 'https://shop.example/\nSet-Cookie: x' };
+    expect(() => server.app.store.insertCatalogue({ stores: [], deals: [bad], promotions: [], partnerOffers: [] })).toThrow(/import-2.*control characters/);
+    expect(server.app.store.clickTarget('deal', 'import-2')).toBeNull();
+  });
+
+  it.each([
+    ['https://www.amazon.com/dp/B0', 'https://www.amazon.com/dp/B0'],
+    ['HTTPS://WWW.EBAY.COM/itm/1', 'https://www.ebay.com/itm/1'],
+    ['https://a.example/ä?q=ü', 'https://a.example/%C3%A4?q=%C3%BC'],
+    ['https://a.example/a\tb', null],
+    ['ftp://a.example/', null],
+  ])('normalizedOutboundAddress(%j) is %j', (input, expected) => {
+    expect(normalizedOutboundAddress(input)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ClickKind } from '../db';
+import { normalizedOutboundAddress } from '../addresses';
 import type { RouteContext } from '../http/context';
 
 const kinds: [path: string, kind: ClickKind][] = [
@@ -8,26 +9,36 @@ const kinds: [path: string, kind: ClickKind][] = [
   ['partner-offers', 'partner_offer'],
 ];
 
-/** Only absolute http(s) addresses are ever redirected to. */
+/** Only absolute http(s) addresses without control characters are ever redirected to. */
 export function isSafeTarget(target: string): boolean {
-  try {
-    const url = new URL(target);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
+  return normalizedOutboundAddress(target) !== null;
+}
+
+function messagePage(reply: FastifyReply, status: number, title: string, text: string): FastifyReply {
+  return reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+    .send(
+      '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+        `<title>${title} · Pennyfold</title></head><body style="font-family: sans-serif; padding: 2rem; color: #1F2937">` +
+        `<h1>${title}</h1><p>${text}</p></body></html>`,
+    );
 }
 
 function notFoundPage(reply: FastifyReply): FastifyReply {
-  return reply
-    .status(404)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(
-      '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
-        '<title>Offer not found · Pennyfold</title></head><body style="font-family: sans-serif; padding: 2rem; color: #1F2937">' +
-        '<h1>Offer not found</h1><p>This offer is no longer available. Go back to Pennyfold to see current deals.</p></body></html>',
-    );
+  return messagePage(reply, 404, 'Offer not found', 'This offer is no longer available. Go back to Pennyfold to see current deals.');
+}
+
+/** The stored address cannot be sent on: the fault is ours, not the user's. */
+function badTargetPage(reply: FastifyReply): FastifyReply {
+  return messagePage(
+    reply,
+    502,
+    'Offer link unavailable',
+    'The shop address of this offer is broken, so Pennyfold cannot open it. Go back to Pennyfold and try another offer.',
+  );
 }
 
 export function clickRoutes(app: FastifyInstance, context: RouteContext, perMinute: number): void {
@@ -36,10 +47,17 @@ export function clickRoutes(app: FastifyInstance, context: RouteContext, perMinu
       `/api/${path}/:id/click`,
       { config: { rateLimit: { max: perMinute, timeWindow: '1 minute' } } },
       async (request, reply) => {
-        const target = context.store.clickTarget(kind, request.params.id);
-        if (target === null || !isSafeTarget(target)) return notFoundPage(reply);
+        const stored = context.store.clickTarget(kind, request.params.id);
+        if (stored === null) return notFoundPage(reply);
+        const target = normalizedOutboundAddress(stored);
+        if (target === null) {
+          request.log.warn({ kind, id: request.params.id }, 'stored click target is not a usable address');
+          return badTargetPage(reply);
+        }
+        // The answer is fully formed before the click is counted, so a counted click is always redirected.
+        reply.header('cache-control', 'no-store').header('location', target).status(302);
         context.store.recordClick(kind, request.params.id, context.now());
-        return reply.header('cache-control', 'no-store').redirect(target, 302);
+        return reply.send();
       },
     );
   }

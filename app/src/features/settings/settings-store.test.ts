@@ -126,3 +126,36 @@ describe('price formatting', () => {
     expect(UserSettingsStore.formatUsd(100)).toBe(expected);
   });
 });
+
+describe('UserSettingsStore when the device store cannot write', () => {
+  async function initWithFullStore(stored: Record<string, string> = {}) {
+    const store = new MemoryKeyValueStore(stored);
+    store.failWritesWith = new DOMException('Setting the value exceeded the quota.', 'QuotaExceededError');
+    const fake = createFakePlatform({ store });
+    setPlatform(fake);
+    await UserSettingsStore.init();
+    return { store, log: fake.log.lines };
+  }
+
+  it('starts from the stored values and logs the failed write-back', async () => {
+    const { log } = await initWithFullStore({ user_currency: 'EUR', user_api_base_url: 'http://192.168.1.5/api' });
+    expect(UserSettingsStore.currency.value).toBe('EUR');
+    expect(UserSettingsStore.apiBaseUrl.value).toBe(defaultApiBaseUrl());
+    expect(UserSettingsStore.version.value).toBe(1);
+    expect(log).toEqual([expect.stringMatching(/^Pennyfold settings write failed: user_api_base_url -> .*QuotaExceededError/)]);
+  });
+
+  it.each<[string, () => Promise<void>, () => unknown, unknown]>([
+    ['setLanguage', () => UserSettingsStore.setLanguage('de'), () => UserSettingsStore.language.value, 'Deutsch'],
+    ['setCurrency', () => UserSettingsStore.setCurrency('GBP'), () => UserSettingsStore.currency.value, 'GBP'],
+    ['setCountry', () => UserSettingsStore.setCountry('Turkey'), () => UserSettingsStore.country.value, 'Turkey'],
+    ['setMarketCountryCode', () => UserSettingsStore.setMarketCountryCode('de'), () => UserSettingsStore.marketCountryCode.value, 'DE'],
+  ])('%s keeps the new value in memory, resolves and logs', async (_name, set, read, expected) => {
+    const { log } = await initWithFullStore();
+    const version = UserSettingsStore.version.value;
+    await expect(set()).resolves.toBeUndefined();
+    expect(read()).toBe(expected);
+    if (_name !== 'setMarketCountryCode') expect(UserSettingsStore.version.value).toBe(version + 1);
+    expect(log.at(-1)).toMatch(/^Pennyfold settings write failed: /);
+  });
+});

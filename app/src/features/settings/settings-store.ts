@@ -149,7 +149,7 @@ export class UserSettingsStore {
     this.language.value = safeLanguageValue(await store.getString(KEY_LANGUAGE));
     const apiBaseUrl = safeApiBaseUrl(await store.getString(KEY_API_BASE_URL));
     this.apiBaseUrl.value = apiBaseUrl;
-    await store.setString(KEY_API_BASE_URL, apiBaseUrl);
+    await this.#persist(KEY_API_BASE_URL, (kv) => kv.setString(KEY_API_BASE_URL, apiBaseUrl));
     this.#bump();
   }
 
@@ -165,21 +165,21 @@ export class UserSettingsStore {
   static async setLanguage(value: string | null | undefined): Promise<void> {
     const language = safeLanguageValue(value);
     this.language.value = language;
-    await this.#store?.setString(KEY_LANGUAGE, language);
+    await this.#persist(KEY_LANGUAGE, (kv) => kv.setString(KEY_LANGUAGE, language));
     this.#bump();
   }
 
   static async setCurrency(code: string): Promise<void> {
     if (!(CURRENCIES as readonly string[]).includes(code)) return;
     this.currency.value = code;
-    await this.#store?.setString(KEY_CURRENCY, code);
+    await this.#persist(KEY_CURRENCY, (kv) => kv.setString(KEY_CURRENCY, code));
     this.#bump();
   }
 
   static async setCountry(name: string): Promise<void> {
     if (!(COUNTRIES as readonly string[]).includes(name)) return;
     this.country.value = name;
-    await this.#store?.setString(KEY_COUNTRY, name);
+    await this.#persist(KEY_COUNTRY, (kv) => kv.setString(KEY_COUNTRY, name));
     this.#bump();
   }
 
@@ -188,8 +188,7 @@ export class UserSettingsStore {
     const next = normalizedMarketCountry(code);
     if (next === this.marketCountryCode.value) return;
     this.marketCountryCode.value = next;
-    if (next.length > 0) await this.#store?.setString(KEY_MARKET_COUNTRY, next);
-    else await this.#store?.remove(KEY_MARKET_COUNTRY);
+    await this.#persist(KEY_MARKET_COUNTRY, (kv) => (next.length > 0 ? kv.setString(KEY_MARKET_COUNTRY, next) : kv.remove(KEY_MARKET_COUNTRY)));
   }
 
   static formatNativeAmount(currencyCode: string, amount: number): string {
@@ -206,6 +205,20 @@ export class UserSettingsStore {
   static formatUsd(amountInUsd: number): string {
     const currency = this.currency.value;
     return this.formatNativeAmount(currency, amountInUsd * (USD_RATES[currency] ?? 1.0));
+  }
+
+  /**
+   * Waits for a write of the device store. A failed write (a full or locked store) is logged
+   * and the run goes on with the value in memory, which holds for the rest of the session.
+   */
+  static async #persist(key: string, write: (store: KeyValueStore) => Promise<void>): Promise<void> {
+    const store = this.#store;
+    if (!store) return;
+    try {
+      await write(store);
+    } catch (error) {
+      platform().log.line(`Pennyfold settings write failed: ${key} -> ${String(error)}`);
+    }
   }
 
   static #bump(): void {

@@ -23,6 +23,18 @@ export class DealsApiException extends Error {
 
 export const DEALS_REQUEST_TIMEOUT_MS = 20_000;
 
+/** The failure of an answer that came but held no usable deal although the server reported some. */
+export const UNREADABLE_DEALS_MESSAGE = 'The answer held no readable deal.';
+
+/**
+ * True when the server answered but its answer could not be read: a body of the wrong shape
+ * (status 0) or text that is not JSON. Connection failures, time-outs and HTTP errors are not.
+ */
+export function isUnreadableAnswer(error: unknown): boolean {
+  if (error instanceof DealsApiException) return error.statusCode === 0;
+  return error instanceof SyntaxError;
+}
+
 const UNRESERVED = new Set('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~'.split('').map((c) => c.charCodeAt(0)));
 const HEX = '0123456789ABCDEF';
 

@@ -183,6 +183,39 @@ describe('server search', () => {
     expect(h.repo.revision.value).toBe(revision);
   });
 
+  describe('answers of the wrong shape', () => {
+    const good = () => realItems(3);
+    const cases: [string, Record<string, unknown>][] = [
+      ['items as an object', { items: Object.fromEntries(good().map((d) => [d.id, d])), totalCount: 3 }],
+      ['records with only id and title', { items: good().map((d) => ({ id: d.id, title: d.title })) }],
+      ['nulls everywhere', { items: [null, ...good().map((d) => Object.fromEntries(Object.keys(d).map((k) => [k, k === 'id' || k === 'title' ? d[k] : null])))], totalCount: null }],
+      ['prices as "1,299.00"', { items: good().map((d) => ({ ...d, currentPrice: '1,299.00', oldPrice: '$2,000' })) }],
+    ];
+
+    it.each(cases)('%s fails as an unreadable answer when nothing is on hand', async (_name, body) => {
+      h.server.json('/api/deals', body);
+      const error = await h.repo.searchDealsFromApi(query(), 1).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(DealsApiException);
+      expect((error as DealsApiException).statusCode).toBe(0);
+    });
+
+    it.each(cases)('%s falls back to the deals on hand, saying the answer was unreadable', async (_name, body) => {
+      h.store.entries.set(CACHE_KEY, { kind: 'string', value: cacheText(realItems(2, 'c-')) });
+      await h.repo._loadCachedApiDeals(false);
+      h.server.json('/api/deals', body);
+      const result = await h.repo.searchDealsFromApi(query(), 1);
+      expect(result.isLocalFallback).toBe(true);
+      expect(result.serverAnswerUnreadable).toBe(true);
+      expect(ids(result.deals)).toEqual(['c-1', 'c-2']);
+    });
+
+    it('an empty page past the end is no fault', async () => {
+      h.server.json('/api/deals', dealsPage([], { total: 40 }));
+      const result = await h.repo.searchDealsFromApi(query(), 3);
+      expect([result.deals.length, result.total, result.isLocalFallback]).toEqual([0, 0, false]);
+    });
+  });
+
   it('gives total 0 when no deal of the page is real', async () => {
     h.server.json('/api/deals', dealsPage([apiDealJson('deal_1'), apiDealJson('srv-2', { oldPrice: 60 })], { total: 500 }));
     h.server.json('/api/deals/facets', facetsOf(500));

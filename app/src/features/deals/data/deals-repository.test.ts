@@ -284,6 +284,16 @@ describe('fallbacks', () => {
     await h.repo.refresh();
     expect(shownIds()).toEqual(['srv-1']);
   });
+
+  it('logs a cache write refused by a full store and keeps the fresh deals', async () => {
+    h.store.entries.set(CACHE_KEY, { kind: 'string', value: cacheText(realItems(2, 'old-')) });
+    h.server.json('/api/deals', dealsPage(realItems(3)));
+    h.store.failWritesWith = new DOMException('Setting the value exceeded the quota.', 'QuotaExceededError');
+    await h.repo.refresh();
+    expect(shownIds()).toEqual(['srv-1', 'srv-2', 'srv-3']);
+    expect(h.platform.log.lines.filter((line) => line.startsWith('Pennyfold cache write failed: '))).toHaveLength(1);
+    expect(h.repo._isLoadingApi).toBe(false);
+  });
 });
 
 function jsonError(text: string): string {

@@ -6,8 +6,9 @@ import { defaultApiBaseUrl, platform, type Platform } from '../../../platform/pl
 import { AppStrings } from '../../settings/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealApiQuery, DealSort } from '../api/deal-api-query';
+import type { DealApiPage } from '../api/deal-api-response';
 import { DealFacets } from '../api/deal-facets';
-import { DealsApiClient, DealsApiException } from '../api/deals-api-client';
+import { DealsApiClient, DealsApiException, isUnreadableAnswer, UNREADABLE_DEALS_MESSAGE } from '../api/deals-api-client';
 import { Deal } from '../models/deal';
 import { appCountryCode, publicMarketplaceLabel, type DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
@@ -251,7 +252,12 @@ export class DealsRepository {
         this._rememberApiDeals(deals);
         this._source = new MemoryDealsDataSource(deals);
         if (!this.facets.hasRemoteData) this.facets = DealFacets.fromDeals(deals);
-        await this._saveCachedApiDeals(deals);
+        try {
+          await this._saveCachedApiDeals(deals);
+        } catch (error) {
+          // A full device store: the fresh deals stay on screen, only the cache keeps the older ones.
+          this.#platform.log.line(`Pennyfold cache write failed: ${errorText(error)}`);
+        }
       } catch {
         // Keep what is on screen, else fall back to the cache, else to nothing.
         if (!this.#hasRealDealsOnHand()) {
@@ -268,7 +274,7 @@ export class DealsRepository {
   /** Puts the cached real deals in place; false when there is no usable cache. */
   async _loadCachedApiDeals(notify = true): Promise<boolean> {
     const store = this.#platform.keyValueStore;
-    await store.remove(LEGACY_CACHE_KEY);
+    await this.#removeLegacyCache();
     const raw = await store.getString(CACHE_KEY);
     if (raw === null || raw.trim().length === 0) return false;
     try {
@@ -294,8 +300,17 @@ export class DealsRepository {
     if (real.length === 0) return;
     const store = this.#platform.keyValueStore;
     const text = JSON.stringify(real.map((deal) => deal.toJson()));
-    await store.remove(LEGACY_CACHE_KEY);
+    await this.#removeLegacyCache();
     await store.setString(CACHE_KEY, text);
+  }
+
+  /** The old cache is only tidied away: a store that refuses the removal is logged, never fatal. */
+  async #removeLegacyCache(): Promise<void> {
+    try {
+      await this.#platform.keyValueStore.remove(LEGACY_CACHE_KEY);
+    } catch (error) {
+      this.#platform.log.line(`Pennyfold cache cleanup failed: ${errorText(error)}`);
+    }
   }
 
   /** A silent load every five minutes, started once and never cancelled. */
@@ -449,6 +464,7 @@ export class DealsRepository {
         const request = DealApiQuery.fromDealQuery(query).copyWith({ page: pageNumber, pageSize: SEARCH_PAGE_SIZE });
         const result = await client.getDeals(request);
         const deals = this.#realDeals(result.items);
+        if (deals.length === 0 && this.#unreadablePage(result, pageNumber)) throw new DealsApiException(0, UNREADABLE_DEALS_MESSAGE);
         this._rememberApiDeals(deals);
         if (pageNumber === 1 && this._shouldRefreshFacets(result.totalCount)) {
           const facets = await this._loadFacetsFromClient(client);
@@ -466,9 +482,19 @@ export class DealsRepository {
     }
     if (this.#hasRealDealsOnHand()) {
       const local = this.searchDeals(query);
-      return new DealSearchResult(local.deals, local.total, true);
+      return new DealSearchResult(local.deals, local.total, true, isUnreadableAnswer(lastError));
     }
     throw lastError ?? new Error(NO_CANDIDATES);
+  }
+
+  /**
+   * A page whose records cannot be read: records that lack an id, a title or a price (the
+   * fields are of the wrong kind or missing), or a first page with none although the server
+   * counts some. Complete records that are only filtered out (samples, no discount) are fine.
+   */
+  #unreadablePage(page: DealApiPage, pageNumber: number): boolean {
+    if (page.items.length === 0) return pageNumber === 1 && page.totalCount > 0;
+    return !page.items.some((deal) => deal.id.trim().length > 0 && deal.title.trim().length > 0 && deal.currentPrice > 0);
   }
 
   _shouldRefreshFacets(serverTotal: number): boolean {

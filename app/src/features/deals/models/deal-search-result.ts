@@ -6,11 +6,14 @@ export class DealSearchResult {
   readonly total: number;
   /** The server could not be reached and the answer came from the deals on the device. */
   readonly isLocalFallback: boolean;
+  /** With `isLocalFallback`: the server did answer, but its answer could not be read. */
+  readonly serverAnswerUnreadable: boolean;
 
-  constructor(deals: readonly Deal[], total: number, isLocalFallback = false) {
+  constructor(deals: readonly Deal[], total: number, isLocalFallback = false, serverAnswerUnreadable = false) {
     this.deals = Object.freeze([...deals]);
     this.total = total;
     this.isLocalFallback = isLocalFallback;
+    this.serverAnswerUnreadable = isLocalFallback && serverAnswerUnreadable;
     Object.freeze(this);
   }
 }

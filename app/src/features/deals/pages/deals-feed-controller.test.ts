@@ -4,6 +4,7 @@ import { FakeClock, flushMicrotasks } from '../../../platform/clock';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealSort } from '../api/deal-api-query';
 import { DealFacets } from '../api/deal-facets';
+import { DealsApiException, UNREADABLE_DEALS_MESSAGE } from '../api/deals-api-client';
 import { Deal } from '../models/deal';
 import { DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
@@ -210,6 +211,80 @@ describe('DealsFeedController', () => {
     await flushMicrotasks();
     expect(live.controller.state.inlineStatus).toBe('Could not load more deals. Try again in a moment.');
     expect(live.controller.state.serverDeals.map((d) => d.id)).toEqual(['a']);
+  });
+
+  describe('after a failed first page', () => {
+    const unreadable = () => new DealsApiException(0, UNREADABLE_DEALS_MESSAGE);
+
+    it.each<[string, () => Error, string]>([
+      ['connection refused', () => new TypeError('Failed to fetch'), 'Could not load deals. Check your connection and try again.'],
+      ['503', () => new DealsApiException(503, 'down'), 'Could not load deals. Check your connection and try again.'],
+      ['invalid JSON', () => new SyntaxError('Unexpected end of JSON input'), 'The server’s answer could not be read. Try again in a moment.'],
+      ['records of the wrong shape', unreadable, 'The server’s answer could not be read. Try again in a moment.'],
+    ])('with nothing on the device, %s shows an error with a retry instead of the cached banner', async (_name, error, message) => {
+      const { controller, repository } = setup();
+      repository.local = [];
+      controller.start();
+      repository.last.reject(error());
+      await flushMicrotasks();
+      expect(controller.state.loadError).toBe(message);
+      expect(controller.state.inlineStatus).toBeNull();
+      expect(controller.shownDeals).toEqual([]);
+      expect(controller.state.hasMore).toBe(false);
+    });
+
+    it('says an unreadable answer could not be read and keeps the cached deals on screen', async () => {
+      const { controller, repository } = setup();
+      controller.start();
+      repository.last.reject(unreadable());
+      await flushMicrotasks();
+      expect(controller.state.inlineStatus).toBe('The server’s answer could not be read. Showing cached results.');
+      expect(controller.shownDeals.map((d) => d.id)).toEqual(['local-1', 'local-2']);
+      expect(controller.state.loadError).toBeNull();
+
+      const again = setup();
+      again.controller.start();
+      again.repository.last.resolve(new DealSearchResult(deals('cached'), 1, true, true));
+      await flushMicrotasks();
+      expect(again.controller.state.inlineStatus).toBe('The server’s answer could not be read. Showing cached results.');
+    });
+
+    it.each([
+      ['the error state', [] as Deal[]],
+      ['the cached banner', deals('local-1')],
+    ])('Refresh leaves %s for the new answer: list, count and banner follow it', async (_name, local) => {
+      const { controller, repository } = setup();
+      repository.local = local;
+      controller.start();
+      repository.last.reject(new TypeError('Failed to fetch'));
+      await flushMicrotasks();
+      expect(controller.state.loadError !== null || controller.state.inlineStatus !== null).toBe(true);
+
+      const refreshed = controller.refresh();
+      expect(controller.state).toMatchObject({ loadingFirstPage: true, loadError: null, inlineStatus: null });
+      await flushMicrotasks();
+      expect(repository.refreshes).toBe(1);
+      expect(repository.calls).toHaveLength(2);
+      expect(repository.last.page).toBe(1);
+      repository.last.resolve(new DealSearchResult(deals('a', 'b', 'c'), 80));
+      await refreshed;
+      expect(controller.shownDeals.map((d) => d.id)).toEqual(['a', 'b', 'c']);
+      expect(controller.shownTotal).toBe(80);
+      expect(controller.state).toMatchObject({ inlineStatus: null, loadError: null, loadingFirstPage: false, hasMore: true });
+    });
+
+    it('Refresh keeps a search started meanwhile as the shown result', async () => {
+      const { controller, repository } = await started(deals('a'), 1);
+      let finishRefresh: () => void = () => {};
+      repository.refresh = () => new Promise<void>((resolve) => (finishRefresh = resolve));
+      const refreshed = controller.refresh();
+      controller.selectCategory('Toys');
+      const calls = repository.calls.length;
+      finishRefresh();
+      await refreshed;
+      expect(repository.calls).toHaveLength(calls);
+      expect(repository.last.query.filters.selectedCategories).toEqual(['Toys']);
+    });
   });
 
   it('keeps the deals and stops paging when a next page fails', async () => {

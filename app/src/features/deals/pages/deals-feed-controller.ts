@@ -3,6 +3,7 @@ import type { Clock, TimerHandle } from '../../../platform/clock';
 import { AppStrings } from '../../settings/app-strings';
 import { DealSort } from '../api/deal-api-query';
 import type { DealFacets } from '../api/deal-facets';
+import { isUnreadableAnswer } from '../api/deals-api-client';
 import type { Deal } from '../models/deal';
 import { DealFilters } from '../models/deal-filters';
 import { DealQuery } from '../models/deal-query';
@@ -46,6 +47,8 @@ export interface FeedState {
   readonly loadingMore: boolean;
   readonly hasMore: boolean;
   readonly inlineStatus: string | null;
+  /** With no deals to show and no answer: what went wrong, shown in place of the list with a retry. */
+  readonly loadError: string | null;
 }
 
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -99,6 +102,7 @@ export class DealsFeedController {
       loadingMore: false,
       hasMore: true,
       inlineStatus: null,
+      loadError: null,
     };
   }
 
@@ -221,6 +225,7 @@ export class DealsFeedController {
       this.#set({
         useServerResults: true,
         inlineStatus: null,
+        loadError: null,
         loadingFirstPage: true,
         loadingMore: false,
         serverPage: 1,
@@ -235,15 +240,15 @@ export class DealsFeedController {
     let result: DealSearchResult;
     try {
       result = await this.#repository.searchDealsFromApi(query, page);
-    } catch {
+    } catch (error) {
       if (this.#disposed || generation !== this.#requestGeneration) return;
-      this.#handleLoadFailure(reset);
+      this.#handleLoadFailure(reset, isUnreadableAnswer(error));
       return;
     }
     if (this.#disposed || generation !== this.#requestGeneration) return;
     // An answer from the device means the server is out of reach: say so, as for a failure.
     if (result.isLocalFallback) {
-      this.#handleLoadFailure(reset);
+      this.#handleLoadFailure(reset, result.serverAnswerUnreadable);
       return;
     }
 
@@ -254,6 +259,7 @@ export class DealsFeedController {
       serverTotal: total,
       serverPage: page,
       inlineStatus: null,
+      loadError: null,
       loadingFirstPage: false,
       loadingMore: false,
       useServerResults: true,
@@ -261,21 +267,50 @@ export class DealsFeedController {
     });
   }
 
-  #handleLoadFailure(reset: boolean): void {
+  /**
+   * A failed first page shows the deals on the device under the cached banner; with none on the
+   * device there is nothing cached to speak of, so the list gives way to an error with a retry.
+   */
+  #handleLoadFailure(reset: boolean, unreadable: boolean): void {
     if (reset) {
-      const local = this.#repository.searchDeals(this.currentQuery).deals;
+      const local = this.#repository.searchDeals(this.currentQuery);
+      const failed = { loadingFirstPage: false, loadingMore: false, hasMore: false, useServerResults: true };
+      if (local.total === 0) {
+        this.#set({
+          ...failed,
+          serverDeals: [],
+          serverTotal: 0,
+          inlineStatus: null,
+          loadError: unreadable
+            ? AppStrings.select(
+                'The server’s answer could not be read. Try again in a moment.',
+                'Не удалось прочитать ответ сервера. Попробуйте чуть позже.',
+                'Server javobini o‘qib bo‘lmadi. Birozdan keyin urinib ko‘ring.',
+              )
+            : AppStrings.select(
+                'Could not load deals. Check your connection and try again.',
+                'Не удалось загрузить скидки. Проверьте подключение и попробуйте снова.',
+                'Takliflarni yuklab bo‘lmadi. Ulanishni tekshirib, qayta urinib ko‘ring.',
+              ),
+        });
+        return;
+      }
       this.#set({
-        serverDeals: local,
-        serverTotal: local.length,
-        inlineStatus: AppStrings.select(
-          'Live filters are unavailable. Showing cached results.',
-          'Live-фильтры недоступны. Показываем сохранённые результаты.',
-          'Live filtrlar mavjud emas. Saqlangan natijalar ko‘rsatilmoqda.',
-        ),
-        loadingFirstPage: false,
-        loadingMore: false,
-        hasMore: false,
-        useServerResults: true,
+        ...failed,
+        serverDeals: local.deals,
+        serverTotal: local.deals.length,
+        loadError: null,
+        inlineStatus: unreadable
+          ? AppStrings.select(
+              'The server’s answer could not be read. Showing cached results.',
+              'Не удалось прочитать ответ сервера. Показываем сохранённые результаты.',
+              'Server javobini o‘qib bo‘lmadi. Saqlangan natijalar ko‘rsatilmoqda.',
+            )
+          : AppStrings.select(
+              'Live filters are unavailable. Showing cached results.',
+              'Live-фильтры недоступны. Показываем сохранённые результаты.',
+              'Live filtrlar mavjud emas. Saqlangan natijalar ko‘rsatilmoqda.',
+            ),
       });
     } else {
       this.#set({
@@ -306,8 +341,22 @@ export class DealsFeedController {
     void this.loadServerDeals({ reset: false, silent: true });
   }
 
-  refresh(): void {
-    void this.#repository.refresh();
+  /**
+   * Reloads the catalogue, then the first page of the current query, so the list, its count
+   * and the banner follow the new answer. The shown deals stay until it arrives; a search,
+   * chip or filter started meanwhile wins over this reload.
+   */
+  async refresh(): Promise<void> {
+    if (this.#disposed) return;
+    const generation = ++this.#requestGeneration;
+    this.#set({ loadingFirstPage: true, loadingMore: false, loadError: null, inlineStatus: null });
+    try {
+      await this.#repository.refresh();
+    } catch {
+      // The page load below meets the same fault and says so.
+    }
+    if (this.#disposed || generation !== this.#requestGeneration) return;
+    await this.loadServerDeals({ silent: true });
   }
 
   // ---- user actions --------------------------------------------------------

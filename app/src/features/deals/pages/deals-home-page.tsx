@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { ChevronDown, Heart, Info, LoaderCircle, RefreshCw, Search, SearchX, SlidersHorizontal, Tag, X, FilterX } from 'lucide-react';
+import { ChevronDown, CloudOff, Heart, Info, LoaderCircle, RefreshCw, Search, SearchX, SlidersHorizontal, Tag, X, FilterX } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { dealPathFor, dealPayloadState } from '../../../app/deal-route';
@@ -79,6 +79,7 @@ export function DealsHomePage() {
   const shownDeals = controller.shownDeals;
   const shownTotal = controller.shownTotal;
   const showClearBar = state.filters.hasActiveFilters || hasSearch;
+  const showLoadError = state.loadError !== null && !state.loadingFirstPage;
 
   return (
     <div className={styles.scroller} ref={scrollRef} onScroll={onScroll} onTouchMove={blurActiveField} data-screen="DealsHomePage">
@@ -89,7 +90,7 @@ export function DealsHomePage() {
           className={`pf-icon-button ${styles.squareButton}`}
           title={AppStrings.select('Refresh deals', 'Обновить скидки', 'Takliflarni yangilash')}
           aria-label={AppStrings.select('Refresh deals', 'Обновить скидки', 'Takliflarni yangilash')}
-          onClick={() => controller.refresh()}
+          onClick={() => void controller.refresh()}
         >
           <RefreshCw size={21} />
         </button>
@@ -195,12 +196,23 @@ export function DealsHomePage() {
 
       <div className={styles.sectionTitle}>
         <h2 className={styles.sectionHeading}>{hasSearch ? AppStrings.searchResults : AppStrings.bestDealsToday}</h2>
-        <span className={styles.foundCount} data-testid="found-count">
-          {AppStrings.foundCount(shownTotal)}
-        </span>
+        {!showLoadError && (
+          <span className={styles.foundCount} data-testid="found-count">
+            {AppStrings.foundCount(shownTotal)}
+          </span>
+        )}
       </div>
 
-      {shownDeals.length > 0 || state.loadingFirstPage ? (
+      {showLoadError ? (
+        <div className={styles.loadError} role="alert">
+          <CloudOff size={40} aria-hidden />
+          <p>{state.loadError}</p>
+          <button type="button" className={`pf-chip ${styles.retry}`} onClick={() => void controller.refresh()}>
+            <RefreshCw size={17} aria-hidden />
+            {AppStrings.select('Try again', 'Повторить', 'Qayta urinish')}
+          </button>
+        </div>
+      ) : shownDeals.length > 0 || state.loadingFirstPage ? (
         <DealList deals={shownDeals} scrollRef={scrollRef} onOpen={openDeal} />
       ) : (
         <p className={styles.empty}>{hasSearch ? AppStrings.noDealsFound : AppStrings.noDealsMatch}</p>

@@ -1,12 +1,14 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../../../platform/key-value-store';
 import { setPlatform } from '../../../platform/platform';
-import { createFakePlatform } from '../../../platform/testing';
+import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
 import { FavoritesStore } from '../../favorites/favorites-store';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { Deal, type DealFields } from '../models/deal';
-import { CARD_LAYOUT, DealCard, dealCardHeight } from './deal-card';
+import { CARD_LAYOUT, DealCard, dealCardHeight, resetFavoritesNoticeForTesting } from './deal-card';
 
 function deal(overrides: Partial<DealFields> = {}): Deal {
   return new Deal({
@@ -162,5 +164,35 @@ describe('dealCardHeight', () => {
     const three = dealCardHeight(allBadges, 260, measure);
     expect(two).toBeGreaterThan(pictureHeight);
     expect(three - two).toBe(CARD_LAYOUT.badgeLine + CARD_LAYOUT.badgeGap);
+  });
+});
+
+describe('DealCard when the device store is full', () => {
+  let fake: FakePlatform;
+  beforeEach(async () => {
+    const store = new MemoryKeyValueStore({ favorite_deal_ids: ['kept'] });
+    store.failWritesWith = new DOMException('Setting the value exceeded the quota.', 'QuotaExceededError');
+    fake = createFakePlatform({ store });
+    setPlatform(fake);
+    await FavoritesStore.init();
+    resetFavoritesNoticeForTesting();
+  });
+  afterEach(() => {
+    act(() => void toast.dismiss());
+  });
+
+  it('keeps the hearts in memory and says once that saved deals could not be kept', async () => {
+    render(<Toaster />);
+    renderCard();
+    const user = userEvent.setup();
+    await user.click(heartOf());
+    expect(heartOf()).toHaveAttribute('aria-pressed', 'true');
+    expect(await screen.findByText(/Saved deals could not be kept on this device/)).toBeInTheDocument();
+    await user.click(heartOf());
+    await user.click(heartOf());
+    expect(heartOf()).toHaveAttribute('aria-pressed', 'true');
+    expect([...FavoritesStore.ids.value]).toEqual(['kept', 'ali-7']);
+    expect(screen.getAllByText(/Saved deals could not be kept/)).toHaveLength(1);
+    expect(fake.log.lines.filter((line) => line.startsWith('Pennyfold favorites write failed: '))).toHaveLength(3);
   });
 });

@@ -1,5 +1,6 @@
 import { BadgeCheck, Heart, Star } from 'lucide-react';
 import { memo } from 'react';
+import { toast } from 'sonner';
 import { useObservable } from '../../../core/use-observable';
 import { platform } from '../../../platform/platform';
 import { NetworkImage } from '../../../shared/widgets/network-image';
@@ -137,10 +138,29 @@ function MiniBadges({ deal }: { deal: Deal }) {
   );
 }
 
-/** Saves (with a snapshot of the deal) or unsaves at once; a failed device write leaves the in-memory choice and a log line. */
+let unsavedNoticeShown = false;
+
+/** The message about saved deals that the device would not keep comes once per session. */
+export function resetFavoritesNoticeForTesting(): void {
+  unsavedNoticeShown = false;
+}
+
+/**
+ * Saves (with a snapshot of the deal) or unsaves at once. A failed device write (a full store) keeps the choice in memory for
+ * the session, logs the failure and tells the user once that saved deals could not be kept.
+ */
 export function toggleFavorite(deal: Deal): void {
   FavoritesStore.toggle(deal.id, deal).catch((error: unknown) => {
     platform().log.line(`Pennyfold favorites write failed: ${String(error)}`);
+    if (unsavedNoticeShown) return;
+    unsavedNoticeShown = true;
+    toast(
+      AppStrings.select(
+        'Saved deals could not be kept on this device. They stay saved until you close the app.',
+        'Не удалось сохранить избранное на устройстве. Оно сохранится до закрытия приложения.',
+        'Saqlangan takliflarni qurilmada saqlab bo‘lmadi. Ular ilova yopilguncha saqlanadi.',
+      ),
+    );
   });
 }
 

@@ -1,6 +1,9 @@
-import { act, render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnimatedSplashPage } from './animated-splash-page';
+import { setPlatform } from '../../../platform/platform';
+import { createFakePlatform } from '../../../platform/testing';
+import { UserSettingsStore } from '../../settings/settings-store';
+import { AnimatedSplashPage, STILL_CONNECTING_AFTER_MS } from './animated-splash-page';
 
 interface Call {
   readonly name: string;
@@ -120,5 +123,34 @@ describe('AnimatedSplashPage', () => {
     expect(frames.size).toBe(1);
     unmount();
     expect(frames.size).toBe(0);
+  });
+});
+
+describe('a long start', () => {
+  afterEach(() => {
+    UserSettingsStore.resetForTesting();
+    setPlatform(null);
+  });
+
+  it('says it is still connecting three seconds after the splash minimum, and no earlier', async () => {
+    const fake = createFakePlatform();
+    setPlatform(fake);
+    render(<AnimatedSplashPage />);
+    const status = screen.getByRole('status');
+    expect(STILL_CONNECTING_AFTER_MS).toBe(4450);
+    await act(() => fake.clock.advance(STILL_CONNECTING_AFTER_MS - 1));
+    expect(status).toHaveTextContent('');
+    await act(() => fake.clock.advance(1));
+    expect(status).toHaveTextContent('Still connecting to the server…');
+    expect(screen.getByTestId('splash')).toContainElement(status);
+  });
+
+  it('says it in the language chosen on the device', async () => {
+    const fake = createFakePlatform();
+    setPlatform(fake);
+    UserSettingsStore.language.value = 'Русский';
+    render(<AnimatedSplashPage />);
+    await act(() => fake.clock.advance(STILL_CONNECTING_AFTER_MS));
+    expect(screen.getByRole('status')).toHaveTextContent('Всё ещё подключаемся к серверу…');
   });
 });

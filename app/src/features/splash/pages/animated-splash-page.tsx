@@ -1,5 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { platform } from '../../../platform/platform';
 import { pennyfoldLogoUrl } from '../../../shared/widgets/pennyfold-logo';
+import { AppStrings } from '../../settings/app-strings';
 import { ambientPhase, backgroundGradientCss, introProgress, introValues, type SafeArea, shouldRepaintBackground } from '../splash-geometry';
 import {
   CARD_GLOW_EXTENT,
@@ -11,6 +13,9 @@ import {
   type TileSprite,
 } from '../splash-painter';
 import styles from './animated-splash-page.module.css';
+
+/** The splash's own minimum (1.45 s) and three seconds more: then the user hears why it lasts. */
+export const STILL_CONNECTING_AFTER_MS = 1450 + 3000;
 
 /** Pixels per CSS pixel of the glow canvases; soft glows look the same at any density. */
 const GLOW_DENSITY = 0.5;
@@ -44,6 +49,12 @@ export function AnimatedSplashPage() {
   const cardGlowRef = useRef<HTMLCanvasElement>(null);
   const frontRef = useRef<HTMLCanvasElement>(null);
   const safeRef = useRef<HTMLDivElement>(null);
+  const [stillConnecting, setStillConnecting] = useState(false);
+
+  useEffect(() => {
+    const timer = platform().clock.setTimeout(() => setStillConnecting(true), STILL_CONNECTING_AFTER_MS);
+    return () => timer.cancel();
+  }, []);
 
   useEffect(() => {
     const root = rootRef.current;
@@ -141,12 +152,17 @@ export function AnimatedSplashPage() {
   }, []);
 
   return (
-    <div ref={rootRef} className={styles.splash} data-testid="splash" role="img" aria-label="Pennyfold">
+    <div ref={rootRef} className={styles.splash} data-testid="splash">
+      <div className={styles.layer} role="img" aria-label="Pennyfold" />
       <canvas ref={glowRef} className={styles.layer} data-layer="glows" aria-hidden="true" />
       <canvas ref={backRef} className={styles.layer} data-layer="background" aria-hidden="true" />
       <canvas ref={cardGlowRef} className={styles.cardGlow} data-layer="card-glow" aria-hidden="true" />
       <canvas ref={frontRef} className={styles.layer} data-layer="content" aria-hidden="true" />
       <div ref={safeRef} className={styles.safeArea} aria-hidden="true" />
+      {/* Outside the picture's role, so screen readers announce it. */}
+      <p className={styles.stillConnecting} role="status" aria-live="polite" data-visible={stillConnecting}>
+        {stillConnecting ? AppStrings.select('Still connecting to the server…', 'Всё ещё подключаемся к серверу…', 'Serverga ulanish davom etmoqda…') : ''}
+      </p>
     </div>
   );
 }
