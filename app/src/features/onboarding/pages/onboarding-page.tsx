@@ -129,7 +129,7 @@ function LanguageMenu() {
     <DropdownMenu.Root modal={false}>
       <DropdownMenu.Trigger asChild>
         <button type="button" className={styles.languagePill} aria-label={`${AppStrings.language}: ${language}`}>
-          <Languages size={18} strokeWidth={2.3} className={styles.languageIcon} aria-hidden />
+          <Languages size={16} strokeWidth={2.4} className={styles.languageIcon} aria-hidden />
           <span className={styles.languageName}>{language}</span>
         </button>
       </DropdownMenu.Trigger>
