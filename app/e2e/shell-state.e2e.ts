@@ -119,6 +119,38 @@ test.describe('the shell keeps its state under pushed screens', () => {
     expect(requests.count).toBe(0);
   });
 
+  test('saved deals come back as they were after one of their deals', async ({ page }) => {
+    await skipOnboarding(page);
+    await page.goto('/');
+    await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+    for (let i = 0; i < 6; i++) {
+      const heart = cards(page).nth(i).getByRole('button', { name: 'Saved' });
+      await heart.click();
+      await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    }
+    await feed(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.getByRole('button', { name: 'Saved deals' }).click();
+    const saved = page.locator('[data-screen="FavoritesPage"]');
+    await expect(saved.locator('article')).toHaveCount(6);
+    const list = saved.locator('main');
+    await list.evaluate((el) => el.scrollTo({ top: 300 }));
+    const top = await list.evaluate((el) => el.scrollTop);
+    expect(top).toBeGreaterThan(100);
+
+    const card = saved.locator('article').nth(3);
+    const title = (await card.locator('h2').textContent()) ?? '';
+    await card.getByRole('button', { name: title }).click();
+    await expect(page).toHaveURL(/\/deal\//);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/favorites$/);
+    await expect(saved.locator('article')).toHaveCount(6);
+    expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - top)).toBeLessThanOrEqual(2);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(cards(page).first()).toBeVisible();
+  });
+
   test('text typed on another tab stays after a pushed screen', async ({ page }) => {
     await skipOnboarding(page);
     await page.goto('/');
