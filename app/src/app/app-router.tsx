@@ -1,22 +1,23 @@
-import { type ComponentType, lazy, Suspense } from 'react';
-import { createBrowserRouter, useLocation, useParams } from 'react-router';
+import { type ComponentType, Suspense, useState } from 'react';
+import { createBrowserRouter, useLocation, useNavigationType, useOutlet, useParams } from 'react-router';
 import { useObservable } from '../core/use-observable';
 import { DealsRepository } from '../features/deals/data/deals-repository';
 import type { Deal } from '../features/deals/models/deal';
 import { OnboardingStore } from '../features/onboarding/onboarding-store';
 import { UserSettingsStore } from '../features/settings/settings-store';
 import { dealFromRouteState } from './deal-route';
+import { lazyScreen } from './lazy-screen';
 import { NotFoundPage } from './not-found-page';
+import { RouteErrorPage, UnknownAddressPage } from './route-error-page';
+import styles from './shell-layout.module.css';
 
 // Screens load on demand, so the first frame carries only the start-up code and the splash.
-const loadOnboarding = () => import('../features/onboarding/pages/onboarding-page');
-const loadMainShell = () => import('../features/home/pages/main-shell-page');
-const OnboardingPage = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingPage })));
-const MainShellPage = lazy(() => loadMainShell().then((m) => ({ default: m.MainShellPage })));
-const AboutLegalPage = lazy(() => import('../features/legal/pages/about-legal-page').then((m) => ({ default: m.AboutLegalPage })));
-const FavoritesPage = lazy(() => import('../features/favorites/pages/favorites-page').then((m) => ({ default: m.FavoritesPage })));
-const DealDetailsPage = lazy(() => import('../features/deals/pages/deal-details-page').then((m) => ({ default: m.DealDetailsPage })));
-const DealByIdPage = lazy(() => import('../features/deals/pages/deal-details-page').then((m) => ({ default: m.DealByIdPage })));
+const onboarding = lazyScreen(() => import('../features/onboarding/pages/onboarding-page').then((m) => m.OnboardingPage));
+const mainShell = lazyScreen(() => import('../features/home/pages/main-shell-page').then((m) => m.MainShellPage));
+const aboutLegal = lazyScreen(() => import('../features/legal/pages/about-legal-page').then((m) => m.AboutLegalPage));
+const favorites = lazyScreen(() => import('../features/favorites/pages/favorites-page').then((m) => m.FavoritesPage));
+const dealDetails = lazyScreen(() => import('../features/deals/pages/deal-details-page').then((m) => m.DealDetailsPage));
+const dealById = lazyScreen(() => import('../features/deals/pages/deal-details-page').then((m) => m.DealByIdPage));
 
 export const ROUTE_PATHS = ['/onboarding', '/', '/legal', '/favorites', '/deal/:id'] as const;
 
@@ -29,7 +30,9 @@ function DealRoute() {
   const { id } = useParams();
   const location = useLocation();
   const deal = dealFromRouteState(location.state) ?? findDealById(id);
-  return deal ? <DealDetailsPage deal={deal} /> : <DealByIdPage key={id} id={id ?? ''} notFound={<NotFoundPage />} />;
+  const Details = dealDetails.Screen;
+  const ById = dealById.Screen;
+  return deal ? <Details deal={deal} /> : <ById key={id} id={id ?? ''} notFound={<NotFoundPage />} />;
 }
 
 /**
@@ -45,6 +48,58 @@ function Versioned({ screen: Screen }: { screen: ComponentType }) {
   );
 }
 
+const isDealPath = (pathname: string) => pathname.startsWith('/deal/');
+const isSavedDealsPath = (pathname: string) => pathname.replace(/\/$/, '') === '/favorites';
+
+/**
+ * The main shell stays mounted under every pushed screen, so each tab keeps
+ * its state, scroll offset and loaded pages while the pushed screen is shown.
+ * The shell underneath is inert and, once the pushed screen has drawn, hidden.
+ * A deal opened from the saved deals lies above them in the same way, so the
+ * saved deals come back as they were; they are drawn here in one place for
+ * that reason, rather than through the outlet.
+ */
+function ShellLayout() {
+  const outlet = useOutlet();
+  const location = useLocation();
+  const navigationType = useNavigationType();
+  const [seen, setSeen] = useState({ key: location.key, pathname: location.pathname });
+  const [savedDealsBelow, setSavedDealsBelow] = useState(false);
+
+  if (seen.key !== location.key) {
+    const below =
+      isDealPath(location.pathname) &&
+      ((navigationType === 'PUSH' && isSavedDealsPath(seen.pathname)) || (navigationType === 'REPLACE' && savedDealsBelow));
+    setSeen({ key: location.key, pathname: location.pathname });
+    setSavedDealsBelow(below);
+  }
+
+  const onSavedDeals = isSavedDealsPath(location.pathname);
+  const covered = outlet !== null;
+  return (
+    <div className={styles.layout}>
+      <div className={styles.shell} inert={covered} aria-hidden={covered || undefined}>
+        <Versioned screen={mainShell.Screen} />
+      </div>
+      {(onSavedDeals || savedDealsBelow) && (
+        <div
+          key="saved-deals"
+          className={onSavedDeals ? styles.pushed : `${styles.pushed} ${styles.under}`}
+          inert={!onSavedDeals}
+          aria-hidden={!onSavedDeals || undefined}
+        >
+          <Versioned screen={favorites.Screen} />
+        </div>
+      )}
+      {covered && !onSavedDeals && (
+        <div key="pushed" className={styles.pushed}>
+          {outlet}
+        </div>
+      )}
+    </div>
+  );
+}
+
 /**
  * The address bar is the router's location. A start on "/" opens the shell once
  * the onboarding is done; any start before that opens the onboarding.
@@ -54,18 +109,44 @@ export function initialLocationFor(pathname: string, onboardingCompleted: boolea
   return pathname;
 }
 
+const PUSHED_SCREENS: ReadonlyArray<readonly [RegExp, () => Promise<void>]> = [
+  [/^\/legal\/?$/, aboutLegal.preload],
+  [/^\/favorites\/?$/, favorites.preload],
+  [/^\/deal\/[^/]+\/?$/, dealDetails.preload],
+];
+
+/**
+ * Starts fetching the code of the first screen (and of a pushed screen opened
+ * straight from its address) while the splash is still up, so the splash hands
+ * over to a drawn screen instead of an empty frame.
+ */
+export function preloadInitialScreens(pathname = window.location.pathname, onboardingCompleted = OnboardingStore.isCompleted): Promise<void> {
+  const initial = initialLocationFor(pathname, onboardingCompleted);
+  if (initial === '/onboarding') return onboarding.preload();
+  const pushed = PUSHED_SCREENS.find(([pattern]) => pattern.test(initial));
+  return Promise.all([mainShell.preload(), pushed?.[1]()]).then(() => undefined);
+}
+
 export function createAppRouter() {
   const { pathname, search, hash } = window.location;
   const initial = initialLocationFor(pathname, OnboardingStore.isCompleted);
-  void (initial === '/onboarding' ? loadOnboarding() : loadMainShell()).catch(() => undefined);
+  void preloadInitialScreens(pathname, OnboardingStore.isCompleted);
   if (initial !== pathname) window.history.replaceState(null, '', initial);
   else if (search || hash) window.history.replaceState(window.history.state, '', pathname + search + hash);
   return createBrowserRouter([
-    { path: '/onboarding', element: <Versioned screen={OnboardingPage} /> },
-    { path: '/', element: <Versioned screen={MainShellPage} /> },
-    { path: '/legal', element: <Versioned screen={AboutLegalPage} /> },
-    { path: '/favorites', element: <Versioned screen={FavoritesPage} /> },
-    { path: '/deal/:id', element: <Versioned screen={DealRoute} /> },
+    { path: '/onboarding', element: <Versioned screen={onboarding.Screen} />, errorElement: <RouteErrorPage /> },
+    {
+      path: '/',
+      element: <ShellLayout />,
+      errorElement: <RouteErrorPage />,
+      children: [
+        { path: 'legal', element: <Versioned screen={aboutLegal.Screen} />, errorElement: <RouteErrorPage /> },
+        // Drawn by the layout itself (see ShellLayout); the route only names the address.
+        { path: 'favorites', element: null },
+        { path: 'deal/:id', element: <Versioned screen={DealRoute} />, errorElement: <RouteErrorPage /> },
+      ],
+    },
+    { path: '*', element: <UnknownAddressPage /> },
   ]);
 }
 

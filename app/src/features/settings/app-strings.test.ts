@@ -60,7 +60,7 @@ describe('AppStrings lookups by language', () => {
   it.each(LANGUAGES)('resolves every named text and category to a table entry in %s', (code) => {
     UserSettingsStore.language.value = code;
     const getters = Object.entries(Object.getOwnPropertyDescriptors(AppStrings)).filter(([, d]) => d.get);
-    expect(getters.length).toBe(67);
+    expect(getters.length).toBe(74);
     const texts = new Set(Object.values(STRING_TABLE[code]));
     for (const [name, descriptor] of getters) {
       expect(texts.has(descriptor.get!.call(AppStrings) as string), name).toBe(true);
@@ -112,9 +112,9 @@ describe('AppStrings.tr fallbacks and substitution', () => {
 describe('the string table', () => {
   const english = STRING_TABLE.en;
 
-  it('has exactly 144 well-formed English keys', () => {
+  it('has exactly 151 well-formed English keys', () => {
     const keys = Object.keys(english);
-    expect(keys).toHaveLength(144);
+    expect(keys).toHaveLength(151);
     for (const key of keys) {
       expect(key).toMatch(/^[a-z]+\.[a-z0-9_.]+$/);
       expect(GROUPS, key).toContain(key.split('.')[0]);

@@ -119,7 +119,7 @@ export const en = {
   'settings.data_source': 'Data source',
   'settings.data_source_subtitle': 'Connect Pennyfold to the backend API.',
   'settings.api_base_url': 'API base URL',
-  'settings.api_base_url_subtitle': 'For your phone use your PC Wi-Fi address, for example http://192.168.1.20:8080.',
+  'settings.api_base_url_subtitle': 'Use the server’s public address. Addresses on your home Wi-Fi or on this device are not accepted, for example http://192.168.1.20:8080.',
   'settings.refresh_api_data': 'Refresh API data',
   'settings.active_source': 'Active source: {source}',
   'settings.data_source_demo_ready': 'Local fallback data is active because the API is not connected.',
@@ -144,6 +144,13 @@ export const en = {
   'legal.contact_body': 'For production release, add a real support email and website here before App Store or Google Play submission.',
   'legal.app_status_title': 'MVP status',
   'legal.app_status_body': 'Pennyfold currently shows marketplace deals from connected providers. Product prices, stock and delivery conditions are confirmed on the original marketplace.',
+  'app.not_found_title': 'Page not found',
+  'app.not_found_body': 'There is nothing at this address.',
+  'app.back_to_deals': 'Back to deals',
+  'app.error_title': 'Something went wrong',
+  'app.error_body': 'This screen could not be opened. Please try again.',
+  'app.try_again': 'Try again',
+  'common.back': 'Back',
 } as const satisfies Record<string, string>;
 
 export type StringKey = keyof typeof en;
