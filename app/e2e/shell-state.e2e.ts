@@ -31,11 +31,12 @@ async function cardInView(page: Page) {
 
 const scrollTop = (page: Page) => feed(page).evaluate((el) => el.scrollTop);
 
-/** Counts the deals requests the page sends from now on. */
+/** Counts the feed's deals requests (pages and facets) the page sends from now on; saved deals' look-ups by id are not the feed's. */
 function countDealsRequests(page: Page): { readonly count: number } {
   const counter = { count: 0 };
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/deals')) counter.count++;
+    const path = new URL(request.url()).pathname;
+    if (path === '/api/deals' || path === '/api/deals/facets') counter.count++;
   });
   return counter;
 }

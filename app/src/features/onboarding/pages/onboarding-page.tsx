@@ -57,7 +57,7 @@ export function OnboardingPage() {
   };
 
   return (
-    <div className={styles.page} data-screen="OnboardingPage">
+    <main className={styles.page} data-screen="OnboardingPage">
       <header className={styles.topRow}>
         <div className={styles.logo}>
           <PennyfoldLogo markSize={34} textSize={24} />
@@ -118,7 +118,7 @@ export function OnboardingPage() {
           {isLast ? AppStrings.onboardingStart : AppStrings.onboardingNext}
         </button>
       </footer>
-    </div>
+    </main>
   );
 }
 
