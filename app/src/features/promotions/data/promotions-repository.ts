@@ -1,0 +1,166 @@
+import { defaultApiBaseUrl, platform, type Platform } from '../../../platform/platform';
+import { UserSettingsStore } from '../../settings/settings-store';
+import { PromotionsApiClient } from '../api/promotions-api-client';
+import { PromotionCountryFacet, type Promotion } from '../models/promotion';
+
+/** The outcome of one load: the first page, the server that gave it, and the filter options. */
+export class PromotionsLoadResult {
+  readonly promotions: readonly Promotion[];
+  readonly totalCount: number;
+  /** The candidate address that answered; click addresses are built from it. */
+  readonly baseUrl: string;
+  readonly stores: readonly string[];
+  readonly countries: readonly PromotionCountryFacet[];
+
+  constructor(fields: {
+    promotions: readonly Promotion[];
+    totalCount: number;
+    baseUrl: string;
+    stores: readonly string[];
+    countries: readonly PromotionCountryFacet[];
+  }) {
+    this.promotions = fields.promotions;
+    this.totalCount = fields.totalCount;
+    this.baseUrl = fields.baseUrl;
+    this.stores = fields.stores;
+    this.countries = fields.countries;
+  }
+}
+
+const COUNTRY_NAMES: Readonly<Record<string, string>> = {
+  US: 'United States',
+  GB: 'United Kingdom',
+  FR: 'France',
+  DE: 'Germany',
+  ES: 'Spain',
+  IT: 'Italy',
+  PL: 'Poland',
+  AU: 'Australia',
+  CA: 'Canada',
+  BR: 'Brazil',
+  MX: 'Mexico',
+  UZ: 'Uzbekistan',
+};
+
+export const NO_PROMOTION_CANDIDATES = 'No promotions API URL candidates are available.';
+
+/** English name of a country code, or the code itself when it is not in the table. */
+export function _countryName(code: string): string {
+  return Object.hasOwn(COUNTRY_NAMES, code) ? COUNTRY_NAMES[code] : code;
+}
+
+/** Store options taken from the page: trimmed, blanks and repeats (ignoring case) dropped. */
+export function _fallbackStoreOptions(promotions: readonly Promotion[]): readonly string[] {
+  const names: string[] = [];
+  const seen = new Set<string>();
+  for (const promotion of promotions) {
+    const name = promotion.store.trim();
+    if (name.length === 0 || seen.has(name.toLowerCase())) continue;
+    seen.add(name.toLowerCase());
+    names.push(name);
+  }
+  return Object.freeze(names);
+}
+
+/** Country options taken from the page's availability lists, sorted by code. */
+export function _fallbackCountryOptions(promotions: readonly Promotion[]): readonly PromotionCountryFacet[] {
+  const codes = new Set<string>();
+  for (const promotion of promotions) {
+    for (const raw of promotion.availabilityCountries) {
+      const code = raw.trim().toUpperCase();
+      if (code.length > 0) codes.add(code);
+    }
+  }
+  const sorted = [...codes].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return Object.freeze(sorted.map((code) => new PromotionCountryFacet(code, _countryName(code))));
+}
+
+function errorText(error: unknown): string {
+  return String(error);
+}
+
+/**
+ * Loader behind the promotions screen. Stateless: every load tries the candidate
+ * servers afresh and fills store and country options from the page when their
+ * endpoints fail or give nothing.
+ */
+export class PromotionsRepository {
+  static #instance: PromotionsRepository | null = null;
+
+  static get instance(): PromotionsRepository {
+    PromotionsRepository.#instance ??= new PromotionsRepository();
+    return PromotionsRepository.#instance;
+  }
+
+  readonly #platform: () => Platform;
+  readonly #defaultBaseUrl: () => string;
+
+  constructor(options: { platform?: () => Platform; defaultBaseUrl?: () => string } = {}) {
+    this.#platform = options.platform ?? platform;
+    this.#defaultBaseUrl = options.defaultBaseUrl ?? defaultApiBaseUrl;
+  }
+
+  /** The user's server address, then the default one; trimmed, blanks and exact repeats dropped. */
+  _apiBaseUrlCandidates(): string[] {
+    const candidates: string[] = [];
+    for (const raw of [UserSettingsStore.apiBaseUrl.value, this.#defaultBaseUrl()]) {
+      const address = raw.trim();
+      if (address.length > 0 && !candidates.includes(address)) candidates.push(address);
+    }
+    return candidates;
+  }
+
+  async loadPromotions(
+    country: string | null,
+    query: string,
+    stores: readonly string[],
+    type: string | null,
+  ): Promise<PromotionsLoadResult> {
+    const { log, createHttpClient } = this.#platform();
+    const candidates = this._apiBaseUrlCandidates();
+    if (candidates.length === 0) throw new Error(NO_PROMOTION_CANDIDATES);
+    let lastError: unknown = null;
+    for (const candidate of candidates) {
+      let client: PromotionsApiClient;
+      let page;
+      try {
+        client = new PromotionsApiClient(candidate, createHttpClient());
+        page = await client.getPromotions(country, query, stores, type);
+      } catch (error) {
+        log.line(`Pennyfold promotions API failed: ${candidate} -> ${errorText(error)}`);
+        lastError = error;
+        continue;
+      }
+
+      let storeOptions: readonly string[] = [];
+      try {
+        storeOptions = await client.getPromotionStores(query, type);
+      } catch (error) {
+        log.line(`Pennyfold promotion stores API failed: ${candidate} -> ${errorText(error)}`);
+      }
+      if (storeOptions.length === 0) storeOptions = _fallbackStoreOptions(page.items);
+
+      let countryOptions: readonly PromotionCountryFacet[] = [];
+      try {
+        countryOptions = await client.getPromotionCountries(query, stores.length === 1 ? stores[0] : null, type);
+      } catch (error) {
+        log.line(`Pennyfold promotion countries API failed: ${candidate} -> ${errorText(error)}`);
+      }
+      if (countryOptions.length === 0) countryOptions = _fallbackCountryOptions(page.items);
+
+      return new PromotionsLoadResult({
+        promotions: page.items,
+        totalCount: page.totalCount,
+        baseUrl: candidate,
+        stores: storeOptions,
+        countries: countryOptions,
+      });
+    }
+    throw lastError;
+  }
+
+  /** The click address of a promotion on the server at `baseUrl`. */
+  clickUri(baseUrl: string, id: string): string {
+    return new PromotionsApiClient(baseUrl, this.#platform().createHttpClient()).clickUri(id);
+  }
+}

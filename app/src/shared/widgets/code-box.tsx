@@ -1,0 +1,33 @@
+import { Copy } from 'lucide-react';
+import type { Clipboard } from '../../platform/clipboard';
+import styles from './code-box.module.css';
+
+export interface CodeBoxProps {
+  code: string;
+  copyLabel: string;
+  onCopy: () => void;
+}
+
+/** A pale blue box with a code in bold, letter-spaced type and a Copy text button at its end. */
+export function CodeBox({ code, copyLabel, onCopy }: CodeBoxProps) {
+  return (
+    <div className={styles.box} data-testid="code-box">
+      <code className={styles.code}>{code}</code>
+      <button type="button" className={styles.copy} onClick={onCopy}>
+        <Copy size={17} aria-hidden="true" />
+        {copyLabel}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Puts a trimmed code on the clipboard; a blank one is never copied. Resolves true
+ * once the code is there, so the caller can show its message if it still exists.
+ */
+export async function copyCode(clipboard: Clipboard, code: string | null): Promise<boolean> {
+  const text = code?.trim() ?? '';
+  if (text.length === 0) return false;
+  await clipboard.setText(text);
+  return true;
+}

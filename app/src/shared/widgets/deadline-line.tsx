@@ -1,0 +1,19 @@
+import { Clock } from 'lucide-react';
+import styles from './deadline-line.module.css';
+
+/** dd.MM.yyyy in local time; the year is written as it is, without padding. */
+export function formatDayMonthYear(date: Date): string {
+  const day = String(date.getDate()).padStart(2, '0');
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  return `${day}.${month}.${date.getFullYear()}`;
+}
+
+/** A grey clock icon and a grey line of text, such as "Valid until 05.03.2026". */
+export function DeadlineLine({ text }: { text: string }) {
+  return (
+    <p className={styles.line} data-testid="deadline-line">
+      <Clock size={15} aria-hidden="true" />
+      <span>{text}</span>
+    </p>
+  );
+}
