@@ -1,6 +1,6 @@
-import { isJsonMap } from '../../../core/json-readers';
-import { buildApiUri, decodeApiObject, encodePathComponent } from '../../../core/offer-api-support';
-import type { HttpClient } from '../../../platform/http';
+import { isJsonMap, type JsonMap } from '../../../core/json-readers';
+import { decodeBody, type HttpClient, type HttpResponse } from '../../../platform/http';
+import { buildApiUri, encodePathComponent } from '../../promotions/api/api-address';
 import { PartnerOfferApiPage, PartnerOfferCategoryFacet } from '../models/partner-offer';
 
 /** A failed partner-offers request: an HTTP status (0 for an answer of the wrong shape) and a message. */
@@ -20,7 +20,28 @@ export class PartnerOffersApiException extends Error {
 
 export const PARTNER_OFFERS_REQUEST_TIMEOUT_MS = 12_000;
 
-const fail = (statusCode: number, message: string) => new PartnerOffersApiException(statusCode, message);
+/**
+ * `_decodeObject`: a 2xx answer whose body is a JSON object. Another status fails
+ * with its body, another JSON value with status 0; a body that is no JSON throws
+ * the parser's error.
+ */
+function decodeApiObject(response: HttpResponse): JsonMap {
+  if (response.status < 200 || response.status > 299) {
+    throw new PartnerOffersApiException(response.status, bodyTextForError(response));
+  }
+  const decoded: unknown = JSON.parse(decodeBody(response));
+  if (isJsonMap(decoded)) return decoded;
+  throw new PartnerOffersApiException(0, 'Unexpected API response format.');
+}
+
+/** The body of a failed answer; undecodable bytes must not hide the status. */
+function bodyTextForError(response: HttpResponse): string {
+  try {
+    return decodeBody(response);
+  } catch {
+    return new TextDecoder('utf-8').decode(response.body);
+  }
+}
 
 /** Client of the partner-offers endpoints of one server. */
 export class PartnerOffersApiClient {
@@ -47,7 +68,7 @@ export class PartnerOffersApiClient {
     const selected = category?.trim() ?? '';
     if (selected.length > 0) parameters.push(['category', selected]);
     const response = await this.#http.get(buildApiUri(this.baseUri, '/partner-offers', parameters), { timeoutMs: this.timeoutMs });
-    return PartnerOfferApiPage.fromJson(decodeApiObject(response, fail));
+    return PartnerOfferApiPage.fromJson(decodeApiObject(response));
   }
 
   /** The category options for the text (never filtered by a category), in server order, repeats kept. */
@@ -57,7 +78,7 @@ export class PartnerOffersApiClient {
     const response = await this.#http.get(buildApiUri(this.baseUri, '/partner-offers/categories', parameters), {
       timeoutMs: this.timeoutMs,
     });
-    const answer = decodeApiObject(response, fail);
+    const answer = decodeApiObject(response);
     const items = Array.isArray(answer.items) ? (answer.items as unknown[]) : [];
     const facets: PartnerOfferCategoryFacet[] = [];
     for (const item of items) {

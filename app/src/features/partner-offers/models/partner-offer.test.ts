@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PartnerOffer, PartnerOfferApiPage, PartnerOfferCategoryFacet } from './partner-offer';
+import { PartnerOffer, PartnerOfferApiPage, PartnerOfferCategoryFacet, readTagList } from './partner-offer';
 
 describe('PartnerOffer.fromJson', () => {
   it('gives every field its default for an empty object', () => {
@@ -58,6 +58,15 @@ describe('PartnerOffer.fromJson', () => {
     expect([offer.code, offer.hasCode]).toEqual(['PENNY40', true]);
     expect(offer.countries).toBe('[US, UK]');
     expect(offer.tags).toEqual(['docs', 'wiki']);
+  });
+});
+
+describe('readTagList', () => {
+  it('keeps the first spelling of each tag in order and reads only lists', () => {
+    const tags = readTagList(['AI', null, ' ai ', '', 7, '7', 'Docs', 'DOCS ']);
+    expect(tags).toEqual(['AI', '7', 'Docs']);
+    expect(Object.isFrozen(tags)).toBe(true);
+    expect(readTagList('ai, docs')).toEqual([]);
   });
 });
 

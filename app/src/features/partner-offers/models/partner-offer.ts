@@ -1,13 +1,31 @@
 import type { DateTime } from '../../../core/date-time';
 import { alternate, isJsonMap, readInt, readPageInt, type JsonMap } from '../../../core/json-readers';
 import {
-  jsonTextForm,
-  offerBool,
-  offerDateTime,
-  offerNullableString,
-  offerString,
-  offerUniqueStringList,
-} from '../../../core/offer-json-readers';
+  readOfferBool,
+  readOfferDateTime,
+  readOfferNullableString,
+  readOfferString,
+  textForm,
+} from '../../promotions/models/offer-json-readers';
+
+/**
+ * The tag reader of partner offers: trimmed non-empty text forms in order, each
+ * dropped when it repeats an earlier one ignoring case (the first spelling stays).
+ */
+export function readTagList(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  const seen = new Set<string>();
+  const result: string[] = [];
+  for (const item of value) {
+    if (item === null || item === undefined) continue;
+    const text = textForm(item).trim();
+    const folded = text.toLowerCase();
+    if (text.length === 0 || seen.has(folded)) continue;
+    seen.add(folded);
+    result.push(text);
+  }
+  return Object.freeze(result);
+}
 
 /** One curated offer of a software or service partner. Prices are display texts, never parsed. */
 export class PartnerOffer {
@@ -74,23 +92,23 @@ export class PartnerOffer {
 
   static fromJson(json: JsonMap): PartnerOffer {
     return new PartnerOffer({
-      id: offerString(json.id),
-      title: offerString(json.title),
-      subtitle: offerString(json.subtitle),
-      description: offerString(json.description),
-      partnerName: offerString(alternate(json, 'partnerName', 'partner_name')),
-      category: offerString(json.category, 'other'),
-      tags: offerUniqueStringList(json.tags),
-      offerText: offerString(alternate(json, 'offerText', 'offer_text')),
-      originalPriceText: offerString(alternate(json, 'originalPriceText', 'original_price_text')),
-      currentPriceText: offerString(alternate(json, 'currentPriceText', 'current_price_text')),
-      code: offerNullableString(json.code),
-      imageUrl: offerNullableString(alternate(json, 'imageUrl', 'image_url')),
-      logoUrl: offerNullableString(alternate(json, 'logoUrl', 'logo_url')),
-      countries: offerString(json.countries, 'Global'),
-      validUntil: offerDateTime(alternate(json, 'validUntil', 'valid_until')),
-      featured: offerBool(json.featured),
-      verified: offerBool(json.verified),
+      id: readOfferString(json.id),
+      title: readOfferString(json.title),
+      subtitle: readOfferString(json.subtitle),
+      description: readOfferString(json.description),
+      partnerName: readOfferString(alternate(json, 'partnerName', 'partner_name')),
+      category: readOfferString(json.category, 'other'),
+      tags: readTagList(json.tags),
+      offerText: readOfferString(alternate(json, 'offerText', 'offer_text')),
+      originalPriceText: readOfferString(alternate(json, 'originalPriceText', 'original_price_text')),
+      currentPriceText: readOfferString(alternate(json, 'currentPriceText', 'current_price_text')),
+      code: readOfferNullableString(json.code),
+      imageUrl: readOfferNullableString(alternate(json, 'imageUrl', 'image_url')),
+      logoUrl: readOfferNullableString(alternate(json, 'logoUrl', 'logo_url')),
+      countries: readOfferString(json.countries, 'Global'),
+      validUntil: readOfferDateTime(alternate(json, 'validUntil', 'valid_until')),
+      featured: readOfferBool(json.featured),
+      verified: readOfferBool(json.verified),
     });
   }
 
@@ -139,10 +157,10 @@ export class PartnerOfferCategoryFacet {
   static fromJson(json: JsonMap): PartnerOfferCategoryFacet | null {
     const rawId = json.id;
     if (rawId === null || rawId === undefined) return null;
-    const id = jsonTextForm(rawId).trim();
+    const id = textForm(rawId).trim();
     if (id.length === 0) return null;
     const rawName = json.name;
-    const name = rawName === null || rawName === undefined ? id : jsonTextForm(rawName).trim();
+    const name = rawName === null || rawName === undefined ? id : textForm(rawName).trim();
     return new PartnerOfferCategoryFacet(id, name, readInt(json.count));
   }
 }
