@@ -1,6 +1,7 @@
 import type { Clock, TimerHandle } from '../../../platform/clock';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { UrlOpener } from '../../../platform/url-opener';
+import { copyCode } from '../../../shared/widgets/code-box';
 import { AppStrings } from '../../settings/app-strings';
 import type { PartnerOffersLoadResult } from '../data/partner-offers-repository';
 import type { PartnerOffer, PartnerOfferCategoryFacet } from '../models/partner-offer';
@@ -232,14 +233,13 @@ export class PartnerOffersController {
 
   /** `_copyCode`: puts the trimmed code on the clipboard, then says so. */
   async copyCode(offer: PartnerOffer): Promise<void> {
-    const code = offer.code?.trim() ?? '';
-    if (code.length === 0) return;
+    let copied = false;
     try {
-      await this.#device.clipboard.setText(code);
+      copied = await copyCode(this.#device.clipboard, offer.code);
     } catch {
       return;
     }
-    if (!this.#disposed) this.#showMessage(AppStrings.select('Partner code copied', 'Код партнёра скопирован', 'Hamkor kodi nusxalandi'));
+    if (copied && !this.#disposed) this.#showMessage(AppStrings.select('Partner code copied', 'Код партнёра скопирован', 'Hamkor kodi nusxalandi'));
   }
 
   /** `_openOffer`: opens the offer's click address on the server of the shown result. */
