@@ -1,5 +1,150 @@
-import { PlaceholderTabPage } from '../../../shared/widgets/placeholder-tab-page';
+import { CloudOff, Tag } from 'lucide-react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { toast } from 'sonner';
+import { platform } from '../../../platform/platform';
+import { HeroPanel } from '../../../shared/widgets/hero-panel';
+import { FilterChipStrip } from '../../../shared/widgets/horizontal-wheel-scroll-view';
+import { LinearProgress } from '../../../shared/widgets/linear-progress';
+import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
+import { SearchField } from '../../../shared/widgets/search-field';
+import { StatusCard } from '../../../shared/widgets/status-card';
+import { AppStrings } from '../../settings/app-strings';
+import { UserSettingsStore } from '../../settings/settings-store';
+import { PromotionsRepository } from '../data/promotions-repository';
+import { PromotionCard } from './promotion-card';
+import { PROMOTION_TYPE_FILTERS, PromotionsController, type PromotionsControllerDeps } from './promotions-controller';
+import styles from './promotions-page.module.css';
 
-export function PromotionsPage() {
-  return <PlaceholderTabPage screen="PromotionsPage" title="Promotions" />;
+function defaultDeps(): PromotionsControllerDeps {
+  const device = platform();
+  return {
+    repository: PromotionsRepository.instance,
+    settings: UserSettingsStore,
+    clock: device.clock,
+    clipboard: device.clipboard,
+    urlOpener: device.urlOpener,
+    log: device.log,
+    showMessage: (text) => void toast(text),
+  };
+}
+
+/** The promotions tab: promo codes and sales with search, type, country and store filters. */
+export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {}) {
+  const [controller] = useState(() => new PromotionsController(deps ?? defaultDeps()));
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const shown = state.shownResult;
+  const content = controller.content;
+  const refreshLabel = AppStrings.select('Refresh', 'Обновить', 'Yangilash');
+
+  return (
+    <main className={styles.page} data-screen="PromotionsPage">
+      <header className="pf-top-bar">
+        <h1 className="pf-top-bar-title">{AppStrings.select('Promos', 'Акции', 'Aksiyalar')}</h1>
+      </header>
+      <PullToRefresh className={styles.scroller} onRefresh={() => controller.refresh()} label={refreshLabel}>
+        <div className={styles.body}>
+          <HeroPanel
+            icon={Tag}
+            title={controller.heroTitle}
+            subtitle={AppStrings.select(
+              'Store-wide offers, promo codes and limited-time sales in one place.',
+              'Общие акции магазинов, промокоды и срочные распродажи в одном месте.',
+              'Do‘kon aksiyalari, promokodlar va qisqa muddatli chegirmalar bir joyda.',
+            )}
+          />
+          <SearchField
+            value={state.searchText}
+            placeholder={AppStrings.select('Search promos or stores', 'Поиск акций или магазинов', 'Aksiya yoki do‘kon qidirish')}
+            onChange={(text) => controller.onSearchChanged(text)}
+            onClear={() => controller.clearSearch()}
+            clearLabel={AppStrings.clear}
+          />
+          <FilterChipStrip
+            className={styles.strip}
+            label={AppStrings.select('Promotion type', 'Тип акции', 'Aksiya turi')}
+            options={PROMOTION_TYPE_FILTERS.map((option) => ({ value: option.value, label: option.label(), key: option.value ?? 'all' }))}
+            isSelected={(value) => value === state.selectedType}
+            onSelect={(value) => controller.setType(value)}
+          />
+          {controller.showCountryFilters && (
+            <section className={styles.filterBlock}>
+              <h2 className={styles.filterHeading}>{AppStrings.tr('settings.country')}</h2>
+              <FilterChipStrip
+                className={styles.strip}
+                label={AppStrings.tr('settings.country')}
+                options={[
+                  { value: null as string | null, label: AppStrings.select('All countries', 'Все страны', 'Barcha mamlakatlar'), key: '*' },
+                  ...state.countryOptions.map((facet) => ({ value: facet.code as string | null, label: facet.name, key: facet.code })),
+                ]}
+                isSelected={(value) => value === state.selectedCountry}
+                onSelect={(value) => controller.setCountry(value)}
+              />
+            </section>
+          )}
+          {controller.showStoreFilters && (
+            <section className={styles.filterBlock}>
+              <h2 className={styles.filterHeading}>{AppStrings.select('Store', 'Магазин', 'Do‘kon')}</h2>
+              <FilterChipStrip
+                className={styles.strip}
+                label={AppStrings.select('Store', 'Магазин', 'Do‘kon')}
+                options={[
+                  { value: null as string | null, label: AppStrings.select('All stores', 'Все магазины', 'Barcha do‘konlar'), key: '*' },
+                  ...state.storeOptions.map((name) => ({ value: name as string | null, label: name, key: name })),
+                ]}
+                isSelected={(value) => (value === null ? state.selectedStores.length === 0 : state.selectedStores.includes(value))}
+                onSelect={(value) => controller.toggleStore(value)}
+              />
+            </section>
+          )}
+          {controller.isLoading && <LinearProgress label={AppStrings.select('Loading promotions', 'Загрузка акций', 'Aksiyalar yuklanmoqda')} />}
+          {content === 'error' && (
+            <StatusCard
+              kind="error"
+              icon={CloudOff}
+              title={AppStrings.select('Promotions are not available yet', 'Акции пока недоступны', 'Aksiyalar hozircha mavjud emas')}
+              message={AppStrings.select(
+                'The app is ready for promo codes and store sales. Connect the backend promotions source to fill this tab.',
+                'Раздел уже готов для промокодов и распродаж. Подключите backend-источник акций, чтобы заполнить эту вкладку.',
+                'Ilova promokodlar va do‘kon aksiyalari uchun tayyor. Bu bo‘limni to‘ldirish uchun backend manbasini ulang.',
+              )}
+              actionLabel={refreshLabel}
+              onAction={() => controller.reload()}
+            />
+          )}
+          {shown && content !== 'error' && content !== 'empty' && (
+            <div className={styles.cards} data-testid="promotion-list">
+              {shown.promotions.map((promotion, index) => (
+                <PromotionCard
+                  key={`${promotion.id}#${index}`}
+                  promotion={promotion}
+                  onCopy={() => void controller.copyCode(promotion)}
+                  onOpen={() => void controller.openPromotion(promotion, shown)}
+                />
+              ))}
+            </div>
+          )}
+          {content === 'empty' && (
+            <StatusCard
+              kind="empty"
+              icon={Tag}
+              title={AppStrings.select('No live promos right now', 'Сейчас нет активных акций', 'Hozir faol aksiyalar yo‘q')}
+              message={AppStrings.select(
+                'When promo codes, sales or short-time campaigns are imported, they will appear here.',
+                'Когда импортируются промокоды, распродажи или срочные акции, они появятся здесь.',
+                'Promokodlar, chegirmali savdolar yoki qisqa muddatli aksiyalar import qilinganda shu yerda ko‘rinadi.',
+              )}
+              actionLabel={refreshLabel}
+              onAction={() => controller.reload()}
+            />
+          )}
+        </div>
+      </PullToRefresh>
+    </main>
+  );
 }

@@ -1,0 +1,343 @@
+import type { ObservableValue } from '../../../core/observable-value';
+import type { Clipboard } from '../../../platform/clipboard';
+import type { Clock, TimerHandle } from '../../../platform/clock';
+import type { DebugLog } from '../../../platform/debug-log';
+import type { UrlOpener } from '../../../platform/url-opener';
+import { copyCode } from '../../../shared/widgets/code-box';
+import { AppStrings } from '../../settings/app-strings';
+import type { PromotionsLoadResult } from '../data/promotions-repository';
+import { PromotionCountryFacet, type Promotion } from '../models/promotion';
+
+/** What the screen needs from the loader. */
+export interface PromotionsLoader {
+  loadPromotions(country: string | null, query: string, stores: readonly string[], type: string | null): Promise<PromotionsLoadResult>;
+  clickUri(baseUrl: string, id: string): string;
+}
+
+/** What the screen needs from the settings: the app-wide market country. */
+export interface PromotionsSettings {
+  readonly marketCountryCode: ObservableValue<string>;
+  setMarketCountryCode(code: string): Promise<void>;
+}
+
+export interface PromotionsControllerDeps {
+  repository: PromotionsLoader;
+  settings: PromotionsSettings;
+  clock: Clock;
+  clipboard: Clipboard;
+  urlOpener: UrlOpener;
+  log: DebugLog;
+  /** Shows a transient message at the bottom of the screen. */
+  showMessage: (text: string) => void;
+}
+
+export type LoadStatus = 'running' | 'failed' | 'succeeded';
+
+export interface PromotionsState {
+  readonly searchText: string;
+  readonly selectedType: string | null;
+  /** Chosen store names in the order they were chosen. */
+  readonly selectedStores: readonly string[];
+  readonly selectedCountry: string | null;
+  readonly countryOptions: readonly PromotionCountryFacet[];
+  readonly storeOptions: readonly string[];
+  /** How the newest load stands. */
+  readonly loadStatus: LoadStatus;
+  /**
+   * The result on display: the newest load's once it succeeds; while a new load
+   * runs, the previous one's stays. A failure clears it.
+   */
+  readonly shownResult: PromotionsLoadResult | null;
+}
+
+export type PromotionsContent = 'error' | 'cards' | 'empty';
+
+export const PROMOTIONS_SEARCH_DEBOUNCE_MS = 350;
+
+/** The type filter's options: a type value (null for all) and its label. */
+export const PROMOTION_TYPE_FILTERS: ReadonlyArray<{ value: string | null; label: () => string }> = [
+  { value: null, label: () => AppStrings.select('All', 'Все', 'Hammasi') },
+  { value: 'coupon', label: () => AppStrings.select('Codes', 'Промокоды', 'Promokodlar') },
+  { value: 'sale', label: () => AppStrings.select('Sales', 'Распродажи', 'Aksiyalar') },
+  { value: 'flash_sale', label: () => AppStrings.select('Urgent', 'Срочно', 'Shoshilinch') },
+];
+
+function normalizedCountry(code: string | null | undefined): string | null {
+  const upper = (code ?? '').trim().toUpperCase();
+  return upper.length > 0 ? upper : null;
+}
+
+function byLowerCase(a: string, b: string): number {
+  const x = a.toLowerCase();
+  const y = b.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** Store options merged with a load's stores: they only grow, and stay sorted ignoring case. */
+export function _rememberStores(current: readonly string[], incoming: readonly string[]): readonly string[] {
+  const merged = [...current];
+  const seen = new Set(current.map((name) => name.toLowerCase()));
+  for (const raw of incoming) {
+    const name = raw.trim();
+    if (name.length === 0 || seen.has(name.toLowerCase())) continue;
+    seen.add(name.toLowerCase());
+    merged.push(name);
+  }
+  merged.sort(byLowerCase);
+  if (merged.length === current.length && merged.every((name, i) => name === current[i])) return current;
+  return Object.freeze(merged);
+}
+
+/** Country options of a load, with the selected country in front when no option has it. */
+export function _rememberCountries(
+  current: readonly PromotionCountryFacet[],
+  incoming: readonly PromotionCountryFacet[],
+  selected: string | null,
+): readonly PromotionCountryFacet[] {
+  const next: PromotionCountryFacet[] = [];
+  const codes = new Set<string>();
+  for (const facet of incoming) {
+    const code = facet.code.trim().toUpperCase();
+    if (code.length === 0 || codes.has(code)) continue;
+    codes.add(code);
+    next.push(new PromotionCountryFacet(code, facet.name));
+  }
+  if (selected !== null && !codes.has(selected)) next.unshift(new PromotionCountryFacet(selected, selected));
+  const same = next.length === current.length && next.every((f, i) => f.code === current[i].code && f.name === current[i].name);
+  return same ? current : Object.freeze(next);
+}
+
+/** Two letters of a store name for its tile: "PF" when there is no name. */
+export function _storeInitials(store: string): string {
+  const parts = store.trim().split(/\s+/).filter((part) => part.length > 0);
+  if (parts.length === 0) return 'PF';
+  if (parts.length === 1) return Array.from(parts[0]).slice(0, 2).join('').toUpperCase();
+  return (Array.from(parts[0])[0] + Array.from(parts[1])[0]).toUpperCase();
+}
+
+/**
+ * State and rules of the promotions screen: filters, the debounced search, the
+ * market-country link, and loads of which only the newest is ever shown.
+ */
+export class PromotionsController {
+  readonly #deps: PromotionsControllerDeps;
+  readonly #listeners = new Set<() => void>();
+  readonly #cleanups: Array<() => void> = [];
+  #state: PromotionsState;
+  #currentLoad: object | null = null;
+  #searchDebounce: TimerHandle | null = null;
+  #started = false;
+  #disposed = false;
+
+  constructor(deps: PromotionsControllerDeps) {
+    this.#deps = deps;
+    this.#state = {
+      searchText: '',
+      selectedType: null,
+      selectedStores: [],
+      selectedCountry: normalizedCountry(deps.settings.marketCountryCode.value),
+      countryOptions: [],
+      storeOptions: [],
+      loadStatus: 'running',
+      shownResult: null,
+    };
+  }
+
+  get state(): PromotionsState {
+    return this.#state;
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  getSnapshot = (): PromotionsState => this.#state;
+
+  #set(changes: Partial<PromotionsState>): void {
+    if (this.#disposed) return;
+    this.#state = { ...this.#state, ...changes };
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Listens to the market country and starts the first load. */
+  start(): void {
+    if (this.#started || this.#disposed) return;
+    this.#started = true;
+    this.#cleanups.push(this.#deps.settings.marketCountryCode.subscribe(() => this._handleMarketCountryChanged()));
+    void this._loadPromotions();
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#searchDebounce?.cancel();
+    this.#searchDebounce = null;
+    for (const cleanup of this.#cleanups.splice(0)) cleanup();
+    this.#listeners.clear();
+  }
+
+  // ---- what the screen shows ---------------------------------------------------
+
+  get isLoading(): boolean {
+    return this.#state.loadStatus === 'running';
+  }
+
+  /** The promotions whose cards are shown, with the result they belong to. */
+  get shownPromotions(): readonly Promotion[] {
+    return this.#state.shownResult?.promotions ?? [];
+  }
+
+  /** The status card to show, or null while loading and when there are cards. */
+  get content(): PromotionsContent | null {
+    const { loadStatus, shownResult } = this.#state;
+    if (loadStatus === 'running') return null;
+    if (loadStatus === 'failed') return 'error';
+    return (shownResult?.promotions.length ?? 0) > 0 ? 'cards' : 'empty';
+  }
+
+  get heroTitle(): string {
+    const count = this.#state.shownResult?.totalCount ?? 0;
+    if (count !== 0) return AppStrings.select(`${count} live promos`, `${count} активных акций`, `${count} ta faol aksiya`);
+    return AppStrings.select('Promo codes and sales', 'Промокоды и распродажи', 'Promokodlar va aksiyalar');
+  }
+
+  get showCountryFilters(): boolean {
+    return this.#state.countryOptions.length > 0 || this.#state.selectedCountry !== null;
+  }
+
+  get showStoreFilters(): boolean {
+    return this.#state.storeOptions.length > 0;
+  }
+
+  // ---- loading -----------------------------------------------------------------
+
+  /** Starts a load with the filters as they stand; it becomes the one displayed. Settles when it completes. */
+  _loadPromotions(): Promise<void> {
+    if (this.#disposed) return Promise.resolve();
+    const token = {};
+    this.#currentLoad = token;
+    const { selectedCountry, searchText, selectedStores, selectedType } = this.#state;
+    this.#set({ loadStatus: 'running' });
+    let load: Promise<PromotionsLoadResult>;
+    try {
+      load = this.#deps.repository.loadPromotions(selectedCountry, searchText, [...selectedStores], selectedType);
+    } catch (error) {
+      load = Promise.reject(error);
+    }
+    return load.then(
+      (result) => {
+        if (this.#disposed) return;
+        this.#mergeStores(result.stores);
+        this.#takeCountries(result.countries);
+        if (token !== this.#currentLoad) return;
+        this.#set({ loadStatus: 'succeeded', shownResult: result });
+      },
+      () => {
+        if (this.#disposed || token !== this.#currentLoad) return;
+        this.#set({ loadStatus: 'failed', shownResult: null });
+      },
+    );
+  }
+
+  #mergeStores(stores: readonly string[]): void {
+    const next = _rememberStores(this.#state.storeOptions, stores);
+    if (next !== this.#state.storeOptions) this.#set({ storeOptions: next });
+  }
+
+  #takeCountries(countries: readonly PromotionCountryFacet[]): void {
+    const next = _rememberCountries(this.#state.countryOptions, countries, this.#state.selectedCountry);
+    if (next !== this.#state.countryOptions) this.#set({ countryOptions: next });
+  }
+
+  /** Pull-to-refresh: a new load; settles once it completes, whatever its outcome. */
+  refresh(): Promise<void> {
+    return this._loadPromotions();
+  }
+
+  reload(): void {
+    void this._loadPromotions();
+  }
+
+  // ---- filters -----------------------------------------------------------------
+
+  setType(type: string | null): void {
+    if (type === this.#state.selectedType) return;
+    this.#set({ selectedType: type });
+    this.reload();
+  }
+
+  setCountry(code: string | null): void {
+    const next = normalizedCountry(code);
+    if (next === this.#state.selectedCountry) return;
+    this.#set({ selectedCountry: next });
+    this.reload();
+    void this.#deps.settings.setMarketCountryCode(next ?? '').catch((error: unknown) => {
+      this.#deps.log.line(`Pennyfold market country save failed: ${String(error)}`);
+    });
+  }
+
+  /** A store chip toggles its name; null ("All stores") empties the selection. */
+  toggleStore(store: string | null): void {
+    const current = this.#state.selectedStores;
+    let next: readonly string[];
+    if (store === null) next = [];
+    else if (current.includes(store)) next = current.filter((name) => name !== store);
+    else next = [...current, store];
+    this.#set({ selectedStores: next });
+    this.reload();
+  }
+
+  onSearchChanged(text: string): void {
+    this.#set({ searchText: text });
+    this.#searchDebounce?.cancel();
+    this.#searchDebounce = this.#deps.clock.setTimeout(() => {
+      this.#searchDebounce = null;
+      if (!this.#disposed) this.reload();
+    }, PROMOTIONS_SEARCH_DEBOUNCE_MS);
+  }
+
+  clearSearch(): void {
+    this.#searchDebounce?.cancel();
+    this.#searchDebounce = null;
+    this.#set({ searchText: '' });
+    this.reload();
+  }
+
+  _handleMarketCountryChanged(): void {
+    if (this.#disposed) return;
+    const code = normalizedCountry(this.#deps.settings.marketCountryCode.value);
+    if (code === this.#state.selectedCountry) return;
+    this.#set({ selectedCountry: code });
+    this.reload();
+  }
+
+  // ---- card actions ------------------------------------------------------------
+
+  async copyCode(promotion: Promotion): Promise<void> {
+    let copied: boolean;
+    try {
+      copied = await copyCode(this.#deps.clipboard, promotion.code);
+    } catch (error) {
+      this.#deps.log.line(`Pennyfold copy code failed: ${String(error)}`);
+      return;
+    }
+    if (copied && !this.#disposed) {
+      this.#deps.showMessage(AppStrings.select('Promo code copied', 'Промокод скопирован', 'Promokod nusxalandi'));
+    }
+  }
+
+  /** Opens the promotion through the click address of the server that gave `result`. */
+  async openPromotion(promotion: Promotion, result: PromotionsLoadResult): Promise<void> {
+    let opened = false;
+    try {
+      opened = await this.#deps.urlOpener.open(this.#deps.repository.clickUri(result.baseUrl, promotion.id));
+    } catch (error) {
+      this.#deps.log.line(`Pennyfold open promotion failed: ${result.baseUrl} -> ${String(error)}`);
+    }
+    if (!opened && !this.#disposed) this.#deps.showMessage(AppStrings.tr('deal.could_not_open_link'));
+  }
+}
