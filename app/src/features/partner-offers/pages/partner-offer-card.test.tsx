@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { PartnerOffer } from '../models/partner-offer';

@@ -233,7 +233,7 @@ export class PartnerOffersController {
 
   /** `_copyCode`: puts the trimmed code on the clipboard, then says so. */
   async copyCode(offer: PartnerOffer): Promise<void> {
-    let copied = false;
+    let copied: boolean;
     try {
       copied = await copyCode(this.#device.clipboard, offer.code);
     } catch {
