@@ -97,7 +97,9 @@ test.describe('main shell', () => {
     await expect(panel(page, 'deals')).toBeHidden();
     await expect(panel(page, 'promotions')).toBeVisible();
     const promoField = panel(page, 'promotions').locator('input').first();
-    await promoField.fill('spring sale');
+    await promoField.fill('sale');
+    await page.waitForTimeout(400);
+    await page.waitForLoadState('networkidle');
     const promoTop = await scrollerTop(panel(page, 'promotions'), 500);
     expect(promoTop).toBeGreaterThan(300);
 
@@ -107,7 +109,7 @@ test.describe('main shell', () => {
     expect(await scrollerTop(panel(page, 'deals'))).toBe(dealsTop);
 
     await page.getByRole('tab', { name: 'Promos' }).click();
-    await expect(promoField).toHaveValue('spring sale');
+    await expect(promoField).toHaveValue('sale');
     expect(await scrollerTop(panel(page, 'promotions'))).toBe(promoTop);
 
     expect(await page.evaluate(() => history.length)).toBe(historyLength);

@@ -60,6 +60,14 @@ describe('GET /api/promotions', () => {
     expect(promotions.filter((p) => p.type === 'coupon').every((p) => p.code)).toBe(true);
   });
 
+  it('spreads over several stores and countries, with a few ending within two days', () => {
+    expect(new Set(promotions.map((p) => p.store)).size).toBeGreaterThanOrEqual(5);
+    expect(new Set(promotions.flatMap((p) => p.availabilityCountries)).size).toBeGreaterThanOrEqual(5);
+    const endingSoon = promotions.filter((p) => p.validUntil !== null && Date.parse(p.validUntil) - testNow < 2 * 86_400_000);
+    expect(endingSoon.length).toBeGreaterThanOrEqual(3);
+    expect(endingSoon.length).toBeLessThan(promotions.length / 2);
+  });
+
   it('pages with the same envelope as deals', async () => {
     const page = await get<Page<WirePromotion>>('/api/promotions?page=1&page_size=10');
     expect(page.items).toHaveLength(10);

@@ -1,0 +1,189 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { seedStorage, skipOnboarding } from './fixtures';
+
+const screen = (page: Page) => page.locator('[data-screen="PromotionsPage"]');
+const cards = (page: Page) => screen(page).getByTestId('promotion-list').locator('article');
+const promotionsRequest = (page: Page, check: (url: URL) => boolean = () => true) =>
+  page.waitForRequest((request: Request) => {
+    const url = new URL(request.url());
+    return url.pathname === '/api/promotions' && check(url);
+  });
+
+async function openPromotions(page: Page) {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Promos' }).click();
+  await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+}
+
+interface WirePage {
+  items: { id: string; type: string; store: string; code: string | null }[];
+  totalCount: number;
+}
+
+test.describe('promotions tab', () => {
+  test.beforeEach(async ({ page }) => {
+    await skipOnboarding(page);
+  });
+
+  test('lists the seed promotions with their count', async ({ page }) => {
+    await openPromotions(page);
+    const seed = (await (await page.request.get('/api/promotions?page_size=50&sort=featured')).json()) as WirePage;
+    await expect(screen(page).getByRole('heading', { name: `${seed.totalCount} live promos` })).toBeVisible();
+    await expect(cards(page)).toHaveCount(Math.min(50, seed.totalCount));
+    const ids = await cards(page).evaluateAll((list) => list.map((card) => card.getAttribute('data-promotion-id')));
+    expect(ids).toEqual(seed.items.map((item) => item.id));
+    for (const label of ['Promo code', 'Sale', 'Urgent sale']) {
+      await expect(cards(page).getByText(label, { exact: true }).first()).toBeVisible();
+    }
+  });
+
+  test('type, country and store chips reload with their filters', async ({ page }) => {
+    await openPromotions(page);
+    const typeRow = screen(page).getByRole('group', { name: 'Promotion type' });
+    let request = promotionsRequest(page, (url) => url.searchParams.get('type') === 'coupon');
+    await typeRow.getByRole('button', { name: 'Codes' }).click();
+    await request;
+    await expect(typeRow.getByRole('button', { name: 'Codes' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(async () => (await cards(page).allTextContents()).every((text) => text.includes('Promo code'))).toBe(true);
+
+    const countries = screen(page).getByRole('group', { name: 'Country' });
+    request = promotionsRequest(page, (url) => url.searchParams.get('country') === 'DE' && url.searchParams.get('type') === 'coupon');
+    await countries.getByRole('button', { name: 'Germany' }).click();
+    await request;
+    await expect(countries.getByRole('button', { name: 'Germany' })).toHaveAttribute('aria-pressed', 'true');
+
+    const stores = screen(page).getByRole('group', { name: 'Store' });
+    request = promotionsRequest(page, (url) => url.searchParams.get('store') === 'Amazon DE');
+    await stores.getByRole('button', { name: 'Amazon DE' }).click();
+    await request;
+    request = promotionsRequest(page, (url) => url.searchParams.get('store') === 'Amazon DE,eBay UK');
+    await stores.getByRole('button', { name: 'eBay UK' }).click();
+    await request;
+    await expect.poll(async () => {
+      const texts = await cards(page).allTextContents();
+      return texts.length > 0 && texts.every((text) => /Amazon DE|eBay UK/.test(text));
+    }).toBe(true);
+    await stores.getByRole('button', { name: 'All stores' }).click();
+    await expect(stores.getByRole('button', { name: 'All stores' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('typing searches once after a pause and the close button clears', async ({ page }) => {
+    await openPromotions(page);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/promotions') sent.push(url.searchParams.get('q') ?? '');
+    });
+    const request = promotionsRequest(page, (url) => url.searchParams.get('q') === 'sneakers');
+    await screen(page).getByRole('searchbox').pressSequentially('sneakers', { delay: 20 });
+    await request;
+    await expect.poll(async () => (await cards(page).allTextContents()).every((text) => /sneakers/i.test(text))).toBe(true);
+    // Eight keystrokes, one request after the pause (a slow machine may let one more through).
+    expect(sent.at(-1)).toBe('sneakers');
+    expect(sent.length).toBeLessThanOrEqual(2);
+    const cleared = promotionsRequest(page, (url) => !url.searchParams.has('q'));
+    await screen(page).getByRole('button', { name: 'Clear' }).click();
+    await cleared;
+    await expect(screen(page).getByRole('searchbox')).toHaveValue('');
+  });
+
+  test('copying a code shows the message and puts the code on the clipboard', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openPromotions(page);
+    const card = cards(page).filter({ has: page.getByTestId('code-box') }).first();
+    const code = (await card.locator('code').textContent())?.trim() ?? '';
+    expect(code.length).toBeGreaterThan(0);
+    await card.getByRole('button', { name: 'Copy' }).click();
+    await expect(page.getByText('Promo code copied')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  });
+
+  test('"Open promo" hands the click address of the answering server to the opener', async ({ page, context }) => {
+    await openPromotions(page);
+    await context.route('**/api/promotions/*/click', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'ok' }));
+    const card = cards(page).nth(2);
+    const id = await card.getAttribute('data-promotion-id');
+    const popup = page.waitForEvent('popup');
+    await card.getByRole('button', { name: 'Open promo' }).click();
+    const opened = new URL((await popup).url());
+    expect(opened.origin).toBe(new URL(page.url()).origin);
+    expect(opened.pathname).toBe(`/api/promotions/${encodeURIComponent(id ?? '')}/click`);
+  });
+
+  test('a country chosen here re-filters the deals feed, and one chosen in the feed re-filters here', async ({ page }) => {
+    await openPromotions(page);
+    const countries = screen(page).getByRole('group', { name: 'Country' });
+    const dealsRequest = page.waitForRequest((request) => {
+      const url = new URL(request.url());
+      return url.pathname === '/api/deals' && url.searchParams.get('country') === 'UZ';
+    });
+    await countries.getByRole('button', { name: 'Uzbekistan' }).click();
+    await dealsRequest;
+
+    await page.getByRole('tab', { name: 'Deals' }).click();
+    await page.getByRole('button', { name: 'Filters (1 active)' }).click();
+    const sheet = page.getByTestId('filter-sheet');
+    const back = promotionsRequest(page, (url) => url.searchParams.get('country') === 'US');
+    await sheet.getByRole('group', { name: 'Country' }).getByRole('button', { name: /United States|US/ }).click();
+    await sheet.getByRole('button', { name: 'Apply filters' }).click();
+    await back;
+    await page.getByRole('tab', { name: 'Promos' }).click();
+    await expect(countries.getByRole('button', { pressed: true })).toHaveText('United States');
+  });
+
+  test('with the server out of reach the error card shows, and Refresh recovers once it is back', async ({ page }) => {
+    await page.route('**/api/promotions**', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Promos' }).click();
+    await expect(screen(page).getByRole('heading', { name: 'Promotions are not available yet' })).toBeVisible({ timeout: 25_000 });
+    await expect(screen(page).getByRole('heading', { name: 'Promo codes and sales' })).toBeVisible();
+    await page.unroute('**/api/promotions**');
+    await screen(page).getByRole('button', { name: 'Refresh' }).click();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(screen(page).getByRole('heading', { name: /^\d+ live promos$/ })).toBeVisible();
+  });
+
+  test('search text and chips stay while the tab is hidden', async ({ page }) => {
+    await openPromotions(page);
+    await screen(page).getByRole('group', { name: 'Promotion type' }).getByRole('button', { name: 'Sales' }).click();
+    await screen(page).getByRole('searchbox').fill('sale');
+    await page.getByRole('tab', { name: 'Deals' }).click();
+    await page.getByRole('tab', { name: 'Promos' }).click();
+    await expect(screen(page).getByRole('searchbox')).toHaveValue('sale');
+    await expect(screen(page).getByRole('button', { name: 'Sales' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+const shots = '/tmp/i12-shots';
+
+test.describe('promotions screenshots at 360 px', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  for (const language of ['en', 'ru']) {
+    test(`loaded, empty and error in ${language}`, async ({ page }) => {
+      mkdirSync(shots, { recursive: true });
+      await seedStorage(page, { onboarding_completed: 'true', user_language: language });
+      const tab = language === 'ru' ? 'Акции' : 'Promos';
+      await page.goto('/');
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+      await page.screenshot({ path: `${shots}/loaded-${language}.png` });
+      await cards(page).nth(1).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${shots}/cards-${language}.png` });
+
+      await page.route('**/api/promotions**', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ items: [], totalCount: 0 }) }),
+      );
+      await screen(page).getByRole('searchbox').fill('zzz');
+      await expect(screen(page).locator('[data-status-card="empty"]')).toBeVisible();
+      await page.screenshot({ path: `${shots}/empty-${language}.png` });
+
+      await page.unroute('**/api/promotions**');
+      await page.route('**/api/promotions**', (route) => route.abort('connectionrefused'));
+      await screen(page).getByRole('searchbox').fill('zzzz');
+      await expect(screen(page).locator('[data-status-card="error"]')).toBeVisible();
+      await page.screenshot({ path: `${shots}/error-${language}.png` });
+    });
+  }
+});
