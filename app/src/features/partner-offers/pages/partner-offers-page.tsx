@@ -86,9 +86,10 @@ export function PartnerOffersPage() {
           />
         )}
         {content === 'offers' &&
-          controller.offers.map((offer) => (
+          controller.offers.map((offer, index) => (
             <PartnerOfferCard
-              key={offer.id}
+              // A server may repeat an id; the position keeps the keys apart.
+              key={`${index}:${offer.id}`}
               offer={offer}
               onCopyCode={(o) => void controller.copyCode(o)}
               onOpen={(o) => void controller.openOffer(o)}
