@@ -155,6 +155,22 @@ test.describe('partners tab', () => {
     await popup.close();
   });
 
+  test('shows the error card while the server is away, and its Refresh button loads again', async ({ page }) => {
+    await skipOnboarding(page);
+    await page.route('**/api/partner-offers**', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 25_000 });
+    await page.getByRole('tab', { name: 'Partners' }).click();
+    await expect(panel(page).getByRole('heading', { name: 'Partner offers are not available yet' })).toBeVisible();
+    await expect(panel(page).getByRole('heading', { name: 'Curated partner deals' })).toBeVisible();
+    await expect(panel(page).getByRole('searchbox')).toBeEnabled();
+
+    await page.unroute('**/api/partner-offers**');
+    await panel(page).getByRole('button', { name: 'Refresh' }).click();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(panel(page).getByRole('heading', { name: 'Partner offers are not available yet' })).toBeHidden();
+  });
+
   test('reads in Russian at 360 px wide', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 780 });
     await startInLanguage(page, 'Русский');

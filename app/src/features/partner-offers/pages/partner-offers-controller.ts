@@ -95,7 +95,6 @@ export class PartnerOffersController {
   };
   /** Identifies `_currentLoad`: a load whose number is no longer this one is never shown. */
   #currentLoad = 0;
-  #pending: Promise<void> = Promise.resolve();
   #searchDebounce: TimerHandle | null = null;
   #started = false;
   #disposed = false;
@@ -190,18 +189,12 @@ export class PartnerOffersController {
         this.#set({ loading: false, failed: true, shown: null });
       },
     );
-    this.#pending = work;
     return work;
   }
 
   /** Pull-to-refresh: starts a load and resolves when it has ended. */
   refresh(): Promise<void> {
     return this.reload();
-  }
-
-  /** Resolves when the most recently started load has ended. */
-  whenSettled(): Promise<void> {
-    return this.#pending;
   }
 
   /** `_onSearchChanged`: keeps the text and reloads after 350 ms without typing. */
