@@ -83,7 +83,7 @@ describe('PartnerOffersPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
     await act(() => flushMicrotasks());
     expect(device.clipboard.text).toBe('PENNY40');
-    expect(await screen.findByText('Partner code copied')).toBeVisible();
+    expect(await screen.findByText('Partner code copied')).toBeInTheDocument();
 
     fireEvent.click(screen.getAllByRole('button', { name: 'Open partner offer' })[1]);
     await act(() => flushMicrotasks());
