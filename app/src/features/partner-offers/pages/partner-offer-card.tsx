@@ -1,4 +1,5 @@
 import { ExternalLink, LoaderCircle, Ticket } from 'lucide-react';
+import { memo } from 'react';
 import { Badge, BadgeRow } from '../../../shared/widgets/badge';
 import { CodeBox } from '../../../shared/widgets/code-box';
 import { DeadlineLine } from '../../../shared/widgets/deadline-line';
@@ -20,7 +21,7 @@ export interface PartnerOfferCardProps {
 }
 
 /** One partner offer: banner, badges, partner, texts, prices, tags, code, end date and the open button. */
-export function PartnerOfferCard({ offer, onCopyCode, onOpen }: PartnerOfferCardProps) {
+export const PartnerOfferCard = memo(function PartnerOfferCard({ offer, onCopyCode, onOpen }: PartnerOfferCardProps) {
   return (
     <article className={styles.card} data-offer-id={offer.id} aria-label={offer.title}>
       <PartnerOfferVisual offer={offer} />
@@ -61,7 +62,7 @@ export function PartnerOfferCard({ offer, onCopyCode, onOpen }: PartnerOfferCard
       </div>
     </article>
   );
-}
+});
 
 /** The 32:17 visual: the banner picture, or the fallback banner while it loads, when it fails or when there is none. */
 function PartnerOfferVisual({ offer }: { offer: PartnerOffer }) {

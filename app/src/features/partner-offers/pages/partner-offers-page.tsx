@@ -1,5 +1,5 @@
 import { CloudOff, Handshake } from 'lucide-react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { toast } from 'sonner';
 import { platform } from '../../../platform/platform';
 import { HeroPanel } from '../../../shared/widgets/hero-panel';
@@ -9,13 +9,17 @@ import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
 import { SearchField } from '../../../shared/widgets/search-field';
 import { StatusCard } from '../../../shared/widgets/status-card';
 import { PartnerOffersRepository } from '../data/partner-offers-repository';
+import type { PartnerOffer } from '../models/partner-offer';
 import { PartnerOfferCard } from './partner-offer-card';
 import { PartnerTexts } from './partner-offer-texts';
 import { categoryChipLabel, PartnerOffersController } from './partner-offers-controller';
 import styles from './partner-offers-page.module.css';
 
-/** The partners tab: hero, search, category chips and one card per partner offer. */
-export function PartnerOffersPage() {
+/**
+ * The partners tab: hero, search, category chips and one card per partner offer.
+ * It takes no props, so a redraw of the shell (on every navigation) passes it by.
+ */
+export const PartnerOffersPage = memo(function PartnerOffersPage() {
   const [controller] = useState(
     () => new PartnerOffersController(PartnerOffersRepository.instance, platform(), (text) => void toast(text)),
   );
@@ -25,6 +29,9 @@ export function PartnerOffersPage() {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+
+  const copyCode = useCallback((offer: PartnerOffer) => void controller.copyCode(offer), [controller]);
+  const openOffer = useCallback((offer: PartnerOffer) => void controller.openOffer(offer), [controller]);
 
   const chips: ChipOption<string | null>[] = [
     { value: null, label: PartnerTexts.all(), key: '\u0000all' },
@@ -91,11 +98,11 @@ export function PartnerOffersPage() {
               // A server may repeat an id; the position keeps the keys apart.
               key={`${index}:${offer.id}`}
               offer={offer}
-              onCopyCode={(o) => void controller.copyCode(o)}
-              onOpen={(o) => void controller.openOffer(o)}
+              onCopyCode={copyCode}
+              onOpen={openOffer}
             />
           ))}
       </PullToRefresh>
     </div>
   );
-}
+});
