@@ -144,6 +144,56 @@ test.describe('promotions tab', () => {
     await expect(screen(page).getByRole('heading', { name: /^\d+ live promos$/ })).toBeVisible();
   });
 
+  test('the store strip turns the wheel sideways, stops hard at its ends and drags with the mouse', async ({ page }) => {
+    await openPromotions(page);
+    const strip = screen(page).getByRole('group', { name: 'Store' });
+    const left = () => strip.evaluate((el) => el.scrollLeft);
+    const max = await strip.evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(max).toBeGreaterThan(100);
+    const pageTop = () => screen(page).locator(':scope > div').evaluate((el) => el.scrollTop);
+    const topBefore = await pageTop();
+    const box = (await strip.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await strip.evaluate((el) => el.addEventListener('wheel', (event) => (el.dataset.delta = String((event as WheelEvent).deltaY)), { once: true }));
+    await page.mouse.wheel(0, 60);
+    await expect.poll(() => strip.getAttribute('data-delta')).not.toBeNull();
+    // The device scale turns the 60 into CSS pixels; the strip moves by exactly what the event reports.
+    const delta = Number(await strip.getAttribute('data-delta'));
+    expect(delta).toBeGreaterThan(0);
+    await expect.poll(left).toBeCloseTo(delta, 0);
+    expect(await pageTop()).toBe(topBefore);
+    await page.mouse.wheel(0, 5000);
+    await expect.poll(left).toBe(max);
+    await page.mouse.wheel(0, -5000);
+    await expect.poll(left).toBe(0);
+
+    // A mouse drag scrolls the strip and does not toggle the chip it started on.
+    const chip = strip.getByRole('button').nth(2);
+    const chipBox = (await chip.boundingBox())!;
+    await page.mouse.move(chipBox.x + chipBox.width / 2, chipBox.y + chipBox.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(chipBox.x + chipBox.width / 2 - 90, chipBox.y + chipBox.height / 2, { steps: 8 });
+    await page.mouse.up();
+    expect(await left()).toBeCloseTo(90, 0);
+    await expect(chip).toHaveAttribute('aria-pressed', 'false');
+    await expect(strip.getByRole('button', { name: 'All stores' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('pulling down at the top reloads', async ({ page }) => {
+    await openPromotions(page);
+    const box = (await screen(page).getByTestId('hero-panel').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const session = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const request = promotionsRequest(page);
+    await touch('touchStart', box.y + 10);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 10 + step * 25);
+    await touch('touchEnd', 0);
+    await request;
+    await expect(cards(page).first()).toBeVisible();
+  });
+
   test('search text and chips stay while the tab is hidden', async ({ page }) => {
     await openPromotions(page);
     await screen(page).getByRole('group', { name: 'Promotion type' }).getByRole('button', { name: 'Sales' }).click();
@@ -171,6 +221,9 @@ test.describe('promotions screenshots at 360 px', () => {
       await page.screenshot({ path: `${shots}/loaded-${language}.png` });
       await cards(page).nth(1).scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${shots}/cards-${language}.png` });
+      const urgent = cards(page).filter({ hasText: language === 'ru' ? 'Скоро закончится' : 'Ends soon' }).first();
+      await urgent.scrollIntoViewIfNeeded();
+      await urgent.screenshot({ path: `${shots}/urgent-${language}.png` });
 
       await page.route('**/api/promotions**', (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ items: [], totalCount: 0 }) }),

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Tag } from 'lucide-react';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryClipboard } from '../../platform/clipboard';
-import { copyCode } from './code-box';
+import { copyCode } from './copy-code';
 import { formatDayMonthYear } from './deadline-line';
 import { PULL_TRIGGER_PX, PullToRefresh } from './pull-to-refresh';
 import { SearchField } from './search-field';

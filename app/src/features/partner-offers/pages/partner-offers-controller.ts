@@ -1,7 +1,7 @@
 import type { Clock, TimerHandle } from '../../../platform/clock';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { UrlOpener } from '../../../platform/url-opener';
-import { copyCode } from '../../../shared/widgets/code-box';
+import { copyCode } from '../../../shared/widgets/copy-code';
 import { AppStrings } from '../../settings/app-strings';
 import type { PartnerOffersLoadResult } from '../data/partner-offers-repository';
 import type { PartnerOffer, PartnerOfferCategoryFacet } from '../models/partner-offer';

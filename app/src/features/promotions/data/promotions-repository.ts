@@ -116,7 +116,8 @@ export class PromotionsRepository {
     stores: readonly string[],
     type: string | null,
   ): Promise<PromotionsLoadResult> {
-    const { log, createHttpClient } = this.#platform();
+    const device = this.#platform();
+    const log = device.log;
     const candidates = this._apiBaseUrlCandidates();
     if (candidates.length === 0) throw new Error(NO_PROMOTION_CANDIDATES);
     let lastError: unknown = null;
@@ -124,7 +125,7 @@ export class PromotionsRepository {
       let client: PromotionsApiClient;
       let page;
       try {
-        client = new PromotionsApiClient(candidate, createHttpClient());
+        client = new PromotionsApiClient(candidate, device.createHttpClient());
         page = await client.getPromotions(country, query, stores, type);
       } catch (error) {
         log.line(`Pennyfold promotions API failed: ${candidate} -> ${errorText(error)}`);

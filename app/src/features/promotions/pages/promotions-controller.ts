@@ -3,7 +3,7 @@ import type { Clipboard } from '../../../platform/clipboard';
 import type { Clock, TimerHandle } from '../../../platform/clock';
 import type { DebugLog } from '../../../platform/debug-log';
 import type { UrlOpener } from '../../../platform/url-opener';
-import { copyCode } from '../../../shared/widgets/code-box';
+import { copyCode } from '../../../shared/widgets/copy-code';
 import { AppStrings } from '../../settings/app-strings';
 import type { PromotionsLoadResult } from '../data/promotions-repository';
 import { PromotionCountryFacet, type Promotion } from '../models/promotion';

@@ -80,7 +80,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
                 label={AppStrings.tr('settings.country')}
                 options={[
                   { value: null as string | null, label: AppStrings.select('All countries', 'Все страны', 'Barcha mamlakatlar'), key: '*' },
-                  ...state.countryOptions.map((facet) => ({ value: facet.code as string | null, label: facet.name, key: facet.code })),
+                  ...state.countryOptions.map((facet) => ({ value: facet.code as string | null, label: facet.name, key: `country:${facet.code}` })),
                 ]}
                 isSelected={(value) => value === state.selectedCountry}
                 onSelect={(value) => controller.setCountry(value)}
@@ -95,7 +95,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
                 label={AppStrings.select('Store', 'Магазин', 'Do‘kon')}
                 options={[
                   { value: null as string | null, label: AppStrings.select('All stores', 'Все магазины', 'Barcha do‘konlar'), key: '*' },
-                  ...state.storeOptions.map((name) => ({ value: name as string | null, label: name, key: name })),
+                  ...state.storeOptions.map((name) => ({ value: name as string | null, label: name, key: `store:${name}` })),
                 ]}
                 isSelected={(value) => (value === null ? state.selectedStores.length === 0 : state.selectedStores.includes(value))}
                 onSelect={(value) => controller.toggleStore(value)}
