@@ -156,3 +156,21 @@ export function bannerPicture(name: string, line: string, color: string): string
     `</svg>`
   );
 }
+
+/**
+ * A partner offer's banner, drawn at the 32:17 shape the app shows it in, so a
+ * cover fit crops nothing: the partner's name, the offer line and a soft glow.
+ */
+export function partnerBannerPicture(name: string, line: string, color: string): string {
+  const c = safeColor(color);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="680" viewBox="0 0 1280 680">` +
+    `<defs><linearGradient id="p" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c}"/><stop offset="1" stop-color="#1E1B4B"/></linearGradient></defs>` +
+    `<rect width="1280" height="680" fill="url(#p)"/><circle cx="1120" cy="110" r="250" fill="#ffffff" opacity="0.08"/>` +
+    `<circle cx="1230" cy="640" r="170" fill="#ffffff" opacity="0.06"/>` +
+    `<rect x="88" y="188" width="64" height="10" rx="5" fill="#ffffff" opacity="0.7"/>` +
+    `<text x="88" y="330" font-family="Roboto, Arial, sans-serif" font-size="92" font-weight="700" fill="#ffffff">${escapeXml(name)}</text>` +
+    `<text x="88" y="420" font-family="Roboto, Arial, sans-serif" font-size="46" fill="#ffffff" opacity="0.88">${escapeXml(line)}</text>` +
+    `</svg>`
+  );
+}

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteContext } from '../http/context';
 import { PictureRasterizer } from '../images/raster';
-import { bannerPicture, dealPicture, logoPicture } from '../images/svg';
+import { bannerPicture, dealPicture, logoPicture, partnerBannerPicture } from '../images/svg';
 import { partnerColor } from '../seed/partner-offers-data';
 
 function sendPicture(reply: FastifyReply, type: string, body: Buffer): FastifyReply {
@@ -65,6 +65,6 @@ export function imageRoutes(app: FastifyInstance, context: RouteContext): void {
     const file = request.params.file;
     if (!offer || (file !== 'logo.svg' && file !== 'banner.svg')) return reply.status(404).send(missing);
     const color = partnerColor.get(request.params.slug) ?? '#2563FF';
-    return sendSvg(reply, file === 'logo.svg' ? logoPicture(offer.partnerName, color) : bannerPicture(offer.partnerName, offer.offerText, color));
+    return sendSvg(reply, file === 'logo.svg' ? logoPicture(offer.partnerName, color) : partnerBannerPicture(offer.partnerName, offer.offerText, color));
   });
 }

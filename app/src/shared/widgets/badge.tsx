@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import styles from './badge.module.css';
 
-export type BadgeTone = 'plain' | 'highlighted' | 'urgent';
+export type BadgeTone = 'plain' | 'highlighted' | 'urgent' | 'violet';
 
-/** A fully rounded label: blue, green or amber text on a pale background of the same hue. */
+/** A fully rounded label: blue, green, amber or violet text on a pale background of the same hue. */
 export function Badge({ tone = 'plain', children }: { tone?: BadgeTone; children: ReactNode }) {
   return (
     <span className={`${styles.badge} ${styles[tone]}`} data-tone={tone}>

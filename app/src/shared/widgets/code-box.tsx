@@ -1,4 +1,4 @@
-import { Copy } from 'lucide-react';
+import { Copy, type LucideIcon } from 'lucide-react';
 import styles from './code-box.module.css';
 
 export interface CodeBoxProps {
@@ -7,10 +7,14 @@ export interface CodeBoxProps {
   onCopy: () => void;
   /** `compact`: the whole box is the copy button, the code followed by a small copy icon (label read aloud only). */
   variant?: 'labelled' | 'compact';
+  /** Pale blue (the default) or amber-tinted. */
+  tone?: 'blue' | 'amber';
+  /** An icon in front of the code. */
+  icon?: LucideIcon;
 }
 
 /** A pale blue box with a code in bold, letter-spaced type and a Copy text button at its end. */
-export function CodeBox({ code, copyLabel, onCopy, variant = 'labelled' }: CodeBoxProps) {
+export function CodeBox({ code, copyLabel, onCopy, variant = 'labelled', tone = 'blue', icon: Icon }: CodeBoxProps) {
   if (variant === 'compact') {
     return (
       <button type="button" className={styles.compact} onClick={onCopy} aria-label={`${copyLabel}: ${code}`} data-testid="code-box">
@@ -20,7 +24,8 @@ export function CodeBox({ code, copyLabel, onCopy, variant = 'labelled' }: CodeB
     );
   }
   return (
-    <div className={styles.box} data-testid="code-box">
+    <div className={tone === 'amber' ? `${styles.box} ${styles.amber}` : styles.box} data-testid="code-box" data-tone={tone}>
+      {Icon && <Icon className={styles.icon} size={19} strokeWidth={2.2} aria-hidden="true" />}
       <code className={styles.code}>{code}</code>
       <button type="button" className={styles.copy} onClick={onCopy}>
         <Copy size={17} aria-hidden="true" />

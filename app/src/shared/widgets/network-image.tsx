@@ -12,8 +12,10 @@ export interface NetworkImageProps {
   className?: string;
   /** Holds the download back (a plain placeholder shows) until this turns false once. */
   deferred?: boolean;
-  /** Shown instead of the spinner while loading and instead of the no-image icon on failure. */
-  placeholder?: ReactNode;
+  /** Shown in place of the spinner box while the picture loads. */
+  loadingContent?: ReactNode;
+  /** Shown in place of the no-image box when the address is empty or fails. */
+  failedContent?: ReactNode;
 }
 
 type Status = 'loading' | 'loaded' | 'failed';
@@ -23,7 +25,16 @@ type Status = 'loading' | 'loaded' | 'failed';
  * pale box with a no-image icon when the address is empty or fails to load.
  * Fills its parent; the parent gives the size.
  */
-export function NetworkImage({ src, alt, fit = 'cover', iconSize = 28, className, deferred = false, placeholder }: NetworkImageProps) {
+export function NetworkImage({
+  src,
+  alt,
+  fit = 'cover',
+  iconSize = 28,
+  className,
+  deferred = false,
+  loadingContent,
+  failedContent,
+}: NetworkImageProps) {
   const address = src.trim();
   // The status belongs to one address; a new address starts loading again.
   const [state, setState] = useState<{ address: string; status: Status }>({ address, status: 'loading' });
@@ -56,17 +67,14 @@ export function NetworkImage({ src, alt, fit = 'cover', iconSize = 28, className
           onError={() => setState({ address, status: 'failed' })}
         />
       )}
-      {status !== 'loaded' && placeholder !== undefined && (
-        <span className={styles.custom} aria-hidden="true">
-          {placeholder}
-        </span>
-      )}
-      {status === 'loading' && placeholder === undefined && (
+      {status === 'loading' && loadingContent !== undefined && <span className={styles.custom}>{loadingContent}</span>}
+      {status === 'failed' && failedContent !== undefined && <span className={styles.custom}>{failedContent}</span>}
+      {status === 'loading' && loadingContent === undefined && (
         <span className={styles.placeholder} aria-hidden="true">
           <LoaderCircle className={styles.spinner} size={Math.max(18, Math.round(iconSize * 0.7))} strokeWidth={2.4} />
         </span>
       )}
-      {status === 'failed' && placeholder === undefined && (
+      {status === 'failed' && failedContent === undefined && (
         <span className={styles.placeholder} {...(alt ? { role: 'img', 'aria-label': alt } : { 'aria-hidden': true })}>
           <ImageOff size={iconSize} strokeWidth={1.8} />
         </span>

@@ -91,7 +91,7 @@ function OfferCard({ item, controller }: { item: AiOfferItem; controller: AiFind
     <article className={styles.offer} data-testid="ai-offer" data-kind={item.kind}>
       <div className={styles.offerTop}>
         <div className={styles.offerImage}>
-          {image.length > 0 ? <NetworkImage src={image} alt="" fit="cover" placeholder={<KindTile item={item} />} /> : <KindTile item={item} />}
+          {image.length > 0 ? <NetworkImage src={image} alt="" fit="cover" loadingContent={<KindTile item={item} />} failedContent={<KindTile item={item} />} /> : <KindTile item={item} />}
         </div>
         <div className={styles.offerText}>
           <BadgeRow>

@@ -1,5 +1,108 @@
-import { PlaceholderTabPage } from '../../../shared/widgets/placeholder-tab-page';
+import { CloudOff, Handshake } from 'lucide-react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { toast } from 'sonner';
+import { platform } from '../../../platform/platform';
+import { HeroPanel } from '../../../shared/widgets/hero-panel';
+import { FilterChipStrip, type ChipOption } from '../../../shared/widgets/horizontal-wheel-scroll-view';
+import { LinearProgress } from '../../../shared/widgets/linear-progress';
+import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
+import { SearchField } from '../../../shared/widgets/search-field';
+import { StatusCard } from '../../../shared/widgets/status-card';
+import { PartnerOffersRepository } from '../data/partner-offers-repository';
+import type { PartnerOffer } from '../models/partner-offer';
+import { PartnerOfferCard } from './partner-offer-card';
+import { PartnerTexts } from './partner-offer-texts';
+import { categoryChipLabel, PartnerOffersController } from './partner-offers-controller';
+import styles from './partner-offers-page.module.css';
 
-export function PartnerOffersPage() {
-  return <PlaceholderTabPage screen="PartnerOffersPage" title="Partner offers" />;
-}
+/**
+ * The partners tab: hero, search, category chips and one card per partner offer.
+ * It takes no props, so a redraw of the shell (on every navigation) passes it by.
+ */
+export const PartnerOffersPage = memo(function PartnerOffersPage() {
+  const [controller] = useState(
+    () => new PartnerOffersController(PartnerOffersRepository.instance, platform(), (text) => void toast(text)),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const copyCode = useCallback((offer: PartnerOffer) => void controller.copyCode(offer), [controller]);
+  const openOffer = useCallback((offer: PartnerOffer) => void controller.openOffer(offer), [controller]);
+
+  const chips: ChipOption<string | null>[] = [
+    { value: null, label: PartnerTexts.all(), key: '\u0000all' },
+    ...state.categoryOptions.map((facet) => ({ value: facet.id, label: categoryChipLabel(facet), key: facet.id })),
+  ];
+  const content = controller.content;
+
+  return (
+    <div className={styles.page}>
+      <header className="pf-top-bar">
+        <h1 className="pf-top-bar-title">{PartnerTexts.title()}</h1>
+      </header>
+      <PullToRefresh
+        className={styles.list}
+        screen="PartnerOffersPage"
+        label={PartnerTexts.loading()}
+        onRefresh={() => controller.refresh()}
+      >
+        <HeroPanel
+          className={styles.hero}
+          icon={Handshake}
+          title={PartnerTexts.heroTitle(controller.heroCount)}
+          subtitle={PartnerTexts.heroSubtitle()}
+        />
+        <SearchField
+          value={state.searchText}
+          placeholder={PartnerTexts.searchHint()}
+          onChange={(text) => controller.setSearchText(text)}
+          onClear={() => controller.clearSearch()}
+          clearLabel={PartnerTexts.clearSearch()}
+        />
+        {state.categoryOptions.length > 0 && (
+          <FilterChipStrip
+            options={chips}
+            isSelected={(value) => value === state.selectedCategory}
+            onSelect={(value) => controller.setCategory(value)}
+            label={PartnerTexts.title()}
+          />
+        )}
+        {state.loading && <LinearProgress label={PartnerTexts.loading()} />}
+        {content === 'error' && (
+          <StatusCard
+            kind="error"
+            icon={CloudOff}
+            title={PartnerTexts.errorTitle()}
+            message={PartnerTexts.errorMessage()}
+            actionLabel={PartnerTexts.refresh()}
+            onAction={() => void controller.reload()}
+          />
+        )}
+        {content === 'empty' && (
+          <StatusCard
+            kind="empty"
+            icon={Handshake}
+            title={PartnerTexts.emptyTitle()}
+            message={PartnerTexts.emptyMessage()}
+            actionLabel={PartnerTexts.refresh()}
+            onAction={() => void controller.reload()}
+          />
+        )}
+        {content === 'offers' &&
+          controller.offers.map((offer, index) => (
+            <PartnerOfferCard
+              // A server may repeat an id; the position keeps the keys apart.
+              key={`${index}:${offer.id}`}
+              offer={offer}
+              onCopyCode={copyCode}
+              onOpen={openOffer}
+            />
+          ))}
+      </PullToRefresh>
+    </div>
+  );
+});

@@ -1,0 +1,105 @@
+import { defaultApiBaseUrl, platform } from '../../../platform/platform';
+import { errorText } from '../../deals/data/deals-repository';
+import { UserSettingsStore } from '../../settings/settings-store';
+import { PartnerOffersApiClient } from '../api/partner-offers-api-client';
+import { PartnerOfferCategoryFacet, type PartnerOffer, type PartnerOfferApiPage } from '../models/partner-offer';
+
+export const NO_PARTNER_OFFERS_CANDIDATES = 'No partner offers API URL candidates are available.';
+
+/** The outcome of one load. */
+export interface PartnerOffersLoadResult {
+  /** The first page of matching offers (at most 50), in server order. */
+  readonly offers: readonly PartnerOffer[];
+  /** The server's count of matching offers. */
+  readonly totalCount: number;
+  /** The server address that answered; click addresses are built on it. */
+  readonly baseUrl: string;
+  readonly categories: readonly PartnerOfferCategoryFacet[];
+}
+
+const CATEGORY_LABELS: Readonly<Record<string, string>> = {
+  devtools: 'DevTools',
+  'dev-tools': 'DevTools',
+  saas: 'SaaS',
+  'ai-tools': 'AI Tools',
+  'startup-tools': 'Startup Tools',
+};
+
+/**
+ * `_categoryLabel`: the label of a known key (looked up in lower case with "_"
+ * as "-"), otherwise the category with every "_" replaced by a space.
+ */
+export function categoryLabel(category: string): string {
+  const key = category.toLowerCase().replaceAll('_', '-');
+  return Object.hasOwn(CATEGORY_LABELS, key) ? CATEGORY_LABELS[key] : category.replaceAll('_', ' ');
+}
+
+/**
+ * `_fallbackCategories`: one option per trimmed, non-empty category of the page
+ * (exact text, capitals matter), in order of first appearance, with its count.
+ */
+export function fallbackCategories(offers: readonly PartnerOffer[]): readonly PartnerOfferCategoryFacet[] {
+  const counts = new Map<string, number>();
+  for (const offer of offers) {
+    const category = offer.category.trim();
+    if (category.length === 0) continue;
+    counts.set(category, (counts.get(category) ?? 0) + 1);
+  }
+  return Object.freeze([...counts].map(([id, count]) => new PartnerOfferCategoryFacet(id, categoryLabel(id), count)));
+}
+
+/** The loader behind the partners tab. It keeps nothing between calls. */
+export class PartnerOffersRepository {
+  static #instance: PartnerOffersRepository | null = null;
+
+  static get instance(): PartnerOffersRepository {
+    PartnerOffersRepository.#instance ??= new PartnerOffersRepository();
+    return PartnerOffersRepository.#instance;
+  }
+
+  /** The user's server address, then the default one; trimmed, blanks and exact repeats dropped. */
+  _apiBaseUrlCandidates(): string[] {
+    const candidates: string[] = [];
+    for (const raw of [UserSettingsStore.apiBaseUrl.value, defaultApiBaseUrl()]) {
+      const address = raw.trim();
+      if (address.length > 0 && !candidates.includes(address)) candidates.push(address);
+    }
+    return candidates;
+  }
+
+  /**
+   * The first page of offers for the category and text from the first server that
+   * answers, with the category options; options come from the page itself when the
+   * categories endpoint fails or has none. Fails with the last server's error.
+   */
+  async loadOffers(category: string | null, query: string): Promise<PartnerOffersLoadResult> {
+    const device = platform();
+    let lastError: unknown = null;
+    for (const candidate of this._apiBaseUrlCandidates()) {
+      let client: PartnerOffersApiClient;
+      let page: PartnerOfferApiPage;
+      try {
+        client = new PartnerOffersApiClient(candidate, device.createHttpClient());
+        page = await client.getPartnerOffers(category, query);
+      } catch (error) {
+        device.log.line(`Pennyfold partner offers API failed: ${candidate} -> ${errorText(error)}`);
+        lastError = error;
+        continue;
+      }
+      let categories: readonly PartnerOfferCategoryFacet[] = [];
+      try {
+        categories = await client.getCategories(query);
+      } catch (error) {
+        device.log.line(`Pennyfold partner offer categories API failed: ${candidate} -> ${errorText(error)}`);
+      }
+      if (categories.length === 0) categories = fallbackCategories(page.items);
+      return { offers: page.items, totalCount: page.totalCount, baseUrl: candidate, categories };
+    }
+    throw lastError ?? new Error(NO_PARTNER_OFFERS_CANDIDATES);
+  }
+
+  /** The click address of an offer on the server that served it. */
+  clickUri(baseUrl: string, offerId: string): string {
+    return new PartnerOffersApiClient(baseUrl, platform().createHttpClient()).clickUri(offerId);
+  }
+}

@@ -1,0 +1,256 @@
+import type { Clock, TimerHandle } from '../../../platform/clock';
+import type { Clipboard } from '../../../platform/clipboard';
+import type { UrlOpener } from '../../../platform/url-opener';
+import { copyCode } from '../../../shared/widgets/copy-code';
+import { AppStrings } from '../../settings/app-strings';
+import type { PartnerOffersLoadResult } from '../data/partner-offers-repository';
+import type { PartnerOffer, PartnerOfferCategoryFacet } from '../models/partner-offer';
+
+/** What the screen needs from the loader. */
+export interface PartnerOffersLoader {
+  loadOffers(category: string | null, query: string): Promise<PartnerOffersLoadResult>;
+  clickUri(baseUrl: string, offerId: string): string;
+}
+
+/** What the screen needs from the device. */
+export interface PartnerOffersDevice {
+  readonly clock: Clock;
+  readonly clipboard: Clipboard;
+  readonly urlOpener: UrlOpener;
+}
+
+export interface PartnerOffersState {
+  /** The search text as typed. */
+  readonly searchText: string;
+  /** The selected category id, or null for all. */
+  readonly selectedCategory: string | null;
+  /** The category chips, sorted by name ignoring case. */
+  readonly categoryOptions: readonly PartnerOfferCategoryFacet[];
+  /** The most recently started load is still running. */
+  readonly loading: boolean;
+  /** The most recently started load failed. */
+  readonly failed: boolean;
+  /**
+   * The result on display: that of the newest load, or while it runs that of the
+   * one before (none when that one failed).
+   */
+  readonly shown: PartnerOffersLoadResult | null;
+}
+
+/** What the content area shows. */
+export type PartnerOffersContent = 'offers' | 'error' | 'empty';
+
+export const SEARCH_DEBOUNCE_MS = 350;
+
+type Listener = () => void;
+
+/**
+ * `_rememberCategories`: each new facet with a non-blank id replaces the entry whose
+ * id equals it ignoring case, or is appended; the list is then sorted by lower-case
+ * name. Returns `current` itself when nothing changed (same ids and counts in order).
+ */
+export function rememberCategories(
+  current: readonly PartnerOfferCategoryFacet[],
+  incoming: readonly PartnerOfferCategoryFacet[],
+): readonly PartnerOfferCategoryFacet[] {
+  const merged = [...current];
+  for (const facet of incoming) {
+    const id = facet.id.trim().toLowerCase();
+    if (id.length === 0) continue;
+    const index = merged.findIndex((entry) => entry.id.toLowerCase() === id);
+    if (index >= 0) merged[index] = facet;
+    else merged.push(facet);
+  }
+  merged.sort((a, b) => compareText(a.name.toLowerCase(), b.name.toLowerCase()));
+  const same =
+    merged.length === current.length && merged.every((facet, i) => facet.id === current[i].id && facet.count === current[i].count);
+  return same ? current : Object.freeze(merged);
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** A chip's label: the name and, when it is 1 or more, the count. */
+export function categoryChipLabel(facet: PartnerOfferCategoryFacet): string {
+  return (facet.count >= 1 ? `${facet.name} ${facet.count}` : facet.name).trim();
+}
+
+/**
+ * State and rules of the partners tab: debounced search, category chips that only
+ * grow, loads of which only the newest is shown, copying codes and opening offers.
+ */
+export class PartnerOffersController {
+  readonly #loader: PartnerOffersLoader;
+  readonly #device: PartnerOffersDevice;
+  readonly #showMessage: (text: string) => void;
+  readonly #listeners = new Set<Listener>();
+  #state: PartnerOffersState = {
+    searchText: '',
+    selectedCategory: null,
+    categoryOptions: Object.freeze([]),
+    loading: false,
+    failed: false,
+    shown: null,
+  };
+  /** Identifies `_currentLoad`: a load whose number is no longer this one is never shown. */
+  #currentLoad = 0;
+  #searchDebounce: TimerHandle | null = null;
+  #started = false;
+  #disposed = false;
+
+  constructor(loader: PartnerOffersLoader, device: PartnerOffersDevice, showMessage: (text: string) => void) {
+    this.#loader = loader;
+    this.#device = device;
+    this.#showMessage = showMessage;
+  }
+
+  // ---- observation ---------------------------------------------------------
+
+  get state(): PartnerOffersState {
+    return this.#state;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  getSnapshot = (): PartnerOffersState => this.#state;
+
+  #set(changes: Partial<PartnerOffersState>): void {
+    if (this.#disposed) return;
+    this.#state = { ...this.#state, ...changes };
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  // ---- derived values ------------------------------------------------------
+
+  get offers(): readonly PartnerOffer[] {
+    return this.#state.shown?.offers ?? [];
+  }
+
+  /** The count in the hero title, or null when the title shows none. */
+  get heroCount(): number | null {
+    const total = this.#state.shown?.totalCount ?? 0;
+    return total !== 0 ? total : null;
+  }
+
+  /** The content below the filters; while loading, the previous offers (maybe none). */
+  get content(): PartnerOffersContent {
+    const { loading, failed, shown } = this.#state;
+    if (loading) return 'offers';
+    if (failed) return 'error';
+    return shown && shown.offers.length > 0 ? 'offers' : 'empty';
+  }
+
+  get hasSearchText(): boolean {
+    return this.#state.searchText.trim().length > 0;
+  }
+
+  // ---- lifecycle -----------------------------------------------------------
+
+  /** Starts the first load. */
+  start(): void {
+    if (this.#started || this.#disposed) return;
+    this.#started = true;
+    void this.reload();
+  }
+
+  /** Cancels the pending search; loads still running end without effect. */
+  dispose(): void {
+    this.#disposed = true;
+    this.#searchDebounce?.cancel();
+    this.#searchDebounce = null;
+    this.#listeners.clear();
+  }
+
+  // ---- actions -------------------------------------------------------------
+
+  /**
+   * `_loadOffers`: a new load becomes `_currentLoad`. Any load that succeeds while
+   * the screen is shown merges its categories; only the current one is displayed.
+   * Resolves when the load has ended, never rejects.
+   */
+  reload(): Promise<void> {
+    if (this.#disposed) return Promise.resolve();
+    const load = ++this.#currentLoad;
+    const wasFailure = this.#state.failed;
+    this.#set({ loading: true, failed: false, shown: wasFailure ? null : this.#state.shown });
+    const { selectedCategory, searchText } = this.#state;
+    const work = this.#loader.loadOffers(selectedCategory, searchText).then(
+      (result) => {
+        if (this.#disposed) return;
+        this.#mergeCategories(result.categories);
+        if (load === this.#currentLoad) this.#set({ loading: false, failed: false, shown: result });
+      },
+      () => {
+        if (this.#disposed || load !== this.#currentLoad) return;
+        this.#set({ loading: false, failed: true, shown: null });
+      },
+    );
+    return work;
+  }
+
+  /** Pull-to-refresh: starts a load and resolves when it has ended. */
+  refresh(): Promise<void> {
+    return this.reload();
+  }
+
+  /** `_onSearchChanged`: keeps the text and reloads after 350 ms without typing. */
+  setSearchText(text: string): void {
+    if (this.#disposed) return;
+    this.#set({ searchText: text });
+    this.#searchDebounce?.cancel();
+    this.#searchDebounce = this.#device.clock.setTimeout(() => {
+      this.#searchDebounce = null;
+      if (!this.#disposed) void this.reload();
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  /** The clear button: empties the text and reloads at once. */
+  clearSearch(): void {
+    if (this.#disposed) return;
+    this.#searchDebounce?.cancel();
+    this.#searchDebounce = null;
+    this.#set({ searchText: '' });
+    void this.reload();
+  }
+
+  /** `_setCategory`: selects another category (null for all) and reloads; the selected one does nothing. */
+  setCategory(id: string | null): void {
+    if (this.#disposed || id === this.#state.selectedCategory) return;
+    this.#set({ selectedCategory: id });
+    void this.reload();
+  }
+
+  /** `_copyCode`: puts the trimmed code on the clipboard, then says so. */
+  async copyCode(offer: PartnerOffer): Promise<void> {
+    let copied: boolean;
+    try {
+      copied = await copyCode(this.#device.clipboard, offer.code);
+    } catch {
+      return;
+    }
+    if (copied && !this.#disposed) this.#showMessage(AppStrings.select('Partner code copied', 'Код партнёра скопирован', 'Hamkor kodi nusxalandi'));
+  }
+
+  /** `_openOffer`: opens the offer's click address on the server of the shown result. */
+  async openOffer(offer: PartnerOffer): Promise<void> {
+    const shown = this.#state.shown;
+    let opened = false;
+    if (shown) {
+      try {
+        opened = await this.#device.urlOpener.open(this.#loader.clickUri(shown.baseUrl, offer.id));
+      } catch {
+        opened = false;
+      }
+    }
+    if (!opened && !this.#disposed) this.#showMessage(AppStrings.tr('deal.could_not_open_link'));
+  }
+
+  #mergeCategories(categories: readonly PartnerOfferCategoryFacet[]): void {
+    const merged = rememberCategories(this.#state.categoryOptions, categories);
+    if (merged !== this.#state.categoryOptions) this.#set({ categoryOptions: merged });
+  }
+}
