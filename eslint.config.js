@@ -39,7 +39,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['**/*.{js,mjs,cjs}', 'server/**/*.ts', 'bench/**', 'scripts/**', 'app/e2e/**', 'app/*.config.ts', 'app/scripts/**'],
+    files: ['**/*.{js,mjs,cjs}', 'server/**/*.ts', 'contract/**/*.ts', 'integration/**/*.ts', 'bench/**', 'scripts/**', 'app/e2e/**', 'app/*.config.ts', 'app/scripts/**'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -1,3 +1,4 @@
+import { defaultCurrencyRates } from '@pennyfold/contract';
 import { ObservableValue } from '../../core/observable-value';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { defaultApiBaseUrl, platform } from '../../platform/platform';
@@ -15,14 +16,7 @@ const COUNTRY_CODES: Readonly<Record<string, string>> = {
 };
 
 /** Rates from US dollars; fixed in the app. */
-const USD_RATES: Readonly<Record<string, number>> = {
-  USD: 1.0,
-  EUR: 0.92,
-  UZS: 12800.0,
-  GBP: 0.79,
-  TRY: 32.2,
-  AED: 3.67,
-};
+const USD_RATES = defaultCurrencyRates;
 
 const ZERO_DECIMAL_CURRENCIES = new Set(['UZS', 'JPY', 'KRW', 'CLP', 'COP', 'ARS']);
 

@@ -1,4 +1,5 @@
-import { normalizedSelections, publicMarketplaceLabel } from '../models/deal-filters';
+import { publicMarketplaceLabel } from '@pennyfold/contract';
+import { normalizedSelections } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 
 /** The six sort orders, in the order the filter sheet offers them. */

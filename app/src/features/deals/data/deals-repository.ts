@@ -1,3 +1,4 @@
+import { publicMarketplaceLabel, usdPrice } from '@pennyfold/contract';
 import { DateTime } from '../../../core/date-time';
 import { isJsonMap } from '../../../core/json-readers';
 import { ObservableValue } from '../../../core/observable-value';
@@ -10,7 +11,7 @@ import type { DealApiPage } from '../api/deal-api-response';
 import { DealFacets } from '../api/deal-facets';
 import { DealsApiClient, DealsApiException, isUnreadableAnswer, UNREADABLE_DEALS_MESSAGE } from '../api/deals-api-client';
 import { Deal } from '../models/deal';
-import { appCountryCode, publicMarketplaceLabel, type DealFilters } from '../models/deal-filters';
+import { appCountryCode, type DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 import { DealSearchResult } from '../models/deal-search-result';
 import { ApiDealsDataSource, DOCUMENTATION_DOMAIN } from './api-deals-data-source';
@@ -89,7 +90,11 @@ function filterMatcher(filters: DealFilters): (deal: Deal) => boolean {
       if (!countries.some((code) => appCountryCode(code.trim().toUpperCase()) === country)) return false;
     }
     if (deal.discountPercent < minDiscount) return false;
-    if (maxPrice !== null && deal.currentPrice > maxPrice) return false;
+    if (maxPrice !== null) {
+      // The cap is in US dollars, as the server applies it; a price in an unknown currency is over any cap.
+      const price = usdPrice(deal.currentPrice, deal.currency);
+      if (price === null || price > maxPrice) return false;
+    }
     return true;
   };
 }

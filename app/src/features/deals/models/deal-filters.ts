@@ -1,13 +1,4 @@
-/** A marketplace name as shown, counted and sent: the big four get one spelling each. */
-export function publicMarketplaceLabel(value: string): string {
-  const trimmed = value.trim();
-  const lower = trimmed.toLowerCase();
-  if (lower.startsWith('ebay')) return 'eBay';
-  if (lower.startsWith('aliexpress')) return 'AliExpress';
-  if (lower.startsWith('alibaba')) return 'Alibaba';
-  if (lower.startsWith('amazon')) return 'Amazon';
-  return trimmed;
-}
+import { publicMarketplaceLabel } from '@pennyfold/contract';
 
 /**
  * Chip selections as a clean list: trimmed, without blanks, "All" and exact

@@ -1,7 +1,8 @@
+import { publicMarketplaceLabel } from '@pennyfold/contract';
 import { AppStrings } from '../../settings/app-strings';
 import { DealSort } from '../api/deal-api-query';
 import type { DealFacets } from '../api/deal-facets';
-import { DealFilters, publicMarketplaceLabel } from '../models/deal-filters';
+import { DealFilters } from '../models/deal-filters';
 
 export interface FilterSheetInput {
   filters: DealFilters;
