@@ -5,7 +5,7 @@ import { DealsRepository } from '../features/deals/data/deals-repository';
 import type { Deal } from '../features/deals/models/deal';
 import { OnboardingStore } from '../features/onboarding/onboarding-store';
 import { UserSettingsStore } from '../features/settings/settings-store';
-import { dealFromRouteState } from './deal-route';
+import { dealFromRouteState } from '../features/deals/deal-route';
 import { lazyScreen } from './lazy-screen';
 import { NotFoundPage } from './not-found-page';
 import { RouteErrorPage, UnknownAddressPage } from './route-error-page';

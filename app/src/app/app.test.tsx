@@ -11,7 +11,7 @@ import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { setPlatform } from '../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { PennyfoldApp, StartupController } from './app';
-import { dealPayloadState } from './deal-route';
+import { dealPayloadState } from '../features/deals/deal-route';
 
 let fake: FakePlatform;
 

@@ -1,6 +1,6 @@
 import { ArrowLeft, Heart, LoaderCircle } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { dealPathFor } from '../../../app/deal-route';
+import { dealPathFor } from '../../deals/deal-route';
 import { PennyfoldAppIcon } from '../../../shared/widgets/pennyfold-logo';
 import type { Deal } from '../../deals/models/deal';
 import { DealCard, toggleFavorite } from '../../deals/widgets/deal-card';
