@@ -8,6 +8,7 @@ import type { Deal } from '../models/deal';
 import { DealFilters } from '../models/deal-filters';
 import { DealQuery } from '../models/deal-query';
 import type { DealSearchResult } from '../models/deal-search-result';
+import type { DealFilterSheetResult } from '../widgets/deal-filter-sheet-model';
 
 /** What the feed needs from the catalogue. */
 export interface FeedRepository {
@@ -28,11 +29,6 @@ export interface FeedRepository {
 export interface FeedSettings {
   readonly marketCountryCode: ObservableValue<string>;
   setMarketCountryCode(code: string): Promise<void>;
-}
-
-export interface DealFilterSheetResult {
-  filters: DealFilters;
-  sort: DealSort;
 }
 
 export interface FeedState {

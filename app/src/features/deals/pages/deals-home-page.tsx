@@ -12,8 +12,8 @@ import { DealsRepository } from '../data/deals-repository';
 import type { Deal } from '../models/deal';
 import { CARD_LAYOUT, DealCard, dealCardHeight } from '../widgets/deal-card';
 import { DealFilterSheet } from '../widgets/deal-filter-sheet';
-import type { FilterSheetInput } from '../widgets/deal-filter-sheet-model';
-import { DealsFeedController, type DealFilterSheetResult } from './deals-feed-controller';
+import type { DealFilterSheetResult, FilterSheetInput } from '../widgets/deal-filter-sheet-model';
+import { DealsFeedController } from './deals-feed-controller';
 import styles from './deals-home-page.module.css';
 
 const CARD_GAP_PX = 12;

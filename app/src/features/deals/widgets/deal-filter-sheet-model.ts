@@ -4,6 +4,12 @@ import { DealSort } from '../api/deal-api-query';
 import type { DealFacets } from '../api/deal-facets';
 import { DealFilters } from '../models/deal-filters';
 
+/** What the sheet hands back when the user applies it. */
+export interface DealFilterSheetResult {
+  filters: DealFilters;
+  sort: DealSort;
+}
+
 export interface FilterSheetInput {
   filters: DealFilters;
   platforms: readonly string[];

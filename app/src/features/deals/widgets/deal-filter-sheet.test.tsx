@@ -5,8 +5,7 @@ import { UserSettingsStore } from '../../settings/settings-store';
 import { DealSort } from '../api/deal-api-query';
 import { DealFacets } from '../api/deal-facets';
 import { DealFilters } from '../models/deal-filters';
-import type { DealFilterSheetResult } from '../pages/deals-feed-controller';
-import type { FilterSheetInput } from './deal-filter-sheet-model';
+import type { DealFilterSheetResult, FilterSheetInput } from './deal-filter-sheet-model';
 import { DealFilterSheet } from './deal-filter-sheet';
 
 const input: FilterSheetInput = {

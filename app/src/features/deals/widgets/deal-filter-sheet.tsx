@@ -5,7 +5,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { AppStrings } from '../../settings/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
-import type { DealFilterSheetResult } from '../pages/deals-feed-controller';
 import {
   categoryLabel,
   clearedSheetState,
@@ -21,6 +20,7 @@ import {
   sortLabel,
   toggleSelection,
   visiblePlatforms,
+  type DealFilterSheetResult,
   type FilterSheetInput,
   type FilterSheetState,
 } from './deal-filter-sheet-model';
