@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import { platform } from './platform';
 
 /** Longest wait for the browser to finish stepping back. */
 const STEP_BACK_LIMIT_MS = 1000;
