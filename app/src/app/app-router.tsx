@@ -1,6 +1,7 @@
 import { type ComponentType, Suspense, useState } from 'react';
 import { createBrowserRouter, useLocation, useNavigationType, useOutlet, useParams } from 'react-router';
 import { useObservable } from '../core/use-observable';
+import { replaceAddress } from '../platform/browser-history';
 import { DealsRepository } from '../features/deals/data/deals-repository';
 import type { Deal } from '../features/deals/models/deal';
 import { OnboardingStore } from '../features/onboarding/onboarding-store';
@@ -131,8 +132,8 @@ export function createAppRouter() {
   const { pathname, search, hash } = window.location;
   const initial = initialLocationFor(pathname, OnboardingStore.isCompleted);
   void preloadInitialScreens(pathname, OnboardingStore.isCompleted);
-  if (initial !== pathname) window.history.replaceState(null, '', initial);
-  else if (search || hash) window.history.replaceState(window.history.state, '', pathname + search + hash);
+  if (initial !== pathname) replaceAddress(initial, false);
+  else if (search || hash) replaceAddress(pathname + search + hash, true);
   return createBrowserRouter([
     { path: '/onboarding', element: <Versioned screen={onboarding.Screen} />, errorElement: <RouteErrorPage /> },
     {

@@ -20,6 +20,7 @@ import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { useObservable } from '../../../core/use-observable';
 import { platform } from '../../../platform/platform';
+import { goBack } from '../../../shared/navigation/go-back';
 import { NetworkImage } from '../../../shared/widgets/network-image';
 import { FavoritesStore } from '../../favorites/favorites-store';
 import { AppStrings } from '../../settings/app-strings';
@@ -64,11 +65,7 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
   const navigate = useNavigate();
   const mounted = useMountedRef();
 
-  const back = () => {
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0) void navigate(-1);
-    else void navigate('/', { replace: true });
-  };
+  const back = () => goBack(navigate);
 
   const openDeal = async () => {
     const url = clickUrl(deal);

@@ -3,6 +3,8 @@ import { ChevronDown, CloudOff, Heart, Info, LoaderCircle, RefreshCw, Search, Se
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { dealPathFor, dealPayloadState } from '../deal-route';
+import type { TimerHandle } from '../../../platform/clock';
+import { frameTime } from '../../../platform/frame-time';
 import { platform } from '../../../platform/platform';
 import { NetworkImage } from '../../../shared/widgets/network-image';
 import { PennyfoldLogo } from '../../../shared/widgets/pennyfold-logo';
@@ -305,22 +307,23 @@ function useFling(scrollRef: React.RefObject<HTMLDivElement | null>): boolean {
   useEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
+    const clock = platform().clock;
     let lastTop = element.scrollTop;
-    let lastTime = performance.now();
-    let settle: ReturnType<typeof setTimeout> | undefined;
+    let lastTime = frameTime();
+    let settle: TimerHandle | null = null;
     const onScroll = () => {
-      const now = performance.now();
+      const now = frameTime();
       const top = element.scrollTop;
       const speed = Math.abs(top - lastTop) / Math.max(1, now - lastTime);
       lastTop = top;
       lastTime = now;
-      clearTimeout(settle);
+      settle?.cancel();
       setFlinging(speed > FLING_PX_PER_MS);
-      settle = setTimeout(() => setFlinging(false), FLING_SETTLE_MS);
+      settle = clock.setTimeout(() => setFlinging(false), FLING_SETTLE_MS);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
-      clearTimeout(settle);
+      settle?.cancel();
       element.removeEventListener('scroll', onScroll);
     };
   }, [scrollRef]);

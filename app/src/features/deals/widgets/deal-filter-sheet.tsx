@@ -3,6 +3,7 @@ import * as Switch from '@radix-ui/react-switch';
 import { ArrowUpDown, Banknote, Globe, LayoutGrid, Percent, RotateCcw, Search, SlidersHorizontal, Store } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
+import { isOnSheetEntry, pushSheetEntry, stepBack } from '../../../platform/browser-history';
 import { AppStrings } from '../../settings/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import {
@@ -46,7 +47,7 @@ export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
   useEffect(() => {
     if (!open) return;
     closedRef.current = false;
-    window.history.pushState({ ...(window.history.state as object), pennyfoldSheet: true }, '');
+    pushSheetEntry();
     const onPop = () => {
       if (closedRef.current) return;
       closedRef.current = true;
@@ -57,7 +58,7 @@ export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
     return () => {
       window.removeEventListener('popstate', onPop);
       if (!closedRef.current) return;
-      if ((window.history.state as { pennyfoldSheet?: boolean } | null)?.pennyfoldSheet) window.history.back();
+      if (isOnSheetEntry()) stepBack();
     };
   }, [open, onClose]);
 

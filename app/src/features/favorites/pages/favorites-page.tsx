@@ -1,5 +1,6 @@
 import { ArrowLeft, Heart, LoaderCircle } from 'lucide-react';
 import { useNavigate } from 'react-router';
+import { goBack } from '../../../shared/navigation/go-back';
 import { dealPathFor } from '../../deals/deal-route';
 import { PennyfoldAppIcon } from '../../../shared/widgets/pennyfold-logo';
 import type { Deal } from '../../deals/models/deal';
@@ -17,11 +18,7 @@ export function FavoritesPage() {
   const navigate = useNavigate();
   const entries = useSavedDealEntries();
 
-  const back = () => {
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0) void navigate(-1);
-    else void navigate('/', { replace: true });
-  };
+  const back = () => goBack(navigate);
 
   // No payload: the details route finds the deal by its identifier.
   const open = (deal: Deal) => void navigate(dealPathFor(deal.id));
