@@ -59,8 +59,10 @@ export interface ChatFilters {
 /** US-dollar rates: an amount in USD times the rate gives the amount in that currency. */
 export const usdRates: Readonly<Record<string, number>> = { USD: 1, EUR: 0.92, GBP: 0.79, TRY: 32.2, AED: 3.67, UZS: 12800 };
 
-export function toUsd(amount: number, currency: string): number | null {
-  const rate = usdRates[currency.toUpperCase()];
+/** Converts with the given rates (the catalogue's own, when it has them), else with the fixed ones. */
+export function toUsd(amount: number, currency: string, rates: Readonly<Record<string, number>> = usdRates): number | null {
+  const code = currency.toUpperCase();
+  const rate = rates[code] ?? usdRates[code];
   return rate ? amount / rate : null;
 }
 

@@ -81,7 +81,8 @@ export class AssistantCatalogue {
 
   async #deals(filters: ChatFilters, base: string, language: Language, strict: boolean): Promise<AssistantItem[]> {
     const { categories, terms } = this.#categoriesFor(filters);
-    const budgetUsd = strict && filters.budget ? toUsd(filters.budget.amount, filters.budget.currency) : null;
+    const rates = this.#store.currencyRates();
+    const budgetUsd = strict && filters.budget ? toUsd(filters.budget.amount, filters.budget.currency, rates) : null;
     const wanted = itemsPerAnswer * filters.page;
     const page = await this.#store.searchDeals({
       // Two unmatched concepts would have to occur together; one word keeps the search useful.
@@ -90,7 +91,7 @@ export class AssistantCatalogue {
       categories,
       country: null,
       minDiscount: Math.max(1, strict ? filters.minDiscount : 0),
-      // The store compares this limit with its price column; the exact check in US dollars follows below.
+      // The store compares this limit with each deal's US-dollar price; the check below re-reads it.
       maxPrice: budgetUsd,
       sort: filters.sort,
       page: 1,
@@ -99,7 +100,7 @@ export class AssistantCatalogue {
     const deals = page.items.filter((deal) => {
       if (!isRealDeal(deal)) return false;
       if (budgetUsd === null) return true;
-      const usd = toUsd(deal.currentPrice, deal.currency);
+      const usd = toUsd(deal.currentPrice, deal.currency, rates);
       return usd !== null && usd <= budgetUsd + 1e-9;
     });
     return deals.slice(wanted - itemsPerAnswer, wanted).map((deal) => dealItem(deal, base, language));

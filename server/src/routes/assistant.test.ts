@@ -59,6 +59,22 @@ describe('answers', () => {
     for (const item of body.items) expect(toUsd(item.currentPrice!, item.currency!)!).toBeLessThanOrEqual(20 / 0.92 + 1e-9);
   });
 
+  it('converts a budget with the catalogue\'s current rates once they change', async () => {
+    const own = await startTestApp({ seed: { deals: 600, seed: 7, now: testNow } });
+    try {
+      const rates = { ...own.app.store.currencyRates(), EUR: 0.46 };
+      own.app.store.replaceCurrencyRates(rates);
+      const { body } = await chat(own, { message: 'headphones under 20 euro', sessionId: session() });
+      expect(body.items.length).toBeGreaterThan(0);
+      // 20 EUR is now USD 43.48: deals between the old limit (21.74) and the new one are in reach.
+      const prices = body.items.map((item) => toUsd(item.currentPrice!, item.currency!, rates)!);
+      for (const usd of prices) expect(usd).toBeLessThanOrEqual(20 / 0.46 + 1e-9);
+      expect(Math.max(...prices)).toBeGreaterThan(20 / 0.92);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('"cheaper" after a budget answers lower prices', async () => {
     const first = await chat(server, { message: 'headphones under $50', sessionId: session() });
     const history = [
