@@ -7,9 +7,8 @@ import { Deal } from '../features/deals/models/deal';
 import { FavoritesStore } from '../features/favorites/favorites-store';
 import { OnboardingStore } from '../features/onboarding/onboarding-store';
 import { UserSettingsStore } from '../features/settings/settings-store';
-import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { setPlatform } from '../platform/platform';
-import { createFakePlatform, type FakePlatform } from '../platform/testing';
+import { createFakePlatform, type FakePlatform, MemoryKeyValueStore } from '../platform/testing';
 import { PennyfoldApp, StartupController } from './app';
 import { dealPayloadState } from '../features/deals/deal-route';
 

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { setPlatform } from '../../platform/platform';
-import { createFakePlatform } from '../../platform/testing';
+import { createFakePlatform, MemoryKeyValueStore } from '../../platform/testing';
 import { OnboardingStore } from '../onboarding/onboarding-store';
 import { makeDeal } from '../deals/models/deal-fixtures';
 import { FavoritesStore } from './favorites-store';

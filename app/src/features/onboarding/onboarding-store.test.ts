@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { setPlatform } from '../../platform/platform';
-import { createFakePlatform, type FakePlatform } from '../../platform/testing';
+import { createFakePlatform, type FakePlatform, MemoryKeyValueStore } from '../../platform/testing';
 import { OnboardingStore } from './onboarding-store';
 
 function start(store = new MemoryKeyValueStore()): FakePlatform {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { defaultApiBaseUrl, setPlatform } from '../../platform/platform';
-import { createFakePlatform } from '../../platform/testing';
+import { createFakePlatform, MemoryKeyValueStore } from '../../platform/testing';
 import { UserSettingsStore } from './settings-store';
 
 async function initWith(stored: Record<string, string>): Promise<MemoryKeyValueStore> {

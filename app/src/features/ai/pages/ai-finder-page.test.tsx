@@ -1,14 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryClipboard } from '../../../platform/clipboard';
-import { FakeClock, flushMicrotasks } from '../../../platform/clock';
-import { MemoryDebugLog } from '../../../platform/debug-log';
-import { FakeHttpClient, jsonResponse } from '../../../platform/http';
-import { RecordingUrlOpener } from '../../../platform/url-opener';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { AiOfferItem } from '../models/ai-message';
 import type { AiFinderDependencies } from './ai-finder-controller';
 import { AiFinderPage, offerPrices } from './ai-finder-page';
+import { FakeClock, FakeHttpClient, flushMicrotasks, jsonResponse, MemoryClipboard, MemoryDebugLog, RecordingUrlOpener } from '../../../platform/testing';
 
 afterEach(() => {
   UserSettingsStore.resetForTesting();

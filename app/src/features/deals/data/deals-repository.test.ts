@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../../../platform/key-value-store';
 import { HANG, LoopbackServer } from '../../../test/loopback-server';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealFacets } from '../api/deal-facets';
@@ -7,6 +6,7 @@ import { apiDealJson, makeDeal } from '../models/deal-fixtures';
 import { CACHE_KEY, DealsRepository, LEGACY_CACHE_KEY } from './deals-repository';
 import { MemoryDealsDataSource } from './memory-deals-data-source';
 import { cacheText, cachedIds, dealsPage, realItems, startHarness, stopHarness, type RepositoryHarness } from './repository-harness';
+import { MemoryKeyValueStore } from '../../../platform/testing';
 
 let h: RepositoryHarness;
 

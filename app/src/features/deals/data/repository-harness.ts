@@ -1,8 +1,6 @@
-import { FakeClock } from '../../../platform/clock';
 import { FetchHttpClient } from '../../../platform/http';
-import { MemoryKeyValueStore } from '../../../platform/key-value-store';
 import { setPlatform } from '../../../platform/platform';
-import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
+import { createFakePlatform, FakeClock, type FakePlatform, MemoryKeyValueStore } from '../../../platform/testing';
 import { LoopbackServer } from '../../../test/loopback-server';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { Deal } from '../models/deal';

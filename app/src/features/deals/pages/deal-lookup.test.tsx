@@ -1,9 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeHttpClient, jsonResponse } from '../../../platform/http';
 import { setPlatform } from '../../../platform/platform';
-import { createFakePlatform } from '../../../platform/testing';
+import { createFakePlatform, FakeHttpClient, jsonResponse } from '../../../platform/testing';
 import { FavoritesStore } from '../../favorites/favorites-store';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ObservableValue } from '../../../core/observable-value';
-import { FakeClock, flushMicrotasks } from '../../../platform/clock';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealSort } from '../api/deal-api-query';
 import { DealFacets } from '../api/deal-facets';
@@ -10,6 +9,7 @@ import { DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 import { DealSearchResult } from '../models/deal-search-result';
 import { appendUniqueDeals, DealsFeedController, type FeedRepository, type FeedSettings } from './deals-feed-controller';
+import { FakeClock, flushMicrotasks } from '../../../platform/testing';
 
 const deal = (id: string) =>
   Deal.fromJson({ id, title: `Deal ${id}`, imageUrl: 'https://img.test/x.png', platform: 'Amazon', category: 'Headphones', oldPrice: 100, currentPrice: 50, productUrl: 'https://www.amazon.com/dp/x' });
