@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform/platform';
 import { createFakePlatform, MemoryKeyValueStore } from '../../platform/testing';
 import { OnboardingStore } from '../onboarding/onboarding-store';
-import { makeDeal } from '../deals/models/deal-fixtures';
+import { makeDeal } from '../../test/deal-fixtures';
 import { FavoritesStore } from './favorites-store';
 import { SavedDealSnapshot, SNAPSHOT_LIMITS, snapshotKey } from './saved-deal-snapshot';
 

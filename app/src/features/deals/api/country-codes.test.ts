@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DealsRepository } from '../data/deals-repository';
 import { MemoryDealsDataSource } from '../data/memory-deals-data-source';
-import { apiDealJson, makeDeal } from '../models/deal-fixtures';
+import { apiDealJson, makeDeal } from '../../../test/deal-fixtures';
 import { DealFilters } from '../models/deal-filters';
 import { createFakePlatform } from '../../../platform/testing';
 import { DealApiDto } from './deal-api-dto';

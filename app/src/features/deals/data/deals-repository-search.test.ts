@@ -7,11 +7,11 @@ import { DealSort } from '../api/deal-api-query';
 import { DealFacets } from '../api/deal-facets';
 import { DealsApiException } from '../api/deals-api-client';
 import type { Deal } from '../models/deal';
-import { eightDeals, makeDeal, apiDealJson } from '../models/deal-fixtures';
+import { eightDeals, makeDeal, apiDealJson } from '../../../test/deal-fixtures';
 import { DealFilters, type DealFiltersFields } from '../models/deal-filters';
 import { DealQuery } from '../models/deal-query';
 import { MemoryDealsDataSource } from './memory-deals-data-source';
-import { cacheText, dealsPage, realItems, startHarness, stopHarness, type RepositoryHarness } from './repository-harness';
+import { cacheText, dealsPage, realItems, startHarness, stopHarness, type RepositoryHarness } from '../../../test/repository-harness';
 import { CACHE_KEY } from './deals-repository';
 
 let h: RepositoryHarness;

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HANG, LoopbackServer } from '../../../test/loopback-server';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealFacets } from '../api/deal-facets';
-import { apiDealJson, makeDeal } from '../models/deal-fixtures';
+import { apiDealJson, makeDeal } from '../../../test/deal-fixtures';
 import { CACHE_KEY, DealsRepository, LEGACY_CACHE_KEY } from './deals-repository';
 import { MemoryDealsDataSource } from './memory-deals-data-source';
-import { cacheText, cachedIds, dealsPage, realItems, startHarness, stopHarness, type RepositoryHarness } from './repository-harness';
+import { cacheText, cachedIds, dealsPage, realItems, startHarness, stopHarness, type RepositoryHarness } from '../../../test/repository-harness';
 import { MemoryKeyValueStore } from '../../../platform/testing';
 
 let h: RepositoryHarness;

@@ -7,7 +7,7 @@ import { FavoritesStore } from '../../favorites/favorites-store';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
 import { MemoryDealsDataSource } from '../data/memory-deals-data-source';
-import { apiDealJson, makeDeal } from '../models/deal-fixtures';
+import { apiDealJson, makeDeal } from '../../../test/deal-fixtures';
 import { DealByIdPage } from './deal-details-page';
 
 let http: FakeHttpClient;

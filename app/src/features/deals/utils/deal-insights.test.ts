@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserSettingsStore } from '../../settings/settings-store';
 import type { DealFields } from '../models/deal';
-import { makeDeal } from '../models/deal-fixtures';
+import { makeDeal } from '../../../test/deal-fixtures';
 import { DealInsights } from './deal-insights';
 
 afterEach(() => {

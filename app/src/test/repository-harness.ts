@@ -1,11 +1,11 @@
-import { FetchHttpClient } from '../../../platform/http';
-import { setPlatform } from '../../../platform/platform';
-import { createFakePlatform, FakeClock, type FakePlatform, MemoryKeyValueStore } from '../../../platform/testing';
-import { LoopbackServer } from '../../../test/loopback-server';
-import { UserSettingsStore } from '../../settings/settings-store';
-import { Deal } from '../models/deal';
-import { apiDealJson } from '../models/deal-fixtures';
-import { CACHE_KEY, DealsRepository } from './deals-repository';
+import { FetchHttpClient } from '../platform/http';
+import { setPlatform } from '../platform/platform';
+import { createFakePlatform, FakeClock, type FakePlatform, MemoryKeyValueStore } from '../platform/testing';
+import { LoopbackServer } from './loopback-server';
+import { UserSettingsStore } from '../features/settings/settings-store';
+import { Deal } from '../features/deals/models/deal';
+import { apiDealJson } from './deal-fixtures';
+import { CACHE_KEY, DealsRepository } from '../features/deals/data/deals-repository';
 
 /** A repository on fakes whose HTTP client talks to a real loopback server through a fake clock. */
 export interface RepositoryHarness {
