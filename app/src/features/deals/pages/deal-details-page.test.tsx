@@ -7,11 +7,13 @@ import { setPlatform } from '../../../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
 import { FavoritesStore } from '../../favorites/favorites-store';
 import { UserSettingsStore } from '../../settings/settings-store';
-import { Deal, type DealFields } from '../models/deal';
+import type { Deal} from '../models/deal';
+import { type DealFields } from '../models/deal';
 import { clickUrl, DealDetailsPage } from './deal-details-page';
+import { makeDeal } from '../../../test/deal-fixtures';
 
 function deal(overrides: Partial<DealFields> = {}): Deal {
-  return new Deal({
+  return makeDeal({
     id: 'ali/7 blue',
     title: 'Smart Watch with AMOLED Display',
     description: 'Never shown on this screen',

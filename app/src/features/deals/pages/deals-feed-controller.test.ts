@@ -4,15 +4,29 @@ import { UserSettingsStore } from '../../settings/settings-store';
 import { DealSort } from '../api/deal-api-query';
 import { DealFacets } from '../api/deal-facets';
 import { DealsApiException, UNREADABLE_DEALS_MESSAGE } from '../api/deals-api-client';
-import { Deal } from '../models/deal';
+import type { Deal } from '../models/deal';
 import { DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 import { DealSearchResult } from '../models/deal-search-result';
 import { appendUniqueDeals, DealsFeedController, type FeedRepository, type FeedSettings } from './deals-feed-controller';
 import { FakeClock, flushMicrotasks } from '../../../platform/testing';
+import { makeDeal } from '../../../test/deal-fixtures';
 
 const deal = (id: string) =>
-  Deal.fromJson({ id, title: `Deal ${id}`, imageUrl: 'https://img.test/x.png', platform: 'Amazon', category: 'Headphones', oldPrice: 100, currentPrice: 50, productUrl: 'https://www.amazon.com/dp/x' });
+  makeDeal({
+    id,
+    title: `Deal ${id}`,
+    description: '',
+    imageUrl: 'https://img.test/x.png',
+    platform: 'Amazon',
+    category: 'Headphones',
+    oldPrice: 100,
+    currentPrice: 50,
+    productUrl: 'https://www.amazon.com/dp/x',
+    rating: 0,
+    reviewCount: 0,
+    shipsTo: [],
+  });
 const deals = (...ids: string[]) => ids.map(deal);
 
 interface PendingCall {

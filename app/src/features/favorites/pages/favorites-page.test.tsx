@@ -6,14 +6,15 @@ import { setPlatform } from '../../../platform/platform';
 import { createFakePlatform, FakeHttpClient, jsonResponse, MemoryKeyValueStore } from '../../../platform/testing';
 import { DealsRepository } from '../../deals/data/deals-repository';
 import { MemoryDealsDataSource } from '../../deals/data/memory-deals-data-source';
-import { Deal } from '../../deals/models/deal';
+import type { Deal } from '../../deals/models/deal';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { FavoritesStore } from '../favorites-store';
 import { snapshotKey } from '../saved-deal-snapshot';
 import { FavoritesPage } from './favorites-page';
+import { makeDeal } from '../../../test/deal-fixtures';
 
 function deal(id: string, title: string): Deal {
-  return new Deal({
+  return makeDeal({
     id,
     title,
     description: '',
