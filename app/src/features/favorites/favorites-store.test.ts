@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform/platform';
 import { createFakePlatform, MemoryKeyValueStore } from '../../platform/testing';
 import { OnboardingStore } from '../onboarding/onboarding-store';
@@ -13,12 +13,6 @@ async function start(stored: Record<string, string[] | boolean> = {}): Promise<M
   await OnboardingStore.init();
   return store;
 }
-
-afterEach(() => {
-  FavoritesStore.resetForTesting();
-  OnboardingStore.resetForTesting();
-  setPlatform(null);
-});
 
 describe('FavoritesStore', () => {
   it('starts empty with nothing stored', async () => {

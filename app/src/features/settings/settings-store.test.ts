@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultApiBaseUrl, setPlatform } from '../../platform/platform';
 import { createFakePlatform, MemoryKeyValueStore } from '../../platform/testing';
 import { UserSettingsStore } from './settings-store';
@@ -9,11 +9,6 @@ async function initWith(stored: Record<string, string>): Promise<MemoryKeyValueS
   await UserSettingsStore.init();
   return store;
 }
-
-afterEach(() => {
-  UserSettingsStore.resetForTesting();
-  setPlatform(null);
-});
 
 describe('UserSettingsStore.init', () => {
   const fallback = defaultApiBaseUrl();

@@ -63,7 +63,6 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const controller of controllers) controller.dispose();
   await server.close();
-  UserSettingsStore.resetForTesting();
 });
 
 describe('opening state and session id', () => {

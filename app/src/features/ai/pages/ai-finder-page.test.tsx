@@ -1,14 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { AiOfferItem } from '../models/ai-message';
 import type { AiFinderDependencies } from './ai-finder-controller';
 import { AiFinderPage, offerPrices } from './ai-finder-page';
 import { FakeClock, FakeHttpClient, flushMicrotasks, jsonResponse, MemoryClipboard, MemoryDebugLog, RecordingUrlOpener } from '../../../platform/testing';
-
-afterEach(() => {
-  UserSettingsStore.resetForTesting();
-});
 
 function renderPage(answer: unknown) {
   const http = new FakeHttpClient(() => jsonResponse(200, answer));

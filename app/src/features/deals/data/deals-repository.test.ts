@@ -387,9 +387,9 @@ describe('the single instance', () => {
   it('is created once and made fresh for tests', () => {
     const first = DealsRepository.instance;
     expect(DealsRepository.instance).toBe(first);
-    DealsRepository.resetInstanceForTesting();
+    DealsRepository.resetForTesting();
     expect(DealsRepository.instance).not.toBe(first);
-    DealsRepository.resetInstanceForTesting();
+    DealsRepository.resetForTesting();
   });
 });
 

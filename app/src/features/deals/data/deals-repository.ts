@@ -114,7 +114,7 @@ export class DealsRepository {
   }
 
   /** Drops the single instance so the next use creates a fresh one; for tests. */
-  static resetInstanceForTesting(): void {
+  static resetForTesting(): void {
     DealsRepository.#instance = null;
   }
 

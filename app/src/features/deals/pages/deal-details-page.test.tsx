@@ -58,9 +58,6 @@ beforeEach(() => {
 afterEach(() => {
   // Sonner keeps active toasts process-wide and replays them to the next Toaster.
   act(() => void toast.dismiss());
-  FavoritesStore.resetForTesting();
-  UserSettingsStore.resetForTesting();
-  setPlatform(null);
 });
 
 describe('clickUrl', () => {

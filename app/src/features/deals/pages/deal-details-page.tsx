@@ -5,7 +5,6 @@ import {
   Flame,
   Gauge,
   Globe,
-  Heart,
   Shapes,
   Share2,
   Star,
@@ -18,7 +17,6 @@ import {
 import { Fragment, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
-import { useObservable } from '../../../core/use-observable';
 import { platform } from '../../../platform/platform';
 import { goBack } from '../../../shared/navigation/go-back';
 import { NetworkImage } from '../../../shared/widgets/network-image';
@@ -28,7 +26,7 @@ import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
 import type { Deal } from '../models/deal';
 import { DealInsights } from '../utils/deal-insights';
-import { toggleFavorite } from '../widgets/deal-card';
+import { SaveButton } from '../../favorites/widgets/save-button';
 import styles from './deal-details-page.module.css';
 
 /**
@@ -111,7 +109,7 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
           >
             <Share2 size={20} strokeWidth={2.3} />
           </button>
-          <SaveButton deal={deal} />
+          <SaveButton deal={deal} className={styles.roundButton} iconSize={20} strokeWidth={2.3} />
         </div>
       </header>
 
@@ -131,22 +129,6 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
         </button>
       </footer>
     </div>
-  );
-}
-
-function SaveButton({ deal }: { deal: Deal }) {
-  const saved = useObservable(FavoritesStore.ids).has(deal.id);
-  return (
-    <button
-      type="button"
-      className={styles.roundButton}
-      data-saved={saved}
-      aria-pressed={saved}
-      aria-label={AppStrings.tr('tab.saved')}
-      onClick={() => toggleFavorite(deal)}
-    >
-      <Heart size={20} strokeWidth={2.3} fill={saved ? 'currentColor' : 'none'} />
-    </button>
   );
 }
 

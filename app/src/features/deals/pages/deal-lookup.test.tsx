@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../../platform/platform';
 import { createFakePlatform, FakeHttpClient, jsonResponse } from '../../../platform/testing';
 import { FavoritesStore } from '../../favorites/favorites-store';
@@ -27,15 +27,8 @@ const title = () => screen.queryByRole('heading', { level: 1 })?.textContent;
 beforeEach(() => {
   http = new FakeHttpClient();
   setPlatform(createFakePlatform({ http }));
-  DealsRepository.resetInstanceForTesting();
+  DealsRepository.resetForTesting();
   UserSettingsStore.apiBaseUrl.value = 'https://api.pennyfold.test/api';
-});
-
-afterEach(() => {
-  FavoritesStore.resetForTesting();
-  UserSettingsStore.resetForTesting();
-  DealsRepository.resetInstanceForTesting();
-  setPlatform(null);
 });
 
 describe('DealByIdPage', () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ObservableValue } from '../../../core/observable-value';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealSort } from '../api/deal-api-query';
@@ -101,10 +101,6 @@ async function started(firstPage = deals('a', 'b'), total = 100, market = '') {
   await flushMicrotasks();
   return env;
 }
-
-afterEach(() => {
-  UserSettingsStore.resetForTesting();
-});
 
 describe('appendUniqueDeals', () => {
   it('appends new ids only, first occurrence winning, and keeps the list when nothing comes', () => {

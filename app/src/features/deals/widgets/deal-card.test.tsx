@@ -8,7 +8,8 @@ import { FavoritesStore } from '../../favorites/favorites-store';
 import { UserSettingsStore } from '../../settings/settings-store';
 import type { Deal} from '../models/deal';
 import { type DealFields } from '../models/deal';
-import { CARD_LAYOUT, DealCard, dealCardHeight, resetFavoritesNoticeForTesting } from './deal-card';
+import { UnsavedDealsNotice } from '../../favorites/widgets/save-button';
+import { CARD_LAYOUT, DealCard, dealCardHeight } from './deal-card';
 import { makeDeal } from '../../../test/deal-fixtures';
 
 function deal(overrides: Partial<DealFields> = {}): Deal {
@@ -45,12 +46,6 @@ function heartOf() {
 
 beforeEach(() => {
   setPlatform(createFakePlatform());
-});
-
-afterEach(() => {
-  FavoritesStore.resetForTesting();
-  UserSettingsStore.resetForTesting();
-  setPlatform(null);
 });
 
 describe('DealCard', () => {
@@ -176,7 +171,7 @@ describe('DealCard when the device store is full', () => {
     fake = createFakePlatform({ store });
     setPlatform(fake);
     await FavoritesStore.init();
-    resetFavoritesNoticeForTesting();
+    UnsavedDealsNotice.resetForTesting();
   });
   afterEach(() => {
     act(() => void toast.dismiss());

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealSort } from '../api/deal-api-query';
 import { DealFacetItem, DealFacets } from '../api/deal-facets';
@@ -32,8 +32,6 @@ function input(filters = DealFilters.defaults, maxAvailablePrice = 2400): Filter
     facets,
   };
 }
-
-afterEach(() => UserSettingsStore.resetForTesting());
 
 describe('filter sheet state', () => {
   it('opens without a price limit: switch off, slider at the right end, any discount', () => {

@@ -1,7 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UserSettingsStore } from '../../settings/settings-store';
+import { describe, expect, it, vi } from 'vitest';
 import { DealSort } from '../api/deal-api-query';
 import { DealFacets } from '../api/deal-facets';
 import { DealFilters } from '../models/deal-filters';
@@ -17,8 +16,6 @@ const input: FilterSheetInput = {
   maxAvailablePrice: 2400,
   facets: DealFacets.empty,
 };
-
-afterEach(() => UserSettingsStore.resetForTesting());
 
 function open(onClose = vi.fn<(result: DealFilterSheetResult | null) => void>()) {
   render(<DealFilterSheet input={input} onClose={onClose} />);

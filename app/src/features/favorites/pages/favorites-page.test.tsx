@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider, useLocation, useParams } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../../platform/platform';
 import { createFakePlatform, FakeHttpClient, jsonResponse, MemoryKeyValueStore } from '../../../platform/testing';
 import { DealsRepository } from '../../deals/data/deals-repository';
@@ -89,15 +89,8 @@ beforeEach(() => {
     return known ? jsonResponse(200, known.toJson()) : jsonResponse(404, { detail: 'Deal not found.' });
   });
   setPlatform(createFakePlatform({ store, http }));
-  DealsRepository.resetInstanceForTesting();
+  DealsRepository.resetForTesting();
   UserSettingsStore.apiBaseUrl.value = 'https://api.pennyfold.test/api';
-});
-
-afterEach(() => {
-  FavoritesStore.resetForTesting();
-  UserSettingsStore.resetForTesting();
-  DealsRepository.resetInstanceForTesting();
-  setPlatform(null);
 });
 
 describe('FavoritesPage', () => {

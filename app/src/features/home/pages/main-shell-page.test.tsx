@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { MainShellPage } from './main-shell-page';
 
@@ -22,10 +22,6 @@ vi.mock('../../promotions/pages/promotions-page', () => ({ PromotionsPage: stand
 vi.mock('../../ai/pages/ai-finder-page', () => ({ AiFinderPage: standIn('AiFinderPage') }));
 vi.mock('../../partner-offers/pages/partner-offers-page', () => ({ PartnerOffersPage: standIn('PartnerOffersPage') }));
 vi.mock('../../settings/pages/settings-page', () => ({ SettingsPage: standIn('SettingsPage') }));
-
-afterEach(() => {
-  UserSettingsStore.resetForTesting();
-});
 
 const tabs = () => screen.getAllByRole('tab');
 const panel = (id: string) => document.getElementById(`tab-panel-${id}`)!;

@@ -26,8 +26,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await Promise.all([first.close(), second.close()]);
   vi.unstubAllEnvs();
-  setPlatform(null);
-  UserSettingsStore.resetForTesting();
 });
 
 const offer = (id: string, category: string) => ({ id, title: id, category });

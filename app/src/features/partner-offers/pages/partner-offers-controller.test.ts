@@ -57,7 +57,6 @@ beforeEach(() => {
 
 afterEach(() => {
   controller.dispose();
-  UserSettingsStore.resetForTesting();
 });
 
 const shownIds = () => controller.offers.map((offer) => offer.id);

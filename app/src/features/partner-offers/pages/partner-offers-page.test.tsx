@@ -20,8 +20,6 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => void toast.dismiss());
-  setPlatform(null);
-  UserSettingsStore.resetForTesting();
 });
 
 async function renderPage() {

@@ -31,8 +31,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.close();
-  setPlatform(null);
-  UserSettingsStore.resetForTesting();
 });
 
 describe('candidate addresses', () => {

@@ -87,7 +87,6 @@ beforeEach(() => {
 
 afterEach(() => {
   controller?.dispose();
-  UserSettingsStore.resetForTesting();
 });
 
 describe('loading and the display rule', () => {

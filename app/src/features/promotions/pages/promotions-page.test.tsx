@@ -13,7 +13,6 @@ const originalTz = process.env.TZ;
 
 afterEach(() => {
   process.env.TZ = originalTz;
-  UserSettingsStore.resetForTesting();
 });
 
 describe('deadline line', () => {
