@@ -44,7 +44,7 @@ beforeAll(async () => {
     deals.push(...result.items);
     if (!result.hasNextPage) break;
   }
-  repo = new DealsRepository(platform);
+  repo = new DealsRepository();
   repo._source = new MemoryDealsDataSource(deals);
 });
 

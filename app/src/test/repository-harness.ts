@@ -30,7 +30,7 @@ export async function startHarness(store = new MemoryKeyValueStore()): Promise<R
   UserSettingsStore.resetForTesting();
   const api = server.url('/api');
   UserSettingsStore.apiBaseUrl.value = api;
-  return { server, clock, platform, store, repo: new DealsRepository(platform), api };
+  return { server, clock, platform, store, repo: new DealsRepository(), api };
 }
 
 export async function stopHarness(harness: RepositoryHarness | undefined): Promise<void> {

@@ -6,6 +6,7 @@ import { apiDealJson, makeDeal } from '../../../test/deal-fixtures';
 import { CACHE_KEY, DealsRepository, LEGACY_CACHE_KEY } from './deals-repository';
 import { MemoryDealsDataSource } from './memory-deals-data-source';
 import { cacheText, cachedIds, dealsPage, realItems, startHarness, stopHarness, type RepositoryHarness } from '../../../test/repository-harness';
+import { setPlatform } from '../../../platform/platform';
 import { MemoryKeyValueStore } from '../../../platform/testing';
 
 let h: RepositoryHarness;
@@ -393,3 +394,17 @@ describe('the single instance', () => {
   });
 });
 
+
+describe('the platform', () => {
+  it('is the one of the moment: an instance touched before the platform is set still uses the fakes', async () => {
+    await setUp();
+    DealsRepository.resetForTesting();
+    setPlatform(null);
+    const repository = DealsRepository.instance;
+    setPlatform(h.platform);
+    h.server.on('/api/deals', () => ({ json: dealsPage(realItems(2)) }));
+    await repository.refresh();
+    expect(repository._source.getDeals().map((deal) => deal.id)).toEqual(['srv-1', 'srv-2']);
+    expect(cachedIds(h.store)).toEqual(['srv-1', 'srv-2']);
+  });
+});

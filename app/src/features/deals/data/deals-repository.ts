@@ -1,25 +1,25 @@
-import { publicMarketplaceLabel, usdPrice } from '@pennyfold/contract';
 import { DateTime } from '../../../core/date-time';
 import { isJsonMap } from '../../../core/json-readers';
 import { ObservableValue } from '../../../core/observable-value';
 import type { TimerHandle } from '../../../platform/clock';
 import { defaultApiBaseUrl, platform, type Platform } from '../../../platform/platform';
-import { AppStrings } from '../../settings/app-strings';
+import { readStored, removeStored, writeStored } from '../../../shared/storage/device-storage';
+import { StoredKeys } from '../../../shared/storage/stored-keys';
 import { UserSettingsStore } from '../../settings/settings-store';
-import { DealApiQuery, DealSort } from '../api/deal-api-query';
+import { DealApiQuery } from '../api/deal-api-query';
 import type { DealApiPage } from '../api/deal-api-response';
 import { DealFacets } from '../api/deal-facets';
 import { DealsApiClient, DealsApiException, isUnreadableAnswer, UNREADABLE_DEALS_MESSAGE } from '../api/deals-api-client';
 import { Deal } from '../models/deal';
-import { appCountryCode, type DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 import { DealSearchResult } from '../models/deal-search-result';
+import { searchLocally } from './local-deal-search';
 import { ApiDealsDataSource, DOCUMENTATION_DOMAIN } from './api-deals-data-source';
 import type { DealsDataSource } from './deals-data-source';
 import { MemoryDealsDataSource } from './memory-deals-data-source';
 
-export const CACHE_KEY = 'pennyfold_cached_api_discount_deals_v2';
-export const LEGACY_CACHE_KEY = 'pennyfold_cached_api_deals_v1';
+export const CACHE_KEY = StoredKeys.dealsCache.key;
+export const LEGACY_CACHE_KEY = StoredKeys.legacyDealsCache.key;
 export const MAX_REMEMBERED_DEALS = 500;
 export const AUTO_REFRESH_INTERVAL_MS = 300_000;
 export const SEARCH_PAGE_SIZE = 36;
@@ -35,68 +35,6 @@ export function errorText(error: unknown): string {
     return cause ? `${error.message} (${cause})` : error.message;
   }
   return String(error);
-}
-
-/** Start of 1970 in local time: where deals without an update time sort under "newest". */
-const NO_UPDATE_MICROS = new Date(1970, 0, 1).getTime() * 1000;
-
-/** Each order as a number to sort by, largest first. */
-const SORT_KEYS = new Map<DealSort, (deal: Deal) => number>([
-  [DealSort.bestMatch, (deal) => deal.dealScore],
-  [DealSort.discountHighToLow, (deal) => deal.discountPercent],
-  [DealSort.newest, (deal) => deal.updatedAt?.microsecondsSinceEpoch ?? NO_UPDATE_MICROS],
-  [DealSort.priceLowToHigh, (deal) => -deal.currentPrice],
-  [DealSort.priceHighToLow, (deal) => deal.currentPrice],
-  [DealSort.rating, (deal) => deal.rating],
-]);
-
-/** A test for one search text; the shown category names are looked up once per category. */
-function searchMatcher(text: string): (deal: Deal) => boolean {
-  const needle = text.trim().toLowerCase();
-  if (needle.length === 0) return () => true;
-  const has = (value: string) => value.toLowerCase().includes(needle);
-  const shownCategoryMatches = new Map<string, boolean>();
-  const shownCategoryHas = (category: string) => {
-    let result = shownCategoryMatches.get(category);
-    if (result === undefined) {
-      result = has(AppStrings.categoryName(category));
-      shownCategoryMatches.set(category, result);
-    }
-    return result;
-  };
-  return (deal) =>
-    has(deal.title) ||
-    has(deal.description) ||
-    shownCategoryHas(deal.category) ||
-    has(deal.platform) ||
-    has(deal.category) ||
-    deal.shipsTo.some(has) ||
-    deal.deliveryRegions.some(has);
-}
-
-/** A test for one set of filters; the selections are normalised once. */
-function filterMatcher(filters: DealFilters): (deal: Deal) => boolean {
-  const platforms = filters.selectedPlatforms;
-  const categories = filters.selectedCategories;
-  // "GB" and "UK" both stand for the United Kingdom.
-  const country = appCountryCode(filters.selectedCountryCode);
-  const { minDiscount, maxPrice } = filters;
-  return (deal) => {
-    if (!deal.hasRealDiscount) return false;
-    if (platforms.length > 0 && !platforms.includes(publicMarketplaceLabel(deal.platform))) return false;
-    if (categories.length > 0 && !categories.includes(deal.category)) return false;
-    if (country.length > 0 && !deal.isGlobal) {
-      const countries = deal.availabilityCountries.length > 0 ? deal.availabilityCountries : deal.shipsTo;
-      if (!countries.some((code) => appCountryCode(code.trim().toUpperCase()) === country)) return false;
-    }
-    if (deal.discountPercent < minDiscount) return false;
-    if (maxPrice !== null) {
-      // The cap is in US dollars, as the server applies it; a price in an unknown currency is over any cap.
-      const price = usdPrice(deal.currentPrice, deal.currency);
-      if (price === null || price > maxPrice) return false;
-    }
-    return true;
-  };
 }
 
 function distinctSorted(values: Iterable<string>): string[] {
@@ -121,7 +59,6 @@ export class DealsRepository {
   /** Rises by one on every change of the catalogue. */
   readonly revision = new ObservableValue<number>(0);
 
-  readonly #platform: Platform;
   _source: DealsDataSource = MemoryDealsDataSource.empty;
   /** Every real server deal seen, in insertion order, at most 500. */
   readonly _apiDealsById = new Map<string, Deal>();
@@ -133,12 +70,9 @@ export class DealsRepository {
   /** When `facets` last came from the server; null when they were computed here. */
   _facetsLoadedAt: DateTime | null = null;
 
-  constructor(platformOverride?: Platform) {
-    this.#platform = platformOverride ?? platform();
-  }
-
-  protected get platform(): Platform {
-    return this.#platform;
+  /** The platform of the moment, looked up at each use like everywhere else. */
+  get #platform(): Platform {
+    return platform();
   }
 
   _bump(): void {
@@ -278,9 +212,8 @@ export class DealsRepository {
 
   /** Puts the cached real deals in place; false when there is no usable cache. */
   async _loadCachedApiDeals(notify = true): Promise<boolean> {
-    const store = this.#platform.keyValueStore;
     await this.#removeLegacyCache();
-    const raw = await store.getString(CACHE_KEY);
+    const raw = await readStored(StoredKeys.dealsCache);
     if (raw === null || raw.trim().length === 0) return false;
     try {
       const parsed: unknown = JSON.parse(raw);
@@ -303,16 +236,15 @@ export class DealsRepository {
   async _saveCachedApiDeals(deals: readonly Deal[]): Promise<void> {
     const real = this.#realDeals(deals);
     if (real.length === 0) return;
-    const store = this.#platform.keyValueStore;
     const text = JSON.stringify(real.map((deal) => deal.toJson()));
     await this.#removeLegacyCache();
-    await store.setString(CACHE_KEY, text);
+    await writeStored(StoredKeys.dealsCache, text);
   }
 
   /** The old cache is only tidied away: a store that refuses the removal is logged, never fatal. */
   async #removeLegacyCache(): Promise<void> {
     try {
-      await this.#platform.keyValueStore.remove(LEGACY_CACHE_KEY);
+      await removeStored(StoredKeys.legacyDealsCache);
     } catch (error) {
       this.#platform.log.line(`Pennyfold cache cleanup failed: ${errorText(error)}`);
     }
@@ -392,28 +324,7 @@ export class DealsRepository {
   /** Search, filter and sort the current deals on the device. */
   searchDeals(query: DealQuery): DealSearchResult {
     const deals = this._source.getDeals();
-    const matchesSearch = searchMatcher(query.searchText);
-    const matchesFilters = filterMatcher(query.filters);
-    const matches = deals.filter((deal) => matchesSearch(deal) && matchesFilters(deal));
-    return new DealSearchResult(this._sorted(matches, query.sort), deals.length);
-  }
-
-  /** The whole text, trimmed and lower-cased, anywhere in the deal's searchable texts. */
-  _matchesSearch(deal: Deal, text: string): boolean {
-    return searchMatcher(text)(deal);
-  }
-
-  _matchesFilters(deal: Deal, filters: DealFilters): boolean {
-    return filterMatcher(filters)(deal);
-  }
-
-  /** A sorted copy; prices compare as numbers whatever their currency. */
-  _sorted(deals: readonly Deal[], sort: DealSort): Deal[] {
-    const key = SORT_KEYS.get(sort);
-    if (!key) return [...deals];
-    const keyed = deals.map((deal) => ({ deal, key: key(deal) }));
-    keyed.sort((a, b) => b.key - a.key);
-    return keyed.map((entry) => entry.deal);
+    return new DealSearchResult(searchLocally(deals, query), deals.length);
   }
 
   getPlatforms(): string[] {
