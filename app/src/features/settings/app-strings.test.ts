@@ -112,9 +112,22 @@ describe('AppStrings.tr fallbacks and substitution', () => {
 describe('the string table', () => {
   const english = STRING_TABLE.en;
 
-  it('has exactly 144 well-formed English keys', () => {
+  // The app's own keys for texts the original table never had (update prompt, accessible names).
+  const APP_KEYS = [
+    'app.update_ready',
+    'app.reload',
+    'common.back',
+    'common.main_navigation',
+    'common.loading',
+    'home.loading_deals',
+    'saved.save_deal',
+    'saved.remove_deal',
+  ];
+
+  it('has exactly the 144 table keys plus the app keys, all well formed', () => {
     const keys = Object.keys(english);
-    expect(keys).toHaveLength(144);
+    expect(keys).toHaveLength(144 + APP_KEYS.length);
+    expect(keys.slice(144)).toEqual(APP_KEYS);
     for (const key of keys) {
       expect(key).toMatch(/^[a-z]+\.[a-z0-9_.]+$/);
       expect(GROUPS, key).toContain(key.split('.')[0]);

@@ -146,4 +146,12 @@ export const de: Readonly<Record<StringKey, string>> = {
   'legal.contact_body': 'Vor der Einreichung im App Store oder bei Google Play hier eine echte Support-E-Mail-Adresse und Website eintragen.',
   'legal.app_status_title': 'MVP-Status',
   'legal.app_status_body': 'Pennyfold zeigt derzeit Marktplatz-Deals von verbundenen Anbietern. Produktpreise, Lagerbestand und Lieferbedingungen werden auf dem ursprünglichen Marktplatz bestätigt.',
+  'app.update_ready': 'Eine neue Version von Pennyfold ist bereit.',
+  'app.reload': 'Neu laden',
+  'common.back': 'Zurück',
+  'common.main_navigation': 'Hauptmenü',
+  'common.loading': 'Wird geladen',
+  'home.loading_deals': 'Deals werden geladen',
+  'saved.save_deal': '{title} merken',
+  'saved.remove_deal': '{title} aus Gemerkten entfernen',
 };

@@ -144,6 +144,14 @@ export const en = {
   'legal.contact_body': 'For production release, add a real support email and website here before App Store or Google Play submission.',
   'legal.app_status_title': 'MVP status',
   'legal.app_status_body': 'Pennyfold currently shows marketplace deals from connected providers. Product prices, stock and delivery conditions are confirmed on the original marketplace.',
+  'app.update_ready': 'A new version of Pennyfold is ready.',
+  'app.reload': 'Reload',
+  'common.back': 'Back',
+  'common.main_navigation': 'Main',
+  'common.loading': 'Loading',
+  'home.loading_deals': 'Loading deals',
+  'saved.save_deal': 'Save {title}',
+  'saved.remove_deal': 'Remove {title} from saved',
 } as const satisfies Record<string, string>;
 
 export type StringKey = keyof typeof en;

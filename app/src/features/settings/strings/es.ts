@@ -146,4 +146,12 @@ export const es: Readonly<Record<StringKey, string>> = {
   'legal.contact_body': 'Antes de publicar la versión final en App Store o Google Play, añade aquí un correo de soporte y un sitio web reales.',
   'legal.app_status_title': 'Estado del MVP',
   'legal.app_status_body': 'Pennyfold muestra actualmente ofertas de marketplaces de proveedores conectados. Los precios, el stock y las condiciones de entrega se confirman en el marketplace original.',
+  'app.update_ready': 'Hay una nueva versión de Pennyfold.',
+  'app.reload': 'Recargar',
+  'common.back': 'Atrás',
+  'common.main_navigation': 'Principal',
+  'common.loading': 'Cargando',
+  'home.loading_deals': 'Cargando ofertas',
+  'saved.save_deal': 'Guardar {title}',
+  'saved.remove_deal': 'Quitar {title} de guardados',
 };

@@ -146,4 +146,12 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'legal.contact_body': 'Avant la publication sur l’App Store ou Google Play, ajoutez ici une véritable adresse e-mail d’assistance et un site web.',
   'legal.app_status_title': 'Statut du MVP',
   'legal.app_status_body': 'Pennyfold affiche actuellement des offres de marketplaces issues de fournisseurs connectés. Les prix, les stocks et les conditions de livraison sont confirmés sur la marketplace d’origine.',
+  'app.update_ready': 'Une nouvelle version de Pennyfold est prête.',
+  'app.reload': 'Recharger',
+  'common.back': 'Retour',
+  'common.main_navigation': 'Principal',
+  'common.loading': 'Chargement',
+  'home.loading_deals': 'Chargement des offres',
+  'saved.save_deal': 'Enregistrer {title}',
+  'saved.remove_deal': 'Retirer {title} des favoris',
 };

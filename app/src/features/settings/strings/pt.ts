@@ -146,4 +146,12 @@ export const pt: Readonly<Record<StringKey, string>> = {
   'legal.contact_body': 'Antes de enviar a versão final à App Store ou ao Google Play, adicione aqui um e-mail de suporte e um site reais.',
   'legal.app_status_title': 'Status do MVP',
   'legal.app_status_body': 'No momento, o Pennyfold mostra ofertas de marketplaces de fornecedores conectados. Preços, estoque e condições de entrega são confirmados no marketplace original.',
+  'app.update_ready': 'Há uma nova versão do Pennyfold.',
+  'app.reload': 'Recarregar',
+  'common.back': 'Voltar',
+  'common.main_navigation': 'Principal',
+  'common.loading': 'Carregando',
+  'home.loading_deals': 'Carregando ofertas',
+  'saved.save_deal': 'Salvar {title}',
+  'saved.remove_deal': 'Remover {title} dos salvos',
 };

@@ -146,4 +146,12 @@ export const ru: Readonly<Record<StringKey, string>> = {
   'legal.contact_body': 'Перед публикацией в App Store или Google Play укажите здесь настоящий адрес электронной почты поддержки и сайт.',
   'legal.app_status_title': 'Статус MVP',
   'legal.app_status_body': 'Сейчас Pennyfold показывает скидки маркетплейсов от подключённых поставщиков. Цены, наличие и условия доставки подтверждаются на исходном маркетплейсе.',
+  'app.update_ready': 'Доступна новая версия Pennyfold.',
+  'app.reload': 'Перезагрузить',
+  'common.back': 'Назад',
+  'common.main_navigation': 'Главное меню',
+  'common.loading': 'Загрузка',
+  'home.loading_deals': 'Загружаем скидки',
+  'saved.save_deal': 'Сохранить «{title}»',
+  'saved.remove_deal': 'Убрать «{title}» из сохранённых',
 };

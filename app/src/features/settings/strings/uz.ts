@@ -146,4 +146,12 @@ export const uz: Readonly<Record<StringKey, string>> = {
   'legal.contact_body': 'Ilovani chiqarishdan oldin, App Store yoki Google Play ga yuborishdan avval bu yerga haqiqiy yordam e-pochtasi va veb-sayt manzilini qo‘shing.',
   'legal.app_status_title': 'MVP holati',
   'legal.app_status_body': 'Hozircha Pennyfold ulangan provayderlardan marketpleys chegirmalarini ko‘rsatadi. Mahsulot narxlari, mavjudlik va yetkazib berish shartlari asl marketpleysda tasdiqlanadi.',
+  'app.update_ready': 'Pennyfoldning yangi versiyasi tayyor.',
+  'app.reload': 'Qayta yuklash',
+  'common.back': 'Orqaga',
+  'common.main_navigation': 'Asosiy menyu',
+  'common.loading': 'Yuklanmoqda',
+  'home.loading_deals': 'Chegirmalar yuklanmoqda',
+  'saved.save_deal': '«{title}»ni saqlash',
+  'saved.remove_deal': '«{title}»ni saqlanganlardan olib tashlash',
 };
