@@ -163,7 +163,7 @@ test.describe('from the feed to details and saved deals', () => {
     await expect(page).toHaveURL(/\/$/);
 
     await second.getByRole('button', { name: secondTitle }).click();
-    await page.getByRole('button', { name: 'Saved', pressed: false }).click();
+    await page.getByRole('button', { name: `Save ${secondTitle}`, pressed: false }).click();
     await page.goBack();
 
     await page.getByRole('button', { name: 'Saved deals' }).click();

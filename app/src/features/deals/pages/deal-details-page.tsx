@@ -61,6 +61,13 @@ function useMountedRef(): RefObject<boolean> {
 export function DealDetailsPage({ deal }: { deal: Deal }) {
   const navigate = useNavigate();
   const mounted = useMountedRef();
+  const titleRef = useRef<HTMLHeadingElement>(null);
+
+  // Focus starts on the deal's title: a screen reader reads it first, and the
+  // scroll keys move the content, which holds the title.
+  useEffect(() => {
+    titleRef.current?.focus({ preventScroll: true });
+  }, []);
 
   const back = () => {
     const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
@@ -99,7 +106,7 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
   return (
     <div className={styles.page} data-screen="DealDetailsPage">
       <header className={styles.topBar}>
-        <button type="button" className={styles.backButton} onClick={back} aria-label="Back">
+        <button type="button" className={styles.backButton} onClick={back} aria-label={AppStrings.tr('common.back')}>
           <ArrowLeft size={24} strokeWidth={2.4} />
         </button>
         <div className={styles.actions}>
@@ -112,14 +119,17 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
           >
             <Share2 size={20} strokeWidth={2.3} />
           </button>
-          <SaveButton dealId={deal.id} />
+          <SaveButton dealId={deal.id} title={deal.title} />
         </div>
       </header>
 
-      <main className={styles.content}>
+      {/* A Tab stop of its own, named by the title, so the keyboard can scroll it. */}
+      <main className={styles.content} tabIndex={0} aria-labelledby="deal-details-title">
         <ProductImageCard deal={deal} />
         <InfoBadges deal={deal} />
-        <h1 className={styles.title}>{deal.title}</h1>
+        <h1 ref={titleRef} id="deal-details-title" className={styles.title} tabIndex={-1}>
+          {deal.title}
+        </h1>
         <PriceCard deal={deal} />
         <ScoreCard deal={deal} />
         <DetailsSection deal={deal} />
@@ -135,7 +145,7 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
   );
 }
 
-function SaveButton({ dealId }: { dealId: string }) {
+function SaveButton({ dealId, title }: { dealId: string; title: string }) {
   const saved = useObservable(FavoritesStore.ids).has(dealId);
   return (
     <button
@@ -143,7 +153,7 @@ function SaveButton({ dealId }: { dealId: string }) {
       className={styles.roundButton}
       data-saved={saved}
       aria-pressed={saved}
-      aria-label={AppStrings.tr('tab.saved')}
+      aria-label={AppStrings.tr(saved ? 'saved.remove_deal' : 'saved.save_deal', { title })}
       onClick={() => toggleFavorite(dealId)}
     >
       <Heart size={20} strokeWidth={2.3} fill={saved ? 'currentColor' : 'none'} />
