@@ -33,14 +33,14 @@ test.describe('saved deals and deal details', () => {
     const id = await firstDealId(page);
     await page.goto(`/deal/${encodeURIComponent(id)}`);
     await expect(page.getByRole('heading', { level: 1 })).toBeVisible({ timeout: 25_000 });
-    await expect(page.locator('img').first()).toBeVisible();
-    await expect(page.getByText(/^-\d+%$/).first()).toBeVisible();
+    await expect(page.locator('[data-screen="DealDetailsPage"] img').first()).toBeVisible();
+    await expect(page.locator('[data-screen="DealDetailsPage"]').getByText(/^-\d+%$/).first()).toBeVisible();
     await snap(page, 'deal-details');
     // The top and bottom bars stay put while the content scrolls under them.
-    await page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+    await page.locator('[data-screen="DealDetailsPage"] main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
     await expect(page.getByRole('button', { name: 'Share' })).toBeInViewport();
     await expect(page.getByRole('button', { name: /^Open on / })).toBeInViewport();
-    await expect(page.getByText('Shipping', { exact: true })).toBeInViewport();
+    await expect(page.locator('[data-screen="DealDetailsPage"]').getByText('Shipping', { exact: true })).toBeInViewport();
     await snap(page, 'deal-details-bottom');
 
     const title = (await page.getByRole('heading', { level: 1 }).textContent()) ?? '';
@@ -56,7 +56,7 @@ test.describe('saved deals and deal details', () => {
     await popup.close();
 
     await page.goto('/favorites');
-    const card = page.locator('article').first();
+    const card = page.locator('[data-screen="FavoritesPage"] article').first();
     await expect(card).toBeVisible({ timeout: 25_000 });
     await expect(card.locator('[data-image-status="loaded"], [data-image-status="failed"]')).toBeVisible();
     if (shots) await card.screenshot({ path: `${shots}/deal-card.png` });

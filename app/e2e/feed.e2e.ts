@@ -168,7 +168,7 @@ test.describe('from the feed to details and saved deals', () => {
 
     await page.getByRole('button', { name: 'Saved deals' }).click();
     await expect(page).toHaveURL(/\/favorites$/);
-    const saved = page.locator('article');
+    const saved = page.locator('[data-screen="FavoritesPage"] article');
     await expect(saved).toHaveCount(2);
     await expect(saved.locator('h2')).toHaveText([firstTitle, secondTitle]);
 

@@ -1,21 +1,22 @@
-import { type ComponentType, lazy, Suspense } from 'react';
-import { createBrowserRouter, useLocation, useParams } from 'react-router';
+import { type ComponentType, Suspense } from 'react';
+import { createBrowserRouter, useLocation, useOutlet, useParams } from 'react-router';
 import { useObservable } from '../core/use-observable';
 import { DealsRepository } from '../features/deals/data/deals-repository';
 import type { Deal } from '../features/deals/models/deal';
 import { OnboardingStore } from '../features/onboarding/onboarding-store';
 import { UserSettingsStore } from '../features/settings/settings-store';
 import { dealFromRouteState } from './deal-route';
+import { lazyScreen } from './lazy-screen';
 import { NotFoundPage } from './not-found-page';
+import { RouteErrorPage, UnknownAddressPage } from './route-error-page';
+import styles from './shell-layout.module.css';
 
 // Screens load on demand, so the first frame carries only the start-up code and the splash.
-const loadOnboarding = () => import('../features/onboarding/pages/onboarding-page');
-const loadMainShell = () => import('../features/home/pages/main-shell-page');
-const OnboardingPage = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingPage })));
-const MainShellPage = lazy(() => loadMainShell().then((m) => ({ default: m.MainShellPage })));
-const AboutLegalPage = lazy(() => import('../features/legal/pages/about-legal-page').then((m) => ({ default: m.AboutLegalPage })));
-const FavoritesPage = lazy(() => import('../features/favorites/pages/favorites-page').then((m) => ({ default: m.FavoritesPage })));
-const DealDetailsPage = lazy(() => import('../features/deals/pages/deal-details-page').then((m) => ({ default: m.DealDetailsPage })));
+const onboarding = lazyScreen(() => import('../features/onboarding/pages/onboarding-page').then((m) => m.OnboardingPage));
+const mainShell = lazyScreen(() => import('../features/home/pages/main-shell-page').then((m) => m.MainShellPage));
+const aboutLegal = lazyScreen(() => import('../features/legal/pages/about-legal-page').then((m) => m.AboutLegalPage));
+const favorites = lazyScreen(() => import('../features/favorites/pages/favorites-page').then((m) => m.FavoritesPage));
+const dealDetails = lazyScreen(() => import('../features/deals/pages/deal-details-page').then((m) => m.DealDetailsPage));
 
 export const ROUTE_PATHS = ['/onboarding', '/', '/legal', '/favorites', '/deal/:id'] as const;
 
@@ -28,7 +29,8 @@ function DealRoute() {
   const { id } = useParams();
   const location = useLocation();
   const deal = dealFromRouteState(location.state) ?? findDealById(id);
-  return deal ? <DealDetailsPage deal={deal} /> : <NotFoundPage />;
+  const Details = dealDetails.Screen;
+  return deal ? <Details deal={deal} /> : <NotFoundPage />;
 }
 
 /**
@@ -45,6 +47,24 @@ function Versioned({ screen: Screen }: { screen: ComponentType }) {
 }
 
 /**
+ * The main shell stays mounted under every pushed screen, so each tab keeps
+ * its state, scroll offset and loaded pages while the pushed screen is shown.
+ * The shell underneath is inert and, once the pushed screen has drawn, hidden.
+ */
+function ShellLayout() {
+  const outlet = useOutlet();
+  const covered = outlet !== null;
+  return (
+    <div className={styles.layout}>
+      <div className={styles.shell} inert={covered} aria-hidden={covered || undefined}>
+        <Versioned screen={mainShell.Screen} />
+      </div>
+      {covered && <div className={styles.pushed}>{outlet}</div>}
+    </div>
+  );
+}
+
+/**
  * The address bar is the router's location. A start on "/" opens the shell once
  * the onboarding is done; any start before that opens the onboarding.
  */
@@ -53,18 +73,43 @@ export function initialLocationFor(pathname: string, onboardingCompleted: boolea
   return pathname;
 }
 
+const PUSHED_SCREENS: ReadonlyArray<readonly [RegExp, () => Promise<void>]> = [
+  [/^\/legal\/?$/, aboutLegal.preload],
+  [/^\/favorites\/?$/, favorites.preload],
+  [/^\/deal\/[^/]+\/?$/, dealDetails.preload],
+];
+
+/**
+ * Starts fetching the code of the first screen (and of a pushed screen opened
+ * straight from its address) while the splash is still up, so the splash hands
+ * over to a drawn screen instead of an empty frame.
+ */
+export function preloadInitialScreens(pathname = window.location.pathname, onboardingCompleted = OnboardingStore.isCompleted): Promise<void> {
+  const initial = initialLocationFor(pathname, onboardingCompleted);
+  if (initial === '/onboarding') return onboarding.preload();
+  const pushed = PUSHED_SCREENS.find(([pattern]) => pattern.test(initial));
+  return Promise.all([mainShell.preload(), pushed?.[1]()]).then(() => undefined);
+}
+
 export function createAppRouter() {
   const { pathname, search, hash } = window.location;
   const initial = initialLocationFor(pathname, OnboardingStore.isCompleted);
-  void (initial === '/onboarding' ? loadOnboarding() : loadMainShell()).catch(() => undefined);
+  void preloadInitialScreens(pathname, OnboardingStore.isCompleted);
   if (initial !== pathname) window.history.replaceState(null, '', initial);
   else if (search || hash) window.history.replaceState(window.history.state, '', pathname + search + hash);
   return createBrowserRouter([
-    { path: '/onboarding', element: <Versioned screen={OnboardingPage} /> },
-    { path: '/', element: <Versioned screen={MainShellPage} /> },
-    { path: '/legal', element: <Versioned screen={AboutLegalPage} /> },
-    { path: '/favorites', element: <Versioned screen={FavoritesPage} /> },
-    { path: '/deal/:id', element: <Versioned screen={DealRoute} /> },
+    { path: '/onboarding', element: <Versioned screen={onboarding.Screen} />, errorElement: <RouteErrorPage /> },
+    {
+      path: '/',
+      element: <ShellLayout />,
+      errorElement: <RouteErrorPage />,
+      children: [
+        { path: 'legal', element: <Versioned screen={aboutLegal.Screen} />, errorElement: <RouteErrorPage /> },
+        { path: 'favorites', element: <Versioned screen={favorites.Screen} />, errorElement: <RouteErrorPage /> },
+        { path: 'deal/:id', element: <Versioned screen={DealRoute} />, errorElement: <RouteErrorPage /> },
+      ],
+    },
+    { path: '*', element: <UnknownAddressPage /> },
   ]);
 }
 

@@ -8,7 +8,8 @@ import { OnboardingStore } from '../features/onboarding/onboarding-store';
 import { UserSettingsStore } from '../features/settings/settings-store';
 import { AnimatedSplashPage } from '../features/splash/pages/animated-splash-page';
 import { platform } from '../platform/platform';
-import { createAppRouter, type AppRouter } from './app-router';
+import { createAppRouter, preloadInitialScreens, type AppRouter } from './app-router';
+import { dropOrphanSheetEntry } from './history-repair';
 import { AppTheme } from './app-theme';
 import { runStartupSequence, type StartupStep } from './startup';
 import { StartupErrorPage } from './startup-error-page';
@@ -26,7 +27,11 @@ export type StartupState =
 export const startupSteps: readonly StartupStep[] = [
   () => FavoritesStore.init(),
   () => UserSettingsStore.init(),
-  () => OnboardingStore.init(),
+  async () => {
+    await OnboardingStore.init();
+    // The first screen is known now: fetch its code while the splash runs.
+    void preloadInitialScreens();
+  },
   () => DealsRepository.instance.init(),
 ];
 
@@ -60,7 +65,9 @@ export class StartupController {
     const run = ++this.#run;
     this.state.value = { status: 'starting' };
     try {
+      const history = dropOrphanSheetEntry();
       await runStartupSequence(platform().clock, this.#steps);
+      await history;
       const router = this.#createRouter();
       if (run === this.#run) this.state.value = { status: 'running', router };
     } catch (error) {

@@ -19,14 +19,26 @@ export class OnboardingStore {
     return this.completed.value;
   }
 
+  /** Sets the flag at once, then stores it; a failed write is logged and the run goes on with the new value. */
   static async complete(): Promise<void> {
     this.completed.value = true;
-    await this.#store?.setBool(KEY_COMPLETED, true);
+    await this.#write(true);
   }
 
+  /** Clears the flag at once, then stores it; a failed write is logged and the run goes on with the new value. */
   static async reset(): Promise<void> {
     this.completed.value = false;
-    await this.#store?.setBool(KEY_COMPLETED, false);
+    await this.#write(false);
+  }
+
+  static async #write(value: boolean): Promise<void> {
+    const store = this.#store;
+    if (!store) return;
+    try {
+      await store.setBool(KEY_COMPLETED, value);
+    } catch (error) {
+      platform().log.line(`Pennyfold onboarding save failed: ${String(error)}`);
+    }
   }
 
   static resetForTesting(): void {

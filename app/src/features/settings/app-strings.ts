@@ -113,6 +113,14 @@ export class AppStrings {
   static get legalResponsibilityTitle() { return AppStrings.tr('legal.responsibility_title'); }
   static get legalResponsibilityBody() { return AppStrings.tr('legal.responsibility_body'); }
 
+  static get notFoundTitle() { return AppStrings.tr('app.not_found_title'); }
+  static get notFoundBody() { return AppStrings.tr('app.not_found_body'); }
+  static get backToDeals() { return AppStrings.tr('app.back_to_deals'); }
+  static get errorTitle() { return AppStrings.tr('app.error_title'); }
+  static get errorBody() { return AppStrings.tr('app.error_body'); }
+  static get tryAgain() { return AppStrings.tr('app.try_again'); }
+  static get back() { return AppStrings.tr('common.back'); }
+
   static foundCount(count: number) { return AppStrings.tr('common.found_count', { count }); }
   static filtersActive(count: number) { return AppStrings.tr('filter.active_count', { count }); }
   static dealScore(score: number) { return AppStrings.tr('deal.score', { score }); }

@@ -1,0 +1,68 @@
+import { CircleAlert, SearchX } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { useNavigate, useRouteError } from 'react-router';
+import { useObservable } from '../core/use-observable';
+import { AppStrings } from '../features/settings/app-strings';
+import { UserSettingsStore } from '../features/settings/settings-store';
+import { pageSession } from '../platform/page-session';
+import { platform } from '../platform/platform';
+import { ChunkLoadError } from './lazy-screen';
+import { MessagePage } from './message-page';
+
+/** When the page last reloaded itself to fetch a missing screen, in microseconds. */
+export const CHUNK_RELOAD_KEY = 'pennyfold_chunk_reload_at';
+/** A second failure this soon after such a reload shows the error screen instead of reloading again. */
+const RELOAD_GUARD_MICROS = 60_000_000;
+
+/**
+ * Decides, for a screen whose code failed to load, whether to reload the page
+ * once (a redeploy replaced the chunks) and records that reload. Never twice
+ * within the guard time, so a chunk that stays missing cannot loop.
+ */
+export function shouldReloadForChunk(nowMicros: number, session = pageSession): boolean {
+  const last = Number(session.get(CHUNK_RELOAD_KEY));
+  if (Number.isFinite(last) && last > 0 && nowMicros - last < RELOAD_GUARD_MICROS) return false;
+  session.set(CHUNK_RELOAD_KEY, String(nowMicros));
+  return true;
+}
+
+/** Shown for an address that no route answers. */
+export function UnknownAddressPage() {
+  useObservable(UserSettingsStore.version);
+  const navigate = useNavigate();
+  return (
+    <MessagePage
+      screen="UnknownAddressPage"
+      icon={SearchX}
+      title={AppStrings.notFoundTitle}
+      body={AppStrings.notFoundBody}
+      action={AppStrings.backToDeals}
+      onAction={() => void navigate('/', { replace: true })}
+    />
+  );
+}
+
+/** A route's screen failed: a missing chunk reloads the page once; anything else shows a way out. */
+export function RouteErrorPage() {
+  useObservable(UserSettingsStore.version);
+  const error = useRouteError();
+  // Decided once, when the failure is first shown.
+  const [reloading] = useState(() => error instanceof ChunkLoadError && shouldReloadForChunk(platform().clock.nowMicros()));
+
+  useEffect(() => {
+    if (reloading) pageSession.reload();
+    else platform().log.line(`Pennyfold screen failed: ${String(error)}`);
+  }, [reloading, error]);
+
+  if (reloading) return <div style={{ minHeight: '100dvh', background: 'var(--pf-page)' }} />;
+  return (
+    <MessagePage
+      screen="RouteErrorPage"
+      icon={CircleAlert}
+      title={AppStrings.errorTitle}
+      body={AppStrings.errorBody}
+      action={AppStrings.tryAgain}
+      onAction={() => pageSession.reload()}
+    />
+  );
+}
