@@ -158,8 +158,8 @@ test.describe('from the feed to details and saved deals', () => {
     const firstTitle = (await first.locator('h2').textContent()) ?? '';
     const secondTitle = (await second.locator('h2').textContent()) ?? '';
 
-    await first.getByRole('button', { name: 'Saved' }).click();
-    await expect(first.getByRole('button', { name: 'Saved' })).toHaveAttribute('aria-pressed', 'true');
+    await first.getByRole('button', { name: `Save ${firstTitle}` }).click();
+    await expect(first.getByRole('button', { name: `Remove ${firstTitle} from saved` })).toHaveAttribute('aria-pressed', 'true');
     await expect(page).toHaveURL(/\/$/);
 
     await second.getByRole('button', { name: secondTitle }).click();
@@ -172,9 +172,9 @@ test.describe('from the feed to details and saved deals', () => {
     await expect(saved).toHaveCount(2);
     await expect(saved.locator('h2')).toHaveText([firstTitle, secondTitle]);
 
-    await saved.first().getByRole('button', { name: 'Saved' }).click();
+    await saved.first().getByRole('button', { name: `Remove ${firstTitle} from saved` }).click();
     await expect(saved).toHaveCount(1);
-    await saved.first().getByRole('button', { name: 'Saved' }).click();
+    await saved.first().getByRole('button', { name: `Remove ${secondTitle} from saved` }).click();
     await expect(page.getByText('No saved deals yet')).toBeVisible();
   });
 });

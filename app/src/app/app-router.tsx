@@ -1,4 +1,4 @@
-import { type ComponentType, Suspense } from 'react';
+import { type ComponentType, Suspense, useRef } from 'react';
 import { createBrowserRouter, useLocation, useOutlet, useParams } from 'react-router';
 import { useObservable } from '../core/use-observable';
 import { DealsRepository } from '../features/deals/data/deals-repository';
@@ -8,6 +8,7 @@ import { UserSettingsStore } from '../features/settings/settings-store';
 import { dealFromRouteState } from './deal-route';
 import { lazyScreen } from './lazy-screen';
 import { NotFoundPage } from './not-found-page';
+import { usePushedScreenFocus } from './pushed-screen-focus';
 import { RouteErrorPage, UnknownAddressPage } from './route-error-page';
 import styles from './shell-layout.module.css';
 
@@ -54,12 +55,19 @@ function Versioned({ screen: Screen }: { screen: ComponentType }) {
 function ShellLayout() {
   const outlet = useOutlet();
   const covered = outlet !== null;
+  const shellRef = useRef<HTMLDivElement>(null);
+  const pushedRef = useRef<HTMLDivElement>(null);
+  usePushedScreenFocus(covered, useLocation().key, shellRef, pushedRef);
   return (
     <div className={styles.layout}>
-      <div className={styles.shell} inert={covered} aria-hidden={covered || undefined}>
+      <div ref={shellRef} className={styles.shell} inert={covered} aria-hidden={covered || undefined}>
         <Versioned screen={mainShell.Screen} />
       </div>
-      {covered && <div className={styles.pushed}>{outlet}</div>}
+      {covered && (
+        <div ref={pushedRef} className={styles.pushed}>
+          {outlet}
+        </div>
+      )}
     </div>
   );
 }

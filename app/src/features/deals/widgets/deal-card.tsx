@@ -27,13 +27,12 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
 
   return (
     <article className={styles.card} data-deal-id={deal.id}>
-      <button type="button" className={styles.cover} aria-label={deal.title} onClick={() => onOpen(deal)} />
       <div className={styles.imageBlock}>
         <div className={styles.imageFrame}>
           <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} deferred={deferImage} />
         </div>
         {deal.hasRealDiscount && <span className={styles.discountPill}>-{deal.discountPercent}%</span>}
-        <SaveButton dealId={deal.id} />
+        <SaveButton dealId={deal.id} title={deal.title} />
       </div>
       <div className={styles.body}>
         <div className={styles.topLine}>
@@ -48,7 +47,12 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
             </span>
           )}
         </div>
-        <h2 className={styles.title}>{deal.title}</h2>
+        {/* The title is the card's button; its hit area stretches over the whole card. */}
+        <h2 className={styles.title}>
+          <button type="button" className={styles.open} onClick={() => onOpen(deal)}>
+            <span className={styles.titleText}>{deal.title}</span>
+          </button>
+        </h2>
         <div className={styles.priceLine}>
           <span className={styles.price}>{UserSettingsStore.formatDealPrice(deal.currency, deal.currentPrice)}</span>
           {showOldPrice && <s className={styles.oldPrice}>{UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice)}</s>}
@@ -84,14 +88,14 @@ export function toggleFavorite(dealId: string): void {
 }
 
 /** The heart follows the saved ids on its own, wherever they change. */
-function SaveButton({ dealId }: { dealId: string }) {
+function SaveButton({ dealId, title }: { dealId: string; title: string }) {
   const saved = useObservable(FavoritesStore.ids).has(dealId);
   return (
     <button
       type="button"
       className={styles.save}
       aria-pressed={saved}
-      aria-label={AppStrings.tr('tab.saved')}
+      aria-label={AppStrings.tr(saved ? 'saved.remove_deal' : 'saved.save_deal', { title })}
       data-saved={saved}
       onClick={() => toggleFavorite(dealId)}
     >
