@@ -135,7 +135,7 @@ test.describe('from the feed to details and saved deals', () => {
     await openFeed(page);
     const card = cards(page).nth(1);
     const title = (await card.locator('h2').textContent()) ?? '';
-    await card.getByRole('button', { name: title }).click();
+    await card.getByRole('button', { name: title, exact: true }).click();
     await expect(page).toHaveURL(/\/deal\//);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
 
@@ -162,7 +162,7 @@ test.describe('from the feed to details and saved deals', () => {
     await expect(first.getByRole('button', { name: `Remove ${firstTitle} from saved` })).toHaveAttribute('aria-pressed', 'true');
     await expect(page).toHaveURL(/\/$/);
 
-    await second.getByRole('button', { name: secondTitle }).click();
+    await second.getByRole('button', { name: secondTitle, exact: true }).click();
     await page.getByRole('button', { name: `Save ${secondTitle}`, pressed: false }).click();
     await page.goBack();
 

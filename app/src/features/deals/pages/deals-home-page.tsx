@@ -10,14 +10,13 @@ import { AppStrings } from '../../settings/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
 import type { Deal } from '../models/deal';
-import { DealCard } from '../widgets/deal-card';
+import { DealCard, dealCardHeight } from '../widgets/deal-card';
 import { DealFilterSheet } from '../widgets/deal-filter-sheet';
 import type { FilterSheetInput } from '../widgets/deal-filter-sheet-model';
 import { DealsFeedController, type DealFilterSheetResult } from './deals-feed-controller';
 import styles from './deals-home-page.module.css';
 
-/** Every card row has the same height, so the list never measures cards. */
-const CARD_ROW_PX = 176;
+/** A card's row height follows from the deal alone, so the list never measures cards. */
 const CARD_GAP_PX = 12;
 
 /** The deals feed: search, quick categories, advanced filters and paged server results. */
@@ -110,6 +109,7 @@ export function DealsHomePage() {
           title={activeCount === 0 ? AppStrings.advancedFilters : AppStrings.filtersActive(activeCount)}
           aria-label={activeCount === 0 ? AppStrings.advancedFilters : AppStrings.filtersActive(activeCount)}
           onClick={() => setSheetInput(controller.filterSheetInput())}
+          data-testid="open-filters"
         >
           <SlidersHorizontal size={21} />
           {activeCount > 0 && (
@@ -124,6 +124,7 @@ export function DealsHomePage() {
           title={AppStrings.savedDeals}
           aria-label={AppStrings.savedDeals}
           onClick={() => void navigate('/favorites')}
+          data-testid="open-saved"
         >
           <Heart size={21} />
         </button>
@@ -242,7 +243,7 @@ function DealList({
   const virtualizer = useVirtualizer({
     count: deals.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => CARD_ROW_PX,
+    estimateSize: (index) => dealCardHeight(deals[index]),
     gap: CARD_GAP_PX,
     overscan: 6,
     scrollMargin: offset,
@@ -252,7 +253,7 @@ function DealList({
   return (
     <div ref={listRef} className={styles.list} style={{ height: virtualizer.getTotalSize() }} data-testid="deal-list">
       {virtualizer.getVirtualItems().map((item) => (
-        <div key={item.key} className={styles.listItem} style={{ transform: `translateY(${item.start - offset}px)` }}>
+        <div key={item.key} className={styles.listItem} style={{ height: item.size, transform: `translateY(${item.start - offset}px)` }}>
           <DealCard deal={deals[item.index]} onOpen={onOpen} deferImage={flinging} />
         </div>
       ))}

@@ -27,13 +27,7 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
 
   return (
     <article className={styles.card} data-deal-id={deal.id}>
-      <div className={styles.imageBlock}>
-        <div className={styles.imageFrame}>
-          <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} deferred={deferImage} />
-        </div>
-        {deal.hasRealDiscount && <span className={styles.discountPill}>-{deal.discountPercent}%</span>}
-        <SaveButton dealId={deal.id} title={deal.title} />
-      </div>
+      {/* Title first for reading and Tab order (then its heart); the picture is drawn on the left. */}
       <div className={styles.body}>
         <div className={styles.topLine}>
           <span className={styles.platform}>{deal.platform}</span>
@@ -59,15 +53,32 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
         </div>
         <MiniBadges deal={deal} />
       </div>
+      <div className={styles.imageBlock}>
+        <div className={styles.imageFrame}>
+          <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} deferred={deferImage} />
+        </div>
+        {deal.hasRealDiscount && <span className={styles.discountPill}>-{deal.discountPercent}%</span>}
+        <SaveButton dealId={deal.id} title={deal.title} />
+      </div>
     </article>
   );
 });
 
-function MiniBadges({ deal }: { deal: Deal }) {
+function miniBadges(deal: Deal): { text: string; tone: 'blue' | 'green' }[] {
   const badges: { text: string; tone: 'blue' | 'green' }[] = [];
   if (DealInsights.isHotDeal(deal)) badges.push({ text: AppStrings.hotDeal, tone: 'blue' });
   if (DealInsights.hasFreeShippingToSelectedCountry(deal)) badges.push({ text: AppStrings.freeShipping, tone: 'green' });
   if (DealInsights.shipsToSelectedCountry(deal)) badges.push({ text: AppStrings.shipsToYourCountry, tone: 'green' });
+  return badges;
+}
+
+/** Card height in a list: three badges may take three rows in a language with long words. */
+export function dealCardHeight(deal: Deal): number {
+  return miniBadges(deal).length > 2 ? 202 : 176;
+}
+
+function MiniBadges({ deal }: { deal: Deal }) {
+  const badges = miniBadges(deal);
   if (badges.length === 0) return null;
   return (
     <ul className={styles.badges}>
