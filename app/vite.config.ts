@@ -13,7 +13,6 @@ export default defineConfig({
       // A new version waits until the user picks "Reload" (platform/app-updates.ts registers it).
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['icons/*.png'],
       manifest: {
         name: 'Pennyfold',
         short_name: 'Pennyfold',
