@@ -281,6 +281,12 @@ test('keyboard only: filter sheet, chip, price, apply, a deal, save, back', asyn
   await tabUntil(page, (stop) => stop.name === `Save ${title}`);
   await page.keyboard.press('Enter');
   await expect(details.getByRole('button', { name: `Remove ${title} from saved`, pressed: true })).toBeFocused();
+  // The scroll keys still move the content while a top-bar button has focus.
+  await content.evaluate((main) => main.scrollTo(0, 0));
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => content.evaluate((main) => main.scrollTop)).toBeGreaterThan(0);
+  await page.keyboard.press('Home');
+  await expect.poll(() => content.evaluate((main) => main.scrollTop)).toBe(0);
 
   // Back (Shift+Tab from the top bar's buttons), then focus is on the card that opened the deal.
   for (let i = 0; i < 5 && (await focused(page)).name !== 'Back'; i++) await page.keyboard.press('Shift+Tab');

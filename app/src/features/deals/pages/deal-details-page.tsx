@@ -14,7 +14,7 @@ import {
   Truck,
   type LucideIcon,
 } from 'lucide-react';
-import { Fragment, useEffect, useRef, type RefObject } from 'react';
+import { Fragment, type KeyboardEvent, type RefObject, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { useObservable } from '../../../core/use-observable';
@@ -44,6 +44,29 @@ export function clickUrl(deal: Deal, apiBaseUrl: string = UserSettingsStore.apiB
   const path = address.pathname.endsWith('/') ? address.pathname.slice(0, -1) : address.pathname;
   address.pathname = `${path}/deals/${encodeURIComponent(deal.id)}/click`;
   return address.href;
+}
+
+/** How far each scroll key moves the content, given its visible height and its whole height. */
+const SCROLL_KEYS: Readonly<Record<string, (visible: number, whole: number, top: number) => number>> = {
+  PageDown: (visible, _whole, top) => top + visible * 0.9,
+  PageUp: (visible, _whole, top) => top - visible * 0.9,
+  ArrowDown: (_visible, _whole, top) => top + 40,
+  ArrowUp: (_visible, _whole, top) => top - 40,
+  Home: () => 0,
+  End: (_visible, whole) => whole,
+};
+
+/**
+ * The scroll keys move the content also while focus is on a button of the top
+ * or bottom bar, as they would on a page that scrolls as a whole. (Inside the
+ * content the browser scrolls it itself; Space stays with the buttons.)
+ */
+function scrollContentFromBars(event: KeyboardEvent<HTMLDivElement>): void {
+  const move = SCROLL_KEYS[event.key];
+  const content = event.currentTarget.querySelector('main');
+  if (!move || !content || content.contains(event.target as Node) || event.altKey || event.ctrlKey || event.metaKey) return;
+  event.preventDefault();
+  content.scrollTo({ top: move(content.clientHeight, content.scrollHeight, content.scrollTop) });
 }
 
 function useMountedRef(): RefObject<boolean> {
@@ -104,7 +127,7 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
   };
 
   return (
-    <div className={styles.page} data-screen="DealDetailsPage">
+    <div className={styles.page} data-screen="DealDetailsPage" onKeyDown={scrollContentFromBars}>
       <header className={styles.topBar}>
         <button type="button" className={styles.backButton} onClick={back} aria-label={AppStrings.tr('common.back')}>
           <ArrowLeft size={24} strokeWidth={2.4} />
