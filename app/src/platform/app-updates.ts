@@ -35,21 +35,39 @@ function warmPictureCache(): void {
   for (const url of picturesShownSoFar()) void fetch(url, { credentials: 'same-origin' }).catch(() => undefined);
 }
 
-class ServiceWorkerUpdates implements AppUpdates {
+/** `registerSW` of the PWA plugin: registers the worker and hands back its update function. */
+export type RegisterWorker = (options: { immediate: boolean; onNeedRefresh(): void }) => (reload?: boolean) => Promise<void>;
+
+/** Whether this page may run the worker: a browser that has them, a build (not the dev server), no native shell. */
+function workerAllowed(): boolean {
+  return !Capacitor.isNativePlatform() && 'serviceWorker' in navigator && !import.meta.env.DEV;
+}
+
+const loadRegister = (): Promise<RegisterWorker> => import('virtual:pwa-register').then((m) => m.registerSW as RegisterWorker);
+
+export class ServiceWorkerUpdates implements AppUpdates {
   readonly waiting = new ObservableValue(false);
+  readonly #allowed: () => boolean;
+  readonly #load: () => Promise<RegisterWorker>;
   #update: ((reload?: boolean) => Promise<void>) | null = null;
   #started = false;
+
+  constructor(allowed: () => boolean = workerAllowed, load: () => Promise<RegisterWorker> = loadRegister) {
+    this.#allowed = allowed;
+    this.#load = load;
+  }
 
   start(): void {
     if (this.#started) return;
     this.#started = true;
     // Native shells load the app from the device itself; there is nothing to cache or update.
-    if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator) || import.meta.env.DEV) return;
-    const hadController = navigator.serviceWorker.controller !== null;
-    if (!hadController) navigator.serviceWorker.addEventListener('controllerchange', warmPictureCache, { once: true });
-    import('virtual:pwa-register')
-      .then(({ registerSW }) => {
-        this.#update = registerSW({
+    if (!this.#allowed()) return;
+    if (navigator.serviceWorker.controller === null) {
+      navigator.serviceWorker.addEventListener('controllerchange', warmPictureCache, { once: true });
+    }
+    this.#load()
+      .then((register) => {
+        this.#update = register({
           immediate: true,
           onNeedRefresh: () => {
             this.waiting.value = true;
