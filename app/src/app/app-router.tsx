@@ -1,5 +1,5 @@
-import { type ComponentType, Suspense, useRef } from 'react';
-import { createBrowserRouter, useLocation, useOutlet, useParams } from 'react-router';
+import { type ComponentType, Suspense, useRef, useState } from 'react';
+import { createBrowserRouter, useLocation, useNavigationType, useOutlet, useParams } from 'react-router';
 import { useObservable } from '../core/use-observable';
 import { DealsRepository } from '../features/deals/data/deals-repository';
 import type { Deal } from '../features/deals/models/deal';
@@ -8,7 +8,7 @@ import { UserSettingsStore } from '../features/settings/settings-store';
 import { dealFromRouteState } from './deal-route';
 import { lazyScreen } from './lazy-screen';
 import { NotFoundPage } from './not-found-page';
-import { usePushedScreenFocus } from './pushed-screen-focus';
+import { useScreenFocus } from './pushed-screen-focus';
 import { RouteErrorPage, UnknownAddressPage } from './route-error-page';
 import styles from './shell-layout.module.css';
 
@@ -47,24 +47,54 @@ function Versioned({ screen: Screen }: { screen: ComponentType }) {
   );
 }
 
+const isDealPath = (pathname: string) => pathname.startsWith('/deal/');
+const isSavedDealsPath = (pathname: string) => pathname.replace(/\/$/, '') === '/favorites';
+
 /**
  * The main shell stays mounted under every pushed screen, so each tab keeps
  * its state, scroll offset and loaded pages while the pushed screen is shown.
  * The shell underneath is inert and, once the pushed screen has drawn, hidden.
+ * A deal opened from the saved deals lies above them in the same way, so the
+ * saved deals come back as they were; they are drawn here in one place for
+ * that reason, rather than through the outlet.
  */
 function ShellLayout() {
   const outlet = useOutlet();
+  const location = useLocation();
+  const navigationType = useNavigationType();
+  const [seen, setSeen] = useState({ key: location.key, pathname: location.pathname });
+  const [savedDealsBelow, setSavedDealsBelow] = useState(false);
+
+  if (seen.key !== location.key) {
+    const below =
+      isDealPath(location.pathname) &&
+      ((navigationType === 'PUSH' && isSavedDealsPath(seen.pathname)) || (navigationType === 'REPLACE' && savedDealsBelow));
+    setSeen({ key: location.key, pathname: location.pathname });
+    setSavedDealsBelow(below);
+  }
+
+  const onSavedDeals = isSavedDealsPath(location.pathname);
   const covered = outlet !== null;
+  const layoutRef = useRef<HTMLDivElement>(null);
   const shellRef = useRef<HTMLDivElement>(null);
-  const pushedRef = useRef<HTMLDivElement>(null);
-  usePushedScreenFocus(covered, useLocation().key, shellRef, pushedRef);
+  useScreenFocus(location.key, layoutRef, shellRef);
   return (
-    <div className={styles.layout}>
+    <div ref={layoutRef} className={styles.layout}>
       <div ref={shellRef} className={styles.shell} inert={covered} aria-hidden={covered || undefined}>
         <Versioned screen={mainShell.Screen} />
       </div>
-      {covered && (
-        <div ref={pushedRef} className={styles.pushed}>
+      {(onSavedDeals || savedDealsBelow) && (
+        <div
+          key="saved-deals"
+          className={onSavedDeals ? styles.pushed : `${styles.pushed} ${styles.under}`}
+          inert={!onSavedDeals}
+          aria-hidden={!onSavedDeals || undefined}
+        >
+          <Versioned screen={favorites.Screen} />
+        </div>
+      )}
+      {covered && !onSavedDeals && (
+        <div key="pushed" className={styles.pushed}>
           {outlet}
         </div>
       )}
@@ -113,7 +143,8 @@ export function createAppRouter() {
       errorElement: <RouteErrorPage />,
       children: [
         { path: 'legal', element: <Versioned screen={aboutLegal.Screen} />, errorElement: <RouteErrorPage /> },
-        { path: 'favorites', element: <Versioned screen={favorites.Screen} />, errorElement: <RouteErrorPage /> },
+        // Drawn by the layout itself (see ShellLayout); the route only names the address.
+        { path: 'favorites', element: null },
         { path: 'deal/:id', element: <Versioned screen={DealRoute} />, errorElement: <RouteErrorPage /> },
       ],
     },

@@ -1,45 +1,49 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 
-/**
- * Focus across pushed screens. While a screen is pushed, focus goes to its
- * heading (unless the screen placed it itself); when the last pushed screen
- * closes, focus returns to the control of the shell that had it last, such as
- * the card that opened a deal.
- */
-export function usePushedScreenFocus(
-  covered: boolean,
-  screenKey: string,
-  shellRef: RefObject<HTMLElement | null>,
-  pushedRef: RefObject<HTMLElement | null>,
-): void {
-  const lastInShell = useRef<HTMLElement | null>(null);
+/** Screens remembered for coming back to; older ones are forgotten. */
+const REMEMBERED_SCREENS = 30;
 
-  // The shell's last focused control is remembered as focus moves, before the shell turns inert.
+/**
+ * Focus across the shell and the screens pushed above it. Each screen (history
+ * entry) remembers the control that had focus last; coming back to a screen
+ * gives focus back to it, such as the card that opened a deal. A newly pushed
+ * screen gets focus on its heading, unless it placed focus itself.
+ *
+ * `layoutRef` holds the shell and the pushed screens as its children; the
+ * uncovered one is the child that is not inert.
+ */
+export function useScreenFocus(locationKey: string, layoutRef: RefObject<HTMLElement | null>, shellRef: RefObject<HTMLElement | null>): void {
+  const remembered = useRef(new Map<string, HTMLElement>());
+  const current = useRef(locationKey);
+
   useEffect(() => {
-    const shell = shellRef.current;
-    if (!shell) return;
+    const layout = layoutRef.current;
+    if (!layout) return;
     const remember = (event: FocusEvent) => {
-      if (event.target instanceof HTMLElement) lastInShell.current = event.target;
+      if (!(event.target instanceof HTMLElement)) return;
+      const map = remembered.current;
+      map.delete(current.current);
+      map.set(current.current, event.target);
+      if (map.size > REMEMBERED_SCREENS) map.delete(map.keys().next().value!);
     };
-    shell.addEventListener('focusin', remember);
-    return () => shell.removeEventListener('focusin', remember);
-  }, [shellRef]);
+    layout.addEventListener('focusin', remember);
+    return () => layout.removeEventListener('focusin', remember);
+  }, [layoutRef]);
 
   useLayoutEffect(() => {
-    if (covered) return;
-    const target = lastInShell.current;
-    if (target?.isConnected && document.activeElement !== target && !document.activeElement?.closest('[role="dialog"]')) {
-      target.focus({ preventScroll: true });
+    current.current = locationKey;
+    const back = remembered.current.get(locationKey);
+    if (back?.isConnected && !back.closest('[inert]')) {
+      back.focus({ preventScroll: true });
+      return;
     }
-  }, [covered]);
-
-  useEffect(() => {
-    const container = pushedRef.current;
-    if (!covered || !container) return;
+    const layout = layoutRef.current;
+    const top = layout ? [...layout.children].find((child) => child !== shellRef.current && !child.hasAttribute('inert')) : undefined;
+    if (!(top instanceof HTMLElement)) return;
     // Screens load on demand: wait for the heading to appear.
     const place = (): boolean => {
-      if (container.contains(document.activeElement)) return true;
-      const heading = container.querySelector<HTMLElement>('h1');
+      if (top.contains(document.activeElement)) return true;
+      const heading = top.querySelector<HTMLElement>('h1');
       if (!heading) return false;
       if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
       heading.focus({ preventScroll: true });
@@ -49,7 +53,7 @@ export function usePushedScreenFocus(
     const observer = new MutationObserver(() => {
       if (place()) observer.disconnect();
     });
-    observer.observe(container, { childList: true, subtree: true });
+    observer.observe(top, { childList: true, subtree: true });
     return () => observer.disconnect();
-  }, [covered, screenKey, pushedRef]);
+  }, [locationKey, layoutRef, shellRef]);
 }

@@ -1,5 +1,5 @@
 import { CircleAlert, SearchX } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useNavigate, useRouteError } from 'react-router';
 import { useObservable } from '../core/use-observable';
 import { AppStrings } from '../features/settings/app-strings';
@@ -46,8 +46,7 @@ export function UnknownAddressPage() {
 export function RouteErrorPage() {
   useObservable(UserSettingsStore.version);
   const error = useRouteError();
-  // Decided once, when the failure is first shown.
-  const [reloading] = useState(() => error instanceof ChunkLoadError && shouldReloadForChunk(platform().clock.nowMicros()));
+  const reloading = reloadDecisionFor(error);
 
   useEffect(() => {
     if (reloading) pageSession.reload();
@@ -65,4 +64,21 @@ export function RouteErrorPage() {
       onAction={() => pageSession.reload()}
     />
   );
+}
+
+const decisions = new WeakMap<ChunkLoadError, boolean>();
+
+/**
+ * One decision per failure, kept by the error itself: React may render the
+ * error screen more than once before showing it, and only the first render
+ * may count as the one reload.
+ */
+function reloadDecisionFor(error: unknown): boolean {
+  if (!(error instanceof ChunkLoadError)) return false;
+  let decision = decisions.get(error);
+  if (decision === undefined) {
+    decision = shouldReloadForChunk(platform().clock.nowMicros());
+    decisions.set(error, decision);
+  }
+  return decision;
 }
