@@ -315,3 +315,22 @@ test('with reduced motion asked for, no transition or animation on the feed or t
   });
   expect(lasting).toEqual([]);
 });
+
+test('focus goes to the heading of a pushed screen and comes back to the card that opened a deal from saved deals', async ({ page }) => {
+  await openFeed(page, 'en');
+  await feedCards(page).first().locator('button[aria-pressed]').click();
+  await page.getByTestId('open-saved').focus();
+  await page.keyboard.press('Enter');
+  const saved = page.locator('[data-screen="FavoritesPage"]');
+  await expect(saved.getByRole('heading', { level: 1 })).toBeFocused();
+
+  const card = saved.locator('article').first();
+  const title = (await card.locator('h2').textContent()) ?? '';
+  await card.getByRole('button', { name: title, exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="DealDetailsPage"]').getByRole('heading', { level: 1, name: title })).toBeFocused();
+  await page.goBack();
+  await expect(card.getByRole('button', { name: title, exact: true })).toBeFocused();
+  await page.goBack();
+  await expect(page.getByTestId('open-saved')).toBeFocused();
+});
