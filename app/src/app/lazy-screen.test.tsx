@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { Component, type ReactNode, Suspense } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChunkLoadError, lazyScreen } from './lazy-screen';
 
 function Greeting({ name }: { name: string }) {
@@ -51,6 +51,8 @@ describe('lazyScreen', () => {
   it('reports a failed fetch as a ChunkLoadError, and a preload never rejects', async () => {
     const broken = lazyScreen<{ name: string }>(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
     await expect(broken.preload()).resolves.toBeUndefined();
+    // React reports the caught failure on the console; keep the test output clean.
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await act(async () => {
       render(
         <Catch>
@@ -61,5 +63,6 @@ describe('lazyScreen', () => {
       );
     });
     expect(await screen.findByText('chunk failed')).toBeInTheDocument();
+    consoleError.mockRestore();
   });
 });
