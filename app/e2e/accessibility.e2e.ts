@@ -268,6 +268,7 @@ test('keyboard only: filter sheet, chip, price, apply, a deal, save, back', asyn
   const title = (await card.locator('h2').textContent()) ?? '';
   const opener = await tabUntil(page, (stop) => stop.name === title);
   expect(opener.role).toBe('button');
+  await expectVisibleFocusRing(card.getByRole('button', { name: title, exact: true }));
   await page.keyboard.press('Enter');
 
   // The details open with focus on the title, and the scroll keys move the content.
