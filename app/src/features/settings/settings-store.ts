@@ -1,5 +1,6 @@
 import { ObservableValue } from '../../core/observable-value';
 import type { KeyValueStore } from '../../platform/key-value-store';
+import { setDocumentLanguage } from '../../platform/document-language';
 import { defaultApiBaseUrl, platform } from '../../platform/platform';
 
 export const COUNTRIES = ['Uzbekistan', 'United States', 'United Kingdom', 'Germany', 'Turkey', 'UAE'] as const;
@@ -222,6 +223,7 @@ export class UserSettingsStore {
   }
 
   static #bump(): void {
+    setDocumentLanguage(this.languageCode);
     this.version.value = this.version.value + 1;
   }
 

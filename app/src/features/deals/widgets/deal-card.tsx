@@ -30,20 +30,7 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
 
   return (
     <article className={styles.card} data-deal-id={deal.id} data-unavailable={unavailableNote !== undefined || undefined}>
-      <button
-        type="button"
-        className={styles.cover}
-        aria-label={deal.title}
-        disabled={unavailableNote !== undefined}
-        onClick={() => onOpen(deal)}
-      />
-      <div className={styles.imageBlock}>
-        <div className={styles.imageFrame}>
-          <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} deferred={deferImage} />
-        </div>
-        {deal.hasRealDiscount && <span className={styles.discountPill}>-{deal.discountPercent}%</span>}
-        <SaveButton deal={deal} />
-      </div>
+      {/* Title first for reading and Tab order (then its heart); the picture is drawn on the left. */}
       <div className={styles.body}>
         <div className={styles.topLine}>
           <span className={styles.platform}>{deal.platform}</span>
@@ -57,7 +44,12 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
             </span>
           )}
         </div>
-        <h2 className={styles.title}>{deal.title}</h2>
+        {/* The title is the card's button; its hit area stretches over the whole card. */}
+        <h2 className={styles.title}>
+          <button type="button" className={styles.open} disabled={unavailableNote !== undefined} onClick={() => onOpen(deal)}>
+            <span className={styles.titleText}>{deal.title}</span>
+          </button>
+        </h2>
         <div className={styles.priceLine}>
           <span className={styles.price}>{UserSettingsStore.formatDealPrice(deal.currency, deal.currentPrice)}</span>
           {showOldPrice && <s className={styles.oldPrice}>{UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice)}</s>}
@@ -69,6 +61,13 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
             {unavailableNote}
           </p>
         )}
+      </div>
+      <div className={styles.imageBlock}>
+        <div className={styles.imageFrame}>
+          <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} deferred={deferImage} />
+        </div>
+        {deal.hasRealDiscount && <span className={styles.discountPill}>-{deal.discountPercent}%</span>}
+        <SaveButton deal={deal} />
       </div>
     </article>
   );
@@ -172,7 +171,7 @@ function SaveButton({ deal }: { deal: Deal }) {
       type="button"
       className={styles.save}
       aria-pressed={saved}
-      aria-label={AppStrings.tr('tab.saved')}
+      aria-label={AppStrings.tr(saved ? 'saved.remove_deal' : 'saved.save_deal', { title: deal.title })}
       data-saved={saved}
       onClick={() => toggleFavorite(deal)}
     >
