@@ -16,9 +16,11 @@ async function openFeed(page: Page, language: string): Promise<void> {
   await expect(feedCards(page).first().locator('[data-image-status="loaded"], [data-image-status="failed"]')).toBeVisible({ timeout: 25_000 });
 }
 
-/** Waits until nothing on the page moves any more (the sheet's slide-in, for one). */
+/** Waits until nothing on the page moves any more (the sheet's slide-in, for one); endless spinners do not count. */
 function settled(page: Page) {
-  return page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  return page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 async function openSheet(page: Page): Promise<void> {
@@ -247,8 +249,9 @@ test('keyboard only: filter sheet, chip, price, apply, a deal, save, back', asyn
   await expectVisibleFocusRing(slider);
   const before = await slider.getAttribute('aria-valuetext');
   expect(before).toMatch(/^USD [\d,]+\.\d{2}$/);
-  await page.keyboard.press('Home');
-  await page.keyboard.press('ArrowRight');
+  // One step below the top keeps deals in the list whatever the chosen category's prices.
+  await page.keyboard.press('End');
+  await page.keyboard.press('ArrowLeft');
   const after = await slider.getAttribute('aria-valuetext');
   expect(after).toMatch(/^USD [\d,]+\.\d{2}$/);
   expect(after).not.toBe(before);
