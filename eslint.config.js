@@ -44,7 +44,7 @@ const platformOnly = {
 };
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', '**/dev-dist/**', 'reports/**', 'test-results/**', '.local/**'] },
+  { ignores: ['**/dist/**', '**/dist-native/**', '**/android/**', '**/ios/**', '**/node_modules/**', '**/dev-dist/**', 'reports/**', 'test-results/**', '.local/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -10,9 +10,9 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
-      includeAssets: ['icons/*.png'],
+      // A new version waits until the user picks "Reload" (platform/app-updates.ts registers it).
+      registerType: 'prompt',
+      injectRegister: false,
       manifest: {
         name: 'Pennyfold',
         short_name: 'Pennyfold',
@@ -28,16 +28,23 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The app shell and the fonts it uses: only the woff2 files of the subsets theme.css imports.
+        globPatterns: ['**/*.{js,css,html,png,svg,ico}', '**/roboto-{latin,latin-ext,cyrillic}-*.woff2'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
-        globPatterns: ['**/*.{js,css,html,png,svg,ico}', '**/roboto-{latin,latin-ext,cyrillic}-*.woff2'],
+        cleanupOutdatedCaches: true,
+        // The first install takes over the open page, so pictures seen on the first visit are kept too.
+        clientsClaim: true,
         runtimeCaching: [
           {
-            urlPattern: ({ request }) => request.destination === 'image',
+            // Pictures only. API answers never enter a worker cache: the app's device cache is what
+            // the feed falls back to offline, and a stale copy here would hide a fresh catalogue.
+            urlPattern: ({ request, url, sameOrigin }) =>
+              request.destination === 'image' || (sameOrigin && url.pathname.startsWith('/api/images/')),
             handler: 'CacheFirst',
             options: {
               cacheName: 'pennyfold-images',
-              expiration: { maxEntries: 600, maxAgeSeconds: 30 * 24 * 3600 },
+              expiration: { maxEntries: 600, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
               cacheableResponse: { statuses: [0, 200] },
             },
           },

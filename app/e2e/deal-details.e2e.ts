@@ -43,8 +43,9 @@ test.describe('saved deals and deal details', () => {
     await expect(page.locator('[data-screen="DealDetailsPage"]').getByText('Shipping', { exact: true })).toBeInViewport();
     await snap(page, 'deal-details-bottom');
 
-    await page.getByRole('button', { name: 'Saved', pressed: false }).click();
-    await expect(page.getByRole('button', { name: 'Saved', pressed: true })).toBeVisible();
+    const title = (await page.getByRole('heading', { level: 1 }).textContent()) ?? '';
+    await page.getByRole('button', { name: `Save ${title}`, pressed: false }).click();
+    await expect(page.getByRole('button', { name: `Remove ${title} from saved`, pressed: true })).toBeVisible();
 
     // The marketplace lies outside; answer the click address here instead of following it.
     await context.route('**/api/deals/*/click', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'ok' }));

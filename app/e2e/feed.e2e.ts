@@ -135,7 +135,7 @@ test.describe('from the feed to details and saved deals', () => {
     await openFeed(page);
     const card = cards(page).nth(1);
     const title = (await card.locator('h2').textContent()) ?? '';
-    await card.getByRole('button', { name: title }).click();
+    await card.getByRole('button', { name: title, exact: true }).click();
     await expect(page).toHaveURL(/\/deal\//);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
 
@@ -158,14 +158,14 @@ test.describe('from the feed to details and saved deals', () => {
     const firstTitle = (await first.locator('h2').textContent()) ?? '';
     const secondTitle = (await second.locator('h2').textContent()) ?? '';
 
-    await first.getByRole('button', { name: 'Saved' }).click();
-    await expect(first.getByRole('button', { name: 'Saved' })).toHaveAttribute('aria-pressed', 'true');
+    await first.getByRole('button', { name: `Save ${firstTitle}` }).click();
+    await expect(first.getByRole('button', { name: `Remove ${firstTitle} from saved` })).toHaveAttribute('aria-pressed', 'true');
     await expect(page).toHaveURL(/\/$/);
 
-    await second.getByRole('button', { name: secondTitle }).click();
+    await second.getByRole('button', { name: secondTitle, exact: true }).click();
     // The feed stays on screen until the details screen has loaded.
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(secondTitle);
-    await page.getByRole('button', { name: 'Saved', pressed: false }).click();
+    await page.getByRole('button', { name: `Save ${secondTitle}`, pressed: false }).click();
     await page.goBack();
 
     await page.getByRole('button', { name: 'Saved deals' }).click();
@@ -174,9 +174,9 @@ test.describe('from the feed to details and saved deals', () => {
     await expect(saved).toHaveCount(2);
     await expect(saved.locator('h2')).toHaveText([firstTitle, secondTitle]);
 
-    await saved.first().getByRole('button', { name: 'Saved' }).click();
+    await saved.first().getByRole('button', { name: `Remove ${firstTitle} from saved` }).click();
     await expect(saved).toHaveCount(1);
-    await saved.first().getByRole('button', { name: 'Saved' }).click();
+    await saved.first().getByRole('button', { name: `Remove ${secondTitle} from saved` }).click();
     await expect(page.getByText('No saved deals yet')).toBeVisible();
   });
 });

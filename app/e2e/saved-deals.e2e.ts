@@ -40,9 +40,10 @@ async function saveFromPageThree(page: Page): Promise<{ id: string; title: strin
     const card = page.locator(`article[data-deal-id="${deal.id}"]`);
     if ((await card.count()) === 0) continue;
     await card.scrollIntoViewIfNeeded();
-    await card.getByRole('button', { name: 'Saved' }).click();
-    await expect(card.getByRole('button', { name: 'Saved' })).toHaveAttribute('aria-pressed', 'true');
-    return { id: deal.id, title: titleOf(deal) };
+    const title = titleOf(deal);
+    await card.getByRole('button', { name: `Save ${title}`, exact: true }).click();
+    await expect(card.getByRole('button', { name: `Remove ${title} from saved`, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    return { id: deal.id, title };
   }
   throw new Error('No card of page 3 is on screen.');
 }
@@ -108,10 +109,10 @@ test.describe('saved deals that stay', () => {
     const card = page.locator(`article[data-deal-id="${gone.id}"]`);
     await expect(card.getByRole('note')).toHaveText('No longer available');
     await expect(card.locator('h2')).toHaveText('Retired Desk Lamp');
-    await expect(card.getByRole('button', { name: 'Retired Desk Lamp' })).toBeDisabled();
+    await expect(card.getByRole('button', { name: 'Retired Desk Lamp', exact: true })).toBeDisabled();
     if (shots) await page.screenshot({ path: `${shots}/saved-unavailable.png` });
 
-    await card.getByRole('button', { name: 'Saved' }).click();
+    await card.getByRole('button', { name: 'Remove Retired Desk Lamp from saved' }).click();
     await expect(page.getByText('No saved deals yet')).toBeVisible();
     await page.reload();
     await expect(page.getByText('No saved deals yet')).toBeVisible({ timeout: 25_000 });

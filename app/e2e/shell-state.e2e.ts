@@ -80,7 +80,7 @@ test.describe('the shell keeps its state under pushed screens', () => {
       const requests = countDealsRequests(page);
 
       const { card, title } = await cardInView(page);
-      await card.getByRole('button', { name: title }).click();
+      await card.getByRole('button', { name: title, exact: true }).click();
       await expect(page).toHaveURL(/\/deal\//);
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
 
@@ -99,13 +99,13 @@ test.describe('the shell keeps its state under pushed screens', () => {
     const { before, top } = await settleFeed(page);
     const requests = countDealsRequests(page);
     const { card, title } = await cardInView(page);
-    await expect(card.getByRole('button', { name: 'Saved' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(card.getByRole('button', { name: `Save ${title}` })).toHaveAttribute('aria-pressed', 'false');
 
-    await card.getByRole('button', { name: title }).click();
-    await page.getByRole('button', { name: 'Saved', pressed: false }).click();
-    await expect(page.getByRole('button', { name: 'Saved', pressed: true })).toBeVisible();
+    await card.getByRole('button', { name: title, exact: true }).click();
+    await page.getByRole('button', { name: `Save ${title}`, pressed: false }).click();
+    await expect(page.getByRole('button', { name: `Remove ${title} from saved`, pressed: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(card.getByRole('button', { name: 'Saved' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(card.getByRole('button', { name: `Remove ${title} from saved` })).toHaveAttribute('aria-pressed', 'true');
     expect(Math.abs((await scrollTop(page)) - top)).toBeLessThanOrEqual(2);
 
     // The saved-deals button sits in the header, so tapping it scrolls the feed up first.
@@ -125,7 +125,7 @@ test.describe('the shell keeps its state under pushed screens', () => {
     await page.goto('/');
     await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
     for (let i = 0; i < 6; i++) {
-      const heart = cards(page).nth(i).getByRole('button', { name: 'Saved' });
+      const heart = cards(page).nth(i).locator('button[aria-pressed]');
       await heart.click();
       await expect(heart).toHaveAttribute('aria-pressed', 'true');
     }
@@ -140,7 +140,7 @@ test.describe('the shell keeps its state under pushed screens', () => {
 
     const card = saved.locator('article').nth(3);
     const title = (await card.locator('h2').textContent()) ?? '';
-    await card.getByRole('button', { name: title }).click();
+    await card.getByRole('button', { name: title, exact: true }).click();
     await expect(page).toHaveURL(/\/deal\//);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
     await page.getByRole('button', { name: 'Back' }).click();

@@ -7,10 +7,10 @@ const SCREENS = 'test-results/screens';
 async function openShell(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 25_000 });
-  await expect(page.locator('nav[aria-label="Main"]')).toBeVisible();
+  await expect(page.locator('[data-screen="MainShellPage"] nav')).toBeVisible();
 }
 
-const tabLabels = (page: Page) => page.locator('nav[aria-label="Main"] [role="tab"]').allTextContents();
+const tabLabels = (page: Page) => page.locator('[data-screen="MainShellPage"] nav [role="tab"]').allTextContents();
 const panel = (page: Page, id: string) => page.locator(`#tab-panel-${id}`);
 
 /** Scroll position of the element that scrolls inside a tab panel (the panel itself or the screen's own scroller). */
@@ -33,7 +33,7 @@ test.describe('main shell', () => {
     await expect(selected).toHaveText('Deals');
 
     const look = await page.evaluate(() => {
-      const nav = document.querySelector<HTMLElement>('nav[aria-label="Main"]')!;
+      const nav = document.querySelector<HTMLElement>('[data-screen="MainShellPage"] nav')!;
       const tablist = nav.querySelector<HTMLElement>('[role="tablist"]')!;
       const tab = nav.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')!;
       const other = nav.querySelector<HTMLElement>('[role="tab"][aria-selected="false"]')!;

@@ -25,7 +25,8 @@ test.describe('animated splash', () => {
     // A fake clock holds the start-up minimum and drives the animation frame by frame.
     const start = new Date('2025-03-01T09:00:00Z');
     await page.clock.install({ time: start });
-    await page.clock.pauseAt(start);
+    // The installed clock runs until paused: pause a moment later, never in its past on a busy machine.
+    await page.clock.pauseAt(new Date(start.getTime() + 1000));
     await skipOnboarding(page);
   });
 

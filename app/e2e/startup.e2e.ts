@@ -27,7 +27,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeHidden({ timeout: 25_000 });
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.locator('[data-screen="MainShellPage"], nav[aria-label="Main"]').first()).toBeVisible();
+    await expect(page.locator('[data-screen="MainShellPage"], [data-screen="MainShellPage"] nav').first()).toBeVisible();
   });
 
   test('an unknown deal address shows the not-found screen', async ({ page }) => {

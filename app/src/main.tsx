@@ -1,6 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { PennyfoldApp } from './app/app';
+import { installBackButton } from './platform/back-button';
 import './app/global.css';
 import './app/theme.css';
 
 createRoot(document.getElementById('root')!).render(<PennyfoldApp />);
+
+// Android's back button goes through the same history as the browser's back.
+void installBackButton().catch(() => undefined);

@@ -1,4 +1,4 @@
-import { type ComponentType, Suspense, useState } from 'react';
+import { type ComponentType, Suspense, useRef, useState } from 'react';
 import { createBrowserRouter, useLocation, useNavigationType, useOutlet, useParams } from 'react-router';
 import { useObservable } from '../core/use-observable';
 import { replaceAddress } from '../platform/browser-history';
@@ -9,6 +9,7 @@ import { UserSettingsStore } from '../features/settings/settings-store';
 import { dealFromRouteState } from '../features/deals/deal-route';
 import { lazyScreen } from './lazy-screen';
 import { NotFoundPage } from './not-found-page';
+import { useScreenFocus } from './pushed-screen-focus';
 import { RouteErrorPage, UnknownAddressPage } from './route-error-page';
 import styles from './shell-layout.module.css';
 
@@ -77,9 +78,12 @@ function ShellLayout() {
 
   const onSavedDeals = isSavedDealsPath(location.pathname);
   const covered = outlet !== null;
+  const layoutRef = useRef<HTMLDivElement>(null);
+  const shellRef = useRef<HTMLDivElement>(null);
+  useScreenFocus(location.key, layoutRef, shellRef);
   return (
-    <div className={styles.layout}>
-      <div className={styles.shell} inert={covered} aria-hidden={covered || undefined}>
+    <div ref={layoutRef} className={styles.layout}>
+      <div ref={shellRef} className={styles.shell} inert={covered} aria-hidden={covered || undefined}>
         <Versioned screen={mainShell.Screen} />
       </div>
       {(onSavedDeals || savedDealsBelow) && (

@@ -23,4 +23,30 @@ describe('AppTheme', () => {
     expect(boxShadowCss(AppTheme.cardShadow)).toBe('0px 8px 18px 0px rgba(11, 16, 32, 0.045)');
     expect(withOpacity('#2563FF', 0.08)).toBe('rgba(37, 99, 255, 0.08)');
   });
+
+  it.each<[string, string, string]>([
+    ['white on the discount pill', '#FFFFFF', AppTheme.light.colors.greenStrong],
+    ['green badge text', AppTheme.light.colors.greenText, AppTheme.light.colors.paleGreen],
+    ['hot-deal badge text', AppTheme.light.colors.brandText, AppTheme.light.colors.pale],
+    ['red badge text', AppTheme.light.colors.redText, AppTheme.light.colors.paleRed],
+    ['white on the banner gradient start', '#FFFFFF', AppTheme.light.colors.heroStart],
+    ['white on brand blue', '#FFFFFF', AppTheme.light.colors.brand],
+    ['muted text on the page', AppTheme.light.colors.muted, AppTheme.light.colors.page],
+    ['ink on the page', AppTheme.light.colors.ink, AppTheme.light.colors.page],
+  ])('%s reaches 4.5:1', (_name, text, background) => {
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
 });
+
+/** WCAG contrast ratio of two opaque #RRGGBB colours. */
+function contrastRatio(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}

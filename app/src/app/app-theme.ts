@@ -24,6 +24,19 @@ const colors = {
   green: '#16A34A',
   surface: '#FFFFFF',
   disabled: '#F3F4F6',
+  // Darker shades of the same hues where text must reach 4.5:1 against its background.
+  /** Green fill under white text (discount pills); #16A34A gives 3.3:1. */
+  greenStrong: '#12873D',
+  /** Green text on pale green (shipping and saving badges). */
+  greenText: '#117F3A',
+  paleGreen: '#E8F7EE',
+  /** Brand-blue text at small sizes on pale blue (hot-deal badge). */
+  brandText: '#1E5EFF',
+  /** Red text on pale red (the details' percent badge). */
+  redText: '#D22222',
+  paleRed: '#FEECEC',
+  /** Start of the feed banner's gradient, under white text; the light blue gives 3.2:1. */
+  heroStart: '#156AFF',
 } as const;
 
 const lightTheme = {
@@ -105,6 +118,13 @@ export class AppTheme {
       '--pf-green': colors.green,
       '--pf-surface': colors.surface,
       '--pf-disabled': colors.disabled,
+      '--pf-green-strong': colors.greenStrong,
+      '--pf-green-text': colors.greenText,
+      '--pf-pale-green': colors.paleGreen,
+      '--pf-brand-text': colors.brandText,
+      '--pf-red-text': colors.redText,
+      '--pf-pale-red': colors.paleRed,
+      '--pf-hero-start': colors.heroStart,
       '--pf-ripple': t.ripple,
       '--pf-highlight': t.highlight,
       '--pf-radius-field': `${t.radii.field}px`,

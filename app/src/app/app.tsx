@@ -16,6 +16,7 @@ import { StartupErrorPage } from './startup-error-page';
 
 // Snack bars; the library loads after the splash, its look comes from theme.css.
 const AppToaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })));
+const AppUpdatePrompt = lazy(() => import('../shared/widgets/app-update-prompt').then((m) => ({ default: m.AppUpdatePrompt })));
 
 export type StartupState =
   | { status: 'starting' }
@@ -98,6 +99,7 @@ export function PennyfoldApp({ controller: given }: { controller?: StartupContro
           <RouterProvider router={state.router} />
           <Suspense fallback={null}>
             <AppToaster {...AppTheme.snackBar} />
+            <AppUpdatePrompt />
           </Suspense>
         </>
       );

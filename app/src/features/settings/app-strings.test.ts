@@ -108,9 +108,21 @@ describe('AppStrings.tr fallbacks and substitution', () => {
 describe('the string table', () => {
   const english = STRING_TABLE.en;
 
-  it('has exactly 151 well-formed English keys', () => {
+  // Keys added for the update prompt and for accessible names.
+  const UPDATE_AND_NAME_KEYS = [
+    'app.update_ready',
+    'app.reload',
+    'common.main_navigation',
+    'common.loading',
+    'home.loading_deals',
+    'saved.save_deal',
+    'saved.remove_deal',
+  ];
+
+  it('has exactly 158 well-formed English keys', () => {
     const keys = Object.keys(english);
-    expect(keys).toHaveLength(151);
+    expect(keys).toHaveLength(158);
+    expect(keys).toEqual(expect.arrayContaining(UPDATE_AND_NAME_KEYS));
     for (const key of keys) {
       expect(key).toMatch(/^[a-z]+\.[a-z0-9_.]+$/);
       expect(GROUPS, key).toContain(key.split('.')[0]);

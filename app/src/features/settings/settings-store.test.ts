@@ -153,3 +153,29 @@ describe('UserSettingsStore when the device store cannot write', () => {
     expect(log.at(-1)).toMatch(/^Pennyfold settings write failed: /);
   });
 });
+
+describe('the page language', () => {
+  it.each([
+    ['ru', 'ru'],
+    ['O‘zbekcha', 'uz'],
+    ['Español', 'es'],
+    ['Français', 'fr'],
+    ['Deutsch', 'de'],
+    ['Português', 'pt'],
+    // Korean and Chinese read English texts, so the page is English.
+    ['한국어', 'en'],
+    ['简体中文', 'en'],
+  ])('stored language %s gives <html lang="%s"> at start-up', async (stored, lang) => {
+    document.documentElement.lang = 'xx';
+    await initWith({ user_language: stored });
+    expect(document.documentElement.lang).toBe(lang);
+  });
+
+  it('follows a language chosen later', async () => {
+    await initWith({ user_language: 'ru' });
+    await UserSettingsStore.setLanguage('Deutsch');
+    expect(document.documentElement.lang).toBe('de');
+    await UserSettingsStore.setLanguage('English');
+    expect(document.documentElement.lang).toBe('en');
+  });
+});

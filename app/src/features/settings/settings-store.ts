@@ -1,5 +1,6 @@
 import { defaultCurrencyRates } from '@pennyfold/contract';
 import { ObservableValue } from '../../core/observable-value';
+import { setDocumentLanguage } from '../../platform/document-language';
 import { readStored, removeStored, writeStored, type StoredKey } from '../../shared/storage/device-storage';
 import { StoredKeys } from '../../shared/storage/stored-keys';
 import { defaultApiBaseUrl, platform } from '../../platform/platform';
@@ -212,6 +213,7 @@ export class UserSettingsStore {
   }
 
   static #bump(): void {
+    setDocumentLanguage(this.languageCode);
     this.version.value = this.version.value + 1;
   }
 

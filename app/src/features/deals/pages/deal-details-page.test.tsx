@@ -117,11 +117,24 @@ describe('DealDetailsPage actions', () => {
   it('saves and unsaves from the top bar and follows changes made elsewhere', async () => {
     renderPage();
     const heart = screen.getByRole('button', { pressed: false });
+    expect(heart).toHaveAccessibleName('Save Smart Watch with AMOLED Display');
     await userEvent.click(heart);
     expect([...FavoritesStore.ids.value]).toEqual(['ali/7 blue']);
     expect(heart).toHaveAttribute('aria-pressed', 'true');
+    expect(heart).toHaveAccessibleName('Remove Smart Watch with AMOLED Display from saved');
     await act(() => FavoritesStore.toggle('ali/7 blue'));
     expect(heart).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('starts with focus on the title, inside the content the scroll keys move, and names Back in the interface language', async () => {
+    await act(() => UserSettingsStore.setLanguage('Русский'));
+    renderPage();
+    const title = screen.getByRole('heading', { level: 1 });
+    expect(document.activeElement).toBe(title);
+    expect(title.closest('main')).toHaveAttribute('tabindex', '0');
+    expect(screen.getByRole('main')).toHaveAccessibleName('Smart Watch with AMOLED Display');
+    expect(screen.getByRole('button', { name: 'Назад' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Сохранить «Smart Watch with AMOLED Display»' })).toBeInTheDocument();
   });
 });
 

@@ -1,20 +1,5 @@
-import {
-  ArrowLeft,
-  BadgeCheck,
-  ExternalLink,
-  Flame,
-  Gauge,
-  Globe,
-  Shapes,
-  Share2,
-  Star,
-  Store,
-  TrendingDown,
-  Truck,
-  LoaderCircle,
-  type LucideIcon,
-} from 'lucide-react';
-import { Fragment, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { ArrowLeft, BadgeCheck, ExternalLink, Flame, Gauge, Globe, Shapes, Share2, Star, Store, TrendingDown, Truck, LoaderCircle, type LucideIcon } from 'lucide-react';
+import { Fragment, type KeyboardEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { platform } from '../../../platform/platform';
@@ -47,6 +32,29 @@ export function clickUrl(deal: Deal, apiBaseUrl: string = UserSettingsStore.apiB
   return address.href;
 }
 
+/** How far each scroll key moves the content, given its visible height and its whole height. */
+const SCROLL_KEYS: Readonly<Record<string, (visible: number, whole: number, top: number) => number>> = {
+  PageDown: (visible, _whole, top) => top + visible * 0.9,
+  PageUp: (visible, _whole, top) => top - visible * 0.9,
+  ArrowDown: (_visible, _whole, top) => top + 40,
+  ArrowUp: (_visible, _whole, top) => top - 40,
+  Home: () => 0,
+  End: (_visible, whole) => whole,
+};
+
+/**
+ * The scroll keys move the content also while focus is on a button of the top
+ * or bottom bar, as they would on a page that scrolls as a whole. (Inside the
+ * content the browser scrolls it itself; Space stays with the buttons.)
+ */
+function scrollContentFromBars(event: KeyboardEvent<HTMLDivElement>): void {
+  const move = SCROLL_KEYS[event.key];
+  const content = event.currentTarget.querySelector('main');
+  if (!move || !content || content.contains(event.target as Node) || event.altKey || event.ctrlKey || event.metaKey) return;
+  event.preventDefault();
+  content.scrollTo({ top: move(content.clientHeight, content.scrollHeight, content.scrollTop) });
+}
+
 function useMountedRef(): RefObject<boolean> {
   const mounted = useRef(false);
   useEffect(() => {
@@ -62,6 +70,13 @@ function useMountedRef(): RefObject<boolean> {
 export function DealDetailsPage({ deal }: { deal: Deal }) {
   const navigate = useNavigate();
   const mounted = useMountedRef();
+  const titleRef = useRef<HTMLHeadingElement>(null);
+
+  // Focus starts on the deal's title: a screen reader reads it first, and the
+  // scroll keys move the content, which holds the title.
+  useEffect(() => {
+    titleRef.current?.focus({ preventScroll: true });
+  }, []);
 
   const back = () => goBack(navigate);
 
@@ -94,9 +109,9 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
   };
 
   return (
-    <div className={styles.page} data-screen="DealDetailsPage">
+    <div className={styles.page} data-screen="DealDetailsPage" onKeyDown={scrollContentFromBars}>
       <header className={styles.topBar}>
-        <button type="button" className={styles.backButton} onClick={back} aria-label="Back">
+        <button type="button" className={styles.backButton} onClick={back} aria-label={AppStrings.tr('common.back')}>
           <ArrowLeft size={24} strokeWidth={2.4} />
         </button>
         <div className={styles.actions}>
@@ -113,10 +128,13 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
         </div>
       </header>
 
-      <main className={styles.content}>
+      {/* A Tab stop of its own, named by the title, so the keyboard can scroll it. */}
+      <main className={styles.content} tabIndex={0} aria-labelledby="deal-details-title">
         <ProductImageCard deal={deal} />
         <InfoBadges deal={deal} />
-        <h1 className={styles.title}>{deal.title}</h1>
+        <h1 ref={titleRef} id="deal-details-title" className={styles.title} tabIndex={-1}>
+          {deal.title}
+        </h1>
         <PriceCard deal={deal} />
         <ScoreCard deal={deal} />
         <DetailsSection deal={deal} />

@@ -101,17 +101,24 @@ export function DealsHomePage() {
       <div className={styles.searchBar}>
         <label className={`pf-field ${styles.searchField}`}>
           <Search size={20} aria-hidden />
-          <input
-            type="search"
-            enterKeyHint="search"
-            value={state.searchText}
-            placeholder={AppStrings.searchHint}
-            aria-label={AppStrings.searchHint}
-            onChange={(event) => controller.onSearchChanged(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') event.currentTarget.blur();
-            }}
-          />
+          {/* The hint is drawn over the empty field, so a narrow field ends it with an ellipsis instead of cutting it. */}
+          <span className={styles.searchHintBox}>
+            <input
+              type="search"
+              enterKeyHint="search"
+              value={state.searchText}
+              aria-label={AppStrings.searchHint}
+              onChange={(event) => controller.onSearchChanged(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') event.currentTarget.blur();
+              }}
+            />
+            {state.searchText === '' && (
+              <span className={styles.searchHint} aria-hidden="true">
+                {AppStrings.searchHint}
+              </span>
+            )}
+          </span>
           {hasSearch && (
             <button type="button" className={styles.fieldClear} aria-label={AppStrings.clear} onClick={() => controller.clearSearch()}>
               <X size={18} />
@@ -124,6 +131,7 @@ export function DealsHomePage() {
           title={activeCount === 0 ? AppStrings.advancedFilters : AppStrings.filtersActive(activeCount)}
           aria-label={activeCount === 0 ? AppStrings.advancedFilters : AppStrings.filtersActive(activeCount)}
           onClick={() => setSheetInput(controller.filterSheetInput())}
+          data-testid="open-filters"
         >
           <SlidersHorizontal size={21} />
           {activeCount > 0 && (
@@ -138,12 +146,13 @@ export function DealsHomePage() {
           title={AppStrings.savedDeals}
           aria-label={AppStrings.savedDeals}
           onClick={() => void navigate('/favorites')}
+          data-testid="open-saved"
         >
           <Heart size={21} />
         </button>
       </div>
 
-      {state.loadingFirstPage && <div className={styles.progress} role="progressbar" aria-label="Loading deals" />}
+      {state.loadingFirstPage && <div className={styles.progress} role="progressbar" aria-label={AppStrings.tr('home.loading_deals')} />}
 
       {state.inlineStatus && (
         <div className={styles.banner} role="status">
@@ -386,7 +395,7 @@ function PagingFooter({
     <footer className={styles.footer}>
       <p className={styles.footerLine}>{line}</p>
       {loadingMore ? (
-        <LoaderCircle className={styles.spinner} size={22} aria-label="Loading" />
+        <LoaderCircle className={styles.spinner} size={22} role="img" aria-label={AppStrings.tr('common.loading')} />
       ) : (
         hasMore && (
           <button type="button" className={`pf-chip ${styles.loadMore}`} onClick={onLoadMore}>

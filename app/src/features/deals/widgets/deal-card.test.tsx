@@ -71,6 +71,28 @@ describe('DealCard', () => {
     expect(onOpen).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['English', 'Save {t}', 'Remove {t} from saved'],
+    ['Русский', 'Сохранить «{t}»', 'Убрать «{t}» из сохранённых'],
+    ['Deutsch', '{t} merken', '{t} aus Gemerkten entfernen'],
+  ])('names the heart after the deal and what it does, in %s', async (language, save, remove) => {
+    await UserSettingsStore.setLanguage(language);
+    const d = deal();
+    renderCard(d);
+    expect(heartOf()).toHaveAccessibleName(save.replace('{t}', d.title));
+    await userEvent.click(heartOf());
+    expect(heartOf()).toHaveAccessibleName(remove.replace('{t}', d.title));
+  });
+
+  it('is named by its title and keeps its text outside any button but the title', () => {
+    const d = deal();
+    const { card } = renderCard(d);
+    const open = within(card).getByRole('button', { name: d.title });
+    expect(open.closest('h2')).not.toBeNull();
+    // Price and badges are ordinary content, not hidden inside a covering button.
+    expect(within(card).getByText(`USD ${d.currentPrice.toFixed(2)}`).closest('button')).toBeNull();
+  });
+
   it('follows the saved ids when they change elsewhere', async () => {
     renderCard();
     await act(() => FavoritesStore.toggle('ali-7'));

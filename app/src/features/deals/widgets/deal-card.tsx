@@ -28,20 +28,7 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
 
   return (
     <article className={styles.card} data-deal-id={deal.id} data-unavailable={unavailableNote !== undefined || undefined}>
-      <button
-        type="button"
-        className={styles.cover}
-        aria-label={deal.title}
-        disabled={unavailableNote !== undefined}
-        onClick={() => onOpen(deal)}
-      />
-      <div className={styles.imageBlock}>
-        <div className={styles.imageFrame}>
-          <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} deferred={deferImage} />
-        </div>
-        {deal.hasRealDiscount && <span className={styles.discountPill}>-{deal.discountPercent}%</span>}
-        <SaveButton deal={deal} className={styles.save} iconSize={21} strokeWidth={2.2} />
-      </div>
+      {/* Title first for reading and Tab order (then its heart); the picture is drawn on the left. */}
       <div className={styles.body}>
         <div className={styles.topLine}>
           <span className={styles.platform}>{deal.platform}</span>
@@ -55,7 +42,12 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
             </span>
           )}
         </div>
-        <h2 className={styles.title}>{deal.title}</h2>
+        {/* The title is the card's button; its hit area stretches over the whole card. */}
+        <h2 className={styles.title}>
+          <button type="button" className={styles.open} disabled={unavailableNote !== undefined} onClick={() => onOpen(deal)}>
+            <span className={styles.titleText}>{deal.title}</span>
+          </button>
+        </h2>
         <div className={styles.priceLine}>
           <span className={styles.price}>{UserSettingsStore.formatDealPrice(deal.currency, deal.currentPrice)}</span>
           {showOldPrice && <s className={styles.oldPrice}>{UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice)}</s>}
@@ -67,6 +59,13 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
             {unavailableNote}
           </p>
         )}
+      </div>
+      <div className={styles.imageBlock}>
+        <div className={styles.imageFrame}>
+          <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} deferred={deferImage} />
+        </div>
+        {deal.hasRealDiscount && <span className={styles.discountPill}>-{deal.discountPercent}%</span>}
+        <SaveButton deal={deal} className={styles.save} iconSize={21} strokeWidth={2.2} />
       </div>
     </article>
   );
@@ -135,4 +134,3 @@ function MiniBadges({ deal }: { deal: Deal }) {
     </ul>
   );
 }
-

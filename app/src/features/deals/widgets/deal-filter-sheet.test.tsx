@@ -1,4 +1,5 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { DealSort } from '../api/deal-api-query';
@@ -56,5 +57,46 @@ describe('DealFilterSheet', () => {
     await user.click(screen.getByRole('button', { name: 'Clear' }));
     expect(group('Category').getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('is a modal dialog: focus on its title when it opens, the page inert, Escape closes, focus back on the opener', async () => {
+    const results: (DealFilterSheetResult | null)[] = [];
+    function Feed() {
+      const [shown, setShown] = useState<FilterSheetInput | null>(null);
+      return (
+        <>
+          <div id="root">
+            <button type="button" onClick={() => setShown(input)}>
+              Advanced filters
+            </button>
+          </div>
+          <DealFilterSheet
+            input={shown}
+            onClose={(result) => {
+              results.push(result);
+              setShown(null);
+            }}
+          />
+        </>
+      );
+    }
+    render(<Feed />);
+    const user = userEvent.setup();
+    const opener = screen.getByRole('button', { name: 'Advanced filters' });
+    await user.click(opener);
+
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await waitFor(() => expect(document.activeElement).toBe(within(dialog).getByRole('heading', { name: 'Advanced filters' })));
+    expect(document.getElementById('root')).toHaveAttribute('inert');
+    expect(within(dialog).getByRole('searchbox', { name: 'Search stores' })).toBeInTheDocument();
+    const thumb = within(dialog).getByRole('slider', { name: 'Price limit' });
+    expect(thumb).toHaveAttribute('aria-valuetext', 'USD 2,400.00');
+
+    await user.keyboard('{Escape}');
+    expect(results).toEqual([null]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(document.getElementById('root')).not.toHaveAttribute('inert');
+    await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 });

@@ -1,7 +1,7 @@
 import * as Slider from '@radix-ui/react-slider';
 import * as Switch from '@radix-ui/react-switch';
 import { ArrowUpDown, Banknote, Globe, LayoutGrid, Percent, RotateCcw, Search, SlidersHorizontal, Store } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { isOnSheetEntry, pushSheetEntry, stepBack } from '../../../platform/browser-history';
 import { AppStrings } from '../../settings/app-strings';
@@ -37,11 +37,27 @@ export interface DealFilterSheetProps {
   onClose(result: DealFilterSheetResult | null): void;
 }
 
-/** The advanced filter sheet: a draggable bottom sheet over the feed. */
+/**
+ * The advanced filter sheet: a draggable bottom sheet over the feed, and a modal
+ * dialog for assistive technology and the keyboard. Opening moves focus to its
+ * title, the page behind is inert while it is open, Escape dismisses it, and
+ * closing gives focus back to the control that opened it.
+ */
 export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
   const [snap, setSnap] = useState<number | string | null>(OPEN_SNAP);
   const open = input !== null;
   const closedRef = useRef(false);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  const openerRef = useRef<HTMLElement | null>(null);
+
+  // Runs before the dialog takes focus, so it still sees the opener.
+  useLayoutEffect(() => {
+    if (!open) return;
+    openerRef.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const page = document.getElementById('root');
+    page?.setAttribute('inert', '');
+    return () => page?.removeAttribute('inert');
+  }, [open]);
 
   // The browser's back action closes the sheet instead of leaving the screen.
   useEffect(() => {
@@ -85,10 +101,25 @@ export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
     >
       <Drawer.Portal>
         <Drawer.Overlay className="pf-sheet-overlay" />
-        <Drawer.Content className={styles.content} aria-describedby={undefined} data-testid="filter-sheet">
+        <Drawer.Content
+          className={styles.content}
+          aria-modal="true"
+          aria-describedby={undefined}
+          data-testid="filter-sheet"
+          onOpenAutoFocus={(event) => {
+            event.preventDefault();
+            titleRef.current?.focus();
+          }}
+          onCloseAutoFocus={(event) => {
+            event.preventDefault();
+            const opener = openerRef.current;
+            openerRef.current = null;
+            if (opener?.isConnected) opener.focus();
+          }}
+        >
           <div className={styles.frame} style={{ height: `${height * 100}dvh` }}>
-            <Drawer.Handle className={styles.handle} />
-            {input && <SheetBody key="body" input={input} onApply={(result) => close(result)} />}
+            <Drawer.Handle className={styles.handle} aria-hidden="true" />
+            {input && <SheetBody key="body" input={input} titleRef={titleRef} onApply={(result) => close(result)} />}
           </div>
         </Drawer.Content>
       </Drawer.Portal>
@@ -96,7 +127,15 @@ export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
   );
 }
 
-function SheetBody({ input, onApply }: { input: FilterSheetInput; onApply(result: DealFilterSheetResult): void }) {
+function SheetBody({
+  input,
+  titleRef,
+  onApply,
+}: {
+  input: FilterSheetInput;
+  titleRef: RefObject<HTMLHeadingElement | null>;
+  onApply(result: DealFilterSheetResult): void;
+}) {
   const [state, setState] = useState<FilterSheetState>(() => initialSheetState(input));
   const update = (changes: Partial<FilterSheetState>) => setState((current) => ({ ...current, ...changes }));
   const top = safeMaxPrice(input.maxAvailablePrice);
@@ -104,7 +143,9 @@ function SheetBody({ input, onApply }: { input: FilterSheetInput; onApply(result
   return (
     <>
       <header className={styles.header}>
-        <Drawer.Title className={styles.title}>{AppStrings.advancedFilters}</Drawer.Title>
+        <Drawer.Title ref={titleRef} className={styles.title} tabIndex={-1}>
+          {AppStrings.advancedFilters}
+        </Drawer.Title>
         <button type="button" className={styles.clear} onClick={() => setState(clearedSheetState(input))}>
           <RotateCcw size={18} aria-hidden />
           {AppStrings.clear}
@@ -126,6 +167,7 @@ function SheetBody({ input, onApply }: { input: FilterSheetInput; onApply(result
               type="search"
               value={state.storeQuery}
               placeholder={AppStrings.select('Search stores', 'Поиск магазинов', 'Do‘konlarni qidirish')}
+              aria-label={AppStrings.select('Search stores', 'Поиск магазинов', 'Do‘konlarni qidirish')}
               onChange={(event) => update({ storeQuery: event.target.value })}
             />
           </label>
@@ -285,7 +327,7 @@ function PriceLimitCard({
         <Slider.Track className={styles.sliderTrack}>
           <Slider.Range className={styles.sliderRange} />
         </Slider.Track>
-        <Slider.Thumb className={styles.sliderThumb} aria-label={AppStrings.priceLimit}>
+        <Slider.Thumb className={styles.sliderThumb} aria-label={AppStrings.priceLimit} aria-valuetext={UserSettingsStore.formatUsd(emptyRange ? top : held)}>
           {dragging && <span className={styles.sliderLabel}>{formatted}</span>}
         </Slider.Thumb>
       </Slider.Root>

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider, useLocation, useParams } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -141,8 +141,8 @@ describe('FavoritesPage', () => {
     renderPage();
     await waitFor(() => expect(notes()).toEqual(['No longer available']));
     expect(cardTitles()).toEqual(['Projector', 'Headphones']);
-    const gone = document.querySelector(`[data-deal-id="${projector.id}"]`)!;
-    expect(gone.querySelector('button[aria-label="Projector"]')).toBeDisabled();
+    const gone = document.querySelector<HTMLElement>(`[data-deal-id="${projector.id}"]`)!;
+    expect(within(gone).getByRole('button', { name: 'Projector' })).toBeDisabled();
 
     await userEvent.click(screen.getAllByRole('button', { pressed: true })[0]);
     expect(cardTitles()).toEqual(['Headphones']);

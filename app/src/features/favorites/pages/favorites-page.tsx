@@ -27,7 +27,7 @@ export function FavoritesPage() {
   return (
     <div className={styles.page} data-screen="FavoritesPage">
       <header className={styles.topBar}>
-        <button type="button" className={styles.backButton} onClick={back} aria-label="Back">
+        <button type="button" className={styles.backButton} onClick={back} aria-label={AppStrings.tr('common.back')}>
           <ArrowLeft size={24} strokeWidth={2.4} />
         </button>
         <h1 className={styles.title}>{AppStrings.savedDeals}</h1>

@@ -46,7 +46,7 @@ export function SaveButton({ deal, className, iconSize, strokeWidth }: { deal: D
       type="button"
       className={className}
       aria-pressed={saved}
-      aria-label={AppStrings.tr('tab.saved')}
+      aria-label={AppStrings.tr(saved ? 'saved.remove_deal' : 'saved.save_deal', { title: deal.title })}
       data-saved={saved}
       onClick={() => toggleFavorite(deal)}
     >

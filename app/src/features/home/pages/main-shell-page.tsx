@@ -102,7 +102,7 @@ export function MainShellPage() {
           </section>
         ))}
       </div>
-      <nav aria-label="Main" className={styles.bar}>
+      <nav aria-label={AppStrings.tr('common.main_navigation')} className={styles.bar}>
         <div role="tablist" className={styles.tabs} onKeyDown={onKeyDown}>
           {SHELL_TABS.map((tab, index) => {
             const isSelected = index === selected;

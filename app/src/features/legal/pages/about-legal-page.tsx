@@ -22,7 +22,8 @@ export function AboutLegalPage() {
   return (
     <div className={styles.page} data-screen="AboutLegalPage">
       <BackTopBar title={AppStrings.legalTitle} />
-      <main className={styles.list}>
+      {/* It holds no control, so it is a Tab stop of its own for scrolling by keyboard. */}
+      <main className={styles.list} tabIndex={0} aria-label={AppStrings.legalTitle}>
         <section className={`${styles.hero} pf-soft-shadow`}>
           <PennyfoldAppIcon size={58} />
           <h2 className={styles.heroTitle}>{AppStrings.legalIntroTitle}</h2>

@@ -153,4 +153,11 @@ export const de: Readonly<Record<StringKey, string>> = {
   'app.error_body': 'Dieser Bildschirm konnte nicht geöffnet werden. Bitte versuche es erneut.',
   'app.try_again': 'Erneut versuchen',
   'common.back': 'Zurück',
+  'app.update_ready': 'Eine neue Version von Pennyfold ist bereit.',
+  'app.reload': 'Neu laden',
+  'common.main_navigation': 'Hauptmenü',
+  'common.loading': 'Wird geladen',
+  'home.loading_deals': 'Deals werden geladen',
+  'saved.save_deal': '{title} merken',
+  'saved.remove_deal': '{title} aus Gemerkten entfernen',
 };

@@ -151,6 +151,13 @@ export const en = {
   'app.error_body': 'This screen could not be opened. Please try again.',
   'app.try_again': 'Try again',
   'common.back': 'Back',
+  'app.update_ready': 'A new version of Pennyfold is ready.',
+  'app.reload': 'Reload',
+  'common.main_navigation': 'Main',
+  'common.loading': 'Loading',
+  'home.loading_deals': 'Loading deals',
+  'saved.save_deal': 'Save {title}',
+  'saved.remove_deal': 'Remove {title} from saved',
 } as const satisfies Record<string, string>;
 
 export type StringKey = keyof typeof en;

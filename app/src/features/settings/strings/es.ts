@@ -153,4 +153,11 @@ export const es: Readonly<Record<StringKey, string>> = {
   'app.error_body': 'No se pudo abrir esta pantalla. Inténtalo de nuevo.',
   'app.try_again': 'Reintentar',
   'common.back': 'Atrás',
+  'app.update_ready': 'Hay una nueva versión de Pennyfold.',
+  'app.reload': 'Recargar',
+  'common.main_navigation': 'Principal',
+  'common.loading': 'Cargando',
+  'home.loading_deals': 'Cargando ofertas',
+  'saved.save_deal': 'Guardar {title}',
+  'saved.remove_deal': 'Quitar {title} de guardados',
 };

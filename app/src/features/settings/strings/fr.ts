@@ -153,4 +153,11 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'app.error_body': 'Impossible d’ouvrir cet écran. Veuillez réessayer.',
   'app.try_again': 'Réessayer',
   'common.back': 'Retour',
+  'app.update_ready': 'Une nouvelle version de Pennyfold est prête.',
+  'app.reload': 'Recharger',
+  'common.main_navigation': 'Principal',
+  'common.loading': 'Chargement',
+  'home.loading_deals': 'Chargement des offres',
+  'saved.save_deal': 'Enregistrer {title}',
+  'saved.remove_deal': 'Retirer {title} des favoris',
 };

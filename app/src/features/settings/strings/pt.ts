@@ -153,4 +153,11 @@ export const pt: Readonly<Record<StringKey, string>> = {
   'app.error_body': 'Não foi possível abrir esta tela. Tente novamente.',
   'app.try_again': 'Tentar novamente',
   'common.back': 'Voltar',
+  'app.update_ready': 'Há uma nova versão do Pennyfold.',
+  'app.reload': 'Recarregar',
+  'common.main_navigation': 'Principal',
+  'common.loading': 'Carregando',
+  'home.loading_deals': 'Carregando ofertas',
+  'saved.save_deal': 'Salvar {title}',
+  'saved.remove_deal': 'Remover {title} dos salvos',
 };

@@ -153,4 +153,11 @@ export const ru: Readonly<Record<StringKey, string>> = {
   'app.error_body': 'Не удалось открыть этот экран. Попробуйте ещё раз.',
   'app.try_again': 'Попробовать снова',
   'common.back': 'Назад',
+  'app.update_ready': 'Доступна новая версия Pennyfold.',
+  'app.reload': 'Перезагрузить',
+  'common.main_navigation': 'Главное меню',
+  'common.loading': 'Загрузка',
+  'home.loading_deals': 'Загружаем скидки',
+  'saved.save_deal': 'Сохранить «{title}»',
+  'saved.remove_deal': 'Убрать «{title}» из сохранённых',
 };

@@ -153,4 +153,11 @@ export const uz: Readonly<Record<StringKey, string>> = {
   'app.error_body': 'Bu ekranni ochib bo‘lmadi. Qayta urinib ko‘ring.',
   'app.try_again': 'Qayta urinish',
   'common.back': 'Orqaga',
+  'app.update_ready': 'Pennyfoldning yangi versiyasi tayyor.',
+  'app.reload': 'Qayta yuklash',
+  'common.main_navigation': 'Asosiy menyu',
+  'common.loading': 'Yuklanmoqda',
+  'home.loading_deals': 'Chegirmalar yuklanmoqda',
+  'saved.save_deal': '«{title}»ni saqlash',
+  'saved.remove_deal': '«{title}»ni saqlanganlardan olib tashlash',
 };

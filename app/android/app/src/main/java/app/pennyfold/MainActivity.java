@@ -1,0 +1,5 @@
+package app.pennyfold;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
