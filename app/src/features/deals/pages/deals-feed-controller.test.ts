@@ -8,7 +8,9 @@ import type { Deal } from '../models/deal';
 import { DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 import { DealSearchResult } from '../models/deal-search-result';
-import { appendUniqueDeals, DealsFeedController, type FeedRepository, type FeedSettings } from './deals-feed-controller';
+import { inlineStatusText, loadErrorText } from './feed-status-text';
+import { appendUniqueDeals, DealsFeedController } from './deals-feed-controller';
+import type { FeedRepository, FeedSettings } from './feed-state';
 import { FakeClock, flushMicrotasks } from '../../../platform/testing';
 import { makeDeal } from '../../../test/deal-fixtures';
 
@@ -201,7 +203,7 @@ describe('DealsFeedController', () => {
     controller.start();
     repository.last.reject(new Error('offline'));
     await flushMicrotasks();
-    expect(controller.state.inlineStatus).toBe('Live filters are unavailable. Showing cached results.');
+    expect(inlineStatusText(controller.state.inlineStatus)).toBe('Live filters are unavailable. Showing cached results.');
     expect(controller.shownDeals.map((d) => d.id)).toEqual(['local-1', 'local-2']);
     expect(controller.shownTotal).toBe(2);
     expect(controller.state.hasMore).toBe(false);
@@ -212,14 +214,14 @@ describe('DealsFeedController', () => {
     controller.start();
     repository.last.resolve(new DealSearchResult(deals('cached'), 1, true));
     await flushMicrotasks();
-    expect(controller.state.inlineStatus).toBe('Live filters are unavailable. Showing cached results.');
+    expect(inlineStatusText(controller.state.inlineStatus)).toBe('Live filters are unavailable. Showing cached results.');
     expect(controller.state.hasMore).toBe(false);
 
     const live = await started(deals('a'), 10);
     live.controller.loadMore();
     live.repository.last.resolve(new DealSearchResult(deals('cached'), 1, true));
     await flushMicrotasks();
-    expect(live.controller.state.inlineStatus).toBe('Could not load more deals. Try again in a moment.');
+    expect(inlineStatusText(live.controller.state.inlineStatus)).toBe('Could not load more deals. Try again in a moment.');
     expect(live.controller.state.serverDeals.map((d) => d.id)).toEqual(['a']);
   });
 
@@ -237,7 +239,7 @@ describe('DealsFeedController', () => {
       controller.start();
       repository.last.reject(error());
       await flushMicrotasks();
-      expect(controller.state.loadError).toBe(message);
+      expect(loadErrorText(controller.state.loadError)).toBe(message);
       expect(controller.state.inlineStatus).toBeNull();
       expect(controller.shownDeals).toEqual([]);
       expect(controller.state.hasMore).toBe(false);
@@ -248,7 +250,7 @@ describe('DealsFeedController', () => {
       controller.start();
       repository.last.reject(unreadable());
       await flushMicrotasks();
-      expect(controller.state.inlineStatus).toBe('The server’s answer could not be read. Showing cached results.');
+      expect(inlineStatusText(controller.state.inlineStatus)).toBe('The server’s answer could not be read. Showing cached results.');
       expect(controller.shownDeals.map((d) => d.id)).toEqual(['local-1', 'local-2']);
       expect(controller.state.loadError).toBeNull();
 
@@ -256,7 +258,7 @@ describe('DealsFeedController', () => {
       again.controller.start();
       again.repository.last.resolve(new DealSearchResult(deals('cached'), 1, true, true));
       await flushMicrotasks();
-      expect(again.controller.state.inlineStatus).toBe('The server’s answer could not be read. Showing cached results.');
+      expect(inlineStatusText(again.controller.state.inlineStatus)).toBe('The server’s answer could not be read. Showing cached results.');
     });
 
     it.each([
@@ -302,7 +304,7 @@ describe('DealsFeedController', () => {
     controller.loadMore();
     repository.last.reject(new Error('timeout'));
     await flushMicrotasks();
-    expect(controller.state.inlineStatus).toBe('Could not load more deals. Try again in a moment.');
+    expect(inlineStatusText(controller.state.inlineStatus)).toBe('Could not load more deals. Try again in a moment.');
     expect(controller.state.serverDeals.map((d) => d.id)).toEqual(['a', 'b']);
     expect(controller.state).toMatchObject({ serverTotal: 50, serverPage: 1, hasMore: false, loadingMore: false });
   });
@@ -313,7 +315,7 @@ describe('DealsFeedController', () => {
     controller.start();
     repository.last.reject(new Error('offline'));
     await flushMicrotasks();
-    expect(controller.state.inlineStatus).toBe('Live-фильтры недоступны. Показываем сохранённые результаты.');
+    expect(inlineStatusText(controller.state.inlineStatus)).toBe('Live-фильтры недоступны. Показываем сохранённые результаты.');
   });
 
   it('counts a changed sort in the badge without offering the clear bar', async () => {
@@ -367,6 +369,23 @@ describe('DealsFeedController', () => {
     controller.selectCategory('All');
     expect(controller.state.filters.selectedCategories).toEqual([]);
     expect(controller.quickCategories).toEqual(['Headphones', 'Electronics', 'Toys', 'Home', 'Office']);
+  });
+
+  it('computes derived values when the state or the catalogue changes, not when they are read', async () => {
+    const { controller, repository } = await started();
+    let searches = 0;
+    const search = repository.searchDeals.bind(repository);
+    repository.searchDeals = () => {
+      searches++;
+      return search();
+    };
+    for (let render = 0; render < 3; render++) void [controller.featuredDeal, controller.localFilteredDeals, controller.getSnapshot().countries];
+    expect(searches).toBe(0);
+    repository.local = deals('new-1');
+    repository.revision.value++;
+    expect(searches).toBe(2);
+    expect(controller.getSnapshot().featuredDeal?.id).toBe('new-1');
+    expect(controller.getSnapshot().localFilteredDeals.map((d) => d.id)).toEqual(['new-1']);
   });
 
   it('adds a selected country missing from the options after "All"', async () => {

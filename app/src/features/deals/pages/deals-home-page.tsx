@@ -16,6 +16,7 @@ import { CARD_LAYOUT, DealCard, dealCardHeight } from '../widgets/deal-card';
 import { DealFilterSheet } from '../widgets/deal-filter-sheet';
 import type { DealFilterSheetResult, FilterSheetInput } from '../widgets/deal-filter-sheet-model';
 import { DealsFeedController } from './deals-feed-controller';
+import { inlineStatusText, loadErrorText } from './feed-status-text';
 import styles from './deals-home-page.module.css';
 
 const CARD_GAP_PX = 12;
@@ -76,10 +77,10 @@ export function DealsHomePage() {
     controller.handleScroll(element.scrollTop, element.scrollHeight - element.clientHeight);
   };
 
-  const activeCount = controller.activeFilterCount;
+  const activeCount = state.activeFilterCount;
   const hasSearch = controller.hasSearchText;
-  const shownDeals = controller.shownDeals;
-  const shownTotal = controller.shownTotal;
+  const shownDeals = state.shownDeals;
+  const shownTotal = state.shownTotal;
   const showClearBar = state.filters.hasActiveFilters || hasSearch;
   const showLoadError = state.loadError !== null && !state.loadingFirstPage;
 
@@ -90,8 +91,8 @@ export function DealsHomePage() {
         <button
           type="button"
           className={`pf-icon-button ${styles.squareButton}`}
-          title={AppStrings.select('Refresh deals', 'Обновить скидки', 'Takliflarni yangilash')}
-          aria-label={AppStrings.select('Refresh deals', 'Обновить скидки', 'Takliflarni yangilash')}
+          title={AppStrings.feedRefresh}
+          aria-label={AppStrings.feedRefresh}
           onClick={() => void controller.refresh()}
         >
           <RefreshCw size={21} />
@@ -157,15 +158,15 @@ export function DealsHomePage() {
       {state.inlineStatus && (
         <div className={styles.banner} role="status">
           <Info size={18} aria-hidden />
-          <span>{state.inlineStatus}</span>
+          <span>{inlineStatusText(state.inlineStatus)}</span>
         </div>
       )}
 
-      <HeroBanner deal={controller.featuredDeal} />
+      <HeroBanner deal={state.featuredDeal} />
 
       <section className={styles.categories}>
-        <h2 className={styles.sectionHeading}>{AppStrings.select('Popular categories', 'Популярные категории', 'Mashhur kategoriyalar')}</h2>
-        <div className={styles.chipRow} role="group" aria-label={AppStrings.select('Popular categories', 'Популярные категории', 'Mashhur kategoriyalar')}>
+        <h2 className={styles.sectionHeading}>{AppStrings.feedPopularCategories}</h2>
+        <div className={styles.chipRow} role="group" aria-label={AppStrings.feedPopularCategories}>
           <button
             type="button"
             className={`pf-chip ${styles.categoryChip}`}
@@ -174,7 +175,7 @@ export function DealsHomePage() {
           >
             {AppStrings.all}
           </button>
-          {controller.quickCategories.map((category) => (
+          {state.quickCategories.map((category) => (
             <button
               key={category}
               type="button"
@@ -217,10 +218,10 @@ export function DealsHomePage() {
       {showLoadError ? (
         <div className={styles.loadError} role="alert">
           <CloudOff size={40} aria-hidden />
-          <p>{state.loadError}</p>
+          <p>{loadErrorText(state.loadError)}</p>
           <button type="button" className={`pf-chip ${styles.retry}`} onClick={() => void controller.refresh()}>
             <RefreshCw size={17} aria-hidden />
-            {AppStrings.select('Try again', 'Повторить', 'Qayta urinish')}
+            {AppStrings.feedTryAgain}
           </button>
         </div>
       ) : shownDeals.length > 0 || state.loadingFirstPage ? (
@@ -342,21 +343,17 @@ function useFling(scrollRef: React.RefObject<HTMLDivElement | null>): boolean {
 function HeroBanner({ deal }: { deal: Deal | null }) {
   return (
     <div className={styles.heroWrap}>
-      <section className={styles.hero} aria-label={AppStrings.select('Top brands. Real savings.', 'Топ-бренды. Больше выгоды.', 'Top brendlar. Ko‘proq foyda.')}>
+      <section className={styles.hero} aria-label={AppStrings.feedHeroLabel}>
         <div className={styles.heroText}>
           <h2 className={styles.heroTitle}>
-            {AppStrings.select('Top brands.\nReal savings.', 'Топ-бренды.\nБольше выгоды.', 'Top brendlar.\nKo‘proq foyda.')}
+            {AppStrings.feedHeroTitle}
           </h2>
           <p className={styles.heroSubtitle}>
-            {AppStrings.select(
-              'Verified marketplace deals collected in one clean feed',
-              'Реальные скидки с маркетплейсов и онлайн-магазинов',
-              'Turli bozorlardagi real takliflar bir lentada',
-            )}
+            {AppStrings.feedHeroSubtitle}
           </p>
           <span className={styles.heroPill}>
             <Tag size={15} aria-hidden />
-            {AppStrings.select('Browse deals', 'Смотреть скидки', 'Chegirmalarni ko‘rish')}
+            {AppStrings.feedBrowseDeals}
           </span>
         </div>
         {deal && (
@@ -385,12 +382,8 @@ function PagingFooter({
   if (shown === 0 && !loadingMore) return <div className={styles.footerSpace} />;
   const line =
     shown < total
-      ? AppStrings.select(
-          `Showing ${shown} of ${total} live deals`,
-          `Показано ${shown} из ${total} предложений`,
-          `${total} ta faol taklifdan ${shown} tasi ko‘rsatildi`,
-        )
-      : AppStrings.select(`All ${shown} deals loaded`, `Все ${shown} предложений загружены`, `Barcha ${shown} ta taklif yuklandi`);
+      ? AppStrings.feedShowingOf(shown, total)
+      : AppStrings.feedAllLoaded(shown);
   return (
     <footer className={styles.footer}>
       <p className={styles.footerLine}>{line}</p>
@@ -400,7 +393,7 @@ function PagingFooter({
         hasMore && (
           <button type="button" className={`pf-chip ${styles.loadMore}`} onClick={onLoadMore}>
             <ChevronDown size={18} aria-hidden />
-            {AppStrings.select('Load more deals', 'Загрузить ещё', 'Yana yuklash')}
+            {AppStrings.feedLoadMore}
           </button>
         )
       )}
