@@ -124,7 +124,25 @@ export class AppStrings {
   static get tryAgain() { return AppStrings.tr('app.try_again'); }
   static get back() { return AppStrings.tr('common.back'); }
 
-  // The deals feed (English, Russian and Uzbek only)
+  static foundCount(count: number) { return AppStrings.tr('common.found_count', { count }); }
+  static filtersActive(count: number) { return AppStrings.tr('filter.active_count', { count }); }
+  static dealScore(score: number) { return AppStrings.tr('deal.score', { score }); }
+  static openOn(platform: string) { return AppStrings.tr('deal.open_on', { platform }); }
+  static saveAmount(amount: string) { return AppStrings.tr('deal.save_amount', { amount }); }
+  static showDealsUpTo(amount: string) { return AppStrings.tr('filter.show_deals_up_to', { amount }); }
+
+  /** Display name of a category as the catalogue reports it; unknown ones come back unchanged. */
+  static categoryName(category: string): string {
+    return categoryNameIn(category, UserSettingsStore.languageCode);
+  }
+}
+
+/**
+ * Texts written inline in English, Russian and Uzbek (every other language reads English),
+ * each under a name; the string table's texts are the getters of `AppStrings`.
+ */
+export class InlineTexts {
+  // The deals feed
   static get feedCachedFallback() { return AppStrings.select('Live filters are unavailable. Showing cached results.', 'Live-фильтры недоступны. Показываем сохранённые результаты.', 'Live filtrlar mavjud emas. Saqlangan natijalar ko‘rsatilmoqda.'); }
   static get feedCachedFallbackUnreadable() { return AppStrings.select('The server’s answer could not be read. Showing cached results.', 'Не удалось прочитать ответ сервера. Показываем сохранённые результаты.', 'Server javobini o‘qib bo‘lmadi. Saqlangan natijalar ko‘rsatilmoqda.'); }
   static get feedLoadMoreFailed() { return AppStrings.select('Could not load more deals. Try again in a moment.', 'Не удалось загрузить ещё предложения. Попробуйте чуть позже.', 'Yana takliflarni yuklab bo‘lmadi. Birozdan keyin urinib ko‘ring.'); }
@@ -140,16 +158,4 @@ export class AppStrings {
   static get feedLoadMore() { return AppStrings.select('Load more deals', 'Загрузить ещё', 'Yana yuklash'); }
   static feedShowingOf(shown: number, total: number) { return AppStrings.select(`Showing ${shown} of ${total} live deals`, `Показано ${shown} из ${total} предложений`, `${total} ta faol taklifdan ${shown} tasi ko‘rsatildi`); }
   static feedAllLoaded(shown: number) { return AppStrings.select(`All ${shown} deals loaded`, `Все ${shown} предложений загружены`, `Barcha ${shown} ta taklif yuklandi`); }
-
-  static foundCount(count: number) { return AppStrings.tr('common.found_count', { count }); }
-  static filtersActive(count: number) { return AppStrings.tr('filter.active_count', { count }); }
-  static dealScore(score: number) { return AppStrings.tr('deal.score', { score }); }
-  static openOn(platform: string) { return AppStrings.tr('deal.open_on', { platform }); }
-  static saveAmount(amount: string) { return AppStrings.tr('deal.save_amount', { amount }); }
-  static showDealsUpTo(amount: string) { return AppStrings.tr('filter.show_deals_up_to', { amount }); }
-
-  /** Display name of a category as the catalogue reports it; unknown ones come back unchanged. */
-  static categoryName(category: string): string {
-    return categoryNameIn(category, UserSettingsStore.languageCode);
-  }
 }

@@ -8,7 +8,7 @@ import { frameTime } from '../../../platform/frame-time';
 import { platform } from '../../../platform/platform';
 import { NetworkImage } from '../../../shared/widgets/network-image';
 import { PennyfoldLogo } from '../../../shared/widgets/pennyfold-logo';
-import { AppStrings } from '../../settings/app-strings';
+import { AppStrings, InlineTexts } from '../../settings/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
 import type { Deal } from '../models/deal';
@@ -91,8 +91,8 @@ export function DealsHomePage() {
         <button
           type="button"
           className={`pf-icon-button ${styles.squareButton}`}
-          title={AppStrings.feedRefresh}
-          aria-label={AppStrings.feedRefresh}
+          title={InlineTexts.feedRefresh}
+          aria-label={InlineTexts.feedRefresh}
           onClick={() => void controller.refresh()}
         >
           <RefreshCw size={21} />
@@ -165,8 +165,8 @@ export function DealsHomePage() {
       <HeroBanner deal={state.featuredDeal} />
 
       <section className={styles.categories}>
-        <h2 className={styles.sectionHeading}>{AppStrings.feedPopularCategories}</h2>
-        <div className={styles.chipRow} role="group" aria-label={AppStrings.feedPopularCategories}>
+        <h2 className={styles.sectionHeading}>{InlineTexts.feedPopularCategories}</h2>
+        <div className={styles.chipRow} role="group" aria-label={InlineTexts.feedPopularCategories}>
           <button
             type="button"
             className={`pf-chip ${styles.categoryChip}`}
@@ -221,7 +221,7 @@ export function DealsHomePage() {
           <p>{loadErrorText(state.loadError)}</p>
           <button type="button" className={`pf-chip ${styles.retry}`} onClick={() => void controller.refresh()}>
             <RefreshCw size={17} aria-hidden />
-            {AppStrings.feedTryAgain}
+            {InlineTexts.feedTryAgain}
           </button>
         </div>
       ) : shownDeals.length > 0 || state.loadingFirstPage ? (
@@ -343,17 +343,17 @@ function useFling(scrollRef: React.RefObject<HTMLDivElement | null>): boolean {
 function HeroBanner({ deal }: { deal: Deal | null }) {
   return (
     <div className={styles.heroWrap}>
-      <section className={styles.hero} aria-label={AppStrings.feedHeroLabel}>
+      <section className={styles.hero} aria-label={InlineTexts.feedHeroLabel}>
         <div className={styles.heroText}>
           <h2 className={styles.heroTitle}>
-            {AppStrings.feedHeroTitle}
+            {InlineTexts.feedHeroTitle}
           </h2>
           <p className={styles.heroSubtitle}>
-            {AppStrings.feedHeroSubtitle}
+            {InlineTexts.feedHeroSubtitle}
           </p>
           <span className={styles.heroPill}>
             <Tag size={15} aria-hidden />
-            {AppStrings.feedBrowseDeals}
+            {InlineTexts.feedBrowseDeals}
           </span>
         </div>
         {deal && (
@@ -382,8 +382,8 @@ function PagingFooter({
   if (shown === 0 && !loadingMore) return <div className={styles.footerSpace} />;
   const line =
     shown < total
-      ? AppStrings.feedShowingOf(shown, total)
-      : AppStrings.feedAllLoaded(shown);
+      ? InlineTexts.feedShowingOf(shown, total)
+      : InlineTexts.feedAllLoaded(shown);
   return (
     <footer className={styles.footer}>
       <p className={styles.footerLine}>{line}</p>
@@ -393,7 +393,7 @@ function PagingFooter({
         hasMore && (
           <button type="button" className={`pf-chip ${styles.loadMore}`} onClick={onLoadMore}>
             <ChevronDown size={18} aria-hidden />
-            {AppStrings.feedLoadMore}
+            {InlineTexts.feedLoadMore}
           </button>
         )
       )}

@@ -1,4 +1,4 @@
-import { AppStrings } from '../../settings/app-strings';
+import { InlineTexts } from '../../settings/app-strings';
 import type { FeedInlineStatus, FeedLoadError } from './feed-state';
 
 /* The feed controller reports codes; these are their words in the user's language. */
@@ -7,15 +7,15 @@ import type { FeedInlineStatus, FeedLoadError } from './feed-state';
 export function inlineStatusText(status: FeedInlineStatus): string;
 export function inlineStatusText(status: FeedInlineStatus | null): string | null;
 export function inlineStatusText(status: FeedInlineStatus | null): string | null {
-  if (status === 'cachedFallback') return AppStrings.feedCachedFallback;
-  if (status === 'cachedFallbackUnreadable') return AppStrings.feedCachedFallbackUnreadable;
-  if (status === 'loadMoreFailed') return AppStrings.feedLoadMoreFailed;
+  if (status === 'cachedFallback') return InlineTexts.feedCachedFallback;
+  if (status === 'cachedFallbackUnreadable') return InlineTexts.feedCachedFallbackUnreadable;
+  if (status === 'loadMoreFailed') return InlineTexts.feedLoadMoreFailed;
   return null;
 }
 
 /** The words of a load error. */
 export function loadErrorText(error: FeedLoadError | null): string | null {
-  if (error === 'loadFailed') return AppStrings.feedLoadFailed;
-  if (error === 'unreadableAnswer') return AppStrings.feedUnreadableAnswer;
+  if (error === 'loadFailed') return InlineTexts.feedLoadFailed;
+  if (error === 'unreadableAnswer') return InlineTexts.feedUnreadableAnswer;
   return null;
 }
