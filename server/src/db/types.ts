@@ -36,11 +36,19 @@ export interface DealRecord {
   deliveryRegions: string[];
   providerId: string | null;
   monetizationMode: string;
+  /** `hotDeal`, `lowestPrice` and `dealScore` are worked out by the store from the price history (see `pricing.ts`). */
   hotDeal: boolean;
   lowestPrice: boolean;
   dealScore: number;
   /** Milliseconds since the epoch, or null. */
   updatedAt: number | null;
+  /** On writing: prices recorded before this one (seed catalogues bring their own). */
+  priceHistory?: PricePoint[];
+}
+
+export interface PricePoint {
+  at: number;
+  price: number;
 }
 
 export interface PromotionRecord {
@@ -89,6 +97,8 @@ export interface PartnerOfferRecord {
 }
 
 export interface Catalogue {
+  /** When the deals' current prices were seen; now by default. */
+  observedAt?: number;
   stores: StoreRecord[];
   deals: Iterable<DealRecord>;
   promotions: PromotionRecord[];
@@ -154,6 +164,41 @@ export interface PartnerOfferSearch {
 
 export type ClickKind = 'deal' | 'promotion' | 'partner_offer';
 
+export type ImportKind = 'deals' | 'promotions' | 'partner-offers' | 'currency-rates';
+
+export interface DealImport {
+  /** The feed's name; deals are de-duplicated by it and their product id. */
+  source: string;
+  deals: DealRecord[];
+  stores: StoreRecord[];
+  /** When the prices were seen. */
+  at: number;
+  file: string;
+}
+
+export interface ImportSummary {
+  kind: ImportKind;
+  source: string;
+  /** The how-manieth import of this source. */
+  number: number;
+  added: number;
+  updated: number;
+  retired: number;
+}
+
+/** Who made an admin change and when. */
+export interface AuditStamp {
+  actor: string;
+  at: number;
+}
+
+export interface AuditEntry extends AuditStamp {
+  action: string;
+  targetKind: string;
+  targetId: string;
+  detail: unknown;
+}
+
 /** Everything the routes need from storage. */
 export interface PennyfoldStore {
   isEmpty(): boolean;
@@ -167,6 +212,10 @@ export interface PennyfoldStore {
   /** Replaces the rates and recomputes every deal's US-dollar price, all in one transaction. */
   replaceCurrencyRates(rates: Record<string, number>): void;
   findDeal(id: string): DealRecord | null;
+  /** A deal that its source stopped listing: kept with its history, no longer served. */
+  findRetiredDeal(id: string): { id: string; retiredAt: number } | null;
+  /** Recorded prices of a deal, oldest first. */
+  priceHistory(id: string): PricePoint[];
   findStore(slug: string): StoreRecord | null;
   searchPromotions(search: PromotionSearch, now: number): { items: PromotionRecord[]; totalCount: number };
   promotionStores(q: string, type: string | null, now: number): FacetItem[];
@@ -176,6 +225,8 @@ export interface PennyfoldStore {
   partnerOfferCategories(q: string, now: number): FacetItem[];
   findPartnerOffer(id: string): PartnerOfferRecord | null;
   clickTarget(kind: ClickKind, id: string): string | null;
+  /** True when the offer is known but over: a promotion or partner offer past `validUntil`, or a retired deal. */
+  offerEnded(kind: ClickKind, id: string, now: number): boolean;
   recordClick(kind: ClickKind, id: string, at: number): void;
   clickCount(kind: ClickKind, id: string): number;
   /**
@@ -185,5 +236,23 @@ export interface PennyfoldStore {
    */
   takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): { allowed: boolean; counts: number[] };
   counts(): { deals: number; promotions: number; partnerOffers: number };
+  /** Rises with every committed catalogue change, from this process or another one. */
+  catalogueVersion(): number;
+  /**
+   * Writes a source's feed in one transaction: new and changed deals with a price-history point
+   * each, and retires the source's deals that neither this import nor the one before listed.
+   */
+  importDeals(feed: DealImport): ImportSummary;
+  /** Adds or replaces promotions by id, in one transaction. */
+  importPromotions(items: PromotionRecord[], at: number, file: string): ImportSummary;
+  importPartnerOffers(items: PartnerOfferRecord[], at: number, file: string): ImportSummary;
+  /** Adds or replaces one promotion and records who did it. */
+  savePromotion(item: PromotionRecord, stamp: AuditStamp): void;
+  savePartnerOffer(item: PartnerOfferRecord, stamp: AuditStamp): void;
+  /** Ends an offer now (its `validUntil` becomes the stamp's time); false when there is none. */
+  retireOffer(kind: 'promotion' | 'partner_offer', id: string, stamp: AuditStamp): boolean;
+  /** Records an admin action that is not a single write, such as an import. */
+  audit(action: string, targetKind: string, targetId: string, detail: unknown, stamp: AuditStamp): void;
+  auditTrail(limit: number): AuditEntry[];
   close(): void;
 }

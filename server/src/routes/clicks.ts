@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ClickKind } from '../db';
 import type { RouteContext } from '../http/context';
+import { offerEndedPage } from './ended-page';
 
 const kinds: [path: string, kind: ClickKind][] = [
   ['deals', 'deal'],
@@ -36,6 +37,7 @@ export function clickRoutes(app: FastifyInstance, context: RouteContext, perMinu
       `/api/${path}/:id/click`,
       { config: { rateLimit: { max: perMinute, timeWindow: '1 minute' } } },
       async (request, reply) => {
+        if (context.store.offerEnded(kind, request.params.id, context.now())) return offerEndedPage(reply);
         const target = context.store.clickTarget(kind, request.params.id);
         if (target === null || !isSafeTarget(target)) return notFoundPage(reply);
         context.store.recordClick(kind, request.params.id, context.now());
