@@ -280,9 +280,10 @@ class SqliteStore implements PennyfoldStore {
    */
   private dealWriter(): (d: DealRecord, at: number, source: string, importNumber: number, fresh: boolean) => boolean {
     const db = this.db;
-    const existing = db.prepare('SELECT seq FROM deals WHERE id = ?').pluck();
+    const existing = db.prepare(
+      'SELECT seq, title, title_i18n, description, description_i18n, marketplace_category, platform FROM deals WHERE id = ?',
+    );
     const removeFts = db.prepare('DELETE FROM deals_fts WHERE rowid = ?');
-    const removeDeal = db.prepare('DELETE FROM deals WHERE seq = ?');
     const unretire = db.prepare('DELETE FROM retired_deals WHERE id = ?');
     const history = db.prepare('SELECT observed_at AS at, price FROM price_history WHERE deal_id = ? AND observed_at >= ? AND observed_at < ?');
     const addPoint = db.prepare('INSERT OR REPLACE INTO price_history (deal_id, observed_at, price) VALUES (?, ?, ?)');
@@ -293,17 +294,21 @@ class SqliteStore implements PennyfoldStore {
          provider_id, monetization_mode, hot_deal, lowest_price, deal_score, updated_at, listed_old_price, source, last_import)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    const update = db.prepare(
+      `UPDATE deals SET title = ?, title_i18n = ?, description = ?, description_i18n = ?, image_url = ?, platform = ?,
+         store_slug = ?, category = ?, marketplace_category = ?, old_price = ?, current_price = ?, currency = ?,
+         price_usd = ?, discount_percent = ?, product_url = ?, rating = ?, review_count = ?, free_shipping = ?,
+         verified = ?, ships_to = ?, availability_countries = ?, is_global = ?, delivery_regions = ?, provider_id = ?,
+         monetization_mode = ?, hot_deal = ?, lowest_price = ?, deal_score = ?, updated_at = ?, listed_old_price = ?,
+         source = ?, last_import = ?
+       WHERE seq = ?`,
+    );
     const fts = db.prepare('INSERT INTO deals_fts (rowid, title, description, category, platform) VALUES (?, ?, ?, ?, ?)');
     const rates = this.currencyRates();
     const lookBack = Math.max(lowestDays, 2 * referenceDays) * day * 2;
     return (d, at, source, importNumber, fresh) => {
-      const oldSeq = fresh ? undefined : (existing.get(d.id) as number | undefined);
-      if (oldSeq !== undefined) {
-        removeFts.run(oldSeq);
-        removeDeal.run(oldSeq);
-      } else if (!fresh) {
-        unretire.run(d.id);
-      }
+      const old = fresh ? undefined : (existing.get(d.id) as Row | undefined);
+      if (old === undefined && !fresh) unretire.run(d.id);
       const earlier: PricePoint[] = fresh ? [] : (history.all(d.id, at - lookBack, at) as PricePoint[]);
       for (const point of d.priceHistory ?? []) {
         if (point.at >= at) continue;
@@ -316,8 +321,12 @@ class SqliteStore implements PennyfoldStore {
       const marketplaceCategory = (d.marketplaceCategory ?? d.category).trim();
       const category = canonicalCategory(marketplaceCategory);
       const currency = d.currency.trim().toUpperCase();
-      const result = deal.run(
-        oldSeq ?? null, d.id, textOf(d.title), i18n(d.title), textOf(d.description), i18n(d.description), d.imageUrl,
+      const title = textOf(d.title);
+      const titleI18n = i18n(d.title);
+      const description = textOf(d.description);
+      const descriptionI18n = i18n(d.description);
+      const values = [
+        title, titleI18n, description, descriptionI18n, d.imageUrl,
         d.platform, d.storeSlug, category, marketplaceCategory, served.oldPrice, d.currentPrice, currency,
         usdPrice(d.currentPrice, currency, rates), served.discountPercent, d.productUrl, d.rating, d.reviewCount,
         flag(d.freeShipping), flag(d.verified), countryList(d.shipsTo), countryList(d.availabilityCountries),
@@ -325,10 +334,23 @@ class SqliteStore implements PennyfoldStore {
         flag(hotDealOf(served.discountPercent, d.rating, served.lowestPrice)), flag(served.lowestPrice),
         dealScoreOf(served.discountPercent, d.rating, d.reviewCount, d.verified, served.lowestPrice), d.updatedAt,
         d.oldPrice, source, importNumber,
-      );
+      ];
+      let seq: number;
+      if (old !== undefined) {
+        seq = old.seq as number;
+        // The text index is only rewritten when a searched text changed.
+        const sameText =
+          old.title === title && old.title_i18n === titleI18n && old.description === description &&
+          old.description_i18n === descriptionI18n && old.marketplace_category === marketplaceCategory && old.platform === d.platform;
+        if (!sameText) removeFts.run(seq);
+        update.run(...values, seq);
+        if (sameText) return false;
+      } else {
+        seq = Number(deal.run(null, d.id, ...values).lastInsertRowid);
+      }
       const categoryText = category.toLowerCase() === marketplaceCategory.toLowerCase() ? category : `${category} ${marketplaceCategory}`;
-      fts.run(result.lastInsertRowid, allTextsOf(d.title), allTextsOf(d.description), categoryText, d.platform);
-      return oldSeq === undefined;
+      fts.run(seq, allTextsOf(d.title), allTextsOf(d.description), categoryText, d.platform);
+      return old === undefined;
     };
   }
 

@@ -72,8 +72,15 @@ export function* readCsv(text: string): Generator<FeedRow> {
         line++;
         ended = true;
       } else {
-        field += c;
-        i++;
+        // An unquoted run up to the next separator, taken in one slice.
+        let j = i + 1;
+        while (j < n) {
+          const code = body.charCodeAt(j);
+          if (code === 44 || code === 10 || code === 13) break;
+          j++;
+        }
+        field += body.slice(i, j);
+        i = j;
       }
     }
     if (record.length === 1 && record[0].trim() === '') continue;
