@@ -6,6 +6,7 @@ import { openSqliteStore, schemaVersion, type PennyfoldStore } from './db';
 import { installAppFiles } from './http/app-files';
 import { baseUrlResolver, type RouteContext } from './http/context';
 import { installErrorHandler } from './http/errors';
+import { adminRoutes, type AdminOptions } from './routes/admin';
 import { assistantRoutes } from './routes/assistant';
 import { clickRoutes } from './routes/clicks';
 import { dealRoutes } from './routes/deals';
@@ -32,6 +33,8 @@ export interface BuildAppOptions {
   clicksPerMinute?: number;
   /** Limits and phrasing service of the assistant; by default from the environment. */
   assistant?: AssistantOptions;
+  /** The admin routes under /api/admin; absent (404) without a token. */
+  admin?: AdminOptions | null;
 }
 
 declare module 'fastify' {
@@ -95,6 +98,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   clickRoutes(app, context, options.clicksPerMinute ?? 240);
   imageRoutes(app, context);
   assistantRoutes(app, context, options.assistant);
+  if (options.admin?.token) adminRoutes(app, context, options.admin);
   await installAppFiles(app, options.appDir ?? null);
   return app;
 }

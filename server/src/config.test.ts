@@ -12,6 +12,8 @@ describe('readConfig', () => {
       corsOrigins: [],
       appDir: join(serverDir, '../app/dist'),
       logLevel: 'info',
+      adminToken: null,
+      importDir: join(serverDir, 'data/imports'),
     });
   });
 
@@ -38,6 +40,7 @@ describe('readConfig', () => {
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ PENNYFOLD_PUBLIC_URL: 'ftp://deals.test' }, 'PENNYFOLD_PUBLIC_URL'],
+    [{ PENNYFOLD_ADMIN_TOKEN: 'short' }, 'PENNYFOLD_ADMIN_TOKEN'],
   ])('rejects %j', (env, name) => {
     expect(() => readConfig(env)).toThrow(name);
   });

@@ -11,6 +11,10 @@ export interface ServerConfig {
   corsOrigins: string[];
   appDir: string;
   logLevel: string;
+  /** PENNYFOLD_ADMIN_TOKEN: turns the admin routes on. */
+  adminToken: string | null;
+  /** PENNYFOLD_IMPORT_DIR: the folder admin re-imports read from. */
+  importDir: string;
 }
 
 function pathSetting(value: string | undefined, fallback: string): string {
@@ -38,5 +42,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .filter(Boolean),
     appDir: pathSetting(env.PENNYFOLD_APP_DIR, '../app/dist'),
     logLevel: env.PENNYFOLD_LOG_LEVEL?.trim() || 'info',
+    adminToken: adminToken(env.PENNYFOLD_ADMIN_TOKEN),
+    importDir: pathSetting(env.PENNYFOLD_IMPORT_DIR, 'data/imports'),
   };
+}
+
+function adminToken(value: string | undefined): string | null {
+  const token = value?.trim() ?? '';
+  if (!token) return null;
+  if (token.length < 16) throw new Error('PENNYFOLD_ADMIN_TOKEN must be at least 16 characters long.');
+  return token;
 }

@@ -65,6 +65,7 @@ try {
     publicUrl: config.publicUrl,
     fallbackBaseUrl: `http://${formatHost(config.host)}:${config.port}`,
     corsOrigins: config.corsOrigins,
+    admin: config.adminToken ? { token: config.adminToken, importDir: config.importDir } : null,
     logger: format === 'pretty' ? { level: config.logLevel, stream: prettyStream(process.stdout) } : { level: config.logLevel },
   });
 
