@@ -44,7 +44,7 @@ try {
   for (const [label, shift, at] of [['first import (all new)', 0, now - day], ['next day (all updated)', 7, now]] as const) {
     const text = feed(shift);
     const started = performance.now();
-    const outcome = runImport(store, { text, file: 'bench-feed.csv', source: 'bench', now: at });
+    const outcome = await runImport(store, { text, file: 'bench-feed.csv', source: 'bench', now: at });
     const seconds = (performance.now() - started) / 1000;
     if (!outcome.ok) throw new Error(`bench feed refused: ${JSON.stringify(outcome.rejected.slice(0, 3))}`);
     console.log(
@@ -53,7 +53,7 @@ try {
     );
   }
   console.log(`catalogue: ${store.counts().deals.toLocaleString('en-US')} deals`);
-  store.close();
+  await store.close();
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

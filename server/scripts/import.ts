@@ -38,7 +38,7 @@ try {
 
 const store = openSqliteStore(dbPath);
 const showProgress = process.stderr.isTTY === true;
-const outcome = runImport(store, {
+const outcome = await runImport(store, {
   text,
   file,
   kind,
@@ -50,7 +50,7 @@ const outcome = runImport(store, {
   },
 });
 if (showProgress) process.stderr.write('\r\u001b[K');
-store.close();
+await store.close();
 
 if (!outcome.ok) {
   for (const line of describeRejected(file, outcome.rejected)) console.error(line);

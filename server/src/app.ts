@@ -58,7 +58,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
 
   if (options.seed !== false && store.isEmpty()) {
     const started = performance.now();
-    store.insertCatalogue(generateCatalogue(options.seed ?? {}));
+    await store.insertCatalogue(generateCatalogue(options.seed ?? {}));
     const counts = store.counts();
     app.log.info({ ...counts, ms: Math.round(performance.now() - started) }, 'seeded an empty catalogue');
   }

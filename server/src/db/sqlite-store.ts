@@ -1,12 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { canonicalCategory, countryName, normalizeCountryCode, usdPrice } from '../market';
+import { countryName, normalizeCountryCode } from '../market';
 import { CatalogueIndex } from './catalogue-index';
 import { ftsQueryFor } from './fts-query';
 import { Lru } from './lru';
 import { migrate } from './migrations';
-import { day, dealScoreOf, hotDealOf, lowestDays, referenceDays, servedPrices } from '../pricing';
+import { day, lowestDays, referenceDays } from '../pricing';
+import { countryList, dealRow, flag } from './deal-row';
 import type {
   AuditEntry,
   AuditStamp,
@@ -42,13 +43,6 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function textOf(value: string | LocalizedText): string {
-  return typeof value === 'string' ? value : (value.en ?? Object.values(value)[0] ?? '');
-}
-
-function allTextsOf(value: string | LocalizedText): string {
-  return typeof value === 'string' ? value : Object.values(value).join(' ');
-}
 
 export function openSqliteStore(path: string): PennyfoldStore {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -316,25 +310,9 @@ class SqliteStore implements PennyfoldStore {
         earlier.push(point);
       }
       addPoint.run(d.id, at, d.currentPrice);
-      const served = servedPrices(earlier, d.oldPrice, d.currentPrice, at);
-      // Every deal gets one catalogue category; the marketplace's own text stays searchable.
-      const marketplaceCategory = (d.marketplaceCategory ?? d.category).trim();
-      const category = canonicalCategory(marketplaceCategory);
-      const currency = d.currency.trim().toUpperCase();
-      const title = textOf(d.title);
-      const titleI18n = i18n(d.title);
-      const description = textOf(d.description);
-      const descriptionI18n = i18n(d.description);
-      const values = [
-        title, titleI18n, description, descriptionI18n, d.imageUrl,
-        d.platform, d.storeSlug, category, marketplaceCategory, served.oldPrice, d.currentPrice, currency,
-        usdPrice(d.currentPrice, currency, rates), served.discountPercent, d.productUrl, d.rating, d.reviewCount,
-        flag(d.freeShipping), flag(d.verified), countryList(d.shipsTo), countryList(d.availabilityCountries),
-        flag(d.isGlobal), JSON.stringify(d.deliveryRegions), d.providerId, d.monetizationMode,
-        flag(hotDealOf(served.discountPercent, d.rating, served.lowestPrice)), flag(served.lowestPrice),
-        dealScoreOf(served.discountPercent, d.rating, d.reviewCount, d.verified, served.lowestPrice), d.updatedAt,
-        d.oldPrice, source, importNumber,
-      ];
+      const { values, searchText } = dealRow(d, earlier, at, rates, source, importNumber);
+      const [title, titleI18n, description, descriptionI18n] = values as [string, string | null, string, string | null];
+      const marketplaceCategory = values[8];
       let seq: number;
       if (old !== undefined) {
         seq = old.seq as number;
@@ -348,8 +326,7 @@ class SqliteStore implements PennyfoldStore {
       } else {
         seq = Number(deal.run(null, d.id, ...values).lastInsertRowid);
       }
-      const categoryText = category.toLowerCase() === marketplaceCategory.toLowerCase() ? category : `${category} ${marketplaceCategory}`;
-      fts.run(seq, allTextsOf(d.title), allTextsOf(d.description), categoryText, d.platform);
+      fts.run(seq, ...searchText);
       return old === undefined;
     };
   }
@@ -629,9 +606,6 @@ class SqliteStore implements PennyfoldStore {
   }
 }
 
-const flag = (value: boolean) => (value ? 1 : 0);
-const i18n = (value: string | LocalizedText) => (typeof value === 'string' ? null : JSON.stringify(value));
-const countryList = (codes: string[]) => JSON.stringify([...new Set(codes.map(normalizeCountryCode).filter(Boolean))]);
 
 const partnerLabels: Record<string, string> = {
   devtools: 'DevTools',
@@ -649,7 +623,7 @@ function parseList(value: unknown): string[] {
   return typeof value === 'string' ? (JSON.parse(value) as string[]) : [];
 }
 
-function dealFromRow(row: Row): DealRecord {
+export function dealFromRow(row: Row): DealRecord {
   return {
     id: row.id as string,
     title: row.title_i18n ? (JSON.parse(row.title_i18n as string) as LocalizedText) : (row.title as string),

@@ -199,23 +199,29 @@ export interface AuditEntry extends AuditStamp {
   detail: unknown;
 }
 
-/** Everything the routes need from storage. */
+/** Answered at once by the embedded store, later by a networked one. */
+export type Maybe<T> = T | Promise<T>;
+
+/**
+ * Everything the routes need from storage. Reads answer at once (a networked store serves
+ * them from its local copy of the catalogue); writes may answer later.
+ */
 export interface PennyfoldStore {
   isEmpty(): boolean;
   /** Prepares in-memory search structures ahead of the first request. */
   warm(): void;
-  insertCatalogue(catalogue: Catalogue): void;
+  insertCatalogue(catalogue: Catalogue): Maybe<void>;
   searchDeals(search: DealSearch): Promise<DealPage>;
   dealFacets(): DealFacetsData;
   /** Units of each currency per US dollar. */
   currencyRates(): Record<string, number>;
   /** Replaces the rates and recomputes every deal's US-dollar price, all in one transaction. */
-  replaceCurrencyRates(rates: Record<string, number>): void;
+  replaceCurrencyRates(rates: Record<string, number>): Maybe<void>;
   findDeal(id: string): DealRecord | null;
   /** A deal that its source stopped listing: kept with its history, no longer served. */
   findRetiredDeal(id: string): { id: string; retiredAt: number } | null;
   /** Recorded prices of a deal, oldest first. */
-  priceHistory(id: string): PricePoint[];
+  priceHistory(id: string): Maybe<PricePoint[]>;
   findStore(slug: string): StoreRecord | null;
   searchPromotions(search: PromotionSearch, now: number): { items: PromotionRecord[]; totalCount: number };
   promotionStores(q: string, type: string | null, now: number): FacetItem[];
@@ -227,14 +233,15 @@ export interface PennyfoldStore {
   clickTarget(kind: ClickKind, id: string): string | null;
   /** True when the offer is known but over: a promotion or partner offer past `validUntil`, or a retired deal. */
   offerEnded(kind: ClickKind, id: string, now: number): boolean;
-  recordClick(kind: ClickKind, id: string, at: number): void;
-  clickCount(kind: ClickKind, id: string): number;
+  /** Never fails the request: a store that cannot record reports it itself. */
+  recordClick(kind: ClickKind, id: string, at: number): Maybe<void>;
+  clickCount(kind: ClickKind, id: string): Maybe<number>;
   /**
    * Counts one request against every key for the window that starts at `windowStart`, unless a key
    * has reached its limit there; then nothing is counted. Answers each key's count afterwards.
    * Windows older than `windowStart` are forgotten.
    */
-  takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): { allowed: boolean; counts: number[] };
+  takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): Maybe<{ allowed: boolean; counts: number[] }>;
   counts(): { deals: number; promotions: number; partnerOffers: number };
   /** Rises with every committed catalogue change, from this process or another one. */
   catalogueVersion(): number;
@@ -242,17 +249,17 @@ export interface PennyfoldStore {
    * Writes a source's feed in one transaction: new and changed deals with a price-history point
    * each, and retires the source's deals that neither this import nor the one before listed.
    */
-  importDeals(feed: DealImport): ImportSummary;
+  importDeals(feed: DealImport): Maybe<ImportSummary>;
   /** Adds or replaces promotions by id, in one transaction. */
-  importPromotions(items: PromotionRecord[], at: number, file: string): ImportSummary;
-  importPartnerOffers(items: PartnerOfferRecord[], at: number, file: string): ImportSummary;
+  importPromotions(items: PromotionRecord[], at: number, file: string): Maybe<ImportSummary>;
+  importPartnerOffers(items: PartnerOfferRecord[], at: number, file: string): Maybe<ImportSummary>;
   /** Adds or replaces one promotion and records who did it. */
-  savePromotion(item: PromotionRecord, stamp: AuditStamp): void;
-  savePartnerOffer(item: PartnerOfferRecord, stamp: AuditStamp): void;
+  savePromotion(item: PromotionRecord, stamp: AuditStamp): Maybe<void>;
+  savePartnerOffer(item: PartnerOfferRecord, stamp: AuditStamp): Maybe<void>;
   /** Ends an offer now (its `validUntil` becomes the stamp's time); false when there is none. */
-  retireOffer(kind: 'promotion' | 'partner_offer', id: string, stamp: AuditStamp): boolean;
+  retireOffer(kind: 'promotion' | 'partner_offer', id: string, stamp: AuditStamp): Maybe<boolean>;
   /** Records an admin action that is not a single write, such as an import. */
-  audit(action: string, targetKind: string, targetId: string, detail: unknown, stamp: AuditStamp): void;
-  auditTrail(limit: number): AuditEntry[];
-  close(): void;
+  audit(action: string, targetKind: string, targetId: string, detail: unknown, stamp: AuditStamp): Maybe<void>;
+  auditTrail(limit: number): Maybe<AuditEntry[]>;
+  close(): Maybe<void>;
 }

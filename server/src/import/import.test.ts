@@ -23,27 +23,27 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'pennyfold-import-'));
   store = openSqliteStore(join(dir, 'catalogue.db'));
 });
-afterEach(() => {
-  store.close();
+afterEach(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-function importDeals(text: string, now: number, source = 'shop') {
+async function importDeals(text: string, now: number, source = 'shop') {
   return runImport(store, { text, file: `${source}.csv`, kind: 'deals', source, now });
 }
 
 describe('importing a deal feed', () => {
-  it('refuses a file of 1,000 rows with one bad row: names its line and writes nothing', () => {
+  it('refuses a file of 1,000 rows with one bad row: names its line and writes nothing', async () => {
     const lines = Array.from({ length: 1000 }, (_, i) => dealLine(`P${i}`, 100, 80));
     lines[636] = dealLine('P636', 'ninety');
     const before = store.catalogueVersion();
-    const outcome = importDeals(csv(...lines), testNow);
+    const outcome = await importDeals(csv(...lines), testNow);
     expect(outcome).toMatchObject({ ok: false, rows: 1000 });
     if (outcome.ok) return;
     // The header is line 1, so the 637th row is on line 638.
     expect(outcome.rejected).toEqual([{ line: 638, reason: expect.stringContaining('price must be a price') }]);
     expect(store.counts().deals).toBe(0);
-    expect(store.priceHistory('shop:P0')).toEqual([]);
+    expect(await store.priceHistory('shop:P0')).toEqual([]);
     expect(store.catalogueVersion()).toBe(before);
   });
 
@@ -55,39 +55,39 @@ describe('importing a deal feed', () => {
     ['no currency', dealLine('A', 50, 40, { currency: '' }), 'currency is missing'],
     ['nowhere to ship', dealLine('A', 50, 40, { ships: '' }), 'ships_to is missing'],
     ['a row with too few fields', 'A,Title,https://x.example/a', '3 fields where the header has 11'],
-  ])('refuses %s with its reason', (_name, line, reason) => {
-    const outcome = importDeals(csv(dealLine('OK', 10, 9), line), testNow);
+  ])('refuses %s with its reason', async (_name, line, reason) => {
+    const outcome = await importDeals(csv(dealLine('OK', 10, 9), line), testNow);
     expect(outcome.ok).toBe(false);
     if (!outcome.ok) expect(outcome.rejected).toEqual([{ line: 3, reason: expect.stringContaining(reason) }]);
   });
 
-  it('keeps the later of two rows with the same product id, and prices carry their currency', () => {
-    const outcome = importDeals(csv(dealLine('A', '100 USD', ''), dealLine('B', 20, 15), dealLine('A', '100 USD', '70 USD')), testNow);
+  it('keeps the later of two rows with the same product id, and prices carry their currency', async () => {
+    const outcome = await importDeals(csv(dealLine('A', '100 USD', ''), dealLine('B', 20, 15), dealLine('A', '100 USD', '70 USD')), testNow);
     expect(outcome).toMatchObject({ ok: true, rows: 3, duplicates: 1, summary: { added: 2 } });
     expect(store.findDeal('shop:A')).toMatchObject({ oldPrice: 100, currentPrice: 70, priceUsd: 70, platform: 'Example Shop' });
   });
 
-  it('serves a "was" price raised the day before without the fake discount, and a real one with it', () => {
+  it('serves a "was" price raised the day before without the fake discount, and a real one with it', async () => {
     // Both sell at 80 for three weeks. The day before the "sale" one of them is put up to 100.
-    for (let d = 21; d >= 2; d--) importDeals(csv(dealLine('FAKE', 80), dealLine('REAL', 100)), testNow - d * day);
-    importDeals(csv(dealLine('FAKE', 100), dealLine('REAL', 100)), testNow - day);
-    importDeals(csv(dealLine('FAKE', 100, 80), dealLine('REAL', 100, 80)), testNow);
+    for (let d = 21; d >= 2; d--) await importDeals(csv(dealLine('FAKE', 80), dealLine('REAL', 100)), testNow - d * day);
+    await importDeals(csv(dealLine('FAKE', 100), dealLine('REAL', 100)), testNow - day);
+    await importDeals(csv(dealLine('FAKE', 100, 80), dealLine('REAL', 100, 80)), testNow);
     // Still its 90-day low (tied), but no discount.
     expect(store.findDeal('shop:FAKE')).toMatchObject({ oldPrice: 80, currentPrice: 80, hotDeal: false, lowestPrice: true });
     expect(store.findDeal('shop:REAL')).toMatchObject({ oldPrice: 100, currentPrice: 80, lowestPrice: true });
-    expect(store.priceHistory('shop:FAKE')).toHaveLength(22);
+    expect(await store.priceHistory('shop:FAKE')).toHaveLength(22);
   });
 
   it('retires deals that the last two imports of their source did not list, keeping their history', async () => {
-    importDeals(csv(dealLine('A', 10), dealLine('B', 10), dealLine('C', 10)), testNow - 2 * day);
-    importDeals(csv(dealLine('A', 10), dealLine('B', 10)), testNow - day, 'shop');
-    importDeals(csv(dealLine('Z', 10)), testNow - day, 'other');
+    await importDeals(csv(dealLine('A', 10), dealLine('B', 10), dealLine('C', 10)), testNow - 2 * day);
+    await importDeals(csv(dealLine('A', 10), dealLine('B', 10)), testNow - day, 'shop');
+    await importDeals(csv(dealLine('Z', 10)), testNow - day, 'other');
     expect(store.findDeal('shop:C')).not.toBeNull();
-    const third = importDeals(csv(dealLine('A', 10)), testNow);
+    const third = await importDeals(csv(dealLine('A', 10)), testNow);
     expect(third).toMatchObject({ ok: true, summary: { retired: 1 } });
     expect(store.findDeal('shop:C')).toBeNull();
     expect(store.findRetiredDeal('shop:C')).toEqual({ id: 'shop:C', retiredAt: testNow });
-    expect(store.priceHistory('shop:C')).toHaveLength(1);
+    expect(await store.priceHistory('shop:C')).toHaveLength(1);
     expect(store.findDeal('shop:B')).not.toBeNull();
     expect(store.findDeal('other:Z')).not.toBeNull();
 
@@ -99,9 +99,9 @@ describe('importing a deal feed', () => {
     expect((await app.inject('/api/deals/never-there')).json()).toEqual({ detail: 'Deal not found.' });
 
     // Listed again, it comes back with its history.
-    importDeals(csv(dealLine('A', 10), dealLine('C', 9)), testNow + day);
+    await importDeals(csv(dealLine('A', 10), dealLine('C', 9)), testNow + day);
     expect(store.findRetiredDeal('shop:C')).toBeNull();
-    expect(store.priceHistory('shop:C').map((p) => p.price)).toEqual([10, 9]);
+    expect((await store.priceHistory('shop:C')).map((p) => p.price)).toEqual([10, 9]);
   });
 });
 
@@ -112,18 +112,18 @@ describe('a running server and an import from another process', () => {
     const importer = openSqliteStore(path);
     try {
       const feed = (n: number, price: number) => csv(...Array.from({ length: n }, (_, i) => dealLine(`P${i}`, price)));
-      runImport(importer, { text: feed(50, 10), file: 'shop.csv', source: 'shop', now: testNow - day });
+      await runImport(importer, { text: feed(50, 10), file: 'shop.csv', source: 'shop', now: testNow - day });
       const first = (await server.inject('/api/deals?page_size=100')).json() as { items: { currentPrice: number }[]; totalCount: number };
       expect(first.totalCount).toBe(50);
 
-      runImport(importer, { text: feed(80, 12), file: 'shop.csv', source: 'shop', now: testNow });
+      await runImport(importer, { text: feed(80, 12), file: 'shop.csv', source: 'shop', now: testNow });
       const second = (await server.inject('/api/deals?page_size=100')).json() as { items: { currentPrice: number }[]; totalCount: number };
       expect(second.totalCount).toBe(80);
       expect(new Set(second.items.map((d) => d.currentPrice))).toEqual(new Set([12]));
       const facets = (await server.inject('/api/deals/facets')).json() as { total: number };
       expect(facets.total).toBe(80);
     } finally {
-      importer.close();
+      await importer.close();
       await server.close();
     }
   });
@@ -136,7 +136,7 @@ describe('promotions, partner offers and rates', () => {
       'live,coupon,10% off,Example Shop,-10%,SAVE10,2026-01-01,2026-12-31,https://shop.example/deals',
       'ended,coupon,20% off,Example Shop,-20%,SAVE20,2026-01-01,2026-02-01,https://shop.example/old',
     ].join('\n');
-    expect(runImport(store, { text, file: 'promotions.csv', now: testNow })).toMatchObject({ ok: true, kind: 'promotions', summary: { added: 2 } });
+    expect(await runImport(store, { text, file: 'promotions.csv', now: testNow })).toMatchObject({ ok: true, kind: 'promotions', summary: { added: 2 } });
     const app = await buildApp({ store, seed: false, now: () => testNow });
     const list = (await app.inject('/api/promotions')).json() as { items: { id: string }[] };
     expect(list.items.map((p) => p.id)).toEqual(['live']);
@@ -148,20 +148,20 @@ describe('promotions, partner offers and rates', () => {
     expect((await app.inject('/api/promotions/live/click')).statusCode).toBe(302);
   });
 
-  it('refuses a coupon without a code and an end before the start', () => {
+  it('refuses a coupon without a code and an end before the start', async () => {
     const text = [
       'id,type,title,store,discount_text,code,valid_from,valid_until,landing_url',
       'a,coupon,10% off,Shop,-10%,,,,https://shop.example/',
       'b,sale,Sale,Shop,-10%,,2026-05-01,2026-04-01,https://shop.example/',
     ].join('\n');
-    const outcome = runImport(store, { text, file: 'promotions.csv', now: testNow });
+    const outcome = await runImport(store, { text, file: 'promotions.csv', now: testNow });
     expect(outcome.ok ? [] : outcome.rejected).toEqual([
       { line: 2, reason: 'a coupon needs a code.' },
       { line: 3, reason: 'valid_until must be after valid_from.' },
     ]);
   });
 
-  it('reads JSON partner offers with the line of each refused item', () => {
+  it('reads JSON partner offers with the line of each refused item', async () => {
     const text = JSON.stringify(
       [
         { id: 'ok', title: 'T', partnerName: 'P', category: 'devtools', offerText: '-10%', landingUrl: 'https://p.example/' },
@@ -170,13 +170,13 @@ describe('promotions, partner offers and rates', () => {
       null,
       2,
     );
-    const outcome = runImport(store, { text, file: 'partners.json', now: testNow });
+    const outcome = await runImport(store, { text, file: 'partners.json', now: testNow });
     expect(outcome.ok ? [] : outcome.rejected).toEqual([{ line: 10, reason: 'landingurl must be an http or https address.' }]);
   });
 
-  it('replaces the currency rates and the dollar prices with them', () => {
-    importDeals(csv(dealLine('E', 100, '', { currency: 'EUR' })), testNow);
-    const outcome = runImport(store, { text: 'currency,per_usd\nUSD,1\nEUR,0.8\n', file: 'rates.csv', now: testNow });
+  it('replaces the currency rates and the dollar prices with them', async () => {
+    await importDeals(csv(dealLine('E', 100, '', { currency: 'EUR' })), testNow);
+    const outcome = await runImport(store, { text: 'currency,per_usd\nUSD,1\nEUR,0.8\n', file: 'rates.csv', now: testNow });
     expect(outcome.ok).toBe(true);
     expect(store.currencyRates()).toEqual({ USD: 1, EUR: 0.8 });
     expect(store.findDeal('shop:E')?.priceUsd).toBe(125);

@@ -44,7 +44,7 @@ const progressEvery = 10_000;
  * the whole file is written in one transaction. Rows repeating an id (a product id, for deals)
  * replace the earlier row.
  */
-export function runImport(store: PennyfoldStore, options: ImportOptions): ImportOutcome {
+export async function runImport(store: PennyfoldStore, options: ImportOptions): Promise<ImportOutcome> {
   const started = performance.now();
   const kind = options.kind ?? kindOfFile(options.file);
   const text = options.text ?? readFileSync(options.file, 'utf8');
@@ -93,15 +93,15 @@ export function runImport(store: PennyfoldStore, options: ImportOptions): Import
   if (kind === 'deals') {
     const items = values as { deal: DealRecord; store: StoreRecord }[];
     const stores = new Map(items.map(({ store: s }) => [s.slug, s]));
-    summary = store.importDeals({ source, deals: items.map(({ deal }) => deal), stores: [...stores.values()], at: options.now, file });
+    summary = await store.importDeals({ source, deals: items.map(({ deal }) => deal), stores: [...stores.values()], at: options.now, file });
   } else if (kind === 'promotions') {
-    summary = store.importPromotions(values as PromotionRecord[], options.now, file);
+    summary = await store.importPromotions(values as PromotionRecord[], options.now, file);
   } else if (kind === 'partner-offers') {
-    summary = store.importPartnerOffers(values as PartnerOfferRecord[], options.now, file);
+    summary = await store.importPartnerOffers(values as PartnerOfferRecord[], options.now, file);
   } else {
     const rates = Object.fromEntries((values as { currency: string; perUsd: number }[]).map((r) => [r.currency, r.perUsd]));
     if (rates.USD === undefined) return { ok: false, kind, rows: count, rejected: [{ line: 0, reason: 'the rates must include USD (1).' }] };
-    store.replaceCurrencyRates(rates);
+    await store.replaceCurrencyRates(rates);
   }
   return { ok: true, kind, rows: count, duplicates, summary, ms: performance.now() - started };
 }

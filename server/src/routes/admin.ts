@@ -63,10 +63,10 @@ export function adminRoutes(app: FastifyInstance, context: RouteContext, options
       kind: 'promotion' | 'partner_offer',
       build: (fields: Record<string, unknown>, at: number) => RowResult<T>,
       find: (id: string) => T | null,
-      save: (item: T, stamp: AuditStamp) => void,
+      save: (item: T, stamp: AuditStamp) => void | Promise<void>,
       wire: (item: T, base: string) => unknown,
     ) => {
-      const write = (request: FastifyRequest, reply: FastifyReply, pathId: string | null) => {
+      const write = async (request: FastifyRequest, reply: FastifyReply, pathId: string | null) => {
         const fields = fieldsOf(request.body);
         if (fields === null) return reply.status(400).send({ detail: 'The body must be a JSON object.' });
         if (pathId !== null) {
@@ -78,13 +78,13 @@ export function adminRoutes(app: FastifyInstance, context: RouteContext, options
         if (!built.ok) return reply.status(400).send({ detail: built.reason });
         const known = find(built.value.id) !== null;
         if (pathId === null && known) return reply.status(409).send({ detail: `${built.value.id} exists already; PUT it to change it.` });
-        save(built.value, stamp);
+        await save(built.value, stamp);
         return reply.status(known ? 200 : 201).send(wire(find(built.value.id) ?? built.value, context.baseUrl(request)));
       };
       admin.post(`/api/admin/${path}`, async (request, reply) => write(request, reply, null));
       admin.put<{ Params: { id: string } }>(`/api/admin/${path}/:id`, async (request, reply) => write(request, reply, request.params.id));
       admin.delete<{ Params: { id: string } }>(`/api/admin/${path}/:id`, async (request, reply) => {
-        if (!store.retireOffer(kind, request.params.id, stampOf(request))) return reply.status(404).send({ detail: 'No such offer.' });
+        if (!(await store.retireOffer(kind, request.params.id, stampOf(request)))) return reply.status(404).send({ detail: 'No such offer.' });
         return { id: request.params.id, retired: true };
       });
     };
@@ -102,18 +102,18 @@ export function adminRoutes(app: FastifyInstance, context: RouteContext, options
       }
       if (body.source !== undefined && typeof body.source !== 'string') return reply.status(400).send({ detail: 'source must be text.' });
       const stamp = stampOf(request);
-      const outcome = runImport(store, { file: path, kind: body.kind as ImportKind | undefined, source: body.source as string | undefined, now: stamp.at });
+      const outcome = await runImport(store, { file: path, kind: body.kind as ImportKind | undefined, source: body.source as string | undefined, now: stamp.at });
       if (!outcome.ok) {
         return reply.status(422).send({ detail: `Nothing was imported: ${outcome.rejected.length} rows refused.`, rejected: outcome.rejected.slice(0, 200) });
       }
-      store.audit('import', outcome.kind, file, { rows: outcome.rows, summary: outcome.summary }, stamp);
+      await store.audit('import', outcome.kind, file, { rows: outcome.rows, summary: outcome.summary }, stamp);
       return { kind: outcome.kind, rows: outcome.rows, duplicates: outcome.duplicates, summary: outcome.summary };
     });
 
     admin.get<{ Querystring: { limit?: number } }>(
       '/api/admin/audit',
       { schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 1000, default: 100 } } } } },
-      async (request) => ({ items: store.auditTrail(request.query.limit ?? 100) }),
+      async (request) => ({ items: await store.auditTrail(request.query.limit ?? 100) }),
     );
   });
 }

@@ -103,7 +103,7 @@ describe('answers', () => {
       featured: true, landingUrl: 'https://www.amazon.com/deals', imageUrl: '/x.svg', providerId: null,
       monetizationMode: 'affiliate', updatedAt: testNow,
     });
-    server.app.store.insertCatalogue({
+    await server.app.store.insertCatalogue({
       stores: [],
       deals: [],
       promotions: [promotion('zz-expired', null, testNow - 1), promotion('zz-later', testNow + 3_600_000, null), promotion('zz-valid', testNow - 1, testNow + 1)],

@@ -15,14 +15,14 @@ describe('click addresses', () => {
     ['partner-offers', 'partner_offer', '/api/partner-offers?page_size=1', /^https:\/\/www\..*\?ref=pennyfold$/],
   ] as const)('/%s/:id/click counts the click and redirects to the stored address', async (path, kind, listUrl, target) => {
     const item = (await getJson<{ items: { id: string }[] }>(server.app, listUrl)).body.items[0];
-    const before = server.app.store.clickCount(kind, item.id);
+    const before = await server.app.store.clickCount(kind, item.id);
     const first = await server.app.inject({ url: `/api/${path}/${encodeURIComponent(item.id)}/click` });
     const second = await server.app.inject({ url: `/api/${path}/${encodeURIComponent(item.id)}/click` });
     expect(first.statusCode).toBe(302);
     expect(first.headers.location).toMatch(target);
     expect(second.headers.location).toBe(first.headers.location);
     expect(first.headers['cache-control']).toBe('no-store');
-    expect(server.app.store.clickCount(kind, item.id)).toBe(before + 2);
+    expect(await server.app.store.clickCount(kind, item.id)).toBe(before + 2);
   });
 
   it('sends a deal to its marketplace page', async () => {

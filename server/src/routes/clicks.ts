@@ -40,7 +40,7 @@ export function clickRoutes(app: FastifyInstance, context: RouteContext, perMinu
         if (context.store.offerEnded(kind, request.params.id, context.now())) return offerEndedPage(reply);
         const target = context.store.clickTarget(kind, request.params.id);
         if (target === null || !isSafeTarget(target)) return notFoundPage(reply);
-        context.store.recordClick(kind, request.params.id, context.now());
+        await context.store.recordClick(kind, request.params.id, context.now());
         return reply.header('cache-control', 'no-store').redirect(target, 302);
       },
     );
