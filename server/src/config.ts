@@ -15,6 +15,8 @@ export interface ServerConfig {
   adminToken: string | null;
   /** PENNYFOLD_IMPORT_DIR: the folder admin re-imports read from. */
   importDir: string;
+  /** PENNYFOLD_DATABASE_URL: a postgres:// address; the SQLite file is used when unset. */
+  databaseUrl: string | null;
 }
 
 function pathSetting(value: string | undefined, fallback: string): string {
@@ -44,6 +46,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: env.PENNYFOLD_LOG_LEVEL?.trim() || 'info',
     adminToken: adminToken(env.PENNYFOLD_ADMIN_TOKEN),
     importDir: pathSetting(env.PENNYFOLD_IMPORT_DIR, 'data/imports'),
+    databaseUrl: databaseUrl(env.PENNYFOLD_DATABASE_URL),
   };
 }
 
@@ -52,4 +55,11 @@ function adminToken(value: string | undefined): string | null {
   if (!token) return null;
   if (token.length < 16) throw new Error('PENNYFOLD_ADMIN_TOKEN must be at least 16 characters long.');
   return token;
+}
+
+function databaseUrl(value: string | undefined): string | null {
+  const url = value?.trim() ?? '';
+  if (!url) return null;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('PENNYFOLD_DATABASE_URL must be a postgres:// address.');
+  return url;
 }

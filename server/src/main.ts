@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { readConfig } from './config';
+import { openPostgresStore } from './db/postgres-store';
 import { busyPortMessage, formatHost, type LogFormat, localUrl, networkUrls, prettyStream, readLogFormat, startBanner } from './logging';
 
 const isTerminal = process.stdout.isTTY === true;
@@ -59,7 +60,10 @@ async function listenFailure(error: unknown, host: string, port: number): Promis
 try {
   format = readLogFormat(process.env, isTerminal);
   const config = readConfig();
+  // The Postgres address is never printed: it may hold a password.
+  const store = config.databaseUrl ? await openPostgresStore(config.databaseUrl) : undefined;
   app = await buildApp({
+    store,
     dbPath: config.dbPath,
     appDir: config.appDir,
     publicUrl: config.publicUrl,
