@@ -12,7 +12,8 @@ export interface ThrowawayCluster {
   stop(): void;
 }
 
-const binDir = process.env.PENNYFOLD_PG_BIN ?? '/usr/lib/postgresql/15/bin';
+export const pgBin = process.env.PENNYFOLD_PG_BIN ?? '/usr/lib/postgresql/15/bin';
+const binDir = pgBin;
 
 export function postgresAvailable(): boolean {
   return existsSync(join(binDir, 'initdb')) && existsSync(join(binDir, 'pg_ctl'));

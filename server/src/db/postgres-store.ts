@@ -32,7 +32,7 @@ type Client = pg.PoolClient;
 const channel = 'pennyfold_catalogue';
 const chunkSize = 500;
 
-const schema = `
+export const postgresSchema = `
 CREATE TABLE IF NOT EXISTS stores (slug text PRIMARY KEY, name text NOT NULL, home_url text NOT NULL, color text NOT NULL);
 CREATE TABLE IF NOT EXISTS deals (
   seq bigserial PRIMARY KEY, id text NOT NULL UNIQUE, title text NOT NULL, title_i18n text, description text NOT NULL,
@@ -118,6 +118,10 @@ async function upsert(client: Client, table: string, columns: readonly string[],
   }
 }
 
+function reportError(message: string, error: unknown): void {
+  process.stderr.write(`${message}: ${error instanceof Error ? error.message : String(error)}\n`);
+}
+
 export interface PostgresStoreOptions {
   /** Where failures that cannot fail a request (a lost click, a missed refresh) are reported. */
   onError?: (message: string, error: unknown) => void;
@@ -133,10 +137,12 @@ export interface PostgresStoreOptions {
  */
 export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<PennyfoldStore> {
   const pool = new pg.Pool({ connectionString: url, max: 8 });
+  // An idle connection that the server drops is replaced on the next query; it must not end the process.
+  pool.on('error', (error) => (options.onError ?? reportError)('Pennyfold database connection failed', error));
   const client = await pool.connect();
   try {
     await client.query('SELECT pg_advisory_lock(4242)');
-    await client.query(schema);
+    await client.query(postgresSchema);
     const { rowCount } = await client.query("SELECT 1 FROM meta WHERE key = 'catalogue_version'");
     if (rowCount === 0) {
       await client.query("INSERT INTO meta (key, value) VALUES ('catalogue_version', 1)");
@@ -166,7 +172,7 @@ class PostgresStore implements PennyfoldStore {
     private readonly pool: pg.Pool,
     private readonly options: PostgresStoreOptions,
   ) {
-    this.onError = options.onError ?? ((message, error) => process.stderr.write(`${message}: ${(error as Error)?.message ?? String(error)}\n`));
+    this.onError = options.onError ?? reportError;
   }
 
   async start(url: string): Promise<void> {

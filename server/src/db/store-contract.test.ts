@@ -1,15 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { serverDir } from '../config';
 import { runImport } from '../import/run-import';
 import { day } from '../pricing';
 import { generateCatalogue } from '../seed/generate';
 import { testNow } from '../test-support';
-import { postgresAvailable, startThrowawayCluster, type ThrowawayCluster } from './pg-cluster';
+import { pgBin, postgresAvailable, startThrowawayCluster, type ThrowawayCluster } from './pg-cluster';
 import { openPostgresStore } from './postgres-store';
 import { openSqliteStore } from './sqlite-store';
 import type { DealSearch, PennyfoldStore, PromotionRecord } from './types';
@@ -44,7 +44,7 @@ const search = (over: Partial<DealSearch> = {}): DealSearch => ({
 
 const header = 'id,title,link,price,sale_price,currency,merchant,product_type,rating,review_count,ships_to';
 const feed = (...rows: [id: string, price: number, sale?: number][]) =>
-  [header, ...rows.map(([id, price, sale]) => `${id},Lamp ${id},https://shop.example/${id},${price},${sale ?? ''},EUR,Example Shop,Home,4.5,50,DE`)].join('\n');
+  [header, ...rows.map(([id, price, sale]) => `${id},Lumofold ${id},https://shop.example/${id},${price},${sale ?? ''},EUR,Example Shop,Home,4.5,50,DE`)].join('\n');
 
 const promotion = (id: string, validUntil: number | null): PromotionRecord => ({
   id, type: 'coupon', title: `Code ${id}`, description: '', store: 'Example Shop', storeSlug: 'example-shop', discountText: '-10%',
@@ -87,7 +87,7 @@ describe.each(stores)('the %s store', (name, open) => {
     expect(store.findRetiredDeal('shop:GONE')).toEqual({ id: 'shop:GONE', retiredAt: testNow });
     expect(store.offerEnded('deal', 'shop:GONE', testNow)).toBe(true);
     expect(await store.priceHistory('shop:GONE')).toHaveLength(19);
-    expect((await store.searchDeals(search({ q: 'lamp' }))).totalCount).toBe(2);
+    expect((await store.searchDeals(search({ q: 'lumofold' }))).totalCount).toBe(2);
 
     const refused = await runImport(store, { text: feed(['NEW', 10], ['BAD', -1]), file: 'shop.csv', now: testNow + day });
     expect(refused.ok).toBe(false);
@@ -211,5 +211,42 @@ describe.runIf(postgresAvailable())('two server processes on one PostgreSQL', ()
     for (let i = 0; i < 30; i++) expect((await ask(i % 2 ? a : b)).status).toBe(200);
     expect((await ask(a)).status).toBe(429);
     expect((await ask(b)).status).toBe(429);
+  }, 60_000);
+});
+
+describe.runIf(postgresAvailable())('moving a catalogue between the stores', () => {
+  it('goes from SQLite to PostgreSQL and back through pg_dump plain SQL', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'pennyfold-dump-'));
+    folders.push(folder);
+    const sqlite = openSqliteStore(join(folder, 'a.db'));
+    await sqlite.insertCatalogue(generateCatalogue({ deals: 120, seed: 3, now: testNow }));
+    await runImport(sqlite, { text: feed(['X', 100, 70]), file: 'shop.csv', now: testNow });
+    await sqlite.recordClick('deal', 'shop:X', testNow);
+    const deal = sqlite.findDeal('shop:X');
+    await sqlite.close();
+
+    const dumpFile = join(folder, 'a.sql');
+    const tsx = ['--import', 'tsx', 'scripts/db-dump.ts'];
+    execFileSync(process.execPath, [...tsx, 'export', '--db', join(folder, 'a.db'), '--out', dumpFile], { cwd: serverDir });
+    const url = cluster!.createDatabase('moved');
+    execFileSync(join(pgBin, 'psql'), ['-q', '-1', '-v', 'ON_ERROR_STOP=1', '-f', dumpFile, url]);
+    const postgres = await openPostgresStore(url);
+    onTestFinished(() => postgres.close());
+    expect(postgres.counts()).toEqual({ deals: 121, promotions: 60, partnerOffers: 30 });
+    expect(postgres.findDeal('shop:X')).toEqual(deal);
+    expect(await postgres.clickCount('deal', 'shop:X')).toBe(1);
+    expect((await postgres.searchDeals(search({ q: 'lumofold' }))).totalCount).toBe(1);
+    // New rows continue the sequences.
+    await runImport(postgres, { text: feed(['X', 100, 70], ['Y', 20]), file: 'shop.csv', now: testNow + day });
+
+    const back = join(folder, 'b.sql');
+    execFileSync(join(pgBin, 'pg_dump'), ['--data-only', '-f', back, url]);
+    execFileSync(process.execPath, [...tsx, 'load', back, '--db', join(folder, 'b.db')], { cwd: serverDir });
+    const again = openSqliteStore(join(folder, 'b.db'));
+    onTestFinished(() => again.close());
+    expect(again.counts().deals).toBe(122);
+    expect(again.findDeal('shop:Y')).toMatchObject({ currentPrice: 20, currency: 'EUR' });
+    expect((await again.searchDeals(search({ q: 'lumofold' }))).totalCount).toBe(2);
+    expect(await again.priceHistory('shop:X')).toHaveLength(2);
   }, 60_000);
 });
