@@ -4,7 +4,8 @@
  */
 import { parseArgs } from 'node:util';
 import { readConfig } from '../src/config';
-import { openSqliteStore, type ImportKind } from '../src/db';
+import { openSqliteStore, type ImportKind, type PennyfoldStore } from '../src/db';
+import { openPostgresStore } from '../src/db/postgres-store';
 import { describeRejected, importKinds, runImport } from '../src/import/run-import';
 
 function fail(message: string): never {
@@ -26,7 +27,11 @@ if (positionals.length !== 1) fail(`Name one feed file.\nUsage: npm run import -
 const kind = values.kind as ImportKind | undefined;
 if (kind !== undefined && !importKinds.includes(kind)) fail(`--kind must be one of ${importKinds.join(', ')}.`);
 const file = positionals[0];
-const dbPath = values.db ?? readConfig().dbPath;
+const config = readConfig();
+// --db names a SQLite file; otherwise PENNYFOLD_DATABASE_URL, then PENNYFOLD_DB, as the server uses them.
+const databaseUrl = values.db ? null : config.databaseUrl;
+const dbPath = values.db ?? config.dbPath;
+const target = databaseUrl ? 'PostgreSQL' : dbPath;
 
 let text: string;
 try {
@@ -36,7 +41,7 @@ try {
   fail(`Cannot read ${file}: ${(error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : (error as Error).message}.`);
 }
 
-const store = openSqliteStore(dbPath);
+const store: PennyfoldStore = databaseUrl ? await openPostgresStore(databaseUrl) : openSqliteStore(dbPath);
 const showProgress = process.stderr.isTTY === true;
 const outcome = await runImport(store, {
   text,
@@ -47,6 +52,9 @@ const outcome = await runImport(store, {
   onProgress: (rows) => {
     if (showProgress) process.stderr.write(`\rChecked ${rows.toLocaleString('en-US')} rows…`);
     else if (rows % 50_000 === 0) process.stderr.write(`Checked ${rows.toLocaleString('en-US')} rows…\n`);
+  },
+  onWriting: (rows) => {
+    if (rows >= 10_000) process.stderr.write(`${showProgress ? '\r\u001b[K' : ''}All rows passed; writing ${rows.toLocaleString('en-US')} in one transaction…\n`);
   },
 });
 if (showProgress) process.stderr.write('\r\u001b[K');
@@ -60,6 +68,6 @@ const s = outcome.summary;
 const rate = Math.round(outcome.rows / (outcome.ms / 1000));
 const counts = s ? `${s.added} added, ${s.updated} updated${s.kind === 'deals' ? `, ${s.retired} retired` : ''}` : `${outcome.rows} rates`;
 console.log(
-  `Imported ${file} (${outcome.kind}${s?.source ? `, source ${s.source}` : ''}) into ${dbPath}: ${counts}` +
+  `Imported ${file} (${outcome.kind}${s?.source ? `, source ${s.source}` : ''}) into ${target}: ${counts}` +
     `${outcome.duplicates ? `; ${outcome.duplicates} repeated ids, the later row kept` : ''}; ${outcome.rows} rows in ${Math.round(outcome.ms)} ms (${rate.toLocaleString('en-US')} rows/s).`,
 );

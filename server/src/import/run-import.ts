@@ -15,6 +15,8 @@ export interface ImportOptions {
   now: number;
   /** Called now and then with the rows read so far. */
   onProgress?: (rowsRead: number) => void;
+  /** Called once every row passed, before the one transaction that writes them. */
+  onWriting?: (rows: number) => void;
 }
 
 export interface RejectedRow {
@@ -88,6 +90,7 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
   options.onProgress?.(count);
 
   const values = [...byId.values()].map((entry) => entry.value);
+  options.onWriting?.(values.length);
   const file = basename(options.file);
   let summary: ImportSummary | null = null;
   if (kind === 'deals') {
