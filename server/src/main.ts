@@ -3,7 +3,6 @@ import { createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { readConfig } from './config';
-import { openPostgresStore } from './db/postgres-store';
 import { busyPortMessage, formatHost, type LogFormat, localUrl, networkUrls, prettyStream, readLogFormat, startBanner } from './logging';
 
 const isTerminal = process.stdout.isTTY === true;
@@ -61,7 +60,8 @@ try {
   format = readLogFormat(process.env, isTerminal);
   const config = readConfig();
   // The Postgres address is never printed: it may hold a password.
-  const store = config.databaseUrl ? await openPostgresStore(config.databaseUrl) : undefined;
+  // Loaded only when used, so a SQLite start does not pay for the Postgres client.
+  const store = config.databaseUrl ? await (await import('./db/postgres-store')).openPostgresStore(config.databaseUrl) : undefined;
   app = await buildApp({
     store,
     dbPath: config.dbPath,
