@@ -6,6 +6,7 @@ import { openSqliteStore, schemaVersion, type PennyfoldStore } from './db';
 import { installAppFiles } from './http/app-files';
 import { baseUrlResolver, type RouteContext } from './http/context';
 import { installErrorHandler } from './http/errors';
+import { sharedRateLimitStore } from './http/shared-rate-limit';
 import { adminRoutes, type AdminOptions } from './routes/admin';
 import { assistantRoutes } from './routes/assistant';
 import { clickRoutes } from './routes/clicks';
@@ -84,7 +85,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
       callback(null, { origin: allowed ? origin : false, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], maxAge: 600 });
     },
   });
-  await app.register(rateLimit, { global: false });
+  // Counted in the store, so the limits hold across server processes sharing it.
+  await app.register(rateLimit, { global: false, store: sharedRateLimitStore(store, options.now ?? Date.now) });
 
   const context: RouteContext = {
     store,

@@ -463,7 +463,7 @@ class PostgresStore implements PennyfoldStore {
     const names = keys.map((k) => k.key);
     try {
       await client.query('BEGIN');
-      await client.query('DELETE FROM request_counts WHERE window_start < $1', [windowStart]);
+      await client.query('DELETE FROM request_counts WHERE window_start < $1::bigint - 86400000 OR (key = ANY($2) AND window_start < $1)', [windowStart, names]);
       await client.query('INSERT INTO request_counts (key, window_start, count) SELECT unnest($1::text[]), $2, 0 ON CONFLICT DO NOTHING', [names, windowStart]);
       const { rows } = await client.query('SELECT key, count FROM request_counts WHERE key = ANY($1) AND window_start = $2 FOR UPDATE', [names, windowStart]);
       const byKey = new Map((rows as { key: string; count: number }[]).map((r) => [r.key, r.count]));

@@ -81,7 +81,7 @@ class SqliteStore implements PennyfoldStore {
         `INSERT INTO request_counts (key, window_start, count) VALUES (?, ?, 1)
            ON CONFLICT (key, window_start) DO UPDATE SET count = count + 1`,
       ),
-      forgetWindows: db.prepare('DELETE FROM request_counts WHERE window_start < ?'),
+      forgetWindows: db.prepare('DELETE FROM request_counts WHERE window_start < ? - 86400000 OR (key = ? AND window_start < ?)'),
       counts: db.prepare(
         `SELECT (SELECT count(*) FROM deals) AS deals, (SELECT count(*) FROM promotions) AS promotions,
                 (SELECT count(*) FROM partner_offers) AS partnerOffers`,
@@ -589,7 +589,7 @@ class SqliteStore implements PennyfoldStore {
   takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): { allowed: boolean; counts: number[] } {
     const { requestCount, countRequest, forgetWindows } = this.statements;
     return this.db.transaction(() => {
-      forgetWindows.run(windowStart);
+      for (const { key } of keys) forgetWindows.run(windowStart, key, windowStart);
       const counts = keys.map(({ key }) => (requestCount.get(key, windowStart) as number | undefined) ?? 0);
       if (keys.some(({ limit }, i) => counts[i] >= limit)) return { allowed: false, counts };
       for (const { key } of keys) countRequest.run(key, windowStart);

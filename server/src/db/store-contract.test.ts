@@ -136,6 +136,11 @@ describe.each(stores)('the %s store', (name, open) => {
     expect(await store.takeRequestSlot([keys[0]], 1000)).toEqual({ allowed: true, counts: [3] });
     // A new window forgets the old one.
     expect(await store.takeRequestSlot(keys, 2000)).toEqual({ allowed: true, counts: [1, 1] });
+    // A limit with short windows does not forget another's longer window.
+    const hour = 3_600_000;
+    expect(await store.takeRequestSlot([{ key: 'session:h', limit: 5 }], 10 * hour)).toEqual({ allowed: true, counts: [1] });
+    expect(await store.takeRequestSlot([{ key: 'click:ip', limit: 5 }], 10 * hour + 120_000)).toEqual({ allowed: true, counts: [1] });
+    expect(await store.takeRequestSlot([{ key: 'session:h', limit: 5 }], 10 * hour)).toEqual({ allowed: true, counts: [2] });
   });
 });
 

@@ -239,7 +239,8 @@ export interface PennyfoldStore {
   /**
    * Counts one request against every key for the window that starts at `windowStart`, unless a key
    * has reached its limit there; then nothing is counted. Answers each key's count afterwards.
-   * Windows older than `windowStart` are forgotten.
+   * These keys' windows older than `windowStart` are forgotten, and every window older than a
+   * day (limits with windows of different lengths share the table).
    */
   takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): Maybe<{ allowed: boolean; counts: number[] }>;
   counts(): { deals: number; promotions: number; partnerOffers: number };

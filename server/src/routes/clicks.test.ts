@@ -1,5 +1,7 @@
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getJson, startTestApp, type DealsAnswer, type TestServer } from '../test-support';
+import { buildApp } from '../app';
+import { getJson, startTestApp, testNow, type DealsAnswer, type TestServer } from '../test-support';
 import { isSafeTarget } from './clicks';
 
 let server: TestServer;
@@ -49,5 +51,22 @@ describe('click addresses', () => {
     ['not a url', false],
   ])('only http(s) targets are redirected to: %s', (target, safe) => {
     expect(isSafeTarget(target)).toBe(safe);
+  });
+});
+
+describe('click limits shared by server processes', () => {
+  it('counts the clicks of one client on every process of one store, per minute', async () => {
+    const first = await startTestApp({ clicksPerMinute: 3 });
+    const second = await buildApp({ dbPath: join(first.dir, 'test.db'), seed: false, now: () => testNow, clicksPerMinute: 3 });
+    try {
+      const answer = (await first.app.inject('/api/promotions?page_size=1')).json() as { items: { affiliateUrl: string }[] };
+      const url = answer.items[0].affiliateUrl.replace(/^https?:\/\/[^/]+/, '');
+      const statuses: number[] = [];
+      for (const app of [first.app, second, first.app, second]) statuses.push((await app.inject(url)).statusCode);
+      expect(statuses).toEqual([302, 302, 302, 429]);
+    } finally {
+      await second.close();
+      await first.close();
+    }
   });
 });
