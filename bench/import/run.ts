@@ -1,16 +1,19 @@
 /**
  * Import benchmark: a generated product feed of 100,000 rows (CSV) imported into a fresh
  * SQLite catalogue, then imported again a day later (every deal updated, history grows).
- * Run with `npx tsx bench/import/run.ts [--rows 100000]`; prints rows per second.
+ * Run with `npx tsx bench/import/run.ts [--rows 100000] [--postgres]`; prints rows per second.
+ * `--postgres` imports into a throw-away PostgreSQL cluster instead.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openSqliteStore } from '../../server/src/db';
+import { openSqliteStore, type PennyfoldStore } from '../../server/src/db';
+import { startThrowawayCluster, type ThrowawayCluster } from '../../server/src/db/pg-cluster';
+import { openPostgresStore } from '../../server/src/db/postgres-store';
 import { runImport } from '../../server/src/import/run-import';
 
-const { values } = parseArgs({ options: { rows: { type: 'string', default: '100000' } } });
+const { values } = parseArgs({ options: { rows: { type: 'string', default: '100000' }, postgres: { type: 'boolean', default: false } } });
 const rows = Number(values.rows);
 const day = 86_400_000;
 
@@ -38,8 +41,16 @@ function feed(shift: number): string {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'pennyfold-bench-import-'));
+let cluster: ThrowawayCluster | null = null;
 try {
-  const store = openSqliteStore(join(dir, 'bench.db'));
+  let store: PennyfoldStore;
+  if (values.postgres) {
+    cluster = await startThrowawayCluster();
+    store = await openPostgresStore(cluster.createDatabase('bench'));
+  } else {
+    store = openSqliteStore(join(dir, 'bench.db'));
+  }
+  console.log(`Store: ${values.postgres ? 'PostgreSQL (throw-away cluster on loopback)' : 'SQLite'}`);
   const now = Date.now();
   for (const [label, shift, at] of [['first import (all new)', 0, now - day], ['next day (all updated)', 7, now]] as const) {
     const text = feed(shift);
@@ -55,5 +66,6 @@ try {
   console.log(`catalogue: ${store.counts().deals.toLocaleString('en-US')} deals`);
   await store.close();
 } finally {
+  cluster?.stop();
   rmSync(dir, { recursive: true, force: true });
 }
