@@ -256,12 +256,14 @@ class PostgresStore implements PennyfoldStore {
   private async write<T>(work: (client: Client) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let result: T;
+    let version: number;
     try {
       await client.query('BEGIN');
       await client.query('SELECT pg_advisory_xact_lock(4243)');
       result = await work(client);
       const { rows } = await client.query("UPDATE meta SET value = value + 1 WHERE key = 'catalogue_version' RETURNING value");
-      await client.query('SELECT pg_notify($1, $2)', [channel, String(rows[0].value)]);
+      version = Number(rows[0].value);
+      await client.query('SELECT pg_notify($1, $2)', [channel, String(version)]);
       await client.query('COMMIT');
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
@@ -269,8 +271,8 @@ class PostgresStore implements PennyfoldStore {
     } finally {
       client.release();
     }
-    await this.refresh();
-    if (this.refreshing) await this.refreshing;
+    // Answer once this process's copy holds the change (a rebuild already under way may predate it).
+    for (let attempt = 0; attempt < 3 && !this.closed && this.replica.catalogueVersion() < version; attempt++) await this.refresh();
     return result;
   }
 
