@@ -76,6 +76,11 @@ describe('importing a deal feed', () => {
     expect(store.findDeal('shop:FAKE')).toMatchObject({ oldPrice: 80, currentPrice: 80, hotDeal: false, lowestPrice: true });
     expect(store.findDeal('shop:REAL')).toMatchObject({ oldPrice: 100, currentPrice: 80, lowestPrice: true });
     expect(await store.priceHistory('shop:FAKE')).toHaveLength(22);
+    const app = await buildApp({ store, seed: false, now: () => testNow });
+    const served = (await app.inject('/api/deals?q=headphones&page_size=10')).json() as { items: { id: string; discountPercent: number }[] };
+    expect(Object.fromEntries(served.items.map((d) => [d.id, d.discountPercent]))).toEqual({ 'shop:FAKE': 0, 'shop:REAL': 20 });
+    const discounted = (await app.inject('/api/deals?min_discount=1')).json() as { items: { id: string }[] };
+    expect(discounted.items.map((d) => d.id)).toEqual(['shop:REAL']);
   });
 
   it('retires deals that the last two imports of their source did not list, keeping their history', async () => {
