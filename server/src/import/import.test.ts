@@ -51,6 +51,7 @@ describe('importing a deal feed', () => {
     ['a missing price', dealLine('A', ''), 'price is missing'],
     ['a sale price above the price', dealLine('A', 50, 60), 'sale_price is above price'],
     ['an address that is not http(s)', dealLine('A', 50, 40, { link: 'javascript:alert(1)' }), 'http or https'],
+    ['an address with a control character', dealLine('A', 50, 40, { link: 'https://shop.example/a\u0001b' }), 'control characters'],
     ['a country that is not a code', dealLine('A', 50, 40, { ships: 'US|Mars' }), 'two-letter country code'],
     ['no currency', dealLine('A', 50, 40, { currency: '' }), 'currency is missing'],
     ['nowhere to ship', dealLine('A', 50, 40, { ships: '' }), 'ships_to is missing'],
