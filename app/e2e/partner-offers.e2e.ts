@@ -61,7 +61,8 @@ test.describe('partners tab', () => {
     });
     expect(look).toEqual({
       ratio: Math.round((32 / 17) * 100) / 100,
-      plain: ['rgb(37, 99, 255)', 'rgb(238, 244, 255)'],
+      // The brand blue's darker text shade, readable at 4.5:1 on the pale fill.
+      plain: ['rgb(30, 94, 255)', 'rgb(238, 244, 255)'],
       featured: ['rgb(124, 58, 237)', 'rgb(243, 232, 255)'],
       code: served.items[0].code ? ['rgb(255, 251, 235)', 'rgb(253, 230, 138)'] : null,
       logo: 42,

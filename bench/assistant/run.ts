@@ -83,8 +83,8 @@ async function main(): Promise<void> {
     const dbPath = join(dir, 'bench.db');
     console.log(`Seeding ${dealCount.toLocaleString('en-US')} deals ...`);
     const seeded = openSqliteStore(dbPath);
-    seeded.insertCatalogue(generateCatalogue({ deals: dealCount }));
-    seeded.close();
+    await seeded.insertCatalogue(generateCatalogue({ deals: dealCount }));
+    await seeded.close();
 
     const store = openSqliteStore(dbPath);
     store.warm();
@@ -112,7 +112,7 @@ async function main(): Promise<void> {
       }
     }
     report('rule-based answer', samples, performance.now() - started);
-    store.close();
+    await store.close();
 
     // The whole endpoint: validation, counting in the database, search, reply.
     const app = await buildApp({ dbPath, seed: false, assistant: { limits: { perSession: 1e9, perAddress: 1e9 }, phrasing: null } });

@@ -65,8 +65,8 @@ async function main(): Promise<void> {
   console.log(`Seeding ${dealCount.toLocaleString('en-US')} deals into ${dbPath} ...`);
   let started = performance.now();
   const store = openSqliteStore(dbPath);
-  store.insertCatalogue(generateCatalogue({ deals: dealCount }));
-  store.close();
+  await store.insertCatalogue(generateCatalogue({ deals: dealCount }));
+  await store.close();
   console.log(`Seeded in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
 
   const port = await freePort();

@@ -30,9 +30,9 @@ if (!store.isEmpty()) {
   console.error(`${dbPath} already holds a catalogue; pass --force to replace it.`);
   process.exit(1);
 }
-store.insertCatalogue(generateCatalogue({ deals, seed: values.seed === undefined ? undefined : Number(values.seed) }));
+await store.insertCatalogue(generateCatalogue({ deals, seed: values.seed === undefined ? undefined : Number(values.seed) }));
 const counts = store.counts();
-store.close();
+await store.close();
 console.log(
   `Seeded ${dbPath}: ${counts.deals} deals, ${counts.promotions} promotions, ${counts.partnerOffers} partner offers in ${Math.round(performance.now() - started)} ms.`,
 );

@@ -37,7 +37,7 @@ function stored(kind: string, id: string, address: string): string {
 export function withStoredAddresses(catalogue: Catalogue): Catalogue {
   const deals = catalogue.deals;
   return {
-    stores: catalogue.stores,
+    ...catalogue,
     deals: (function* () {
       for (const d of deals) yield { ...d, productUrl: stored('Deal', d.id, d.productUrl) };
     })(),

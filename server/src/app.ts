@@ -8,6 +8,8 @@ import { baseUrlResolver, type RouteContext } from './http/context';
 import { clientErrorAnswer, installErrorHandler, sendFrameworkError } from './http/errors';
 import { checkNumericQuery } from './http/query-params';
 import { contentSecurityPolicy, installSecurityHeaders } from './http/security-headers';
+import { sharedRateLimitStore } from './http/shared-rate-limit';
+import { adminRoutes, type AdminOptions } from './routes/admin';
 import { assistantRoutes } from './routes/assistant';
 import { clickRoutes } from './routes/clicks';
 import { dealRoutes } from './routes/deals';
@@ -36,6 +38,8 @@ export interface BuildAppOptions {
   clicksPerMinute?: number;
   /** Limits and phrasing service of the assistant; by default from the environment. */
   assistant?: AssistantOptions;
+  /** The admin routes under /api/admin; absent (404) without a token. */
+  admin?: AdminOptions | null;
 }
 
 declare module 'fastify' {
@@ -74,7 +78,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
 
   if (options.seed !== false && store.isEmpty()) {
     const started = performance.now();
-    store.insertCatalogue(generateCatalogue(options.seed ?? {}));
+    await store.insertCatalogue(generateCatalogue(options.seed ?? {}));
     const counts = store.counts();
     app.log.info({ ...counts, ms: Math.round(performance.now() - started) }, 'seeded an empty catalogue');
   }
@@ -104,7 +108,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
       callback(null, { origin: allowed ? origin : false, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], maxAge: 600 });
     },
   });
-  await app.register(rateLimit, { global: false });
+  // Counted in the store, so the limits hold across server processes sharing it.
+  await app.register(rateLimit, { global: false, store: sharedRateLimitStore(store, options.now ?? Date.now) });
 
   const context: RouteContext = {
     store,
@@ -118,6 +123,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   clickRoutes(app, context, options.clicksPerMinute ?? 240);
   imageRoutes(app, context);
   assistantRoutes(app, context, options.assistant);
+  if (options.admin?.token) adminRoutes(app, context, options.admin);
   await installAppFiles(app, options.appDir ?? null);
   return app;
 }

@@ -13,6 +13,9 @@ describe('readConfig', () => {
       imageOrigins: [],
       appDir: join(serverDir, '../app/dist'),
       logLevel: 'info',
+      adminToken: null,
+      importDir: join(serverDir, 'data/imports'),
+      databaseUrl: null,
     });
   });
 
@@ -41,6 +44,8 @@ describe('readConfig', () => {
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ PENNYFOLD_PUBLIC_URL: 'ftp://deals.test' }, 'PENNYFOLD_PUBLIC_URL'],
+    [{ PENNYFOLD_ADMIN_TOKEN: 'short' }, 'PENNYFOLD_ADMIN_TOKEN'],
+    [{ PENNYFOLD_DATABASE_URL: 'mysql://db/pennyfold' }, 'PENNYFOLD_DATABASE_URL'],
   ])('rejects %j', (env, name) => {
     expect(() => readConfig(env)).toThrow(name);
   });

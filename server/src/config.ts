@@ -14,6 +14,12 @@ export interface ServerConfig {
   imageOrigins: string[];
   appDir: string;
   logLevel: string;
+  /** PENNYFOLD_ADMIN_TOKEN: turns the admin routes on. */
+  adminToken: string | null;
+  /** PENNYFOLD_IMPORT_DIR: the folder admin re-imports read from. */
+  importDir: string;
+  /** PENNYFOLD_DATABASE_URL: a postgres:// address; the SQLite file is used when unset. */
+  databaseUrl: string | null;
 }
 
 function pathSetting(value: string | undefined, fallback: string): string {
@@ -53,5 +59,22 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     imageOrigins: originList(env.PENNYFOLD_IMAGE_HOSTS),
     appDir: pathSetting(env.PENNYFOLD_APP_DIR, '../app/dist'),
     logLevel: env.PENNYFOLD_LOG_LEVEL?.trim() || 'info',
+    adminToken: adminToken(env.PENNYFOLD_ADMIN_TOKEN),
+    importDir: pathSetting(env.PENNYFOLD_IMPORT_DIR, 'data/imports'),
+    databaseUrl: databaseUrl(env.PENNYFOLD_DATABASE_URL),
   };
+}
+
+function adminToken(value: string | undefined): string | null {
+  const token = value?.trim() ?? '';
+  if (!token) return null;
+  if (token.length < 16) throw new Error('PENNYFOLD_ADMIN_TOKEN must be at least 16 characters long.');
+  return token;
+}
+
+function databaseUrl(value: string | undefined): string | null {
+  const url = value?.trim() ?? '';
+  if (!url) return null;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('PENNYFOLD_DATABASE_URL must be a postgres:// address.');
+  return url;
 }

@@ -59,13 +59,18 @@ async function listenFailure(error: unknown, host: string, port: number): Promis
 try {
   format = readLogFormat(process.env, isTerminal);
   const config = readConfig();
+  // The Postgres address is never printed: it may hold a password.
+  // Loaded only when used, so a SQLite start does not pay for the Postgres client.
+  const store = config.databaseUrl ? await (await import('./db/postgres-store')).openPostgresStore(config.databaseUrl) : undefined;
   app = await buildApp({
+    store,
     dbPath: config.dbPath,
     appDir: config.appDir,
     publicUrl: config.publicUrl,
     fallbackBaseUrl: `http://${formatHost(config.host)}:${config.port}`,
     corsOrigins: config.corsOrigins,
     imageOrigins: config.imageOrigins,
+    admin: config.adminToken ? { token: config.adminToken, importDir: config.importDir } : null,
     logger: format === 'pretty' ? { level: config.logLevel, stream: prettyStream(process.stdout) } : { level: config.logLevel },
   }).catch((error: unknown) => stop(startupFailureLine(error, config.dbPath)));
 

@@ -67,12 +67,12 @@ export class ShoppingAssistant {
   }
 
   /** Counts the request; throws `AssistantLimitError` when a limit is reached. Answers the requests left. */
-  takeSlot(request: Pick<ChatRequest, 'message' | 'sessionId' | 'clientAddress'>, now: number): number {
+  async takeSlot(request: Pick<ChatRequest, 'message' | 'sessionId' | 'clientAddress'>, now: number): Promise<number> {
     const { perSession, perAddress, windowMs } = this.#limits;
     const windowStart = Math.floor(now / windowMs) * windowMs;
     const keys = [{ key: counterKey('address', request.clientAddress), limit: perAddress }];
     if (request.sessionId) keys.push({ key: counterKey('session', request.sessionId), limit: perSession });
-    const { allowed, counts } = this.#store.takeRequestSlot(keys, windowStart);
+    const { allowed, counts } = await this.#store.takeRequestSlot(keys, windowStart);
     if (!allowed) {
       const full = keys.findIndex((key, i) => counts[i] >= key.limit);
       const seconds = Math.max(1, Math.ceil((windowStart + windowMs - now) / 1000));
@@ -96,7 +96,7 @@ export class ShoppingAssistant {
   }
 
   async chat(request: ChatRequest, base: string, now: number): Promise<ChatAnswer> {
-    const remainingRequests = this.takeSlot(request, now);
+    const remainingRequests = await this.takeSlot(request, now);
     const { language, reply, items, suggestions } = await this.answer(request.message, request.history, base, now);
     let text = reply;
     if (this.#phrasing) {

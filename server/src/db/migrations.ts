@@ -160,6 +160,58 @@ const migrations: string[] = [
            platform
       FROM deals;
   `,
+  // Price history and served prices, deal sources and retirement, imports, a catalogue
+  // version that running servers watch, and the admin audit trail.
+  `
+  CREATE TABLE price_history (
+    deal_id TEXT NOT NULL,
+    observed_at INTEGER NOT NULL,
+    price REAL NOT NULL,
+    PRIMARY KEY (deal_id, observed_at)
+  ) WITHOUT ROWID;
+  INSERT OR IGNORE INTO price_history (deal_id, observed_at, price)
+    SELECT id, coalesce(updated_at, 0), current_price FROM deals;
+
+  ALTER TABLE deals ADD COLUMN listed_old_price REAL;
+  UPDATE deals SET listed_old_price = old_price;
+  ALTER TABLE deals ADD COLUMN source TEXT NOT NULL DEFAULT 'seed';
+  ALTER TABLE deals ADD COLUMN last_import INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX deals_by_source ON deals (source, last_import);
+
+  CREATE TABLE retired_deals (
+    id TEXT PRIMARY KEY,
+    source TEXT NOT NULL,
+    retired_at INTEGER NOT NULL,
+    record TEXT NOT NULL
+  );
+
+  CREATE TABLE imports (
+    seq INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    source TEXT NOT NULL,
+    number INTEGER NOT NULL,
+    file TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    accepted INTEGER NOT NULL,
+    retired INTEGER NOT NULL
+  );
+
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  );
+  INSERT INTO meta (key, value) VALUES ('catalogue_version', 1);
+
+  CREATE TABLE admin_audit (
+    seq INTEGER PRIMARY KEY,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target_kind TEXT NOT NULL,
+    target_id TEXT NOT NULL,
+    detail TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -16,7 +16,7 @@ const sha = (path: string) => createHash('sha256').update(readFileSync(path)).di
 /** The one line a failed start prints for this path. */
 function failureLine(path: string): string {
   try {
-    openSqliteStore(path).close();
+    void openSqliteStore(path).close();
   } catch (error) {
     return startupFailureLine(error, path);
   }
@@ -68,7 +68,7 @@ describe('opening a bad PENNYFOLD_DB', () => {
     const path = join(work, 'new', 'deeper', 'pennyfold.db');
     const store = openSqliteStore(path);
     expect(store.isEmpty()).toBe(true);
-    store.close();
+    void store.close();
   });
 });
 
@@ -76,8 +76,8 @@ describe('a damaged seeded database', () => {
   it('is refused before the journal mode changes, leaving the file as it was', () => {
     const path = join(work, 'seeded.db');
     const store = openSqliteStore(path);
-    store.insertCatalogue(generateCatalogue({ deals: 300, seed: 5, now: 0 }));
-    store.close();
+    void store.insertCatalogue(generateCatalogue({ deals: 300, seed: 5, now: 0 }));
+    void store.close();
     const db = new Database(path);
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.pragma('journal_mode = DELETE');

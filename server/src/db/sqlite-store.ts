@@ -1,13 +1,20 @@
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import { withStoredAddresses } from '../addresses';
-import { canonicalCategory, countryName, discountPercentOf, normalizeCountryCode, usdPrice } from '../market';
+import { countryName, normalizeCountryCode } from '../market';
 import { CatalogueIndex } from './catalogue-index';
 import { ftsQueryFor } from './fts-query';
 import { Lru } from './lru';
 import { migrate } from './migrations';
 import { explainDatabaseError, openDatabase } from './open-database';
+import { day, lowestDays, referenceDays } from '../pricing';
+import { countryList, dealRow, flag } from './deal-row';
 import type {
+  AuditEntry,
+  AuditStamp,
   Catalogue,
+  DealImport,
+  ImportSummary,
+  PricePoint,
   ClickKind,
   DealFacetsData,
   DealPage,
@@ -36,13 +43,6 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function textOf(value: string | LocalizedText): string {
-  return typeof value === 'string' ? value : (value.en ?? Object.values(value)[0] ?? '');
-}
-
-function allTextsOf(value: string | LocalizedText): string {
-  return typeof value === 'string' ? value : Object.values(value).join(' ');
-}
 
 export function openSqliteStore(path: string): PennyfoldStore {
   const db = openDatabase(path);
@@ -64,12 +64,16 @@ class SqliteStore implements PennyfoldStore {
   /** Recently served deals by seq, so popular pages skip the row reads. */
   private readonly dealCache = new Lru<number, DealRecord>(20000);
   private readonly statements;
+  private seenVersion = -1;
 
   constructor(private readonly db: Database.Database) {
     this.statements = {
       dealCount: db.prepare('SELECT count(*) FROM deals').pluck(),
       dealsBySeq: db.prepare('SELECT * FROM deals WHERE seq IN (SELECT value FROM json_each(?))'),
       dealById: db.prepare('SELECT * FROM deals WHERE id = ?'),
+      retiredById: db.prepare('SELECT id, retired_at FROM retired_deals WHERE id = ?'),
+      history: db.prepare('SELECT observed_at AS at, price FROM price_history WHERE deal_id = ? ORDER BY observed_at'),
+      version: db.prepare("SELECT value FROM meta WHERE key = 'catalogue_version'").pluck(),
       rates: db.prepare('SELECT currency, per_usd FROM currency_rates'),
       storeBySlug: db.prepare('SELECT * FROM stores WHERE slug = ?'),
       promotionById: db.prepare('SELECT * FROM promotions WHERE id = ?'),
@@ -81,7 +85,7 @@ class SqliteStore implements PennyfoldStore {
         `INSERT INTO request_counts (key, window_start, count) VALUES (?, ?, 1)
            ON CONFLICT (key, window_start) DO UPDATE SET count = count + 1`,
       ),
-      forgetWindows: db.prepare('DELETE FROM request_counts WHERE window_start < ?'),
+      forgetWindows: db.prepare('DELETE FROM request_counts WHERE window_start < ? - 86400000 OR (key = ? AND window_start < ?)'),
       counts: db.prepare(
         `SELECT (SELECT count(*) FROM deals) AS deals, (SELECT count(*) FROM promotions) AS promotions,
                 (SELECT count(*) FROM partner_offers) AS partnerOffers`,
@@ -100,86 +104,284 @@ class SqliteStore implements PennyfoldStore {
 
   insertCatalogue(given: Catalogue): void {
     const catalogue = withStoredAddresses(given);
+    const at = catalogue.observedAt ?? Date.now();
+    const writeDeal = this.dealWriter();
+    const writePromotion = this.promotionWriter();
+    const writeOffer = this.partnerOfferWriter();
+    const writeStore = this.storeWriter();
+    // A first fill has nothing to replace and no history, so the per-deal lookups are skipped.
+    const fresh = this.isEmpty() && this.db.prepare('SELECT count(*) FROM price_history').pluck().get() === 0;
+    this.db.transaction(() => {
+      for (const s of catalogue.stores) writeStore(s);
+      for (const d of catalogue.deals) writeDeal(d, at, 'seed', 0, fresh);
+      for (const p of catalogue.promotions) writePromotion(p);
+      for (const o of catalogue.partnerOffers) writeOffer(o);
+      this.bumpVersion();
+    })();
+    this.dropIndex();
+  }
+
+  importDeals(feed: DealImport): ImportSummary {
+    const writeDeal = this.dealWriter();
+    const writeStore = this.storeWriter(false);
     const db = this.db;
-    const store = db.prepare('INSERT OR REPLACE INTO stores (slug, name, home_url, color) VALUES (?, ?, ?, ?)');
-    const existing = db.prepare('SELECT seq FROM deals WHERE id = ?');
+    const summary = db.transaction(() => {
+      const number =
+        ((db.prepare("SELECT max(number) FROM imports WHERE kind = 'deals' AND source = ?").pluck().get(feed.source) as number | null) ?? 0) + 1;
+      for (const store of feed.stores) writeStore(store);
+      let added = 0;
+      for (const deal of feed.deals) if (writeDeal(deal, feed.at, feed.source, number, false)) added++;
+      // Not listed by this import nor the one before: retired, history kept.
+      const gone = db.prepare('SELECT * FROM deals WHERE source = ? AND last_import < ?').all(feed.source, number - 1) as Row[];
+      const retire = db.prepare('INSERT OR REPLACE INTO retired_deals (id, source, retired_at, record) VALUES (?, ?, ?, ?)');
+      const removeFts = db.prepare('DELETE FROM deals_fts WHERE rowid = ?');
+      const removeDeal = db.prepare('DELETE FROM deals WHERE seq = ?');
+      for (const row of gone) {
+        retire.run(row.id, feed.source, feed.at, JSON.stringify(dealFromRow(row)));
+        removeFts.run(row.seq);
+        removeDeal.run(row.seq);
+      }
+      db.prepare("INSERT INTO imports (kind, source, number, file, at, accepted, retired) VALUES ('deals', ?, ?, ?, ?, ?, ?)").run(
+        feed.source, number, feed.file, feed.at, feed.deals.length, gone.length,
+      );
+      this.bumpVersion();
+      return { kind: 'deals' as const, source: feed.source, number, added, updated: feed.deals.length - added, retired: gone.length };
+    })();
+    this.dropIndex();
+    return summary;
+  }
+
+  importPromotions(items: PromotionRecord[], at: number, file: string): ImportSummary {
+    return this.importOffers('promotions', items, this.promotionWriter(), this.statements.promotionById, at, file);
+  }
+
+  importPartnerOffers(items: PartnerOfferRecord[], at: number, file: string): ImportSummary {
+    return this.importOffers('partner-offers', items, this.partnerOfferWriter(), this.statements.partnerOfferById, at, file);
+  }
+
+  private importOffers<T extends { id: string }>(
+    kind: 'promotions' | 'partner-offers',
+    items: T[],
+    write: (item: T) => void,
+    byId: Database.Statement,
+    at: number,
+    file: string,
+  ): ImportSummary {
+    const db = this.db;
+    const summary = db.transaction(() => {
+      const number = ((db.prepare('SELECT max(number) FROM imports WHERE kind = ?').pluck().get(kind) as number | null) ?? 0) + 1;
+      let added = 0;
+      for (const item of items) {
+        if (byId.get(item.id) === undefined) added++;
+        write(item);
+      }
+      db.prepare("INSERT INTO imports (kind, source, number, file, at, accepted, retired) VALUES (?, '', ?, ?, ?, ?, 0)").run(
+        kind, number, file, at, items.length,
+      );
+      this.bumpVersion();
+      return { kind, source: '', number, added, updated: items.length - added, retired: 0 };
+    })();
+    this.dropIndex();
+    return summary;
+  }
+
+  savePromotion(item: PromotionRecord, stamp: AuditStamp): void {
+    const write = this.promotionWriter();
+    this.db.transaction(() => {
+      const known = this.statements.promotionById.get(item.id) !== undefined;
+      write(item);
+      this.audit(known ? 'update' : 'create', 'promotion', item.id, item, stamp);
+      this.bumpVersion();
+    })();
+  }
+
+  savePartnerOffer(item: PartnerOfferRecord, stamp: AuditStamp): void {
+    const write = this.partnerOfferWriter();
+    this.db.transaction(() => {
+      const known = this.statements.partnerOfferById.get(item.id) !== undefined;
+      write(item);
+      this.audit(known ? 'update' : 'create', 'partner_offer', item.id, item, stamp);
+      this.bumpVersion();
+    })();
+  }
+
+  retireOffer(kind: 'promotion' | 'partner_offer', id: string, stamp: AuditStamp): boolean {
+    const table = kind === 'promotion' ? 'promotions' : 'partner_offers';
+    return this.db.transaction(() => {
+      const changed = this.db
+        .prepare(`UPDATE ${table} SET valid_until = ?, updated_at = ? WHERE id = ? AND (valid_until IS NULL OR valid_until > ?)`)
+        .run(stamp.at, stamp.at, id, stamp.at).changes;
+      const exists = changed > 0 || this.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
+      if (!exists) return false;
+      this.audit('retire', kind, id, { validUntil: stamp.at, changed: changed > 0 }, stamp);
+      this.bumpVersion();
+      return true;
+    })();
+  }
+
+  audit(action: string, targetKind: string, targetId: string, detail: unknown, stamp: AuditStamp): void {
+    this.db
+      .prepare('INSERT INTO admin_audit (actor, action, target_kind, target_id, detail, at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(stamp.actor, action, targetKind, targetId, JSON.stringify(detail ?? null), stamp.at);
+  }
+
+  auditTrail(limit: number): AuditEntry[] {
+    const rows = this.db.prepare('SELECT * FROM admin_audit ORDER BY seq DESC LIMIT ?').all(limit) as Row[];
+    return rows.map((row) => ({
+      actor: row.actor as string,
+      action: row.action as string,
+      targetKind: row.target_kind as string,
+      targetId: row.target_id as string,
+      detail: JSON.parse(row.detail as string) as unknown,
+      at: row.at as number,
+    }));
+  }
+
+  catalogueVersion(): number {
+    return this.statements.version.get() as number;
+  }
+
+  private bumpVersion(): void {
+    this.db.prepare("UPDATE meta SET value = value + 1 WHERE key = 'catalogue_version'").run();
+  }
+
+  private dropIndex(): void {
+    this.index = null;
+    this.dealCache.clear();
+    this.seenVersion = this.catalogueVersion();
+  }
+
+  /** Drops the in-memory catalogue when another writer (an import, another process) changed it. */
+  private syncVersion(): number {
+    const version = this.catalogueVersion();
+    if (version !== this.seenVersion) {
+      this.index = null;
+      this.dealCache.clear();
+      this.seenVersion = version;
+    }
+    return version;
+  }
+
+  /** Seed stores replace what is there; stores named by a feed only fill in the missing ones. */
+  private storeWriter(replace = true): (s: StoreRecord) => void {
+    const statement = this.db.prepare(
+      replace
+        ? `INSERT INTO stores (slug, name, home_url, color) VALUES (?, ?, ?, ?)
+             ON CONFLICT (slug) DO UPDATE SET name = excluded.name, home_url = excluded.home_url, color = excluded.color`
+        : 'INSERT OR IGNORE INTO stores (slug, name, home_url, color) VALUES (?, ?, ?, ?)',
+    );
+    return (s) => statement.run(s.slug, s.name, s.homeUrl, s.color);
+  }
+
+  /**
+   * Writes one deal seen at `at` with its price-history point and served prices; answers
+   * whether it is new. Call inside a transaction.
+   */
+  private dealWriter(): (d: DealRecord, at: number, source: string, importNumber: number, fresh: boolean) => boolean {
+    const db = this.db;
+    const existing = db.prepare(
+      'SELECT seq, title, title_i18n, description, description_i18n, marketplace_category, platform FROM deals WHERE id = ?',
+    );
     const removeFts = db.prepare('DELETE FROM deals_fts WHERE rowid = ?');
-    const removeDeal = db.prepare('DELETE FROM deals WHERE seq = ?');
+    const unretire = db.prepare('DELETE FROM retired_deals WHERE id = ?');
+    const history = db.prepare('SELECT observed_at AS at, price FROM price_history WHERE deal_id = ? AND observed_at >= ? AND observed_at < ?');
+    const addPoint = db.prepare('INSERT OR REPLACE INTO price_history (deal_id, observed_at, price) VALUES (?, ?, ?)');
     const deal = db.prepare(
-      `INSERT INTO deals (id, title, title_i18n, description, description_i18n, image_url, platform, store_slug,
+      `INSERT INTO deals (seq, id, title, title_i18n, description, description_i18n, image_url, platform, store_slug,
          category, marketplace_category, old_price, current_price, currency, price_usd, discount_percent, product_url,
          rating, review_count, free_shipping, verified, ships_to, availability_countries, is_global, delivery_regions,
-         provider_id, monetization_mode, hot_deal, lowest_price, deal_score, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         provider_id, monetization_mode, hot_deal, lowest_price, deal_score, updated_at, listed_old_price, source, last_import)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const update = db.prepare(
+      `UPDATE deals SET title = ?, title_i18n = ?, description = ?, description_i18n = ?, image_url = ?, platform = ?,
+         store_slug = ?, category = ?, marketplace_category = ?, old_price = ?, current_price = ?, currency = ?,
+         price_usd = ?, discount_percent = ?, product_url = ?, rating = ?, review_count = ?, free_shipping = ?,
+         verified = ?, ships_to = ?, availability_countries = ?, is_global = ?, delivery_regions = ?, provider_id = ?,
+         monetization_mode = ?, hot_deal = ?, lowest_price = ?, deal_score = ?, updated_at = ?, listed_old_price = ?,
+         source = ?, last_import = ?
+       WHERE seq = ?`,
     );
     const fts = db.prepare('INSERT INTO deals_fts (rowid, title, description, category, platform) VALUES (?, ?, ?, ?, ?)');
-    const promotion = db.prepare(
+    const rates = this.currencyRates();
+    const lookBack = Math.max(lowestDays, 2 * referenceDays) * day * 2;
+    return (d, at, source, importNumber, fresh) => {
+      const old = fresh ? undefined : (existing.get(d.id) as Row | undefined);
+      if (old === undefined && !fresh) unretire.run(d.id);
+      const earlier: PricePoint[] = fresh ? [] : (history.all(d.id, at - lookBack, at) as PricePoint[]);
+      for (const point of d.priceHistory ?? []) {
+        if (point.at >= at) continue;
+        addPoint.run(d.id, point.at, point.price);
+        earlier.push(point);
+      }
+      addPoint.run(d.id, at, d.currentPrice);
+      const { values, searchText } = dealRow(d, earlier, at, rates, source, importNumber);
+      const [title, titleI18n, description, descriptionI18n] = values as [string, string | null, string, string | null];
+      const marketplaceCategory = values[8];
+      let seq: number;
+      if (old !== undefined) {
+        seq = old.seq as number;
+        // The text index is only rewritten when a searched text changed.
+        const sameText =
+          old.title === title && old.title_i18n === titleI18n && old.description === description &&
+          old.description_i18n === descriptionI18n && old.marketplace_category === marketplaceCategory && old.platform === d.platform;
+        if (!sameText) removeFts.run(seq);
+        update.run(...values, seq);
+        if (sameText) return false;
+      } else {
+        seq = Number(deal.run(null, d.id, ...values).lastInsertRowid);
+      }
+      fts.run(seq, ...searchText);
+      return old === undefined;
+    };
+  }
+
+  private promotionWriter(): (p: PromotionRecord) => void {
+    const promotion = this.db.prepare(
       `INSERT OR REPLACE INTO promotions (id, type, title, description, store, store_slug, discount_text, code,
          availability_countries, is_global, valid_from, valid_until, featured, landing_url, image_url, provider_id,
          monetization_mode, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const offer = db.prepare(
+    return (p) =>
+      promotion.run(
+        p.id, p.type, p.title, p.description, p.store, p.storeSlug, p.discountText, p.code,
+        countryList(p.availabilityCountries), flag(p.isGlobal), p.validFrom, p.validUntil, flag(p.featured),
+        p.landingUrl, p.imageUrl, p.providerId, p.monetizationMode, p.updatedAt,
+      );
+  }
+
+  private partnerOfferWriter(): (o: PartnerOfferRecord) => void {
+    const offer = this.db.prepare(
       `INSERT OR REPLACE INTO partner_offers (id, title, subtitle, description, partner_name, category, tags,
          offer_text, original_price_text, current_price_text, code, image_url, logo_url, countries, valid_from,
          valid_until, featured, verified, landing_url, monetization_mode, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const flag = (value: boolean) => (value ? 1 : 0);
-    const i18n = (value: string | LocalizedText) => (typeof value === 'string' ? null : JSON.stringify(value));
-
-    // A first fill cannot replace anything, so the per-deal lookup is skipped.
-    const fresh = this.isEmpty();
-    const rates = this.currencyRates();
-    const countries = (codes: string[]) => JSON.stringify([...new Set(codes.map(normalizeCountryCode).filter(Boolean))]);
-    db.transaction(() => {
-      for (const s of catalogue.stores) store.run(s.slug, s.name, s.homeUrl, s.color);
-      for (const d of catalogue.deals) {
-        const old = fresh ? undefined : (existing.get(d.id) as Row | undefined);
-        if (old) {
-          removeFts.run(old.seq);
-          removeDeal.run(old.seq);
-        }
-        // Every deal gets one catalogue category; the marketplace's own text stays searchable.
-        const marketplaceCategory = (d.marketplaceCategory ?? d.category).trim();
-        const category = canonicalCategory(marketplaceCategory);
-        const currency = d.currency.trim().toUpperCase();
-        const result = deal.run(
-          d.id, textOf(d.title), i18n(d.title), textOf(d.description), i18n(d.description), d.imageUrl,
-          d.platform, d.storeSlug, category, marketplaceCategory, d.oldPrice, d.currentPrice, currency,
-          usdPrice(d.currentPrice, currency, rates), discountOf(d), d.productUrl, d.rating, d.reviewCount,
-          flag(d.freeShipping), flag(d.verified), countries(d.shipsTo), countries(d.availabilityCountries),
-          flag(d.isGlobal), JSON.stringify(d.deliveryRegions), d.providerId, d.monetizationMode, flag(d.hotDeal),
-          flag(d.lowestPrice), d.dealScore, d.updatedAt,
-        );
-        const categoryText = category.toLowerCase() === marketplaceCategory.toLowerCase() ? category : `${category} ${marketplaceCategory}`;
-        fts.run(result.lastInsertRowid, allTextsOf(d.title), allTextsOf(d.description), categoryText, d.platform);
-      }
-      for (const p of catalogue.promotions) {
-        promotion.run(
-          p.id, p.type, p.title, p.description, p.store, p.storeSlug, p.discountText, p.code,
-          countries(p.availabilityCountries), flag(p.isGlobal), p.validFrom, p.validUntil, flag(p.featured),
-          p.landingUrl, p.imageUrl, p.providerId, p.monetizationMode, p.updatedAt,
-        );
-      }
-      for (const o of catalogue.partnerOffers) {
-        offer.run(
-          o.id, o.title, o.subtitle, o.description, o.partnerName, o.category, JSON.stringify(o.tags), o.offerText,
-          o.originalPriceText, o.currentPriceText, o.code, o.imageUrl, o.logoUrl, o.countries, o.validFrom,
-          o.validUntil, flag(o.featured), flag(o.verified), o.landingUrl, o.monetizationMode, o.updatedAt,
-        );
-      }
-    })();
-    this.index = null;
-    this.dealCache.clear();
+    return (o) =>
+      offer.run(
+        o.id, o.title, o.subtitle, o.description, o.partnerName, o.category, JSON.stringify(o.tags), o.offerText,
+        o.originalPriceText, o.currentPriceText, o.code, o.imageUrl, o.logoUrl, o.countries, o.validFrom,
+        o.validUntil, flag(o.featured), flag(o.verified), o.landingUrl, o.monetizationMode, o.updatedAt,
+      );
   }
 
   async searchDeals(search: DealSearch): Promise<DealPage> {
     const q = search.q.trim();
     const fts = q ? ftsQueryFor(q) : null;
     if (q && fts === null) return { items: [], totalCount: 0 };
-    const { seqs, total } = await this.catalogue().search(search, fts);
-    if (seqs.length === 0) return { items: [], totalCount: total };
+    for (let attempt = 0; ; attempt++) {
+      const version = this.syncVersion();
+      const { seqs, total } = await this.catalogue().search(search, fts);
+      if (seqs.length === 0) return { items: [], totalCount: total };
+      // The rows are read in one snapshot that must still be the index's catalogue; after a
+      // change in between, the search runs again on the new one.
+      const items = this.db.transaction(() => (this.syncVersion() === version || attempt >= 3 ? this.dealsOf(seqs) : null))();
+      if (items) return { items, totalCount: total };
+    }
+  }
+
+  private dealsOf(seqs: number[]): DealRecord[] {
     const missing = seqs.filter((seq) => this.dealCache.get(seq) === undefined);
     if (missing.length > 0) {
       for (const row of this.statements.dealsBySeq.all(JSON.stringify(missing)) as Row[]) {
@@ -191,10 +393,11 @@ class SqliteStore implements PennyfoldStore {
       const deal = this.dealCache.get(seq);
       if (deal) items.push(deal);
     }
-    return { items, totalCount: total };
+    return items;
   }
 
   dealFacets(): DealFacetsData {
+    this.syncVersion();
     return this.catalogue().facets;
   }
 
@@ -219,19 +422,29 @@ class SqliteStore implements PennyfoldStore {
         `UPDATE deals SET price_usd =
            round(current_price / (SELECT per_usd FROM currency_rates r WHERE r.currency = deals.currency), 2)`,
       ).run();
+      this.bumpVersion();
     })();
-    this.index = null;
-    this.dealCache.clear();
+    this.dropIndex();
   }
 
   /** Builds the in-memory catalogue now rather than on the first search. */
   warm(): void {
+    this.syncVersion();
     this.catalogue();
   }
 
   findDeal(id: string): DealRecord | null {
     const row = this.statements.dealById.get(id) as Row | undefined;
     return row ? dealFromRow(row) : null;
+  }
+
+  findRetiredDeal(id: string): { id: string; retiredAt: number } | null {
+    const row = this.statements.retiredById.get(id) as { id: string; retired_at: number } | undefined;
+    return row ? { id: row.id, retiredAt: row.retired_at } : null;
+  }
+
+  priceHistory(id: string): PricePoint[] {
+    return this.statements.history.all(id) as PricePoint[];
   }
 
   findStore(slug: string): StoreRecord | null {
@@ -364,6 +577,12 @@ class SqliteStore implements PennyfoldStore {
     return this.findPartnerOffer(id)?.landingUrl ?? null;
   }
 
+  offerEnded(kind: ClickKind, id: string, now: number): boolean {
+    if (kind === 'deal') return this.findDeal(id) === null && this.findRetiredDeal(id) !== null;
+    const offer = kind === 'promotion' ? this.findPromotion(id) : this.findPartnerOffer(id);
+    return offer !== null && offer.validUntil !== null && offer.validUntil <= now;
+  }
+
   recordClick(kind: ClickKind, id: string, at: number): void {
     this.statements.insertClick.run(kind, id, at);
   }
@@ -375,7 +594,7 @@ class SqliteStore implements PennyfoldStore {
   takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): { allowed: boolean; counts: number[] } {
     const { requestCount, countRequest, forgetWindows } = this.statements;
     return this.db.transaction(() => {
-      forgetWindows.run(windowStart);
+      for (const { key } of keys) forgetWindows.run(windowStart, key, windowStart);
       const counts = keys.map(({ key }) => (requestCount.get(key, windowStart) as number | undefined) ?? 0);
       if (keys.some(({ limit }, i) => counts[i] >= limit)) return { allowed: false, counts };
       for (const { key } of keys) countRequest.run(key, windowStart);
@@ -392,9 +611,6 @@ class SqliteStore implements PennyfoldStore {
   }
 }
 
-function discountOf(d: DealRecord): number {
-  return discountPercentOf(d.oldPrice, d.currentPrice);
-}
 
 const partnerLabels: Record<string, string> = {
   devtools: 'DevTools',
@@ -412,7 +628,7 @@ function parseList(value: unknown): string[] {
   return typeof value === 'string' ? (JSON.parse(value) as string[]) : [];
 }
 
-function dealFromRow(row: Row): DealRecord {
+export function dealFromRow(row: Row): DealRecord {
   return {
     id: row.id as string,
     title: row.title_i18n ? (JSON.parse(row.title_i18n as string) as LocalizedText) : (row.title as string),
@@ -493,4 +709,48 @@ function partnerOfferFromRow(row: Row): PartnerOfferRecord {
     monetizationMode: row.monetization_mode as string,
     updatedAt: (row.updated_at as number | null) ?? null,
   };
+}
+
+/** A catalogue as read from another store, table by table, with the columns of this schema. */
+export interface ReplicaData {
+  version: number;
+  stores: Row[];
+  deals: Row[];
+  promotions: Row[];
+  partnerOffers: Row[];
+  rates: Row[];
+  retired: Row[];
+}
+
+/**
+ * An in-memory SQLite copy of a catalogue kept elsewhere: it answers every read (search with
+ * its in-memory index, facets, look-ups) while the other store takes the writes.
+ */
+export function openSqliteReplica(data: ReplicaData): PennyfoldStore {
+  const db = new Database(':memory:');
+  migrate(db);
+  db.transaction(() => {
+    db.prepare('DELETE FROM currency_rates').run();
+    const copy = (table: string, rows: Row[]) => {
+      if (rows.length === 0) return;
+      const columns = Object.keys(rows[0]);
+      const insert = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+      for (const row of rows) insert.run(...columns.map((c) => row[c] as unknown));
+    };
+    copy('stores', data.stores);
+    copy('currency_rates', data.rates);
+    copy('deals', data.deals);
+    copy('promotions', data.promotions);
+    copy('partner_offers', data.partnerOffers);
+    copy('retired_deals', data.retired);
+    db.exec(`INSERT INTO deals_fts (rowid, title, description, category, platform)
+      SELECT seq,
+             coalesce((SELECT group_concat(value, ' ') FROM json_each(title_i18n)), title),
+             coalesce((SELECT group_concat(value, ' ') FROM json_each(description_i18n)), description),
+             CASE WHEN lower(category) = lower(marketplace_category) THEN category ELSE category || ' ' || marketplace_category END,
+             platform
+        FROM deals`);
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'catalogue_version'").run(data.version);
+  })();
+  return new SqliteStore(db);
 }

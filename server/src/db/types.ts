@@ -38,11 +38,19 @@ export interface DealRecord {
   deliveryRegions: string[];
   providerId: string | null;
   monetizationMode: string;
+  /** `hotDeal`, `lowestPrice` and `dealScore` are worked out by the store from the price history (see `pricing.ts`). */
   hotDeal: boolean;
   lowestPrice: boolean;
   dealScore: number;
   /** Milliseconds since the epoch, or null. */
   updatedAt: number | null;
+  /** On writing: prices recorded before this one (seed catalogues bring their own). */
+  priceHistory?: PricePoint[];
+}
+
+export interface PricePoint {
+  at: number;
+  price: number;
 }
 
 export interface PromotionRecord {
@@ -91,6 +99,8 @@ export interface PartnerOfferRecord {
 }
 
 export interface Catalogue {
+  /** When the deals' current prices were seen; now by default. */
+  observedAt?: number;
   stores: StoreRecord[];
   deals: Iterable<DealRecord>;
   promotions: PromotionRecord[];
@@ -156,19 +166,64 @@ export interface PartnerOfferSearch {
 
 export type ClickKind = 'deal' | 'promotion' | 'partner_offer';
 
-/** Everything the routes need from storage. */
+export type ImportKind = 'deals' | 'promotions' | 'partner-offers' | 'currency-rates';
+
+export interface DealImport {
+  /** The feed's name; deals are de-duplicated by it and their product id. */
+  source: string;
+  deals: DealRecord[];
+  stores: StoreRecord[];
+  /** When the prices were seen. */
+  at: number;
+  file: string;
+}
+
+export interface ImportSummary {
+  kind: ImportKind;
+  source: string;
+  /** The how-manieth import of this source. */
+  number: number;
+  added: number;
+  updated: number;
+  retired: number;
+}
+
+/** Who made an admin change and when. */
+export interface AuditStamp {
+  actor: string;
+  at: number;
+}
+
+export interface AuditEntry extends AuditStamp {
+  action: string;
+  targetKind: string;
+  targetId: string;
+  detail: unknown;
+}
+
+/** Answered at once by the embedded store, later by a networked one. */
+export type Maybe<T> = T | Promise<T>;
+
+/**
+ * Everything the routes need from storage. Reads answer at once (a networked store serves
+ * them from its local copy of the catalogue); writes may answer later.
+ */
 export interface PennyfoldStore {
   isEmpty(): boolean;
   /** Prepares in-memory search structures ahead of the first request. */
   warm(): void;
-  insertCatalogue(catalogue: Catalogue): void;
+  insertCatalogue(catalogue: Catalogue): Maybe<void>;
   searchDeals(search: DealSearch): Promise<DealPage>;
   dealFacets(): DealFacetsData;
   /** Units of each currency per US dollar. */
   currencyRates(): Record<string, number>;
   /** Replaces the rates and recomputes every deal's US-dollar price, all in one transaction. */
-  replaceCurrencyRates(rates: Record<string, number>): void;
+  replaceCurrencyRates(rates: Record<string, number>): Maybe<void>;
   findDeal(id: string): DealRecord | null;
+  /** A deal that its source stopped listing: kept with its history, no longer served. */
+  findRetiredDeal(id: string): { id: string; retiredAt: number } | null;
+  /** Recorded prices of a deal, oldest first. */
+  priceHistory(id: string): Maybe<PricePoint[]>;
   findStore(slug: string): StoreRecord | null;
   searchPromotions(search: PromotionSearch, now: number): { items: PromotionRecord[]; totalCount: number };
   promotionStores(q: string, type: string | null, now: number): FacetItem[];
@@ -178,14 +233,36 @@ export interface PennyfoldStore {
   partnerOfferCategories(q: string, now: number): FacetItem[];
   findPartnerOffer(id: string): PartnerOfferRecord | null;
   clickTarget(kind: ClickKind, id: string): string | null;
-  recordClick(kind: ClickKind, id: string, at: number): void;
-  clickCount(kind: ClickKind, id: string): number;
+  /** True when the offer is known but over: a promotion or partner offer past `validUntil`, or a retired deal. */
+  offerEnded(kind: ClickKind, id: string, now: number): boolean;
+  /** Never fails the request: a store that cannot record reports it itself. */
+  recordClick(kind: ClickKind, id: string, at: number): Maybe<void>;
+  clickCount(kind: ClickKind, id: string): Maybe<number>;
   /**
    * Counts one request against every key for the window that starts at `windowStart`, unless a key
    * has reached its limit there; then nothing is counted. Answers each key's count afterwards.
-   * Windows older than `windowStart` are forgotten.
+   * These keys' windows older than `windowStart` are forgotten, and every window older than a
+   * day (limits with windows of different lengths share the table).
    */
-  takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): { allowed: boolean; counts: number[] };
+  takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): Maybe<{ allowed: boolean; counts: number[] }>;
   counts(): { deals: number; promotions: number; partnerOffers: number };
-  close(): void;
+  /** Rises with every committed catalogue change, from this process or another one. */
+  catalogueVersion(): number;
+  /**
+   * Writes a source's feed in one transaction: new and changed deals with a price-history point
+   * each, and retires the source's deals that neither this import nor the one before listed.
+   */
+  importDeals(feed: DealImport): Maybe<ImportSummary>;
+  /** Adds or replaces promotions by id, in one transaction. */
+  importPromotions(items: PromotionRecord[], at: number, file: string): Maybe<ImportSummary>;
+  importPartnerOffers(items: PartnerOfferRecord[], at: number, file: string): Maybe<ImportSummary>;
+  /** Adds or replaces one promotion and records who did it. */
+  savePromotion(item: PromotionRecord, stamp: AuditStamp): Maybe<void>;
+  savePartnerOffer(item: PartnerOfferRecord, stamp: AuditStamp): Maybe<void>;
+  /** Ends an offer now (its `validUntil` becomes the stamp's time); false when there is none. */
+  retireOffer(kind: 'promotion' | 'partner_offer', id: string, stamp: AuditStamp): Maybe<boolean>;
+  /** Records an admin action that is not a single write, such as an import. */
+  audit(action: string, targetKind: string, targetId: string, detail: unknown, stamp: AuditStamp): Maybe<void>;
+  auditTrail(limit: number): Maybe<AuditEntry[]>;
+  close(): Maybe<void>;
 }

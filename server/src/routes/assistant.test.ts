@@ -63,7 +63,7 @@ describe('answers', () => {
     const own = await startTestApp({ seed: { deals: 600, seed: 7, now: testNow } });
     try {
       const rates = { ...own.app.store.currencyRates(), EUR: 0.46 };
-      own.app.store.replaceCurrencyRates(rates);
+      await own.app.store.replaceCurrencyRates(rates);
       const { body } = await chat(own, { message: 'headphones under 20 euro', sessionId: session() });
       expect(body.items.length).toBeGreaterThan(0);
       // 20 EUR is now USD 43.48: deals between the old limit (21.74) and the new one are in reach.
@@ -119,7 +119,7 @@ describe('answers', () => {
       featured: true, landingUrl: 'https://www.amazon.com/deals', imageUrl: '/x.svg', providerId: null,
       monetizationMode: 'affiliate', updatedAt: testNow,
     });
-    server.app.store.insertCatalogue({
+    await server.app.store.insertCatalogue({
       stores: [],
       deals: [],
       promotions: [promotion('zz-expired', null, testNow - 1), promotion('zz-later', testNow + 3_600_000, null), promotion('zz-valid', testNow - 1, testNow + 1)],

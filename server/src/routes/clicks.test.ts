@@ -1,5 +1,7 @@
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getJson, startTestApp, type DealsAnswer, type TestServer } from '../test-support';
+import { buildApp } from '../app';
+import { getJson, startTestApp, testNow, type DealsAnswer, type TestServer } from '../test-support';
 import { normalizedOutboundAddress } from '../addresses';
 import { generateCatalogue } from '../seed/generate';
 import { isSafeTarget } from './clicks';
@@ -17,14 +19,14 @@ describe('click addresses', () => {
     ['partner-offers', 'partner_offer', '/api/partner-offers?page_size=1', /^https:\/\/www\..*\?ref=pennyfold$/],
   ] as const)('/%s/:id/click counts the click and redirects to the stored address', async (path, kind, listUrl, target) => {
     const item = (await getJson<{ items: { id: string }[] }>(server.app, listUrl)).body.items[0];
-    const before = server.app.store.clickCount(kind, item.id);
+    const before = await server.app.store.clickCount(kind, item.id);
     const first = await server.app.inject({ url: `/api/${path}/${encodeURIComponent(item.id)}/click` });
     const second = await server.app.inject({ url: `/api/${path}/${encodeURIComponent(item.id)}/click` });
     expect(first.statusCode).toBe(302);
     expect(first.headers.location).toMatch(target);
     expect(second.headers.location).toBe(first.headers.location);
     expect(first.headers['cache-control']).toBe('no-store');
-    expect(server.app.store.clickCount(kind, item.id)).toBe(before + 2);
+    expect(await server.app.store.clickCount(kind, item.id)).toBe(before + 2);
   });
 
   it('sends a deal to its marketplace page', async () => {
@@ -71,33 +73,33 @@ describe('stored click targets', () => {
     [' https://www.ebay.com/itm/1 ', 'https://www.ebay.com/itm/1'],
   ])('a non-ASCII stored address %j is sent percent-encoded', async (stored, location) => {
     const id = await dealWithStoredAddress(stored);
-    const before = server.app.store.clickCount('deal', id);
+    const before = await server.app.store.clickCount('deal', id);
     const response = await server.app.inject({ url: `/api/deals/${encodeURIComponent(id)}/click` });
     expect(response.statusCode).toBe(302);
     expect(response.headers.location).toBe(location);
-    expect(server.app.store.clickCount('deal', id)).toBe(before + 1);
+    expect(await server.app.store.clickCount('deal', id)).toBe(before + 1);
   });
 
   it.each(['https://evil.example/\r\nSet-Cookie: a=b', 'https://evil.example:99999/', 'javascript:alert(1)', 'https://'])(
     'a broken stored address %j gets a 502 page and counts no click',
     async (stored) => {
       const id = await dealWithStoredAddress(stored);
-      const before = server.app.store.clickCount('deal', id);
+      const before = await server.app.store.clickCount('deal', id);
       const response = await server.app.inject({ url: `/api/deals/${encodeURIComponent(id)}/click` });
       expect(response.statusCode).toBe(502);
       expect(response.headers['content-type']).toContain('text/html');
       expect(response.body).toContain('Offer link unavailable');
       expect(response.headers.location).toBeUndefined();
       expect(response.headers['set-cookie']).toBeUndefined();
-      expect(server.app.store.clickCount('deal', id)).toBe(before);
+      expect(await server.app.store.clickCount('deal', id)).toBe(before);
     },
   );
 
-  it('an import stores addresses in their parsed form and refuses control characters', () => {
+  it('an import stores addresses in their parsed form and refuses control characters', async () => {
     const catalogue = generateCatalogue({ deals: 3, seed: 3, now: 0 });
     const deals = [...catalogue.deals];
     deals[0] = { ...deals[0], id: 'import-1', productUrl: 'https://www.amazon.de/Kopfhörer' };
-    server.app.store.insertCatalogue({ stores: [], deals: [deals[0]], promotions: [], partnerOffers: [] });
+    await server.app.store.insertCatalogue({ stores: [], deals: [deals[0]], promotions: [], partnerOffers: [] });
     expect(server.app.store.clickTarget('deal', 'import-1')).toBe('https://www.amazon.de/Kopfh%C3%B6rer');
 
     const bad = { ...deals[1], id: 'import-2', productUrl: 'https://shop.example/\nSet-Cookie: x' };
@@ -113,5 +115,22 @@ describe('stored click targets', () => {
     ['ftp://a.example/', null],
   ])('normalizedOutboundAddress(%j) is %j', (input, expected) => {
     expect(normalizedOutboundAddress(input)).toBe(expected);
+  });
+});
+
+describe('click limits shared by server processes', () => {
+  it('counts the clicks of one client on every process of one store, per minute', async () => {
+    const first = await startTestApp({ clicksPerMinute: 3 });
+    const second = await buildApp({ dbPath: join(first.dir, 'test.db'), seed: false, now: () => testNow, clicksPerMinute: 3 });
+    try {
+      const answer = (await first.app.inject('/api/promotions?page_size=1')).json() as { items: { affiliateUrl: string }[] };
+      const url = answer.items[0].affiliateUrl.replace(/^https?:\/\/[^/]+/, '');
+      const statuses: number[] = [];
+      for (const app of [first.app, second, first.app, second]) statuses.push((await app.inject(url)).statusCode);
+      expect(statuses).toEqual([302, 302, 302, 429]);
+    } finally {
+      await second.close();
+      await first.close();
+    }
   });
 });

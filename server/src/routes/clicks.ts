@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ClickKind } from '../db';
 import { normalizedOutboundAddress } from '../addresses';
 import type { RouteContext } from '../http/context';
+import { offerEndedPage } from './ended-page';
 
 const kinds: [path: string, kind: ClickKind][] = [
   ['deals', 'deal'],
@@ -47,6 +48,7 @@ export function clickRoutes(app: FastifyInstance, context: RouteContext, perMinu
       `/api/${path}/:id/click`,
       { config: { rateLimit: { max: perMinute, timeWindow: '1 minute' } } },
       async (request, reply) => {
+        if (context.store.offerEnded(kind, request.params.id, context.now())) return offerEndedPage(reply);
         const stored = context.store.clickTarget(kind, request.params.id);
         if (stored === null) return notFoundPage(reply);
         const target = normalizedOutboundAddress(stored);
@@ -56,7 +58,7 @@ export function clickRoutes(app: FastifyInstance, context: RouteContext, perMinu
         }
         // The answer is fully formed before the click is counted, so a counted click is always redirected.
         reply.header('cache-control', 'no-store').header('location', target).status(302);
-        context.store.recordClick(kind, request.params.id, context.now());
+        await context.store.recordClick(kind, request.params.id, context.now());
         return reply.send();
       },
     );

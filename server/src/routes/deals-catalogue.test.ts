@@ -58,7 +58,7 @@ describe('prices on one scale', () => {
     const before = store.currencyRates();
     const euro = catalogue.find((d) => d.currency === 'EUR')!;
     try {
-      store.replaceCurrencyRates({ ...before, EUR: 0.5 });
+      await store.replaceCurrencyRates({ ...before, EUR: 0.5 });
       const { body } = await getJson<DealWire>(server.app, `/api/deals/${encodeURIComponent(euro.id)}`);
       expect(body.priceUsd).toBeCloseTo(euro.currentPrice / 0.5, 2);
       const cheap = await allDeals(server.app, `max_price=${(euro.currentPrice / 0.5 - 0.02).toFixed(2)}`);
@@ -70,7 +70,7 @@ describe('prices on one scale', () => {
       expect(() => store.replaceCurrencyRates({ USD: 1, EUR: -2 })).toThrow(/EUR/);
       expect(store.currencyRates()).toEqual({ ...before, EUR: 0.5 });
     } finally {
-      store.replaceCurrencyRates(before);
+      await store.replaceCurrencyRates(before);
     }
     const { body } = await getJson<DealWire>(server.app, `/api/deals/${encodeURIComponent(euro.id)}`);
     expect(body.priceUsd).toBeCloseTo(euro.currentPrice / 0.92, 2);

@@ -88,6 +88,9 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): void {
 
   app.get<{ Params: { id: string } }>('/api/deals/:id', async (request, reply) => {
     const deal = store.findDeal(request.params.id);
+    if (!deal && store.findRetiredDeal(request.params.id)) {
+      return reply.status(404).send({ detail: 'This deal is no longer available.' });
+    }
     if (!deal) return reply.status(404).send({ detail: 'Deal not found.' });
     return dealWire(deal, context.baseUrl(request));
   });

@@ -34,6 +34,7 @@ export function generateCatalogue(options: SeedOptions = {}): Catalogue {
   const seed = options.seed ?? 20260101;
   const now = options.now ?? defaultSeedTime();
   return {
+    observedAt: now,
     stores: storeProfiles.map(
       (s): StoreRecord => ({ slug: s.slug, name: s.name, homeUrl: s.homeUrl, color: s.color }),
     ),
@@ -230,8 +231,21 @@ function* generateDeals(count: number, seed: number, now: number): Generator<Dea
       lowestPrice: discount >= 25 && random.chance(0.3),
       dealScore,
       updatedAt: now - random.int(0, 30 * 24 * 60) * 60_000,
+      priceHistory: seedHistory(i, oldPrice, currentPrice, now),
     };
   }
+}
+
+/**
+ * Earlier prices of a seed deal, so its discount is backed by history: the "was" price was
+ * charged over the last two months. Seven in ten also had a short dip below today's price
+ * 75 days ago, so only some deals are at their 90-day low. Drawn from `n`, not the random
+ * stream, so the rest of the catalogue stays as it was.
+ */
+function seedHistory(n: number, oldPrice: number, currentPrice: number, now: number): { at: number; price: number }[] {
+  const points = [60, 35, 12].map((days) => ({ at: now - days * day, price: oldPrice }));
+  if ((n * 2_654_435_761) % 10 >= 3) points.unshift({ at: now - 75 * day, price: Math.round(currentPrice * 95) / 100 });
+  return points;
 }
 
 const promotionPages: Record<string, string> = {

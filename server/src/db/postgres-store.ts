@@ -1,0 +1,555 @@
+import pg from 'pg';
+import { day, lowestDays, referenceDays } from '../pricing';
+import { countryList, dealColumns, dealRow, flag } from './deal-row';
+import { dealFromRow, openSqliteReplica, type ReplicaData } from './sqlite-store';
+import type {
+  AuditEntry,
+  AuditStamp,
+  Catalogue,
+  ClickKind,
+  DealFacetsData,
+  DealImport,
+  DealPage,
+  DealRecord,
+  DealSearch,
+  FacetItem,
+  ImportSummary,
+  PartnerOfferRecord,
+  PartnerOfferSearch,
+  PennyfoldStore,
+  PricePoint,
+  PromotionRecord,
+  PromotionSearch,
+  StoreRecord,
+} from './types';
+
+// Times are stored as bigint milliseconds; they fit a JavaScript number.
+pg.types.setTypeParser(20, (value) => Number(value));
+
+type Row = Record<string, unknown>;
+type Client = pg.PoolClient;
+
+const channel = 'pennyfold_catalogue';
+const chunkSize = 500;
+
+export const postgresSchema = `
+CREATE TABLE IF NOT EXISTS stores (slug text PRIMARY KEY, name text NOT NULL, home_url text NOT NULL, color text NOT NULL);
+CREATE TABLE IF NOT EXISTS deals (
+  seq bigserial PRIMARY KEY, id text NOT NULL UNIQUE, title text NOT NULL, title_i18n text, description text NOT NULL,
+  description_i18n text, image_url text NOT NULL, platform text NOT NULL, store_slug text NOT NULL, category text NOT NULL,
+  marketplace_category text NOT NULL DEFAULT '', old_price double precision NOT NULL, current_price double precision NOT NULL,
+  currency text NOT NULL, price_usd double precision, discount_percent integer NOT NULL, product_url text NOT NULL,
+  rating double precision NOT NULL, review_count bigint NOT NULL, free_shipping smallint NOT NULL, verified smallint NOT NULL,
+  ships_to text NOT NULL, availability_countries text NOT NULL, is_global smallint NOT NULL, delivery_regions text NOT NULL,
+  provider_id text, monetization_mode text NOT NULL, hot_deal smallint NOT NULL, lowest_price smallint NOT NULL,
+  deal_score integer NOT NULL, updated_at bigint, listed_old_price double precision, source text NOT NULL DEFAULT 'seed',
+  last_import integer NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS deals_by_source ON deals (source, last_import);
+CREATE TABLE IF NOT EXISTS promotions (
+  seq bigserial PRIMARY KEY, id text NOT NULL UNIQUE, type text NOT NULL, title text NOT NULL, description text NOT NULL,
+  store text NOT NULL, store_slug text NOT NULL, discount_text text NOT NULL, code text, availability_countries text NOT NULL,
+  is_global smallint NOT NULL, valid_from bigint, valid_until bigint, featured smallint NOT NULL, landing_url text NOT NULL,
+  image_url text NOT NULL, provider_id text, monetization_mode text NOT NULL, updated_at bigint
+);
+CREATE TABLE IF NOT EXISTS partner_offers (
+  seq bigserial PRIMARY KEY, id text NOT NULL UNIQUE, title text NOT NULL, subtitle text NOT NULL, description text NOT NULL,
+  partner_name text NOT NULL, category text NOT NULL, tags text NOT NULL, offer_text text NOT NULL,
+  original_price_text text NOT NULL, current_price_text text NOT NULL, code text, image_url text, logo_url text,
+  countries text NOT NULL, valid_from bigint, valid_until bigint, featured smallint NOT NULL, verified smallint NOT NULL,
+  landing_url text NOT NULL, monetization_mode text NOT NULL, updated_at bigint
+);
+CREATE TABLE IF NOT EXISTS clicks (seq bigserial PRIMARY KEY, kind text NOT NULL, target_id text NOT NULL, clicked_at bigint NOT NULL);
+CREATE INDEX IF NOT EXISTS clicks_by_target ON clicks (kind, target_id);
+CREATE TABLE IF NOT EXISTS request_counts (key text NOT NULL, window_start bigint NOT NULL, count integer NOT NULL, PRIMARY KEY (key, window_start));
+CREATE INDEX IF NOT EXISTS request_counts_by_window ON request_counts (window_start);
+CREATE TABLE IF NOT EXISTS currency_rates (currency text PRIMARY KEY, per_usd double precision NOT NULL CHECK (per_usd > 0));
+CREATE TABLE IF NOT EXISTS price_history (deal_id text NOT NULL, observed_at bigint NOT NULL, price double precision NOT NULL, PRIMARY KEY (deal_id, observed_at));
+CREATE TABLE IF NOT EXISTS retired_deals (id text PRIMARY KEY, source text NOT NULL, retired_at bigint NOT NULL, record text NOT NULL);
+CREATE TABLE IF NOT EXISTS imports (
+  seq bigserial PRIMARY KEY, kind text NOT NULL, source text NOT NULL, number integer NOT NULL, file text NOT NULL,
+  at bigint NOT NULL, accepted integer NOT NULL, retired integer NOT NULL
+);
+CREATE TABLE IF NOT EXISTS meta (key text PRIMARY KEY, value bigint NOT NULL);
+CREATE TABLE IF NOT EXISTS admin_audit (
+  seq bigserial PRIMARY KEY, actor text NOT NULL, action text NOT NULL, target_kind text NOT NULL, target_id text NOT NULL,
+  detail text NOT NULL, at bigint NOT NULL
+);
+`;
+
+const defaultRates: Record<string, number> = { USD: 1, EUR: 0.92, UZS: 12800, GBP: 0.79, TRY: 32.2, AED: 3.67 };
+
+const promotionColumns = [
+  'id', 'type', 'title', 'description', 'store', 'store_slug', 'discount_text', 'code', 'availability_countries', 'is_global',
+  'valid_from', 'valid_until', 'featured', 'landing_url', 'image_url', 'provider_id', 'monetization_mode', 'updated_at',
+];
+const offerColumns = [
+  'id', 'title', 'subtitle', 'description', 'partner_name', 'category', 'tags', 'offer_text', 'original_price_text',
+  'current_price_text', 'code', 'image_url', 'logo_url', 'countries', 'valid_from', 'valid_until', 'featured', 'verified',
+  'landing_url', 'monetization_mode', 'updated_at',
+];
+
+function promotionValues(p: PromotionRecord): unknown[] {
+  return [
+    p.id, p.type, p.title, p.description, p.store, p.storeSlug, p.discountText, p.code, countryList(p.availabilityCountries),
+    flag(p.isGlobal), p.validFrom, p.validUntil, flag(p.featured), p.landingUrl, p.imageUrl, p.providerId, p.monetizationMode, p.updatedAt,
+  ];
+}
+
+function offerValues(o: PartnerOfferRecord): unknown[] {
+  return [
+    o.id, o.title, o.subtitle, o.description, o.partnerName, o.category, JSON.stringify(o.tags), o.offerText, o.originalPriceText,
+    o.currentPriceText, o.code, o.imageUrl, o.logoUrl, o.countries, o.validFrom, o.validUntil, flag(o.featured), flag(o.verified),
+    o.landingUrl, o.monetizationMode, o.updatedAt,
+  ];
+}
+
+/** INSERT … VALUES (…), (…) ON CONFLICT (key) DO UPDATE of every other column, rows in chunks. */
+async function upsert(client: Client, table: string, columns: readonly string[], key: string, rows: unknown[][]): Promise<void> {
+  const updates = columns.filter((c) => c !== key).map((c) => `${c} = EXCLUDED.${c}`).join(', ');
+  for (let start = 0; start < rows.length; start += chunkSize) {
+    const chunk = rows.slice(start, start + chunkSize);
+    const params: unknown[] = [];
+    const tuples = chunk.map((row) => `(${row.map((value) => `$${params.push(value)}`).join(', ')})`);
+    await client.query(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')} ON CONFLICT (${key}) DO ${updates ? `UPDATE SET ${updates}` : 'NOTHING'}`,
+      params,
+    );
+  }
+}
+
+function reportError(message: string, error: unknown): void {
+  process.stderr.write(`${message}: ${error instanceof Error ? error.message : String(error)}\n`);
+}
+
+export interface PostgresStoreOptions {
+  /** Where failures that cannot fail a request (a lost click, a missed refresh) are reported. */
+  onError?: (message: string, error: unknown) => void;
+  /** How often the catalogue version is checked besides the notifications, in ms. */
+  pollMs?: number;
+}
+
+/**
+ * Opens the PostgreSQL store at `url`: the shared catalogue, history, clicks, rate-limit
+ * counts and audit trail of every server process. Each process answers reads from its own
+ * in-memory copy of the catalogue, rebuilt when a change is announced on LISTEN/NOTIFY (and,
+ * should a notification be missed, when a poll of the catalogue version sees one).
+ */
+export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<PennyfoldStore> {
+  const pool = new pg.Pool({ connectionString: url, max: 8 });
+  // An idle connection that the server drops is replaced on the next query; it must not end the process.
+  pool.on('error', (error) => (options.onError ?? reportError)('Pennyfold database connection failed', error));
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock(4242)');
+    await client.query(postgresSchema);
+    const { rowCount } = await client.query("SELECT 1 FROM meta WHERE key = 'catalogue_version'");
+    if (rowCount === 0) {
+      await client.query("INSERT INTO meta (key, value) VALUES ('catalogue_version', 1)");
+      for (const [currency, rate] of Object.entries(defaultRates)) {
+        await client.query('INSERT INTO currency_rates (currency, per_usd) VALUES ($1, $2) ON CONFLICT DO NOTHING', [currency, rate]);
+      }
+    }
+    await client.query('SELECT pg_advisory_unlock(4242)');
+  } finally {
+    client.release();
+  }
+  const store = new PostgresStore(pool, options);
+  await store.start(url);
+  return store;
+}
+
+class PostgresStore implements PennyfoldStore {
+  private replica!: PennyfoldStore;
+  private listener: pg.Client | null = null;
+  private poll: NodeJS.Timeout | null = null;
+  private refreshing: Promise<void> | null = null;
+  private again = false;
+  private closed = false;
+  private readonly onError: (message: string, error: unknown) => void;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly options: PostgresStoreOptions,
+  ) {
+    this.onError = options.onError ?? reportError;
+  }
+
+  async start(url: string): Promise<void> {
+    this.replica = openSqliteReplica(await this.readCatalogue());
+    this.listener = new pg.Client({ connectionString: url });
+    this.listener.on('notification', () => void this.refresh());
+    this.listener.on('error', (error) => this.onError('Pennyfold catalogue listener failed', error));
+    await this.listener.connect();
+    await this.listener.query(`LISTEN ${channel}`);
+    this.poll = setInterval(() => void this.refreshIfBehind(), this.options.pollMs ?? 5000);
+    this.poll.unref();
+  }
+
+  /** Every catalogue table in one snapshot. */
+  private async readCatalogue(): Promise<ReplicaData> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const one = async (sql: string) => (await client.query(sql)).rows as Row[];
+      const data: ReplicaData = {
+        version: Number((await one("SELECT value FROM meta WHERE key = 'catalogue_version'"))[0]?.value ?? 0),
+        stores: await one('SELECT * FROM stores'),
+        rates: await one('SELECT * FROM currency_rates'),
+        deals: await one('SELECT * FROM deals ORDER BY seq'),
+        promotions: await one('SELECT * FROM promotions ORDER BY seq'),
+        partnerOffers: await one('SELECT * FROM partner_offers ORDER BY seq'),
+        retired: await one("SELECT id, source, retired_at, '{}' AS record FROM retired_deals"),
+      };
+      await client.query('COMMIT');
+      return data;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  private async refreshIfBehind(): Promise<void> {
+    try {
+      const { rows } = await this.pool.query("SELECT value FROM meta WHERE key = 'catalogue_version'");
+      if (Number(rows[0]?.value) !== this.replica.catalogueVersion()) await this.refresh();
+    } catch (error) {
+      if (!this.closed) this.onError('Pennyfold catalogue check failed', error);
+    }
+  }
+
+  /**
+   * Builds a new copy of the catalogue and swaps it in once complete; requests meanwhile are
+   * answered by the old copy. Changes announced during a rebuild cause one more.
+   */
+  refresh(): Promise<void> {
+    if (this.refreshing) {
+      this.again = true;
+      return this.refreshing;
+    }
+    this.refreshing = (async () => {
+      do {
+        this.again = false;
+        try {
+          const data = await this.readCatalogue();
+          if (this.closed) return;
+          if (data.version === this.replica.catalogueVersion()) continue;
+          const next = openSqliteReplica(data);
+          next.warm();
+          const previous = this.replica;
+          this.replica = next;
+          // Searches still running on the old copy finish before it closes.
+          setTimeout(() => void previous.close(), 10_000).unref();
+        } catch (error) {
+          if (!this.closed) this.onError('Pennyfold catalogue refresh failed', error);
+        }
+      } while (this.again && !this.closed);
+    })().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  /** Runs `work` in a transaction that holds the catalogue write lock, announces the change, and waits for this copy to have it. */
+  private async write<T>(work: (client: Client) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let result: T;
+    let version: number;
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock(4243)');
+      result = await work(client);
+      const { rows } = await client.query("UPDATE meta SET value = value + 1 WHERE key = 'catalogue_version' RETURNING value");
+      version = Number(rows[0].value);
+      await client.query('SELECT pg_notify($1, $2)', [channel, String(version)]);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+    // Answer once this process's copy holds the change (a rebuild already under way may predate it).
+    for (let attempt = 0; attempt < 3 && !this.closed && this.replica.catalogueVersion() < version; attempt++) await this.refresh();
+    return result;
+  }
+
+  private async rates(client: Client): Promise<Record<string, number>> {
+    const rates: Record<string, number> = {};
+    for (const row of (await client.query('SELECT currency, per_usd FROM currency_rates')).rows as { currency: string; per_usd: number }[]) {
+      rates[row.currency] = row.per_usd;
+    }
+    return rates;
+  }
+
+  /** Writes deals with their history points and served prices; answers how many were new. */
+  private async writeDeals(client: Client, deals: DealRecord[], at: number, source: string, importNumber: number): Promise<number> {
+    const rates = await this.rates(client);
+    const lookBack = Math.max(lowestDays, 2 * referenceDays) * day * 2;
+    let added = 0;
+    for (let start = 0; start < deals.length; start += chunkSize) {
+      const chunk = deals.slice(start, start + chunkSize);
+      const ids = chunk.map((d) => d.id);
+      const known = new Set(((await client.query('SELECT id FROM deals WHERE id = ANY($1)', [ids])).rows as { id: string }[]).map((r) => r.id));
+      const history = new Map<string, PricePoint[]>();
+      const points = await client.query('SELECT deal_id, observed_at, price FROM price_history WHERE deal_id = ANY($1) AND observed_at >= $2 AND observed_at < $3', [
+        ids, at - lookBack, at,
+      ]);
+      for (const row of points.rows as { deal_id: string; observed_at: number; price: number }[]) {
+        const list = history.get(row.deal_id) ?? [];
+        list.push({ at: row.observed_at, price: row.price });
+        history.set(row.deal_id, list);
+      }
+      const dealRows: unknown[][] = [];
+      const historyRows: unknown[][] = [];
+      for (const d of chunk) {
+        const earlier = history.get(d.id) ?? [];
+        for (const point of d.priceHistory ?? []) {
+          if (point.at >= at) continue;
+          earlier.push(point);
+          historyRows.push([d.id, point.at, point.price]);
+        }
+        historyRows.push([d.id, at, d.currentPrice]);
+        dealRows.push([d.id, ...dealRow(d, earlier, at, rates, source, importNumber).values]);
+        if (!known.has(d.id)) added++;
+      }
+      await client.query('DELETE FROM retired_deals WHERE id = ANY($1)', [ids]);
+      await upsert(client, 'deals', ['id', ...dealColumns], 'id', dealRows);
+      await upsert(client, 'price_history', ['deal_id', 'observed_at', 'price'], 'deal_id, observed_at', historyRows);
+    }
+    return added;
+  }
+
+  private async writeStores(client: Client, stores: StoreRecord[], replace: boolean): Promise<void> {
+    const rows = stores.map((s) => [s.slug, s.name, s.homeUrl, s.color]);
+    if (replace) await upsert(client, 'stores', ['slug', 'name', 'home_url', 'color'], 'slug', rows);
+    else for (const row of rows) await client.query('INSERT INTO stores (slug, name, home_url, color) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING', row);
+  }
+
+  async insertCatalogue(catalogue: Catalogue): Promise<void> {
+    const at = catalogue.observedAt ?? Date.now();
+    await this.write(async (client) => {
+      await this.writeStores(client, catalogue.stores, true);
+      await this.writeDeals(client, [...catalogue.deals], at, 'seed', 0);
+      await upsert(client, 'promotions', promotionColumns, 'id', catalogue.promotions.map(promotionValues));
+      await upsert(client, 'partner_offers', offerColumns, 'id', catalogue.partnerOffers.map(offerValues));
+    });
+  }
+
+  async importDeals(feed: DealImport): Promise<ImportSummary> {
+    return this.write(async (client) => {
+      const { rows } = await client.query("SELECT coalesce(max(number), 0) + 1 AS n FROM imports WHERE kind = 'deals' AND source = $1", [feed.source]);
+      const number = Number(rows[0].n);
+      await this.writeStores(client, feed.stores, false);
+      const added = await this.writeDeals(client, feed.deals, feed.at, feed.source, number);
+      const gone = (await client.query('SELECT * FROM deals WHERE source = $1 AND last_import < $2', [feed.source, number - 1])).rows as Row[];
+      if (gone.length > 0) {
+        await upsert(client, 'retired_deals', ['id', 'source', 'retired_at', 'record'], 'id', gone.map((row) => [row.id, feed.source, feed.at, JSON.stringify(dealFromRow(row))]));
+        await client.query('DELETE FROM deals WHERE seq = ANY($1)', [gone.map((row) => row.seq)]);
+      }
+      await client.query("INSERT INTO imports (kind, source, number, file, at, accepted, retired) VALUES ('deals', $1, $2, $3, $4, $5, $6)", [
+        feed.source, number, feed.file, feed.at, feed.deals.length, gone.length,
+      ]);
+      return { kind: 'deals', source: feed.source, number, added, updated: feed.deals.length - added, retired: gone.length };
+    });
+  }
+
+  private async importOffers(kind: 'promotions' | 'partner-offers', values: unknown[][], at: number, file: string): Promise<ImportSummary> {
+    const table = kind === 'promotions' ? 'promotions' : 'partner_offers';
+    return this.write(async (client) => {
+      const ids = values.map((v) => v[0]);
+      const { rows } = await client.query(`SELECT count(*)::int AS n FROM ${table} WHERE id = ANY($1)`, [ids]);
+      const known = Number(rows[0].n);
+      await upsert(client, table, kind === 'promotions' ? promotionColumns : offerColumns, 'id', values);
+      const number = Number((await client.query('SELECT coalesce(max(number), 0) + 1 AS n FROM imports WHERE kind = $1', [kind])).rows[0].n);
+      await client.query("INSERT INTO imports (kind, source, number, file, at, accepted, retired) VALUES ($1, '', $2, $3, $4, $5, 0)", [kind, number, file, at, values.length]);
+      return { kind, source: '', number, added: values.length - known, updated: known, retired: 0 };
+    });
+  }
+
+  importPromotions(items: PromotionRecord[], at: number, file: string): Promise<ImportSummary> {
+    return this.importOffers('promotions', items.map(promotionValues), at, file);
+  }
+
+  importPartnerOffers(items: PartnerOfferRecord[], at: number, file: string): Promise<ImportSummary> {
+    return this.importOffers('partner-offers', items.map(offerValues), at, file);
+  }
+
+  private async auditIn(client: Client | pg.Pool, action: string, targetKind: string, targetId: string, detail: unknown, stamp: AuditStamp): Promise<void> {
+    await client.query('INSERT INTO admin_audit (actor, action, target_kind, target_id, detail, at) VALUES ($1, $2, $3, $4, $5, $6)', [
+      stamp.actor, action, targetKind, targetId, JSON.stringify(detail ?? null), stamp.at,
+    ]);
+  }
+
+  async savePromotion(item: PromotionRecord, stamp: AuditStamp): Promise<void> {
+    await this.write(async (client) => {
+      const known = (await client.query('SELECT 1 FROM promotions WHERE id = $1', [item.id])).rowCount! > 0;
+      await upsert(client, 'promotions', promotionColumns, 'id', [promotionValues(item)]);
+      await this.auditIn(client, known ? 'update' : 'create', 'promotion', item.id, item, stamp);
+    });
+  }
+
+  async savePartnerOffer(item: PartnerOfferRecord, stamp: AuditStamp): Promise<void> {
+    await this.write(async (client) => {
+      const known = (await client.query('SELECT 1 FROM partner_offers WHERE id = $1', [item.id])).rowCount! > 0;
+      await upsert(client, 'partner_offers', offerColumns, 'id', [offerValues(item)]);
+      await this.auditIn(client, known ? 'update' : 'create', 'partner_offer', item.id, item, stamp);
+    });
+  }
+
+  async retireOffer(kind: 'promotion' | 'partner_offer', id: string, stamp: AuditStamp): Promise<boolean> {
+    const table = kind === 'promotion' ? 'promotions' : 'partner_offers';
+    return this.write(async (client) => {
+      const changed =
+        (await client.query(`UPDATE ${table} SET valid_until = $1, updated_at = $1 WHERE id = $2 AND (valid_until IS NULL OR valid_until > $1)`, [stamp.at, id]))
+          .rowCount ?? 0;
+      const exists = changed > 0 || (await client.query(`SELECT 1 FROM ${table} WHERE id = $1`, [id])).rowCount! > 0;
+      if (exists) await this.auditIn(client, 'retire', kind, id, { validUntil: stamp.at, changed: changed > 0 }, stamp);
+      return exists;
+    });
+  }
+
+  async audit(action: string, targetKind: string, targetId: string, detail: unknown, stamp: AuditStamp): Promise<void> {
+    await this.auditIn(this.pool, action, targetKind, targetId, detail, stamp);
+  }
+
+  async auditTrail(limit: number): Promise<AuditEntry[]> {
+    const { rows } = await this.pool.query('SELECT * FROM admin_audit ORDER BY seq DESC LIMIT $1', [limit]);
+    return (rows as Row[]).map((row) => ({
+      actor: row.actor as string,
+      action: row.action as string,
+      targetKind: row.target_kind as string,
+      targetId: row.target_id as string,
+      detail: JSON.parse(row.detail as string) as unknown,
+      at: row.at as number,
+    }));
+  }
+
+  async replaceCurrencyRates(rates: Record<string, number>): Promise<void> {
+    const entries = Object.entries(rates).map(([currency, rate]) => [currency.trim().toUpperCase(), rate] as const);
+    for (const [currency, rate] of entries) {
+      if (!/^[A-Z]{3}$/.test(currency)) throw new Error(`Not a currency code: ${JSON.stringify(currency)}.`);
+      if (!(typeof rate === 'number' && Number.isFinite(rate) && rate > 0)) throw new Error(`Rate of ${currency} must be a positive number.`);
+    }
+    await this.write(async (client) => {
+      await client.query('DELETE FROM currency_rates');
+      for (const [currency, rate] of entries) await client.query('INSERT INTO currency_rates (currency, per_usd) VALUES ($1, $2)', [currency, rate]);
+      await client.query(
+        'UPDATE deals SET price_usd = round((current_price / (SELECT per_usd FROM currency_rates r WHERE r.currency = deals.currency))::numeric, 2)::double precision',
+      );
+    });
+  }
+
+  async priceHistory(id: string): Promise<PricePoint[]> {
+    const { rows } = await this.pool.query('SELECT observed_at AS at, price FROM price_history WHERE deal_id = $1 ORDER BY observed_at', [id]);
+    return rows as PricePoint[];
+  }
+
+  async recordClick(kind: ClickKind, id: string, at: number): Promise<void> {
+    try {
+      await this.pool.query('INSERT INTO clicks (kind, target_id, clicked_at) VALUES ($1, $2, $3)', [kind, id, at]);
+    } catch (error) {
+      this.onError('Pennyfold click recording failed', error);
+    }
+  }
+
+  async clickCount(kind: ClickKind, id: string): Promise<number> {
+    const { rows } = await this.pool.query('SELECT count(*)::int AS n FROM clicks WHERE kind = $1 AND target_id = $2', [kind, id]);
+    return Number(rows[0].n);
+  }
+
+  async takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): Promise<{ allowed: boolean; counts: number[] }> {
+    const client = await this.pool.connect();
+    const names = keys.map((k) => k.key);
+    try {
+      await client.query('BEGIN');
+      await client.query('DELETE FROM request_counts WHERE window_start < $1::bigint - 86400000 OR (key = ANY($2) AND window_start < $1)', [windowStart, names]);
+      await client.query('INSERT INTO request_counts (key, window_start, count) SELECT unnest($1::text[]), $2, 0 ON CONFLICT DO NOTHING', [names, windowStart]);
+      const { rows } = await client.query('SELECT key, count FROM request_counts WHERE key = ANY($1) AND window_start = $2 FOR UPDATE', [names, windowStart]);
+      const byKey = new Map((rows as { key: string; count: number }[]).map((r) => [r.key, r.count]));
+      const counts = names.map((name) => byKey.get(name) ?? 0);
+      if (keys.some(({ limit }, i) => counts[i] >= limit)) {
+        await client.query('COMMIT');
+        return { allowed: false, counts };
+      }
+      await client.query('UPDATE request_counts SET count = count + 1 WHERE key = ANY($1) AND window_start = $2', [names, windowStart]);
+      await client.query('COMMIT');
+      return { allowed: true, counts: counts.map((c) => c + 1) };
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  // Reads: answered by this process's copy of the catalogue.
+  isEmpty(): boolean {
+    return this.replica.isEmpty();
+  }
+  warm(): void {
+    this.replica.warm();
+  }
+  searchDeals(search: DealSearch): Promise<DealPage> {
+    return this.replica.searchDeals(search);
+  }
+  dealFacets(): DealFacetsData {
+    return this.replica.dealFacets();
+  }
+  currencyRates(): Record<string, number> {
+    return this.replica.currencyRates();
+  }
+  findDeal(id: string): DealRecord | null {
+    return this.replica.findDeal(id);
+  }
+  findRetiredDeal(id: string): { id: string; retiredAt: number } | null {
+    return this.replica.findRetiredDeal(id);
+  }
+  findStore(slug: string): StoreRecord | null {
+    return this.replica.findStore(slug);
+  }
+  searchPromotions(search: PromotionSearch, now: number): { items: PromotionRecord[]; totalCount: number } {
+    return this.replica.searchPromotions(search, now);
+  }
+  promotionStores(q: string, type: string | null, now: number): FacetItem[] {
+    return this.replica.promotionStores(q, type, now);
+  }
+  promotionCountries(q: string, type: string | null, store: string | null, now: number): FacetItem[] {
+    return this.replica.promotionCountries(q, type, store, now);
+  }
+  findPromotion(id: string): PromotionRecord | null {
+    return this.replica.findPromotion(id);
+  }
+  searchPartnerOffers(search: PartnerOfferSearch, now: number): { items: PartnerOfferRecord[]; totalCount: number } {
+    return this.replica.searchPartnerOffers(search, now);
+  }
+  partnerOfferCategories(q: string, now: number): FacetItem[] {
+    return this.replica.partnerOfferCategories(q, now);
+  }
+  findPartnerOffer(id: string): PartnerOfferRecord | null {
+    return this.replica.findPartnerOffer(id);
+  }
+  clickTarget(kind: ClickKind, id: string): string | null {
+    return this.replica.clickTarget(kind, id);
+  }
+  offerEnded(kind: ClickKind, id: string, now: number): boolean {
+    return this.replica.offerEnded(kind, id, now);
+  }
+  counts(): { deals: number; promotions: number; partnerOffers: number } {
+    return this.replica.counts();
+  }
+  catalogueVersion(): number {
+    return this.replica.catalogueVersion();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.poll) clearInterval(this.poll);
+    await this.refreshing?.catch(() => undefined);
+    await this.listener?.end().catch(() => undefined);
+    await this.pool.end();
+    await this.replica.close();
+  }
+}
