@@ -17,6 +17,7 @@ import { searchLocally } from './local-deal-search';
 import { ApiDealsDataSource, DOCUMENTATION_DOMAIN } from './api-deals-data-source';
 import type { DealsDataSource } from './deals-data-source';
 import { MemoryDealsDataSource } from './memory-deals-data-source';
+import { apiBaseUrlCandidates } from '../../../shared/api/api-base-url-candidates';
 
 export const CACHE_KEY = StoredKeys.dealsCache.key;
 export const LEGACY_CACHE_KEY = StoredKeys.legacyDealsCache.key;
@@ -98,12 +99,7 @@ export class DealsRepository {
 
   /** The user's server address, then the default one; trimmed, blanks and exact repeats dropped. */
   _apiBaseUrlCandidates(): string[] {
-    const candidates: string[] = [];
-    for (const raw of [UserSettingsStore.apiBaseUrl.value, defaultApiBaseUrl()]) {
-      const address = raw.trim();
-      if (address.length > 0 && !candidates.includes(address)) candidates.push(address);
-    }
-    return candidates;
+    return apiBaseUrlCandidates(UserSettingsStore.apiBaseUrl.value, defaultApiBaseUrl());
   }
 
   /** A deal from a live server: not a sample, complete, priced and discounted. */
