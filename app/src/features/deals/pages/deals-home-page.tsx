@@ -1,10 +1,7 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, CloudOff, Heart, Info, LoaderCircle, RefreshCw, Search, SearchX, SlidersHorizontal, Tag, X, FilterX } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { dealPathFor, dealPayloadState } from '../deal-route';
-import type { TimerHandle } from '../../../platform/clock';
-import { frameTime } from '../../../platform/frame-time';
 import { platform } from '../../../platform/platform';
 import { NetworkImage } from '../../../shared/widgets/network-image';
 import { PennyfoldLogo } from '../../../shared/widgets/pennyfold-logo';
@@ -12,34 +9,12 @@ import { AppStrings, InlineTexts } from '../../settings/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
 import type { Deal } from '../models/deal';
-import { CARD_LAYOUT, DealCard, dealCardHeight } from '../widgets/deal-card';
 import { DealFilterSheet } from '../widgets/deal-filter-sheet';
 import type { DealFilterSheetResult, FilterSheetInput } from '../widgets/deal-filter-sheet-model';
 import { DealsFeedController } from './deals-feed-controller';
 import { inlineStatusText, loadErrorText } from './feed-status-text';
 import styles from './deals-home-page.module.css';
-
-const CARD_GAP_PX = 12;
-
-/** Text widths in the badge font; a few texts per language, measured once each. */
-const badgeTextWidths = new Map<string, number>();
-let measuringContext: CanvasRenderingContext2D | null | undefined;
-
-function badgeTextWidth(text: string): number {
-  let width = badgeTextWidths.get(text);
-  if (width === undefined) {
-    measuringContext ??= document.createElement('canvas').getContext('2d');
-    if (measuringContext) {
-      measuringContext.font = CARD_LAYOUT.badgeFont;
-      width = measuringContext.measureText(text).width;
-    } else {
-      // No canvas (tests): a generous average glyph width.
-      width = text.length * 6.5;
-    }
-    badgeTextWidths.set(text, width);
-  }
-  return width;
-}
+import { DealList } from '../widgets/deal-list';
 
 /** The deals feed: search, quick categories, advanced filters and paged server results. */
 export function DealsHomePage() {
@@ -246,98 +221,6 @@ export function DealsHomePage() {
 function blurActiveField() {
   const active = document.activeElement;
   if (active instanceof HTMLInputElement) active.blur();
-}
-
-/** The cards, rendered only around the visible part so long feeds stay smooth. */
-function DealList({
-  deals,
-  scrollRef,
-  onOpen,
-}: {
-  deals: readonly Deal[];
-  scrollRef: React.RefObject<HTMLDivElement | null>;
-  onOpen(deal: Deal): void;
-}) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(0);
-  const [width, setWidth] = useState(0);
-  const flinging = useFling(scrollRef);
-
-  useEffect(() => {
-    const list = listRef.current;
-    const scroller = scrollRef.current;
-    if (!list || !scroller) return;
-    const measure = () => {
-      setOffset(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-      setWidth(list.clientWidth);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    // The other children move the list and share its width; the list's own height is ours.
-    for (const child of Array.from(scroller.children)) if (child !== list) observer.observe(child);
-    return () => observer.disconnect();
-  }, [scrollRef]);
-
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's own state drives its re-renders
-  const virtualizer = useVirtualizer({
-    count: deals.length,
-    getScrollElement: () => scrollRef.current,
-    // Each row's height follows from its deal's badges, so cards are never measured on screen.
-    estimateSize: (index) => dealCardHeight(deals[index], width || 380, badgeTextWidth),
-    gap: CARD_GAP_PX,
-    overscan: 6,
-    scrollMargin: offset,
-    getItemKey: (index) => deals[index].id,
-  });
-
-  // A new width can rewrap the badges: every row is reckoned again.
-  useEffect(() => virtualizer.measure(), [virtualizer, width]);
-
-  return (
-    <div ref={listRef} className={styles.list} style={{ height: virtualizer.getTotalSize() }} data-testid="deal-list">
-      {virtualizer.getVirtualItems().map((item) => (
-        <div key={item.key} className={styles.listItem} style={{ height: item.size, transform: `translateY(${item.start - offset}px)` }}>
-          <DealCard deal={deals[item.index]} onOpen={onOpen} deferImage={flinging} />
-        </div>
-      ))}
-    </div>
-  );
-}
-
-/** Faster than this, cards that come into view wait with their pictures until the scroll slows. */
-const FLING_PX_PER_MS = 1.5;
-const FLING_SETTLE_MS = 150;
-
-/**
- * True while the list moves fast. Pictures of cards met on the way would be
- * fetched and decoded for a glimpse; holding them back keeps the frames short.
- */
-function useFling(scrollRef: React.RefObject<HTMLDivElement | null>): boolean {
-  const [flinging, setFlinging] = useState(false);
-  useEffect(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    const clock = platform().clock;
-    let lastTop = element.scrollTop;
-    let lastTime = frameTime();
-    let settle: TimerHandle | null = null;
-    const onScroll = () => {
-      const now = frameTime();
-      const top = element.scrollTop;
-      const speed = Math.abs(top - lastTop) / Math.max(1, now - lastTime);
-      lastTop = top;
-      lastTime = now;
-      settle?.cancel();
-      setFlinging(speed > FLING_PX_PER_MS);
-      settle = clock.setTimeout(() => setFlinging(false), FLING_SETTLE_MS);
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      settle?.cancel();
-      element.removeEventListener('scroll', onScroll);
-    };
-  }, [scrollRef]);
-  return flinging;
 }
 
 function HeroBanner({ deal }: { deal: Deal | null }) {
