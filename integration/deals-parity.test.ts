@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DealApiQuery, DealSort } from '../app/src/features/deals/api/deal-api-query';
+import { DealApiQuery } from '../app/src/features/deals/api/deal-api-query';
+import { DealSort } from '../app/src/features/deals/models/deal-sort';
 import { DealsApiClient } from '../app/src/features/deals/api/deals-api-client';
 import { DealsRepository } from '../app/src/features/deals/data/deals-repository';
 import { MemoryDealsDataSource } from '../app/src/features/deals/data/memory-deals-data-source';

@@ -3,7 +3,7 @@ import { DateTime } from '../../../core/date-time';
 import { LoopbackServer } from '../../../test/loopback-server';
 import { AppStrings } from '../../settings/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
-import { DealSort } from '../api/deal-api-query';
+import { DealSort } from '../models/deal-sort';
 import { DealFacets } from '../api/deal-facets';
 import { DealsApiException } from '../api/deals-api-client';
 import type { Deal } from '../models/deal';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ObservableValue } from '../../../core/observable-value';
 import { UserSettingsStore } from '../../settings/settings-store';
-import { DealSort } from '../api/deal-api-query';
+import { DealSort } from '../models/deal-sort';
 import { DealFacets } from '../api/deal-facets';
 import { DealsApiException, UNREADABLE_DEALS_MESSAGE } from '../api/deals-api-client';
 import type { Deal } from '../models/deal';

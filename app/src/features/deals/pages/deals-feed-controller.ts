@@ -1,6 +1,6 @@
 import { DerivedCache } from '../../../core/derived-cache';
 import type { Clock, TimerHandle } from '../../../platform/clock';
-import { DealSort } from '../api/deal-api-query';
+import { DealSort } from '../models/deal-sort';
 import { isUnreadableAnswer } from '../api/deals-api-client';
 import type { Deal } from '../models/deal';
 import { DealFilters } from '../models/deal-filters';

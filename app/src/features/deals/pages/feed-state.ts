@@ -1,5 +1,5 @@
 import type { ObservableValue } from '../../../core/observable-value';
-import type { DealSort } from '../api/deal-api-query';
+import type { DealSort } from '../models/deal-sort';
 import type { DealFacets } from '../api/deal-facets';
 import type { Deal } from '../models/deal';
 import type { DealFilters } from '../models/deal-filters';

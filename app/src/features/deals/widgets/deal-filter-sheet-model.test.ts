@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserSettingsStore } from '../../settings/settings-store';
-import { DealSort } from '../api/deal-api-query';
+import { DealSort } from '../models/deal-sort';
 import { DealFacetItem, DealFacets } from '../api/deal-facets';
 import { DealFilters } from '../models/deal-filters';
 import {

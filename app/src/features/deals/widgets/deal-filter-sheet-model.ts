@@ -1,6 +1,6 @@
 import { publicMarketplaceLabel } from '@pennyfold/contract';
 import { AppStrings } from '../../settings/app-strings';
-import { DealSort } from '../api/deal-api-query';
+import { DealSort } from '../models/deal-sort';
 import type { DealFacets } from '../api/deal-facets';
 import { DealFilters } from '../models/deal-filters';
 

@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { DealSort } from '../api/deal-api-query';
+import { DealSort } from '../models/deal-sort';
 import { DealFacets } from '../api/deal-facets';
 import { DealFilters } from '../models/deal-filters';
 import type { DealFilterSheetResult, FilterSheetInput } from './deal-filter-sheet-model';
