@@ -1,9 +1,7 @@
-import { ArrowLeft, BadgeCheck, ExternalLink, Flame, Gauge, Globe, Shapes, Share2, Star, Store, TrendingDown, Truck, LoaderCircle, type LucideIcon } from 'lucide-react';
+import { BadgeCheck, ExternalLink, Flame, Gauge, Globe, Shapes, Share2, Star, Store, TrendingDown, Truck, LoaderCircle, type LucideIcon } from 'lucide-react';
 import { Fragment, type KeyboardEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { platform } from '../../../platform/platform';
-import { goBack } from '../../../shared/navigation/go-back';
 import { NetworkImage } from '../../../shared/widgets/network-image';
 import { FavoritesStore } from '../../favorites/favorites-store';
 import { AppStrings } from '../../settings/app-strings';
@@ -13,6 +11,7 @@ import type { Deal } from '../models/deal';
 import { DealInsights } from '../utils/deal-insights';
 import { SaveButton } from '../../favorites/widgets/save-button';
 import styles from './deal-details-page.module.css';
+import { BackTopBar } from '../../../shared/widgets/back-top-bar';
 
 /**
  * The deal's click-tracking address on the server: the base address with
@@ -68,7 +67,6 @@ function useMountedRef(): RefObject<boolean> {
 
 /** One deal in full, with save, copy-link and open-on-marketplace. */
 export function DealDetailsPage({ deal }: { deal: Deal }) {
-  const navigate = useNavigate();
   const mounted = useMountedRef();
   const titleRef = useRef<HTMLHeadingElement>(null);
 
@@ -78,7 +76,6 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
     titleRef.current?.focus({ preventScroll: true });
   }, []);
 
-  const back = () => goBack(navigate);
 
   const openDeal = async () => {
     const url = clickUrl(deal);
@@ -110,10 +107,7 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
 
   return (
     <div className={styles.page} data-screen="DealDetailsPage" onKeyDown={scrollContentFromBars}>
-      <header className={styles.topBar}>
-        <button type="button" className={styles.backButton} onClick={back} aria-label={AppStrings.tr('common.back')}>
-          <ArrowLeft size={24} strokeWidth={2.4} />
-        </button>
+      <BackTopBar>
         <div className={styles.actions}>
           <button
             type="button"
@@ -126,7 +120,7 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
           </button>
           <SaveButton deal={deal} className={styles.roundButton} iconSize={20} strokeWidth={2.3} />
         </div>
-      </header>
+      </BackTopBar>
 
       {/* A Tab stop of its own, named by the title, so the keyboard can scroll it. */}
       <main className={styles.content} tabIndex={0} aria-labelledby="deal-details-title">

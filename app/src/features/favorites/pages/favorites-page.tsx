@@ -1,6 +1,5 @@
-import { ArrowLeft, Heart, LoaderCircle } from 'lucide-react';
+import { Heart, LoaderCircle } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { goBack } from '../../../shared/navigation/go-back';
 import { dealPathFor } from '../../deals/deal-route';
 import { PennyfoldAppIcon } from '../../../shared/widgets/pennyfold-logo';
 import type { Deal } from '../../deals/models/deal';
@@ -10,6 +9,7 @@ import { AppStrings } from '../../settings/app-strings';
 import { FavoritesStore } from '../favorites-store';
 import styles from './favorites-page.module.css';
 import { useSavedDealEntries, type SavedDealEntry } from './saved-deal-entries';
+import { BackTopBar } from '../../../shared/widgets/back-top-bar';
 
 /**
  * Every saved deal, in saving order, also when it has left the catalogue or the device is
@@ -19,19 +19,13 @@ export function FavoritesPage() {
   const navigate = useNavigate();
   const entries = useSavedDealEntries();
 
-  const back = () => goBack(navigate);
 
   // No payload: the details route finds the deal by its identifier.
   const open = (deal: Deal) => void navigate(dealPathFor(deal.id));
 
   return (
     <div className={styles.page} data-screen="FavoritesPage">
-      <header className={styles.topBar}>
-        <button type="button" className={styles.backButton} onClick={back} aria-label={AppStrings.tr('common.back')}>
-          <ArrowLeft size={24} strokeWidth={2.4} />
-        </button>
-        <h1 className={styles.title}>{AppStrings.savedDeals}</h1>
-      </header>
+      <BackTopBar title={AppStrings.savedDeals} />
       <main className={styles.body}>
         {entries.length === 0 ? (
           <EmptyFavorites />
