@@ -36,6 +36,9 @@ test.describe('deals feed', () => {
     expect(await foundCount(page)).toBeGreaterThan(0);
     const titles = await cards(page).locator('h2').allTextContents();
     expect(titles.length).toBeGreaterThan(0);
+    // Every card shown is a headphones deal: its title or category says so.
+    const texts = await cards(page).evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
+    for (const text of texts) expect(text.toLowerCase(), text).toMatch(/headphone|earbud|earphone|headset|наушник/);
   });
 
   test('two quick categories are marked together and "All" clears them', async ({ page }) => {

@@ -1,13 +1,18 @@
-import { mkdirSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { skipOnboarding, startInLanguage } from './fixtures';
-
-const SCREENS = 'test-results/screens';
 
 async function openShell(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 25_000 });
   await expect(page.locator('[data-screen="MainShellPage"] nav')).toBeVisible();
+}
+
+/** The answer to the search for `q` on `path`, with the feed's debounce and the request in flight. */
+function searchAnswer(page: Page, path: string, q: string) {
+  return page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    return url.pathname === path && url.searchParams.get('q') === q && response.ok();
+  });
 }
 
 const tabLabels = (page: Page) => page.locator('[data-screen="MainShellPage"] nav [role="tab"]').allTextContents();
@@ -86,10 +91,10 @@ test.describe('main shell', () => {
     const historyLength = await page.evaluate(() => history.length);
 
     const dealsField = panel(page, 'deals').locator('input').first();
+    // The feed's debounced search answers before its scroll is measured.
+    const dealsSearch = searchAnswer(page, '/api/deals', 'headphones');
     await dealsField.fill('headphones');
-    // Let the feed's debounced search answer before measuring its scroll.
-    await page.waitForTimeout(400);
-    await page.waitForLoadState('networkidle');
+    await dealsSearch;
     await expect.poll(() => scrollerTop(panel(page, 'deals'), 600)).toBeGreaterThan(300);
     const dealsTop = await scrollerTop(panel(page, 'deals'));
 
@@ -97,9 +102,9 @@ test.describe('main shell', () => {
     await expect(panel(page, 'deals')).toBeHidden();
     await expect(panel(page, 'promotions')).toBeVisible();
     const promoField = panel(page, 'promotions').locator('input').first();
+    const promoSearch = searchAnswer(page, '/api/promotions', 'sale');
     await promoField.fill('sale');
-    await page.waitForTimeout(400);
-    await page.waitForLoadState('networkidle');
+    await promoSearch;
     const promoTop = await scrollerTop(panel(page, 'promotions'), 500);
     expect(promoTop).toBeGreaterThan(300);
 
@@ -161,14 +166,4 @@ test.describe('main shell', () => {
     expect(sizes.overflow).toBe('ellipsis');
   });
 
-  test('looks as designed (screenshot)', async ({ page }) => {
-    mkdirSync(SCREENS, { recursive: true });
-    await skipOnboarding(page);
-    await openShell(page);
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: `${SCREENS}/shell-deals.png` });
-    await page.getByRole('tab', { name: 'Promos' }).click();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SCREENS}/shell-promos.png` });
-  });
 });

@@ -4,7 +4,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../../platform/platform';
-import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
+import { createFakePlatform, type FakePlatform, flushMicrotasks } from '../../../platform/testing';
 import { FavoritesStore } from '../../favorites/favorites-store';
 import { UserSettingsStore } from '../../settings/settings-store';
 import type { Deal} from '../models/deal';
@@ -110,7 +110,8 @@ describe('DealDetailsPage actions', () => {
     await userEvent.click(openButton());
     page.unmount();
     await act(async () => answer(false));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Every reaction to the answer has run by now: the toast would be rendered already.
+    await act(() => flushMicrotasks());
     expect(screen.queryByText('Could not open marketplace link.')).toBeNull();
   });
 

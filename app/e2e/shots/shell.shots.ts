@@ -1,0 +1,18 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { skipOnboarding } from '../fixtures';
+
+/** Pictures of the main shell to look at by eye: `npm run screenshots`, then open test-results/screens. */
+const SCREENS = 'test-results/screens';
+
+test('main shell on the deals and the promotions tab', async ({ page }) => {
+  mkdirSync(SCREENS, { recursive: true });
+  await skipOnboarding(page);
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 25_000 });
+  await expect(page.locator('#tab-panel-deals article').first()).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/shell-deals.png` });
+  await page.getByRole('tab', { name: 'Promos' }).click();
+  await expect(page.locator('#tab-panel-promotions article').first()).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/shell-promos.png` });
+});
