@@ -95,7 +95,12 @@ export class Deal {
   }
 
   static fromJson(map: JsonMap): Deal {
-    return new Deal({
+    return new Deal(Deal.fieldsFromJson(map));
+  }
+
+  /** The fields of a deal record as the device keeps it; snake-case alternates are read too. */
+  static fieldsFromJson(map: JsonMap): DealFields {
+    return {
       id: readString(map.id),
       title: readString(map.title),
       description: readString(map.description),
@@ -120,7 +125,7 @@ export class Deal {
       lowestPrice: readBool(alternate(map, 'lowestPrice', 'lowest_price')),
       dealScore: readInt(alternate(map, 'dealScore', 'deal_score')),
       updatedAt: readDateTime(alternate(map, 'updatedAt', 'updated_at')),
-    });
+    };
   }
 
   toJson(): JsonMap {
