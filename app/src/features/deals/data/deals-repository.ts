@@ -14,7 +14,10 @@ import { Deal } from '../models/deal';
 import type { DealQuery } from '../models/deal-query';
 import { DealSearchResult } from '../models/deal-search-result';
 import { searchLocally } from './local-deal-search';
-import { ApiDealsDataSource, DOCUMENTATION_DOMAIN } from './api-deals-data-source';
+import { isRealApiDeal } from './real-deals';
+import { estimateTotal } from './total-estimate';
+import { errorText } from '../../../core/error-text';
+import { ApiDealsDataSource } from './api-deals-data-source';
 import type { DealsDataSource } from './deals-data-source';
 import { MemoryDealsDataSource } from './memory-deals-data-source';
 import { apiBaseUrlCandidates } from '../../../shared/api/api-base-url-candidates';
@@ -27,16 +30,6 @@ export const SEARCH_PAGE_SIZE = 36;
 /** Server facets older than this are fetched again with the next first page. */
 export const FACETS_STALE_AFTER_MICROS = 120_000_000;
 const NO_CANDIDATES = 'No API URL candidates are available.';
-
-/** An error as one readable line for the debug log. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    if (error.toString !== Error.prototype.toString) return error.toString();
-    const cause = error.cause instanceof Error ? error.cause.message : null;
-    return cause ? `${error.message} (${cause})` : error.message;
-  }
-  return String(error);
-}
 
 function distinctSorted(values: Iterable<string>): string[] {
   return [...new Set(values)].sort((a, b) => (a === b ? 0 : a < b ? -1 : 1));
@@ -104,18 +97,7 @@ export class DealsRepository {
 
   /** A deal from a live server: not a sample, complete, priced and discounted. */
   _isRealApiDeal(deal: Deal): boolean {
-    const id = deal.id.toLowerCase();
-    return (
-      !id.startsWith('deal_') &&
-      !id.startsWith('feed_demo_') &&
-      deal.platform.toLowerCase() !== 'feedshop' &&
-      !deal.productUrl.toLowerCase().includes(DOCUMENTATION_DOMAIN) &&
-      deal.id.trim().length > 0 &&
-      deal.title.trim().length > 0 &&
-      deal.imageUrl.trim().length > 0 &&
-      deal.currentPrice > 0 &&
-      deal.discountPercent >= 1
-    );
+    return isRealApiDeal(deal);
   }
 
   #realDeals(deals: readonly Deal[]): Deal[] {
@@ -342,23 +324,7 @@ export class DealsRepository {
 
   /** How many deals a query will find, from the facets where they can tell; never below `serverTotal`. */
   estimateTotalForQuery(query: DealQuery, serverTotal: number): number {
-    const facets = this.facets;
-    const filters = query.filters;
-    if (!facets.hasRemoteData) return serverTotal;
-    if (query.searchText.trim().length > 0 || filters.minDiscount >= 1 || filters.maxPrice !== null) return serverTotal;
-    const estimates: number[] = [];
-    const sum = (values: readonly string[], count: (value: string) => number) =>
-      values.reduce((total, value) => total + count(value), 0);
-    if (filters.hasPlatformFilters) {
-      estimates.push(sum(filters.selectedPlatforms, (value) => facets.countForMarketplace(value)));
-    }
-    if (filters.hasCategoryFilters) {
-      estimates.push(sum(filters.selectedCategories, (value) => facets.countForCategory(value)));
-    }
-    if (filters.hasCountryFilter) estimates.push(facets.countForCountry(filters.selectedCountryCode));
-    const usable = estimates.filter((estimate) => estimate >= 1);
-    if (usable.length > 0) return Math.max(serverTotal, Math.min(...usable));
-    return Math.max(serverTotal, facets.totalCount);
+    return estimateTotal(this.facets, query, serverTotal);
   }
 
   // ---- server search ---------------------------------------------------------

@@ -1,5 +1,5 @@
 import { defaultApiBaseUrl, platform } from '../../../platform/platform';
-import { errorText } from '../../deals/data/deals-repository';
+import { errorText } from '../../../core/error-text';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { PartnerOffersApiClient } from '../api/partner-offers-api-client';
 import { PartnerOfferCategoryFacet, type PartnerOffer, type PartnerOfferApiPage } from '../models/partner-offer';
