@@ -6,9 +6,11 @@ import { dealSorts, type DealFacetsData, type DealSearch, type DealSortValue, ty
 /**
  * The deals catalogue's filter and sort columns held in memory, one slot per deal
  * ("position", in seq order). Each sort order has a permutation of positions, so a
- * page is found by walking that order and stopping once the page is full; text
- * matches come from FTS5 as a bitset that is cached per query. Rebuilt from the
- * tables whenever the catalogue changes.
+ * page is found by walking that order and stopping once the page is full. Price and
+ * discount cut-offs are prefixes of the price and discount orders, found by binary
+ * search and turned into bitsets from prefix snapshots kept every `prefixStep` ranks.
+ * Text matches come from FTS5 one term at a time, are cached per term as bitsets and
+ * combined with AND. Rebuilt from the tables whenever the catalogue changes.
  */
 export class CatalogueIndex {
   readonly size: number;
@@ -27,7 +29,15 @@ export class CatalogueIndex {
   private readonly orders = new Map<DealSortValue, { perm: Int32Array; rank: Int32Array }>();
   readonly facets: DealFacetsData;
 
-  private readonly matchCache = new Lru<string, MatchSet>(48);
+  /** Each sort order's key by rank (ascending), for binary searches over the order. */
+  private readonly cents: Float64Array;
+  private readonly pricedCount: number;
+  private readonly prefixStep: number;
+  /** Bitsets of the first k·prefixStep ranks of the price_asc and discount_desc orders. */
+  private readonly pricePrefixes: Uint32Array[];
+  private readonly discountPrefixes: Uint32Array[];
+
+  private readonly matchCache: Lru<string, MatchSet>;
   private readonly countCache = new Lru<string, number>(2048);
   private readonly answerCache = new Lru<string, { seqs: number[]; total: number }>(1024);
   private readonly matchStatement: Database.Statement;
@@ -55,6 +65,8 @@ export class CatalogueIndex {
     this.price = new Float64Array(n);
     this.words = (n + 31) >>> 5;
     this.globalBits = new Uint32Array(this.words);
+    // About 64 MB of cached term bitsets at most, and never fewer than 64 terms.
+    this.matchCache = new Lru(Math.max(64, Math.floor((64 << 20) / (4 * this.words + 64))));
     const score = new Uint8Array(n);
     const rating = new Uint16Array(n);
     const updated = new Float64Array(n);
@@ -168,6 +180,7 @@ export class CatalogueIndex {
     for (let i = 0; i < n; i++) if (updated[i] > maxUpdated) maxUpdated = updated[i];
     let maxCents = 0;
     const cents = new Float64Array(n);
+    this.cents = cents;
     for (let i = 0; i < n; i++) {
       cents[i] = Math.round(this.price[i] * 100);
       if (cents[i] > maxCents) maxCents = cents[i];
@@ -189,6 +202,12 @@ export class CatalogueIndex {
       for (let r = 0; r < n; r++) rank[perm[r]] = r;
       this.orders.set(sort, { perm, rank });
     }
+    let priced = 0;
+    for (let i = 0; i < n; i++) if (!Number.isNaN(cents[i])) priced++;
+    this.pricedCount = priced;
+    this.prefixStep = Math.max(1024, Math.ceil(n / 64));
+    this.pricePrefixes = this.prefixSnapshots(this.orders.get('price_asc')!.perm);
+    this.discountPrefixes = this.prefixSnapshots(this.orders.get('discount_desc')!.perm);
 
     const currencies = facetCounts.currencies.items();
     const countries: FacetItem[] = [...countrySeen.entries()]
@@ -286,18 +305,14 @@ export class CatalogueIndex {
       narrow(this.union([this.globalBits, this.countryBits.get(normalizeCountryCode(search.country)) ?? null]));
     }
     if (search.minDiscount > 0) {
+      // The deals with at least this discount are the first ranks of the discount order.
+      const { perm } = this.orders.get('discount_desc')!;
       const min = search.minDiscount;
-      const discount = this.discount;
-      const out = new Uint32Array(this.words);
-      for (let p = 0; p < this.size; p++) if (discount[p] >= min) out[p >>> 5] |= 1 << (p & 31);
-      narrow(out);
+      const cut = firstRank(this.size, (r) => this.discount[perm[r]] < min);
+      narrow(this.prefixMask(perm, this.discountPrefixes, cut, []));
     }
     if (search.maxPrice !== null) {
-      const max = search.maxPrice;
-      const price = this.price;
-      const out = new Uint32Array(this.words);
-      for (let p = 0; p < this.size; p++) if (price[p] <= max) out[p >>> 5] |= 1 << (p & 31);
-      narrow(out);
+      narrow(this.priceMask(search.maxPrice));
     }
     return mask;
   }
@@ -309,16 +324,68 @@ export class CatalogueIndex {
   }
 
   /**
-   * Rows matching an FTS query as a bitset, cached per query. One statement reads them all:
-   * FTS5 walks its doclists fastest in one pass (slicing by rowid range rescans them).
+   * Deals priced at most `max` US dollars. Prices are whole cents, so every rank below the
+   * first one at `max`'s cent passes, and only the few ranks around that cent are checked.
+   */
+  private priceMask(max: number): Uint32Array {
+    const { perm } = this.orders.get('price_asc')!;
+    const cents = this.cents;
+    const floorCents = Math.floor(max * 100);
+    const cut = firstRank(this.pricedCount, (r) => cents[perm[r]] >= floorCents);
+    const extra: number[] = [];
+    for (let r = cut; r < this.pricedCount && cents[perm[r]] <= floorCents + 1; r++) {
+      if (this.price[perm[r]] <= max) extra.push(perm[r]);
+    }
+    return this.prefixMask(perm, this.pricePrefixes, cut, extra);
+  }
+
+  /** Bitset of the positions at ranks [0, cut) of `perm`, plus `extra` positions. */
+  private prefixMask(perm: Int32Array, prefixes: Uint32Array[], cut: number, extra: number[]): Uint32Array {
+    const k = Math.floor(cut / this.prefixStep);
+    const out = k === 0 ? new Uint32Array(this.words) : prefixes[k - 1].slice();
+    for (let r = k * this.prefixStep; r < cut; r++) {
+      const position = perm[r];
+      out[position >>> 5] |= 1 << (position & 31);
+    }
+    for (const position of extra) out[position >>> 5] |= 1 << (position & 31);
+    return out;
+  }
+
+  /** Snapshots of the ranks below step, 2·step, … of `perm`, each one bitset. */
+  private prefixSnapshots(perm: Int32Array): Uint32Array[] {
+    const snapshots: Uint32Array[] = [];
+    const bits = new Uint32Array(this.words);
+    for (let r = 0; r < this.size; r++) {
+      const position = perm[r];
+      bits[position >>> 5] |= 1 << (position & 31);
+      if ((r + 1) % this.prefixStep === 0) snapshots.push(bits.slice());
+    }
+    return snapshots;
+  }
+
+  /**
+   * Rows matching an FTS query as a bitset: each term's matches are read once, cached and
+   * ANDed with the others' (the query's terms must all occur, in any column).
    */
   private matchSet(ftsQuery: string): MatchSet {
-    const cached = this.matchCache.get(ftsQuery);
+    const terms = [...new Set(ftsQuery.match(ftsTermPattern) ?? [])];
+    if (terms.length === 0) return { bits: new Uint32Array(this.words), count: 0 };
+    const sets = terms.map((term) => this.termSet(term)).sort((a, b) => a.count - b.count);
+    if (sets.length === 1) return sets[0];
+    if (sets[0].count === 0) return sets[0];
+    const bits = sets[0].bits.slice();
+    for (let i = 1; i < sets.length; i++) andInto(bits, sets[i].bits);
+    return { bits, count: popcount(bits) };
+  }
+
+  /** One quoted FTS term's matches, cached. One statement reads them all: FTS5 walks a doclist fastest in one pass. */
+  private termSet(term: string): MatchSet {
+    const cached = this.matchCache.get(term);
     if (cached) return cached;
     const bits = new Uint32Array(this.words);
     let count = 0;
     const positionOfSeq = this.positionOfSeq;
-    for (const seq of this.matchStatement.all(ftsQuery) as number[]) {
+    for (const seq of this.matchStatement.all(term) as number[]) {
       const position = seq < positionOfSeq.length ? positionOfSeq[seq] : -1;
       if (position < 0) continue;
       const word = position >>> 5;
@@ -329,9 +396,24 @@ export class CatalogueIndex {
       }
     }
     const set: MatchSet = { bits, count };
-    this.matchCache.set(ftsQuery, set);
+    this.matchCache.set(term, set);
     return set;
   }
+}
+
+/** One term of a query made by `ftsQueryFor`: a quoted string, "" inside for a quote, maybe a trailing *. */
+const ftsTermPattern = /"(?:[^"]|"")*"\*?/g;
+
+/** The first r in [0, n) where `past(r)` holds, for a `past` that stays true once true; n when none. */
+function firstRank(n: number, past: (r: number) => boolean): number {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (past(mid)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
 }
 
 function and(a: Uint32Array, b: Uint32Array): Uint32Array {
