@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import type { AssistantOptions } from './assistant/assistant';
 import { openSqliteStore, schemaVersion, type PennyfoldStore } from './db';
 import { installAppFiles } from './http/app-files';
+import { installCompression } from './http/compression';
 import { baseUrlResolver, type RouteContext } from './http/context';
 import { installErrorHandler } from './http/errors';
 import { assistantRoutes } from './routes/assistant';
@@ -73,14 +74,17 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const publicUrl = options.publicUrl ?? null;
   const extraOrigins = new Set([...nativeOrigins, ...(options.corsOrigins ?? [])]);
   if (publicUrl) extraOrigins.add(new URL(publicUrl).origin);
+  // Two fixed option sets, chosen per request: reflect an allowed origin, or send no CORS headers.
+  const allowOrigin = { origin: true, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], maxAge: 600 };
+  const denyOrigin = { origin: false };
   await app.register(cors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
-      const own = `${request.protocol}://${request.headers.host ?? ''}`;
-      const allowed = origin !== undefined && (origin === own || extraOrigins.has(origin));
-      callback(null, { origin: allowed ? origin : false, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], maxAge: 600 });
+      const allowed = origin !== undefined && (extraOrigins.has(origin) || origin === `${request.protocol}://${request.headers.host ?? ''}`);
+      callback(null, allowed ? allowOrigin : denyOrigin);
     },
   });
+  installCompression(app);
   await app.register(rateLimit, { global: false });
 
   const context: RouteContext = {

@@ -119,10 +119,16 @@ describe('deal search through the in-memory index', () => {
   ];
   const table = cases.flatMap(([name, change]) => dealSorts.map((sort) => [`${name}, ${sort}`, { ...change, sort }] as const));
 
-  it.each(table)('%s', async (_name, change) => {
+  /** max_price -1 and -2 stand for a deal's exact price below and past the first prefix snapshot. */
+  const searchOf = (change: Partial<DealSearch>): DealSearch => {
     const search: DealSearch = { ...base, ...change };
     if (search.maxPrice === -1) search.maxPrice = priceAtRank(400);
     if (search.maxPrice === -2) search.maxPrice = priceAtRank(2100);
+    return search;
+  };
+
+  it.each(table)('%s', async (_name, change) => {
+    const search = searchOf(change);
     const expected = reference(search);
     const page = await store.searchDeals(search);
     expect(page.totalCount).toBe(expected.total);
@@ -130,7 +136,7 @@ describe('deal search through the in-memory index', () => {
   });
 
   it('the table reaches both the few-matches and the walk-the-order paths', () => {
-    const totals = cases.map(([, change]) => reference({ ...base, ...change, maxPrice: change.maxPrice !== undefined && change.maxPrice < 0 ? priceAtRank(400) : (change.maxPrice ?? null) }).total);
+    const totals = cases.map(([, change]) => reference(searchOf(change)).total);
     expect(totals.some((t) => t > 0 && t <= rows.length / 16)).toBe(true);
     expect(totals.some((t) => t > rows.length / 16)).toBe(true);
   });

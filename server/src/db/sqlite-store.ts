@@ -57,6 +57,7 @@ export function openSqliteStore(path: string): PennyfoldStore {
 
 class SqliteStore implements PennyfoldStore {
   private index: CatalogueIndex | null = null;
+  private version = 0;
   /** Recently served deals by seq, so popular pages skip the row reads. */
   private readonly dealCache = new Lru<number, DealRecord>(20000);
   private readonly statements;
@@ -167,6 +168,7 @@ class SqliteStore implements PennyfoldStore {
     })();
     this.index = null;
     this.dealCache.clear();
+    this.version++;
   }
 
   async searchDeals(search: DealSearch): Promise<DealPage> {
@@ -187,6 +189,10 @@ class SqliteStore implements PennyfoldStore {
       if (deal) items.push(deal);
     }
     return { items, totalCount: total };
+  }
+
+  catalogueVersion(): number {
+    return this.version;
   }
 
   dealFacets(): DealFacetsData {
@@ -217,6 +223,7 @@ class SqliteStore implements PennyfoldStore {
     })();
     this.index = null;
     this.dealCache.clear();
+    this.version++;
   }
 
   /** Builds the in-memory catalogue now rather than on the first search. */

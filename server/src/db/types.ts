@@ -161,6 +161,11 @@ export interface PennyfoldStore {
   warm(): void;
   insertCatalogue(catalogue: Catalogue): void;
   searchDeals(search: DealSearch): Promise<DealPage>;
+  /**
+   * A number that changes whenever the deals, their prices or the rates change, so finished
+   * answers can be cached until then. A store without it gets no answer cache.
+   */
+  catalogueVersion?(): number;
   dealFacets(): DealFacetsData;
   /** Units of each currency per US dollar. */
   currencyRates(): Record<string, number>;
