@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalizeCountryCode, publicMarketplaceLabel } from '../market';
 import { generateCatalogue } from '../seed/generate';
+import { CatalogueIndex } from './catalogue-index';
 import { ftsQueryFor } from './fts-query';
 import { openSqliteStore } from './sqlite-store';
 import { dealSorts, type DealSearch, type DealSortValue, type PennyfoldStore } from './types';
@@ -133,6 +134,21 @@ describe('deal search through the in-memory index', () => {
     const page = await store.searchDeals(search);
     expect(page.totalCount).toBe(expected.total);
     expect(page.items.map((d) => d.id)).toEqual(expected.ids);
+  });
+
+  it.each([
+    ['no filter', {}],
+    ['text and price', { q: 'wireless', maxPrice: 120 }],
+    ['country and discount', { country: 'UZ', minDiscount: 20 }],
+  ])('counts by marketplace what the marketplace filter finds: %s', async (_name, change) => {
+    const index = new CatalogueIndex(db);
+    const search = searchOf(change);
+    const { marketplaces, categories } = index.countBy(search, search.q ? ftsQueryFor(search.q) : null);
+    const total = reference(search).total;
+    expect([...marketplaces.values()].reduce((a, b) => a + b, 0)).toBe(total);
+    expect([...categories.values()].reduce((a, b) => a + b, 0)).toBe(total);
+    expect(marketplaces.size).toBeGreaterThan(3);
+    for (const [label, count] of marketplaces) expect(reference({ ...search, platforms: [label] }).total, label).toBe(count);
   });
 
   it('the table reaches both the few-matches and the walk-the-order paths', () => {

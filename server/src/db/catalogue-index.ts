@@ -24,6 +24,8 @@ export class CatalogueIndex {
   private readonly words: number;
   private readonly globalBits: Uint32Array;
   private readonly labelBits: Uint32Array[] = [];
+  private readonly labelNames: string[] = [];
+  private readonly categoryNames: string[] = [];
   private readonly categoryBits: Uint32Array[] = [];
   private readonly countryBits = new Map<string, Uint32Array>();
   private readonly orders = new Map<DealSortValue, { perm: Int32Array; rank: Int32Array }>();
@@ -85,7 +87,7 @@ export class CatalogueIndex {
     let maxPrice = 0;
     let minDiscount = Infinity;
     let maxDiscount = 0;
-    const labelNames: string[] = [];
+    const labelNames = this.labelNames;
     const labelOfPlatform = new Map<string, number>();
     const idOfCategory = new Map<string, number>();
     const parsedLists = new Map<string, string[]>();
@@ -97,7 +99,7 @@ export class CatalogueIndex {
       }
       return list;
     };
-    const categoryNames: string[] = [];
+    const categoryNames = this.categoryNames;
 
     let p = 0;
     for (const row of rows) {
@@ -284,6 +286,19 @@ export class CatalogueIndex {
     return answer;
   }
 
+  /**
+   * How many deals of each marketplace and category pass a search's text and filters,
+   * counted by ANDing the search's bitset with each one's.
+   */
+  countBy(search: DealSearch, ftsQuery: string | null): { marketplaces: Map<string, number>; categories: Map<string, number> } {
+    const match = ftsQuery === null ? null : this.matchSet(ftsQuery);
+    const filter = this.filterMask(search);
+    const mask = match && filter ? andInto(filter, match.bits) : (filter ?? match?.bits ?? null);
+    const count = (bits: Uint32Array) => (mask === null ? popcount(bits) : popcountAnd(bits, mask));
+    const counted = (names: string[], sets: Uint32Array[]) => new Map(names.map((name, id) => [name, count(sets[id])]));
+    return { marketplaces: counted(this.labelNames, this.labelBits), categories: counted(this.categoryNames, this.categoryBits) };
+  }
+
   /** The deals that pass the non-text filters as a bitset over positions, or null when there are none. */
   private filterMask(search: DealSearch): Uint32Array | null {
     let mask: Uint32Array | null = null;
@@ -434,6 +449,17 @@ function popcount(bits: Uint32Array): number {
     v -= (v >>> 1) & 0x55555555;
     v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
     count += (Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24);
+  }
+  return count;
+}
+
+function popcountAnd(a: Uint32Array, b: Uint32Array): number {
+  let count = 0;
+  for (let w = 0; w < a.length; w++) {
+    let v = a[w] & b[w];
+    v -= (v >>> 1) & 0x55555555;
+    v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+    count += Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
   }
   return count;
 }
