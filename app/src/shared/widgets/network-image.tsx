@@ -14,6 +14,24 @@ export interface NetworkImageProps {
   deferred?: boolean;
   /** Shown instead of the spinner while loading and instead of the no-image icon on failure. */
   placeholder?: ReactNode;
+  /** The slot's width for choosing among `srcset` widths; by default the laid-out width (lazy pictures) or the screen's. */
+  sizes?: string;
+  /** The screen's largest picture (the hero): loaded at once and ahead of other pictures. */
+  priority?: boolean;
+}
+
+/** The widths our server renders deal pictures at (`?w=`). */
+const pictureWidths = [240, 320, 480, 640, 960];
+const dealPicturePath = /^(.*\/api\/images\/deals\/[^/?#]+)\.(?:png|webp)$/;
+
+/**
+ * A `srcset` of WebP renditions for a deal picture of our server, so each slot downloads the
+ * width it shows; undefined for any other address.
+ */
+export function pictureSrcSet(src: string): string | undefined {
+  const match = dealPicturePath.exec(src);
+  if (!match) return undefined;
+  return pictureWidths.map((width) => `${match[1]}.webp?w=${width} ${width}w`).join(', ');
 }
 
 type Status = 'loading' | 'loaded' | 'failed';
@@ -23,12 +41,13 @@ type Status = 'loading' | 'loaded' | 'failed';
  * pale box with a no-image icon when the address is empty or fails to load.
  * Fills its parent; the parent gives the size.
  */
-export function NetworkImage({ src, alt, fit = 'cover', iconSize = 28, className, deferred = false, placeholder }: NetworkImageProps) {
+export function NetworkImage({ src, alt, fit = 'cover', iconSize = 28, className, deferred = false, placeholder, sizes, priority = false }: NetworkImageProps) {
   const address = src.trim();
   // The status belongs to one address; a new address starts loading again.
   const [state, setState] = useState<{ address: string; status: Status }>({ address, status: 'loading' });
   const status: Status = address.length === 0 ? 'failed' : state.address === address ? state.status : 'loading';
   const classes = [styles.box, className].filter(Boolean).join(' ');
+  const srcSet = pictureSrcSet(address);
   // Once released, a picture keeps loading even if deferring starts again.
   const [released, setReleased] = useState(!deferred);
   if (!deferred && !released) setReleased(true);
@@ -48,8 +67,12 @@ export function NetworkImage({ src, alt, fit = 'cover', iconSize = 28, className
           className={styles.image}
           style={{ objectFit: fit }}
           src={address}
+          srcSet={srcSet}
+          // "auto" takes the laid-out width, which only lazy pictures know before they load.
+          sizes={srcSet === undefined ? undefined : (sizes ?? (priority ? '100vw' : 'auto, 50vw'))}
           alt={alt}
-          loading="lazy"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
           decoding="async"
           data-loaded={status === 'loaded'}
           onLoad={() => setState({ address, status: 'loaded' })}
