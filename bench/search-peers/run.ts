@@ -33,7 +33,7 @@ const { values } = parseArgs({
 });
 const sizes = values.deals.split(',').map(Number);
 const queriesPerKind = Number(values.queries);
-const peerNames = values.peers.split(',');
+const peerNames = values.peers.split(',').filter(Boolean);
 
 type Kind = MixKind | 'facets';
 const kinds: Kind[] = [...mixKinds.filter((k) => k !== 'unseen term'), 'facets'];
