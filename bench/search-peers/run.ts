@@ -227,6 +227,10 @@ async function main(): Promise<void> {
       const db = new Database(dbPath, { readonly: true });
       const index = new CatalogueIndex(db);
       console.log(`\n${size.toLocaleString('en-US')} deals: catalogue and index in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+      // As the server does at start.
+      started = performance.now();
+      const warmed = index.warmFrequentTerms();
+      console.log(`Project read ahead its ${warmed} most frequent words in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
       const vocabulary = vocabularyOf(dbPath);
 
       const deals = [...catalogue.deals];

@@ -151,6 +151,20 @@ describe('deal search through the in-memory index', () => {
     for (const [label, count] of marketplaces) expect(reference({ ...search, platforms: [label] }).total, label).toBe(count);
   });
 
+  it('words read ahead give the same answers as words read on demand', async () => {
+    const index = new CatalogueIndex(db);
+    expect(index.warmFrequentTerms()).toBeGreaterThan(100);
+    for (const [name, change] of cases.filter(([, c]) => c.q)) {
+      for (const sort of dealSorts) {
+        const search = searchOf({ ...change, sort });
+        const { seqs, total } = await index.search(search, ftsQueryFor(search.q));
+        const expected = reference(search);
+        expect(total, name).toBe(expected.total);
+        expect(seqs.map((seq) => rows[seq - rows[0].seq].id), name).toEqual(expected.ids);
+      }
+    }
+  });
+
   it('the table reaches both the few-matches and the walk-the-order paths', () => {
     const totals = cases.map(([, change]) => reference(searchOf(change)).total);
     expect(totals.some((t) => t > 0 && t <= rows.length / 16)).toBe(true);

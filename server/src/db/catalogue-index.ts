@@ -43,6 +43,7 @@ export class CatalogueIndex {
   private readonly countCache = new Lru<string, number>(2048);
   private readonly answerCache = new Lru<string, { seqs: number[]; total: number }>(1024);
   private readonly matchStatement: Database.Statement;
+  private readonly db: Database.Database;
 
   constructor(db: Database.Database) {
     this.matchStatement = db
@@ -67,8 +68,9 @@ export class CatalogueIndex {
     this.price = new Float64Array(n);
     this.words = (n + 31) >>> 5;
     this.globalBits = new Uint32Array(this.words);
-    // About 64 MB of cached term bitsets at most, and never fewer than 64 terms.
-    this.matchCache = new Lru(Math.max(64, Math.floor((64 << 20) / (4 * this.words + 64))));
+    // About 128 MB of cached term bitsets at most, and never fewer than 64 terms.
+    this.matchCache = new Lru(Math.max(64, Math.floor((128 << 20) / (4 * this.words + 64))));
+    this.db = db;
     const score = new Uint8Array(n);
     const rating = new Uint16Array(n);
     const updated = new Float64Array(n);
@@ -284,6 +286,21 @@ export class CatalogueIndex {
     const answer = { seqs: positions.map((position) => this.seqs[position]), total };
     this.answerCache.set(answerKey, answer);
     return answer;
+  }
+
+  /**
+   * Reads the matches of the catalogue's most frequent words, as searched (the last word of a
+   * search is a prefix), ahead of their first search: a cold common word is the costliest FTS
+   * read. Takes at most half the term cache. Answers how many words it read.
+   */
+  warmFrequentTerms(budgetBytes = 64 << 20): number {
+    if (this.size === 0) return 0;
+    const limit = Math.floor(budgetBytes / (4 * this.words + 64));
+    this.db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.deals_fts_terms USING fts5vocab(main, 'deals_fts', 'row')`);
+    const terms = this.db.prepare('SELECT term FROM temp.deals_fts_terms ORDER BY doc DESC LIMIT ?').pluck().all(limit) as string[];
+    // Rarest first, so the most frequent words are the most recently used in the cache.
+    for (const term of terms.reverse()) this.termSet(`"${term.replaceAll('"', '""')}"*`);
+    return terms.length;
   }
 
   /**

@@ -226,9 +226,9 @@ class SqliteStore implements PennyfoldStore {
     this.version++;
   }
 
-  /** Builds the in-memory catalogue now rather than on the first search. */
+  /** Builds the in-memory catalogue, with the matches of its most frequent words, now rather than on the first search. */
   warm(): void {
-    this.catalogue();
+    this.catalogue().warmFrequentTerms();
   }
 
   findDeal(id: string): DealRecord | null {
