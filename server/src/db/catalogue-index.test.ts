@@ -117,6 +117,8 @@ describe('deal search through the in-memory index', () => {
     ['text with marketplaces, country, discount and price', { q: 'wireless', platforms: ['amazon', 'eBay US'], country: 'UZ', minDiscount: 10, maxPrice: 300 }],
     ['country with a price cut, a later page', { country: 'UK', maxPrice: -2, page: 3 }],
     ['a page past the end', { q: 'original', page: 400 }],
+    ['two words with a country and a price cut', { q: 'wireless bla', country: 'US', maxPrice: -2 }],
+    ['a rarer prefix with marketplaces, a later page', { q: 'stee', platforms: ['AliExpress', 'Temu'], page: 2, pageSize: 5 }],
   ];
   const table = cases.flatMap(([name, change]) => dealSorts.map((sort) => [`${name}, ${sort}`, { ...change, sort }] as const));
 

@@ -249,19 +249,40 @@ export class CatalogueIndex {
 
     const match = ftsQuery === null ? null : this.matchSet(ftsQuery);
     const filter = this.filterMask(search);
-    let mask: Uint32Array | null = filter;
-    if (match) mask = filter ? and(filter, match.bits) : match.bits;
-
     const offset = (search.page - 1) * search.pageSize;
     const end = offset + search.pageSize;
     const { perm, rank } = this.orders.get(search.sort)!;
+    const positions: number[] = [];
+
+    if (match?.positions) {
+      // Few text matches, listed: test each against the filters and order them by rank.
+      let ranks = Int32Array.from(match.positions, (position) => rank[position]);
+      if (filter) {
+        let k = 0;
+        for (const position of match.positions) {
+          if ((filter[position >>> 5] & (1 << (position & 31))) !== 0) ranks[k++] = rank[position];
+        }
+        ranks = ranks.subarray(0, k);
+      }
+      const total = ranks.length;
+      this.countCache.set(filterKey, total);
+      if (offset < total) {
+        ranks.sort();
+        for (let i = offset; i < Math.min(total, end); i++) positions.push(perm[ranks[i]]);
+      }
+      const answer = { seqs: positions.map((position) => this.seqs[position]), total };
+      this.answerCache.set(answerKey, answer);
+      return answer;
+    }
+
+    let mask: Uint32Array | null = filter;
+    if (match) mask = filter ? and(filter, match.bits!) : match.bits!;
     let total = this.countCache.get(filterKey);
     if (total === undefined) {
       total = mask === null ? this.size : mask === match?.bits ? match.count : popcount(mask);
       this.countCache.set(filterKey, total);
     }
 
-    const positions: number[] = [];
     if (mask !== null && offset < total && total <= this.size / 16) {
       // Few matches: take them out of the mask and order them by rank.
       const ranks = new Int32Array(total);
@@ -309,8 +330,9 @@ export class CatalogueIndex {
    */
   countBy(search: DealSearch, ftsQuery: string | null): { marketplaces: Map<string, number>; categories: Map<string, number> } {
     const match = ftsQuery === null ? null : this.matchSet(ftsQuery);
+    const matchBits = match === null ? null : (match.bits ?? this.bitsOf(match.positions!));
     const filter = this.filterMask(search);
-    const mask = match && filter ? andInto(filter, match.bits) : (filter ?? match?.bits ?? null);
+    const mask = matchBits && filter ? andInto(filter, matchBits) : (filter ?? matchBits);
     const count = (bits: Uint32Array) => (mask === null ? popcount(bits) : popcountAnd(bits, mask));
     const counted = (names: string[], sets: Uint32Array[]) => new Map(names.map((name, id) => [name, count(sets[id])]));
     return { marketplaces: counted(this.labelNames, this.labelBits), categories: counted(this.categoryNames, this.categoryBits) };
@@ -401,16 +423,33 @@ export class CatalogueIndex {
    */
   private matchSet(ftsQuery: string): MatchSet {
     const terms = [...new Set(ftsQuery.match(ftsTermPattern) ?? [])];
-    if (terms.length === 0) return { bits: new Uint32Array(this.words), count: 0 };
+    if (terms.length === 0) return { bits: null, positions: new Int32Array(0), count: 0 };
     const sets = terms.map((term) => this.termSet(term)).sort((a, b) => a.count - b.count);
     if (sets.length === 1) return sets[0];
-    if (sets[0].count === 0) return sets[0];
-    const bits = sets[0].bits.slice();
-    for (let i = 1; i < sets.length; i++) andInto(bits, sets[i].bits);
-    return { bits, count: popcount(bits) };
+    const [fewest, ...others] = sets;
+    if (fewest.positions) {
+      // The rarest term's list, kept where every other term matches too.
+      const kept: number[] = [];
+      for (const position of fewest.positions) {
+        if (others.every((set) => (set.bits![position >>> 5] & (1 << (position & 31))) !== 0)) kept.push(position);
+      }
+      return { bits: null, positions: Int32Array.from(kept), count: kept.length };
+    }
+    const bits = fewest.bits!.slice();
+    for (const set of others) andInto(bits, set.bits!);
+    return { bits, positions: null, count: popcount(bits) };
   }
 
-  /** One quoted FTS term's matches, cached. One statement reads them all: FTS5 walks a doclist fastest in one pass. */
+  private bitsOf(positions: Int32Array): Uint32Array {
+    const bits = new Uint32Array(this.words);
+    for (const position of positions) bits[position >>> 5] |= 1 << (position & 31);
+    return bits;
+  }
+
+  /**
+   * One quoted FTS term's matches, cached: always as a bitset, and also as a list of positions
+   * when they are few. One statement reads them all: FTS5 walks a doclist fastest in one pass.
+   */
   private termSet(term: string): MatchSet {
     const cached = this.matchCache.get(term);
     if (cached) return cached;
@@ -427,7 +466,15 @@ export class CatalogueIndex {
         count++;
       }
     }
-    const set: MatchSet = { bits, count };
+    let positions: Int32Array | null = null;
+    if (count <= this.size / 16) {
+      positions = new Int32Array(count);
+      let k = 0;
+      forEachBit(bits, (position) => {
+        positions![k++] = position;
+      });
+    }
+    const set: MatchSet = { bits, positions, count };
     this.matchCache.set(term, set);
     return set;
   }
@@ -492,8 +539,10 @@ function forEachBit(bits: Uint32Array, visit: (position: number) => void): void 
   }
 }
 
+/** Matching positions as a bitset, a sorted list (when few), or both; at least one is given. */
 interface MatchSet {
-  bits: Uint32Array;
+  bits: Uint32Array | null;
+  positions: Int32Array | null;
   count: number;
 }
 
