@@ -167,9 +167,10 @@ describe('deal search through the in-memory index', () => {
     }
   });
 
-  it('the table reaches both the few-matches and the walk-the-order paths', () => {
+  it('the table reaches both the sort-the-matches and the walk-the-order paths', () => {
+    // With 3,000 deals and a page ending at 36, sorting wins below about 90 matches.
     const totals = cases.map(([, change]) => reference(searchOf(change)).total);
-    expect(totals.some((t) => t > 0 && t <= rows.length / 16)).toBe(true);
-    expect(totals.some((t) => t > rows.length / 16)).toBe(true);
+    expect(totals.some((t) => t > 0 && t <= 60)).toBe(true);
+    expect(totals.some((t) => t > 300)).toBe(true);
   });
 });

@@ -253,8 +253,11 @@ export class CatalogueIndex {
     const end = offset + search.pageSize;
     const { perm, rank } = this.orders.get(search.sort)!;
     const positions: number[] = [];
+    // Sorting k matches by rank costs about k·log k; walking the order until the page is full
+    // about end·n/k steps. The cheaper way is taken.
+    const sortIsCheaper = (k: number) => k * Math.log2(k + 2) <= (end * this.size) / Math.max(1, k);
 
-    if (match?.positions) {
+    if (match?.positions && sortIsCheaper(match.count)) {
       // Few text matches, listed: test each against the filters and order them by rank.
       let ranks = Int32Array.from(match.positions, (position) => rank[position]);
       if (filter) {
@@ -276,14 +279,15 @@ export class CatalogueIndex {
     }
 
     let mask: Uint32Array | null = filter;
-    if (match) mask = filter ? and(filter, match.bits!) : match.bits!;
+    const matchBits = match === null ? null : (match.bits ?? this.bitsOf(match.positions!));
+    if (matchBits) mask = filter ? and(filter, matchBits) : matchBits;
     let total = this.countCache.get(filterKey);
     if (total === undefined) {
-      total = mask === null ? this.size : mask === match?.bits ? match.count : popcount(mask);
+      total = mask === null ? this.size : mask === matchBits ? match!.count : popcount(mask);
       this.countCache.set(filterKey, total);
     }
 
-    if (mask !== null && offset < total && total <= this.size / 16) {
+    if (mask !== null && offset < total && sortIsCheaper(total)) {
       // Few matches: take them out of the mask and order them by rank.
       const ranks = new Int32Array(total);
       let k = 0;
@@ -467,7 +471,7 @@ export class CatalogueIndex {
       }
     }
     let positions: Int32Array | null = null;
-    if (count <= this.size / 16) {
+    if (count <= this.size / 64) {
       positions = new Int32Array(count);
       let k = 0;
       forEachBit(bits, (position) => {
