@@ -320,9 +320,14 @@ export class CatalogueIndex {
    */
   warmFrequentTerms(budgetBytes = 64 << 20): number {
     if (this.size === 0) return 0;
-    const limit = Math.floor(budgetBytes / (4 * this.words + 64));
+    // Words in fewer than 0.2 % of the deals are quick to read when first searched.
+    const limit = Math.min(1000, Math.floor(budgetBytes / (4 * this.words + 64)));
+    const minDeals = Math.max(2, Math.ceil(this.size * 0.002));
     this.db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.deals_fts_terms USING fts5vocab(main, 'deals_fts', 'row')`);
-    const terms = this.db.prepare('SELECT term FROM temp.deals_fts_terms ORDER BY doc DESC LIMIT ?').pluck().all(limit) as string[];
+    const terms = this.db
+      .prepare('SELECT term FROM temp.deals_fts_terms WHERE doc >= ? ORDER BY doc DESC LIMIT ?')
+      .pluck()
+      .all(minDeals, limit) as string[];
     // Rarest first, so the most frequent words are the most recently used in the cache.
     for (const term of terms.reverse()) this.termSet(`"${term.replaceAll('"', '""')}"*`);
     return terms.length;
