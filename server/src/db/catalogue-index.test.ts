@@ -142,6 +142,8 @@ describe('deal search through the in-memory index', () => {
     ['no filter', {}],
     ['text and price', { q: 'wireless', maxPrice: 120 }],
     ['country and discount', { country: 'UZ', minDiscount: 20 }],
+    ['two words and a country', { q: 'wireless bla', country: 'US' }],
+    ['a rarer prefix', { q: 'stee' }],
   ])('counts by marketplace what the marketplace filter finds: %s', async (_name, change) => {
     const index = new CatalogueIndex(db);
     const search = searchOf(change);
@@ -150,6 +152,7 @@ describe('deal search through the in-memory index', () => {
     expect([...marketplaces.values()].reduce((a, b) => a + b, 0)).toBe(total);
     expect([...categories.values()].reduce((a, b) => a + b, 0)).toBe(total);
     expect(marketplaces.size).toBeGreaterThan(3);
+    expect(total).toBeGreaterThan(0);
     for (const [label, count] of marketplaces) expect(reference({ ...search, platforms: [label] }).total, label).toBe(count);
   });
 

@@ -25,6 +25,9 @@ export class CatalogueIndex {
   private readonly globalBits: Uint32Array;
   private readonly labelBits: Uint32Array[] = [];
   private readonly labelNames: string[] = [];
+  /** Each position's marketplace label and category, for counting few matches one by one. */
+  private readonly labelOf: Uint16Array;
+  private readonly categoryOf: Uint16Array;
   private readonly categoryNames: string[] = [];
   private readonly categoryBits: Uint32Array[] = [];
   private readonly countryBits = new Map<string, Uint32Array>();
@@ -65,6 +68,8 @@ export class CatalogueIndex {
     this.seqs = new Int32Array(n);
     this.positionOfSeq = new Int32Array(maxSeq + 1).fill(-1);
     this.discount = new Uint8Array(n);
+    this.labelOf = new Uint16Array(n);
+    this.categoryOf = new Uint16Array(n);
     this.price = new Float64Array(n);
     this.words = (n + 31) >>> 5;
     this.globalBits = new Uint32Array(this.words);
@@ -124,6 +129,7 @@ export class CatalogueIndex {
         labelOfPlatform.set(platform, labelId);
       }
       this.labelBits[labelId][p >>> 5] |= 1 << (p & 31);
+      this.labelOf[p] = labelId;
       facetCounts.marketplaces.add(labelNames[labelId]);
 
       let categoryId = idOfCategory.get(category);
@@ -139,6 +145,7 @@ export class CatalogueIndex {
         idOfCategory.set(category, categoryId);
       }
       this.categoryBits[categoryId][p >>> 5] |= 1 << (p & 31);
+      this.categoryOf[p] = categoryId;
       facetCounts.categories.add(category);
 
       this.discount[p] = discount;
@@ -339,12 +346,26 @@ export class CatalogueIndex {
    */
   countBy(search: DealSearch, ftsQuery: string | null): { marketplaces: Map<string, number>; categories: Map<string, number> } {
     const match = ftsQuery === null ? null : this.matchSet(ftsQuery);
-    const matchBits = match === null ? null : (match.bits ?? this.bitsOf(match.positions!));
     const filter = this.filterMask(search);
+    const counted = (names: string[], counts: Uint32Array | number[]) => new Map(names.map((name, id) => [name, counts[id]]));
+    if (match?.positions) {
+      // Few text matches: count them one by one.
+      const labels = new Uint32Array(this.labelNames.length);
+      const categories = new Uint32Array(this.categoryNames.length);
+      for (const position of match.positions) {
+        if (filter && (filter[position >>> 5] & (1 << (position & 31))) === 0) continue;
+        labels[this.labelOf[position]]++;
+        categories[this.categoryOf[position]]++;
+      }
+      return { marketplaces: counted(this.labelNames, labels), categories: counted(this.categoryNames, categories) };
+    }
+    const matchBits = match?.bits ?? null;
     const mask = matchBits && filter ? andInto(filter, matchBits) : (filter ?? matchBits);
     const count = (bits: Uint32Array) => (mask === null ? popcount(bits) : popcountAnd(bits, mask));
-    const counted = (names: string[], sets: Uint32Array[]) => new Map(names.map((name, id) => [name, count(sets[id])]));
-    return { marketplaces: counted(this.labelNames, this.labelBits), categories: counted(this.categoryNames, this.categoryBits) };
+    return {
+      marketplaces: counted(this.labelNames, this.labelBits.map(count)),
+      categories: counted(this.categoryNames, this.categoryBits.map(count)),
+    };
   }
 
   /** The deals that pass the non-text filters as a bitset over positions, or null when there are none. */
