@@ -27,6 +27,9 @@ let dir: string;
 let store: PennyfoldStore;
 let db: Database.Database;
 let rows: RefRow[];
+/** A word in a few deals (its matches are kept as a list) and the beginning of one in a few more. */
+let rareWord: string;
+let rarePrefix: string;
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'pennyfold-index-'));
@@ -34,6 +37,11 @@ beforeAll(() => {
   store = openSqliteStore(path);
   store.insertCatalogue(generateCatalogue({ deals: 3000, seed: 11, now: Date.UTC(2026, 2, 1) }));
   db = new Database(path, { readonly: true });
+  db.exec(`CREATE VIRTUAL TABLE temp.terms USING fts5vocab(main, 'deals_fts', 'row')`);
+  const termWith = (min: number, max: number) =>
+    db.prepare(`SELECT term FROM temp.terms WHERE doc BETWEEN ? AND ? AND term GLOB '[a-z][a-z][a-z][a-z]*' ORDER BY doc DESC, term LIMIT 1`).pluck().get(min, max) as string;
+  rareWord = termWith(8, 40);
+  rarePrefix = termWith(20, 45).slice(0, 4);
   rows = (
     db
       .prepare(
@@ -118,13 +126,14 @@ describe('deal search through the in-memory index', () => {
     ['country with a price cut, a later page', { country: 'UK', maxPrice: -2, page: 3 }],
     ['a page past the end', { q: 'original', page: 400 }],
     ['two words with a country and a price cut', { q: 'wireless bla', country: 'US', maxPrice: -2 }],
-    ['a rarer prefix with marketplaces, a later page', { q: 'stee', platforms: ['AliExpress', 'Temu'], page: 2, pageSize: 5 }],
+    ['a rare word with marketplaces, a later page', { q: 'RARE', platforms: ['AliExpress', 'Temu', 'Amazon'], page: 2, pageSize: 3 }],
+    ['a rare beginning of a word and a price cut', { q: 'PREFIX', maxPrice: 200 }],
   ];
   const table = cases.flatMap(([name, change]) => dealSorts.map((sort) => [`${name}, ${sort}`, { ...change, sort }] as const));
 
-  /** max_price -1 and -2 stand for a deal's exact price below and past the first prefix snapshot. */
+  /** q RARE and PREFIX stand for a rare word and a rare beginning; max_price -1 and -2 for a deal's exact price below and past the first prefix snapshot. */
   const searchOf = (change: Partial<DealSearch>): DealSearch => {
-    const search: DealSearch = { ...base, ...change };
+    const search: DealSearch = { ...base, ...change, q: (change.q ?? '').replace('RARE', rareWord).replace('PREFIX', rarePrefix) };
     if (search.maxPrice === -1) search.maxPrice = priceAtRank(400);
     if (search.maxPrice === -2) search.maxPrice = priceAtRank(2100);
     return search;
@@ -143,7 +152,8 @@ describe('deal search through the in-memory index', () => {
     ['text and price', { q: 'wireless', maxPrice: 120 }],
     ['country and discount', { country: 'UZ', minDiscount: 20 }],
     ['two words and a country', { q: 'wireless bla', country: 'US' }],
-    ['a rarer prefix', { q: 'stee' }],
+    ['a rare word', { q: 'RARE' }],
+    ['a rare beginning and a discount', { q: 'PREFIX', minDiscount: 10 }],
   ])('counts by marketplace what the marketplace filter finds: %s', async (_name, change) => {
     const index = new CatalogueIndex(db);
     const search = searchOf(change);
