@@ -151,6 +151,7 @@ describe('deal search through the in-memory index', () => {
     ['no filter', {}],
     ['text and price', { q: 'wireless', maxPrice: 120 }],
     ['country and discount', { country: 'UZ', minDiscount: 20 }],
+    ['a low discount floor, most deals', { minDiscount: 1 }],
     ['two words and a country', { q: 'wireless bla', country: 'US' }],
     ['a rare word', { q: 'RARE' }],
     ['a rare beginning and a discount', { q: 'PREFIX', minDiscount: 10 }],

@@ -361,6 +361,19 @@ export class CatalogueIndex {
     }
     const matchBits = match?.bits ?? null;
     const mask = matchBits && filter ? andInto(filter, matchBits) : (filter ?? matchBits);
+    if (mask !== null) {
+      // Few deals left: visit each one rather than AND the mask with every marketplace and category.
+      const matches = popcount(mask);
+      if (matches * 2 < (this.labelBits.length + this.categoryBits.length) * this.words) {
+        const labels = new Uint32Array(this.labelNames.length);
+        const categories = new Uint32Array(this.categoryNames.length);
+        forEachBit(mask, (position) => {
+          labels[this.labelOf[position]]++;
+          categories[this.categoryOf[position]]++;
+        });
+        return { marketplaces: counted(this.labelNames, labels), categories: counted(this.categoryNames, categories) };
+      }
+    }
     const count = (bits: Uint32Array) => (mask === null ? popcount(bits) : popcountAnd(bits, mask));
     return {
       marketplaces: counted(this.labelNames, this.labelBits.map(count)),
