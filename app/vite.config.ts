@@ -2,6 +2,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 const apiTarget = process.env.PENNYFOLD_DEV_API ?? 'http://127.0.0.1:8080';
 
@@ -51,6 +52,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompressPlugin(),
   ],
   server: {
     proxy: { '/api': { target: apiTarget, changeOrigin: true } },

@@ -131,7 +131,9 @@ test.describe('onboarding', () => {
 
   test('Start on the last slide finishes onto the main screen', async ({ page }) => {
     await openOnboarding(page);
+    // Each Next slides one page on; the next tap waits for the slide to arrive.
     await mainButton(page).click();
+    await expectWidePill(page, 1);
     await mainButton(page).click();
     await expect(mainButton(page)).toHaveText('Start');
     await mainButton(page).click();

@@ -1,7 +1,8 @@
 /**
  * Load figures for the deals API: seeds a temporary catalogue, starts the server as a
  * child process on 127.0.0.1 and drives it with autocannon, one request kind at a time
- * and then all kinds mixed.
+ * and then all kinds mixed. The "new:" kinds never repeat a request (see ../shared/query-mix.ts),
+ * so no finished answer can come from a cache.
  *
  *   npx tsx bench/server/run.ts [--deals 1000000] [--duration 5] [--connections 10]
  */
@@ -14,6 +15,7 @@ import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { openSqliteStore } from '../../server/src/db';
 import { generateCatalogue } from '../../server/src/seed/generate';
+import { mixKinds, mixSearch, pathOf, vocabularyOf } from '../shared/query-mix';
 
 const { values } = parseArgs({
   options: {
@@ -68,6 +70,17 @@ async function main(): Promise<void> {
   await store.insertCatalogue(generateCatalogue({ deals: dealCount }));
   await store.close();
   console.log(`Seeded in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+  const vocabulary = vocabularyOf(dbPath);
+  console.log(
+    `Terms: ${vocabulary.common.length} common, ${vocabulary.mid.length} mid, ${vocabulary.rare.length} rare, ` +
+      `${vocabulary.prefixes.length} prefixes, ${vocabulary.all.length} in all.`,
+  );
+  const fresh: [name: string, make: (i: number) => string][] = [
+    ['new: first page', (i) => pathOf({ ...mixSearch('filters only', vocabulary, i), platforms: [], country: null, minDiscount: 0, maxPrice: null })],
+    ...mixKinds.map((kind): [string, (i: number) => string] => [`new: ${kind}`, (i) => pathOf(mixSearch(kind, vocabulary, i))]),
+    // Facets describe the whole catalogue; the parameter only makes each address new.
+    ['new: facets', (i) => `/api/deals/facets?n=${i}`],
+  ];
 
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
@@ -105,7 +118,7 @@ async function main(): Promise<void> {
       const result = await autocannon({ url: base, connections, duration, requests: paths.map((path) => ({ path })) });
       rows.push(row(name, body.totalCount ?? body.total ?? 0, first, result));
     }
-    for (const [name, make] of uncached) {
+    for (const [name, make] of [...uncached, ...fresh]) {
       let counter = 1;
       const t = performance.now();
       await fetch(base + make(0));

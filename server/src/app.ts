@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import type { AssistantOptions } from './assistant/assistant';
 import { openSqliteStore, schemaVersion, type PennyfoldStore } from './db';
 import { installAppFiles } from './http/app-files';
+import { installCompression } from './http/compression';
 import { baseUrlResolver, type RouteContext } from './http/context';
 import { clientErrorAnswer, installErrorHandler, sendFrameworkError } from './http/errors';
 import { checkNumericQuery } from './http/query-params';
@@ -97,6 +98,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
 
   const extraOrigins = new Set([...nativeOrigins, ...(options.corsOrigins ?? [])]);
   if (publicUrl) extraOrigins.add(new URL(publicUrl).origin);
+  // Two fixed option sets, chosen per request: reflect an allowed origin, or send no CORS headers.
+  const allowOrigin = { origin: true, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], maxAge: 600 };
+  const denyOrigin = { origin: false };
   await app.register(cors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
@@ -105,9 +109,10 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
       // an attacker's name pointed at this server, and same-origin pages need no CORS anyway.
       const own = loopbackHost.test(host) ? `${request.protocol}://${host}` : null;
       const allowed = origin !== undefined && (origin === own || extraOrigins.has(origin));
-      callback(null, { origin: allowed ? origin : false, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], maxAge: 600 });
+      callback(null, allowed ? allowOrigin : denyOrigin);
     },
   });
+  installCompression(app);
   // Counted in the store, so the limits hold across server processes sharing it.
   await app.register(rateLimit, { global: false, store: sharedRateLimitStore(store, options.now ?? Date.now) });
 

@@ -6,9 +6,11 @@ import { dealSorts, type DealFacetsData, type DealSearch, type DealSortValue, ty
 /**
  * The deals catalogue's filter and sort columns held in memory, one slot per deal
  * ("position", in seq order). Each sort order has a permutation of positions, so a
- * page is found by walking that order and stopping once the page is full; text
- * matches come from FTS5 as a bitset that is cached per query. Rebuilt from the
- * tables whenever the catalogue changes.
+ * page is found by walking that order and stopping once the page is full. Price and
+ * discount cut-offs are prefixes of the price and discount orders, found by binary
+ * search and turned into bitsets from prefix snapshots kept every `prefixStep` ranks.
+ * Text matches come from FTS5 one term at a time, are cached per term as bitsets and
+ * combined with AND. Rebuilt from the tables whenever the catalogue changes.
  */
 export class CatalogueIndex {
   readonly size: number;
@@ -22,15 +24,29 @@ export class CatalogueIndex {
   private readonly words: number;
   private readonly globalBits: Uint32Array;
   private readonly labelBits: Uint32Array[] = [];
+  private readonly labelNames: string[] = [];
+  /** Each position's marketplace label and category, for counting few matches one by one. */
+  private readonly labelOf: Uint16Array;
+  private readonly categoryOf: Uint16Array;
+  private readonly categoryNames: string[] = [];
   private readonly categoryBits: Uint32Array[] = [];
   private readonly countryBits = new Map<string, Uint32Array>();
   private readonly orders = new Map<DealSortValue, { perm: Int32Array; rank: Int32Array }>();
   readonly facets: DealFacetsData;
 
-  private readonly matchCache = new Lru<string, MatchSet>(48);
+  /** Each sort order's key by rank (ascending), for binary searches over the order. */
+  private readonly cents: Float64Array;
+  private readonly pricedCount: number;
+  private readonly prefixStep: number;
+  /** Bitsets of the first k·prefixStep ranks of the price_asc and discount_desc orders. */
+  private readonly pricePrefixes: Uint32Array[];
+  private readonly discountPrefixes: Uint32Array[];
+
+  private readonly matchCache: Lru<string, MatchSet>;
   private readonly countCache = new Lru<string, number>(2048);
   private readonly answerCache = new Lru<string, { seqs: number[]; total: number }>(1024);
   private readonly matchStatement: Database.Statement;
+  private readonly db: Database.Database;
 
   constructor(db: Database.Database) {
     this.matchStatement = db
@@ -52,9 +68,14 @@ export class CatalogueIndex {
     this.seqs = new Int32Array(n);
     this.positionOfSeq = new Int32Array(maxSeq + 1).fill(-1);
     this.discount = new Uint8Array(n);
+    this.labelOf = new Uint16Array(n);
+    this.categoryOf = new Uint16Array(n);
     this.price = new Float64Array(n);
     this.words = (n + 31) >>> 5;
     this.globalBits = new Uint32Array(this.words);
+    // About 128 MB of cached term bitsets at most, and never fewer than 64 terms.
+    this.matchCache = new Lru(Math.max(64, Math.floor((128 << 20) / (4 * this.words + 64))));
+    this.db = db;
     const score = new Uint8Array(n);
     const rating = new Uint16Array(n);
     const updated = new Float64Array(n);
@@ -73,7 +94,7 @@ export class CatalogueIndex {
     let maxPrice = 0;
     let minDiscount = Infinity;
     let maxDiscount = 0;
-    const labelNames: string[] = [];
+    const labelNames = this.labelNames;
     const labelOfPlatform = new Map<string, number>();
     const idOfCategory = new Map<string, number>();
     const parsedLists = new Map<string, string[]>();
@@ -85,7 +106,7 @@ export class CatalogueIndex {
       }
       return list;
     };
-    const categoryNames: string[] = [];
+    const categoryNames = this.categoryNames;
 
     let p = 0;
     for (const row of rows) {
@@ -108,6 +129,7 @@ export class CatalogueIndex {
         labelOfPlatform.set(platform, labelId);
       }
       this.labelBits[labelId][p >>> 5] |= 1 << (p & 31);
+      this.labelOf[p] = labelId;
       facetCounts.marketplaces.add(labelNames[labelId]);
 
       let categoryId = idOfCategory.get(category);
@@ -123,6 +145,7 @@ export class CatalogueIndex {
         idOfCategory.set(category, categoryId);
       }
       this.categoryBits[categoryId][p >>> 5] |= 1 << (p & 31);
+      this.categoryOf[p] = categoryId;
       facetCounts.categories.add(category);
 
       this.discount[p] = discount;
@@ -168,6 +191,7 @@ export class CatalogueIndex {
     for (let i = 0; i < n; i++) if (updated[i] > maxUpdated) maxUpdated = updated[i];
     let maxCents = 0;
     const cents = new Float64Array(n);
+    this.cents = cents;
     for (let i = 0; i < n; i++) {
       cents[i] = Math.round(this.price[i] * 100);
       if (cents[i] > maxCents) maxCents = cents[i];
@@ -189,6 +213,12 @@ export class CatalogueIndex {
       for (let r = 0; r < n; r++) rank[perm[r]] = r;
       this.orders.set(sort, { perm, rank });
     }
+    let priced = 0;
+    for (let i = 0; i < n; i++) if (!Number.isNaN(cents[i])) priced++;
+    this.pricedCount = priced;
+    this.prefixStep = Math.max(1024, Math.ceil(n / 64));
+    this.pricePrefixes = this.prefixSnapshots(this.orders.get('price_asc')!.perm);
+    this.discountPrefixes = this.prefixSnapshots(this.orders.get('discount_desc')!.perm);
 
     const currencies = facetCounts.currencies.items();
     const countries: FacetItem[] = [...countrySeen.entries()]
@@ -226,20 +256,45 @@ export class CatalogueIndex {
 
     const match = ftsQuery === null ? null : this.matchSet(ftsQuery);
     const filter = this.filterMask(search);
-    let mask: Uint32Array | null = filter;
-    if (match) mask = filter ? and(filter, match.bits) : match.bits;
-
     const offset = (search.page - 1) * search.pageSize;
     const end = offset + search.pageSize;
     const { perm, rank } = this.orders.get(search.sort)!;
+    const positions: number[] = [];
+    // Sorting k matches by rank costs about k·log k; walking the order until the page is full
+    // about end·n/k steps. The cheaper way is taken.
+    const sortIsCheaper = (k: number) => k * Math.log2(k + 2) <= (end * this.size) / Math.max(1, k);
+
+    if (match?.positions && sortIsCheaper(match.count)) {
+      // Few text matches, listed: test each against the filters and order them by rank.
+      let ranks = Int32Array.from(match.positions, (position) => rank[position]);
+      if (filter) {
+        let k = 0;
+        for (const position of match.positions) {
+          if ((filter[position >>> 5] & (1 << (position & 31))) !== 0) ranks[k++] = rank[position];
+        }
+        ranks = ranks.subarray(0, k);
+      }
+      const total = ranks.length;
+      this.countCache.set(filterKey, total);
+      if (offset < total) {
+        ranks.sort();
+        for (let i = offset; i < Math.min(total, end); i++) positions.push(perm[ranks[i]]);
+      }
+      const answer = { seqs: positions.map((position) => this.seqs[position]), total };
+      this.answerCache.set(answerKey, answer);
+      return answer;
+    }
+
+    let mask: Uint32Array | null = filter;
+    const matchBits = match === null ? null : (match.bits ?? this.bitsOf(match.positions!));
+    if (matchBits) mask = filter ? and(filter, matchBits) : matchBits;
     let total = this.countCache.get(filterKey);
     if (total === undefined) {
-      total = mask === null ? this.size : mask === match?.bits ? match.count : popcount(mask);
+      total = mask === null ? this.size : mask === matchBits ? match!.count : popcount(mask);
       this.countCache.set(filterKey, total);
     }
 
-    const positions: number[] = [];
-    if (mask !== null && offset < total && total <= this.size / 16) {
+    if (mask !== null && offset < total && sortIsCheaper(total)) {
       // Few matches: take them out of the mask and order them by rank.
       const ranks = new Int32Array(total);
       let k = 0;
@@ -265,6 +320,67 @@ export class CatalogueIndex {
     return answer;
   }
 
+  /**
+   * Reads the matches of the catalogue's most frequent words, as searched (the last word of a
+   * search is a prefix), ahead of their first search: a cold common word is the costliest FTS
+   * read. Takes at most half the term cache. Answers how many words it read.
+   */
+  warmFrequentTerms(budgetBytes = 64 << 20): number {
+    if (this.size === 0) return 0;
+    // Words in fewer than 0.2 % of the deals are quick to read when first searched.
+    const limit = Math.min(1000, Math.floor(budgetBytes / (4 * this.words + 64)));
+    const minDeals = Math.max(2, Math.ceil(this.size * 0.002));
+    this.db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.deals_fts_terms USING fts5vocab(main, 'deals_fts', 'row')`);
+    const terms = this.db
+      .prepare('SELECT term FROM temp.deals_fts_terms WHERE doc >= ? ORDER BY doc DESC LIMIT ?')
+      .pluck()
+      .all(minDeals, limit) as string[];
+    // Rarest first, so the most frequent words are the most recently used in the cache.
+    for (const term of terms.reverse()) this.termSet(`"${term.replaceAll('"', '""')}"*`);
+    return terms.length;
+  }
+
+  /**
+   * How many deals of each marketplace and category pass a search's text and filters,
+   * counted by ANDing the search's bitset with each one's.
+   */
+  countBy(search: DealSearch, ftsQuery: string | null): { marketplaces: Map<string, number>; categories: Map<string, number> } {
+    const match = ftsQuery === null ? null : this.matchSet(ftsQuery);
+    const filter = this.filterMask(search);
+    const counted = (names: string[], counts: Uint32Array | number[]) => new Map(names.map((name, id) => [name, counts[id]]));
+    if (match?.positions) {
+      // Few text matches: count them one by one.
+      const labels = new Uint32Array(this.labelNames.length);
+      const categories = new Uint32Array(this.categoryNames.length);
+      for (const position of match.positions) {
+        if (filter && (filter[position >>> 5] & (1 << (position & 31))) === 0) continue;
+        labels[this.labelOf[position]]++;
+        categories[this.categoryOf[position]]++;
+      }
+      return { marketplaces: counted(this.labelNames, labels), categories: counted(this.categoryNames, categories) };
+    }
+    const matchBits = match?.bits ?? null;
+    const mask = matchBits && filter ? andInto(filter, matchBits) : (filter ?? matchBits);
+    if (mask !== null) {
+      // Few deals left: visit each one rather than AND the mask with every marketplace and category.
+      const matches = popcount(mask);
+      if (matches * 2 < (this.labelBits.length + this.categoryBits.length) * this.words) {
+        const labels = new Uint32Array(this.labelNames.length);
+        const categories = new Uint32Array(this.categoryNames.length);
+        forEachBit(mask, (position) => {
+          labels[this.labelOf[position]]++;
+          categories[this.categoryOf[position]]++;
+        });
+        return { marketplaces: counted(this.labelNames, labels), categories: counted(this.categoryNames, categories) };
+      }
+    }
+    const count = (bits: Uint32Array) => (mask === null ? popcount(bits) : popcountAnd(bits, mask));
+    return {
+      marketplaces: counted(this.labelNames, this.labelBits.map(count)),
+      categories: counted(this.categoryNames, this.categoryBits.map(count)),
+    };
+  }
+
   /** The deals that pass the non-text filters as a bitset over positions, or null when there are none. */
   private filterMask(search: DealSearch): Uint32Array | null {
     let mask: Uint32Array | null = null;
@@ -286,18 +402,14 @@ export class CatalogueIndex {
       narrow(this.union([this.globalBits, this.countryBits.get(normalizeCountryCode(search.country)) ?? null]));
     }
     if (search.minDiscount > 0) {
+      // The deals with at least this discount are the first ranks of the discount order.
+      const { perm } = this.orders.get('discount_desc')!;
       const min = search.minDiscount;
-      const discount = this.discount;
-      const out = new Uint32Array(this.words);
-      for (let p = 0; p < this.size; p++) if (discount[p] >= min) out[p >>> 5] |= 1 << (p & 31);
-      narrow(out);
+      const cut = firstRank(this.size, (r) => this.discount[perm[r]] < min);
+      narrow(this.prefixMask(perm, this.discountPrefixes, cut, []));
     }
     if (search.maxPrice !== null) {
-      const max = search.maxPrice;
-      const price = this.price;
-      const out = new Uint32Array(this.words);
-      for (let p = 0; p < this.size; p++) if (price[p] <= max) out[p >>> 5] |= 1 << (p & 31);
-      narrow(out);
+      narrow(this.priceMask(search.maxPrice));
     }
     return mask;
   }
@@ -309,16 +421,85 @@ export class CatalogueIndex {
   }
 
   /**
-   * Rows matching an FTS query as a bitset, cached per query. One statement reads them all:
-   * FTS5 walks its doclists fastest in one pass (slicing by rowid range rescans them).
+   * Deals priced at most `max` US dollars. Prices are whole cents, so every rank below the
+   * first one at `max`'s cent passes, and only the few ranks around that cent are checked.
+   */
+  private priceMask(max: number): Uint32Array {
+    const { perm } = this.orders.get('price_asc')!;
+    const cents = this.cents;
+    const floorCents = Math.floor(max * 100);
+    const cut = firstRank(this.pricedCount, (r) => cents[perm[r]] >= floorCents);
+    const extra: number[] = [];
+    for (let r = cut; r < this.pricedCount && cents[perm[r]] <= floorCents + 1; r++) {
+      if (this.price[perm[r]] <= max) extra.push(perm[r]);
+    }
+    return this.prefixMask(perm, this.pricePrefixes, cut, extra);
+  }
+
+  /** Bitset of the positions at ranks [0, cut) of `perm`, plus `extra` positions. */
+  private prefixMask(perm: Int32Array, prefixes: Uint32Array[], cut: number, extra: number[]): Uint32Array {
+    const k = Math.floor(cut / this.prefixStep);
+    const out = k === 0 ? new Uint32Array(this.words) : prefixes[k - 1].slice();
+    for (let r = k * this.prefixStep; r < cut; r++) {
+      const position = perm[r];
+      out[position >>> 5] |= 1 << (position & 31);
+    }
+    for (const position of extra) out[position >>> 5] |= 1 << (position & 31);
+    return out;
+  }
+
+  /** Snapshots of the ranks below step, 2·step, … of `perm`, each one bitset. */
+  private prefixSnapshots(perm: Int32Array): Uint32Array[] {
+    const snapshots: Uint32Array[] = [];
+    const bits = new Uint32Array(this.words);
+    for (let r = 0; r < this.size; r++) {
+      const position = perm[r];
+      bits[position >>> 5] |= 1 << (position & 31);
+      if ((r + 1) % this.prefixStep === 0) snapshots.push(bits.slice());
+    }
+    return snapshots;
+  }
+
+  /**
+   * Rows matching an FTS query as a bitset: each term's matches are read once, cached and
+   * ANDed with the others' (the query's terms must all occur, in any column).
    */
   private matchSet(ftsQuery: string): MatchSet {
-    const cached = this.matchCache.get(ftsQuery);
+    const terms = [...new Set(ftsQuery.match(ftsTermPattern) ?? [])];
+    if (terms.length === 0) return { bits: null, positions: new Int32Array(0), count: 0 };
+    const sets = terms.map((term) => this.termSet(term)).sort((a, b) => a.count - b.count);
+    if (sets.length === 1) return sets[0];
+    const [fewest, ...others] = sets;
+    if (fewest.positions) {
+      // The rarest term's list, kept where every other term matches too.
+      const kept: number[] = [];
+      for (const position of fewest.positions) {
+        if (others.every((set) => (set.bits![position >>> 5] & (1 << (position & 31))) !== 0)) kept.push(position);
+      }
+      return { bits: null, positions: Int32Array.from(kept), count: kept.length };
+    }
+    const bits = fewest.bits!.slice();
+    for (const set of others) andInto(bits, set.bits!);
+    return { bits, positions: null, count: popcount(bits) };
+  }
+
+  private bitsOf(positions: Int32Array): Uint32Array {
+    const bits = new Uint32Array(this.words);
+    for (const position of positions) bits[position >>> 5] |= 1 << (position & 31);
+    return bits;
+  }
+
+  /**
+   * One quoted FTS term's matches, cached: always as a bitset, and also as a list of positions
+   * when they are few. One statement reads them all: FTS5 walks a doclist fastest in one pass.
+   */
+  private termSet(term: string): MatchSet {
+    const cached = this.matchCache.get(term);
     if (cached) return cached;
     const bits = new Uint32Array(this.words);
     let count = 0;
     const positionOfSeq = this.positionOfSeq;
-    for (const seq of this.matchStatement.all(ftsQuery) as number[]) {
+    for (const seq of this.matchStatement.all(term) as number[]) {
       const position = seq < positionOfSeq.length ? positionOfSeq[seq] : -1;
       if (position < 0) continue;
       const word = position >>> 5;
@@ -328,10 +509,33 @@ export class CatalogueIndex {
         count++;
       }
     }
-    const set: MatchSet = { bits, count };
-    this.matchCache.set(ftsQuery, set);
+    let positions: Int32Array | null = null;
+    if (count <= this.size / 64) {
+      positions = new Int32Array(count);
+      let k = 0;
+      forEachBit(bits, (position) => {
+        positions![k++] = position;
+      });
+    }
+    const set: MatchSet = { bits, positions, count };
+    this.matchCache.set(term, set);
     return set;
   }
+}
+
+/** One term of a query made by `ftsQueryFor`: a quoted string, "" inside for a quote, maybe a trailing *. */
+const ftsTermPattern = /"(?:[^"]|"")*"\*?/g;
+
+/** The first r in [0, n) where `past(r)` holds, for a `past` that stays true once true; n when none. */
+function firstRank(n: number, past: (r: number) => boolean): number {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (past(mid)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
 }
 
 function and(a: Uint32Array, b: Uint32Array): Uint32Array {
@@ -356,6 +560,17 @@ function popcount(bits: Uint32Array): number {
   return count;
 }
 
+function popcountAnd(a: Uint32Array, b: Uint32Array): number {
+  let count = 0;
+  for (let w = 0; w < a.length; w++) {
+    let v = a[w] & b[w];
+    v -= (v >>> 1) & 0x55555555;
+    v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+    count += Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+  }
+  return count;
+}
+
 function forEachBit(bits: Uint32Array, visit: (position: number) => void): void {
   for (let w = 0; w < bits.length; w++) {
     let word = bits[w];
@@ -367,8 +582,10 @@ function forEachBit(bits: Uint32Array, visit: (position: number) => void): void 
   }
 }
 
+/** Matching positions as a bitset, a sorted list (when few), or both; at least one is given. */
 interface MatchSet {
-  bits: Uint32Array;
+  bits: Uint32Array | null;
+  positions: Int32Array | null;
   count: number;
 }
 

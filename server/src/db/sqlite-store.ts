@@ -427,10 +427,10 @@ class SqliteStore implements PennyfoldStore {
     this.dropIndex();
   }
 
-  /** Builds the in-memory catalogue now rather than on the first search. */
+  /** Builds the in-memory catalogue, with the matches of its most frequent words, now rather than on the first search. */
   warm(): void {
     this.syncVersion();
-    this.catalogue();
+    this.catalogue().warmFrequentTerms();
   }
 
   findDeal(id: string): DealRecord | null {

@@ -246,7 +246,10 @@ export interface PennyfoldStore {
    */
   takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): Maybe<{ allowed: boolean; counts: number[] }>;
   counts(): { deals: number; promotions: number; partnerOffers: number };
-  /** Rises with every committed catalogue change, from this process or another one. */
+  /**
+   * Rises with every committed catalogue change (deals, prices, rates), from this process or
+   * another one, so finished answers can be cached until then.
+   */
   catalogueVersion(): number;
   /**
    * Writes a source's feed in one transaction: new and changed deals with a price-history point

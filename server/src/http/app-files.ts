@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 const noCacheFiles = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
 
 function cacheControlFor(path: string): string {
-  const normalized = path.replaceAll('\\', '/');
+  // A precompressed sibling (app.js.br) is cached like the file it stands for.
+  const normalized = path.replaceAll('\\', '/').replace(/\.(?:br|gz)$/, '');
   const name = normalized.slice(normalized.lastIndexOf('/') + 1);
   if (noCacheFiles.has(name) || name.startsWith('workbox-')) return 'no-cache';
   if (normalized.includes('/assets/')) return 'public, max-age=31536000, immutable';
@@ -51,6 +52,8 @@ export async function installAppFiles(app: FastifyInstance, appDir: string | nul
       root: appDir,
       prefix: '/',
       wildcard: true,
+      // Serves app.js.br or app.js.gz, made at build time, to clients that accept them.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => {
         reply.header('cache-control', cacheControlFor(path));

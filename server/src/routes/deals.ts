@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { dealSorts, type DealFacetsData, type DealRecord, type DealSortValue } from '../db';
+import { EncodedBody, sendEncoded } from '../http/compression';
 import type { RouteContext } from '../http/context';
+import { Lru } from '../db/lru';
 import { normalizeCountryCode, splitList } from '../market';
 import { dealWire } from '../wire';
 
 /** Stands for the public base inside cached deal JSON; cannot occur in stored text. */
 const baseMarker = '\u0000base\u0000';
 const baseMarkerJson = JSON.stringify(baseMarker).slice(1, -1);
+
+/** Finished /api/deals bodies kept for repeated requests; dropped whenever the catalogue changes. */
+const answerCacheSize = 512;
 
 interface DealsQuery {
   sort: DealSortValue;
@@ -37,14 +42,17 @@ export const dealsQuerySchema = {
 
 export function dealRoutes(app: FastifyInstance, context: RouteContext): void {
   const { store } = context;
-  const facetsJson = new WeakMap<DealFacetsData, string>();
-  const dealJson = new WeakMap<DealRecord, string>();
+  const facetsJson = new WeakMap<DealFacetsData, EncodedBody>();
+  // Each deal's JSON is written once, split where the public base goes, and reused.
+  const dealJson = new WeakMap<DealRecord, string[]>();
+  const answers = new Lru<string, EncodedBody>(answerCacheSize);
+  let answersVersion: number | undefined;
 
   app.get<{ Querystring: DealsQuery }>('/api/deals', { schema: { querystring: dealsQuerySchema } }, async (request, reply) => {
     const query = request.query;
     // "UK" is accepted for the United Kingdom and means "GB".
     const country = normalizeCountryCode(query.country ?? '');
-    const page = await store.searchDeals({
+    const search = {
       q: query.q,
       platforms: splitList(query.platform),
       categories: splitList(query.category),
@@ -54,17 +62,28 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): void {
       sort: query.sort,
       page: query.page,
       pageSize: query.page_size,
-    });
+    };
     const base = context.baseUrl(request);
-    // Each deal's JSON is written once with a marker for the base address and reused.
-    let items = '';
+    reply.type('application/json; charset=utf-8');
+
+    const version = store.catalogueVersion?.();
+    if (version !== answersVersion) {
+      answers.clear();
+      answersVersion = version;
+    }
+    const key = version === undefined ? null : JSON.stringify([base, search]);
+    const cached = key === null ? undefined : answers.get(key);
+    if (cached) return sendEncoded(request, reply, cached);
+
+    const page = await store.searchDeals(search);
+    const chunks: string[] = [];
     for (const deal of page.items) {
-      let json = dealJson.get(deal);
-      if (json === undefined) {
-        json = JSON.stringify(dealWire(deal, baseMarker));
-        dealJson.set(deal, json);
+      let parts = dealJson.get(deal);
+      if (parts === undefined) {
+        parts = JSON.stringify(dealWire(deal, baseMarker)).split(baseMarkerJson);
+        dealJson.set(deal, parts);
       }
-      items += (items ? ',' : '') + json;
+      chunks.push(parts.join(JSON.stringify(base).slice(1, -1)));
     }
     const envelope = JSON.stringify({
       totalCount: page.totalCount,
@@ -72,18 +91,21 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): void {
       pageSize: query.page_size,
       hasNextPage: query.page * query.page_size < page.totalCount,
     });
-    const body = `{"items":[${items.replaceAll(baseMarkerJson, JSON.stringify(base).slice(1, -1))}],${envelope.slice(1)}`;
-    return reply.type('application/json; charset=utf-8').send(body);
+    const body = new EncodedBody(Buffer.from(`{"items":[${chunks.join(',')}],${envelope.slice(1)}`));
+    // The answer is kept only if the catalogue did not change while it was being found.
+    if (key !== null && store.catalogueVersion?.() === version) answers.set(key, body);
+    return sendEncoded(request, reply, body);
   });
 
-  app.get('/api/deals/facets', async (_request, reply) => {
+  app.get('/api/deals/facets', async (request, reply) => {
     const facets = store.dealFacets();
     let json = facetsJson.get(facets);
     if (json === undefined) {
-      json = JSON.stringify(facets);
+      json = new EncodedBody(Buffer.from(JSON.stringify(facets)));
       facetsJson.set(facets, json);
     }
-    return reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=30').send(json);
+    reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=30');
+    return sendEncoded(request, reply, json);
   });
 
   app.get<{ Params: { id: string } }>('/api/deals/:id', async (request, reply) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteContext } from '../http/context';
-import { PictureRasterizer } from '../images/raster';
+import { pictureWidth, PictureRasterizer } from '../images/raster';
 import { bannerPicture, dealPicture, logoPicture, partnerBannerPicture } from '../images/svg';
 import { partnerColor } from '../seed/partner-offers-data';
 
@@ -21,8 +21,9 @@ function svgName(file: string): string | null {
   return file.endsWith('.svg') ? file.slice(0, -4) : null;
 }
 
-function pictureName(file: string): { name: string; format: 'svg' | 'png' } | null {
+function pictureName(file: string): { name: string; format: 'svg' | 'png' | 'webp' } | null {
   if (file.endsWith('.png')) return { name: file.slice(0, -4), format: 'png' };
+  if (file.endsWith('.webp')) return { name: file.slice(0, -5), format: 'webp' };
   const name = svgName(file);
   return name === null ? null : { name, format: 'svg' };
 }
@@ -33,19 +34,35 @@ export function imageRoutes(app: FastifyInstance, context: RouteContext): void {
   const { store } = context;
   const rasterizer = new PictureRasterizer();
 
-  app.get<{ Params: { file: string } }>('/api/images/deals/:file', async (request, reply) => {
-    const file = pictureName(request.params.file);
-    const deal = file === null ? null : store.findDeal(file.name);
-    if (!file || !deal) return reply.status(404).send(missing);
-    const title = typeof deal.title === 'string' ? deal.title : (deal.title.en ?? '');
-    const picture = { id: deal.id, title, category: deal.category };
-    if (file.format === 'png') {
-      const png = rasterizer.png(deal.id, () => dealPicture({ ...picture, label: false }));
-      // Without a renderer the same picture still arrives, as SVG.
-      if (png) return sendPicture(reply, 'image/png', png);
-    }
-    return sendSvg(reply, dealPicture(picture));
-  });
+  // `w` asks for a width in pixels (for srcset); it is rounded up to one of the rendered widths.
+  const pictureQuery = {
+    type: 'object',
+    properties: { w: { type: 'integer', minimum: 1, maximum: 4096 } },
+  } as const;
+
+  app.get<{ Params: { file: string }; Querystring: { w?: number } }>(
+    '/api/images/deals/:file',
+    { schema: { querystring: pictureQuery } },
+    async (request, reply) => {
+      const file = pictureName(request.params.file);
+      const deal = file === null ? null : store.findDeal(file.name);
+      if (!file || !deal) return reply.status(404).send(missing);
+      const title = typeof deal.title === 'string' ? deal.title : (deal.title.en ?? '');
+      const picture = { id: deal.id, title, category: deal.category };
+      const width = pictureWidth(request.query.w);
+      const raster = () => dealPicture({ ...picture, label: false });
+      if (file.format === 'webp') {
+        const webp = await rasterizer.webp(deal.id, raster, width);
+        if (webp) return sendPicture(reply, 'image/webp', webp);
+      }
+      if (file.format !== 'svg') {
+        const png = rasterizer.png(deal.id, raster, width);
+        // Without the WebP encoder a PNG arrives, and without a renderer the same picture as SVG.
+        if (png) return sendPicture(reply, 'image/png', png);
+      }
+      return sendSvg(reply, dealPicture(picture));
+    },
+  );
 
   app.get<{ Params: { file: string } }>('/api/images/stores/:file', async (request, reply) => {
     const slug = svgName(request.params.file);

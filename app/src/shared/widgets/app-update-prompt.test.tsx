@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Toaster } from 'sonner';
+import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserSettingsStore } from '../../features/settings/settings-store';
 import { FakeAppUpdates, setAppUpdates } from '../../platform/app-updates';
@@ -15,6 +15,8 @@ describe('AppUpdatePrompt', () => {
   });
 
   afterEach(() => {
+    // Sonner keeps active toasts process-wide and replays them to the next Toaster.
+    act(() => void toast.dismiss());
     setAppUpdates(null);
     UserSettingsStore.resetForTesting();
   });
@@ -42,6 +44,8 @@ describe('AppUpdatePrompt', () => {
     expect(await screen.findByText('A new version of Pennyfold is ready.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
     expect(updates.applied).toBe(1);
+    // The prompt closes; its exit finishes before the test does, so no late update reaches a torn-down page.
+    await waitFor(() => expect(screen.queryByText('A new version of Pennyfold is ready.')).toBeNull());
   });
 
   it.each([

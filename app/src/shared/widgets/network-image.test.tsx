@@ -56,3 +56,37 @@ describe('NetworkImage', () => {
     expect(container.querySelector('img')).toBeNull();
   });
 });
+
+describe('NetworkImage renditions', () => {
+  it('offers WebP widths of a deal picture of our server, sized by its slot', () => {
+    render(<NetworkImage src="http://127.0.0.1:8080/api/images/deals/abc-1.png" alt="Deal" />);
+    const img = screen.getByRole('img', { name: 'Deal' });
+    expect(img).toHaveAttribute('src', 'http://127.0.0.1:8080/api/images/deals/abc-1.png');
+    const candidates = img.getAttribute('srcset')!.split(', ');
+    expect(candidates[0]).toBe('http://127.0.0.1:8080/api/images/deals/abc-1.webp?w=240 240w');
+    expect(candidates).toContain('http://127.0.0.1:8080/api/images/deals/abc-1.webp?w=960 960w');
+    expect(img).toHaveAttribute('sizes', 'auto, 50vw');
+    expect(img).toHaveAttribute('loading', 'lazy');
+    expect(img).not.toHaveAttribute('fetchpriority');
+  });
+
+  it.each(['https://img.test/a.jpg', 'http://x.test/api/images/stores/temu.svg', 'http://x.test/api/images/deals/a.png?w=5'])('leaves %s as it is', (src) => {
+    render(<NetworkImage src={src} alt="Other" />);
+    const img = screen.getByRole('img', { name: 'Other' });
+    expect(img).not.toHaveAttribute('srcset');
+    expect(img).not.toHaveAttribute('sizes');
+  });
+
+  it('loads the hero picture at once, ahead of the others', () => {
+    render(<NetworkImage src="/api/images/deals/hero.png" alt="Hero" priority />);
+    const img = screen.getByRole('img', { name: 'Hero' });
+    expect(img).toHaveAttribute('loading', 'eager');
+    expect(img).toHaveAttribute('fetchpriority', 'high');
+    expect(img).toHaveAttribute('sizes', '100vw');
+  });
+
+  it('takes the slot width it is given', () => {
+    render(<NetworkImage src="/api/images/deals/x.png" alt="Card" sizes="(max-width: 430px) 45vw, 200px" />);
+    expect(screen.getByRole('img', { name: 'Card' })).toHaveAttribute('sizes', '(max-width: 430px) 45vw, 200px');
+  });
+});

@@ -16,6 +16,24 @@ export interface NetworkImageProps {
   loadingContent?: ReactNode;
   /** Shown in place of the no-image box when the address is empty or fails. */
   failedContent?: ReactNode;
+  /** The slot's width for choosing among `srcset` widths; by default the laid-out width (lazy pictures) or the screen's. */
+  sizes?: string;
+  /** The screen's largest picture (the hero): loaded at once and ahead of other pictures. */
+  priority?: boolean;
+}
+
+/** The widths our server renders deal pictures at (`?w=`). */
+const pictureWidths = [240, 320, 480, 640, 960];
+const dealPicturePath = /^(.*\/api\/images\/deals\/[^/?#]+)\.(?:png|webp)$/;
+
+/**
+ * A `srcset` of WebP renditions for a deal picture of our server, so each slot downloads the
+ * width it shows; undefined for any other address.
+ */
+export function pictureSrcSet(src: string): string | undefined {
+  const match = dealPicturePath.exec(src);
+  if (!match) return undefined;
+  return pictureWidths.map((width) => `${match[1]}.webp?w=${width} ${width}w`).join(', ');
 }
 
 type Status = 'loading' | 'loaded' | 'failed';
@@ -34,12 +52,15 @@ export function NetworkImage({
   deferred = false,
   loadingContent,
   failedContent,
+  sizes,
+  priority = false,
 }: NetworkImageProps) {
   const address = src.trim();
   // The status belongs to one address; a new address starts loading again.
   const [state, setState] = useState<{ address: string; status: Status }>({ address, status: 'loading' });
   const status: Status = address.length === 0 ? 'failed' : state.address === address ? state.status : 'loading';
   const classes = [styles.box, className].filter(Boolean).join(' ');
+  const srcSet = pictureSrcSet(address);
   // Once released, a picture keeps loading even if deferring starts again.
   const [released, setReleased] = useState(!deferred);
   if (!deferred && !released) setReleased(true);
@@ -59,8 +80,12 @@ export function NetworkImage({
           className={styles.image}
           style={{ objectFit: fit }}
           src={address}
+          srcSet={srcSet}
+          // "auto" takes the laid-out width, which only lazy pictures know before they load.
+          sizes={srcSet === undefined ? undefined : (sizes ?? (priority ? '100vw' : 'auto, 50vw'))}
           alt={alt}
-          loading="lazy"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
           decoding="async"
           data-loaded={status === 'loaded'}
           onLoad={() => setState({ address, status: 'loaded' })}

@@ -1,0 +1,289 @@
+/**
+ * The project's deal search against two in-process JavaScript engines, MiniSearch and
+ * FlexSearch, on the same generated catalogue and the same never-repeated query mix
+ * (../shared/query-mix.ts). Each side answers one page of a search: the page's deals in the
+ * requested order and the exact number of matches. The peers find the text matches, then
+ * filter, sort and page them with typed arrays, which is how one would use them for this.
+ * Prints the median and p99 per kind and the project/peer ratio of the medians (below 1: the
+ * project is faster).
+ *
+ *   node --max-old-space-size=12000 --import tsx bench/search-peers/run.ts [--deals 100000,1000000] [--queries 300]
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import Database from 'better-sqlite3';
+import FlexSearch from 'flexsearch';
+import MiniSearch from 'minisearch';
+import { CatalogueIndex } from '../../server/src/db/catalogue-index';
+import { ftsQueryFor } from '../../server/src/db/fts-query';
+import { openSqliteStore } from '../../server/src/db/sqlite-store';
+import type { DealRecord, DealSearch, DealSortValue, LocalizedText } from '../../server/src/db/types';
+import { canonicalCategory, normalizeCountryCode, publicMarketplaceLabel } from '../../server/src/market';
+import { generateCatalogue } from '../../server/src/seed/generate';
+import { mixKinds, mixSearch, type MixKind, vocabularyOf } from '../shared/query-mix';
+
+const { values } = parseArgs({
+  options: {
+    deals: { type: 'string', default: '100000,1000000' },
+    queries: { type: 'string', default: '300' },
+    peers: { type: 'string', default: 'minisearch,flexsearch' },
+  },
+});
+const sizes = values.deals.split(',').map(Number);
+const queriesPerKind = Number(values.queries);
+const peerNames = values.peers.split(',').filter(Boolean);
+
+type Kind = MixKind | 'facets';
+const kinds: Kind[] = [...mixKinds.filter((k) => k !== 'unseen term'), 'facets'];
+
+interface Answer {
+  ids: number[];
+  total: number;
+}
+
+interface Engine {
+  name: string;
+  search(search: DealSearch): Answer | Promise<Answer>;
+  /** Matches per marketplace and per category. */
+  facets(search: DealSearch): number;
+}
+
+const allTexts = (value: string | LocalizedText) => (typeof value === 'string' ? value : Object.values(value).join(' '));
+
+/** The columns a peer filters and sorts by, one slot per deal in catalogue order. */
+class Columns {
+  readonly n: number;
+  readonly label: Uint8Array;
+  readonly category: Uint8Array;
+  readonly countries: Uint32Array;
+  readonly global: Uint8Array;
+  readonly discount: Uint8Array;
+  readonly price: Float64Array;
+  readonly keys: Record<DealSortValue, Float64Array>;
+  readonly labelIds = new Map<string, number>();
+  readonly countryIds = new Map<string, number>();
+  readonly categoryCount: number;
+
+  constructor(deals: DealRecord[], rates: Record<string, number>) {
+    const n = deals.length;
+    this.n = n;
+    this.label = new Uint8Array(n);
+    this.category = new Uint8Array(n);
+    this.countries = new Uint32Array(n);
+    this.global = new Uint8Array(n);
+    this.discount = new Uint8Array(n);
+    this.price = new Float64Array(n);
+    const keys = (): Float64Array => new Float64Array(n);
+    this.keys = { score_desc: keys(), discount_desc: keys(), newest: keys(), price_asc: keys(), price_desc: keys(), rating_desc: keys() };
+    const categoryIds = new Map<string, number>();
+    deals.forEach((d, i) => {
+      const label = publicMarketplaceLabel(d.platform).toLowerCase();
+      if (!this.labelIds.has(label)) this.labelIds.set(label, this.labelIds.size);
+      this.label[i] = this.labelIds.get(label)!;
+      const category = canonicalCategory((d.marketplaceCategory ?? d.category).trim());
+      if (!categoryIds.has(category)) categoryIds.set(category, categoryIds.size);
+      this.category[i] = categoryIds.get(category)!;
+      const list = d.availabilityCountries.length > 0 ? d.availabilityCountries : d.shipsTo;
+      for (const code of list) {
+        const c = normalizeCountryCode(code);
+        if (!this.countryIds.has(c)) this.countryIds.set(c, this.countryIds.size);
+        this.countries[i] |= 1 << this.countryIds.get(c)!;
+      }
+      this.global[i] = d.isGlobal ? 1 : 0;
+      const discount = d.oldPrice > 0 ? Math.round((1 - d.currentPrice / d.oldPrice) * 100) : 0;
+      this.discount[i] = Math.max(0, Math.min(100, discount));
+      const rate = rates[d.currency.trim().toUpperCase()];
+      const usd = rate > 0 ? Math.round((d.currentPrice / rate) * 100) / 100 : NaN;
+      this.price[i] = usd;
+      this.keys.score_desc[i] = -d.dealScore;
+      this.keys.discount_desc[i] = -this.discount[i];
+      this.keys.newest[i] = -(d.updatedAt ?? 0);
+      this.keys.price_asc[i] = Number.isNaN(usd) ? Infinity : usd;
+      this.keys.price_desc[i] = Number.isNaN(usd) ? Infinity : -usd;
+      this.keys.rating_desc[i] = -d.rating;
+    });
+    this.categoryCount = categoryIds.size;
+  }
+
+  /** A test of one deal against the search's non-text filters. */
+  filterOf(search: DealSearch): (i: number) => boolean {
+    const labels = search.platforms.map((p) => this.labelIds.get(publicMarketplaceLabel(p).toLowerCase()) ?? -1);
+    const country = search.country === null ? -1 : (this.countryIds.get(normalizeCountryCode(search.country)) ?? 31);
+    const { minDiscount, maxPrice } = search;
+    return (i) =>
+      (labels.length === 0 || labels.includes(this.label[i])) &&
+      (country < 0 || this.global[i] === 1 || (this.countries[i] & (1 << country)) !== 0) &&
+      this.discount[i] >= minDiscount &&
+      (maxPrice === null || this.price[i] <= maxPrice);
+  }
+
+  /** One page of the deals that pass, in the search's order. */
+  page(candidates: Iterable<number> | null, search: DealSearch): Answer {
+    const pass = this.filterOf(search);
+    const found: number[] = [];
+    if (candidates === null) {
+      for (let i = 0; i < this.n; i++) if (pass(i)) found.push(i);
+    } else {
+      for (const i of candidates) if (pass(i)) found.push(i);
+    }
+    const key = this.keys[search.sort];
+    found.sort((a, b) => key[a] - key[b] || a - b);
+    const offset = (search.page - 1) * search.pageSize;
+    return { ids: found.slice(offset, offset + search.pageSize), total: found.length };
+  }
+
+  facets(candidates: Iterable<number> | null, search: DealSearch): number {
+    const pass = this.filterOf(search);
+    const labels = new Uint32Array(this.labelIds.size);
+    const categories = new Uint32Array(this.categoryCount);
+    const visit = (i: number) => {
+      if (pass(i)) {
+        labels[this.label[i]]++;
+        categories[this.category[i]]++;
+      }
+    };
+    if (candidates === null) for (let i = 0; i < this.n; i++) visit(i);
+    else for (const i of candidates) visit(i);
+    return labels.reduce((a, b) => a + b, 0);
+  }
+}
+
+function miniSearchEngine(texts: string[], columns: Columns): Engine {
+  const index = new MiniSearch<{ id: number; text: string }>({ fields: ['text'], idField: 'id' });
+  for (let i = 0; i < texts.length; i++) index.add({ id: i, text: texts[i] });
+  const matches = (q: string): number[] | null => {
+    if (!q) return null;
+    return index
+      .search(q, { combineWith: 'AND', prefix: (term, i, terms) => i === terms.length - 1 && term.length >= 2 })
+      .map((r) => r.id as number);
+  };
+  return {
+    name: 'MiniSearch',
+    search: (s) => columns.page(matches(s.q), s),
+    facets: (s) => columns.facets(matches(s.q), s),
+  };
+}
+
+function flexSearchEngine(texts: string[], columns: Columns): Engine {
+  // "forward" indexes word beginnings, which prefix search needs.
+  const index = new FlexSearch.Index({ tokenize: 'forward', cache: false });
+  for (let i = 0; i < texts.length; i++) index.add(i, texts[i]);
+  const matches = (q: string): number[] | null => (q ? (index.search(q, { limit: columns.n }) as number[]) : null);
+  return {
+    name: 'FlexSearch',
+    search: (s) => columns.page(matches(s.q), s),
+    facets: (s) => columns.facets(matches(s.q), s),
+  };
+}
+
+function projectEngine(index: CatalogueIndex): Engine {
+  const fts = (q: string) => (q.trim() ? ftsQueryFor(q) : null);
+  return {
+    name: 'Pennyfold',
+    search: async (s) => {
+      const r = await index.search(s, fts(s.q));
+      return { ids: r.seqs, total: r.total };
+    },
+    facets: (s) => {
+      const counts = index.countBy(s, fts(s.q));
+      return [...counts.marketplaces.values()].reduce((a, b) => a + b, 0);
+    },
+  };
+}
+
+function percentile(samples: number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+/** Milliseconds per search of a kind, each search new; a few searches of another range warm the code first. */
+async function timeKind(engine: Engine, kind: Kind, vocabulary: ReturnType<typeof vocabularyOf>): Promise<number[]> {
+  const searchOf = (i: number) => mixSearch(kind === 'facets' ? 'text with filters' : kind, vocabulary, i);
+  const run = (s: DealSearch) => (kind === 'facets' ? engine.facets(s) : engine.search(s));
+  for (let i = 0; i < 20; i++) await run(searchOf(1_000_000 + i));
+  const samples: number[] = [];
+  for (let i = 0; i < queriesPerKind; i++) {
+    const s = searchOf(i);
+    const started = performance.now();
+    await run(s);
+    samples.push(performance.now() - started);
+  }
+  return samples;
+}
+
+async function main(): Promise<void> {
+  for (const size of sizes) {
+    const dir = mkdtempSync(join(tmpdir(), 'pennyfold-peers-'));
+    try {
+      const dbPath = join(dir, 'peers.db');
+      let started = performance.now();
+      const store = openSqliteStore(dbPath);
+      const catalogue = generateCatalogue({ deals: size });
+      await store.insertCatalogue(catalogue);
+      const rates = store.currencyRates();
+      await store.close();
+      const db = new Database(dbPath, { readonly: true });
+      const index = new CatalogueIndex(db);
+      console.log(`\n${size.toLocaleString('en-US')} deals: catalogue and index in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+      // As the server does at start.
+      started = performance.now();
+      const warmed = index.warmFrequentTerms();
+      console.log(`Project read ahead its ${warmed} most frequent words in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+      const vocabulary = vocabularyOf(dbPath);
+
+      const deals = [...catalogue.deals];
+      // The same text the FTS table holds: every language of title and description, categories, marketplace.
+      const texts = deals.map((d) => {
+        const mc = (d.marketplaceCategory ?? d.category).trim();
+        const category = canonicalCategory(mc);
+        return `${allTexts(d.title)} ${allTexts(d.description)} ${category === mc ? category : `${category} ${mc}`} ${d.platform}`;
+      });
+      const columns = new Columns(deals, rates);
+      const engines: Engine[] = [projectEngine(index)];
+      for (const name of peerNames) {
+        started = performance.now();
+        engines.push(name === 'flexsearch' ? flexSearchEngine(texts, columns) : miniSearchEngine(texts, columns));
+        console.log(`${engines[engines.length - 1].name} built in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+      }
+
+      // The peers' totals should agree with the project's where their tokenizers agree.
+      const agree: string[] = [];
+      for (const peer of engines.slice(1)) {
+        let same = 0;
+        for (let i = 0; i < 50; i++) {
+          const s = mixSearch('rare term', vocabulary, i * 480);
+          if ((await peer.search(s)).total === (await engines[0].search(s)).total) same++;
+        }
+        agree.push(`${peer.name} ${same}/50`);
+      }
+      console.log(`Same match count as the project on 50 rare-term searches: ${agree.join(', ')}.`);
+
+      const header = ['kind', ...engines.flatMap((e) => [`${e.name} p50`, 'p99']), ...engines.slice(1).map((e) => `÷${e.name}`)];
+      const rows: string[][] = [];
+      for (const kind of kinds) {
+        const figures: { p50: number; p99: number }[] = [];
+        for (const engine of engines) {
+          const samples = await timeKind(engine, kind, vocabulary);
+          figures.push({ p50: percentile(samples, 0.5), p99: percentile(samples, 0.99) });
+        }
+        rows.push([
+          kind,
+          ...figures.flatMap((f) => [f.p50.toFixed(3), f.p99.toFixed(3)]),
+          ...figures.slice(1).map((f) => (figures[0].p50 / f.p50).toFixed(2)),
+        ]);
+      }
+      const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+      const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+      console.log(line(header));
+      for (const row of rows) console.log(line(row));
+      console.log(`ms per search, ${queriesPerKind} new searches per kind; ÷ is project p50 / peer p50 (below 1: the project is faster).`);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+}
+
+await main();

@@ -1,0 +1,190 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { normalizeCountryCode, publicMarketplaceLabel } from '../market';
+import { generateCatalogue } from '../seed/generate';
+import { CatalogueIndex } from './catalogue-index';
+import { ftsQueryFor } from './fts-query';
+import { openSqliteStore } from './sqlite-store';
+import { dealSorts, type DealSearch, type DealSortValue, type PennyfoldStore } from './types';
+
+interface RefRow {
+  seq: number;
+  id: string;
+  platform: string;
+  discount: number;
+  price: number | null;
+  isGlobal: boolean;
+  countries: string[];
+  score: number;
+  rating: number;
+  updated: number | null;
+}
+
+let dir: string;
+let store: PennyfoldStore;
+let db: Database.Database;
+let rows: RefRow[];
+/** A word in a few deals (its matches are kept as a list) and the beginning of one in a few more. */
+let rareWord: string;
+let rarePrefix: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'pennyfold-index-'));
+  const path = join(dir, 'index.db');
+  store = openSqliteStore(path);
+  await store.insertCatalogue(generateCatalogue({ deals: 3000, seed: 11, now: Date.UTC(2026, 2, 1) }));
+  db = new Database(path, { readonly: true });
+  db.exec(`CREATE VIRTUAL TABLE temp.terms USING fts5vocab(main, 'deals_fts', 'row')`);
+  const termWith = (min: number, max: number) =>
+    db.prepare(`SELECT term FROM temp.terms WHERE doc BETWEEN ? AND ? AND term GLOB '[a-z][a-z][a-z][a-z]*' ORDER BY doc DESC, term LIMIT 1`).pluck().get(min, max) as string;
+  rareWord = termWith(8, 40);
+  rarePrefix = termWith(20, 45).slice(0, 4);
+  rows = (
+    db
+      .prepare(
+        `SELECT seq, id, platform, discount_percent, price_usd, is_global, ships_to, availability_countries,
+                deal_score, rating, updated_at FROM deals ORDER BY seq`,
+      )
+      .all() as Record<string, unknown>[]
+  ).map((r) => {
+    const available = JSON.parse(r.availability_countries as string) as string[];
+    return {
+      seq: r.seq as number,
+      id: r.id as string,
+      platform: r.platform as string,
+      discount: r.discount_percent as number,
+      price: r.price_usd as number | null,
+      isGlobal: r.is_global === 1,
+      countries: available.length > 0 ? available : (JSON.parse(r.ships_to as string) as string[]),
+      score: r.deal_score as number,
+      rating: r.rating as number,
+      updated: r.updated_at as number | null,
+    };
+  });
+});
+
+afterAll(async () => {
+  db.close();
+  await store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The plain answer: FTS5 matches the whole query, every other filter is tested row by row. */
+function reference(search: DealSearch): { ids: string[]; total: number } {
+  const fts = search.q.trim() ? ftsQueryFor(search.q) : null;
+  const matched = fts === null ? null : new Set(db.prepare('SELECT rowid FROM deals_fts WHERE deals_fts MATCH ?').pluck().all(fts) as number[]);
+  const labels = new Set(search.platforms.map((p) => publicMarketplaceLabel(p).toLowerCase()));
+  const country = search.country === null ? null : normalizeCountryCode(search.country);
+  const found = rows.filter(
+    (r) =>
+      (matched === null || matched.has(r.seq)) &&
+      (labels.size === 0 || labels.has(publicMarketplaceLabel(r.platform).toLowerCase())) &&
+      (country === null || r.isGlobal || r.countries.includes(country)) &&
+      r.discount >= search.minDiscount &&
+      (search.maxPrice === null || (r.price !== null && r.price <= search.maxPrice)),
+  );
+  const unpriced = Number.MAX_SAFE_INTEGER;
+  const key: Record<DealSortValue, (r: RefRow) => number> = {
+    score_desc: (r) => -Math.min(255, Math.max(0, r.score)),
+    discount_desc: (r) => -r.discount,
+    newest: (r) => -(r.updated === null ? 0 : Math.floor(r.updated / 1000)),
+    price_asc: (r) => (r.price === null ? unpriced : Math.round(r.price * 100)),
+    price_desc: (r) => (r.price === null ? unpriced : -Math.round(r.price * 100)),
+    rating_desc: (r) => -Math.round(r.rating * 100),
+  };
+  const k = key[search.sort];
+  found.sort((a, b) => k(a) - k(b) || a.seq - b.seq);
+  const offset = (search.page - 1) * search.pageSize;
+  return { ids: found.slice(offset, offset + search.pageSize).map((r) => r.id), total: found.length };
+}
+
+function priceAtRank(rank: number): number {
+  const prices = rows.map((r) => r.price).filter((p): p is number => p !== null).sort((a, b) => a - b);
+  return prices[rank];
+}
+
+describe('deal search through the in-memory index', () => {
+  const base: DealSearch = { q: '', platforms: [], categories: [], country: null, minDiscount: 0, maxPrice: null, sort: 'score_desc', page: 1, pageSize: 36 };
+  const cases: [string, Partial<DealSearch>][] = [
+    ['everything', {}],
+    ['a common word', { q: 'original' }],
+    ['a three-letter prefix', { q: 'wir' }],
+    ['two words, the second a prefix', { q: 'wireless bla' }],
+    ['the same word again after its pair', { q: 'wireless' }],
+    ['a word that matches nothing', { q: 'zzzqqq' }],
+    ['max_price exactly at a deal price, below the first snapshot', { maxPrice: -1 }],
+    ['max_price exactly at a deal price, past a snapshot', { maxPrice: -2 }],
+    ['max_price between cents', { maxPrice: 25.004 }],
+    ['max_price 0', { maxPrice: 0 }],
+    ['max_price above every price', { maxPrice: 1e9 }],
+    ['min_discount', { minDiscount: 35 }],
+    ['min_discount 100', { minDiscount: 100 }],
+    ['text with marketplaces, country, discount and price', { q: 'wireless', platforms: ['amazon', 'eBay US'], country: 'UZ', minDiscount: 10, maxPrice: 300 }],
+    ['country with a price cut, a later page', { country: 'UK', maxPrice: -2, page: 3 }],
+    ['a page past the end', { q: 'original', page: 400 }],
+    ['two words with a country and a price cut', { q: 'wireless bla', country: 'US', maxPrice: -2 }],
+    ['a rare word with marketplaces, a later page', { q: 'RARE', platforms: ['AliExpress', 'Temu', 'Amazon'], page: 2, pageSize: 3 }],
+    ['a rare beginning of a word and a price cut', { q: 'PREFIX', maxPrice: 200 }],
+  ];
+  const table = cases.flatMap(([name, change]) => dealSorts.map((sort) => [`${name}, ${sort}`, { ...change, sort }] as const));
+
+  /** q RARE and PREFIX stand for a rare word and a rare beginning; max_price -1 and -2 for a deal's exact price below and past the first prefix snapshot. */
+  const searchOf = (change: Partial<DealSearch>): DealSearch => {
+    const search: DealSearch = { ...base, ...change, q: (change.q ?? '').replace('RARE', rareWord).replace('PREFIX', rarePrefix) };
+    if (search.maxPrice === -1) search.maxPrice = priceAtRank(400);
+    if (search.maxPrice === -2) search.maxPrice = priceAtRank(2100);
+    return search;
+  };
+
+  it.each(table)('%s', async (_name, change) => {
+    const search = searchOf(change);
+    const expected = reference(search);
+    const page = await store.searchDeals(search);
+    expect(page.totalCount).toBe(expected.total);
+    expect(page.items.map((d) => d.id)).toEqual(expected.ids);
+  });
+
+  it.each([
+    ['no filter', {}],
+    ['text and price', { q: 'wireless', maxPrice: 120 }],
+    ['country and discount', { country: 'UZ', minDiscount: 20 }],
+    ['a low discount floor, most deals', { minDiscount: 1 }],
+    ['two words and a country', { q: 'wireless bla', country: 'US' }],
+    ['a rare word', { q: 'RARE' }],
+    ['a rare beginning and a discount', { q: 'PREFIX', minDiscount: 10 }],
+  ])('counts by marketplace what the marketplace filter finds: %s', async (_name, change) => {
+    const index = new CatalogueIndex(db);
+    const search = searchOf(change);
+    const { marketplaces, categories } = index.countBy(search, search.q ? ftsQueryFor(search.q) : null);
+    const total = reference(search).total;
+    expect([...marketplaces.values()].reduce((a, b) => a + b, 0)).toBe(total);
+    expect([...categories.values()].reduce((a, b) => a + b, 0)).toBe(total);
+    expect(marketplaces.size).toBeGreaterThan(3);
+    expect(total).toBeGreaterThan(0);
+    for (const [label, count] of marketplaces) expect(reference({ ...search, platforms: [label] }).total, label).toBe(count);
+  });
+
+  it('words read ahead give the same answers as words read on demand', async () => {
+    const index = new CatalogueIndex(db);
+    expect(index.warmFrequentTerms()).toBeGreaterThan(100);
+    for (const [name, change] of cases.filter(([, c]) => c.q)) {
+      for (const sort of dealSorts) {
+        const search = searchOf({ ...change, sort });
+        const { seqs, total } = await index.search(search, ftsQueryFor(search.q));
+        const expected = reference(search);
+        expect(total, name).toBe(expected.total);
+        expect(seqs.map((seq) => rows[seq - rows[0].seq].id), name).toEqual(expected.ids);
+      }
+    }
+  });
+
+  it('the table reaches both the sort-the-matches and the walk-the-order paths', () => {
+    // With 3,000 deals and a page ending at 36, sorting wins below about 90 matches.
+    const totals = cases.map(([, change]) => reference(searchOf(change)).total);
+    expect(totals.some((t) => t > 0 && t <= 60)).toBe(true);
+    expect(totals.some((t) => t > 300)).toBe(true);
+  });
+});
