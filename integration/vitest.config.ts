@@ -5,7 +5,7 @@ export default defineConfig({
   test: {
     name: 'integration',
     root: import.meta.dirname,
-    environment: 'jsdom',
+    environment: 'node',
     include: ['**/*.test.ts'],
     pool: 'forks',
   },
