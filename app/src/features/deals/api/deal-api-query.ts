@@ -1,5 +1,3 @@
-import { publicMarketplaceLabel } from '@pennyfold/contract';
-import { normalizedSelections } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 import { DealSort } from '../models/deal-sort';
 
@@ -10,22 +8,6 @@ export function nonEmptyAllValues(values: readonly string[]): string[] {
     const value = raw.trim();
     if (value.length === 0 || value === 'All' || result.includes(value)) continue;
     result.push(value);
-  }
-  return result;
-}
-
-/** A marketplace as the server spells it; null for "any marketplace". */
-export function publicMarketplaceFilter(value: string): string | null {
-  const trimmed = value.trim();
-  if (trimmed.length === 0 || trimmed === 'All') return null;
-  return publicMarketplaceLabel(trimmed);
-}
-
-export function publicMarketplaceFilters(values: readonly string[]): string[] {
-  const result: string[] = [];
-  for (const value of values) {
-    const filter = publicMarketplaceFilter(value);
-    if (filter !== null && !result.includes(filter)) result.push(filter);
   }
   return result;
 }
@@ -59,8 +41,9 @@ export class DealApiQuery {
 
   constructor(fields: DealApiQueryFields = {}) {
     this.searchText = fields.searchText ?? '';
-    this.platforms = Object.freeze([...(fields.platforms ?? [])]);
-    this.categories = Object.freeze([...(fields.categories ?? [])]);
+    // Cleaned once here: trimmed, without blanks, "All" and repeats.
+    this.platforms = Object.freeze(nonEmptyAllValues(fields.platforms ?? []));
+    this.categories = Object.freeze(nonEmptyAllValues(fields.categories ?? []));
     this.country = fields.country ?? null;
     this.minDiscount = fields.minDiscount ?? 0;
     this.maxPrice = fields.maxPrice ?? null;
@@ -76,8 +59,9 @@ export class DealApiQuery {
     const country = filters.selectedCountryCode;
     return new DealApiQuery({
       searchText: query.searchText,
-      platforms: publicMarketplaceFilters(normalizedSelections(filters.platformSelections, true)),
-      categories: nonEmptyAllValues(normalizedSelections(filters.categorySelections)),
+      // The filters' selections are clean already, marketplaces in their public spelling.
+      platforms: filters.selectedPlatforms,
+      categories: filters.selectedCategories,
       country: country.length > 0 ? country : null,
       minDiscount: filters.minDiscount,
       maxPrice: filters.maxPrice,
@@ -100,10 +84,8 @@ export class DealApiQuery {
     ]);
     const text = this.searchText.trim();
     if (text.length > 0) parameters.set('q', text);
-    const platforms = nonEmptyAllValues(this.platforms);
-    if (platforms.length > 0) parameters.set('platform', platforms.join(','));
-    const categories = nonEmptyAllValues(this.categories);
-    if (categories.length > 0) parameters.set('category', categories.join(','));
+    if (this.platforms.length > 0) parameters.set('platform', this.platforms.join(','));
+    if (this.categories.length > 0) parameters.set('category', this.categories.join(','));
     const country = this.country?.trim() ?? '';
     if (country.length > 0) parameters.set('country', country);
     if (this.minDiscount > 0) parameters.set('min_discount', String(this.minDiscount));

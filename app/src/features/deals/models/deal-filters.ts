@@ -33,6 +33,10 @@ export class DealFilters {
   readonly shipToCountry: string;
   readonly minDiscount: number;
   readonly maxPrice: number | null;
+  /** The marketplace selections cleaned once: trimmed, in their public spelling, without "All" and repeats. */
+  readonly selectedPlatforms: readonly string[];
+  /** The category selections cleaned once: trimmed, without blanks, "All" and repeats. */
+  readonly selectedCategories: readonly string[];
 
   constructor(fields: DealFiltersFields = {}) {
     this.platformSelections = Object.freeze([...(fields.platformSelections ?? [])]);
@@ -40,15 +44,9 @@ export class DealFilters {
     this.shipToCountry = fields.shipToCountry ?? 'All';
     this.minDiscount = fields.minDiscount ?? 0;
     this.maxPrice = fields.maxPrice ?? null;
+    this.selectedPlatforms = normalizedSelections(this.platformSelections, true);
+    this.selectedCategories = normalizedSelections(this.categorySelections);
     Object.freeze(this);
-  }
-
-  get selectedPlatforms(): readonly string[] {
-    return normalizedSelections(this.platformSelections, true);
-  }
-
-  get selectedCategories(): readonly string[] {
-    return normalizedSelections(this.categorySelections);
   }
 
   /** Upper-case country code, or "" for any country. */
