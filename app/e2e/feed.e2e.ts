@@ -23,6 +23,11 @@ test.describe('deals feed', () => {
     expect(await foundCount(page)).toBeGreaterThan(1000);
     expect(await cards(page).count()).toBeGreaterThan(2);
     await expect(page.getByText(/Showing 36 of \d+ live deals/)).toBeVisible();
+    // The hero picture is the largest paint: loaded at once, first, as a WebP of the slot's width.
+    const hero = page.getByRole('region', { name: 'Top brands. Real savings.' }).locator('img');
+    await expect(hero).toHaveAttribute('loading', 'eager');
+    await expect(hero).toHaveAttribute('fetchpriority', 'high');
+    await expect.poll(() => hero.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\.webp\?w=\d+$/);
   });
 
   test('searching shows matching cards and their count', async ({ page }) => {

@@ -241,7 +241,7 @@ function HeroBanner({ deal }: { deal: Deal | null }) {
         </div>
         {deal && (
           <div className={styles.heroPicture}>
-            <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} />
+            <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} priority sizes="40vw" />
           </div>
         )}
       </section>
