@@ -3,6 +3,46 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// ---- layers ------------------------------------------------------------------
+// Each area names the imports it may not make; an area's rule lists every pattern
+// that applies to it, because a later no-restricted-imports replaces an earlier one.
+
+const onlyPlatformTalksToCapacitor = { group: ['@capacitor/*'], message: 'Only platform/ talks to Capacitor.' };
+const featuresStayOutOfApp = {
+  regex: '^(\\.\\./)+app/',
+  message: 'Features never import app/: the shell knows the features, not the other way round.',
+};
+const widgetsStayOutOfPages = {
+  regex: '(^|/)pages(/|$)',
+  message: 'Widgets never import pages: put what both need in a model or beside the widget.',
+};
+const appStaysOutOfServer = {
+  regex: '^((\\.\\./)+server/|@pennyfold/server)',
+  message: 'The app and the server meet only through @pennyfold/contract.',
+};
+const serverStaysOutOfApp = {
+  regex: '^((\\.\\./)+app/src/|@pennyfold/app)',
+  message: 'The app and the server meet only through @pennyfold/contract.',
+};
+const contractStandsAlone = {
+  regex: '^((\\.\\./)+(app|server)/|@pennyfold/(app|server))',
+  message: 'The contract imports neither the app nor the server.',
+};
+
+const restrictedImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+// Browser state and time go through platform/ so that tests can run on its fakes.
+const platformOnlyMessage = 'Only platform/ touches this; use platform() (clock, key-value store) or platform/browser-history.';
+const platformOnlyGlobals = ['history', 'localStorage', 'sessionStorage', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'];
+const platformOnly = {
+  'no-restricted-globals': ['error', ...platformOnlyGlobals.map((name) => ({ name, message: platformOnlyMessage }))],
+  'no-restricted-properties': [
+    'error',
+    ...['window', 'globalThis', 'self'].flatMap((object) => platformOnlyGlobals.map((property) => ({ object, property, message: platformOnlyMessage }))),
+    { object: 'performance', property: 'now', message: 'Only platform/ reads performance.now(); use frameTime() or the clock.' },
+  ],
+};
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/dist-native/**', '**/android/**', '**/ios/**', '**/node_modules/**', '**/dev-dist/**', 'reports/**', 'test-results/**', '.local/**'] },
   js.configs.recommended,
@@ -24,22 +64,36 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@capacitor/*'], message: 'Only platform/ talks to Capacitor.' },
-          ],
-        },
-      ],
+      ...restrictedImports(onlyPlatformTalksToCapacitor, appStaysOutOfServer),
     },
   },
   {
-    files: ['app/src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off' },
+    files: ['app/src/features/**/*.{ts,tsx}', 'app/src/shared/**/*.{ts,tsx}', 'app/src/core/**/*.{ts,tsx}'],
+    rules: restrictedImports(onlyPlatformTalksToCapacitor, appStaysOutOfServer, featuresStayOutOfApp),
   },
   {
-    files: ['**/*.{js,mjs,cjs}', 'server/**/*.ts', 'bench/**', 'scripts/**', 'app/e2e/**', 'app/*.config.ts', 'app/scripts/**'],
+    files: ['app/src/**/widgets/**/*.{ts,tsx}'],
+    rules: restrictedImports(onlyPlatformTalksToCapacitor, appStaysOutOfServer, featuresStayOutOfApp, widgetsStayOutOfPages),
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    rules: restrictedImports(appStaysOutOfServer),
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**', 'app/src/test/**', '**/*.test.{ts,tsx}'],
+    rules: platformOnly,
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: restrictedImports(serverStaysOutOfApp),
+  },
+  {
+    files: ['contract/**/*.ts'],
+    rules: restrictedImports(contractStandsAlone),
+  },
+  {
+    files: ['**/*.{js,mjs,cjs}', 'server/**/*.ts', 'contract/**/*.ts', 'integration/**/*.ts', 'bench/**', 'scripts/**', 'app/e2e/**', 'app/*.config.ts', 'app/scripts/**'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { seedStorage } from './fixtures';
+import { seedStorage, startup } from './fixtures';
 import { clippedTexts, seriousAxeViolations } from './layout-checks';
 
 const feedCards = (page: Page) => page.getByTestId('deal-list').locator('article');
@@ -13,7 +13,7 @@ async function start(page: Page, language: string, path = '/', onboarded = true)
 
 async function openFeed(page: Page, language: string): Promise<void> {
   await start(page, language);
-  await expect(feedCards(page).first().locator('[data-image-status="loaded"], [data-image-status="failed"]')).toBeVisible({ timeout: 25_000 });
+  await expect(feedCards(page).first().locator('[data-image-status="loaded"], [data-image-status="failed"]')).toBeVisible(startup);
 }
 
 /** Waits until nothing on the page moves any more (the sheet's slide-in, for one); endless spinners do not count. */
@@ -52,7 +52,7 @@ const SCREENS: { name: string; open(page: Page, language: string): Promise<void>
     name: 'onboarding',
     async open(page, language) {
       await start(page, language, '/', false);
-      await expect(page.locator('[data-screen="OnboardingPage"]')).toBeVisible({ timeout: 25_000 });
+      await expect(page.locator('[data-screen="OnboardingPage"]')).toBeVisible(startup);
     },
   },
   { name: 'deals tab', open: (page, language) => openFeed(page, language) },
@@ -101,14 +101,14 @@ const SCREENS: { name: string; open(page: Page, language: string): Promise<void>
     name: 'legal',
     async open(page, language) {
       await start(page, language, '/legal');
-      await expect(page.locator('[data-screen="AboutLegalPage"]')).toBeVisible({ timeout: 25_000 });
+      await expect(page.locator('[data-screen="AboutLegalPage"]')).toBeVisible(startup);
     },
   },
   {
     name: 'deal not found',
     async open(page, language) {
       await start(page, language, '/deal/no-such-deal');
-      await expect(page.locator('[data-screen="DealNotFoundPage"]')).toBeVisible({ timeout: 25_000 });
+      await expect(page.locator('[data-screen="DealNotFoundPage"]')).toBeVisible(startup);
     },
   },
 ];
@@ -176,7 +176,7 @@ test.describe('no clipped text at 360 px', () => {
         await check(`${id} tab`);
       }
       await page.goto('/legal');
-      await expect(page.locator('[data-screen="AboutLegalPage"]')).toBeVisible({ timeout: 25_000 });
+      await expect(page.locator('[data-screen="AboutLegalPage"]')).toBeVisible(startup);
       await check('legal');
       expect(found).toEqual([]);
     });

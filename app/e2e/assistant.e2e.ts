@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { skipOnboarding, startInLanguage } from './fixtures';
+import { skipOnboarding, startInLanguage, startup } from './fixtures';
 
 const shots = process.env.PENNYFOLD_SCREENSHOTS;
 
@@ -20,7 +20,7 @@ const offers = (page: Page) => screen(page).getByTestId('ai-offer');
 async function openAssistant(page: Page) {
   await page.goto('/');
   await page.getByRole('tab', { name: 'AI' }).click();
-  await expect(screen(page).getByRole('heading', { name: 'AI Finder' })).toBeVisible({ timeout: 25_000 });
+  await expect(screen(page).getByRole('heading', { name: 'AI Finder' })).toBeVisible(startup);
 }
 
 async function ask(page: Page, text: string) {
@@ -143,7 +143,7 @@ test.describe('assistant in Russian', () => {
     await startInLanguage(page, 'ru');
     await page.goto('/');
     await page.getByRole('tab', { name: 'AI' }).click();
-    await expect(screen(page).getByText('Ищите реальные предложения обычными словами')).toBeVisible({ timeout: 25_000 });
+    await expect(screen(page).getByText('Ищите реальные предложения обычными словами')).toBeVisible(startup);
     await ask(page, 'наушники до 50$ на Amazon');
     const reply = messages(page).nth(2);
     await expect(reply).toContainText(/Нашлось \d+ предложени/);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { skipOnboarding } from './fixtures';
+import { skipOnboarding, startup } from './fixtures';
 
 const shots = process.env.PENNYFOLD_SCREENSHOTS;
 
@@ -22,7 +22,7 @@ test.describe('saved deals and deal details', () => {
 
   test('with nothing saved the saved deals screen shows its empty state', async ({ page }) => {
     await page.goto('/favorites');
-    await expect(page.getByRole('heading', { name: 'Saved deals', exact: true })).toBeVisible({ timeout: 25_000 });
+    await expect(page.getByRole('heading', { name: 'Saved deals', exact: true })).toBeVisible(startup);
     await expect(page.getByText('No saved deals yet')).toBeVisible();
     await expect(page.getByText('Tap the heart icon on any deal to save it locally on this device.')).toBeVisible();
     await expect(page.getByTestId('app-icon-frame')).toBeVisible();
@@ -32,7 +32,7 @@ test.describe('saved deals and deal details', () => {
   test('a deal saved on its details screen is listed, opens again, and the open button hands over the click address', async ({ page, context }) => {
     const id = await firstDealId(page);
     await page.goto(`/deal/${encodeURIComponent(id)}`);
-    await expect(page.getByRole('heading', { level: 1 })).toBeVisible({ timeout: 25_000 });
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible(startup);
     await expect(page.locator('[data-screen="DealDetailsPage"] img').first()).toBeVisible();
     await expect(page.locator('[data-screen="DealDetailsPage"]').getByText(/^-\d+%$/).first()).toBeVisible();
     await snap(page, 'deal-details');
@@ -57,7 +57,7 @@ test.describe('saved deals and deal details', () => {
 
     await page.goto('/favorites');
     const card = page.locator('[data-screen="FavoritesPage"] article').first();
-    await expect(card).toBeVisible({ timeout: 25_000 });
+    await expect(card).toBeVisible(startup);
     await expect(card.locator('[data-image-status="loaded"], [data-image-status="failed"]')).toBeVisible();
     if (shots) await card.screenshot({ path: `${shots}/deal-card.png` });
     await snap(page, 'favorites-list');
@@ -71,7 +71,7 @@ test.describe('saved deals and deal details', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const id = await firstDealId(page);
     await page.goto(`/deal/${encodeURIComponent(id)}`);
-    await page.getByRole('button', { name: 'Share' }).click({ timeout: 25_000 });
+    await page.getByRole('button', { name: 'Share' }).click(startup);
     await expect(page.getByText('Deal link copied.')).toBeVisible();
     await snap(page, 'deal-details-copied');
     const copied = await page.evaluate(() => navigator.clipboard.readText());

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { skipOnboarding } from './fixtures';
+import { skipOnboarding, startup } from './fixtures';
 
 const SHOTS = process.env.PENNYFOLD_SHOTS_DIR;
 const cards = (page: Page) => page.getByTestId('deal-list').locator('article');
@@ -23,7 +23,7 @@ test.describe('the feed after a failed first load', () => {
     const fault = await faultDeals(page, (route) => route.abort('connectionrefused'));
     await page.goto('/');
     const alert = feed(page).getByRole('alert');
-    await expect(alert).toContainText('Could not load deals. Check your connection and try again.', { timeout: 25_000 });
+    await expect(alert).toContainText('Could not load deals. Check your connection and try again.', startup);
     await expect(feed(page).getByRole('status')).toHaveCount(0);
     await expect(page.getByText('No deals match your filters.')).toHaveCount(0);
     await expect(page.getByTestId('found-count')).toHaveCount(0);
@@ -31,7 +31,7 @@ test.describe('the feed after a failed first load', () => {
 
     fault.on = false;
     await page.getByRole('button', { name: 'Refresh deals' }).click();
-    await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+    await expect(cards(page).first()).toBeVisible(startup);
     await expect(alert).toHaveCount(0);
     await expect(feed(page).getByRole('status')).toHaveCount(0);
     await expect(page.getByTestId('found-count')).toHaveText(/[1-9]\d* found/);
@@ -46,10 +46,10 @@ test.describe('the feed after a failed first load', () => {
     });
     await page.goto('/');
     const alert = feed(page).getByRole('alert');
-    await expect(alert).toContainText('The server’s answer could not be read.', { timeout: 25_000 });
+    await expect(alert).toContainText('The server’s answer could not be read.', startup);
     fault.on = false;
     await alert.getByRole('button', { name: 'Try again' }).click();
-    await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+    await expect(cards(page).first()).toBeVisible(startup);
     await expect(alert).toHaveCount(0);
   });
 });
@@ -71,6 +71,6 @@ test('a slow first answer keeps the splash and says it is still connecting', asy
   await page.waitForTimeout(400);
   await shot(page, 'splash-still-connecting');
   held = false;
-  await expect(splash).toBeHidden({ timeout: 25_000 });
-  await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+  await expect(splash).toBeHidden(startup);
+  await expect(cards(page).first()).toBeVisible(startup);
 });

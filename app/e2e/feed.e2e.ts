@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { skipOnboarding } from './fixtures';
+import { skipOnboarding, startup } from './fixtures';
 
 const cards = (page: Page) => page.getByTestId('deal-list').locator('article');
 const foundCount = async (page: Page) => Number((await page.getByTestId('found-count').textContent())?.match(/\d+/)?.[0]);
@@ -7,7 +7,7 @@ const foundCount = async (page: Page) => Number((await page.getByTestId('found-c
 async function openFeed(page: Page) {
   await skipOnboarding(page);
   await page.goto('/');
-  await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+  await expect(cards(page).first()).toBeVisible(startup);
 }
 
 function dealsRequest(page: Page, check: (url: URL) => boolean) {
@@ -41,6 +41,9 @@ test.describe('deals feed', () => {
     expect(await foundCount(page)).toBeGreaterThan(0);
     const titles = await cards(page).locator('h2').allTextContents();
     expect(titles.length).toBeGreaterThan(0);
+    // Every card shown is a headphones deal: its title or category says so.
+    const texts = await cards(page).evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
+    for (const text of texts) expect(text.toLowerCase(), text).toMatch(/headphone|earbud|earphone|headset|наушник/);
   });
 
   test('two quick categories are marked together and "All" clears them', async ({ page }) => {
@@ -127,7 +130,7 @@ test.describe('deals feed', () => {
     const firstTitle = await cards(page).first().locator('h2').textContent();
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.reload();
-    await expect(page.getByRole('status')).toHaveText('Live filters are unavailable. Showing cached results.', { timeout: 25_000 });
+    await expect(page.getByRole('status')).toHaveText('Live filters are unavailable. Showing cached results.', startup);
     await expect(cards(page).first()).toBeVisible();
     expect(await cards(page).count()).toBeGreaterThan(0);
     expect(await page.getByTestId('deal-list').textContent()).toContain(firstTitle ?? '');

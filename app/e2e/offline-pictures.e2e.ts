@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { skipOnboarding } from './fixtures';
+import { skipOnboarding, startup } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -13,7 +13,7 @@ test('a second visit without the network shows the app, the cached deals and the
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const firstCard = page.getByTestId('deal-list').locator('article').first();
-  await expect(firstCard.locator('[data-image-status="loaded"]')).toBeVisible({ timeout: 25_000 });
+  await expect(firstCard.locator('[data-image-status="loaded"]')).toBeVisible(startup);
   const title = await firstCard.locator('h2').textContent();
   await expect
     .poll(() => page.evaluate(async () => (await (await caches.open('pennyfold-images')).keys()).length))
@@ -24,7 +24,7 @@ test('a second visit without the network shows the app, the cached deals and the
   await cdp.send('Network.clearBrowserCache');
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('status')).toHaveText('Live filters are unavailable. Showing cached results.', { timeout: 25_000 });
+  await expect(page.getByRole('status')).toHaveText('Live filters are unavailable. Showing cached results.', startup);
   const card = page.getByTestId('deal-list').locator('article').first();
   await expect(card.locator('h2')).toHaveText(title ?? '');
   await expect(card.locator('[data-image-status="loaded"]')).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { startInLanguage } from './fixtures';
+import { startInLanguage, startup } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -11,7 +11,7 @@ test('after one visit the app opens offline with cached deals, banner, pictures,
   await page.goto('/');
   const list = page.getByTestId('deal-list');
   const firstCard = list.locator('article').first();
-  await expect(firstCard.locator('[data-image-status="loaded"]')).toBeVisible({ timeout: 25_000 });
+  await expect(firstCard.locator('[data-image-status="loaded"]')).toBeVisible(startup);
   const hero = page.locator('[data-screen="DealsHomePage"] section[aria-label]').first();
   await expect(hero.locator('[data-image-status="loaded"]')).toBeVisible();
   const title = (await firstCard.locator('h2').textContent()) ?? '';
@@ -39,7 +39,7 @@ test('after one visit the app opens offline with cached deals, banner, pictures,
   await context.setOffline(true);
   await page.reload();
 
-  await expect(page.getByRole('status')).toHaveText('Live-фильтры недоступны. Показываем сохранённые результаты.', { timeout: 25_000 });
+  await expect(page.getByRole('status')).toHaveText('Live-фильтры недоступны. Показываем сохранённые результаты.', startup);
   await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
   await expect(firstCard.locator('h2')).toHaveText(title);
   await expect(firstCard.locator('[data-image-status="loaded"]')).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startup } from './fixtures';
 
 const pager = (page: Page) => page.getByTestId('onboarding-pager');
 const slideTitle = (page: Page) => pager(page).getByRole('heading', { level: 1 });
@@ -7,7 +8,7 @@ const storedFlag = (page: Page) => page.evaluate(() => localStorage.getItem('Cap
 
 async function openOnboarding(page: Page) {
   await page.goto('/');
-  await expect(page).toHaveURL(/\/onboarding$/, { timeout: 25_000 });
+  await expect(page).toHaveURL(/\/onboarding$/, startup);
   await expect(slideTitle(page)).toHaveText('Find real discounts worldwide');
 }
 
@@ -54,7 +55,7 @@ test.describe('onboarding', () => {
     expect(await storedFlag(page)).toBe('true');
 
     await page.reload();
-    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 25_000 });
+    await expect(page.getByTestId('splash')).toBeHidden(startup);
     await expect(page).toHaveURL(/\/$/);
     await expect(page.locator('nav[aria-label="Main"]')).toBeVisible();
     // The onboarding was replaced, not kept underneath.

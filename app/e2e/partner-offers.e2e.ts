@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { skipOnboarding, startInLanguage } from './fixtures';
+import { skipOnboarding, startInLanguage, startup } from './fixtures';
 
 const SHOTS = process.env.PENNYFOLD_SHOTS_DIR ?? 'test-results/screens';
 
@@ -19,7 +19,7 @@ interface Facet {
 
 async function openPartners(page: Page, label = 'Partners'): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 25_000 });
+  await expect(page.getByTestId('splash')).toBeHidden(startup);
   await page.getByRole('tab', { name: label }).click();
   await expect(panel(page).locator('article').first()).toBeVisible();
 }
@@ -160,7 +160,7 @@ test.describe('partners tab', () => {
     await skipOnboarding(page);
     await page.route('**/api/partner-offers**', (route) => route.abort('connectionrefused'));
     await page.goto('/');
-    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 25_000 });
+    await expect(page.getByTestId('splash')).toBeHidden(startup);
     await page.getByRole('tab', { name: 'Partners' }).click();
     await expect(panel(page).getByRole('heading', { name: 'Partner offers are not available yet' })).toBeVisible();
     await expect(panel(page).getByRole('heading', { name: 'Curated partner deals' })).toBeVisible();

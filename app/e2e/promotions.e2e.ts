@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { seedStorage, skipOnboarding } from './fixtures';
+import { seedStorage, skipOnboarding, startup } from './fixtures';
 
 const screen = (page: Page) => page.locator('[data-screen="PromotionsPage"]');
 const cards = (page: Page) => screen(page).getByTestId('promotion-list').locator('article');
@@ -13,7 +13,7 @@ const promotionsRequest = (page: Page, check: (url: URL) => boolean = () => true
 async function openPromotions(page: Page) {
   await page.goto('/');
   await page.getByRole('tab', { name: 'Promos' }).click();
-  await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+  await expect(cards(page).first()).toBeVisible(startup);
 }
 
 interface WirePage {
@@ -136,7 +136,7 @@ test.describe('promotions tab', () => {
     await page.route('**/api/promotions**', (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await page.getByRole('tab', { name: 'Promos' }).click();
-    await expect(screen(page).getByRole('heading', { name: 'Promotions are not available yet' })).toBeVisible({ timeout: 25_000 });
+    await expect(screen(page).getByRole('heading', { name: 'Promotions are not available yet' })).toBeVisible(startup);
     await expect(screen(page).getByRole('heading', { name: 'Promo codes and sales' })).toBeVisible();
     await page.unroute('**/api/promotions**');
     await screen(page).getByRole('button', { name: 'Refresh' }).click();
@@ -217,7 +217,7 @@ test.describe('promotions screenshots at 360 px', () => {
       const tab = language === 'ru' ? 'Акции' : 'Promos';
       await page.goto('/');
       await page.getByRole('tab', { name: tab }).click();
-      await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+      await expect(cards(page).first()).toBeVisible(startup);
       await page.screenshot({ path: `${shots}/loaded-${language}.png` });
       await cards(page).nth(1).scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${shots}/cards-${language}.png` });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedStorage, skipOnboarding } from './fixtures';
+import { seedStorage, skipOnboarding, startup } from './fixtures';
 
 const cards = (page: Page) => page.getByTestId('deal-list').locator('article');
 const shots = process.env.PENNYFOLD_SHOTS_DIR;
@@ -15,7 +15,7 @@ const titleOf = (deal: WireDeal) => (typeof deal.title === 'string' ? deal.title
 async function scrollToPageThree(page: Page): Promise<WireDeal[]> {
   await skipOnboarding(page);
   await page.goto('/');
-  await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+  await expect(cards(page).first()).toBeVisible(startup);
   const scroller = page.locator('[data-screen="DealsHomePage"]');
   let third: WireDeal[] = [];
   for (const pageNumber of ['2', '3']) {
@@ -50,7 +50,7 @@ async function saveFromPageThree(page: Page): Promise<{ id: string; title: strin
 
 async function openSaved(page: Page) {
   await page.goto('/favorites');
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Saved deals', { timeout: 25_000 });
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Saved deals', startup);
 }
 
 test.describe('saved deals that stay', () => {
@@ -78,7 +78,7 @@ test.describe('saved deals that stay', () => {
     const lookup = page.waitForResponse((response) => new URL(response.url()).pathname === `/api/deals/${encodeURIComponent(deal.id)}`);
     await page.goto(`/deal/${encodeURIComponent(deal.id)}`);
     await lookup;
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(titleOf(deal), { timeout: 25_000 });
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(titleOf(deal), startup);
     await expect(page.getByText('Deal not found')).toHaveCount(0);
   });
 
@@ -115,6 +115,6 @@ test.describe('saved deals that stay', () => {
     await card.getByRole('button', { name: 'Remove Retired Desk Lamp from saved' }).click();
     await expect(page.getByText('No saved deals yet')).toBeVisible();
     await page.reload();
-    await expect(page.getByText('No saved deals yet')).toBeVisible({ timeout: 25_000 });
+    await expect(page.getByText('No saved deals yet')).toBeVisible(startup);
   });
 });

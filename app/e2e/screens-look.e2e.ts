@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedStorage } from './fixtures';
+import { seedStorage, startup } from './fixtures';
 
 // Narrowest phone width the screens are made for.
 test.use({ viewport: { width: 360, height: 780 } });
@@ -45,7 +45,7 @@ for (const { code, legalTitle } of [
     test('onboarding slides show whole', async ({ page }) => {
       await seedStorage(page, { user_language: code });
       await page.goto('/');
-      await expect(page).toHaveURL(/\/onboarding$/, { timeout: 25_000 });
+      await expect(page).toHaveURL(/\/onboarding$/, startup);
       const button = page.locator('footer').getByRole('button');
       for (let slide = 0; slide < 3; slide++) {
         await expect(page.locator(`[data-slide="${slide}"]`)).toHaveAttribute('aria-hidden', 'false');
@@ -62,7 +62,7 @@ for (const { code, legalTitle } of [
     test('settings and legal show whole', async ({ page }) => {
       await seedStorage(page, { onboarding_completed: 'true', user_language: code });
       await page.goto('/');
-      await expect(page.getByTestId('splash')).toBeHidden({ timeout: 25_000 });
+      await expect(page.getByTestId('splash')).toBeHidden(startup);
       await page.locator('#tab-settings').click();
       const settings = '#tab-panel-settings [data-screen="SettingsPage"]';
       await expect(page.locator(settings)).toBeVisible();
@@ -85,7 +85,7 @@ for (const { code, legalTitle } of [
 test('the unknown-address page in the app look (screenshot)', async ({ page }) => {
   await seedStorage(page, { onboarding_completed: 'true', user_language: 'de' });
   await page.goto('/nowhere');
-  await expect(page.getByRole('heading', { name: 'Seite nicht gefunden' })).toBeVisible({ timeout: 25_000 });
+  await expect(page.getByRole('heading', { name: 'Seite nicht gefunden' })).toBeVisible(startup);
   expect(await clippedTexts(page, '[data-screen="UnknownAddressPage"]')).toEqual([]);
   await snap(page, 'unknown-address-de');
 });

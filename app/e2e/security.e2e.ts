@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { skipOnboarding } from './fixtures';
+import { skipOnboarding, startup } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -35,7 +35,7 @@ test('the app and the API answer with the protective headers', async ({ request 
 test('every screen runs under the content security policy without a violation', async ({ page }) => {
   const violations = await watchViolations(page);
   await page.goto('/');
-  await expect(page).toHaveURL(/\/onboarding$/, { timeout: 25_000 });
+  await expect(page).toHaveURL(/\/onboarding$/, startup);
   await expect(page.getByRole('main').first()).toBeVisible();
   // The worker registers from its own file, so it runs under the policy too.
   await page.evaluate(async () => {
@@ -44,9 +44,9 @@ test('every screen runs under the content security policy without a violation', 
 
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.onboarding_completed', 'true'));
   await page.goto('/');
-  await expect(nav(page)).toBeVisible({ timeout: 25_000 });
+  await expect(nav(page)).toBeVisible(startup);
   const firstCard = page.getByTestId('deal-list').locator('article').first();
-  await expect(firstCard.locator('[data-image-status="loaded"]')).toBeVisible({ timeout: 25_000 });
+  await expect(firstCard.locator('[data-image-status="loaded"]')).toBeVisible(startup);
 
   // Drawer, toast and scroll lock insert their styles at run time.
   await page.getByRole('button', { name: 'Advanced filters' }).click();
@@ -65,9 +65,9 @@ test('every screen runs under the content security policy without a violation', 
   await expect(page.locator('[data-sonner-toast]').first()).toBeVisible();
 
   await page.goto('/favorites');
-  await expect(page.getByRole('heading', { name: 'Saved deals', exact: true })).toBeVisible({ timeout: 25_000 });
+  await expect(page.getByRole('heading', { name: 'Saved deals', exact: true })).toBeVisible(startup);
   await page.goto('/legal');
-  await expect(page.getByRole('heading').first()).toBeVisible({ timeout: 25_000 });
+  await expect(page.getByRole('heading').first()).toBeVisible(startup);
   expect(violations).toEqual([]);
 });
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { skipOnboarding } from './fixtures';
+import { skipOnboarding, startup } from './fixtures';
 
 test.describe('the app served by the Pennyfold server', () => {
   test('loads at / and a deal address reloads into the app', async ({ page }) => {
@@ -7,7 +7,7 @@ test.describe('the app served by the Pennyfold server', () => {
     const response = await page.goto('/');
     expect(response?.status()).toBe(200);
     expect(response?.headers()['cache-control']).toMatch(/no-cache/);
-    await expect(page.locator('[data-testid="deal-list"] article').first()).toBeVisible({ timeout: 25_000 });
+    await expect(page.locator('[data-testid="deal-list"] article').first()).toBeVisible(startup);
 
     const { items } = (await (await page.request.get('/api/deals?page_size=1')).json()) as { items: { id: string; title: string }[] };
     const deal = items[0];

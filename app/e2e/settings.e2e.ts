@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { skipOnboarding, startInLanguage } from './fixtures';
+import { skipOnboarding, startInLanguage, startup } from './fixtures';
 
 const settingsPanel = (page: Page) => page.locator('#tab-panel-settings');
 const headers = (page: Page) => settingsPanel(page).locator('h2').allTextContents();
 
 async function openSettings(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 25_000 });
+  await expect(page.getByTestId('splash')).toBeHidden(startup);
   await page.locator('#tab-settings').click();
   await expect(settingsPanel(page).locator('[data-screen="SettingsPage"]')).toBeVisible();
 }
@@ -52,7 +52,7 @@ test.describe('settings', () => {
   test('a language change on the settings tab keeps the settings tab and resets the deals feed', async ({ page }) => {
     await skipOnboarding(page);
     await page.goto('/');
-    await expect(page.getByTestId('deal-list').locator('article').first()).toBeVisible({ timeout: 25_000 });
+    await expect(page.getByTestId('deal-list').locator('article').first()).toBeVisible(startup);
     await page.getByRole('searchbox').fill('lamp');
     await page.locator('#tab-settings').click();
     await select(page, LANGUAGE).selectOption('Deutsch');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { skipOnboarding } from './fixtures';
+import { skipOnboarding, startup } from './fixtures';
 
 const feed = (page: Page) => page.locator('[data-screen="DealsHomePage"]');
 const cards = (page: Page) => page.getByTestId('deal-list').locator('article');
@@ -44,7 +44,7 @@ function countDealsRequests(page: Page): { readonly count: number } {
 async function settleFeed(page: Page) {
   await skipOnboarding(page);
   await page.goto('/');
-  await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+  await expect(cards(page).first()).toBeVisible(startup);
 
   // A search, a quick category and a filter from the sheet, each reloading the feed.
   const searched = page.waitForResponse((r) => new URL(r.url()).searchParams.get('q') === 'pro');
@@ -123,7 +123,7 @@ test.describe('the shell keeps its state under pushed screens', () => {
   test('saved deals come back as they were after one of their deals', async ({ page }) => {
     await skipOnboarding(page);
     await page.goto('/');
-    await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+    await expect(cards(page).first()).toBeVisible(startup);
     for (let i = 0; i < 6; i++) {
       const heart = cards(page).nth(i).locator('button[aria-pressed]');
       await heart.click();
@@ -155,7 +155,7 @@ test.describe('the shell keeps its state under pushed screens', () => {
   test('text typed on another tab stays after a pushed screen', async ({ page }) => {
     await skipOnboarding(page);
     await page.goto('/');
-    await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+    await expect(cards(page).first()).toBeVisible(startup);
     await page.getByRole('tab', { name: 'Partners' }).click();
     const partners = page.locator('#tab-panel-partners');
     const field = partners.getByRole('searchbox').or(partners.getByRole('textbox')).first();
@@ -171,14 +171,14 @@ test.describe('the shell keeps its state under pushed screens', () => {
   test('a reload with the filter sheet open leaves no back step that does nothing', async ({ page }) => {
     await skipOnboarding(page);
     await page.goto('/no/such/page');
-    await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible({ timeout: 25_000 });
+    await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible(startup);
     await page.goto('/');
-    await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+    await expect(cards(page).first()).toBeVisible(startup);
     await page.getByRole('button', { name: 'Advanced filters' }).click();
     await expect(page.getByTestId('filter-sheet')).toBeVisible();
 
     await page.reload();
-    await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+    await expect(cards(page).first()).toBeVisible(startup);
     await expect(page.getByTestId('filter-sheet')).toBeHidden();
     // The first back leaves the feed for the page opened before it.
     await page.goBack();
@@ -191,7 +191,7 @@ test.describe('addresses outside the app and screens that fail to load', () => {
     await skipOnboarding(page);
     await page.goto('/no/such/page');
     const heading = page.getByRole('heading', { name: 'Page not found' });
-    await expect(heading).toBeVisible({ timeout: 25_000 });
+    await expect(heading).toBeVisible(startup);
     await expect(page.getByText('There is nothing at this address.')).toBeVisible();
     await expect(page.getByText(/Hey developer/i)).toHaveCount(0);
     const look = await heading.evaluate((h) => ({ size: getComputedStyle(h).fontSize, weight: getComputedStyle(h).fontWeight, font: getComputedStyle(h).fontFamily }));
@@ -206,13 +206,13 @@ test.describe('addresses outside the app and screens that fail to load', () => {
   test('a screen whose code is gone reloads the page once and then shows', async ({ page }) => {
     await skipOnboarding(page);
     await page.goto('/');
-    await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+    await expect(cards(page).first()).toBeVisible(startup);
     const loads: string[] = [];
     page.on('load', () => loads.push(page.url()));
     // Until the page reloads, the saved-deals code cannot be fetched, as after a redeploy.
     await page.route(/\/assets\/favorites-page-[^/]+\.js$/, (route) => (loads.length === 0 ? route.abort('failed') : route.continue()));
     await page.getByRole('button', { name: 'Saved deals' }).click();
-    await expect(page.getByRole('heading', { name: 'Saved deals', exact: true })).toBeVisible({ timeout: 25_000 });
+    await expect(page.getByRole('heading', { name: 'Saved deals', exact: true })).toBeVisible(startup);
     expect(loads).toHaveLength(1);
     expect(new URL(loads[0]).pathname).toBe('/favorites');
   });
@@ -220,12 +220,12 @@ test.describe('addresses outside the app and screens that fail to load', () => {
   test('a screen whose code stays gone reloads once, then shows the error page instead of looping', async ({ page }) => {
     await skipOnboarding(page);
     await page.goto('/');
-    await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+    await expect(cards(page).first()).toBeVisible(startup);
     await page.route(/\/assets\/favorites-page-[^/]+\.js$/, (route) => route.abort('failed'));
     const loads: string[] = [];
     page.on('load', () => loads.push(page.url()));
     await page.getByRole('button', { name: 'Saved deals' }).click();
-    await expect(page.getByRole('heading', { name: 'Something went wrong' })).toBeVisible({ timeout: 25_000 });
+    await expect(page.getByRole('heading', { name: 'Something went wrong' })).toBeVisible(startup);
     await page.waitForTimeout(1500);
     expect(loads).toHaveLength(1);
     await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();

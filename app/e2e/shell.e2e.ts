@@ -1,13 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { skipOnboarding, startInLanguage } from './fixtures';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { type AppPage, skipOnboarding, startInLanguage, test } from './fixtures';
 
-const SCREENS = 'test-results/screens';
+async function openShell(app: AppPage): Promise<void> {
+  await app.open();
+  await expect(app.tabBar).toBeVisible();
+}
 
-async function openShell(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 25_000 });
-  await expect(page.locator('[data-screen="MainShellPage"] nav')).toBeVisible();
+/** The answer to the search for `q` on `path`, with the feed's debounce and the request in flight. */
+function searchAnswer(page: Page, path: string, q: string) {
+  return page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    return url.pathname === path && url.searchParams.get('q') === q && response.ok();
+  });
 }
 
 const tabLabels = (page: Page) => page.locator('[data-screen="MainShellPage"] nav [role="tab"]').allTextContents();
@@ -25,9 +29,9 @@ function scrollerTop(tab: Locator, set?: number): Promise<number> {
 }
 
 test.describe('main shell', () => {
-  test('shows five tabs with the deals tab selected, in the look of the bar', async ({ page }) => {
+  test('shows five tabs with the deals tab selected, in the look of the bar', async ({ app, page }) => {
     await skipOnboarding(page);
-    await openShell(page);
+    await openShell(app);
     expect(await tabLabels(page)).toEqual(['Deals', 'Promos', 'AI', 'Partners', 'Settings']);
     const selected = page.getByRole('tab', { selected: true });
     await expect(selected).toHaveText('Deals');
@@ -68,9 +72,9 @@ test.describe('main shell', () => {
     { language: 'ru', expected: [null, 'Акции', 'AI', 'Партнёры', null] },
     { language: 'es', expected: ['Ofertas', 'Promos', 'AI', 'Partners', 'Ajustes'] },
   ]) {
-    test(`labels the tabs in the "${language}" interface`, async ({ page }) => {
+    test(`labels the tabs in the "${language}" interface`, async ({ app, page }) => {
       await startInLanguage(page, language);
-      await openShell(page);
+      await openShell(app);
       const labels = await tabLabels(page);
       expect(labels).toHaveLength(5);
       expected.forEach((label, i) => {
@@ -80,16 +84,16 @@ test.describe('main shell', () => {
     });
   }
 
-  test('keeps typed text and scroll position of each tab across tab switches, without navigating', async ({ page }) => {
+  test('keeps typed text and scroll position of each tab across tab switches, without navigating', async ({ app, page }) => {
     await skipOnboarding(page);
-    await openShell(page);
+    await openShell(app);
     const historyLength = await page.evaluate(() => history.length);
 
     const dealsField = panel(page, 'deals').locator('input').first();
+    // The feed's debounced search answers before its scroll is measured.
+    const dealsSearch = searchAnswer(page, '/api/deals', 'headphones');
     await dealsField.fill('headphones');
-    // Let the feed's debounced search answer before measuring its scroll.
-    await page.waitForTimeout(400);
-    await page.waitForLoadState('networkidle');
+    await dealsSearch;
     await expect.poll(() => scrollerTop(panel(page, 'deals'), 600)).toBeGreaterThan(300);
     const dealsTop = await scrollerTop(panel(page, 'deals'));
 
@@ -97,9 +101,9 @@ test.describe('main shell', () => {
     await expect(panel(page, 'deals')).toBeHidden();
     await expect(panel(page, 'promotions')).toBeVisible();
     const promoField = panel(page, 'promotions').locator('input').first();
+    const promoSearch = searchAnswer(page, '/api/promotions', 'sale');
     await promoField.fill('sale');
-    await page.waitForTimeout(400);
-    await page.waitForLoadState('networkidle');
+    await promoSearch;
     const promoTop = await scrollerTop(panel(page, 'promotions'), 500);
     expect(promoTop).toBeGreaterThan(300);
 
@@ -116,9 +120,9 @@ test.describe('main shell', () => {
     await expect(page).toHaveURL(/\/$/);
   });
 
-  test('draws text fields with a hairline, a 1.4 brand line when focused and none when disabled', async ({ page }) => {
+  test('draws text fields with a hairline, a 1.4 brand line when focused and none when disabled', async ({ app, page }) => {
     await skipOnboarding(page);
-    await openShell(page);
+    await openShell(app);
     await page.evaluate(() => {
       for (const [id, disabled] of [['pf-enabled', false], ['pf-disabled', true]] as const) {
         const label = document.createElement('label');
@@ -137,9 +141,9 @@ test.describe('main shell', () => {
     await expect.poll(() => shadowOf('pf-enabled')).toBe('rgb(37, 99, 255) 0px 0px 0px 1.4px inset');
   });
 
-  test('cuts the word mark with an ellipsis in a narrow row and keeps the mark at full size', async ({ page }) => {
+  test('cuts the word mark with an ellipsis in a narrow row and keeps the mark at full size', async ({ app, page }) => {
     await skipOnboarding(page);
-    await openShell(page);
+    await openShell(app);
     const logo = page.getByRole('img', { name: 'Pennyfold' }).first();
     await expect(logo).toBeVisible();
     const sizes = await logo.evaluate((el) => {
@@ -161,14 +165,4 @@ test.describe('main shell', () => {
     expect(sizes.overflow).toBe('ellipsis');
   });
 
-  test('looks as designed (screenshot)', async ({ page }) => {
-    mkdirSync(SCREENS, { recursive: true });
-    await skipOnboarding(page);
-    await openShell(page);
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: `${SCREENS}/shell-deals.png` });
-    await page.getByRole('tab', { name: 'Promos' }).click();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SCREENS}/shell-promos.png` });
-  });
 });

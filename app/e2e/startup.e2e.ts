@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { skipOnboarding } from './fixtures';
+import { skipOnboarding, startup } from './fixtures';
 
 test.describe('start-up', () => {
   test('a first start shows the splash for at least 1.45 s, then the onboarding', async ({ page }) => {
@@ -16,7 +16,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     const splash = page.getByTestId('splash');
     await expect(splash).toBeVisible();
-    await expect(splash).toBeHidden({ timeout: 25_000 });
+    await expect(splash).toBeHidden(startup);
     await expect(page).toHaveURL(/\/onboarding$/);
     const { shown, hidden } = await page.evaluate(() => (window as unknown as { __splash: { shown: number; hidden: number } }).__splash);
     expect(hidden - shown).toBeGreaterThanOrEqual(1_450);
@@ -25,7 +25,7 @@ test.describe('start-up', () => {
   test('with the onboarding done a start opens the main shell', async ({ page }) => {
     await skipOnboarding(page);
     await page.goto('/');
-    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 25_000 });
+    await expect(page.getByTestId('splash')).toBeHidden(startup);
     await expect(page).toHaveURL(/\/$/);
     await expect(page.locator('[data-screen="MainShellPage"], [data-screen="MainShellPage"] nav').first()).toBeVisible();
   });
@@ -33,13 +33,13 @@ test.describe('start-up', () => {
   test('an unknown deal address shows the not-found screen', async ({ page }) => {
     await skipOnboarding(page);
     await page.goto('/deal/unknown');
-    await expect(page.getByRole('heading', { name: 'Deal not found' })).toBeVisible({ timeout: 25_000 });
+    await expect(page.getByRole('heading', { name: 'Deal not found' })).toBeVisible(startup);
     await expect(page.getByText('This deal is no longer available.')).toBeVisible();
   });
 
   test('a deal link before the onboarding is done opens the onboarding', async ({ page }) => {
     await page.goto('/deal/unknown');
-    await expect(page).toHaveURL(/\/onboarding$/, { timeout: 25_000 });
+    await expect(page).toHaveURL(/\/onboarding$/, startup);
   });
 
   test('a failing key-value store shows the error screen, and "Try again" starts over', async ({ page }) => {
@@ -53,7 +53,7 @@ test.describe('start-up', () => {
       };
     });
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Pennyfold could not start' })).toBeVisible({ timeout: 25_000 });
+    await expect(page.getByRole('heading', { name: 'Pennyfold could not start' })).toBeVisible(startup);
     await expect(page.getByText('Please check your connection and try again.')).toBeVisible();
 
     await page.evaluate(() => {
@@ -61,6 +61,6 @@ test.describe('start-up', () => {
     });
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByTestId('splash')).toBeVisible();
-    await expect(page).toHaveURL(/\/onboarding$/, { timeout: 25_000 });
+    await expect(page).toHaveURL(/\/onboarding$/, startup);
   });
 });

@@ -1,24 +1,4 @@
-/** Marketplace names as shown, counted and filtered: "Amazon US" and "amazon global" are both "Amazon". */
-export function publicMarketplaceLabel(name: string): string {
-  const trimmed = name.trim();
-  const lower = trimmed.toLowerCase();
-  if (lower.startsWith('ebay')) return 'eBay';
-  if (lower.startsWith('aliexpress')) return 'AliExpress';
-  if (lower.startsWith('alibaba')) return 'Alibaba';
-  if (lower.startsWith('amazon')) return 'Amazon';
-  return trimmed;
-}
-
-/**
- * Discount in whole percent, as the app computes it: none below one percent,
- * otherwise rounded half away from zero and held to 0..100.
- */
-export function discountPercentOf(oldPrice: number, currentPrice: number): number {
-  if (!(oldPrice > 0) || !(currentPrice > 0) || oldPrice <= currentPrice) return 0;
-  const raw = ((oldPrice - currentPrice) / oldPrice) * 100;
-  if (raw < 1) return 0;
-  return Math.min(100, Math.max(0, Math.round(raw)));
-}
+export { defaultCurrencyRates, discountPercentOf, publicMarketplaceLabel, usdPrice } from '@pennyfold/contract';
 
 /** Splits a comma list, trims the parts and drops empty ones, "All" and exact duplicates. */
 export function splitList(value: string | undefined): string[] {
@@ -124,24 +104,4 @@ export function canonicalCategory(marketplaceCategory: string): CanonicalCategor
 /** The catalogue category a known category text (any case) stands for, or null. */
 export function knownCategory(text: string): CanonicalCategory | null {
   return canonicalByName.get(text.trim().toLowerCase()) ?? null;
-}
-
-/**
- * US-dollar rates the catalogue starts with: the app's fixed display rates, and every currency
- * the seed prices deals in. Units of the currency per US dollar.
- */
-export const defaultCurrencyRates: Readonly<Record<string, number>> = {
-  USD: 1,
-  EUR: 0.92,
-  UZS: 12800,
-  GBP: 0.79,
-  TRY: 32.2,
-  AED: 3.67,
-};
-
-/** A price in US dollars, to the cent; null when the currency has no rate. */
-export function usdPrice(amount: number, currency: string, rates: Readonly<Record<string, number>>): number | null {
-  const rate = Object.hasOwn(rates, currency) ? rates[currency] : undefined;
-  if (rate === undefined || !(rate > 0) || !Number.isFinite(amount)) return null;
-  return Math.round((amount / rate) * 100) / 100;
 }

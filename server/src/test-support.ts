@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { DealPageWire, DealWire } from '@pennyfold/contract';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildAppOptions } from './app';
 
@@ -31,37 +32,7 @@ export async function startTestApp(options: BuildAppOptions = {}): Promise<TestS
   };
 }
 
-export interface WireDeal {
-  id: string;
-  title: string | Record<string, string>;
-  description: string | Record<string, string>;
-  imageUrl: string;
-  platform: string;
-  category: string;
-  marketplaceCategory: string;
-  oldPrice: number;
-  currentPrice: number;
-  currency: string;
-  priceUsd: number | null;
-  discountPercent: number;
-  productUrl: string;
-  affiliateUrl: string;
-  rating: number;
-  reviewCount: number;
-  shipsTo: string[];
-  availabilityCountries: string[];
-  isGlobal: boolean;
-  dealScore: number;
-  updatedAt: string | null;
-}
-
-export interface DealsAnswer {
-  items: WireDeal[];
-  totalCount: number;
-  page: number;
-  pageSize: number;
-  hasNextPage: boolean;
-}
+export type DealsAnswer = DealPageWire;
 
 export async function getJson<T>(app: FastifyInstance, url: string): Promise<{ status: number; body: T }> {
   const response = await app.inject({ method: 'GET', url });
@@ -69,8 +40,8 @@ export async function getJson<T>(app: FastifyInstance, url: string): Promise<{ s
 }
 
 /** Every deal of a query, page by page. */
-export async function allDeals(app: FastifyInstance, query = ''): Promise<WireDeal[]> {
-  const out: WireDeal[] = [];
+export async function allDeals(app: FastifyInstance, query = ''): Promise<DealWire[]> {
+  const out: DealWire[] = [];
   for (let page = 1; ; page++) {
     const { body } = await getJson<DealsAnswer>(app, `/api/deals?page_size=100&page=${page}${query ? `&${query}` : ''}`);
     out.push(...body.items);

@@ -1,5 +1,5 @@
+import { discountPercentOf, type DealWire, type PartnerOfferWire, type PromotionWire } from '@pennyfold/contract';
 import type { DealRecord, PartnerOfferRecord, PromotionRecord } from './db';
-import { discountPercentOf } from './market';
 
 /** Resolves a stored picture path against the public base; absolute addresses pass unchanged. */
 export function absoluteUrl(base: string, path: string): string {
@@ -14,7 +14,7 @@ export function clickUrl(base: string, kind: 'deals' | 'promotions' | 'partner-o
   return `${base}/api/${kind}/${encodeURIComponent(id)}/click`;
 }
 
-export function dealWire(deal: DealRecord, base: string) {
+export function dealWire(deal: DealRecord, base: string): DealWire {
   return {
     id: deal.id,
     title: deal.title,
@@ -47,7 +47,7 @@ export function dealWire(deal: DealRecord, base: string) {
   };
 }
 
-export function promotionWire(promotion: PromotionRecord, base: string) {
+export function promotionWire(promotion: PromotionRecord, base: string): PromotionWire {
   return {
     id: promotion.id,
     type: promotion.type,
@@ -71,7 +71,7 @@ export function promotionWire(promotion: PromotionRecord, base: string) {
   };
 }
 
-export function partnerOfferWire(offer: PartnerOfferRecord, base: string) {
+export function partnerOfferWire(offer: PartnerOfferRecord, base: string): PartnerOfferWire {
   return {
     id: offer.id,
     title: offer.title,

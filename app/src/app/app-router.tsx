@@ -1,11 +1,12 @@
 import { type ComponentType, Suspense, useRef, useState } from 'react';
 import { createBrowserRouter, useLocation, useNavigationType, useOutlet, useParams } from 'react-router';
 import { useObservable } from '../core/use-observable';
+import { replaceAddress } from '../platform/browser-history';
 import { DealsRepository } from '../features/deals/data/deals-repository';
 import type { Deal } from '../features/deals/models/deal';
 import { OnboardingStore } from '../features/onboarding/onboarding-store';
 import { UserSettingsStore } from '../features/settings/settings-store';
-import { dealFromRouteState } from './deal-route';
+import { dealFromRouteState } from '../features/deals/deal-route';
 import { lazyScreen } from './lazy-screen';
 import { NotFoundPage } from './not-found-page';
 import { useScreenFocus } from './pushed-screen-focus';
@@ -135,8 +136,8 @@ export function createAppRouter() {
   const { pathname, search, hash } = window.location;
   const initial = initialLocationFor(pathname, OnboardingStore.isCompleted);
   void preloadInitialScreens(pathname, OnboardingStore.isCompleted);
-  if (initial !== pathname) window.history.replaceState(null, '', initial);
-  else if (search || hash) window.history.replaceState(window.history.state, '', pathname + search + hash);
+  if (initial !== pathname) replaceAddress(initial, false);
+  else if (search || hash) replaceAddress(pathname + search + hash, true);
   return createBrowserRouter([
     { path: '/onboarding', element: <Versioned screen={onboarding.Screen} />, errorElement: <RouteErrorPage /> },
     {

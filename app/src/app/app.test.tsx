@@ -1,17 +1,16 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DealsRepository } from '../features/deals/data/deals-repository';
 import { MemoryDealsDataSource } from '../features/deals/data/memory-deals-data-source';
 import { Deal } from '../features/deals/models/deal';
 import { FavoritesStore } from '../features/favorites/favorites-store';
 import { OnboardingStore } from '../features/onboarding/onboarding-store';
 import { UserSettingsStore } from '../features/settings/settings-store';
-import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { setPlatform } from '../platform/platform';
-import { createFakePlatform, type FakePlatform } from '../platform/testing';
+import { createFakePlatform, type FakePlatform, MemoryKeyValueStore } from '../platform/testing';
 import { PennyfoldApp, StartupController } from './app';
-import { dealPayloadState } from './deal-route';
+import { dealPayloadState } from '../features/deals/deal-route';
 
 let fake: FakePlatform;
 
@@ -23,16 +22,6 @@ function useStore(store: MemoryKeyValueStore) {
 beforeEach(() => {
   window.history.replaceState(null, '', '/');
   useStore(new MemoryKeyValueStore());
-});
-
-afterEach(() => {
-  // Unmount first, so no screen of this test reaches for a fresh repository afterwards.
-  cleanup();
-  FavoritesStore.resetForTesting();
-  UserSettingsStore.resetForTesting();
-  OnboardingStore.resetForTesting();
-  DealsRepository.resetInstanceForTesting();
-  setPlatform(null);
 });
 
 async function advance(ms: number) {

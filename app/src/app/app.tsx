@@ -9,7 +9,7 @@ import { UserSettingsStore } from '../features/settings/settings-store';
 import { AnimatedSplashPage } from '../features/splash/pages/animated-splash-page';
 import { platform } from '../platform/platform';
 import { createAppRouter, preloadInitialScreens, type AppRouter } from './app-router';
-import { dropOrphanSheetEntry } from './history-repair';
+import { dropOrphanSheetEntry } from '../platform/history-repair';
 import { AppTheme } from './app-theme';
 import { runStartupSequence, type StartupStep } from './startup';
 import { StartupErrorPage } from './startup-error-page';

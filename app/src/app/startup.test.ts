@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { delay, FakeClock } from '../platform/clock';
+import { delay } from '../platform/clock';
 import { runStartupSequence } from './startup';
+import { FakeClock } from '../platform/testing';
 
 function steps(clock: FakeClock, durationsMs: number[], log: string[], failAt = -1) {
   return durationsMs.map((ms, index) => async () => {

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { stepBack } from './browser-history';
 
 /** What the Android back button may do; the real one uses the WebView's history and the app. */
 export interface BackTarget {
@@ -27,6 +28,6 @@ export async function installBackButton(): Promise<void> {
   if (Capacitor.getPlatform() !== 'android') return;
   const { App } = await import('@capacitor/app');
   await App.addListener('backButton', ({ canGoBack }) => {
-    handleBackPress({ canGoBack, back: () => window.history.back(), exit: () => void App.exitApp() });
+    handleBackPress({ canGoBack, back: () => stepBack(), exit: () => void App.exitApp() });
   });
 }

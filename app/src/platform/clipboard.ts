@@ -9,10 +9,3 @@ export const systemClipboard = {
     await CapacitorClipboard.write({ string: text });
   },
 } satisfies Clipboard;
-
-export class MemoryClipboard implements Clipboard {
-  text: string | null = null;
-  async setText(text: string): Promise<void> {
-    this.text = text;
-  }
-}

@@ -8,10 +8,3 @@ export const consoleDebugLog = {
     console.debug(text);
   },
 } satisfies DebugLog;
-
-export class MemoryDebugLog implements DebugLog {
-  readonly lines: string[] = [];
-  line(text: string): void {
-    this.lines.push(text);
-  }
-}

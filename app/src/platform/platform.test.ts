@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ObservableValue } from '../core/observable-value';
 import { decodeBody } from './http';
 import { decodeList, preferencesStore } from './key-value-store';
-import { isOpenableUrl, RecordingUrlOpener } from './url-opener';
+import { isOpenableUrl } from './url-opener';
+import { RecordingUrlOpener } from './testing';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 

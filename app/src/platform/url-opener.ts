@@ -29,16 +29,3 @@ export const systemUrlOpener = {
     return true;
   },
 } satisfies UrlOpener;
-
-/** Test double that records every address it is asked to open. */
-export class RecordingUrlOpener implements UrlOpener {
-  readonly opened: string[] = [];
-  result: boolean | Error = true;
-
-  async open(url: string): Promise<boolean> {
-    if (this.result instanceof Error) throw this.result;
-    if (!isOpenableUrl(url)) return false;
-    this.opened.push(url);
-    return this.result;
-  }
-}

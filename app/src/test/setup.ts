@@ -1,10 +1,8 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { resetAppState } from './reset-app-state';
 
-afterEach(() => {
-  cleanup();
-});
+afterEach(resetAppState);
 
 // jsdom lacks these layout APIs; components only need them to exist.
 class NoopResizeObserver {

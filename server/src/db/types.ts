@@ -1,3 +1,5 @@
+import { dealSortWires, type DealSortWire } from '@pennyfold/contract';
+
 /** A text in several languages, keyed by language code ("en", "ru", "uz"). */
 export type LocalizedText = Record<string, string>;
 
@@ -105,8 +107,8 @@ export interface Catalogue {
   partnerOffers: PartnerOfferRecord[];
 }
 
-export const dealSorts = ['score_desc', 'discount_desc', 'newest', 'price_asc', 'price_desc', 'rating_desc'] as const;
-export type DealSortValue = (typeof dealSorts)[number];
+export const dealSorts = dealSortWires;
+export type DealSortValue = DealSortWire;
 
 export interface DealSearch {
   q: string;

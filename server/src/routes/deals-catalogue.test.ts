@@ -1,17 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CATEGORY_ROWS, categoryNameIn, STRING_LANGUAGES } from '../../../app/src/features/settings/category-names';
 import { defaultCurrencyRates } from '../market';
-import { allDeals, getJson, startTestApp, type DealsAnswer, type TestServer, type WireDeal } from '../test-support';
+import type { DealFacetsWire, DealWire } from '@pennyfold/contract';
+import { allDeals, getJson, startTestApp, type DealsAnswer, type TestServer } from '../test-support';
 
-interface Facets {
-  currency: string;
-  categories: { id: string; name: string; count: number }[];
-  countries: { id: string; name: string; count: number }[];
-  priceRange: { min: number; max: number; currency: string };
-}
 
 let server: TestServer;
-let catalogue: WireDeal[];
+let catalogue: DealWire[];
 
 beforeAll(async () => {
   server = await startTestApp();
@@ -20,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** US dollars from the deal's own price and the seeded rates, not from the server's column. */
-const dollars = (d: WireDeal, rates: Record<string, number> = defaultCurrencyRates) => d.currentPrice / rates[d.currency];
+const dollars = (d: DealWire, rates: Record<string, number> = defaultCurrencyRates) => d.currentPrice / rates[d.currency];
 
 describe('prices on one scale', () => {
   it('seeds a rate for the app currencies and for every currency the catalogue uses', () => {
@@ -52,7 +46,7 @@ describe('prices on one scale', () => {
   });
 
   it('reports priceRange in US dollars', async () => {
-    const { body } = await getJson<Facets>(server.app, '/api/deals/facets');
+    const { body } = await getJson<DealFacetsWire>(server.app, '/api/deals/facets');
     expect(body.currency).toBe('USD');
     expect(body.priceRange.currency).toBe('USD');
     expect(body.priceRange.max).toBeCloseTo(Math.max(...catalogue.map((d) => dollars(d))), 2);
@@ -65,11 +59,11 @@ describe('prices on one scale', () => {
     const euro = catalogue.find((d) => d.currency === 'EUR')!;
     try {
       await store.replaceCurrencyRates({ ...before, EUR: 0.5 });
-      const { body } = await getJson<WireDeal>(server.app, `/api/deals/${encodeURIComponent(euro.id)}`);
+      const { body } = await getJson<DealWire>(server.app, `/api/deals/${encodeURIComponent(euro.id)}`);
       expect(body.priceUsd).toBeCloseTo(euro.currentPrice / 0.5, 2);
       const cheap = await allDeals(server.app, `max_price=${(euro.currentPrice / 0.5 - 0.02).toFixed(2)}`);
       expect(cheap.map((d) => d.id)).not.toContain(euro.id);
-      const facets = await getJson<Facets>(server.app, '/api/deals/facets');
+      const facets = await getJson<DealFacetsWire>(server.app, '/api/deals/facets');
       const rates = { ...defaultCurrencyRates, EUR: 0.5 };
       expect(facets.body.priceRange.max).toBeCloseTo(Math.max(...catalogue.map((d) => dollars(d, rates))), 2);
 
@@ -78,7 +72,7 @@ describe('prices on one scale', () => {
     } finally {
       await store.replaceCurrencyRates(before);
     }
-    const { body } = await getJson<WireDeal>(server.app, `/api/deals/${encodeURIComponent(euro.id)}`);
+    const { body } = await getJson<DealWire>(server.app, `/api/deals/${encodeURIComponent(euro.id)}`);
     expect(body.priceUsd).toBeCloseTo(euro.currentPrice / 0.92, 2);
   });
 
@@ -88,18 +82,6 @@ describe('prices on one scale', () => {
 });
 
 describe('categories and countries', () => {
-  it('names no two category chips alike in any language', async () => {
-    const { body } = await getJson<Facets>(server.app, '/api/deals/facets');
-    expect(body.categories.length).toBeGreaterThanOrEqual(12);
-    expect(STRING_LANGUAGES).toEqual(expect.arrayContaining(['en', 'ru', 'uz', 'es', 'fr', 'de', 'pt']));
-    for (const language of STRING_LANGUAGES) {
-      const labels = body.categories.map((c) => categoryNameIn(c.id, language).trim().toLowerCase());
-      expect(new Set(labels).size, `${language}: ${labels.join(', ')}`).toBe(labels.length);
-    }
-    // Every category is one the string table names, so none is shown as the server's raw text.
-    for (const item of body.categories) expect(CATEGORY_ROWS.has(item.id), item.id).toBe(true);
-  });
-
   it('keeps the marketplace category and still finds deals by it', async () => {
     const monitor = catalogue.find((d) => d.marketplaceCategory === 'Monitors')!;
     expect(monitor.category).toBe('Computers');
@@ -110,7 +92,7 @@ describe('categories and countries', () => {
   });
 
   it('gives every country facet its English name, with GB for the United Kingdom', async () => {
-    const { body } = await getJson<Facets>(server.app, '/api/deals/facets');
+    const { body } = await getJson<DealFacetsWire>(server.app, '/api/deals/facets');
     expect(body.countries.length).toBeGreaterThan(5);
     for (const country of body.countries) {
       expect(country.id).toMatch(/^[A-Z]{2}$/);

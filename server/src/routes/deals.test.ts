@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publicMarketplaceLabel } from '../market';
-import { allDeals, getJson, startTestApp, type DealsAnswer, type TestServer, type WireDeal } from '../test-support';
+import type { DealWire } from '@pennyfold/contract';
+import { allDeals, getJson, startTestApp, type DealsAnswer, type TestServer } from '../test-support';
 
 let server: TestServer;
-let catalogue: WireDeal[];
+let catalogue: DealWire[];
 
 beforeAll(async () => {
   server = await startTestApp();
@@ -24,7 +25,7 @@ function reference(filter: {
   country?: string;
   minDiscount?: number;
   maxPrice?: number;
-}): WireDeal[] {
+}): DealWire[] {
   return catalogue.filter((d) => {
     if (filter.platforms && !filter.platforms.map(publicMarketplaceLabel).includes(publicMarketplaceLabel(d.platform))) return false;
     if (filter.categories && !filter.categories.includes(d.category)) return false;
@@ -38,7 +39,7 @@ function reference(filter: {
   });
 }
 
-const ids = (list: WireDeal[]) => list.map((d) => d.id).sort();
+const ids = (list: DealWire[]) => list.map((d) => d.id).sort();
 
 describe('GET /api/deals paging', () => {
   it('lists the whole catalogue once across pages', async () => {
@@ -72,7 +73,7 @@ describe('GET /api/deals paging', () => {
 });
 
 describe('GET /api/deals sorting', () => {
-  const keys: [string, (d: WireDeal) => number, 'asc' | 'desc'][] = [
+  const keys: [string, (d: DealWire) => number, 'asc' | 'desc'][] = [
     ['score_desc', (d) => d.dealScore, 'desc'],
     ['discount_desc', (d) => d.discountPercent, 'desc'],
     ['newest', (d) => (d.updatedAt ? Date.parse(d.updatedAt) : 0), 'desc'],
@@ -239,7 +240,7 @@ describe('GET /api/deals wire form', () => {
 
   it('serves one deal by id and 404 for an unknown id', async () => {
     const id = catalogue[3].id;
-    const found = await getJson<WireDeal>(server.app, `/api/deals/${encodeURIComponent(id)}`);
+    const found = await getJson<DealWire>(server.app, `/api/deals/${encodeURIComponent(id)}`);
     expect(found.body.id).toBe(id);
     const missing = await getJson<{ detail: string }>(server.app, '/api/deals/nope-1');
     expect(missing.status).toBe(404);

@@ -1,49 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FacetItemWire, PageWire, PartnerOfferWire, PromotionWire } from '@pennyfold/contract';
 import { getJson, startTestApp, testNow, type TestServer } from '../test-support';
 
-interface WirePromotion {
-  id: string;
-  type: string;
-  title: string;
-  discountText: string;
-  store: string;
-  code: string | null;
-  availabilityCountries: string[];
-  isGlobal: boolean;
-  validUntil: string | null;
-  featured: boolean;
-  affiliateUrl: string;
-  imageUrl: string;
-}
-interface Page<T> {
-  items: T[];
-  totalCount: number;
-  hasNextPage: boolean;
-}
-interface Facet {
-  id: string;
-  name: string;
-  count: number;
-}
-interface WireOffer {
-  id: string;
-  title: string;
-  category: string;
-  tags: string[];
-  logoUrl: string | null;
-  imageUrl: string | null;
-  countries: string;
-  featured: boolean;
-}
-
 let server: TestServer;
-let promotions: WirePromotion[];
-let offers: WireOffer[];
+let promotions: PromotionWire[];
+let offers: PartnerOfferWire[];
 
 beforeAll(async () => {
   server = await startTestApp();
-  promotions = (await getJson<Page<WirePromotion>>(server.app, '/api/promotions?page_size=100')).body.items;
-  offers = (await getJson<Page<WireOffer>>(server.app, '/api/partner-offers?page_size=100')).body.items;
+  promotions = (await getJson<PageWire<PromotionWire>>(server.app, '/api/promotions?page_size=100')).body.items;
+  offers = (await getJson<PageWire<PartnerOfferWire>>(server.app, '/api/partner-offers?page_size=100')).body.items;
 });
 afterAll(() => server.close());
 
@@ -69,58 +35,58 @@ describe('GET /api/promotions', () => {
   });
 
   it('pages with the same envelope as deals', async () => {
-    const page = await get<Page<WirePromotion>>('/api/promotions?page=1&page_size=10');
+    const page = await get<PageWire<PromotionWire>>('/api/promotions?page=1&page_size=10');
     expect(page.items).toHaveLength(10);
     expect(page.totalCount).toBe(promotions.length);
     expect(page.hasNextPage).toBe(true);
   });
 
   it.each([
-    ['type=coupon', (p: WirePromotion) => p.type === 'coupon'],
-    ['type=flash_sale', (p: WirePromotion) => p.type === 'flash_sale'],
-    ['country=uz', (p: WirePromotion) => p.isGlobal || p.availabilityCountries.includes('UZ')],
-    ['store=AliExpress', (p: WirePromotion) => p.store === 'AliExpress'],
-    ['store=aliexpress,Amazon%20US', (p: WirePromotion) => p.store === 'AliExpress' || p.store === 'Amazon US'],
-    ['q=sneakers', (p: WirePromotion) => p.title.toLowerCase().includes('sneakers')],
-    ['q=50%25', (p: WirePromotion) => p.title.includes('50%') || p.discountText.includes('50%')],
+    ['type=coupon', (p: PromotionWire) => p.type === 'coupon'],
+    ['type=flash_sale', (p: PromotionWire) => p.type === 'flash_sale'],
+    ['country=uz', (p: PromotionWire) => p.isGlobal || p.availabilityCountries.includes('UZ')],
+    ['store=AliExpress', (p: PromotionWire) => p.store === 'AliExpress'],
+    ['store=aliexpress,Amazon%20US', (p: PromotionWire) => p.store === 'AliExpress' || p.store === 'Amazon US'],
+    ['q=sneakers', (p: PromotionWire) => p.title.toLowerCase().includes('sneakers')],
+    ['q=50%25', (p: PromotionWire) => p.title.includes('50%') || p.discountText.includes('50%')],
     [
       'type=coupon&country=DE&store=Temu,eBay%20UK',
-      (p: WirePromotion) =>
+      (p: PromotionWire) =>
         p.type === 'coupon' && (p.isGlobal || p.availabilityCountries.includes('DE')) && ['Temu', 'eBay UK'].includes(p.store),
     ],
   ])('%s', async (query, keep) => {
-    const page = await get<Page<WirePromotion>>(`/api/promotions?page_size=100&${query}`);
+    const page = await get<PageWire<PromotionWire>>(`/api/promotions?page_size=100&${query}`);
     const expected = promotions.filter(keep);
     expect(page.totalCount).toBe(expected.length);
     expect(ids(page.items)).toEqual(ids(expected));
   });
 
   it('treats LIKE wildcards in the search text literally', async () => {
-    const page = await get<Page<WirePromotion>>('/api/promotions?q=%25_%25');
+    const page = await get<PageWire<PromotionWire>>('/api/promotions?q=%25_%25');
     expect(page.totalCount).toBe(0);
   });
 
   it('lists stores with counts filtered by text and type', async () => {
-    const all = await get<{ items: Facet[] }>('/api/promotions/stores');
+    const all = await get<{ items: FacetItemWire[] }>('/api/promotions/stores');
     expect(all.items.reduce((sum, s) => sum + s.count, 0)).toBe(promotions.length);
     expect(all.items.map((s) => s.name)).toContain('Amazon US');
-    const coupons = await get<{ items: Facet[] }>('/api/promotions/stores?type=coupon');
+    const coupons = await get<{ items: FacetItemWire[] }>('/api/promotions/stores?type=coupon');
     for (const store of coupons.items) {
       expect(store.count).toBe(promotions.filter((p) => p.type === 'coupon' && p.store === store.name).length);
     }
   });
 
   it('lists countries with names, filtered by store', async () => {
-    const all = await get<{ items: Facet[] }>('/api/promotions/countries');
+    const all = await get<{ items: FacetItemWire[] }>('/api/promotions/countries');
     expect(all.items.find((c) => c.id === 'UZ')?.name).toBe('Uzbekistan');
     expect(all.items.find((c) => c.id === 'GB')?.name).toBe('United Kingdom');
-    const walmart = await get<{ items: Facet[] }>('/api/promotions/countries?store=Walmart');
+    const walmart = await get<{ items: FacetItemWire[] }>('/api/promotions/countries?store=Walmart');
     const expectedCodes = new Set(
       promotions.filter((p) => p.store === 'Walmart' && !p.isGlobal).flatMap((p) => p.availabilityCountries),
     );
     expect(new Set(walmart.items.map((c) => c.id))).toEqual(expectedCodes);
     for (const country of walmart.items) {
-      const page = await get<Page<WirePromotion>>(`/api/promotions?store=Walmart&country=${country.id}`);
+      const page = await get<PageWire<PromotionWire>>(`/api/promotions?store=Walmart&country=${country.id}`);
       expect(page.totalCount).toBe(country.count);
     }
   });
@@ -136,28 +102,28 @@ describe('GET /api/partner-offers', () => {
   });
 
   it.each([
-    ['category=ai-tools', (o: WireOffer) => o.category === 'ai-tools'],
-    ['category=AI_TOOLS', (o: WireOffer) => o.category === 'ai-tools'],
-    ['q=monitoring', (o: WireOffer) => o.tags.includes('monitoring')],
-    ['q=hosting&category=devtools', (o: WireOffer) => o.category === 'devtools' && o.tags.includes('hosting')],
+    ['category=ai-tools', (o: PartnerOfferWire) => o.category === 'ai-tools'],
+    ['category=AI_TOOLS', (o: PartnerOfferWire) => o.category === 'ai-tools'],
+    ['q=monitoring', (o: PartnerOfferWire) => o.tags.includes('monitoring')],
+    ['q=hosting&category=devtools', (o: PartnerOfferWire) => o.category === 'devtools' && o.tags.includes('hosting')],
   ])('%s', async (query, keep) => {
-    const page = await get<Page<WireOffer>>(`/api/partner-offers?page_size=100&${query}`);
+    const page = await get<PageWire<PartnerOfferWire>>(`/api/partner-offers?page_size=100&${query}`);
     const expected = offers.filter(keep);
     expect(expected.length).toBeGreaterThan(0);
     expect(ids(page.items)).toEqual(ids(expected));
   });
 
   it('lists categories with labels and counts', async () => {
-    const { items } = await get<{ items: Facet[] }>('/api/partner-offers/categories');
+    const { items } = await get<{ items: FacetItemWire[] }>('/api/partner-offers/categories');
     expect(items.find((c) => c.id === 'ai-tools')).toEqual({
       id: 'ai-tools',
       name: 'AI Tools',
       count: offers.filter((o) => o.category === 'ai-tools').length,
     });
     expect(items.find((c) => c.id === 'devtools')?.name).toBe('DevTools');
-    const filtered = await get<{ items: Facet[] }>('/api/partner-offers/categories?q=hosting');
+    const filtered = await get<{ items: FacetItemWire[] }>('/api/partner-offers/categories?q=hosting');
     expect(filtered.items.reduce((sum, c) => sum + c.count, 0)).toBe(
-      (await get<Page<WireOffer>>('/api/partner-offers?q=hosting')).totalCount,
+      (await get<PageWire<PartnerOfferWire>>('/api/partner-offers?q=hosting')).totalCount,
     );
   });
 });

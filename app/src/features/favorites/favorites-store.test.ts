@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../platform/key-value-store';
+import { describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform/platform';
-import { createFakePlatform } from '../../platform/testing';
+import { createFakePlatform, MemoryKeyValueStore } from '../../platform/testing';
 import { OnboardingStore } from '../onboarding/onboarding-store';
-import { makeDeal } from '../deals/models/deal-fixtures';
+import { makeDeal } from '../../test/deal-fixtures';
 import { FavoritesStore } from './favorites-store';
 import { SavedDealSnapshot, SNAPSHOT_LIMITS, snapshotKey } from './saved-deal-snapshot';
 
@@ -14,12 +13,6 @@ async function start(stored: Record<string, string[] | boolean> = {}): Promise<M
   await OnboardingStore.init();
   return store;
 }
-
-afterEach(() => {
-  FavoritesStore.resetForTesting();
-  OnboardingStore.resetForTesting();
-  setPlatform(null);
-});
 
 describe('FavoritesStore', () => {
   it('starts empty with nothing stored', async () => {

@@ -1,10 +1,9 @@
 import { ObservableValue } from '../../core/observable-value';
-import type { KeyValueStore } from '../../platform/key-value-store';
 import { platform } from '../../platform/platform';
+import { readStored, removeStored, writeStored } from '../../shared/storage/device-storage';
+import { StoredKeys } from '../../shared/storage/stored-keys';
 import type { Deal } from '../deals/models/deal';
-import { SavedDealSnapshot, snapshotKey } from './saved-deal-snapshot';
-
-const KEY_FAVORITES = 'favorite_deal_ids';
+import { SavedDealSnapshot } from './saved-deal-snapshot';
 
 /**
  * Identifiers of the deals the user saved, kept on the device in saving order, and beside
@@ -15,18 +14,18 @@ export class FavoritesStore {
   static readonly ids = new ObservableValue<ReadonlySet<string>>(new Set());
   /** Snapshots of saved deals by identifier; replaced as a whole on every change. */
   static readonly snapshots = new ObservableValue<ReadonlyMap<string, SavedDealSnapshot>>(new Map());
-  static #store: KeyValueStore | null = null;
+  /** Writes reach the device store only after `init`. */
+  static #initialised = false;
 
   static async init(): Promise<void> {
-    const store = platform().keyValueStore;
-    this.#store = store;
-    const stored = (await store.getStringList(KEY_FAVORITES)) ?? [];
+    this.#initialised = true;
+    const stored = (await readStored(StoredKeys.favoriteIds)) ?? [];
     this.ids.value = new Set(stored);
     const snapshots = new Map<string, SavedDealSnapshot>();
     await Promise.all(
       [...this.ids.value].map(async (id) => {
         try {
-          const text = await store.getString(snapshotKey(id));
+          const text = await readStored(StoredKeys.savedDealSnapshot(id));
           const snapshot = text === null ? null : SavedDealSnapshot.fromStorageText(text, id);
           if (snapshot) snapshots.set(id, snapshot);
         } catch (error) {
@@ -58,7 +57,7 @@ export class FavoritesStore {
         ? this.#putSnapshot(new SavedDealSnapshot(deal))
         : Promise.resolve()
       : this.#dropSnapshot(id);
-    await Promise.all([this.#store?.setStringList(KEY_FAVORITES, [...next]), snapshotWrite]);
+    await Promise.all([this.#initialised ? writeStored(StoredKeys.favoriteIds, [...next]) : undefined, snapshotWrite]);
   }
 
   /** The latest copy of a saved deal, from the server or the catalogue; ignored for unsaved deals. */
@@ -98,7 +97,7 @@ export class FavoritesStore {
       rest.delete(id);
       this.unavailableWithoutSnapshot.value = rest;
     }
-    await this.#store?.setString(snapshotKey(id), snapshot.toStorageText());
+    if (this.#initialised) await writeStored(StoredKeys.savedDealSnapshot(id), snapshot.toStorageText());
   }
 
   static async #dropSnapshot(id: string): Promise<void> {
@@ -112,11 +111,11 @@ export class FavoritesStore {
       rest.delete(id);
       this.unavailableWithoutSnapshot.value = rest;
     }
-    await this.#store?.remove(snapshotKey(id));
+    if (this.#initialised) await removeStored(StoredKeys.savedDealSnapshot(id));
   }
 
   static resetForTesting(): void {
-    this.#store = null;
+    this.#initialised = false;
     this.ids.value = new Set();
     this.snapshots.value = new Map();
     this.unavailableWithoutSnapshot.value = new Set();

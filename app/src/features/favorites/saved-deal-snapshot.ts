@@ -1,14 +1,14 @@
 import { isJsonMap, type JsonMap } from '../../core/json-readers';
+import { StoredKeys } from '../../shared/storage/stored-keys';
 import { Deal } from '../deals/models/deal';
 
-/** Each saved deal's snapshot lives under this prefix and its encoded identifier. */
-export const SNAPSHOT_KEY_PREFIX = 'favorite_deal_snapshot_v1:';
+export { SNAPSHOT_KEY_PREFIX } from '../../shared/storage/stored-keys';
 
 /** Limits that keep one snapshot to a few kilobytes whatever the server sent. */
 export const SNAPSHOT_LIMITS = { text: 400, address: 2048, listItems: 40, listItem: 60 } as const;
 
 export function snapshotKey(id: string): string {
-  return SNAPSHOT_KEY_PREFIX + encodeURIComponent(id);
+  return StoredKeys.savedDealSnapshot(id).key;
 }
 
 /** What the device keeps of a saved deal: the deal as last seen, and whether the server still has it. */

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../platform/key-value-store';
+import { describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform/platform';
-import { createFakePlatform, type FakePlatform } from '../../platform/testing';
+import { createFakePlatform, type FakePlatform, MemoryKeyValueStore } from '../../platform/testing';
 import { OnboardingStore } from './onboarding-store';
 
 function start(store = new MemoryKeyValueStore()): FakePlatform {
@@ -9,11 +8,6 @@ function start(store = new MemoryKeyValueStore()): FakePlatform {
   setPlatform(fake);
   return fake;
 }
-
-afterEach(() => {
-  OnboardingStore.resetForTesting();
-  setPlatform(null);
-});
 
 describe('OnboardingStore', () => {
   it('reads false on a fresh install and true after complete and a restart', async () => {

@@ -1,18 +1,17 @@
 import { ObservableValue } from '../../core/observable-value';
-import type { KeyValueStore } from '../../platform/key-value-store';
 import { platform } from '../../platform/platform';
-
-const KEY_COMPLETED = 'onboarding_completed';
+import { readStored, writeStored } from '../../shared/storage/device-storage';
+import { StoredKeys } from '../../shared/storage/stored-keys';
 
 /** Whether the user has finished or skipped the introductory slides. */
 export class OnboardingStore {
   static readonly completed = new ObservableValue<boolean>(false);
-  static #store: KeyValueStore | null = null;
+  /** Writes reach the device store only after `init`. */
+  static #initialised = false;
 
   static async init(): Promise<void> {
-    const store = platform().keyValueStore;
-    this.#store = store;
-    this.completed.value = (await store.getBool(KEY_COMPLETED)) ?? false;
+    this.#initialised = true;
+    this.completed.value = (await readStored(StoredKeys.onboardingCompleted)) ?? false;
   }
 
   static get isCompleted(): boolean {
@@ -32,17 +31,16 @@ export class OnboardingStore {
   }
 
   static async #write(value: boolean): Promise<void> {
-    const store = this.#store;
-    if (!store) return;
+    if (!this.#initialised) return;
     try {
-      await store.setBool(KEY_COMPLETED, value);
+      await writeStored(StoredKeys.onboardingCompleted, value);
     } catch (error) {
       platform().log.line(`Pennyfold onboarding save failed: ${String(error)}`);
     }
   }
 
   static resetForTesting(): void {
-    this.#store = null;
+    this.#initialised = false;
     this.completed.value = false;
   }
 }

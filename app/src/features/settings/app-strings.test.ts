@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppStrings, CATEGORY_ROWS } from './app-strings';
 import { STRING_TABLE } from './app-strings-table';
 import { UserSettingsStore } from './settings-store';
@@ -10,10 +10,6 @@ const GROUPS = ['app', 'tab', 'common', 'home', 'deal', 'filter', 'search', 'sav
 function placeholders(text: string): string[] {
   return [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]))].sort();
 }
-
-afterEach(() => {
-  UserSettingsStore.resetForTesting();
-});
 
 describe('AppStrings lookups by language', () => {
   const inline = () => AppStrings.select('Promotions', 'Промоакции', 'Aksiyalar');

@@ -136,3 +136,26 @@ export class AppStrings {
     return categoryNameIn(category, UserSettingsStore.languageCode);
   }
 }
+
+/**
+ * Texts written inline in English, Russian and Uzbek (every other language reads English),
+ * each under a name; the string table's texts are the getters of `AppStrings`.
+ */
+export class InlineTexts {
+  // The deals feed
+  static get feedCachedFallback() { return AppStrings.select('Live filters are unavailable. Showing cached results.', 'Live-фильтры недоступны. Показываем сохранённые результаты.', 'Live filtrlar mavjud emas. Saqlangan natijalar ko‘rsatilmoqda.'); }
+  static get feedCachedFallbackUnreadable() { return AppStrings.select('The server’s answer could not be read. Showing cached results.', 'Не удалось прочитать ответ сервера. Показываем сохранённые результаты.', 'Server javobini o‘qib bo‘lmadi. Saqlangan natijalar ko‘rsatilmoqda.'); }
+  static get feedLoadMoreFailed() { return AppStrings.select('Could not load more deals. Try again in a moment.', 'Не удалось загрузить ещё предложения. Попробуйте чуть позже.', 'Yana takliflarni yuklab bo‘lmadi. Birozdan keyin urinib ko‘ring.'); }
+  static get feedLoadFailed() { return AppStrings.select('Could not load deals. Check your connection and try again.', 'Не удалось загрузить скидки. Проверьте подключение и попробуйте снова.', 'Takliflarni yuklab bo‘lmadi. Ulanishni tekshirib, qayta urinib ko‘ring.'); }
+  static get feedUnreadableAnswer() { return AppStrings.select('The server’s answer could not be read. Try again in a moment.', 'Не удалось прочитать ответ сервера. Попробуйте чуть позже.', 'Server javobini o‘qib bo‘lmadi. Birozdan keyin urinib ko‘ring.'); }
+  static get feedRefresh() { return AppStrings.select('Refresh deals', 'Обновить скидки', 'Takliflarni yangilash'); }
+  static get feedPopularCategories() { return AppStrings.select('Popular categories', 'Популярные категории', 'Mashhur kategoriyalar'); }
+  static get feedTryAgain() { return AppStrings.select('Try again', 'Повторить', 'Qayta urinish'); }
+  static get feedHeroLabel() { return AppStrings.select('Top brands. Real savings.', 'Топ-бренды. Больше выгоды.', 'Top brendlar. Ko‘proq foyda.'); }
+  static get feedHeroTitle() { return AppStrings.select('Top brands.\nReal savings.', 'Топ-бренды.\nБольше выгоды.', 'Top brendlar.\nKo‘proq foyda.'); }
+  static get feedHeroSubtitle() { return AppStrings.select('Verified marketplace deals collected in one clean feed', 'Реальные скидки с маркетплейсов и онлайн-магазинов', 'Turli bozorlardagi real takliflar bir lentada'); }
+  static get feedBrowseDeals() { return AppStrings.select('Browse deals', 'Смотреть скидки', 'Chegirmalarni ko‘rish'); }
+  static get feedLoadMore() { return AppStrings.select('Load more deals', 'Загрузить ещё', 'Yana yuklash'); }
+  static feedShowingOf(shown: number, total: number) { return AppStrings.select(`Showing ${shown} of ${total} live deals`, `Показано ${shown} из ${total} предложений`, `${total} ta faol taklifdan ${shown} tasi ko‘rsatildi`); }
+  static feedAllLoaded(shown: number) { return AppStrings.select(`All ${shown} deals loaded`, `Все ${shown} предложений загружены`, `Barcha ${shown} ta taklif yuklandi`); }
+}

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../platform/key-value-store';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultApiBaseUrl, setPlatform } from '../../platform/platform';
-import { createFakePlatform } from '../../platform/testing';
+import { createFakePlatform, MemoryKeyValueStore } from '../../platform/testing';
 import { UserSettingsStore } from './settings-store';
 
 async function initWith(stored: Record<string, string>): Promise<MemoryKeyValueStore> {
@@ -10,11 +9,6 @@ async function initWith(stored: Record<string, string>): Promise<MemoryKeyValueS
   await UserSettingsStore.init();
   return store;
 }
-
-afterEach(() => {
-  UserSettingsStore.resetForTesting();
-  setPlatform(null);
-});
 
 describe('UserSettingsStore.init', () => {
   const fallback = defaultApiBaseUrl();

@@ -1,6 +1,8 @@
+import { defaultCurrencyRates } from '@pennyfold/contract';
 import { ObservableValue } from '../../core/observable-value';
-import type { KeyValueStore } from '../../platform/key-value-store';
 import { setDocumentLanguage } from '../../platform/document-language';
+import { readStored, removeStored, writeStored, type StoredKey } from '../../shared/storage/device-storage';
+import { StoredKeys } from '../../shared/storage/stored-keys';
 import { defaultApiBaseUrl, platform } from '../../platform/platform';
 
 export const COUNTRIES = ['Uzbekistan', 'United States', 'United Kingdom', 'Germany', 'Turkey', 'UAE'] as const;
@@ -16,14 +18,7 @@ const COUNTRY_CODES: Readonly<Record<string, string>> = {
 };
 
 /** Rates from US dollars; fixed in the app. */
-const USD_RATES: Readonly<Record<string, number>> = {
-  USD: 1.0,
-  EUR: 0.92,
-  UZS: 12800.0,
-  GBP: 0.79,
-  TRY: 32.2,
-  AED: 3.67,
-};
+const USD_RATES = defaultCurrencyRates;
 
 const ZERO_DECIMAL_CURRENCIES = new Set(['UZS', 'JPY', 'KRW', 'CLP', 'COP', 'ARS']);
 
@@ -75,11 +70,6 @@ const LANGUAGE_CODES: Readonly<Record<string, string>> = {
 
 export const LANGUAGE_DISPLAY_NAMES = ['English', 'Русский', 'O‘zbekcha', 'Español', 'Français', 'Deutsch', 'Português', '한국어', '简体中文'] as const;
 
-const KEY_COUNTRY = 'user_country';
-const KEY_MARKET_COUNTRY = 'market_country_code';
-const KEY_CURRENCY = 'user_currency';
-const KEY_LANGUAGE = 'user_language';
-const KEY_API_BASE_URL = 'user_api_base_url';
 
 const PRIVATE_HOST_PREFIXES = ['192.168.', '10.', '172.16.', '172.17.', '172.18.', '172.19.', '172.2', '172.30.', '172.31.'];
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '10.0.2.2']);
@@ -139,18 +129,18 @@ export class UserSettingsStore {
   static readonly apiBaseUrl = new ObservableValue<string>(defaultApiBaseUrl());
   static readonly version = new ObservableValue<number>(0);
 
-  static #store: KeyValueStore | null = null;
+  /** Writes reach the device store only after `init`; before it, values live in memory. */
+  static #initialised = false;
 
   static async init(): Promise<void> {
-    const store = platform().keyValueStore;
-    this.#store = store;
-    this.country.value = safeValue(COUNTRIES, 'Uzbekistan', await store.getString(KEY_COUNTRY));
-    this.marketCountryCode.value = normalizedMarketCountry(await store.getString(KEY_MARKET_COUNTRY));
-    this.currency.value = safeValue(CURRENCIES, 'USD', await store.getString(KEY_CURRENCY));
-    this.language.value = safeLanguageValue(await store.getString(KEY_LANGUAGE));
-    const apiBaseUrl = safeApiBaseUrl(await store.getString(KEY_API_BASE_URL));
+    this.#initialised = true;
+    this.country.value = safeValue(COUNTRIES, 'Uzbekistan', await readStored(StoredKeys.country));
+    this.marketCountryCode.value = normalizedMarketCountry(await readStored(StoredKeys.marketCountryCode));
+    this.currency.value = safeValue(CURRENCIES, 'USD', await readStored(StoredKeys.currency));
+    this.language.value = safeLanguageValue(await readStored(StoredKeys.language));
+    const apiBaseUrl = safeApiBaseUrl(await readStored(StoredKeys.apiBaseUrl));
     this.apiBaseUrl.value = apiBaseUrl;
-    await this.#persist(KEY_API_BASE_URL, (kv) => kv.setString(KEY_API_BASE_URL, apiBaseUrl));
+    await this.#persist(StoredKeys.apiBaseUrl, apiBaseUrl);
     this.#bump();
   }
 
@@ -166,21 +156,21 @@ export class UserSettingsStore {
   static async setLanguage(value: string | null | undefined): Promise<void> {
     const language = safeLanguageValue(value);
     this.language.value = language;
-    await this.#persist(KEY_LANGUAGE, (kv) => kv.setString(KEY_LANGUAGE, language));
+    await this.#persist(StoredKeys.language, language);
     this.#bump();
   }
 
   static async setCurrency(code: string): Promise<void> {
     if (!(CURRENCIES as readonly string[]).includes(code)) return;
     this.currency.value = code;
-    await this.#persist(KEY_CURRENCY, (kv) => kv.setString(KEY_CURRENCY, code));
+    await this.#persist(StoredKeys.currency, code);
     this.#bump();
   }
 
   static async setCountry(name: string): Promise<void> {
     if (!(COUNTRIES as readonly string[]).includes(name)) return;
     this.country.value = name;
-    await this.#persist(KEY_COUNTRY, (kv) => kv.setString(KEY_COUNTRY, name));
+    await this.#persist(StoredKeys.country, name);
     this.#bump();
   }
 
@@ -189,7 +179,7 @@ export class UserSettingsStore {
     const next = normalizedMarketCountry(code);
     if (next === this.marketCountryCode.value) return;
     this.marketCountryCode.value = next;
-    await this.#persist(KEY_MARKET_COUNTRY, (kv) => (next.length > 0 ? kv.setString(KEY_MARKET_COUNTRY, next) : kv.remove(KEY_MARKET_COUNTRY)));
+    await this.#persist(StoredKeys.marketCountryCode, next.length > 0 ? next : null);
   }
 
   static formatNativeAmount(currencyCode: string, amount: number): string {
@@ -211,14 +201,14 @@ export class UserSettingsStore {
   /**
    * Waits for a write of the device store. A failed write (a full or locked store) is logged
    * and the run goes on with the value in memory, which holds for the rest of the session.
+   * Null removes the key.
    */
-  static async #persist(key: string, write: (store: KeyValueStore) => Promise<void>): Promise<void> {
-    const store = this.#store;
-    if (!store) return;
+  static async #persist(entry: StoredKey<string>, value: string | null): Promise<void> {
+    if (!this.#initialised) return;
     try {
-      await write(store);
+      await (value === null ? removeStored(entry) : writeStored(entry, value));
     } catch (error) {
-      platform().log.line(`Pennyfold settings write failed: ${key} -> ${String(error)}`);
+      platform().log.line(`Pennyfold settings write failed: ${entry.key} -> ${String(error)}`);
     }
   }
 
@@ -229,7 +219,7 @@ export class UserSettingsStore {
 
   /** Back to the start values, with no store; for tests. */
   static resetForTesting(): void {
-    this.#store = null;
+    this.#initialised = false;
     this.country.value = 'Uzbekistan';
     this.marketCountryCode.value = '';
     this.currency.value = 'USD';

@@ -1,31 +1,21 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { AppStrings } from '../../features/settings/app-strings';
+import { useGoBack } from '../navigation/go-back';
 import styles from './back-top-bar.module.css';
 
 /**
- * Leaves a pushed screen: one step back when the app itself pushed it,
- * otherwise (opened straight from an address) on to the main shell.
+ * The top bar of a pushed screen: a back arrow, the title, and the screen's own actions at
+ * the end, on the page colour. A screen that shows its title lower down gives none.
  */
-export function useLeaveScreen(): () => void {
-  const navigate = useNavigate();
-  return () => {
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0) void navigate(-1);
-    else void navigate('/', { replace: true });
-  };
-}
-
-/** The top bar of a pushed screen: a back arrow and the title, on the page colour. */
-export function BackTopBar({ title, children }: { title: string; children?: ReactNode }) {
-  const leave = useLeaveScreen();
+export function BackTopBar({ title, children }: { title?: string; children?: ReactNode }) {
+  const leave = useGoBack();
   return (
     <header className={styles.bar}>
       <button type="button" className={styles.back} onClick={leave} aria-label={AppStrings.back} title={AppStrings.back}>
         <ArrowLeft size={24} strokeWidth={2.4} />
       </button>
-      <h1 className={styles.title}>{title}</h1>
+      {title === undefined ? <span className={styles.title} /> : <h1 className={styles.title}>{title}</h1>}
       {children}
     </header>
   );

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Tag } from 'lucide-react';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryClipboard } from '../../platform/clipboard';
 import { copyCode } from './copy-code';
 import { formatDayMonthYear } from './deadline-line';
 import { PULL_TRIGGER_PX, PullToRefresh } from './pull-to-refresh';
 import { SearchField } from './search-field';
 import { StatusCard } from './status-card';
+import { MemoryClipboard } from '../../platform/testing';
 
 describe('copyCode', () => {
   it.each<[string | null, string | null, boolean]>([

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryClipboard } from '../../../platform/clipboard';
-import { FakeClock, systemClock } from '../../../platform/clock';
-import { MemoryDebugLog } from '../../../platform/debug-log';
+import { systemClock } from '../../../platform/clock';
 import { FetchHttpClient } from '../../../platform/http';
-import { RecordingUrlOpener } from '../../../platform/url-opener';
 import { HANG, LoopbackServer, type LoopbackReply } from '../../../test/loopback-server';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { aiChatUrl } from '../api/ai-chat-api';
 import { AiOfferItem } from '../models/ai-message';
 import { AiFinderController } from './ai-finder-controller';
+import { FakeClock, MemoryClipboard, MemoryDebugLog, RecordingUrlOpener } from '../../../platform/testing';
 
 const GREETING = 'Tell me what you want to buy, your budget, a store, or the discount you need.';
 const OPENING = ['Tech deals under $50', 'Shopping promo codes', 'Lifetime partner offers'];
@@ -65,7 +63,6 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const controller of controllers) controller.dispose();
   await server.close();
-  UserSettingsStore.resetForTesting();
 });
 
 describe('opening state and session id', () => {

@@ -1,18 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryClipboard } from '../../../platform/clipboard';
-import { FakeClock, flushMicrotasks } from '../../../platform/clock';
-import { MemoryDebugLog } from '../../../platform/debug-log';
-import { FakeHttpClient, jsonResponse } from '../../../platform/http';
-import { RecordingUrlOpener } from '../../../platform/url-opener';
+import { describe, expect, it } from 'vitest';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { AiOfferItem } from '../models/ai-message';
 import type { AiFinderDependencies } from './ai-finder-controller';
 import { AiFinderPage, offerPrices } from './ai-finder-page';
-
-afterEach(() => {
-  UserSettingsStore.resetForTesting();
-});
+import { FakeClock, FakeHttpClient, flushMicrotasks, jsonResponse, MemoryClipboard, MemoryDebugLog, RecordingUrlOpener } from '../../../platform/testing';
 
 function renderPage(answer: unknown) {
   const http = new FakeHttpClient(() => jsonResponse(200, answer));

@@ -2,6 +2,7 @@ import { ArrowUp, ExternalLink, Handshake, LoaderCircle, Percent, RotateCw, Spar
 import { type FormEvent, type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { toast } from 'sonner';
 import { platform } from '../../../platform/platform';
+import { frameTime } from '../../../platform/frame-time';
 import { Badge, BadgeRow } from '../../../shared/widgets/badge';
 import { CodeBox } from '../../../shared/widgets/code-box';
 import { NetworkImage } from '../../../shared/widgets/network-image';
@@ -145,7 +146,7 @@ function animateToEnd(element: HTMLElement): () => void {
   let frame = requestAnimationFrame(() => {
     if (!element.isConnected || element.offsetParent === null) return;
     const from = element.scrollTop;
-    const started = performance.now();
+    const started = frameTime();
     const step = (time: number) => {
       const t = Math.min(1, (time - started) / 260);
       const eased = 1 - (1 - t) ** 3;

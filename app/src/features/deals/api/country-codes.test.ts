@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DealsRepository } from '../data/deals-repository';
-import { MemoryDealsDataSource } from '../data/memory-deals-data-source';
-import { apiDealJson, makeDeal } from '../models/deal-fixtures';
+import { apiDealJson, makeDeal } from '../../../test/deal-fixtures';
+import { filterMatcher } from '../data/local-deal-search';
 import { DealFilters } from '../models/deal-filters';
-import { createFakePlatform } from '../../../platform/testing';
 import { DealApiDto } from './deal-api-dto';
 import { DealFacets } from './deal-facets';
 
@@ -36,8 +34,6 @@ describe('the United Kingdom between server and app', () => {
     ['gb', true],
     ['DE', false],
   ])('a local filter for %s finds a deal for the United Kingdom: %s', (country, found) => {
-    const repository = new DealsRepository(createFakePlatform());
-    repository._source = new MemoryDealsDataSource([makeDeal({ id: 'uk', shipsTo: ['UK'] })]);
-    expect(repository._matchesFilters(repository._source.getDeals()[0], new DealFilters({ shipToCountry: country }))).toBe(found);
+    expect(filterMatcher(new DealFilters({ shipToCountry: country }))(makeDeal({ id: 'uk', shipsTo: ['UK'] }))).toBe(found);
   });
 });

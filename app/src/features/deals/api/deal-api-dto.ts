@@ -1,14 +1,4 @@
-import {
-  alternate,
-  isJsonMap,
-  readBool,
-  readDouble,
-  readInt,
-  readNullableString,
-  readString,
-  readStringList,
-  type JsonMap,
-} from '../../../core/json-readers';
+import { alternate, isJsonMap, readString, readStringList, type JsonMap } from '../../../core/json-readers';
 import { Deal } from '../models/deal';
 import { appCountryCode } from '../models/deal-filters';
 
@@ -48,29 +38,12 @@ export class DealApiDto {
   toDomain(): Deal {
     const map = this.json;
     return new Deal({
-      id: readString(map.id),
+      ...Deal.fieldsFromJson(map),
       title: localizedText(map.title),
       description: localizedText(map.description),
-      imageUrl: readString(map.imageUrl),
-      platform: readString(map.platform),
-      category: readString(map.category),
-      oldPrice: readDouble(map.oldPrice),
-      currentPrice: readDouble(map.currentPrice),
-      currency: readString(map.currency, 'USD'),
       productUrl: readString(map.affiliateUrl, readString(map.productUrl)),
-      rating: readDouble(map.rating),
-      reviewCount: readInt(map.reviewCount),
-      freeShipping: readBool(map.freeShipping),
-      verified: readBool(map.verified),
       shipsTo: countryList(map.shipsTo),
       availabilityCountries: countryList(alternate(map, 'availabilityCountries', 'availability_countries')),
-      isGlobal: readBool(alternate(map, 'isGlobal', 'is_global')),
-      deliveryRegions: readStringList(alternate(map, 'deliveryRegions', 'delivery_regions')),
-      providerId: readNullableString(alternate(map, 'providerId', 'provider_id')),
-      monetizationMode: readString(alternate(map, 'monetizationMode', 'monetization_mode'), 'direct'),
-      hotDeal: readBool(alternate(map, 'hotDeal', 'hot_deal')),
-      lowestPrice: readBool(alternate(map, 'lowestPrice', 'lowest_price')),
-      dealScore: readInt(alternate(map, 'dealScore', 'deal_score')),
       updatedAt: null,
     });
   }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DealFilters } from '../models/deal-filters';
 import { DealQuery } from '../models/deal-query';
-import { DealApiQuery, DealSort, type DealApiQueryFields } from './deal-api-query';
+import { DealApiQuery, type DealApiQueryFields } from './deal-api-query';
+import { DealSort } from '../models/deal-sort';
 
 describe('DealSort', () => {
   it('lists the six orders in their fixed order with server values and text forms', () => {

@@ -1,42 +1,5 @@
-import { normalizedSelections, publicMarketplaceLabel } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
-
-/** The six sort orders, in the order the filter sheet offers them. */
-export class DealSort {
-  static readonly bestMatch = new DealSort('bestMatch', 'score_desc');
-  static readonly discountHighToLow = new DealSort('discountHighToLow', 'discount_desc');
-  static readonly newest = new DealSort('newest', 'newest');
-  static readonly priceLowToHigh = new DealSort('priceLowToHigh', 'price_asc');
-  static readonly priceHighToLow = new DealSort('priceHighToLow', 'price_desc');
-  static readonly rating = new DealSort('rating', 'rating_desc');
-
-  static readonly values: readonly DealSort[] = Object.freeze([
-    DealSort.bestMatch,
-    DealSort.discountHighToLow,
-    DealSort.newest,
-    DealSort.priceLowToHigh,
-    DealSort.priceHighToLow,
-    DealSort.rating,
-  ]);
-
-  readonly name: string;
-  /** The value of the "sort" parameter. */
-  readonly serverValue: string;
-
-  private constructor(name: string, serverValue: string) {
-    this.name = name;
-    this.serverValue = serverValue;
-    Object.freeze(this);
-  }
-
-  get index(): number {
-    return DealSort.values.indexOf(this);
-  }
-
-  toString(): string {
-    return `DealSort.${this.name}`;
-  }
-}
+import { DealSort } from '../models/deal-sort';
 
 /** Trimmed values without blanks, "All" and exact duplicates, first occurrence kept. */
 export function nonEmptyAllValues(values: readonly string[]): string[] {
@@ -45,22 +8,6 @@ export function nonEmptyAllValues(values: readonly string[]): string[] {
     const value = raw.trim();
     if (value.length === 0 || value === 'All' || result.includes(value)) continue;
     result.push(value);
-  }
-  return result;
-}
-
-/** A marketplace as the server spells it; null for "any marketplace". */
-export function publicMarketplaceFilter(value: string): string | null {
-  const trimmed = value.trim();
-  if (trimmed.length === 0 || trimmed === 'All') return null;
-  return publicMarketplaceLabel(trimmed);
-}
-
-export function publicMarketplaceFilters(values: readonly string[]): string[] {
-  const result: string[] = [];
-  for (const value of values) {
-    const filter = publicMarketplaceFilter(value);
-    if (filter !== null && !result.includes(filter)) result.push(filter);
   }
   return result;
 }
@@ -94,8 +41,9 @@ export class DealApiQuery {
 
   constructor(fields: DealApiQueryFields = {}) {
     this.searchText = fields.searchText ?? '';
-    this.platforms = Object.freeze([...(fields.platforms ?? [])]);
-    this.categories = Object.freeze([...(fields.categories ?? [])]);
+    // Cleaned once here: trimmed, without blanks, "All" and repeats.
+    this.platforms = Object.freeze(nonEmptyAllValues(fields.platforms ?? []));
+    this.categories = Object.freeze(nonEmptyAllValues(fields.categories ?? []));
     this.country = fields.country ?? null;
     this.minDiscount = fields.minDiscount ?? 0;
     this.maxPrice = fields.maxPrice ?? null;
@@ -111,8 +59,9 @@ export class DealApiQuery {
     const country = filters.selectedCountryCode;
     return new DealApiQuery({
       searchText: query.searchText,
-      platforms: publicMarketplaceFilters(normalizedSelections(filters.platformSelections, true)),
-      categories: nonEmptyAllValues(normalizedSelections(filters.categorySelections)),
+      // The filters' selections are clean already, marketplaces in their public spelling.
+      platforms: filters.selectedPlatforms,
+      categories: filters.selectedCategories,
       country: country.length > 0 ? country : null,
       minDiscount: filters.minDiscount,
       maxPrice: filters.maxPrice,
@@ -135,10 +84,8 @@ export class DealApiQuery {
     ]);
     const text = this.searchText.trim();
     if (text.length > 0) parameters.set('q', text);
-    const platforms = nonEmptyAllValues(this.platforms);
-    if (platforms.length > 0) parameters.set('platform', platforms.join(','));
-    const categories = nonEmptyAllValues(this.categories);
-    if (categories.length > 0) parameters.set('category', categories.join(','));
+    if (this.platforms.length > 0) parameters.set('platform', this.platforms.join(','));
+    if (this.categories.length > 0) parameters.set('category', this.categories.join(','));
     const country = this.country?.trim() ?? '';
     if (country.length > 0) parameters.set('country', country);
     if (this.minDiscount > 0) parameters.set('min_discount', String(this.minDiscount));

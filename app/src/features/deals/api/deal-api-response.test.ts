@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/json-readers';
-import { apiDealJson } from '../models/deal-fixtures';
+import { apiDealJson } from '../../../test/deal-fixtures';
 import { DealApiDto } from './deal-api-dto';
 import { DealApiPage } from './deal-api-response';
 

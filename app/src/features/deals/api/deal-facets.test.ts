@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/json-readers';
-import { eightDeals, makeDeal } from '../models/deal-fixtures';
+import { eightDeals, makeDeal } from '../../../test/deal-fixtures';
 import { DealFacetItem, DealFacets, DealNumberRange } from './deal-facets';
 
 const items = (list: readonly DealFacetItem[]) => list.map((item) => [item.value, item.label, item.count]);

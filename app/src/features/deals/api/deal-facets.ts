@@ -1,6 +1,7 @@
+import { publicMarketplaceLabel } from '@pennyfold/contract';
 import { isJsonMap, readDouble, readInt, readString, type JsonMap } from '../../../core/json-readers';
 import type { Deal } from '../models/deal';
-import { appCountryCode, publicMarketplaceLabel } from '../models/deal-filters';
+import { appCountryCode } from '../models/deal-filters';
 
 /** The first of `keys` whose value is present and not null. */
 function firstPresent(map: JsonMap, keys: readonly string[]): unknown {

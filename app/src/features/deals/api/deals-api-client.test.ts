@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../../../platform/clock';
 import { FetchHttpClient, HttpTimeoutError } from '../../../platform/http';
 import { HANG, LoopbackServer, type LoopbackReply } from '../../../test/loopback-server';
-import { apiDealJson } from '../models/deal-fixtures';
+import { apiDealJson } from '../../../test/deal-fixtures';
 import { DealApiQuery } from './deal-api-query';
 import { DealsApiClient, DealsApiException, formEncode } from './deals-api-client';
+import { FakeClock } from '../../../platform/testing';
 
 let server: LoopbackServer;
 let clock: FakeClock;

@@ -1,4 +1,5 @@
-import { DealApiQuery, DealSort } from '../api/deal-api-query';
+import { DealApiQuery } from '../api/deal-api-query';
+import { DealSort } from '../models/deal-sort';
 import type { DealsApiClient } from '../api/deals-api-client';
 import type { Deal } from '../models/deal';
 import type { DealsDataSource } from './deals-data-source';

@@ -3,15 +3,15 @@ import { DateTime } from '../../../core/date-time';
 import { LoopbackServer } from '../../../test/loopback-server';
 import { AppStrings } from '../../settings/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
-import { DealSort } from '../api/deal-api-query';
+import { DealSort } from '../models/deal-sort';
 import { DealFacets } from '../api/deal-facets';
 import { DealsApiException } from '../api/deals-api-client';
 import type { Deal } from '../models/deal';
-import { eightDeals, makeDeal, apiDealJson } from '../models/deal-fixtures';
+import { eightDeals, makeDeal, apiDealJson } from '../../../test/deal-fixtures';
 import { DealFilters, type DealFiltersFields } from '../models/deal-filters';
 import { DealQuery } from '../models/deal-query';
 import { MemoryDealsDataSource } from './memory-deals-data-source';
-import { cacheText, dealsPage, realItems, startHarness, stopHarness, type RepositoryHarness } from './repository-harness';
+import { cacheText, dealsPage, realItems, startHarness, stopHarness, type RepositoryHarness } from '../../../test/repository-harness';
 import { CACHE_KEY } from './deals-repository';
 
 let h: RepositoryHarness;

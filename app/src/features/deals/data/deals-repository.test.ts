@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../../../platform/key-value-store';
 import { HANG, LoopbackServer } from '../../../test/loopback-server';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealFacets } from '../api/deal-facets';
-import { apiDealJson, makeDeal } from '../models/deal-fixtures';
+import { apiDealJson, makeDeal } from '../../../test/deal-fixtures';
 import { CACHE_KEY, DealsRepository, LEGACY_CACHE_KEY } from './deals-repository';
 import { MemoryDealsDataSource } from './memory-deals-data-source';
-import { cacheText, cachedIds, dealsPage, realItems, startHarness, stopHarness, type RepositoryHarness } from './repository-harness';
+import { cacheText, cachedIds, dealsPage, realItems, startHarness, stopHarness, type RepositoryHarness } from '../../../test/repository-harness';
+import { setPlatform } from '../../../platform/platform';
+import { MemoryKeyValueStore } from '../../../platform/testing';
 
 let h: RepositoryHarness;
 
@@ -387,9 +388,23 @@ describe('the single instance', () => {
   it('is created once and made fresh for tests', () => {
     const first = DealsRepository.instance;
     expect(DealsRepository.instance).toBe(first);
-    DealsRepository.resetInstanceForTesting();
+    DealsRepository.resetForTesting();
     expect(DealsRepository.instance).not.toBe(first);
-    DealsRepository.resetInstanceForTesting();
+    DealsRepository.resetForTesting();
   });
 });
 
+
+describe('the platform', () => {
+  it('is the one of the moment: an instance touched before the platform is set still uses the fakes', async () => {
+    await setUp();
+    DealsRepository.resetForTesting();
+    setPlatform(null);
+    const repository = DealsRepository.instance;
+    setPlatform(h.platform);
+    h.server.on('/api/deals', () => ({ json: dealsPage(realItems(2)) }));
+    await repository.refresh();
+    expect(repository._source.getDeals().map((deal) => deal.id)).toEqual(['srv-1', 'srv-2']);
+    expect(cachedIds(h.store)).toEqual(['srv-1', 'srv-2']);
+  });
+});

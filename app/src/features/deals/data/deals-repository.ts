@@ -3,96 +3,33 @@ import { isJsonMap } from '../../../core/json-readers';
 import { ObservableValue } from '../../../core/observable-value';
 import type { TimerHandle } from '../../../platform/clock';
 import { defaultApiBaseUrl, platform, type Platform } from '../../../platform/platform';
-import { AppStrings } from '../../settings/app-strings';
+import { readStored, removeStored, writeStored } from '../../../shared/storage/device-storage';
+import { StoredKeys } from '../../../shared/storage/stored-keys';
 import { UserSettingsStore } from '../../settings/settings-store';
-import { DealApiQuery, DealSort } from '../api/deal-api-query';
+import { DealApiQuery } from '../api/deal-api-query';
 import type { DealApiPage } from '../api/deal-api-response';
 import { DealFacets } from '../api/deal-facets';
 import { DealsApiClient, DealsApiException, isUnreadableAnswer, UNREADABLE_DEALS_MESSAGE } from '../api/deals-api-client';
 import { Deal } from '../models/deal';
-import { appCountryCode, publicMarketplaceLabel, type DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 import { DealSearchResult } from '../models/deal-search-result';
-import { ApiDealsDataSource, DOCUMENTATION_DOMAIN } from './api-deals-data-source';
+import { searchLocally } from './local-deal-search';
+import { isRealApiDeal } from './real-deals';
+import { estimateTotal } from './total-estimate';
+import { errorText } from '../../../core/error-text';
+import { ApiDealsDataSource } from './api-deals-data-source';
 import type { DealsDataSource } from './deals-data-source';
 import { MemoryDealsDataSource } from './memory-deals-data-source';
+import { apiBaseUrlCandidates } from '../../../shared/api/api-base-url-candidates';
 
-export const CACHE_KEY = 'pennyfold_cached_api_discount_deals_v2';
-export const LEGACY_CACHE_KEY = 'pennyfold_cached_api_deals_v1';
+export const CACHE_KEY = StoredKeys.dealsCache.key;
+export const LEGACY_CACHE_KEY = StoredKeys.legacyDealsCache.key;
 export const MAX_REMEMBERED_DEALS = 500;
 export const AUTO_REFRESH_INTERVAL_MS = 300_000;
 export const SEARCH_PAGE_SIZE = 36;
 /** Server facets older than this are fetched again with the next first page. */
 export const FACETS_STALE_AFTER_MICROS = 120_000_000;
 const NO_CANDIDATES = 'No API URL candidates are available.';
-
-/** An error as one readable line for the debug log. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    if (error.toString !== Error.prototype.toString) return error.toString();
-    const cause = error.cause instanceof Error ? error.cause.message : null;
-    return cause ? `${error.message} (${cause})` : error.message;
-  }
-  return String(error);
-}
-
-/** Start of 1970 in local time: where deals without an update time sort under "newest". */
-const NO_UPDATE_MICROS = new Date(1970, 0, 1).getTime() * 1000;
-
-/** Each order as a number to sort by, largest first. */
-const SORT_KEYS = new Map<DealSort, (deal: Deal) => number>([
-  [DealSort.bestMatch, (deal) => deal.dealScore],
-  [DealSort.discountHighToLow, (deal) => deal.discountPercent],
-  [DealSort.newest, (deal) => deal.updatedAt?.microsecondsSinceEpoch ?? NO_UPDATE_MICROS],
-  [DealSort.priceLowToHigh, (deal) => -deal.currentPrice],
-  [DealSort.priceHighToLow, (deal) => deal.currentPrice],
-  [DealSort.rating, (deal) => deal.rating],
-]);
-
-/** A test for one search text; the shown category names are looked up once per category. */
-function searchMatcher(text: string): (deal: Deal) => boolean {
-  const needle = text.trim().toLowerCase();
-  if (needle.length === 0) return () => true;
-  const has = (value: string) => value.toLowerCase().includes(needle);
-  const shownCategoryMatches = new Map<string, boolean>();
-  const shownCategoryHas = (category: string) => {
-    let result = shownCategoryMatches.get(category);
-    if (result === undefined) {
-      result = has(AppStrings.categoryName(category));
-      shownCategoryMatches.set(category, result);
-    }
-    return result;
-  };
-  return (deal) =>
-    has(deal.title) ||
-    has(deal.description) ||
-    shownCategoryHas(deal.category) ||
-    has(deal.platform) ||
-    has(deal.category) ||
-    deal.shipsTo.some(has) ||
-    deal.deliveryRegions.some(has);
-}
-
-/** A test for one set of filters; the selections are normalised once. */
-function filterMatcher(filters: DealFilters): (deal: Deal) => boolean {
-  const platforms = filters.selectedPlatforms;
-  const categories = filters.selectedCategories;
-  // "GB" and "UK" both stand for the United Kingdom.
-  const country = appCountryCode(filters.selectedCountryCode);
-  const { minDiscount, maxPrice } = filters;
-  return (deal) => {
-    if (!deal.hasRealDiscount) return false;
-    if (platforms.length > 0 && !platforms.includes(publicMarketplaceLabel(deal.platform))) return false;
-    if (categories.length > 0 && !categories.includes(deal.category)) return false;
-    if (country.length > 0 && !deal.isGlobal) {
-      const countries = deal.availabilityCountries.length > 0 ? deal.availabilityCountries : deal.shipsTo;
-      if (!countries.some((code) => appCountryCode(code.trim().toUpperCase()) === country)) return false;
-    }
-    if (deal.discountPercent < minDiscount) return false;
-    if (maxPrice !== null && deal.currentPrice > maxPrice) return false;
-    return true;
-  };
-}
 
 function distinctSorted(values: Iterable<string>): string[] {
   return [...new Set(values)].sort((a, b) => (a === b ? 0 : a < b ? -1 : 1));
@@ -109,14 +46,13 @@ export class DealsRepository {
   }
 
   /** Drops the single instance so the next use creates a fresh one; for tests. */
-  static resetInstanceForTesting(): void {
+  static resetForTesting(): void {
     DealsRepository.#instance = null;
   }
 
   /** Rises by one on every change of the catalogue. */
   readonly revision = new ObservableValue<number>(0);
 
-  readonly #platform: Platform;
   _source: DealsDataSource = MemoryDealsDataSource.empty;
   /** Every real server deal seen, in insertion order, at most 500. */
   readonly _apiDealsById = new Map<string, Deal>();
@@ -128,12 +64,9 @@ export class DealsRepository {
   /** When `facets` last came from the server; null when they were computed here. */
   _facetsLoadedAt: DateTime | null = null;
 
-  constructor(platformOverride?: Platform) {
-    this.#platform = platformOverride ?? platform();
-  }
-
-  protected get platform(): Platform {
-    return this.#platform;
+  /** The platform of the moment, looked up at each use like everywhere else. */
+  get #platform(): Platform {
+    return platform();
   }
 
   _bump(): void {
@@ -159,28 +92,12 @@ export class DealsRepository {
 
   /** The user's server address, then the default one; trimmed, blanks and exact repeats dropped. */
   _apiBaseUrlCandidates(): string[] {
-    const candidates: string[] = [];
-    for (const raw of [UserSettingsStore.apiBaseUrl.value, defaultApiBaseUrl()]) {
-      const address = raw.trim();
-      if (address.length > 0 && !candidates.includes(address)) candidates.push(address);
-    }
-    return candidates;
+    return apiBaseUrlCandidates(UserSettingsStore.apiBaseUrl.value, defaultApiBaseUrl());
   }
 
   /** A deal from a live server: not a sample, complete, priced and discounted. */
   _isRealApiDeal(deal: Deal): boolean {
-    const id = deal.id.toLowerCase();
-    return (
-      !id.startsWith('deal_') &&
-      !id.startsWith('feed_demo_') &&
-      deal.platform.toLowerCase() !== 'feedshop' &&
-      !deal.productUrl.toLowerCase().includes(DOCUMENTATION_DOMAIN) &&
-      deal.id.trim().length > 0 &&
-      deal.title.trim().length > 0 &&
-      deal.imageUrl.trim().length > 0 &&
-      deal.currentPrice > 0 &&
-      deal.discountPercent >= 1
-    );
+    return isRealApiDeal(deal);
   }
 
   #realDeals(deals: readonly Deal[]): Deal[] {
@@ -273,9 +190,8 @@ export class DealsRepository {
 
   /** Puts the cached real deals in place; false when there is no usable cache. */
   async _loadCachedApiDeals(notify = true): Promise<boolean> {
-    const store = this.#platform.keyValueStore;
     await this.#removeLegacyCache();
-    const raw = await store.getString(CACHE_KEY);
+    const raw = await readStored(StoredKeys.dealsCache);
     if (raw === null || raw.trim().length === 0) return false;
     try {
       const parsed: unknown = JSON.parse(raw);
@@ -298,16 +214,15 @@ export class DealsRepository {
   async _saveCachedApiDeals(deals: readonly Deal[]): Promise<void> {
     const real = this.#realDeals(deals);
     if (real.length === 0) return;
-    const store = this.#platform.keyValueStore;
     const text = JSON.stringify(real.map((deal) => deal.toJson()));
     await this.#removeLegacyCache();
-    await store.setString(CACHE_KEY, text);
+    await writeStored(StoredKeys.dealsCache, text);
   }
 
   /** The old cache is only tidied away: a store that refuses the removal is logged, never fatal. */
   async #removeLegacyCache(): Promise<void> {
     try {
-      await this.#platform.keyValueStore.remove(LEGACY_CACHE_KEY);
+      await removeStored(StoredKeys.legacyDealsCache);
     } catch (error) {
       this.#platform.log.line(`Pennyfold cache cleanup failed: ${errorText(error)}`);
     }
@@ -387,28 +302,7 @@ export class DealsRepository {
   /** Search, filter and sort the current deals on the device. */
   searchDeals(query: DealQuery): DealSearchResult {
     const deals = this._source.getDeals();
-    const matchesSearch = searchMatcher(query.searchText);
-    const matchesFilters = filterMatcher(query.filters);
-    const matches = deals.filter((deal) => matchesSearch(deal) && matchesFilters(deal));
-    return new DealSearchResult(this._sorted(matches, query.sort), deals.length);
-  }
-
-  /** The whole text, trimmed and lower-cased, anywhere in the deal's searchable texts. */
-  _matchesSearch(deal: Deal, text: string): boolean {
-    return searchMatcher(text)(deal);
-  }
-
-  _matchesFilters(deal: Deal, filters: DealFilters): boolean {
-    return filterMatcher(filters)(deal);
-  }
-
-  /** A sorted copy; prices compare as numbers whatever their currency. */
-  _sorted(deals: readonly Deal[], sort: DealSort): Deal[] {
-    const key = SORT_KEYS.get(sort);
-    if (!key) return [...deals];
-    const keyed = deals.map((deal) => ({ deal, key: key(deal) }));
-    keyed.sort((a, b) => b.key - a.key);
-    return keyed.map((entry) => entry.deal);
+    return new DealSearchResult(searchLocally(deals, query), deals.length);
   }
 
   getPlatforms(): string[] {
@@ -430,23 +324,7 @@ export class DealsRepository {
 
   /** How many deals a query will find, from the facets where they can tell; never below `serverTotal`. */
   estimateTotalForQuery(query: DealQuery, serverTotal: number): number {
-    const facets = this.facets;
-    const filters = query.filters;
-    if (!facets.hasRemoteData) return serverTotal;
-    if (query.searchText.trim().length > 0 || filters.minDiscount >= 1 || filters.maxPrice !== null) return serverTotal;
-    const estimates: number[] = [];
-    const sum = (values: readonly string[], count: (value: string) => number) =>
-      values.reduce((total, value) => total + count(value), 0);
-    if (filters.hasPlatformFilters) {
-      estimates.push(sum(filters.selectedPlatforms, (value) => facets.countForMarketplace(value)));
-    }
-    if (filters.hasCategoryFilters) {
-      estimates.push(sum(filters.selectedCategories, (value) => facets.countForCategory(value)));
-    }
-    if (filters.hasCountryFilter) estimates.push(facets.countForCountry(filters.selectedCountryCode));
-    const usable = estimates.filter((estimate) => estimate >= 1);
-    if (usable.length > 0) return Math.max(serverTotal, Math.min(...usable));
-    return Math.max(serverTotal, facets.totalCount);
+    return estimateTotal(this.facets, query, serverTotal);
   }
 
   // ---- server search ---------------------------------------------------------

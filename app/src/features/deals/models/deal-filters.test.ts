@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DealFilters, normalizedSelections, publicMarketplaceLabel } from './deal-filters';
+import { publicMarketplaceLabel } from '@pennyfold/contract';
+import { DealFilters, normalizedSelections } from './deal-filters';
 
 describe('selections', () => {
   it.each<[string, string[], boolean, string[]]>([

@@ -1,13 +1,4 @@
-/** A marketplace name as shown, counted and sent: the big four get one spelling each. */
-export function publicMarketplaceLabel(value: string): string {
-  const trimmed = value.trim();
-  const lower = trimmed.toLowerCase();
-  if (lower.startsWith('ebay')) return 'eBay';
-  if (lower.startsWith('aliexpress')) return 'AliExpress';
-  if (lower.startsWith('alibaba')) return 'Alibaba';
-  if (lower.startsWith('amazon')) return 'Amazon';
-  return trimmed;
-}
+import { publicMarketplaceLabel } from '@pennyfold/contract';
 
 /**
  * Chip selections as a clean list: trimmed, without blanks, "All" and exact
@@ -42,6 +33,10 @@ export class DealFilters {
   readonly shipToCountry: string;
   readonly minDiscount: number;
   readonly maxPrice: number | null;
+  /** The marketplace selections cleaned once: trimmed, in their public spelling, without "All" and repeats. */
+  readonly selectedPlatforms: readonly string[];
+  /** The category selections cleaned once: trimmed, without blanks, "All" and repeats. */
+  readonly selectedCategories: readonly string[];
 
   constructor(fields: DealFiltersFields = {}) {
     this.platformSelections = Object.freeze([...(fields.platformSelections ?? [])]);
@@ -49,15 +44,9 @@ export class DealFilters {
     this.shipToCountry = fields.shipToCountry ?? 'All';
     this.minDiscount = fields.minDiscount ?? 0;
     this.maxPrice = fields.maxPrice ?? null;
+    this.selectedPlatforms = normalizedSelections(this.platformSelections, true);
+    this.selectedCategories = normalizedSelections(this.categorySelections);
     Object.freeze(this);
-  }
-
-  get selectedPlatforms(): readonly string[] {
-    return normalizedSelections(this.platformSelections, true);
-  }
-
-  get selectedCategories(): readonly string[] {
-    return normalizedSelections(this.categorySelections);
   }
 
   /** Upper-case country code, or "" for any country. */

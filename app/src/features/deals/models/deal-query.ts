@@ -1,4 +1,4 @@
-import { DealSort } from '../api/deal-api-query';
+import { DealSort } from './deal-sort';
 import { DealFilters } from './deal-filters';
 
 /** A search of the feed: the text as typed, the filters and the sort order. Immutable. */

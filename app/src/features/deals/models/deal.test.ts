@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Deal, type DealFields } from './deal';
+import { makeDeal } from '../../../test/deal-fixtures';
 
 const base: DealFields = {
   id: 'amz-1',
@@ -20,7 +21,7 @@ const base: DealFields = {
 };
 
 function deal(overrides: Partial<DealFields> = {}): Deal {
-  return new Deal({ ...base, ...overrides });
+  return makeDeal({ ...base, ...overrides });
 }
 
 describe('Deal discount arithmetic', () => {

@@ -1,3 +1,4 @@
+import { discountPercentOf, hasRealDiscount, rawDiscountPercent } from '@pennyfold/contract';
 import type { DateTime } from '../../../core/date-time';
 import {
   alternate,
@@ -8,7 +9,6 @@ import {
   readNullableString,
   readString,
   readStringList,
-  roundHalfAwayFromZero,
   type JsonMap,
 } from '../../../core/json-readers';
 
@@ -95,7 +95,12 @@ export class Deal {
   }
 
   static fromJson(map: JsonMap): Deal {
-    return new Deal({
+    return new Deal(Deal.fieldsFromJson(map));
+  }
+
+  /** The fields of a deal record as the device keeps it; snake-case alternates are read too. */
+  static fieldsFromJson(map: JsonMap): DealFields {
+    return {
       id: readString(map.id),
       title: readString(map.title),
       description: readString(map.description),
@@ -120,7 +125,7 @@ export class Deal {
       lowestPrice: readBool(alternate(map, 'lowestPrice', 'lowest_price')),
       dealScore: readInt(alternate(map, 'dealScore', 'deal_score')),
       updatedAt: readDateTime(alternate(map, 'updatedAt', 'updated_at')),
-    });
+    };
   }
 
   toJson(): JsonMap {
@@ -154,18 +159,16 @@ export class Deal {
 
   /** Discount in percent before rounding; 0 when the prices show none. */
   get rawDiscount(): number {
-    if (this.oldPrice <= 0 || this.currentPrice <= 0 || this.oldPrice <= this.currentPrice) return 0;
-    return ((this.oldPrice - this.currentPrice) / this.oldPrice) * 100;
+    return rawDiscountPercent(this.oldPrice, this.currentPrice);
   }
 
   /** A discount below one percent is no discount anywhere in the app. */
   get hasRealDiscount(): boolean {
-    return this.rawDiscount >= 1.0;
+    return hasRealDiscount(this.oldPrice, this.currentPrice);
   }
 
   get discountPercent(): number {
-    if (!this.hasRealDiscount) return 0;
-    return Math.min(100, Math.max(0, roundHalfAwayFromZero(this.rawDiscount)));
+    return discountPercentOf(this.oldPrice, this.currentPrice);
   }
 
   get savedAmount(): number {

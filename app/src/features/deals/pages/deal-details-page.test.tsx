@@ -4,14 +4,16 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../../platform/platform';
-import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
+import { createFakePlatform, type FakePlatform, flushMicrotasks } from '../../../platform/testing';
 import { FavoritesStore } from '../../favorites/favorites-store';
 import { UserSettingsStore } from '../../settings/settings-store';
-import { Deal, type DealFields } from '../models/deal';
+import type { Deal} from '../models/deal';
+import { type DealFields } from '../models/deal';
 import { clickUrl, DealDetailsPage } from './deal-details-page';
+import { makeDeal } from '../../../test/deal-fixtures';
 
 function deal(overrides: Partial<DealFields> = {}): Deal {
-  return new Deal({
+  return makeDeal({
     id: 'ali/7 blue',
     title: 'Smart Watch with AMOLED Display',
     description: 'Never shown on this screen',
@@ -56,9 +58,6 @@ beforeEach(() => {
 afterEach(() => {
   // Sonner keeps active toasts process-wide and replays them to the next Toaster.
   act(() => void toast.dismiss());
-  FavoritesStore.resetForTesting();
-  UserSettingsStore.resetForTesting();
-  setPlatform(null);
 });
 
 describe('clickUrl', () => {
@@ -111,7 +110,8 @@ describe('DealDetailsPage actions', () => {
     await userEvent.click(openButton());
     page.unmount();
     await act(async () => answer(false));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Every reaction to the answer has run by now: the toast would be rendered already.
+    await act(() => flushMicrotasks());
     expect(screen.queryByText('Could not open marketplace link.')).toBeNull();
   });
 

@@ -1,24 +1,6 @@
-import {
-  ArrowLeft,
-  BadgeCheck,
-  ExternalLink,
-  Flame,
-  Gauge,
-  Globe,
-  Heart,
-  Shapes,
-  Share2,
-  Star,
-  Store,
-  TrendingDown,
-  Truck,
-  LoaderCircle,
-  type LucideIcon,
-} from 'lucide-react';
+import { BadgeCheck, ExternalLink, Flame, Gauge, Globe, Shapes, Share2, Star, Store, TrendingDown, Truck, LoaderCircle, type LucideIcon } from 'lucide-react';
 import { Fragment, type KeyboardEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
-import { useObservable } from '../../../core/use-observable';
 import { platform } from '../../../platform/platform';
 import { NetworkImage } from '../../../shared/widgets/network-image';
 import { FavoritesStore } from '../../favorites/favorites-store';
@@ -27,8 +9,9 @@ import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
 import type { Deal } from '../models/deal';
 import { DealInsights } from '../utils/deal-insights';
-import { toggleFavorite } from '../widgets/deal-card';
+import { SaveButton } from '../../favorites/widgets/save-button';
 import styles from './deal-details-page.module.css';
+import { BackTopBar } from '../../../shared/widgets/back-top-bar';
 
 /**
  * The deal's click-tracking address on the server: the base address with
@@ -84,7 +67,6 @@ function useMountedRef(): RefObject<boolean> {
 
 /** One deal in full, with save, copy-link and open-on-marketplace. */
 export function DealDetailsPage({ deal }: { deal: Deal }) {
-  const navigate = useNavigate();
   const mounted = useMountedRef();
   const titleRef = useRef<HTMLHeadingElement>(null);
 
@@ -94,11 +76,6 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
     titleRef.current?.focus({ preventScroll: true });
   }, []);
 
-  const back = () => {
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0) void navigate(-1);
-    else void navigate('/', { replace: true });
-  };
 
   const openDeal = async () => {
     const url = clickUrl(deal);
@@ -130,10 +107,7 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
 
   return (
     <div className={styles.page} data-screen="DealDetailsPage" onKeyDown={scrollContentFromBars}>
-      <header className={styles.topBar}>
-        <button type="button" className={styles.backButton} onClick={back} aria-label={AppStrings.tr('common.back')}>
-          <ArrowLeft size={24} strokeWidth={2.4} />
-        </button>
+      <BackTopBar>
         <div className={styles.actions}>
           <button
             type="button"
@@ -144,9 +118,9 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
           >
             <Share2 size={20} strokeWidth={2.3} />
           </button>
-          <SaveButton deal={deal} />
+          <SaveButton deal={deal} className={styles.roundButton} iconSize={20} strokeWidth={2.3} />
         </div>
-      </header>
+      </BackTopBar>
 
       {/* A Tab stop of its own, named by the title, so the keyboard can scroll it. */}
       <main className={styles.content} tabIndex={0} aria-labelledby="deal-details-title">
@@ -167,22 +141,6 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
         </button>
       </footer>
     </div>
-  );
-}
-
-function SaveButton({ deal }: { deal: Deal }) {
-  const saved = useObservable(FavoritesStore.ids).has(deal.id);
-  return (
-    <button
-      type="button"
-      className={styles.roundButton}
-      data-saved={saved}
-      aria-pressed={saved}
-      aria-label={AppStrings.tr(saved ? 'saved.remove_deal' : 'saved.save_deal', { title: deal.title })}
-      onClick={() => toggleFavorite(deal)}
-    >
-      <Heart size={20} strokeWidth={2.3} fill={saved ? 'currentColor' : 'none'} />
-    </button>
   );
 }
 

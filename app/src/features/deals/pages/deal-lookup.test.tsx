@@ -1,14 +1,13 @@
 import { render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeHttpClient, jsonResponse } from '../../../platform/http';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../../platform/platform';
-import { createFakePlatform } from '../../../platform/testing';
+import { createFakePlatform, FakeHttpClient, jsonResponse } from '../../../platform/testing';
 import { FavoritesStore } from '../../favorites/favorites-store';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
 import { MemoryDealsDataSource } from '../data/memory-deals-data-source';
-import { apiDealJson, makeDeal } from '../models/deal-fixtures';
+import { apiDealJson, makeDeal } from '../../../test/deal-fixtures';
 import { DealByIdPage } from './deal-details-page';
 
 let http: FakeHttpClient;
@@ -28,15 +27,8 @@ const title = () => screen.queryByRole('heading', { level: 1 })?.textContent;
 beforeEach(() => {
   http = new FakeHttpClient();
   setPlatform(createFakePlatform({ http }));
-  DealsRepository.resetInstanceForTesting();
+  DealsRepository.resetForTesting();
   UserSettingsStore.apiBaseUrl.value = 'https://api.pennyfold.test/api';
-});
-
-afterEach(() => {
-  FavoritesStore.resetForTesting();
-  UserSettingsStore.resetForTesting();
-  DealsRepository.resetInstanceForTesting();
-  setPlatform(null);
 });
 
 describe('DealByIdPage', () => {

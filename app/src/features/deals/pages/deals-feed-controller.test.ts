@@ -1,18 +1,34 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ObservableValue } from '../../../core/observable-value';
-import { FakeClock, flushMicrotasks } from '../../../platform/clock';
 import { UserSettingsStore } from '../../settings/settings-store';
-import { DealSort } from '../api/deal-api-query';
+import { DealSort } from '../models/deal-sort';
 import { DealFacets } from '../api/deal-facets';
 import { DealsApiException, UNREADABLE_DEALS_MESSAGE } from '../api/deals-api-client';
-import { Deal } from '../models/deal';
+import type { Deal } from '../models/deal';
 import { DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 import { DealSearchResult } from '../models/deal-search-result';
-import { appendUniqueDeals, DealsFeedController, type FeedRepository, type FeedSettings } from './deals-feed-controller';
+import { inlineStatusText, loadErrorText } from './feed-status-text';
+import { appendUniqueDeals, DealsFeedController } from './deals-feed-controller';
+import type { FeedRepository, FeedSettings } from './feed-state';
+import { FakeClock, flushMicrotasks } from '../../../platform/testing';
+import { makeDeal } from '../../../test/deal-fixtures';
 
 const deal = (id: string) =>
-  Deal.fromJson({ id, title: `Deal ${id}`, imageUrl: 'https://img.test/x.png', platform: 'Amazon', category: 'Headphones', oldPrice: 100, currentPrice: 50, productUrl: 'https://www.amazon.com/dp/x' });
+  makeDeal({
+    id,
+    title: `Deal ${id}`,
+    description: '',
+    imageUrl: 'https://img.test/x.png',
+    platform: 'Amazon',
+    category: 'Headphones',
+    oldPrice: 100,
+    currentPrice: 50,
+    productUrl: 'https://www.amazon.com/dp/x',
+    rating: 0,
+    reviewCount: 0,
+    shipsTo: [],
+  });
 const deals = (...ids: string[]) => ids.map(deal);
 
 interface PendingCall {
@@ -87,10 +103,6 @@ async function started(firstPage = deals('a', 'b'), total = 100, market = '') {
   await flushMicrotasks();
   return env;
 }
-
-afterEach(() => {
-  UserSettingsStore.resetForTesting();
-});
 
 describe('appendUniqueDeals', () => {
   it('appends new ids only, first occurrence winning, and keeps the list when nothing comes', () => {
@@ -191,7 +203,7 @@ describe('DealsFeedController', () => {
     controller.start();
     repository.last.reject(new Error('offline'));
     await flushMicrotasks();
-    expect(controller.state.inlineStatus).toBe('Live filters are unavailable. Showing cached results.');
+    expect(inlineStatusText(controller.state.inlineStatus)).toBe('Live filters are unavailable. Showing cached results.');
     expect(controller.shownDeals.map((d) => d.id)).toEqual(['local-1', 'local-2']);
     expect(controller.shownTotal).toBe(2);
     expect(controller.state.hasMore).toBe(false);
@@ -202,14 +214,14 @@ describe('DealsFeedController', () => {
     controller.start();
     repository.last.resolve(new DealSearchResult(deals('cached'), 1, true));
     await flushMicrotasks();
-    expect(controller.state.inlineStatus).toBe('Live filters are unavailable. Showing cached results.');
+    expect(inlineStatusText(controller.state.inlineStatus)).toBe('Live filters are unavailable. Showing cached results.');
     expect(controller.state.hasMore).toBe(false);
 
     const live = await started(deals('a'), 10);
     live.controller.loadMore();
     live.repository.last.resolve(new DealSearchResult(deals('cached'), 1, true));
     await flushMicrotasks();
-    expect(live.controller.state.inlineStatus).toBe('Could not load more deals. Try again in a moment.');
+    expect(inlineStatusText(live.controller.state.inlineStatus)).toBe('Could not load more deals. Try again in a moment.');
     expect(live.controller.state.serverDeals.map((d) => d.id)).toEqual(['a']);
   });
 
@@ -227,7 +239,7 @@ describe('DealsFeedController', () => {
       controller.start();
       repository.last.reject(error());
       await flushMicrotasks();
-      expect(controller.state.loadError).toBe(message);
+      expect(loadErrorText(controller.state.loadError)).toBe(message);
       expect(controller.state.inlineStatus).toBeNull();
       expect(controller.shownDeals).toEqual([]);
       expect(controller.state.hasMore).toBe(false);
@@ -238,7 +250,7 @@ describe('DealsFeedController', () => {
       controller.start();
       repository.last.reject(unreadable());
       await flushMicrotasks();
-      expect(controller.state.inlineStatus).toBe('The server’s answer could not be read. Showing cached results.');
+      expect(inlineStatusText(controller.state.inlineStatus)).toBe('The server’s answer could not be read. Showing cached results.');
       expect(controller.shownDeals.map((d) => d.id)).toEqual(['local-1', 'local-2']);
       expect(controller.state.loadError).toBeNull();
 
@@ -246,7 +258,7 @@ describe('DealsFeedController', () => {
       again.controller.start();
       again.repository.last.resolve(new DealSearchResult(deals('cached'), 1, true, true));
       await flushMicrotasks();
-      expect(again.controller.state.inlineStatus).toBe('The server’s answer could not be read. Showing cached results.');
+      expect(inlineStatusText(again.controller.state.inlineStatus)).toBe('The server’s answer could not be read. Showing cached results.');
     });
 
     it.each([
@@ -292,7 +304,7 @@ describe('DealsFeedController', () => {
     controller.loadMore();
     repository.last.reject(new Error('timeout'));
     await flushMicrotasks();
-    expect(controller.state.inlineStatus).toBe('Could not load more deals. Try again in a moment.');
+    expect(inlineStatusText(controller.state.inlineStatus)).toBe('Could not load more deals. Try again in a moment.');
     expect(controller.state.serverDeals.map((d) => d.id)).toEqual(['a', 'b']);
     expect(controller.state).toMatchObject({ serverTotal: 50, serverPage: 1, hasMore: false, loadingMore: false });
   });
@@ -303,7 +315,7 @@ describe('DealsFeedController', () => {
     controller.start();
     repository.last.reject(new Error('offline'));
     await flushMicrotasks();
-    expect(controller.state.inlineStatus).toBe('Live-фильтры недоступны. Показываем сохранённые результаты.');
+    expect(inlineStatusText(controller.state.inlineStatus)).toBe('Live-фильтры недоступны. Показываем сохранённые результаты.');
   });
 
   it('counts a changed sort in the badge without offering the clear bar', async () => {
@@ -357,6 +369,23 @@ describe('DealsFeedController', () => {
     controller.selectCategory('All');
     expect(controller.state.filters.selectedCategories).toEqual([]);
     expect(controller.quickCategories).toEqual(['Headphones', 'Electronics', 'Toys', 'Home', 'Office']);
+  });
+
+  it('computes derived values when the state or the catalogue changes, not when they are read', async () => {
+    const { controller, repository } = await started();
+    let searches = 0;
+    const search = repository.searchDeals.bind(repository);
+    repository.searchDeals = () => {
+      searches++;
+      return search();
+    };
+    for (let render = 0; render < 3; render++) void [controller.featuredDeal, controller.localFilteredDeals, controller.getSnapshot().countries];
+    expect(searches).toBe(0);
+    repository.local = deals('new-1');
+    repository.revision.value++;
+    expect(searches).toBe(2);
+    expect(controller.getSnapshot().featuredDeal?.id).toBe('new-1');
+    expect(controller.getSnapshot().localFilteredDeals.map((d) => d.id)).toEqual(['new-1']);
   });
 
   it('adds a selected country missing from the options after "All"', async () => {

@@ -1,55 +1,13 @@
-import type { ObservableValue } from '../../../core/observable-value';
+import { DerivedCache } from '../../../core/derived-cache';
 import type { Clock, TimerHandle } from '../../../platform/clock';
-import { AppStrings } from '../../settings/app-strings';
-import { DealSort } from '../api/deal-api-query';
-import type { DealFacets } from '../api/deal-facets';
+import { DealSort } from '../models/deal-sort';
 import { isUnreadableAnswer } from '../api/deals-api-client';
 import type { Deal } from '../models/deal';
 import { DealFilters } from '../models/deal-filters';
 import { DealQuery } from '../models/deal-query';
 import type { DealSearchResult } from '../models/deal-search-result';
-
-/** What the feed needs from the catalogue. */
-export interface FeedRepository {
-  readonly revision: ObservableValue<number>;
-  readonly facets: DealFacets;
-  readonly totalAvailableCount: number;
-  readonly maxAvailablePrice: number;
-  searchDeals(query: DealQuery): DealSearchResult;
-  searchDealsFromApi(query: DealQuery, page: number): Promise<DealSearchResult>;
-  estimateTotalForQuery(query: DealQuery, serverTotal: number): number;
-  getPlatforms(): readonly string[];
-  getCategories(): readonly string[];
-  getShippingCountries(): readonly string[];
-  refresh(): Promise<void>;
-}
-
-/** What the feed needs from the settings. */
-export interface FeedSettings {
-  readonly marketCountryCode: ObservableValue<string>;
-  setMarketCountryCode(code: string): Promise<void>;
-}
-
-export interface DealFilterSheetResult {
-  filters: DealFilters;
-  sort: DealSort;
-}
-
-export interface FeedState {
-  readonly filters: DealFilters;
-  readonly sortOrder: DealSort;
-  readonly searchText: string;
-  readonly serverDeals: readonly Deal[];
-  readonly serverTotal: number;
-  readonly serverPage: number;
-  readonly useServerResults: boolean;
-  readonly loadingFirstPage: boolean;
-  readonly loadingMore: boolean;
-  readonly hasMore: boolean;
-  readonly inlineStatus: string | null;
-  /** With no deals to show and no answer: what went wrong, shown in place of the list with a retry. */
-  readonly loadError: string | null;
-}
+import type { FeedRepository, FeedSettings, FeedSnapshot, FeedState } from './feed-state';
+import type { DealFilterSheetResult } from '../widgets/deal-filter-sheet-model';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 export const PAGING_THRESHOLD_PX = 700;
@@ -79,7 +37,9 @@ export class DealsFeedController {
   readonly #clock: Clock;
   readonly #listeners = new Set<Listener>();
   readonly #cleanups: Array<() => void> = [];
-  #state: FeedState;
+  #snapshot: FeedSnapshot;
+  /** Derived values are kept until what they depend on changes. */
+  #derived = new DerivedCache();
   #requestGeneration = 0;
   #searchDebounce: TimerHandle | null = null;
   #disposed = false;
@@ -90,7 +50,7 @@ export class DealsFeedController {
     this.#settings = settings;
     this.#clock = clock;
     const market = settings.marketCountryCode.value;
-    this.#state = {
+    this.#snapshot = this.#derive({
       filters: DealFilters.defaults.copyWith({ shipToCountry: market === '' ? 'All' : market }),
       sortOrder: DealSort.discountHighToLow,
       searchText: '',
@@ -103,17 +63,13 @@ export class DealsFeedController {
       hasMore: true,
       inlineStatus: null,
       loadError: null,
-    };
+    });
   }
 
   // ---- observation ---------------------------------------------------------
 
-  get state(): FeedState {
-    return this.#state;
-  }
-
-  get requestGeneration(): number {
-    return this.#requestGeneration;
+  get state(): FeedSnapshot {
+    return this.#snapshot;
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -121,11 +77,50 @@ export class DealsFeedController {
     return () => this.#listeners.delete(listener);
   };
 
-  getSnapshot = (): FeedState => this.#state;
+  getSnapshot = (): FeedSnapshot => this.#snapshot;
 
   #set(changes: Partial<FeedState>): void {
-    this.#state = { ...this.#state, ...changes };
+    this.#snapshot = this.#derive({ ...this.#snapshot, ...changes });
     this.#emit();
+  }
+
+  /** The state with its derived values; each is computed again only when its inputs changed. */
+  #derive(state: FeedState): FeedSnapshot {
+    const repository = this.#repository;
+    const cache = this.#derived;
+    const revision = repository.revision.value;
+    const { searchText, filters, sortOrder } = state;
+    const localFilteredDeals = cache.get('local', [revision, searchText, filters, sortOrder], () =>
+      repository.searchDeals(new DealQuery({ searchText, filters, sort: sortOrder })).deals,
+    );
+    const featuredDeal = cache.get('featured', [revision, filters.shipToCountry], () => {
+      const query = new DealQuery({
+        searchText: '',
+        filters: DealFilters.defaults.copyWith({ shipToCountry: filters.shipToCountry }),
+        sort: DealSort.discountHighToLow,
+      });
+      return repository.searchDeals(query).deals[0] ?? null;
+    });
+    const quickCategories = cache.get('quickCategories', [revision], () =>
+      repository.getCategories().filter((category) => category !== 'All').slice(0, 5),
+    );
+    const code = filters.selectedCountryCode;
+    const countries = cache.get('countries', [revision, code], () => {
+      const options = repository.getShippingCountries();
+      if (code === '' || options.includes(code)) return options;
+      return ['All', code, ...options.filter((country) => country !== 'All')];
+    });
+    const { useServerResults, serverDeals, serverTotal } = state;
+    return {
+      ...state,
+      localFilteredDeals,
+      featuredDeal,
+      quickCategories,
+      countries,
+      activeFilterCount: filters.activeCount + (sortOrder === DealSort.discountHighToLow ? 0 : 1),
+      shownDeals: useServerResults ? serverDeals : localFilteredDeals,
+      shownTotal: useServerResults ? (serverDeals.length === 0 ? 0 : serverTotal) : repository.totalAvailableCount,
+    };
   }
 
   #emit(): void {
@@ -152,60 +147,51 @@ export class DealsFeedController {
   // ---- derived values ------------------------------------------------------
 
   get currentQuery(): DealQuery {
-    const { searchText, filters, sortOrder } = this.#state;
+    const { searchText, filters, sortOrder } = this.#snapshot;
     return new DealQuery({ searchText, filters, sort: sortOrder });
   }
 
+  // Read from the snapshot; computed when the state or the catalogue changed, not on each render.
   get localFilteredDeals(): readonly Deal[] {
-    return this.#repository.searchDeals(this.currentQuery).deals;
+    return this.#snapshot.localFilteredDeals;
   }
 
   get featuredDeal(): Deal | null {
-    const query = new DealQuery({
-      searchText: '',
-      filters: DealFilters.defaults.copyWith({ shipToCountry: this.#state.filters.shipToCountry }),
-      sort: DealSort.discountHighToLow,
-    });
-    return this.#repository.searchDeals(query).deals[0] ?? null;
+    return this.#snapshot.featuredDeal;
   }
 
   get quickCategories(): readonly string[] {
-    return this.#repository.getCategories().filter((category) => category !== 'All').slice(0, 5);
+    return this.#snapshot.quickCategories;
   }
 
   get countries(): readonly string[] {
-    const countries = this.#repository.getShippingCountries();
-    const code = this.#state.filters.selectedCountryCode;
-    if (code === '' || countries.includes(code)) return countries;
-    return ['All', code, ...countries.filter((country) => country !== 'All')];
+    return this.#snapshot.countries;
   }
 
   get activeFilterCount(): number {
-    return this.#state.filters.activeCount + (this.#state.sortOrder === DealSort.discountHighToLow ? 0 : 1);
+    return this.#snapshot.activeFilterCount;
   }
 
   get shownDeals(): readonly Deal[] {
-    return this.#state.useServerResults ? this.#state.serverDeals : this.localFilteredDeals;
+    return this.#snapshot.shownDeals;
   }
 
   get shownTotal(): number {
-    const { useServerResults, serverDeals, serverTotal } = this.#state;
-    if (useServerResults) return serverDeals.length === 0 ? 0 : serverTotal;
-    return this.#repository.totalAvailableCount;
+    return this.#snapshot.shownTotal;
   }
 
   get hasSearchText(): boolean {
-    return this.#state.searchText.trim().length > 0;
+    return this.#snapshot.searchText.trim().length > 0;
   }
 
   /** Everything the filter sheet opens with. */
   filterSheetInput() {
     return {
-      filters: this.#state.filters,
+      filters: this.#snapshot.filters,
       platforms: this.#repository.getPlatforms(),
       categories: this.#repository.getCategories(),
       countries: this.countries,
-      sort: this.#state.sortOrder,
+      sort: this.#snapshot.sortOrder,
       maxAvailablePrice: this.#repository.maxAvailablePrice,
       facets: this.#repository.facets,
     };
@@ -215,7 +201,7 @@ export class DealsFeedController {
 
   async loadServerDeals({ reset = true, silent = false }: { reset?: boolean; silent?: boolean } = {}): Promise<void> {
     if (this.#disposed) return;
-    const current = this.#state;
+    const current = this.#snapshot;
     if (!reset && (current.loadingMore || current.loadingFirstPage || !current.hasMore)) return;
     if (reset) this.#requestGeneration++;
     const generation = this.#requestGeneration;
@@ -252,7 +238,7 @@ export class DealsFeedController {
       return;
     }
 
-    const deals = reset ? result.deals : appendUniqueDeals(this.#state.serverDeals, result.deals);
+    const deals = reset ? result.deals : appendUniqueDeals(this.#snapshot.serverDeals, result.deals);
     const total = Math.max(deals.length, this.#repository.estimateTotalForQuery(query, result.total));
     this.#set({
       serverDeals: deals,
@@ -281,17 +267,7 @@ export class DealsFeedController {
           serverDeals: [],
           serverTotal: 0,
           inlineStatus: null,
-          loadError: unreadable
-            ? AppStrings.select(
-                'The server’s answer could not be read. Try again in a moment.',
-                'Не удалось прочитать ответ сервера. Попробуйте чуть позже.',
-                'Server javobini o‘qib bo‘lmadi. Birozdan keyin urinib ko‘ring.',
-              )
-            : AppStrings.select(
-                'Could not load deals. Check your connection and try again.',
-                'Не удалось загрузить скидки. Проверьте подключение и попробуйте снова.',
-                'Takliflarni yuklab bo‘lmadi. Ulanishni tekshirib, qayta urinib ko‘ring.',
-              ),
+          loadError: unreadable ? 'unreadableAnswer' : 'loadFailed',
         });
         return;
       }
@@ -300,25 +276,11 @@ export class DealsFeedController {
         serverDeals: local.deals,
         serverTotal: local.deals.length,
         loadError: null,
-        inlineStatus: unreadable
-          ? AppStrings.select(
-              'The server’s answer could not be read. Showing cached results.',
-              'Не удалось прочитать ответ сервера. Показываем сохранённые результаты.',
-              'Server javobini o‘qib bo‘lmadi. Saqlangan natijalar ko‘rsatilmoqda.',
-            )
-          : AppStrings.select(
-              'Live filters are unavailable. Showing cached results.',
-              'Live-фильтры недоступны. Показываем сохранённые результаты.',
-              'Live filtrlar mavjud emas. Saqlangan natijalar ko‘rsatilmoqda.',
-            ),
+        inlineStatus: unreadable ? 'cachedFallbackUnreadable' : 'cachedFallback',
       });
     } else {
       this.#set({
-        inlineStatus: AppStrings.select(
-          'Could not load more deals. Try again in a moment.',
-          'Не удалось загрузить ещё предложения. Попробуйте чуть позже.',
-          'Yana takliflarni yuklab bo‘lmadi. Birozdan keyin urinib ko‘ring.',
-        ),
+        inlineStatus: 'loadMoreFailed',
         loadingMore: false,
         hasMore: false,
       });
@@ -332,7 +294,7 @@ export class DealsFeedController {
 
   /** The user scrolled to within 700 px of the end: the next page, unless a load runs or none is left. */
   handleNearEnd(): void {
-    const { loadingFirstPage, loadingMore, hasMore } = this.#state;
+    const { loadingFirstPage, loadingMore, hasMore } = this.#snapshot;
     if (loadingFirstPage || loadingMore || !hasMore) return;
     void this.loadServerDeals({ reset: false, silent: true });
   }
@@ -382,7 +344,7 @@ export class DealsFeedController {
   }
 
   selectCategory(category: string): void {
-    const { filters } = this.#state;
+    const { filters } = this.#snapshot;
     if (category === 'All') {
       this.#set({ filters: filters.copyWith({ clearCategories: true }) });
     } else {
@@ -411,13 +373,16 @@ export class DealsFeedController {
   #handleMarketCountryChanged(): void {
     if (this.#disposed) return;
     const code = this.#settings.marketCountryCode.value;
-    if (code === this.#state.filters.selectedCountryCode) return;
-    this.#set({ filters: this.#state.filters.copyWith({ shipToCountry: code === '' ? 'All' : code }) });
+    if (code === this.#snapshot.filters.selectedCountryCode) return;
+    this.#set({ filters: this.#snapshot.filters.copyWith({ shipToCountry: code === '' ? 'All' : code }) });
     void this.loadServerDeals();
   }
 
-  /** The catalogue changed: loaded pages stay, everything derived from it is read again. */
+  /** The catalogue changed: loaded pages stay, everything derived from it is computed again. */
   #handleRepositoryChanged(): void {
-    if (!this.#disposed) this.#set({});
+    if (this.#disposed) return;
+    this.#snapshot = this.#derive(this.#snapshot);
+    this.#emit();
   }
 }
+

@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UserSettingsStore } from '../../settings/settings-store';
 import type { DealFields } from '../models/deal';
-import { makeDeal } from '../models/deal-fixtures';
+import { makeDeal } from '../../../test/deal-fixtures';
 import { DealInsights } from './deal-insights';
-
-afterEach(() => {
-  UserSettingsStore.resetForTesting();
-});
 
 /** oldPrice 100, so the current price sets the discount percent directly. */
 function dealWith(discount: number, fields: Partial<DealFields>) {

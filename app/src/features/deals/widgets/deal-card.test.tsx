@@ -2,16 +2,18 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../../../platform/key-value-store';
 import { setPlatform } from '../../../platform/platform';
-import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
+import { createFakePlatform, type FakePlatform, MemoryKeyValueStore } from '../../../platform/testing';
 import { FavoritesStore } from '../../favorites/favorites-store';
 import { UserSettingsStore } from '../../settings/settings-store';
-import { Deal, type DealFields } from '../models/deal';
-import { CARD_LAYOUT, DealCard, dealCardHeight, resetFavoritesNoticeForTesting } from './deal-card';
+import type { Deal} from '../models/deal';
+import { type DealFields } from '../models/deal';
+import { UnsavedDealsNotice } from '../../favorites/widgets/save-button';
+import { CARD_LAYOUT, DealCard, dealCardHeight } from './deal-card';
+import { makeDeal } from '../../../test/deal-fixtures';
 
 function deal(overrides: Partial<DealFields> = {}): Deal {
-  return new Deal({
+  return makeDeal({
     id: 'ali-7',
     title: 'Smart Watch with AMOLED Display',
     description: '',
@@ -44,12 +46,6 @@ function heartOf() {
 
 beforeEach(() => {
   setPlatform(createFakePlatform());
-});
-
-afterEach(() => {
-  FavoritesStore.resetForTesting();
-  UserSettingsStore.resetForTesting();
-  setPlatform(null);
 });
 
 describe('DealCard', () => {
@@ -169,9 +165,9 @@ describe('dealCardHeight', () => {
     id: 'h', title: 't', description: '', imageUrl: '', platform: 'Amazon', category: 'Home', oldPrice: 100,
     productUrl: 'https://a.test', rating: 4.5, reviewCount: 10, currency: 'USD',
   };
-  const plain = new Deal({ ...base, currentPrice: 90, freeShipping: false, verified: false, shipsTo: [] });
+  const plain = makeDeal({ ...base, currentPrice: 90, freeShipping: false, verified: false, shipsTo: [] });
   // Hot (50 % off, verified), free shipping and ships to the default country, Uzbekistan.
-  const allBadges = new Deal({ ...base, currentPrice: 50, freeShipping: true, verified: true, shipsTo: ['UZ'] });
+  const allBadges = makeDeal({ ...base, currentPrice: 50, freeShipping: true, verified: true, shipsTo: ['UZ'] });
   const pictureHeight = CARD_LAYOUT.frame + CARD_LAYOUT.picture;
 
   it.each([
@@ -197,7 +193,7 @@ describe('DealCard when the device store is full', () => {
     fake = createFakePlatform({ store });
     setPlatform(fake);
     await FavoritesStore.init();
-    resetFavoritesNoticeForTesting();
+    UnsavedDealsNotice.resetForTesting();
   });
   afterEach(() => {
     act(() => void toast.dismiss());

@@ -1,10 +1,8 @@
-import { BadgeCheck, Heart, Star } from 'lucide-react';
+import { BadgeCheck, Star } from 'lucide-react';
 import { memo } from 'react';
-import { toast } from 'sonner';
 import { useObservable } from '../../../core/use-observable';
-import { platform } from '../../../platform/platform';
 import { NetworkImage } from '../../../shared/widgets/network-image';
-import { FavoritesStore } from '../../favorites/favorites-store';
+import { SaveButton } from '../../favorites/widgets/save-button';
 import { AppStrings } from '../../settings/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import type { Deal } from '../models/deal';
@@ -67,7 +65,7 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
           <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} deferred={deferImage} />
         </div>
         {deal.hasRealDiscount && <span className={styles.discountPill}>-{deal.discountPercent}%</span>}
-        <SaveButton deal={deal} />
+        <SaveButton deal={deal} className={styles.save} iconSize={21} strokeWidth={2.2} />
       </div>
     </article>
   );
@@ -134,48 +132,5 @@ function MiniBadges({ deal }: { deal: Deal }) {
         </li>
       ))}
     </ul>
-  );
-}
-
-let unsavedNoticeShown = false;
-
-/** The message about saved deals that the device would not keep comes once per session. */
-export function resetFavoritesNoticeForTesting(): void {
-  unsavedNoticeShown = false;
-}
-
-/**
- * Saves (with a snapshot of the deal) or unsaves at once. A failed device write (a full store) keeps the choice in memory for
- * the session, logs the failure and tells the user once that saved deals could not be kept.
- */
-export function toggleFavorite(deal: Deal): void {
-  FavoritesStore.toggle(deal.id, deal).catch((error: unknown) => {
-    platform().log.line(`Pennyfold favorites write failed: ${String(error)}`);
-    if (unsavedNoticeShown) return;
-    unsavedNoticeShown = true;
-    toast(
-      AppStrings.select(
-        'Saved deals could not be kept on this device. They stay saved until you close the app.',
-        'Не удалось сохранить избранное на устройстве. Оно сохранится до закрытия приложения.',
-        'Saqlangan takliflarni qurilmada saqlab bo‘lmadi. Ular ilova yopilguncha saqlanadi.',
-      ),
-    );
-  });
-}
-
-/** The heart follows the saved ids on its own, wherever they change. */
-function SaveButton({ deal }: { deal: Deal }) {
-  const saved = useObservable(FavoritesStore.ids).has(deal.id);
-  return (
-    <button
-      type="button"
-      className={styles.save}
-      aria-pressed={saved}
-      aria-label={AppStrings.tr(saved ? 'saved.remove_deal' : 'saved.save_deal', { title: deal.title })}
-      data-saved={saved}
-      onClick={() => toggleFavorite(deal)}
-    >
-      <Heart size={21} strokeWidth={2.2} fill={saved ? 'currentColor' : 'none'} />
-    </button>
   );
 }

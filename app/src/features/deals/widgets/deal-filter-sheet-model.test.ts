@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UserSettingsStore } from '../../settings/settings-store';
-import { DealSort } from '../api/deal-api-query';
+import { DealSort } from '../models/deal-sort';
 import { DealFacetItem, DealFacets } from '../api/deal-facets';
 import { DealFilters } from '../models/deal-filters';
 import {
@@ -32,8 +32,6 @@ function input(filters = DealFilters.defaults, maxAvailablePrice = 2400): Filter
     facets,
   };
 }
-
-afterEach(() => UserSettingsStore.resetForTesting());
 
 describe('filter sheet state', () => {
   it('opens without a price limit: switch off, slider at the right end, any discount', () => {

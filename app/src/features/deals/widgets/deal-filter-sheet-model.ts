@@ -1,7 +1,14 @@
+import { publicMarketplaceLabel } from '@pennyfold/contract';
 import { AppStrings } from '../../settings/app-strings';
-import { DealSort } from '../api/deal-api-query';
+import { DealSort } from '../models/deal-sort';
 import type { DealFacets } from '../api/deal-facets';
-import { DealFilters, publicMarketplaceLabel } from '../models/deal-filters';
+import { DealFilters } from '../models/deal-filters';
+
+/** What the sheet hands back when the user applies it. */
+export interface DealFilterSheetResult {
+  filters: DealFilters;
+  sort: DealSort;
+}
 
 export interface FilterSheetInput {
   filters: DealFilters;

@@ -1,13 +1,11 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UserSettingsStore } from '../../settings/settings-store';
-import { DealSort } from '../api/deal-api-query';
+import { describe, expect, it, vi } from 'vitest';
+import { DealSort } from '../models/deal-sort';
 import { DealFacets } from '../api/deal-facets';
 import { DealFilters } from '../models/deal-filters';
-import type { DealFilterSheetResult } from '../pages/deals-feed-controller';
-import type { FilterSheetInput } from './deal-filter-sheet-model';
+import type { DealFilterSheetResult, FilterSheetInput } from './deal-filter-sheet-model';
 import { DealFilterSheet } from './deal-filter-sheet';
 
 const input: FilterSheetInput = {
@@ -19,8 +17,6 @@ const input: FilterSheetInput = {
   maxAvailablePrice: 2400,
   facets: DealFacets.empty,
 };
-
-afterEach(() => UserSettingsStore.resetForTesting());
 
 function open(onClose = vi.fn<(result: DealFilterSheetResult | null) => void>()) {
   render(<DealFilterSheet input={input} onClose={onClose} />);

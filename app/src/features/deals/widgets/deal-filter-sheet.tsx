@@ -3,9 +3,9 @@ import * as Switch from '@radix-ui/react-switch';
 import { ArrowUpDown, Banknote, Globe, LayoutGrid, Percent, RotateCcw, Search, SlidersHorizontal, Store } from 'lucide-react';
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
+import { isOnSheetEntry, pushSheetEntry, stepBack } from '../../../platform/browser-history';
 import { AppStrings } from '../../settings/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
-import type { DealFilterSheetResult } from '../pages/deals-feed-controller';
 import {
   categoryLabel,
   clearedSheetState,
@@ -21,6 +21,7 @@ import {
   sortLabel,
   toggleSelection,
   visiblePlatforms,
+  type DealFilterSheetResult,
   type FilterSheetInput,
   type FilterSheetState,
 } from './deal-filter-sheet-model';
@@ -62,7 +63,7 @@ export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
   useEffect(() => {
     if (!open) return;
     closedRef.current = false;
-    window.history.pushState({ ...(window.history.state as object), pennyfoldSheet: true }, '');
+    pushSheetEntry();
     const onPop = () => {
       if (closedRef.current) return;
       closedRef.current = true;
@@ -73,7 +74,7 @@ export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
     return () => {
       window.removeEventListener('popstate', onPop);
       if (!closedRef.current) return;
-      if ((window.history.state as { pennyfoldSheet?: boolean } | null)?.pennyfoldSheet) window.history.back();
+      if (isOnSheetEntry()) stepBack();
     };
   }, [open, onClose]);
 

@@ -1,21 +1,20 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider, useLocation, useParams } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeHttpClient, jsonResponse } from '../../../platform/http';
-import { MemoryKeyValueStore } from '../../../platform/key-value-store';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../../platform/platform';
-import { createFakePlatform } from '../../../platform/testing';
+import { createFakePlatform, FakeHttpClient, jsonResponse, MemoryKeyValueStore } from '../../../platform/testing';
 import { DealsRepository } from '../../deals/data/deals-repository';
 import { MemoryDealsDataSource } from '../../deals/data/memory-deals-data-source';
-import { Deal } from '../../deals/models/deal';
+import type { Deal } from '../../deals/models/deal';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { FavoritesStore } from '../favorites-store';
 import { snapshotKey } from '../saved-deal-snapshot';
 import { FavoritesPage } from './favorites-page';
+import { makeDeal } from '../../../test/deal-fixtures';
 
 function deal(id: string, title: string): Deal {
-  return new Deal({
+  return makeDeal({
     id,
     title,
     description: '',
@@ -90,15 +89,8 @@ beforeEach(() => {
     return known ? jsonResponse(200, known.toJson()) : jsonResponse(404, { detail: 'Deal not found.' });
   });
   setPlatform(createFakePlatform({ store, http }));
-  DealsRepository.resetInstanceForTesting();
+  DealsRepository.resetForTesting();
   UserSettingsStore.apiBaseUrl.value = 'https://api.pennyfold.test/api';
-});
-
-afterEach(() => {
-  FavoritesStore.resetForTesting();
-  UserSettingsStore.resetForTesting();
-  DealsRepository.resetInstanceForTesting();
-  setPlatform(null);
 });
 
 describe('FavoritesPage', () => {

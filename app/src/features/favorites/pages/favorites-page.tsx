@@ -1,13 +1,15 @@
-import { ArrowLeft, Heart, LoaderCircle } from 'lucide-react';
+import { Heart, LoaderCircle } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { dealPathFor } from '../../../app/deal-route';
+import { dealPathFor } from '../../deals/deal-route';
 import { PennyfoldAppIcon } from '../../../shared/widgets/pennyfold-logo';
 import type { Deal } from '../../deals/models/deal';
-import { DealCard, toggleFavorite } from '../../deals/widgets/deal-card';
+import { DealCard } from '../../deals/widgets/deal-card';
+import { toggleFavorite } from '../widgets/save-button';
 import { AppStrings } from '../../settings/app-strings';
 import { FavoritesStore } from '../favorites-store';
 import styles from './favorites-page.module.css';
 import { useSavedDealEntries, type SavedDealEntry } from './saved-deal-entries';
+import { BackTopBar } from '../../../shared/widgets/back-top-bar';
 
 /**
  * Every saved deal, in saving order, also when it has left the catalogue or the device is
@@ -17,23 +19,13 @@ export function FavoritesPage() {
   const navigate = useNavigate();
   const entries = useSavedDealEntries();
 
-  const back = () => {
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0) void navigate(-1);
-    else void navigate('/', { replace: true });
-  };
 
   // No payload: the details route finds the deal by its identifier.
   const open = (deal: Deal) => void navigate(dealPathFor(deal.id));
 
   return (
     <div className={styles.page} data-screen="FavoritesPage">
-      <header className={styles.topBar}>
-        <button type="button" className={styles.backButton} onClick={back} aria-label={AppStrings.tr('common.back')}>
-          <ArrowLeft size={24} strokeWidth={2.4} />
-        </button>
-        <h1 className={styles.title}>{AppStrings.savedDeals}</h1>
-      </header>
+      <BackTopBar title={AppStrings.savedDeals} />
       <main className={styles.body}>
         {entries.length === 0 ? (
           <EmptyFavorites />

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { MainShellPage } from './main-shell-page';
 
@@ -23,10 +23,6 @@ vi.mock('../../ai/pages/ai-finder-page', () => ({ AiFinderPage: standIn('AiFinde
 vi.mock('../../partner-offers/pages/partner-offers-page', () => ({ PartnerOffersPage: standIn('PartnerOffersPage') }));
 vi.mock('../../settings/pages/settings-page', () => ({ SettingsPage: standIn('SettingsPage') }));
 
-afterEach(() => {
-  UserSettingsStore.resetForTesting();
-});
-
 const tabs = () => screen.getAllByRole('tab');
 const panel = (id: string) => document.getElementById(`tab-panel-${id}`)!;
 const searchIn = (id: string) => panel(id).querySelector('input')!;
@@ -34,18 +30,13 @@ const searchIn = (id: string) => panel(id).querySelector('input')!;
 describe('MainShellPage', () => {
   it.each([
     { language: 'English', labels: ['Deals', 'Promos', 'AI', 'Partners', 'Settings'] },
-    { language: 'Русский', labels: [null, 'Акции', 'AI', 'Партнёры', null] },
-    { language: 'O‘zbekcha', labels: [null, 'Aksiyalar', 'AI', 'Hamkorlar', null] },
-    { language: 'Deutsch', labels: [null, 'Promos', 'AI', 'Partners', null] },
+    { language: 'Русский', labels: ['Скидки', 'Акции', 'AI', 'Партнёры', 'Настройки'] },
+    { language: 'O‘zbekcha', labels: ['Chegirmalar', 'Aksiyalar', 'AI', 'Hamkorlar', 'Sozlamalar'] },
+    { language: 'Deutsch', labels: ['Deals', 'Promos', 'AI', 'Partners', 'Einstellungen'] },
   ])('labels the five tabs in $language', ({ language, labels }) => {
     UserSettingsStore.language.value = language;
     render(<MainShellPage />);
-    const shown = tabs().map((t) => t.textContent);
-    expect(shown).toHaveLength(5);
-    labels.forEach((label, i) => {
-      if (label !== null) expect(shown[i]).toBe(label);
-      else expect(shown[i]).not.toBe('');
-    });
+    expect(tabs().map((t) => t.textContent)).toEqual(labels);
   });
 
   it('opens on the deals tab with all five screens mounted and only that one shown', () => {

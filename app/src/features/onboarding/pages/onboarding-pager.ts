@@ -1,3 +1,4 @@
+import { frameTime } from '../../../platform/frame-time';
 /** Where a release leaves the pager: the nearest page, or the neighbour in the direction of a quick flick. */
 export function settlePage(position: number, velocityPagesPerMs: number, count: number): number {
   const FLICK = 0.0012; // pages per millisecond, about 0.45 px/ms on a phone
@@ -70,7 +71,7 @@ export class SlidePager {
     const to = Math.min(Math.max(target, 0), this.#count - 1);
     const from = this.#position;
     if (from === to) return;
-    const start = performance.now();
+    const start = frameTime();
     const step = (now: number) => {
       const t = Math.min(Math.max((now - start) / duration, 0), 1);
       this.#apply(from + (to - from) * easeOutCubic(t));

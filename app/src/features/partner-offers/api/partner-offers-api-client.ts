@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../../core/json-readers';
 import { decodeBody, type HttpClient, type HttpResponse } from '../../../platform/http';
-import { buildApiUri, encodePathComponent } from '../../promotions/api/api-address';
+import { buildApiUri, encodePathComponent } from '../../../shared/api/api-address';
 import { PartnerOfferApiPage, PartnerOfferCategoryFacet } from '../models/partner-offer';
 
 /** A failed partner-offers request: an HTTP status (0 for an answer of the wrong shape) and a message. */

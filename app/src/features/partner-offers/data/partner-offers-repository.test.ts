@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../../../platform/clock';
 import { FetchHttpClient } from '../../../platform/http';
 import { setPlatform } from '../../../platform/platform';
-import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
+import { createFakePlatform, FakeClock, type FakePlatform } from '../../../platform/testing';
 import { LoopbackServer } from '../../../test/loopback-server';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { PartnerOffersApiException } from '../api/partner-offers-api-client';
@@ -27,8 +26,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await Promise.all([first.close(), second.close()]);
   vi.unstubAllEnvs();
-  setPlatform(null);
-  UserSettingsStore.resetForTesting();
 });
 
 const offer = (id: string, category: string) => ({ id, title: id, category });

@@ -1,8 +1,9 @@
 import { defaultApiBaseUrl, platform } from '../../../platform/platform';
-import { errorText } from '../../deals/data/deals-repository';
+import { errorText } from '../../../core/error-text';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { PartnerOffersApiClient } from '../api/partner-offers-api-client';
 import { PartnerOfferCategoryFacet, type PartnerOffer, type PartnerOfferApiPage } from '../models/partner-offer';
+import { apiBaseUrlCandidates } from '../../../shared/api/api-base-url-candidates';
 
 export const NO_PARTNER_OFFERS_CANDIDATES = 'No partner offers API URL candidates are available.';
 
@@ -59,12 +60,7 @@ export class PartnerOffersRepository {
 
   /** The user's server address, then the default one; trimmed, blanks and exact repeats dropped. */
   _apiBaseUrlCandidates(): string[] {
-    const candidates: string[] = [];
-    for (const raw of [UserSettingsStore.apiBaseUrl.value, defaultApiBaseUrl()]) {
-      const address = raw.trim();
-      if (address.length > 0 && !candidates.includes(address)) candidates.push(address);
-    }
-    return candidates;
+    return apiBaseUrlCandidates(UserSettingsStore.apiBaseUrl.value, defaultApiBaseUrl());
   }
 
   /**

@@ -6,7 +6,7 @@ import {
   readOfferNullableString,
   readOfferString,
   textForm,
-} from '../../promotions/models/offer-json-readers';
+} from '../../../core/offer-json-readers';
 
 /**
  * The tag reader of partner offers: trimmed non-empty text forms in order, each

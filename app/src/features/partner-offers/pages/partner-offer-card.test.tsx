@@ -1,5 +1,5 @@
 import { fireEvent, render, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { PartnerOffer } from '../models/partner-offer';
 import { PartnerOfferCard } from './partner-offer-card';
@@ -21,8 +21,6 @@ function renderCard(o: PartnerOffer, handlers = { onCopyCode: vi.fn(), onOpen: v
   const view = render(<PartnerOfferCard offer={o} {...handlers} />);
   return { ...view, card: within(view.container.querySelector('article')!), ...handlers };
 }
-
-afterEach(() => UserSettingsStore.resetForTesting());
 
 describe('PartnerOfferCard', () => {
   it.each([

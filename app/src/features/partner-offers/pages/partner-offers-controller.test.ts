@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryClipboard } from '../../../platform/clipboard';
-import { FakeClock, flushMicrotasks } from '../../../platform/clock';
-import { RecordingUrlOpener } from '../../../platform/url-opener';
 import { UserSettingsStore } from '../../settings/settings-store';
 import type { PartnerOffersLoadResult } from '../data/partner-offers-repository';
 import { PartnerOffer, PartnerOfferCategoryFacet } from '../models/partner-offer';
 import { categoryChipLabel, PartnerOffersController, rememberCategories, type PartnerOffersLoader } from './partner-offers-controller';
+import { FakeClock, flushMicrotasks, MemoryClipboard, RecordingUrlOpener } from '../../../platform/testing';
 
 interface Call {
   category: string | null;
@@ -59,7 +57,6 @@ beforeEach(() => {
 
 afterEach(() => {
   controller.dispose();
-  UserSettingsStore.resetForTesting();
 });
 
 const shownIds = () => controller.offers.map((offer) => offer.id);

@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushMicrotasks } from '../../../platform/clock';
-import { FakeHttpClient, jsonResponse, type RecordedRequest } from '../../../platform/http';
 import { setPlatform } from '../../../platform/platform';
-import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
+import { createFakePlatform, FakeHttpClient, type FakePlatform, flushMicrotasks, jsonResponse, type RecordedRequest } from '../../../platform/testing';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { PartnerOffersPage } from './partner-offers-page';
 
@@ -22,8 +20,6 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => void toast.dismiss());
-  setPlatform(null);
-  UserSettingsStore.resetForTesting();
 });
 
 async function renderPage() {

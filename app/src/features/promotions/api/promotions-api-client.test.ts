@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../../../platform/clock';
 import { FetchHttpClient, HttpTimeoutError } from '../../../platform/http';
 import { HANG, LoopbackServer, type LoopbackReply } from '../../../test/loopback-server';
 import { PromotionsApiClient, PromotionsApiException } from './promotions-api-client';
+import { FakeClock } from '../../../platform/testing';
 
 let server: LoopbackServer;
 let clock: FakeClock;

@@ -1,9 +1,9 @@
+import { PROMOTION_COUNTRIES_PATH, PROMOTION_STORES_PATH, PROMOTIONS_PATH, promotionClickPath } from '@pennyfold/contract';
 import { isJsonMap, type JsonMap } from '../../../core/json-readers';
 import { decodeBody, type HttpClient, type HttpResponse } from '../../../platform/http';
 import { PromotionApiPage, PromotionCountryFacet } from '../models/promotion';
-import { textForm } from '../models/offer-json-readers';
-import { buildApiUri, encodePathComponent } from './api-address';
-import { PROMOTION_COUNTRIES_PATH, PROMOTION_STORES_PATH, PROMOTIONS_PATH, promotionClickPath } from './promotion-wire';
+import { textForm } from '../../../core/offer-json-readers';
+import { buildApiUri, encodePathComponent } from '../../../shared/api/api-address';
 
 /** A failed promotions request: the HTTP status (0 for an answer of the wrong shape) and a message. */
 export class PromotionsApiException extends Error {

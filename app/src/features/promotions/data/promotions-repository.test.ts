@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../../../platform/clock';
 import { FetchHttpClient } from '../../../platform/http';
 import { setPlatform } from '../../../platform/platform';
-import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
+import { createFakePlatform, FakeClock, type FakePlatform } from '../../../platform/testing';
 import { HANG, LoopbackServer } from '../../../test/loopback-server';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { PromotionsApiException } from '../api/promotions-api-client';
@@ -32,8 +31,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.close();
-  setPlatform(null);
-  UserSettingsStore.resetForTesting();
 });
 
 describe('candidate addresses', () => {

@@ -2,6 +2,7 @@ import { defaultApiBaseUrl, platform, type Platform } from '../../../platform/pl
 import { UserSettingsStore } from '../../settings/settings-store';
 import { PromotionsApiClient } from '../api/promotions-api-client';
 import { PromotionCountryFacet, type Promotion } from '../models/promotion';
+import { apiBaseUrlCandidates } from '../../../shared/api/api-base-url-candidates';
 
 /** The outcome of one load: the first page, the server that gave it, and the filter options. */
 export class PromotionsLoadResult {
@@ -102,12 +103,7 @@ export class PromotionsRepository {
 
   /** The user's server address, then the default one; trimmed, blanks and exact repeats dropped. */
   _apiBaseUrlCandidates(): string[] {
-    const candidates: string[] = [];
-    for (const raw of [UserSettingsStore.apiBaseUrl.value, this.#defaultBaseUrl()]) {
-      const address = raw.trim();
-      if (address.length > 0 && !candidates.includes(address)) candidates.push(address);
-    }
-    return candidates;
+    return apiBaseUrlCandidates(UserSettingsStore.apiBaseUrl.value, this.#defaultBaseUrl());
   }
 
   async loadPromotions(

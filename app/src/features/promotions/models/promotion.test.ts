@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readBool, readNullableString, readString } from '../../../core/json-readers';
-import { readOfferBool, readOfferDateTime, readOfferNullableString, readOfferString, readOfferStringList } from './offer-json-readers';
+import { readOfferBool, readOfferDateTime, readOfferNullableString, readOfferString, readOfferStringList } from '../../../core/offer-json-readers';
 import { Promotion, PromotionApiPage } from './promotion';
 
 describe('offer readers where they differ from the deal readers', () => {

@@ -6,7 +6,7 @@ import {
   readOfferNullableString,
   readOfferString,
   readOfferStringList,
-} from './offer-json-readers';
+} from '../../../core/offer-json-readers';
 
 export interface PromotionFields {
   id: string;

@@ -1,9 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ObservableValue } from '../../../core/observable-value';
-import { MemoryClipboard } from '../../../platform/clipboard';
-import { FakeClock, flushMicrotasks } from '../../../platform/clock';
-import { MemoryDebugLog } from '../../../platform/debug-log';
-import { RecordingUrlOpener } from '../../../platform/url-opener';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { PromotionsLoadResult } from '../data/promotions-repository';
 import { Promotion, PromotionCountryFacet } from '../models/promotion';
@@ -14,6 +10,7 @@ import {
   PromotionsController,
   type PromotionsLoader,
 } from './promotions-controller';
+import { FakeClock, flushMicrotasks, MemoryClipboard, MemoryDebugLog, RecordingUrlOpener } from '../../../platform/testing';
 
 interface Call {
   args: [string | null, string, readonly string[], string | null];
@@ -90,7 +87,6 @@ beforeEach(() => {
 
 afterEach(() => {
   controller?.dispose();
-  UserSettingsStore.resetForTesting();
 });
 
 describe('loading and the display rule', () => {

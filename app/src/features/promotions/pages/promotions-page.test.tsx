@@ -1,22 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ObservableValue } from '../../../core/observable-value';
-import { MemoryClipboard } from '../../../platform/clipboard';
-import { FakeClock, flushMicrotasks } from '../../../platform/clock';
-import { MemoryDebugLog } from '../../../platform/debug-log';
-import { RecordingUrlOpener } from '../../../platform/url-opener';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { PromotionsLoadResult } from '../data/promotions-repository';
 import { Promotion, PromotionCountryFacet } from '../models/promotion';
 import { deadlineText } from './promotion-card';
 import { PromotionsPage } from './promotions-page';
 import type { PromotionsControllerDeps } from './promotions-controller';
+import { FakeClock, flushMicrotasks, MemoryClipboard, MemoryDebugLog, RecordingUrlOpener } from '../../../platform/testing';
 
 const originalTz = process.env.TZ;
 
 afterEach(() => {
   process.env.TZ = originalTz;
-  UserSettingsStore.resetForTesting();
 });
 
 describe('deadline line', () => {

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../../platform/key-value-store';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../../platform/platform';
-import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
+import { createFakePlatform, type FakePlatform, MemoryKeyValueStore } from '../../../platform/testing';
 import { OnboardingStore } from '../../onboarding/onboarding-store';
 import { UserSettingsStore } from '../settings-store';
 import { SettingsPage } from './settings-page';
@@ -18,12 +17,6 @@ beforeEach(async () => {
   setPlatform(fake);
   await UserSettingsStore.init();
   await OnboardingStore.init();
-});
-
-afterEach(() => {
-  UserSettingsStore.resetForTesting();
-  OnboardingStore.resetForTesting();
-  setPlatform(null);
 });
 
 function renderSettings() {

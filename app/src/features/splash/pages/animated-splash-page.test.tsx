@@ -127,10 +127,6 @@ describe('AnimatedSplashPage', () => {
 });
 
 describe('a long start', () => {
-  afterEach(() => {
-    UserSettingsStore.resetForTesting();
-    setPlatform(null);
-  });
 
   it('says it is still connecting three seconds after the splash minimum, and no earlier', async () => {
     const fake = createFakePlatform();

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../../platform/platform';
+import { frameTime } from '../../../platform/frame-time';
 import { pennyfoldLogoUrl } from '../../../shared/widgets/pennyfold-logo';
 import { AppStrings } from '../../settings/app-strings';
 import { ambientPhase, backgroundGradientCss, introProgress, introValues, type SafeArea, shouldRepaintBackground } from '../splash-geometry';
@@ -120,7 +121,7 @@ export function AnimatedSplashPage() {
     const tileCtx = tile.getContext('2d');
     const tileSprite: TileSprite | null = tileCtx ? { canvas: tile, ctx: tileCtx, key: '' } : null;
 
-    const start = performance.now();
+    const start = frameTime();
     let frame = 0;
     const tick = (now: number) => {
       const elapsed = now - start;

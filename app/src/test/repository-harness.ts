@@ -1,13 +1,11 @@
-import { FakeClock } from '../../../platform/clock';
-import { FetchHttpClient } from '../../../platform/http';
-import { MemoryKeyValueStore } from '../../../platform/key-value-store';
-import { setPlatform } from '../../../platform/platform';
-import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
-import { LoopbackServer } from '../../../test/loopback-server';
-import { UserSettingsStore } from '../../settings/settings-store';
-import { Deal } from '../models/deal';
-import { apiDealJson } from '../models/deal-fixtures';
-import { CACHE_KEY, DealsRepository } from './deals-repository';
+import { FetchHttpClient } from '../platform/http';
+import { setPlatform } from '../platform/platform';
+import { createFakePlatform, FakeClock, type FakePlatform, MemoryKeyValueStore } from '../platform/testing';
+import { LoopbackServer } from './loopback-server';
+import { UserSettingsStore } from '../features/settings/settings-store';
+import { Deal } from '../features/deals/models/deal';
+import { apiDealJson } from './deal-fixtures';
+import { CACHE_KEY, DealsRepository } from '../features/deals/data/deals-repository';
 
 /** A repository on fakes whose HTTP client talks to a real loopback server through a fake clock. */
 export interface RepositoryHarness {
@@ -32,7 +30,7 @@ export async function startHarness(store = new MemoryKeyValueStore()): Promise<R
   UserSettingsStore.resetForTesting();
   const api = server.url('/api');
   UserSettingsStore.apiBaseUrl.value = api;
-  return { server, clock, platform, store, repo: new DealsRepository(platform), api };
+  return { server, clock, platform, store, repo: new DealsRepository(), api };
 }
 
 export async function stopHarness(harness: RepositoryHarness | undefined): Promise<void> {

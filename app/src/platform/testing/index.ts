@@ -1,10 +1,15 @@
-import { MemoryClipboard } from './clipboard';
-import { FakeClock } from './clock';
-import { MemoryDebugLog } from './debug-log';
-import { FakeHttpClient, type HttpClient } from './http';
-import { MemoryKeyValueStore } from './key-value-store';
-import type { Platform } from './platform';
-import { RecordingUrlOpener } from './url-opener';
+import type { HttpClient } from '../http';
+import type { Platform } from '../platform';
+import { FakeClock } from './fake-clock';
+import { FakeHttpClient } from './fake-http-client';
+import { MemoryKeyValueStore } from './memory-key-value-store';
+import { MemoryClipboard, MemoryDebugLog, RecordingUrlOpener } from './memory-doubles';
+
+/** The test doubles of the platform, all from here. */
+export { FakeClock, flushMicrotasks } from './fake-clock';
+export { FakeHttpClient, jsonResponse, type RecordedRequest } from './fake-http-client';
+export { MemoryKeyValueStore } from './memory-key-value-store';
+export { MemoryClipboard, MemoryDebugLog, RecordingUrlOpener } from './memory-doubles';
 
 export interface FakePlatform extends Platform {
   keyValueStore: MemoryKeyValueStore;

@@ -1,4 +1,5 @@
-import { platform } from '../platform/platform';
+import { isOnSheetEntry, stepBack } from './browser-history';
+import { platform } from './platform';
 
 /** Longest wait for the browser to finish stepping back. */
 const STEP_BACK_LIMIT_MS = 1000;
@@ -11,8 +12,7 @@ const STEP_BACK_LIMIT_MS = 1000;
  * the next navigation drops.
  */
 export function dropOrphanSheetEntry(win: Window = window): Promise<void> {
-  const state = win.history.state as { pennyfoldSheet?: unknown } | null;
-  if (state?.pennyfoldSheet !== true) return Promise.resolve();
+  if (!isOnSheetEntry(win)) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
       win.removeEventListener('popstate', done);
@@ -21,6 +21,6 @@ export function dropOrphanSheetEntry(win: Window = window): Promise<void> {
     };
     const timer = platform().clock.setTimeout(done, STEP_BACK_LIMIT_MS);
     win.addEventListener('popstate', done);
-    win.history.back();
+    stepBack(win);
   });
 }

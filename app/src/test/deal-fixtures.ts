@@ -1,4 +1,4 @@
-import { Deal, type DealFields } from './deal';
+import { Deal, type DealFields } from '../features/deals/models/deal';
 
 /** A real, discounted deal (40 % off) with every field filled; override what a case needs. */
 export function makeDeal(overrides: Partial<DealFields> = {}): Deal {

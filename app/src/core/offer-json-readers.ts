@@ -1,5 +1,5 @@
-import { DateTime } from '../../../core/date-time';
-import { readStringList } from '../../../core/json-readers';
+import { DateTime } from './date-time';
+import { readStringList } from './json-readers';
 
 /**
  * Field readers of the promotion and partner-offer records. They never throw and

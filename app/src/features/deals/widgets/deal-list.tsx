@@ -1,0 +1,84 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState } from 'react';
+import type { Deal } from '../models/deal';
+import { CARD_LAYOUT, DealCard, dealCardHeight } from './deal-card';
+import styles from './deal-list.module.css';
+import { useFling } from './use-fling';
+
+const CARD_GAP_PX = 12;
+
+/** Text widths in the badge font; a few texts per language, measured once each. */
+const badgeTextWidths = new Map<string, number>();
+let measuringContext: CanvasRenderingContext2D | null | undefined;
+
+function badgeTextWidth(text: string): number {
+  let width = badgeTextWidths.get(text);
+  if (width === undefined) {
+    measuringContext ??= document.createElement('canvas').getContext('2d');
+    if (measuringContext) {
+      measuringContext.font = CARD_LAYOUT.badgeFont;
+      width = measuringContext.measureText(text).width;
+    } else {
+      // No canvas (tests): a generous average glyph width.
+      width = text.length * 6.5;
+    }
+    badgeTextWidths.set(text, width);
+  }
+  return width;
+}
+
+/** The cards, rendered only around the visible part so long feeds stay smooth. */
+export function DealList({
+  deals,
+  scrollRef,
+  onOpen,
+}: {
+  deals: readonly Deal[];
+  scrollRef: React.RefObject<HTMLDivElement | null>;
+  onOpen(deal: Deal): void;
+}) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+  const [width, setWidth] = useState(0);
+  const flinging = useFling(scrollRef);
+
+  useEffect(() => {
+    const list = listRef.current;
+    const scroller = scrollRef.current;
+    if (!list || !scroller) return;
+    const measure = () => {
+      setOffset(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+      setWidth(list.clientWidth);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    // The other children move the list and share its width; the list's own height is ours.
+    for (const child of Array.from(scroller.children)) if (child !== list) observer.observe(child);
+    return () => observer.disconnect();
+  }, [scrollRef]);
+
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's own state drives its re-renders
+  const virtualizer = useVirtualizer({
+    count: deals.length,
+    getScrollElement: () => scrollRef.current,
+    // Each row's height follows from its deal's badges, so cards are never measured on screen.
+    estimateSize: (index) => dealCardHeight(deals[index], width || 380, badgeTextWidth),
+    gap: CARD_GAP_PX,
+    overscan: 6,
+    scrollMargin: offset,
+    getItemKey: (index) => deals[index].id,
+  });
+
+  // A new width can rewrap the badges: every row is reckoned again.
+  useEffect(() => virtualizer.measure(), [virtualizer, width]);
+
+  return (
+    <div ref={listRef} className={styles.list} style={{ height: virtualizer.getTotalSize() }} data-testid="deal-list">
+      {virtualizer.getVirtualItems().map((item) => (
+        <div key={item.key} className={styles.listItem} style={{ height: item.size, transform: `translateY(${item.start - offset}px)` }}>
+          <DealCard deal={deals[item.index]} onOpen={onOpen} deferImage={flinging} />
+        </div>
+      ))}
+    </div>
+  );
+}

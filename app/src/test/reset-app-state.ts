@@ -1,0 +1,22 @@
+import { cleanup } from '@testing-library/react';
+import { DealsRepository } from '../features/deals/data/deals-repository';
+import { FavoritesStore } from '../features/favorites/favorites-store';
+import { UnsavedDealsNotice } from '../features/favorites/widgets/save-button';
+import { OnboardingStore } from '../features/onboarding/onboarding-store';
+import { UserSettingsStore } from '../features/settings/settings-store';
+import { setPlatform } from '../platform/platform';
+
+/**
+ * Unmounts what a test rendered, then puts every process-wide store back to its start
+ * and the platform back to the system's. Unmounting comes first, so no screen of the
+ * finished test reaches for a fresh store or repository.
+ */
+export function resetAppState(): void {
+  cleanup();
+  DealsRepository.resetForTesting();
+  FavoritesStore.resetForTesting();
+  UnsavedDealsNotice.resetForTesting();
+  OnboardingStore.resetForTesting();
+  UserSettingsStore.resetForTesting();
+  setPlatform(null);
+}

@@ -1,0 +1,5 @@
+export * from './common';
+export * from './deals';
+export * from './market';
+export * from './partner-offers';
+export * from './promotions';
