@@ -88,10 +88,11 @@ test.describe('onboarding', () => {
     await openOnboarding(page);
     const box = (await pager(page).boundingBox())!;
     const y = box.y + box.height / 2;
-    // Less than half a page: the first slide stays.
+    // Less than half a page, held still before letting go (no flick): the first slide stays.
     await page.mouse.move(box.x + box.width * 0.6, y);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.35, y, { steps: 20 });
+    await page.waitForTimeout(250);
     await page.mouse.up();
     await expect
       .poll(() => pager(page).locator('[data-slide="0"]').evaluate((slide) => Math.round(slide.getBoundingClientRect().left)))

@@ -8,6 +8,14 @@ export function settlePage(position: number, velocityPagesPerMs: number, count: 
   return Math.min(Math.max(target, 0), count - 1);
 }
 
+/** A finger that rested this long before lifting ends a drag, not a flick. */
+export const REST_BEFORE_RELEASE_MS = 100;
+
+/** The release's velocity: the last move's, unless the pointer rested before it was lifted. */
+export function releaseVelocity(lastMoveVelocity: number, msSinceLastMove: number): number {
+  return msSinceLastMove >= REST_BEFORE_RELEASE_MS ? 0 : lastMoveVelocity;
+}
+
 /** The slide in the centre: a neighbour counts once more than half of it is in view. */
 export function centrePage(position: number, count: number): number {
   return Math.min(Math.max(Math.round(position), 0), count - 1);
@@ -123,7 +131,7 @@ export class SlidePager {
     const release = (event: PointerEvent) => {
       if (event.pointerId !== pointerId) return;
       end();
-      if (dragging) this.animateTo(settlePage(this.#position, velocity, this.#count), SETTLE_MS);
+      if (dragging) this.animateTo(settlePage(this.#position, releaseVelocity(velocity, event.timeStamp - last.t), this.#count), SETTLE_MS);
     };
 
     window.addEventListener('pointermove', move, { passive: false });
