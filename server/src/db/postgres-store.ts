@@ -1,7 +1,8 @@
 import pg from 'pg';
 import { day, lowestDays, referenceDays } from '../pricing';
 import { countryList, dealColumns, dealRow, flag } from './deal-row';
-import { dealFromRow, openSqliteReplica, type ReplicaData } from './sqlite-store';
+import { dealFromRow } from './row-mapping';
+import { openSqliteReplica, type ReplicaData } from './sqlite-replica';
 import type {
   AuditEntry,
   AuditStamp,
