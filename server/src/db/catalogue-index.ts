@@ -3,6 +3,7 @@ import { countryName, knownCategory, normalizeCountryCode, publicMarketplaceLabe
 import { and, andInto, firstRank, forEachBit, popcount, popcountAnd, sortedPositions } from './bitsets';
 import { byCountThenName, FacetCounter } from './facet-counter';
 import { Lru } from './lru';
+import { PrefixCuts } from './prefix-cuts';
 import { TextMatches } from './text-matches';
 import { dealSorts, type DealFacetsData, type DealSearch, type DealSortValue, type FacetItem } from './types';
 
@@ -40,10 +41,9 @@ export class CatalogueIndex {
   /** Each sort order's key by rank (ascending), for binary searches over the order. */
   private readonly cents: Float64Array;
   private readonly pricedCount: number;
-  private readonly prefixStep: number;
   /** Bitsets of the first k·prefixStep ranks of the price_asc and discount_desc orders. */
-  private readonly pricePrefixes: Uint32Array[];
-  private readonly discountPrefixes: Uint32Array[];
+  private readonly pricePrefixes: PrefixCuts;
+  private readonly discountPrefixes: PrefixCuts;
 
   private readonly text: TextMatches;
   private readonly countCache = new Lru<string, number>(2048);
@@ -215,9 +215,9 @@ export class CatalogueIndex {
     let priced = 0;
     for (let i = 0; i < n; i++) if (!Number.isNaN(cents[i])) priced++;
     this.pricedCount = priced;
-    this.prefixStep = Math.max(1024, Math.ceil(n / 64));
-    this.pricePrefixes = this.prefixSnapshots(this.orders.get('price_asc')!.perm);
-    this.discountPrefixes = this.prefixSnapshots(this.orders.get('discount_desc')!.perm);
+    const prefixStep = Math.max(1024, Math.ceil(n / 64));
+    this.pricePrefixes = new PrefixCuts(this.orders.get('price_asc')!.perm, n, this.words, prefixStep);
+    this.discountPrefixes = new PrefixCuts(this.orders.get('discount_desc')!.perm, n, this.words, prefixStep);
 
     const currencies = facetCounts.currencies.items();
     const countries: FacetItem[] = [...countrySeen.entries()]
@@ -394,7 +394,7 @@ export class CatalogueIndex {
       const { perm } = this.orders.get('discount_desc')!;
       const min = search.minDiscount;
       const cut = firstRank(this.size, (r) => this.discount[perm[r]] < min);
-      narrow(this.prefixMask(perm, this.discountPrefixes, cut, []));
+      narrow(this.discountPrefixes.mask(cut, []));
     }
     if (search.maxPrice !== null) {
       narrow(this.priceMask(search.maxPrice));
@@ -421,30 +421,6 @@ export class CatalogueIndex {
     for (let r = cut; r < this.pricedCount && cents[perm[r]] <= floorCents + 1; r++) {
       if (this.price[perm[r]] <= max) extra.push(perm[r]);
     }
-    return this.prefixMask(perm, this.pricePrefixes, cut, extra);
-  }
-
-  /** Bitset of the positions at ranks [0, cut) of `perm`, plus `extra` positions. */
-  private prefixMask(perm: Int32Array, prefixes: Uint32Array[], cut: number, extra: number[]): Uint32Array {
-    const k = Math.floor(cut / this.prefixStep);
-    const out = k === 0 ? new Uint32Array(this.words) : prefixes[k - 1].slice();
-    for (let r = k * this.prefixStep; r < cut; r++) {
-      const position = perm[r];
-      out[position >>> 5] |= 1 << (position & 31);
-    }
-    for (const position of extra) out[position >>> 5] |= 1 << (position & 31);
-    return out;
-  }
-
-  /** Snapshots of the ranks below step, 2·step, … of `perm`, each one bitset. */
-  private prefixSnapshots(perm: Int32Array): Uint32Array[] {
-    const snapshots: Uint32Array[] = [];
-    const bits = new Uint32Array(this.words);
-    for (let r = 0; r < this.size; r++) {
-      const position = perm[r];
-      bits[position >>> 5] |= 1 << (position & 31);
-      if ((r + 1) % this.prefixStep === 0) snapshots.push(bits.slice());
-    }
-    return snapshots;
+    return this.pricePrefixes.mask(cut, extra);
   }
 }
