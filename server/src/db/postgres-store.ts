@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { postgresSchema } from './postgres-schema';
-import { offerColumns, offerValues, promotionColumns, promotionValues, readRates, upsert, writeDeals, writeStores } from './postgres-writers';
+import { offerColumns, offerValues, promotionColumns, promotionValues, upsert, writeDeals, writeStores } from './postgres-writers';
 import { dealFromRow } from './row-mapping';
 import { openSqliteReplica, type ReplicaData } from './sqlite-replica';
 import type {
@@ -192,10 +192,6 @@ class PostgresStore implements PennyfoldStore {
     // Answer once this process's copy holds the change (a rebuild already under way may predate it).
     for (let attempt = 0; attempt < 3 && !this.closed && this.replica.catalogueVersion() < version; attempt++) await this.refresh();
     return result;
-  }
-
-  private rates(client: Client): Promise<Record<string, number>> {
-    return readRates(client);
   }
 
   private writeDeals(client: Client, deals: DealRecord[], at: number, source: string, importNumber: number): Promise<number> {
