@@ -1,6 +1,10 @@
 import type Database from 'better-sqlite3';
 import { countryName, knownCategory, normalizeCountryCode, publicMarketplaceLabel } from '../market';
+import { and, andInto, firstRank, forEachBit, popcount, popcountAnd, sortedPositions } from './bitsets';
+import { byCountThenName, FacetCounter } from './facet-counter';
 import { Lru } from './lru';
+import { PrefixCuts } from './prefix-cuts';
+import { TextMatches } from './text-matches';
 import { dealSorts, type DealFacetsData, type DealSearch, type DealSortValue, type FacetItem } from './types';
 
 /**
@@ -37,19 +41,16 @@ export class CatalogueIndex {
   /** Each sort order's key by rank (ascending), for binary searches over the order. */
   private readonly cents: Float64Array;
   private readonly pricedCount: number;
-  private readonly prefixStep: number;
   /** Bitsets of the first k·prefixStep ranks of the price_asc and discount_desc orders. */
-  private readonly pricePrefixes: Uint32Array[];
-  private readonly discountPrefixes: Uint32Array[];
+  private readonly pricePrefixes: PrefixCuts;
+  private readonly discountPrefixes: PrefixCuts;
 
-  private readonly matchCache: Lru<string, MatchSet>;
+  private readonly text: TextMatches;
   private readonly countCache = new Lru<string, number>(2048);
   private readonly answerCache = new Lru<string, { seqs: number[]; total: number }>(1024);
-  private readonly matchStatement: Database.Statement;
-  private readonly db: Database.Database;
 
   constructor(db: Database.Database) {
-    this.matchStatement = db
+    const matchStatement = db
       .prepare('SELECT rowid FROM deals_fts WHERE deals_fts MATCH ?')
       .pluck();
     const rows = db
@@ -73,9 +74,7 @@ export class CatalogueIndex {
     this.price = new Float64Array(n);
     this.words = (n + 31) >>> 5;
     this.globalBits = new Uint32Array(this.words);
-    // About 128 MB of cached term bitsets at most, and never fewer than 64 terms.
-    this.matchCache = new Lru(Math.max(64, Math.floor((128 << 20) / (4 * this.words + 64))));
-    this.db = db;
+    this.text = new TextMatches(db, matchStatement, this.positionOfSeq, n, this.words);
     const score = new Uint8Array(n);
     const rating = new Uint16Array(n);
     const updated = new Float64Array(n);
@@ -216,9 +215,9 @@ export class CatalogueIndex {
     let priced = 0;
     for (let i = 0; i < n; i++) if (!Number.isNaN(cents[i])) priced++;
     this.pricedCount = priced;
-    this.prefixStep = Math.max(1024, Math.ceil(n / 64));
-    this.pricePrefixes = this.prefixSnapshots(this.orders.get('price_asc')!.perm);
-    this.discountPrefixes = this.prefixSnapshots(this.orders.get('discount_desc')!.perm);
+    const prefixStep = Math.max(1024, Math.ceil(n / 64));
+    this.pricePrefixes = new PrefixCuts(this.orders.get('price_asc')!.perm, n, this.words, prefixStep);
+    this.discountPrefixes = new PrefixCuts(this.orders.get('discount_desc')!.perm, n, this.words, prefixStep);
 
     const currencies = facetCounts.currencies.items();
     const countries: FacetItem[] = [...countrySeen.entries()]
@@ -254,7 +253,7 @@ export class CatalogueIndex {
     const cached = this.answerCache.get(answerKey);
     if (cached) return cached;
 
-    const match = ftsQuery === null ? null : this.matchSet(ftsQuery);
+    const match = ftsQuery === null ? null : this.text.matchSet(ftsQuery);
     const filter = this.filterMask(search);
     const offset = (search.page - 1) * search.pageSize;
     const end = offset + search.pageSize;
@@ -286,7 +285,7 @@ export class CatalogueIndex {
     }
 
     let mask: Uint32Array | null = filter;
-    const matchBits = match === null ? null : (match.bits ?? this.bitsOf(match.positions!));
+    const matchBits = match === null ? null : (match.bits ?? this.text.bitsOf(match.positions!));
     if (matchBits) mask = filter ? and(filter, matchBits) : matchBits;
     let total = this.countCache.get(filterKey);
     if (total === undefined) {
@@ -321,31 +320,20 @@ export class CatalogueIndex {
   }
 
   /**
-   * Reads the matches of the catalogue's most frequent words, as searched (the last word of a
-   * search is a prefix), ahead of their first search: a cold common word is the costliest FTS
-   * read. Takes at most half the term cache. Answers how many words it read.
+   * Reads the matches of the catalogue's most frequent words ahead of their first search
+   * (see `TextMatches.warmFrequentTerms`). Answers how many words it read.
    */
   warmFrequentTerms(budgetBytes = 64 << 20): number {
-    if (this.size === 0) return 0;
-    // Words in fewer than 0.2 % of the deals are quick to read when first searched.
-    const limit = Math.min(1000, Math.floor(budgetBytes / (4 * this.words + 64)));
-    const minDeals = Math.max(2, Math.ceil(this.size * 0.002));
-    this.db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.deals_fts_terms USING fts5vocab(main, 'deals_fts', 'row')`);
-    const terms = this.db
-      .prepare('SELECT term FROM temp.deals_fts_terms WHERE doc >= ? ORDER BY doc DESC LIMIT ?')
-      .pluck()
-      .all(minDeals, limit) as string[];
-    // Rarest first, so the most frequent words are the most recently used in the cache.
-    for (const term of terms.reverse()) this.termSet(`"${term.replaceAll('"', '""')}"*`);
-    return terms.length;
+    return this.text.warmFrequentTerms(budgetBytes);
   }
+
 
   /**
    * How many deals of each marketplace and category pass a search's text and filters,
    * counted by ANDing the search's bitset with each one's.
    */
   countBy(search: DealSearch, ftsQuery: string | null): { marketplaces: Map<string, number>; categories: Map<string, number> } {
-    const match = ftsQuery === null ? null : this.matchSet(ftsQuery);
+    const match = ftsQuery === null ? null : this.text.matchSet(ftsQuery);
     const filter = this.filterMask(search);
     const counted = (names: string[], counts: Uint32Array | number[]) => new Map(names.map((name, id) => [name, counts[id]]));
     if (match?.positions) {
@@ -406,7 +394,7 @@ export class CatalogueIndex {
       const { perm } = this.orders.get('discount_desc')!;
       const min = search.minDiscount;
       const cut = firstRank(this.size, (r) => this.discount[perm[r]] < min);
-      narrow(this.prefixMask(perm, this.discountPrefixes, cut, []));
+      narrow(this.discountPrefixes.mask(cut, []));
     }
     if (search.maxPrice !== null) {
       narrow(this.priceMask(search.maxPrice));
@@ -433,201 +421,6 @@ export class CatalogueIndex {
     for (let r = cut; r < this.pricedCount && cents[perm[r]] <= floorCents + 1; r++) {
       if (this.price[perm[r]] <= max) extra.push(perm[r]);
     }
-    return this.prefixMask(perm, this.pricePrefixes, cut, extra);
+    return this.pricePrefixes.mask(cut, extra);
   }
-
-  /** Bitset of the positions at ranks [0, cut) of `perm`, plus `extra` positions. */
-  private prefixMask(perm: Int32Array, prefixes: Uint32Array[], cut: number, extra: number[]): Uint32Array {
-    const k = Math.floor(cut / this.prefixStep);
-    const out = k === 0 ? new Uint32Array(this.words) : prefixes[k - 1].slice();
-    for (let r = k * this.prefixStep; r < cut; r++) {
-      const position = perm[r];
-      out[position >>> 5] |= 1 << (position & 31);
-    }
-    for (const position of extra) out[position >>> 5] |= 1 << (position & 31);
-    return out;
-  }
-
-  /** Snapshots of the ranks below step, 2·step, … of `perm`, each one bitset. */
-  private prefixSnapshots(perm: Int32Array): Uint32Array[] {
-    const snapshots: Uint32Array[] = [];
-    const bits = new Uint32Array(this.words);
-    for (let r = 0; r < this.size; r++) {
-      const position = perm[r];
-      bits[position >>> 5] |= 1 << (position & 31);
-      if ((r + 1) % this.prefixStep === 0) snapshots.push(bits.slice());
-    }
-    return snapshots;
-  }
-
-  /**
-   * Rows matching an FTS query as a bitset: each term's matches are read once, cached and
-   * ANDed with the others' (the query's terms must all occur, in any column).
-   */
-  private matchSet(ftsQuery: string): MatchSet {
-    const terms = [...new Set(ftsQuery.match(ftsTermPattern) ?? [])];
-    if (terms.length === 0) return { bits: null, positions: new Int32Array(0), count: 0 };
-    const sets = terms.map((term) => this.termSet(term)).sort((a, b) => a.count - b.count);
-    if (sets.length === 1) return sets[0];
-    const [fewest, ...others] = sets;
-    if (fewest.positions) {
-      // The rarest term's list, kept where every other term matches too.
-      const kept: number[] = [];
-      for (const position of fewest.positions) {
-        if (others.every((set) => (set.bits![position >>> 5] & (1 << (position & 31))) !== 0)) kept.push(position);
-      }
-      return { bits: null, positions: Int32Array.from(kept), count: kept.length };
-    }
-    const bits = fewest.bits!.slice();
-    for (const set of others) andInto(bits, set.bits!);
-    return { bits, positions: null, count: popcount(bits) };
-  }
-
-  private bitsOf(positions: Int32Array): Uint32Array {
-    const bits = new Uint32Array(this.words);
-    for (const position of positions) bits[position >>> 5] |= 1 << (position & 31);
-    return bits;
-  }
-
-  /**
-   * One quoted FTS term's matches, cached: always as a bitset, and also as a list of positions
-   * when they are few. One statement reads them all: FTS5 walks a doclist fastest in one pass.
-   */
-  private termSet(term: string): MatchSet {
-    const cached = this.matchCache.get(term);
-    if (cached) return cached;
-    const bits = new Uint32Array(this.words);
-    let count = 0;
-    const positionOfSeq = this.positionOfSeq;
-    for (const seq of this.matchStatement.all(term) as number[]) {
-      const position = seq < positionOfSeq.length ? positionOfSeq[seq] : -1;
-      if (position < 0) continue;
-      const word = position >>> 5;
-      const bit = 1 << (position & 31);
-      if ((bits[word] & bit) === 0) {
-        bits[word] |= bit;
-        count++;
-      }
-    }
-    let positions: Int32Array | null = null;
-    if (count <= this.size / 64) {
-      positions = new Int32Array(count);
-      let k = 0;
-      forEachBit(bits, (position) => {
-        positions![k++] = position;
-      });
-    }
-    const set: MatchSet = { bits, positions, count };
-    this.matchCache.set(term, set);
-    return set;
-  }
-}
-
-/** One term of a query made by `ftsQueryFor`: a quoted string, "" inside for a quote, maybe a trailing *. */
-const ftsTermPattern = /"(?:[^"]|"")*"\*?/g;
-
-/** The first r in [0, n) where `past(r)` holds, for a `past` that stays true once true; n when none. */
-function firstRank(n: number, past: (r: number) => boolean): number {
-  let lo = 0;
-  let hi = n;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (past(mid)) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
-}
-
-function and(a: Uint32Array, b: Uint32Array): Uint32Array {
-  const out = new Uint32Array(a.length);
-  for (let w = 0; w < a.length; w++) out[w] = a[w] & b[w];
-  return out;
-}
-
-function andInto(target: Uint32Array, other: Uint32Array): Uint32Array {
-  for (let w = 0; w < target.length; w++) target[w] &= other[w];
-  return target;
-}
-
-function popcount(bits: Uint32Array): number {
-  let count = 0;
-  for (let w = 0; w < bits.length; w++) {
-    let v = bits[w];
-    v -= (v >>> 1) & 0x55555555;
-    v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
-    count += (Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24);
-  }
-  return count;
-}
-
-function popcountAnd(a: Uint32Array, b: Uint32Array): number {
-  let count = 0;
-  for (let w = 0; w < a.length; w++) {
-    let v = a[w] & b[w];
-    v -= (v >>> 1) & 0x55555555;
-    v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
-    count += Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
-  }
-  return count;
-}
-
-function forEachBit(bits: Uint32Array, visit: (position: number) => void): void {
-  for (let w = 0; w < bits.length; w++) {
-    let word = bits[w];
-    while (word !== 0) {
-      const low = word & -word;
-      visit((w << 5) + (31 - Math.clz32(low)));
-      word ^= low;
-    }
-  }
-}
-
-/** Matching positions as a bitset, a sorted list (when few), or both; at least one is given. */
-interface MatchSet {
-  bits: Uint32Array | null;
-  positions: Int32Array | null;
-  count: number;
-}
-
-/** Positions ordered by key ascending, ties by position; packs key and position into one double when they fit. */
-function sortedPositions(n: number, key: (i: number) => number, maxKey: number): Int32Array {
-  const shift = 2 ** Math.max(1, Math.ceil(Math.log2(n + 1)));
-  if ((maxKey + 1) * shift < Number.MAX_SAFE_INTEGER) {
-    const packed = new Float64Array(n);
-    for (let i = 0; i < n; i++) packed[i] = key(i) * shift + i;
-    packed.sort();
-    const perm = new Int32Array(n);
-    for (let i = 0; i < n; i++) perm[i] = packed[i] % shift;
-    return perm;
-  }
-  const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) keys[i] = key(i);
-  const perm = new Int32Array(n);
-  for (let i = 0; i < n; i++) perm[i] = i;
-  return perm.sort((a, b) => keys[a] - keys[b] || a - b);
-}
-
-/** Counts values case-insensitively; the first spelling met names the item. */
-class FacetCounter {
-  private readonly counts = new Map<string, { name: string; count: number }>();
-
-  add(value: string): void {
-    const name = value.trim();
-    if (!name) return;
-    const key = name.toLowerCase();
-    const entry = this.counts.get(key);
-    if (entry) entry.count++;
-    else this.counts.set(key, { name, count: 1 });
-  }
-
-  items(): FacetItem[] {
-    return [...this.counts.values()].map(({ name, count }) => ({ id: name, name, count })).sort(byCountThenName);
-  }
-}
-
-function byCountThenName(a: FacetItem, b: FacetItem): number {
-  if (a.count !== b.count) return b.count - a.count;
-  const x = a.name.toLowerCase();
-  const y = b.name.toLowerCase();
-  return x < y ? -1 : x > y ? 1 : 0;
 }

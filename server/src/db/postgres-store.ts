@@ -1,7 +1,8 @@
 import pg from 'pg';
-import { day, lowestDays, referenceDays } from '../pricing';
-import { countryList, dealColumns, dealRow, flag } from './deal-row';
-import { dealFromRow, openSqliteReplica, type ReplicaData } from './sqlite-store';
+import { postgresSchema } from './postgres-schema';
+import { offerColumns, offerValues, promotionColumns, promotionValues, upsert, writeDeals, writeStores } from './postgres-writers';
+import { dealFromRow } from './row-mapping';
+import { openSqliteReplica, type ReplicaData } from './sqlite-replica';
 import type {
   AuditEntry,
   AuditStamp,
@@ -30,93 +31,10 @@ type Row = Record<string, unknown>;
 type Client = pg.PoolClient;
 
 const channel = 'pennyfold_catalogue';
-const chunkSize = 500;
 
-export const postgresSchema = `
-CREATE TABLE IF NOT EXISTS stores (slug text PRIMARY KEY, name text NOT NULL, home_url text NOT NULL, color text NOT NULL);
-CREATE TABLE IF NOT EXISTS deals (
-  seq bigserial PRIMARY KEY, id text NOT NULL UNIQUE, title text NOT NULL, title_i18n text, description text NOT NULL,
-  description_i18n text, image_url text NOT NULL, platform text NOT NULL, store_slug text NOT NULL, category text NOT NULL,
-  marketplace_category text NOT NULL DEFAULT '', old_price double precision NOT NULL, current_price double precision NOT NULL,
-  currency text NOT NULL, price_usd double precision, discount_percent integer NOT NULL, product_url text NOT NULL,
-  rating double precision NOT NULL, review_count bigint NOT NULL, free_shipping smallint NOT NULL, verified smallint NOT NULL,
-  ships_to text NOT NULL, availability_countries text NOT NULL, is_global smallint NOT NULL, delivery_regions text NOT NULL,
-  provider_id text, monetization_mode text NOT NULL, hot_deal smallint NOT NULL, lowest_price smallint NOT NULL,
-  deal_score integer NOT NULL, updated_at bigint, listed_old_price double precision, source text NOT NULL DEFAULT 'seed',
-  last_import integer NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS deals_by_source ON deals (source, last_import);
-CREATE TABLE IF NOT EXISTS promotions (
-  seq bigserial PRIMARY KEY, id text NOT NULL UNIQUE, type text NOT NULL, title text NOT NULL, description text NOT NULL,
-  store text NOT NULL, store_slug text NOT NULL, discount_text text NOT NULL, code text, availability_countries text NOT NULL,
-  is_global smallint NOT NULL, valid_from bigint, valid_until bigint, featured smallint NOT NULL, landing_url text NOT NULL,
-  image_url text NOT NULL, provider_id text, monetization_mode text NOT NULL, updated_at bigint
-);
-CREATE TABLE IF NOT EXISTS partner_offers (
-  seq bigserial PRIMARY KEY, id text NOT NULL UNIQUE, title text NOT NULL, subtitle text NOT NULL, description text NOT NULL,
-  partner_name text NOT NULL, category text NOT NULL, tags text NOT NULL, offer_text text NOT NULL,
-  original_price_text text NOT NULL, current_price_text text NOT NULL, code text, image_url text, logo_url text,
-  countries text NOT NULL, valid_from bigint, valid_until bigint, featured smallint NOT NULL, verified smallint NOT NULL,
-  landing_url text NOT NULL, monetization_mode text NOT NULL, updated_at bigint
-);
-CREATE TABLE IF NOT EXISTS clicks (seq bigserial PRIMARY KEY, kind text NOT NULL, target_id text NOT NULL, clicked_at bigint NOT NULL);
-CREATE INDEX IF NOT EXISTS clicks_by_target ON clicks (kind, target_id);
-CREATE TABLE IF NOT EXISTS request_counts (key text NOT NULL, window_start bigint NOT NULL, count integer NOT NULL, PRIMARY KEY (key, window_start));
-CREATE INDEX IF NOT EXISTS request_counts_by_window ON request_counts (window_start);
-CREATE TABLE IF NOT EXISTS currency_rates (currency text PRIMARY KEY, per_usd double precision NOT NULL CHECK (per_usd > 0));
-CREATE TABLE IF NOT EXISTS price_history (deal_id text NOT NULL, observed_at bigint NOT NULL, price double precision NOT NULL, PRIMARY KEY (deal_id, observed_at));
-CREATE TABLE IF NOT EXISTS retired_deals (id text PRIMARY KEY, source text NOT NULL, retired_at bigint NOT NULL, record text NOT NULL);
-CREATE TABLE IF NOT EXISTS imports (
-  seq bigserial PRIMARY KEY, kind text NOT NULL, source text NOT NULL, number integer NOT NULL, file text NOT NULL,
-  at bigint NOT NULL, accepted integer NOT NULL, retired integer NOT NULL
-);
-CREATE TABLE IF NOT EXISTS meta (key text PRIMARY KEY, value bigint NOT NULL);
-CREATE TABLE IF NOT EXISTS admin_audit (
-  seq bigserial PRIMARY KEY, actor text NOT NULL, action text NOT NULL, target_kind text NOT NULL, target_id text NOT NULL,
-  detail text NOT NULL, at bigint NOT NULL
-);
-`;
+export { postgresSchema } from './postgres-schema';
 
 const defaultRates: Record<string, number> = { USD: 1, EUR: 0.92, UZS: 12800, GBP: 0.79, TRY: 32.2, AED: 3.67 };
-
-const promotionColumns = [
-  'id', 'type', 'title', 'description', 'store', 'store_slug', 'discount_text', 'code', 'availability_countries', 'is_global',
-  'valid_from', 'valid_until', 'featured', 'landing_url', 'image_url', 'provider_id', 'monetization_mode', 'updated_at',
-];
-const offerColumns = [
-  'id', 'title', 'subtitle', 'description', 'partner_name', 'category', 'tags', 'offer_text', 'original_price_text',
-  'current_price_text', 'code', 'image_url', 'logo_url', 'countries', 'valid_from', 'valid_until', 'featured', 'verified',
-  'landing_url', 'monetization_mode', 'updated_at',
-];
-
-function promotionValues(p: PromotionRecord): unknown[] {
-  return [
-    p.id, p.type, p.title, p.description, p.store, p.storeSlug, p.discountText, p.code, countryList(p.availabilityCountries),
-    flag(p.isGlobal), p.validFrom, p.validUntil, flag(p.featured), p.landingUrl, p.imageUrl, p.providerId, p.monetizationMode, p.updatedAt,
-  ];
-}
-
-function offerValues(o: PartnerOfferRecord): unknown[] {
-  return [
-    o.id, o.title, o.subtitle, o.description, o.partnerName, o.category, JSON.stringify(o.tags), o.offerText, o.originalPriceText,
-    o.currentPriceText, o.code, o.imageUrl, o.logoUrl, o.countries, o.validFrom, o.validUntil, flag(o.featured), flag(o.verified),
-    o.landingUrl, o.monetizationMode, o.updatedAt,
-  ];
-}
-
-/** INSERT … VALUES (…), (…) ON CONFLICT (key) DO UPDATE of every other column, rows in chunks. */
-async function upsert(client: Client, table: string, columns: readonly string[], key: string, rows: unknown[][]): Promise<void> {
-  const updates = columns.filter((c) => c !== key).map((c) => `${c} = EXCLUDED.${c}`).join(', ');
-  for (let start = 0; start < rows.length; start += chunkSize) {
-    const chunk = rows.slice(start, start + chunkSize);
-    const params: unknown[] = [];
-    const tuples = chunk.map((row) => `(${row.map((value) => `$${params.push(value)}`).join(', ')})`);
-    await client.query(
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')} ON CONFLICT (${key}) DO ${updates ? `UPDATE SET ${updates}` : 'NOTHING'}`,
-      params,
-    );
-  }
-}
 
 function reportError(message: string, error: unknown): void {
   process.stderr.write(`${message}: ${error instanceof Error ? error.message : String(error)}\n`);
@@ -276,56 +194,12 @@ class PostgresStore implements PennyfoldStore {
     return result;
   }
 
-  private async rates(client: Client): Promise<Record<string, number>> {
-    const rates: Record<string, number> = {};
-    for (const row of (await client.query('SELECT currency, per_usd FROM currency_rates')).rows as { currency: string; per_usd: number }[]) {
-      rates[row.currency] = row.per_usd;
-    }
-    return rates;
+  private writeDeals(client: Client, deals: DealRecord[], at: number, source: string, importNumber: number): Promise<number> {
+    return writeDeals(client, deals, at, source, importNumber);
   }
 
-  /** Writes deals with their history points and served prices; answers how many were new. */
-  private async writeDeals(client: Client, deals: DealRecord[], at: number, source: string, importNumber: number): Promise<number> {
-    const rates = await this.rates(client);
-    const lookBack = Math.max(lowestDays, 2 * referenceDays) * day * 2;
-    let added = 0;
-    for (let start = 0; start < deals.length; start += chunkSize) {
-      const chunk = deals.slice(start, start + chunkSize);
-      const ids = chunk.map((d) => d.id);
-      const known = new Set(((await client.query('SELECT id FROM deals WHERE id = ANY($1)', [ids])).rows as { id: string }[]).map((r) => r.id));
-      const history = new Map<string, PricePoint[]>();
-      const points = await client.query('SELECT deal_id, observed_at, price FROM price_history WHERE deal_id = ANY($1) AND observed_at >= $2 AND observed_at < $3', [
-        ids, at - lookBack, at,
-      ]);
-      for (const row of points.rows as { deal_id: string; observed_at: number; price: number }[]) {
-        const list = history.get(row.deal_id) ?? [];
-        list.push({ at: row.observed_at, price: row.price });
-        history.set(row.deal_id, list);
-      }
-      const dealRows: unknown[][] = [];
-      const historyRows: unknown[][] = [];
-      for (const d of chunk) {
-        const earlier = history.get(d.id) ?? [];
-        for (const point of d.priceHistory ?? []) {
-          if (point.at >= at) continue;
-          earlier.push(point);
-          historyRows.push([d.id, point.at, point.price]);
-        }
-        historyRows.push([d.id, at, d.currentPrice]);
-        dealRows.push([d.id, ...dealRow(d, earlier, at, rates, source, importNumber).values]);
-        if (!known.has(d.id)) added++;
-      }
-      await client.query('DELETE FROM retired_deals WHERE id = ANY($1)', [ids]);
-      await upsert(client, 'deals', ['id', ...dealColumns], 'id', dealRows);
-      await upsert(client, 'price_history', ['deal_id', 'observed_at', 'price'], 'deal_id, observed_at', historyRows);
-    }
-    return added;
-  }
-
-  private async writeStores(client: Client, stores: StoreRecord[], replace: boolean): Promise<void> {
-    const rows = stores.map((s) => [s.slug, s.name, s.homeUrl, s.color]);
-    if (replace) await upsert(client, 'stores', ['slug', 'name', 'home_url', 'color'], 'slug', rows);
-    else for (const row of rows) await client.query('INSERT INTO stores (slug, name, home_url, color) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING', row);
+  private writeStores(client: Client, stores: StoreRecord[], replace: boolean): Promise<void> {
+    return writeStores(client, stores, replace);
   }
 
   async insertCatalogue(catalogue: Catalogue): Promise<void> {

@@ -1,13 +1,13 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { withStoredAddresses } from '../addresses';
-import { countryName, normalizeCountryCode } from '../market';
 import { CatalogueIndex } from './catalogue-index';
 import { ftsQueryFor } from './fts-query';
 import { Lru } from './lru';
 import { migrate } from './migrations';
 import { explainDatabaseError, openDatabase } from './open-database';
-import { day, lowestDays, referenceDays } from '../pricing';
-import { countryList, dealRow, flag } from './deal-row';
+import { dealFromRow, partnerOfferFromRow, promotionFromRow, type Row } from './row-mapping';
+import * as offers from './sqlite-offer-queries';
+import { dealWriter, partnerOfferWriter, promotionWriter, storeWriter } from './sqlite-writers';
 import type {
   AuditEntry,
   AuditStamp,
@@ -21,7 +21,6 @@ import type {
   DealRecord,
   DealSearch,
   FacetItem,
-  LocalizedText,
   PartnerOfferRecord,
   PartnerOfferSearch,
   PennyfoldStore,
@@ -30,19 +29,8 @@ import type {
   StoreRecord,
 } from './types';
 
-type Row = Record<string, unknown>;
-
-const promotionOrder: Record<PromotionSearch['sort'], string> = {
-  featured: 'featured DESC, coalesce(updated_at, 0) DESC, seq',
-  newest: 'coalesce(updated_at, 0) DESC, seq',
-  ending_soon: 'valid_until IS NULL, valid_until, seq',
-};
-
-/** Escapes LIKE wildcards so user text matches literally (used with ESCAPE '\'). */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
+export { dealFromRow, partnerCategoryLabel } from './row-mapping';
+export { openSqliteReplica, type ReplicaData } from './sqlite-replica';
 
 export function openSqliteStore(path: string): PennyfoldStore {
   const db = openDatabase(path);
@@ -59,7 +47,7 @@ export function openSqliteStore(path: string): PennyfoldStore {
   return new SqliteStore(db);
 }
 
-class SqliteStore implements PennyfoldStore {
+export class SqliteStore implements PennyfoldStore {
   private index: CatalogueIndex | null = null;
   /** Recently served deals by seq, so popular pages skip the row reads. */
   private readonly dealCache = new Lru<number, DealRecord>(20000);
@@ -262,108 +250,21 @@ class SqliteStore implements PennyfoldStore {
     return version;
   }
 
-  /** Seed stores replace what is there; stores named by a feed only fill in the missing ones. */
+
   private storeWriter(replace = true): (s: StoreRecord) => void {
-    const statement = this.db.prepare(
-      replace
-        ? `INSERT INTO stores (slug, name, home_url, color) VALUES (?, ?, ?, ?)
-             ON CONFLICT (slug) DO UPDATE SET name = excluded.name, home_url = excluded.home_url, color = excluded.color`
-        : 'INSERT OR IGNORE INTO stores (slug, name, home_url, color) VALUES (?, ?, ?, ?)',
-    );
-    return (s) => statement.run(s.slug, s.name, s.homeUrl, s.color);
+    return storeWriter(this.db, replace);
   }
 
-  /**
-   * Writes one deal seen at `at` with its price-history point and served prices; answers
-   * whether it is new. Call inside a transaction.
-   */
   private dealWriter(): (d: DealRecord, at: number, source: string, importNumber: number, fresh: boolean) => boolean {
-    const db = this.db;
-    const existing = db.prepare(
-      'SELECT seq, title, title_i18n, description, description_i18n, marketplace_category, platform FROM deals WHERE id = ?',
-    );
-    const removeFts = db.prepare('DELETE FROM deals_fts WHERE rowid = ?');
-    const unretire = db.prepare('DELETE FROM retired_deals WHERE id = ?');
-    const history = db.prepare('SELECT observed_at AS at, price FROM price_history WHERE deal_id = ? AND observed_at >= ? AND observed_at < ?');
-    const addPoint = db.prepare('INSERT OR REPLACE INTO price_history (deal_id, observed_at, price) VALUES (?, ?, ?)');
-    const deal = db.prepare(
-      `INSERT INTO deals (seq, id, title, title_i18n, description, description_i18n, image_url, platform, store_slug,
-         category, marketplace_category, old_price, current_price, currency, price_usd, discount_percent, product_url,
-         rating, review_count, free_shipping, verified, ships_to, availability_countries, is_global, delivery_regions,
-         provider_id, monetization_mode, hot_deal, lowest_price, deal_score, updated_at, listed_old_price, source, last_import)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const update = db.prepare(
-      `UPDATE deals SET title = ?, title_i18n = ?, description = ?, description_i18n = ?, image_url = ?, platform = ?,
-         store_slug = ?, category = ?, marketplace_category = ?, old_price = ?, current_price = ?, currency = ?,
-         price_usd = ?, discount_percent = ?, product_url = ?, rating = ?, review_count = ?, free_shipping = ?,
-         verified = ?, ships_to = ?, availability_countries = ?, is_global = ?, delivery_regions = ?, provider_id = ?,
-         monetization_mode = ?, hot_deal = ?, lowest_price = ?, deal_score = ?, updated_at = ?, listed_old_price = ?,
-         source = ?, last_import = ?
-       WHERE seq = ?`,
-    );
-    const fts = db.prepare('INSERT INTO deals_fts (rowid, title, description, category, platform) VALUES (?, ?, ?, ?, ?)');
-    const rates = this.currencyRates();
-    const lookBack = Math.max(lowestDays, 2 * referenceDays) * day * 2;
-    return (d, at, source, importNumber, fresh) => {
-      const old = fresh ? undefined : (existing.get(d.id) as Row | undefined);
-      if (old === undefined && !fresh) unretire.run(d.id);
-      const earlier: PricePoint[] = fresh ? [] : (history.all(d.id, at - lookBack, at) as PricePoint[]);
-      for (const point of d.priceHistory ?? []) {
-        if (point.at >= at) continue;
-        addPoint.run(d.id, point.at, point.price);
-        earlier.push(point);
-      }
-      addPoint.run(d.id, at, d.currentPrice);
-      const { values, searchText } = dealRow(d, earlier, at, rates, source, importNumber);
-      const [title, titleI18n, description, descriptionI18n] = values as [string, string | null, string, string | null];
-      const marketplaceCategory = values[8];
-      let seq: number;
-      if (old !== undefined) {
-        seq = old.seq as number;
-        // The text index is only rewritten when a searched text changed.
-        const sameText =
-          old.title === title && old.title_i18n === titleI18n && old.description === description &&
-          old.description_i18n === descriptionI18n && old.marketplace_category === marketplaceCategory && old.platform === d.platform;
-        if (!sameText) removeFts.run(seq);
-        update.run(...values, seq);
-        if (sameText) return false;
-      } else {
-        seq = Number(deal.run(null, d.id, ...values).lastInsertRowid);
-      }
-      fts.run(seq, ...searchText);
-      return old === undefined;
-    };
+    return dealWriter(this.db, this.currencyRates());
   }
 
   private promotionWriter(): (p: PromotionRecord) => void {
-    const promotion = this.db.prepare(
-      `INSERT OR REPLACE INTO promotions (id, type, title, description, store, store_slug, discount_text, code,
-         availability_countries, is_global, valid_from, valid_until, featured, landing_url, image_url, provider_id,
-         monetization_mode, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    return (p) =>
-      promotion.run(
-        p.id, p.type, p.title, p.description, p.store, p.storeSlug, p.discountText, p.code,
-        countryList(p.availabilityCountries), flag(p.isGlobal), p.validFrom, p.validUntil, flag(p.featured),
-        p.landingUrl, p.imageUrl, p.providerId, p.monetizationMode, p.updatedAt,
-      );
+    return promotionWriter(this.db);
   }
 
   private partnerOfferWriter(): (o: PartnerOfferRecord) => void {
-    const offer = this.db.prepare(
-      `INSERT OR REPLACE INTO partner_offers (id, title, subtitle, description, partner_name, category, tags,
-         offer_text, original_price_text, current_price_text, code, image_url, logo_url, countries, valid_from,
-         valid_until, featured, verified, landing_url, monetization_mode, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    return (o) =>
-      offer.run(
-        o.id, o.title, o.subtitle, o.description, o.partnerName, o.category, JSON.stringify(o.tags), o.offerText,
-        o.originalPriceText, o.currentPriceText, o.code, o.imageUrl, o.logoUrl, o.countries, o.validFrom,
-        o.validUntil, flag(o.featured), flag(o.verified), o.landingUrl, o.monetizationMode, o.updatedAt,
-      );
+    return partnerOfferWriter(this.db);
   }
 
   async searchDeals(search: DealSearch): Promise<DealPage> {
@@ -454,70 +355,16 @@ class SqliteStore implements PennyfoldStore {
       : null;
   }
 
-  private promotionWhere(q: string, type: string | null, country: string | null, stores: string[], now: number) {
-    const clauses = ['(valid_until IS NULL OR valid_until > ?)'];
-    const params: unknown[] = [now];
-    if (q) {
-      clauses.push(
-        `(title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' OR store LIKE ? ESCAPE '\\'
-          OR discount_text LIKE ? ESCAPE '\\' OR coalesce(code, '') LIKE ? ESCAPE '\\')`,
-      );
-      const pattern = likePattern(q);
-      params.push(pattern, pattern, pattern, pattern, pattern);
-    }
-    if (type) {
-      clauses.push('type = ?');
-      params.push(type);
-    }
-    if (country) {
-      clauses.push('(is_global = 1 OR EXISTS (SELECT 1 FROM json_each(availability_countries) WHERE upper(trim(value)) = ?))');
-      params.push(normalizeCountryCode(country));
-    }
-    if (stores.length > 0) {
-      clauses.push('(lower(store) IN (SELECT lower(value) FROM json_each(?)) OR store_slug IN (SELECT lower(value) FROM json_each(?)))');
-      params.push(JSON.stringify(stores), JSON.stringify(stores));
-    }
-    return { where: clauses.join(' AND '), params };
-  }
-
   searchPromotions(search: PromotionSearch, now: number): { items: PromotionRecord[]; totalCount: number } {
-    const { where, params } = this.promotionWhere(search.q.trim(), search.type, search.country, search.stores, now);
-    const total = this.db.prepare(`SELECT count(*) FROM promotions WHERE ${where}`).pluck().get(...params) as number;
-    const rows = this.db
-      .prepare(`SELECT * FROM promotions WHERE ${where} ORDER BY ${promotionOrder[search.sort]} LIMIT ? OFFSET ?`)
-      .all(...params, search.pageSize, (search.page - 1) * search.pageSize) as Row[];
-    return { items: rows.map(promotionFromRow), totalCount: total };
+    return offers.searchPromotions(this.db, search, now);
   }
 
   promotionStores(q: string, type: string | null, now: number): FacetItem[] {
-    const { where, params } = this.promotionWhere(q.trim(), type, null, [], now);
-    const rows = this.db
-      .prepare(
-        `SELECT store_slug AS id, store AS name, count(*) AS count FROM promotions WHERE ${where}
-          GROUP BY lower(store) ORDER BY count DESC, lower(store)`,
-      )
-      .all(...params) as FacetItem[];
-    return rows;
+    return offers.promotionStores(this.db, q, type, now);
   }
 
   promotionCountries(q: string, type: string | null, store: string | null, now: number): FacetItem[] {
-    const { where, params } = this.promotionWhere(q.trim(), type, null, store ? [store] : [], now);
-    const matching = `SELECT seq, is_global, availability_countries FROM promotions WHERE ${where}`;
-    const globals = this.db
-      .prepare(`SELECT count(*) FROM (${matching}) WHERE is_global = 1`)
-      .pluck()
-      .get(...params) as number;
-    const rows = this.db
-      .prepare(
-        `SELECT upper(trim(c.value)) AS code, count(DISTINCT p.seq) AS count
-           FROM (${matching}) p, json_each(p.availability_countries) c
-          WHERE p.is_global = 0 AND trim(c.value) <> ''
-          GROUP BY upper(trim(c.value))`,
-      )
-      .all(...params) as { code: string; count: number }[];
-    return rows
-      .map((row) => ({ id: row.code, name: countryName(row.code), count: row.count + globals }))
-      .sort((a, b) => b.count - a.count || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    return offers.promotionCountries(this.db, q, type, store, now);
   }
 
   findPromotion(id: string): PromotionRecord | null {
@@ -525,45 +372,12 @@ class SqliteStore implements PennyfoldStore {
     return row ? promotionFromRow(row) : null;
   }
 
-  private offerWhere(q: string, category: string | null, now: number) {
-    const clauses = ['(valid_until IS NULL OR valid_until > ?)'];
-    const params: unknown[] = [now];
-    if (q) {
-      clauses.push(
-        `(title LIKE ? ESCAPE '\\' OR subtitle LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\'
-          OR partner_name LIKE ? ESCAPE '\\' OR tags LIKE ? ESCAPE '\\' OR category LIKE ? ESCAPE '\\')`,
-      );
-      const pattern = likePattern(q);
-      params.push(pattern, pattern, pattern, pattern, pattern, pattern);
-    }
-    if (category) {
-      clauses.push("replace(lower(category), '_', '-') = replace(lower(?), '_', '-')");
-      params.push(category);
-    }
-    return { where: clauses.join(' AND '), params };
-  }
-
   searchPartnerOffers(search: PartnerOfferSearch, now: number): { items: PartnerOfferRecord[]; totalCount: number } {
-    const { where, params } = this.offerWhere(search.q.trim(), search.category, now);
-    const total = this.db.prepare(`SELECT count(*) FROM partner_offers WHERE ${where}`).pluck().get(...params) as number;
-    const rows = this.db
-      .prepare(`SELECT * FROM partner_offers WHERE ${where} ORDER BY ${promotionOrder[search.sort]} LIMIT ? OFFSET ?`)
-      .all(...params, search.pageSize, (search.page - 1) * search.pageSize) as Row[];
-    return { items: rows.map(partnerOfferFromRow), totalCount: total };
+    return offers.searchPartnerOffers(this.db, search, now);
   }
 
   partnerOfferCategories(q: string, now: number): FacetItem[] {
-    const { where, params } = this.offerWhere(q.trim(), null, now);
-    return this.db
-      .prepare(
-        `SELECT category AS id, count(*) AS count FROM partner_offers WHERE ${where}
-          GROUP BY category ORDER BY count DESC, category`,
-      )
-      .all(...params)
-      .map((row) => {
-        const { id, count } = row as { id: string; count: number };
-        return { id, name: partnerCategoryLabel(id), count };
-      });
+    return offers.partnerOfferCategories(this.db, q, now);
   }
 
   findPartnerOffer(id: string): PartnerOfferRecord | null {
@@ -609,148 +423,4 @@ class SqliteStore implements PennyfoldStore {
   close(): void {
     this.db.close();
   }
-}
-
-
-const partnerLabels: Record<string, string> = {
-  devtools: 'DevTools',
-  'dev-tools': 'DevTools',
-  saas: 'SaaS',
-  'ai-tools': 'AI Tools',
-  'startup-tools': 'Startup Tools',
-};
-
-export function partnerCategoryLabel(category: string): string {
-  return partnerLabels[category.toLowerCase().replaceAll('_', '-')] ?? category.replaceAll('_', ' ');
-}
-
-function parseList(value: unknown): string[] {
-  return typeof value === 'string' ? (JSON.parse(value) as string[]) : [];
-}
-
-export function dealFromRow(row: Row): DealRecord {
-  return {
-    id: row.id as string,
-    title: row.title_i18n ? (JSON.parse(row.title_i18n as string) as LocalizedText) : (row.title as string),
-    description: row.description_i18n
-      ? (JSON.parse(row.description_i18n as string) as LocalizedText)
-      : (row.description as string),
-    imageUrl: row.image_url as string,
-    platform: row.platform as string,
-    storeSlug: row.store_slug as string,
-    category: row.category as string,
-    marketplaceCategory: row.marketplace_category as string,
-    oldPrice: row.old_price as number,
-    currentPrice: row.current_price as number,
-    currency: row.currency as string,
-    priceUsd: (row.price_usd as number | null) ?? null,
-    productUrl: row.product_url as string,
-    rating: row.rating as number,
-    reviewCount: row.review_count as number,
-    freeShipping: row.free_shipping === 1,
-    verified: row.verified === 1,
-    shipsTo: parseList(row.ships_to),
-    availabilityCountries: parseList(row.availability_countries),
-    isGlobal: row.is_global === 1,
-    deliveryRegions: parseList(row.delivery_regions),
-    providerId: (row.provider_id as string | null) ?? null,
-    monetizationMode: row.monetization_mode as string,
-    hotDeal: row.hot_deal === 1,
-    lowestPrice: row.lowest_price === 1,
-    dealScore: row.deal_score as number,
-    updatedAt: (row.updated_at as number | null) ?? null,
-  };
-}
-
-function promotionFromRow(row: Row): PromotionRecord {
-  return {
-    id: row.id as string,
-    type: row.type as string,
-    title: row.title as string,
-    description: row.description as string,
-    store: row.store as string,
-    storeSlug: row.store_slug as string,
-    discountText: row.discount_text as string,
-    code: (row.code as string | null) ?? null,
-    availabilityCountries: parseList(row.availability_countries),
-    isGlobal: row.is_global === 1,
-    validFrom: (row.valid_from as number | null) ?? null,
-    validUntil: (row.valid_until as number | null) ?? null,
-    featured: row.featured === 1,
-    landingUrl: row.landing_url as string,
-    imageUrl: row.image_url as string,
-    providerId: (row.provider_id as string | null) ?? null,
-    monetizationMode: row.monetization_mode as string,
-    updatedAt: (row.updated_at as number | null) ?? null,
-  };
-}
-
-function partnerOfferFromRow(row: Row): PartnerOfferRecord {
-  return {
-    id: row.id as string,
-    title: row.title as string,
-    subtitle: row.subtitle as string,
-    description: row.description as string,
-    partnerName: row.partner_name as string,
-    category: row.category as string,
-    tags: parseList(row.tags),
-    offerText: row.offer_text as string,
-    originalPriceText: row.original_price_text as string,
-    currentPriceText: row.current_price_text as string,
-    code: (row.code as string | null) ?? null,
-    imageUrl: (row.image_url as string | null) ?? null,
-    logoUrl: (row.logo_url as string | null) ?? null,
-    countries: row.countries as string,
-    validFrom: (row.valid_from as number | null) ?? null,
-    validUntil: (row.valid_until as number | null) ?? null,
-    featured: row.featured === 1,
-    verified: row.verified === 1,
-    landingUrl: row.landing_url as string,
-    monetizationMode: row.monetization_mode as string,
-    updatedAt: (row.updated_at as number | null) ?? null,
-  };
-}
-
-/** A catalogue as read from another store, table by table, with the columns of this schema. */
-export interface ReplicaData {
-  version: number;
-  stores: Row[];
-  deals: Row[];
-  promotions: Row[];
-  partnerOffers: Row[];
-  rates: Row[];
-  retired: Row[];
-}
-
-/**
- * An in-memory SQLite copy of a catalogue kept elsewhere: it answers every read (search with
- * its in-memory index, facets, look-ups) while the other store takes the writes.
- */
-export function openSqliteReplica(data: ReplicaData): PennyfoldStore {
-  const db = new Database(':memory:');
-  migrate(db);
-  db.transaction(() => {
-    db.prepare('DELETE FROM currency_rates').run();
-    const copy = (table: string, rows: Row[]) => {
-      if (rows.length === 0) return;
-      const columns = Object.keys(rows[0]);
-      const insert = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
-      for (const row of rows) insert.run(...columns.map((c) => row[c] as unknown));
-    };
-    copy('stores', data.stores);
-    copy('currency_rates', data.rates);
-    copy('deals', data.deals);
-    copy('promotions', data.promotions);
-    copy('partner_offers', data.partnerOffers);
-    copy('retired_deals', data.retired);
-    db.exec(`INSERT INTO deals_fts (rowid, title, description, category, platform)
-      SELECT seq,
-             coalesce((SELECT group_concat(value, ' ') FROM json_each(title_i18n)), title),
-             coalesce((SELECT group_concat(value, ' ') FROM json_each(description_i18n)), description),
-             CASE WHEN lower(category) = lower(marketplace_category) THEN category ELSE category || ' ' || marketplace_category END,
-             platform
-        FROM deals`);
-    db.prepare("UPDATE meta SET value = ? WHERE key = 'catalogue_version'").run(data.version);
-  })();
-  return new SqliteStore(db);
 }

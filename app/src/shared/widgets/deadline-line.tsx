@@ -1,4 +1,6 @@
 import { Clock } from 'lucide-react';
+import type { DateTime } from '../../core/date-time';
+import { AppStrings } from '../../features/settings/app-strings';
 import styles from './deadline-line.module.css';
 
 /** dd.MM.yyyy in local time; the year is written as it is, without padding. */
@@ -6,6 +8,12 @@ export function formatDayMonthYear(date: Date): string {
   const day = String(date.getDate()).padStart(2, '0');
   const month = String(date.getMonth() + 1).padStart(2, '0');
   return `${day}.${month}.${date.getFullYear()}`;
+}
+
+/** The deadline text of an offer: "Valid until dd.MM.yyyy" (local date) in the interface language. */
+export function validUntilText(validUntil: DateTime): string {
+  const date = formatDayMonthYear(validUntil.toDate());
+  return AppStrings.select(`Valid until ${date}`, `Действует до ${date}`, `${date} gacha amal qiladi`);
 }
 
 /** A grey clock icon and a grey line of text, such as "Valid until 05.03.2026". */

@@ -37,17 +37,17 @@ function distinctSorted(values: Iterable<string>): string[] {
 
 /** The one catalogue of the app: current deals, remembered server deals and a revision counter. */
 export class DealsRepository {
-  static #instance: DealsRepository | null = null;
+  private static _instance: DealsRepository | null = null;
 
   /** The single instance, created on first use. */
   static get instance(): DealsRepository {
-    DealsRepository.#instance ??= new DealsRepository();
-    return DealsRepository.#instance;
+    DealsRepository._instance ??= new DealsRepository();
+    return DealsRepository._instance;
   }
 
   /** Drops the single instance so the next use creates a fresh one; for tests. */
   static resetForTesting(): void {
-    DealsRepository.#instance = null;
+    DealsRepository._instance = null;
   }
 
   /** Rises by one on every change of the catalogue. */
@@ -65,7 +65,7 @@ export class DealsRepository {
   _facetsLoadedAt: DateTime | null = null;
 
   /** The platform of the moment, looked up at each use like everywhere else. */
-  get #platform(): Platform {
+  private get _platform(): Platform {
     return platform();
   }
 
@@ -100,20 +100,20 @@ export class DealsRepository {
     return isRealApiDeal(deal);
   }
 
-  #realDeals(deals: readonly Deal[]): Deal[] {
+  private _realDeals(deals: readonly Deal[]): Deal[] {
     return deals.filter((deal) => this._isRealApiDeal(deal));
   }
 
-  #hasRealDealsOnHand(): boolean {
+  private _hasRealDealsOnHand(): boolean {
     return this._source.getDeals().some((deal) => this._isRealApiDeal(deal));
   }
 
-  #now(): DateTime {
-    return new DateTime(this.#platform.clock.nowMicros(), false);
+  private _now(): DateTime {
+    return new DateTime(this._platform.clock.nowMicros(), false);
   }
 
-  #newClient(address: string): DealsApiClient {
-    return new DealsApiClient(address, this.#platform.createHttpClient());
+  private _newClient(address: string): DealsApiClient {
+    return new DealsApiClient(address, this._platform.createHttpClient());
   }
 
   /** Remembers real deals by id (a known id keeps its place); the oldest go beyond 500. */
@@ -133,10 +133,10 @@ export class DealsRepository {
     for (const address of this._apiBaseUrlCandidates()) {
       let source: ApiDealsDataSource;
       try {
-        source = new ApiDealsDataSource(this.#newClient(address));
+        source = new ApiDealsDataSource(this._newClient(address));
         await source.refresh();
       } catch (error) {
-        this.#platform.log.line(`Pennyfold API failed: ${address} -> ${errorText(error)}`);
+        this._platform.log.line(`Pennyfold API failed: ${address} -> ${errorText(error)}`);
         lastError = error;
         continue;
       }
@@ -146,9 +146,9 @@ export class DealsRepository {
       }
       try {
         this.facets = await source.client.getFacets();
-        this._facetsLoadedAt = this.#now();
+        this._facetsLoadedAt = this._now();
       } catch (error) {
-        this.#platform.log.line(`Pennyfold facets failed: ${address} -> ${errorText(error)}`);
+        this._platform.log.line(`Pennyfold facets failed: ${address} -> ${errorText(error)}`);
         if (!this.facets.hasRemoteData) this.facets = DealFacets.empty;
       }
       return source;
@@ -164,7 +164,7 @@ export class DealsRepository {
     try {
       try {
         const source = await this._loadFromFirstAvailableApi();
-        const deals = this.#realDeals(source.getDeals());
+        const deals = this._realDeals(source.getDeals());
         if (deals.length === 0) throw new Error('API returned an empty real deal list.');
         this._rememberApiDeals(deals);
         this._source = new MemoryDealsDataSource(deals);
@@ -173,11 +173,11 @@ export class DealsRepository {
           await this._saveCachedApiDeals(deals);
         } catch (error) {
           // A full device store: the fresh deals stay on screen, only the cache keeps the older ones.
-          this.#platform.log.line(`Pennyfold cache write failed: ${errorText(error)}`);
+          this._platform.log.line(`Pennyfold cache write failed: ${errorText(error)}`);
         }
       } catch {
         // Keep what is on screen, else fall back to the cache, else to nothing.
-        if (!this.#hasRealDealsOnHand()) {
+        if (!this._hasRealDealsOnHand()) {
           const fromCache = await this._loadCachedApiDeals(false);
           if (!fromCache) this._source = MemoryDealsDataSource.empty;
         }
@@ -190,13 +190,13 @@ export class DealsRepository {
 
   /** Puts the cached real deals in place; false when there is no usable cache. */
   async _loadCachedApiDeals(notify = true): Promise<boolean> {
-    await this.#removeLegacyCache();
+    await this._removeLegacyCache();
     const raw = await readStored(StoredKeys.dealsCache);
     if (raw === null || raw.trim().length === 0) return false;
     try {
       const parsed: unknown = JSON.parse(raw);
       if (!Array.isArray(parsed)) return false;
-      const deals = this.#realDeals(parsed.filter(isJsonMap).map((entry) => Deal.fromJson(entry)));
+      const deals = this._realDeals(parsed.filter(isJsonMap).map((entry) => Deal.fromJson(entry)));
       if (deals.length === 0) return false;
       this._rememberApiDeals(deals);
       this._source = new MemoryDealsDataSource(deals);
@@ -205,35 +205,35 @@ export class DealsRepository {
       if (notify) this._bump();
       return true;
     } catch (error) {
-      this.#platform.log.line(`Pennyfold cache failed: ${errorText(error)}`);
+      this._platform.log.line(`Pennyfold cache failed: ${errorText(error)}`);
       return false;
     }
   }
 
   /** Replaces the cache with the real deals of the last load; writes nothing when there are none. */
   async _saveCachedApiDeals(deals: readonly Deal[]): Promise<void> {
-    const real = this.#realDeals(deals);
+    const real = this._realDeals(deals);
     if (real.length === 0) return;
     const text = JSON.stringify(real.map((deal) => deal.toJson()));
-    await this.#removeLegacyCache();
+    await this._removeLegacyCache();
     await writeStored(StoredKeys.dealsCache, text);
   }
 
   /** The old cache is only tidied away: a store that refuses the removal is logged, never fatal. */
-  async #removeLegacyCache(): Promise<void> {
+  private async _removeLegacyCache(): Promise<void> {
     try {
       await removeStored(StoredKeys.legacyDealsCache);
     } catch (error) {
-      this.#platform.log.line(`Pennyfold cache cleanup failed: ${errorText(error)}`);
+      this._platform.log.line(`Pennyfold cache cleanup failed: ${errorText(error)}`);
     }
   }
 
   /** A silent load every five minutes, started once and never cancelled. */
   _startAutoRefresh(): void {
     if (this._autoRefreshTimer !== null) return;
-    this._autoRefreshTimer = this.#platform.clock.setInterval(() => {
+    this._autoRefreshTimer = this._platform.clock.setInterval(() => {
       this._loadApiData(true).catch((error: unknown) => {
-        this.#platform.log.line(`Pennyfold auto-refresh failed: ${errorText(error)}`);
+        this._platform.log.line(`Pennyfold auto-refresh failed: ${errorText(error)}`);
       });
     }, AUTO_REFRESH_INTERVAL_MS);
   }
@@ -257,7 +257,7 @@ export class DealsRepository {
     let missing = false;
     for (const address of this._apiBaseUrlCandidates()) {
       try {
-        const deal = await this.#newClient(address).getDeal(id);
+        const deal = await this._newClient(address).getDeal(id);
         if (deal.id !== id) throw new Error(`API ${address} answered deal ${deal.id} for ${id}.`);
         this._rememberApiDeals([deal]);
         return { deal };
@@ -266,7 +266,7 @@ export class DealsRepository {
           missing = true;
           continue;
         }
-        this.#platform.log.line(`Pennyfold deal lookup failed: ${address} -> ${errorText(error)}`);
+        this._platform.log.line(`Pennyfold deal lookup failed: ${address} -> ${errorText(error)}`);
         lastError = error;
       }
     }
@@ -306,18 +306,18 @@ export class DealsRepository {
   }
 
   getPlatforms(): string[] {
-    return this.#options(this.facets.marketplaces, () => this._source.getDeals().map((deal) => deal.platform));
+    return this._options(this.facets.marketplaces, () => this._source.getDeals().map((deal) => deal.platform));
   }
 
   getCategories(): string[] {
-    return this.#options(this.facets.categories, () => this._source.getDeals().map((deal) => deal.category));
+    return this._options(this.facets.categories, () => this._source.getDeals().map((deal) => deal.category));
   }
 
   getShippingCountries(): string[] {
-    return this.#options(this.facets.countries, () => this._source.getDeals().flatMap((deal) => deal.shipsTo));
+    return this._options(this.facets.countries, () => this._source.getDeals().flatMap((deal) => deal.shipsTo));
   }
 
-  #options(items: DealFacets['marketplaces'], fromDeals: () => string[]): string[] {
+  private _options(items: DealFacets['marketplaces'], fromDeals: () => string[]): string[] {
     if (items.length > 0) return ['All', ...items.map((item) => item.value)];
     return ['All', ...distinctSorted(fromDeals())];
   }
@@ -338,27 +338,27 @@ export class DealsRepository {
     let lastError: unknown = null;
     for (const address of this._apiBaseUrlCandidates()) {
       try {
-        const client = this.#newClient(address);
+        const client = this._newClient(address);
         const request = DealApiQuery.fromDealQuery(query).copyWith({ page: pageNumber, pageSize: SEARCH_PAGE_SIZE });
         const result = await client.getDeals(request);
-        const deals = this.#realDeals(result.items);
-        if (deals.length === 0 && this.#unreadablePage(result, pageNumber)) throw new DealsApiException(0, UNREADABLE_DEALS_MESSAGE);
+        const deals = this._realDeals(result.items);
+        if (deals.length === 0 && this._unreadablePage(result, pageNumber)) throw new DealsApiException(0, UNREADABLE_DEALS_MESSAGE);
         this._rememberApiDeals(deals);
         if (pageNumber === 1 && this._shouldRefreshFacets(result.totalCount)) {
           const facets = await this._loadFacetsFromClient(client);
           if (this._shouldUseFacets(facets, result.totalCount)) {
             this.facets = facets;
-            this._facetsLoadedAt = this.#now();
+            this._facetsLoadedAt = this._now();
             this._bump();
           }
         }
         return new DealSearchResult(deals, deals.length > 0 ? result.totalCount : 0);
       } catch (error) {
-        this.#platform.log.line(`Pennyfold API search failed: ${address} -> ${errorText(error)}`);
+        this._platform.log.line(`Pennyfold API search failed: ${address} -> ${errorText(error)}`);
         lastError = error;
       }
     }
-    if (this.#hasRealDealsOnHand()) {
+    if (this._hasRealDealsOnHand()) {
       const local = this.searchDeals(query);
       return new DealSearchResult(local.deals, local.total, true, isUnreadableAnswer(lastError));
     }
@@ -370,7 +370,7 @@ export class DealsRepository {
    * fields are of the wrong kind or missing), or a first page with none although the server
    * counts some. Complete records that are only filtered out (samples, no discount) are fine.
    */
-  #unreadablePage(page: DealApiPage, pageNumber: number): boolean {
+  private _unreadablePage(page: DealApiPage, pageNumber: number): boolean {
     if (page.items.length === 0) return pageNumber === 1 && page.totalCount > 0;
     return !page.items.some((deal) => deal.id.trim().length > 0 && deal.title.trim().length > 0 && deal.currentPrice > 0);
   }
@@ -379,7 +379,7 @@ export class DealsRepository {
     if (!this.facets.hasRemoteData) return true;
     if (serverTotal > 0 && this.facets.totalCount < serverTotal) return true;
     if (this._facetsLoadedAt === null) return false;
-    return this.#platform.clock.nowMicros() - this._facetsLoadedAt.microsecondsSinceEpoch > FACETS_STALE_AFTER_MICROS;
+    return this._platform.clock.nowMicros() - this._facetsLoadedAt.microsecondsSinceEpoch > FACETS_STALE_AFTER_MICROS;
   }
 
   /** Facets with content, or the empty value; never throws. */
@@ -388,7 +388,7 @@ export class DealsRepository {
       const facets = await client.getFacets();
       return facets.hasRemoteData ? facets : DealFacets.empty;
     } catch (error) {
-      this.#platform.log.line(`Pennyfold facets refresh failed: ${errorText(error)}`);
+      this._platform.log.line(`Pennyfold facets refresh failed: ${errorText(error)}`);
       return DealFacets.empty;
     }
   }

@@ -2,11 +2,11 @@ import { ExternalLink, LoaderCircle, Ticket } from 'lucide-react';
 import { memo } from 'react';
 import { Badge, BadgeRow } from '../../../shared/widgets/badge';
 import { CodeBox } from '../../../shared/widgets/code-box';
-import { DeadlineLine } from '../../../shared/widgets/deadline-line';
+import { DeadlineLine, validUntilText } from '../../../shared/widgets/deadline-line';
 import { NetworkImage } from '../../../shared/widgets/network-image';
 import { _storeInitials } from '../../promotions/pages/promotions-controller';
 import type { PartnerOffer } from '../models/partner-offer';
-import { cardCategoryLabel, deadlineText, MAX_CARD_TAGS, PartnerTexts } from './partner-offer-texts';
+import { cardCategoryLabel, MAX_CARD_TAGS, PartnerTexts } from './partner-offer-texts';
 import styles from './partner-offer-card.module.css';
 
 const isBlank = (text: string | null) => (text ?? '').trim().length === 0;
@@ -54,7 +54,7 @@ export const PartnerOfferCard = memo(function PartnerOfferCard({ offer, onCopyCo
         {offer.hasCode && (
           <CodeBox code={offer.code!.trim()} tone="amber" icon={Ticket} copyLabel={PartnerTexts.copy()} onCopy={() => onCopyCode(offer)} />
         )}
-        {offer.validUntil && <DeadlineLine text={deadlineText(offer.validUntil)} />}
+        {offer.validUntil && <DeadlineLine text={validUntilText(offer.validUntil)} />}
         <button type="button" className="pf-button-filled" onClick={() => onOpen(offer)}>
           <ExternalLink size={19} aria-hidden="true" />
           {PartnerTexts.open()}

@@ -1,5 +1,3 @@
-import type { DateTime } from '../../../core/date-time';
-import { formatDayMonthYear } from '../../../shared/widgets/deadline-line';
 import { AppStrings } from '../../settings/app-strings';
 import { categoryLabel } from '../data/partner-offers-repository';
 
@@ -46,12 +44,6 @@ export const PartnerTexts = {
 export function cardCategoryLabel(category: string): string {
   const label = categoryLabel(category);
   return label.trim().length > 0 ? label : AppStrings.select('Partner', 'Партнёр', 'Hamkor');
-}
-
-/** The deadline line: the local date as dd.MM.yyyy in the line of the interface language. */
-export function deadlineText(validUntil: DateTime): string {
-  const date = formatDayMonthYear(validUntil.toDate());
-  return AppStrings.select(`Valid until ${date}`, `Действует до ${date}`, `${date} gacha amal qiladi`);
 }
 
 /** Tags shown on a card. */

@@ -1,7 +1,7 @@
 import { ExternalLink, ShoppingBag, Store, Ticket, Zap } from 'lucide-react';
 import { Badge, BadgeRow } from '../../../shared/widgets/badge';
 import { CodeBox } from '../../../shared/widgets/code-box';
-import { DeadlineLine, formatDayMonthYear } from '../../../shared/widgets/deadline-line';
+import { DeadlineLine, validUntilText } from '../../../shared/widgets/deadline-line';
 import { AppStrings } from '../../settings/app-strings';
 import type { Promotion } from '../models/promotion';
 import { _storeInitials } from './promotions-controller';
@@ -33,9 +33,7 @@ function PromotionVisual({ promotion }: { promotion: Promotion }) {
 
 /** The deadline text: "Valid until dd.MM.yyyy" in local time. */
 export function deadlineText(promotion: Promotion): string | null {
-  if (!promotion.validUntil) return null;
-  const date = formatDayMonthYear(promotion.validUntil.toDate());
-  return AppStrings.select(`Valid until ${date}`, `Действует до ${date}`, `${date} gacha amal qiladi`);
+  return promotion.validUntil ? validUntilText(promotion.validUntil) : null;
 }
 
 export interface PromotionCardProps {
