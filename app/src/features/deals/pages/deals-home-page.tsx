@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { useNavigate } from 'react-router';
 import { dealPathFor, dealPayloadState } from '../deal-route';
 import { platform } from '../../../platform/platform';
+import { LinearProgress } from '../../../shared/widgets/linear-progress';
 import { NetworkImage } from '../../../shared/widgets/network-image';
 import { PennyfoldLogo } from '../../../shared/widgets/pennyfold-logo';
 import { AppStrings, InlineTexts } from '../../settings/app-strings';
@@ -128,7 +129,7 @@ export function DealsHomePage() {
         </button>
       </div>
 
-      {state.loadingFirstPage && <div className={styles.progress} role="progressbar" aria-label={AppStrings.tr('home.loading_deals')} />}
+      {state.loadingFirstPage && <LinearProgress className={styles.progress} label={AppStrings.tr('home.loading_deals')} />}
 
       {state.inlineStatus && (
         <div className={styles.banner} role="status">
