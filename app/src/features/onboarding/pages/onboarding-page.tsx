@@ -53,7 +53,7 @@ export function OnboardingPage() {
   const isLast = current === SLIDES.length - 1;
   const next = () => {
     if (isLast) void finish();
-    else pager.animateTo(current + 1, NEXT_MS);
+    else pager.step(1, NEXT_MS);
   };
 
   return (
@@ -73,8 +73,8 @@ export function OnboardingPage() {
         className={styles.viewport}
         onPointerDown={(event) => pager.onPointerDown(event.nativeEvent)}
         onKeyDown={(event) => {
-          if (event.key === 'ArrowRight') pager.animateTo(current + 1, NEXT_MS);
-          else if (event.key === 'ArrowLeft') pager.animateTo(current - 1, NEXT_MS);
+          if (event.key === 'ArrowRight') pager.step(1, NEXT_MS);
+          else if (event.key === 'ArrowLeft') pager.step(-1, NEXT_MS);
         }}
         role="region"
         aria-roledescription="carousel"

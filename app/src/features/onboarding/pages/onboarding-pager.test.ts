@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { REST_BEFORE_RELEASE_MS, releaseVelocity, settlePage } from './onboarding-pager';
+import { describe, expect, it, vi } from 'vitest';
+import { REST_BEFORE_RELEASE_MS, releaseVelocity, settlePage, SlidePager } from './onboarding-pager';
 
 describe('where a release leaves the pager', () => {
   it.each([
@@ -16,5 +16,26 @@ describe('where a release leaves the pager', () => {
     const quick = 0.01;
     expect(settlePage(0.3, releaseVelocity(quick, 8), 3)).toBe(1);
     expect(settlePage(0.3, releaseVelocity(quick, REST_BEFORE_RELEASE_MS), 3)).toBe(0);
+  });
+});
+
+describe('SlidePager steps', () => {
+  it('adds a second quick Next to the page the first is heading for', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    try {
+      const centres: number[] = [];
+      const pager = new SlidePager(3, (index) => centres.push(index));
+      pager.step(1, 260);
+      pager.step(1, 260);
+      // Only the newest animation's frame runs on; let it finish.
+      frames.at(-1)!(Number.MAX_SAFE_INTEGER);
+      expect(centres.at(-1)).toBe(2);
+      pager.step(1, 260);
+      expect(frames).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

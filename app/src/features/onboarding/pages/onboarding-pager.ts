@@ -46,6 +46,8 @@ export class SlidePager {
   #position = 0;
   #centre = 0;
   #frame = 0;
+  /** The page a running animation is heading for. */
+  #target: number | null = null;
   readonly #count: number;
   readonly #onCentre: (index: number) => void;
 
@@ -76,16 +78,24 @@ export class SlidePager {
   /** Moves to a page over `duration` ms with an ease-out-cubic curve. */
   animateTo(target: number, duration: number): void {
     cancelAnimationFrame(this.#frame);
+    this.#target = null;
     const to = Math.min(Math.max(target, 0), this.#count - 1);
     const from = this.#position;
     if (from === to) return;
+    this.#target = to;
     const start = frameTime();
     const step = (now: number) => {
       const t = Math.min(Math.max((now - start) / duration, 0), 1);
       this.#apply(from + (to - from) * easeOutCubic(t));
       if (t < 1) this.#frame = requestAnimationFrame(step);
+      else this.#target = null;
     };
     this.#frame = requestAnimationFrame(step);
+  }
+
+  /** Moves `delta` pages on from where the pager is heading, so quick taps add up. */
+  step(delta: number, duration: number): void {
+    this.animateTo((this.#target ?? Math.round(this.#position)) + delta, duration);
   }
 
   readonly onPointerDown = (down: PointerEvent) => {
@@ -118,6 +128,7 @@ export class SlidePager {
         }
         dragging = true;
         cancelAnimationFrame(this.#frame);
+        this.#target = null;
         viewport.setPointerCapture(pointerId);
         viewport.dataset.dragging = 'true';
       }
