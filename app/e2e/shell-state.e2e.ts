@@ -102,8 +102,10 @@ test.describe('the shell keeps its state under pushed screens', () => {
     await expect(card.getByRole('button', { name: `Save ${title}` })).toHaveAttribute('aria-pressed', 'false');
 
     await card.getByRole('button', { name: title, exact: true }).click();
-    await page.getByRole('button', { name: `Save ${title}`, pressed: false }).click();
-    await expect(page.getByRole('button', { name: `Remove ${title} from saved`, pressed: true })).toBeVisible();
+    // The card underneath carries a heart of the same name; take the details screen's own.
+    const details = page.locator('[data-screen="DealDetailsPage"]');
+    await details.getByRole('button', { name: `Save ${title}`, pressed: false }).click();
+    await expect(details.getByRole('button', { name: `Remove ${title} from saved`, pressed: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(card.getByRole('button', { name: `Remove ${title} from saved` })).toHaveAttribute('aria-pressed', 'true');
     expect(Math.abs((await scrollTop(page)) - top)).toBeLessThanOrEqual(2);
