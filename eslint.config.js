@@ -98,7 +98,7 @@ export default tseslint.config(
   },
   {
     // Code handed to the browser through page.evaluate.
-    files: ['bench/feed/**', 'app/e2e/**'],
+    files: ['bench/feed/**', 'bench/startup/**', 'app/e2e/**'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

@@ -1,0 +1,350 @@
+// Start-up and interaction latency in Chromium (Pixel 7, 4x CPU throttling, loopback):
+//  - the first deal card after the splash, in a fresh browser context each run;
+//  - interaction to next paint for six feed interactions, from the Event Timing API;
+//  - with --lighthouse, also a Lighthouse mobile performance audit of the feed.
+// Prints figures; asserts nothing.
+//
+//   node bench/startup/run.mjs [--runs=5] [--reps=4] [--throttle=4] [--lighthouse | --lighthouse-only] [--lighthouse-reports=DIR]
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices } from '@playwright/test';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const port = Number(process.env.PENNYFOLD_BENCH_PORT ?? 4455);
+const base = `http://127.0.0.1:${port}`;
+const option = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
+const runs = option('runs', 5);
+const reps = option('reps', 4);
+const throttle = option('throttle', 4);
+const lighthouseOnly = process.argv.includes('--lighthouse-only');
+const withLighthouse = lighthouseOnly || process.argv.includes('--lighthouse');
+// With --lighthouse-reports=DIR each run's full report is written there as JSON.
+const reportDir = process.argv.find((a) => a.startsWith('--lighthouse-reports='))?.split('=')[1];
+// The DevTools port of the browser Lighthouse drives; the next one after the server's by default.
+const debuggingPort = Number(process.env.PENNYFOLD_BENCH_DEBUG_PORT ?? port + 1);
+// Event Timing reports nothing shorter than this; such interactions are counted as "<16".
+const EVENT_THRESHOLD_MS = 16;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    if (existsSync(join(dir, 'chromium'))) return join(dir, 'chromium');
+  }
+  throw new Error('Chromium not found: apt-get install chromium, or set CHROMIUM_PATH');
+}
+
+async function waitFor(url, timeoutMs) {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`nothing answered at ${url}`);
+}
+
+const sorted = (values) => [...values].sort((a, b) => a - b);
+const median = (values) => sorted(values)[Math.floor(values.length / 2)] ?? NaN;
+const worst = (values) => Math.max(...values);
+const ms = (value) => (value < EVENT_THRESHOLD_MS ? `<${EVENT_THRESHOLD_MS}` : `${Math.round(value)}`);
+const summary = (values, format = (v) => `${Math.round(v)}`) =>
+  `median ${format(median(values))} ms, worst ${format(worst(values))} ms (${values.map(format).join(' ')})`;
+
+/** Runs in the page before its own scripts: notes the splash, the first card and every slow event. */
+function pageProbe() {
+  localStorage.setItem('CapacitorStorage.onboarding_completed', 'true');
+  const times = { splashShown: null, splashHidden: null, cardInserted: null, cardPainted: null };
+  window.__startup = times;
+  const observer = new MutationObserver(() => {
+    const now = performance.now();
+    const splash = document.querySelector('[data-testid="splash"]');
+    if (splash && times.splashShown === null) times.splashShown = now;
+    if (!splash && times.splashShown !== null && times.splashHidden === null) times.splashHidden = now;
+    if (times.cardInserted === null && document.querySelector('[data-testid="deal-list"] article')) {
+      times.cardInserted = now;
+      observer.disconnect();
+      // The frame that shows the card runs its animation callbacks, then paints; a message posted
+      // from the callback arrives once that frame is done.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          times.cardPainted = performance.now();
+        };
+        channel.port2.postMessage(0);
+      });
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+
+  window.__events = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.interactionId > 0) {
+        window.__events.push({ name: entry.name, interactionId: entry.interactionId, startTime: entry.startTime, duration: entry.duration });
+      }
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+}
+
+/** How much slower a fixed piece of script runs under the throttle than without it. */
+async function measureThrottle(browser) {
+  const page = await browser.newPage();
+  const work = () =>
+    page.evaluate(() => {
+      const start = performance.now();
+      let x = 0;
+      for (let i = 0; i < 3e7; i++) x = (x + i * 7) % 1000003;
+      return [performance.now() - start, x];
+    });
+  await work();
+  const free = median([await work(), await work(), await work()].map(([t]) => t));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const slowed = median([await work(), await work(), await work()].map(([t]) => t));
+  await page.close();
+  return slowed / free;
+}
+
+/** Counts the page's open requests, so a step can wait until the feed has finished loading. */
+function trackRequests(page) {
+  const state = { open: 0, lastChange: Date.now() };
+  const change = (delta) => () => {
+    state.open += delta;
+    state.lastChange = Date.now();
+  };
+  page.on('request', change(1));
+  page.on('requestfinished', change(-1));
+  page.on('requestfailed', change(-1));
+  return state;
+}
+
+/** Waits until no request has been open for 300 ms, then for two frames. */
+async function settle(page, requests) {
+  const end = Date.now() + 10_000;
+  while (Date.now() < end && (requests.open > 0 || Date.now() - requests.lastChange < 300)) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** The longest event of the one interaction `act` performs, or 0 when every event stayed under the threshold. */
+async function interaction(page, act) {
+  const since = await page.evaluate(() => {
+    window.__events.length = 0;
+    return performance.now();
+  });
+  await act();
+  // Entries arrive after the paint that follows the interaction; give a slow frame time to land.
+  const end = Date.now() + 1_000;
+  let events = [];
+  while (Date.now() < end) {
+    events = await page.evaluate((t) => window.__events.filter((e) => e.startTime >= t), since);
+    if (events.length > 0) break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  if (events.length === 0) return 0;
+  await new Promise((r) => setTimeout(r, 150));
+  events = await page.evaluate((t) => window.__events.filter((e) => e.startTime >= t), since);
+  const first = events[0].interactionId;
+  return Math.max(...events.filter((e) => e.interactionId === first).map((e) => e.duration));
+}
+
+async function browserRun(browser, samples) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.addInitScript(pageProbe);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const requests = trackRequests(page);
+
+  await page.goto(`${base}/`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__startup.cardPainted !== null, null, { timeout: 60_000, polling: 100 });
+  const times = await page.evaluate(() => window.__startup);
+  samples.splashToCard.push(times.cardPainted - times.splashHidden);
+  samples.navigationToCard.push(times.cardPainted);
+  samples.splash.push(times.splashHidden - times.splashShown);
+  samples.splashShown.push(times.splashShown);
+
+  await settle(page, requests);
+  await page.waitForTimeout(500);
+  await settle(page, requests);
+
+  const cards = page.getByTestId('deal-list').locator('article');
+  const search = page.getByRole('searchbox');
+  const chip = page.getByRole('group', { name: 'Popular categories' }).getByRole('button').nth(1);
+  const sheet = page.getByTestId('filter-sheet');
+  const word = 'headphones';
+
+  await search.tap();
+  await settle(page, requests);
+  for (let rep = 0; rep < reps; rep++) {
+    // A character in the search field, then the field emptied again.
+    samples.search.push(await interaction(page, () => page.keyboard.type(word[rep % word.length])));
+    await settle(page, requests);
+    await page.keyboard.press('Backspace');
+    await settle(page, requests);
+
+    // A quick category on, then off again: both taps count.
+    for (let i = 0; i < 2; i++) {
+      samples.chip.push(await interaction(page, () => chip.tap()));
+      await settle(page, requests);
+    }
+
+    // The filter sheet: open it, change the minimum discount, apply.
+    samples.openSheet.push(await interaction(page, () => page.getByTestId('open-filters').tap()));
+    await sheet.getByRole('heading', { name: 'Advanced filters' }).waitFor();
+    await settle(page, requests);
+    await page.waitForTimeout(400);
+    await sheet.getByRole('group', { name: 'Minimum discount' }).getByRole('button', { name: rep % 2 === 0 ? '30%+' : '10%+' }).tap();
+    await settle(page, requests);
+    samples.applySheet.push(await interaction(page, () => sheet.getByRole('button', { name: 'Apply filters' }).tap()));
+    await sheet.waitFor({ state: 'hidden' });
+    await settle(page, requests);
+    await page.waitForTimeout(300);
+
+    // To the promotions tab and back to the deals.
+    for (const name of ['Promos', 'Deals']) {
+      samples.tab.push(await interaction(page, () => page.getByRole('tab', { name }).tap()));
+      await settle(page, requests);
+    }
+
+    // A deal's details, then back to the feed.
+    await cards.first().waitFor();
+    samples.openDeal.push(await interaction(page, () => cards.first().locator('h2 button').tap()));
+    await page.getByRole('heading', { level: 1 }).waitFor();
+    await settle(page, requests);
+    await page.goBack();
+    await cards.first().waitFor();
+    await settle(page, requests);
+  }
+  await context.close();
+}
+
+async function lighthouseRun(lighthouse, run) {
+  const profile = mkdtempSync(join(tmpdir(), 'pennyfold-lighthouse-'));
+  const flags = [
+    `--remote-debugging-port=${debuggingPort}`,
+    '--remote-debugging-address=127.0.0.1',
+    `--user-data-dir=${profile}`,
+    '--headless=new',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-extensions',
+    'about:blank',
+  ];
+  if (process.getuid?.() === 0) flags.unshift('--no-sandbox');
+  const browserProcess = spawn(chromiumPath(), flags, { stdio: 'ignore' });
+  try {
+    await waitFor(`http://127.0.0.1:${debuggingPort}/json/version`, 30_000);
+    // The feed, not the onboarding: mark the onboarding done for the origin from a page that
+    // loads none of the app, so the audited load starts with an empty cache.
+    const driver = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
+    const primer = await driver.contexts()[0].newPage();
+    await primer.goto(`${base}/api/health`);
+    await primer.evaluate(() => localStorage.setItem('CapacitorStorage.onboarding_completed', 'true'));
+    await primer.close();
+    await driver.close();
+
+    const result = await lighthouse(`${base}/`, {
+      port: debuggingPort,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // Keeps the storage set above; the profile is new for every run, so nothing else is kept.
+      disableStorageReset: true,
+    });
+    const { categories, audits } = result.lhr;
+    if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+    if (reportDir) {
+      mkdirSync(reportDir, { recursive: true });
+      writeFileSync(join(reportDir, `lighthouse-${run + 1}.json`), result.report);
+    }
+    return {
+      score: categories.performance.score * 100,
+      lcp: audits['largest-contentful-paint'].numericValue,
+      tbt: audits['total-blocking-time'].numericValue,
+      speedIndex: audits['speed-index'].numericValue,
+      cls: audits['cumulative-layout-shift'].numericValue,
+      fcp: audits['first-contentful-paint'].numericValue,
+      finalUrl: result.lhr.finalDisplayedUrl,
+    };
+  } finally {
+    browserProcess.kill('SIGTERM');
+    await new Promise((r) => (browserProcess.exitCode !== null ? r() : browserProcess.once('exit', r)));
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+try {
+  await fetch(`${base}/api/health`);
+  throw new Error(`port ${port} is already in use; stop what runs there or set PENNYFOLD_BENCH_PORT`);
+} catch (error) {
+  if (error instanceof Error && error.message.startsWith('port ')) throw error;
+}
+
+const server = spawn(process.execPath, [join(root, 'scripts', 'e2e-server.mjs')], {
+  env: { ...process.env, PENNYFOLD_E2E_PORT: String(port) },
+  stdio: 'ignore',
+});
+
+try {
+  await waitFor(`${base}/api/health`, 180_000);
+
+  if (!lighthouseOnly) {
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    const ratio = await measureThrottle(browser);
+    const samples = { splashToCard: [], navigationToCard: [], splash: [], splashShown: [], search: [], chip: [], openSheet: [], applySheet: [], tab: [], openDeal: [] };
+    for (let run = 0; run < runs; run++) {
+      await browserRun(browser, samples);
+      process.stderr.write(`run ${run + 1}/${runs} done\n`);
+    }
+    await browser.close();
+
+    console.log(`Chromium, Pixel 7, CPU throttled ${throttle}x (measured ${ratio.toFixed(1)}x on a script loop), loopback, ${runs} runs`);
+    console.log('First deal card (fresh context each run, onboarding done, service worker off):');
+    console.log(`  splash end -> first card painted:  ${summary(samples.splashToCard)}`);
+    console.log(`  navigation -> first card painted:  ${summary(samples.navigationToCard)}`);
+    console.log(`  splash on screen:                  ${summary(samples.splash)}`);
+    console.log(`  navigation -> splash shown:        ${summary(samples.splashShown)}`);
+    console.log(`Interaction to next paint (longest event of the interaction; ${reps} per run, ${runs * reps} in all, chip and tab ${2 * runs * reps}):`);
+    const rows = [
+      ['search typing', samples.search],
+      ['quick category chip', samples.chip],
+      ['open filter sheet', samples.openSheet],
+      ['apply filter sheet', samples.applySheet],
+      ['tab switch (Promos, Deals)', samples.tab],
+      ['open a deal', samples.openDeal],
+    ];
+    for (const [name, values] of rows) console.log(`  ${`${name}:`.padEnd(28)} ${summary(values, ms)}`);
+  }
+
+  if (withLighthouse) {
+    const { default: lighthouse } = await import('lighthouse');
+    const results = [];
+    for (let run = 0; run < runs; run++) {
+      results.push(await lighthouseRun(lighthouse, run));
+      process.stderr.write(`lighthouse run ${run + 1}/${runs} done\n`);
+    }
+    const pick = (key) => results.map((r) => r[key]);
+    const lowest = (values) => Math.min(...values);
+    const line = (label, key, format, worstOf = worst) =>
+      console.log(`  ${label.padEnd(12)} median ${format(median(pick(key)))}, worst ${format(worstOf(pick(key)))} (${pick(key).map(format).join(' ')})`);
+    const seconds = (v) => `${(v / 1000).toFixed(2)} s`;
+    console.log(`Lighthouse ${JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')).version}, mobile preset (simulated slow 4G, 4x CPU), ${runs} runs of ${results[0].finalUrl}:`);
+    line('score', 'score', (v) => `${Math.round(v)}`, lowest);
+    line('FCP', 'fcp', seconds);
+    line('LCP', 'lcp', seconds);
+    line('TBT', 'tbt', (v) => `${Math.round(v)} ms`);
+    line('Speed Index', 'speedIndex', seconds);
+    line('CLS', 'cls', (v) => v.toFixed(3));
+  }
+} finally {
+  server.kill('SIGTERM');
+}
