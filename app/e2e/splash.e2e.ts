@@ -39,9 +39,16 @@ test.describe('animated splash', () => {
       ),
     );
     const sharp = await page.evaluate(() => [Math.round(innerWidth * devicePixelRatio), Math.round(innerHeight * devicePixelRatio)]);
+    const faint = await page.evaluate(() => [Math.round(innerWidth * Math.min(2, devicePixelRatio)), Math.round(innerHeight * Math.min(2, devicePixelRatio))]);
     const soft = await page.evaluate(() => [Math.round(innerWidth / 2), Math.round(innerHeight / 2)]);
-    // The glows are smooth gradients and are drawn at half a pixel per CSS pixel.
-    expect(sizes).toMatchObject({ glows: soft, background: sharp, content: sharp });
+    // The glows are smooth gradients and are drawn at half a pixel per CSS pixel, the faint
+    // background marks at two at most; the content at the device's ratio, over its band alone.
+    expect(sizes).toMatchObject({ glows: soft, background: faint });
+    expect(sizes.content[0]).toBe(sharp[0]);
+    const band = await page.locator('canvas[data-layer="content"]').evaluate((c) => c.getBoundingClientRect().toJSON() as DOMRect);
+    expect(sizes.content[1]).toBe(Math.round(band.height * (await page.evaluate(() => devicePixelRatio))));
+    expect(band.top).toBeGreaterThan(0);
+    expect(band.bottom).toBeLessThan(await page.evaluate(() => innerHeight));
     expect(Object.keys(sizes).sort()).toEqual(['background', 'card-glow', 'content', 'glows']);
     const gradient = await page.getByTestId('splash').evaluate((el) => getComputedStyle(el).backgroundImage);
     const angle = await page.evaluate(() => 180 - (Math.atan(innerWidth / innerHeight) * 180) / Math.PI);

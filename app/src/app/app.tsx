@@ -5,9 +5,10 @@ import { useObservable } from '../core/use-observable';
 import { DealsRepository } from '../features/deals/data/deals-repository';
 import { FavoritesStore } from '../features/favorites/favorites-store';
 import { OnboardingStore } from '../features/onboarding/onboarding-store';
-import { UserSettingsStore } from '../features/settings/settings-store';
+import { UserSettingsStore, warmNumberFormats } from '../features/settings/settings-store';
 import { AnimatedSplashPage } from '../features/splash/pages/animated-splash-page';
 import { platform } from '../platform/platform';
+import { whenIdle } from '../platform/idle';
 import { createAppRouter, preloadInitialScreens, type AppRouter } from './app-router';
 import { dropOrphanSheetEntry } from '../platform/history-repair';
 import { AppTheme } from './app-theme';
@@ -25,7 +26,11 @@ export type StartupState =
 
 /** The four initialisations, in the order they must run. */
 export const startupSteps: readonly StartupStep[] = [
-  () => FavoritesStore.init(),
+  async () => {
+    // The first cards' prices need the number formatter; it is built while the splash waits.
+    whenIdle(warmNumberFormats);
+    await FavoritesStore.init();
+  },
   () => UserSettingsStore.init(),
   async () => {
     await OnboardingStore.init();

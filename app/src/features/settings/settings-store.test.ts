@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultApiBaseUrl, setPlatform } from '../../platform/platform';
 import { createFakePlatform, MemoryKeyValueStore } from '../../platform/testing';
 import { UserSettingsStore } from './settings-store';
@@ -118,6 +118,33 @@ describe('price formatting', () => {
   ])('formatUsd(100) in %s', (currency, expected) => {
     UserSettingsStore.currency.value = currency;
     expect(UserSettingsStore.formatUsd(100)).toBe(expected);
+  });
+});
+
+describe('price formatters', () => {
+  it('are built once each by the warm-up, then serve every currency and amount', async () => {
+    vi.resetModules();
+    const fresh = await import('./settings-store');
+    const Original = Intl.NumberFormat;
+    const built = vi.fn(function (...args: ConstructorParameters<typeof Intl.NumberFormat>) {
+      return new Original(...args);
+    });
+    Intl.NumberFormat = built as unknown as typeof Intl.NumberFormat;
+    try {
+      fresh.warmNumberFormats();
+      expect(built).toHaveBeenCalledTimes(2);
+      const prices = [['USD', 19.99], ['UZS', 125000], ['JPY', 999.5], ['EUR', -3]] as const;
+      expect(prices.map(([code, amount]) => fresh.UserSettingsStore.formatDealPrice(code, amount))).toEqual([
+        'USD 19.99',
+        'UZS 125,000',
+        'JPY 1,000',
+        'EUR -3.00',
+      ]);
+      fresh.warmNumberFormats();
+      expect(built).toHaveBeenCalledTimes(2);
+    } finally {
+      Intl.NumberFormat = Original;
+    }
   });
 });
 

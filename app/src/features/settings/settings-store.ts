@@ -105,6 +105,8 @@ function normalizedMarketCountry(code: string | null | undefined): string {
   return /^[A-Z]{2}$/.test(upper) ? upper : '';
 }
 
+// Prices are always written in US style, so one formatter per number of decimals serves every
+// currency; the first one built is costly (the locale's data loads), so each is built once.
 const numberFormats = new Map<number, Intl.NumberFormat>();
 function numberFormat(decimals: number): Intl.NumberFormat {
   let format = numberFormats.get(decimals);
@@ -118,6 +120,11 @@ function numberFormat(decimals: number): Intl.NumberFormat {
     numberFormats.set(decimals, format);
   }
   return format;
+}
+
+/** Builds the price formatters ahead of the first price shown (the splash calls it while it waits). */
+export function warmNumberFormats(): void {
+  for (const decimals of [0, 2]) numberFormat(decimals).format(1234.5);
 }
 
 /** The user's choices on the device, read once at start-up and written back on change. */

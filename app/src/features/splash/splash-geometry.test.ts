@@ -3,6 +3,7 @@ import {
   ambientPhase,
   backgroundGradientCss,
   bottomWave,
+  contentBand,
   contentLayout,
   Curves,
   floatingSymbols,
@@ -185,5 +186,24 @@ describe('content', () => {
     expect(shifted.cardCentreY - still.cardCentreY).toBeCloseTo(0.16 * still.height, 9);
     const inset = contentLayout({ w: 412, h: 800, safe: { top: 40, right: 0, bottom: 20, left: 0 }, cardDiameter: 176, wordmarkNaturalWidth: 190, taglineLines: 1, offset: 0 });
     expect(inset.cardCentreY - still.cardCentreY).toBeCloseTo(10, 9);
+  });
+
+  it.each([
+    { name: 'a phone', h: 915, safe: { top: 24, right: 0, bottom: 48, left: 0 }, lines: 1, share: 0.65 },
+    { name: 'a narrow phone, two tagline lines', h: 640, safe: noInsets, lines: 2, share: 0.9 },
+    { name: 'a short landscape screen', h: 360, safe: noInsets, lines: 1, share: 1 },
+  ])('keeps the whole column with its shadows inside the content band on $name', ({ h, safe, lines, share }) => {
+    const band = contentBand(h, safe);
+    expect(band.top).toBeGreaterThanOrEqual(0);
+    expect(band.top + band.height).toBeLessThanOrEqual(h);
+    for (const offset of [0, 0.08, 0.16]) {
+      const l = contentLayout({ w: 412, h, safe, cardDiameter: 188, wordmarkNaturalWidth: 190, taglineLines: lines, offset });
+      // The tile's shadow reaches 99 above the card's centre; the dots' glow 32 below their centre.
+      const reach = { top: l.cardCentreY - 99 * 1.02, bottom: l.dotsCentreY + 32 };
+      // What lies off the screen needs no canvas.
+      expect(Math.max(0, reach.top)).toBeGreaterThanOrEqual(band.top);
+      expect(Math.min(h, reach.bottom)).toBeLessThanOrEqual(band.top + band.height);
+    }
+    expect(band.height).toBeLessThanOrEqual(share * h);
   });
 });

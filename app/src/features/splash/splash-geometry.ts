@@ -394,6 +394,25 @@ export function contentLayout(args: {
   };
 }
 
+/** Most tagline lines the band below makes room for; the tagline takes two on the narrowest phones. */
+const BAND_TAGLINE_LINES = 4;
+/** Room around the column for the tile's shadow, the logo's overshoot and the dots' glow. */
+const BAND_MARGIN = 48;
+
+/**
+ * The horizontal band of the screen that the content column can reach over the
+ * whole intro (it starts 0.16 of its height lower), with room for its shadows.
+ * Outside it the content draws nothing, so its canvas need cover only this band.
+ */
+export function contentBand(h: number, safe: SafeArea): { top: number; height: number } {
+  const tallest = 188 + 28 + WORDMARK_SIZE + 10 + BAND_TAGLINE_LINES * TAGLINE_SIZE * TAGLINE_LINE_HEIGHT + 34 + DOT_SIZE;
+  const middle = safe.top + (h - safe.top - safe.bottom) / 2;
+  // The tallest column reaches highest unshifted and lowest at its largest shift.
+  const top = Math.max(0, Math.floor(middle - tallest / 2 - BAND_MARGIN));
+  const bottom = Math.min(h, Math.ceil(middle + tallest / 2 + 0.16 * tallest + BAND_MARGIN));
+  return { top, height: Math.max(1, bottom - top) };
+}
+
 /** Greedy word wrap with a width measure. */
 export function wrapWords(text: string, maxWidth: number, measure: (s: string) => number): string[] {
   const lines: string[] = [];

@@ -178,6 +178,11 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
   useLayoutEffect(() => {
     const field = fieldRef.current;
     if (!field) return;
+    // Empty, it is one line tall by itself: no measuring (which would lay out the whole page at start-up).
+    if (state.draft === '') {
+      field.style.height = '';
+      return;
+    }
     field.style.height = 'auto';
     const style = getComputedStyle(field);
     const line = parseFloat(style.lineHeight) || 22;

@@ -63,8 +63,13 @@ export class DealsApiClient {
   }
 
   async getDeals(query: DealApiQuery): Promise<DealApiPage> {
-    const response = await this.#http.get(this._buildUri('/deals', query.toQueryParameters()), { timeoutMs: this.timeoutMs });
+    const response = await this.#http.get(this.dealsUri(query), { timeoutMs: this.timeoutMs });
     return DealApiPage.fromJson(DealsApiClient._decodeObject(response));
+  }
+
+  /** The address `getDeals` requests for `query`: two equal addresses ask the same question. */
+  dealsUri(query: DealApiQuery): string {
+    return this._buildUri('/deals', query.toQueryParameters());
   }
 
   /** One deal by its identifier (GET /deals/{id}); a deal the server does not know fails with status 404. */

@@ -1,6 +1,7 @@
 import { DealApiQuery } from '../api/deal-api-query';
 import { DealSort } from '../models/deal-sort';
 import type { DealsApiClient } from '../api/deals-api-client';
+import type { DealApiPage } from '../api/deal-api-response';
 import type { Deal } from '../models/deal';
 import type { DealsDataSource } from './deals-data-source';
 
@@ -24,17 +25,20 @@ function looksLikeDemoDeal(deal: Deal): boolean {
 export class ApiDealsDataSource implements DealsDataSource {
   static readonly pageSize = 36;
 
+  /** The request `refresh` sends. */
+  static readonly request = new DealApiQuery({ sort: DealSort.discountHighToLow, page: 1, pageSize: ApiDealsDataSource.pageSize });
+
   readonly client: DealsApiClient;
   #deals: readonly Deal[] = Object.freeze([]);
+  #page: DealApiPage | null = null;
 
   constructor(client: DealsApiClient) {
     this.client = client;
   }
 
   async refresh(): Promise<void> {
-    const page = await this.client.getDeals(
-      new DealApiQuery({ sort: DealSort.discountHighToLow, page: 1, pageSize: ApiDealsDataSource.pageSize }),
-    );
+    const page = await this.client.getDeals(ApiDealsDataSource.request);
+    this.#page = page;
     const byId = new Map<string, Deal>();
     for (const deal of page.items) {
       if (looksLikeDemoDeal(deal) || !deal.hasRealDiscount) continue;
@@ -45,5 +49,10 @@ export class ApiDealsDataSource implements DealsDataSource {
 
   getDeals(): readonly Deal[] {
     return this.#deals;
+  }
+
+  /** The server's answer to the last refresh as it came, demo deals included; null before one. */
+  get lastPage(): DealApiPage | null {
+    return this.#page;
   }
 }

@@ -313,3 +313,90 @@ describe('server search', () => {
     expect(String(error)).toBe('DealsApiException(statusCode: 503, message: down)');
   });
 });
+
+describe('the first feed page after start-up', () => {
+  const facetsOf = (total: number) => ({ total, categories: [{ name: 'Electronics', count: total }] });
+  const feedPageRequests = () => h.server.requestsTo('/api/deals').slice(1);
+
+  async function startUp(total = 40, facetsStatus = 200) {
+    h.server.json('/api/deals', dealsPage([...realItems(3), apiDealJson('mock_4'), apiDealJson('srv-5', { oldPrice: 60 })], { total }));
+    h.server.on('/api/deals/facets', () => (facetsStatus === 200 ? { json: facetsOf(total) } : { status: facetsStatus, body: 'down' }));
+    await h.repo.init();
+    expect(h.server.requestsTo('/api/deals')).toHaveLength(1);
+  }
+
+  it('is the start-up answer itself: no second request, the same deals and total as the server gives', async () => {
+    await startUp();
+    await h.clock.advance(2_000);
+    const reused = await h.repo.searchDealsFromApi(query(), 1);
+    expect(feedPageRequests()).toEqual([]);
+    expect(h.server.requestsTo('/api/deals/facets')).toHaveLength(1);
+
+    const asked = await h.repo.searchDealsFromApi(query(), 1);
+    expect(feedPageRequests().map((request) => request.rawUrl)).toEqual(['/api/deals?sort=discount_desc&page=1&page_size=36']);
+    expect([ids(reused.deals), reused.total]).toEqual([ids(asked.deals), asked.total]);
+    expect([ids(reused.deals), reused.total]).toEqual([['srv-1', 'srv-2', 'srv-3', 'mock_4'], 40]);
+  });
+
+  it.each<[string, () => Promise<unknown>, DealQuery, number]>([
+    ['a query with a country', async () => undefined, query('', { shipToCountry: 'UZ' }), 1],
+    ['a search text', async () => undefined, query('lamp'), 1],
+    ['another sort', async () => undefined, query('', {}, DealSort.newest), 1],
+    ['page 2', async () => undefined, query(), 2],
+    ['the same query more than 30 s later', () => h.clock.advance(30_001), query(), 1],
+    ['the same query after a refresh', () => h.repo.refresh(), query(), 1],
+    ['the same query after a silent timer load', () => h.clock.advance(300_000).then(() => h.server.waitForRequests(2, '/api/deals')), query(), 1],
+  ])('goes to the server for %s', async (_name, meanwhile, q, page) => {
+    await startUp();
+    await meanwhile();
+    await vi.waitFor(() => expect(h.repo._isLoadingApi).toBe(false));
+    const before = h.server.requestsTo('/api/deals').length;
+    await h.repo.searchDealsFromApi(q, page);
+    expect(h.server.requestsTo('/api/deals')).toHaveLength(before + 1);
+    expect(h.server.requestsTo('/api/deals').at(-1)?.query.get('page')).toBe(String(page));
+  });
+
+  it('is held once: a different first query uses it up', async () => {
+    await startUp();
+    await h.repo.searchDealsFromApi(query('lamp'), 1);
+    await h.repo.searchDealsFromApi(query(), 1);
+    expect(feedPageRequests().map((request) => request.query.get('q'))).toEqual(['lamp', null]);
+  });
+
+  it('is not held from a start-up that fell back to the cache', async () => {
+    h.store.entries.set(CACHE_KEY, { kind: 'string', value: cacheText(realItems(2, 'c-')) });
+    h.server.on('/api/deals', () => ({ status: 503, body: 'down' }));
+    await h.repo.init();
+    h.server.json('/api/deals', dealsPage(realItems(1)));
+    h.server.json('/api/deals/facets', facetsOf(1));
+    const result = await h.repo.searchDealsFromApi(query(), 1);
+    expect([ids(result.deals), result.isLocalFallback]).toEqual([['srv-1'], false]);
+    expect(h.server.requestsTo('/api/deals')).toHaveLength(2);
+  });
+
+  it('still refreshes facets that are behind: start-up facets failed, the page counts more than the device did', async () => {
+    await startUp(40, 500);
+    expect(h.repo.facets.totalCount).toBe(3);
+    const revision = h.repo.revision.value;
+    h.server.json('/api/deals/facets', facetsOf(40));
+    const result = await h.repo.searchDealsFromApi(query(), 1);
+    expect(feedPageRequests()).toEqual([]);
+    expect(h.server.requestsTo('/api/deals/facets')).toHaveLength(2);
+    expect([h.repo.facets.totalCount, h.repo.revision.value, result.total]).toEqual([40, revision + 1, 40]);
+  });
+
+  it('belongs to its address: a different server set meanwhile is asked', async () => {
+    await startUp();
+    const other = await LoopbackServer.start();
+    try {
+      other.json('/api/deals', dealsPage(realItems(2, 'other-')));
+      other.json('/api/deals/facets', facetsOf(2));
+      UserSettingsStore.apiBaseUrl.value = other.url('/api');
+      const result = await h.repo.searchDealsFromApi(query(), 1);
+      expect(ids(result.deals)).toEqual(['other-1', 'other-2']);
+      expect(other.requestsTo('/api/deals')).toHaveLength(1);
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -30,6 +30,15 @@ export const SEARCH_PAGE_SIZE = 36;
 /** Server facets older than this are fetched again with the next first page. */
 export const FACETS_STALE_AFTER_MICROS = 120_000_000;
 const NO_CANDIDATES = 'No API URL candidates are available.';
+/** How long the start-up load's page may answer the feed's first identical request. */
+export const STARTUP_PAGE_REUSE_MICROS = 30_000_000;
+
+/** A first page the start-up load fetched, with the exact address it came from. */
+interface HeldPage {
+  readonly uri: string;
+  readonly page: DealApiPage;
+  readonly heldAtMicros: number;
+}
 
 function distinctSorted(values: Iterable<string>): string[] {
   return [...new Set(values)].sort((a, b) => (a === b ? 0 : a < b ? -1 : 1));
@@ -58,6 +67,12 @@ export class DealsRepository {
   readonly _apiDealsById = new Map<string, Deal>();
   _autoRefreshTimer: TimerHandle | null = null;
   _isLoadingApi = false;
+  /**
+   * The start-up load's answer, kept for the feed's first request: the feed asks for the same
+   * page right after the splash, and that answer is only moments old. Used once, or not at all.
+   */
+  _startupPage: HeldPage | null = null;
+  #holdingStartupPage = false;
 
   /** Facets of the whole catalogue; they outlive every change of the source. */
   facets: DealFacets = DealFacets.empty;
@@ -79,7 +94,12 @@ export class DealsRepository {
   async init(): Promise<void> {
     await this._loadCachedApiDeals(false);
     this._startAutoRefresh();
-    await this.configureFromSettings();
+    this.#holdingStartupPage = true;
+    try {
+      await this.configureFromSettings();
+    } finally {
+      this.#holdingStartupPage = false;
+    }
   }
 
   async configureFromSettings(): Promise<void> {
@@ -160,12 +180,19 @@ export class DealsRepository {
   async _loadApiData(silent = false): Promise<void> {
     if (this._isLoadingApi) return;
     this._isLoadingApi = true;
+    // A newer load makes the start-up page stale, whatever it brings.
+    const holdPage = this.#holdingStartupPage;
+    this._startupPage = null;
     if (!silent) this._bump();
     try {
       try {
         const source = await this._loadFromFirstAvailableApi();
         const deals = this._realDeals(source.getDeals());
         if (deals.length === 0) throw new Error('API returned an empty real deal list.');
+        const page = source.lastPage;
+        if (holdPage && page !== null) {
+          this._startupPage = { uri: source.client.dealsUri(ApiDealsDataSource.request), page, heldAtMicros: this._platform.clock.nowMicros() };
+        }
         this._rememberApiDeals(deals);
         this._source = new MemoryDealsDataSource(deals);
         if (!this.facets.hasRemoteData) this.facets = DealFacets.fromDeals(deals);
@@ -335,12 +362,14 @@ export class DealsRepository {
    */
   async searchDealsFromApi(query: DealQuery, page: number): Promise<DealSearchResult> {
     const pageNumber = Number.isFinite(page) && page >= 1 ? Math.trunc(page) : 1;
+    const held = this._takeStartupPage();
     let lastError: unknown = null;
     for (const address of this._apiBaseUrlCandidates()) {
       try {
         const client = this._newClient(address);
         const request = DealApiQuery.fromDealQuery(query).copyWith({ page: pageNumber, pageSize: SEARCH_PAGE_SIZE });
-        const result = await client.getDeals(request);
+        // The same address asked the same question moments ago: its answer stands.
+        const result = held !== null && held.uri === client.dealsUri(request) ? held.page : await client.getDeals(request);
         const deals = this._realDeals(result.items);
         if (deals.length === 0 && this._unreadablePage(result, pageNumber)) throw new DealsApiException(0, UNREADABLE_DEALS_MESSAGE);
         this._rememberApiDeals(deals);
@@ -363,6 +392,15 @@ export class DealsRepository {
       return new DealSearchResult(local.deals, local.total, true, isUnreadableAnswer(lastError));
     }
     throw lastError ?? new Error(NO_CANDIDATES);
+  }
+
+  /** The start-up page while it is fresh; taken by the first search, whichever it is. */
+  private _takeStartupPage(): HeldPage | null {
+    const held = this._startupPage;
+    this._startupPage = null;
+    if (held === null) return null;
+    const age = this._platform.clock.nowMicros() - held.heldAtMicros;
+    return age >= 0 && age <= STARTUP_PAGE_REUSE_MICROS ? held : null;
   }
 
   /**

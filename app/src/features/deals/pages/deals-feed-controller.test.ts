@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ObservableValue } from '../../../core/observable-value';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealSort } from '../models/deal-sort';
@@ -13,6 +13,7 @@ import { appendUniqueDeals, DealsFeedController } from './deals-feed-controller'
 import type { FeedRepository, FeedSettings } from './feed-state';
 import { FakeClock, flushMicrotasks } from '../../../platform/testing';
 import { makeDeal } from '../../../test/deal-fixtures';
+import { dealsPage, realItems, startHarness, stopHarness, type RepositoryHarness } from '../../../test/repository-harness';
 
 const deal = (id: string) =>
   makeDeal({
@@ -411,5 +412,34 @@ describe('DealsFeedController', () => {
     controller.subscribe(() => emitted++);
     repository.revision.value = 5;
     expect(emitted).toBe(0);
+  });
+});
+
+describe('the feed after start-up, on the real repository', () => {
+  let h: RepositoryHarness | undefined;
+  afterEach(async () => {
+    vi.unstubAllEnvs();
+    await stopHarness(h);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['no market country: its first page is the one the start-up fetched', '', []],
+    ['market country DE: a different question goes to the server', 'DE', ['DE']],
+  ])('%s', async (_name, market, feedCountries) => {
+    h = await startHarness();
+    vi.stubEnv('VITE_PENNYFOLD_API_BASE_URL', h.api);
+    UserSettingsStore.marketCountryCode.value = market;
+    h.server.json('/api/deals', dealsPage(realItems(3), { total: 3 }));
+    h.server.json('/api/deals/facets', { total: 3 });
+    await h.repo.init();
+    const controller = new DealsFeedController(h.repo, UserSettingsStore, h.clock);
+    controller.start();
+    // A reset that is not silent: the list is emptied while it loads.
+    expect([controller.state.loadingFirstPage, controller.shownDeals.length]).toEqual([true, 0]);
+    await vi.waitFor(() => expect(controller.state.loadingFirstPage).toBe(false));
+    expect(controller.shownDeals.map((d) => d.id)).toEqual(['srv-1', 'srv-2', 'srv-3']);
+    expect(controller.shownTotal).toBe(3);
+    expect(h.server.requestsTo('/api/deals').slice(1).map((request) => request.query.get('country'))).toEqual(feedCountries);
+    controller.dispose();
   });
 });

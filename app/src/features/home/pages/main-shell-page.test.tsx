@@ -6,8 +6,10 @@ import { UserSettingsStore } from '../../settings/settings-store';
 import { MainShellPage } from './main-shell-page';
 
 // The shell is tested with stand-in tab screens that hold a little state of their own.
+const renders = vi.hoisted(() => new Map<string, number>());
 function standIn(name: string) {
   return function StandIn() {
+    renders.set(name, (renders.get(name) ?? 0) + 1);
     const [text, setText] = useState('');
     return (
       <div data-screen={name}>
@@ -62,6 +64,20 @@ describe('MainShellPage', () => {
     expect(searchIn('promotions').value).toBe('spring');
     expect(screen.getByRole('tab', { name: 'Deals' })).toHaveAttribute('aria-selected', 'true');
     expect(window.location.pathname).toBe(pathBefore);
+  });
+
+  it('renders no tab screen again on a tab switch; a settings version change renders each once more', async () => {
+    const user = userEvent.setup();
+    renders.clear();
+    render(<MainShellPage />);
+    const counts = () => ['DealsHomePage', 'PromotionsPage', 'AiFinderPage', 'PartnerOffersPage', 'SettingsPage'].map((name) => renders.get(name) ?? 0);
+    expect(counts()).toEqual([1, 1, 1, 1, 1]);
+    for (const name of ['Promos', 'AI', 'Settings', 'Deals']) await user.click(screen.getByRole('tab', { name }));
+    expect(counts()).toEqual([1, 1, 1, 1, 1]);
+    act(() => {
+      UserSettingsStore.version.value += 1;
+    });
+    expect(counts()).toEqual([2, 2, 2, 2, 2]);
   });
 
   it('recreates every tab screen on a settings version change and keeps the selected tab', async () => {

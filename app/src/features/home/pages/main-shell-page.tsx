@@ -1,5 +1,5 @@
 import { Handshake, House, type LucideIcon, Settings, Sparkles, Tag } from 'lucide-react';
-import { type ComponentType, type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { type ComponentType, type KeyboardEvent, memo, type ReactNode, useRef, useState } from 'react';
 import { useObservable } from '../../../core/use-observable';
 import { AiFinderPage } from '../../ai/pages/ai-finder-page';
 import { DealsHomePage } from '../../deals/pages/deals-home-page';
@@ -66,6 +66,14 @@ function TabIcon({ tab, selected }: { tab: ShellTab; selected: boolean }) {
 }
 
 /**
+ * One tab's screen. Its props never change while its key stays, so a tab switch,
+ * which only shows and hides the panels, renders none of the five screens again.
+ */
+const TabScreen = memo(function TabScreen({ screen: Screen }: { screen: ComponentType }) {
+  return <Screen />;
+});
+
+/**
  * Home screen: five tab screens, all mounted, only the selected one shown, and
  * the bottom bar. A settings version change recreates the five screens (their
  * keys carry the version); the selected tab stays. Switching is not navigation.
@@ -98,7 +106,7 @@ export function MainShellPage() {
             hidden={index !== selected}
             data-tab={tab.id}
           >
-            <tab.screen />
+            <TabScreen screen={tab.screen} />
           </section>
         ))}
       </div>

@@ -82,12 +82,44 @@ function runFrame(time: number) {
   });
 }
 
+/** Shows the splash and runs its first frame, which paints only the page's gradient. */
+function renderSplash() {
+  const rendered = render(<AnimatedSplashPage />);
+  runFrame(0);
+  return rendered;
+}
+
 const calls = (layer: string) => contexts.get(layer)!.calls;
 const countOf = (layer: string, name: string) => calls(layer).filter((c) => c.name === name).length;
 
 describe('AnimatedSplashPage', () => {
-  it('repaints the background only when the ambient phase moved, the content on every frame', () => {
+  it('sizes and draws no canvas before its first frame has been painted', () => {
     render(<AnimatedSplashPage />);
+    runFrame(0);
+    expect(contexts.size).toBe(0);
+    const canvases = [...document.querySelectorAll('canvas')];
+    expect(canvases.map((canvas) => [canvas.width, canvas.height])).toEqual(canvases.map(() => [300, 150]));
+    expect(frames.size).toBe(1);
+    runFrame(16);
+    expect(countOf('background', 'fillText')).toBe(3);
+  });
+
+  it('gives the content a canvas only as tall as the band it can reach, across the whole width', () => {
+    vi.stubGlobal('devicePixelRatio', 2);
+    renderSplash();
+    runFrame(16);
+    const content = document.querySelector<HTMLCanvasElement>('canvas[data-layer="content"]')!;
+    const top = Number.parseFloat(content.style.top);
+    const height = Number.parseFloat(content.style.height);
+    expect(top).toBeGreaterThan(0);
+    expect(top + height).toBeLessThan(800);
+    expect([content.width, content.height]).toEqual([800, Math.round(height * 2)]);
+    // Drawn in screen units: the band's first row is y = top.
+    expect(calls('content').find((c) => c.name === 'setTransform')?.args).toEqual([2, 0, 0, 2, 0, -top * 2]);
+  });
+
+  it('repaints the background only when the ambient phase moved, the content on every frame', () => {
+    renderSplash();
     runFrame(100);
     const moving = ['glows', 'background'].map((layer) => calls(layer).length);
     const contentAfterFirst = countOf('content', 'clearRect');
@@ -110,7 +142,7 @@ describe('AnimatedSplashPage', () => {
     { reduce: false, at: 1150, wordMark: 'fully shown' },
   ])('with reduced motion $reduce shows the word mark $wordMark at $at ms', ({ reduce, at, wordMark }) => {
     reducedMotion = reduce;
-    render(<AnimatedSplashPage />);
+    renderSplash();
     runFrame(at);
     const penny = calls('content').filter((c) => c.name === 'fillText' && c.args[0] === 'Penny');
     if (wordMark === 'hidden') expect(penny).toHaveLength(0);
@@ -118,7 +150,7 @@ describe('AnimatedSplashPage', () => {
   });
 
   it('stops both clocks when it goes away', () => {
-    const { unmount } = render(<AnimatedSplashPage />);
+    const { unmount } = renderSplash();
     runFrame(16);
     expect(frames.size).toBe(1);
     unmount();

@@ -3,7 +3,7 @@ import { platform } from '../../../platform/platform';
 import { frameTime } from '../../../platform/frame-time';
 import { pennyfoldLogoUrl } from '../../../shared/widgets/pennyfold-logo';
 import { AppStrings } from '../../settings/app-strings';
-import { ambientPhase, backgroundGradientCss, introProgress, introValues, type SafeArea, shouldRepaintBackground } from '../splash-geometry';
+import { ambientPhase, backgroundGradientCss, contentBand, introProgress, introValues, type SafeArea, shouldRepaintBackground } from '../splash-geometry';
 import {
   CARD_GLOW_EXTENT,
   type GlowSurface,
@@ -21,6 +21,8 @@ export const STILL_CONNECTING_AFTER_MS = 1450 + 3000;
 /** Pixels per CSS pixel of the glow canvases; soft glows look the same at any density. */
 const GLOW_DENSITY = 0.5;
 const CARD_GLOW_DENSITY = 0.5;
+/** The background's marks are faint and thin: past two pixels per CSS pixel nobody sees a difference. */
+const BACKGROUND_MAX_DENSITY = 2;
 
 function readSafeArea(probe: HTMLElement): SafeArea {
   const style = getComputedStyle(probe);
@@ -28,11 +30,12 @@ function readSafeArea(probe: HTMLElement): SafeArea {
   return { top: px(style.paddingTop), right: px(style.paddingRight), bottom: px(style.paddingBottom), left: px(style.paddingLeft) };
 }
 
-function fitCanvas(canvas: HTMLCanvasElement, w: number, h: number, dpr: number): CanvasRenderingContext2D | null {
+/** Sizes the canvas for w × h CSS pixels at `dpr`; drawing at y = `top` lands on its first row. */
+function fitCanvas(canvas: HTMLCanvasElement, w: number, h: number, dpr: number, top = 0): CanvasRenderingContext2D | null {
   canvas.width = Math.max(1, Math.round(w * dpr));
   canvas.height = Math.max(1, Math.round(h * dpr));
   const ctx = canvas.getContext('2d');
-  ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx?.setTransform(dpr, 0, 0, dpr, 0, -top * dpr);
   return ctx;
 }
 
@@ -87,8 +90,12 @@ export function AnimatedSplashPage() {
       h = rect.height;
       safe = readSafeArea(probe);
       glowCtx = fitCanvas(glows, w, h, GLOW_DENSITY);
-      backCtx = fitCanvas(back, w, h, dpr);
-      frontCtx = fitCanvas(front, w, h, dpr);
+      backCtx = fitCanvas(back, w, h, Math.min(dpr, BACKGROUND_MAX_DENSITY));
+      // The content lies in a band across the middle; its canvas covers that band alone.
+      const band = contentBand(h, safe);
+      frontCtx = fitCanvas(front, w, band.height, dpr, band.top);
+      front.style.top = `${band.top}px`;
+      front.style.height = `${band.height}px`;
       const glowSide = 2 * CARD_GLOW_EXTENT;
       cardGlowCtx = fitCanvas(cardGlow, glowSide, glowSide, CARD_GLOW_DENSITY);
       cardGlow.style.width = `${glowSide}px`;
@@ -96,8 +103,6 @@ export function AnimatedSplashPage() {
       root.style.backgroundImage = backgroundGradientCss(w, h);
       lastPhase = null;
     };
-    measure();
-    if (!backCtx || !frontCtx) return;
 
     let icon: HTMLImageElement | null = null;
     const picture = new Image();
@@ -114,17 +119,12 @@ export function AnimatedSplashPage() {
     if (document.readyState === 'complete') fetchAssets();
     else window.addEventListener('load', fetchAssets, { once: true });
 
-    const scratch = document.createElement('canvas');
-    const scratchCtx = scratch.getContext('2d');
-    const glowSurface: GlowSurface | null = scratchCtx ? { canvas: scratch, ctx: scratchCtx } : null;
-    const tile = document.createElement('canvas');
-    const tileCtx = tile.getContext('2d');
-    const tileSprite: TileSprite | null = tileCtx ? { canvas: tile, ctx: tileCtx, key: '' } : null;
-
-    const start = frameTime();
+    let glowSurface: GlowSurface | null = null;
+    let tileSprite: TileSprite | null = null;
+    let start = 0;
     let frame = 0;
     const tick = (now: number) => {
-      const elapsed = now - start;
+      const elapsed = Math.max(0, now - start);
       const p = reducedMotion ? 1 : introProgress(elapsed);
       const t = ambientPhase(elapsed);
       if (backCtx && glowCtx && shouldRepaintBackground(lastPhase, t)) {
@@ -141,8 +141,24 @@ export function AnimatedSplashPage() {
       }
       frame = requestAnimationFrame(tick);
     };
-    frame = requestAnimationFrame(tick);
-    window.addEventListener('resize', measure);
+    // The first frame is the page's own gradient alone, painted at once; the canvases are
+    // sized and drawn from the frame after it, so their cost never holds up the first paint.
+    const begin = (now: number) => {
+      measure();
+      if (!backCtx || !frontCtx) return;
+      const scratch = document.createElement('canvas');
+      const scratchCtx = scratch.getContext('2d');
+      glowSurface = scratchCtx ? { canvas: scratch, ctx: scratchCtx } : null;
+      const tile = document.createElement('canvas');
+      const tileCtx = tile.getContext('2d');
+      tileSprite = tileCtx ? { canvas: tile, ctx: tileCtx, key: '' } : null;
+      window.addEventListener('resize', measure);
+      start = frameTime();
+      tick(now);
+    };
+    frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(begin);
+    });
 
     return () => {
       cancelAnimationFrame(frame);
@@ -158,7 +174,7 @@ export function AnimatedSplashPage() {
       <canvas ref={glowRef} className={styles.layer} data-layer="glows" aria-hidden="true" />
       <canvas ref={backRef} className={styles.layer} data-layer="background" aria-hidden="true" />
       <canvas ref={cardGlowRef} className={styles.cardGlow} data-layer="card-glow" aria-hidden="true" />
-      <canvas ref={frontRef} className={styles.layer} data-layer="content" aria-hidden="true" />
+      <canvas ref={frontRef} className={styles.content} data-layer="content" aria-hidden="true" />
       <div ref={safeRef} className={styles.safeArea} aria-hidden="true" />
       {/* Outside the picture's role, so screen readers announce it. */}
       <p className={styles.stillConnecting} role="status" aria-live="polite" data-visible={stillConnecting}>
