@@ -14,6 +14,7 @@ import { dropOrphanSheetEntry } from '../platform/history-repair';
 import { AppTheme } from './app-theme';
 import { runStartupSequence, type StartupStep } from './startup';
 import { StartupErrorPage } from './startup-error-page';
+import { preloadHeroPicture } from '../features/deals/pages/feed-hero';
 
 // Snack bars; the library loads after the splash, its look comes from theme.css.
 const AppToaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })));
@@ -37,7 +38,11 @@ export const startupSteps: readonly StartupStep[] = [
     // The first screen is known now: fetch its code while the splash runs.
     void preloadInitialScreens();
   },
-  () => DealsRepository.instance.init(),
+  async () => {
+    await DealsRepository.instance.init();
+    // The hero's picture downloads while the splash waits out its minimum.
+    preloadHeroPicture(DealsRepository.instance, UserSettingsStore.marketCountryCode.value);
+  },
 ];
 
 /** Owns the start-up run: splash while it runs, router or error screen after. */

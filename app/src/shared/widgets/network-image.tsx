@@ -1,6 +1,9 @@
 import { ImageOff, LoaderCircle } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import styles from './network-image.module.css';
+import { pictureSrcSet } from './picture-sources';
+
+export { pictureSrcSet } from './picture-sources';
 
 export interface NetworkImageProps {
   src: string;
@@ -20,20 +23,6 @@ export interface NetworkImageProps {
   sizes?: string;
   /** The screen's largest picture (the hero): loaded at once and ahead of other pictures. */
   priority?: boolean;
-}
-
-/** The widths our server renders deal pictures at (`?w=`). */
-const pictureWidths = [240, 320, 480, 640, 960];
-const dealPicturePath = /^(.*\/api\/images\/deals\/[^/?#]+)\.(?:png|webp)$/;
-
-/**
- * A `srcset` of WebP renditions for a deal picture of our server, so each slot downloads the
- * width it shows; undefined for any other address.
- */
-export function pictureSrcSet(src: string): string | undefined {
-  const match = dealPicturePath.exec(src);
-  if (!match) return undefined;
-  return pictureWidths.map((width) => `${match[1]}.webp?w=${width} ${width}w`).join(', ');
 }
 
 type Status = 'loading' | 'loaded' | 'failed';

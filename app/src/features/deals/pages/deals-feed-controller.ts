@@ -8,6 +8,7 @@ import { DealQuery } from '../models/deal-query';
 import type { DealSearchResult } from '../models/deal-search-result';
 import type { FeedRepository, FeedSettings, FeedSnapshot, FeedState } from './feed-state';
 import type { DealFilterSheetResult } from '../widgets/deal-filter-sheet-model';
+import { featuredDealFor } from './feed-hero';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 export const PAGING_THRESHOLD_PX = 700;
@@ -93,14 +94,9 @@ export class DealsFeedController {
     const localFilteredDeals = cache.get('local', [revision, searchText, filters, sortOrder], () =>
       repository.searchDeals(new DealQuery({ searchText, filters, sort: sortOrder })).deals,
     );
-    const featuredDeal = cache.get('featured', [revision, filters.shipToCountry], () => {
-      const query = new DealQuery({
-        searchText: '',
-        filters: DealFilters.defaults.copyWith({ shipToCountry: filters.shipToCountry }),
-        sort: DealSort.discountHighToLow,
-      });
-      return repository.searchDeals(query).deals[0] ?? null;
-    });
+    const featuredDeal = cache.get('featured', [revision, filters.shipToCountry], () =>
+      featuredDealFor(repository, filters.shipToCountry),
+    );
     const quickCategories = cache.get('quickCategories', [revision], () =>
       repository.getCategories().filter((category) => category !== 'All').slice(0, 5),
     );

@@ -16,6 +16,7 @@ import { DealsFeedController } from './deals-feed-controller';
 import { inlineStatusText, loadErrorText } from './feed-status-text';
 import styles from './deals-home-page.module.css';
 import { DealList } from '../widgets/deal-list';
+import { HERO_PICTURE_SIZES } from './feed-hero';
 
 /** The deals feed: search, quick categories, advanced filters and paged server results. */
 export function DealsHomePage() {
@@ -242,7 +243,7 @@ function HeroBanner({ deal }: { deal: Deal | null }) {
         </div>
         {deal && (
           <div className={styles.heroPicture}>
-            <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} priority sizes="40vw" />
+            <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} priority sizes={HERO_PICTURE_SIZES} />
           </div>
         )}
       </section>

@@ -1,0 +1,27 @@
+/** The widths our server renders deal pictures at (`?w=`). */
+const pictureWidths = [240, 320, 480, 640, 960];
+const dealPicturePath = /^(.*\/api\/images\/deals\/[^/?#]+)\.(?:png|webp)$/;
+
+/**
+ * A `srcset` of WebP renditions for a deal picture of our server, so each slot downloads the
+ * width it shows; undefined for any other address.
+ */
+export function pictureSrcSet(src: string): string | undefined {
+  const match = dealPicturePath.exec(src);
+  if (!match) return undefined;
+  return pictureWidths.map((width) => `${match[1]}.webp?w=${width} ${width}w`).join(', ');
+}
+
+/**
+ * Starts the download of a picture a screen is about to show, choosing the same `srcset`
+ * width its `<img>` will (same `sizes`), so the screen finds it in the cache.
+ */
+export function preloadPicture(src: string, sizes: string): void {
+  const address = src.trim();
+  const srcSet = pictureSrcSet(address);
+  if (srcSet === undefined) return;
+  const link = document.createElement('link');
+  const attributes = { rel: 'preload', as: 'image', href: address, imagesrcset: srcSet, imagesizes: sizes, fetchpriority: 'high' };
+  for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
+  document.head.append(link);
+}
