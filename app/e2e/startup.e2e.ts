@@ -30,6 +30,24 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-screen="MainShellPage"], [data-screen="MainShellPage"] nav').first()).toBeVisible();
   });
 
+  test('nothing on screen moves under the user from the splash to the first cards', async ({ page }) => {
+    await skipOnboarding(page);
+    await page.addInitScript(() => {
+      const shifts: string[] = [];
+      (window as unknown as { __shifts: string[] }).__shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; sources: { node?: Node }[] })[]) {
+          shifts.push(`${entry.value.toFixed(3)} ${entry.sources.map((s) => (s.node as Element | undefined)?.outerHTML.slice(0, 80)).join(' ')}`);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeHidden(startup);
+    await expect(page.locator('[data-testid="deal-list"] article').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);
+  });
+
   test('an unknown deal address shows the not-found screen', async ({ page }) => {
     await skipOnboarding(page);
     await page.goto('/deal/unknown');

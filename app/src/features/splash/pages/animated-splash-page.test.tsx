@@ -109,7 +109,7 @@ describe('AnimatedSplashPage', () => {
     renderSplash();
     runFrame(16);
     const content = document.querySelector<HTMLCanvasElement>('canvas[data-layer="content"]')!;
-    const top = Number.parseFloat(content.style.top);
+    const top = Number.parseFloat(/translateY\(([-\d.]+)px\)/.exec(content.style.transform)?.[1] ?? 'NaN');
     const height = Number.parseFloat(content.style.height);
     expect(top).toBeGreaterThan(0);
     expect(top + height).toBeLessThan(800);

@@ -94,7 +94,8 @@ export function AnimatedSplashPage() {
       // The content lies in a band across the middle; its canvas covers that band alone.
       const band = contentBand(h, safe);
       frontCtx = fitCanvas(front, w, band.height, dpr, band.top);
-      front.style.top = `${band.top}px`;
+      // Moved by a transform, which the page does not count as a layout shift.
+      front.style.transform = `translateY(${band.top}px)`;
       front.style.height = `${band.height}px`;
       const glowSide = 2 * CARD_GLOW_EXTENT;
       cardGlowCtx = fitCanvas(cardGlow, glowSide, glowSide, CARD_GLOW_DENSITY);
