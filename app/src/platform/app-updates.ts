@@ -19,7 +19,8 @@ function picturesShownSoFar(): string[] {
   const origin = window.location.origin;
   const urls = new Set<string>();
   for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-    if (entry.initiatorType !== 'img') continue;
+    // Pictures on screen, and those fetched ahead of their screen by a preload link.
+    if (entry.initiatorType !== 'img' && entry.initiatorType !== 'link') continue;
     const url = new URL(entry.name);
     if (url.origin === origin && url.pathname.startsWith('/api/images/')) urls.add(url.href);
   }
