@@ -1,16 +1,21 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { MainShellPage } from './main-shell-page';
 
 // The shell is tested with stand-in tab screens that hold a little state of their own.
 const renders = vi.hoisted(() => new Map<string, number>());
+/** For each screen, how many tab screens were on the page when it was first drawn. */
+const screensAtFirstDraw = vi.hoisted(() => new Map<string, number>());
 function standIn(name: string) {
   return function StandIn() {
     renders.set(name, (renders.get(name) ?? 0) + 1);
     const [text, setText] = useState('');
+    useLayoutEffect(() => {
+      screensAtFirstDraw.set(name, document.querySelectorAll('[role="tabpanel"] [data-screen]').length);
+    }, []);
     return (
       <div data-screen={name}>
         <input type="search" aria-label={name} value={text} onChange={(e) => setText(e.target.value)} />
@@ -47,6 +52,13 @@ describe('MainShellPage', () => {
     const panels = ['deals', 'promotions', 'ai', 'partners', 'settings'].map(panel);
     expect(panels.map((p) => p.hidden)).toEqual([false, true, true, true, true]);
     expect(panels.every((p) => p.querySelector('[data-screen]'))).toBe(true);
+  });
+
+  it('draws the shown screen on its own first, then creates the four hidden ones', () => {
+    screensAtFirstDraw.clear();
+    render(<MainShellPage />);
+    expect(screensAtFirstDraw.get('DealsHomePage')).toBe(1);
+    expect(['PromotionsPage', 'AiFinderPage', 'PartnerOffersPage', 'SettingsPage'].map((name) => screensAtFirstDraw.get(name))).toEqual([5, 5, 5, 5]);
   });
 
   it('keeps what was typed on a tab while another tab is shown, without navigating', async () => {

@@ -1,5 +1,5 @@
 import { Handshake, House, type LucideIcon, Settings, Sparkles, Tag } from 'lucide-react';
-import { type ComponentType, type KeyboardEvent, memo, type ReactNode, useRef, useState } from 'react';
+import { type ComponentType, type KeyboardEvent, memo, type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { useObservable } from '../../../core/use-observable';
 import { AiFinderPage } from '../../ai/pages/ai-finder-page';
 import { DealsHomePage } from '../../deals/pages/deals-home-page';
@@ -81,7 +81,12 @@ const TabScreen = memo(function TabScreen({ screen: Screen }: { screen: Componen
 export function MainShellPage() {
   const version = useObservable(UserSettingsStore.version);
   const [selected, setSelected] = useState(0);
+  // The shown screen comes first; the four hidden ones are created right after, in a
+  // render that yields to the browser, so they do not hold back the first frame.
+  const [hiddenCreated, setHiddenCreated] = useState(false);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+
+  useEffect(() => startTransition(() => setHiddenCreated(true)), []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
@@ -106,7 +111,7 @@ export function MainShellPage() {
             hidden={index !== selected}
             data-tab={tab.id}
           >
-            <TabScreen screen={tab.screen} />
+            {(hiddenCreated || index === selected) && <TabScreen screen={tab.screen} />}
           </section>
         ))}
       </div>
