@@ -6,6 +6,8 @@ import { AppStrings } from '../../settings/app-strings';
 import type { PartnerOffersLoadResult } from '../data/partner-offers-repository';
 import type { PartnerOffer, PartnerOfferCategoryFacet } from '../models/partner-offer';
 
+const NO_OFFERS: readonly PartnerOffer[] = Object.freeze([]);
+
 /** What the screen needs from the loader. */
 export interface PartnerOffersLoader {
   loadOffers(category: string | null, query: string): Promise<PartnerOffersLoadResult>;
@@ -127,7 +129,7 @@ export class PartnerOffersController {
   // ---- derived values ------------------------------------------------------
 
   get offers(): readonly PartnerOffer[] {
-    return this.#state.shown?.offers ?? [];
+    return this.#state.shown?.offers ?? NO_OFFERS;
   }
 
   /** The count in the hero title, or null when the title shows none. */

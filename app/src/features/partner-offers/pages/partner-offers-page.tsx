@@ -1,5 +1,5 @@
 import { CloudOff, Handshake } from 'lucide-react';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
 import { toast } from 'sonner';
 import { platform } from '../../../platform/platform';
 import { HeroPanel } from '../../../shared/widgets/hero-panel';
@@ -38,6 +38,8 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
     ...state.categoryOptions.map((facet) => ({ value: facet.id, label: categoryChipLabel(facet), key: facet.id })),
   ];
   const content = controller.content;
+  // A new list is drawn in a render that yields, so typing and taps stay quick meanwhile.
+  const offers = useDeferredValue(controller.offers);
 
   return (
     <div className={styles.page}>
@@ -92,17 +94,23 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
             onAction={() => void controller.reload()}
           />
         )}
-        {content === 'offers' &&
-          controller.offers.map((offer, index) => (
-            <PartnerOfferCard
-              // A server may repeat an id; the position keeps the keys apart.
-              key={`${index}:${offer.id}`}
-              offer={offer}
-              onCopyCode={copyCode}
-              onOpen={openOffer}
-            />
-          ))}
+        {content === 'offers' && <PartnerOfferCards offers={offers} onCopyCode={copyCode} onOpen={openOffer} />}
       </PullToRefresh>
     </div>
   );
+});
+
+const PartnerOfferCards = memo(function PartnerOfferCards({
+  offers,
+  onCopyCode,
+  onOpen,
+}: {
+  offers: readonly PartnerOffer[];
+  onCopyCode(offer: PartnerOffer): void;
+  onOpen(offer: PartnerOffer): void;
+}) {
+  return offers.map((offer, index) => (
+    // A server may repeat an id; the position keeps the keys apart.
+    <PartnerOfferCard key={`${index}:${offer.id}`} offer={offer} onCopyCode={onCopyCode} onOpen={onOpen} />
+  ));
 });

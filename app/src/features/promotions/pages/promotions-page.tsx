@@ -1,5 +1,5 @@
 import { CloudOff, Tag } from 'lucide-react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
 import { toast } from 'sonner';
 import { platform } from '../../../platform/platform';
 import { HeroPanel } from '../../../shared/widgets/hero-panel';
@@ -10,7 +10,7 @@ import { SearchField } from '../../../shared/widgets/search-field';
 import { StatusCard } from '../../../shared/widgets/status-card';
 import { AppStrings } from '../../settings/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
-import { PromotionsRepository } from '../data/promotions-repository';
+import { type PromotionsLoadResult, PromotionsRepository } from '../data/promotions-repository';
 import { PromotionCard } from './promotion-card';
 import { PROMOTION_TYPE_FILTERS, PromotionsController, type PromotionsControllerDeps } from './promotions-controller';
 import styles from './promotions-page.module.css';
@@ -38,7 +38,8 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
     return () => controller.dispose();
   }, [controller]);
 
-  const shown = state.shownResult;
+  // A new list is drawn in a render that yields, so typing and taps stay quick meanwhile.
+  const shown = useDeferredValue(state.shownResult);
   const content = controller.content;
   const refreshLabel = AppStrings.select('Refresh', 'Обновить', 'Yangilash');
 
@@ -117,18 +118,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
               onAction={() => controller.reload()}
             />
           )}
-          {shown && content !== 'error' && content !== 'empty' && (
-            <div className={styles.cards} data-testid="promotion-list">
-              {shown.promotions.map((promotion, index) => (
-                <PromotionCard
-                  key={`${promotion.id}#${index}`}
-                  promotion={promotion}
-                  onCopy={() => void controller.copyCode(promotion)}
-                  onOpen={() => void controller.openPromotion(promotion, shown)}
-                />
-              ))}
-            </div>
-          )}
+          {shown && content !== 'error' && content !== 'empty' && <PromotionCards result={shown} controller={controller} />}
           {content === 'empty' && (
             <StatusCard
               kind="empty"
@@ -148,3 +138,18 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
     </main>
   );
 }
+
+const PromotionCards = memo(function PromotionCards({ result, controller }: { result: PromotionsLoadResult; controller: PromotionsController }) {
+  return (
+    <div className={styles.cards} data-testid="promotion-list">
+      {result.promotions.map((promotion, index) => (
+        <PromotionCard
+          key={`${promotion.id}#${index}`}
+          promotion={promotion}
+          onCopy={() => void controller.copyCode(promotion)}
+          onOpen={() => void controller.openPromotion(promotion, result)}
+        />
+      ))}
+    </div>
+  );
+});
