@@ -18,8 +18,10 @@ const input: FilterSheetInput = {
   facets: DealFacets.empty,
 };
 
-function open(onClose = vi.fn<(result: DealFilterSheetResult | null) => void>()) {
+/** Opens the sheet and waits for its sections, which render a frame after it opens. */
+async function open(onClose = vi.fn<(result: DealFilterSheetResult | null) => void>()) {
   render(<DealFilterSheet input={input} onClose={onClose} />);
+  await screen.findByRole('group', { name: 'Marketplace' });
   return { onClose, user: userEvent.setup() };
 }
 
@@ -27,7 +29,7 @@ const group = (name: string) => within(screen.getByRole('group', { name }));
 
 describe('DealFilterSheet', () => {
   it('hands back the choices made on apply', async () => {
-    const { onClose, user } = open();
+    const { onClose, user } = await open();
     await user.click(group('Marketplace').getByRole('button', { name: 'eBay' }));
     await user.click(group('Country').getByRole('button', { name: 'UZ' }));
     await user.click(group('Minimum discount').getByRole('button', { name: '30%+' }));
@@ -43,7 +45,7 @@ describe('DealFilterSheet', () => {
   });
 
   it('marks "All" while nothing is chosen and hides stores that do not match the search', async () => {
-    const { user } = open();
+    const { user } = await open();
     const stores = group('Marketplace');
     expect(stores.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
     await user.type(screen.getByPlaceholderText('Search stores'), 'ALI');
@@ -52,7 +54,7 @@ describe('DealFilterSheet', () => {
   });
 
   it('clear resets the choices but keeps the sheet open and hands back nothing', async () => {
-    const { onClose, user } = open();
+    const { onClose, user } = await open();
     expect(group('Category').getByRole('button', { name: 'Toys' })).toHaveAttribute('aria-pressed', 'true');
     await user.click(screen.getByRole('button', { name: 'Clear' }));
     expect(group('Category').getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
@@ -89,7 +91,7 @@ describe('DealFilterSheet', () => {
     expect(dialog).toHaveAttribute('aria-modal', 'true');
     await waitFor(() => expect(document.activeElement).toBe(within(dialog).getByRole('heading', { name: 'Advanced filters' })));
     expect(document.getElementById('root')).toHaveAttribute('inert');
-    expect(within(dialog).getByRole('searchbox', { name: 'Search stores' })).toBeInTheDocument();
+    expect(await within(dialog).findByRole('searchbox', { name: 'Search stores' })).toBeInTheDocument();
     const thumb = within(dialog).getByRole('slider', { name: 'Price limit' });
     expect(thumb).toHaveAttribute('aria-valuetext', 'USD 2,400.00');
 
