@@ -90,7 +90,8 @@ describe('DealFilterSheet', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveAttribute('aria-modal', 'true');
     await waitFor(() => expect(document.activeElement).toBe(within(dialog).getByRole('heading', { name: 'Advanced filters' })));
-    expect(document.getElementById('root')).toHaveAttribute('inert');
+    // The page behind turns inert once the sheet's first frame is on screen.
+    await waitFor(() => expect(document.getElementById('root')).toHaveAttribute('inert'));
     expect(await within(dialog).findByRole('searchbox', { name: 'Search stores' })).toBeInTheDocument();
     const thumb = within(dialog).getByRole('slider', { name: 'Price limit' });
     expect(thumb).toHaveAttribute('aria-valuetext', 'USD 2,400.00');

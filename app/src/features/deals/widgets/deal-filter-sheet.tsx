@@ -51,14 +51,17 @@ export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
   const titleRef = useRef<HTMLHeadingElement>(null);
   const openerRef = useRef<HTMLElement | null>(null);
 
+  const pageInert = useRef<PageInert | null>(null);
+
   // Runs before the dialog takes focus, so it still sees the opener.
   useLayoutEffect(() => {
     if (!open) return;
     openerRef.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const page = document.getElementById('root');
-    page?.setAttribute('inert', '');
-    return () => page?.removeAttribute('inert');
+    pageInert.current ??= new PageInert(document.getElementById('root'));
+    pageInert.current.set(true);
+    return () => pageInert.current?.set(false);
   }, [open]);
+  useEffect(() => () => pageInert.current?.settle(false), []);
 
   // The browser's back action closes the sheet instead of leaving the screen.
   useEffect(() => {
@@ -115,6 +118,8 @@ export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
             event.preventDefault();
             const opener = openerRef.current;
             openerRef.current = null;
+            // The opener must be focusable again before it takes focus.
+            pageInert.current?.settle(false);
             if (opener?.isConnected) opener.focus();
           }}
         >
@@ -126,6 +131,43 @@ export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
       </Drawer.Portal>
     </Drawer.Root>
   );
+}
+
+/** Runs `callback` once the next frame has been painted; returns its cancel. */
+function afterNextPaint(callback: () => void): () => void {
+  let inner = 0;
+  const outer = requestAnimationFrame(() => {
+    inner = requestAnimationFrame(callback);
+  });
+  return () => {
+    cancelAnimationFrame(outer);
+    cancelAnimationFrame(inner);
+  };
+}
+
+/**
+ * `inert` on the page behind the sheet. Switching it restyles and lays out every screen
+ * under it, so it changes a frame after the tap that opens or closes the sheet, which
+ * then paints at once; `settle` applies a pending change now.
+ */
+class PageInert {
+  readonly #page: HTMLElement | null;
+  #cancel: (() => void) | null = null;
+
+  constructor(page: HTMLElement | null) {
+    this.#page = page;
+  }
+
+  set(inert: boolean): void {
+    this.#cancel?.();
+    this.#cancel = afterNextPaint(() => this.settle(inert));
+  }
+
+  settle(inert: boolean): void {
+    this.#cancel?.();
+    this.#cancel = null;
+    this.#page?.toggleAttribute('inert', inert);
+  }
 }
 
 function SheetBody({
