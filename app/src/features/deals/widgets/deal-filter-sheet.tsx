@@ -1,6 +1,6 @@
 import * as Switch from '@radix-ui/react-switch';
 import { ArrowUpDown, Banknote, Globe, LayoutGrid, Percent, RotateCcw, Search, SlidersHorizontal, Store } from 'lucide-react';
-import { type CSSProperties, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { isOnSheetEntry, pushSheetEntry, stepBack } from '../../../platform/browser-history';
 import { AppStrings } from '../../settings/app-strings';
@@ -46,7 +46,15 @@ export interface DealFilterSheetProps {
  */
 export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
   const [snap, setSnap] = useState<number | string | null>(OPEN_SNAP);
-  const open = input !== null;
+  // Closing starts at once; the result reaches the feed once that frame is on screen.
+  const [closedInput, setClosedInput] = useState<FilterSheetInput | null>(null);
+  if (input === null && closedInput !== null) setClosedInput(null);
+  const open = input !== null && input !== closedInput;
+  // The body keeps the last choices while the sheet slides away; every opening starts afresh.
+  const [shown, setShown] = useState<{ input: FilterSheetInput; opening: number } | null>(null);
+  if (input !== null && input !== shown?.input) setShown({ input, opening: (shown?.opening ?? 0) + 1 });
+  const handOver = useRef<(() => void) | null>(null);
+  useEffect(() => () => handOver.current?.(), []);
   const closedRef = useRef(false);
   const titleRef = useRef<HTMLHeadingElement>(null);
   const openerRef = useRef<HTMLElement | null>(null);
@@ -63,31 +71,32 @@ export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
   }, [open]);
   useEffect(() => () => pageInert.current?.settle(false), []);
 
+  const close = (result: DealFilterSheetResult | null) => {
+    if (closedRef.current || input === null) return;
+    closedRef.current = true;
+    setSnap(OPEN_SNAP);
+    setClosedInput(input);
+    // The feed's reload (its list empties) waits until the tap has painted the sheet closing.
+    handOver.current = afterNextPaint(() => {
+      handOver.current = null;
+      onClose(result);
+    });
+  };
+  const closeOnBack = useEffectEvent(() => close(null));
+
   // The browser's back action closes the sheet instead of leaving the screen.
   useEffect(() => {
     if (!open) return;
     closedRef.current = false;
     pushSheetEntry();
-    const onPop = () => {
-      if (closedRef.current) return;
-      closedRef.current = true;
-      setSnap(OPEN_SNAP);
-      onClose(null);
-    };
+    const onPop = () => closeOnBack();
     window.addEventListener('popstate', onPop);
     return () => {
       window.removeEventListener('popstate', onPop);
       if (!closedRef.current) return;
       if (isOnSheetEntry()) stepBack();
     };
-  }, [open, onClose]);
-
-  const close = (result: DealFilterSheetResult | null) => {
-    if (closedRef.current) return;
-    closedRef.current = true;
-    setSnap(OPEN_SNAP);
-    onClose(result);
-  };
+  }, [open]);
 
   const height = typeof snap === 'number' ? snap : OPEN_SNAP;
 
@@ -125,7 +134,7 @@ export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
         >
           <div className={styles.frame} style={{ height: `${height * 100}dvh` }}>
             <Drawer.Handle className={styles.handle} aria-hidden="true" />
-            {input && <SheetBody key="body" input={input} titleRef={titleRef} onApply={(result) => close(result)} />}
+            {shown && <SheetBody key={shown.opening} input={shown.input} titleRef={titleRef} onApply={(result) => close(result)} />}
           </div>
         </Drawer.Content>
       </Drawer.Portal>
