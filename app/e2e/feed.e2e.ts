@@ -104,6 +104,51 @@ test.describe('deals feed', () => {
     for (const text of shown) expect(text).toMatch(/Amazon/);
   });
 
+  test('the price slider follows a drag and the arrow keys, and the applied limit narrows the feed', async ({ page }) => {
+    await openFeed(page);
+    const total = await foundCount(page);
+    await page.getByRole('button', { name: 'Advanced filters' }).click();
+    const sheet = page.getByTestId('filter-sheet');
+    const slider = sheet.getByRole('slider', { name: 'Price limit' });
+    await expect(slider).toBeDisabled();
+    await expect(sheet.getByText('No price limit')).toBeVisible();
+    await sheet.getByRole('switch').click();
+    await expect(slider).toBeEnabled();
+    const top = await slider.getAttribute('aria-valuetext');
+    await expect(sheet.getByText(`Show deals up to ${top}`)).toBeVisible();
+
+    // Drag the thumb from the right end to about a fifth of the track: the label shows while dragging.
+    await slider.scrollIntoViewIfNeeded();
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 11, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 10 });
+    const dragged = (await slider.getAttribute('aria-valuetext'))!;
+    expect(dragged).not.toBe(top);
+    await expect(sheet.getByText(dragged, { exact: true })).toBeVisible();
+    await page.mouse.up();
+    await expect(sheet.getByText(dragged, { exact: true })).toBeHidden();
+    await expect(sheet.getByText(`Show deals up to ${dragged}`)).toBeVisible();
+
+    // One arrow step up from there.
+    await slider.focus();
+    await page.keyboard.press('ArrowRight');
+    const stepped = (await slider.getAttribute('aria-valuetext'))!;
+    const amount = (text: string) => Number(text.replace(/[^\d.]/g, ''));
+    expect(amount(stepped)).toBeGreaterThan(amount(dragged));
+    await expect(sheet.getByText(`Show deals up to ${stepped}`)).toBeVisible();
+
+    const request = dealsRequest(page, (url) => url.searchParams.has('max_price'));
+    await sheet.getByRole('button', { name: 'Apply filters' }).click();
+    const sent = Number(new URL((await request).url()).searchParams.get('max_price'));
+    expect(sent).toBeCloseTo(amount(stepped), 2);
+    await expect(sheet).toBeHidden();
+    await expect(cards(page).first()).toBeVisible();
+    await expect.poll(() => foundCount(page)).toBeLessThan(total);
+    expect(await foundCount(page)).toBeGreaterThan(0);
+  });
+
   test('the back action closes the filter sheet and stays on the feed', async ({ page }) => {
     await openFeed(page);
     await page.getByRole('button', { name: 'Advanced filters' }).click();

@@ -12,6 +12,8 @@ import {
   initialSheetState,
   platformLabel,
   safeMaxPrice,
+  sliderPosition,
+  sliderPrice,
   sliderSteps,
   sortLabel,
   toggleSelection,
@@ -83,6 +85,28 @@ describe('filter sheet state', () => {
   ])('max price %d gives a slider to %d in %d steps', (max, top, steps) => {
     expect(safeMaxPrice(max)).toBe(top);
     expect(sliderSteps(safeMaxPrice(max))).toBe(steps);
+  });
+
+  it.each([
+    // top, steps, step, price at that step
+    [2400, 500, 0, 1],
+    [2400, 500, 250, 1200.5],
+    [2400, 500, 500, 2400],
+    [1.6, 2, 1, 1.3],
+    [1000.7, 500, 500, 1000.7],
+  ])('a slider to %d in %d steps: step %d is %d', (top, steps, step, price) => {
+    expect(sliderPrice(step, top, steps)).toBeCloseTo(price, 9);
+    expect(sliderPosition(price, top, steps)).toBe(step);
+  });
+
+  it('reaches the top price exactly at the last step and holds prices off the steps to the nearest one', () => {
+    // 2399 / 500 is no exact binary fraction: summing steps would fall just short of the top.
+    expect(sliderPrice(500, 2400, 500)).toBe(2400);
+    expect(sliderPosition(99, 2400, 500)).toBe(20);
+    expect(sliderPosition(5000, 2400, 500)).toBe(500);
+    expect(sliderPosition(0, 2400, 500)).toBe(0);
+    // No range to choose from: the slider stays at its end.
+    expect(sliderPosition(1, 1, 1)).toBe(1);
   });
 });
 

@@ -54,6 +54,19 @@ export function sliderSteps(safeMax: number): number {
   return Math.min(MAX_SLIDER_STEPS, Math.max(1, Math.round(safeMax)));
 }
 
+/** The price at a slider step: 1 at step 0, `safeMax` exactly at the last step. */
+export function sliderPrice(position: number, safeMax: number, steps: number): number {
+  if (position >= steps) return safeMax;
+  if (position <= 0) return 1;
+  return 1 + (position * (safeMax - 1)) / steps;
+}
+
+/** The slider step nearest to a price held between 1 and `safeMax`. */
+export function sliderPosition(price: number, safeMax: number, steps: number): number {
+  if (safeMax <= 1) return steps;
+  return Math.min(steps, Math.max(0, Math.round(((price - 1) / (safeMax - 1)) * steps)));
+}
+
 export function initialSheetState(input: FilterSheetInput): FilterSheetState {
   const { filters } = input;
   const country = filters.selectedCountryCode;

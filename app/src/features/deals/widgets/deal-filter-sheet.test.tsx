@@ -18,8 +18,10 @@ const input: FilterSheetInput = {
   facets: DealFacets.empty,
 };
 
-function open(onClose = vi.fn<(result: DealFilterSheetResult | null) => void>()) {
+/** Opens the sheet and waits for its sections, which render a frame after it opens. */
+async function open(onClose = vi.fn<(result: DealFilterSheetResult | null) => void>()) {
   render(<DealFilterSheet input={input} onClose={onClose} />);
+  await screen.findByRole('group', { name: 'Marketplace' });
   return { onClose, user: userEvent.setup() };
 }
 
@@ -27,7 +29,7 @@ const group = (name: string) => within(screen.getByRole('group', { name }));
 
 describe('DealFilterSheet', () => {
   it('hands back the choices made on apply', async () => {
-    const { onClose, user } = open();
+    const { onClose, user } = await open();
     await user.click(group('Marketplace').getByRole('button', { name: 'eBay' }));
     await user.click(group('Country').getByRole('button', { name: 'UZ' }));
     await user.click(group('Minimum discount').getByRole('button', { name: '30%+' }));
@@ -36,14 +38,15 @@ describe('DealFilterSheet', () => {
     expect(screen.getByText('Show deals up to USD 2,400.00')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Apply filters' }));
 
-    expect(onClose).toHaveBeenCalledTimes(1);
+    // The sheet starts closing at once and hands its result over once that frame is painted.
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     const result = onClose.mock.calls[0][0]!;
     expect(result.sort).toBe(DealSort.newest);
     expect(result.filters).toMatchObject({ platformSelections: ['eBay'], categorySelections: ['Toys'], shipToCountry: 'UZ', minDiscount: 30, maxPrice: 2400 });
   });
 
   it('marks "All" while nothing is chosen and hides stores that do not match the search', async () => {
-    const { user } = open();
+    const { user } = await open();
     const stores = group('Marketplace');
     expect(stores.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
     await user.type(screen.getByPlaceholderText('Search stores'), 'ALI');
@@ -52,51 +55,84 @@ describe('DealFilterSheet', () => {
   });
 
   it('clear resets the choices but keeps the sheet open and hands back nothing', async () => {
-    const { onClose, user } = open();
+    const { onClose, user } = await open();
     expect(group('Category').getByRole('button', { name: 'Toys' })).toHaveAttribute('aria-pressed', 'true');
     await user.click(screen.getByRole('button', { name: 'Clear' }));
     expect(group('Category').getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  it('is a modal dialog: focus on its title when it opens, the page inert, Escape closes, focus back on the opener', async () => {
+  /** A page with the opener under #root; each opening hands the sheet a fresh copy of the input, as the feed does. */
+  function renderFeed() {
     const results: (DealFilterSheetResult | null)[] = [];
-    function Feed() {
+    function Feed({ withSheet }: { withSheet: boolean }) {
       const [shown, setShown] = useState<FilterSheetInput | null>(null);
       return (
         <>
           <div id="root">
-            <button type="button" onClick={() => setShown(input)}>
+            <button type="button" onClick={() => setShown({ ...input })}>
               Advanced filters
             </button>
           </div>
-          <DealFilterSheet
-            input={shown}
-            onClose={(result) => {
-              results.push(result);
-              setShown(null);
-            }}
-          />
+          {withSheet && (
+            <DealFilterSheet
+              input={shown}
+              onClose={(result) => {
+                results.push(result);
+                setShown(null);
+              }}
+            />
+          )}
         </>
       );
     }
-    render(<Feed />);
-    const user = userEvent.setup();
+    const view = render(<Feed withSheet />);
+    return { results, user: userEvent.setup(), removeSheet: () => view.rerender(<Feed withSheet={false} />) };
+  }
+
+  it('is a modal dialog: focus on its title when it opens, the page inert, Escape closes, focus back on the opener', async () => {
+    const { results, user } = renderFeed();
     const opener = screen.getByRole('button', { name: 'Advanced filters' });
     await user.click(opener);
 
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveAttribute('aria-modal', 'true');
     await waitFor(() => expect(document.activeElement).toBe(within(dialog).getByRole('heading', { name: 'Advanced filters' })));
-    expect(document.getElementById('root')).toHaveAttribute('inert');
-    expect(within(dialog).getByRole('searchbox', { name: 'Search stores' })).toBeInTheDocument();
+    // The page behind turns inert once the sheet's first frame is on screen.
+    await waitFor(() => expect(document.getElementById('root')).toHaveAttribute('inert'));
+    expect(await within(dialog).findByRole('searchbox', { name: 'Search stores' })).toBeInTheDocument();
     const thumb = within(dialog).getByRole('slider', { name: 'Price limit' });
     expect(thumb).toHaveAttribute('aria-valuetext', 'USD 2,400.00');
 
     await user.keyboard('{Escape}');
-    expect(results).toEqual([null]);
+    await waitFor(() => expect(results).toEqual([null]));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(document.getElementById('root')).not.toHaveAttribute('inert');
     await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  it('hands over one result for a double tap on apply, and the next opening starts from the feed again', async () => {
+    const { results, user } = renderFeed();
+    await user.click(screen.getByRole('button', { name: 'Advanced filters' }));
+    await user.click(await group('Category').findByRole('button', { name: 'Headphones' }));
+    const apply = screen.getByRole('button', { name: 'Apply filters' });
+    await user.dblClick(apply);
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect(results[0]!.filters.categorySelections).toEqual(['Toys', 'Headphones']);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    // The feed's filters were not changed by this harness: the sheet opens on them, not on the last choices.
+    await user.click(screen.getByRole('button', { name: 'Advanced filters' }));
+    expect(await group('Category').findByRole('button', { name: 'Headphones' })).toHaveAttribute('aria-pressed', 'false');
+    expect(group('Category').getByRole('button', { name: 'Toys' })).toHaveAttribute('aria-pressed', 'true');
+    expect(results).toHaveLength(1);
+  });
+
+  it('frees the page at once when the sheet goes away while open', async () => {
+    const { user, removeSheet } = renderFeed();
+    await user.click(screen.getByRole('button', { name: 'Advanced filters' }));
+    await waitFor(() => expect(document.getElementById('root')).toHaveAttribute('inert'));
+    removeSheet();
+    expect(document.getElementById('root')).not.toHaveAttribute('inert');
   });
 });

@@ -1,7 +1,6 @@
-import * as Slider from '@radix-ui/react-slider';
 import * as Switch from '@radix-ui/react-switch';
 import { ArrowUpDown, Banknote, Globe, LayoutGrid, Percent, RotateCcw, Search, SlidersHorizontal, Store } from 'lucide-react';
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { isOnSheetEntry, pushSheetEntry, stepBack } from '../../../platform/browser-history';
 import { AppStrings } from '../../settings/app-strings';
@@ -17,6 +16,8 @@ import {
   platformLabel,
   safeMaxPrice,
   SHEET_SORTS,
+  sliderPosition,
+  sliderPrice,
   sliderSteps,
   sortLabel,
   toggleSelection,
@@ -45,45 +46,57 @@ export interface DealFilterSheetProps {
  */
 export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
   const [snap, setSnap] = useState<number | string | null>(OPEN_SNAP);
-  const open = input !== null;
+  // Closing starts at once; the result reaches the feed once that frame is on screen.
+  const [closedInput, setClosedInput] = useState<FilterSheetInput | null>(null);
+  if (input === null && closedInput !== null) setClosedInput(null);
+  const open = input !== null && input !== closedInput;
+  // The body keeps the last choices while the sheet slides away; every opening starts afresh.
+  const [shown, setShown] = useState<{ input: FilterSheetInput; opening: number } | null>(null);
+  if (input !== null && input !== shown?.input) setShown({ input, opening: (shown?.opening ?? 0) + 1 });
+  const handOver = useRef<(() => void) | null>(null);
+  useEffect(() => () => handOver.current?.(), []);
   const closedRef = useRef(false);
   const titleRef = useRef<HTMLHeadingElement>(null);
   const openerRef = useRef<HTMLElement | null>(null);
+
+  const pageInert = useRef<PageInert | null>(null);
 
   // Runs before the dialog takes focus, so it still sees the opener.
   useLayoutEffect(() => {
     if (!open) return;
     openerRef.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const page = document.getElementById('root');
-    page?.setAttribute('inert', '');
-    return () => page?.removeAttribute('inert');
+    pageInert.current ??= new PageInert(document.getElementById('root'));
+    pageInert.current.set(true);
+    return () => pageInert.current?.set(false);
   }, [open]);
+  useEffect(() => () => pageInert.current?.settle(false), []);
+
+  const close = (result: DealFilterSheetResult | null) => {
+    if (closedRef.current || input === null) return;
+    closedRef.current = true;
+    setSnap(OPEN_SNAP);
+    setClosedInput(input);
+    // The feed's reload (its list empties) waits until the tap has painted the sheet closing.
+    handOver.current = afterNextPaint(() => {
+      handOver.current = null;
+      onClose(result);
+    });
+  };
+  const closeOnBack = useEffectEvent(() => close(null));
 
   // The browser's back action closes the sheet instead of leaving the screen.
   useEffect(() => {
     if (!open) return;
     closedRef.current = false;
     pushSheetEntry();
-    const onPop = () => {
-      if (closedRef.current) return;
-      closedRef.current = true;
-      setSnap(OPEN_SNAP);
-      onClose(null);
-    };
+    const onPop = () => closeOnBack();
     window.addEventListener('popstate', onPop);
     return () => {
       window.removeEventListener('popstate', onPop);
       if (!closedRef.current) return;
       if (isOnSheetEntry()) stepBack();
     };
-  }, [open, onClose]);
-
-  const close = (result: DealFilterSheetResult | null) => {
-    if (closedRef.current) return;
-    closedRef.current = true;
-    setSnap(OPEN_SNAP);
-    onClose(result);
-  };
+  }, [open]);
 
   const height = typeof snap === 'number' ? snap : OPEN_SNAP;
 
@@ -114,17 +127,56 @@ export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
             event.preventDefault();
             const opener = openerRef.current;
             openerRef.current = null;
+            // The opener must be focusable again before it takes focus.
+            pageInert.current?.settle(false);
             if (opener?.isConnected) opener.focus();
           }}
         >
           <div className={styles.frame} style={{ height: `${height * 100}dvh` }}>
             <Drawer.Handle className={styles.handle} aria-hidden="true" />
-            {input && <SheetBody key="body" input={input} titleRef={titleRef} onApply={(result) => close(result)} />}
+            {shown && <SheetBody key={shown.opening} input={shown.input} titleRef={titleRef} onApply={(result) => close(result)} />}
           </div>
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>
   );
+}
+
+/** Runs `callback` once the next frame has been painted; returns its cancel. */
+function afterNextPaint(callback: () => void): () => void {
+  let inner = 0;
+  const outer = requestAnimationFrame(() => {
+    inner = requestAnimationFrame(callback);
+  });
+  return () => {
+    cancelAnimationFrame(outer);
+    cancelAnimationFrame(inner);
+  };
+}
+
+/**
+ * `inert` on the page behind the sheet. Switching it restyles and lays out every screen
+ * under it, so it changes a frame after the tap that opens or closes the sheet, which
+ * then paints at once; `settle` applies a pending change now.
+ */
+class PageInert {
+  readonly #page: HTMLElement | null;
+  #cancel: (() => void) | null = null;
+
+  constructor(page: HTMLElement | null) {
+    this.#page = page;
+  }
+
+  set(inert: boolean): void {
+    this.#cancel?.();
+    this.#cancel = afterNextPaint(() => this.settle(inert));
+  }
+
+  settle(inert: boolean): void {
+    this.#cancel?.();
+    this.#cancel = null;
+    this.#page?.toggleAttribute('inert', inert);
+  }
 }
 
 function SheetBody({
@@ -138,7 +190,12 @@ function SheetBody({
 }) {
   const [state, setState] = useState<FilterSheetState>(() => initialSheetState(input));
   const update = (changes: Partial<FilterSheetState>) => setState((current) => ({ ...current, ...changes }));
-  const top = safeMaxPrice(input.maxAvailablePrice);
+  // The tap that opens the sheet paints its frame, title and apply bar; the sections follow a frame later.
+  const [sectionsShown, setSectionsShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setSectionsShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   return (
     <>
@@ -160,75 +217,7 @@ function SheetBody({
           )}
         </p>
 
-        <Section icon={<Store size={18} />} title={AppStrings.marketplace}>
-          <label className={`pf-field ${styles.storeSearch}`}>
-            <Search size={18} aria-hidden />
-            <input
-              type="search"
-              value={state.storeQuery}
-              placeholder={AppStrings.select('Search stores', 'Поиск магазинов', 'Do‘konlarni qidirish')}
-              aria-label={AppStrings.select('Search stores', 'Поиск магазинов', 'Do‘konlarni qidirish')}
-              onChange={(event) => update({ storeQuery: event.target.value })}
-            />
-          </label>
-          <ChipWrap
-            label={AppStrings.marketplace}
-            values={visiblePlatforms(input.platforms, state.storeQuery)}
-            isSelected={(value) => (value === 'All' ? state.selectedPlatforms.length === 0 : state.selectedPlatforms.includes(value))}
-            labelOf={platformLabel}
-            onTap={(value) => update({ selectedPlatforms: toggleSelection(state.selectedPlatforms, value) })}
-          />
-        </Section>
-
-        <Section icon={<LayoutGrid size={18} />} title={AppStrings.category}>
-          <ChipWrap
-            label={AppStrings.category}
-            values={input.categories}
-            isSelected={(value) => (value === 'All' ? state.selectedCategories.length === 0 : state.selectedCategories.includes(value))}
-            labelOf={categoryLabel}
-            onTap={(value) => update({ selectedCategories: toggleSelection(state.selectedCategories, value) })}
-          />
-        </Section>
-
-        <Section icon={<Globe size={18} />} title={AppStrings.country}>
-          <ChipWrap
-            label={AppStrings.country}
-            values={input.countries}
-            isSelected={(value) => value === state.selectedCountry}
-            labelOf={(value) => countryLabel(value, input.facets)}
-            onTap={(value) => update({ selectedCountry: value })}
-          />
-        </Section>
-
-        <Section icon={<Percent size={18} />} title={AppStrings.minimumDiscount}>
-          <ChipWrap
-            label={AppStrings.minimumDiscount}
-            values={DISCOUNT_CHOICES}
-            isSelected={(value) => value === state.minDiscount}
-            labelOf={discountLabel}
-            onTap={(value) => update({ minDiscount: value })}
-          />
-        </Section>
-
-        <Section icon={<ArrowUpDown size={18} />} title={AppStrings.select('Sort by', 'Сортировка', 'Saralash')}>
-          <ChipWrap
-            label={AppStrings.select('Sort by', 'Сортировка', 'Saralash')}
-            values={SHEET_SORTS}
-            isSelected={(value) => value === state.sort}
-            labelOf={sortLabel}
-            onTap={(value) => update({ sort: value })}
-          />
-        </Section>
-
-        <Section icon={<Banknote size={18} />} title={AppStrings.priceLimit}>
-          <PriceLimitCard
-            top={top}
-            value={state.maxPrice}
-            enabled={state.usePriceLimit}
-            onToggle={(usePriceLimit) => update({ usePriceLimit })}
-            onChange={(maxPrice) => update({ maxPrice })}
-          />
-        </Section>
+        {sectionsShown && <SheetSections input={input} state={state} update={update} />}
       </div>
       <footer className={styles.applyBar}>
         <button type="button" className="pf-button-filled" onClick={() => onApply({ filters: currentFilters(state), sort: state.sort })}>
@@ -236,6 +225,92 @@ function SheetBody({
           {AppStrings.applyFilters}
         </button>
       </footer>
+    </>
+  );
+}
+
+/** The six choice sections; the heavier part of the sheet. */
+function SheetSections({
+  input,
+  state,
+  update,
+}: {
+  input: FilterSheetInput;
+  state: FilterSheetState;
+  update(changes: Partial<FilterSheetState>): void;
+}) {
+  const top = safeMaxPrice(input.maxAvailablePrice);
+  return (
+    <>
+      <Section icon={<Store size={18} />} title={AppStrings.marketplace}>
+        <label className={`pf-field ${styles.storeSearch}`}>
+          <Search size={18} aria-hidden />
+          <input
+            type="search"
+            value={state.storeQuery}
+            placeholder={AppStrings.select('Search stores', 'Поиск магазинов', 'Do‘konlarni qidirish')}
+            aria-label={AppStrings.select('Search stores', 'Поиск магазинов', 'Do‘konlarni qidirish')}
+            onChange={(event) => update({ storeQuery: event.target.value })}
+          />
+        </label>
+        <ChipWrap
+          label={AppStrings.marketplace}
+          values={visiblePlatforms(input.platforms, state.storeQuery)}
+          isSelected={(value) => (value === 'All' ? state.selectedPlatforms.length === 0 : state.selectedPlatforms.includes(value))}
+          labelOf={platformLabel}
+          onTap={(value) => update({ selectedPlatforms: toggleSelection(state.selectedPlatforms, value) })}
+        />
+      </Section>
+
+      <Section icon={<LayoutGrid size={18} />} title={AppStrings.category}>
+        <ChipWrap
+          label={AppStrings.category}
+          values={input.categories}
+          isSelected={(value) => (value === 'All' ? state.selectedCategories.length === 0 : state.selectedCategories.includes(value))}
+          labelOf={categoryLabel}
+          onTap={(value) => update({ selectedCategories: toggleSelection(state.selectedCategories, value) })}
+        />
+      </Section>
+
+      <Section icon={<Globe size={18} />} title={AppStrings.country}>
+        <ChipWrap
+          label={AppStrings.country}
+          values={input.countries}
+          isSelected={(value) => value === state.selectedCountry}
+          labelOf={(value) => countryLabel(value, input.facets)}
+          onTap={(value) => update({ selectedCountry: value })}
+        />
+      </Section>
+
+      <Section icon={<Percent size={18} />} title={AppStrings.minimumDiscount}>
+        <ChipWrap
+          label={AppStrings.minimumDiscount}
+          values={DISCOUNT_CHOICES}
+          isSelected={(value) => value === state.minDiscount}
+          labelOf={discountLabel}
+          onTap={(value) => update({ minDiscount: value })}
+        />
+      </Section>
+
+      <Section icon={<ArrowUpDown size={18} />} title={AppStrings.select('Sort by', 'Сортировка', 'Saralash')}>
+        <ChipWrap
+          label={AppStrings.select('Sort by', 'Сортировка', 'Saralash')}
+          values={SHEET_SORTS}
+          isSelected={(value) => value === state.sort}
+          labelOf={sortLabel}
+          onTap={(value) => update({ sort: value })}
+        />
+      </Section>
+
+      <Section icon={<Banknote size={18} />} title={AppStrings.priceLimit}>
+        <PriceLimitCard
+          top={top}
+          value={state.maxPrice}
+          enabled={state.usePriceLimit}
+          onToggle={(usePriceLimit) => update({ usePriceLimit })}
+          onChange={(maxPrice) => update({ maxPrice })}
+        />
+      </Section>
     </>
   );
 }
@@ -291,11 +366,6 @@ function PriceLimitCard({
   onToggle(enabled: boolean): void;
   onChange(value: number): void;
 }) {
-  const [dragging, setDragging] = useState(false);
-  const held = Math.min(top, Math.max(1, value));
-  // A catalogue without prices above 1 has no range: the slider stays full and inactive.
-  const emptyRange = top <= 1;
-  const step = emptyRange ? 1 : (top - 1) / sliderSteps(top);
   const formatted = UserSettingsStore.formatUsd(value);
   return (
     <div className={styles.priceCard}>
@@ -310,27 +380,47 @@ function PriceLimitCard({
           <Switch.Thumb className={styles.switchThumb} />
         </Switch.Root>
       </div>
-      <Slider.Root
-        className={styles.slider}
-        min={emptyRange ? 0 : 1}
-        max={emptyRange ? 1 : top}
-        step={step}
-        value={[emptyRange ? 1 : held]}
-        disabled={!enabled || emptyRange}
-        onValueChange={([next]) => {
-          setDragging(true);
-          onChange(next);
-        }}
-        onValueCommit={() => setDragging(false)}
-        onPointerUp={() => setDragging(false)}
-      >
-        <Slider.Track className={styles.sliderTrack}>
-          <Slider.Range className={styles.sliderRange} />
-        </Slider.Track>
-        <Slider.Thumb className={styles.sliderThumb} aria-label={AppStrings.priceLimit} aria-valuetext={UserSettingsStore.formatUsd(emptyRange ? top : held)}>
-          {dragging && <span className={styles.sliderLabel}>{formatted}</span>}
-        </Slider.Thumb>
-      </Slider.Root>
+      <PriceSlider top={top} value={value} enabled={enabled} onChange={onChange} />
+    </div>
+  );
+}
+
+/**
+ * The price limit as a native range input: it lays out with the page and reads no sizes.
+ * The input counts whole steps; the step number maps to a price between 1 and `top`.
+ */
+function PriceSlider({ top, value, enabled, onChange }: { top: number; value: number; enabled: boolean; onChange(value: number): void }) {
+  const [dragging, setDragging] = useState(false);
+  const held = Math.min(top, Math.max(1, value));
+  // A catalogue without prices above 1 has no range: the slider stays full and inactive.
+  const emptyRange = top <= 1;
+  const steps = emptyRange ? 1 : sliderSteps(top);
+  const position = emptyRange ? steps : sliderPosition(held, top, steps);
+  const disabled = !enabled || emptyRange;
+  const stopDragging = () => setDragging(false);
+  return (
+    <div className={styles.slider} data-disabled={disabled || undefined} style={{ '--pf-slider-fraction': position / steps } as CSSProperties}>
+      <input
+        type="range"
+        className={styles.sliderInput}
+        min={0}
+        max={steps}
+        step={1}
+        value={position}
+        disabled={disabled}
+        aria-label={AppStrings.priceLimit}
+        aria-valuetext={UserSettingsStore.formatUsd(emptyRange ? top : held)}
+        onChange={(event) => onChange(sliderPrice(Number(event.target.value), top, steps))}
+        onPointerDown={() => setDragging(true)}
+        onPointerUp={stopDragging}
+        onPointerCancel={stopDragging}
+        onBlur={stopDragging}
+      />
+      {dragging && !disabled && (
+        <span className={styles.sliderLabel} aria-hidden="true">
+          {UserSettingsStore.formatUsd(value)}
+        </span>
+      )}
     </div>
   );
 }

@@ -1,11 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Deal } from '../models/deal';
 import { CARD_LAYOUT, DealCard, dealCardHeight } from './deal-card';
 import styles from './deal-list.module.css';
 import { useFling } from './use-fling';
 
 const CARD_GAP_PX = 12;
+/** The list's side margins, for a width before the list is laid out. */
+const LIST_MARGIN_PX = 16;
 
 /** Text widths in the badge font; a few texts per language, measured once each. */
 const badgeTextWidths = new Map<string, number>();
@@ -27,8 +29,12 @@ function badgeTextWidth(text: string): number {
   return width;
 }
 
-/** The cards, rendered only around the visible part so long feeds stay smooth. */
-export function DealList({
+/**
+ * The cards, rendered only around the visible part so long feeds stay smooth. The size and key
+ * callbacks change only with the deals or the width, so a scroll frame reuses every row's
+ * position instead of reckoning the whole list again.
+ */
+export const DealList = memo(function DealList({
   deals,
   scrollRef,
   onOpen,
@@ -57,20 +63,27 @@ export function DealList({
     return () => observer.disconnect();
   }, [scrollRef]);
 
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's own state drives its re-renders
+  // Before the list is laid out, the window stands in for the scroller, so the first render has cards.
+  const [initialRect] = useState(() => ({ width: Math.max(0, window.innerWidth - 2 * LIST_MARGIN_PX), height: window.innerHeight }));
+  const cardWidth = width || initialRect.width || 380;
+  // Each row's height follows from its deal's badges, so cards are never measured on screen.
+  const estimateSize = useCallback((index: number) => dealCardHeight(deals[index], cardWidth, badgeTextWidth), [deals, cardWidth]);
+  const getItemKey = useCallback((index: number) => deals[index].id, [deals]);
+  const getScrollElement = useCallback(() => scrollRef.current, [scrollRef]);
+
   const virtualizer = useVirtualizer({
     count: deals.length,
-    getScrollElement: () => scrollRef.current,
-    // Each row's height follows from its deal's badges, so cards are never measured on screen.
-    estimateSize: (index) => dealCardHeight(deals[index], width || 380, badgeTextWidth),
+    getScrollElement,
+    estimateSize,
     gap: CARD_GAP_PX,
     overscan: 6,
     scrollMargin: offset,
-    getItemKey: (index) => deals[index].id,
+    getItemKey,
+    initialRect,
   });
 
   // A new width can rewrap the badges: every row is reckoned again.
-  useEffect(() => virtualizer.measure(), [virtualizer, width]);
+  useEffect(() => virtualizer.measure(), [virtualizer, cardWidth]);
 
   return (
     <div ref={listRef} className={styles.list} style={{ height: virtualizer.getTotalSize() }} data-testid="deal-list">
@@ -81,4 +94,4 @@ export function DealList({
       ))}
     </div>
   );
-}
+});
