@@ -2,38 +2,16 @@
 // then reports frame times while scrolling to the end and keystroke-to-paint
 // times while typing in the search field. Prints figures; asserts nothing.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
+import { chromiumPath, waitForAnswer } from '../shared/browser.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const port = process.env.PENNYFOLD_BENCH_PORT ?? '4455';
 const base = `http://127.0.0.1:${port}`;
 const pages = Number(process.argv.find((a) => a.startsWith('--pages='))?.slice(8) ?? 30);
 const throttle = Number(process.argv.find((a) => a.startsWith('--throttle='))?.slice(11) ?? 4);
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    if (existsSync(join(dir, 'chromium'))) return join(dir, 'chromium');
-  }
-  throw new Error('Chromium not found: apt-get install chromium, or set CHROMIUM_PATH');
-}
-
-async function waitForServer(url, timeoutMs) {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`server did not start at ${url}`);
-}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -57,7 +35,7 @@ const server = spawn(process.execPath, [join(root, 'scripts', 'e2e-server.mjs')]
 });
 
 try {
-  await waitForServer(`${base}/api/health`, 180_000);
+  await waitForAnswer(`${base}/api/health`, 180_000);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const page = await context.newPage();

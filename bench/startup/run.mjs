@@ -6,11 +6,12 @@
 //
 //   node bench/startup/run.mjs [--runs=5] [--reps=4] [--throttle=4] [--lighthouse | --lighthouse-only] [--lighthouse-reports=DIR]
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
+import { chromiumPath, waitForAnswer } from '../shared/browser.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const port = Number(process.env.PENNYFOLD_BENCH_PORT ?? 4455);
@@ -27,28 +28,6 @@ const reportDir = process.argv.find((a) => a.startsWith('--lighthouse-reports=')
 const debuggingPort = Number(process.env.PENNYFOLD_BENCH_DEBUG_PORT ?? port + 1);
 // Event Timing reports nothing shorter than this; such interactions are counted as "<16".
 const EVENT_THRESHOLD_MS = 16;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    if (existsSync(join(dir, 'chromium'))) return join(dir, 'chromium');
-  }
-  throw new Error('Chromium not found: apt-get install chromium, or set CHROMIUM_PATH');
-}
-
-async function waitFor(url, timeoutMs) {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`nothing answered at ${url}`);
-}
 
 const sorted = (values) => [...values].sort((a, b) => a - b);
 const median = (values) => sorted(values)[Math.floor(values.length / 2)] ?? NaN;
@@ -199,13 +178,13 @@ async function browserRun(browser, samples) {
 
     // The filter sheet: open it, change the minimum discount, apply.
     samples.openSheet.push(await interaction(page, () => page.getByTestId('open-filters').tap()));
-    await sheet.getByRole('heading', { name: 'Advanced filters' }).waitFor();
+    await sheet.getByRole('heading', { name: 'Advanced filters' }).waitForAnswer();
     await settle(page, requests);
     await page.waitForTimeout(400);
     await sheet.getByRole('group', { name: 'Minimum discount' }).getByRole('button', { name: rep % 2 === 0 ? '30%+' : '10%+' }).tap();
     await settle(page, requests);
     samples.applySheet.push(await interaction(page, () => sheet.getByRole('button', { name: 'Apply filters' }).tap()));
-    await sheet.waitFor({ state: 'hidden' });
+    await sheet.waitForAnswer({ state: 'hidden' });
     await settle(page, requests);
     await page.waitForTimeout(300);
 
@@ -216,12 +195,12 @@ async function browserRun(browser, samples) {
     }
 
     // A deal's details, then back to the feed.
-    await cards.first().waitFor();
+    await cards.first().waitForAnswer();
     samples.openDeal.push(await interaction(page, () => cards.first().locator('h2 button').tap()));
-    await page.getByRole('heading', { level: 1 }).waitFor();
+    await page.getByRole('heading', { level: 1 }).waitForAnswer();
     await settle(page, requests);
     await page.goBack();
-    await cards.first().waitFor();
+    await cards.first().waitForAnswer();
     await settle(page, requests);
   }
   await context.close();
@@ -242,7 +221,7 @@ async function lighthouseRun(lighthouse, run) {
   if (process.getuid?.() === 0) flags.unshift('--no-sandbox');
   const browserProcess = spawn(chromiumPath(), flags, { stdio: 'ignore' });
   try {
-    await waitFor(`http://127.0.0.1:${debuggingPort}/json/version`, 30_000);
+    await waitForAnswer(`http://127.0.0.1:${debuggingPort}/json/version`, 30_000);
     // The feed, not the onboarding: mark the onboarding done for the origin from a page that
     // loads none of the app, so the audited load starts with an empty cache.
     const driver = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
@@ -295,7 +274,7 @@ const server = spawn(process.execPath, [join(root, 'scripts', 'e2e-server.mjs')]
 });
 
 try {
-  await waitFor(`${base}/api/health`, 180_000);
+  await waitForAnswer(`${base}/api/health`, 180_000);
 
   if (!lighthouseOnly) {
     const browser = await chromium.launch({ executablePath: chromiumPath() });
