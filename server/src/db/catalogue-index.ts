@@ -47,7 +47,6 @@ export class CatalogueIndex {
 
   private readonly text: TextMatches;
   private readonly countCache = new Lru<string, number>(2048);
-  private readonly answerCache = new Lru<string, { seqs: number[]; total: number }>(1024);
 
   constructor(db: Database.Database) {
     const matchStatement = db
@@ -241,18 +240,6 @@ export class CatalogueIndex {
 
   /** Seqs of one page of matches in the requested order, and the exact number of matches. */
   async search(search: DealSearch, ftsQuery: string | null): Promise<{ seqs: number[]; total: number }> {
-    const filterKey = JSON.stringify([
-      ftsQuery,
-      search.platforms.map((v) => publicMarketplaceLabel(v).toLowerCase()).sort(),
-      search.categories.map((v) => (knownCategory(v) ?? v).trim().toLowerCase()).sort(),
-      search.country,
-      search.minDiscount,
-      search.maxPrice,
-    ]);
-    const answerKey = `${filterKey}|${search.sort}|${search.page}|${search.pageSize}`;
-    const cached = this.answerCache.get(answerKey);
-    if (cached) return cached;
-
     const match = ftsQuery === null ? null : this.text.matchSet(ftsQuery);
     const filter = this.filterMask(search);
     const offset = (search.page - 1) * search.pageSize;
@@ -265,28 +252,31 @@ export class CatalogueIndex {
 
     if (match?.positions && sortIsCheaper(match.count)) {
       // Few text matches, listed: test each against the filters and order them by rank.
-      let ranks = Int32Array.from(match.positions, (position) => rank[position]);
+      const listed = match.positions;
+      let ranks = new Int32Array(listed.length);
+      let k = 0;
       if (filter) {
-        let k = 0;
-        for (const position of match.positions) {
+        for (let i = 0; i < listed.length; i++) {
+          const position = listed[i];
           if ((filter[position >>> 5] & (1 << (position & 31))) !== 0) ranks[k++] = rank[position];
         }
-        ranks = ranks.subarray(0, k);
+      } else {
+        for (let i = 0; i < listed.length; i++) ranks[k++] = rank[listed[i]];
       }
-      const total = ranks.length;
-      this.countCache.set(filterKey, total);
+      ranks = ranks.subarray(0, k);
+      const total = k;
       if (offset < total) {
         ranks.sort();
         for (let i = offset; i < Math.min(total, end); i++) positions.push(perm[ranks[i]]);
       }
-      const answer = { seqs: positions.map((position) => this.seqs[position]), total };
-      this.answerCache.set(answerKey, answer);
-      return answer;
+      return { seqs: positions.map((position) => this.seqs[position]), total };
     }
 
     let mask: Uint32Array | null = filter;
     const matchBits = match === null ? null : (match.bits ?? this.text.bitsOf(match.positions!));
     if (matchBits) mask = filter ? and(filter, matchBits) : matchBits;
+    // Pages of one search share its count.
+    const filterKey = this.filterKey(search, ftsQuery);
     let total = this.countCache.get(filterKey);
     if (total === undefined) {
       total = mask === null ? this.size : mask === matchBits ? match!.count : popcount(mask);
@@ -314,9 +304,18 @@ export class CatalogueIndex {
       }
     }
 
-    const answer = { seqs: positions.map((position) => this.seqs[position]), total };
-    this.answerCache.set(answerKey, answer);
-    return answer;
+    return { seqs: positions.map((position) => this.seqs[position]), total };
+  }
+
+  private filterKey(search: DealSearch, ftsQuery: string | null): string {
+    return JSON.stringify([
+      ftsQuery,
+      search.platforms.map((v) => publicMarketplaceLabel(v).toLowerCase()).sort(),
+      search.categories.map((v) => (knownCategory(v) ?? v).trim().toLowerCase()).sort(),
+      search.country,
+      search.minDiscount,
+      search.maxPrice,
+    ]);
   }
 
   /**
