@@ -73,3 +73,41 @@ export function sortedPositions(n: number, key: (i: number) => number, maxKey: n
   for (let i = 0; i < n; i++) perm[i] = i;
   return perm.sort((a, b) => keys[a] - keys[b] || a - b);
 }
+
+/**
+ * Narrows `target` to the union of `sets`, or, when `assign`, writes that union over it.
+ * No sets leave nothing.
+ */
+export function narrowToUnion(target: Uint32Array, sets: Uint32Array[], assign: boolean): Uint32Array {
+  const n = target.length;
+  if (sets.length === 0) {
+    target.fill(0);
+  } else if (sets.length === 1) {
+    if (assign) target.set(sets[0]);
+    else andInto(target, sets[0]);
+  } else if (sets.length === 2) {
+    const [a, b] = sets;
+    if (assign) for (let w = 0; w < n; w++) target[w] = a[w] | b[w];
+    else for (let w = 0; w < n; w++) target[w] &= a[w] | b[w];
+  } else {
+    for (let w = 0; w < n; w++) {
+      let union = 0;
+      for (let s = 0; s < sets.length; s++) union |= sets[s][w];
+      target[w] = assign ? union : target[w] & union;
+    }
+  }
+  return target;
+}
+
+/** ANDs `other` into `target` and answers how many bits are left. */
+export function andIntoCount(target: Uint32Array, other: Uint32Array): number {
+  let count = 0;
+  for (let w = 0; w < target.length; w++) {
+    let v = target[w] & other[w];
+    target[w] = v;
+    v -= (v >>> 1) & 0x55555555;
+    v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+    count += Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+  }
+  return count;
+}

@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 import { countryName, knownCategory, normalizeCountryCode, publicMarketplaceLabel } from '../market';
-import { and, andInto, firstRank, forEachBit, popcount, popcountAnd, sortedPositions } from './bitsets';
+import { andInto, andIntoCount, firstRank, forEachBit, narrowToUnion, popcount, popcountAnd, sortedPositions } from './bitsets';
 import { byCountThenName, FacetCounter } from './facet-counter';
 import { Lru } from './lru';
 import { PrefixCuts } from './prefix-cuts';
-import { TextMatches } from './text-matches';
+import { type MatchSet, TextMatches } from './text-matches';
 import { dealSorts, type DealFacetsData, type DealSearch, type DealSortValue, type FacetItem } from './types';
 
 /**
@@ -47,6 +47,11 @@ export class CatalogueIndex {
 
   private readonly text: TextMatches;
   private readonly countCache = new Lru<string, number>(2048);
+  /** Small cached terms' matches in rank order, per sort order, kept as long as the term's matches. */
+  private readonly rankOrders = new WeakMap<MatchSet, Map<DealSortValue, Int32Array>>();
+  /** Bitsets every search and count writes over; each runs to its end before the next starts. */
+  private readonly scratchMask: Uint32Array;
+  private readonly scratchCut: Uint32Array;
 
   constructor(db: Database.Database) {
     const matchStatement = db
@@ -73,6 +78,8 @@ export class CatalogueIndex {
     this.price = new Float64Array(n);
     this.words = (n + 31) >>> 5;
     this.globalBits = new Uint32Array(this.words);
+    this.scratchMask = new Uint32Array(this.words);
+    this.scratchCut = new Uint32Array(this.words);
     this.text = new TextMatches(db, matchStatement, this.positionOfSeq, n, this.words);
     const score = new Uint8Array(n);
     const rating = new Uint16Array(n);
@@ -241,7 +248,6 @@ export class CatalogueIndex {
   /** Seqs of one page of matches in the requested order, and the exact number of matches. */
   async search(search: DealSearch, ftsQuery: string | null): Promise<{ seqs: number[]; total: number }> {
     const match = ftsQuery === null ? null : this.text.matchSet(ftsQuery);
-    const filter = this.filterMask(search);
     const offset = (search.page - 1) * search.pageSize;
     const end = offset + search.pageSize;
     const { perm, rank } = this.orders.get(search.sort)!;
@@ -250,37 +256,40 @@ export class CatalogueIndex {
     // about end·n/k steps. The cheaper way is taken.
     const sortIsCheaper = (k: number) => k * Math.log2(k + 2) <= (end * this.size) / Math.max(1, k);
 
-    if (match?.positions && sortIsCheaper(match.count)) {
-      // Few text matches, listed: test each against the filters and order them by rank.
-      const listed = match.positions;
-      let ranks = new Int32Array(listed.length);
-      let k = 0;
-      if (filter) {
-        for (let i = 0; i < listed.length; i++) {
-          const position = listed[i];
-          if ((filter[position >>> 5] & (1 << (position & 31))) !== 0) ranks[k++] = rank[position];
-        }
-      } else {
-        for (let i = 0; i < listed.length; i++) ranks[k++] = rank[listed[i]];
-      }
-      ranks = ranks.subarray(0, k);
-      const total = k;
-      if (offset < total) {
-        ranks.sort();
+    if (match?.positions && (this.keepsRanks(match) || sortIsCheaper(match.count))) {
+      // Few text matches, listed: go through them in rank order, testing each against the filters.
+      const ranks = this.rankedMatches(match, search.sort);
+      const pass = this.listedFilter(search, ranks.length);
+      let total = ranks.length;
+      if (pass === null) {
         for (let i = offset; i < Math.min(total, end); i++) positions.push(perm[ranks[i]]);
+      } else {
+        total = 0;
+        for (let i = 0; i < ranks.length; i++) {
+          const position = perm[ranks[i]];
+          if (pass(position)) {
+            if (total >= offset && total < end) positions.push(position);
+            total++;
+          }
+        }
       }
       return { seqs: positions.map((position) => this.seqs[position]), total };
     }
 
-    let mask: Uint32Array | null = filter;
+    const filter = this.filterMask(search);
     const matchBits = match === null ? null : (match.bits ?? this.text.bitsOf(match.positions!));
-    if (matchBits) mask = filter ? and(filter, matchBits) : matchBits;
-    // Pages of one search share its count.
-    const filterKey = this.filterKey(search, ftsQuery);
-    let total = this.countCache.get(filterKey);
-    if (total === undefined) {
-      total = mask === null ? this.size : mask === matchBits ? match!.count : popcount(mask);
-      this.countCache.set(filterKey, total);
+    const mask: Uint32Array | null = filter ?? matchBits;
+    let total: number | undefined;
+    if (filter && matchBits) {
+      total = andIntoCount(filter, matchBits);
+    } else {
+      // Pages of one search share its count.
+      const filterKey = this.filterKey(search, ftsQuery);
+      total = this.countCache.get(filterKey);
+      if (total === undefined) {
+        total = mask === null ? this.size : mask === matchBits ? match!.count : popcount(mask);
+        this.countCache.set(filterKey, total);
+      }
     }
 
     if (mask !== null && offset < total && sortIsCheaper(total)) {
@@ -303,8 +312,43 @@ export class CatalogueIndex {
         }
       }
     }
-
     return { seqs: positions.map((position) => this.seqs[position]), total };
+  }
+
+  /** Whether a listed set's rank orders are kept with it: a cached term's, when it is small. */
+  private keepsRanks(match: MatchSet): boolean {
+    return match.cached && match.count <= this.size / 512;
+  }
+
+  /** The ranks of a listed set's positions in a sort order, ascending; kept with a cached term's set. */
+  private rankedMatches(match: MatchSet, sort: DealSortValue): Int32Array {
+    const keep = this.keepsRanks(match);
+    let kept = keep ? this.rankOrders.get(match) : undefined;
+    const found = kept?.get(sort);
+    if (found) return found;
+    const { rank } = this.orders.get(sort)!;
+    const listed = match.positions!;
+    const ranks = new Int32Array(listed.length);
+    for (let i = 0; i < listed.length; i++) ranks[i] = rank[listed[i]];
+    ranks.sort();
+    if (keep) {
+      if (kept === undefined) {
+        kept = new Map();
+        this.rankOrders.set(match, kept);
+      }
+      kept.set(sort, ranks);
+    }
+    return ranks;
+  }
+
+  /**
+   * The non-text filters for `count` listed matches: a per-position test when they are fewer
+   * than the bitset's words, else a test of the filter bitset; null when there are none.
+   */
+  private listedFilter(search: DealSearch, count: number): ((position: number) => boolean) | null {
+    if (count < this.words) return this.filterTest(search);
+    const filter = this.filterMask(search);
+    return filter === null ? null : (position) => (filter[position >>> 5] & (1 << (position & 31))) !== 0;
   }
 
   private filterKey(search: DealSearch, ftsQuery: string | null): string {
@@ -333,19 +377,20 @@ export class CatalogueIndex {
    */
   countBy(search: DealSearch, ftsQuery: string | null): { marketplaces: Map<string, number>; categories: Map<string, number> } {
     const match = ftsQuery === null ? null : this.text.matchSet(ftsQuery);
-    const filter = this.filterMask(search);
     const counted = (names: string[], counts: Uint32Array | number[]) => new Map(names.map((name, id) => [name, counts[id]]));
     if (match?.positions) {
       // Few text matches: count them one by one.
       const labels = new Uint32Array(this.labelNames.length);
       const categories = new Uint32Array(this.categoryNames.length);
+      const pass = this.listedFilter(search, match.positions.length);
       for (const position of match.positions) {
-        if (filter && (filter[position >>> 5] & (1 << (position & 31))) === 0) continue;
+        if (pass && !pass(position)) continue;
         labels[this.labelOf[position]]++;
         categories[this.categoryOf[position]]++;
       }
       return { marketplaces: counted(this.labelNames, labels), categories: counted(this.categoryNames, categories) };
     }
+    const filter = this.filterMask(search);
     const matchBits = match?.bits ?? null;
     const mask = matchBits && filter ? andInto(filter, matchBits) : (filter ?? matchBits);
     if (mask !== null) {
@@ -368,43 +413,79 @@ export class CatalogueIndex {
     };
   }
 
-  /** The deals that pass the non-text filters as a bitset over positions, or null when there are none. */
+  /** The marketplace label ids a search's marketplaces name; unknown ones name none. */
+  private labelIdsOf(search: DealSearch): number[] {
+    const ids: number[] = [];
+    for (const value of search.platforms) {
+      const id = this.labelIds.get(publicMarketplaceLabel(value).toLowerCase());
+      if (id !== undefined) ids.push(id);
+    }
+    return ids;
+  }
+
+  /** The category ids a search's categories name; a marketplace's category text ("Monitors") names the catalogue category it belongs to. */
+  private categoryIdsOf(search: DealSearch): number[] {
+    const ids: number[] = [];
+    for (const value of search.categories) {
+      const id = this.categoryIds.get(value.trim().toLowerCase()) ?? this.categoryIds.get(knownCategory(value)?.toLowerCase() ?? '');
+      if (id !== undefined) ids.push(id);
+    }
+    return ids;
+  }
+
+  /**
+   * The deals that pass the non-text filters as a bitset over positions, or null when there
+   * are none. The bitset is the index's scratch one, valid until the next call.
+   */
   private filterMask(search: DealSearch): Uint32Array | null {
-    let mask: Uint32Array | null = null;
-    const narrow = (next: Uint32Array) => {
-      mask = mask === null ? next : andInto(mask, next);
+    const out = this.scratchMask;
+    let assign = true;
+    const narrow = (sets: Uint32Array[]) => {
+      narrowToUnion(out, sets, assign);
+      assign = false;
     };
-    if (search.platforms.length > 0) {
-      const ids = search.platforms.map((value) => this.labelIds.get(publicMarketplaceLabel(value).toLowerCase()));
-      narrow(this.union(ids.map((id) => (id === undefined ? null : this.labelBits[id]))));
-    }
-    if (search.categories.length > 0) {
-      // A marketplace's category text ("Monitors") filters by the catalogue category it belongs to.
-      const ids = search.categories.map(
-        (value) => this.categoryIds.get(value.trim().toLowerCase()) ?? this.categoryIds.get(knownCategory(value)?.toLowerCase() ?? ''),
-      );
-      narrow(this.union(ids.map((id) => (id === undefined ? null : this.categoryBits[id]))));
-    }
+    if (search.platforms.length > 0) narrow(this.labelIdsOf(search).map((id) => this.labelBits[id]));
+    if (search.categories.length > 0) narrow(this.categoryIdsOf(search).map((id) => this.categoryBits[id]));
     if (search.country) {
-      narrow(this.union([this.globalBits, this.countryBits.get(normalizeCountryCode(search.country)) ?? null]));
+      const bits = this.countryBits.get(normalizeCountryCode(search.country));
+      narrow(bits ? [this.globalBits, bits] : [this.globalBits]);
     }
     if (search.minDiscount > 0) {
       // The deals with at least this discount are the first ranks of the discount order.
       const { perm } = this.orders.get('discount_desc')!;
       const min = search.minDiscount;
       const cut = firstRank(this.size, (r) => this.discount[perm[r]] < min);
-      narrow(this.discountPrefixes.mask(cut, []));
+      narrow([this.discountPrefixes.maskInto(this.scratchCut, cut, [])]);
     }
-    if (search.maxPrice !== null) {
-      narrow(this.priceMask(search.maxPrice));
-    }
-    return mask;
+    if (search.maxPrice !== null) narrow([this.priceMask(search.maxPrice)]);
+    return assign ? null : out;
   }
 
-  private union(sets: (Uint32Array | null)[]): Uint32Array {
-    const out = new Uint32Array(this.words);
-    for (const set of sets) if (set) for (let w = 0; w < out.length; w++) out[w] |= set[w];
-    return out;
+  /**
+   * The non-text filters as a test of one position, for few candidates, where building the
+   * whole bitset would cost more; null when there are none. Passes what `filterMask` holds.
+   */
+  private filterTest(search: DealSearch): ((position: number) => boolean) | null {
+    const { minDiscount, maxPrice } = search;
+    const hasCountry = Boolean(search.country);
+    if (search.platforms.length === 0 && search.categories.length === 0 && !hasCountry && minDiscount <= 0 && maxPrice === null) return null;
+    const allowed = (count: number, ids: number[] | null) => {
+      if (ids === null) return null;
+      const table = new Uint8Array(count);
+      for (const id of ids) table[id] = 1;
+      return table;
+    };
+    const labels = allowed(this.labelNames.length, search.platforms.length > 0 ? this.labelIdsOf(search) : null);
+    const categories = allowed(this.categoryNames.length, search.categories.length > 0 ? this.categoryIdsOf(search) : null);
+    const global = this.globalBits;
+    const country = hasCountry ? (this.countryBits.get(normalizeCountryCode(search.country!)) ?? null) : null;
+    const { labelOf, categoryOf, discount, price } = this;
+    return (p) =>
+      (labels === null || labels[labelOf[p]] === 1) &&
+      (categories === null || categories[categoryOf[p]] === 1) &&
+      (!hasCountry || (global[p >>> 5] & (1 << (p & 31))) !== 0 || (country !== null && (country[p >>> 5] & (1 << (p & 31))) !== 0)) &&
+      (minDiscount <= 0 || discount[p] >= minDiscount) &&
+      (maxPrice === null || price[p] <= maxPrice);
   }
 
   /**
@@ -420,6 +501,6 @@ export class CatalogueIndex {
     for (let r = cut; r < this.pricedCount && cents[perm[r]] <= floorCents + 1; r++) {
       if (this.price[perm[r]] <= max) extra.push(perm[r]);
     }
-    return this.pricePrefixes.mask(cut, extra);
+    return this.pricePrefixes.maskInto(this.scratchCut, cut, extra);
   }
 }
