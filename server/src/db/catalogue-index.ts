@@ -260,20 +260,21 @@ export class CatalogueIndex {
       // Few text matches, listed: go through them in rank order, testing each against the filters.
       const ranks = this.rankedMatches(match, search.sort);
       const pass = this.listedFilter(search, ranks.length);
+      const seqs: number[] = [];
       let total = ranks.length;
       if (pass === null) {
-        for (let i = offset; i < Math.min(total, end); i++) positions.push(perm[ranks[i]]);
+        for (let i = offset; i < Math.min(total, end); i++) seqs.push(this.seqs[perm[ranks[i]]]);
       } else {
         total = 0;
         for (let i = 0; i < ranks.length; i++) {
           const position = perm[ranks[i]];
           if (pass(position)) {
-            if (total >= offset && total < end) positions.push(position);
+            if (total >= offset && total < end) seqs.push(this.seqs[position]);
             total++;
           }
         }
       }
-      return { seqs: positions.map((position) => this.seqs[position]), total };
+      return { seqs, total };
     }
 
     const filter = this.filterMask(search);
