@@ -12,12 +12,6 @@ export function firstRank(n: number, past: (r: number) => boolean): number {
   return lo;
 }
 
-export function and(a: Uint32Array, b: Uint32Array): Uint32Array {
-  const out = new Uint32Array(a.length);
-  for (let w = 0; w < a.length; w++) out[w] = a[w] & b[w];
-  return out;
-}
-
 export function andInto(target: Uint32Array, other: Uint32Array): Uint32Array {
   for (let w = 0; w < target.length; w++) target[w] &= other[w];
   return target;
@@ -74,37 +68,35 @@ export function sortedPositions(n: number, key: (i: number) => number, maxKey: n
   return perm.sort((a, b) => keys[a] - keys[b] || a - b);
 }
 
-/**
- * Narrows `target` to the union of `sets`, or, when `assign`, writes that union over it.
- * No sets leave nothing.
- */
-export function narrowToUnion(target: Uint32Array, sets: Uint32Array[], assign: boolean): Uint32Array {
-  const n = target.length;
-  if (sets.length === 0) {
-    target.fill(0);
-  } else if (sets.length === 1) {
-    if (assign) target.set(sets[0]);
-    else andInto(target, sets[0]);
-  } else if (sets.length === 2) {
-    const [a, b] = sets;
-    if (assign) for (let w = 0; w < n; w++) target[w] = a[w] | b[w];
-    else for (let w = 0; w < n; w++) target[w] &= a[w] | b[w];
-  } else {
-    for (let w = 0; w < n; w++) {
-      let union = 0;
-      for (let s = 0; s < sets.length; s++) union |= sets[s][w];
-      target[w] = assign ? union : target[w] & union;
-    }
+/** Writes the union of `sets` over `target`; no sets leave nothing. */
+export function unionInto(target: Uint32Array, sets: Uint32Array[]): Uint32Array {
+  if (sets.length === 0) return target.fill(0);
+  target.set(sets[0]);
+  for (let s = 1; s < sets.length; s++) {
+    const other = sets[s];
+    for (let w = 0; w < target.length; w++) target[w] |= other[w];
   }
   return target;
 }
 
-/** ANDs `other` into `target` and answers how many bits are left. */
-export function andIntoCount(target: Uint32Array, other: Uint32Array): number {
+/**
+ * Writes a & b & c & (d | e) & f & g over `out` in one pass and answers how many bits are
+ * set: one pass over several bitsets costs little more than a pass over one.
+ */
+export function intersectInto(
+  out: Uint32Array,
+  a: Uint32Array,
+  b: Uint32Array,
+  c: Uint32Array,
+  d: Uint32Array,
+  e: Uint32Array,
+  f: Uint32Array,
+  g: Uint32Array,
+): number {
   let count = 0;
-  for (let w = 0; w < target.length; w++) {
-    let v = target[w] & other[w];
-    target[w] = v;
+  for (let w = 0; w < out.length; w++) {
+    let v = a[w] & b[w] & c[w] & (d[w] | e[w]) & f[w] & g[w];
+    out[w] = v;
     v -= (v >>> 1) & 0x55555555;
     v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
     count += Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { countryName, knownCategory, normalizeCountryCode, publicMarketplaceLabel } from '../market';
-import { andInto, andIntoCount, firstRank, forEachBit, narrowToUnion, popcount, popcountAnd, sortedPositions } from './bitsets';
+import { firstRank, forEachBit, intersectInto, popcount, popcountAnd, sortedPositions, unionInto } from './bitsets';
 import { byCountThenName, FacetCounter } from './facet-counter';
 import { Lru } from './lru';
 import { PrefixCuts } from './prefix-cuts';
@@ -50,8 +50,10 @@ export class CatalogueIndex {
   /** Small cached terms' matches in rank order, per sort order, kept as long as the term's matches. */
   private readonly rankOrders = new WeakMap<MatchSet, Map<DealSortValue, Int32Array>>();
   /** Bitsets every search and count writes over; each runs to its end before the next starts. */
-  private readonly scratchMask: Uint32Array;
-  private readonly scratchCut: Uint32Array;
+  private readonly scratch: Uint32Array[];
+  /** Every position, and none: the filters a search leaves out. */
+  private readonly allBits: Uint32Array;
+  private readonly noBits: Uint32Array;
 
   constructor(db: Database.Database) {
     const matchStatement = db
@@ -78,8 +80,11 @@ export class CatalogueIndex {
     this.price = new Float64Array(n);
     this.words = (n + 31) >>> 5;
     this.globalBits = new Uint32Array(this.words);
-    this.scratchMask = new Uint32Array(this.words);
-    this.scratchCut = new Uint32Array(this.words);
+    this.scratch = Array.from({ length: 5 }, () => new Uint32Array(this.words));
+    this.noBits = new Uint32Array(this.words);
+    this.allBits = new Uint32Array(this.words).fill(0xffffffff);
+    // No bits past the last position, so counts stay exact.
+    if (n % 32 !== 0) this.allBits[this.words - 1] = 2 ** (n % 32) - 1;
     this.text = new TextMatches(db, matchStatement, this.positionOfSeq, n, this.words);
     const score = new Uint8Array(n);
     const rating = new Uint16Array(n);
@@ -277,12 +282,12 @@ export class CatalogueIndex {
       return { seqs, total };
     }
 
-    const filter = this.filterMask(search);
     const matchBits = match === null ? null : (match.bits ?? this.text.bitsOf(match.positions!));
-    const mask: Uint32Array | null = filter ?? matchBits;
+    const filter = this.filterMask(search, matchBits);
+    const mask: Uint32Array | null = filter?.bits ?? matchBits;
     let total: number | undefined;
-    if (filter && matchBits) {
-      total = andIntoCount(filter, matchBits);
+    if (filter) {
+      total = filter.count;
     } else {
       // Pages of one search share its count.
       const filterKey = this.filterKey(search, ftsQuery);
@@ -348,8 +353,8 @@ export class CatalogueIndex {
    */
   private listedFilter(search: DealSearch, count: number): ((position: number) => boolean) | null {
     if (count < this.words) return this.filterTest(search);
-    const filter = this.filterMask(search);
-    return filter === null ? null : (position) => (filter[position >>> 5] & (1 << (position & 31))) !== 0;
+    const filter = this.filterMask(search, null)?.bits;
+    return filter === undefined ? null : (position) => (filter[position >>> 5] & (1 << (position & 31))) !== 0;
   }
 
   private filterKey(search: DealSearch, ftsQuery: string | null): string {
@@ -391,12 +396,12 @@ export class CatalogueIndex {
       }
       return { marketplaces: counted(this.labelNames, labels), categories: counted(this.categoryNames, categories) };
     }
-    const filter = this.filterMask(search);
     const matchBits = match?.bits ?? null;
-    const mask = matchBits && filter ? andInto(filter, matchBits) : (filter ?? matchBits);
+    const filter = this.filterMask(search, matchBits);
+    const mask = filter?.bits ?? matchBits;
     if (mask !== null) {
       // Few deals left: visit each one rather than AND the mask with every marketplace and category.
-      const matches = popcount(mask);
+      const matches = filter?.count ?? match!.count;
       if (matches * 2 < (this.labelBits.length + this.categoryBits.length) * this.words) {
         const labels = new Uint32Array(this.labelNames.length);
         const categories = new Uint32Array(this.categoryNames.length);
@@ -435,31 +440,34 @@ export class CatalogueIndex {
   }
 
   /**
-   * The deals that pass the non-text filters as a bitset over positions, or null when there
-   * are none. The bitset is the index's scratch one, valid until the next call.
+   * The deals of `within` (all when null) that pass the non-text filters, as a bitset over
+   * positions with its count; null when there are no filters. The bitset is the index's
+   * scratch one, valid until the next call.
    */
-  private filterMask(search: DealSearch): Uint32Array | null {
-    const out = this.scratchMask;
-    let assign = true;
-    const narrow = (sets: Uint32Array[]) => {
-      narrowToUnion(out, sets, assign);
-      assign = false;
-    };
-    if (search.platforms.length > 0) narrow(this.labelIdsOf(search).map((id) => this.labelBits[id]));
-    if (search.categories.length > 0) narrow(this.categoryIdsOf(search).map((id) => this.categoryBits[id]));
+  private filterMask(search: DealSearch, within: Uint32Array | null): { bits: Uint32Array; count: number } | null {
+    const { allBits, noBits } = this;
+    const union = (sets: Uint32Array[], scratch: Uint32Array) => (sets.length === 1 ? sets[0] : unionInto(scratch, sets));
+    const labels = search.platforms.length > 0 ? union(this.labelIdsOf(search).map((id) => this.labelBits[id]), this.scratch[0]) : allBits;
+    const categories = search.categories.length > 0 ? union(this.categoryIdsOf(search).map((id) => this.categoryBits[id]), this.scratch[1]) : allBits;
+    let global = allBits;
+    let country = allBits;
     if (search.country) {
-      const bits = this.countryBits.get(normalizeCountryCode(search.country));
-      narrow(bits ? [this.globalBits, bits] : [this.globalBits]);
+      global = this.globalBits;
+      country = this.countryBits.get(normalizeCountryCode(search.country)) ?? noBits;
     }
+    let discounted = allBits;
     if (search.minDiscount > 0) {
       // The deals with at least this discount are the first ranks of the discount order.
       const { perm } = this.orders.get('discount_desc')!;
       const min = search.minDiscount;
       const cut = firstRank(this.size, (r) => this.discount[perm[r]] < min);
-      narrow([this.discountPrefixes.maskInto(this.scratchCut, cut, [])]);
+      discounted = this.discountPrefixes.maskInto(this.scratch[2], cut, []);
     }
-    if (search.maxPrice !== null) narrow([this.priceMask(search.maxPrice)]);
-    return assign ? null : out;
+    const priced = search.maxPrice === null ? allBits : this.priceMask(search.maxPrice, this.scratch[3]);
+    if (labels === allBits && categories === allBits && global === allBits && discounted === allBits && priced === allBits) return null;
+    const out = this.scratch[4];
+    const count = intersectInto(out, within ?? allBits, labels, categories, global, country, discounted, priced);
+    return { bits: out, count };
   }
 
   /**
@@ -490,10 +498,10 @@ export class CatalogueIndex {
   }
 
   /**
-   * Deals priced at most `max` US dollars. Prices are whole cents, so every rank below the
-   * first one at `max`'s cent passes, and only the few ranks around that cent are checked.
+   * Deals priced at most `max` US dollars, written over `out`. Prices are whole cents, so every
+   * rank below the first one at `max`'s cent passes, and only the few ranks around that cent are checked.
    */
-  private priceMask(max: number): Uint32Array {
+  private priceMask(max: number, out: Uint32Array): Uint32Array {
     const { perm } = this.orders.get('price_asc')!;
     const cents = this.cents;
     const floorCents = Math.floor(max * 100);
@@ -502,6 +510,6 @@ export class CatalogueIndex {
     for (let r = cut; r < this.pricedCount && cents[perm[r]] <= floorCents + 1; r++) {
       if (this.price[perm[r]] <= max) extra.push(perm[r]);
     }
-    return this.pricePrefixes.maskInto(this.scratchCut, cut, extra);
+    return this.pricePrefixes.maskInto(out, cut, extra);
   }
 }
