@@ -8,7 +8,19 @@ import { dealWire } from '../wire';
 
 /** Stands for the public base inside cached deal JSON; cannot occur in stored text. */
 const baseMarker = '\u0000base\u0000';
-const baseMarkerJson = JSON.stringify(baseMarker).slice(1, -1);
+const baseMarkerBytes = Buffer.from(JSON.stringify(baseMarker).slice(1, -1));
+
+/** The pieces of `buffer` between the occurrences of `separator`, as views of it. */
+function splitBuffer(buffer: Buffer, separator: Buffer): Buffer[] {
+  const parts: Buffer[] = [];
+  let from = 0;
+  for (let at = buffer.indexOf(separator); at >= 0; at = buffer.indexOf(separator, from)) {
+    parts.push(buffer.subarray(from, at));
+    from = at + separator.length;
+  }
+  parts.push(buffer.subarray(from));
+  return parts;
+}
 
 /** Finished /api/deals bodies kept for repeated requests; dropped whenever the catalogue changes. */
 const answerCacheSize = 512;
@@ -88,9 +100,7 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): void {
     page.items.forEach((deal, i) => {
       let parts = dealJson.get(deal);
       if (parts === undefined) {
-        parts = JSON.stringify(dealWire(deal, baseMarker))
-          .split(baseMarkerJson)
-          .map((part) => Buffer.from(part));
+        parts = splitBuffer(Buffer.from(JSON.stringify(dealWire(deal, baseMarker))), baseMarkerBytes);
         dealJson.set(deal, parts);
       }
       if (i > 0) chunks.push(comma);
