@@ -262,10 +262,23 @@ export class CatalogueIndex {
     const sortIsCheaper = (k: number) => k * Math.log2(k + 2) <= (end * this.size) / Math.max(1, k);
 
     if (match?.positions && (this.keepsRanks(match) || sortIsCheaper(match.count))) {
-      // Few text matches, listed: go through them in rank order, testing each against the filters.
-      const ranks = this.rankedMatches(match, search.sort);
-      const pass = this.listedFilter(search, ranks.length);
+      const listed = match.positions;
+      const pass = this.listedFilter(search, listed.length);
       const seqs: number[] = [];
+      if (pass !== null && !this.keepsRanks(match)) {
+        // Few text matches, listed: keep those that pass the filters and order them by rank.
+        const ranks = new Int32Array(listed.length);
+        let total = 0;
+        for (let i = 0; i < listed.length; i++) {
+          const position = listed[i];
+          if (pass(position)) ranks[total++] = rank[position];
+        }
+        const found = ranks.subarray(0, total).sort();
+        for (let i = offset; i < Math.min(total, end); i++) seqs.push(this.seqs[perm[found[i]]]);
+        return { seqs, total };
+      }
+      // Few text matches in rank order: the page, or every one tested against the filters.
+      const ranks = this.rankedMatches(match, search.sort);
       let total = ranks.length;
       if (pass === null) {
         for (let i = offset; i < Math.min(total, end); i++) seqs.push(this.seqs[perm[ranks[i]]]);
