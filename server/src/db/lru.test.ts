@@ -2,39 +2,37 @@ import { describe, expect, it } from 'vitest';
 import { Lru } from './lru';
 
 describe('Lru', () => {
-  it('never holds more than its limit, and keeps the entries used last', () => {
-    const cache = new Lru<number, string>(10);
-    for (let i = 0; i < 100; i++) {
-      cache.set(i, `v${i}`);
-      expect(cache.size).toBeLessThanOrEqual(10);
-    }
-    // The last limit/2 set are always there; the first ones are gone.
-    for (let i = 95; i < 100; i++) expect(cache.get(i)).toBe(`v${i}`);
-    expect(cache.get(0)).toBeUndefined();
-    expect(cache.get(89)).toBeUndefined();
+  it('drops the entry used longest ago, a read counting as a use', () => {
+    const cache = new Lru<string, number>(3);
+    cache.set('a', 1);
+    cache.set('b', 2);
+    cache.set('c', 3);
+    expect(cache.get('a')).toBe(1);
+    cache.set('d', 4);
+    expect(cache.get('b')).toBeUndefined();
+    expect([cache.get('a'), cache.get('c'), cache.get('d')]).toEqual([1, 3, 4]);
+    expect(cache.size).toBe(3);
   });
 
-  it('keeps an entry that is read again while others come and go', () => {
+  it('never holds more than its limit, and keeps an entry that is read again while others come and go', () => {
     const cache = new Lru<string, number>(6);
     cache.set('kept', 1);
     for (let i = 0; i < 50; i++) {
       cache.set(`other${i}`, i);
       expect(cache.get('kept')).toBe(1);
+      expect(cache.size).toBeLessThanOrEqual(6);
     }
     expect(cache.get('other0')).toBeUndefined();
+    expect(cache.get('other49')).toBe(49);
   });
 
-  it('replaces a value in either generation without holding the key twice', () => {
-    const cache = new Lru<string, number>(4);
+  it('replaces a value without holding the key twice, and empties on clear', () => {
+    const cache = new Lru<string, number>(2);
     cache.set('a', 1);
-    cache.set('b', 2);
-    cache.set('c', 3); // 'a' and 'b' are now the older generation
     cache.set('a', 10);
-    cache.set('c', 30);
+    cache.set('b', 2);
     expect(cache.get('a')).toBe(10);
-    expect(cache.get('c')).toBe(30);
-    expect(cache.get('b')).toBe(2);
-    expect(cache.size).toBeLessThanOrEqual(4);
+    expect(cache.size).toBe(2);
     cache.clear();
     expect(cache.size).toBe(0);
     expect(cache.get('a')).toBeUndefined();
