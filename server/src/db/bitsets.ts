@@ -12,12 +12,6 @@ export function firstRank(n: number, past: (r: number) => boolean): number {
   return lo;
 }
 
-export function and(a: Uint32Array, b: Uint32Array): Uint32Array {
-  const out = new Uint32Array(a.length);
-  for (let w = 0; w < a.length; w++) out[w] = a[w] & b[w];
-  return out;
-}
-
 export function andInto(target: Uint32Array, other: Uint32Array): Uint32Array {
   for (let w = 0; w < target.length; w++) target[w] &= other[w];
   return target;
@@ -72,4 +66,40 @@ export function sortedPositions(n: number, key: (i: number) => number, maxKey: n
   const perm = new Int32Array(n);
   for (let i = 0; i < n; i++) perm[i] = i;
   return perm.sort((a, b) => keys[a] - keys[b] || a - b);
+}
+
+/** Writes the union of `sets` over `target`; no sets leave nothing. */
+export function unionInto(target: Uint32Array, sets: Uint32Array[]): Uint32Array {
+  if (sets.length === 0) return target.fill(0);
+  target.set(sets[0]);
+  for (let s = 1; s < sets.length; s++) {
+    const other = sets[s];
+    for (let w = 0; w < target.length; w++) target[w] |= other[w];
+  }
+  return target;
+}
+
+/**
+ * Writes a & b & c & (d | e) & f & g over `out` in one pass and answers how many bits are
+ * set: one pass over several bitsets costs little more than a pass over one.
+ */
+export function intersectInto(
+  out: Uint32Array,
+  a: Uint32Array,
+  b: Uint32Array,
+  c: Uint32Array,
+  d: Uint32Array,
+  e: Uint32Array,
+  f: Uint32Array,
+  g: Uint32Array,
+): number {
+  let count = 0;
+  for (let w = 0; w < out.length; w++) {
+    let v = a[w] & b[w] & c[w] & (d[w] | e[w]) & f[w] & g[w];
+    out[w] = v;
+    v -= (v >>> 1) & 0x55555555;
+    v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+    count += Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+  }
+  return count;
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { normalizeCountryCode, publicMarketplaceLabel } from '../market';
+import { knownCategory, normalizeCountryCode, publicMarketplaceLabel } from '../market';
 import { generateCatalogue } from '../seed/generate';
 import { CatalogueIndex } from './catalogue-index';
 import { ftsQueryFor } from './fts-query';
@@ -14,6 +14,7 @@ interface RefRow {
   seq: number;
   id: string;
   platform: string;
+  category: string;
   discount: number;
   price: number | null;
   isGlobal: boolean;
@@ -30,6 +31,8 @@ let rows: RefRow[];
 /** A word in a few deals (its matches are kept as a list) and the beginning of one in a few more. */
 let rareWord: string;
 let rarePrefix: string;
+/** A word in so few deals that its matches are also kept in each sort order. */
+let tinyWord: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'pennyfold-index-'));
@@ -42,10 +45,19 @@ beforeAll(async () => {
     db.prepare(`SELECT term FROM temp.terms WHERE doc BETWEEN ? AND ? AND term GLOB '[a-z][a-z][a-z][a-z]*' ORDER BY doc DESC, term LIMIT 1`).pluck().get(min, max) as string;
   rareWord = termWith(8, 40);
   rarePrefix = termWith(20, 45).slice(0, 4);
+  // Also no longer word starts with it, as the last word of a search is a prefix.
+  tinyWord = db
+    .prepare(
+      `SELECT t.term FROM temp.terms t WHERE t.doc BETWEEN 3 AND 5 AND t.term GLOB '[a-z][a-z][a-z][a-z]*'
+         AND (SELECT count(*) FROM temp.terms u WHERE u.term >= t.term AND u.term < t.term || '{') = 1
+       ORDER BY t.term LIMIT 1`,
+    )
+    .pluck()
+    .get() as string;
   rows = (
     db
       .prepare(
-        `SELECT seq, id, platform, discount_percent, price_usd, is_global, ships_to, availability_countries,
+        `SELECT seq, id, platform, category, discount_percent, price_usd, is_global, ships_to, availability_countries,
                 deal_score, rating, updated_at FROM deals ORDER BY seq`,
       )
       .all() as Record<string, unknown>[]
@@ -55,6 +67,7 @@ beforeAll(async () => {
       seq: r.seq as number,
       id: r.id as string,
       platform: r.platform as string,
+      category: r.category as string,
       discount: r.discount_percent as number,
       price: r.price_usd as number | null,
       isGlobal: r.is_global === 1,
@@ -78,10 +91,16 @@ function reference(search: DealSearch): { ids: string[]; total: number } {
   const matched = fts === null ? null : new Set(db.prepare('SELECT rowid FROM deals_fts WHERE deals_fts MATCH ?').pluck().all(fts) as number[]);
   const labels = new Set(search.platforms.map((p) => publicMarketplaceLabel(p).toLowerCase()));
   const country = search.country === null ? null : normalizeCountryCode(search.country);
+  // A category is named by its own name or by a marketplace's category text that belongs to it.
+  const named = new Set(rows.map((r) => r.category.trim().toLowerCase()));
+  const categories = new Set(
+    search.categories.map((c) => (named.has(c.trim().toLowerCase()) ? c.trim().toLowerCase() : (knownCategory(c)?.toLowerCase() ?? ''))),
+  );
   const found = rows.filter(
     (r) =>
       (matched === null || matched.has(r.seq)) &&
       (labels.size === 0 || labels.has(publicMarketplaceLabel(r.platform).toLowerCase())) &&
+      (categories.size === 0 || categories.has(r.category.trim().toLowerCase())) &&
       (country === null || r.isGlobal || r.countries.includes(country)) &&
       r.discount >= search.minDiscount &&
       (search.maxPrice === null || (r.price !== null && r.price <= search.maxPrice)),
@@ -128,6 +147,12 @@ describe('deal search through the in-memory index', () => {
     ['two words with a country and a price cut', { q: 'wireless bla', country: 'US', maxPrice: -2 }],
     ['a rare word with marketplaces, a later page', { q: 'RARE', platforms: ['AliExpress', 'Temu', 'Amazon'], page: 2, pageSize: 3 }],
     ['a rare beginning of a word and a price cut', { q: 'PREFIX', maxPrice: 200 }],
+    ['a rare word with a country, a discount and a price cut', { q: 'RARE', country: 'UZ', minDiscount: 5, maxPrice: 300 }],
+    ['a rare word with an unknown country', { q: 'RARE', country: 'ZZ' }],
+    ['categories, one by its own name and one by a marketplace text', { categories: ['headphones', 'Laptops'] }],
+    ['a common word with a category and a marketplace', { q: 'original', categories: ['Electronics'], platforms: ['eBay'] }],
+    ['a rare word with a category', { q: 'RARE', categories: ['Beauty'] }],
+    ['an unknown marketplace and category', { platforms: ['Nowhere'], categories: ['Nothing'] }],
   ];
   const table = cases.flatMap(([name, change]) => dealSorts.map((sort) => [`${name}, ${sort}`, { ...change, sort }] as const));
 
@@ -179,6 +204,25 @@ describe('deal search through the in-memory index', () => {
         expect(seqs.map((seq) => rows[seq - rows[0].seq].id), name).toEqual(expected.ids);
       }
     }
+  });
+
+  it('a word in a handful of deals answers the same on every search of it, its rank orders kept', async () => {
+    const index = new CatalogueIndex(db);
+    const filters: Partial<DealSearch>[] = [{}, { maxPrice: 200 }, { country: 'US', minDiscount: 10 }];
+    for (let round = 0; round < 2; round++) {
+      for (const sort of dealSorts) {
+        for (const filter of filters) {
+          for (const page of [1, 2]) {
+            const search: DealSearch = { ...base, ...filter, q: tinyWord, sort, page, pageSize: 2 };
+            const { seqs, total } = await index.search(search, ftsQueryFor(search.q));
+            const expected = reference(search);
+            expect(total, `${sort} ${JSON.stringify(filter)} ${page}`).toBe(expected.total);
+            expect(seqs.map((seq) => rows[seq - rows[0].seq].id)).toEqual(expected.ids);
+          }
+        }
+      }
+    }
+    expect(reference({ ...base, q: tinyWord }).total).toBeGreaterThanOrEqual(3);
   });
 
   it('the table reaches both the sort-the-matches and the walk-the-order paths', () => {

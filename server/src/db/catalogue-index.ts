@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 import { countryName, knownCategory, normalizeCountryCode, publicMarketplaceLabel } from '../market';
-import { and, andInto, firstRank, forEachBit, popcount, popcountAnd, sortedPositions } from './bitsets';
+import { firstRank, forEachBit, intersectInto, popcount, popcountAnd, sortedPositions, unionInto } from './bitsets';
 import { byCountThenName, FacetCounter } from './facet-counter';
 import { Lru } from './lru';
 import { PrefixCuts } from './prefix-cuts';
-import { TextMatches } from './text-matches';
+import { type MatchSet, TextMatches } from './text-matches';
 import { dealSorts, type DealFacetsData, type DealSearch, type DealSortValue, type FacetItem } from './types';
 
 /**
@@ -47,7 +47,13 @@ export class CatalogueIndex {
 
   private readonly text: TextMatches;
   private readonly countCache = new Lru<string, number>(2048);
-  private readonly answerCache = new Lru<string, { seqs: number[]; total: number }>(1024);
+  /** Small cached terms' matches in rank order, per sort order, kept as long as the term's matches. */
+  private readonly rankOrders = new WeakMap<MatchSet, Map<DealSortValue, Int32Array>>();
+  /** Bitsets every search and count writes over; each runs to its end before the next starts. */
+  private readonly scratch: Uint32Array[];
+  /** Every position, and none: the filters a search leaves out. */
+  private readonly allBits: Uint32Array;
+  private readonly noBits: Uint32Array;
 
   constructor(db: Database.Database) {
     const matchStatement = db
@@ -74,6 +80,11 @@ export class CatalogueIndex {
     this.price = new Float64Array(n);
     this.words = (n + 31) >>> 5;
     this.globalBits = new Uint32Array(this.words);
+    this.scratch = Array.from({ length: 5 }, () => new Uint32Array(this.words));
+    this.noBits = new Uint32Array(this.words);
+    this.allBits = new Uint32Array(this.words).fill(0xffffffff);
+    // No bits past the last position, so counts stay exact.
+    if (n % 32 !== 0) this.allBits[this.words - 1] = 2 ** (n % 32) - 1;
     this.text = new TextMatches(db, matchStatement, this.positionOfSeq, n, this.words);
     const score = new Uint8Array(n);
     const rating = new Uint16Array(n);
@@ -241,20 +252,7 @@ export class CatalogueIndex {
 
   /** Seqs of one page of matches in the requested order, and the exact number of matches. */
   async search(search: DealSearch, ftsQuery: string | null): Promise<{ seqs: number[]; total: number }> {
-    const filterKey = JSON.stringify([
-      ftsQuery,
-      search.platforms.map((v) => publicMarketplaceLabel(v).toLowerCase()).sort(),
-      search.categories.map((v) => (knownCategory(v) ?? v).trim().toLowerCase()).sort(),
-      search.country,
-      search.minDiscount,
-      search.maxPrice,
-    ]);
-    const answerKey = `${filterKey}|${search.sort}|${search.page}|${search.pageSize}`;
-    const cached = this.answerCache.get(answerKey);
-    if (cached) return cached;
-
     const match = ftsQuery === null ? null : this.text.matchSet(ftsQuery);
-    const filter = this.filterMask(search);
     const offset = (search.page - 1) * search.pageSize;
     const end = offset + search.pageSize;
     const { perm, rank } = this.orders.get(search.sort)!;
@@ -263,34 +261,54 @@ export class CatalogueIndex {
     // about end·n/k steps. The cheaper way is taken.
     const sortIsCheaper = (k: number) => k * Math.log2(k + 2) <= (end * this.size) / Math.max(1, k);
 
-    if (match?.positions && sortIsCheaper(match.count)) {
-      // Few text matches, listed: test each against the filters and order them by rank.
-      let ranks = Int32Array.from(match.positions, (position) => rank[position]);
-      if (filter) {
-        let k = 0;
-        for (const position of match.positions) {
-          if ((filter[position >>> 5] & (1 << (position & 31))) !== 0) ranks[k++] = rank[position];
+    if (match?.positions && (this.keepsRanks(match) || sortIsCheaper(match.count))) {
+      const listed = match.positions;
+      const pass = this.listedFilter(search, listed.length);
+      const seqs: number[] = [];
+      if (pass !== null && !this.keepsRanks(match)) {
+        // Few text matches, listed: keep those that pass the filters and order them by rank.
+        const ranks = new Int32Array(listed.length);
+        let total = 0;
+        for (let i = 0; i < listed.length; i++) {
+          const position = listed[i];
+          if (pass(position)) ranks[total++] = rank[position];
         }
-        ranks = ranks.subarray(0, k);
+        const found = ranks.subarray(0, total).sort();
+        for (let i = offset; i < Math.min(total, end); i++) seqs.push(this.seqs[perm[found[i]]]);
+        return { seqs, total };
       }
-      const total = ranks.length;
-      this.countCache.set(filterKey, total);
-      if (offset < total) {
-        ranks.sort();
-        for (let i = offset; i < Math.min(total, end); i++) positions.push(perm[ranks[i]]);
+      // Few text matches in rank order: the page, or every one tested against the filters.
+      const ranks = this.rankedMatches(match, search.sort);
+      let total = ranks.length;
+      if (pass === null) {
+        for (let i = offset; i < Math.min(total, end); i++) seqs.push(this.seqs[perm[ranks[i]]]);
+      } else {
+        total = 0;
+        for (let i = 0; i < ranks.length; i++) {
+          const position = perm[ranks[i]];
+          if (pass(position)) {
+            if (total >= offset && total < end) seqs.push(this.seqs[position]);
+            total++;
+          }
+        }
       }
-      const answer = { seqs: positions.map((position) => this.seqs[position]), total };
-      this.answerCache.set(answerKey, answer);
-      return answer;
+      return { seqs, total };
     }
 
-    let mask: Uint32Array | null = filter;
     const matchBits = match === null ? null : (match.bits ?? this.text.bitsOf(match.positions!));
-    if (matchBits) mask = filter ? and(filter, matchBits) : matchBits;
-    let total = this.countCache.get(filterKey);
-    if (total === undefined) {
-      total = mask === null ? this.size : mask === matchBits ? match!.count : popcount(mask);
-      this.countCache.set(filterKey, total);
+    const filter = this.filterMask(search, matchBits);
+    const mask: Uint32Array | null = filter?.bits ?? matchBits;
+    let total: number | undefined;
+    if (filter) {
+      total = filter.count;
+    } else {
+      // Pages of one search share its count.
+      const filterKey = this.filterKey(search, ftsQuery);
+      total = this.countCache.get(filterKey);
+      if (total === undefined) {
+        total = mask === null ? this.size : mask === matchBits ? match!.count : popcount(mask);
+        this.countCache.set(filterKey, total);
+      }
     }
 
     if (mask !== null && offset < total && sortIsCheaper(total)) {
@@ -313,10 +331,54 @@ export class CatalogueIndex {
         }
       }
     }
+    return { seqs: positions.map((position) => this.seqs[position]), total };
+  }
 
-    const answer = { seqs: positions.map((position) => this.seqs[position]), total };
-    this.answerCache.set(answerKey, answer);
-    return answer;
+  /** Whether a listed set's rank orders are kept with it: a cached term's, when it is small. */
+  private keepsRanks(match: MatchSet): boolean {
+    return match.cached && match.count <= this.size / 512;
+  }
+
+  /** The ranks of a listed set's positions in a sort order, ascending; kept with a cached term's set. */
+  private rankedMatches(match: MatchSet, sort: DealSortValue): Int32Array {
+    const keep = this.keepsRanks(match);
+    let kept = keep ? this.rankOrders.get(match) : undefined;
+    const found = kept?.get(sort);
+    if (found) return found;
+    const { rank } = this.orders.get(sort)!;
+    const listed = match.positions!;
+    const ranks = new Int32Array(listed.length);
+    for (let i = 0; i < listed.length; i++) ranks[i] = rank[listed[i]];
+    ranks.sort();
+    if (keep) {
+      if (kept === undefined) {
+        kept = new Map();
+        this.rankOrders.set(match, kept);
+      }
+      kept.set(sort, ranks);
+    }
+    return ranks;
+  }
+
+  /**
+   * The non-text filters for `count` listed matches: a per-position test when they are fewer
+   * than the bitset's words, else a test of the filter bitset; null when there are none.
+   */
+  private listedFilter(search: DealSearch, count: number): ((position: number) => boolean) | null {
+    if (count < this.words) return this.filterTest(search);
+    const filter = this.filterMask(search, null)?.bits;
+    return filter === undefined ? null : (position) => (filter[position >>> 5] & (1 << (position & 31))) !== 0;
+  }
+
+  private filterKey(search: DealSearch, ftsQuery: string | null): string {
+    return JSON.stringify([
+      ftsQuery,
+      search.platforms.map((v) => publicMarketplaceLabel(v).toLowerCase()).sort(),
+      search.categories.map((v) => (knownCategory(v) ?? v).trim().toLowerCase()).sort(),
+      search.country,
+      search.minDiscount,
+      search.maxPrice,
+    ]);
   }
 
   /**
@@ -334,24 +396,25 @@ export class CatalogueIndex {
    */
   countBy(search: DealSearch, ftsQuery: string | null): { marketplaces: Map<string, number>; categories: Map<string, number> } {
     const match = ftsQuery === null ? null : this.text.matchSet(ftsQuery);
-    const filter = this.filterMask(search);
     const counted = (names: string[], counts: Uint32Array | number[]) => new Map(names.map((name, id) => [name, counts[id]]));
     if (match?.positions) {
       // Few text matches: count them one by one.
       const labels = new Uint32Array(this.labelNames.length);
       const categories = new Uint32Array(this.categoryNames.length);
+      const pass = this.listedFilter(search, match.positions.length);
       for (const position of match.positions) {
-        if (filter && (filter[position >>> 5] & (1 << (position & 31))) === 0) continue;
+        if (pass && !pass(position)) continue;
         labels[this.labelOf[position]]++;
         categories[this.categoryOf[position]]++;
       }
       return { marketplaces: counted(this.labelNames, labels), categories: counted(this.categoryNames, categories) };
     }
     const matchBits = match?.bits ?? null;
-    const mask = matchBits && filter ? andInto(filter, matchBits) : (filter ?? matchBits);
+    const filter = this.filterMask(search, matchBits);
+    const mask = filter?.bits ?? matchBits;
     if (mask !== null) {
       // Few deals left: visit each one rather than AND the mask with every marketplace and category.
-      const matches = popcount(mask);
+      const matches = filter?.count ?? match!.count;
       if (matches * 2 < (this.labelBits.length + this.categoryBits.length) * this.words) {
         const labels = new Uint32Array(this.labelNames.length);
         const categories = new Uint32Array(this.categoryNames.length);
@@ -369,50 +432,89 @@ export class CatalogueIndex {
     };
   }
 
-  /** The deals that pass the non-text filters as a bitset over positions, or null when there are none. */
-  private filterMask(search: DealSearch): Uint32Array | null {
-    let mask: Uint32Array | null = null;
-    const narrow = (next: Uint32Array) => {
-      mask = mask === null ? next : andInto(mask, next);
-    };
-    if (search.platforms.length > 0) {
-      const ids = search.platforms.map((value) => this.labelIds.get(publicMarketplaceLabel(value).toLowerCase()));
-      narrow(this.union(ids.map((id) => (id === undefined ? null : this.labelBits[id]))));
+  /** The marketplace label ids a search's marketplaces name; unknown ones name none. */
+  private labelIdsOf(search: DealSearch): number[] {
+    const ids: number[] = [];
+    for (const value of search.platforms) {
+      const id = this.labelIds.get(publicMarketplaceLabel(value).toLowerCase());
+      if (id !== undefined) ids.push(id);
     }
-    if (search.categories.length > 0) {
-      // A marketplace's category text ("Monitors") filters by the catalogue category it belongs to.
-      const ids = search.categories.map(
-        (value) => this.categoryIds.get(value.trim().toLowerCase()) ?? this.categoryIds.get(knownCategory(value)?.toLowerCase() ?? ''),
-      );
-      narrow(this.union(ids.map((id) => (id === undefined ? null : this.categoryBits[id]))));
+    return ids;
+  }
+
+  /** The category ids a search's categories name; a marketplace's category text ("Monitors") names the catalogue category it belongs to. */
+  private categoryIdsOf(search: DealSearch): number[] {
+    const ids: number[] = [];
+    for (const value of search.categories) {
+      const id = this.categoryIds.get(value.trim().toLowerCase()) ?? this.categoryIds.get(knownCategory(value)?.toLowerCase() ?? '');
+      if (id !== undefined) ids.push(id);
     }
+    return ids;
+  }
+
+  /**
+   * The deals of `within` (all when null) that pass the non-text filters, as a bitset over
+   * positions with its count; null when there are no filters. The bitset is the index's
+   * scratch one, valid until the next call.
+   */
+  private filterMask(search: DealSearch, within: Uint32Array | null): { bits: Uint32Array; count: number } | null {
+    const { allBits, noBits } = this;
+    const union = (sets: Uint32Array[], scratch: Uint32Array) => (sets.length === 1 ? sets[0] : unionInto(scratch, sets));
+    const labels = search.platforms.length > 0 ? union(this.labelIdsOf(search).map((id) => this.labelBits[id]), this.scratch[0]) : allBits;
+    const categories = search.categories.length > 0 ? union(this.categoryIdsOf(search).map((id) => this.categoryBits[id]), this.scratch[1]) : allBits;
+    let global = allBits;
+    let country = allBits;
     if (search.country) {
-      narrow(this.union([this.globalBits, this.countryBits.get(normalizeCountryCode(search.country)) ?? null]));
+      global = this.globalBits;
+      country = this.countryBits.get(normalizeCountryCode(search.country)) ?? noBits;
     }
+    let discounted = allBits;
     if (search.minDiscount > 0) {
       // The deals with at least this discount are the first ranks of the discount order.
       const { perm } = this.orders.get('discount_desc')!;
       const min = search.minDiscount;
       const cut = firstRank(this.size, (r) => this.discount[perm[r]] < min);
-      narrow(this.discountPrefixes.mask(cut, []));
+      discounted = this.discountPrefixes.maskInto(this.scratch[2], cut, []);
     }
-    if (search.maxPrice !== null) {
-      narrow(this.priceMask(search.maxPrice));
-    }
-    return mask;
-  }
-
-  private union(sets: (Uint32Array | null)[]): Uint32Array {
-    const out = new Uint32Array(this.words);
-    for (const set of sets) if (set) for (let w = 0; w < out.length; w++) out[w] |= set[w];
-    return out;
+    const priced = search.maxPrice === null ? allBits : this.priceMask(search.maxPrice, this.scratch[3]);
+    if (labels === allBits && categories === allBits && global === allBits && discounted === allBits && priced === allBits) return null;
+    const out = this.scratch[4];
+    const count = intersectInto(out, within ?? allBits, labels, categories, global, country, discounted, priced);
+    return { bits: out, count };
   }
 
   /**
-   * Deals priced at most `max` US dollars. Prices are whole cents, so every rank below the
-   * first one at `max`'s cent passes, and only the few ranks around that cent are checked.
+   * The non-text filters as a test of one position, for few candidates, where building the
+   * whole bitset would cost more; null when there are none. Passes what `filterMask` holds.
    */
-  private priceMask(max: number): Uint32Array {
+  private filterTest(search: DealSearch): ((position: number) => boolean) | null {
+    const { minDiscount, maxPrice } = search;
+    const hasCountry = Boolean(search.country);
+    if (search.platforms.length === 0 && search.categories.length === 0 && !hasCountry && minDiscount <= 0 && maxPrice === null) return null;
+    const allowed = (count: number, ids: number[] | null) => {
+      if (ids === null) return null;
+      const table = new Uint8Array(count);
+      for (const id of ids) table[id] = 1;
+      return table;
+    };
+    const labels = allowed(this.labelNames.length, search.platforms.length > 0 ? this.labelIdsOf(search) : null);
+    const categories = allowed(this.categoryNames.length, search.categories.length > 0 ? this.categoryIdsOf(search) : null);
+    const global = this.globalBits;
+    const country = hasCountry ? (this.countryBits.get(normalizeCountryCode(search.country!)) ?? null) : null;
+    const { labelOf, categoryOf, discount, price } = this;
+    return (p) =>
+      (labels === null || labels[labelOf[p]] === 1) &&
+      (categories === null || categories[categoryOf[p]] === 1) &&
+      (!hasCountry || (global[p >>> 5] & (1 << (p & 31))) !== 0 || (country !== null && (country[p >>> 5] & (1 << (p & 31))) !== 0)) &&
+      (minDiscount <= 0 || discount[p] >= minDiscount) &&
+      (maxPrice === null || price[p] <= maxPrice);
+  }
+
+  /**
+   * Deals priced at most `max` US dollars, written over `out`. Prices are whole cents, so every
+   * rank below the first one at `max`'s cent passes, and only the few ranks around that cent are checked.
+   */
+  private priceMask(max: number, out: Uint32Array): Uint32Array {
     const { perm } = this.orders.get('price_asc')!;
     const cents = this.cents;
     const floorCents = Math.floor(max * 100);
@@ -421,6 +523,6 @@ export class CatalogueIndex {
     for (let r = cut; r < this.pricedCount && cents[perm[r]] <= floorCents + 1; r++) {
       if (this.price[perm[r]] <= max) extra.push(perm[r]);
     }
-    return this.pricePrefixes.mask(cut, extra);
+    return this.pricePrefixes.maskInto(out, cut, extra);
   }
 }

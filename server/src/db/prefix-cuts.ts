@@ -1,13 +1,13 @@
 /**
  * Bitsets of the first step, 2·step, … ranks of one sort order (`perm`), so the positions
- * below any rank are one snapshot copy plus fewer than `step` bits.
+ * below any rank are one snapshot copy plus at most step/2 bits set or cleared.
  */
 export class PrefixCuts {
   private readonly snapshots: Uint32Array[] = [];
 
   constructor(
     private readonly perm: Int32Array,
-    size: number,
+    private readonly size: number,
     private readonly words: number,
     private readonly step: number,
   ) {
@@ -21,12 +21,25 @@ export class PrefixCuts {
 
   /** Bitset of the positions at ranks [0, cut) of the order, plus `extra` positions. */
   mask(cut: number, extra: number[]): Uint32Array {
+    return this.maskInto(new Uint32Array(this.words), cut, extra);
+  }
+
+  /** As `mask`, written over `out`. */
+  maskInto(out: Uint32Array, cut: number, extra: number[]): Uint32Array {
     const perm = this.perm;
-    const k = Math.floor(cut / this.step);
-    const out = k === 0 ? new Uint32Array(this.words) : this.snapshots[k - 1].slice();
-    for (let r = k * this.step; r < cut; r++) {
+    cut = Math.max(0, Math.min(this.size, cut));
+    // The nearest snapshot, below or above the cut.
+    const k = Math.min(this.snapshots.length, Math.round(cut / this.step));
+    if (k === 0) out.fill(0);
+    else out.set(this.snapshots[k - 1]);
+    const from = k * this.step;
+    for (let r = from; r < cut; r++) {
       const position = perm[r];
       out[position >>> 5] |= 1 << (position & 31);
+    }
+    for (let r = cut; r < from; r++) {
+      const position = perm[r];
+      out[position >>> 5] &= ~(1 << (position & 31));
     }
     for (const position of extra) out[position >>> 5] |= 1 << (position & 31);
     return out;

@@ -283,18 +283,18 @@ export class SqliteStore implements PennyfoldStore {
   }
 
   private dealsOf(seqs: number[]): DealRecord[] {
-    const missing = seqs.filter((seq) => this.dealCache.get(seq) === undefined);
+    const found: (DealRecord | undefined)[] = seqs.map((seq) => this.dealCache.get(seq));
+    const missing = seqs.filter((_, i) => found[i] === undefined);
     if (missing.length > 0) {
+      const read = new Map<number, DealRecord>();
       for (const row of this.statements.dealsBySeq.all(JSON.stringify(missing)) as Row[]) {
-        this.dealCache.set(row.seq as number, dealFromRow(row));
+        const deal = dealFromRow(row);
+        read.set(row.seq as number, deal);
+        this.dealCache.set(row.seq as number, deal);
       }
+      for (let i = 0; i < seqs.length; i++) found[i] ??= read.get(seqs[i]);
     }
-    const items: DealRecord[] = [];
-    for (const seq of seqs) {
-      const deal = this.dealCache.get(seq);
-      if (deal) items.push(deal);
-    }
-    return items;
+    return found.filter((deal): deal is DealRecord => deal !== undefined);
   }
 
   dealFacets(): DealFacetsData {

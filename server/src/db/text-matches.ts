@@ -7,10 +7,14 @@ export interface MatchSet {
   bits: Uint32Array | null;
   positions: Int32Array | null;
   count: number;
+  /** Whether the set is one term's, held in the term cache (rather than made for one query). */
+  cached: boolean;
 }
 
 /** One term of a query made by `ftsQueryFor`: a quoted string, "" inside for a quote, maybe a trailing *. */
 const ftsTermPattern = /"(?:[^"]|"")*"\*?/g;
+/** A query of one such term (its words hold no spaces). */
+const oneFtsTerm = /^"[^" ]*"\*?$/;
 
 /**
  * The index's text matches: FTS5 read one term at a time, each term's matches cached as a
@@ -55,8 +59,9 @@ export class TextMatches {
    * ANDed with the others' (the query's terms must all occur, in any column).
    */
   matchSet(ftsQuery: string): MatchSet {
+    if (oneFtsTerm.test(ftsQuery)) return this.termSet(ftsQuery);
     const terms = [...new Set(ftsQuery.match(ftsTermPattern) ?? [])];
-    if (terms.length === 0) return { bits: null, positions: new Int32Array(0), count: 0 };
+    if (terms.length === 0) return { bits: null, positions: new Int32Array(0), count: 0, cached: false };
     const sets = terms.map((term) => this.termSet(term)).sort((a, b) => a.count - b.count);
     if (sets.length === 1) return sets[0];
     const [fewest, ...others] = sets;
@@ -66,11 +71,11 @@ export class TextMatches {
       for (const position of fewest.positions) {
         if (others.every((set) => (set.bits![position >>> 5] & (1 << (position & 31))) !== 0)) kept.push(position);
       }
-      return { bits: null, positions: Int32Array.from(kept), count: kept.length };
+      return { bits: null, positions: Int32Array.from(kept), count: kept.length, cached: false };
     }
     const bits = fewest.bits!.slice();
     for (const set of others) andInto(bits, set.bits!);
-    return { bits, positions: null, count: popcount(bits) };
+    return { bits, positions: null, count: popcount(bits), cached: false };
   }
 
   bitsOf(positions: Int32Array): Uint32Array {
@@ -107,7 +112,7 @@ export class TextMatches {
         positions![k++] = position;
       });
     }
-    const set: MatchSet = { bits, positions, count };
+    const set: MatchSet = { bits, positions, count, cached: true };
     this.matchCache.set(term, set);
     return set;
   }

@@ -8,7 +8,19 @@ import { dealWire } from '../wire';
 
 /** Stands for the public base inside cached deal JSON; cannot occur in stored text. */
 const baseMarker = '\u0000base\u0000';
-const baseMarkerJson = JSON.stringify(baseMarker).slice(1, -1);
+const baseMarkerBytes = Buffer.from(JSON.stringify(baseMarker).slice(1, -1));
+
+/** The pieces of `buffer` between the occurrences of `separator`, as views of it. */
+function splitBuffer(buffer: Buffer, separator: Buffer): Buffer[] {
+  const parts: Buffer[] = [];
+  let from = 0;
+  for (let at = buffer.indexOf(separator); at >= 0; at = buffer.indexOf(separator, from)) {
+    parts.push(buffer.subarray(from, at));
+    from = at + separator.length;
+  }
+  parts.push(buffer.subarray(from));
+  return parts;
+}
 
 /** Finished /api/deals bodies kept for repeated requests; dropped whenever the catalogue changes. */
 const answerCacheSize = 512;
@@ -43,8 +55,9 @@ export const dealsQuerySchema = {
 export function dealRoutes(app: FastifyInstance, context: RouteContext): void {
   const { store } = context;
   const facetsJson = new WeakMap<DealFacetsData, EncodedBody>();
-  // Each deal's JSON is written once, split where the public base goes, and reused.
-  const dealJson = new WeakMap<DealRecord, string[]>();
+  // Each deal's JSON is written once as UTF-8, split where the public base goes, and reused.
+  const dealJson = new WeakMap<DealRecord, Buffer[]>();
+  const comma = Buffer.from(',');
   const answers = new Lru<string, EncodedBody>(answerCacheSize);
   let answersVersion: number | undefined;
 
@@ -76,22 +89,28 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): void {
     if (cached) return sendEncoded(request, reply, cached);
 
     const page = await store.searchDeals(search);
-    const chunks: string[] = [];
-    for (const deal of page.items) {
-      let parts = dealJson.get(deal);
-      if (parts === undefined) {
-        parts = JSON.stringify(dealWire(deal, baseMarker)).split(baseMarkerJson);
-        dealJson.set(deal, parts);
-      }
-      chunks.push(parts.join(JSON.stringify(base).slice(1, -1)));
-    }
+    const baseJson = Buffer.from(JSON.stringify(base).slice(1, -1));
     const envelope = JSON.stringify({
       totalCount: page.totalCount,
       page: query.page,
       pageSize: query.page_size,
       hasNextPage: query.page * query.page_size < page.totalCount,
     });
-    const body = new EncodedBody(Buffer.from(`{"items":[${chunks.join(',')}],${envelope.slice(1)}`));
+    const chunks: Buffer[] = [Buffer.from('{"items":[')];
+    page.items.forEach((deal, i) => {
+      let parts = dealJson.get(deal);
+      if (parts === undefined) {
+        parts = splitBuffer(Buffer.from(JSON.stringify(dealWire(deal, baseMarker))), baseMarkerBytes);
+        dealJson.set(deal, parts);
+      }
+      if (i > 0) chunks.push(comma);
+      parts.forEach((part, k) => {
+        if (k > 0) chunks.push(baseJson);
+        chunks.push(part);
+      });
+    });
+    chunks.push(Buffer.from(`],${envelope.slice(1)}`));
+    const body = new EncodedBody(Buffer.concat(chunks));
     // The answer is kept only if the catalogue did not change while it was being found.
     if (key !== null && store.catalogueVersion?.() === version) answers.set(key, body);
     return sendEncoded(request, reply, body);
