@@ -178,13 +178,13 @@ async function browserRun(browser, samples) {
 
     // The filter sheet: open it, change the minimum discount, apply.
     samples.openSheet.push(await interaction(page, () => page.getByTestId('open-filters').tap()));
-    await sheet.getByRole('heading', { name: 'Advanced filters' }).waitForAnswer();
+    await sheet.getByRole('heading', { name: 'Advanced filters' }).waitFor();
     await settle(page, requests);
     await page.waitForTimeout(400);
     await sheet.getByRole('group', { name: 'Minimum discount' }).getByRole('button', { name: rep % 2 === 0 ? '30%+' : '10%+' }).tap();
     await settle(page, requests);
     samples.applySheet.push(await interaction(page, () => sheet.getByRole('button', { name: 'Apply filters' }).tap()));
-    await sheet.waitForAnswer({ state: 'hidden' });
+    await sheet.waitFor({ state: 'hidden' });
     await settle(page, requests);
     await page.waitForTimeout(300);
 
@@ -195,12 +195,12 @@ async function browserRun(browser, samples) {
     }
 
     // A deal's details, then back to the feed.
-    await cards.first().waitForAnswer();
+    await cards.first().waitFor();
     samples.openDeal.push(await interaction(page, () => cards.first().locator('h2 button').tap()));
-    await page.getByRole('heading', { level: 1 }).waitForAnswer();
+    await page.getByRole('heading', { level: 1 }).waitFor();
     await settle(page, requests);
     await page.goBack();
-    await cards.first().waitForAnswer();
+    await cards.first().waitFor();
     await settle(page, requests);
   }
   await context.close();
