@@ -1,11 +1,10 @@
 // Feed smoothness in Chromium with 4x CPU throttling: loads about 1,000 cards,
 // then reports frame times while scrolling to the end and keystroke-to-paint
 // times while typing in the search field. Prints figures; asserts nothing.
-import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
-import { chromiumPath, waitForAnswer } from '../shared/browser.mjs';
+import { chromiumPath, startAppServer } from '../shared/browser.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const port = process.env.PENNYFOLD_BENCH_PORT ?? '4455';
@@ -22,20 +21,9 @@ const percentile = (values, p) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 };
 
-try {
-  await fetch(`${base}/api/health`);
-  throw new Error(`port ${port} is already in use; stop what runs there or set PENNYFOLD_BENCH_PORT`);
-} catch (error) {
-  if (error instanceof Error && error.message.startsWith('port ')) throw error;
-}
-
-const server = spawn(process.execPath, [join(root, 'scripts', 'e2e-server.mjs')], {
-  env: { ...process.env, PENNYFOLD_E2E_PORT: port },
-  stdio: 'ignore',
-});
+const server = await startAppServer(root, port);
 
 try {
-  await waitForAnswer(`${base}/api/health`, 180_000);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const page = await context.newPage();

@@ -1,4 +1,5 @@
 // What the browser benches share: Debian's Chromium, and waiting for an address to answer.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -23,4 +24,28 @@ export async function waitForAnswer(url, timeoutMs) {
     await new Promise((r) => setTimeout(r, 250));
   }
   throw new Error(`nothing answered at ${url}`);
+}
+
+/**
+ * Builds the app and serves it on a fresh database at `port` (scripts/e2e-server.mjs), once
+ * nothing else answers there; resolves with the server process when it answers.
+ */
+export async function startAppServer(root, port) {
+  const base = `http://127.0.0.1:${port}`;
+  const taken = await fetch(`${base}/api/health`).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`port ${port} is already in use; stop what runs there or set PENNYFOLD_BENCH_PORT`);
+  const server = spawn(process.execPath, [join(root, 'scripts', 'e2e-server.mjs')], {
+    env: { ...process.env, PENNYFOLD_E2E_PORT: String(port) },
+    stdio: 'ignore',
+  });
+  try {
+    await waitForAnswer(`${base}/api/health`, 180_000);
+  } catch (error) {
+    server.kill('SIGTERM');
+    throw error;
+  }
+  return server;
 }

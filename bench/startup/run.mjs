@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
-import { chromiumPath, waitForAnswer } from '../shared/browser.mjs';
+import { chromiumPath, startAppServer, waitForAnswer } from '../shared/browser.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const port = Number(process.env.PENNYFOLD_BENCH_PORT ?? 4455);
@@ -261,20 +261,9 @@ async function lighthouseRun(lighthouse, run) {
   }
 }
 
-try {
-  await fetch(`${base}/api/health`);
-  throw new Error(`port ${port} is already in use; stop what runs there or set PENNYFOLD_BENCH_PORT`);
-} catch (error) {
-  if (error instanceof Error && error.message.startsWith('port ')) throw error;
-}
-
-const server = spawn(process.execPath, [join(root, 'scripts', 'e2e-server.mjs')], {
-  env: { ...process.env, PENNYFOLD_E2E_PORT: String(port) },
-  stdio: 'ignore',
-});
+const server = await startAppServer(root, port);
 
 try {
-  await waitForAnswer(`${base}/api/health`, 180_000);
 
   if (!lighthouseOnly) {
     const browser = await chromium.launch({ executablePath: chromiumPath() });
