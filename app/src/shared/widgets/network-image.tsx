@@ -3,8 +3,6 @@ import { type ReactNode, useState } from 'react';
 import styles from './network-image.module.css';
 import { pictureSrcSet } from './picture-sources';
 
-export { pictureSrcSet } from './picture-sources';
-
 export interface NetworkImageProps {
   src: string;
   alt: string;
