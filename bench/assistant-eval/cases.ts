@@ -67,7 +67,7 @@ export const products = {
   iphoneCase: t('iphone case', /iphone/i),
   iphone15: t('iphone 15', /iphone/i),
   tv: t('tv', /\btv\b|television/i),
-  tech: inCategory('tech', 'Electronics', 'Headphones', 'Smart Watches', 'Smartphones', 'Computers', 'Monitors', 'Laptops', 'Tablets', 'Cameras', 'Gaming'),
+  tech: inCategory('tech', 'Electronics', 'Headphones', 'Smart Watches', 'Cell Phones & Smartphones', 'Computers', 'Laptops & Netbooks', 'Gaming'),
   gaming: inCategory('gaming', 'Gaming'),
   beauty: inCategory('beauty', 'Beauty'),
   toys: inCategory('toys', 'Toys'),
@@ -75,7 +75,7 @@ export const products = {
   fashion: inCategory('fashion', 'Fashion'),
   kidsGift: { name: 'gift for a child', test: (title: string, category: string) => category === 'Toys' || /\bkids\b/i.test(title) },
   gamerGift: { name: 'gift for a gamer', test: (_title: string, category: string) => category === 'Gaming' },
-  techGift: { name: 'gadget gift', test: (_title: string, category: string) => ['Electronics', 'Headphones', 'Smart Watches', 'Computers', 'Gaming', 'Cameras'].includes(category) },
+  techGift: { name: 'gadget gift', test: (_title: string, category: string) => ['Electronics', 'Headphones', 'Smart Watches', 'Computers', 'Gaming'].includes(category) },
 } satisfies Record<string, Product>;
 
 export interface DealCheck {

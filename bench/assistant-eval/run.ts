@@ -181,12 +181,14 @@ async function main(): Promise<void> {
     const failures: string[] = [];
     for (const [index, c] of cases.entries()) {
       const history: HistoryEntry[] = [];
+      // The app's language setting has no Cyrillic Uzbek: those shoppers run the app in Uzbek.
+      const appLanguage = c.language === 'uz-Cyrl' ? 'uz' : c.language;
       let previous: Answer | null = null;
       for (const earlier of c.before ?? []) {
-        previous = await assistant.answer(earlier, history, base, now);
+        previous = await assistant.answer(earlier, history, base, now, appLanguage);
         history.push({ role: 'user', content: earlier }, { role: 'assistant', content: previous.reply });
       }
-      const answer: Answer = await assistant.answer(c.message, history, base, now);
+      const answer: Answer = await assistant.answer(c.message, history, base, now, appLanguage);
       const fault = judge(c, answer, previous, catalogue);
       const part = isHeldOut(index) ? 'held' : 'tune';
       count(tallies[part].language, c.language, fault === null);
