@@ -18,7 +18,7 @@ import type { AssistantItem } from '../../server/src/assistant/search';
 import { openSqliteStore, type DealRecord, type PartnerOfferRecord, type PennyfoldStore, type PromotionRecord } from '../../server/src/db';
 import { discountPercentOf } from '../../server/src/market';
 import { generateCatalogue } from '../../server/src/seed/generate';
-import { cases, isHeldOut, type CaseLanguage, type DealCheck, type EvalCase, type Expect } from './cases';
+import { cases, isHeldOut, laterCases, type CaseLanguage, type DealCheck, type EvalCase, type Expect } from './cases';
 import { replyLanguage } from './language';
 
 const { values } = parseArgs({ options: { failures: { type: 'boolean', default: false }, held: { type: 'boolean', default: false } } });
@@ -171,7 +171,8 @@ async function main(): Promise<void> {
     const base = 'http://127.0.0.1:8080';
 
     type Tally = Map<string, { ok: number; all: number }>;
-    const tallies = { tune: { language: new Map(), kind: new Map() } as Record<string, Tally>, held: { language: new Map(), kind: new Map() } as Record<string, Tally> };
+    const columns = ['first/tune', 'first/held', 'later/tune', 'later/held'] as const;
+    const tallies = new Map(columns.map((column) => [column, { language: new Map() as Tally, kind: new Map() as Tally }]));
     const count = (tally: Tally, key: string, ok: boolean) => {
       const entry = tally.get(key) ?? { ok: 0, all: 0 };
       entry.all++;
@@ -179,35 +180,41 @@ async function main(): Promise<void> {
       tally.set(key, entry);
     };
     const failures: string[] = [];
-    for (const [index, c] of cases.entries()) {
-      const history: HistoryEntry[] = [];
-      // The app's language setting has no Cyrillic Uzbek: those shoppers run the app in Uzbek.
-      const appLanguage = c.language === 'uz-Cyrl' ? 'uz' : c.language;
-      let previous: Answer | null = null;
-      for (const earlier of c.before ?? []) {
-        previous = await assistant.answer(earlier, history, base, now, appLanguage);
-        history.push({ role: 'user', content: earlier }, { role: 'assistant', content: previous.reply });
-      }
-      const answer: Answer = await assistant.answer(c.message, history, base, now, appLanguage);
-      const fault = judge(c, answer, previous, catalogue);
-      const part = isHeldOut(index) ? 'held' : 'tune';
-      count(tallies[part].language, c.language, fault === null);
-      count(tallies[part].kind, c.kind, fault === null);
-      count(tallies[part].language, 'all', fault === null);
-      if (fault !== null && (part === 'tune' || values.held)) {
-        failures.push(`[${part} ${c.language}/${c.kind}] ${c.before ? `${c.before.join(' → ')} → ` : ''}"${c.message}": ${fault}\n    reply: ${answer.reply}`);
+    for (const [setName, set] of [['first', cases], ['later', laterCases]] as const) {
+      for (const [index, c] of set.entries()) {
+        const history: HistoryEntry[] = [];
+        // The app's language setting has no Cyrillic Uzbek: those shoppers run the app in Uzbek.
+        const appLanguage = c.language === 'uz-Cyrl' ? 'uz' : c.language;
+        let previous: Answer | null = null;
+        for (const earlier of c.before ?? []) {
+          previous = await assistant.answer(earlier, history, base, now, appLanguage);
+          history.push({ role: 'user', content: earlier }, { role: 'assistant', content: previous.reply });
+        }
+        const answer: Answer = await assistant.answer(c.message, history, base, now, appLanguage);
+        const fault = judge(c, answer, previous, catalogue);
+        const part = isHeldOut(index, set) ? 'held' : 'tune';
+        const tally = tallies.get(`${setName}/${part}`)!;
+        count(tally.language, c.language, fault === null);
+        count(tally.kind, c.kind, fault === null);
+        count(tally.language, 'all', fault === null);
+        if (fault !== null && (part === 'tune' || values.held)) {
+          failures.push(`[${setName} ${part} ${c.language}/${c.kind}] ${c.before ? `${c.before.join(' → ')} → ` : ''}"${c.message}": ${fault}\n    reply: ${answer.reply}`);
+        }
       }
     }
     await store.close();
 
     const share = (e: { ok: number; all: number } | undefined) => (e ? `${((100 * e.ok) / e.all).toFixed(0).padStart(3)} % (${e.ok}/${e.all})` : '   –');
+    const table = (title: string, keys: string[], pick: (t: { language: Tally; kind: Tally }) => Tally) => {
+      console.log(`\n${title.padEnd(10)} ${columns.map((c) => c.padEnd(16)).join(' ')}`);
+      for (const key of keys) console.log(`${key.padEnd(10)} ${columns.map((c) => share(pick(tallies.get(c)!).get(key)).padEnd(16)).join(' ')}`);
+    };
+    const all = [...cases, ...laterCases];
+    console.log(`Shopping assistant relevance on ${all.length} requests (seed catalogue, ${catalogue.deals.length} deals)`);
+    console.log('first: written before the answerer was changed; later: written after it. held: never tuned on.');
     const languages: (CaseLanguage | 'all')[] = ['all', 'en', 'ru', 'uz', 'uz-Cyrl', 'es', 'fr', 'de', 'pt', 'ko', 'zh'];
-    console.log(`Shopping assistant relevance on ${cases.length} requests (seed catalogue, ${catalogue.deals.length} deals)`);
-    console.log(`${'language'.padEnd(10)} ${'tuning'.padEnd(16)} held out`);
-    for (const language of languages) console.log(`${language.padEnd(10)} ${share(tallies.tune.language.get(language)).padEnd(16)} ${share(tallies.held.language.get(language))}`);
-    const kinds = [...new Set(cases.map((c) => c.kind))];
-    console.log(`\n${'kind'.padEnd(10)} ${'tuning'.padEnd(16)} held out`);
-    for (const kind of kinds) console.log(`${kind.padEnd(10)} ${share(tallies.tune.kind.get(kind)).padEnd(16)} ${share(tallies.held.kind.get(kind))}`);
+    table('language', languages, (t) => t.language);
+    table('kind', [...new Set(all.map((c) => c.kind))], (t) => t.kind);
     if (values.failures) console.log(`\n${failures.join('\n')}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });

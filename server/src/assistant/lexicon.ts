@@ -53,7 +53,7 @@ export const products: ProductConcept[] = [
   { id: 'speaker', titles: ['speaker'], keywords: ['speaker*', 'колонк*', 'kolonka*', 'altavoz*', 'bocina*', 'enceinte*', 'lautsprecher*', 'caixa de som', '스피커', '音箱', '音响'] },
   { id: 'charger', titles: ['charger'], keywords: ['charger*', 'зарядк*', 'зарядн* устройств*', 'zaryadlovchi*', 'zaryadka*', 'cargador*', 'chargeur*', 'ladegerät*', 'ladegerat*', 'carregador*', '충전기', '充电器'] },
   { id: 'router', titles: ['router'], keywords: ['router*', 'роутер*', 'маршрутизатор*', 'routeur*', 'roteador*', '공유기', '路由器'] },
-  { id: 'projector', titles: ['projector'], keywords: ['projector*', 'проектор*', 'proyektor*', 'proyector*', 'projecteur*', 'projektor*', 'projetor*', '프로젝터', '投影仪'] },
+  { id: 'projector', titles: ['projector'], keywords: ['projector*', 'beamer*', 'проектор*', 'proyektor*', 'proyector*', 'projecteur*', 'projektor*', 'projetor*', '프로젝터', '投影仪'] },
   { id: 'lamp', titles: ['lamp', 'night light'], keywords: ['lamp*', 'лампа', 'лампу', 'светильник*', 'ночник*', 'chiroq*', 'lámpara*', 'lampara*', 'lampe*', 'luminária*', 'luminaria*', '램프', '스탠드', '台灯'] },
   { id: 'controller', titles: ['controller'], notTitles: ['charging dock'], keywords: ['controller*', 'gamepad*', 'joystick*', 'геймпад*', 'джойстик*', 'joystik*', 'mando*', 'manette*', 'controle*', '게임패드', '手柄'] },
   { id: 'puzzle', titles: ['puzzle'], keywords: ['puzzle*', 'пазл*', 'rompecabezas', 'quebra-cabeça*', '퍼즐', '拼图'] },

@@ -182,8 +182,7 @@ export class AssistantCatalogue {
         if (bounds.minUsd !== null && price < bounds.minUsd - 1e-9) continue;
         if (alternative.words.length > 0 || alternative.notTitles.length > 0) {
           const words = titleWordsOf(deal);
-          const category = normalize(`${deal.category} ${deal.marketplaceCategory ?? ''}`);
-          if (!alternative.words.every((w) => holds(words, w) || category.includes(w))) continue;
+          if (!alternative.words.every((w) => holds(words, w))) continue;
           if (alternative.notTitles.some((phrase) => phrase.every((w) => holds(words, w)))) continue;
         }
         out.push(deal);

@@ -120,8 +120,8 @@ export function detectLanguage(text: string, fallback: Language = 'en'): Languag
   const ranked = Object.entries(scores).sort((a, b) => b[1] - a[1]);
   const [best, bestScore] = ranked[0];
   if (bestScore === 0) return isLatinLanguage(fallback) ? fallback : 'en';
-  // A tie between the best two goes to the conversation's language when it is one of them.
-  if (ranked[1][1] === bestScore && ranked.slice(0, 2).some(([language]) => language === fallback)) return fallback;
+  // A tie goes to the conversation's language when it is one of them.
+  if (ranked.some(([language, score]) => score === bestScore && language === fallback)) return fallback;
   return best as Language;
 }
 
