@@ -344,17 +344,18 @@ export function searchFor(
   for (const text of messages) {
     const parsed = parseMessage(text, vocabulary, language);
     language = parsed.language;
-    const last: ChatFilters | null = filters;
-    const searched = last !== null && last.intent !== 'smalltalk' && last.intent !== 'clarify';
-    if (searched && isRefinement(parsed)) {
-      previous = last;
-      filters = refine(last, parsed);
+    const last = filters as ChatFilters | null;
+    const searched = last === null || last.intent === 'smalltalk' || last.intent === 'clarify' ? null : last;
+    if (searched !== null && isRefinement(parsed)) {
+      previous = searched;
+      filters = refine(searched, parsed);
     } else {
       previous = null;
-      filters = fresh(parsed);
-      if (searched && last.intent === 'deals' && filters.intent === 'deals' && parsed.followUp && parsed.limit === null) {
-        filters = { ...filters, limit: last.limit, stores: filters.stores.length > 0 ? filters.stores : last.stores, minDiscount: filters.minDiscount || last.minDiscount };
-      }
+      const next = fresh(parsed);
+      filters =
+        searched !== null && searched.intent === 'deals' && next.intent === 'deals' && parsed.followUp && parsed.limit === null
+          ? { ...next, limit: searched.limit, stores: next.stores.length > 0 ? next.stores : searched.stores, minDiscount: next.minDiscount || searched.minDiscount }
+          : next;
     }
   }
   return { filters: filters!, previous };
