@@ -8,6 +8,7 @@ import { CodeBox } from '../../../shared/widgets/code-box';
 import { NetworkImage } from '../../../shared/widgets/network-image';
 import { AppStrings } from '../../settings/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
+import { AI_MESSAGE_LIMIT } from '../api/ai-chat-api';
 import type { AiMessage, AiOfferItem } from '../models/ai-message';
 import { AiFinderController, type AiFinderDependencies } from './ai-finder-controller';
 import styles from './ai-finder-page.module.css';
@@ -33,6 +34,24 @@ const DEAL_KIND = { label: 'Deal', icon: Percent };
 
 function kindOf(item: AiOfferItem) {
   return Object.hasOwn(KINDS, item.kind) ? KINDS[item.kind] : DEAL_KIND;
+}
+
+const LIMIT_NOTES: Readonly<Record<string, (limit: number, written: number) => string>> = {
+  en: (limit, written) => `Only the first ${limit} characters will be sent (${written} written).`,
+  ru: (limit, written) => `Будут отправлены только первые ${limit} символов (написано ${written}).`,
+  uz: (limit, written) => `Faqat dastlabki ${limit} ta belgi yuboriladi (${written} ta yozilgan).`,
+  es: (limit, written) => `Solo se enviarán los primeros ${limit} caracteres (has escrito ${written}).`,
+  fr: (limit, written) => `Seuls les ${limit} premiers caractères seront envoyés (${written} écrits).`,
+  de: (limit, written) => `Nur die ersten ${limit} Zeichen werden gesendet (${written} geschrieben).`,
+  pt: (limit, written) => `Só os primeiros ${limit} caracteres serão enviados (${written} escritos).`,
+  ko: (limit, written) => `처음 ${limit}자만 전송돼요 (${written}자 입력).`,
+  zh: (limit, written) => `只会发送前 ${limit} 个字符（已输入 ${written} 个）。`,
+};
+
+/** The composer's note for a draft longer than the server accepts, in the app's language. */
+export function limitNote(written: number): string {
+  const code = UserSettingsStore.languageCode;
+  return (Object.hasOwn(LIMIT_NOTES, code) ? LIMIT_NOTES[code] : LIMIT_NOTES.en)(AI_MESSAGE_LIMIT, written);
 }
 
 function remainingLine(n: number): string {
@@ -236,6 +255,11 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
           </div>
         )}
       </div>
+      {state.draft.trim().length > AI_MESSAGE_LIMIT && (
+        <p className={styles.limitNote} role="status" data-testid="ai-limit-note">
+          {limitNote(state.draft.trim().length)}
+        </p>
+      )}
       <form className={styles.composer} onSubmit={onSubmit}>
         <textarea
           ref={fieldRef}
