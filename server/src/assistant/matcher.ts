@@ -2,6 +2,26 @@ import { wordsOf } from './text';
 
 const runTogetherScript = /[\p{Script=Hangul}\p{Script=Han}]/u;
 
+interface Compiled {
+  /** Korean or Chinese text to find anywhere, or null for a keyword of words. */
+  runTogether: string | null;
+  parts: string[];
+  stem: boolean;
+}
+const compiled = new Map<string, Compiled>();
+
+/** A keyword taken apart once. */
+function compile(keyword: string): Compiled {
+  let entry = compiled.get(keyword);
+  if (entry === undefined) {
+    const stem = keyword.endsWith('*');
+    const body = stem ? keyword.slice(0, -1) : keyword;
+    entry = { runTogether: runTogetherScript.test(keyword) ? body : null, parts: wordsOf(body), stem };
+    compiled.set(keyword, entry);
+  }
+  return entry;
+}
+
 /**
  * Keyword matching over a message's words. A keyword is one or more words; a trailing "*"
  * makes its last word a stem that matches any word beginning with it ("наушник*" matches
@@ -12,38 +32,60 @@ export class WordMatcher {
   readonly words: string[];
   readonly #text: string;
   readonly #used: boolean[];
+  /** First position of each word. */
+  readonly #index = new Map<string, number>();
 
   constructor(normalized: string) {
     this.#text = normalized;
     this.words = wordsOf(normalized);
     this.#used = this.words.map(() => false);
+    this.words.forEach((word, i) => {
+      if (!this.#index.has(word)) this.#index.set(word, i);
+    });
   }
 
   /** Positions of the words a keyword covers, or null when it does not occur. */
   #find(keyword: string): number[] | null {
-    if (runTogetherScript.test(keyword)) {
-      const at = this.#text.indexOf(keyword.replace(/\*$/, ''));
+    const compiled = compile(keyword);
+    if (compiled.runTogether !== null) {
+      const at = this.#text.indexOf(compiled.runTogether);
       if (at < 0) return null;
       // The words (space-separated runs) that hold the match.
       const before = wordsOf(this.#text.slice(0, at)).length;
-      const span = wordsOf(keyword).length;
       const touched = [];
-      for (let i = Math.max(0, before - (/[\p{L}\p{N}]$/u.test(this.#text.slice(0, at)) ? 1 : 0)); i < Math.min(this.words.length, before + span); i++) touched.push(i);
+      for (let i = Math.max(0, before - (/[\p{L}\p{N}]$/u.test(this.#text.slice(0, at)) ? 1 : 0)); i < Math.min(this.words.length, before + compiled.parts.length); i++) touched.push(i);
       return touched;
     }
-    const stem = keyword.endsWith('*');
-    const parts = wordsOf(stem ? keyword.slice(0, -1) : keyword);
+    const { parts, stem } = compiled;
     if (parts.length === 0) return null;
+    if (parts.length === 1 && !stem) {
+      const index = this.#index.get(parts[0]);
+      return index === undefined ? null : [index];
+    }
     for (let i = 0; i + parts.length <= this.words.length; i++) {
       let ok = true;
       for (let j = 0; j < parts.length && ok; j++) {
         const word = this.words[i + j];
-        const last = j === parts.length - 1;
-        ok = stem && last ? word.startsWith(parts[j]) : word === parts[j];
+        ok = stem && j === parts.length - 1 ? word.startsWith(parts[j]) : word === parts[j];
       }
       if (ok) return Array.from({ length: parts.length }, (_, j) => i + j);
     }
     return null;
+  }
+
+  /** The positions the keywords cover (none when none occurs), without marking them read. */
+  positions(keywords: readonly string[]): number[] {
+    const out: number[] = [];
+    for (const keyword of keywords) {
+      const found = this.#find(keyword);
+      if (found) for (const i of found) if (!out.includes(i)) out.push(i);
+    }
+    return out;
+  }
+
+  /** Whether a position has been read. */
+  isUsed(index: number): boolean {
+    return this.#used[index];
   }
 
   /** True when a keyword occurs; its words count as read. */
@@ -67,7 +109,7 @@ export class WordMatcher {
   /** Whether the message starts with one of the phrases. */
   startsWith(keywords: readonly string[]): boolean {
     return keywords.some((keyword) => {
-      if (runTogetherScript.test(keyword)) return this.#text.includes(keyword);
+      if (compile(keyword).runTogether !== null) return this.#text.includes(keyword);
       const found = this.#find(keyword);
       return found !== null && found[0] === 0 && this.words.length > found.length;
     });
@@ -86,21 +128,25 @@ export class WordMatcher {
 /** Edit distance with transpositions, stopping early past `limit`. */
 export function editDistance(a: string, b: string, limit: number): number {
   if (Math.abs(a.length - b.length) > limit) return limit + 1;
-  const rows: number[][] = [];
-  for (let i = 0; i <= a.length; i++) rows.push([i]);
-  for (let j = 1; j <= b.length; j++) rows[0][j] = j;
+  const width = b.length + 1;
+  let before = new Int32Array(width);
+  let previous = new Int32Array(width);
+  let current = new Int32Array(width);
+  for (let j = 0; j < width; j++) previous[j] = j;
   for (let i = 1; i <= a.length; i++) {
-    let best = Infinity;
-    for (let j = 1; j <= b.length; j++) {
+    current[0] = i;
+    let best = i;
+    for (let j = 1; j < width; j++) {
       const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      let value = Math.min(rows[i - 1][j] + 1, rows[i][j - 1] + 1, rows[i - 1][j - 1] + cost);
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) value = Math.min(value, rows[i - 2][j - 2] + 1);
-      rows[i][j] = value;
-      best = Math.min(best, value);
+      let value = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) value = Math.min(value, before[j - 2] + 1);
+      current[j] = value;
+      if (value < best) best = value;
     }
     if (best > limit) return limit + 1;
+    [before, previous, current] = [previous, current, before];
   }
-  return rows[a.length][b.length];
+  return previous[b.length];
 }
 
 /** How many typing mistakes a word of this length may hold and still be read. */

@@ -113,18 +113,25 @@ const lexiconLists: string[][] = [
   giftWords, kidWords, gamerWords, cheaperWords, moreDiscountWords, moreWords, bigDiscountWords, greetingWords, thanksWords,
 ];
 const knownKeywords: { text: string; stem: boolean }[] = [];
+const knownWords = new Set<string>();
+const knownStems = new Set<string>();
 for (const list of lexiconLists) {
   for (const keyword of list) {
     if (/[\p{Script=Hangul}\p{Script=Han}]/u.test(keyword)) continue;
     const stem = keyword.endsWith('*');
     const words = (stem ? keyword.slice(0, -1) : keyword).split(' ');
-    words.forEach((word, i) => knownKeywords.push({ text: word, stem: stem && i === words.length - 1 }));
+    words.forEach((word, i) => {
+      const isStem = stem && i === words.length - 1;
+      knownKeywords.push({ text: word, stem: isStem });
+      (isStem ? knownStems : knownWords).add(word);
+    });
   }
 }
 
 function isKnown(word: string, vocabulary: Vocabulary | null): boolean {
-  if (ignoredWords.has(word) || smallTalkFillers.includes(word) || vocabulary?.has(word)) return true;
-  return knownKeywords.some((k) => (k.stem ? word.startsWith(k.text) : word === k.text));
+  if (ignoredWords.has(word) || knownWords.has(word) || smallTalkFillers.includes(word) || vocabulary?.has(word)) return true;
+  for (let n = 1; n <= word.length; n++) if (knownStems.has(word.slice(0, n))) return true;
+  return false;
 }
 
 /** The known word a mistyped one stands for: a list keyword first, then a catalogue word. */
@@ -136,6 +143,8 @@ function correction(word: string, vocabulary: Vocabulary | null): string | null 
   let bestDistance = limit + 1;
   for (const keyword of knownKeywords) {
     if (keyword.text.length < 4) continue;
+    if (!keyword.stem && Math.abs(keyword.text.length - folded.length) > limit) continue;
+    if (keyword.stem && keyword.text.length > folded.length + 1) continue;
     if (keyword.stem) {
       for (let n = keyword.text.length - 1; n <= keyword.text.length + 1 && n <= folded.length; n++) {
         const distance = editDistance(folded.slice(0, n), keyword.text, 1);
@@ -177,13 +186,12 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   text = corrected(text, vocabulary);
   const words = new WordMatcher(text);
 
-  const smallTalkOnly = (list: string[]) => {
-    const probe = new WordMatcher(text);
-    if (!probe.take(list)) return false;
-    probe.take([...greetingWords, ...thanksWords]);
-    return probe.unused().every(({ word }) => smallTalkFillers.includes(word));
-  };
-  const smallTalk = limit === null && minDiscount === null ? (smallTalkOnly(thanksWords) ? 'thanks' : smallTalkOnly(greetingWords) ? 'greeting' : null) : null;
+  const smallTalkHits = (list: string[]) => words.positions(list);
+  const thanksAt = smallTalkHits(thanksWords);
+  const greetingAt = smallTalkHits(greetingWords);
+  const onlySmallTalk = words.words.every((word, i) => thanksAt.includes(i) || greetingAt.includes(i) || smallTalkFillers.includes(word));
+  const smallTalk =
+    limit === null && minDiscount === null && onlySmallTalk && thanksAt.length + greetingAt.length > 0 ? (thanksAt.length > 0 ? 'thanks' : 'greeting') : null;
 
   const sort = sortWords.find(([, keywords]) => words.take(keywords))?.[0] ?? null;
   const moreDiscount = words.take(moreDiscountWords);
@@ -199,26 +207,27 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const sale = words.has(saleWords);
 
   const asked: string[] = [];
-  const before = (index: number) => words.words[index];
-  const trackAsked = (keywordLists: string[][]) => {
-    const probe = new WordMatcher(text);
-    for (const list of keywordLists) probe.take(list);
-    for (const { index } of words.unused()) if (!probe.unused().some((u) => u.index === index)) asked.push(before(index));
+  const askedFrom = (positions: number[]) => {
+    for (const i of [...positions].sort((a, b) => a - b)) if (!words.isUsed(i)) asked.push(words.words[i]);
   };
-  let found = products.filter((p) => words.has(p.keywords));
+  const productHits = products.map((p) => words.positions(p.keywords));
+  let found = products.filter((_, i) => productHits[i].length > 0);
   found = found.filter((p) => !found.some((other) => other.narrows?.includes(p.id)));
-  trackAsked(found.map((p) => p.keywords));
-  for (const p of found) words.take(p.keywords);
-  const categories = categoryConcepts.filter((c) => words.has(c.keywords));
-  if (found.length === 0) trackAsked(categories.map((c) => c.keywords));
-  for (const c of categories) words.take(c.keywords);
+  const productPositions = [...new Set(found.flatMap((p) => productHits[products.indexOf(p)]))];
+  askedFrom(productPositions);
+  for (const i of productPositions) words.markUsed(i);
+  const categoryHits = categoryConcepts.map((c) => words.positions(c.keywords));
+  const categories = categoryConcepts.filter((_, i) => categoryHits[i].length > 0);
+  const categoryPositions = [...new Set(categoryHits.flat())];
+  if (found.length === 0) askedFrom(categoryPositions);
+  for (const i of categoryPositions) words.markUsed(i);
   const kids = words.take(kidWords);
   const gamer = words.take(gamerWords);
   const giftAsked = words.take(giftWords);
   const gift = kids && (giftAsked || found.length === 0) ? 'kids' : gamer && giftAsked ? 'gamer' : giftAsked ? 'any' : null;
   words.take(moreWords);
   words.take(saleWords);
-  words.take([...greetingWords, ...thanksWords]);
+  for (const i of [...thanksAt, ...greetingAt]) words.markUsed(i);
 
   const titleWords: string[] = [];
   const unknown: string[] = [];
