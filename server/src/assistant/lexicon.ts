@@ -4,7 +4,8 @@
  * English words, so a product the catalogue lacks is answered as not found.
  *
  * Keywords follow `WordMatcher`: a trailing "*" marks a stem; several words make a phrase;
- * Korean and Chinese keywords are found anywhere in the text (those scripts run words together).
+ * Korean and Chinese keywords are found anywhere in the text (those scripts run words together),
+ * so they are never a single character that longer words hold ("笔" is in "笔记本电脑").
  * Uzbek is written in Latin letters here; Cyrillic Uzbek is read through its Latin spelling.
  */
 
@@ -35,7 +36,7 @@ export const products: ProductConcept[] = [
   { id: 'jacket', titles: ['jacket'], keywords: ['jacket*', 'куртк*', 'пуховик*', 'kurtka*', 'chaqueta*', 'veste*', 'doudoune*', 'jacke*', 'jaqueta*', 'casaco*', '재킷', '패딩', '夹克', '外套', '羽绒服'] },
   { id: 'backpack', titles: ['backpack'], narrows: ['bag'], keywords: ['backpack*', 'рюкзак*', 'ryukzak*', 'mochila*', 'sac à dos', 'sac a dos', 'rucksack*', '백팩', '배낭', '背包', '双肩包'] },
   { id: 'bag', titles: ['bag'], keywords: ['bag', 'bags', 'handbag*', 'сумк*', 'sumka*', 'bolso*', 'sac', 'sacs', 'handtasche*', 'tasche*', 'bolsa*', '가방', '手提包'] },
-  { id: 'chair', titles: ['office chair', 'gaming chair'], keywords: ['chair*', 'кресл*', 'стул*', 'kreslo*', 'stul*', 'silla*', 'chaise*', 'fauteuil*', 'stuhl*', 'bürostuhl*', 'cadeira*', '의자', '椅子', '椅'] },
+  { id: 'chair', titles: ['office chair', 'gaming chair'], keywords: ['chair*', 'кресл*', 'стул*', 'kreslo*', 'stul*', 'silla*', 'chaise*', 'fauteuil*', 'stuhl*', 'bürostuhl*', 'cadeira*', '의자', '椅子', '座椅'] },
   { id: 'air-fryer', titles: ['air fryer'], keywords: ['air fryer*', 'airfryer*', 'аэрогрил*', 'аэрофритюр*', 'фритюрниц*', 'freidora*', 'friteuse*', 'heißluftfritteuse*', 'heissluftfritteuse*', 'fritteuse*', 'fritadeira*', '에어프라이어', '空气炸锅'] },
   { id: 'keyboard', titles: ['keyboard'], keywords: ['keyboard*', 'клавиатур*', 'klaviatura*', 'teclado*', 'clavier*', 'tastatur*', '키보드', '键盘'] },
   { id: 'mouse', titles: ['mouse'], keywords: ['mouse', 'mice', 'мышь', 'мышк*', 'sichqoncha*', 'ratón', 'raton', 'souris', 'maus', '마우스', '鼠标'] },
@@ -63,6 +64,41 @@ export const products: ProductConcept[] = [
   { id: 'pillow', titles: ['pillow'], keywords: ['pillow*', 'подушк*', 'yostiq*', 'almohada*', 'oreiller*', 'kopfkissen*', 'kissen', 'travesseiro*', '베개', '枕头'] },
   { id: 'cookware', titles: ['cookware'], keywords: ['cookware', 'pots and pans', 'посуд*', 'кастрюл*', 'сковород*', 'idish*', 'batería de cocina', 'ollas', 'casseroles', 'kochtöpfe', 'topfset*', 'panelas', '냄비', '锅具', '炒锅'] },
   { id: 'dress', titles: ['dress'], keywords: ['dress', 'dresses', 'платье*', 'ko\'ylak*', 'vestido*', 'robe', 'robes', 'kleid*', '원피스', '连衣裙'] },
+  { id: 'webcam', titles: ['webcam'], keywords: ['webcam*', 'web camera*', 'вебкамер*', 'веб-камер*', 'веб камер*', 'vebkamera*', 'cámara web', 'webcám*', 'caméra web', 'webcam', 'câmera web', '웹캠', '摄像头'] },
+  { id: 'ssd', titles: ['ssd'], keywords: ['ssd', 'external drive*', 'hard drive*', 'ssd-диск*', 'жестк* диск*', 'внешн* диск*', 'disco duro', 'disque dur', 'festplatte*', 'disco externo', '외장하드', '固态硬盘', '移动硬盘'] },
+  { id: 'docking-station', titles: ['docking station'], keywords: ['docking station*', 'usb hub*', 'usb-c hub*', 'док-станци*', 'докстанци*', 'хаб*', 'estación de acoplamiento', "station d'accueil", 'dockingstation*', 'hub usb', '도킹', '扩展坞'] },
+  { id: 'tripod', titles: ['tripod'], keywords: ['tripod*', 'штатив*', 'trenoga*', 'tripode*', 'trípode*', 'trépied*', 'stativ*', 'tripé*', '삼각대', '三脚架'] },
+  { id: 'ring-light', titles: ['ring light'], keywords: ['ring light*', 'кольцев* ламп*', 'aro de luz', 'anneau lumineux', 'ringlicht*', 'ring light', '링라이트', '补光灯', '环形灯'] },
+  { id: 'smart-plug', titles: ['smart plug'], keywords: ['smart plug*', 'умн* розетк*', 'розетк*', 'aqlli rozetka*', 'enchufe inteligente', 'prise connectée', 'prise intelligente', 'steckdose*', 'tomada inteligente', '스마트 플러그', '智能插座'] },
+  { id: 'thermometer', titles: ['thermometer'], keywords: ['thermometer*', 'термометр*', 'градусник*', 'termometr*', 'termómetro*', 'thermomètre*', 'thermometer', 'termômetro*', '온도계', '体温计', '温度计'] },
+  { id: 'kitchen-scale', titles: ['kitchen scale'], keywords: ['kitchen scale*', 'кухонн* вес*', 'oshxona tarozi*', 'báscula de cocina', 'balance de cuisine', 'küchenwaage*', 'balança de cozinha', '주방 저울', '厨房秤'] },
+  { id: 'body-scale', titles: ['body scale'], keywords: ['body scale*', 'bathroom scale*', 'напольн* вес*', 'умн* вес*', 'весы', 'tarozi*', 'báscula*', 'pèse-personne', 'personenwaage*', 'waage', 'balança*', '체중계', '体重秤'] },
+  { id: 'milk-frother', titles: ['milk frother'], keywords: ['milk frother*', 'frother*', 'вспениватель*', 'капучинатор*', 'espumador*', 'mousseur à lait', 'milchaufschäumer*', 'espumador de leite', '우유 거품기', '奶泡器'] },
+  { id: 'diffuser', titles: ['diffuser'], keywords: ['diffuser*', 'диффузор*', 'аромадиффузор*', 'увлажнител*', 'difusor*', 'diffuseur*', 'diffusor*', 'duftspender*', '디퓨저', '加湿器', '香薰机'] },
+  { id: 'air-freshener', titles: ['air freshener'], keywords: ['air freshener*', 'freshener*', 'освежител*', 'ароматизатор*', 'havo tozalagich*', 'ambientador*', 'désodorisant*', 'lufterfrischer*', 'aromatizador*', '방향제', '空气清新剂'] },
+  { id: 'desk', titles: ['standing desk', 'desk converter'], keywords: ['desk', 'desks', 'standing desk*', 'стол', 'столы', 'письменн* стол*', 'stol', 'escritorio', 'mesa', 'bureau assis-debout', 'schreibtisch*', 'stehpult*', '책상', '书桌', '升降桌'] },
+  { id: 'label-maker', titles: ['label maker'], keywords: ['label maker*', 'label printer*', 'принтер этикеток', 'этикетировщик*', 'etiquetadora*', 'étiqueteuse*', 'etikettendrucker*', 'rotulador*', '라벨기', '标签机'] },
+  { id: 'pens', titles: ['pens'], keywords: ['pen', 'pens', 'ручк*', 'ruchka*', 'bolígrafo*', 'boligrafo*', 'stylo*', 'kugelschreiber*', 'stift*', 'caneta*', '펜', '钢笔', '圆珠笔', '中性笔', '签字笔'] },
+  { id: 'beanie', titles: ['beanie'], keywords: ['beanie*', 'hat', 'hats', 'шапк*', 'shapka*', "do'ppi*", 'gorro*', 'bonnet*', 'mütze*', 'mutze*', 'touca*', '비니', '毛线帽', '帽子'] },
+  { id: 'umbrella', titles: ['umbrella'], keywords: ['umbrella*', 'зонт*', 'soyabon*', 'paraguas', 'parapluie*', 'regenschirm*', 'schirm', 'guarda-chuva*', '우산', '雨伞'] },
+  { id: 'water-bottle', titles: ['water bottle'], keywords: ['water bottle*', 'bottle*', 'термос*', 'бутылк*', 'butilka*', 'botella*', 'gourde*', 'bouteille*', 'trinkflasche*', 'flasche*', 'garrafa*', '물병', '텀블러', '水杯', '水瓶', '保温杯'] },
+  { id: 'resistance-bands', titles: ['resistance bands'], keywords: ['resistance band*', 'эспандер*', 'резинк* для фитнес*', 'фитнес-резинк*', 'bandas de resistencia', 'bandes de résistance', 'widerstandsbänder*', 'fitnessbänder*', 'faixas elásticas', '밴드', '弹力带'] },
+  { id: 'jump-rope', titles: ['jump rope'], keywords: ['jump rope*', 'skipping rope*', 'скакалк*', 'arg\'amchi*', 'cuerda para saltar', 'comba', 'corde à sauter', 'springseil*', 'corda de pular', '줄넘기', '跳绳'] },
+  { id: 'rc-car', titles: ['rc car'], keywords: ['rc car*', 'remote control car*', 'радиоуправляем*', 'машинк* на пульте', 'машинк*', 'coche teledirigido', 'carro de controle', 'voiture télécommandée', 'ferngesteuert*', 'rc-auto*', '무선조종', 'rc카', '遥控车'] },
+  { id: 'plush-toy', titles: ['plush toy'], keywords: ['plush*', 'stuffed animal*', 'teddy', 'мягк* игрушк*', 'плюшев*', 'peluche*', 'kuscheltier*', 'plüsch*', 'pelúcia*', '인형', '毛绒玩具', '公仔'] },
+  { id: 'science-kit', titles: ['science kit'], keywords: ['science kit*', 'stem kit*', 'научн* набор*', 'набор юного*', 'kit de ciencia*', 'kit scientifique', 'experimentierkasten*', 'kit de ciências', '과학 키트', '科学实验'] },
+  { id: 'shaver', titles: ['shaver'], keywords: ['shaver*', 'razor*', 'trimmer*', 'бритв*', 'триммер*', 'soqol olish*', 'afeitadora*', 'rasoir*', 'rasierer*', 'barbeador*', '면도기', '剃须刀'] },
+  { id: 'hair-straightener', titles: ['hair straightener'], keywords: ['hair straightener*', 'straightener*', 'flat iron*', 'выпрямител*', 'утюжок*', 'plancha de pelo', 'plancha para el pelo', 'lisseur*', 'glätteisen*', 'chapinha*', '고데기', '直发器', '夹板'] },
+  { id: 'sunscreen', titles: ['sunscreen'], keywords: ['sunscreen*', 'sunblock*', 'spf', 'солнцезащитн* крем*', 'санскрин*', 'protector solar', 'crème solaire', 'sonnencreme*', 'sonnenschutz*', 'protetor solar', '선크림', '防晒'] },
+  { id: 'face-cream', titles: ['cream', 'moisturizer'], keywords: ['face cream*', 'moisturi*', 'night cream*', 'крем*', 'krem*', 'crema*', 'crème*', 'creme*', 'feuchtigkeitscreme*', 'hidratante*', '크림', '面霜', '保湿'] },
+  { id: 'makeup-brush', titles: ['makeup brush'], keywords: ['makeup brush*', 'make-up brush*', 'кисти для макияжа', 'кист*', "cho'tka*", 'brochas de maquillaje', 'pinceaux de maquillage', 'pinsel*', 'pincéis*', 'pinceis*', '화장 브러시', '化妆刷'] },
+  { id: 'tire-inflator', titles: ['tire inflator'], keywords: ['tire inflator*', 'tyre inflator*', 'air compressor*', 'компрессор*', 'насос для шин', 'kompressor*', 'inflador*', 'gonfleur*', 'luftpumpe*', 'compressor*', '타이어 공기주입기', '充气泵'] },
+  { id: 'jump-starter', titles: ['jump starter'], keywords: ['jump starter*', 'booster*', 'пуско-зарядн*', 'пусков* устройств*', 'arrancador*', 'booster de batterie', 'starthilfe*', 'auxiliar de partida', '점프 스타터', '应急启动'] },
+  { id: 'phone-mount', titles: ['phone mount'], keywords: ['phone mount*', 'phone holder*', 'car mount*', 'держател* для телефон*', 'держател*', 'telefon ushlagich*', 'soporte para móvil', 'soporte de coche', 'support téléphone', 'handyhalterung*', 'suporte de celular', '거치대', '手机支架'] },
+  { id: 'pet-grooming', titles: ['pet grooming'], keywords: ['pet grooming*', 'grooming kit*', 'dog brush*', 'для собак', 'для кошек', 'груминг*', 'itlar uchun', 'mushuklar uchun', 'para perros', 'pour chien*', 'für hunde', 'hundebürste*', 'para cachorro*', '반려동물', '宠物'] },
+  { id: 'packing-cubes', titles: ['packing cubes'], keywords: ['packing cube*', 'travel organizer*', 'органайзер* для путешеств*', 'organizador* de viaje', 'cubes de rangement', 'packwürfel*', 'organizador* de mala', '여행 파우치', '收纳袋'] },
+  { id: 'smart-home-hub', titles: ['smart home hub'], keywords: ['smart home hub*', 'smart hub*', 'умн* дом*', 'aqlli uy', 'hogar inteligente', 'maison connectée', 'smart home', 'casa inteligente', '스마트홈', '智能家居'] },
+  { id: 'console-case', titles: ['console carrying case'], keywords: ['console case*', 'carrying case*', 'чехол для консол*', 'funda para consola', 'housse de console', 'konsolentasche*', 'case para console', '파우치', '收纳包'] },
   // Products the catalogue may lack; searched all the same, so the answer says what is there.
   { id: 'fridge', titles: ['fridge', 'refrigerator'], keywords: ['fridge*', 'refrigerator*', 'холодильник*', 'muzlatgich*', 'xolodilnik*', 'nevera*', 'frigorífico*', 'frigorifico*', 'refrigerador*', 'réfrigérateur*', 'refrigerateur*', 'frigo*', 'kühlschrank*', 'kuhlschrank*', 'geladeira*', '냉장고', '冰箱'] },
   { id: 'piano', titles: ['piano'], keywords: ['piano*', 'пианино', 'фортепиано', 'синтезатор*', 'pianino', 'klavier*', 'e-piano', '피아노', '钢琴', '电子琴'] },
@@ -87,7 +123,7 @@ export const categoryConcepts: CategoryConcept[] = [
   { id: 'fashion', categories: ['Fashion'], keywords: ['fashion', 'cloth*', 'одежд*', 'kiyim*', 'ropa', 'moda', 'vêtement*', 'vetement*', 'mode', 'kleidung', 'roupa*', '옷', '패션', '服装', '衣服'] },
   { id: 'beauty', categories: ['Beauty'], keywords: ['beauty', 'makeup', 'make-up', 'cosmetic*', 'skincare', 'skin care', 'красот*', 'косметик*', 'уход за кож*', "go'zallik*", 'kosmetika*', 'belleza', 'maquillaje', 'cosmética*', 'cosmetica*', 'beauté', 'beaute', 'maquillage', 'kosmetik*', 'schönheit', 'beleza', 'maquiagem', '화장품', '뷰티', '化妆品', '美妆', '护肤'] },
   { id: 'toys', categories: ['Toys'], keywords: ['toy', 'toys', 'игрушк*', "o'yinchoq*", 'juguete*', 'jouet*', 'spielzeug*', 'brinquedo*', '장난감', '완구', '玩具'] },
-  { id: 'sports', categories: ['Sports'], keywords: ['sport', 'sports', 'fitness', 'gym', 'camping', 'hiking', 'спорт*', 'фитнес*', 'туризм*', 'поход*', 'fitnes*', 'deporte*', 'sportartikel*', 'esporte*', '운동', '스포츠', '캠핑', '运动', '健身', '露营'] },
+  { id: 'sports', categories: ['Sports'], keywords: ['sport', 'sports', 'fitness', 'gym', 'camping', 'hiking', 'спорт*', 'фитнес*', 'туризм*', 'поход*', 'кемпинг*', 'campismo', 'acampada', 'zelten', 'lagerfeuer', 'fitnes*', 'deporte*', 'sportartikel*', 'esporte*', '운동', '스포츠', '캠핑', '运动', '健身', '露营'] },
   { id: 'auto', categories: ['Auto'], keywords: ['car', 'cars', 'auto', 'automotive', 'авто', 'автомобил*', 'автотовар*', 'машин*', 'avto*', 'mashina*', 'coche*', 'carro*', 'voiture*', 'kfz', '자동차', '차량', '汽车', '车载'] },
   { id: 'office', categories: ['Office'], keywords: ['office', 'stationery', 'офис*', 'канцеляр*', 'ofis*', 'oficina', 'bureau', 'büro', 'buro', 'escritório', 'escritorio', '사무', '문구', '办公', '文具'] },
 ];
@@ -173,7 +209,7 @@ export const moreDiscountWords = ['bigger discount*', 'more discount', 'higher d
 export const moreWords = ['more', 'other', 'others', 'another', 'next', 'ещё', 'еще', 'другие', 'другое', 'следующ*', "ko'proq", 'boshqa*', 'yana', 'otros', 'otras', 'autres', "d'autres", 'mehr', 'andere', 'weitere', 'outros', 'outras', '더 보여', '더보기', '다른', '更多', '其他', '别的', '还有'];
 export const bigDiscountWords = ['big discount*', 'huge discount*', 'large discount*', 'большие скидки', 'большая скидка', 'большой скидк*', 'огромн* скидк*', 'katta chegirma*', 'gran descuento', 'grandes descuentos', 'grosse réduction', 'grosses réductions', 'großer rabatt', 'grosser rabatt', 'grande desconto', '큰 할인', '大折扣'];
 /** "What about monitors?": a new product that keeps the limits of the turn before. */
-export const followUpWords = ['what about', 'how about', 'and', 'also', 'а', 'а что', 'как насчет', 'а как насчет', 'и', 'yoki', 'y', 'et', 'und', 'e', 'va', 'and what about', 'что насчет', 'qu\'en est-il', 'und was ist mit', 'e quanto', '呢', '는요', '은요', '는', '도'];
+export const followUpWords = ['what about', 'how about', 'and', 'also', 'а', 'а что', 'как насчет', 'а как насчет', 'и', 'yoki', 'y', 'et', 'und', 'e', 'va', 'and what about', 'что насчет', 'qu\'en est-il', 'und was ist mit', 'e quanto', '呢', '는요', '은요'];
 
 export const greetingWords = [
   'hi', 'hello', 'hey', 'hiya', 'howdy', 'yo', 'good morning', 'good evening', 'good afternoon', 'привет', 'приветик', 'здравствуйте', 'здравствуй', 'здорово',

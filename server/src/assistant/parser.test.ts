@@ -6,7 +6,7 @@ import type { SearchOutcome } from './search';
 import { detectLanguage, normalize, uzbekToCyrillic, uzbekToLatin, type Language } from './text';
 import { Vocabulary } from './vocabulary';
 
-const vocabulary = new Vocabulary(['Keyforge Mechanical Keyboard', 'Casaro Electric Milk Frother', 'Volta Portable Bluetooth Speaker', 'Aurevo Wireless Headphones']);
+const vocabulary = new Vocabulary(['Keyforge Mechanical Keyboard', 'Casaro Electric Milk Frother', 'Quillon Travel Hammock', 'Volta Portable Bluetooth Speaker', 'Aurevo Wireless Headphones']);
 
 interface Expected {
   language: Language;
@@ -41,7 +41,7 @@ const requests: [message: string, expected: Expected][] = [
   ['5만원 이하 이어폰', { language: 'ko', intent: 'deals', products: ['earbuds'] }],
   ['最便宜的扫地机器人', { language: 'zh', intent: 'deals', products: ['robot-vacuum'] }],
   ['mechanical keyboard', { language: 'en', intent: 'deals', products: ['keyboard'] }],
-  ['milk frother', { language: 'en', intent: 'deals', products: [] }],
+  ['travel hammock', { language: 'en', intent: 'deals', products: [] }],
 ];
 
 describe('reading one request', () => {
@@ -55,7 +55,7 @@ describe('reading one request', () => {
   });
 
   it('keeps catalogue words that no list knows as words to find in titles', () => {
-    expect(parseMessage('milk frother', vocabulary).titleWords).toEqual(['milk', 'frother']);
+    expect(parseMessage('travel hammock', vocabulary).titleWords).toEqual(['travel', 'hammock']);
     expect(parseMessage('mechanical keyboard', vocabulary).titleWords).toEqual(['mechanical']);
     expect(parseMessage('digital piano', vocabulary).products.map((p) => p.id)).toEqual(['piano']);
     expect(parseMessage('zxqv wplk', vocabulary).unknown).toEqual(['zxqv', 'wplk']);

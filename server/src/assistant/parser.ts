@@ -142,7 +142,8 @@ function correction(word: string, vocabulary: Vocabulary | null): string | null 
   let best: string | null = null;
   let bestDistance = limit + 1;
   for (const keyword of knownKeywords) {
-    if (keyword.text.length < 4) continue;
+    // Short stems would take too many words for mistypings of themselves.
+    if (keyword.text.length < (keyword.stem ? 6 : 5)) continue;
     if (!keyword.stem && Math.abs(keyword.text.length - folded.length) > limit) continue;
     if (keyword.stem && keyword.text.length > folded.length + 1) continue;
     if (keyword.stem) {
