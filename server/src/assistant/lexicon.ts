@@ -21,7 +21,7 @@ export interface ProductConcept {
 }
 
 export const products: ProductConcept[] = [
-  { id: 'headphones', titles: ['headphones', 'earbuds', 'earphones', 'headset'], keywords: ['headphone*', 'headset*', 'наушник*', 'гарнитур*', 'quloqchin*', 'naushnik*', 'auricular*', 'cascos', 'casque*', 'kopfhörer*', 'kopfhorer*', 'fone*', 'fones de ouvido', 'headfone*', '헤드폰', '헤드셋', '耳机', '耳麦'] },
+  { id: 'headphones', titles: ['headphones', 'earbuds', 'earphones', 'headset'], keywords: ['headphone*', 'headset*', 'audífono*', 'audifono*', 'наушник*', 'гарнитур*', 'quloqchin*', 'naushnik*', 'auricular*', 'cascos', 'casque*', 'kopfhörer*', 'kopfhorer*', 'fone*', 'fones de ouvido', 'headfone*', '헤드폰', '헤드셋', '耳机', '耳麦'] },
   { id: 'earbuds', titles: ['earbuds', 'earphones'], narrows: ['headphones'], keywords: ['earbud*', 'earphone*', 'airpods', 'écouteur*', 'ecouteur*', 'ohrhörer*', 'in-ear', 'внутриканальн*', 'вкладыш*', '이어폰', '무선이어폰', '耳塞'] },
   { id: 'power-bank', titles: ['power bank'], keywords: ['power bank*', 'powerbank*', 'повербанк*', 'пауэрбанк*', 'внешний аккумулятор', 'портативн* зарядк*', 'batería externa', 'bateria externa', 'batterie externe', 'bateria portátil', '보조배터리', '充电宝', '移动电源'] },
   { id: 'robot-vacuum', titles: ['robot vacuum'], narrows: ['vacuum'], keywords: ['robot vacuum*', 'robovac*', 'робот пылесос*', 'робот-пылесос*', 'robot changyutgich*', 'aspiradora robot', 'robot aspirador*', 'aspirateur robot', 'aspirateurs robots', 'saugroboter*', 'staubsaugerroboter*', 'saugroboters', 'aspirador robô', 'aspirador robo', 'robô aspirador', '로봇청소기', '로봇 청소기', '扫地机器人', '扫地机', '扫地'] },
@@ -184,12 +184,41 @@ export const partnerWords = [
   'assinatura*', 'serviço*', 'servico*', 'ferramenta*', '서비스', '구독', '툴', '도구', '订阅', '服务', '工具',
 ];
 
+/** Asking for deals without naming a product ("best deals today", "скидки", "ofertas"). */
+export const dealWords = [
+  'deal', 'deals', 'offer', 'offers', 'discount', 'discounts', 'bargain*', 'скидк*', 'предложени*', 'chegirma*', 'taklif*', 'oferta', 'ofertas',
+  'descuento*', 'chollo*', 'offre', 'offres', 'réduction*', 'bons plans', 'bon plan', 'angebot*', 'rabatt*', 'schnäppchen', 'desconto*', 'promoção',
+  '할인', '특가', '딜', '优惠', '折扣', '特价', '打折',
+];
 export const giftWords = ['gift*', 'present', 'presents', 'подар*', "sovg'a*", 'regalo*', 'cadeau*', 'geschenk*', 'presente', 'presentes', '선물', '礼物', '礼品'];
 export const kidWords = [
   'kid', 'kids', 'child*', 'son', 'daughter', 'nephew', 'niece', 'boy', 'boys', 'girl', 'girls', 'toddler*', 'ребен*', 'ребён*', 'дет*',
   'сын*', 'дочк*', 'дочер*', 'дочь', 'мальчик*', 'девочк*', 'племянни*', 'bola*', "o'g'il*", "o'g'lim*", 'qizim*', 'qizcha*', 'jiyan*',
   'niño*', 'nino*', 'niña*', 'nina*', 'hijo*', 'hija*', 'sobrin*', 'enfant*', 'fils', 'fille*', 'neveu*', 'nièce*', 'kind', 'kinder*',
   'sohn', 'tochter', 'neffe*', 'criança*', 'crianca*', 'filho*', 'filha*', 'menino*', 'menina*', 'sobrinh*', '아이', '아들', '딸', '어린이', '조카', '孩子', '儿子', '女儿', '小孩', '儿童',
+];
+/**
+ * Well-known brands and product lines. Named next to a product, a brand must be in the title;
+ * when the catalogue has none of it, the answer says so and shows the product's other offers.
+ */
+export const brandWords = new Set([
+  'apple', 'iphone', 'ipad', 'macbook', 'airpods', 'samsung', 'galaxy', 'xiaomi', 'redmi', 'huawei', 'honor', 'oppo', 'vivo', 'realme', 'oneplus', 'google', 'pixel',
+  'motorola', 'nokia', 'sony', 'playstation', 'microsoft', 'surface', 'xbox', 'nintendo', 'switch', 'lenovo', 'thinkpad', 'dell', 'alienware', 'asus', 'acer', 'msi',
+  'razer', 'logitech', 'corsair', 'steelseries', 'hyperx', 'jbl', 'bose', 'sennheiser', 'beats', 'marshall', 'anker', 'baseus', 'ugreen', 'dyson', 'roborock',
+  'irobot', 'roomba', 'ecovacs', 'philips', 'braun', 'oral-b', 'panasonic', 'lg', 'tcl', 'hisense', 'canon', 'nikon', 'fujifilm', 'gopro', 'dji', 'garmin', 'fitbit',
+  'amazfit', 'kindle', 'nike', 'adidas', 'puma', 'reebok', 'asics', 'new balance', 'converse', 'vans', 'skechers', 'zara', 'levis', "levi's", 'gucci', 'lego',
+  'barbie', 'hasbro', 'loreal', "l'oreal", 'nivea', 'maybelline', 'tefal', 'bosch', 'karcher', 'ninja', 'instant pot', 'stanley', 'yeti', 'ikea', 'herman', 'miller',
+]);
+
+/** Grown-up gift recipients ("a gift for mom"); they name no product. */
+export const recipientWords = [
+  'mom', 'mum', 'mother', 'wife', 'girlfriend', 'sister', 'grandma', 'dad', 'father', 'husband', 'boyfriend', 'brother', 'grandpa', 'friend', 'colleague', 'boss', 'teacher',
+  'мам*', 'жен*', 'девушк*', 'сестр*', 'бабушк*', 'пап*', 'муж*', 'парн*', 'брат*', 'дедушк*', 'друг*', 'подруг*', 'коллег*', 'учител*',
+  'onam*', 'ona', 'xotin*', 'opa*', 'singl*', 'buvi*', 'dada*', 'ota*', 'er*', 'aka*', "do'st*", 'ustoz*',
+  'mamá', 'mama', 'madre', 'esposa', 'novia', 'hermana', 'abuela', 'papá', 'padre', 'esposo', 'novio', 'hermano', 'amigo*', 'maman', 'mère', 'femme', 'copine',
+  'sœur', 'papa', 'père', 'mari', 'copain', 'frère', 'ami', 'amie', 'mutter', 'frau', 'freundin', 'schwester', 'oma', 'vater', 'mann', 'freund', 'bruder', 'opa',
+  'mãe', 'mae', 'namorada', 'irmã', 'avó', 'pai', 'marido', 'namorado', 'irmão', 'avô', '엄마', '어머니', '아내', '여자친구', '아빠', '아버지', '남편', '남자친구', '친구',
+  '妈妈', '母亲', '老婆', '女朋友', '爸爸', '父亲', '老公', '男朋友', '朋友',
 ];
 export const gamerWords = ['gamer*', 'геймер*', 'geymer*', 'jugador*', 'joueur*', 'spieler*', 'jogador*', '게이머', '游戏玩家', '玩家'];
 
@@ -271,6 +300,8 @@ export const ignoredWords = new Set([
   'o', 'os', 'as', 'um', 'uma', 'de', 'do', 'da', 'dos', 'das', 'e', 'ou', 'para', 'com', 'sem', 'no', 'na', 'nos', 'até', 'ate', 'entre', 'mais', 'quero', 'procuro', 'preciso',
   'barato', 'barata', 'ofertas', 'desconto', 'descontos', 'preço', 'dólares', 'reais', 'anos', 'só', 'apenas', 'presente', 'melhor', 'melhores', 'bom', 'boa', 'novo',
   'me', 'mostre', 'tem', 'algum', 'alguma',
+  'meu', 'minha', 'meus', 'minhas', 'mi', 'mis', 'mon', 'ma', 'mes', 'mein', 'meine', 'meinen', 'meinem', 'meiner', 'tu', 'su', 'ton', 'ta', 'dein', 'deine',
+  'seu', 'sua', 'pra', 'pro', 'ela', 'ele', 'lui', 'elle', 'ihm', 'ihr', 'él', 'ella', 'le', 'les', 'leur', 'année', 'jahr', 'año', 'ano',
   // Korean and Chinese particles are not words of their own; their shopping words:
   '이하', '이내', '미만', '이상', '추천', '할인', '싼', '저렴한', '가장', '제일', '선물', '以下', '以内', '便宜', '的', '推荐', '打折', '优惠',
 ]);

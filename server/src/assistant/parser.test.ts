@@ -86,7 +86,8 @@ describe('money as people write it', () => {
     ['headphones 50 AED', { max: 50, currency: 'AED' }],
   ] as const)('%s', (message, expected) => {
     const { limit } = readMoney(normalize(message));
-    expect(limit).toEqual({ min: null, max: null, soft: false, ...expected });
+    const blank = { min: null, max: null, soft: false };
+    expect(limit).toEqual({ ...blank, ...expected });
   });
 
   it.each([

@@ -4,6 +4,7 @@ import {
   categoryConcepts,
   cheaperWords,
   codeWords,
+  dealWords,
   flashWords,
   followUpWords,
   gamerWords,
@@ -18,6 +19,8 @@ import {
   partnerTopics,
   partnerWords,
   products,
+  recipientWords,
+  brandWords,
   saleWords,
   smallTalkFillers,
   sortWords,
@@ -60,6 +63,8 @@ export interface ParsedMessage {
   moreDiscount: boolean;
   more: boolean;
   followUp: boolean;
+  /** Asks for deals without naming any ("deals", "скидки"). */
+  generic: boolean;
 }
 
 /** The search a conversation has arrived at. */
@@ -225,7 +230,10 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const kids = words.take(kidWords);
   const gamer = words.take(gamerWords);
   const giftAsked = words.take(giftWords);
+  if (giftAsked) words.take(recipientWords);
   const gift = kids && (giftAsked || found.length === 0) ? 'kids' : gamer && giftAsked ? 'gamer' : giftAsked ? 'any' : null;
+  // "kids headphones": the catalogue's own word for children's versions narrows the product.
+  const kidsTitle = kids && found.length > 0 && vocabulary?.has('kids') ? ['kids'] : [];
   words.take(moreWords);
   words.take(saleWords);
   for (const i of [...thanksAt, ...greetingAt]) words.markUsed(i);
@@ -238,6 +246,7 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     else unknown.push(word);
   }
   if (found.length === 0 && categories.length === 0) asked.push(...titleWords, ...unknown);
+  else asked.unshift(...unknown.filter((word) => brandWords.has(word)));
 
   let intent: Intent | null = null;
   if (smallTalk) intent = 'smalltalk';
@@ -245,6 +254,8 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   else if (wantsCodes || flash) intent = 'promotions';
   else if (sale && found.length === 0 && categories.length === 0 && titleWords.length === 0) intent = 'promotions';
   else if (found.length > 0 || categories.length > 0 || titleWords.length > 0 || unknown.length > 0 || gift) intent = 'deals';
+  else if (words.has(dealWords)) intent = 'deals';
+  const generic = intent === 'deals' && found.length === 0 && categories.length === 0 && titleWords.length === 0 && unknown.length === 0 && !gift;
 
   return {
     language,
@@ -252,7 +263,7 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     intent,
     products: found,
     categories,
-    titleWords: found.length > 0 || categories.length > 0 ? titleWords.filter((w) => w.length >= 4) : titleWords,
+    titleWords: [...kidsTitle, ...(found.length > 0 || categories.length > 0 ? titleWords.filter((w) => w.length >= 4) : titleWords)],
     unknown,
     asked,
     gift: gamer && !gift ? 'gamer' : gift,
@@ -268,6 +279,7 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     moreDiscount,
     more: words.has(moreWords) && limit === null && !moreDiscount,
     followUp,
+    generic,
   };
 }
 
@@ -280,7 +292,11 @@ function fresh(parsed: ParsedMessage): ChatFilters {
     products: parsed.products,
     categories: parsed.products.length > 0 ? [] : parsed.categories.flatMap((c) => c.categories),
     titleWords: parsed.titleWords,
-    unknown: parsed.products.length > 0 || parsed.categories.length > 0 || parsed.titleWords.length > 0 ? [] : parsed.unknown,
+    // Next to a named product, only a brand stays a word to find ("dyson vacuum"); other words describe.
+    unknown:
+      parsed.products.length > 0 || parsed.categories.length > 0 || parsed.titleWords.length > 0
+        ? parsed.unknown.filter((word) => brandWords.has(word))
+        : parsed.unknown,
     asked: parsed.asked,
     gift: parsed.gift,
     stores: parsed.stores,
@@ -299,7 +315,7 @@ function fresh(parsed: ParsedMessage): ChatFilters {
 /** A message that names nothing new to look for but changes limits: it refines the search before. */
 function isRefinement(parsed: ParsedMessage): boolean {
   const namesSomething =
-    parsed.intent !== null || parsed.products.length > 0 || parsed.categories.length > 0 || parsed.partnerCategories.length > 0;
+    (parsed.intent !== null && !parsed.generic) || parsed.products.length > 0 || parsed.categories.length > 0 || parsed.partnerCategories.length > 0;
   const changesSomething =
     parsed.stores.length > 0 || parsed.limit !== null || parsed.minDiscount !== null || parsed.sort !== null ||
     parsed.cheaper || parsed.moreDiscount || parsed.more;

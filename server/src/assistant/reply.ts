@@ -20,6 +20,8 @@ interface Phrases {
   none: (what: string) => string;
   /** Nothing fits the limits; here is the product without them. */
   nearest: (what: string, cheapest: string | null) => string;
+  /** Nothing has all the words; here is the product without the extra ones. */
+  closest: (what: string) => string;
   /** "cheaper" when the cheapest were shown already. */
   noCheaper: string;
   noMore: string;
@@ -62,6 +64,7 @@ const phrases: Record<Base, Phrases> = {
     orders: { score_desc: 'best value first, all with real discounts', price_asc: 'cheapest first', rating_desc: 'best rated first', newest: 'newest first', discount_desc: 'biggest discounts first', valid: 'all valid now' },
     none: (w) => `I found nothing for ${w} among current offers. What else are you looking for — another product, a store or a budget?`,
     nearest: (w, c) => `Nothing fits ${w} right now. The nearest offers, without that limit${c ? ` (from ${c})` : ''}:`,
+    closest: (w) => `Nothing matches ${w} exactly right now. The closest offers:`,
     noCheaper: 'These were already the cheapest that fit. Try another store or a lower discount?',
     noMore: 'That was everything that fits. Want to change the budget or the store?',
     codesOnly: (n) => (n === 0 ? 'No current offer has a promo code right now. Want to see the sales instead?' : `${n} current offers have a promo code.`),
@@ -89,6 +92,7 @@ const phrases: Record<Base, Phrases> = {
     orders: { score_desc: 'сначала самые выгодные, все с реальной скидкой', price_asc: 'сначала самые дешёвые', rating_desc: 'сначала с лучшим рейтингом', newest: 'сначала новые', discount_desc: 'сначала самые большие скидки', valid: 'все действуют сейчас' },
     none: (w) => `Среди текущих предложений ничего не нашлось: ${w}. Что ещё поискать — другой товар, магазин или бюджет?`,
     nearest: (w, c) => `Сейчас ничего не подходит под условия: ${w}. Ближайшие предложения без этого ограничения${c ? ` (от ${c})` : ''}:`,
+    closest: (w) => `Точных совпадений для ${w} сейчас нет. Самые близкие предложения:`,
     noCheaper: 'Это уже самые дешёвые подходящие предложения. Попробовать другой магазин или меньшую скидку?',
     noMore: 'Это всё, что подходит. Изменить бюджет или магазин?',
     codesOnly: (n) => (n === 0 ? 'Сейчас ни у одного предложения нет промокода. Показать распродажи?' : `Промокод есть у ${n} текущих предложений.`),
@@ -111,6 +115,7 @@ const phrases: Record<Base, Phrases> = {
     orders: { score_desc: 'eng foydalilari birinchi, hammasi haqiqiy chegirma bilan', price_asc: 'eng arzonlari birinchi', rating_desc: 'eng yuqori reytinglilari birinchi', newest: 'eng yangilari birinchi', discount_desc: 'eng katta chegirmalar birinchi', valid: 'hammasi hozir amal qiladi' },
     none: (w) => `Joriy takliflar orasida hech narsa topilmadi: ${w}. Yana nima qidiraylik — boshqa mahsulot, do‘kon yoki budjet?`,
     nearest: (w, c) => `Hozircha shartlarga mos taklif yo‘q: ${w}. Bu cheklovsiz eng yaqin takliflar${c ? ` (${c} dan)` : ''}:`,
+    closest: (w) => `Hozircha ${w} bo‘yicha aniq mos taklif yo‘q. Eng yaqin takliflar:`,
     noCheaper: 'Bular mos keladiganlarning eng arzonlari edi. Boshqa do‘kon yoki kichikroq chegirmani sinab ko‘ramizmi?',
     noMore: 'Mos keladiganlarning hammasi shu. Budjet yoki do‘konni o‘zgartiramizmi?',
     codesOnly: (n) => (n === 0 ? 'Hozir birorta taklifda promokod yo‘q. Aksiyalarni ko‘rsataymi?' : `${n} ta joriy taklifda promokod bor.`),
@@ -133,6 +138,7 @@ const phrases: Record<Base, Phrases> = {
     orders: { score_desc: 'primero las más convenientes, todas con descuento real', price_asc: 'primero las más baratas', rating_desc: 'primero las mejor valoradas', newest: 'primero las más nuevas', discount_desc: 'primero los mayores descuentos', valid: 'todas vigentes ahora' },
     none: (w) => `No encontré nada para ${w} entre las ofertas actuales. ¿Qué más buscas: otro producto, una tienda o un presupuesto?`,
     nearest: (w, c) => `Ahora no hay nada para ${w}. Las ofertas más cercanas, sin ese límite${c ? ` (desde ${c})` : ''}:`,
+    closest: (w) => `Ahora no hay nada que coincida exactamente con ${w}. Las ofertas más parecidas:`,
     noCheaper: 'Estas ya eran las más baratas que encajan. ¿Probamos otra tienda o un descuento menor?',
     noMore: 'Eso es todo lo que encaja. ¿Cambiamos el presupuesto o la tienda?',
     codesOnly: (n) => (n === 0 ? 'Ahora ninguna oferta tiene código promocional. ¿Te muestro las rebajas?' : `${n} ofertas actuales tienen código promocional.`),
@@ -155,6 +161,7 @@ const phrases: Record<Base, Phrases> = {
     orders: { score_desc: 'les plus avantageuses d’abord, toutes avec une vraie réduction', price_asc: 'les moins chères d’abord', rating_desc: 'les mieux notées d’abord', newest: 'les plus récentes d’abord', discount_desc: 'les plus fortes réductions d’abord', valid: 'toutes valables maintenant' },
     none: (w) => `Je n’ai rien trouvé pour ${w} parmi les offres actuelles. Que cherchez-vous d’autre : un autre produit, une boutique ou un budget ?`,
     nearest: (w, c) => `Rien ne correspond à ${w} pour le moment. Les offres les plus proches, sans cette limite${c ? ` (à partir de ${c})` : ''} :`,
+    closest: (w) => `Rien ne correspond exactement à ${w} pour le moment. Les offres les plus proches :`,
     noCheaper: 'C’étaient déjà les moins chères qui conviennent. Essayer une autre boutique ou une réduction plus faible ?',
     noMore: 'C’est tout ce qui correspond. Changer le budget ou la boutique ?',
     codesOnly: (n) => (n === 0 ? 'Aucune offre actuelle n’a de code promo. Voulez-vous voir les soldes ?' : `${n} offres actuelles ont un code promo.`),
@@ -177,6 +184,7 @@ const phrases: Record<Base, Phrases> = {
     orders: { score_desc: 'die günstigsten Gelegenheiten zuerst, alle mit echtem Rabatt', price_asc: 'die günstigsten zuerst', rating_desc: 'die am besten bewerteten zuerst', newest: 'die neuesten zuerst', discount_desc: 'die höchsten Rabatte zuerst', valid: 'alle jetzt gültig' },
     none: (w) => `Ich habe für ${w} unter den aktuellen Angeboten nichts gefunden. Was suchen Sie sonst — ein anderes Produkt, einen Shop oder ein Budget?`,
     nearest: (w, c) => `Für ${w} passt gerade nichts. Die nächsten Angebote ohne diese Grenze${c ? ` (ab ${c})` : ''}:`,
+    closest: (w) => `Gerade passt nichts genau zu ${w}. Die ähnlichsten Angebote:`,
     noCheaper: 'Das waren schon die günstigsten passenden Angebote. Einen anderen Shop oder weniger Rabatt versuchen?',
     noMore: 'Das ist alles, was passt. Budget oder Shop ändern?',
     codesOnly: (n) => (n === 0 ? 'Gerade hat kein Angebot einen Gutscheincode. Soll ich die Aktionen zeigen?' : `${n} aktuelle Angebote haben einen Gutscheincode.`),
@@ -199,6 +207,7 @@ const phrases: Record<Base, Phrases> = {
     orders: { score_desc: 'primeiro as mais vantajosas, todas com desconto real', price_asc: 'primeiro as mais baratas', rating_desc: 'primeiro as mais bem avaliadas', newest: 'primeiro as mais novas', discount_desc: 'primeiro os maiores descontos', valid: 'todas válidas agora' },
     none: (w) => `Não encontrei nada para ${w} entre as ofertas atuais. O que mais você procura — outro produto, uma loja ou um orçamento?`,
     nearest: (w, c) => `No momento nada atende a ${w}. As ofertas mais próximas, sem esse limite${c ? ` (a partir de ${c})` : ''}:`,
+    closest: (w) => `No momento nada corresponde exatamente a ${w}. As ofertas mais parecidas:`,
     noCheaper: 'Essas já eram as mais baratas que atendem. Tentar outra loja ou um desconto menor?',
     noMore: 'Isso é tudo o que atende. Mudar o orçamento ou a loja?',
     codesOnly: (n) => (n === 0 ? 'No momento nenhuma oferta tem cupom. Quer ver as promoções?' : `${n} ofertas atuais têm cupom.`),
@@ -221,6 +230,7 @@ const phrases: Record<Base, Phrases> = {
     orders: { score_desc: '가장 좋은 조건부터, 모두 실제 할인', price_asc: '가장 싼 것부터', rating_desc: '평점 높은 순', newest: '최신 순', discount_desc: '할인율 높은 순', valid: '모두 지금 사용 가능' },
     none: (w) => `현재 혜택 중에서 ${w}에 맞는 것을 찾지 못했어요. 다른 상품, 스토어나 예산으로 찾아볼까요?`,
     nearest: (w, c) => `지금은 ${w}에 맞는 것이 없어요. 그 조건 없이 가장 가까운 상품이에요${c ? ` (${c}부터)` : ''}:`,
+    closest: (w) => `지금은 ${w}에 정확히 맞는 것이 없어요. 가장 비슷한 상품이에요:`,
     noCheaper: '이미 조건에 맞는 가장 싼 상품이었어요. 다른 스토어나 더 낮은 할인율로 찾아볼까요?',
     noMore: '조건에 맞는 것은 이게 전부예요. 예산이나 스토어를 바꿔 볼까요?',
     codesOnly: (n) => (n === 0 ? '지금은 쿠폰 코드가 있는 혜택이 없어요. 세일을 보여 드릴까요?' : `현재 혜택 중 ${n}개에 쿠폰 코드가 있어요.`),
@@ -243,6 +253,7 @@ const phrases: Record<Base, Phrases> = {
     orders: { score_desc: '最划算的在前，都是真实折扣', price_asc: '最便宜的在前', rating_desc: '评分最高的在前', newest: '最新的在前', discount_desc: '折扣最大的在前', valid: '现在都有效' },
     none: (w) => `当前优惠中没有找到与${w}相符的商品。还想找什么？换个商品、商店或预算？`,
     nearest: (w, c) => `目前没有符合${w}的商品。以下是不带该限制的最接近的优惠${c ? `（${c}起）` : ''}：`,
+    closest: (w) => `目前没有与${w}完全相符的商品。以下是最接近的优惠：`,
     noCheaper: '这些已经是符合条件的最便宜的了。换个商店或降低折扣要求？',
     noMore: '符合条件的就这些了。要改预算或商店吗？',
     codesOnly: (n) => (n === 0 ? '目前没有带优惠码的优惠。要看看促销吗？' : `当前有 ${n} 个优惠带优惠码。`),
@@ -331,6 +342,9 @@ export function replyText(filters: ChatFilters, outcome: SearchOutcome, language
     const parts = askedParts(filters, language, true);
     if (parts.length === 0 && filters.asked.length === 0 && filters.unknown.length === 0 && filters.titleWords.length === 0) return say(language, (p) => p.askBack);
     return say(language, (p) => p.none(parts.length > 0 ? parts.join(', ') : p.thisRequest));
+  }
+  if (outcome.match === 'alternatives' && outcome.without === 'words') {
+    return say(language, (p) => p.closest(askedParts(filters, language, true).join(', ')));
   }
   if (outcome.match === 'alternatives') {
     const limits = askedParts(filters, language, true);

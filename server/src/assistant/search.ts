@@ -38,6 +38,8 @@ export interface SearchOutcome {
   cheapestUsd: number | null;
   /** Offers with a code among those found, when codes were asked for and some have none. */
   withCode?: number;
+  /** For alternatives: what was left out, the extra words or the limits. */
+  without?: 'words' | 'limits';
 }
 
 export const itemsPerAnswer = 6;
@@ -136,7 +138,7 @@ export class AssistantCatalogue {
   }
 
   #alternatives(filters: ChatFilters): Alternative[] {
-    const extra = filters.titleWords;
+    const extra = filters.products.length > 0 || filters.categories.length > 0 ? [...filters.titleWords, ...filters.unknown] : filters.titleWords;
     if (filters.products.length > 0) {
       return filters.products.flatMap((product) =>
         product.titles.map((title) => ({
@@ -221,6 +223,12 @@ export class AssistantCatalogue {
     if (shown.length > 0 || filters.page > 1) {
       return { items: shown.map((d) => dealItem(d, base, language)), pricesUsd: shown.map((d) => d.priceUsd ?? 0), match: shown.length > 0 ? 'exact' : 'none', total: found.length, cheapestUsd: null };
     }
+    // Nothing has the extra words ("dyson vacuum", "headphones for running"): the product without them is the nearest.
+    const extra = filters.titleWords.length + (filters.products.length > 0 || filters.categories.length > 0 ? filters.unknown.length : 0);
+    if (extra > 0 && (filters.products.length > 0 || filters.categories.length > 0)) {
+      const plain = await this.searchDeals({ ...filters, titleWords: [], unknown: [] }, base, language, capUsd);
+      if (plain.items.length > 0) return { ...plain, match: 'alternatives', total: 0, cheapestUsd: null, without: 'words' };
+    }
     // Nothing fits: the nearest honest alternatives are the same product without the limits.
     const limited = filters.limit !== null || filters.minDiscount > 0 || filters.stores.length > 0 || capUsd !== null;
     const named = filters.products.length > 0 || filters.categories.length > 0 || filters.titleWords.length > 0 || filters.unknown.length > 0 || filters.gift !== null;
@@ -231,6 +239,7 @@ export class AssistantCatalogue {
       items: nearest.map((d) => dealItem(d, base, language)),
       pricesUsd: nearest.map((d) => d.priceUsd ?? 0),
       match: nearest.length > 0 ? 'alternatives' : 'none',
+      without: 'limits',
       total: 0,
       cheapestUsd: nearest.length > 0 ? Math.min(...nearest.map((d) => d.priceUsd ?? Infinity)) : null,
     };
