@@ -208,6 +208,7 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const wantsCodes = words.take(codeWords);
   const flash = words.take(flashWords);
   const lifetime = words.take(lifetimeWords);
+  const topicPositions = partnerTopics.flatMap((topic) => words.positions(topic.keywords));
   const partnerCategories = partnerTopics.filter((topic) => words.take(topic.keywords)).map((topic) => topic.category);
   const partner = words.take(partnerWords);
   const sale = words.has(saleWords);
@@ -245,7 +246,17 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     if (vocabulary?.has(word)) titleWords.push(word);
     else unknown.push(word);
   }
+  // A Korean or Chinese run holds particles too ("모니터는", "显示器呢"): name it by the keyword found in it.
+  const runTogetherKeywords = [...found.flatMap((p) => p.keywords), ...categories.flatMap((c) => c.keywords)].filter((k) => /[\p{Script=Hangul}\p{Script=Han}]/u.test(k));
+  for (const [i, word] of asked.entries()) {
+    if (!/[\p{Script=Hangul}\p{Script=Han}]/u.test(word)) continue;
+    const inside = runTogetherKeywords.filter((k) => word.includes(k)).sort((a, b) => b.length - a.length)[0];
+    if (inside) asked[i] = inside;
+  }
   if (found.length === 0 && categories.length === 0) asked.push(...titleWords, ...unknown);
+  if (found.length === 0 && categories.length === 0 && partnerCategories.length > 0) {
+    for (const i of [...new Set(topicPositions)].sort((a, b) => a - b)) asked.push(words.words[i]);
+  }
   else asked.unshift(...unknown.filter((word) => brandWords.has(word)));
 
   let intent: Intent | null = null;

@@ -292,6 +292,8 @@ function grouped(amount: number, language: Language): string {
 export function money(amount: number, currency: string, language: Language): string {
   const digits = grouped(amount, language);
   const sign = signs[currency];
+  // Most of Europe writes the euro sign after the amount.
+  if (currency === 'EUR' && language !== 'en' && language !== 'ko' && language !== 'zh') return `${digits} €`;
   if (sign) return `${sign}${digits}`;
   if (currency === 'RUB') return `${digits} ₽`;
   if (currency === 'UZS') return `${digits} ${language === 'uz' ? 'so‘m' : language === 'uz-Cyrl' || language === 'ru' ? 'сум' : 'UZS'}`;
