@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteContext } from '../http/context';
+import type { SchemaTypes } from '../http/schema-types';
 import { pictureWidth, PictureRasterizer } from '../images/raster';
 import { bannerPicture, dealPicture, logoPicture, partnerBannerPicture } from '../images/svg';
 import { partnerColor } from '../seed/partner-offers-data';
@@ -39,10 +40,11 @@ export function imageRoutes(app: FastifyInstance, context: RouteContext): void {
     type: 'object',
     properties: { w: { type: 'integer', minimum: 1, maximum: 4096 } },
   } as const;
+  const fileParams = { type: 'object', properties: { file: { type: 'string' } }, required: ['file'] } as const;
 
-  app.get<{ Params: { file: string }; Querystring: { w?: number } }>(
+  app.withTypeProvider<SchemaTypes>().get(
     '/api/images/deals/:file',
-    { schema: { querystring: pictureQuery } },
+    { schema: { params: fileParams, querystring: pictureQuery } },
     async (request, reply) => {
       const file = pictureName(request.params.file);
       const deal = file === null ? null : store.findDeal(file.name);
