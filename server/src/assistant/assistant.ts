@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
+import type { ChatAnswerWire } from '@pennyfold/contract';
 import type { PennyfoldStore } from '../db';
 import { filtersFor, type HistoryEntry } from './parser';
 import { phraseReply, type PhrasingConfig } from './phrasing';
 import { limitText, replyText, suggestionsFor } from './reply';
-import { AssistantCatalogue, type AssistantItem } from './search';
+import { AssistantCatalogue } from './search';
 import { detectLanguage, type Language } from './text';
 
 export interface ChatRequest {
@@ -13,12 +14,7 @@ export interface ChatRequest {
   clientAddress: string;
 }
 
-export interface ChatAnswer {
-  reply: string;
-  items: AssistantItem[];
-  suggestions: string[];
-  remainingRequests: number;
-}
+export type ChatAnswer = ChatAnswerWire;
 
 export interface AssistantLimits {
   perSession: number;

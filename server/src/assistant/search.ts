@@ -1,3 +1,4 @@
+import type { ChatItemWire } from '@pennyfold/contract';
 import type { DealRecord, PartnerOfferRecord, PennyfoldStore, PromotionRecord } from '../db';
 import { discountPercentOf, publicMarketplaceLabel } from '../market';
 import { absoluteUrl, clickUrl } from '../wire';
@@ -6,19 +7,7 @@ import { toUsd } from './parser';
 import type { Language } from './text';
 
 /** One offer in an answer, as the app reads it. */
-export interface AssistantItem {
-  kind: 'deal' | 'promotion' | 'partner_offer';
-  title: string;
-  merchant: string;
-  badge: string;
-  clickUrl: string;
-  pageUrl: string;
-  code: string | null;
-  currentPrice: number | null;
-  oldPrice: number | null;
-  currency: string | null;
-  imageUrl: string | null;
-}
+export type AssistantItem = ChatItemWire;
 
 export interface SearchOutcome {
   items: AssistantItem[];

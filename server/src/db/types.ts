@@ -1,4 +1,4 @@
-import { dealSortWires, type DealSortWire } from '@pennyfold/contract';
+import { dealSortWires, type DealFacetsWire, type DealSortWire, type FacetItemWire } from '@pennyfold/contract';
 
 /** A text in several languages, keyed by language code ("en", "ru", "uz"). */
 export type LocalizedText = Record<string, string>;
@@ -127,24 +127,10 @@ export interface DealPage {
   totalCount: number;
 }
 
-export interface FacetItem {
-  id: string;
-  name: string;
-  count: number;
-}
+export type FacetItem = FacetItemWire;
 
-export interface DealFacetsData {
-  total: number;
-  currency: string;
-  marketplaces: FacetItem[];
-  categories: FacetItem[];
-  countries: FacetItem[];
-  deliveryRegions: FacetItem[];
-  currencies: FacetItem[];
-  monetizationModes: FacetItem[];
-  priceRange: { min: number; max: number; currency: string };
-  discountRange: { min: number; max: number; unit: string };
-}
+/** GET /api/deals/facets, as the index counts it. */
+export type DealFacetsData = DealFacetsWire;
 
 export interface PromotionSearch {
   q: string;

@@ -1,3 +1,4 @@
+import type { ChatAnswerWire } from '@pennyfold/contract';
 import type { FastifyInstance } from 'fastify';
 import { AssistantLimitError, ShoppingAssistant, type AssistantOptions } from '../assistant/assistant';
 import type { HistoryEntry } from '../assistant/parser';
@@ -52,7 +53,7 @@ export function assistantRoutes(app: FastifyInstance, context: RouteContext, opt
         context.baseUrl(request),
         context.now(),
       );
-      return reply.header('cache-control', 'no-store').send(answer);
+      return reply.header('cache-control', 'no-store').send(answer satisfies ChatAnswerWire);
     } catch (error) {
       if (error instanceof AssistantLimitError) return reply.status(429).header('cache-control', 'no-store').header('retry-after', String(error.retryAfterSeconds)).send({ detail: error.detail });
       throw error;
