@@ -96,6 +96,8 @@ export interface PartnerOfferRecord {
   landingUrl: string;
   monetizationMode: string;
   updatedAt: number | null;
+  /** The colour its logo and banner are drawn in, "#RRGGBB". */
+  color: string;
 }
 
 export interface Catalogue {

@@ -90,7 +90,14 @@ export function adminRoutes(app: FastifyInstance, context: RouteContext, options
       });
     };
     offerRoutes('promotions', 'promotion', promotionFromFields, (id) => store.findPromotion(id), (item, stamp) => store.savePromotion(item, stamp), promotionWire);
-    offerRoutes('partner-offers', 'partner_offer', partnerOfferFromFields, (id) => store.findPartnerOffer(id), (item, stamp) => store.savePartnerOffer(item, stamp), partnerOfferWire);
+    offerRoutes(
+      'partner-offers',
+      'partner_offer',
+      (fields, at) => partnerOfferFromFields(fields, at, (id) => store.findPartnerOffer(id)?.color),
+      (id) => store.findPartnerOffer(id),
+      (item, stamp) => store.savePartnerOffer(item, stamp),
+      partnerOfferWire,
+    );
 
     admin.post<{ Body: { file?: unknown; kind?: unknown; source?: unknown } }>('/api/admin/imports', async (request, reply) => {
       const body = request.body ?? {};

@@ -3,7 +3,6 @@ import type { RouteContext } from '../http/context';
 import type { SchemaTypes } from '../http/schema-types';
 import { pictureWidth, PictureRasterizer } from '../images/raster';
 import { bannerPicture, dealPicture, logoPicture, partnerBannerPicture } from '../images/svg';
-import { partnerColor } from '../seed/partner-offers-data';
 
 function sendPicture(reply: FastifyReply, type: string, body: Buffer): FastifyReply {
   return reply.type(type).header('cache-control', 'public, max-age=2592000, immutable').header('x-content-type-options', 'nosniff').send(body);
@@ -83,7 +82,7 @@ export function imageRoutes(app: FastifyInstance, context: RouteContext): void {
     const offer = store.findPartnerOffer(`partner-${request.params.slug}`);
     const file = request.params.file;
     if (!offer || (file !== 'logo.svg' && file !== 'banner.svg')) return reply.status(404).send(missing);
-    const color = partnerColor.get(request.params.slug) ?? '#2563FF';
+    const { color } = offer;
     return sendSvg(reply, file === 'logo.svg' ? logoPicture(offer.partnerName, color) : partnerBannerPicture(offer.partnerName, offer.offerText, color));
   });
 }

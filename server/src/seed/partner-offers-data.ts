@@ -72,5 +72,3 @@ export const partnerOffersData: PartnerOfferSeed[] = rows.map(
     color,
   }),
 );
-
-export const partnerColor = new Map(partnerOffersData.map((p) => [p.slug, p.color]));
