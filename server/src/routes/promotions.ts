@@ -53,12 +53,8 @@ export function promotionRoutes(app: FastifyInstance, context: RouteContext): vo
         now(),
       );
       const base = context.baseUrl(request);
-      return pageEnvelope(
-        result.items.map((promotion) => promotionWire(promotion, base)),
-        result.totalCount,
-        q.page,
-        q.page_size,
-      ) satisfies PromotionPageWire;
+      const items = result.items.map((promotion) => promotionWire(promotion, base));
+      return pageEnvelope(items, result.totalCount, q.page, q.page_size) satisfies PromotionPageWire;
     },
   );
 
@@ -118,12 +114,8 @@ export function promotionRoutes(app: FastifyInstance, context: RouteContext): vo
         now(),
       );
       const base = context.baseUrl(request);
-      return pageEnvelope(
-        result.items.map((offer) => partnerOfferWire(offer, base)),
-        result.totalCount,
-        q.page,
-        q.page_size,
-      ) satisfies PartnerOfferPageWire;
+      const items = result.items.map((offer) => partnerOfferWire(offer, base));
+      return pageEnvelope(items, result.totalCount, q.page, q.page_size) satisfies PartnerOfferPageWire;
     },
   );
 
