@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { ChatAnswerWire } from '@pennyfold/contract';
+import type { ChatAnswerWire, ChatRequestWire } from '@pennyfold/contract';
 import type { PennyfoldStore } from '../db';
 import { filtersFor, type HistoryEntry } from './parser';
 import { phraseReply, type PhrasingConfig } from './phrasing';
@@ -7,12 +7,8 @@ import { limitText, replyText, suggestionsFor } from './reply';
 import { AssistantCatalogue } from './search';
 import { detectLanguage, type Language } from './text';
 
-export interface ChatRequest {
-  message: string;
-  history: HistoryEntry[];
-  sessionId: string | null;
-  clientAddress: string;
-}
+/** A checked chat body, every field present, and the address it came from. */
+export type ChatRequest = Required<ChatRequestWire> & { clientAddress: string };
 
 export type ChatAnswer = ChatAnswerWire;
 

@@ -1,4 +1,4 @@
-import type { ChatAnswerWire } from '@pennyfold/contract';
+import type { ChatAnswerWire, ChatRequestWire } from '@pennyfold/contract';
 import type { FastifyInstance } from 'fastify';
 import { AssistantLimitError, ShoppingAssistant, type AssistantOptions } from '../assistant/assistant';
 import type { HistoryEntry } from '../assistant/parser';
@@ -9,7 +9,7 @@ const maxHistory = 8;
 const maxHistoryContent = 2000;
 const maxSessionId = 100;
 
-type Checked = { ok: true; message: string; history: HistoryEntry[]; sessionId: string | null } | { ok: false; detail: string };
+type Checked = ({ ok: true } & Required<ChatRequestWire>) | { ok: false; detail: string };
 
 /** Checks the body by hand so each fault gets a sentence that names it. */
 export function checkChatBody(body: unknown): Checked {
