@@ -1,3 +1,4 @@
+import type { DealListQueryWire } from '@pennyfold/contract';
 import type { FastifyInstance } from 'fastify';
 import { dealSorts, type DealFacetsData, type DealSearch } from '../db';
 import { EncodedBody, sendEncoded } from '../http/compression';
@@ -12,20 +13,20 @@ import { DealPageJson } from './deal-page-json';
 /** Finished /api/deals bodies kept for repeated requests; dropped whenever the catalogue changes. */
 const answerCacheSize = 512;
 
-export const dealsQuerySchema = {
-  type: 'object',
-  properties: {
-    sort: { type: 'string', enum: [...dealSorts], default: 'score_desc' },
-    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-    page_size: { type: 'integer', minimum: 1, maximum: 100, default: 24 },
-    q: { type: 'string', maxLength: 200, default: '' },
-    platform: { type: 'string', maxLength: 500 },
-    category: { type: 'string', maxLength: 1000 },
-    country: { type: 'string', maxLength: 64 },
-    min_discount: { type: 'integer', minimum: 0, maximum: 100 },
-    max_price: { type: 'number', minimum: 0, maximum: 1e12 },
-  },
-} as const;
+/** The parameters the app sends (`DealListQueryWire`), each checked here. */
+const dealsQueryProperties = {
+  sort: { type: 'string', enum: [...dealSorts], default: 'score_desc' },
+  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+  page_size: { type: 'integer', minimum: 1, maximum: 100, default: 24 },
+  q: { type: 'string', maxLength: 200, default: '' },
+  platform: { type: 'string', maxLength: 500 },
+  category: { type: 'string', maxLength: 1000 },
+  country: { type: 'string', maxLength: 64 },
+  min_discount: { type: 'integer', minimum: 0, maximum: 100 },
+  max_price: { type: 'number', minimum: 0, maximum: 1e12 },
+} as const satisfies Record<keyof DealListQueryWire, unknown>;
+
+export const dealsQuerySchema = { type: 'object', properties: dealsQueryProperties } as const;
 
 export function dealRoutes(app: FastifyInstance, context: RouteContext): void {
   const { store } = context;

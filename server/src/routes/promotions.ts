@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { FacetListWire, PartnerOfferPageWire, PromotionPageWire, PromotionStoreWire } from '@pennyfold/contract';
+import type { FacetListWire, PartnerOfferPageWire, PromotionListQueryWire, PromotionPageWire, PromotionStoreWire } from '@pennyfold/contract';
 import type { RouteContext } from '../http/context';
 import { pageEnvelope } from '../http/page-envelope';
 import type { SchemaTypes } from '../http/schema-types';
@@ -34,7 +34,7 @@ export function promotionRoutes(app: FastifyInstance, context: RouteContext): vo
             type: { type: 'string', maxLength: 32 },
             country: { type: 'string', maxLength: 64 },
             store: { type: 'string', maxLength: 500 },
-          },
+          } as const satisfies Record<keyof PromotionListQueryWire, unknown>,
         },
       },
     },
