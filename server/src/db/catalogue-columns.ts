@@ -70,7 +70,7 @@ export interface CatalogueColumns {
   /** Seconds since the epoch; 0 when unknown. */
   updated: Float64Array;
   globalBits: Uint32Array;
-  /** The deals offered in each country (upper case), global ones aside. */
+  /** The deals offered in each country (upper case): their availability list, else where they ship. Global deals are in `globalBits`. */
   countryBits: Map<string, Uint32Array>;
 }
 
