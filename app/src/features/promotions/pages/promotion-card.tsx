@@ -2,15 +2,15 @@ import { ExternalLink, ShoppingBag, Store, Ticket, Zap } from 'lucide-react';
 import { Badge, BadgeRow } from '../../../shared/widgets/badge';
 import { CodeBox } from '../../../shared/widgets/code-box';
 import { DeadlineLine, validUntilText } from '../../../shared/widgets/deadline-line';
-import { AppStrings } from '../../settings/app-strings';
+import { tr } from '../../../shared/i18n/app-strings';
 import type { Promotion } from '../models/promotion';
 import { _storeInitials } from './promotions-controller';
 import styles from './promotions-page.module.css';
 
 export function _typeLabel(type: string): string {
-  if (type === 'coupon') return AppStrings.select('Promo code', 'Промокод', 'Promokod');
-  if (type === 'flash_sale') return AppStrings.select('Urgent sale', 'Срочная акция', 'Shoshilinch aksiya');
-  return AppStrings.select('Sale', 'Распродажа', 'Aksiya');
+  if (type === 'coupon') return tr('promos.kind_code');
+  if (type === 'flash_sale') return tr('promos.kind_urgent');
+  return tr('promos.kind_sale');
 }
 
 function PromotionIcon({ type }: { type: string }) {
@@ -52,8 +52,8 @@ export function PromotionCard({ promotion, onCopy, onOpen }: PromotionCardProps)
         <div className={styles.cardTopText}>
           <BadgeRow>
             <Badge tone="plain">{_typeLabel(promotion.type)}</Badge>
-            {promotion.featured && <Badge tone="highlighted">{AppStrings.select('Featured', 'Лучшее', 'Tanlangan')}</Badge>}
-            {promotion.isFlashSale && <Badge tone="urgent">{AppStrings.select('Ends soon', 'Скоро закончится', 'Tez tugaydi')}</Badge>}
+            {promotion.featured && <Badge tone="highlighted">{tr('common.featured')}</Badge>}
+            {promotion.isFlashSale && <Badge tone="urgent">{tr('promos.ends_soon')}</Badge>}
           </BadgeRow>
           <span className={styles.storePill}>
             <Store size={14} aria-hidden="true" />
@@ -65,12 +65,12 @@ export function PromotionCard({ promotion, onCopy, onOpen }: PromotionCardProps)
       {promotion.discountText.trim().length > 0 && <p className={styles.discount}>{promotion.discountText}</p>}
       {promotion.description.trim().length > 0 && <p className={styles.description}>{promotion.description}</p>}
       {promotion.hasCode && (
-        <CodeBox code={promotion.code!.trim()} copyLabel={AppStrings.select('Copy', 'Копировать', 'Nusxalash')} onCopy={onCopy} />
+        <CodeBox code={promotion.code!.trim()} copyLabel={tr('common.copy')} onCopy={onCopy} />
       )}
       {deadline !== null && <DeadlineLine text={deadline} />}
       <button type="button" className="pf-button-filled" onClick={onOpen}>
         <ExternalLink size={18} aria-hidden="true" />
-        {AppStrings.select('Open promo', 'Открыть акцию', 'Aksiyani ochish')}
+        {tr('promos.open')}
       </button>
     </article>
   );

@@ -3,7 +3,7 @@ import { useEffect, useId, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useObservable } from '../../../core/use-observable';
 import { OnboardingStore } from '../../onboarding/onboarding-store';
-import { AppStrings } from '../app-strings';
+import { AppStrings, tr } from '../../../shared/i18n/app-strings';
 import { COUNTRIES, CURRENCIES, LANGUAGE_DISPLAY_NAMES, UserSettingsStore } from '../settings-store';
 import styles from './settings-page.module.css';
 
@@ -39,8 +39,8 @@ export function SettingsPage() {
       </header>
       <div className={styles.list}>
         <SectionHeader
-          title={AppStrings.select('Preferences', 'Предпочтения', 'Sozlamalar')}
-          accent={AppStrings.select('For you', 'Под вас', 'Siz uchun')}
+          title={tr('settings.preferences')}
+          accent={tr('settings.for_you')}
         />
         <ChoiceCard
           icon={Globe}
@@ -67,7 +67,7 @@ export function SettingsPage() {
           onChoose={(value) => void UserSettingsStore.setLanguage(value)}
         />
 
-        <SectionHeader title={AppStrings.select('More', 'Дополнительно', 'Qo‘shimcha')} />
+        <SectionHeader title={tr('settings.more')} />
         <ActionCard
           icon={BookOpen}
           title={AppStrings.showOnboardingAgain}

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../../platform/platform';
 import { frameTime } from '../../../platform/frame-time';
 import { pennyfoldLogoUrl } from '../../../shared/widgets/pennyfold-logo';
-import { AppStrings } from '../../settings/app-strings';
+import { tr } from '../../../shared/i18n/app-strings';
 import { ambientPhase, backgroundGradientCss, contentBand, introProgress, introValues, type SafeArea, shouldRepaintBackground } from '../splash-geometry';
 import {
   CARD_GLOW_EXTENT,
@@ -179,7 +179,7 @@ export function AnimatedSplashPage() {
       <div ref={safeRef} className={styles.safeArea} aria-hidden="true" />
       {/* Outside the picture's role, so screen readers announce it. */}
       <p className={styles.stillConnecting} role="status" aria-live="polite" data-visible={stillConnecting}>
-        {stillConnecting ? AppStrings.select('Still connecting to the server…', 'Всё ещё подключаемся к серверу…', 'Serverga ulanish davom etmoqda…') : ''}
+        {stillConnecting ? tr('app.still_connecting') : ''}
       </p>
     </div>
   );
