@@ -165,7 +165,7 @@ describe('the text tables', () => {
 
   // Texts that read the same as in English because the language uses the same word.
   const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
-    all: ['app.name', 'partners.category_design', 'category.smartphones'],
+    all: ['app.name', 'tab.ai', 'ai.title', 'partners.category_design', 'category.smartphones'],
     ru: ['tab.ai'],
     uz: ['tab.ai', 'category.sports'],
     es: ['tab.promos', 'partners.category_hosting', 'ai.kind_promo', 'category.auto', 'home.global_marketplaces', 'filter.marketplace'],

@@ -28,7 +28,12 @@ function textOf(value: unknown): string {
  * by the `count` argument. A key no table holds reads as itself.
  */
 export function tr(key: StringKey, args: Args = {}): string {
-  const code = tableLanguage(languageOf());
+  return trIn(languageOf(), key, args);
+}
+
+/** `tr` in the language `code` rather than the interface language. */
+export function trIn(languageCode: string, key: StringKey, args: Args = {}): string {
+  const code = tableLanguage(languageCode);
   const table: Readonly<Record<string, unknown>> = STRING_TABLE[code];
   const entry = Object.hasOwn(table, key) ? STRING_TABLE[code][key] : undefined;
   let text = entry === undefined ? key : textForm(entry, code, args.count);
@@ -36,6 +41,15 @@ export function tr(key: StringKey, args: Args = {}): string {
     text = text.split(`{${name}}`).join(textOf(value));
   }
   return text;
+}
+
+/** The codes of the languages the tables are written in. */
+export const STRING_LANGUAGES: readonly string[] = TEXT_LANGUAGES;
+
+/** A category's display name in the language `code`; a category without a name of its own is shown as received. */
+export function categoryNameIn(category: string, languageCode: string): string {
+  const key = CATEGORY_ROWS.get(category);
+  return key === undefined ? category : trIn(languageCode, key);
 }
 
 /**
@@ -142,8 +156,7 @@ export class AppStrings {
 
   /** Display name of a category as the catalogue reports it; unknown ones come back unchanged. */
   static categoryName(category: string): string {
-    const key = CATEGORY_ROWS.get(category);
-    return key === undefined ? category : tr(key);
+    return categoryNameIn(category, languageOf());
   }
 }
 

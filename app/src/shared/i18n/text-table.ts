@@ -28,7 +28,7 @@ export const KEPT_UNUSED_KEYS: readonly StringKey[] = [
   'mock.deal_003.title', 'mock.deal_003.description', 'mock.deal_004.title', 'mock.deal_004.description',
   'mock.deal_005.title', 'mock.deal_005.description', 'mock.deal_006.title', 'mock.deal_006.description',
   'mock.deal_007.title', 'mock.deal_007.description', 'mock.deal_008.title', 'mock.deal_008.description',
-  'app.name', 'tab.search', 'tab.categories', 'common.deals_available',
+  'tab.search', 'tab.categories', 'common.deals_available',
   'home.subtitle', 'home.live_deals', 'home.global_marketplaces',
   'deal.free_shipping_only', 'deal.verified', 'deal.verified_deals_only', 'deal.ships_to', 'deal.external_notice',
   'deal.why_good_title', 'deal.why_good_subtitle', 'deal.why_high_discount', 'deal.why_free_shipping', 'deal.why_verified',

@@ -211,7 +211,7 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
   return (
     <main className={styles.page} data-screen="AiFinderPage">
       <header className="pf-top-bar">
-        <h1 className="pf-top-bar-title">AI Finder</h1>
+        <h1 className="pf-top-bar-title">{tr('ai.title')}</h1>
         <button type="button" className="pf-icon-button" aria-label={newChat} title={newChat} disabled={state.isSending} onClick={() => controller.reset()}>
           <RotateCw size={22} aria-hidden="true" />
         </button>

@@ -302,7 +302,7 @@ export function DealByIdPage({ id, notFound }: { id: string; notFound: ReactNode
   if (lookup.state === 'found') return <DealDetailsPage deal={lookup.deal} />;
   if (lookup.state === 'missing') return <>{notFound}</>;
   return (
-    <div className={styles.lookupLoading} role="status" aria-label="Loading deal">
+    <div className={styles.lookupLoading} role="status" aria-label={AppStrings.tr('deal.loading')}>
       <LoaderCircle className={styles.lookupSpinner} size={32} />
     </div>
   );

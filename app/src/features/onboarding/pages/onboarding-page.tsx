@@ -78,7 +78,7 @@ export function OnboardingPage() {
         }}
         role="region"
         aria-roledescription="carousel"
-        aria-label="Pennyfold"
+        aria-label={AppStrings.tr('app.name')}
         tabIndex={0}
         data-testid="onboarding-pager"
       >

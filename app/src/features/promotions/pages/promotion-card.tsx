@@ -14,9 +14,9 @@ export function _typeLabel(type: string): string {
 }
 
 function PromotionIcon({ type }: { type: string }) {
-  if (type === 'coupon') return <Ticket size={14} strokeWidth={2.4} aria-label="coupon" data-icon="ticket" />;
-  if (type === 'flash_sale') return <Zap size={14} strokeWidth={2.4} aria-label="flash sale" data-icon="lightning" />;
-  return <ShoppingBag size={14} strokeWidth={2.4} aria-label="sale" data-icon="bag" />;
+  if (type === 'coupon') return <Ticket size={14} strokeWidth={2.4} aria-label={tr('promos.kind_code')} data-icon="ticket" />;
+  if (type === 'flash_sale') return <Zap size={14} strokeWidth={2.4} aria-label={tr('promos.kind_urgent')} data-icon="lightning" />;
+  return <ShoppingBag size={14} strokeWidth={2.4} aria-label={tr('promos.kind_sale')} data-icon="bag" />;
 }
 
 function PromotionVisual({ promotion }: { promotion: Promotion }) {

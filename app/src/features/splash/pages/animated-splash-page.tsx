@@ -171,7 +171,7 @@ export function AnimatedSplashPage() {
 
   return (
     <div ref={rootRef} className={styles.splash} data-testid="splash">
-      <div className={styles.layer} role="img" aria-label="Pennyfold" />
+      <div className={styles.layer} role="img" aria-label={tr('app.name')} />
       <canvas ref={glowRef} className={styles.layer} data-layer="glows" aria-hidden="true" />
       <canvas ref={backRef} className={styles.layer} data-layer="background" aria-hidden="true" />
       <canvas ref={cardGlowRef} className={styles.cardGlow} data-layer="card-glow" aria-hidden="true" />

@@ -163,8 +163,12 @@ export const de: Readonly<Record<StringKey, Text>> = {
   'saved.remove_deal': '{title} aus Gemerkten entfernen',
 
   // Texts of the shell, the feed, the filter sheet, promotions, partners and the assistant.
+  'app.deal_not_found_title': 'Deal nicht gefunden',
+  'app.deal_not_found_body': 'Dieser Deal ist nicht mehr verfügbar.',
+  'deal.loading': 'Deal wird geladen',
+  'ai.title': 'AI Finder',
   'tab.promos': 'Aktionen',
-  'tab.ai': 'KI',
+  'tab.ai': 'AI',
   'tab.partners': 'Partner',
   'common.all_types': 'Alle',
   'common.all_countries': 'Alle Länder',

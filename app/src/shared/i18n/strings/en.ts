@@ -162,6 +162,10 @@ export const en = {
   'saved.remove_deal': 'Remove {title} from saved',
 
   // Texts of the shell, the feed, the filter sheet, promotions, partners and the assistant.
+  'app.deal_not_found_title': 'Deal not found',
+  'app.deal_not_found_body': 'This deal is no longer available.',
+  'deal.loading': 'Loading deal',
+  'ai.title': 'AI Finder',
   'tab.promos': 'Promos',
   'tab.ai': 'AI',
   'tab.partners': 'Partners',

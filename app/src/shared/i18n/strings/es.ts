@@ -163,8 +163,12 @@ export const es: Readonly<Record<StringKey, Text>> = {
   'saved.remove_deal': 'Quitar {title} de guardados',
 
   // Texts of the shell, the feed, the filter sheet, promotions, partners and the assistant.
+  'app.deal_not_found_title': 'Oferta no encontrada',
+  'app.deal_not_found_body': 'Esta oferta ya no está disponible.',
+  'deal.loading': 'Cargando la oferta',
+  'ai.title': 'AI Finder',
   'tab.promos': 'Promos',
-  'tab.ai': 'IA',
+  'tab.ai': 'AI',
   'tab.partners': 'Socios',
   'common.all_types': 'Todas',
   'common.all_countries': 'Todos los países',

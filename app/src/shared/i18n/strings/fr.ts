@@ -163,8 +163,12 @@ export const fr: Readonly<Record<StringKey, Text>> = {
   'saved.remove_deal': 'Retirer {title} des favoris',
 
   // Texts of the shell, the feed, the filter sheet, promotions, partners and the assistant.
+  'app.deal_not_found_title': 'Offre introuvable',
+  'app.deal_not_found_body': 'Cette offre n’est plus disponible.',
+  'deal.loading': 'Chargement de l’offre',
+  'ai.title': 'AI Finder',
   'tab.promos': 'Codes promo',
-  'tab.ai': 'IA',
+  'tab.ai': 'AI',
   'tab.partners': 'Partenaires',
   'common.all_types': 'Tout',
   'common.all_countries': 'Tous les pays',

@@ -163,6 +163,10 @@ export const ko: Readonly<Record<StringKey, Text>> = {
   'saved.remove_deal': '저장한 목록에서 {title} 삭제',
 
   // Texts of the shell, the feed, the filter sheet, promotions, partners and the assistant.
+  'app.deal_not_found_title': '딜을 찾을 수 없습니다',
+  'app.deal_not_found_body': '이 딜은 더 이상 이용할 수 없습니다.',
+  'deal.loading': '딜을 불러오는 중',
+  'ai.title': 'AI Finder',
   'tab.promos': '프로모션',
   'tab.ai': 'AI',
   'tab.partners': '파트너',

@@ -163,8 +163,12 @@ export const pt: Readonly<Record<StringKey, Text>> = {
   'saved.remove_deal': 'Remover {title} dos salvos',
 
   // Texts of the shell, the feed, the filter sheet, promotions, partners and the assistant.
+  'app.deal_not_found_title': 'Oferta não encontrada',
+  'app.deal_not_found_body': 'Esta oferta não está mais disponível.',
+  'deal.loading': 'Carregando a oferta',
+  'ai.title': 'AI Finder',
   'tab.promos': 'Promoções',
-  'tab.ai': 'IA',
+  'tab.ai': 'AI',
   'tab.partners': 'Parceiros',
   'common.all_types': 'Todas',
   'common.all_countries': 'Todos os países',

@@ -163,6 +163,10 @@ export const ru: Readonly<Record<StringKey, Text>> = {
   'saved.remove_deal': 'Убрать «{title}» из сохранённых',
 
   // Texts of the shell, the feed, the filter sheet, promotions, partners and the assistant.
+  'app.deal_not_found_title': 'Предложение не найдено',
+  'app.deal_not_found_body': 'Это предложение больше не доступно.',
+  'deal.loading': 'Загружаем предложение',
+  'ai.title': 'AI Finder',
   'tab.promos': 'Акции',
   'tab.ai': 'AI',
   'tab.partners': 'Партнёры',

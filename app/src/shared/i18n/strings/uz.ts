@@ -163,6 +163,10 @@ export const uz: Readonly<Record<StringKey, Text>> = {
   'saved.remove_deal': '«{title}»ni saqlanganlardan olib tashlash',
 
   // Texts of the shell, the feed, the filter sheet, promotions, partners and the assistant.
+  'app.deal_not_found_title': 'Taklif topilmadi',
+  'app.deal_not_found_body': 'Bu taklif endi mavjud emas.',
+  'deal.loading': 'Taklif yuklanmoqda',
+  'ai.title': 'AI Finder',
   'tab.promos': 'Aksiyalar',
   'tab.ai': 'AI',
   'tab.partners': 'Hamkorlar',

@@ -163,6 +163,10 @@ export const zh: Readonly<Record<StringKey, Text>> = {
   'saved.remove_deal': '取消收藏 {title}',
 
   // Texts of the shell, the feed, the filter sheet, promotions, partners and the assistant.
+  'app.deal_not_found_title': '未找到该优惠',
+  'app.deal_not_found_body': '该优惠已失效。',
+  'deal.loading': '正在加载优惠',
+  'ai.title': 'AI Finder',
   'tab.promos': '促销',
   'tab.ai': 'AI',
   'tab.partners': '合作伙伴',
