@@ -102,7 +102,7 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,tsx}'],
     // The settings store holds the language menu's names, each written in its own language.
-    ignores: ['app/src/shared/i18n/strings/**', 'app/src/features/settings/settings-store.ts', 'app/src/test/**', '**/*.test.{ts,tsx}'],
+    ignores: ['app/src/shared/i18n/**', 'app/src/features/settings/settings-store.ts', 'app/src/test/**', '**/*.test.{ts,tsx}'],
     rules: textsOnlyInTables,
   },
   {

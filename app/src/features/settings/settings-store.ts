@@ -9,7 +9,7 @@ import { defaultApiBaseUrl, platform } from '../../platform/platform';
 export const COUNTRIES = ['Uzbekistan', 'United States', 'United Kingdom', 'Germany', 'Turkey', 'UAE'] as const;
 export const CURRENCIES = ['USD', 'EUR', 'UZS', 'GBP', 'TRY', 'AED'] as const;
 
-const COUNTRY_CODES: Readonly<Record<string, string>> = {
+export const COUNTRY_CODES: Readonly<Record<string, string>> = {
   Uzbekistan: 'UZ',
   'United States': 'US',
   'United Kingdom': 'UK',

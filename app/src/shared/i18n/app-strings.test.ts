@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UserSettingsStore } from '../../features/settings/settings-store';
-import { AppStrings, CATEGORY_ROWS, InlineTexts, tr, type StringKey } from './app-strings';
+import { AppStrings, CATEGORY_ROWS, countryName, InlineTexts, tr, type StringKey } from './app-strings';
 import { KEPT_UNUSED_KEYS, STRING_TABLE, TEXT_LANGUAGES } from './text-table';
 import { textForms, type Text } from './text';
 
@@ -69,6 +69,19 @@ describe('lookups in the interface language', () => {
     UserSettingsStore.language.value = 'Русский';
     expect(InlineTexts.feedShowingOf(20, 21)).toBe('Показано 20 из 21 предложения');
     expect(InlineTexts.feedShowingOf(20, 60)).toBe('Показано 20 из 60 предложений');
+  });
+
+  it.each<[string, string, string, string]>([
+    ['English', 'AE', 'UAE', 'UAE'],
+    ['Deutsch', 'DE', 'Germany', 'Deutschland'],
+    ['Français', 'UK', 'United Kingdom', 'Royaume-Uni'],
+    ['O‘zbekcha', 'UZ', 'Uzbekistan', 'O‘zbekiston'],
+    ['한국어', 'us', 'United States', '미국'],
+    ['Русский', 'EU', 'Europe', 'Европейский союз'],
+    ['Русский', 'Global', 'Global', 'Global'],
+  ])('names countries in the interface language: %s %s', (language, code, english, expected) => {
+    UserSettingsStore.language.value = language;
+    expect(countryName(code, english)).toBe(expected);
   });
 
   it('follows a language change on the next lookup', () => {

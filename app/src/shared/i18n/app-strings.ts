@@ -43,6 +43,27 @@ export function trIn(languageCode: string, key: StringKey, args: Args = {}): str
   return text;
 }
 
+const regionNames = new Map<string, Intl.DisplayNames>();
+
+/**
+ * A country's name in the interface language, from the runtime's own list of region names;
+ * English keeps the name the catalogue or the settings use. "UK" is the United Kingdom.
+ */
+export function countryName(code: string, englishName: string): string {
+  const language = tableLanguage(languageOf());
+  const region = code.trim().toUpperCase() === 'UK' ? 'GB' : code.trim().toUpperCase();
+  if (language === 'en' || !/^[A-Z]{2}$/.test(region)) return englishName;
+  let names = regionNames.get(language);
+  if (names === undefined) {
+    names = new Intl.DisplayNames([language === 'zh' ? 'zh-Hans' : language], { type: 'region', fallback: 'none' });
+    regionNames.set(language, names);
+  }
+  const name = names.of(region);
+  if (name === undefined) return englishName;
+  // Uzbek writes o‘ and g‘ with U+2018 throughout the interface.
+  return language === 'uz' ? name.replaceAll('\u02BB', '\u2018') : name;
+}
+
 /** The codes of the languages the tables are written in. */
 export const STRING_LANGUAGES: readonly string[] = TEXT_LANGUAGES;
 

@@ -1,5 +1,5 @@
 import { publicMarketplaceLabel } from '@pennyfold/contract';
-import { AppStrings, tr, type StringKey } from '../../../shared/i18n/app-strings';
+import { AppStrings, countryName, tr, type StringKey } from '../../../shared/i18n/app-strings';
 import { DealSort } from '../models/deal-sort';
 import type { DealFacets } from '../api/deal-facets';
 import { DealFilters } from '../models/deal-filters';
@@ -130,7 +130,8 @@ export function categoryLabel(value: string): string {
 export function countryLabel(code: string, facets: DealFacets): string {
   if (code === 'All') return tr('common.all_countries');
   const wanted = code.trim().toUpperCase();
-  return facets.countries.find((item) => item.value.trim().toUpperCase() === wanted)?.label ?? code;
+  const label = facets.countries.find((item) => item.value.trim().toUpperCase() === wanted)?.label ?? code;
+  return countryName(wanted, label);
 }
 
 export function discountLabel(percent: number): string {

@@ -8,7 +8,7 @@ import { LinearProgress } from '../../../shared/widgets/linear-progress';
 import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
 import { SearchField } from '../../../shared/widgets/search-field';
 import { StatusCard } from '../../../shared/widgets/status-card';
-import { AppStrings, tr } from '../../../shared/i18n/app-strings';
+import { AppStrings, countryName, tr } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { type PromotionsLoadResult, PromotionsRepository } from '../data/promotions-repository';
 import { PromotionCard } from './promotion-card';
@@ -77,7 +77,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
                 label={AppStrings.tr('settings.country')}
                 options={[
                   { value: null as string | null, label: tr('common.all_countries'), key: '*' },
-                  ...state.countryOptions.map((facet) => ({ value: facet.code as string | null, label: facet.name, key: `country:${facet.code}` })),
+                  ...state.countryOptions.map((facet) => ({ value: facet.code as string | null, label: countryName(facet.code, facet.name), key: `country:${facet.code}` })),
                 ]}
                 isSelected={(value) => value === state.selectedCountry}
                 onSelect={(value) => controller.setCountry(value)}

@@ -3,8 +3,8 @@ import { useEffect, useId, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useObservable } from '../../../core/use-observable';
 import { OnboardingStore } from '../../onboarding/onboarding-store';
-import { AppStrings, tr } from '../../../shared/i18n/app-strings';
-import { COUNTRIES, CURRENCIES, LANGUAGE_DISPLAY_NAMES, UserSettingsStore } from '../settings-store';
+import { AppStrings, countryName, tr } from '../../../shared/i18n/app-strings';
+import { COUNTRIES, COUNTRY_CODES, CURRENCIES, LANGUAGE_DISPLAY_NAMES, UserSettingsStore } from '../settings-store';
 import styles from './settings-page.module.css';
 
 /**
@@ -48,6 +48,7 @@ export function SettingsPage() {
           subtitle={AppStrings.countrySubtitle}
           value={country}
           options={COUNTRIES}
+          optionLabel={(name) => countryName(COUNTRY_CODES[name] ?? '', name)}
           onChoose={(value) => void UserSettingsStore.setCountry(value)}
         />
         <ChoiceCard
@@ -117,6 +118,7 @@ function ChoiceCard({
   subtitle,
   value,
   options,
+  optionLabel = (option) => option,
   onChoose,
 }: {
   icon: LucideIcon;
@@ -124,6 +126,8 @@ function ChoiceCard({
   subtitle: string;
   value: string;
   options: readonly string[];
+  /** The shown name of an option; the option itself by default. */
+  optionLabel?: (option: string) => string;
   onChoose(value: string): void;
 }) {
   const titleId = useId();
@@ -136,7 +140,7 @@ function ChoiceCard({
         <select aria-labelledby={titleId} value={value} onChange={(event) => onChoose(event.target.value)}>
           {options.map((option) => (
             <option key={option} value={option}>
-              {option}
+              {optionLabel(option)}
             </option>
           ))}
         </select>
