@@ -88,6 +88,26 @@ test.describe('every screen in every offered language at 360 px', () => {
     });
   }
 
+  for (const code of ['fr', 'de'] as const) {
+    test(`${code}: promotions, partners and the assistant say in ${code} that the server cannot be reached`, async ({ app, page }) => {
+      await startInLanguage(page, code);
+      await page.route(/\/api\/(promotions|partner-offers|ai)/, (route) => route.abort('connectionrefused'));
+      await app.open();
+      const found: string[] = [];
+      for (const [id, title] of [['promotions', 'promos.error_title'], ['partners', 'partners.error_title']] as const) {
+        await page.locator(`#tab-${id}`).click();
+        await expect(app.tabPanel(id).getByText(STRING_TABLE[code][title] as string)).toBeVisible(startup);
+        for (const text of await englishTexts(page, `#tab-panel-${id}`, code)) found.push(`${id}: ${text}`);
+      }
+      await page.locator('#tab-ai').click();
+      await app.tabPanel('ai').getByRole('textbox').fill('kettle');
+      await app.tabPanel('ai').getByRole('textbox').press('Enter');
+      await expect(app.tabPanel('ai').getByText(STRING_TABLE[code]['ai.unreachable'] as string)).toBeVisible(startup);
+      for (const text of await englishTexts(page, '#tab-panel-ai', code)) found.push(`ai: ${text}`);
+      expect(found).toEqual([]);
+    });
+  }
+
   test('French labels the deals and the promotions tab apart', async ({ app, page }) => {
     await startInLanguage(page, 'fr');
     await app.open();
