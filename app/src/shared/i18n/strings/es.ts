@@ -188,7 +188,7 @@ export const es: Readonly<Record<StringKey, Text>> = {
   'feed.try_again': 'Reintentar',
   'feed.hero_label': 'Grandes marcas. Ahorro real.',
   'feed.hero_title': 'Grandes marcas.\nAhorro real.',
-  'feed.hero_subtitle': 'Ofertas verificadas de las tiendas online, reunidas en un solo lugar',
+  'feed.hero_subtitle': 'Ofertas verificadas de tiendas online en un solo lugar',
   'feed.browse_deals': 'Ver ofertas',
   'feed.load_more': 'Cargar más ofertas',
   'feed.showing_of': { one: 'Mostrando {shown} de {count} oferta', other: 'Mostrando {shown} de {count} ofertas' },

@@ -188,7 +188,7 @@ export const fr: Readonly<Record<StringKey, Text>> = {
   'feed.try_again': 'Réessayer',
   'feed.hero_label': 'Grandes marques. Vraies économies.',
   'feed.hero_title': 'Grandes marques.\nVraies économies.',
-  'feed.hero_subtitle': 'Des offres vérifiées des marketplaces, réunies dans un seul fil',
+  'feed.hero_subtitle': 'Des offres vérifiées des marketplaces, en un seul fil',
   'feed.browse_deals': 'Voir les offres',
   'feed.load_more': 'Charger plus d’offres',
   'feed.showing_of': { one: '{shown} sur {count} offre affichée', other: '{shown} sur {count} offres affichées' },

@@ -188,7 +188,7 @@ export const pt: Readonly<Record<StringKey, Text>> = {
   'feed.try_again': 'Tentar de novo',
   'feed.hero_label': 'Grandes marcas. Economia de verdade.',
   'feed.hero_title': 'Grandes marcas.\nEconomia de verdade.',
-  'feed.hero_subtitle': 'Ofertas verificadas de marketplaces reunidas em um só lugar',
+  'feed.hero_subtitle': 'Ofertas verificadas de marketplaces em um só lugar',
   'feed.browse_deals': 'Ver ofertas',
   'feed.load_more': 'Carregar mais ofertas',
   'feed.showing_of': { one: 'Mostrando {shown} de {count} oferta', other: 'Mostrando {shown} de {count} ofertas' },
