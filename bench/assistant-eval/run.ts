@@ -37,7 +37,7 @@ interface Catalogue {
 const now = Date.UTC(2026, 11, 21, 12);
 
 async function loadCatalogue(store: PennyfoldStore): Promise<Catalogue> {
-  const page = await store.searchDeals({ q: '', platforms: [], categories: [], country: null, minDiscount: 0, maxPrice: null, sort: 'score_desc', page: 1, pageSize: 100_000 });
+  const page = store.searchDeals({ q: '', platforms: [], categories: [], country: null, minDiscount: 0, maxPrice: null, sort: 'score_desc', page: 1, pageSize: 100_000 });
   const deals = page.items;
   const promotions = store.searchPromotions({ q: '', type: null, country: null, stores: [], sort: 'featured', page: 1, pageSize: 1000 }, now).items;
   const partners = store.searchPartnerOffers({ q: '', category: null, sort: 'featured', page: 1, pageSize: 1000 }, now).items;
@@ -187,10 +187,10 @@ async function main(): Promise<void> {
         const appLanguage = c.language === 'uz-Cyrl' ? 'uz' : c.language;
         let previous: Answer | null = null;
         for (const earlier of c.before ?? []) {
-          previous = await assistant.answer(earlier, history, base, now, appLanguage);
+          previous = assistant.answer(earlier, history, base, now, appLanguage);
           history.push({ role: 'user', content: earlier }, { role: 'assistant', content: previous.reply });
         }
-        const answer: Answer = await assistant.answer(c.message, history, base, now, appLanguage);
+        const answer: Answer = assistant.answer(c.message, history, base, now, appLanguage);
         const fault = judge(c, answer, previous, catalogue);
         const part = isHeldOut(index, set) ? 'held' : 'tune';
         const tally = tallies.get(`${setName}/${part}`)!;

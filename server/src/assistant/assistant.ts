@@ -1,26 +1,20 @@
 import { createHash } from 'node:crypto';
+import type { ChatAnswerWire, ChatRequestWire } from '@pennyfold/contract';
 import type { PennyfoldStore } from '../db';
 import { searchFor, type ChatFilters, type HistoryEntry } from './parser';
 import { phraseReply, type PhrasingConfig } from './phrasing';
 import { limitText, replyText, suggestionsFor } from './reply';
-import { AssistantCatalogue, type AssistantItem, type MatchKind, type SearchOutcome } from './search';
+import { AssistantCatalogue, type MatchKind, type SearchOutcome } from './search';
 import { detectLanguage, type Language } from './text';
 
-export interface ChatRequest {
-  message: string;
-  history: HistoryEntry[];
-  sessionId: string | null;
+/** A checked chat body, every field present, the address it came from and the app's language. */
+export type ChatRequest = Required<ChatRequestWire> & {
   clientAddress: string;
   /** The app's language, for messages that show none of their own. */
   appLanguage?: Language;
-}
+};
 
-export interface ChatAnswer {
-  reply: string;
-  items: AssistantItem[];
-  suggestions: string[];
-  remainingRequests: number;
-}
+export type ChatAnswer = ChatAnswerWire;
 
 export interface AssistantLimits {
   perSession: number;
@@ -85,7 +79,7 @@ export class ShoppingAssistant {
   }
 
   /** Offers for a search, deals undercutting `capUsd` when given. */
-  async #find(filters: ChatFilters, base: string, language: Language, now: number, capUsd: number | null = null): Promise<SearchOutcome> {
+  #find(filters: ChatFilters, base: string, language: Language, now: number, capUsd: number | null = null): SearchOutcome {
     switch (filters.intent) {
       case 'smalltalk':
       case 'clarify':
@@ -100,14 +94,14 @@ export class ShoppingAssistant {
   }
 
   /** The rule-based answer, without counting. */
-  async answer(
+  answer(
     message: string,
     history: HistoryEntry[],
     base: string,
     now: number,
     appLanguage: Language = 'en',
-  ): Promise<Omit<ChatAnswer, 'remainingRequests'> & { language: Language; match: MatchKind }> {
-    const vocabulary = await this.#catalogue.vocabulary();
+  ): Omit<ChatAnswer, 'remainingRequests'> & { language: Language; match: MatchKind } {
+    const vocabulary = this.#catalogue.vocabulary();
     const { filters, previous } = searchFor(message, history, vocabulary, appLanguage);
     const language = filters.language;
     let outcome: SearchOutcome;
@@ -115,16 +109,16 @@ export class ShoppingAssistant {
     if (filters.cheaper && previous !== null && previous.intent === 'deals') {
       // "Cheaper" undercuts what was shown: below the cheapest shown when there is such,
       // else below the dearest shown, cheapest first.
-      const before = await this.#find(previous, base, language, now);
+      const before = this.#find(previous, base, language, now);
       previousShown = before.match === 'exact' ? before.pricesUsd.length : 0;
       if (previousShown > 0) {
         const lowest = Math.min(...before.pricesUsd);
         const highest = Math.max(...before.pricesUsd);
-        outcome = await this.#find({ ...filters, sort: 'score_desc' }, base, language, now, lowest - 0.01);
-        if (outcome.match !== 'exact') outcome = await this.#find({ ...filters, sort: 'price_asc' }, base, language, now, highest - 0.01);
+        outcome = this.#find({ ...filters, sort: 'score_desc' }, base, language, now, lowest - 0.01);
+        if (outcome.match !== 'exact') outcome = this.#find({ ...filters, sort: 'price_asc' }, base, language, now, highest - 0.01);
         if (outcome.match !== 'exact') outcome = { items: [], pricesUsd: [], match: 'none', total: 0, cheapestUsd: null };
-      } else outcome = await this.#find(filters, base, language, now);
-    } else outcome = await this.#find(filters, base, language, now);
+      } else outcome = this.#find(filters, base, language, now);
+    } else outcome = this.#find(filters, base, language, now);
     return {
       language,
       match: outcome.match,
@@ -136,7 +130,7 @@ export class ShoppingAssistant {
 
   async chat(request: ChatRequest, base: string, now: number): Promise<ChatAnswer> {
     const remainingRequests = await this.takeSlot(request, now);
-    const { language, reply, items, suggestions } = await this.answer(request.message, request.history, base, now, request.appLanguage);
+    const { language, reply, items, suggestions } = this.answer(request.message, request.history, base, now, request.appLanguage);
     let text = reply;
     if (this.#phrasing) {
       text = (await phraseReply(this.#phrasing, { language, message: request.message, ruleReply: reply, items }, this.#onPhrasingFailure)) ?? reply;

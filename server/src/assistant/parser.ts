@@ -1,4 +1,4 @@
-import { defaultCurrencyRates } from '../market';
+import { defaultCurrencyRates, type AssistantSortWire, type ChatHistoryEntryWire } from '@pennyfold/contract';
 import {
   bigDiscountWords,
   categoryConcepts,
@@ -34,7 +34,7 @@ import { detectLanguage, foldAccents, normalize, uzbekToLatin, type Language } f
 import type { Vocabulary } from './vocabulary';
 
 export type Intent = 'deals' | 'promotions' | 'partner_offers' | 'smalltalk' | 'clarify';
-export type SearchSort = 'score_desc' | 'price_asc' | 'rating_desc' | 'newest' | 'discount_desc';
+export type SearchSort = AssistantSortWire;
 export type { PriceLimit } from './money';
 
 /** What one message says, before the conversation is taken into account. */
@@ -351,10 +351,7 @@ function refine(previous: ChatFilters, parsed: ParsedMessage): ChatFilters {
   };
 }
 
-export interface HistoryEntry {
-  role: 'user' | 'assistant';
-  content: string;
-}
+export type HistoryEntry = ChatHistoryEntryWire;
 
 export interface ConversationSearch {
   filters: ChatFilters;

@@ -1,3 +1,4 @@
+import type { ChatItemWire } from '@pennyfold/contract';
 import type { DealRecord, PartnerOfferRecord, PennyfoldStore, PromotionRecord } from '../db';
 import { discountPercentOf, publicMarketplaceLabel } from '../market';
 import { absoluteUrl, clickUrl } from '../wire';
@@ -7,19 +8,7 @@ import { normalize, wordsOf, type Language } from './text';
 import { Vocabulary } from './vocabulary';
 
 /** One offer in an answer, as the app reads it. */
-export interface AssistantItem {
-  kind: 'deal' | 'promotion' | 'partner_offer';
-  title: string;
-  merchant: string;
-  badge: string;
-  clickUrl: string;
-  pageUrl: string;
-  code: string | null;
-  currentPrice: number | null;
-  oldPrice: number | null;
-  currency: string | null;
-  imageUrl: string | null;
-}
+export type AssistantItem = ChatItemWire;
 
 /**
  * How the offers relate to the request: they fit it; nothing fits, so these are the nearest
@@ -125,11 +114,11 @@ export class AssistantCatalogue {
   }
 
   /** The catalogue's words, read again whenever the catalogue changes. */
-  async vocabulary(): Promise<Vocabulary> {
+  vocabulary(): Vocabulary {
     const version = this.#store.catalogueVersion();
     if (this.#vocabulary && this.#vocabulary.version === version) return this.#vocabulary.words;
     const facets = this.#store.dealFacets();
-    const sample = await this.#store.searchDeals({
+    const sample = this.#store.searchDeals({
       q: '', platforms: [], categories: [], country: null, minDiscount: 0, maxPrice: null, sort: 'newest', page: 1, pageSize: vocabularySample,
     });
     const words = Vocabulary.fromDeals(sample.items, facets.categories.map((c) => c.id));
@@ -160,12 +149,12 @@ export class AssistantCatalogue {
   }
 
   /** Deals of one alternative that fit, in the search's order, at least `wanted` of them when there are. */
-  async #dealsOf(alternative: Alternative, filters: ChatFilters, bounds: PriceBounds, minDiscount: number, stores: string[], wanted: number): Promise<{ deals: DealRecord[]; total: number }> {
+  #dealsOf(alternative: Alternative, filters: ChatFilters, bounds: PriceBounds, minDiscount: number, stores: string[], wanted: number): { deals: DealRecord[]; total: number } {
     const out: DealRecord[] = [];
     const pageSize = Math.max(48, wanted * 2);
     let total = 0;
     for (let page = 1; page <= 4; page++) {
-      const result = await this.#store.searchDeals({
+      const result = this.#store.searchDeals({
         q: alternative.words.join(' '),
         platforms: stores,
         categories: alternative.categories,
@@ -195,8 +184,8 @@ export class AssistantCatalogue {
     return { deals: out, total: Math.max(out.length, Math.min(total, out.length)) };
   }
 
-  async #deals(filters: ChatFilters, bounds: PriceBounds, minDiscount: number, stores: string[], wanted: number): Promise<DealRecord[]> {
-    const lists = await Promise.all(this.#alternatives(filters).map((alternative) => this.#dealsOf(alternative, filters, bounds, minDiscount, stores, wanted)));
+  #deals(filters: ChatFilters, bounds: PriceBounds, minDiscount: number, stores: string[], wanted: number): DealRecord[] {
+    const lists = this.#alternatives(filters).map((alternative) => this.#dealsOf(alternative, filters, bounds, minDiscount, stores, wanted));
     const unique = new Map<string, DealRecord>();
     for (const list of lists) for (const deal of list.deals) unique.set(deal.id, deal);
     const merged = [...unique.values()];
@@ -214,11 +203,11 @@ export class AssistantCatalogue {
     return { minUsd: min, maxUsd: max };
   }
 
-  async searchDeals(filters: ChatFilters, base: string, language: Language, capUsd: number | null = null): Promise<SearchOutcome> {
+  searchDeals(filters: ChatFilters, base: string, language: Language, capUsd: number | null = null): SearchOutcome {
     const wanted = itemsPerAnswer * filters.page;
     const bounds = this.bounds(filters);
     if (capUsd !== null) bounds.maxUsd = bounds.maxUsd === null ? capUsd : Math.min(bounds.maxUsd, capUsd);
-    const found = await this.#deals(filters, bounds, filters.minDiscount, filters.stores, wanted);
+    const found = this.#deals(filters, bounds, filters.minDiscount, filters.stores, wanted);
     const shown = found.slice(wanted - itemsPerAnswer, wanted);
     if (shown.length > 0 || filters.page > 1) {
       return { items: shown.map((d) => dealItem(d, base, language)), pricesUsd: shown.map((d) => d.priceUsd ?? 0), match: shown.length > 0 ? 'exact' : 'none', total: found.length, cheapestUsd: null };
@@ -226,14 +215,14 @@ export class AssistantCatalogue {
     // Nothing has the extra words ("dyson vacuum", "headphones for running"): the product without them is the nearest.
     const extra = filters.titleWords.length + (filters.products.length > 0 || filters.categories.length > 0 ? filters.unknown.length : 0);
     if (extra > 0 && (filters.products.length > 0 || filters.categories.length > 0)) {
-      const plain = await this.searchDeals({ ...filters, titleWords: [], unknown: [] }, base, language, capUsd);
+      const plain = this.searchDeals({ ...filters, titleWords: [], unknown: [] }, base, language, capUsd);
       if (plain.items.length > 0) return { ...plain, match: 'alternatives', total: 0, cheapestUsd: null, without: 'words' };
     }
     // Nothing fits: the nearest honest alternatives are the same product without the limits.
     const limited = filters.limit !== null || filters.minDiscount > 0 || filters.stores.length > 0 || capUsd !== null;
     const named = filters.products.length > 0 || filters.categories.length > 0 || filters.titleWords.length > 0 || filters.unknown.length > 0 || filters.gift !== null;
     if (!limited || !named) return { items: [], pricesUsd: [], match: 'none', total: 0, cheapestUsd: null };
-    const relaxed = await this.#deals({ ...filters, sort: bounds.maxUsd !== null ? 'price_asc' : filters.sort }, { minUsd: null, maxUsd: null }, 0, [], itemsPerAnswer);
+    const relaxed = this.#deals({ ...filters, sort: bounds.maxUsd !== null ? 'price_asc' : filters.sort }, { minUsd: null, maxUsd: null }, 0, [], itemsPerAnswer);
     const nearest = relaxed.slice(0, itemsPerAnswer);
     return {
       items: nearest.map((d) => dealItem(d, base, language)),

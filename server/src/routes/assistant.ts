@@ -1,3 +1,4 @@
+import type { ChatAnswerWire, ChatRequestWire } from '@pennyfold/contract';
 import type { FastifyInstance } from 'fastify';
 import { AssistantLimitError, ShoppingAssistant, type AssistantOptions } from '../assistant/assistant';
 import type { HistoryEntry } from '../assistant/parser';
@@ -12,7 +13,7 @@ export const maxMessageLength = 500;
 
 type Fault = 'body' | 'messageType' | 'messageLength' | 'history' | 'role' | 'content' | 'sessionId';
 type Checked =
-  | { ok: true; message: string; history: HistoryEntry[]; sessionId: string | null }
+  | ({ ok: true } & Required<ChatRequestWire>)
   | { ok: false; fault: Fault; detail: string; reason: string; language: Language };
 
 /** Why a request was refused, in the user's language (the developer's sentence travels as `reason`). */
@@ -84,7 +85,7 @@ export function assistantRoutes(app: FastifyInstance, context: RouteContext, opt
         context.baseUrl(request),
         context.now(),
       );
-      return reply.header('cache-control', 'no-store').send(answer);
+      return reply.header('cache-control', 'no-store').send(answer satisfies ChatAnswerWire);
     } catch (error) {
       if (error instanceof AssistantLimitError) return reply.status(429).header('cache-control', 'no-store').header('retry-after', String(error.retryAfterSeconds)).send({ detail: error.detail });
       throw error;

@@ -6,7 +6,7 @@ import { frameTime } from '../../../platform/frame-time';
 import { Badge, BadgeRow } from '../../../shared/widgets/badge';
 import { CodeBox } from '../../../shared/widgets/code-box';
 import { NetworkImage } from '../../../shared/widgets/network-image';
-import { AppStrings } from '../../settings/app-strings';
+import { InlineTexts, tr, type StringKey } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { AI_MESSAGE_LIMIT } from '../api/ai-chat-api';
 import type { AiMessage, AiOfferItem } from '../models/ai-message';
@@ -26,36 +26,28 @@ function defaultDependencies(): AiFinderDependencies {
   };
 }
 
-const KINDS: Record<string, { label: string; icon: LucideIcon }> = {
-  promotion: { label: 'Promo', icon: Tag },
-  partner_offer: { label: 'Partner', icon: Handshake },
+interface OfferKind {
+  readonly label: StringKey;
+  readonly icon: LucideIcon;
+}
+
+const KINDS: Record<string, OfferKind> = {
+  promotion: { label: 'ai.kind_promo', icon: Tag },
+  partner_offer: { label: 'ai.kind_partner', icon: Handshake },
 };
-const DEAL_KIND = { label: 'Deal', icon: Percent };
+const DEAL_KIND: OfferKind = { label: 'ai.kind_deal', icon: Percent };
 
 function kindOf(item: AiOfferItem) {
   return Object.hasOwn(KINDS, item.kind) ? KINDS[item.kind] : DEAL_KIND;
 }
 
-const LIMIT_NOTES: Readonly<Record<string, (limit: number, written: number) => string>> = {
-  en: (limit, written) => `Only the first ${limit} characters will be sent (${written} written).`,
-  ru: (limit, written) => `Будут отправлены только первые ${limit} символов (написано ${written}).`,
-  uz: (limit, written) => `Faqat dastlabki ${limit} ta belgi yuboriladi (${written} ta yozilgan).`,
-  es: (limit, written) => `Solo se enviarán los primeros ${limit} caracteres (has escrito ${written}).`,
-  fr: (limit, written) => `Seuls les ${limit} premiers caractères seront envoyés (${written} écrits).`,
-  de: (limit, written) => `Nur die ersten ${limit} Zeichen werden gesendet (${written} geschrieben).`,
-  pt: (limit, written) => `Só os primeiros ${limit} caracteres serão enviados (${written} escritos).`,
-  ko: (limit, written) => `처음 ${limit}자만 전송돼요 (${written}자 입력).`,
-  zh: (limit, written) => `只会发送前 ${limit} 个字符（已输入 ${written} 个）。`,
-};
-
-/** The composer's note for a draft longer than the server accepts, in the app's language. */
+/** The composer's note for a draft longer than the server accepts. */
 export function limitNote(written: number): string {
-  const code = UserSettingsStore.languageCode;
-  return (Object.hasOwn(LIMIT_NOTES, code) ? LIMIT_NOTES[code] : LIMIT_NOTES.en)(AI_MESSAGE_LIMIT, written);
+  return tr('ai.message_limit', { limit: AI_MESSAGE_LIMIT, count: written });
 }
 
 function remainingLine(n: number): string {
-  return AppStrings.select(`${n} AI requests remaining this hour`, `Осталось AI-запросов в этом часу: ${n}`, `Bu soatda ${n} ta AI so‘rovi qoldi`);
+  return InlineTexts.aiRequestsRemaining(n);
 }
 
 /** The current price, and the old one when its text differs; nothing without a current price. */
@@ -75,14 +67,10 @@ function Hero({ remaining }: { remaining: number | null }) {
       </span>
       <div className={styles.heroText}>
         <h2 className={styles.heroTitle}>
-          {AppStrings.select('Find real offers with natural language', 'Ищите реальные предложения обычными словами', 'Haqiqiy takliflarni oddiy so‘zlar bilan toping')}
+          {tr('ai.hero_title')}
         </h2>
         <p className={styles.heroSubtitle}>
-          {AppStrings.select(
-            'Searches Pennyfold deals, promo codes and partner offers.',
-            'Ищет по скидкам, промокодам и партнёрским предложениям Pennyfold.',
-            'Pennyfold chegirmalari, promokodlari va hamkor takliflarini qidiradi.',
-          )}
+          {tr('ai.hero_subtitle')}
         </p>
         {remaining !== null && (
           <p className={styles.heroRemaining} data-testid="ai-remaining">
@@ -115,7 +103,7 @@ function OfferCard({ item, controller }: { item: AiOfferItem; controller: AiFind
         </div>
         <div className={styles.offerText}>
           <BadgeRow>
-            <Badge tone="plain">{kind.label}</Badge>
+            <Badge tone="plain">{tr(kind.label)}</Badge>
             {item.badge.length > 0 && <Badge tone="highlighted">{item.badge}</Badge>}
           </BadgeRow>
           <h3 className={styles.offerTitle}>{item.title}</h3>
@@ -131,7 +119,7 @@ function OfferCard({ item, controller }: { item: AiOfferItem; controller: AiFind
               <CodeBox
                 variant="compact"
                 code={item.code}
-                copyLabel={AppStrings.select('Copy code', 'Скопировать код', 'Kodni nusxalash')}
+                copyLabel={tr('ai.copy_code')}
                 onCopy={() => void controller.copyOfferCode(item)}
               />
             </div>
@@ -140,7 +128,7 @@ function OfferCard({ item, controller }: { item: AiOfferItem; controller: AiFind
       </div>
       <button type="button" className={styles.open} onClick={() => void controller.openOffer(item)}>
         <ExternalLink size={17} aria-hidden="true" />
-        {AppStrings.select('Open offer', 'Открыть', 'Taklifni ochish')}
+        {tr('ai.open_offer')}
       </button>
     </article>
   );
@@ -209,8 +197,8 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
     field.style.height = `${Math.min(field.scrollHeight, line * MAX_LINES + padding)}px`;
   }, [state.draft]);
 
-  const newChat = AppStrings.select('New chat', 'Новый чат', 'Yangi chat');
-  const sendLabel = AppStrings.select('Send', 'Отправить', 'Yuborish');
+  const newChat = tr('ai.new_chat');
+  const sendLabel = tr('ai.send');
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -229,7 +217,7 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
   return (
     <main className={styles.page} data-screen="AiFinderPage">
       <header className="pf-top-bar">
-        <h1 className="pf-top-bar-title">AI Finder</h1>
+        <h1 className="pf-top-bar-title">{tr('ai.title')}</h1>
         <button type="button" className="pf-icon-button" aria-label={newChat} title={newChat} disabled={state.isSending} onClick={() => controller.reset()}>
           <RotateCw size={22} aria-hidden="true" />
         </button>
@@ -240,7 +228,7 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
           <MessageBlock key={index} message={message} controller={controller} />
         ))}
         {state.isSending && (
-          <div className={`${styles.bubble} ${styles.assistant} ${styles.typing}`} data-testid="ai-typing" role="status" aria-label={AppStrings.select('Searching…', 'Ищу…', 'Qidirilmoqda…')}>
+          <div className={`${styles.bubble} ${styles.assistant} ${styles.typing}`} data-testid="ai-typing" role="status" aria-label={tr('ai.searching')}>
             <LoaderCircle className={styles.spinner} size={22} strokeWidth={2.4} aria-hidden="true" />
           </div>
         )}
@@ -267,8 +255,8 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
           rows={1}
           value={state.draft}
           disabled={state.isSending}
-          placeholder={AppStrings.select('What would you like to find?', 'Что вы хотите найти?', 'Nimani topmoqchisiz?')}
-          aria-label={AppStrings.select('What would you like to find?', 'Что вы хотите найти?', 'Nimani topmoqchisiz?')}
+          placeholder={tr('ai.input_hint')}
+          aria-label={tr('ai.input_hint')}
           autoCapitalize="sentences"
           enterKeyHint="send"
           onChange={(event) => controller.setDraft(event.target.value)}
