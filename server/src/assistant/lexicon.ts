@@ -226,7 +226,7 @@ export type SortWord = 'price_asc' | 'rating_desc' | 'newest' | 'discount_desc';
 export const sortWords: [sort: SortWord, keywords: string[]][] = [
   ['discount_desc', ['biggest discount*', 'largest discount*', 'best discount*', 'highest discount*', 'most discount*', 'самые большие скидки', 'самыми большими скидками', 'самой большой скидк*', 'с наибольшей скидкой', 'максимальн* скидк*', 'eng katta chegirma*', 'mayor descuento', 'mayores descuentos', 'más descuento', 'plus grosse* réduction*', 'plus grande* réduction*', 'meilleures réductions', 'höchste* rabatt*', 'größte* rabatt*', 'grösste* rabatt*', 'maior desconto', 'maiores descontos', '할인율 높은', '할인 많이', '가장 큰 할인', '折扣最大', '最大折扣', '折扣最多']],
   ['price_asc', ['cheapest', 'lowest price*', 'самые дешев*', 'самое дешев*', 'самый дешев*', 'самую дешев*', 'самых дешев*', 'подешевле всего', 'eng arzon*', 'más barat*', 'mas barat*', 'el más barato', 'le moins cher', 'les moins chers', 'la moins chère', 'moins cher*', 'günstigste*', 'gunstigste*', 'billigste*', 'mais barat*', 'o mais barato', '가장 싼', '제일 싼', '가장 저렴한', '제일 저렴한', '최저가', '最便宜', '最低价', '最实惠']],
-  ['rating_desc', ['best rated', 'top rated', 'highest rated', 'best reviewed', 'top-rated', 'с лучшим рейтингом', 'лучшим рейтингом', 'высоким рейтингом', 'лучшие отзывы', 'eng yaxshi reyting*', 'reytingi yuqori', 'mejor valorad*', 'mejores valorad*', 'mieux noté*', 'mieux note*', 'am besten bewertet*', 'bestbewertet*', 'best bewertet*', 'mais bem avaliad*', 'melhor avaliad*', '평점 높은', '별점 높은', '평점', '评分最高', '好评', '评价最好']],
+  ['rating_desc', ['beste bewertet*', 'bestbewertete*', 'top bewertet*', 'am besten bewertete*', 'best rated', 'top rated', 'highest rated', 'best reviewed', 'top-rated', 'с лучшим рейтингом', 'лучшим рейтингом', 'высоким рейтингом', 'лучшие отзывы', 'eng yaxshi reyting*', 'reytingi yuqori', 'mejor valorad*', 'mejores valorad*', 'mieux noté*', 'mieux note*', 'am besten bewertet*', 'bestbewertet*', 'best bewertet*', 'mais bem avaliad*', 'melhor avaliad*', '평점 높은', '별점 높은', '평점', '评分最高', '好评', '评价最好']],
   ['newest', ['newest', 'latest', 'new arrivals', 'самые новые', 'новинки', 'eng yangi*', 'más nuevos', 'novedades', 'nouveautés', 'neueste*', 'mais novos', 'novidades', '최신', '신상', '最新', '新品']],
 ];
 
@@ -302,6 +302,10 @@ export const ignoredWords = new Set([
   'me', 'mostre', 'tem', 'algum', 'alguma',
   'meu', 'minha', 'meus', 'minhas', 'mi', 'mis', 'mon', 'ma', 'mes', 'mein', 'meine', 'meinen', 'meinem', 'meiner', 'tu', 'su', 'ton', 'ta', 'dein', 'deine',
   'seu', 'sua', 'pra', 'pro', 'ela', 'ele', 'lui', 'elle', 'ihm', 'ihr', 'él', 'ella', 'le', 'les', 'leur', 'année', 'jahr', 'año', 'ano',
+  'hoy', 'hoje', "aujourd'hui", 'heute', 'today', 'tonight', 'nibud', 'нибудь', 'какой', 'скинь', 'скиньте', 'дай', 'дайте', 'подскажи', 'подскажите', 'посмотри',
+  'welche', 'welcher', 'welches', 'gibt', 'es', 'meilleure', 'meilleures', 'quelles', 'quels', 'avez', 'vous', 'tienen', 'tiene', 'hay', 'algún', 'alguna', 'temos', 'tem',
+  'qué', 'cuál', 'cuáles', 'quais', 'qual', 'onde', 'donde', 'dónde', 'où', 'wo', 'beste', 'besten', 'bestes', 'guter', 'gutes', 'guten', 'bons', 'boas', 'buenas', 'buen',
+  'bueno', 'buena', 'good', 'nice', 'trop', 'très', 'muy', 'muito', 'sehr', 'bitte', 'por favor', 'favor', "s'il", 'plait', 'plaît', 'пожалуйста',
   // Korean and Chinese particles are not words of their own; their shopping words:
   '이하', '이내', '미만', '이상', '추천', '할인', '싼', '저렴한', '가장', '제일', '선물', '以下', '以内', '便宜', '的', '推荐', '打折', '优惠',
 ]);

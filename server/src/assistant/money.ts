@@ -129,6 +129,8 @@ function mentionsIn(text: string): Mention[] {
 
 export interface MoneyReading {
   limit: PriceLimit | null;
+  /** Whether the currency was written; without, `limit.currency` is US dollars. */
+  written: boolean;
   /** The message with the money taken out, for reading its words. */
   rest: string;
 }
@@ -138,7 +140,7 @@ export function readMoney(text: string): MoneyReading {
   const found = mentionsIn(text);
   let rest = text;
   for (const m of [...found].reverse()) rest = `${rest.slice(0, m.start)} ${rest.slice(m.end)}`;
-  if (found.length === 0) return { limit: null, rest };
+  if (found.length === 0) return { limit: null, written: false, rest };
   // Two amounts in a row make a range: "from 50 to 150", "от 50 до 100", "200 dollardan 400 dollargacha".
   for (let i = 0; i + 1 < found.length; i++) {
     const [a, b] = [found[i], found[i + 1]];
@@ -146,7 +148,7 @@ export function readMoney(text: string): MoneyReading {
     if (rangeGap.test(gap) || (a.role === 'min' && b.role === 'max' && gap.trim().length <= 3)) {
       const code = b.currency ?? a.currency ?? 'USD';
       const [low, high] = a.amount <= b.amount ? [a.amount, b.amount] : [b.amount, a.amount];
-      return { limit: { min: low, max: high, currency: code, soft: a.soft || b.soft }, rest };
+      return { limit: { min: low, max: high, currency: code, soft: a.soft || b.soft }, written: (b.currency ?? a.currency) !== null, rest };
     }
   }
   const max = found.find((m) => m.role === 'max') ?? found.find((m) => m.role === null || m.soft);
@@ -154,6 +156,7 @@ export function readMoney(text: string): MoneyReading {
   const code = max?.currency ?? min?.currency ?? 'USD';
   return {
     limit: { min: min?.amount ?? null, max: max?.amount ?? null, currency: code, soft: max?.soft ?? false },
+    written: (max?.currency ?? min?.currency ?? null) !== null,
     rest,
   };
 }

@@ -54,6 +54,17 @@ describe('reading one request', () => {
     if (expected.topics) expect(parsed.partnerCategories).toEqual(expected.topics);
   });
 
+  it.each([
+    ['пылесос до 15 тысяч', 'RUB'],
+    ['пылесос до 50', 'USD'],
+    ['changyutgich 2 mln gacha', 'UZS'],
+    ['Monitor bis 200', 'EUR'],
+    ['robot vacuum under 200', 'USD'],
+    ['耳机 300以内', 'CNY'],
+  ])('"%s": an amount without a currency is read in %s', (message, currency) => {
+    expect(parseMessage(message, vocabulary).limit?.currency).toBe(currency);
+  });
+
   it('keeps catalogue words that no list knows as words to find in titles', () => {
     expect(parseMessage('travel hammock', vocabulary).titleWords).toEqual(['travel', 'hammock']);
     expect(parseMessage('mechanical keyboard', vocabulary).titleWords).toEqual(['mechanical']);

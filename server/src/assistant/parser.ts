@@ -116,6 +116,7 @@ const lexiconLists: string[][] = [
   ...products.map((p) => p.keywords), ...categoryConcepts.map((c) => c.keywords), ...marketplaces.map((m) => m.keywords),
   ...partnerTopics.map((t) => t.keywords), ...sortWords.map(([, k]) => k), codeWords, flashWords, saleWords, partnerWords, lifetimeWords,
   giftWords, kidWords, gamerWords, cheaperWords, moreDiscountWords, moreWords, bigDiscountWords, greetingWords, thanksWords,
+  recipientWords, dealWords, [...brandWords],
 ];
 const knownKeywords: { text: string; stem: boolean }[] = [];
 const knownWords = new Set<string>();
@@ -181,11 +182,27 @@ function corrected(text: string, vocabulary: Vocabulary | null): string {
   });
 }
 
+/**
+ * The currency of an amount written without one: what shoppers of the language count in when
+ * the amount is large for dollars ("пылесос до 15 тысяч" is roubles), else US dollars.
+ */
+function unwrittenCurrency(language: Language, limit: PriceLimit): string {
+  const amount = Math.max(limit.max ?? 0, limit.min ?? 0);
+  if (language === 'ru' && amount >= 1000) return 'RUB';
+  if ((language === 'uz' || language === 'uz-Cyrl') && amount >= 10_000) return 'UZS';
+  if (language === 'ko' && amount >= 1000) return 'KRW';
+  if (language === 'zh') return 'CNY';
+  if (language === 'de' || language === 'fr' || language === 'es') return 'EUR';
+  return 'USD';
+}
+
 /** Reads one message: what it asks for, with which limits, and which follow-up words it uses. */
 export function parseMessage(message: string, vocabulary: Vocabulary | null = null, fallback: Language = 'en'): ParsedMessage {
   const language = detectLanguage(message, fallback);
   const normalized = normalize(message);
-  const { limit, rest } = readMoney(normalized);
+  const money = readMoney(normalized);
+  const { rest } = money;
+  const limit = money.limit && !money.written ? { ...money.limit, currency: unwrittenCurrency(language, money.limit) } : money.limit;
   const minDiscount = parseMinDiscount(rest);
   let text = rest.replace(new RegExp(percentPattern.source, 'gu'), ' ');
   if (language === 'uz-Cyrl' || (language === 'uz' && /\p{Script=Cyrillic}/u.test(text))) text = uzbekToLatin(text);
@@ -257,7 +274,13 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   if (found.length === 0 && categories.length === 0 && partnerCategories.length > 0) {
     for (const i of [...new Set(topicPositions)].sort((a, b) => a - b)) asked.push(words.words[i]);
   }
-  else asked.unshift(...unknown.filter((word) => brandWords.has(word)));
+  else {
+    // The describing and brand words join the product's, in the order typed ("mechanical keyboard").
+    const extra = new Set([...titleWords, ...unknown.filter((word) => brandWords.has(word))]);
+    const named = new Set(asked);
+    const ordered = words.words.filter((word) => named.has(word) || extra.has(word));
+    asked.splice(0, asked.length, ...new Set([...ordered, ...asked]));
+  }
 
   let intent: Intent | null = null;
   if (smallTalk) intent = 'smalltalk';

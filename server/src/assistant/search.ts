@@ -73,14 +73,23 @@ function titleWordsOf(deal: DealRecord): Set<string> {
   return new Set(texts.flatMap((text) => wordsOf(normalize(text))));
 }
 
+function descriptionWordsOf(deal: DealRecord): Set<string> {
+  const texts = typeof deal.description === 'string' ? [deal.description] : Object.values(deal.description);
+  return new Set(texts.flatMap((text) => wordsOf(normalize(text))));
+}
+
 /** A word of a title phrase, or its plural, among the title's words. */
 function holds(words: Set<string>, word: string): boolean {
   return words.has(word) || words.has(`${word}s`) || words.has(`${word}es`) || (word.endsWith('s') && words.has(word.slice(0, -1)));
 }
 
-/** One way of finding the product: the title words all present, the phrases that disqualify absent. */
+/**
+ * One way of finding the product: the title words all present, the describing words in the
+ * title or the description, the phrases that disqualify absent.
+ */
 interface Alternative {
   words: string[];
+  describing: string[];
   notTitles: string[][];
   categories: string[];
 }
@@ -127,25 +136,31 @@ export class AssistantCatalogue {
   }
 
   #alternatives(filters: ChatFilters): Alternative[] {
-    const extra = filters.products.length > 0 || filters.categories.length > 0 ? [...filters.titleWords, ...filters.unknown] : filters.titleWords;
+    const named = filters.products.length > 0 || filters.categories.length > 0;
+    // Next to a product, the catalogue's own words describe it ("wireless", "bluetooth") and brands name it.
+    const describing = named ? filters.titleWords : [];
+    const brands = named ? filters.unknown : [];
     if (filters.products.length > 0) {
       return filters.products.flatMap((product) =>
         product.titles.map((title) => ({
-          words: [...wordsOf(title), ...extra.filter((w) => !wordsOf(title).includes(w))],
+          words: [...wordsOf(title), ...brands],
+          describing: describing.filter((w) => !wordsOf(title).includes(w)),
           notTitles: (product.notTitles ?? []).map((t) => wordsOf(t)),
           categories: [],
         })),
       );
     }
+    const none = { describing: [], notTitles: [] };
     if (filters.gift === 'kids' && filters.categories.length === 0) {
-      return [{ words: extra, notTitles: [], categories: ['Toys'] }, { words: ['kids', ...extra], notTitles: [], categories: [] }];
+      return [{ ...none, words: filters.titleWords, categories: ['Toys'] }, { ...none, words: ['kids', ...filters.titleWords], categories: [] }];
     }
-    if (filters.gift === 'gamer' && filters.categories.length === 0) return [{ words: extra, notTitles: [], categories: ['Gaming'] }];
-    if (filters.gift === 'any' && filters.categories.length === 0 && extra.length === 0) {
-      return [{ words: [], notTitles: [], categories: ['Electronics', 'Headphones', 'Smart Watches', 'Gaming', 'Toys', 'Beauty'] }];
+    if (filters.gift === 'gamer' && filters.categories.length === 0) return [{ ...none, words: filters.titleWords, categories: ['Gaming'] }];
+    if (filters.gift === 'any' && filters.categories.length === 0 && filters.titleWords.length === 0) {
+      return [{ ...none, words: [], categories: ['Electronics', 'Headphones', 'Smart Watches', 'Gaming', 'Toys', 'Beauty'] }];
     }
-    const words = extra.length > 0 ? extra : filters.unknown;
-    return [{ words, notTitles: [], categories: filters.categories }];
+    if (named) return [{ words: brands, describing, notTitles: [], categories: filters.categories }];
+    const words = filters.titleWords.length > 0 ? filters.titleWords : filters.unknown;
+    return [{ ...none, words, categories: filters.categories }];
   }
 
   /** Deals of one alternative that fit, in the search's order, at least `wanted` of them when there are. */
@@ -155,7 +170,7 @@ export class AssistantCatalogue {
     let total = 0;
     for (let page = 1; page <= 4; page++) {
       const result = this.#store.searchDeals({
-        q: alternative.words.join(' '),
+        q: [...alternative.words, ...alternative.describing].join(' '),
         platforms: stores,
         categories: alternative.categories,
         country: null,
@@ -171,10 +186,17 @@ export class AssistantCatalogue {
         if (price === null || price === undefined) continue;
         if (bounds.maxUsd !== null && price > bounds.maxUsd + 1e-9) continue;
         if (bounds.minUsd !== null && price < bounds.minUsd - 1e-9) continue;
-        if (alternative.words.length > 0 || alternative.notTitles.length > 0) {
+        if (alternative.words.length > 0 || alternative.notTitles.length > 0 || alternative.describing.length > 0) {
           const words = titleWordsOf(deal);
           if (!alternative.words.every((w) => holds(words, w))) continue;
           if (alternative.notTitles.some((phrase) => phrase.every((w) => holds(words, w)))) continue;
+          if (alternative.describing.length > 0) {
+            const described = alternative.describing.filter((w) => !holds(words, w));
+            if (described.length > 0) {
+              const description = descriptionWordsOf(deal);
+              if (!described.every((w) => holds(description, w))) continue;
+            }
+          }
         }
         out.push(deal);
       }
