@@ -354,6 +354,50 @@ export const laterCases: EvalCase[] = [
   { language: 'zh', kind: 'promo', message: '亚马逊优惠券', expect: { kind: 'promotions', store: 'Amazon', code: true } },
 ];
 
+/** A third set, written last and never tuned on: every case is held out. */
+export const lastCases: EvalCase[] = [
+  { language: 'en', kind: 'budget', message: 'looking for a bluetooth speaker, max 40 bucks', expect: deals({ product: p.speaker, max: [40, 'USD'] }) },
+  { language: 'en', kind: 'store', message: 'any good monitors on walmart?', expect: deals({ product: p.monitor, store: 'Walmart' }) },
+  { language: 'en', kind: 'promo', message: 'got any discount codes for etsy', expect: { kind: 'promotions', store: 'Etsy', code: true } },
+  { language: 'en', kind: 'followup', before: ['air fryer under 100 dollars'], message: 'only on amazon please', expect: deals({ product: p.airFryer, max: [100, 'USD'], store: 'Amazon' }) },
+  { language: 'en', kind: 'none', message: 'washing machine', expect: deals({ product: p.washer }) },
+  { language: 'ru', kind: 'budget', message: 'ищу рюкзак не дороже 40 долларов', expect: deals({ product: p.backpack, max: [40, 'USD'] }) },
+  { language: 'ru', kind: 'sort', message: 'самые дешевые смарт часы', expect: deals({ product: p.watch, sort: 'price_asc' }) },
+  { language: 'ru', kind: 'promo', message: 'есть купоны на ебей?', expect: { kind: 'promotions', store: 'eBay', code: true } },
+  { language: 'ru', kind: 'followup', before: ['клавиатура до 60$'], message: 'а мыши?', expect: deals({ product: p.mouse, max: [60, 'USD'] }) },
+  { language: 'ru', kind: 'none', message: 'утюг', expect: deals({ product: { name: 'iron', test: (title: string) => /\biron\b/i.test(title) } }) },
+  { language: 'uz', kind: 'budget', message: 'monitor 3 mln so‘mgacha', expect: deals({ product: p.monitor, max: [3_000_000, 'UZS'] }) },
+  { language: 'uz', kind: 'product', message: 'menga ryukzak kerak', expect: deals({ product: p.backpack }) },
+  { language: 'uz', kind: 'smalltalk', message: 'katta rahmat', expect: small },
+  { language: 'uz', kind: 'promo', message: 'amazon uchun promokod bormi', expect: { kind: 'promotions', store: 'Amazon', code: true } },
+  { language: 'uz-Cyrl', kind: 'budget', message: 'телефон 300 долларгача', expect: deals({ product: p.phone, max: [300, 'USD'] }) },
+  { language: 'uz-Cyrl', kind: 'promo', message: 'промокодлар борми', expect: { kind: 'promotions', code: true } },
+  { language: 'es', kind: 'budget', message: 'quiero un smartwatch por menos de 60 dólares', expect: deals({ product: p.watch, max: [60, 'USD'] }) },
+  { language: 'es', kind: 'discount', message: 'mochilas con 40% de descuento o más', expect: deals({ product: p.backpack, minDiscount: 40 }) },
+  { language: 'es', kind: 'sort', message: 'los teclados más baratos', expect: deals({ product: p.keyboard, sort: 'price_asc' }) },
+  { language: 'es', kind: 'followup', before: ['auriculares hasta 50 euros'], message: 'solo en ebay', expect: deals({ product: p.headphones, max: [50, 'EUR'], store: 'eBay' }) },
+  { language: 'es', kind: 'partner', message: 'ofertas de hosting', expect: { kind: 'partner', category: 'hosting' } },
+  { language: 'fr', kind: 'budget', message: 'je voudrais une friteuse à air à moins de 70 euros', expect: deals({ product: p.airFryer, max: [70, 'EUR'] }) },
+  { language: 'fr', kind: 'store', message: 'sac à dos sur aliexpress', expect: deals({ product: p.backpack, store: 'AliExpress' }) },
+  { language: 'fr', kind: 'promo', message: 'un code promo pour walmart ?', expect: { kind: 'promotions', store: 'Walmart', code: true } },
+  { language: 'fr', kind: 'sort', message: 'les souris les moins chères', expect: deals({ product: p.mouse, sort: 'price_asc' }) },
+  { language: 'fr', kind: 'none', message: 'machine à laver', expect: deals({ product: p.washer }) },
+  { language: 'de', kind: 'budget', message: 'Suche einen Rucksack unter 40 Euro', expect: deals({ product: p.backpack, max: [40, 'EUR'] }) },
+  { language: 'de', kind: 'store', message: 'Smartwatch bei Amazon', expect: deals({ product: p.watch, store: 'Amazon' }) },
+  { language: 'de', kind: 'sort', message: 'günstigste Tastatur', expect: deals({ product: p.keyboard, sort: 'price_asc' }) },
+  { language: 'de', kind: 'followup', before: ['Monitor unter 300 Euro'], message: 'günstiger', expect: deals({ product: p.monitor, max: [300, 'EUR'], cheaperThanBefore: true }) },
+  { language: 'de', kind: 'smalltalk', message: 'vielen Dank', expect: small },
+  { language: 'pt', kind: 'budget', message: 'procuro uma air fryer até 90 dólares', expect: deals({ product: p.airFryer, max: [90, 'USD'] }) },
+  { language: 'pt', kind: 'store', message: 'relógio inteligente na amazon', expect: deals({ product: p.watch, store: 'Amazon' }) },
+  { language: 'pt', kind: 'sort', message: 'teclado mais barato', expect: deals({ product: p.keyboard, sort: 'price_asc' }) },
+  { language: 'pt', kind: 'promo', message: 'cupons do ebay', expect: { kind: 'promotions', store: 'eBay', code: true } },
+  { language: 'pt', kind: 'followup', before: ['mochila até 60 dólares'], message: 'só no walmart', expect: deals({ product: p.backpack, max: [60, 'USD'], store: 'Walmart' }) },
+  { language: 'ko', kind: 'budget', message: '키보드 10만원 이하', expect: deals({ product: p.keyboard, max: [100_000, 'KRW'] }) },
+  { language: 'ko', kind: 'product', message: '백팩 추천', expect: deals({ product: p.backpack }) },
+  { language: 'zh', kind: 'budget', message: '500元以内的智能手表', expect: deals({ product: p.watch, max: [500, 'CNY'] }) },
+  { language: 'zh', kind: 'product', message: '双肩包', expect: deals({ product: p.backpack }) },
+];
+
 /** Every third case of each language is held out. */
 export function isHeldOut(index: number, all: readonly EvalCase[] = cases): boolean {
   const language = all[index].language;

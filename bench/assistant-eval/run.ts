@@ -18,7 +18,7 @@ import type { AssistantItem } from '../../server/src/assistant/search';
 import { openSqliteStore, type DealRecord, type PartnerOfferRecord, type PennyfoldStore, type PromotionRecord } from '../../server/src/db';
 import { discountPercentOf } from '../../server/src/market';
 import { generateCatalogue } from '../../server/src/seed/generate';
-import { cases, isHeldOut, laterCases, type CaseLanguage, type DealCheck, type EvalCase, type Expect } from './cases';
+import { cases, isHeldOut, lastCases, laterCases, type CaseLanguage, type DealCheck, type EvalCase, type Expect } from './cases';
 import { replyLanguage } from './language';
 
 const { values } = parseArgs({ options: { failures: { type: 'boolean', default: false }, held: { type: 'boolean', default: false } } });
@@ -171,7 +171,7 @@ async function main(): Promise<void> {
     const base = 'http://127.0.0.1:8080';
 
     type Tally = Map<string, { ok: number; all: number }>;
-    const columns = ['first/tune', 'first/held', 'later/tune', 'later/held'] as const;
+    const columns = ['first/tune', 'first/held', 'later/tune', 'later/held', 'last/held'] as const;
     const tallies = new Map(columns.map((column) => [column, { language: new Map() as Tally, kind: new Map() as Tally }]));
     const count = (tally: Tally, key: string, ok: boolean) => {
       const entry = tally.get(key) ?? { ok: 0, all: 0 };
@@ -180,7 +180,7 @@ async function main(): Promise<void> {
       tally.set(key, entry);
     };
     const failures: string[] = [];
-    for (const [setName, set] of [['first', cases], ['later', laterCases]] as const) {
+    for (const [setName, set] of [['first', cases], ['later', laterCases], ['last', lastCases]] as const) {
       for (const [index, c] of set.entries()) {
         const history: HistoryEntry[] = [];
         // The app's language setting has no Cyrillic Uzbek: those shoppers run the app in Uzbek.
@@ -192,7 +192,7 @@ async function main(): Promise<void> {
         }
         const answer: Answer = assistant.answer(c.message, history, base, now, appLanguage);
         const fault = judge(c, answer, previous, catalogue);
-        const part = isHeldOut(index, set) ? 'held' : 'tune';
+        const part = setName === 'last' || isHeldOut(index, set) ? 'held' : 'tune';
         const tally = tallies.get(`${setName}/${part}`)!;
         count(tally.language, c.language, fault === null);
         count(tally.kind, c.kind, fault === null);
@@ -206,12 +206,16 @@ async function main(): Promise<void> {
 
     const share = (e: { ok: number; all: number } | undefined) => (e ? `${((100 * e.ok) / e.all).toFixed(0).padStart(3)} % (${e.ok}/${e.all})` : '   –');
     const table = (title: string, keys: string[], pick: (t: { language: Tally; kind: Tally }) => Tally) => {
-      console.log(`\n${title.padEnd(10)} ${columns.map((c) => c.padEnd(16)).join(' ')}`);
-      for (const key of keys) console.log(`${key.padEnd(10)} ${columns.map((c) => share(pick(tallies.get(c)!).get(key)).padEnd(16)).join(' ')}`);
+      console.log(`\n${title.padEnd(10)} ${columns.map((c) => c.padEnd(16)).join(' ')} all held`);
+      for (const key of keys) {
+        const held = columns.filter((c) => c.endsWith('held')).map((c) => pick(tallies.get(c)!).get(key)).filter((e) => e !== undefined);
+        const sum = held.length > 0 ? held.reduce((a, b) => ({ ok: a.ok + b.ok, all: a.all + b.all }), { ok: 0, all: 0 }) : undefined;
+        console.log(`${key.padEnd(10)} ${columns.map((c) => share(pick(tallies.get(c)!).get(key)).padEnd(16)).join(' ')} ${share(sum)}`);
+      }
     };
-    const all = [...cases, ...laterCases];
+    const all = [...cases, ...laterCases, ...lastCases];
     console.log(`Shopping assistant relevance on ${all.length} requests (seed catalogue, ${catalogue.deals.length} deals)`);
-    console.log('first: written before the answerer was changed; later: written after it. held: never tuned on.');
+    console.log('first: written before the answerer was changed; later and last: written after it, last never tuned on. held: never tuned on.');
     const languages: (CaseLanguage | 'all')[] = ['all', 'en', 'ru', 'uz', 'uz-Cyrl', 'es', 'fr', 'de', 'pt', 'ko', 'zh'];
     table('language', languages, (t) => t.language);
     table('kind', [...new Set(all.map((c) => c.kind))], (t) => t.kind);
