@@ -104,6 +104,7 @@ export const products: ProductConcept[] = [
   { id: 'piano', titles: ['piano'], keywords: ['piano*', 'пианино', 'фортепиано', 'синтезатор*', 'pianino', 'klavier*', 'e-piano', '피아노', '钢琴', '电子琴'] },
   { id: 'tv', titles: ['tv', 'television'], keywords: ['tv', 'tvs', 'television*', 'телевизор*', 'televizor*', 'televisor*', 'tele', 'téléviseur*', 'televiseur*', 'fernseher*', 'televisão', 'televisao', '티비', '텔레비전', '电视'] },
   { id: 'washing-machine', titles: ['washing machine'], keywords: ['washing machine*', 'washer', 'стиральн* машин*', 'стиралк*', 'kir yuvish mashina*', 'lavadora*', 'lave-linge', 'machine à laver', 'waschmaschine*', 'máquina de lavar', 'maquina de lavar', '세탁기', '洗衣机'] },
+  { id: 'dishwasher', titles: ['dishwasher'], narrows: ['cookware'], keywords: ['dishwasher*', 'посудомо*', 'idish yuvish*', 'lavavajillas', 'lave-vaisselle', 'geschirrspüler*', 'spülmaschine*', 'lava-louças', 'lava louças', 'lava-loiça*', '식기세척기', '洗碗机'] },
   { id: 'iphone', titles: ['iphone'], narrows: ['smartphone'], keywords: ['iphone*', 'айфон*', 'ayfon*', '아이폰', '苹果手机'] },
   { id: 'perfume', titles: ['perfume', 'fragrance'], keywords: ['perfume*', 'fragrance*', 'духи', 'парфюм*', 'atir*', 'parfum*', 'perfume', '향수', '香水'] },
 ];
@@ -124,7 +125,7 @@ export const categoryConcepts: CategoryConcept[] = [
   { id: 'beauty', categories: ['Beauty'], keywords: ['beauty', 'makeup', 'make-up', 'cosmetic*', 'skincare', 'skin care', 'красот*', 'косметик*', 'уход за кож*', "go'zallik*", 'kosmetika*', 'belleza', 'maquillaje', 'cosmética*', 'cosmetica*', 'beauté', 'beaute', 'maquillage', 'kosmetik*', 'schönheit', 'beleza', 'maquiagem', '화장품', '뷰티', '化妆品', '美妆', '护肤'] },
   { id: 'toys', categories: ['Toys'], keywords: ['toy', 'toys', 'игрушк*', "o'yinchoq*", 'juguete*', 'jouet*', 'spielzeug*', 'brinquedo*', '장난감', '완구', '玩具'] },
   { id: 'sports', categories: ['Sports'], keywords: ['sport', 'sports', 'fitness', 'gym', 'camping', 'hiking', 'спорт*', 'фитнес*', 'туризм*', 'поход*', 'кемпинг*', 'campismo', 'acampada', 'zelten', 'lagerfeuer', 'fitnes*', 'deporte*', 'sportartikel*', 'esporte*', '운동', '스포츠', '캠핑', '运动', '健身', '露营'] },
-  { id: 'auto', categories: ['Auto'], keywords: ['car', 'cars', 'auto', 'automotive', 'авто', 'автомобил*', 'автотовар*', 'машин*', 'avto*', 'mashina*', 'coche*', 'carro*', 'voiture*', 'kfz', '자동차', '차량', '汽车', '车载'] },
+  { id: 'auto', categories: ['Auto'], keywords: ['car', 'cars', 'auto', 'automotive', 'авто', 'автомобил*', 'автотовар*', 'для машин*', 'в машину', 'в машине', 'avto*', 'mashina uchun', 'mashinaga', 'coche*', 'carro*', 'voiture*', 'kfz', '자동차', '차량', '汽车', '车载'] },
   { id: 'office', categories: ['Office'], keywords: ['office', 'stationery', 'офис*', 'канцеляр*', 'ofis*', 'oficina', 'bureau', 'büro', 'buro', 'escritório', 'escritorio', '사무', '문구', '办公', '文具'] },
 ];
 

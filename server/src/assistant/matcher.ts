@@ -6,7 +6,8 @@ interface Compiled {
   /** Korean or Chinese text to find anywhere, or null for a keyword of words. */
   runTogether: string | null;
   parts: string[];
-  stem: boolean;
+  /** Which parts are stems (written with a trailing "*"). */
+  stems: boolean[];
 }
 const compiled = new Map<string, Compiled>();
 
@@ -14,9 +15,17 @@ const compiled = new Map<string, Compiled>();
 function compile(keyword: string): Compiled {
   let entry = compiled.get(keyword);
   if (entry === undefined) {
-    const stem = keyword.endsWith('*');
-    const body = stem ? keyword.slice(0, -1) : keyword;
-    entry = { runTogether: runTogetherScript.test(keyword) ? body : null, parts: wordsOf(body), stem };
+    const tokens = keyword.split(' ').filter(Boolean);
+    const parts: string[] = [];
+    const stems: boolean[] = [];
+    for (const token of tokens) {
+      const words = wordsOf(token.replace(/\*$/, ''));
+      words.forEach((word, i) => {
+        parts.push(word);
+        stems.push(token.endsWith('*') && i === words.length - 1);
+      });
+    }
+    entry = { runTogether: runTogetherScript.test(keyword) ? keyword.replace(/\*$/, '') : null, parts, stems };
     compiled.set(keyword, entry);
   }
   return entry;
@@ -24,8 +33,8 @@ function compile(keyword: string): Compiled {
 
 /**
  * Keyword matching over a message's words. A keyword is one or more words; a trailing "*"
- * makes its last word a stem that matches any word beginning with it ("наушник*" matches
- * "наушников"). Korean and Chinese keywords are found anywhere in the text. Matched words are
+ * makes a word a stem that matches any word beginning with it ("наушник*" matches
+ * "наушников", "зубн* щетк*" matches "зубная щетка"). Korean and Chinese keywords are found anywhere in the text. Matched words are
  * remembered, so what no keyword took can be read afterwards.
  */
 export class WordMatcher {
@@ -56,9 +65,9 @@ export class WordMatcher {
       for (let i = Math.max(0, before - (/[\p{L}\p{N}]$/u.test(this.#text.slice(0, at)) ? 1 : 0)); i < Math.min(this.words.length, before + compiled.parts.length); i++) touched.push(i);
       return touched;
     }
-    const { parts, stem } = compiled;
+    const { parts, stems } = compiled;
     if (parts.length === 0) return null;
-    if (parts.length === 1 && !stem) {
+    if (parts.length === 1 && !stems[0]) {
       const index = this.#index.get(parts[0]);
       return index === undefined ? null : [index];
     }
@@ -66,7 +75,7 @@ export class WordMatcher {
       let ok = true;
       for (let j = 0; j < parts.length && ok; j++) {
         const word = this.words[i + j];
-        ok = stem && j === parts.length - 1 ? word.startsWith(parts[j]) : word === parts[j];
+        ok = stems[j] ? word.startsWith(parts[j]) : word === parts[j];
       }
       if (ok) return Array.from({ length: parts.length }, (_, j) => i + j);
     }

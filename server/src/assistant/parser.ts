@@ -124,13 +124,12 @@ const knownStems = new Set<string>();
 for (const list of lexiconLists) {
   for (const keyword of list) {
     if (/[\p{Script=Hangul}\p{Script=Han}]/u.test(keyword)) continue;
-    const stem = keyword.endsWith('*');
-    const words = (stem ? keyword.slice(0, -1) : keyword).split(' ');
-    words.forEach((word, i) => {
-      const isStem = stem && i === words.length - 1;
+    for (const token of keyword.split(' ').filter(Boolean)) {
+      const isStem = token.endsWith('*');
+      const word = isStem ? token.slice(0, -1) : token;
       knownKeywords.push({ text: word, stem: isStem });
       (isStem ? knownStems : knownWords).add(word);
-    });
+    }
   }
 }
 
