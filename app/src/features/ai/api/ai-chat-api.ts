@@ -1,8 +1,10 @@
 import { isJsonMap, type JsonMap } from '../../../core/json-readers';
 import { decodeBody, type HttpClient, type HttpResponse } from '../../../platform/http';
+import { buildApiUri } from '../../../shared/api/api-address';
 import { AppStrings } from '../../settings/app-strings';
 import { AiOfferItem, AiRequestException, readOptionalCount, textForm, type AiRole } from '../models/ai-message';
 
+const AI_CHAT_PATH = '/ai/chat';
 export const AI_CHAT_TIMEOUT_MS = 30_000;
 export const AI_HISTORY_LIMIT = 8;
 
@@ -20,9 +22,7 @@ export interface AiChatAnswer {
 
 /** The chat address: the base with one trailing "/" of its path removed and "/ai/chat" added; query and host stay. */
 export function aiChatUrl(baseUrl: string): string {
-  const url = new URL(baseUrl);
-  url.pathname = `${url.pathname.replace(/\/$/, '')}/ai/chat`;
-  return url.toString();
+  return buildApiUri(baseUrl, AI_CHAT_PATH);
 }
 
 /** The body as a JSON object; anything unreadable, unparsable or not an object reads as {}. */
