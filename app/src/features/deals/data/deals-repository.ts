@@ -21,6 +21,7 @@ import { ApiDealsDataSource } from './api-deals-data-source';
 import type { DealsDataSource } from './deals-data-source';
 import { MemoryDealsDataSource } from './memory-deals-data-source';
 import { apiBaseUrlCandidates } from '../../../shared/api/api-base-url-candidates';
+import { firstAnswering } from '../../../shared/api/first-answering';
 
 export const CACHE_KEY = StoredKeys.dealsCache.key;
 export const LEGACY_CACHE_KEY = StoredKeys.legacyDealsCache.key;
@@ -29,7 +30,6 @@ export const AUTO_REFRESH_INTERVAL_MS = 300_000;
 export const SEARCH_PAGE_SIZE = 36;
 /** Server facets older than this are fetched again with the next first page. */
 export const FACETS_STALE_AFTER_MICROS = 120_000_000;
-const NO_CANDIDATES = 'No API URL candidates are available.';
 /** How long the start-up load's page may answer the feed's first identical request. */
 export const STARTUP_PAGE_REUSE_MICROS = 30_000_000;
 
@@ -38,6 +38,13 @@ interface HeldPage {
   readonly uri: string;
   readonly page: DealApiPage;
   readonly heldAtMicros: number;
+}
+
+/** A server that answered with no real deal: the next one is tried, and nothing is logged. */
+class NoRealDeals extends Error {
+  constructor(address: string) {
+    super(`API ${address} returned no real deals.`);
+  }
 }
 
 function distinctSorted(values: Iterable<string>): string[] {
@@ -149,31 +156,25 @@ export class DealsRepository {
 
   /** The first candidate whose first page holds a real deal, with the catalogue facets on the way. */
   async _loadFromFirstAvailableApi(): Promise<ApiDealsDataSource> {
-    let lastError: unknown = null;
-    for (const address of this._apiBaseUrlCandidates()) {
-      let source: ApiDealsDataSource;
-      try {
-        source = new ApiDealsDataSource(this._newClient(address));
+    return firstAnswering(
+      this._apiBaseUrlCandidates(),
+      async (address) => {
+        const source = new ApiDealsDataSource(this._newClient(address));
         await source.refresh();
-      } catch (error) {
-        this._platform.log.line(`Pennyfold API failed: ${address} -> ${errorText(error)}`);
-        lastError = error;
-        continue;
-      }
-      if (!source.getDeals().some((deal) => this._isRealApiDeal(deal))) {
-        lastError = new Error(`API ${address} returned no real deals.`);
-        continue;
-      }
-      try {
-        this.facets = await source.client.getFacets();
-        this._facetsLoadedAt = this._now();
-      } catch (error) {
-        this._platform.log.line(`Pennyfold facets failed: ${address} -> ${errorText(error)}`);
-        if (!this.facets.hasRemoteData) this.facets = DealFacets.empty;
-      }
-      return source;
-    }
-    throw lastError ?? new Error(NO_CANDIDATES);
+        if (!source.getDeals().some((deal) => this._isRealApiDeal(deal))) throw new NoRealDeals(address);
+        try {
+          this.facets = await source.client.getFacets();
+          this._facetsLoadedAt = this._now();
+        } catch (error) {
+          this._platform.log.line(`Pennyfold facets failed: ${address} -> ${errorText(error)}`);
+          if (!this.facets.hasRemoteData) this.facets = DealFacets.empty;
+        }
+        return source;
+      },
+      (address, error) => {
+        if (!(error instanceof NoRealDeals)) this._platform.log.line(`Pennyfold API failed: ${address} -> ${errorText(error)}`);
+      },
+    );
   }
 
   /** One server load at a time: a load started while another runs changes nothing. */
@@ -280,25 +281,25 @@ export class DealsRepository {
    * not know it; throws when no server could be asked.
    */
   async fetchDealById(id: string): Promise<{ deal: Deal } | 'missing'> {
-    let lastError: unknown = null;
     let missing = false;
-    for (const address of this._apiBaseUrlCandidates()) {
-      try {
-        const deal = await this._newClient(address).getDeal(id);
-        if (deal.id !== id) throw new Error(`API ${address} answered deal ${deal.id} for ${id}.`);
-        this._rememberApiDeals([deal]);
-        return { deal };
-      } catch (error) {
-        if (error instanceof DealsApiException && error.statusCode === 404) {
-          missing = true;
-          continue;
-        }
-        this._platform.log.line(`Pennyfold deal lookup failed: ${address} -> ${errorText(error)}`);
-        lastError = error;
-      }
+    try {
+      return await firstAnswering(
+        this._apiBaseUrlCandidates(),
+        async (address) => {
+          const deal = await this._newClient(address).getDeal(id);
+          if (deal.id !== id) throw new Error(`API ${address} answered deal ${deal.id} for ${id}.`);
+          this._rememberApiDeals([deal]);
+          return { deal };
+        },
+        (address, error) => {
+          if (error instanceof DealsApiException && error.statusCode === 404) missing = true;
+          else this._platform.log.line(`Pennyfold deal lookup failed: ${address} -> ${errorText(error)}`);
+        },
+      );
+    } catch (error) {
+      if (missing) return 'missing';
+      throw error;
     }
-    if (missing) return 'missing';
-    throw lastError ?? new Error(NO_CANDIDATES);
   }
 
   /** Saved deals of the current catalogue, in its order. */
@@ -363,35 +364,34 @@ export class DealsRepository {
   async searchDealsFromApi(query: DealQuery, page: number): Promise<DealSearchResult> {
     const pageNumber = Number.isFinite(page) && page >= 1 ? Math.trunc(page) : 1;
     const held = this._takeStartupPage();
-    let lastError: unknown = null;
-    for (const address of this._apiBaseUrlCandidates()) {
-      try {
-        const client = this._newClient(address);
-        const request = DealApiQuery.fromDealQuery(query).copyWith({ page: pageNumber, pageSize: SEARCH_PAGE_SIZE });
-        // The same address asked the same question moments ago: its answer stands.
-        const result = held !== null && held.uri === client.dealsUri(request) ? held.page : await client.getDeals(request);
-        const deals = this._realDeals(result.items);
-        if (deals.length === 0 && this._unreadablePage(result, pageNumber)) throw new DealsApiException(0, UNREADABLE_DEALS_MESSAGE);
-        this._rememberApiDeals(deals);
-        if (pageNumber === 1 && this._shouldRefreshFacets(result.totalCount)) {
-          const facets = await this._loadFacetsFromClient(client);
-          if (this._shouldUseFacets(facets, result.totalCount)) {
-            this.facets = facets;
-            this._facetsLoadedAt = this._now();
-            this._bump();
+    try {
+      return await firstAnswering(
+        this._apiBaseUrlCandidates(),
+        async (address) => {
+          const client = this._newClient(address);
+          const request = DealApiQuery.fromDealQuery(query).copyWith({ page: pageNumber, pageSize: SEARCH_PAGE_SIZE });
+          // The same address asked the same question moments ago: its answer stands.
+          const result = held !== null && held.uri === client.dealsUri(request) ? held.page : await client.getDeals(request);
+          const deals = this._realDeals(result.items);
+          if (deals.length === 0 && this._unreadablePage(result, pageNumber)) throw new DealsApiException(0, UNREADABLE_DEALS_MESSAGE);
+          this._rememberApiDeals(deals);
+          if (pageNumber === 1 && this._shouldRefreshFacets(result.totalCount)) {
+            const facets = await this._loadFacetsFromClient(client);
+            if (this._shouldUseFacets(facets, result.totalCount)) {
+              this.facets = facets;
+              this._facetsLoadedAt = this._now();
+              this._bump();
+            }
           }
-        }
-        return new DealSearchResult(deals, deals.length > 0 ? result.totalCount : 0);
-      } catch (error) {
-        this._platform.log.line(`Pennyfold API search failed: ${address} -> ${errorText(error)}`);
-        lastError = error;
-      }
-    }
-    if (this._hasRealDealsOnHand()) {
+          return new DealSearchResult(deals, deals.length > 0 ? result.totalCount : 0);
+        },
+        (address, error) => this._platform.log.line(`Pennyfold API search failed: ${address} -> ${errorText(error)}`),
+      );
+    } catch (error) {
+      if (!this._hasRealDealsOnHand()) throw error;
       const local = this.searchDeals(query);
-      return new DealSearchResult(local.deals, local.total, true, isUnreadableAnswer(lastError));
+      return new DealSearchResult(local.deals, local.total, true, isUnreadableAnswer(error));
     }
-    throw lastError ?? new Error(NO_CANDIDATES);
   }
 
   /** The start-up page while it is fresh; taken by the first search, whichever it is. */
