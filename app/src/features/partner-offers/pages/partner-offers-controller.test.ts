@@ -65,7 +65,7 @@ describe('loads and the display rule', () => {
   it('starts one load at creation and shows its offers and count', async () => {
     controller.start();
     expect(loader.calls.map((c) => [c.category, c.query])).toEqual([[null, '']]);
-    expect([controller.state.loading, controller.content]).toEqual([true, 'offers']);
+    expect([controller.getSnapshot().loading, controller.content]).toEqual([true, 'offers']);
     loader.last.resolve(result(['a', 'b'], [], 31));
     await flushMicrotasks();
     expect([shownIds(), controller.heroCount, controller.content]).toEqual([['a', 'b'], 31, 'offers']);
@@ -84,7 +84,7 @@ describe('loads and the display rule', () => {
     controller.setCategory('devtools');
     const [, saas, devtools] = loader.calls;
     // While both run, the first result stays.
-    expect([controller.state.loading, shownIds()]).toEqual([true, ['first']]);
+    expect([controller.getSnapshot().loading, shownIds()]).toEqual([true, ['first']]);
     devtools.resolve(result(['dev']));
     await flushMicrotasks();
     saas.resolve(result(['saas-stale']));
@@ -96,7 +96,7 @@ describe('loads and the display rule', () => {
     const [ai, all] = loader.calls.slice(3);
     ai.reject(new Error('late failure'));
     await flushMicrotasks();
-    expect([controller.state.loading, controller.state.failed]).toEqual([true, false]);
+    expect([controller.getSnapshot().loading, controller.getSnapshot().failed]).toEqual([true, false]);
     all.resolve(result(['x', 'y']));
     await flushMicrotasks();
     expect([shownIds(), controller.content]).toEqual([['x', 'y'], 'offers']);
@@ -112,7 +112,7 @@ describe('loads and the display rule', () => {
 
     let refreshed = false;
     void controller.refresh().then(() => (refreshed = true));
-    expect([controller.state.loading, controller.content, shownIds()]).toEqual([true, 'offers', []]);
+    expect([controller.getSnapshot().loading, controller.content, shownIds()]).toEqual([true, 'offers', []]);
     loader.last.resolve(result(['b']));
     await flushMicrotasks();
     expect([refreshed, shownIds()]).toEqual([true, ['b']]);
@@ -124,7 +124,7 @@ describe('loads and the display rule', () => {
     controller.dispose();
     loader.last.resolve(result(['a'], [facet('saas', 'SaaS', 1)]));
     await flushMicrotasks();
-    expect([seen, controller.offers, controller.state.categoryOptions]).toEqual([[], [], []]);
+    expect([seen, controller.offers, controller.getSnapshot().categoryOptions]).toEqual([[], [], []]);
   });
 });
 
@@ -165,7 +165,7 @@ describe('search and categories', () => {
   it('merges the categories of every successful load, stale ones included', async () => {
     loader.last.resolve(result([], [facet('saas', 'SaaS', 4), facet('devtools', 'DevTools', 2)]));
     await flushMicrotasks();
-    expect(controller.state.categoryOptions.map((f) => f.id)).toEqual(['devtools', 'saas']);
+    expect(controller.getSnapshot().categoryOptions.map((f) => f.id)).toEqual(['devtools', 'saas']);
     controller.setCategory('saas');
     controller.setCategory(null);
     const [, stale, current] = loader.calls;
@@ -173,7 +173,7 @@ describe('search and categories', () => {
     await flushMicrotasks();
     stale.resolve(result(['b'], [facet('ai-tools', 'AI Tools', 3)]));
     await flushMicrotasks();
-    expect(controller.state.categoryOptions.map((f) => [f.id, f.name, f.count])).toEqual([
+    expect(controller.getSnapshot().categoryOptions.map((f) => [f.id, f.name, f.count])).toEqual([
       ['ai-tools', 'AI Tools', 3],
       ['devtools', 'DevTools', 2],
       ['SAAS', 'Saas', 7],

@@ -145,7 +145,7 @@ describe('loading and the display rule', () => {
     await flushMicrotasks();
     expect(controller.shownPromotions.map((p) => p.id)).toEqual(['new']);
     expect(controller.heroTitle).toBe('1 live promos');
-    expect(controller.state.storeOptions).toEqual(['Amazon US']);
+    expect(controller.getSnapshot().storeOptions).toEqual(['Amazon US']);
   });
 
   it('a stale failure does not replace the shown result', async () => {
@@ -174,7 +174,7 @@ describe('loading and the display rule', () => {
     call.resolve(result(['a'], { stores: ['Temu'] }));
     await clock.advance(1000);
     expect(loader.calls).toHaveLength(1);
-    expect(controller.state.storeOptions).toEqual([]);
+    expect(controller.getSnapshot().storeOptions).toEqual([]);
   });
 });
 
@@ -205,7 +205,7 @@ describe('filters', () => {
     create('UZ');
     expect(loader.last.args[0]).toBe('UZ');
     market.value = 'DE';
-    expect(controller.state.selectedCountry).toBe('DE');
+    expect(controller.getSnapshot().selectedCountry).toBe('DE');
     expect(loader.last.args[0]).toBe('DE');
     market.value = '';
     expect(loader.last.args[0]).toBeNull();
@@ -216,11 +216,11 @@ describe('filters', () => {
     create('UZ');
     loader.last.resolve(result([], { countries: [new PromotionCountryFacet('US', 'United States')] }));
     await flushMicrotasks();
-    expect(controller.state.countryOptions.map((c) => [c.code, c.name])).toEqual([
+    expect(controller.getSnapshot().countryOptions.map((c) => [c.code, c.name])).toEqual([
       ['UZ', 'UZ'],
       ['US', 'United States'],
     ]);
-    expect(controller.state.selectedCountry).toBe('UZ');
+    expect(controller.getSnapshot().selectedCountry).toBe('UZ');
     expect(controller.showCountryFilters).toBe(true);
   });
 
