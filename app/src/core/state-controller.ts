@@ -55,6 +55,8 @@ export abstract class StateController<S extends object> {
   /** Runs `action` once `ms` pass without another call; a new call starts the wait again. */
   protected debounce(ms: number, action: () => void): void {
     this.#debounce?.cancel();
+    this.#debounce = null;
+    if (this.#disposed) return;
     this.#debounce = this.#clock.setTimeout(() => {
       this.#debounce = null;
       if (!this.#disposed) action();

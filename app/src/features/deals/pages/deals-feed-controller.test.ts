@@ -9,7 +9,8 @@ import { DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 import { DealSearchResult } from '../models/deal-search-result';
 import { inlineStatusText, loadErrorText } from './feed-status-text';
-import { appendUniqueDeals, DealsFeedController } from './deals-feed-controller';
+import { appendUniqueDeals, DealsFeedController, SEARCH_DEBOUNCE_MS } from './deals-feed-controller';
+import { expectOneLoadAfterTyping } from '../../../test/debounced-typing';
 import type { FeedRepository, FeedSettings } from './feed-state';
 import { FakeClock, flushMicrotasks } from '../../../platform/testing';
 import { makeDeal } from '../../../test/deal-fixtures';
@@ -129,15 +130,8 @@ describe('DealsFeedController', () => {
 
   it('sends one request 350 ms after the last of five quick keystrokes, keeping the list meanwhile', async () => {
     const { controller, repository, clock } = await started();
-    for (const text of ['h', 'he', 'hea', 'head', 'headp']) {
-      controller.onSearchChanged(text);
-      await clock.advance(100);
-    }
-    expect(repository.calls).toHaveLength(1);
-    await clock.advance(249);
-    expect(repository.calls).toHaveLength(1);
-    await clock.advance(1);
-    expect(repository.calls).toHaveLength(2);
+    const keystrokes = ['h', 'he', 'hea', 'head', 'headp'];
+    await expectOneLoadAfterTyping(clock, SEARCH_DEBOUNCE_MS, keystrokes, (text) => controller.onSearchChanged(text), () => repository.calls.length);
     expect(repository.last.query.searchText).toBe('headp');
     expect(controller.getSnapshot().loadingFirstPage).toBe(true);
     expect(controller.getSnapshot().shownDeals.map((d) => d.id)).toEqual(['a', 'b']);

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserSettingsStore } from '../../settings/settings-store';
 import type { PartnerOffersLoadResult } from '../data/partner-offers-repository';
 import { PartnerOffer, PartnerOfferCategoryFacet } from '../models/partner-offer';
-import { categoryChipLabel, PartnerOffersController, rememberCategories, type PartnerOffersLoader } from './partner-offers-controller';
+import { categoryChipLabel, PartnerOffersController, rememberCategories, SEARCH_DEBOUNCE_MS, type PartnerOffersLoader } from './partner-offers-controller';
+import { expectOneLoadAfterTyping } from '../../../test/debounced-typing';
 import { FakeClock, flushMicrotasks, MemoryClipboard, RecordingUrlOpener } from '../../../platform/testing';
 
 interface Call {
@@ -130,14 +131,8 @@ describe('loads and the display rule', () => {
 
 describe('search and categories', () => {
   it('reloads once, 350 ms after the last keystroke, with the text as typed', async () => {
-    for (const text of ['n', 'no', 'not', 'note', 'notes ']) {
-      controller.setSearchText(text);
-      await clock.advance(100);
-    }
-    expect(loader.calls).toHaveLength(1);
-    await clock.advance(249);
-    expect(loader.calls).toHaveLength(1);
-    await clock.advance(1);
+    const keystrokes = ['n', 'no', 'not', 'note', 'notes '];
+    await expectOneLoadAfterTyping(clock, SEARCH_DEBOUNCE_MS, keystrokes, (text) => controller.setSearchText(text), () => loader.calls.length);
     expect(loader.calls.map((c) => c.query)).toEqual(['', 'notes ']);
   });
 

@@ -7,9 +7,11 @@ import {
   _rememberCountries,
   _rememberStores,
   _storeInitials,
+  PROMOTIONS_SEARCH_DEBOUNCE_MS,
   PromotionsController,
   type PromotionsLoader,
 } from './promotions-controller';
+import { expectOneLoadAfterTyping } from '../../../test/debounced-typing';
 import { FakeClock, flushMicrotasks, MemoryClipboard, MemoryDebugLog, RecordingUrlOpener } from '../../../platform/testing';
 
 interface Call {
@@ -94,15 +96,8 @@ describe('loading and the display rule', () => {
     create();
     loader.last.resolve(result(['a']));
     await flushMicrotasks();
-    for (const text of ['s', 'sn', 'sne', 'snea', 'sneak']) {
-      controller.onSearchChanged(text);
-      await clock.advance(100);
-    }
-    expect(loader.calls).toHaveLength(1);
-    await clock.advance(249);
-    expect(loader.calls).toHaveLength(1);
-    await clock.advance(1);
-    expect(loader.calls).toHaveLength(2);
+    const keystrokes = ['s', 'sn', 'sne', 'snea', 'sneak'];
+    await expectOneLoadAfterTyping(clock, PROMOTIONS_SEARCH_DEBOUNCE_MS, keystrokes, (text) => controller.onSearchChanged(text), () => loader.calls.length);
     expect(loader.last.args).toEqual([null, 'sneak', [], null]);
   });
 
