@@ -5,7 +5,7 @@ import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../../platform/platform';
 import { createFakePlatform, type FakePlatform, flushMicrotasks } from '../../../platform/testing';
-import { FavoritesStore } from '../../favorites/favorites-store';
+import { FavoritesStore } from '../../../shared/favorites/favorites-store';
 import { UserSettingsStore } from '../../settings/settings-store';
 import type { Deal} from '../models/deal';
 import { type DealFields } from '../models/deal';

@@ -3,7 +3,7 @@ import { Fragment, type KeyboardEvent, type ReactNode, type RefObject, useEffect
 import { toast } from 'sonner';
 import { platform } from '../../../platform/platform';
 import { NetworkImage } from '../../../shared/widgets/network-image';
-import { FavoritesStore } from '../../favorites/favorites-store';
+import { FavoritesStore } from '../../../shared/favorites/favorites-store';
 import { AppStrings } from '../../settings/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
@@ -11,7 +11,7 @@ import { dealClickPath } from '../api/deals-api-client';
 import { buildApiUri } from '../../../shared/api/api-address';
 import type { Deal } from '../models/deal';
 import { DealInsights } from '../utils/deal-insights';
-import { SaveButton } from '../../favorites/widgets/save-button';
+import { SaveButton } from '../../../shared/favorites/save-button';
 import styles from './deal-details-page.module.css';
 import { BackTopBar } from '../../../shared/widgets/back-top-bar';
 

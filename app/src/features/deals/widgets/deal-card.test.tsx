@@ -4,11 +4,11 @@ import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../../platform/platform';
 import { createFakePlatform, type FakePlatform, MemoryKeyValueStore } from '../../../platform/testing';
-import { FavoritesStore } from '../../favorites/favorites-store';
+import { FavoritesStore } from '../../../shared/favorites/favorites-store';
 import { UserSettingsStore } from '../../settings/settings-store';
 import type { Deal} from '../models/deal';
 import { type DealFields } from '../models/deal';
-import { UnsavedDealsNotice } from '../../favorites/widgets/save-button';
+import { UnsavedDealsNotice } from '../../../shared/favorites/save-button';
 import { CARD_LAYOUT, DealCard, dealCardHeight } from './deal-card';
 import { makeDeal } from '../../../test/deal-fixtures';
 

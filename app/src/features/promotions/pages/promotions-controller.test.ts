@@ -6,7 +6,6 @@ import { Promotion, PromotionCountryFacet } from '../models/promotion';
 import {
   _rememberCountries,
   _rememberStores,
-  _storeInitials,
   PROMOTIONS_SEARCH_DEBOUNCE_MS,
   PromotionsController,
   type PromotionsLoader,
@@ -289,18 +288,5 @@ describe('option rules', () => {
     expect(next.map((c) => [c.code, c.name])).toEqual([['US', 'USA']]);
     expect(_rememberCountries(next, [new PromotionCountryFacet('US', 'USA')], 'US')).toBe(next);
     expect(_rememberCountries(next, [new PromotionCountryFacet('US', 'USA')], 'KZ').map((c) => c.code)).toEqual(['KZ', 'US']);
-  });
-
-  it.each([
-    ['  best   buy  store ', 'BB'],
-    ['Zara', 'ZA'],
-    ['   ', 'PF'],
-    ['', 'PF'],
-    ['x', 'X'],
-    ['eBay UK', 'EU'],
-    ['😀🎉 shop', '😀S'],
-    ['😀🎉', '😀🎉'],
-  ])('_storeInitials(%j) is %j', (store, expected) => {
-    expect(_storeInitials(store)).toBe(expected);
   });
 });

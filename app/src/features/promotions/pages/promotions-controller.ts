@@ -108,14 +108,6 @@ export function _rememberCountries(
   return same ? current : Object.freeze(next);
 }
 
-/** Two letters of a store name for its tile: "PF" when there is no name. */
-export function _storeInitials(store: string): string {
-  const parts = store.trim().split(/\s+/).filter((part) => part.length > 0);
-  if (parts.length === 0) return 'PF';
-  if (parts.length === 1) return Array.from(parts[0]).slice(0, 2).join('').toUpperCase();
-  return (Array.from(parts[0])[0] + Array.from(parts[1])[0]).toUpperCase();
-}
-
 /**
  * State and rules of the promotions screen: filters, the debounced search, the
  * market-country link, and loads of which only the newest is ever shown.
