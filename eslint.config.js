@@ -12,6 +12,12 @@ const featuresStayOutOfApp = {
   regex: '^(\\.\\./)+app/',
   message: 'Features never import app/: the shell knows the features, not the other way round.',
 };
+// Only files directly under src/ (shared/, core/) reach a feature through "features/"; the text
+// table is the one exception until it has its own place outside the features.
+const sharedStaysOutOfFeatures = {
+  regex: '^(\\.\\./)+features/(?!settings/app-strings$)',
+  message: 'shared/ and core/ never import a feature: move what both need into shared/.',
+};
 const widgetsStayOutOfPages = {
   regex: '(^|/)pages(/|$)',
   message: 'Widgets never import pages: put what both need in a model or beside the widget.',
@@ -69,11 +75,11 @@ export default tseslint.config(
   },
   {
     files: ['app/src/features/**/*.{ts,tsx}', 'app/src/shared/**/*.{ts,tsx}', 'app/src/core/**/*.{ts,tsx}'],
-    rules: restrictedImports(onlyPlatformTalksToCapacitor, appStaysOutOfServer, featuresStayOutOfApp),
+    rules: restrictedImports(onlyPlatformTalksToCapacitor, appStaysOutOfServer, featuresStayOutOfApp, sharedStaysOutOfFeatures),
   },
   {
     files: ['app/src/**/widgets/**/*.{ts,tsx}'],
-    rules: restrictedImports(onlyPlatformTalksToCapacitor, appStaysOutOfServer, featuresStayOutOfApp, widgetsStayOutOfPages),
+    rules: restrictedImports(onlyPlatformTalksToCapacitor, appStaysOutOfServer, featuresStayOutOfApp, sharedStaysOutOfFeatures, widgetsStayOutOfPages),
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
