@@ -10,24 +10,15 @@ import { UserSettingsStore } from '../../settings/settings-store';
 import type { Deal} from '../models/deal';
 import { type DealFields } from '../models/deal';
 import { clickUrl, DealDetailsPage } from './deal-details-page';
-import { makeDeal } from '../../../test/deal-fixtures';
+import { makeWatchDeal } from '../../../test/deal-fixtures';
 
 function deal(overrides: Partial<DealFields> = {}): Deal {
-  return makeDeal({
+  return makeWatchDeal({
     id: 'ali/7 blue',
-    title: 'Smart Watch with AMOLED Display',
     description: 'Never shown on this screen',
-    imageUrl: 'https://img.test/watch.png',
-    platform: 'AliExpress',
-    category: 'Smart Watches',
-    oldPrice: 129.99,
-    currentPrice: 79.99,
-    currency: 'USD',
-    productUrl: 'https://aliexpress.test/item/7',
     rating: 4.6,
     reviewCount: 1280,
     freeShipping: true,
-    verified: false,
     shipsTo: ['US', 'UK'],
     ...overrides,
   });

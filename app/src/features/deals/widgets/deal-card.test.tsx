@@ -10,27 +10,10 @@ import type { Deal} from '../models/deal';
 import { type DealFields } from '../models/deal';
 import { UnsavedDealsNotice } from '../../../shared/favorites/save-button';
 import { CARD_LAYOUT, DealCard, dealCardHeight } from './deal-card';
-import { makeDeal } from '../../../test/deal-fixtures';
+import { makeDeal, makeWatchDeal } from '../../../test/deal-fixtures';
 
 function deal(overrides: Partial<DealFields> = {}): Deal {
-  return makeDeal({
-    id: 'ali-7',
-    title: 'Smart Watch with AMOLED Display',
-    description: '',
-    imageUrl: 'https://img.test/watch.png',
-    platform: 'AliExpress',
-    category: 'Smart Watches',
-    oldPrice: 129.99,
-    currentPrice: 79.99,
-    currency: 'USD',
-    productUrl: 'https://aliexpress.test/item/7',
-    rating: 4.5,
-    reviewCount: 320,
-    freeShipping: false,
-    verified: false,
-    shipsTo: [],
-    ...overrides,
-  });
+  return makeWatchDeal(overrides);
 }
 
 function renderCard(d: Deal = deal()) {
