@@ -8,17 +8,23 @@ type Listener = () => void;
  * debounced action on the injected clock, and clean-ups run on `dispose`. After `dispose`
  * the snapshot no longer changes and no listener or pending action runs.
  */
-export abstract class StateController<S extends object> {
+export abstract class StateController<S extends B, B extends object = S> {
   #snapshot: S;
   readonly #clock: Clock;
+  readonly #derive: (state: B) => S;
   readonly #listeners = new Set<Listener>();
   readonly #cleanups: Array<() => void> = [];
   #debounce: TimerHandle | null = null;
   #disposed = false;
 
-  protected constructor(clock: Clock, initial: S) {
+  /**
+   * `derive` turns the state (`B`) into the snapshot (`S`) by adding what is computed from it;
+   * `update` applies it on every change. Without it the state is the snapshot.
+   */
+  protected constructor(clock: Clock, initial: B, derive: (state: B) => S = (state) => state as S) {
     this.#clock = clock;
-    this.#snapshot = initial;
+    this.#derive = derive;
+    this.#snapshot = derive(initial);
   }
 
   /** The state as it stands; the only way to read it. */
@@ -40,9 +46,9 @@ export abstract class StateController<S extends object> {
     return this.#clock;
   }
 
-  /** Applies `changes` to the snapshot and tells the listeners. */
-  protected update(changes: Partial<S>): void {
-    this.replace({ ...this.#snapshot, ...changes });
+  /** Applies `changes` to the snapshot, derives its computed values again and tells the listeners. */
+  protected update(changes: Partial<B>): void {
+    this.replace(this.#derive({ ...this.#snapshot, ...changes }));
   }
 
   /** Puts `next` in place of the snapshot and tells the listeners. */

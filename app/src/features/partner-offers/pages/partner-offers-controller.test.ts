@@ -60,22 +60,22 @@ afterEach(() => {
   controller.dispose();
 });
 
-const shownIds = () => controller.offers.map((offer) => offer.id);
+const shownIds = () => controller.getSnapshot().offers.map((offer) => offer.id);
 
 describe('loads and the display rule', () => {
   it('starts one load at creation and shows its offers and count', async () => {
     controller.start();
     expect(loader.calls.map((c) => [c.category, c.query])).toEqual([[null, '']]);
-    expect([controller.getSnapshot().loading, controller.content]).toEqual([true, 'offers']);
+    expect([controller.getSnapshot().loading, controller.getSnapshot().content]).toEqual([true, 'offers']);
     loader.last.resolve(result(['a', 'b'], [], 31));
     await flushMicrotasks();
-    expect([shownIds(), controller.heroCount, controller.content]).toEqual([['a', 'b'], 31, 'offers']);
+    expect([shownIds(), controller.getSnapshot().heroCount, controller.getSnapshot().content]).toEqual([['a', 'b'], 31, 'offers']);
   });
 
   it('shows the empty card and no count for an empty answer', async () => {
     loader.last.resolve(result([], [], 0));
     await flushMicrotasks();
-    expect([controller.content, controller.heroCount]).toEqual(['empty', null]);
+    expect([controller.getSnapshot().content, controller.getSnapshot().heroCount]).toEqual(['empty', null]);
   });
 
   it('never shows a load that is no longer the newest, in either order of completion', async () => {
@@ -100,7 +100,7 @@ describe('loads and the display rule', () => {
     expect([controller.getSnapshot().loading, controller.getSnapshot().failed]).toEqual([true, false]);
     all.resolve(result(['x', 'y']));
     await flushMicrotasks();
-    expect([shownIds(), controller.content]).toEqual([['x', 'y'], 'offers']);
+    expect([shownIds(), controller.getSnapshot().content]).toEqual([['x', 'y'], 'offers']);
   });
 
   it('a failure replaces the cards with the error card; the next load shows no cards until it ends', async () => {
@@ -109,11 +109,11 @@ describe('loads and the display rule', () => {
     void controller.refresh();
     loader.last.reject(new Error('offline'));
     await flushMicrotasks();
-    expect([controller.content, controller.heroCount, shownIds()]).toEqual(['error', null, []]);
+    expect([controller.getSnapshot().content, controller.getSnapshot().heroCount, shownIds()]).toEqual(['error', null, []]);
 
     let refreshed = false;
     void controller.refresh().then(() => (refreshed = true));
-    expect([controller.getSnapshot().loading, controller.content, shownIds()]).toEqual([true, 'offers', []]);
+    expect([controller.getSnapshot().loading, controller.getSnapshot().content, shownIds()]).toEqual([true, 'offers', []]);
     loader.last.resolve(result(['b']));
     await flushMicrotasks();
     expect([refreshed, shownIds()]).toEqual([true, ['b']]);
@@ -125,7 +125,7 @@ describe('loads and the display rule', () => {
     controller.dispose();
     loader.last.resolve(result(['a'], [facet('saas', 'SaaS', 1)]));
     await flushMicrotasks();
-    expect([seen, controller.offers, controller.getSnapshot().categoryOptions]).toEqual([[], [], []]);
+    expect([seen, controller.getSnapshot().offers, controller.getSnapshot().categoryOptions]).toEqual([[], [], []]);
   });
 });
 
@@ -204,24 +204,24 @@ describe('copy and open', () => {
   it('copies the trimmed code and says so in the interface language', async () => {
     loader.last.resolve(result(['coded', 'plain']));
     await flushMicrotasks();
-    await controller.copyCode(controller.offers[1]);
+    await controller.copyCode(controller.getSnapshot().offers[1]);
     expect([clipboard.text, messages]).toEqual([null, []]);
-    await controller.copyCode(controller.offers[0]);
+    await controller.copyCode(controller.getSnapshot().offers[0]);
     expect([clipboard.text, messages]).toEqual(['PENNY40', ['Partner code copied']]);
     UserSettingsStore.language.value = 'Русский';
-    await controller.copyCode(controller.offers[0]);
+    await controller.copyCode(controller.getSnapshot().offers[0]);
     expect(messages[1]).toBe('Код партнёра скопирован');
   });
 
   it('opens the click address of the shown result, and says when it could not', async () => {
     loader.last.resolve(result(['partner-a']));
     await flushMicrotasks();
-    await controller.openOffer(controller.offers[0]);
+    await controller.openOffer(controller.getSnapshot().offers[0]);
     expect([opener.opened, messages]).toEqual([['http://h.test/api/partner-offers/partner-a/click'], []]);
     opener.result = false;
-    await controller.openOffer(controller.offers[0]);
+    await controller.openOffer(controller.getSnapshot().offers[0]);
     opener.result = new Error('no browser');
-    await controller.openOffer(controller.offers[0]);
+    await controller.openOffer(controller.getSnapshot().offers[0]);
     expect(messages).toEqual(['Could not open marketplace link.', 'Could not open marketplace link.']);
   });
 
@@ -229,7 +229,7 @@ describe('copy and open', () => {
     loader.last.resolve(result(['coded']));
     await flushMicrotasks();
     opener.result = false;
-    const offer = controller.offers[0];
+    const offer = controller.getSnapshot().offers[0];
     const opening = controller.openOffer(offer);
     const copying = controller.copyCode(offer);
     controller.dispose();

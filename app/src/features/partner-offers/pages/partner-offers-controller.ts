@@ -43,6 +43,31 @@ export interface PartnerOffersState {
 /** What the content area shows. */
 export type PartnerOffersContent = 'offers' | 'error' | 'empty';
 
+/** The state with what the screen derives from it. */
+export interface PartnerOffersSnapshot extends PartnerOffersState {
+  readonly offers: readonly PartnerOffer[];
+  /** The count in the hero title, or null when the title shows none. */
+  readonly heroCount: number | null;
+  /** The content below the filters; while loading, the previous offers (maybe none). */
+  readonly content: PartnerOffersContent;
+  readonly hasSearchText: boolean;
+}
+
+function derivePartnerOffers(state: PartnerOffersState): PartnerOffersSnapshot {
+  const { loading, failed, shown } = state;
+  const total = shown?.totalCount ?? 0;
+  let content: PartnerOffersContent = 'offers';
+  if (!loading && failed) content = 'error';
+  else if (!loading && !(shown && shown.offers.length > 0)) content = 'empty';
+  return {
+    ...state,
+    offers: shown?.offers ?? NO_OFFERS,
+    heroCount: total !== 0 ? total : null,
+    content,
+    hasSearchText: state.searchText.trim().length > 0,
+  };
+}
+
 export const SEARCH_DEBOUNCE_MS = 350;
 
 /**
@@ -81,7 +106,7 @@ export function categoryChipLabel(facet: PartnerOfferCategoryFacet): string {
  * State and rules of the partners tab: debounced search, category chips that only
  * grow, loads of which only the newest is shown, copying codes and opening offers.
  */
-export class PartnerOffersController extends StateController<PartnerOffersState> {
+export class PartnerOffersController extends StateController<PartnerOffersSnapshot, PartnerOffersState> {
   readonly #loader: PartnerOffersLoader;
   readonly #device: PartnerOffersDevice;
   readonly #showMessage: (text: string) => void;
@@ -97,34 +122,10 @@ export class PartnerOffersController extends StateController<PartnerOffersState>
       loading: false,
       failed: false,
       shown: null,
-    });
+    }, derivePartnerOffers);
     this.#loader = loader;
     this.#device = device;
     this.#showMessage = showMessage;
-  }
-
-  // ---- derived values ------------------------------------------------------
-
-  get offers(): readonly PartnerOffer[] {
-    return this.getSnapshot().shown?.offers ?? NO_OFFERS;
-  }
-
-  /** The count in the hero title, or null when the title shows none. */
-  get heroCount(): number | null {
-    const total = this.getSnapshot().shown?.totalCount ?? 0;
-    return total !== 0 ? total : null;
-  }
-
-  /** The content below the filters; while loading, the previous offers (maybe none). */
-  get content(): PartnerOffersContent {
-    const { loading, failed, shown } = this.getSnapshot();
-    if (loading) return 'offers';
-    if (failed) return 'error';
-    return shown && shown.offers.length > 0 ? 'offers' : 'empty';
-  }
-
-  get hasSearchText(): boolean {
-    return this.getSnapshot().searchText.trim().length > 0;
   }
 
   // ---- lifecycle -----------------------------------------------------------

@@ -104,28 +104,28 @@ describe('loading and the display rule', () => {
     create();
     loader.last.resolve(result(['a', 'b'], { totalCount: 61 }));
     await flushMicrotasks();
-    expect(controller.content).toBe('cards');
+    expect(controller.getSnapshot().content).toBe('cards');
     expect(controller.heroTitle).toBe('61 live promos');
 
     controller.setType('coupon');
-    expect(controller.isLoading).toBe(true);
-    expect(controller.shownPromotions.map((p) => p.id)).toEqual(['a', 'b']);
+    expect(controller.getSnapshot().isLoading).toBe(true);
+    expect(controller.getSnapshot().shownPromotions.map((p) => p.id)).toEqual(['a', 'b']);
     expect(controller.heroTitle).toBe('61 live promos');
     loader.last.reject(new Error('down'));
     await flushMicrotasks();
-    expect(controller.content).toBe('error');
-    expect(controller.shownPromotions).toEqual([]);
+    expect(controller.getSnapshot().content).toBe('error');
+    expect(controller.getSnapshot().shownPromotions).toEqual([]);
     expect(controller.heroTitle).toBe('Promo codes and sales');
 
     let settled = false;
     void controller.refresh().then(() => (settled = true));
-    expect(controller.isLoading).toBe(true);
-    expect(controller.content).toBeNull();
-    expect(controller.shownPromotions).toEqual([]);
+    expect(controller.getSnapshot().isLoading).toBe(true);
+    expect(controller.getSnapshot().content).toBeNull();
+    expect(controller.getSnapshot().shownPromotions).toEqual([]);
     loader.last.resolve(result(['c']));
     await flushMicrotasks();
     expect(settled).toBe(true);
-    expect(controller.shownPromotions.map((p) => p.id)).toEqual(['c']);
+    expect(controller.getSnapshot().shownPromotions.map((p) => p.id)).toEqual(['c']);
   });
 
   it('never shows a stale load, but still merges its options', async () => {
@@ -137,7 +137,7 @@ describe('loading and the display rule', () => {
     await flushMicrotasks();
     first.resolve(result(['old'], { stores: ['Amazon US'], totalCount: 99 }));
     await flushMicrotasks();
-    expect(controller.shownPromotions.map((p) => p.id)).toEqual(['new']);
+    expect(controller.getSnapshot().shownPromotions.map((p) => p.id)).toEqual(['new']);
     expect(controller.heroTitle).toBe('1 live promos');
     expect(controller.getSnapshot().storeOptions).toEqual(['Amazon US']);
   });
@@ -149,14 +149,14 @@ describe('loading and the display rule', () => {
     loader.last.resolve(result(['x']));
     first.reject(new Error('late'));
     await flushMicrotasks();
-    expect(controller.content).toBe('cards');
+    expect(controller.getSnapshot().content).toBe('cards');
   });
 
   it('total 0 with no items shows the plain title and the empty card', async () => {
     create();
     loader.last.resolve(result([]));
     await flushMicrotasks();
-    expect(controller.content).toBe('empty');
+    expect(controller.getSnapshot().content).toBe('empty');
     expect(controller.heroTitle).toBe('Promo codes and sales');
   });
 
@@ -215,14 +215,14 @@ describe('filters', () => {
       ['US', 'United States'],
     ]);
     expect(controller.getSnapshot().selectedCountry).toBe('UZ');
-    expect(controller.showCountryFilters).toBe(true);
+    expect(controller.getSnapshot().showCountryFilters).toBe(true);
   });
 
   it('no market country and no countries: the country block stays hidden', async () => {
     create();
     loader.last.resolve(result([]));
     await flushMicrotasks();
-    expect(controller.showCountryFilters).toBe(false);
+    expect(controller.getSnapshot().showCountryFilters).toBe(false);
   });
 
   it('store chips toggle in order and "All stores" empties the set; each change reloads', () => {

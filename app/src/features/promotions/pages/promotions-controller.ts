@@ -53,6 +53,38 @@ export interface PromotionsState {
 
 export type PromotionsContent = 'error' | 'cards' | 'empty';
 
+/** The state with what the screen derives from it. */
+export interface PromotionsSnapshot extends PromotionsState {
+  readonly isLoading: boolean;
+  /** The promotions whose cards are shown. */
+  readonly shownPromotions: readonly Promotion[];
+  /** The status card to show, or null while loading and when there are cards. */
+  readonly content: PromotionsContent | null;
+  /** The count of matching promotions for the hero title; 0 when there is none to tell. */
+  readonly heroCount: number;
+  readonly showCountryFilters: boolean;
+  readonly showStoreFilters: boolean;
+}
+
+const NO_PROMOTIONS: readonly Promotion[] = Object.freeze([]);
+
+function derivePromotions(state: PromotionsState): PromotionsSnapshot {
+  const { loadStatus, shownResult, countryOptions, selectedCountry, storeOptions } = state;
+  const shownPromotions = shownResult?.promotions ?? NO_PROMOTIONS;
+  let content: PromotionsContent | null = null;
+  if (loadStatus === 'failed') content = 'error';
+  else if (loadStatus === 'succeeded') content = shownPromotions.length > 0 ? 'cards' : 'empty';
+  return {
+    ...state,
+    isLoading: loadStatus === 'running',
+    shownPromotions,
+    content,
+    heroCount: shownResult?.totalCount ?? 0,
+    showCountryFilters: countryOptions.length > 0 || selectedCountry !== null,
+    showStoreFilters: storeOptions.length > 0,
+  };
+}
+
 export const PROMOTIONS_SEARCH_DEBOUNCE_MS = 350;
 
 /** The type filter's options: a type value (null for all) and its label. */
@@ -112,7 +144,7 @@ export function _rememberCountries(
  * State and rules of the promotions screen: filters, the debounced search, the
  * market-country link, and loads of which only the newest is ever shown.
  */
-export class PromotionsController extends StateController<PromotionsState> {
+export class PromotionsController extends StateController<PromotionsSnapshot, PromotionsState> {
   readonly #deps: PromotionsControllerDeps;
   #currentLoad: object | null = null;
   #started = false;
@@ -127,7 +159,7 @@ export class PromotionsController extends StateController<PromotionsState> {
       storeOptions: [],
       loadStatus: 'running',
       shownResult: null,
-    });
+    }, derivePromotions);
     this.#deps = deps;
   }
 
@@ -141,35 +173,11 @@ export class PromotionsController extends StateController<PromotionsState> {
 
   // ---- what the screen shows ---------------------------------------------------
 
-  get isLoading(): boolean {
-    return this.getSnapshot().loadStatus === 'running';
-  }
-
-  /** The promotions whose cards are shown, with the result they belong to. */
-  get shownPromotions(): readonly Promotion[] {
-    return this.getSnapshot().shownResult?.promotions ?? [];
-  }
-
-  /** The status card to show, or null while loading and when there are cards. */
-  get content(): PromotionsContent | null {
-    const { loadStatus, shownResult } = this.getSnapshot();
-    if (loadStatus === 'running') return null;
-    if (loadStatus === 'failed') return 'error';
-    return (shownResult?.promotions.length ?? 0) > 0 ? 'cards' : 'empty';
-  }
-
+  /** The hero title; worded here on each render so that it follows the language. */
   get heroTitle(): string {
-    const count = this.getSnapshot().shownResult?.totalCount ?? 0;
+    const count = this.getSnapshot().heroCount;
     if (count !== 0) return AppStrings.select(`${count} live promos`, `${count} активных акций`, `${count} ta faol aksiya`);
     return AppStrings.select('Promo codes and sales', 'Промокоды и распродажи', 'Promokodlar va aksiyalar');
-  }
-
-  get showCountryFilters(): boolean {
-    return this.getSnapshot().countryOptions.length > 0 || this.getSnapshot().selectedCountry !== null;
-  }
-
-  get showStoreFilters(): boolean {
-    return this.getSnapshot().storeOptions.length > 0;
   }
 
   // ---- loading -----------------------------------------------------------------

@@ -40,7 +40,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
 
   // A new list is drawn in a render that yields, so typing and taps stay quick meanwhile.
   const shown = useDeferredValue(state.shownResult);
-  const content = controller.content;
+  const content = state.content;
   const refreshLabel = AppStrings.select('Refresh', 'Обновить', 'Yangilash');
 
   return (
@@ -73,7 +73,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
             isSelected={(value) => value === state.selectedType}
             onSelect={(value) => controller.setType(value)}
           />
-          {controller.showCountryFilters && (
+          {state.showCountryFilters && (
             <section className={styles.filterBlock}>
               <h2 className={styles.filterHeading}>{AppStrings.tr('settings.country')}</h2>
               <FilterChipStrip
@@ -88,7 +88,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
               />
             </section>
           )}
-          {controller.showStoreFilters && (
+          {state.showStoreFilters && (
             <section className={styles.filterBlock}>
               <h2 className={styles.filterHeading}>{AppStrings.select('Store', 'Магазин', 'Do‘kon')}</h2>
               <FilterChipStrip
@@ -103,7 +103,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
               />
             </section>
           )}
-          {controller.isLoading && <LinearProgress label={AppStrings.select('Loading promotions', 'Загрузка акций', 'Aksiyalar yuklanmoqda')} />}
+          {state.isLoading && <LinearProgress label={AppStrings.select('Loading promotions', 'Загрузка акций', 'Aksiyalar yuklanmoqda')} />}
           {content === 'error' && (
             <StatusCard
               kind="error"
