@@ -9,7 +9,7 @@ import { buildApiUri, type ApiParameters } from './api-address';
  */
 export type ApiErrorKind = 'status' | 'shape';
 
-export const UNEXPECTED_FORMAT_MESSAGE = 'Unexpected API response format.';
+const UNEXPECTED_FORMAT_MESSAGE = 'Unexpected API response format.';
 
 /**
  * A failed API request: its kind, the HTTP status (0 for an answer of the wrong shape) and a
@@ -46,7 +46,7 @@ function bodyTextForError(response: HttpResponse): string {
 }
 
 /** A 2xx answer whose body is a JSON object; otherwise throws (see `ApiErrorKind`). */
-export function decodeApiObject(response: HttpResponse, failure: ApiErrorClass = ApiError): JsonMap {
+function decodeApiObject(response: HttpResponse, failure: ApiErrorClass = ApiError): JsonMap {
   if (response.status < 200 || response.status > 299) {
     throw new failure(response.status, bodyTextForError(response));
   }
