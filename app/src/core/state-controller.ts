@@ -48,13 +48,8 @@ export abstract class StateController<S extends B, B extends object = S> {
 
   /** Applies `changes` to the snapshot, derives its computed values again and tells the listeners. */
   protected update(changes: Partial<B>): void {
-    this.replace(this.#derive({ ...this.#snapshot, ...changes }));
-  }
-
-  /** Puts `next` in place of the snapshot and tells the listeners. */
-  protected replace(next: S): void {
     if (this.#disposed) return;
-    this.#snapshot = next;
+    this.#snapshot = this.#derive({ ...this.#snapshot, ...changes });
     for (const listener of [...this.#listeners]) listener();
   }
 

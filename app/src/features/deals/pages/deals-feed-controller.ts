@@ -64,18 +64,17 @@ function deriveSnapshot(repository: FeedRepository, cache: DerivedCache, state: 
  * State and rules of the deals feed: debounced search, quick categories, filters,
  * the market country link, and paging in which only the newest reset is shown.
  */
-export class DealsFeedController extends StateController<FeedSnapshot> {
+export class DealsFeedController extends StateController<FeedSnapshot, FeedState> {
   readonly #repository: FeedRepository;
   readonly #settings: FeedSettings;
-  /** Derived values are kept until what they depend on changes. */
-  readonly #derived: DerivedCache;
   #requestGeneration = 0;
   #started = false;
 
   constructor(repository: FeedRepository, settings: FeedSettings, clock: Clock) {
     const market = settings.marketCountryCode.value;
+    // Derived values are kept until what they depend on changes.
     const derived = new DerivedCache();
-    super(clock, deriveSnapshot(repository, derived, {
+    super(clock, {
       filters: DealFilters.defaults.copyWith({ shipToCountry: market === '' ? 'All' : market }),
       sortOrder: DealSort.discountHighToLow,
       searchText: '',
@@ -88,14 +87,9 @@ export class DealsFeedController extends StateController<FeedSnapshot> {
       hasMore: true,
       inlineStatus: null,
       loadError: null,
-    }));
+    }, (state) => deriveSnapshot(repository, derived, state));
     this.#repository = repository;
     this.#settings = settings;
-    this.#derived = derived;
-  }
-
-  #set(changes: Partial<FeedState>): void {
-    this.replace(deriveSnapshot(this.#repository, this.#derived, { ...this.getSnapshot(), ...changes }));
   }
 
   /** Listens to the catalogue and the market country, then loads the first page. */
@@ -138,7 +132,7 @@ export class DealsFeedController extends StateController<FeedSnapshot> {
     const page = reset ? 1 : current.serverPage + 1;
 
     if (reset) {
-      this.#set({
+      this.update({
         useServerResults: true,
         inlineStatus: null,
         loadError: null,
@@ -149,7 +143,7 @@ export class DealsFeedController extends StateController<FeedSnapshot> {
         ...(silent ? {} : { serverDeals: [], serverTotal: 0 }),
       });
     } else {
-      this.#set({ useServerResults: true, inlineStatus: null, loadingMore: true });
+      this.update({ useServerResults: true, inlineStatus: null, loadingMore: true });
     }
 
     const query = this.currentQuery;
@@ -170,7 +164,7 @@ export class DealsFeedController extends StateController<FeedSnapshot> {
 
     const deals = reset ? result.deals : appendUniqueDeals(this.getSnapshot().serverDeals, result.deals);
     const total = Math.max(deals.length, this.#repository.estimateTotalForQuery(query, result.total));
-    this.#set({
+    this.update({
       serverDeals: deals,
       serverTotal: total,
       serverPage: page,
@@ -192,7 +186,7 @@ export class DealsFeedController extends StateController<FeedSnapshot> {
       const local = this.#repository.searchDeals(this.currentQuery);
       const failed = { loadingFirstPage: false, loadingMore: false, hasMore: false, useServerResults: true };
       if (local.total === 0) {
-        this.#set({
+        this.update({
           ...failed,
           serverDeals: [],
           serverTotal: 0,
@@ -201,7 +195,7 @@ export class DealsFeedController extends StateController<FeedSnapshot> {
         });
         return;
       }
-      this.#set({
+      this.update({
         ...failed,
         serverDeals: local.deals,
         serverTotal: local.deals.length,
@@ -209,7 +203,7 @@ export class DealsFeedController extends StateController<FeedSnapshot> {
         inlineStatus: unreadable ? 'cachedFallbackUnreadable' : 'cachedFallback',
       });
     } else {
-      this.#set({
+      this.update({
         inlineStatus: 'loadMoreFailed',
         loadingMore: false,
         hasMore: false,
@@ -241,7 +235,7 @@ export class DealsFeedController extends StateController<FeedSnapshot> {
   async refresh(): Promise<void> {
     if (this.disposed) return;
     const generation = ++this.#requestGeneration;
-    this.#set({ loadingFirstPage: true, loadingMore: false, loadError: null, inlineStatus: null });
+    this.update({ loadingFirstPage: true, loadingMore: false, loadError: null, inlineStatus: null });
     try {
       await this.#repository.refresh();
     } catch {
@@ -254,7 +248,7 @@ export class DealsFeedController extends StateController<FeedSnapshot> {
   // ---- user actions --------------------------------------------------------
 
   onSearchChanged(text: string): void {
-    this.#set({ searchText: text });
+    this.update({ searchText: text });
     this.#scheduleServerSearch();
   }
 
@@ -264,25 +258,25 @@ export class DealsFeedController extends StateController<FeedSnapshot> {
 
   clearSearch(): void {
     this.cancelDebounce();
-    this.#set({ searchText: '' });
+    this.update({ searchText: '' });
     void this.loadServerDeals();
   }
 
   selectCategory(category: string): void {
     const { filters } = this.getSnapshot();
     if (category === 'All') {
-      this.#set({ filters: filters.copyWith({ clearCategories: true }) });
+      this.update({ filters: filters.copyWith({ clearCategories: true }) });
     } else {
       const selected = new Set(filters.selectedCategories);
       if (selected.has(category)) selected.delete(category);
       else selected.add(category);
-      this.#set({ filters: filters.copyWith({ categorySelections: [...selected] }) });
+      this.update({ filters: filters.copyWith({ categorySelections: [...selected] }) });
     }
     void this.loadServerDeals();
   }
 
   async clearFilters(): Promise<void> {
-    this.#set({ filters: DealFilters.defaults, sortOrder: DealSort.discountHighToLow });
+    this.update({ filters: DealFilters.defaults, sortOrder: DealSort.discountHighToLow });
     await this.#settings.setMarketCountryCode('');
     if (!this.disposed) void this.loadServerDeals();
   }
@@ -290,7 +284,7 @@ export class DealsFeedController extends StateController<FeedSnapshot> {
   /** Takes what the filter sheet returned; a dismissed sheet gives null and changes nothing. */
   async applyFilterSheet(result: DealFilterSheetResult | null): Promise<void> {
     if (!result || this.disposed) return;
-    this.#set({ filters: result.filters, sortOrder: result.sort });
+    this.update({ filters: result.filters, sortOrder: result.sort });
     await this.#settings.setMarketCountryCode(result.filters.selectedCountryCode);
     if (!this.disposed) void this.loadServerDeals();
   }
@@ -299,14 +293,14 @@ export class DealsFeedController extends StateController<FeedSnapshot> {
     if (this.disposed) return;
     const code = this.#settings.marketCountryCode.value;
     if (code === this.getSnapshot().filters.selectedCountryCode) return;
-    this.#set({ filters: this.getSnapshot().filters.copyWith({ shipToCountry: code === '' ? 'All' : code }) });
+    this.update({ filters: this.getSnapshot().filters.copyWith({ shipToCountry: code === '' ? 'All' : code }) });
     void this.loadServerDeals();
   }
 
   /** The catalogue changed: loaded pages stay, everything derived from it is computed again. */
   #handleRepositoryChanged(): void {
     if (this.disposed) return;
-    this.replace(deriveSnapshot(this.#repository, this.#derived, this.getSnapshot()));
+    this.update({});
   }
 }
 
