@@ -12,10 +12,10 @@ const featuresStayOutOfApp = {
   regex: '^(\\.\\./)+app/',
   message: 'Features never import app/: the shell knows the features, not the other way round.',
 };
-// Only files directly under src/ (shared/, core/) reach a feature through "features/"; the text
-// table is the one exception until it has its own place outside the features.
+// Only files directly under src/ (shared/, core/) reach a feature through "features/". Their tests
+// may: a test can drive a shared module through the feature that sets it up.
 const sharedStaysOutOfFeatures = {
-  regex: '^(\\.\\./)+features/(?!settings/app-strings$)',
+  regex: '^(\\.\\./)+features/',
   message: 'shared/ and core/ never import a feature: move what both need into shared/.',
 };
 const widgetsStayOutOfPages = {
@@ -46,6 +46,21 @@ const platformOnly = {
     'error',
     ...['window', 'globalThis', 'self'].flatMap((object) => platformOnlyGlobals.map((property) => ({ object, property, message: platformOnlyMessage }))),
     { object: 'performance', property: 'now', message: 'Only platform/ reads performance.now(); use frameTime() or the clock.' },
+  ],
+};
+
+// Every text a user reads comes from the language tables of shared/i18n, through tr() or a named member.
+const textsMessage = 'Texts a user reads live in the language tables of shared/i18n/strings; look them up with tr(key) or a named member of AppStrings / InlineTexts.';
+const textsOnlyInTables = {
+  'no-restricted-syntax': [
+    'error',
+    { selector: "CallExpression[callee.object.name='AppStrings'][callee.property.name='select']", message: textsMessage },
+    // Russian, Uzbek, Korean or Chinese words, or a Uzbek/French typographic apostrophe, written in code.
+    { selector: 'Literal[value=/[\\u0400-\\u04FF\\u2018\\uAC00-\\uD7AF\\u4E00-\\u9FFF]/]', message: textsMessage },
+    { selector: 'TemplateElement[value.raw=/[\\u0400-\\u04FF\\u2018\\uAC00-\\uD7AF\\u4E00-\\u9FFF]/]', message: textsMessage },
+    // English words written straight into markup or into the attributes a user reads or hears.
+    { selector: 'JSXText[value=/[A-Za-z]{2,}/]', message: textsMessage },
+    { selector: 'JSXAttribute[name.name=/^(aria-label|title|placeholder|alt)$/] > Literal[value=/[A-Za-z]{2,}/]', message: textsMessage },
   ],
 };
 
@@ -82,6 +97,10 @@ export default tseslint.config(
     rules: restrictedImports(onlyPlatformTalksToCapacitor, appStaysOutOfServer, featuresStayOutOfApp, sharedStaysOutOfFeatures, widgetsStayOutOfPages),
   },
   {
+    files: ['app/src/shared/**/*.test.{ts,tsx}', 'app/src/core/**/*.test.{ts,tsx}'],
+    rules: restrictedImports(onlyPlatformTalksToCapacitor, appStaysOutOfServer, featuresStayOutOfApp),
+  },
+  {
     files: ['app/src/platform/**/*.{ts,tsx}'],
     rules: restrictedImports(appStaysOutOfServer),
   },
@@ -89,6 +108,12 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**', 'app/src/test/**', '**/*.test.{ts,tsx}'],
     rules: platformOnly,
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    // The settings store holds the language menu's names, each written in its own language.
+    ignores: ['app/src/shared/i18n/**', 'app/src/features/settings/settings-store.ts', 'app/src/test/**', '**/*.test.{ts,tsx}'],
+    rules: textsOnlyInTables,
   },
   {
     files: ['server/**/*.ts'],

@@ -138,7 +138,7 @@ describe('loading and the display rule', () => {
     first.resolve(result(['old'], { stores: ['Amazon US'], totalCount: 99 }));
     await flushMicrotasks();
     expect(controller.getSnapshot().shownPromotions.map((p) => p.id)).toEqual(['new']);
-    expect(controller.heroTitle).toBe('1 live promos');
+    expect(controller.heroTitle).toBe('1 live promo');
     expect(controller.getSnapshot().storeOptions).toEqual(['Amazon US']);
   });
 
