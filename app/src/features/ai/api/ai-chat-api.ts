@@ -1,10 +1,10 @@
+import { CHAT_PATH } from '@pennyfold/contract';
 import { isJsonMap, type JsonMap } from '../../../core/json-readers';
 import { decodeBody, type HttpClient, type HttpResponse } from '../../../platform/http';
 import { buildApiUri } from '../../../shared/api/api-address';
 import { tr } from '../../../shared/i18n/app-strings';
 import { AiOfferItem, AiRequestException, readOptionalCount, textForm, type AiRole } from '../models/ai-message';
 
-const AI_CHAT_PATH = '/ai/chat';
 export const AI_CHAT_TIMEOUT_MS = 30_000;
 export const AI_HISTORY_LIMIT = 8;
 
@@ -22,7 +22,7 @@ export interface AiChatAnswer {
 
 /** The chat address: the base with one trailing "/" of its path removed and "/ai/chat" added; query and host stay. */
 export function aiChatUrl(baseUrl: string): string {
-  return buildApiUri(baseUrl, AI_CHAT_PATH);
+  return buildApiUri(baseUrl, CHAT_PATH);
 }
 
 /** The body as a JSON object; anything unreadable, unparsable or not an object reads as {}. */

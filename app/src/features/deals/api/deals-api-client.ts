@@ -1,3 +1,4 @@
+import { clickPath } from '@pennyfold/contract';
 import type { HttpClient } from '../../../platform/http';
 import { encodePathComponent } from '../../../shared/api/api-address';
 import { ApiClient, ApiError } from '../../../shared/api/api-client';
@@ -28,7 +29,7 @@ export function isUnreadableAnswer(error: unknown): boolean {
 
 /** The click-tracking path of a deal; the server counts the click and redirects. */
 export function dealClickPath(id: string): string {
-  return `/deals/${encodePathComponent(id)}/click`;
+  return clickPath('deals', encodePathComponent(id));
 }
 
 /** Client of the read operations of the deals catalogue. */

@@ -1,3 +1,4 @@
+import { clickPath } from '@pennyfold/contract';
 import { isJsonMap } from '../../../core/json-readers';
 import type { HttpClient } from '../../../platform/http';
 import { encodePathComponent } from '../../../shared/api/api-address';
@@ -44,6 +45,6 @@ export class PartnerOffersApiClient extends ApiClient {
 
   /** The click-tracking address of an offer; the server counts the click and redirects. */
   clickUri(offerId: string): string {
-    return this.uri(`/partner-offers/${encodePathComponent(offerId)}/click`);
+    return this.uri(clickPath('partner-offers', encodePathComponent(offerId)));
   }
 }
