@@ -21,7 +21,7 @@ try {
     const history: HistoryEntry[] = [];
     const turns = request.split(' → ');
     for (const [i, text] of turns.entries()) {
-      const answer = assistant.answer(text, history, 'http://127.0.0.1', Date.UTC(2026, 11, 21, 12));
+      const answer = await assistant.answer(text, history, 'http://127.0.0.1', Date.UTC(2026, 11, 21, 12));
       history.push({ role: 'user', content: text }, { role: 'assistant', content: answer.reply });
       if (i < turns.length - 1) continue;
       console.log(`${request}\n  [${answer.language}/${answer.match}] ${answer.reply}`);

@@ -187,10 +187,10 @@ async function main(): Promise<void> {
         const appLanguage = c.language === 'uz-Cyrl' ? 'uz' : c.language;
         let previous: Answer | null = null;
         for (const earlier of c.before ?? []) {
-          previous = assistant.answer(earlier, history, base, now, appLanguage);
+          previous = await assistant.answer(earlier, history, base, now, appLanguage);
           history.push({ role: 'user', content: earlier }, { role: 'assistant', content: previous.reply });
         }
-        const answer: Answer = assistant.answer(c.message, history, base, now, appLanguage);
+        const answer: Answer = await assistant.answer(c.message, history, base, now, appLanguage);
         const fault = judge(c, answer, previous, catalogue);
         const part = setName === 'last' || isHeldOut(index, set) ? 'held' : 'tune';
         const tally = tallies.get(`${setName}/${part}`)!;

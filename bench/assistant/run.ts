@@ -113,7 +113,7 @@ async function main(): Promise<void> {
     };
 
     // Round 0 warms the code paths; its texts are never used again.
-    for (const { message, history } of requests(1000)) assistant.answer(message, history, base, now);
+    for (const { message, history } of requests(1000)) await assistant.answer(message, history, base, now);
 
     const samples: number[] = [];
     const slowest: [number, string][] = [];
@@ -122,7 +122,7 @@ async function main(): Promise<void> {
       for (const { message, history } of requests(round)) {
         unique(message, history);
         const t = performance.now();
-        assistant.answer(message, history, base, now);
+        await assistant.answer(message, history, base, now);
         const ms = performance.now() - t;
         samples.push(ms);
         slowest.push([ms, history.length > 0 ? `${history[0].content} → ${message}` : message]);
