@@ -164,10 +164,9 @@ export class AssistantCatalogue {
   }
 
   /** Deals of one alternative that fit, in the search's order, at least `wanted` of them when there are. */
-  #dealsOf(alternative: Alternative, filters: ChatFilters, bounds: PriceBounds, minDiscount: number, stores: string[], wanted: number): { deals: DealRecord[]; total: number } {
+  #dealsOf(alternative: Alternative, filters: ChatFilters, bounds: PriceBounds, minDiscount: number, stores: string[], wanted: number): DealRecord[] {
     const out: DealRecord[] = [];
     const pageSize = Math.max(48, wanted * 2);
-    let total = 0;
     for (let page = 1; page <= 4; page++) {
       const result = this.#store.searchDeals({
         q: [...alternative.words, ...alternative.describing].join(' '),
@@ -200,16 +199,15 @@ export class AssistantCatalogue {
         }
         out.push(deal);
       }
-      total = result.totalCount;
       if (out.length >= wanted || page * pageSize >= result.totalCount) break;
     }
-    return { deals: out, total: Math.max(out.length, Math.min(total, out.length)) };
+    return out;
   }
 
   #deals(filters: ChatFilters, bounds: PriceBounds, minDiscount: number, stores: string[], wanted: number): DealRecord[] {
     const lists = this.#alternatives(filters).map((alternative) => this.#dealsOf(alternative, filters, bounds, minDiscount, stores, wanted));
     const unique = new Map<string, DealRecord>();
-    for (const list of lists) for (const deal of list.deals) unique.set(deal.id, deal);
+    for (const list of lists) for (const deal of list) unique.set(deal.id, deal);
     const merged = [...unique.values()];
     if (lists.length > 1) merged.sort((a, b) => sortValue(a, filters.sort) - sortValue(b, filters.sort));
     return merged;
