@@ -235,9 +235,11 @@ export interface PennyfoldStore {
   clickTarget(kind: ClickKind, id: string): string | null;
   /** True when the offer is known but over: a promotion or partner offer past `validUntil`, or a retired deal. */
   offerEnded(kind: ClickKind, id: string, now: number): boolean;
-  /** Never fails the request: a store that cannot record reports it itself. */
+  /** Throws (or rejects) when the click cannot be written; the click spool keeps it then. */
   recordClick(kind: ClickKind, id: string, at: number): Maybe<void>;
   clickCount(kind: ClickKind, id: string): Maybe<number>;
+  /** An offer's clicks at or after `since`, counted per UTC day ("2026-03-31"), oldest first. */
+  clicksByDay(kind: ClickKind, id: string, since: number): Maybe<{ day: string; clicks: number }[]>;
   /**
    * Counts one request against every key for the window that starts at `windowStart`, unless a key
    * has reached its limit there; then nothing is counted. Answers each key's count afterwards.
