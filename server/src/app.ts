@@ -10,6 +10,7 @@ import { baseUrlResolver, type RouteContext } from './http/context';
 import { clientErrorAnswer, installErrorHandler, sendFrameworkError } from './http/errors';
 import { checkNumericQuery } from './http/query-params';
 import { contentSecurityPolicy, installSecurityHeaders } from './http/security-headers';
+import { throttledFailureLog } from './http/request-slots';
 import { sharedRateLimitStore } from './http/shared-rate-limit';
 import type { TrustProxy } from './config';
 import { forwardedToXForwarded } from './http/forwarded';
@@ -147,7 +148,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   });
   installCompression(app);
   // Counted in the store, so the limits hold across server processes sharing it.
-  await app.register(rateLimit, { global: false, store: sharedRateLimitStore(store, now) });
+  const limitFailure = throttledFailureLog(now, (fields) => app.log.error(fields, 'request limits cannot be written to the store; counted in memory meanwhile'));
+  await app.register(rateLimit, { global: false, store: sharedRateLimitStore(store, now, limitFailure) });
 
   const context: RouteContext = {
     store,
