@@ -125,7 +125,7 @@ export class ClickSpool {
     while (this.#pending.length > 0) {
       const next = this.#pending[0];
       try {
-        await this.#options.write(next);
+        await this.#options.write({ kind: next.kind, id: next.id, at: next.at });
       } catch (error) {
         this.#failed(error);
         this.#schedule();
