@@ -105,7 +105,7 @@ describe('a database the server may not write', () => {
     mkdirSync(folder);
     const dbPath = join(folder, 'ro.db');
     const open = new Database(dbPath);
-    onTestFinished(() => open.close());
+    onTestFinished(() => void open.close());
     open.pragma('journal_mode = WAL');
     open.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
     for (const file of ['', '-wal', '-shm']) chmodSync(dbPath + file, 0o444);
