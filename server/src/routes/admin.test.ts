@@ -147,11 +147,27 @@ describe('the admin door', () => {
     expect(refused[0].actor).toContain('127.0.0.1');
   });
 
+  it('counts offered tokens only, and starts an address afresh after its right token', async () => {
+    const app = await start(true);
+    const wrong = { authorization: 'Bearer wrong-0123456789abcdef' };
+    // Requests without credentials (a browser's preflight, a curious visitor) are no guesses.
+    for (let i = 0; i < 15; i++) expect((await app.inject({ method: i % 2 ? 'OPTIONS' : 'GET', url: '/api/admin/audit' })).statusCode).toBe(401);
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 9; i++) expect((await app.inject({ url: '/api/admin/audit', headers: wrong })).statusCode).toBe(401);
+      expect((await app.inject({ url: '/api/admin/audit', headers: auth })).statusCode).toBe(200);
+    }
+    for (let i = 0; i < 10; i++) await app.inject({ url: '/api/admin/audit', headers: wrong });
+    expect((await app.inject({ url: '/api/admin/audit', headers: auth })).statusCode).toBe(429);
+  });
+
   it('stops taking guesses from every address once too many came in all', async () => {
     const app = await start(true, undefined, { perAddress: 100, overall: 3 });
-    for (let i = 0; i < 3; i++) {
-      expect((await app.inject({ url: '/api/admin/audit', headers: { authorization: 'Bearer wrong' }, remoteAddress: `127.0.1.${i}` })).statusCode).toBe(401);
-    }
+    const guess = (address: string) => app.inject({ url: '/api/admin/audit', headers: { authorization: 'Bearer wrong' }, remoteAddress: address });
+    expect((await guess('127.0.1.1')).statusCode).toBe(401);
+    expect((await guess('127.0.1.2')).statusCode).toBe(401);
+    // A right token does not undo the guesses counted in all.
+    expect((await app.inject({ url: '/api/admin/audit', headers: auth, remoteAddress: '127.0.1.1' })).statusCode).toBe(200);
+    expect((await guess('127.0.1.3')).statusCode).toBe(401);
     expect((await app.inject({ url: '/api/admin/audit', headers: auth, remoteAddress: '127.0.2.1' })).statusCode).toBe(429);
   });
 

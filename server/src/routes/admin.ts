@@ -51,6 +51,11 @@ class FailedTokenChecks {
     return full ? Math.max(1, Math.ceil((this.#windowStart + this.#limits.windowMs - now) / 1000)) : 0;
   }
 
+  /** A right token starts the address's count afresh: its holder is not guessing. */
+  succeed(address: string): void {
+    this.#byAddress.delete(address);
+  }
+
   /** Counts a wrong token; answers the address's count in this window. */
   fail(address: string, now: number): number {
     this.#roll(now);
@@ -105,8 +110,8 @@ function stampOf(request: FastifyRequest, context: RouteContext): AuditStamp {
 /**
  * Checks the token of every request under /api/admin before routing, so unknown admin addresses
  * answer 401 like known ones, and marks every admin answer as not to be stored. Wrong tokens
- * are counted per client address and in all; past the limit every check answers 429 with
- * Retry-After. Each counted wrong token is written to the audit trail.
+ * are counted per client address (until its next right one) and in all; past the limit every
+ * check answers 429 with Retry-After, the right token too. Each wrong token is audited.
  */
 function installAdminGuard(app: FastifyInstance, context: RouteContext, options: AdminOptions): WeakSet<FastifyRequest> {
   const passed = new WeakSet<FastifyRequest>();
@@ -123,9 +128,12 @@ function installAdminGuard(app: FastifyInstance, context: RouteContext, options:
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(.+)$/i.exec(header);
     if (match && tokenMatches(options.token, match[1].trim())) {
+      failures.succeed(request.ip);
       passed.add(request);
       return;
     }
+    // Only a request that offers credentials is a guess; a browser's preflight offers none.
+    if (header.trim() === '') return reply.status(401).header('www-authenticate', 'Bearer').send({ detail: 'A valid admin token is needed.' });
     const count = failures.fail(request.ip, now);
     const path = request.url.split('?', 1)[0].slice(0, 200);
     request.log.warn({ ip: request.ip, method: request.method, path, failures: count }, 'admin token refused');
