@@ -8,6 +8,9 @@ export type RowResult<T> = { ok: true; value: T } | { ok: false; reason: string 
 
 class RowError extends Error {}
 
+/** 9999-12-31T23:59:59.999Z: later times cannot be written as dates. */
+const latestTime = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+
 /** C0 controls other than tab and line breaks, DEL and the C1 range never belong in feed text. */
 function hasControlCharacters(text: string): boolean {
   // eslint-disable-next-line no-control-regex -- looking for exactly those
@@ -129,8 +132,16 @@ class Fields {
     const found = this.raw(names);
     if (found === null) return null;
     const value = found.value;
-    const ms = typeof value === 'number' ? value : /^\d{10,}$/.test(String(value).trim()) ? Number(value) : Date.parse(String(value).trim());
-    if (!Number.isFinite(ms)) throw new RowError(`${found.name} must be a date such as 2026-03-31 or 2026-03-31T18:00:00Z.`);
+    const text = String(value).trim();
+    const ms = typeof value === 'number' ? value : /^\d{10,}$/.test(text) ? Number(text) : /^\d*$/.test(text) ? NaN : Date.parse(text);
+    const wrong = `${found.name} must be a date such as 2026-03-31 or 2026-03-31T18:00:00Z`;
+    if (!Number.isFinite(ms)) throw new RowError(`${wrong}.`);
+    // A calendar date that does not exist (2026-02-30) is refused rather than moved on.
+    const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+    if (typeof value === 'string' && day && new Date(Date.UTC(+day[1], +day[2] - 1, +day[3])).toISOString().slice(0, 10) !== day[0]) {
+      throw new RowError(`${wrong}; ${day[0]} is not a day of the calendar.`);
+    }
+    if (ms < 0 || ms > latestTime) throw new RowError(`${found.name} must lie between 1970 and 9999.`);
     return ms;
   }
 

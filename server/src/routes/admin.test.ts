@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -220,6 +221,46 @@ describe('the admin door', () => {
     expect(response.statusCode).toBe(503);
     expect(response.headers['retry-after']).toBeDefined();
     expect(response.json().detail).toBe('Nothing was saved: the disk is full. Try again later.');
+  });
+
+  it('imports only plain files inside the import folder, and never under the generated catalogue\'s source', async () => {
+    const importDir = mkdtempSync(join(tmpdir(), 'pennyfold-imports-'));
+    const outside = mkdtempSync(join(tmpdir(), 'pennyfold-outside-'));
+    onTestFinished(() => rmSync(importDir, { recursive: true, force: true }));
+    onTestFinished(() => rmSync(outside, { recursive: true, force: true }));
+    const feed = 'id,title,link,price,currency,merchant,ships_to\nA1,Lamp,https://shop.example/a1,40,USD,Example Shop,US\n';
+    writeFileSync(join(outside, 'elsewhere.csv'), feed);
+    writeFileSync(join(importDir, 'seed.csv'), feed);
+    symlinkSync(join(outside, 'elsewhere.csv'), join(importDir, 'link-out.csv'));
+    mkdirSync(join(importDir, 'folder.csv'));
+    execFileSync('mkfifo', [join(importDir, 'pipe.csv')]);
+    server = await startTestApp({ admin: { token, importDir } });
+    const app = server.app;
+    const deals = app.store.counts().deals;
+    for (const file of ['link-out.csv', 'folder.csv', 'pipe.csv']) {
+      const refused = await app.inject({ method: 'POST', url: '/api/admin/imports', headers: auth, payload: { file } });
+      expect(refused.statusCode, file).toBe(404);
+    }
+    for (const payload of [{ file: 'seed.csv' }, { file: 'seed.csv', source: 'seed', kind: 'deals' }]) {
+      const refused = await app.inject({ method: 'POST', url: '/api/admin/imports', headers: auth, payload });
+      expect(refused.statusCode).toBe(422);
+      expect(refused.json().rejected[0].reason).toContain('"seed" belongs to the generated catalogue');
+    }
+    expect(app.store.counts().deals).toBe(deals);
+  });
+
+  it.each([
+    ['a JSON number too large for a date', { validUntil: 1e300 }, 'between 1970 and 9999'],
+    ['a text number too large for a date', { validUntil: '99999999999999999' }, 'between 1970 and 9999'],
+    ['a negative time', { validUntil: -1e17 }, 'between 1970 and 9999'],
+    ['a day that does not exist', { validUntil: '2026-02-30' }, 'not a day of the calendar'],
+    ['a bare small number', { validUntil: '1' }, 'must be a date'],
+  ])('refuses %s as a date, and the listings keep working', async (_name, change, reason) => {
+    const app = await start(true);
+    const response = await app.inject({ method: 'POST', url: '/api/admin/promotions', headers: auth, payload: { ...promotion, ...change } });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().detail).toContain(reason);
+    expect((await app.inject('/api/promotions')).statusCode).toBe(200);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { realpathSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuditStamp, ClickKind, ImportKind } from '../db';
@@ -84,6 +84,18 @@ function digest(text: string): Buffer {
 /** Compares in constant time: both sides are hashed to the same length first. */
 export function tokenMatches(expected: string, given: string): boolean {
   return timingSafeEqual(digest(expected), digest(given));
+}
+
+/** The real path of `file` in `folder` when it is a regular file there, else null. */
+function insideFolder(folder: string, file: string): string | null {
+  try {
+    const root = realpathSync(folder);
+    const real = realpathSync(join(folder, file));
+    if (!real.startsWith(root + sep) || !statSync(real).isFile()) return null;
+    return real;
+  } catch {
+    return null;
+  }
 }
 
 const fileNamePattern = /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/;
@@ -207,8 +219,9 @@ export function adminRoutes(app: FastifyInstance, context: RouteContext, options
       const body = request.body ?? {};
       const file = typeof body.file === 'string' ? body.file : '';
       if (!fileNamePattern.test(file)) return reply.status(400).send({ detail: 'file must name a feed file in the import folder (letters, digits, . _ -).' });
-      const path = join(importDir, file);
-      if (!path.startsWith(importDir + sep) || !existsSync(path)) return reply.status(404).send({ detail: `There is no ${file} in the import folder.` });
+      // The file must be a plain file inside the folder once links are followed: no folder, FIFO or link out.
+      const path = insideFolder(importDir, file);
+      if (path === null) return reply.status(404).send({ detail: `There is no feed file ${file} in the import folder.` });
       if (body.kind !== undefined && !importKinds.includes(body.kind as ImportKind)) {
         return reply.status(400).send({ detail: `kind must be one of ${importKinds.join(', ')}.` });
       }
