@@ -77,10 +77,13 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     // A hop count believes that many proxies in front of the server, whatever their address.
     trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     // A trusted proxy may say who the client is in a Forwarded header instead of X-Forwarded-*.
-    rewriteUrl: (request) => {
-      if (trustProxy !== false) forwardedToXForwarded(request.headers);
-      return request.url ?? '/';
-    },
+    rewriteUrl:
+      trustProxy === false
+        ? undefined
+        : (request) => {
+            forwardedToXForwarded(request.headers);
+            return request.url ?? '/';
+          },
     // One line per request from the onResponse hook below instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
