@@ -135,7 +135,9 @@ function installAdminGuard(app: FastifyInstance, context: RouteContext, options:
     const now = context.now();
     const wait = failures.blockedFor(request.ip, now);
     if (wait > 0) {
-      return reply.status(429).header('retry-after', String(wait)).send({ detail: `Too many wrong admin tokens from this address or in all. Try again in ${Math.ceil(wait / 60)} minutes.` });
+      const minutes = Math.ceil(wait / 60);
+      const detail = `Too many wrong admin tokens from this address or in all. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+      return reply.status(429).header('retry-after', String(wait)).send({ detail });
     }
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(.+)$/i.exec(header);
