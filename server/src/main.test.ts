@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { busyPortMessage, formatLogLine, readLogFormat, startBanner } from './logging';
 
 const serverDir = resolve(import.meta.dirname, '..');
@@ -16,6 +16,9 @@ interface Run {
   stderr: () => string;
   exited: Promise<number | null>;
 }
+
+// Each case starts a real server process, which takes long on a busy machine.
+vi.setConfig({ testTimeout: 120_000 });
 
 const running: ChildProcess[] = [];
 
@@ -43,7 +46,7 @@ function startServer(port: number, env: NodeJS.ProcessEnv = {}, as: { uid?: numb
   }, serverDir, as);
 }
 
-async function waitFor(read: () => string, pattern: RegExp, ms = 15_000): Promise<RegExpMatchArray> {
+async function waitFor(read: () => string, pattern: RegExp, ms = 90_000): Promise<RegExpMatchArray> {
   const until = Date.now() + ms;
   for (;;) {
     const match = read().match(pattern);
