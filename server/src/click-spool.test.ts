@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -140,12 +140,18 @@ describe('click spool', () => {
     expect(readFileSync(file, 'utf8')).toBe(`done=0000000000\n${line(5)}\n`);
   });
 
-  it('keeps clicks in memory when its file cannot be opened', async () => {
+  it('makes its file only for a first spooled click, and keeps clicks in memory when it cannot', async () => {
+    const file = tempFile();
     const store = fakeStore();
-    const { spool, logs } = spoolFor(store, { file: join(tempFile(), 'no', 'such', 'folder') });
-    expect(logs[0]).toMatchObject({ level: 'warn' });
+    const idle = spoolFor(store, { file }).spool;
+    await idle.record(click(0));
+    expect(existsSync(file)).toBe(false);
+    await idle.close();
+
+    const { spool, logs } = spoolFor(store, { file: join(file, 'no', 'such', 'folder') });
     store.state.down = true;
     expect(await spool.record(click(1))).toBe('spooled');
+    expect(logs.find((entry) => entry.level === 'warn')).toBeDefined();
     store.state.down = false;
     expect(await spool.flush()).toBe(1);
   });

@@ -1,4 +1,4 @@
-import { closeSync, ftruncateSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, ftruncateSync, openSync, readFileSync, writeSync } from 'node:fs';
 import type { ClickKind, Maybe } from './db/types';
 
 export interface SpooledClick {
@@ -57,6 +57,7 @@ export class ClickSpool {
   readonly #options: Required<Omit<ClickSpoolOptions, 'file'>>;
   readonly #pending: Entry[] = [];
   #fd: number | null = null;
+  #newFile: string | null = null;
   #fileEnd = 0;
   #fileDone = 0;
   #flushing: Promise<number> | null = null;
@@ -69,7 +70,9 @@ export class ClickSpool {
 
   constructor(options: ClickSpoolOptions) {
     this.#options = { capacity: 10_000, logEveryMs: 60_000, retryMs: 2_000, ...options };
-    if (options.file) this.#openFile(options.file);
+    // A file left by an earlier process is read now; a new one is only made for the first spooled click.
+    if (options.file && existsSync(options.file)) this.#openFile(options.file);
+    else this.#newFile = options.file ?? null;
   }
 
   /** Clicks waiting for the store. */
@@ -222,6 +225,10 @@ export class ClickSpool {
   }
 
   #append(click: SpooledClick): boolean {
+    if (this.#fd === null && this.#newFile !== null) {
+      this.#openFile(this.#newFile);
+      this.#newFile = null;
+    }
     if (this.#fd === null) return false;
     if (this.#fileEnd < headerWidth) {
       if (!this.#writeAt(header(0), 0)) return false;

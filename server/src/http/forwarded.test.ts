@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TrustProxy } from '../config';
 import { getJson, startTestApp, type DealsAnswer } from '../test-support';
+import { forwardedToXForwarded } from './forwarded';
 
 async function withApp(trustProxy: TrustProxy | undefined, body: (app: Awaited<ReturnType<typeof startTestApp>>['app'], logs: string[]) => Promise<void>) {
   const logs: string[] = [];
@@ -50,5 +51,25 @@ describe('clients behind a reverse proxy', () => {
       const list = await app.inject({ url: '/api/deals?page_size=1', headers: { ...viaProxy('198.51.100.2'), host: 'localhost:8080' } });
       expect(list.json().items[0].affiliateUrl).toMatch(/^http:\/\/localhost:8080\//);
     });
+  });
+});
+
+describe('forwardedToXForwarded', () => {
+  it.each([
+    ['for=192.0.2.60;proto=https;host=deals.example', { 'x-forwarded-for': '192.0.2.60', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'deals.example' }],
+    ['for="[2001:db8::1]:4711", for=198.51.100.1:80', { 'x-forwarded-for': '2001:db8::1, 198.51.100.1' }],
+    // Obfuscated and unknown nodes name no address; odd schemes and hosts are dropped.
+    ['for=_hidden;proto=javascript;host="evil.example/x", for=unknown', {}],
+  ])('%s', (forwarded, expected) => {
+    const headers: Record<string, string> = { forwarded };
+    forwardedToXForwarded(headers);
+    const { forwarded: _given, ...derived } = headers;
+    expect(derived).toEqual(expected);
+  });
+
+  it('leaves X-Forwarded-* a proxy sent as they are', () => {
+    const headers: Record<string, string> = { forwarded: 'for=192.0.2.60;proto=https', 'x-forwarded-for': '203.0.113.9' };
+    forwardedToXForwarded(headers);
+    expect(headers).toMatchObject({ 'x-forwarded-for': '203.0.113.9', 'x-forwarded-proto': 'https' });
   });
 });
