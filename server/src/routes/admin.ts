@@ -4,6 +4,7 @@ import { join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuditStamp, ClickKind, ImportKind } from '../db';
 import type { RouteContext } from '../http/context';
+import type { SchemaTypes } from '../http/schema-types';
 import { columnKey } from '../import/read-rows';
 import { partnerOfferFromFields, promotionFromFields, type RowResult } from '../import/rows';
 import { importKinds, runImport } from '../import/run-import';
@@ -165,7 +166,7 @@ function installAdminGuard(app: FastifyInstance, context: RouteContext, options:
   return passed;
 }
 
-const clickParams: [name: string, kind: ClickKind][] = [
+const clickParams: [name: 'deal' | 'promotion' | 'partner_offer', kind: ClickKind][] = [
   ['deal', 'deal'],
   ['promotion', 'promotion'],
   ['partner_offer', 'partner_offer'],
@@ -215,7 +216,14 @@ export function adminRoutes(app: FastifyInstance, context: RouteContext, options
       });
     };
     offerRoutes('promotions', 'promotion', promotionFromFields, (id) => store.findPromotion(id), (item, stamp) => store.savePromotion(item, stamp), promotionWire);
-    offerRoutes('partner-offers', 'partner_offer', partnerOfferFromFields, (id) => store.findPartnerOffer(id), (item, stamp) => store.savePartnerOffer(item, stamp), partnerOfferWire);
+    offerRoutes(
+      'partner-offers',
+      'partner_offer',
+      (fields, at) => partnerOfferFromFields(fields, at, (id) => store.findPartnerOffer(id)?.color),
+      (id) => store.findPartnerOffer(id),
+      (item, stamp) => store.savePartnerOffer(item, stamp),
+      partnerOfferWire,
+    );
 
     admin.post<{ Body: { file?: unknown; kind?: unknown; source?: unknown } }>('/api/admin/imports', async (request, reply) => {
       const body = request.body ?? {};
@@ -237,7 +245,7 @@ export function adminRoutes(app: FastifyInstance, context: RouteContext, options
       return { kind: outcome.kind, rows: outcome.rows, duplicates: outcome.duplicates, summary: outcome.summary };
     });
 
-    admin.get<{ Querystring: { deal?: string; promotion?: string; partner_offer?: string; days?: number } }>(
+    admin.withTypeProvider<SchemaTypes>().get(
       '/api/admin/clicks',
       {
         schema: {
@@ -253,11 +261,11 @@ export function adminRoutes(app: FastifyInstance, context: RouteContext, options
         },
       },
       async (request, reply) => {
-        const named = clickParams.filter(([name]) => request.query[name as 'deal'] !== undefined);
+        const named = clickParams.filter(([name]) => request.query[name] !== undefined);
         if (named.length !== 1) return reply.status(400).send({ detail: 'Name one offer: deal=ID, promotion=ID or partner_offer=ID.' });
         const [name, kind] = named[0];
-        const id = request.query[name as 'deal'] as string;
-        const days = request.query.days ?? 30;
+        const id = request.query[name] as string;
+        const days = request.query.days;
         const now = context.now();
         const since = Math.floor(now / dayMs) * dayMs - (days - 1) * dayMs;
         const stored = new Map((await store.clicksByDay(kind, id, since)).map((row) => [row.day, row.clicks]));
@@ -275,10 +283,10 @@ export function adminRoutes(app: FastifyInstance, context: RouteContext, options
       },
     );
 
-    admin.get<{ Querystring: { limit?: number } }>(
+    admin.withTypeProvider<SchemaTypes>().get(
       '/api/admin/audit',
       { schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 1000, default: 100 } } } } },
-      async (request) => ({ items: await store.auditTrail(request.query.limit ?? 100) }),
+      async (request) => ({ items: await store.auditTrail(request.query.limit) }),
     );
   });
 }
