@@ -13,6 +13,7 @@ import { sharedRateLimitStore } from './http/shared-rate-limit';
 import { adminRoutes, type AdminOptions } from './routes/admin';
 import { assistantRoutes } from './routes/assistant';
 import { clickRoutes } from './routes/clicks';
+import { dealHistoryRoutes } from './routes/deal-history';
 import { dealRoutes } from './routes/deals';
 import { imageRoutes } from './routes/images';
 import { promotionRoutes } from './routes/promotions';
@@ -124,6 +125,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
 
   app.get('/api/health', async () => ({ status: 'ok', schemaVersion, ...store.counts() }));
   dealRoutes(app, context);
+  dealHistoryRoutes(app, context);
   promotionRoutes(app, context);
   clickRoutes(app, context, options.clicksPerMinute ?? 240);
   imageRoutes(app, context);

@@ -19,6 +19,7 @@ import type {
   PartnerOfferSearch,
   PennyfoldStore,
   PricePoint,
+  RetiredDeal,
   PromotionRecord,
   PromotionSearch,
   StoreRecord,
@@ -117,7 +118,8 @@ class PostgresStore implements PennyfoldStore {
         deals: await one('SELECT * FROM deals ORDER BY seq'),
         promotions: await one('SELECT * FROM promotions ORDER BY seq'),
         partnerOffers: await one('SELECT * FROM partner_offers ORDER BY seq'),
-        retired: await one("SELECT id, source, retired_at, '{}' AS record FROM retired_deals"),
+        // Of the kept record only the currency, which a retired deal's price history is given in.
+        retired: await one("SELECT id, source, retired_at, json_build_object('currency', record::json->>'currency')::text AS record FROM retired_deals"),
       };
       await client.query('COMMIT');
       return data;
@@ -378,7 +380,7 @@ class PostgresStore implements PennyfoldStore {
   findDeal(id: string): DealRecord | null {
     return this.replica.findDeal(id);
   }
-  findRetiredDeal(id: string): { id: string; retiredAt: number } | null {
+  findRetiredDeal(id: string): RetiredDeal | null {
     return this.replica.findRetiredDeal(id);
   }
   findStore(slug: string): StoreRecord | null {

@@ -48,6 +48,13 @@ export interface DealRecord {
   priceHistory?: PricePoint[];
 }
 
+/** A deal its source stopped listing; `currency` is its last one, when the store kept it. */
+export interface RetiredDeal {
+  id: string;
+  retiredAt: number;
+  currency?: string;
+}
+
 export interface PricePoint {
   at: number;
   price: number;
@@ -221,7 +228,7 @@ export interface PennyfoldStore {
   replaceCurrencyRates(rates: Record<string, number>): Maybe<void>;
   findDeal(id: string): DealRecord | null;
   /** A deal that its source stopped listing: kept with its history, no longer served. */
-  findRetiredDeal(id: string): { id: string; retiredAt: number } | null;
+  findRetiredDeal(id: string): RetiredDeal | null;
   /** Recorded prices of a deal, oldest first. */
   priceHistory(id: string): Maybe<PricePoint[]>;
   findStore(slug: string): StoreRecord | null;

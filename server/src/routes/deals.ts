@@ -4,6 +4,7 @@ import { EncodedBody, sendEncoded } from '../http/compression';
 import type { RouteContext } from '../http/context';
 import { Lru } from '../db/lru';
 import { normalizeCountryCode, splitList } from '../market';
+import { discountBackedOf } from '../price-history';
 import { dealWire } from '../wire';
 
 /** Stands for the public base inside cached deal JSON; cannot occur in stored text. */
@@ -133,6 +134,7 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): void {
       return reply.status(404).send({ detail: 'This deal is no longer available.' });
     }
     if (!deal) return reply.status(404).send({ detail: 'Deal not found.' });
-    return dealWire(deal, context.baseUrl(request));
+    const history = deal.oldPrice > deal.currentPrice ? await store.priceHistory(deal.id) : [];
+    return { ...dealWire(deal, context.baseUrl(request)), discountBacked: discountBackedOf(history, deal.oldPrice, deal.currentPrice) };
   });
 }
