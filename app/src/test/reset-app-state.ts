@@ -1,6 +1,7 @@
 import { cleanup } from '@testing-library/react';
 import { DealsRepository } from '../features/deals/data/deals-repository';
 import { FavoritesStore } from '../features/favorites/favorites-store';
+import { SavedDealsRefresh } from '../features/favorites/saved-deals-refresh';
 import { UnsavedDealsNotice } from '../features/favorites/widgets/save-button';
 import { OnboardingStore } from '../features/onboarding/onboarding-store';
 import { UserSettingsStore } from '../features/settings/settings-store';
@@ -15,6 +16,7 @@ export function resetAppState(): void {
   cleanup();
   DealsRepository.resetForTesting();
   FavoritesStore.resetForTesting();
+  SavedDealsRefresh.resetForTesting();
   UnsavedDealsNotice.resetForTesting();
   OnboardingStore.resetForTesting();
   UserSettingsStore.resetForTesting();

@@ -10,6 +10,8 @@ import { DealsRepository } from '../data/deals-repository';
 import type { Deal } from '../models/deal';
 import { DealInsights } from '../utils/deal-insights';
 import { SaveButton } from '../../favorites/widgets/save-button';
+import { PriceWatchPanel } from '../../favorites/widgets/price-watch-panel';
+import { PriceHistoryCard } from '../price-history/price-history-card';
 import styles from './deal-details-page.module.css';
 import { BackTopBar } from '../../../shared/widgets/back-top-bar';
 
@@ -130,6 +132,8 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
           {deal.title}
         </h1>
         <PriceCard deal={deal} />
+        <PriceWatchPanel deal={deal} />
+        <PriceHistoryCard deal={deal} />
         <ScoreCard deal={deal} />
         <DetailsSection deal={deal} />
       </main>

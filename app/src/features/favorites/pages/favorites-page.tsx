@@ -7,6 +7,7 @@ import { DealCard } from '../../deals/widgets/deal-card';
 import { toggleFavorite } from '../widgets/save-button';
 import { AppStrings } from '../../settings/app-strings';
 import { FavoritesStore } from '../favorites-store';
+import { savedPriceNote } from '../widgets/price-watch-panel';
 import styles from './favorites-page.module.css';
 import { useSavedDealEntries, type SavedDealEntry } from './saved-deal-entries';
 import { BackTopBar } from '../../../shared/widgets/back-top-bar';
@@ -46,7 +47,7 @@ export function FavoritesPage() {
 const noLongerAvailable = () => AppStrings.select('No longer available', 'Больше не доступно', 'Endi mavjud emas');
 
 function SavedEntry({ entry, onOpen }: { entry: SavedDealEntry; onOpen(deal: Deal): void }) {
-  if (entry.kind === 'deal') return <DealCard deal={entry.deal} onOpen={onOpen} />;
+  if (entry.kind === 'deal') return <DealCard deal={entry.deal} onOpen={onOpen} priceNote={savedPriceNote(entry.deal) ?? undefined} />;
   if (entry.kind === 'unavailable' && entry.deal) {
     return <DealCard deal={entry.deal} onOpen={onOpen} unavailableNote={noLongerAvailable()} />;
   }
