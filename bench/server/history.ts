@@ -97,6 +97,8 @@ async function main(): Promise<void> {
       ['history 90 days', () => `/api/deals/${freshId()}/history?days=90`],
       ['history 365 days', () => `/api/deals/${freshId()}/history?days=365`],
     ];
+    // Not measured: the server's first seconds (warming its caches and the JIT).
+    await autocannon({ url: base, connections, duration: 3, requests: [{ setupRequest: (request) => ({ ...request, path: `/api/deals/${freshId()}/history?days=90` }) }] });
     const rows: string[][] = [];
     for (const [name, make] of kinds) {
       const result = await autocannon({
