@@ -86,6 +86,7 @@ for (const [language, texts] of [
     const chartBox = (await chart.boundingBox())!;
     await chart.dispatchEvent('pointerdown', { clientX: chartBox.x + 4, clientY: chartBox.y + chartBox.height / 2, pointerType: 'touch' });
     await expect(page.getByTestId('price-readout')).toHaveText(/ · \w{3} [\d,.]+/);
+    if (shots) await card.screenshot({ path: `${shots}/price-history-readout-${language}.png` });
 
     // Another window: the year answers and its button is the pressed one.
     const year = page.waitForResponse((response) => response.url().includes('/history?days=365'));
@@ -107,6 +108,8 @@ test('a deal with a single recorded price shows one line instead of a chart', as
   await expect(card.getByTestId('price-insight')).toHaveText('Price history starts today');
   await expect(card.getByText('The “was” price is the store’s own claim; no earlier price backs it yet.')).toBeVisible();
   await expect(page.getByTestId('price-chart')).toHaveCount(0);
+  await card.scrollIntoViewIfNeeded();
+  if (shots) await page.screenshot({ path: `${shots}/price-history-single.png` });
 });
 
 /** A saved deal as the device kept it when it cost `savedPrice`. */
