@@ -39,6 +39,19 @@ describe('PriceHistoryCard', () => {
     expect(http.requests.map(daysOf)).toEqual([90, 30]);
   });
 
+  it('reads out the steps one by one from the keyboard', async () => {
+    render(<PriceHistoryCard deal={makeDeal({ id: 'd-1' })} />);
+    const chart = await screen.findByRole('img', { name: /^Lowest in 90 days/ });
+    expect(screen.getByTestId('price-readout')).toHaveTextContent('Now USD 28.00');
+    chart.focus();
+    await userEvent.keyboard('{ArrowLeft}');
+    expect(screen.getByTestId('price-readout')).toHaveTextContent(/ · USD 28\.00$/);
+    await userEvent.keyboard('{ArrowLeft}{ArrowLeft}');
+    expect(screen.getByTestId('price-readout')).toHaveTextContent(/ · USD 48\.00$/);
+    await userEvent.keyboard('{Escape}');
+    expect(screen.getByTestId('price-readout')).toHaveTextContent('Now USD 28.00');
+  });
+
   it('keeps its place when the history cannot be loaded, and tries again on request', async () => {
     handler = () => {
       throw new TypeError('Failed to fetch');

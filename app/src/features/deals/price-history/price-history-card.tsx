@@ -176,6 +176,18 @@ function PriceChart({ history, days, stale }: { history: PriceHistory; days: Pri
         onPointerLeave={(event) => {
           if (event.pointerType === 'mouse') setPicked(null);
         }}
+        tabIndex={0}
+        onKeyDown={(event) => {
+          // The arrow keys walk the steps; Escape goes back to today's price.
+          const steps = history.points;
+          const index = picked ? steps.indexOf(picked) : steps.length - 1;
+          if (event.key === 'ArrowLeft') setPicked(steps[Math.max(0, index - 1)]);
+          else if (event.key === 'ArrowRight') setPicked(steps[Math.min(steps.length - 1, index + 1)]);
+          else if (event.key === 'Escape') setPicked(null);
+          else return;
+          event.preventDefault();
+        }}
+        onBlur={() => setPicked(null)}
       >
         <svg className={styles.svg} viewBox={`0 0 ${CHART_BOX} ${CHART_BOX}`} preserveAspectRatio="none" aria-hidden="true" focusable="false">
           <rect className={styles.band} x={0} width={CHART_BOX} y={geometry.band.top} height={Math.max(geometry.band.bottom - geometry.band.top, 4)} />
