@@ -63,7 +63,7 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
     throw error;
   }
 
-  const build = builderFor(kind, source, options.now);
+  const build = builderFor(kind, source, options.now, (id) => store.findPartnerOffer(id)?.color);
   const rejected: RejectedRow[] = [];
   const byId = new Map<string, { line: number; value: unknown }>();
   let count = 0;
@@ -111,7 +111,12 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
 
 type Built = { ok: true; id: string; value: unknown } | { ok: false; reason: string };
 
-function builderFor(kind: ImportKind, source: string, now: number): (fields: Record<string, unknown>) => Built {
+function builderFor(
+  kind: ImportKind,
+  source: string,
+  now: number,
+  storedColor: (id: string) => string | undefined,
+): (fields: Record<string, unknown>) => Built {
   const keyed = <T>(result: RowResult<T>, id: (value: T) => string): Built =>
     result.ok ? { ok: true, id: id(result.value), value: result.value } : result;
   switch (kind) {
@@ -120,7 +125,7 @@ function builderFor(kind: ImportKind, source: string, now: number): (fields: Rec
     case 'promotions':
       return (fields) => keyed(promotionFromFields(fields, now), (v) => v.id);
     case 'partner-offers':
-      return (fields) => keyed(partnerOfferFromFields(fields, now), (v) => v.id);
+      return (fields) => keyed(partnerOfferFromFields(fields, now, storedColor), (v) => v.id);
     case 'currency-rates':
       return (fields) => keyed(rateFromFields(fields), (v) => v.currency);
   }

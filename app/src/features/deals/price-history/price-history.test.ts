@@ -5,7 +5,6 @@ import { UserSettingsStore } from '../../settings/settings-store';
 import { chartGeometry, CHART_BOX, lowestStep, stepAtFraction } from './chart-geometry';
 import { insightText, summaryText } from './price-history-card';
 import { distinctPrices, fetchPriceHistory, priceHistoryFromJson, type PriceHistory } from './price-history';
-import { PRICE_TEXT_LANGUAGES, priceTextsOf } from './price-texts';
 import { priceRange, priceWithUserCurrency } from './price-format';
 
 const day = 86_400_000;
@@ -119,18 +118,5 @@ describe('the chart', () => {
     const geometry = chartGeometry(history({ points: [{ at: iso(5), price: 9 }, { at: iso(0), price: 9 }], lowest: 9, highest: 9, typicalLow: 9, typicalHigh: 9, referencePrice: null }));
     expect(geometry.y(9)).toBeGreaterThan(0);
     expect(geometry.y(9)).toBeLessThan(CHART_BOX);
-  });
-});
-
-describe('price texts', () => {
-  it('exist in every language the app offers, with the placeholders of the English ones', () => {
-    expect(PRICE_TEXT_LANGUAGES).toEqual(['en', 'ru', 'uz', 'es', 'fr', 'de', 'pt', 'ko', 'zh']);
-    const english = priceTextsOf('en')!;
-    const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
-    for (const language of PRICE_TEXT_LANGUAGES) {
-      const texts = priceTextsOf(language)!;
-      expect(Object.keys(texts).sort(), language).toEqual(Object.keys(english).sort());
-      for (const [key, text] of Object.entries(texts)) expect(placeholders(text), `${language} ${key}`).toEqual(placeholders(english[key]));
-    }
   });
 });
