@@ -284,7 +284,6 @@ export const de: Readonly<Record<StringKey, Text>> = {
   'price.insight_high': 'Hoher Preis – {amount} über dem üblichen {range}',
   'price.insight_unknown': 'Noch zu wenig Preisverlauf für eine Einschätzung',
   'price.starts_today': 'Der Preisverlauf beginnt heute',
-  'price.starts_on': 'Preisverlauf seit {date}',
   'price.unbacked': 'Der „Statt“-Preis ist eine Angabe des Shops; noch kein früherer Preis belegt ihn.',
   'price.summary': 'Tiefstpreis in {days} Tagen: {lowest} am {date}; jetzt {now}',
   'price.summary_year': 'Tiefstpreis im Jahr: {lowest} am {date}; jetzt {now}',

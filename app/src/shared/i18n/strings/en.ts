@@ -283,7 +283,6 @@ export const en = {
   'price.insight_high': 'High price — {amount} above the typical {range}',
   'price.insight_unknown': 'Too little price history to judge this price yet',
   'price.starts_today': 'Price history starts today',
-  'price.starts_on': 'Price history starts {date}',
   'price.unbacked': 'The “was” price is the store’s own claim; no earlier price backs it yet.',
   'price.summary': 'Lowest in {days} days: {lowest} on {date}; now {now}',
   'price.summary_year': 'Lowest in a year: {lowest} on {date}; now {now}',

@@ -284,7 +284,6 @@ export const es: Readonly<Record<StringKey, Text>> = {
   'price.insight_high': 'Precio alto: {amount} más que el habitual {range}',
   'price.insight_unknown': 'Aún hay poco historial para valorar este precio',
   'price.starts_today': 'El historial de precios empieza hoy',
-  'price.starts_on': 'Historial de precios desde el {date}',
   'price.unbacked': 'El precio «antes» lo indica la tienda; aún no hay precios anteriores que lo respalden.',
   'price.summary': 'Mínimo en {days} días: {lowest} el {date}; ahora {now}',
   'price.summary_year': 'Mínimo en un año: {lowest} el {date}; ahora {now}',

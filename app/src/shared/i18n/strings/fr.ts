@@ -284,7 +284,6 @@ export const fr: Readonly<Record<StringKey, Text>> = {
   'price.insight_high': 'Prix élevé : {amount} au-dessus du prix habituel {range}',
   'price.insight_unknown': 'Historique encore trop court pour juger ce prix',
   'price.starts_today': 'L’historique des prix commence aujourd’hui',
-  'price.starts_on': 'Historique des prix depuis le {date}',
   'price.unbacked': 'Le prix « avant » est celui annoncé par la boutique ; aucun prix antérieur ne le confirme encore.',
   'price.summary': 'Le plus bas sur {days} jours : {lowest} le {date} ; maintenant {now}',
   'price.summary_year': 'Le plus bas sur un an : {lowest} le {date} ; maintenant {now}',

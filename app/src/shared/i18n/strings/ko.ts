@@ -284,7 +284,6 @@ export const ko: Readonly<Record<StringKey, Text>> = {
   'price.insight_high': '높은 가격 — 평소 {range}보다 {amount} 비쌈',
   'price.insight_unknown': '아직 가격 기록이 짧아 판단하기 어렵습니다',
   'price.starts_today': '가격 기록은 오늘부터 시작됩니다',
-  'price.starts_on': '{date}부터의 가격 기록',
   'price.unbacked': '할인 전 가격은 판매자가 표시한 것이며, 아직 이를 뒷받침하는 이전 가격이 없습니다.',
   'price.summary': '{days}일 최저가: {lowest} ({date}); 현재 {now}',
   'price.summary_year': '1년 최저가: {lowest} ({date}); 현재 {now}',

@@ -284,7 +284,6 @@ export const pt: Readonly<Record<StringKey, Text>> = {
   'price.insight_high': 'Preço alto — {amount} acima do habitual {range}',
   'price.insight_unknown': 'Ainda há pouco histórico para avaliar este preço',
   'price.starts_today': 'O histórico de preços começa hoje',
-  'price.starts_on': 'Histórico de preços desde {date}',
   'price.unbacked': 'O preço “antes” é informado pela loja; ainda não há preço anterior que o confirme.',
   'price.summary': 'Menor em {days} dias: {lowest} em {date}; agora {now}',
   'price.summary_year': 'Menor em um ano: {lowest} em {date}; agora {now}',

@@ -304,7 +304,6 @@ export const ru: Readonly<Record<StringKey, Text>> = {
   'price.insight_high': 'Высокая цена — на {amount} выше обычной {range}',
   'price.insight_unknown': 'История цены пока слишком короткая для оценки',
   'price.starts_today': 'История цены начинается сегодня',
-  'price.starts_on': 'История цены с {date}',
   'price.unbacked': 'Цена «до скидки» указана магазином; более ранних цен пока нет.',
   'price.summary': 'Минимум за {days} дн.: {lowest}, {date}; сейчас {now}',
   'price.summary_year': 'Минимум за год: {lowest}, {date}; сейчас {now}',

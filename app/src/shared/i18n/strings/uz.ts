@@ -284,7 +284,6 @@ export const uz: Readonly<Record<StringKey, Text>> = {
   'price.insight_high': 'Yuqori narx — odatiy {range} dan {amount} qimmat',
   'price.insight_unknown': 'Baholash uchun narx tarixi hali juda qisqa',
   'price.starts_today': 'Narx tarixi bugundan boshlanadi',
-  'price.starts_on': 'Narx tarixi {date} dan',
   'price.unbacked': '“Avvalgi” narxni do‘kon o‘zi ko‘rsatgan; uni tasdiqlovchi oldingi narx hali yo‘q.',
   'price.summary': '{days} kundagi eng past narx: {lowest}, {date}; hozir {now}',
   'price.summary_year': 'Yildagi eng past narx: {lowest}, {date}; hozir {now}',

@@ -284,7 +284,6 @@ export const zh: Readonly<Record<StringKey, Text>> = {
   'price.insight_high': '高价 — 比常见价 {range} 高 {amount}',
   'price.insight_unknown': '价格记录太短，暂无法判断',
   'price.starts_today': '价格记录从今天开始',
-  'price.starts_on': '价格记录始于 {date}',
   'price.unbacked': '“原价”由商家标示，尚无更早的价格记录可以佐证。',
   'price.summary': '{days} 天最低价：{lowest}（{date}）；现价 {now}',
   'price.summary_year': '一年最低价：{lowest}（{date}）；现价 {now}',
