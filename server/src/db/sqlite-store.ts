@@ -67,6 +67,10 @@ export class SqliteStore implements PennyfoldStore {
       partnerOfferById: db.prepare('SELECT * FROM partner_offers WHERE id = ?'),
       insertClick: db.prepare('INSERT INTO clicks (kind, target_id, clicked_at) VALUES (?, ?, ?)'),
       clickCount: db.prepare('SELECT count(*) FROM clicks WHERE kind = ? AND target_id = ?').pluck(),
+      clicksByDay: db.prepare(
+        `SELECT strftime('%Y-%m-%d', clicked_at / 1000, 'unixepoch') AS day, count(*) AS clicks FROM clicks
+           WHERE kind = ? AND target_id = ? AND clicked_at >= ? GROUP BY day ORDER BY day`,
+      ),
       requestCount: db.prepare('SELECT count FROM request_counts WHERE key = ? AND window_start = ?').pluck(),
       countRequest: db.prepare(
         `INSERT INTO request_counts (key, window_start, count) VALUES (?, ?, 1)
@@ -392,6 +396,10 @@ export class SqliteStore implements PennyfoldStore {
 
   clickCount(kind: ClickKind, id: string): number {
     return this.statements.clickCount.get(kind, id) as number;
+  }
+
+  clicksByDay(kind: ClickKind, id: string, since: number): { day: string; clicks: number }[] {
+    return this.statements.clicksByDay.all(kind, id, since) as { day: string; clicks: number }[];
   }
 
   takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): { allowed: boolean; counts: number[] } {

@@ -128,6 +128,12 @@ describe.each(stores)('the %s store', (name, open) => {
     await store.recordClick('deal', 'x', testNow);
     expect(await store.clickCount('deal', 'x')).toBe(2);
     expect(await store.clickCount('promotion', 'x')).toBe(0);
+    await store.recordClick('deal', 'x', testNow - 86_400_000 + 1);
+    await store.recordClick('deal', 'x', testNow - 5 * 86_400_000);
+    expect(await store.clicksByDay('deal', 'x', testNow - 86_400_000)).toEqual([
+      { day: '2026-02-28', clicks: 1 },
+      { day: '2026-03-01', clicks: 2 },
+    ]);
     const keys = [{ key: 'address:a', limit: 3 }, { key: 'session:s', limit: 2 }];
     expect(await store.takeRequestSlot(keys, 1000)).toEqual({ allowed: true, counts: [1, 1] });
     expect(await store.takeRequestSlot(keys, 1000)).toEqual({ allowed: true, counts: [2, 2] });

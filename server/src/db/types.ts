@@ -250,9 +250,11 @@ export interface StoreWrites {
   replaceCurrencyRates(rates: Record<string, number>): Maybe<void>;
   /** Recorded prices of a deal, oldest first. */
   priceHistory(id: string): Maybe<PricePoint[]>;
-  /** Never fails the request: a store that cannot record reports it itself. */
+  /** Throws (or rejects) when the click cannot be written; the click spool keeps it then. */
   recordClick(kind: ClickKind, id: string, at: number): Maybe<void>;
   clickCount(kind: ClickKind, id: string): Maybe<number>;
+  /** An offer's clicks at or after `since`, counted per UTC day ("2026-03-31"), oldest first. */
+  clicksByDay(kind: ClickKind, id: string, since: number): Maybe<{ day: string; clicks: number }[]>;
   /**
    * Counts one request against every key for the window that starts at `windowStart`, unless a key
    * has reached its limit there; then nothing is counted. Answers each key's count afterwards.
@@ -281,7 +283,7 @@ export interface StoreWrites {
 
 /** Every `StoreWrites` method. */
 export const storeWriteNames = Object.keys({
-  insertCatalogue: 0, replaceCurrencyRates: 0, priceHistory: 0, recordClick: 0, clickCount: 0, takeRequestSlot: 0,
+  insertCatalogue: 0, replaceCurrencyRates: 0, priceHistory: 0, recordClick: 0, clickCount: 0, clicksByDay: 0, takeRequestSlot: 0,
   importDeals: 0, importPromotions: 0, importPartnerOffers: 0, savePromotion: 0, savePartnerOffer: 0, retireOffer: 0,
   audit: 0, auditTrail: 0, close: 0,
 } satisfies Record<keyof StoreWrites, 0>) as (keyof StoreWrites)[];

@@ -6,9 +6,9 @@ import { createFakePlatform, FakeHttpClient, jsonResponse, type FakePlatform } f
 import { makeDeal } from '../../test/deal-fixtures';
 import type { Deal } from '../deals/models/deal';
 import { UserSettingsStore } from '../settings/settings-store';
-import { FavoritesStore } from './favorites-store';
-import { dropSinceSaved, isPriceNews, targetReached } from './price-watch';
-import { SavedDealSnapshot } from './saved-deal-snapshot';
+import { FavoritesStore } from '../../shared/favorites/favorites-store';
+import { dropSinceSaved, isPriceNews, targetReached } from '../../shared/favorites/price-watch';
+import { SavedDealSnapshot } from '../../shared/favorites/saved-deal-snapshot';
 import { SAVED_DEALS_REFRESH_MS, SavedDealsRefresh } from './saved-deals-refresh';
 
 

@@ -5,7 +5,7 @@ import { DealsRepository } from '../deals/data/deals-repository';
 import type { Deal } from '../deals/models/deal';
 import { priceText } from '../deals/price-history/price-texts';
 import { UserSettingsStore } from '../settings/settings-store';
-import { FavoritesStore } from './favorites-store';
+import { FavoritesStore } from '../../shared/favorites/favorites-store';
 
 /** Server look-ups of saved deals run a few at a time. */
 const LOOKUPS_AT_ONCE = 4;

@@ -4,6 +4,7 @@ import { decodeBody } from '../../../platform/http';
 import { defaultApiBaseUrl, platform } from '../../../platform/platform';
 import { buildApiUri, encodePathComponent } from '../../../shared/api/api-address';
 import { apiBaseUrlCandidates } from '../../../shared/api/api-base-url-candidates';
+import { firstAnswering } from '../../../shared/api/first-answering';
 import { UserSettingsStore } from '../../settings/settings-store';
 
 export { priceHistoryWindows, type PriceHistoryWindow };
@@ -83,19 +84,16 @@ export function distinctPrices(history: PriceHistory): number {
  * that it has none (404) or sent nothing usable. Throws when no server could be asked.
  */
 export async function fetchPriceHistory(dealId: string, days: PriceHistoryWindow): Promise<PriceHistory | null> {
-  let lastError: unknown = new Error('No server address to ask.');
-  for (const address of apiBaseUrlCandidates(UserSettingsStore.apiBaseUrl.value, defaultApiBaseUrl())) {
-    try {
+  return firstAnswering(
+    apiBaseUrlCandidates(UserSettingsStore.apiBaseUrl.value, defaultApiBaseUrl()),
+    async (address) => {
       const url = buildApiUri(new URL(address), `/deals/${encodePathComponent(dealId)}/history`, [['days', String(days)]]);
       const response = await platform().createHttpClient().get(url, { timeoutMs: HISTORY_TIMEOUT_MS });
       if (response.status === 404) return null;
       if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
       const decoded: unknown = JSON.parse(decodeBody(response));
       return isJsonMap(decoded) ? priceHistoryFromJson(decoded) : null;
-    } catch (error) {
-      platform().log.line(`Pennyfold price history failed: ${address} -> ${String(error)}`);
-      lastError = error;
-    }
-  }
-  throw lastError;
+    },
+    (address, error) => platform().log.line(`Pennyfold price history failed: ${address} -> ${String(error)}`),
+  );
 }

@@ -1,5 +1,5 @@
 import { discountPercentOf } from '@pennyfold/contract';
-import type { Deal } from '../deals/models/deal';
+import type { Deal } from '../models/deal';
 import type { PriceWatch } from './saved-deal-snapshot';
 
 function sameCurrency(watch: PriceWatch, deal: Deal): boolean {

@@ -1,11 +1,11 @@
 import { type FormEvent, useId, useState } from 'react';
 import { useObservable } from '../../../core/use-observable';
 import { platform } from '../../../platform/platform';
-import type { Deal } from '../../deals/models/deal';
-import { priceText } from '../../deals/price-history/price-texts';
+import { FavoritesStore } from '../../../shared/favorites/favorites-store';
+import { dropSinceSaved, targetReached } from '../../../shared/favorites/price-watch';
 import { UserSettingsStore } from '../../settings/settings-store';
-import { FavoritesStore } from '../favorites-store';
-import { dropSinceSaved, targetReached } from '../price-watch';
+import type { Deal } from '../models/deal';
+import { priceText } from './price-texts';
 import styles from './price-watch-panel.module.css';
 
 /** The line about a saved deal's price: the target reached, or how far it fell since saving; null otherwise. */
