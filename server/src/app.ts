@@ -18,6 +18,7 @@ import { redactedUrl } from './logging';
 import { adminRoutes, type AdminOptions } from './routes/admin';
 import { assistantRoutes } from './routes/assistant';
 import { clickRoutes } from './routes/clicks';
+import { dealHistoryRoutes } from './routes/deal-history';
 import { dealRoutes } from './routes/deals';
 import { imageRoutes } from './routes/images';
 import { promotionRoutes } from './routes/promotions';
@@ -163,6 +164,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
 
   app.get('/api/health', async () => ({ status: 'ok', schemaVersion, ...store.counts() }));
   dealRoutes(app, context);
+  dealHistoryRoutes(app, context);
   promotionRoutes(app, context);
   clickRoutes(app, context, options.clicksPerMinute ?? 240);
   imageRoutes(app, context);

@@ -115,7 +115,8 @@ class PostgresStore implements StoreWrites {
         deals: await one('SELECT * FROM deals ORDER BY seq'),
         promotions: await one('SELECT * FROM promotions ORDER BY seq'),
         partnerOffers: await one('SELECT * FROM partner_offers ORDER BY seq'),
-        retired: await one("SELECT id, source, retired_at, '{}' AS record FROM retired_deals"),
+        // Of the kept record only the currency, which a retired deal's price history is given in.
+        retired: await one("SELECT id, source, retired_at, json_build_object('currency', record::json->>'currency')::text AS record FROM retired_deals"),
       };
       await client.query('COMMIT');
       return data;

@@ -84,7 +84,7 @@ describe.each(stores)('the %s store', (name, open) => {
     expect(store.findDeal('shop:FAKE')).toMatchObject({ oldPrice: 80, currentPrice: 80 });
     expect(store.findDeal('shop:REAL')).toMatchObject({ oldPrice: 100, currentPrice: 80, priceUsd: 86.96 });
     expect(store.findDeal('shop:GONE')).toBeNull();
-    expect(store.findRetiredDeal('shop:GONE')).toEqual({ id: 'shop:GONE', retiredAt: testNow });
+    expect(store.findRetiredDeal('shop:GONE')).toEqual({ id: 'shop:GONE', retiredAt: testNow, currency: 'EUR' });
     expect(store.offerEnded('deal', 'shop:GONE', testNow)).toBe(true);
     expect(await store.priceHistory('shop:GONE')).toHaveLength(19);
     expect(store.searchDeals(search({ q: 'lumofold' })).totalCount).toBe(2);

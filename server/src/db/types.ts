@@ -48,6 +48,13 @@ export interface DealRecord {
   priceHistory?: PricePoint[];
 }
 
+/** A deal its source stopped listing; `currency` is its last one, when the store kept it. */
+export interface RetiredDeal {
+  id: string;
+  retiredAt: number;
+  currency?: string;
+}
+
 export interface PricePoint {
   at: number;
   price: number;
@@ -206,7 +213,7 @@ export interface CatalogueReads {
   currencyRates(): Record<string, number>;
   findDeal(id: string): DealRecord | null;
   /** A deal that its source stopped listing: kept with its history, no longer served. */
-  findRetiredDeal(id: string): { id: string; retiredAt: number } | null;
+  findRetiredDeal(id: string): RetiredDeal | null;
   findStore(slug: string): StoreRecord | null;
   searchPromotions(search: PromotionSearch, now: number): { items: PromotionRecord[]; totalCount: number };
   promotionStores(q: string, type: string | null, now: number): FacetItem[];
