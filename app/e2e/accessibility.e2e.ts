@@ -39,11 +39,8 @@ const SCREENS: { name: string; open(page: Page, language: string): Promise<void>
   {
     name: 'splash',
     async open(page, language) {
-      // The server's answer is held back, so the splash stays up while it is checked.
-      await page.route('**/api/**', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 6000));
-        await route.continue().catch(() => undefined);
-      });
+      // The server's answers are held back until the page closes, so the splash stays up while it is checked.
+      await page.route('**/api/**', () => undefined);
       await start(page, language);
       await expect(page.getByTestId('splash')).toBeVisible();
     },
