@@ -54,8 +54,10 @@ for (const need of needs) {
   if (need.present()) continue;
   if (canInstall) {
     console.log(`Installing ${need.name} for ${need.purpose} (apt-get install ${need.name})...`);
-    if (!aptUpdated) aptUpdated = aptGet(['update', '-q']);
-    if (aptGet(['install', '-y', '-q', need.name]) && need.present()) continue;
+    // Waits for the package lock rather than failing when another apt-get holds it.
+    const lock = ['-o', 'DPkg::Lock::Timeout=300'];
+    if (!aptUpdated) aptUpdated = aptGet([...lock, 'update', '-q']);
+    if (aptGet([...lock, 'install', '-y', '-q', need.name]) && need.present()) continue;
   } else {
     console.log(`${need.name} is not installed, so ${need.purpose} will not run: install it with \`apt-get install ${need.name}\` as root, then run npm test again.`);
   }
