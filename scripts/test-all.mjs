@@ -130,7 +130,9 @@ if (playwright) {
   totals.failed += playwright.stats.unexpected;
   addSkipped('Browser tests', playwright.stats.skipped);
 } else if (!browserRuns) {
-  addSkipped('Browser tests', countBrowserTests() || 1, 'install chromium to run them');
+  const count = countBrowserTests();
+  if (count > 0) addSkipped('Browser tests', count, 'install chromium to run them');
+  else skippedGroups.set('Browser tests', { count: null, hint: 'install chromium to run them' });
 }
 
 // A check that failed without a report of its own counts as one failure.
@@ -141,6 +143,8 @@ for (const name of failedSteps) {
 
 console.log('');
 if (failedSteps.length > 0) console.log(`Failed checks: ${failedSteps.join(', ')}`);
-for (const [group, { count, hint }] of skippedGroups) console.log(`${group}: ${count} skipped${hint ? ` — ${hint}` : ''}`);
+for (const [group, { count, hint }] of skippedGroups) {
+  console.log(`${group}: ${count === null ? 'not run' : `${count} skipped`}${hint ? ` — ${hint}` : ''}`);
+}
 console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(failedSteps.length > 0 ? 1 : 0);
