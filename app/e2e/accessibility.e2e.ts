@@ -111,6 +111,9 @@ const SCREENS: { name: string; open(page: Page, language: string): Promise<void>
 ];
 
 test.describe('axe (WCAG 2.2 AA)', () => {
+  // One axe pass checks every element of a screen: seconds of work on an idle machine, and far
+  // more beside other test runs.
+  test.describe.configure({ timeout: 120_000 });
   for (const language of ['en', 'ru']) {
     for (const screen of SCREENS) {
       test(`${screen.name} in ${language} has no serious or critical violation`, async ({ page }) => {
