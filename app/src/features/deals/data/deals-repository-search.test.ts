@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../core/date-time';
 import { LoopbackServer } from '../../../test/loopback-server';
-import { AppStrings } from '../../settings/app-strings';
+import { AppStrings } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealSort } from '../models/deal-sort';
 import { DealFacets } from '../api/deal-facets';

@@ -1,5 +1,5 @@
 import { publicMarketplaceLabel, usdPrice } from '@pennyfold/contract';
-import { AppStrings } from '../../settings/app-strings';
+import { AppStrings } from '../../../shared/i18n/app-strings';
 import { DealSort } from '../models/deal-sort';
 import type { Deal } from '../models/deal';
 import { appCountryCode, type DealFilters } from '../models/deal-filters';
