@@ -1,9 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { busyPortMessage, formatLogLine, readLogFormat, startBanner } from './logging';
 
 const serverDir = resolve(import.meta.dirname, '..');
@@ -18,14 +19,14 @@ interface Run {
   printed: (pattern: RegExp) => Promise<RegExpMatchArray>;
 }
 
-// Starting the server (tsx, then the seed catalogue) is honestly slow on a loaded machine: the
-// tests that spawn it wait for what it prints, bounded only by this per-test limit.
-const spawnTimeout = 120_000;
+// Each case starts a real server process, which takes long on a busy machine; the cases wait
+// for what it prints, bounded by this limit.
+vi.setConfig({ testTimeout: 120_000 });
 
 const running: ChildProcess[] = [];
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv, cwd = serverDir): Run {
-  const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+function run(command: string, args: string[], env: NodeJS.ProcessEnv, cwd = serverDir, as: { uid?: number; gid?: number } = {}): Run {
+  const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], ...as });
   running.push(child);
   let out = '';
   let err = '';
@@ -49,7 +50,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv, cwd = serv
 }
 
 /** The real server process on a fresh in-memory database. */
-function startServer(port: number, env: NodeJS.ProcessEnv = {}): Run {
+function startServer(port: number, env: NodeJS.ProcessEnv = {}, as: { uid?: number; gid?: number } = {}): Run {
   return run(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'main.ts')], {
     PORT: String(port),
     HOST: '127.0.0.1',
@@ -58,7 +59,7 @@ function startServer(port: number, env: NodeJS.ProcessEnv = {}): Run {
     PENNYFOLD_LOG_FORMAT: '',
     PENNYFOLD_LOG_LEVEL: 'info',
     ...env,
-  });
+  }, serverDir, as);
 }
 
 function listen(port: number): Promise<Server | null> {
@@ -92,6 +93,48 @@ afterEach(() => {
   for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
 });
 
+describe('a database the server may not write', () => {
+  // Root may write anything, so as root the server is started as an unprivileged user.
+  const as = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const work = mkdtempSync(join(tmpdir(), 'pennyfold-ro-'));
+  chmodSync(work, 0o755);
+  afterAll(() => {
+    chmodSync(work, 0o755);
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  async function refusal(env: NodeJS.ProcessEnv): Promise<string> {
+    const server = startServer(0, { PENNYFOLD_LOG_FORMAT: 'pretty', HOME: work, ...env }, as);
+    expect(await server.exited).toBe(1);
+    return server.stderr().trimEnd();
+  }
+
+  it('refuses to start on a read-only file whose -wal and -shm are present, with one line', async () => {
+    const folder = join(work, 'ro');
+    mkdirSync(folder);
+    const dbPath = join(folder, 'ro.db');
+    const open = new Database(dbPath);
+    onTestFinished(() => void open.close());
+    open.pragma('journal_mode = WAL');
+    open.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
+    for (const file of ['', '-wal', '-shm']) chmodSync(dbPath + file, 0o444);
+    chmodSync(folder, 0o555);
+    onTestFinished(() => chmodSync(folder, 0o755));
+    const line = await refusal({ PENNYFOLD_DB: dbPath });
+    expect(line).toMatch(new RegExp(`^Pennyfold cannot use the database PENNYFOLD_DB=${dbPath}: .*not writable`));
+    expect(line).not.toContain('\n');
+  });
+
+  // Needs a folder owned by another user than the server's.
+  it.skipIf(process.getuid?.() !== 0)('names the folder it may not enter instead of saying one could not be created', async () => {
+    const closed = join(work, 'closed');
+    mkdirSync(closed, 0o700);
+    const line = await refusal({ PENNYFOLD_DB: join(closed, 'inner', 'x.db') });
+    expect(line).toContain(`cannot be reached: this user may not open ${closed}`);
+    expect(line).not.toContain('could not be created');
+  });
+});
+
 describe('start banner', () => {
   it('prints one readable line with the address and the real counts, then readable request lines', async () => {
     const { first: port, servers } = await holdPorts(1);
@@ -113,7 +156,7 @@ describe('start banner', () => {
     server.child.kill('SIGINT');
     expect(await server.exited).toBe(0);
     expect(server.stdout()).toMatch(/\nPennyfold stopped\.\n$/);
-  }, spawnTimeout);
+  });
 
   it('keeps JSON lines when the output is not a terminal, the banner among them', async () => {
     const { first: port, servers } = await holdPorts(1);
@@ -135,7 +178,7 @@ describe('start banner', () => {
     expect(await server.exited).toBe(0);
     const last = JSON.parse(server.stdout().trimEnd().split('\n').at(-1)!) as Record<string, unknown>;
     expect(last).toMatchObject({ level: 30, msg: 'Pennyfold stopped.' });
-  }, spawnTimeout);
+  });
 });
 
 describe('busy port', () => {
@@ -151,7 +194,7 @@ describe('busy port', () => {
     } finally {
       await close(servers.slice(0, 2));
     }
-  }, spawnTimeout);
+  });
 });
 
 describe('old Node check', () => {
@@ -188,7 +231,7 @@ describe('old Node check', () => {
     expect(check.stderr()).toBe(
       code === 0 ? '' : `Pennyfold needs Node.js 20.19 or newer, but this is Node.js ${version}. Install a newer Node.js and run the command again.\n`,
     );
-  }, spawnTimeout);
+  });
 
   it.each(['start', 'test'])('npm %s says so before anything else runs', async (script) => {
     const npm = run('npm', [script], { NODE_OPTIONS: `-r ${fakeVersion}`, FAKE_NODE_VERSION: '18.20.4' }, rootDir);
@@ -197,7 +240,7 @@ describe('old Node check', () => {
     // Only npm's own header comes before the notice; no build, server or check ran.
     expect(npm.stderr()).not.toContain('ran ');
     expect(npm.stdout()).not.toMatch(/Building|up to date|Pennyfold is running|== typecheck ==/);
-  }, spawnTimeout);
+  });
 });
 
 describe('log helpers', () => {

@@ -1,8 +1,8 @@
 import { cleanup } from '@testing-library/react';
 import { DealsRepository } from '../features/deals/data/deals-repository';
-import { FavoritesStore } from '../features/favorites/favorites-store';
-import { UnsavedDealsNotice } from '../features/favorites/widgets/save-button';
-import { OnboardingStore } from '../features/onboarding/onboarding-store';
+import { FavoritesStore } from '../shared/favorites/favorites-store';
+import { UnsavedDealsNotice } from '../shared/favorites/save-button';
+import { OnboardingStore } from '../shared/onboarding/onboarding-store';
 import { UserSettingsStore } from '../features/settings/settings-store';
 import { setPlatform } from '../platform/platform';
 

@@ -1,24 +1,17 @@
 import { createHash } from 'node:crypto';
+import type { ChatAnswerWire, ChatRequestWire } from '@pennyfold/contract';
 import type { PennyfoldStore } from '../db';
+import { requestSlotsWithFallback, type RequestSlotAnswer, type RequestSlotKeys } from '../http/request-slots';
 import { filtersFor, type HistoryEntry } from './parser';
 import { phraseReply, type PhrasingConfig } from './phrasing';
 import { limitText, replyText, suggestionsFor } from './reply';
-import { AssistantCatalogue, type AssistantItem } from './search';
+import { AssistantCatalogue } from './search';
 import { detectLanguage, type Language } from './text';
 
-export interface ChatRequest {
-  message: string;
-  history: HistoryEntry[];
-  sessionId: string | null;
-  clientAddress: string;
-}
+/** A checked chat body, every field present, and the address it came from. */
+export type ChatRequest = Required<ChatRequestWire> & { clientAddress: string };
 
-export interface ChatAnswer {
-  reply: string;
-  items: AssistantItem[];
-  suggestions: string[];
-  remainingRequests: number;
-}
+export type ChatAnswer = ChatAnswerWire;
 
 export interface AssistantLimits {
   perSession: number;
@@ -48,22 +41,24 @@ export interface AssistantOptions {
   limits?: Partial<AssistantLimits>;
   phrasing?: PhrasingConfig | null;
   onPhrasingFailure?: (reason: string) => void;
+  /** The store could not write the counters; they are kept in memory meanwhile. */
+  onCountFailure?: (error: unknown) => void;
 }
 
 /** The rule-based shopping assistant: reads the request, searches the catalogue, answers. */
 export class ShoppingAssistant {
-  readonly #store: PennyfoldStore;
   readonly #catalogue: AssistantCatalogue;
   readonly #limits: AssistantLimits;
   readonly #phrasing: PhrasingConfig | null;
   readonly #onPhrasingFailure: (reason: string) => void;
+  readonly #takeRequestSlot: (keys: RequestSlotKeys, windowStart: number) => Promise<RequestSlotAnswer>;
 
   constructor(store: PennyfoldStore, options: AssistantOptions = {}) {
-    this.#store = store;
     this.#catalogue = new AssistantCatalogue(store);
     this.#limits = { ...defaultLimits, ...options.limits };
     this.#phrasing = options.phrasing ?? null;
     this.#onPhrasingFailure = options.onPhrasingFailure ?? (() => {});
+    this.#takeRequestSlot = requestSlotsWithFallback(store, options.onCountFailure ?? (() => {}));
   }
 
   /** Counts the request; throws `AssistantLimitError` when a limit is reached. Answers the requests left. */
@@ -72,7 +67,7 @@ export class ShoppingAssistant {
     const windowStart = Math.floor(now / windowMs) * windowMs;
     const keys = [{ key: counterKey('address', request.clientAddress), limit: perAddress }];
     if (request.sessionId) keys.push({ key: counterKey('session', request.sessionId), limit: perSession });
-    const { allowed, counts } = await this.#store.takeRequestSlot(keys, windowStart);
+    const { allowed, counts } = await this.#takeRequestSlot(keys, windowStart);
     if (!allowed) {
       const full = keys.findIndex((key, i) => counts[i] >= key.limit);
       const seconds = Math.max(1, Math.ceil((windowStart + windowMs - now) / 1000));
@@ -83,10 +78,10 @@ export class ShoppingAssistant {
   }
 
   /** The rule-based answer, without counting. */
-  async answer(message: string, history: HistoryEntry[], base: string, now: number): Promise<Omit<ChatAnswer, 'remainingRequests'> & { language: Language }> {
+  answer(message: string, history: HistoryEntry[], base: string, now: number): Omit<ChatAnswer, 'remainingRequests'> & { language: Language } {
     const language = detectLanguage(message);
     const filters = filtersFor(message, history);
-    const { items, relaxed } = await this.#catalogue.search(filters, base, language, now);
+    const { items, relaxed } = this.#catalogue.search(filters, base, language, now);
     return {
       language,
       reply: replyText(filters, items, relaxed, language),
@@ -97,7 +92,7 @@ export class ShoppingAssistant {
 
   async chat(request: ChatRequest, base: string, now: number): Promise<ChatAnswer> {
     const remainingRequests = await this.takeSlot(request, now);
-    const { language, reply, items, suggestions } = await this.answer(request.message, request.history, base, now);
+    const { language, reply, items, suggestions } = this.answer(request.message, request.history, base, now);
     let text = reply;
     if (this.#phrasing) {
       text = (await phraseReply(this.#phrasing, { language, message: request.message, ruleReply: reply, items }, this.#onPhrasingFailure)) ?? reply;

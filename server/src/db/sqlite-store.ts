@@ -8,6 +8,7 @@ import { explainDatabaseError, openDatabase } from './open-database';
 import { dealFromRow, partnerOfferFromRow, promotionFromRow, type Row } from './row-mapping';
 import * as offers from './sqlite-offer-queries';
 import { dealWriter, partnerOfferWriter, promotionWriter, storeWriter } from './sqlite-writers';
+import { auditColumns, auditEntryFromRow, auditValues, checkedCurrencyRates } from './store-rules';
 import type {
   AuditEntry,
   AuditStamp,
@@ -28,9 +29,6 @@ import type {
   PromotionSearch,
   StoreRecord,
 } from './types';
-
-export { dealFromRow, partnerCategoryLabel } from './row-mapping';
-export { openSqliteReplica, type ReplicaData } from './sqlite-replica';
 
 export function openSqliteStore(path: string): PennyfoldStore {
   const db = openDatabase(path);
@@ -68,6 +66,10 @@ export class SqliteStore implements PennyfoldStore {
       partnerOfferById: db.prepare('SELECT * FROM partner_offers WHERE id = ?'),
       insertClick: db.prepare('INSERT INTO clicks (kind, target_id, clicked_at) VALUES (?, ?, ?)'),
       clickCount: db.prepare('SELECT count(*) FROM clicks WHERE kind = ? AND target_id = ?').pluck(),
+      clicksByDay: db.prepare(
+        `SELECT strftime('%Y-%m-%d', clicked_at / 1000, 'unixepoch') AS day, count(*) AS clicks FROM clicks
+           WHERE kind = ? AND target_id = ? AND clicked_at >= ? GROUP BY day ORDER BY day`,
+      ),
       requestCount: db.prepare('SELECT count FROM request_counts WHERE key = ? AND window_start = ?').pluck(),
       countRequest: db.prepare(
         `INSERT INTO request_counts (key, window_start, count) VALUES (?, ?, 1)
@@ -209,20 +211,13 @@ export class SqliteStore implements PennyfoldStore {
 
   audit(action: string, targetKind: string, targetId: string, detail: unknown, stamp: AuditStamp): void {
     this.db
-      .prepare('INSERT INTO admin_audit (actor, action, target_kind, target_id, detail, at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(stamp.actor, action, targetKind, targetId, JSON.stringify(detail ?? null), stamp.at);
+      .prepare(`INSERT INTO admin_audit (${auditColumns.join(', ')}) VALUES (${auditColumns.map(() => '?').join(', ')})`)
+      .run(...auditValues(action, targetKind, targetId, detail, stamp));
   }
 
   auditTrail(limit: number): AuditEntry[] {
     const rows = this.db.prepare('SELECT * FROM admin_audit ORDER BY seq DESC LIMIT ?').all(limit) as Row[];
-    return rows.map((row) => ({
-      actor: row.actor as string,
-      action: row.action as string,
-      targetKind: row.target_kind as string,
-      targetId: row.target_id as string,
-      detail: JSON.parse(row.detail as string) as unknown,
-      at: row.at as number,
-    }));
+    return rows.map(auditEntryFromRow);
   }
 
   catalogueVersion(): number {
@@ -267,13 +262,13 @@ export class SqliteStore implements PennyfoldStore {
     return partnerOfferWriter(this.db);
   }
 
-  async searchDeals(search: DealSearch): Promise<DealPage> {
+  searchDeals(search: DealSearch): DealPage {
     const q = search.q.trim();
     const fts = q ? ftsQueryFor(q) : null;
     if (q && fts === null) return { items: [], totalCount: 0 };
     for (let attempt = 0; ; attempt++) {
       const version = this.syncVersion();
-      const { seqs, total } = await this.catalogue().search(search, fts);
+      const { seqs, total } = this.catalogue().search(search, fts);
       if (seqs.length === 0) return { items: [], totalCount: total };
       // The rows are read in one snapshot that must still be the index's catalogue; after a
       // change in between, the search runs again on the new one.
@@ -309,11 +304,7 @@ export class SqliteStore implements PennyfoldStore {
   }
 
   replaceCurrencyRates(rates: Record<string, number>): void {
-    const entries = Object.entries(rates).map(([currency, rate]) => [currency.trim().toUpperCase(), rate] as const);
-    for (const [currency, rate] of entries) {
-      if (!/^[A-Z]{3}$/.test(currency)) throw new Error(`Not a currency code: ${JSON.stringify(currency)}.`);
-      if (!(typeof rate === 'number' && Number.isFinite(rate) && rate > 0)) throw new Error(`Rate of ${currency} must be a positive number.`);
-    }
+    const entries = checkedCurrencyRates(rates);
     const db = this.db;
     db.transaction(() => {
       db.prepare('DELETE FROM currency_rates').run();
@@ -403,6 +394,10 @@ export class SqliteStore implements PennyfoldStore {
 
   clickCount(kind: ClickKind, id: string): number {
     return this.statements.clickCount.get(kind, id) as number;
+  }
+
+  clicksByDay(kind: ClickKind, id: string, since: number): { day: string; clicks: number }[] {
+    return this.statements.clicksByDay.all(kind, id, since) as { day: string; clicks: number }[];
   }
 
   takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): { allowed: boolean; counts: number[] } {

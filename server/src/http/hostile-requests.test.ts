@@ -1,24 +1,14 @@
 import { connect } from 'node:net';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestServer } from '../test-support';
+import { builtAppFiles, startTestApp, type TestServer } from '../test-support';
 import { contentSecurityPolicy, securityHeaders } from './security-headers';
 
 let server: TestServer;
-const appDir = mkdtempSync(join(tmpdir(), 'pennyfold-dist-'));
 beforeAll(async () => {
-  mkdirSync(join(appDir, 'assets'), { recursive: true });
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Pennyfold</title>');
-  writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
-  server = await startTestApp({ appDir, publicUrl: 'https://api.pennyfold.test', imageOrigins: ['https://img.pennyfold.test'] });
+  server = await startTestApp({ appFiles: builtAppFiles, publicUrl: 'https://api.pennyfold.test', imageOrigins: ['https://img.pennyfold.test'] });
 });
-afterAll(async () => {
-  await server.close();
-  rmSync(appDir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 const get = (url: string, accept = 'application/json') => server.app.inject({ url, headers: { accept } });
 
@@ -142,14 +132,15 @@ describe('requests refused before routing', () => {
   afterAll(() => listening.close());
 
   /** Sends a request line byte for byte, as a client that skips encoding would. */
-  function raw(target: Buffer): Promise<{ status: number; body: string }> {
+  function raw(target: Buffer): Promise<{ status: number; head: string; body: string }> {
     return new Promise((resolve) => {
       const socket = connect(Number(base.port), base.hostname);
       const chunks: Buffer[] = [];
       socket.on('data', (chunk: Buffer) => chunks.push(chunk));
       socket.on('close', () => {
         const text = Buffer.concat(chunks).toString('latin1');
-        resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), body: text.split('\r\n\r\n').slice(1).join('') });
+        const [head, ...body] = text.split('\r\n\r\n');
+        resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), head: head.toLowerCase(), body: body.join('') });
       });
       socket.write(Buffer.concat([Buffer.from('GET '), target, Buffer.from(` HTTP/1.1\r\nHost: ${base.host}\r\nConnection: close\r\n\r\n`)]));
     });
@@ -163,5 +154,9 @@ describe('requests refused before routing', () => {
     const answer = await raw(Buffer.concat([Buffer.from('/api/deals?page=1&sort=a'), Buffer.from([byte]), Buffer.from('b')]));
     expect(answer.status).toBe(400);
     expect(JSON.parse(answer.body)).toEqual({ detail: expect.stringContaining('"sort"') });
+    // Answered before routing, yet with the headers every routed answer carries.
+    for (const header of ['content-security-policy: ', 'x-content-type-options: nosniff', 'referrer-policy: ', 'x-frame-options: deny']) {
+      expect(answer.head).toContain(header);
+    }
   });
 });

@@ -51,6 +51,10 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
   const kind = options.kind ?? kindOfFile(options.file);
   const text = options.text ?? readFileSync(options.file, 'utf8');
   const source = options.source ?? slugOf(basename(options.file, extname(options.file)));
+  // The generated catalogue's deals are listed under "seed"; a feed of that name would retire them.
+  if (kind === 'deals' && source === 'seed') {
+    return { ok: false, kind, rows: 0, rejected: [{ line: 0, reason: 'the source name "seed" belongs to the generated catalogue; name the feed after its source.' }] };
+  }
   if (kind === 'deals' && !isSourceName(source)) {
     return { ok: false, kind, rows: 0, rejected: [{ line: 0, reason: `the source name ${JSON.stringify(source)} must be lower-case letters, digits and dashes.` }] };
   }
@@ -63,7 +67,7 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
     throw error;
   }
 
-  const build = builderFor(kind, source, options.now);
+  const build = builderFor(kind, source, options.now, (id) => store.findPartnerOffer(id)?.color);
   const rejected: RejectedRow[] = [];
   const byId = new Map<string, { line: number; value: unknown }>();
   let count = 0;
@@ -111,7 +115,12 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
 
 type Built = { ok: true; id: string; value: unknown } | { ok: false; reason: string };
 
-function builderFor(kind: ImportKind, source: string, now: number): (fields: Record<string, unknown>) => Built {
+function builderFor(
+  kind: ImportKind,
+  source: string,
+  now: number,
+  storedColor: (id: string) => string | undefined,
+): (fields: Record<string, unknown>) => Built {
   const keyed = <T>(result: RowResult<T>, id: (value: T) => string): Built =>
     result.ok ? { ok: true, id: id(result.value), value: result.value } : result;
   switch (kind) {
@@ -120,7 +129,7 @@ function builderFor(kind: ImportKind, source: string, now: number): (fields: Rec
     case 'promotions':
       return (fields) => keyed(promotionFromFields(fields, now), (v) => v.id);
     case 'partner-offers':
-      return (fields) => keyed(partnerOfferFromFields(fields, now), (v) => v.id);
+      return (fields) => keyed(partnerOfferFromFields(fields, now, storedColor), (v) => v.id);
     case 'currency-rates':
       return (fields) => keyed(rateFromFields(fields), (v) => v.currency);
   }

@@ -1,14 +1,16 @@
+import type { ChatAnswerWire, ChatRequestWire } from '@pennyfold/contract';
 import type { FastifyInstance } from 'fastify';
 import { AssistantLimitError, ShoppingAssistant, type AssistantOptions } from '../assistant/assistant';
 import type { HistoryEntry } from '../assistant/parser';
 import { phrasingConfigFromEnv } from '../assistant/phrasing';
 import type { RouteContext } from '../http/context';
+import { throttledFailureLog } from '../http/request-slots';
 
 const maxHistory = 8;
 const maxHistoryContent = 2000;
 const maxSessionId = 100;
 
-type Checked = { ok: true; message: string; history: HistoryEntry[]; sessionId: string | null } | { ok: false; detail: string };
+type Checked = ({ ok: true } & Required<ChatRequestWire>) | { ok: false; detail: string };
 
 /** Checks the body by hand so each fault gets a sentence that names it. */
 export function checkChatBody(body: unknown): Checked {
@@ -41,6 +43,8 @@ export function assistantRoutes(app: FastifyInstance, context: RouteContext, opt
     ...options,
     phrasing,
     onPhrasingFailure: options.onPhrasingFailure ?? ((reason) => app.log.warn({ reason }, 'assistant phrasing failed, rule-based reply used')),
+    onCountFailure:
+      options.onCountFailure ?? throttledFailureLog(context.now, (fields) => app.log.error(fields, 'assistant limits cannot be written to the store; counted in memory meanwhile')),
   });
 
   app.post('/api/ai/chat', { bodyLimit: 64 * 1024 }, async (request, reply) => {
@@ -52,7 +56,7 @@ export function assistantRoutes(app: FastifyInstance, context: RouteContext, opt
         context.baseUrl(request),
         context.now(),
       );
-      return reply.header('cache-control', 'no-store').send(answer);
+      return reply.header('cache-control', 'no-store').send(answer satisfies ChatAnswerWire);
     } catch (error) {
       if (error instanceof AssistantLimitError) return reply.status(429).header('cache-control', 'no-store').header('retry-after', String(error.retryAfterSeconds)).send({ detail: error.detail });
       throw error;

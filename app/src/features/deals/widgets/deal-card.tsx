@@ -2,7 +2,7 @@ import { BadgeCheck, Star } from 'lucide-react';
 import { memo } from 'react';
 import { useObservable } from '../../../core/use-observable';
 import { NetworkImage } from '../../../shared/widgets/network-image';
-import { SaveButton } from '../../favorites/widgets/save-button';
+import { SaveButton } from '../../../shared/favorites/save-button';
 import { AppStrings } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import type { Deal } from '../models/deal';

@@ -3,7 +3,7 @@ import { useObservable } from '../../../core/use-observable';
 import { platform } from '../../../platform/platform';
 import { DealsRepository } from '../../deals/data/deals-repository';
 import type { Deal } from '../../deals/models/deal';
-import { FavoritesStore } from '../favorites-store';
+import { FavoritesStore } from '../../../shared/favorites/favorites-store';
 
 /** One row of the saved list. */
 export type SavedDealEntry =

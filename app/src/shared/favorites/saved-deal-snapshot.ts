@@ -1,8 +1,8 @@
 import { isJsonMap, type JsonMap } from '../../core/json-readers';
-import { StoredKeys } from '../../shared/storage/stored-keys';
-import { Deal } from '../deals/models/deal';
+import { StoredKeys } from '../storage/stored-keys';
+import { Deal } from '../models/deal';
 
-export { SNAPSHOT_KEY_PREFIX } from '../../shared/storage/stored-keys';
+export { SNAPSHOT_KEY_PREFIX } from '../storage/stored-keys';
 
 /** Limits that keep one snapshot to a few kilobytes whatever the server sent. */
 export const SNAPSHOT_LIMITS = { text: 400, address: 2048, listItems: 40, listItem: 60 } as const;

@@ -1,8 +1,8 @@
 import { ObservableValue } from '../../core/observable-value';
 import { platform } from '../../platform/platform';
-import { readStored, removeStored, writeStored } from '../../shared/storage/device-storage';
-import { StoredKeys } from '../../shared/storage/stored-keys';
-import type { Deal } from '../deals/models/deal';
+import { readStored, removeStored, writeStored } from '../storage/device-storage';
+import { StoredKeys } from '../storage/stored-keys';
+import type { Deal } from '../models/deal';
 import { SavedDealSnapshot } from './saved-deal-snapshot';
 
 /**
