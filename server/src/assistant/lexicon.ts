@@ -39,7 +39,7 @@ export const products: ProductConcept[] = [
   { id: 'chair', titles: ['office chair', 'gaming chair'], keywords: ['chair*', 'кресл*', 'стул*', 'kreslo*', 'stul*', 'silla*', 'chaise*', 'fauteuil*', 'stuhl*', 'bürostuhl*', 'cadeira*', '의자', '椅子', '座椅'] },
   { id: 'air-fryer', titles: ['air fryer'], keywords: ['air fryer*', 'airfryer*', 'аэрогрил*', 'аэрофритюр*', 'фритюрниц*', 'freidora*', 'friteuse*', 'heißluftfritteuse*', 'heissluftfritteuse*', 'fritteuse*', 'fritadeira*', '에어프라이어', '空气炸锅'] },
   { id: 'keyboard', titles: ['keyboard'], keywords: ['keyboard*', 'клавиатур*', 'klaviatura*', 'teclado*', 'clavier*', 'tastatur*', '키보드', '键盘'] },
-  { id: 'mouse', titles: ['mouse'], keywords: ['mouse', 'mice', 'мышь', 'мышк*', 'sichqoncha*', 'ratón', 'raton', 'souris', 'maus', '마우스', '鼠标'] },
+  { id: 'mouse', titles: ['mouse'], keywords: ['mouse', 'mice', 'мышь', 'мыши', 'мышей', 'мышк*', 'sichqoncha*', 'ratón', 'raton', 'souris', 'maus', '마우스', '鼠标'] },
   { id: 'tent', titles: ['tent'], keywords: ['tent', 'tents', 'палатк*', 'chodir*', 'tienda de campaña', 'tente', 'tentes', 'zelt*', 'barraca*', '텐트', '帐篷'] },
   { id: 'dumbbells', titles: ['dumbbells'], keywords: ['dumbbell*', 'гантел*', 'gantel*', 'mancuerna*', 'haltère*', 'haltere*', 'hantel*', '덤벨', '哑铃'] },
   { id: 'yoga-mat', titles: ['yoga mat'], keywords: ['yoga mat*', 'коврик для йоги', 'коврик*', 'esterilla*', 'tapis de yoga', 'yogamatte*', 'tapete de yoga', '요가매트', '瑜伽垫'] },
@@ -107,6 +107,23 @@ export const products: ProductConcept[] = [
   { id: 'dishwasher', titles: ['dishwasher'], narrows: ['cookware'], keywords: ['dishwasher*', 'посудомо*', 'idish yuvish*', 'lavavajillas', 'lave-vaisselle', 'geschirrspüler*', 'spülmaschine*', 'lava-louças', 'lava louças', 'lava-loiça*', '식기세척기', '洗碗机'] },
   { id: 'iphone', titles: ['iphone'], narrows: ['smartphone'], keywords: ['iphone*', 'айфон*', 'ayfon*', '아이폰', '苹果手机'] },
   { id: 'perfume', titles: ['perfume', 'fragrance'], keywords: ['perfume*', 'fragrance*', 'духи', 'парфюм*', 'atir*', 'parfum*', 'perfume', '향수', '香水'] },
+];
+
+/**
+ * Features the catalogue's titles name, in the shopper's words: found, they add the title's own
+ * words to what the product must have ("шумоподавление" is "noise cancelling").
+ */
+export const featureConcepts: [titleWords: string[], keywords: string[]][] = [
+  [['noise', 'cancelling'], ['noise cancel*', 'noise-cancel*', 'anc', 'шумоподав*', 'шумодав*', 'шумоизоляци*', 'shovqin*', 'cancelación de ruido', 'cancelacion de ruido', 'cancelación activa de ruido',
+    'reducción de ruido', 'reduccion de ruido', 'réduction de bruit', 'reduction de bruit', 'antibruit', 'anti-bruit', 'geräuschunterdrückung*', 'gerauschunterdruckung*',
+    'cancelamento de ruído', 'cancelamento de ruido', '노이즈캔슬링', '노이즈 캔슬링', '노캔', '降噪']],
+  [['wireless'], ['wireless', 'cordless', 'беспроводн*', 'simsiz', 'inalámbric*', 'inalambric*', 'sans fil', 'kabellos*', 'drahtlos*', 'sem fio', '무선', '无线']],
+  [['bluetooth'], ['bluetooth', 'блютуз*', 'блютус*', 'blutuz*', 'bluetuz*']],
+  [['mechanical'], ['механическ*', 'mexanik*', 'mecánico', 'mecanico', 'mecánica', 'mécanique', 'mecanique', 'mechanisch*', 'mecânico', '기계식', '机械']],
+  [['ergonomic'], ['ergonomic*', 'эргономичн*', 'ergonomik*', 'ergonómic*', 'ergonomic*', 'ergonomique*', 'ergonomisch*', 'ergonômic*', '인체공학', '人体工学']],
+  [['curved'], ['curved', 'изогнут*', 'curvo', 'curva', 'incurvé*', 'gebogen*', 'gewölbt*', '커브드', '曲面']],
+  [['foldable'], ['foldable', 'folding', 'складн*', 'раскладушк*', 'plegable*', 'pliable*', 'faltbar*', 'dobrável', 'dobravel', '폴더블', '折叠']],
+  [['rugged'], ['rugged', 'противоударн*', 'защищенн*', 'robuste*', 'robust*', '러기드', '三防']],
 ];
 
 export interface CategoryConcept {
@@ -196,7 +213,8 @@ export const kidWords = [
   'kid', 'kids', 'child*', 'son', 'daughter', 'nephew', 'niece', 'boy', 'boys', 'girl', 'girls', 'toddler*', 'ребен*', 'ребён*', 'дет*',
   'сын*', 'дочк*', 'дочер*', 'дочь', 'мальчик*', 'девочк*', 'племянни*', 'bola*', "o'g'il*", "o'g'lim*", 'qizim*', 'qizcha*', 'jiyan*',
   'niño*', 'nino*', 'niña*', 'nina*', 'hijo*', 'hija*', 'sobrin*', 'enfant*', 'fils', 'fille*', 'neveu*', 'nièce*', 'kind', 'kinder*',
-  'sohn', 'tochter', 'neffe*', 'criança*', 'crianca*', 'filho*', 'filha*', 'menino*', 'menina*', 'sobrinh*', '아이', '아들', '딸', '어린이', '조카', '孩子', '儿子', '女儿', '小孩', '儿童',
+  'sohn', 'tochter', 'neffe*', 'junge', 'jungen', 'jungs', 'mädchen', 'madchen', 'enkel*', 'nichte*', 'garçon*', 'garcon*', 'petit-fils', 'petite-fille',
+  'nieto*', 'nieta*', 'neto', 'neta', 'netos', 'netas', 'внук*', 'внучк*', 'малыш*', 'nabira*', 'baby', 'babies', 'bebé*', 'bebê*', 'criança*', 'crianca*', 'filho*', 'filha*', 'menino*', 'menina*', 'sobrinh*', '아이', '아들', '딸', '어린이', '조카', '손자', '손녀', '孩子', '儿子', '女儿', '小孩', '儿童', '孙子', '孙女',
 ];
 /**
  * Well-known brands and product lines. Named next to a product, a brand must be in the title;
@@ -272,6 +290,10 @@ export const ignoredWords = new Set([
   'between', 'within', 'not', 'no', 'yes', 'so', 'very', 'really', 'quite', 'much', 'many', 'lot', 'lots', 'pair', 'set', 'kind', 'type', 'brand', 'quality', 'recommend',
   'biggest', 'largest', 'bigger', 'big', 'huge', 'large', 'small', 'mini', 'latest', 'newest', 'ship', 'shipping', 'free', 'fast', 'delivery', 'get', 'his', 'her', 'him', 'she',
   'he', 'they', 'them', 'mom', 'dad', 'wife', 'husband', 'friend', 'cool', 'fancy', 'digital', 'real', 'option', 'options', 'choice', 'list', 'ok', 'okay', 'hmm', 'um',
+  // "More options" in every language names nothing to look for.
+  'choices', 'variants', 'alternatives', 'results', 'вариант', 'варианты', 'вариантов', 'варианта', 'альтернативы', 'результаты', 'variant', 'variantlar', 'variantlari',
+  'opción', 'opcion', 'opciones', 'alternativas', 'resultados', 'choix', 'résultats', 'optionen', 'möglichkeiten', 'alternativen', 'ergebnisse', 'vorschläge',
+  'opção', 'opcao', 'opções', 'opcoes', 'sugestões', 'sugestoes', '옵션', '선택지', '选择', '选项',
   // Russian
   'и', 'или', 'в', 'во', 'на', 'с', 'со', 'для', 'до', 'от', 'по', 'за', 'из', 'к', 'ко', 'у', 'о', 'об', 'не', 'ни', 'а', 'но', 'же', 'ли', 'бы', 'мне', 'меня', 'я', 'мы', 'вы',
   'ты', 'нам', 'есть', 'какие', 'какой', 'какая', 'какое', 'что', 'где', 'как', 'покажи', 'покажите', 'найди', 'найдите', 'нужен', 'нужна', 'нужно', 'нужны', 'хочу', 'ищу',

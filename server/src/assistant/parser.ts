@@ -5,6 +5,7 @@ import {
   cheaperWords,
   codeWords,
   dealWords,
+  featureConcepts,
   flashWords,
   followUpWords,
   gamerWords,
@@ -30,7 +31,7 @@ import {
 } from './lexicon';
 import { allowedMistakes, editDistance, WordMatcher } from './matcher';
 import { readMoney, type PriceLimit } from './money';
-import { detectLanguage, foldAccents, normalize, uzbekToLatin, type Language } from './text';
+import { detectLanguage, foldAccents, normalize, russianFromLatin, uzbekToLatin, type Language } from './text';
 import type { Vocabulary } from './vocabulary';
 
 export type Intent = 'deals' | 'promotions' | 'partner_offers' | 'smalltalk' | 'clarify';
@@ -44,6 +45,8 @@ export interface ParsedMessage {
   intent: Intent | null;
   products: ProductConcept[];
   categories: CategoryConcept[];
+  /** Catalogue categories named beside a product ("headset for gaming"): the product within them. */
+  narrowCategories: string[];
   /** Catalogue words typed in the message that no concept took ("mechanical", "frother"). */
   titleWords: string[];
   /** Words that are neither the catalogue's nor known ones. */
@@ -74,6 +77,8 @@ export interface ChatFilters {
   smallTalk: 'greeting' | 'thanks' | null;
   products: ProductConcept[];
   categories: string[];
+  /** Categories that narrow the named products, dropped when none of the product is in them. */
+  narrowCategories: string[];
   titleWords: string[];
   unknown: string[];
   asked: string[];
@@ -104,6 +109,9 @@ export function toUsd(amount: number, currency: string, rates: Readonly<Record<s
 
 const percentPattern = /(?<![\p{Script=Latin}\p{Script=Cyrillic}\p{N}])(\d{1,3})\s?(?:%|percent(?![\p{L}])|per cent|процент\p{L}*|foiz\p{L}*|por ?ciento|pour ?cent|prozent|por cento)(\s?\+)?/u;
 
+/** An age a child has ("8 year old", "10 лет", "7 yoshli", "10-jährigen", "6 años", "8살", "5岁"). */
+const childAge = /(?<!\d)(?:[1-9]|1[0-4])\s?-?\s?(?:y\.?o\b|yrs?\b|years?\b|лет|год\p{L}*|yosh\p{L}*|ёш\p{L}*|años?|anos?|ans\b|jahr\p{L}*|jähr\p{L}*|살|세|岁)/u;
+
 function parseMinDiscount(text: string): number | null {
   const match = percentPattern.exec(text);
   if (!match) return null;
@@ -116,7 +124,7 @@ const lexiconLists: string[][] = [
   ...products.map((p) => p.keywords), ...categoryConcepts.map((c) => c.keywords), ...marketplaces.map((m) => m.keywords),
   ...partnerTopics.map((t) => t.keywords), ...sortWords.map(([, k]) => k), codeWords, flashWords, saleWords, partnerWords, lifetimeWords,
   giftWords, kidWords, gamerWords, cheaperWords, moreDiscountWords, moreWords, bigDiscountWords, greetingWords, thanksWords,
-  recipientWords, dealWords, [...brandWords],
+  recipientWords, dealWords, [...brandWords], ...featureConcepts.map(([, keywords]) => keywords),
 ];
 const knownKeywords: { text: string; stem: boolean }[] = [];
 const knownWords = new Set<string>();
@@ -131,6 +139,11 @@ for (const list of lexiconLists) {
       (isStem ? knownStems : knownWords).add(word);
     }
   }
+}
+
+const latinStoreKeywords = marketplaces.flatMap((m) => m.keywords).filter((k) => /^[a-z' *-]+$/.test(k));
+function isStoreWord(word: string): boolean {
+  return latinStoreKeywords.some((k) => (k.endsWith('*') ? word.startsWith(k.slice(0, -1)) : word === k));
 }
 
 function isKnown(word: string, vocabulary: Vocabulary | null): boolean {
@@ -198,7 +211,11 @@ function unwrittenCurrency(language: Language, limit: PriceLimit): string {
 /** Reads one message: what it asks for, with which limits, and which follow-up words it uses. */
 export function parseMessage(message: string, vocabulary: Vocabulary | null = null, fallback: Language = 'en'): ParsedMessage {
   const language = detectLanguage(message, fallback);
-  const normalized = normalize(message);
+  let normalized = normalize(message);
+  // Russian typed in Latin letters is read as written in Cyrillic; catalogue words, brands and stores stay.
+  if (language === 'ru' && !/\p{Script=Cyrillic}/u.test(normalized)) {
+    normalized = russianFromLatin(normalized, (word) => vocabulary?.has(word) === true || brandWords.has(word) || isStoreWord(word));
+  }
   const money = readMoney(normalized);
   const { rest } = money;
   const limit = money.limit && !money.written ? { ...money.limit, currency: unwrittenCurrency(language, money.limit) } : money.limit;
@@ -242,9 +259,18 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const categoryHits = categoryConcepts.map((c) => words.positions(c.keywords));
   const categories = categoryConcepts.filter((_, i) => categoryHits[i].length > 0);
   const categoryPositions = [...new Set(categoryHits.flat())];
+  // A category word of its own beside a product narrows it; one the product's keyword took does not.
+  const narrowCategories =
+    found.length > 0 ? categoryConcepts.filter((_, i) => categoryHits[i].some((at) => !productPositions.includes(at))).flatMap((c) => c.categories) : [];
+  // A brand a keyword stands for ("airpods", "lego", "xbox") must be in the title all the same.
+  const namedBrands = [...new Set([...productPositions, ...categoryPositions].map((i) => words.words[i]).filter((word) => brandWords.has(word)))];
   if (found.length === 0) askedFrom(categoryPositions);
   for (const i of categoryPositions) words.markUsed(i);
-  const kids = words.take(kidWords);
+  const features = featureConcepts.filter(([, keywords]) => words.has(keywords));
+  const featureTyped = features.flatMap(([, keywords]) => words.positions(keywords)).map((i) => words.words[i]);
+  for (const [, keywords] of features) words.take(keywords);
+  const featureWords = [...new Set(features.flatMap(([titleWords]) => titleWords))];
+  const kids = words.take(kidWords) || childAge.test(normalized);
   const gamer = words.take(gamerWords);
   const giftAsked = words.take(giftWords);
   if (giftAsked) words.take(recipientWords);
@@ -255,12 +281,18 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   words.take(saleWords);
   for (const i of [...thanksAt, ...greetingAt]) words.markUsed(i);
 
-  const titleWords: string[] = [];
+  const titleWords: string[] = [...featureWords];
   const unknown: string[] = [];
   for (const { word } of words.unused()) {
+    // Sizes and specs as the titles write them ("4k", "16gb", "1tb", "5g").
+    if (vocabulary?.hasSpec(word)) {
+      titleWords.push(word);
+      continue;
+    }
     if (ignoredWords.has(word) || smallTalkFillers.includes(word) || /^\d+$/.test(word) || !letters.test(word) || word.length < 2) continue;
-    if (vocabulary?.has(word)) titleWords.push(word);
-    else unknown.push(word);
+    if (vocabulary?.has(word)) {
+      if (!titleWords.includes(word)) titleWords.push(word);
+    } else unknown.push(word);
   }
   // A Korean or Chinese run holds particles too ("모니터는", "显示器呢"): name it by the keyword found in it.
   const runTogetherKeywords = [...found.flatMap((p) => p.keywords), ...categories.flatMap((c) => c.keywords)].filter((k) => /[\p{Script=Hangul}\p{Script=Han}]/u.test(k));
@@ -269,13 +301,14 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     const inside = runTogetherKeywords.filter((k) => word.includes(k)).sort((a, b) => b.length - a.length)[0];
     if (inside) asked[i] = inside;
   }
+  unknown.push(...namedBrands.filter((word) => !unknown.includes(word)));
   if (found.length === 0 && categories.length === 0) asked.push(...titleWords, ...unknown);
   if (found.length === 0 && categories.length === 0 && partnerCategories.length > 0) {
     for (const i of [...new Set(topicPositions)].sort((a, b) => a - b)) asked.push(words.words[i]);
   }
   else {
     // The describing and brand words join the product's, in the order typed ("mechanical keyboard").
-    const extra = new Set([...titleWords, ...unknown.filter((word) => brandWords.has(word))]);
+    const extra = new Set([...titleWords, ...featureTyped, ...unknown.filter((word) => brandWords.has(word))]);
     const named = new Set(asked);
     const ordered = words.words.filter((word) => named.has(word) || extra.has(word));
     asked.splice(0, asked.length, ...new Set([...ordered, ...asked]));
@@ -296,7 +329,8 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     intent,
     products: found,
     categories,
-    titleWords: [...kidsTitle, ...(found.length > 0 || categories.length > 0 ? titleWords.filter((w) => w.length >= 4) : titleWords)],
+    narrowCategories: [...new Set(narrowCategories)],
+    titleWords: [...kidsTitle, ...(found.length > 0 || categories.length > 0 ? titleWords.filter((w) => w.length >= 4 || /\d/.test(w)) : titleWords)],
     unknown,
     asked,
     gift: gamer && !gift ? 'gamer' : gift,
@@ -324,6 +358,7 @@ function fresh(parsed: ParsedMessage): ChatFilters {
     smallTalk: parsed.smallTalk,
     products: parsed.products,
     categories: parsed.products.length > 0 ? [] : parsed.categories.flatMap((c) => c.categories),
+    narrowCategories: parsed.narrowCategories,
     titleWords: parsed.titleWords,
     // Next to a named product, only a brand stays a word to find ("dyson vacuum"); other words describe.
     unknown:
