@@ -32,6 +32,7 @@ export const products: ProductConcept[] = [
   { id: 'smart-watch', titles: ['smart watch', 'fitness tracker', 'sports watch'], keywords: ['smartwatch*', 'smart watch*', 'watch', 'watches', 'fitness tracker*', 'fitness band*', 'смарт-час*', 'смарт час*', 'умные час*', 'часы', 'фитнес-браслет*', 'фитнес браслет*', 'aqlli soat*', 'smart soat*', 'soat', 'soatlar', 'reloj*', 'montre*', 'uhr', 'uhren', 'smartuhr*', 'fitnesstracker*', 'relógio*', 'relogio*', '스마트워치', '워치', '智能手表', '手表', '手环'] },
   { id: 'shoes', titles: ['shoes', 'sneakers'], keywords: ['sneaker*', 'shoe*', 'trainers', 'kicks', 'кроссовк*', 'обув*', 'кеды', 'krossovka*', 'krasovka*', 'poyabzal*', 'zapatilla*', 'zapato*', 'tenis', 'tênis', 'baskets', 'chaussure*', 'schuh*', 'turnschuh*', 'sapato*', '운동화', '신발', '스니커즈', '运动鞋', '球鞋', '鞋'] },
   { id: 'running-shoes', titles: ['running shoes'], narrows: ['shoes'], keywords: ['running shoe*', 'running sneaker*', 'беговые кроссовк*', 'кроссовки для бега', 'для бега', 'yugurish', 'zapatillas de correr', 'zapatillas para correr', 'chaussures de course', 'chaussures de running', 'laufschuh*', 'tênis de corrida', 'tenis de corrida', '러닝화', '跑步鞋', '跑鞋'] },
+  { id: 'basketball-shoes', titles: ['basketball shoes'], narrows: ['shoes'], keywords: ['basketball shoe*', 'basketball sneaker*', 'баскетбольн* кроссовк*', 'кроссовки для баскетбола', 'basketbol krossovka*', 'zapatillas de baloncesto', 'zapatillas de basket', 'chaussures de basket', 'basketballschuh*', 'tênis de basquete', 'tenis de basquete', '농구화', '篮球鞋'] },
   { id: 'hoodie', titles: ['hoodie'], keywords: ['hoodie*', 'hoody', 'худи', 'толстовк*', 'xudi', 'sudadera*', 'sweat à capuche', 'sweat a capuche', 'kapuzenpullover*', 'hoodies', 'moletom*', '후드티', '후드', '卫衣'] },
   { id: 'jacket', titles: ['jacket'], keywords: ['jacket*', 'куртк*', 'пуховик*', 'kurtka*', 'chaqueta*', 'veste*', 'doudoune*', 'jacke*', 'jaqueta*', 'casaco*', '재킷', '패딩', '夹克', '外套', '羽绒服'] },
   { id: 'backpack', titles: ['backpack'], narrows: ['bag'], keywords: ['backpack*', 'рюкзак*', 'ryukzak*', 'mochila*', 'sac à dos', 'sac a dos', 'rucksack*', '백팩', '배낭', '背包', '双肩包'] },
@@ -50,6 +51,7 @@ export const products: ProductConcept[] = [
   { id: 'drone', titles: ['drone'], keywords: ['drone*', 'дрон*', 'квадрокоптер*', 'dron*', 'kvadrokopter*', '드론', '无人机'] },
   { id: 'tablet', titles: ['tablet'], keywords: ['tablet*', 'ipad*', 'планшет*', 'planshet*', 'tableta*', 'tablette*', 'tablets', '태블릿', '平板'] },
   { id: 'ebook-reader', titles: ['ebook reader'], keywords: ['ebook*', 'e-book*', 'e-reader*', 'ereader*', 'kindle', 'электронн* книг*', 'читалк*', 'lector de libros', 'lector electrónico', 'liseuse*', 'e-book-reader', '전자책', '电子书', '阅读器'] },
+  { id: 'mirrorless-camera', titles: ['mirrorless camera'], narrows: ['camera'], keywords: ['mirrorless*', 'беззеркал*', 'systemkamera*', 'spiegellos*', 'cámara sin espejo', 'camara sin espejo', 'appareil hybride', 'câmera mirrorless', '미러리스', '微单'] },
   { id: 'camera', titles: ['action camera', 'mirrorless camera', 'instant camera'], keywords: ['camera*', 'gopro', 'камер*', 'фотоаппарат*', 'kamera*', 'fotoapparat*', 'cámara*', 'camara*', 'appareil photo', 'caméra*', 'câmera*', 'fotokamera*', '카메라', '相机', '摄像机'] },
   { id: 'speaker', titles: ['speaker'], keywords: ['speaker*', 'колонк*', 'kolonka*', 'altavoz*', 'bocina*', 'enceinte*', 'lautsprecher*', 'caixa de som', '스피커', '音箱', '音响'] },
   { id: 'charger', titles: ['charger'], keywords: ['charger*', 'зарядк*', 'зарядн* устройств*', 'zaryadlovchi*', 'zaryadka*', 'cargador*', 'chargeur*', 'ladegerät*', 'ladegerat*', 'carregador*', '충전기', '充电器'] },
@@ -290,7 +292,8 @@ export const ignoredWords = new Set([
   'between', 'within', 'not', 'no', 'yes', 'so', 'very', 'really', 'quite', 'much', 'many', 'lot', 'lots', 'pair', 'set', 'kind', 'type', 'brand', 'quality', 'recommend',
   'biggest', 'largest', 'bigger', 'big', 'huge', 'large', 'small', 'mini', 'latest', 'newest', 'ship', 'shipping', 'free', 'fast', 'delivery', 'get', 'his', 'her', 'him', 'she',
   'he', 'they', 'them', 'mom', 'dad', 'wife', 'husband', 'friend', 'cool', 'fancy', 'digital', 'real', 'option', 'options', 'choice', 'list', 'ok', 'okay', 'hmm', 'um',
-  // "More options" in every language names nothing to look for.
+  // "More options", "something cheaper" in every language name nothing to look for.
+  'something', 'anything', 'algo', 'quelque', 'chose', 'etwas', 'что-то', 'что-нибудь', 'чего-нибудь', 'нибудь', 'nimadir', 'biror', 'narsa', 'coisa', 'alguma', 'algum',
   'choices', 'variants', 'alternatives', 'results', 'вариант', 'варианты', 'вариантов', 'варианта', 'альтернативы', 'результаты', 'variant', 'variantlar', 'variantlari',
   'opción', 'opcion', 'opciones', 'alternativas', 'resultados', 'choix', 'résultats', 'optionen', 'möglichkeiten', 'alternativen', 'ergebnisse', 'vorschläge',
   'opção', 'opcao', 'opções', 'opcoes', 'sugestões', 'sugestoes', '옵션', '선택지', '选择', '选项',

@@ -168,6 +168,26 @@ describe('what a request names beyond its product', () => {
     expect(parseMessage(message, catalogue).gift).toBe(gift);
   });
 
+  it.each([
+    // Two words typed apart that make one keyword; the longer product wins over the one it holds.
+    ['veb kamera 400 ming so‘mgacha', ['webcam']],
+    ['web camera', ['webcam']],
+    ['phone mount', ['phone-mount']],
+    // German compounds split before the keyword they end in.
+    ['stehschreibtisch am günstigsten', ['desk']],
+    ['bluetoothlautsprecher', ['speaker']],
+    // A Russian word in an Uzbek message typed in Latin letters.
+    ['skakalka', ['jump-rope']],
+    ['massazhnyi pistolet', ['massage-gun']],
+    ['chaussures de basket', ['basketball-shoes']],
+    ['systemkamera', ['mirrorless-camera']],
+    // Function words never join the next word ("on amazon").
+    ['earbuds on amazon', ['earbuds']],
+  ])('"%s" names %j', (message, ids) => {
+    const language = /so‘m|skakalka/.test(message) ? 'uz' : /schreib|lautsprecher|system/.test(message) ? 'de' : 'en';
+    expect(parseMessage(message, catalogue, language).products.map((p) => p.id)).toEqual(ids);
+  });
+
   it('reads Russian typed in Latin letters as Russian words and money', () => {
     const parsed = parseMessage('naushniki do 3000 rub', catalogue);
     expect(parsed.products.map((p) => p.id)).toEqual(['headphones']);
@@ -191,6 +211,7 @@ describe('the language of a message', () => {
     // Russian typed in Latin letters is Russian; English with "do" stays English.
     ['naushniki do 3000 rub', 'en', 'ru'],
     ['kupit umnye chasy', 'en', 'ru'],
+    ['massazhnyi pistolet', 'en', 'ru'],
     ['do you have headphones', 'en', 'en'],
   ] as const)('"%s" with the app in %s reads as %s', (message, app, expected) => {
     expect(detectLanguage(message, app)).toBe(expected);
@@ -224,6 +245,8 @@ describe('follow-ups refine the previous turn', () => {
     ['"more options" in Portuguese is the next page', ['caixa de som', 'mais opções'], { products: ['speaker'], page: 2 }],
     ['"ещё варианты" is the next page', ['колонка', 'ещё варианты'], { products: ['speaker'], page: 2 }],
     ['"а мыши?" names the plural', ['клавиатура до 60$', 'а мыши?'], { products: ['mouse'], max: 60 }],
+    ['"algo más barato" asks to undercut', ['peluches', 'algo más barato'], { products: ['plush-toy'], cheaper: true }],
+    ['"something cheaper" asks to undercut', ['headphones under $50', 'something cheaper'], { products: ['headphones'], max: 50, cheaper: true }],
   ] as const)('%s', (_name, turns, expected) => {
     const { message, history } = conversation(...turns);
     const filters = filtersFor(message, history, vocabulary);

@@ -186,6 +186,59 @@ function correction(word: string, vocabulary: Vocabulary | null): string | null 
 
 const letters = /^[\p{Script=Latin}\p{Script=Cyrillic}'-]+$/u;
 
+/** Whether a keyword covers the whole word, a stem of at least `minStem` letters counting. */
+function isKeyword(word: string, minStem: number): boolean {
+  if (knownWords.has(word)) return true;
+  for (let n = word.length; n >= minStem; n--) if (knownStems.has(word.slice(0, n))) return true;
+  return false;
+}
+
+/**
+ * Words as the lists spell them: two words typed apart that make one keyword ("veb kamera"),
+ * a German compound split before the keyword it ends in ("stehschreibtisch"), and a Russian
+ * word in an Uzbek message in Latin letters read in Cyrillic ("skakalka").
+ */
+function joinedAndSplit(text: string, language: Language, vocabulary: Vocabulary | null): string {
+  const parts = text.split(' ');
+  const out: string[] = [];
+  for (let i = 0; i < parts.length; i++) {
+    const word = parts[i];
+    const next = parts[i + 1];
+    if (next !== undefined && letters.test(word) && letters.test(next) && !knownWords.has(word) && !ignoredWords.has(word)) {
+      const joined = word + next;
+      // The keyword must reach well into the second word: "headphones under" is no keyword.
+      let reaches = knownWords.has(joined);
+      for (let n = joined.length; !reaches && n >= word.length + Math.min(next.length, 4); n--) reaches = knownStems.has(joined.slice(0, n));
+      if (reaches) {
+        out.push(joined);
+        i++;
+        continue;
+      }
+    }
+    if (!letters.test(word) || isKnown(word, vocabulary)) {
+      out.push(word);
+      continue;
+    }
+    if (language === 'de' && word.length >= 8) {
+      let split: string | null = null;
+      for (let k = 3; k <= word.length - 4 && split === null; k++) if (isKeyword(word.slice(k), 4)) split = `${word.slice(0, k)} ${word.slice(k)}`;
+      if (split !== null) {
+        out.push(split);
+        continue;
+      }
+    }
+    if (language === 'uz' && /^[a-z']+$/.test(word)) {
+      const cyrillic = russianFromLatin(word, () => false);
+      if (isKeyword(cyrillic, 5)) {
+        out.push(cyrillic);
+        continue;
+      }
+    }
+    out.push(word);
+  }
+  return out.join(' ');
+}
+
 /** The message with each unknown word replaced by the known word it is a mistyping of. */
 function corrected(text: string, vocabulary: Vocabulary | null): string {
   return text.replace(/[\p{L}\p{N}'-]+/gu, (word) => {
@@ -223,6 +276,7 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   let text = rest.replace(new RegExp(percentPattern.source, 'gu'), ' ');
   if (language === 'uz-Cyrl' || (language === 'uz' && /\p{Script=Cyrillic}/u.test(text))) text = uzbekToLatin(text);
   text = corrected(text, vocabulary);
+  text = joinedAndSplit(text, language, vocabulary);
   const words = new WordMatcher(text);
 
   const smallTalkHits = (list: string[]) => words.positions(list);
@@ -253,6 +307,9 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const productHits = products.map((p) => words.positions(p.keywords));
   let found = products.filter((_, i) => productHits[i].length > 0);
   found = found.filter((p) => !found.some((other) => other.narrows?.includes(p.id)));
+  // A product whose words another product's keyword also covers, and more, is that other one ("web camera" is no camera).
+  const hitsOf = (p: ProductConcept) => productHits[products.indexOf(p)];
+  found = found.filter((p) => !found.some((other) => other !== p && hitsOf(other).length > hitsOf(p).length && hitsOf(p).every((at) => hitsOf(other).includes(at))));
   const productPositions = [...new Set(found.flatMap((p) => productHits[products.indexOf(p)]))];
   askedFrom(productPositions);
   for (const i of productPositions) words.markUsed(i);

@@ -83,6 +83,9 @@ const russianLatinMarkers = new Set([
   'luchshie',
 ]);
 
+/** Endings only Russian adjectives and plurals have, as people transliterate them ("massazhnyi", "detskiy"). */
+const russianLatinEnding = /^[a-z]{3,}(?:[nvkl]yi|[nvkl]yy|skiy|skii|skaya|skie|naya|nye|nyye|[^aeiou]ykh|[kgh]ikh)$/;
+
 /** Russian in Latin letters spelled in Cyrillic, word by word; `keep` leaves a word as typed. */
 export function russianFromLatin(text: string, keep: (word: string) => boolean): string {
   return text.replace(/[a-z']+/g, (word) => {
@@ -102,6 +105,8 @@ export function russianFromLatin(text: string, keep: (word: string) => boolean):
       }
       const ch = word[i];
       if (ch === 'y') out += before === '' || afterVowel ? 'й' : 'ы';
+      // "-yi", "-ii" end an adjective: "massazhnyi" is "массажный".
+      else if (ch === 'i' && i === word.length - 1 && (before === 'ы' || before === 'и')) out += 'й';
       else if (ch === 'e') out += before === '' ? 'э' : 'е';
       else out += ({ a: 'а', b: 'б', v: 'в', g: 'г', d: 'д', z: 'з', i: 'и', j: 'й', k: 'к', l: 'л', m: 'м', n: 'н', o: 'о', p: 'п', r: 'р', s: 'с', t: 'т', u: 'у', f: 'ф', h: 'х', c: 'ц', w: 'в', q: 'к', x: 'кс', "'": 'ь' } as Record<string, string>)[ch] ?? ch;
     }
@@ -135,7 +140,7 @@ export function detectLanguage(text: string, fallback: Language = 'en'): Languag
   const scores: Record<string, number> = { en: 0, uz: 0, es: 0, fr: 0, de: 0, pt: 0, ru: 0 };
   for (const word of words) {
     for (const [language, list] of Object.entries(latinMarkers)) if (list.includes(word)) scores[language] += 1;
-    if (russianLatinMarkers.has(word)) scores.ru += 1;
+    if (russianLatinMarkers.has(word) || russianLatinEnding.test(word)) scores.ru += 1;
     if (/(gacha|dagi|larni|lari|dan)$/.test(word) && word.length >= 6) scores.uz += 1;
   }
   // Letters that only some of the languages use.
