@@ -171,8 +171,11 @@ export type ImportKind = 'deals' | 'promotions' | 'partner-offers' | 'currency-r
 export interface DealImport {
   /** The feed's name; deals are de-duplicated by it and their product id. */
   source: string;
-  deals: DealRecord[];
+  /** Read once, inside the write transaction (a feed is streamed through it). */
+  deals: Iterable<DealRecord>;
   stores: StoreRecord[];
+  /** Ids of the source's deals to retire now (items out of stock). */
+  unlisted?: string[];
   /** When the prices were seen. */
   at: number;
   file: string;

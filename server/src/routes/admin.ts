@@ -1,12 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuditStamp, ImportKind } from '../db';
 import type { RouteContext } from '../http/context';
 import { columnKey } from '../import/read-rows';
 import { partnerOfferFromFields, promotionFromFields, type RowResult } from '../import/rows';
-import { importKinds, runImport } from '../import/run-import';
+import { importKinds, refusalSummary, runImport } from '../import/run-import';
 import { partnerOfferWire, promotionWire } from '../wire';
 
 export interface AdminOptions {
@@ -96,15 +95,17 @@ export function adminRoutes(app: FastifyInstance, context: RouteContext, options
       const file = typeof body.file === 'string' ? body.file : '';
       if (!fileNamePattern.test(file)) return reply.status(400).send({ detail: 'file must name a feed file in the import folder (letters, digits, . _ -).' });
       const path = join(importDir, file);
-      if (!path.startsWith(importDir + sep) || !existsSync(path)) return reply.status(404).send({ detail: `There is no ${file} in the import folder.` });
+      if (!path.startsWith(importDir + sep)) return reply.status(404).send({ detail: `There is no ${file} in the import folder.` });
       if (body.kind !== undefined && !importKinds.includes(body.kind as ImportKind)) {
         return reply.status(400).send({ detail: `kind must be one of ${importKinds.join(', ')}.` });
       }
       if (body.source !== undefined && typeof body.source !== 'string') return reply.status(400).send({ detail: 'source must be text.' });
       const stamp = stampOf(request);
-      const outcome = await runImport(store, { file: path, kind: body.kind as ImportKind | undefined, source: body.source as string | undefined, now: stamp.at });
+      const outcome = await runImport(store, { file: path, within: importDir, kind: body.kind as ImportKind | undefined, source: body.source as string | undefined, now: stamp.at });
       if (!outcome.ok) {
-        return reply.status(422).send({ detail: `Nothing was imported: ${outcome.rejected.length} rows refused.`, rejected: outcome.rejected.slice(0, 200) });
+        if (outcome.unreadable === 'missing') return reply.status(404).send({ detail: `There is no ${file} in the import folder.` });
+        if (outcome.unreadable !== undefined) return reply.status(400).send({ detail: (outcome.fault?.reason ?? '').replace(importDir + sep, '') });
+        return reply.status(422).send({ detail: refusalSummary(outcome), rejected: [...outcome.rejected.slice(0, 200), ...(outcome.fault ? [outcome.fault] : [])] });
       }
       await store.audit('import', outcome.kind, file, { rows: outcome.rows, summary: outcome.summary }, stamp);
       return { kind: outcome.kind, rows: outcome.rows, duplicates: outcome.duplicates, summary: outcome.summary };
