@@ -322,8 +322,9 @@ export function dealFromFields(raw: Record<string, unknown>, source: string, at:
     if (now && regular && now.amount > regular.amount) throw new RowError(`the price now is above the regular price.`);
     const sale = saleGiven && saleRunsAt(f, at) ? saleGiven : null;
     const currentPrice = sale?.amount ?? now?.amount ?? regular!.amount;
-    // A recommended price below the price now is no discount.
-    const oldPrice = regular?.amount ?? (was && was.amount > currentPrice ? was.amount : currentPrice);
+    // With a sale (or a price now beside it) the regular price is the "was" price; otherwise a
+    // recommended price above the price now is. One below it is no discount.
+    const oldPrice = (sale || now) && regular ? regular.amount : was && was.amount > currentPrice ? was.amount : currentPrice;
 
     let listed = true;
     const availability = f.text(c.availability, 40);
