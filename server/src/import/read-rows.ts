@@ -30,8 +30,8 @@ export class DelimitedReader {
   private line = 1;
   private header: string[] | null = null;
   private separator = 44;
-  /** The header's column names as written. */
-  columns: string[] = [];
+  /** The header's column names as written, by their `columnKey` form. */
+  readonly columnNames = new Map<string, string>();
 
   get isTabSeparated(): boolean {
     return this.separator === 9;
@@ -141,8 +141,8 @@ export class DelimitedReader {
   private record(record: string[], start: number): FeedRow | null {
     const header = this.header;
     if (header === null) {
-      this.columns = record.map((name) => name.trim());
       this.header = record.map(columnKey);
+      this.header.forEach((key, k) => this.columnNames.set(key, record[k].trim()));
       const seen = new Set<string>();
       for (const name of this.header) {
         if (!name) throw new FeedFormatError(start, 'the header has an empty column name.');

@@ -28,14 +28,18 @@ export function readPrice(value: unknown): Price | null {
 
 /** Reads typed values out of one row's fields, by normalised column name. */
 class Fields {
-  constructor(private readonly fields: Record<string, unknown>) {}
+  constructor(
+    private readonly fields: Record<string, unknown>,
+    /** The columns as the feed writes them, for messages. */
+    private readonly names?: ReadonlyMap<string, string>,
+  ) {}
 
   private raw(names: readonly string[]): { name: string; value: unknown } | null {
     for (const name of names) {
       const value = this.fields[name];
       if (value === undefined || value === null) continue;
       if (typeof value === 'string' && value.trim() === '') continue;
-      return { name, value };
+      return { name: this.names?.get(name) ?? name, value };
     }
     return null;
   }
@@ -202,6 +206,8 @@ export function dealIdOf(source: string, productId: string): string {
 export interface DealDefaults {
   merchant?: string | null;
   country?: string | null;
+  /** The feed's column names as written, by their `columnKey` form. */
+  columnNames?: ReadonlyMap<string, string>;
 }
 
 export interface BuiltDeal {
@@ -291,7 +297,7 @@ function categoryTextOf(f: Fields): string {
 export function dealFromFields(raw: Record<string, unknown>, source: string, at: number, defaults: DealDefaults = {}): RowResult<BuiltDeal> {
   return attempt(() => {
     if (raw.__notObject) throw new RowError('not an object.');
-    const f = new Fields(raw);
+    const f = new Fields(raw, defaults.columnNames);
     const productId = identifier(f, c.id);
     const title = f.text(c.title, 300, true);
     const titleRu = f.text(c.titleRu, 300);

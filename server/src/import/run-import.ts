@@ -106,6 +106,7 @@ interface RowReader {
   push(text: string): FeedRow[];
   end(): FeedRow[];
   channelTitle?: string | null;
+  columnNames?: ReadonlyMap<string, string>;
 }
 
 function readerFor(format: FeedFormat): RowReader {
@@ -228,7 +229,11 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
       if (count % progressEvery === 0) options.onProgress?.(progressOf(count));
       if (row.problem !== undefined) return refuse(row.line, row.problem);
       if (build === null) {
-        const result = dealFromFields(row.fields, sourceName, options.now, { ...defaults, merchant: defaults.merchant ?? reader?.channelTitle ?? null });
+        const result = dealFromFields(row.fields, sourceName, options.now, {
+          ...defaults,
+          merchant: defaults.merchant ?? reader?.channelTitle ?? null,
+          columnNames: reader?.columnNames,
+        });
         if (result.ok) deals.add(count, result.value);
         else refuse(row.line, result.reason);
         return;

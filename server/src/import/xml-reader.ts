@@ -30,6 +30,8 @@ export class XmlFeedReader {
   private sawItems = false;
   /** The title of the channel (RSS) or feed (Atom). */
   channelTitle: string | null = null;
+  /** The fields' element names as written, by their `columnKey` form. */
+  readonly columnNames = new Map<string, string>();
 
   constructor() {
     const p = this.parser;
@@ -82,7 +84,9 @@ export class XmlFeedReader {
         this.field = null;
         return;
       }
-      this.field = { key: columnKey(local), google: tag.uri === googleNamespace, text: '', href, nested: null };
+      const key = columnKey(local);
+      if (!this.columnNames.has(key)) this.columnNames.set(key, local);
+      this.field = { key, google: tag.uri === googleNamespace, text: '', href, nested: null };
     } else if (depth === this.itemDepth + 2 && this.field !== null) {
       this.sub = { key: columnKey(local), text: '' };
     }
