@@ -61,14 +61,16 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       return;
     }
     stop.abort();
-    process.stderr.write(`${terminal ? '\r\u001b[K' : ''}Stopped by ${signal}: nothing was imported.\n`);
-    process.exit(signal === 'SIGINT' ? 130 : 143);
+    process.stderr.write(`${terminal ? '\r\u001b[K' : ''}Stopped by ${signal}: nothing was imported.\n`, () => {
+      // Ends by the signal itself: a read blocked on a pipe would hold process.exit() back.
+      process.removeAllListeners(signal);
+      process.kill(process.pid, signal);
+    });
   });
 }
 
-let store: PennyfoldStore | null = null;
 try {
-  store = databaseUrl ? await openPostgresStore(databaseUrl) : openSqliteStore(dbPath);
+  const store: PennyfoldStore = databaseUrl ? await openPostgresStore(databaseUrl) : openSqliteStore(dbPath);
   process.stderr.write(`Reading ${file}…\n`);
   const started = performance.now();
   const progressLine = (p: ImportProgress) => {
@@ -102,7 +104,6 @@ try {
   writing = false;
   if (terminal) process.stderr.write('\r\u001b[K');
   await store.close();
-  store = null;
 
   if (!outcome.ok) {
     for (const line of describeRejected(file, outcome)) console.error(line);

@@ -48,7 +48,6 @@ export async function* decodeChunks(chunks: AsyncIterable<Buffer>, declared: Tex
     if (head.length === 0) return;
     const picked = pick(head, declared);
     decoder = picked.decoder;
-    utf8 = picked.utf8;
     try {
       const text = decoder.decode(head.subarray(picked.skip), { stream: true });
       if (text) yield text;

@@ -74,7 +74,9 @@ async function openFile(path: string, within: string | null, limits: SourceLimit
       const folder = await realpath(within);
       if (!real.startsWith(folder + sep)) throw new FeedSourceError(`Cannot read ${path}: it leads outside the import folder.`, 'refused');
       // A FIFO or device would block or never end; only regular files are read from the folder.
-      if (!(await stat(real)).isFile()) throw new FeedSourceError(`Cannot read ${path}: it is not a regular file.`, 'refused');
+      const info = await stat(real);
+      if (info.isDirectory()) throw describeFsError(path, { code: 'EISDIR', message: 'is a folder' } as NodeJS.ErrnoException);
+      if (!info.isFile()) throw new FeedSourceError(`Cannot read ${path}: it is not a regular file.`, 'refused');
     }
   } catch (error) {
     if (error instanceof FeedSourceError) throw error;
