@@ -178,7 +178,8 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
   const started = performance.now();
   const kind = options.kind ?? kindOfFile(options.file);
   const failed = (reason: string, line = 0): ImportOutcome => ({ ok: false, kind, rows: 0, refusedRows: 0, rejected: [], fault: { line, reason }, stopped: false });
-  const sourceName = options.source ?? slugOf(basename(options.file.replace(/\.gz$/i, ''), extname(options.file.replace(/\.gz$/i, ''))));
+  const nameOf = (file: string) => slugOf(basename(file.replace(/\.gz$/i, ''), extname(file.replace(/\.gz$/i, ''))));
+  let sourceName = options.source ?? nameOf(options.file.replace(/[?#].*$/, ''));
   if (kind === 'deals') {
     const problem = sourceNameProblem(sourceName);
     if (problem !== null) return failed(problem);
@@ -207,6 +208,11 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
       throw error;
     }
     name = opened.name;
+    if (options.source === undefined && kind === 'deals') {
+      sourceName = nameOf(name);
+      const problem = sourceNameProblem(sourceName);
+      if (problem !== null) return failed(problem);
+    }
     texts = decodeChunks(opened.chunks, options.encoding ?? null);
     progressOf = (rows) => ({ rows, bytes: opened.readBytes(), size: opened.size });
   }

@@ -219,7 +219,8 @@ async function fetchFeed(address: string, limits: SourceLimits): Promise<OpenedF
       controller.abort();
     }
   };
-  const path = new URL(url).pathname;
+  // Named by the address as given: a redirect's target may change from day to day.
+  const path = new URL(address).pathname;
   return {
     chunks: unpacked(downloaded(), limits, url),
     size: declared > 0 ? declared : null,
