@@ -32,10 +32,12 @@ class Fields {
     private readonly fields: Record<string, unknown>,
     /** The columns as the feed writes them, for messages. */
     private readonly names?: ReadonlyMap<string, string>,
+    /** Narrows a list of names to the columns the feed has, when every row has the same ones. */
+    private readonly present?: (names: readonly string[]) => readonly string[],
   ) {}
 
   private raw(names: readonly string[]): { name: string; value: unknown } | null {
-    for (const name of names) {
+    for (const name of this.present ? this.present(names) : names) {
       const value = this.fields[name];
       if (value === undefined || value === null) continue;
       if (typeof value === 'string' && value.trim() === '') continue;
@@ -208,6 +210,41 @@ export interface DealDefaults {
   country?: string | null;
   /** The feed's column names as written, by their `columnKey` form. */
   columnNames?: ReadonlyMap<string, string>;
+  /** Set when every row has the same columns (a header), so the lookups can skip the absent ones. */
+  fixedColumns?: boolean;
+}
+
+const presentByFeed = new WeakMap<ReadonlyMap<string, string>, (names: readonly string[]) => readonly string[]>();
+
+/** For a feed with a header: each list of names narrowed to the columns it has, worked out once. */
+function presentColumns(columns: ReadonlyMap<string, string>): (names: readonly string[]) => readonly string[] {
+  let present = presentByFeed.get(columns);
+  if (present === undefined) {
+    const cache = new Map<readonly string[], readonly string[]>();
+    present = (names) => {
+      let found = cache.get(names);
+      if (found === undefined) {
+        found = names.filter((name) => columns.has(name));
+        cache.set(names, found);
+      }
+      return found;
+    };
+    presentByFeed.set(columns, present);
+  }
+  return present;
+}
+
+const slugs = new Map<string, string>();
+
+/** `slugOf` for store names, which repeat on every row. */
+function storeSlugOf(name: string): string {
+  let slug = slugs.get(name);
+  if (slug === undefined) {
+    if (slugs.size > 10_000) slugs.clear();
+    slug = slugOf(name);
+    slugs.set(name, slug);
+  }
+  return slug;
 }
 
 export interface BuiltDeal {
@@ -297,7 +334,8 @@ function categoryTextOf(f: Fields): string {
 export function dealFromFields(raw: Record<string, unknown>, source: string, at: number, defaults: DealDefaults = {}): RowResult<BuiltDeal> {
   return attempt(() => {
     if (raw.__notObject) throw new RowError('not an object.');
-    const f = new Fields(raw, defaults.columnNames);
+    const columns = defaults.columnNames;
+    const f = new Fields(raw, columns, defaults.fixedColumns && columns ? presentColumns(columns) : undefined);
     const productId = identifier(f, c.id);
     const title = f.text(c.title, 300, true);
     const titleRu = f.text(c.titleRu, 300);
@@ -310,7 +348,7 @@ export function dealFromFields(raw: Record<string, unknown>, source: string, at:
     if (group !== null && !idPattern.test(group)) throw new RowError(`item_group_id may hold letters, digits and . _ ~ : @ + - only (up to 100), not ${JSON.stringify(group.slice(0, 40))}.`);
     const merchant = f.text(c.merchant, 80) ?? defaults.merchant?.trim() ?? null;
     if (!merchant) throw new RowError('merchant is missing: give a merchant column, or name the store with --merchant.');
-    const storeSlug = slugOf(merchant);
+    const storeSlug = storeSlugOf(merchant);
     if (!storeSlug) throw new RowError('merchant must hold letters or digits.');
 
     const regular = f.price(c.price);

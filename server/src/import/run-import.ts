@@ -230,16 +230,20 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
     const build = kind === 'deals' ? null : builderFor(kind, options.now);
     const byId = new Map<string, unknown>();
     const deals = new DealTally();
+    // Known once the first row is read (XML: once its channel title is).
+    let rowDefaults: DealDefaults | null = null;
     const check = (row: FeedRow) => {
       count++;
       if (count % progressEvery === 0) options.onProgress?.(progressOf(count));
       if (row.problem !== undefined) return refuse(row.line, row.problem);
       if (build === null) {
-        const result = dealFromFields(row.fields, sourceName, options.now, {
+        rowDefaults ??= {
           ...defaults,
           merchant: defaults.merchant ?? reader?.channelTitle ?? null,
           columnNames: reader?.columnNames,
-        });
+          fixedColumns: reader instanceof DelimitedReader,
+        };
+        const result = dealFromFields(row.fields, sourceName, options.now, rowDefaults);
         if (result.ok) deals.add(count, result.value);
         else refuse(row.line, result.reason);
         return;
@@ -286,8 +290,14 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
     if (kind === 'deals') {
       options.onWriting?.(deals.listedCount());
       const channelTitle = reader?.channelTitle ?? null;
-      const rows = rowsAgain(spool!, format ?? 'csv');
-      const listed = deals.listed(rows, sourceName, options.now, { ...defaults, merchant: defaults.merchant ?? channelTitle });
+      const again = readerFor(format ?? 'csv');
+      const rows = rowsAgain(spool!, again);
+      const listed = deals.listed(rows, sourceName, options.now, {
+        ...defaults,
+        merchant: defaults.merchant ?? channelTitle,
+        columnNames: again.columnNames,
+        fixedColumns: again instanceof DelimitedReader,
+      });
       summary = await store.importDeals({ source: sourceName, deals: listed, stores: deals.stores(), at: options.now, file, unlisted: deals.unlistedIds() });
     } else {
       const values = [...byId.values()];
@@ -309,8 +319,7 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
 }
 
 /** The rows of the spooled text, read synchronously (inside the write transaction). */
-function* rowsAgain(spool: Spool, format: FeedFormat): Generator<FeedRow> {
-  const reader = readerFor(format);
+function* rowsAgain(spool: Spool, reader: RowReader): Generator<FeedRow> {
   for (const text of spool.chunks()) yield* reader.push(text);
   yield* reader.end();
 }
@@ -323,23 +332,34 @@ function* rowsAgain(spool: Spool, format: FeedFormat): Generator<FeedRow> {
 class DealTally {
   duplicates = 0;
   variants = 0;
-  private readonly winners = new Map<string, { row: number; price: number; listed: boolean; id: string }>();
+  /** Each deal's slot in the arrays below, by its id. */
+  private readonly slots = new Map<string, number>();
+  private readonly rowOf: number[] = [];
+  private readonly priceOf: number[] = [];
+  private readonly listedOf: boolean[] = [];
   private readonly storesBySlug = new Map<string, StoreRecord>();
-  private winningRows: Set<number> | null = null;
 
   add(row: number, built: BuiltDeal): void {
-    const key = built.deal.id;
-    const known = this.winners.get(key);
-    const entry = { row, price: built.deal.currentPrice, listed: built.listed, id: key };
-    if (known === undefined) this.winners.set(key, entry);
-    else if (built.group === null) {
-      this.duplicates++;
-      this.winners.set(key, entry);
+    const id = built.deal.id;
+    const slot = this.slots.get(id);
+    if (slot === undefined) {
+      this.slots.set(id, this.rowOf.length);
+      this.rowOf.push(row);
+      this.priceOf.push(built.deal.currentPrice);
+      this.listedOf.push(built.listed);
     } else {
-      this.variants++;
-      // The cheapest variant in stock stands for its group.
-      const better = built.listed !== known.listed ? built.listed : built.deal.currentPrice <= known.price;
-      if (better) this.winners.set(key, entry);
+      let wins = true;
+      if (built.group === null) this.duplicates++;
+      else {
+        this.variants++;
+        // The cheapest variant in stock stands for its group.
+        wins = built.listed !== this.listedOf[slot] ? built.listed : built.deal.currentPrice <= this.priceOf[slot];
+      }
+      if (wins) {
+        this.rowOf[slot] = row;
+        this.priceOf[slot] = built.deal.currentPrice;
+        this.listedOf[slot] = built.listed;
+      }
     }
     if (built.listed && !this.storesBySlug.has(built.store.slug)) this.storesBySlug.set(built.store.slug, built.store);
   }
@@ -349,25 +369,26 @@ class DealTally {
   }
 
   listedCount(): number {
-    let n = 0;
-    for (const entry of this.winners.values()) if (entry.listed) n++;
-    return n;
+    return this.listedOf.filter(Boolean).length;
   }
 
   unlistedCount(): number {
-    return this.winners.size - this.listedCount();
+    return this.listedOf.length - this.listedCount();
   }
 
   unlistedIds(): string[] {
-    return [...this.winners.values()].filter((entry) => !entry.listed).map((entry) => entry.id);
+    return [...this.slots].filter(([, slot]) => !this.listedOf[slot]).map(([id]) => id);
   }
 
   *listed(rows: Iterable<FeedRow>, source: string, at: number, defaults: DealDefaults): Generator<DealRecord> {
-    this.winningRows ??= new Set([...this.winners.values()].filter((entry) => entry.listed).map((entry) => entry.row));
+    const winning = new Set<number>();
+    this.rowOf.forEach((row, slot) => {
+      if (this.listedOf[slot]) winning.add(row);
+    });
     let count = 0;
     for (const row of rows) {
       count++;
-      if (!this.winningRows.has(count)) continue;
+      if (!winning.has(count)) continue;
       const result = dealFromFields(row.fields, source, at, defaults);
       // Checked already; a row that reads differently now means the copy was changed.
       if (!result.ok) throw new Error(`line ${row.line} changed between checking and writing: ${result.reason}`);

@@ -99,7 +99,7 @@ async function openFile(path: string, within: string | null, limits: SourceLimit
     throw new FeedSourceError(`Cannot read ${path}: it is not a regular file.`, 'refused');
   }
   let read = 0;
-  const stream = createReadStream('', { fd: handle, highWaterMark: 1 << 20, autoClose: true });
+  const stream = createReadStream('', { fd: handle, highWaterMark: 1 << 16, autoClose: true });
   stream.on('data', (chunk) => {
     read += chunk.length;
   });
