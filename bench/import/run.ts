@@ -2,13 +2,15 @@
  * Import benchmark: a generated product feed written to a file, imported into a fresh SQLite
  * catalogue (all new), then a day later again (every deal updated, history grows). Each import
  * runs in its own process so its peak memory (max RSS) is its own.
- * Run with `npx tsx bench/import/run.ts [--rows 100000] [--format csv|tsv|xml] [--gzip] [--postgres]`.
- * csv is the catalogue's own columns; tsv and xml are Merchant Center product data.
+ * Run with `npx tsx bench/import/run.ts [--rows 100000] [--format csv|tsv|xml] [--gzip] [--postgres] [--before COMMIT]`.
+ * csv is the catalogue's own columns; tsv and xml are Merchant Center product data. `--before`
+ * also imports the csv feed with the import code of an earlier commit (taken out of git into a
+ * temporary folder), in the same run and at the same load.
  * Prints rows per second and peak memory with the machine's load beside each figure, and as a
  * reference, in the same run, the time to read the same file and split it into lines.
  */
 import { spawnSync } from 'node:child_process';
-import { createWriteStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
@@ -22,7 +24,9 @@ const { values } = parseArgs({
     format: { type: 'string', default: 'csv' },
     gzip: { type: 'boolean', default: false },
     postgres: { type: 'boolean', default: false },
+    before: { type: 'string' },
     child: { type: 'string' },
+    code: { type: 'string' },
     db: { type: 'string' },
     at: { type: 'string' },
   },
@@ -92,11 +96,14 @@ const load = () => `load ${loadavg()[0].toFixed(2)}`;
 
 if (values.child !== undefined) {
   // One import in this process; answers its time and peak memory as JSON on stdout.
-  const { openSqliteStore } = await import('../../server/src/db');
-  const { openPostgresStore } = await import('../../server/src/db/postgres-store');
-  const { runImport } = await import('../../server/src/import/run-import');
+  const root = values.code ?? join(fileURLToPath(import.meta.url), '../../../server/src');
+  const { openSqliteStore } = (await import(join(root, 'db/index.ts'))) as typeof import('../../server/src/db');
+  const { openPostgresStore } = (await import(join(root, 'db/postgres-store.ts'))) as typeof import('../../server/src/db/postgres-store');
+  const imports = (await import(join(root, 'import/run-import.ts'))) as Partial<typeof import('../../server/src/import/run-import')>;
+  const runImport = imports.runImport!;
   const db = values.db ?? '';
-  const store = db.startsWith('postgres') ? await openPostgresStore(db) : openSqliteStore(db);
+  // As the import command opens it (older code takes no options).
+  const store = db.startsWith('postgres') ? await openPostgresStore(db) : openSqliteStore(db, { cacheMb: imports.importCacheMb });
   const started = performance.now();
   const outcome = await runImport(store, { file: values.child, source: 'bench', now: Number(values.at), merchant: 'Bench Store', country: 'US' } as Parameters<typeof runImport>[1]);
   const seconds = (performance.now() - started) / 1000;
@@ -107,6 +114,18 @@ if (values.child !== undefined) {
   }
   console.log(JSON.stringify({ seconds, rows: outcome.rows, maxRssMb: process.resourceUsage().maxRSS / 1024 }));
   process.exit(0);
+}
+
+/** The server code of an earlier commit, out of git into `dir`; its packages are this checkout's. */
+function checkout(commit: string, dir: string): string {
+  const repo = join(fileURLToPath(import.meta.url), '../../..');
+  const archive = spawnSync('git', ['-C', repo, 'archive', commit, 'server/src', 'contract'], { maxBuffer: 1 << 28 });
+  if (archive.status !== 0) throw new Error(`git archive ${commit} failed: ${archive.stderr.toString()}`);
+  mkdirSync(dir, { recursive: true });
+  const untar = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
+  if (untar.status !== 0) throw new Error(`tar failed: ${untar.stderr.toString()}`);
+  symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'));
+  return join(dir, 'server/src');
 }
 
 const rows = Number(values.rows);
@@ -124,28 +143,39 @@ try {
   }
   console.log(`Store: ${values.postgres ? 'PostgreSQL (throw-away cluster on loopback)' : 'SQLite'}; ${rows.toLocaleString('en-US')} rows, ${format}${values.gzip ? ' gzipped' : ''}`);
   const now = Date.now();
-  for (const [label, shift, at] of [['first import (all new)', 0, now - day], ['next day (all updated)', 7, now]] as const) {
-    const ext = format === 'xml' ? 'xml' : format;
-    let file = join(dir, `bench-feed-${shift}.${ext}`);
-    const bytes = await writeFeed(file, rows, format, shift);
-    if (values.gzip) {
-      const zipped = `${file}.gz`;
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync(zipped, gzipSync(readFileSync(file)));
-      file = zipped;
+  const runs: { code: string | null; label: string; db: string }[] = [{ code: null, label: 'this code', db }];
+  if (values.before !== undefined) {
+    if (format !== 'csv' || values.gzip || values.postgres) throw new Error('--before compares the csv feed on SQLite only');
+    runs.unshift({ code: checkout(values.before, join(dir, 'before')), label: `before (${values.before.slice(0, 10)})`, db: join(dir, 'before.db') });
+  }
+  for (const run of runs) {
+    if (runs.length > 1) console.log(`— ${run.label}`);
+    for (const [label, shift, at] of [['first import (all new)', 0, now - day], ['next day (all updated)', 7, now]] as const) {
+      const ext = format === 'xml' ? 'xml' : format;
+      let file = join(dir, `bench-feed-${shift}.${ext}`);
+      const bytes = await writeFeed(file, rows, format, shift);
+      if (values.gzip) {
+        const zipped = `${file}.gz`;
+        const { writeFileSync } = await import('node:fs');
+        writeFileSync(zipped, gzipSync(readFileSync(file)));
+        file = zipped;
+      }
+      // Reference in the same run: read the same bytes and split them into lines.
+      const refStarted = performance.now();
+      const lines = readFileSync(file.replace(/\.gz$/, ''), 'utf8').split('\n').length;
+      const refSeconds = (performance.now() - refStarted) / 1000;
+      const codeArgs = run.code ? ['--code', run.code] : [];
+      const child = spawnSync(process.execPath, [...process.execArgv, self, '--child', file, '--db', run.db, '--at', String(at), ...codeArgs], { encoding: 'utf8', maxBuffer: 1 << 24 });
+      if (child.status !== 0) throw new Error(`import failed: ${child.stderr}`);
+      const result = JSON.parse(child.stdout.trim().split('\n').pop() ?? '{}') as { seconds: number; rows: number; maxRssMb: number };
+      console.log(
+        `${label}: ${rows.toLocaleString('en-US')} rows in ${result.seconds.toFixed(2)} s = ${Math.round(rows / result.seconds).toLocaleString('en-US')} rows/s, ` +
+          `peak memory ${Math.round(result.maxRssMb)} MB (${(bytes / 1e6).toFixed(1)} MB file) [${load()}]`,
+      );
+      console.log(`  reference: read and split into ${lines.toLocaleString('en-US')} lines in ${(refSeconds * 1000).toFixed(0)} ms [${load()}]`);
+      rmSync(file.replace(/\.gz$/, ''), { force: true });
+      rmSync(file, { force: true });
     }
-    // Reference in the same run: read the same bytes and split them into lines.
-    const refStarted = performance.now();
-    const lines = readFileSync(file.replace(/\.gz$/, ''), 'utf8').split('\n').length;
-    const refSeconds = (performance.now() - refStarted) / 1000;
-    const child = spawnSync(process.execPath, [...process.execArgv, self, '--child', file, '--db', db, '--at', String(at)], { encoding: 'utf8', maxBuffer: 1 << 24 });
-    if (child.status !== 0) throw new Error(`import failed: ${child.stderr}`);
-    const result = JSON.parse(child.stdout.trim().split('\n').pop() ?? '{}') as { seconds: number; rows: number; maxRssMb: number };
-    console.log(
-      `${label}: ${rows.toLocaleString('en-US')} rows in ${result.seconds.toFixed(2)} s = ${Math.round(rows / result.seconds).toLocaleString('en-US')} rows/s, ` +
-        `peak memory ${Math.round(result.maxRssMb)} MB (${(bytes / 1e6).toFixed(1)} MB file) [${load()}]`,
-    );
-    console.log(`  reference: read and split into ${lines.toLocaleString('en-US')} lines in ${(refSeconds * 1000).toFixed(0)} ms [${load()}]`);
   }
 } finally {
   cluster?.stop();

@@ -9,7 +9,7 @@ import { openSqliteStore, type ImportKind, type PennyfoldStore } from '../src/db
 import { openPostgresStore } from '../src/db/postgres-store';
 import { declaredEncodings } from '../src/import/decode';
 import { describeFailure } from '../src/import/failures';
-import { describeRejected, importKinds, refusalSummary, runImport, type FeedFormat, type ImportProgress } from '../src/import/run-import';
+import { describeRejected, importCacheMb, importKinds, refusalSummary, runImport, type FeedFormat, type ImportProgress } from '../src/import/run-import';
 
 const usage = `Usage: npm run import -- FILE|URL [--kind ${importKinds.join('|')}] [--source NAME] [--merchant NAME] [--country CODE] [--encoding latin1] [--format csv|xml|json] [--db PATH]`;
 
@@ -70,7 +70,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  const store: PennyfoldStore = databaseUrl ? await openPostgresStore(databaseUrl) : openSqliteStore(dbPath);
+  const store: PennyfoldStore = databaseUrl ? await openPostgresStore(databaseUrl) : openSqliteStore(dbPath, { cacheMb: importCacheMb });
   process.stderr.write(`Reading ${file}…\n`);
   const started = performance.now();
   const progressLine = (p: ImportProgress) => {

@@ -32,13 +32,14 @@ import type {
 export { dealFromRow, partnerCategoryLabel } from './row-mapping';
 export { openSqliteReplica, type ReplicaData } from './sqlite-replica';
 
-export function openSqliteStore(path: string): PennyfoldStore {
+/** `cacheMb`: the page cache, 64 MB by default; a one-off import does as well with less. */
+export function openSqliteStore(path: string, options: { cacheMb?: number } = {}): PennyfoldStore {
   const db = openDatabase(path);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('cache_size = -65536');
+    db.pragma(`cache_size = ${-1024 * Math.max(1, Math.round(options.cacheMb ?? 64))}`);
     migrate(db);
   } catch (error) {
     db.close();

@@ -81,6 +81,8 @@ export type ImportOutcome =
 
 export const importKinds: readonly ImportKind[] = ['deals', 'promotions', 'partner-offers', 'currency-rates'];
 export const rejectedKept = 1000;
+/** The SQLite page cache the import command opens the catalogue with: writing streams through it. */
+export const importCacheMb = 16;
 
 export function kindOfFile(file: string): ImportKind {
   const name = basename(file).toLowerCase();
