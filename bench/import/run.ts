@@ -17,6 +17,9 @@ import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import type * as DbModule from '../../server/src/db';
+import type * as PostgresModule from '../../server/src/db/postgres-store';
+import type * as ImportModule from '../../server/src/import/run-import';
 
 const { values } = parseArgs({
   options: {
@@ -97,9 +100,9 @@ const load = () => `load ${loadavg()[0].toFixed(2)}`;
 if (values.child !== undefined) {
   // One import in this process; answers its time and peak memory as JSON on stdout.
   const root = values.code ?? join(fileURLToPath(import.meta.url), '../../../server/src');
-  const { openSqliteStore } = (await import(join(root, 'db/index.ts'))) as typeof import('../../server/src/db');
-  const { openPostgresStore } = (await import(join(root, 'db/postgres-store.ts'))) as typeof import('../../server/src/db/postgres-store');
-  const imports = (await import(join(root, 'import/run-import.ts'))) as Partial<typeof import('../../server/src/import/run-import')>;
+  const { openSqliteStore } = (await import(join(root, 'db/index.ts'))) as typeof DbModule;
+  const { openPostgresStore } = (await import(join(root, 'db/postgres-store.ts'))) as typeof PostgresModule;
+  const imports = (await import(join(root, 'import/run-import.ts'))) as Partial<typeof ImportModule>;
   const runImport = imports.runImport!;
   const db = values.db ?? '';
   // As the import command opens it (older code takes no options).
