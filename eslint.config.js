@@ -43,6 +43,21 @@ const platformOnly = {
   ],
 };
 
+// Every text a user reads comes from the language tables of shared/i18n, through tr() or a named member.
+const textsMessage = 'Texts a user reads live in the language tables of shared/i18n/strings; look them up with tr(key) or a named member of AppStrings / InlineTexts.';
+const textsOnlyInTables = {
+  'no-restricted-syntax': [
+    'error',
+    { selector: "CallExpression[callee.object.name='AppStrings'][callee.property.name='select']", message: textsMessage },
+    // Russian, Uzbek, Korean or Chinese words, or a Uzbek/French typographic apostrophe, written in code.
+    { selector: 'Literal[value=/[\\u0400-\\u04FF\\u2018\\uAC00-\\uD7AF\\u4E00-\\u9FFF]/]', message: textsMessage },
+    { selector: 'TemplateElement[value.raw=/[\\u0400-\\u04FF\\u2018\\uAC00-\\uD7AF\\u4E00-\\u9FFF]/]', message: textsMessage },
+    // English words written straight into markup or into the attributes a user reads or hears.
+    { selector: 'JSXText[value=/[A-Za-z]{2,}/]', message: textsMessage },
+    { selector: 'JSXAttribute[name.name=/^(aria-label|title|placeholder|alt)$/] > Literal[value=/[A-Za-z]{2,}/]', message: textsMessage },
+  ],
+};
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/dist-native/**', '**/android/**', '**/ios/**', '**/node_modules/**', '**/dev-dist/**', 'reports/**', 'test-results/**', '.local/**'] },
   js.configs.recommended,
@@ -83,6 +98,12 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**', 'app/src/test/**', '**/*.test.{ts,tsx}'],
     rules: platformOnly,
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    // The settings store holds the language menu's names, each written in its own language.
+    ignores: ['app/src/shared/i18n/**', 'app/src/features/settings/settings-store.ts', 'app/src/test/**', '**/*.test.{ts,tsx}'],
+    rules: textsOnlyInTables,
   },
   {
     files: ['server/**/*.ts'],

@@ -1,6 +1,6 @@
 import type { DealFacetsWire } from '@pennyfold/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CATEGORY_ROWS, categoryNameIn, STRING_LANGUAGES } from '../app/src/features/settings/category-names';
+import { CATEGORY_ROWS, categoryNameIn, STRING_LANGUAGES } from '../app/src/shared/i18n/app-strings';
 import { getJson, startTestApp, type TestServer } from '../server/src/test-support';
 
 let server: TestServer;
@@ -14,7 +14,7 @@ describe("the server's categories in the app's string table", () => {
   it('names no two category chips alike in any language', async () => {
     const { body } = await getJson<DealFacetsWire>(server.app, '/api/deals/facets');
     expect(body.categories.length).toBeGreaterThanOrEqual(12);
-    expect(STRING_LANGUAGES).toEqual(expect.arrayContaining(['en', 'ru', 'uz', 'es', 'fr', 'de', 'pt']));
+    expect(STRING_LANGUAGES).toEqual(['en', 'ru', 'uz', 'es', 'fr', 'de', 'pt', 'ko', 'zh']);
     for (const language of STRING_LANGUAGES) {
       const labels = body.categories.map((c) => categoryNameIn(c.id, language).trim().toLowerCase());
       expect(new Set(labels).size, `${language}: ${labels.join(', ')}`).toBe(labels.length);

@@ -133,9 +133,8 @@ test.describe('page language', () => {
     ['fr', 'fr'],
     ['de', 'de'],
     ['pt', 'pt'],
-    // Korean and Chinese read the English texts.
-    ['ko', 'en'],
-    ['zh', 'en'],
+    ['ko', 'ko'],
+    ['zh', 'zh-Hans'],
   ]) {
     test(`<html lang> is "${lang}" for the ${language} interface`, async ({ page }) => {
       await openFeed(page, language);
@@ -149,7 +148,7 @@ test.describe('no clipped text at 360 px', () => {
 
   // The screens in every language: the longest texts differ by screen (Russian and Uzbek
   // banner, German and Portuguese tab labels, Spanish search hint).
-  for (const language of ['ru', 'uz', 'de', 'pt', 'es', 'fr', 'en']) {
+  for (const language of ['ru', 'uz', 'de', 'pt', 'es', 'fr', 'ko', 'zh', 'en']) {
     test(`in ${language}`, async ({ page }) => {
       test.setTimeout(60_000);
       const found: string[] = [];

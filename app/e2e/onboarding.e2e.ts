@@ -106,7 +106,7 @@ test.describe('onboarding', () => {
     await expect(slideTitle(page)).toHaveText('Filter by country, price and delivery');
   });
 
-  test('choosing Русский re-translates the slides at once; 简体中文 reads English with the pill showing its name', async ({ page }) => {
+  test('choosing Русский re-translates the slides at once, and so does 简体中文, with the pill showing its name', async ({ page }) => {
     await openOnboarding(page);
     await mainButton(page).click();
     await expect(slideTitle(page)).toHaveText('Filter by country, price and delivery');
@@ -125,8 +125,8 @@ test.describe('onboarding', () => {
     await page.getByRole('button', { name: /: Русский$/ }).click();
     await expect(page.getByRole('menuitemradio', { checked: true })).toHaveText('Русский');
     await page.getByRole('menuitemradio', { name: '简体中文' }).click();
-    await expect(slideTitle(page)).toHaveText('Filter by country, price and delivery');
-    await expect(mainButton(page)).toHaveText('Next');
+    await expect(slideTitle(page)).toHaveText('按国家、价格和配送筛选');
+    await expect(mainButton(page)).toHaveText('下一步');
     await expect(page.getByRole('button', { name: /: 简体中文$/ })).toHaveText('简体中文');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_language'))).toBe('简体中文');
   });

@@ -84,7 +84,8 @@ test.describe('partners tab', () => {
     const labels = await chips.getByRole('button').allTextContents();
     expect(labels[0]).toBe('All');
     expect(labels.slice(1)).toEqual(
-      [...categories].sort((a, b) => (a.name.toLowerCase() < b.name.toLowerCase() ? -1 : 1)).map((c) => `${c.name} ${c.count}`),
+      // Categories the server names in lower case are shown capitalised.
+      [...categories].sort((a, b) => (a.name.toLowerCase() < b.name.toLowerCase() ? -1 : 1)).map((c) => `${c.name[0].toUpperCase()}${c.name.slice(1)} ${c.count}`),
     );
 
     await chips.getByRole('button', { name: `AI Tools ${ai.count}` }).click();

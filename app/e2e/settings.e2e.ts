@@ -34,9 +34,10 @@ test.describe('settings', () => {
   });
 
   for (const { language, titles, headerTexts, accent } of [
-    { language: 'Español', titles: ['País', 'Moneda', 'Idioma'], headerTexts: ['Preferences', 'More'], accent: 'For you' },
+    { language: 'Español', titles: ['País', 'Moneda', 'Idioma'], headerTexts: ['Preferencias', 'Más'], accent: 'Para ti' },
     { language: 'Русский', titles: ['Страна', 'Валюта', 'Язык'], headerTexts: ['Предпочтения', 'Дополнительно'], accent: 'Под вас' },
-    { language: '한국어', titles: ['Country', 'Currency', 'Language'], headerTexts: ['Preferences', 'More'], accent: 'For you' },
+    { language: 'O‘zbekcha', titles: ['Mamlakat', 'Valyuta', 'Til'], headerTexts: ['Afzalliklar', 'Qo‘shimcha'], accent: 'Siz uchun' },
+    { language: '한국어', titles: ['국가', '통화', '언어'], headerTexts: ['환경 설정', '더 보기'], accent: '맞춤' },
   ]) {
     test(`choosing ${language} relabels the cards and keeps the headers as they should be`, async ({ page }) => {
       await skipOnboarding(page);

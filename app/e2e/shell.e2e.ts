@@ -70,7 +70,8 @@ test.describe('main shell', () => {
 
   for (const { language, expected } of [
     { language: 'ru', expected: [null, 'Акции', 'AI', 'Партнёры', null] },
-    { language: 'es', expected: ['Ofertas', 'Promos', 'AI', 'Partners', 'Ajustes'] },
+    { language: 'es', expected: ['Ofertas', 'Promos', 'AI', 'Socios', 'Ajustes'] },
+    { language: 'fr', expected: ['Promos', 'Codes promo', 'AI', 'Partenaires', 'Réglages'] },
   ]) {
     test(`labels the tabs in the "${language}" interface`, async ({ app, page }) => {
       await startInLanguage(page, language);

@@ -35,8 +35,8 @@ const sizes = values.deals.split(',').map(Number);
 const queriesPerKind = Number(values.queries);
 const peerNames = values.peers.split(',').filter(Boolean);
 
-type Kind = MixKind | 'facets';
-const kinds: Kind[] = [...mixKinds.filter((k) => k !== 'unseen term'), 'facets'];
+type Kind = MixKind;
+const kinds: Kind[] = mixKinds.filter((k) => k !== 'unseen term');
 
 interface Answer {
   ids: number[];
@@ -45,9 +45,7 @@ interface Answer {
 
 interface Engine {
   name: string;
-  search(search: DealSearch): Answer | Promise<Answer>;
-  /** Matches per marketplace and per category. */
-  facets(search: DealSearch): number;
+  search(search: DealSearch): Answer;
 }
 
 const allTexts = (value: string | LocalizedText) => (typeof value === 'string' ? value : Object.values(value).join(' '));
@@ -64,7 +62,6 @@ class Columns {
   readonly keys: Record<DealSortValue, Float64Array>;
   readonly labelIds = new Map<string, number>();
   readonly countryIds = new Map<string, number>();
-  readonly categoryCount: number;
 
   constructor(deals: DealRecord[], rates: Record<string, number>) {
     const n = deals.length;
@@ -104,7 +101,6 @@ class Columns {
       this.keys.price_desc[i] = Number.isNaN(usd) ? Infinity : -usd;
       this.keys.rating_desc[i] = -d.rating;
     });
-    this.categoryCount = categoryIds.size;
   }
 
   /** A test of one deal against the search's non-text filters. */
@@ -133,21 +129,6 @@ class Columns {
     const offset = (search.page - 1) * search.pageSize;
     return { ids: found.slice(offset, offset + search.pageSize), total: found.length };
   }
-
-  facets(candidates: Iterable<number> | null, search: DealSearch): number {
-    const pass = this.filterOf(search);
-    const labels = new Uint32Array(this.labelIds.size);
-    const categories = new Uint32Array(this.categoryCount);
-    const visit = (i: number) => {
-      if (pass(i)) {
-        labels[this.label[i]]++;
-        categories[this.category[i]]++;
-      }
-    };
-    if (candidates === null) for (let i = 0; i < this.n; i++) visit(i);
-    else for (const i of candidates) visit(i);
-    return labels.reduce((a, b) => a + b, 0);
-  }
 }
 
 function miniSearchEngine(texts: string[], columns: Columns): Engine {
@@ -162,7 +143,6 @@ function miniSearchEngine(texts: string[], columns: Columns): Engine {
   return {
     name: 'MiniSearch',
     search: (s) => columns.page(matches(s.q), s),
-    facets: (s) => columns.facets(matches(s.q), s),
   };
 }
 
@@ -174,7 +154,6 @@ function flexSearchEngine(texts: string[], columns: Columns): Engine {
   return {
     name: 'FlexSearch',
     search: (s) => columns.page(matches(s.q), s),
-    facets: (s) => columns.facets(matches(s.q), s),
   };
 }
 
@@ -182,13 +161,9 @@ function projectEngine(index: CatalogueIndex): Engine {
   const fts = (q: string) => (q.trim() ? ftsQueryFor(q) : null);
   return {
     name: 'Pennyfold',
-    search: async (s) => {
-      const r = await index.search(s, fts(s.q));
+    search: (s) => {
+      const r = index.search(s, fts(s.q));
       return { ids: r.seqs, total: r.total };
-    },
-    facets: (s) => {
-      const counts = index.countBy(s, fts(s.q));
-      return [...counts.marketplaces.values()].reduce((a, b) => a + b, 0);
     },
   };
 }
@@ -199,15 +174,15 @@ function percentile(samples: number[], p: number): number {
 }
 
 /** Milliseconds per search of a kind, each search new; a few searches of another range warm the code first. */
-async function timeKind(engine: Engine, kind: Kind, vocabulary: ReturnType<typeof vocabularyOf>): Promise<number[]> {
-  const searchOf = (i: number) => mixSearch(kind === 'facets' ? 'text with filters' : kind, vocabulary, i);
-  const run = (s: DealSearch) => (kind === 'facets' ? engine.facets(s) : engine.search(s));
-  for (let i = 0; i < 20; i++) await run(searchOf(1_000_000 + i));
+function timeKind(engine: Engine, kind: Kind, vocabulary: ReturnType<typeof vocabularyOf>): number[] {
+  const searchOf = (i: number) => mixSearch(kind, vocabulary, i);
+  const run = (s: DealSearch) => engine.search(s);
+  for (let i = 0; i < 20; i++) run(searchOf(1_000_000 + i));
   const samples: number[] = [];
   for (let i = 0; i < queriesPerKind; i++) {
     const s = searchOf(i);
     const started = performance.now();
-    await run(s);
+    run(s);
     samples.push(performance.now() - started);
   }
   return samples;
@@ -254,7 +229,7 @@ async function main(): Promise<void> {
         let same = 0;
         for (let i = 0; i < 50; i++) {
           const s = mixSearch('rare term', vocabulary, i * 480);
-          if ((await peer.search(s)).total === (await engines[0].search(s)).total) same++;
+          if (peer.search(s).total === engines[0].search(s).total) same++;
         }
         agree.push(`${peer.name} ${same}/50`);
       }
@@ -265,7 +240,7 @@ async function main(): Promise<void> {
       for (const kind of kinds) {
         const figures: { p50: number; p99: number }[] = [];
         for (const engine of engines) {
-          const samples = await timeKind(engine, kind, vocabulary);
+          const samples = timeKind(engine, kind, vocabulary);
           figures.push({ p50: percentile(samples, 0.5), p99: percentile(samples, 0.99) });
         }
         rows.push([

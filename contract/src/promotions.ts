@@ -1,3 +1,4 @@
+import { clickPath } from './clicks';
 import type { FacetItemWire, IsoTimeWire, PageWire } from './common';
 
 /** Paths relative to the API base address. */
@@ -7,7 +8,7 @@ export const PROMOTION_COUNTRIES_PATH = '/promotions/countries';
 
 /** The click-tracking address of a promotion: "/promotions/" + encoded id + "/click". */
 export function promotionClickPath(encodedId: string): string {
-  return `${PROMOTIONS_PATH}/${encodedId}/click`;
+  return clickPath('promotions', encodedId);
 }
 
 /** The three promotion types the system uses; a reader shows any other value like a sale. */

@@ -1,24 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type DealsAnswer, type TestServer } from './test-support';
+import { builtAppFiles, startTestApp, type DealsAnswer, type TestServer } from './test-support';
 
 describe('serving the built app', () => {
   let server: TestServer;
-  const appDir = mkdtempSync(join(tmpdir(), 'pennyfold-dist-'));
   beforeAll(async () => {
-    mkdirSync(join(appDir, 'assets'), { recursive: true });
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Pennyfold</title>');
-    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
-    writeFileSync(join(appDir, 'sw.js'), 'self.x = 1');
-    writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
-    server = await startTestApp({ appDir });
+    server = await startTestApp({ appFiles: { ...builtAppFiles, 'sw.js': 'self.x = 1', 'manifest.webmanifest': '{}' } });
   });
-  afterAll(async () => {
-    await server.close();
-    rmSync(appDir, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   it.each([
     ['/', 200, 'no-cache'],

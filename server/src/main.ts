@@ -61,7 +61,12 @@ try {
   const config = readConfig();
   // The Postgres address is never printed: it may hold a password.
   // Loaded only when used, so a SQLite start does not pay for the Postgres client.
-  const store = config.databaseUrl ? await (await import('./db/postgres-store')).openPostgresStore(config.databaseUrl) : undefined;
+  // Failures that cannot fail a request go to the server's log once it runs, to stderr before.
+  const onError = (message: string, error: unknown) => {
+    if (app) app.log.error({ err: error }, message);
+    else process.stderr.write(`${message}: ${error instanceof Error ? error.message : String(error)}\n`);
+  };
+  const store = config.databaseUrl ? await (await import('./db/postgres-store')).openPostgresStore(config.databaseUrl, { onError }) : undefined;
   app = await buildApp({
     store,
     dbPath: config.dbPath,

@@ -1,6 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { DealPageWire, DealWire } from '@pennyfold/contract';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildAppOptions } from './app';
@@ -14,13 +14,31 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-export async function startTestApp(options: BuildAppOptions = {}): Promise<TestServer> {
+/** A built app's files by path: an index page and one hashed script. */
+export const builtAppFiles: Readonly<Record<string, string>> = {
+  'index.html': '<!doctype html><title>Pennyfold</title>',
+  'assets/index-abc123.js': 'console.log(1)',
+};
+
+/**
+ * A server on a seeded catalogue in a folder of its own, removed on close. `appFiles` are
+ * written there as the built app it serves.
+ */
+export async function startTestApp(options: BuildAppOptions & { appFiles?: Readonly<Record<string, string>> } = {}): Promise<TestServer> {
+  const { appFiles, ...appOptions } = options;
   const dir = mkdtempSync(join(tmpdir(), 'pennyfold-test-'));
+  if (appFiles) {
+    appOptions.appDir = join(dir, 'app');
+    for (const [path, text] of Object.entries(appFiles)) {
+      mkdirSync(dirname(join(appOptions.appDir, path)), { recursive: true });
+      writeFileSync(join(appOptions.appDir, path), text);
+    }
+  }
   const app = await buildApp({
     dbPath: join(dir, 'test.db'),
     seed: { deals: 400, seed: 7, now: testNow },
     now: () => testNow,
-    ...options,
+    ...appOptions,
   });
   return {
     app,

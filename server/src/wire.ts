@@ -1,4 +1,4 @@
-import { discountPercentOf, type DealWire, type PartnerOfferWire, type PromotionWire } from '@pennyfold/contract';
+import { clickPath, discountPercentOf, type ClickPathKind, type DealWire, type PartnerOfferWire, type PromotionWire } from '@pennyfold/contract';
 import type { DealRecord, PartnerOfferRecord, PromotionRecord } from './db';
 
 /** Resolves a stored picture path against the public base; absolute addresses pass unchanged. */
@@ -10,8 +10,8 @@ function iso(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();
 }
 
-export function clickUrl(base: string, kind: 'deals' | 'promotions' | 'partner-offers', id: string): string {
-  return `${base}/api/${kind}/${encodeURIComponent(id)}/click`;
+export function clickUrl(base: string, kind: ClickPathKind, id: string): string {
+  return `${base}/api${clickPath(kind, encodeURIComponent(id))}`;
 }
 
 export function dealWire(deal: DealRecord, base: string): DealWire {

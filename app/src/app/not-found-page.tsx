@@ -1,3 +1,4 @@
+import { tr } from '../shared/i18n/app-strings';
 import { BackTopBar } from '../shared/widgets/back-top-bar';
 import styles from './not-found-page.module.css';
 
@@ -5,9 +6,9 @@ import styles from './not-found-page.module.css';
 export function NotFoundPage() {
   return (
     <div className={styles.page} data-screen="DealNotFoundPage">
-      <BackTopBar title="Deal not found" />
+      <BackTopBar title={tr('app.deal_not_found_title')} />
       <main className={styles.body}>
-        <p>This deal is no longer available.</p>
+        <p>{tr('app.deal_not_found_body')}</p>
       </main>
     </div>
   );

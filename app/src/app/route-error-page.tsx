@@ -2,7 +2,7 @@ import { CircleAlert, SearchX } from 'lucide-react';
 import { useEffect } from 'react';
 import { useNavigate, useRouteError } from 'react-router';
 import { useObservable } from '../core/use-observable';
-import { AppStrings } from '../features/settings/app-strings';
+import { AppStrings } from '../shared/i18n/app-strings';
 import { UserSettingsStore } from '../features/settings/settings-store';
 import { pageSession } from '../platform/page-session';
 import { platform } from '../platform/platform';

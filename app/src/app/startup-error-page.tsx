@@ -1,3 +1,4 @@
+/* eslint-disable no-restricted-syntax -- start-up failed before the settings were read, so the language is not known: English on purpose. */
 import { RefreshCw, WifiOff } from 'lucide-react';
 import styles from './startup-error-page.module.css';
 

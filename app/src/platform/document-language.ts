@@ -1,9 +1,19 @@
-/** Languages the interface has texts for; any other reads English (Korean and Chinese do). */
-const WRITTEN = new Set(['en', 'ru', 'uz', 'es', 'fr', 'de', 'pt']);
+/** The `lang` of the page for each interface language; Chinese is written in simplified characters. */
+const DOCUMENT_LANGUAGES: Readonly<Record<string, string>> = {
+  en: 'en',
+  ru: 'ru',
+  uz: 'uz',
+  es: 'es',
+  fr: 'fr',
+  de: 'de',
+  pt: 'pt',
+  ko: 'ko',
+  zh: 'zh-Hans',
+};
 
-/** The `lang` a page in this interface language is written in. */
+/** The `lang` a page in this interface language is written in; an unknown code reads English. */
 export function documentLanguageFor(code: string): string {
-  return WRITTEN.has(code) ? code : 'en';
+  return Object.hasOwn(DOCUMENT_LANGUAGES, code) ? DOCUMENT_LANGUAGES[code] : 'en';
 }
 
 /** Tells the browser and assistive technology which language the page is in. */

@@ -1,3 +1,4 @@
+import type { DealWire } from '@pennyfold/contract';
 import { Deal, type DealFields } from '../features/deals/models/deal';
 
 /** A real, discounted deal (40 % off) with every field filled; override what a case needs. */
@@ -22,9 +23,12 @@ export function makeDeal(overrides: Partial<DealFields> = {}): Deal {
   });
 }
 
-/** A server item of GET /deals; override what a case needs. */
+/**
+ * A server item of GET /deals, in the wire's field names; override what a case needs (overrides
+ * may hold values the wire does not allow, to test how the app reads them).
+ */
 export function apiDealJson(id: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+  const fields = {
     id,
     title: `Deal ${id}`,
     description: 'From the server',
@@ -40,8 +44,8 @@ export function apiDealJson(id: string, overrides: Record<string, unknown> = {})
     freeShipping: true,
     verified: true,
     shipsTo: ['US', 'UZ'],
-    ...overrides,
-  };
+  } satisfies Partial<DealWire>;
+  return { ...fields, ...overrides };
 }
 
 /**

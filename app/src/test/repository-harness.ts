@@ -1,3 +1,4 @@
+import type { PageWire } from '@pennyfold/contract';
 import { FetchHttpClient } from '../platform/http';
 import { setPlatform } from '../platform/platform';
 import { createFakePlatform, FakeClock, type FakePlatform, MemoryKeyValueStore } from '../platform/testing';
@@ -40,8 +41,8 @@ export async function stopHarness(harness: RepositoryHarness | undefined): Promi
 }
 
 /** A first page of GET /deals holding these items. */
-export function dealsPage(items: unknown[], extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { items, total: items.length, page: 1, pageSize: 36, hasNextPage: false, ...extra };
+export function dealsPage(items: unknown[], extra: Partial<Omit<PageWire<unknown>, 'items'>> = {}): PageWire<unknown> {
+  return { items, totalCount: items.length, page: 1, pageSize: 36, hasNextPage: false, ...extra } satisfies PageWire<unknown>;
 }
 
 /** Real server deals with ids `${prefix}1` … */

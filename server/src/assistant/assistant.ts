@@ -1,24 +1,16 @@
 import { createHash } from 'node:crypto';
+import type { ChatAnswerWire, ChatRequestWire } from '@pennyfold/contract';
 import type { PennyfoldStore } from '../db';
 import { filtersFor, type HistoryEntry } from './parser';
 import { phraseReply, type PhrasingConfig } from './phrasing';
 import { limitText, replyText, suggestionsFor } from './reply';
-import { AssistantCatalogue, type AssistantItem } from './search';
+import { AssistantCatalogue } from './search';
 import { detectLanguage, type Language } from './text';
 
-export interface ChatRequest {
-  message: string;
-  history: HistoryEntry[];
-  sessionId: string | null;
-  clientAddress: string;
-}
+/** A checked chat body, every field present, and the address it came from. */
+export type ChatRequest = Required<ChatRequestWire> & { clientAddress: string };
 
-export interface ChatAnswer {
-  reply: string;
-  items: AssistantItem[];
-  suggestions: string[];
-  remainingRequests: number;
-}
+export type ChatAnswer = ChatAnswerWire;
 
 export interface AssistantLimits {
   perSession: number;
@@ -83,10 +75,10 @@ export class ShoppingAssistant {
   }
 
   /** The rule-based answer, without counting. */
-  async answer(message: string, history: HistoryEntry[], base: string, now: number): Promise<Omit<ChatAnswer, 'remainingRequests'> & { language: Language }> {
+  answer(message: string, history: HistoryEntry[], base: string, now: number): Omit<ChatAnswer, 'remainingRequests'> & { language: Language } {
     const language = detectLanguage(message);
     const filters = filtersFor(message, history);
-    const { items, relaxed } = await this.#catalogue.search(filters, base, language, now);
+    const { items, relaxed } = this.#catalogue.search(filters, base, language, now);
     return {
       language,
       reply: replyText(filters, items, relaxed, language),
@@ -97,7 +89,7 @@ export class ShoppingAssistant {
 
   async chat(request: ChatRequest, base: string, now: number): Promise<ChatAnswer> {
     const remainingRequests = await this.takeSlot(request, now);
-    const { language, reply, items, suggestions } = await this.answer(request.message, request.history, base, now);
+    const { language, reply, items, suggestions } = this.answer(request.message, request.history, base, now);
     let text = reply;
     if (this.#phrasing) {
       text = (await phraseReply(this.#phrasing, { language, message: request.message, ruleReply: reply, items }, this.#onPhrasingFailure)) ?? reply;

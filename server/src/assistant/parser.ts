@@ -1,3 +1,4 @@
+import { defaultCurrencyRates, type AssistantSortWire, type ChatHistoryEntryWire } from '@pennyfold/contract';
 import {
   bigDiscountWords,
   cheaperWords,
@@ -17,7 +18,7 @@ import {
 import { normalize, WordMatcher } from './text';
 
 export type Intent = 'deals' | 'promotions' | 'partner_offers';
-export type SearchSort = 'score_desc' | 'price_asc' | 'rating_desc' | 'newest' | 'discount_desc';
+export type SearchSort = AssistantSortWire;
 
 /** A price limit as the user wrote it. */
 export interface Budget {
@@ -57,7 +58,7 @@ export interface ChatFilters {
 }
 
 /** US-dollar rates: an amount in USD times the rate gives the amount in that currency. */
-export const usdRates: Readonly<Record<string, number>> = { USD: 1, EUR: 0.92, GBP: 0.79, TRY: 32.2, AED: 3.67, UZS: 12800 };
+export const usdRates: Readonly<Record<string, number>> = defaultCurrencyRates;
 
 /** Converts with the given rates (the catalogue's own, when it has them), else with the fixed ones. */
 export function toUsd(amount: number, currency: string, rates: Readonly<Record<string, number>> = usdRates): number | null {
@@ -212,10 +213,7 @@ function refine(previous: ChatFilters, parsed: ParsedMessage): ChatFilters {
   };
 }
 
-export interface HistoryEntry {
-  role: 'user' | 'assistant';
-  content: string;
-}
+export type HistoryEntry = ChatHistoryEntryWire;
 
 /**
  * The search for the current message: earlier user messages are read in order, and each one

@@ -1,3 +1,4 @@
+import type { ChatItemWire } from '@pennyfold/contract';
 import type { DealRecord, PartnerOfferRecord, PennyfoldStore, PromotionRecord } from '../db';
 import { discountPercentOf, publicMarketplaceLabel } from '../market';
 import { absoluteUrl, clickUrl } from '../wire';
@@ -6,19 +7,7 @@ import { toUsd } from './parser';
 import type { Language } from './text';
 
 /** One offer in an answer, as the app reads it. */
-export interface AssistantItem {
-  kind: 'deal' | 'promotion' | 'partner_offer';
-  title: string;
-  merchant: string;
-  badge: string;
-  clickUrl: string;
-  pageUrl: string;
-  code: string | null;
-  currentPrice: number | null;
-  oldPrice: number | null;
-  currency: string | null;
-  imageUrl: string | null;
-}
+export type AssistantItem = ChatItemWire;
 
 export interface SearchOutcome {
   items: AssistantItem[];
@@ -79,12 +68,12 @@ export class AssistantCatalogue {
     return { categories, terms };
   }
 
-  async #deals(filters: ChatFilters, base: string, language: Language, strict: boolean): Promise<AssistantItem[]> {
+  #deals(filters: ChatFilters, base: string, language: Language, strict: boolean): AssistantItem[] {
     const { categories, terms } = this.#categoriesFor(filters);
     const rates = this.#store.currencyRates();
     const budgetUsd = strict && filters.budget ? toUsd(filters.budget.amount, filters.budget.currency, rates) : null;
     const wanted = itemsPerAnswer * filters.page;
-    const page = await this.#store.searchDeals({
+    const page = this.#store.searchDeals({
       // Two unmatched concepts would have to occur together; one word keeps the search useful.
       q: terms.slice(0, 1).join(' '),
       platforms: filters.marketplaces,
@@ -150,17 +139,17 @@ export class AssistantCatalogue {
   }
 
   /** Offers for the filters; when none meets the budget and discount, the closest without them. */
-  async search(filters: ChatFilters, base: string, language: Language, now: number): Promise<SearchOutcome> {
+  search(filters: ChatFilters, base: string, language: Language, now: number): SearchOutcome {
     const find = (strict: boolean) =>
       filters.intent === 'promotions'
-        ? Promise.resolve(this.#promotions(filters, base, now, strict))
+        ? this.#promotions(filters, base, now, strict)
         : filters.intent === 'partner_offers'
-          ? Promise.resolve(this.#partnerOffers(filters, base, now, strict))
+          ? this.#partnerOffers(filters, base, now, strict)
           : this.#deals(filters, base, language, strict);
-    const items = await find(true);
+    const items = find(true);
     const limited = filters.budget !== null || filters.minDiscount > 0;
     if (items.length > 0 || !limited || filters.page > 1) return { items, relaxed: false };
-    const closest = await find(false);
+    const closest = find(false);
     return { items: closest, relaxed: closest.length > 0 };
   }
 }

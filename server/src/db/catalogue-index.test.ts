@@ -167,29 +167,9 @@ describe('deal search through the in-memory index', () => {
   it.each(table)('%s', async (_name, change) => {
     const search = searchOf(change);
     const expected = reference(search);
-    const page = await store.searchDeals(search);
+    const page = store.searchDeals(search);
     expect(page.totalCount).toBe(expected.total);
     expect(page.items.map((d) => d.id)).toEqual(expected.ids);
-  });
-
-  it.each([
-    ['no filter', {}],
-    ['text and price', { q: 'wireless', maxPrice: 120 }],
-    ['country and discount', { country: 'UZ', minDiscount: 20 }],
-    ['a low discount floor, most deals', { minDiscount: 1 }],
-    ['two words and a country', { q: 'wireless bla', country: 'US' }],
-    ['a rare word', { q: 'RARE' }],
-    ['a rare beginning and a discount', { q: 'PREFIX', minDiscount: 10 }],
-  ])('counts by marketplace what the marketplace filter finds: %s', async (_name, change) => {
-    const index = new CatalogueIndex(db);
-    const search = searchOf(change);
-    const { marketplaces, categories } = index.countBy(search, search.q ? ftsQueryFor(search.q) : null);
-    const total = reference(search).total;
-    expect([...marketplaces.values()].reduce((a, b) => a + b, 0)).toBe(total);
-    expect([...categories.values()].reduce((a, b) => a + b, 0)).toBe(total);
-    expect(marketplaces.size).toBeGreaterThan(3);
-    expect(total).toBeGreaterThan(0);
-    for (const [label, count] of marketplaces) expect(reference({ ...search, platforms: [label] }).total, label).toBe(count);
   });
 
   it('words read ahead give the same answers as words read on demand', async () => {
@@ -198,7 +178,7 @@ describe('deal search through the in-memory index', () => {
     for (const [name, change] of cases.filter(([, c]) => c.q)) {
       for (const sort of dealSorts) {
         const search = searchOf({ ...change, sort });
-        const { seqs, total } = await index.search(search, ftsQueryFor(search.q));
+        const { seqs, total } = index.search(search, ftsQueryFor(search.q));
         const expected = reference(search);
         expect(total, name).toBe(expected.total);
         expect(seqs.map((seq) => rows[seq - rows[0].seq].id), name).toEqual(expected.ids);
@@ -214,7 +194,7 @@ describe('deal search through the in-memory index', () => {
         for (const filter of filters) {
           for (const page of [1, 2]) {
             const search: DealSearch = { ...base, ...filter, q: tinyWord, sort, page, pageSize: 2 };
-            const { seqs, total } = await index.search(search, ftsQueryFor(search.q));
+            const { seqs, total } = index.search(search, ftsQueryFor(search.q));
             const expected = reference(search);
             expect(total, `${sort} ${JSON.stringify(filter)} ${page}`).toBe(expected.total);
             expect(seqs.map((seq) => rows[seq - rows[0].seq].id)).toEqual(expected.ids);

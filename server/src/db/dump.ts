@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { rebuildDealsFtsSql } from './searchable-text';
 
 /** Tables carried between the stores, parents first; the text index is rebuilt, rate-limit windows are left behind. */
 export const dumpTables = [
@@ -85,14 +86,7 @@ export function loadDumpIntoSqlite(db: Database.Database, text: string): { rows:
     if (db.prepare("SELECT count(*) FROM meta WHERE key = 'catalogue_version'").pluck().get() === 0) {
       db.prepare("INSERT INTO meta (key, value) VALUES ('catalogue_version', 1)").run();
     }
-    db.exec(`DELETE FROM deals_fts;
-      INSERT INTO deals_fts (rowid, title, description, category, platform)
-      SELECT seq,
-             coalesce((SELECT group_concat(value, ' ') FROM json_each(title_i18n)), title),
-             coalesce((SELECT group_concat(value, ' ') FROM json_each(description_i18n)), description),
-             CASE WHEN lower(category) = lower(marketplace_category) THEN category ELSE category || ' ' || marketplace_category END,
-             platform
-        FROM deals`);
+    db.exec(rebuildDealsFtsSql);
   })();
   return { rows, skipped };
 }

@@ -1,4 +1,5 @@
 export { schemaVersion } from './migrations';
-export { openSqliteStore, partnerCategoryLabel } from './sqlite-store';
+export { partnerCategoryLabel } from './row-mapping';
+export { openSqliteStore } from './sqlite-store';
 export * from './types';
 export { DatabaseOpenError, explainDatabaseError } from './open-database';

@@ -49,4 +49,23 @@ describe('migration to one price scale and catalogue categories', () => {
     expect(match('gnomes')).toEqual([3]);
     db.close();
   });
+
+  it('gives partner offers the colour they were drawn in, and others the default', () => {
+    const db = new Database(':memory:');
+    for (const step of migrationSteps.slice(0, -1)) db.exec(step);
+    db.pragma(`user_version = ${migrationSteps.length - 1}`);
+    const insert = db.prepare(
+      `INSERT INTO partner_offers (id, title, subtitle, description, partner_name, category, tags, offer_text,
+         original_price_text, current_price_text, countries, featured, verified, landing_url, monetization_mode)
+       VALUES (?, 'T', '', '', 'P', 'saas', '[]', '-10%', '', '', 'Global', 0, 0, 'https://p.example/', 'affiliate')`,
+    );
+    for (const id of ['partner-captable', 'partner-nimbushost', 'imported']) insert.run(id);
+    migrate(db);
+    expect(db.prepare('SELECT id, color FROM partner_offers ORDER BY id').all()).toEqual([
+      { id: 'imported', color: '#2563FF' },
+      { id: 'partner-captable', color: '#6D28D9' },
+      { id: 'partner-nimbushost', color: '#2563EB' },
+    ]);
+    db.close();
+  });
 });

@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import { seededPartnerColorsSql } from './partner-colors';
+import { rebuildDealsFtsSql } from './searchable-text';
 
 /** Schema steps in order; step n brings the database to user_version n + 1. Never edit a released step. */
 const migrations: string[] = [
@@ -151,14 +153,7 @@ const migrations: string[] = [
     availability_countries = replace(availability_countries, '"UK"', '"GB"');
   UPDATE promotions SET availability_countries = replace(availability_countries, '"UK"', '"GB"');
 
-  DELETE FROM deals_fts;
-  INSERT INTO deals_fts (rowid, title, description, category, platform)
-    SELECT seq,
-           coalesce((SELECT group_concat(value, ' ') FROM json_each(title_i18n)), title),
-           coalesce((SELECT group_concat(value, ' ') FROM json_each(description_i18n)), description),
-           CASE WHEN lower(category) = lower(marketplace_category) THEN category ELSE category || ' ' || marketplace_category END,
-           platform
-      FROM deals;
+  ${rebuildDealsFtsSql}
   `,
   // Price history and served prices, deal sources and retirement, imports, a catalogue
   // version that running servers watch, and the admin audit trail.
@@ -211,6 +206,12 @@ const migrations: string[] = [
     detail TEXT NOT NULL,
     at INTEGER NOT NULL
   );
+  `,
+  // Each partner's colour on its record (logos and banners are drawn in it); the seeded
+  // partners keep the colours they were drawn in.
+  `
+  ALTER TABLE partner_offers ADD COLUMN color TEXT NOT NULL DEFAULT '#2563FF';
+  ${seededPartnerColorsSql}
   `,
 ];
 

@@ -1,3 +1,5 @@
+import { seededPartnerColorsSql } from './partner-colors';
+
 // The Postgres tables of the catalogue; times are bigint milliseconds.
 
 export const postgresSchema = `
@@ -25,7 +27,7 @@ CREATE TABLE IF NOT EXISTS partner_offers (
   partner_name text NOT NULL, category text NOT NULL, tags text NOT NULL, offer_text text NOT NULL,
   original_price_text text NOT NULL, current_price_text text NOT NULL, code text, image_url text, logo_url text,
   countries text NOT NULL, valid_from bigint, valid_until bigint, featured smallint NOT NULL, verified smallint NOT NULL,
-  landing_url text NOT NULL, monetization_mode text NOT NULL, updated_at bigint
+  landing_url text NOT NULL, monetization_mode text NOT NULL, updated_at bigint, color text NOT NULL DEFAULT '#2563FF'
 );
 CREATE TABLE IF NOT EXISTS clicks (seq bigserial PRIMARY KEY, kind text NOT NULL, target_id text NOT NULL, clicked_at bigint NOT NULL);
 CREATE INDEX IF NOT EXISTS clicks_by_target ON clicks (kind, target_id);
@@ -43,4 +45,10 @@ CREATE TABLE IF NOT EXISTS admin_audit (
   seq bigserial PRIMARY KEY, actor text NOT NULL, action text NOT NULL, target_kind text NOT NULL, target_id text NOT NULL,
   detail text NOT NULL, at bigint NOT NULL
 );
+DO $$ BEGIN
+  IF NOT EXISTS (SELECT 1 FROM information_schema.columns WHERE table_name = 'partner_offers' AND column_name = 'color') THEN
+    ALTER TABLE partner_offers ADD COLUMN color text NOT NULL DEFAULT '#2563FF';
+    ${seededPartnerColorsSql}
+  END IF;
+END $$;
 `;

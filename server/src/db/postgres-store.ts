@@ -3,25 +3,24 @@ import { postgresSchema } from './postgres-schema';
 import { offerColumns, offerValues, promotionColumns, promotionValues, upsert, writeDeals, writeStores } from './postgres-writers';
 import { dealFromRow } from './row-mapping';
 import { openSqliteReplica, type ReplicaData } from './sqlite-replica';
+import { defaultCurrencyRates } from '@pennyfold/contract';
+import { withCatalogueReads } from './catalogue-reads';
+import type { SqliteStore } from './sqlite-store';
+import { auditColumns, auditEntryFromRow, auditValues, checkedCurrencyRates } from './store-rules';
 import type {
   AuditEntry,
   AuditStamp,
   Catalogue,
   ClickKind,
-  DealFacetsData,
   DealImport,
-  DealPage,
   DealRecord,
-  DealSearch,
-  FacetItem,
   ImportSummary,
   PartnerOfferRecord,
-  PartnerOfferSearch,
   PennyfoldStore,
   PricePoint,
   PromotionRecord,
-  PromotionSearch,
   StoreRecord,
+  StoreWrites,
 } from './types';
 
 // Times are stored as bigint milliseconds; they fit a JavaScript number.
@@ -33,8 +32,6 @@ type Client = pg.PoolClient;
 const channel = 'pennyfold_catalogue';
 
 export { postgresSchema } from './postgres-schema';
-
-const defaultRates: Record<string, number> = { USD: 1, EUR: 0.92, UZS: 12800, GBP: 0.79, TRY: 32.2, AED: 3.67 };
 
 function reportError(message: string, error: unknown): void {
   process.stderr.write(`${message}: ${error instanceof Error ? error.message : String(error)}\n`);
@@ -64,7 +61,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     const { rowCount } = await client.query("SELECT 1 FROM meta WHERE key = 'catalogue_version'");
     if (rowCount === 0) {
       await client.query("INSERT INTO meta (key, value) VALUES ('catalogue_version', 1)");
-      for (const [currency, rate] of Object.entries(defaultRates)) {
+      for (const [currency, rate] of Object.entries(defaultCurrencyRates)) {
         await client.query('INSERT INTO currency_rates (currency, per_usd) VALUES ($1, $2) ON CONFLICT DO NOTHING', [currency, rate]);
       }
     }
@@ -74,11 +71,12 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   }
   const store = new PostgresStore(pool, options);
   await store.start(url);
-  return store;
+  return withCatalogueReads(store, () => store.replica);
 }
 
-class PostgresStore implements PennyfoldStore {
-  private replica!: PennyfoldStore;
+class PostgresStore implements StoreWrites {
+  /** This process's copy of the catalogue, which answers every catalogue read. */
+  replica!: SqliteStore;
   private listener: pg.Client | null = null;
   private poll: NodeJS.Timeout | null = null;
   private refreshing: Promise<void> | null = null;
@@ -158,8 +156,8 @@ class PostgresStore implements PennyfoldStore {
           next.warm();
           const previous = this.replica;
           this.replica = next;
-          // Searches still running on the old copy finish before it closes.
-          setTimeout(() => void previous.close(), 10_000).unref();
+          // Reads are synchronous, so none is still running on the old copy.
+          previous.close();
         } catch (error) {
           if (!this.closed) this.onError('Pennyfold catalogue refresh failed', error);
         }
@@ -266,9 +264,10 @@ class PostgresStore implements PennyfoldStore {
   }
 
   private async auditIn(client: Client | pg.Pool, action: string, targetKind: string, targetId: string, detail: unknown, stamp: AuditStamp): Promise<void> {
-    await client.query('INSERT INTO admin_audit (actor, action, target_kind, target_id, detail, at) VALUES ($1, $2, $3, $4, $5, $6)', [
-      stamp.actor, action, targetKind, targetId, JSON.stringify(detail ?? null), stamp.at,
-    ]);
+    await client.query(
+      `INSERT INTO admin_audit (${auditColumns.join(', ')}) VALUES (${auditColumns.map((_, i) => `$${i + 1}`).join(', ')})`,
+      auditValues(action, targetKind, targetId, detail, stamp),
+    );
   }
 
   async savePromotion(item: PromotionRecord, stamp: AuditStamp): Promise<void> {
@@ -305,22 +304,11 @@ class PostgresStore implements PennyfoldStore {
 
   async auditTrail(limit: number): Promise<AuditEntry[]> {
     const { rows } = await this.pool.query('SELECT * FROM admin_audit ORDER BY seq DESC LIMIT $1', [limit]);
-    return (rows as Row[]).map((row) => ({
-      actor: row.actor as string,
-      action: row.action as string,
-      targetKind: row.target_kind as string,
-      targetId: row.target_id as string,
-      detail: JSON.parse(row.detail as string) as unknown,
-      at: row.at as number,
-    }));
+    return (rows as Row[]).map(auditEntryFromRow);
   }
 
   async replaceCurrencyRates(rates: Record<string, number>): Promise<void> {
-    const entries = Object.entries(rates).map(([currency, rate]) => [currency.trim().toUpperCase(), rate] as const);
-    for (const [currency, rate] of entries) {
-      if (!/^[A-Z]{3}$/.test(currency)) throw new Error(`Not a currency code: ${JSON.stringify(currency)}.`);
-      if (!(typeof rate === 'number' && Number.isFinite(rate) && rate > 0)) throw new Error(`Rate of ${currency} must be a positive number.`);
-    }
+    const entries = checkedCurrencyRates(rates);
     await this.write(async (client) => {
       await client.query('DELETE FROM currency_rates');
       for (const [currency, rate] of entries) await client.query('INSERT INTO currency_rates (currency, per_usd) VALUES ($1, $2)', [currency, rate]);
@@ -371,65 +359,6 @@ class PostgresStore implements PennyfoldStore {
     } finally {
       client.release();
     }
-  }
-
-  // Reads: answered by this process's copy of the catalogue.
-  isEmpty(): boolean {
-    return this.replica.isEmpty();
-  }
-  warm(): void {
-    this.replica.warm();
-  }
-  searchDeals(search: DealSearch): Promise<DealPage> {
-    return this.replica.searchDeals(search);
-  }
-  dealFacets(): DealFacetsData {
-    return this.replica.dealFacets();
-  }
-  currencyRates(): Record<string, number> {
-    return this.replica.currencyRates();
-  }
-  findDeal(id: string): DealRecord | null {
-    return this.replica.findDeal(id);
-  }
-  findRetiredDeal(id: string): { id: string; retiredAt: number } | null {
-    return this.replica.findRetiredDeal(id);
-  }
-  findStore(slug: string): StoreRecord | null {
-    return this.replica.findStore(slug);
-  }
-  searchPromotions(search: PromotionSearch, now: number): { items: PromotionRecord[]; totalCount: number } {
-    return this.replica.searchPromotions(search, now);
-  }
-  promotionStores(q: string, type: string | null, now: number): FacetItem[] {
-    return this.replica.promotionStores(q, type, now);
-  }
-  promotionCountries(q: string, type: string | null, store: string | null, now: number): FacetItem[] {
-    return this.replica.promotionCountries(q, type, store, now);
-  }
-  findPromotion(id: string): PromotionRecord | null {
-    return this.replica.findPromotion(id);
-  }
-  searchPartnerOffers(search: PartnerOfferSearch, now: number): { items: PartnerOfferRecord[]; totalCount: number } {
-    return this.replica.searchPartnerOffers(search, now);
-  }
-  partnerOfferCategories(q: string, now: number): FacetItem[] {
-    return this.replica.partnerOfferCategories(q, now);
-  }
-  findPartnerOffer(id: string): PartnerOfferRecord | null {
-    return this.replica.findPartnerOffer(id);
-  }
-  clickTarget(kind: ClickKind, id: string): string | null {
-    return this.replica.clickTarget(kind, id);
-  }
-  offerEnded(kind: ClickKind, id: string, now: number): boolean {
-    return this.replica.offerEnded(kind, id, now);
-  }
-  counts(): { deals: number; promotions: number; partnerOffers: number } {
-    return this.replica.counts();
-  }
-  catalogueVersion(): number {
-    return this.replica.catalogueVersion();
   }
 
   async close(): Promise<void> {

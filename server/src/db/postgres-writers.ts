@@ -16,7 +16,7 @@ export const promotionColumns = [
 export const offerColumns = [
   'id', 'title', 'subtitle', 'description', 'partner_name', 'category', 'tags', 'offer_text', 'original_price_text',
   'current_price_text', 'code', 'image_url', 'logo_url', 'countries', 'valid_from', 'valid_until', 'featured', 'verified',
-  'landing_url', 'monetization_mode', 'updated_at',
+  'landing_url', 'monetization_mode', 'updated_at', 'color',
 ];
 
 export function promotionValues(p: PromotionRecord): unknown[] {
@@ -30,7 +30,7 @@ export function offerValues(o: PartnerOfferRecord): unknown[] {
   return [
     o.id, o.title, o.subtitle, o.description, o.partnerName, o.category, JSON.stringify(o.tags), o.offerText, o.originalPriceText,
     o.currentPriceText, o.code, o.imageUrl, o.logoUrl, o.countries, o.validFrom, o.validUntil, flag(o.featured), flag(o.verified),
-    o.landingUrl, o.monetizationMode, o.updatedAt,
+    o.landingUrl, o.monetizationMode, o.updatedAt, o.color,
   ];
 }
 

@@ -99,5 +99,6 @@ export function partnerOfferFromRow(row: Row): PartnerOfferRecord {
     landingUrl: row.landing_url as string,
     monetizationMode: row.monetization_mode as string,
     updatedAt: (row.updated_at as number | null) ?? null,
+    color: row.color as string,
   };
 }

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { migrate } from './migrations';
 import type { Row } from './row-mapping';
+import { fillDealsFtsSql } from './searchable-text';
 import { SqliteStore } from './sqlite-store';
-import type { PennyfoldStore } from './types';
 
 /** A catalogue as read from another store, table by table, with the columns of this schema. */
 export interface ReplicaData {
@@ -19,7 +19,7 @@ export interface ReplicaData {
  * An in-memory SQLite copy of a catalogue kept elsewhere: it answers every read (search with
  * its in-memory index, facets, look-ups) while the other store takes the writes.
  */
-export function openSqliteReplica(data: ReplicaData): PennyfoldStore {
+export function openSqliteReplica(data: ReplicaData): SqliteStore {
   const db = new Database(':memory:');
   migrate(db);
   db.transaction(() => {
@@ -36,13 +36,7 @@ export function openSqliteReplica(data: ReplicaData): PennyfoldStore {
     copy('promotions', data.promotions);
     copy('partner_offers', data.partnerOffers);
     copy('retired_deals', data.retired);
-    db.exec(`INSERT INTO deals_fts (rowid, title, description, category, platform)
-      SELECT seq,
-             coalesce((SELECT group_concat(value, ' ') FROM json_each(title_i18n)), title),
-             coalesce((SELECT group_concat(value, ' ') FROM json_each(description_i18n)), description),
-             CASE WHEN lower(category) = lower(marketplace_category) THEN category ELSE category || ' ' || marketplace_category END,
-             platform
-        FROM deals`);
+    db.exec(fillDealsFtsSql);
     db.prepare("UPDATE meta SET value = ? WHERE key = 'catalogue_version'").run(data.version);
   })();
   return new SqliteStore(db);

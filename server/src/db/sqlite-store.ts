@@ -8,6 +8,7 @@ import { explainDatabaseError, openDatabase } from './open-database';
 import { dealFromRow, partnerOfferFromRow, promotionFromRow, type Row } from './row-mapping';
 import * as offers from './sqlite-offer-queries';
 import { dealWriter, partnerOfferWriter, promotionWriter, storeWriter } from './sqlite-writers';
+import { auditColumns, auditEntryFromRow, auditValues, checkedCurrencyRates } from './store-rules';
 import type {
   AuditEntry,
   AuditStamp,
@@ -28,9 +29,6 @@ import type {
   PromotionSearch,
   StoreRecord,
 } from './types';
-
-export { dealFromRow, partnerCategoryLabel } from './row-mapping';
-export { openSqliteReplica, type ReplicaData } from './sqlite-replica';
 
 /** `cacheMb`: the page cache, 64 MB by default; a one-off import does as well with less. */
 export function openSqliteStore(path: string, options: { cacheMb?: number } = {}): PennyfoldStore {
@@ -219,20 +217,13 @@ export class SqliteStore implements PennyfoldStore {
 
   audit(action: string, targetKind: string, targetId: string, detail: unknown, stamp: AuditStamp): void {
     this.db
-      .prepare('INSERT INTO admin_audit (actor, action, target_kind, target_id, detail, at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(stamp.actor, action, targetKind, targetId, JSON.stringify(detail ?? null), stamp.at);
+      .prepare(`INSERT INTO admin_audit (${auditColumns.join(', ')}) VALUES (${auditColumns.map(() => '?').join(', ')})`)
+      .run(...auditValues(action, targetKind, targetId, detail, stamp));
   }
 
   auditTrail(limit: number): AuditEntry[] {
     const rows = this.db.prepare('SELECT * FROM admin_audit ORDER BY seq DESC LIMIT ?').all(limit) as Row[];
-    return rows.map((row) => ({
-      actor: row.actor as string,
-      action: row.action as string,
-      targetKind: row.target_kind as string,
-      targetId: row.target_id as string,
-      detail: JSON.parse(row.detail as string) as unknown,
-      at: row.at as number,
-    }));
+    return rows.map(auditEntryFromRow);
   }
 
   catalogueVersion(): number {
@@ -277,13 +268,13 @@ export class SqliteStore implements PennyfoldStore {
     return partnerOfferWriter(this.db);
   }
 
-  async searchDeals(search: DealSearch): Promise<DealPage> {
+  searchDeals(search: DealSearch): DealPage {
     const q = search.q.trim();
     const fts = q ? ftsQueryFor(q) : null;
     if (q && fts === null) return { items: [], totalCount: 0 };
     for (let attempt = 0; ; attempt++) {
       const version = this.syncVersion();
-      const { seqs, total } = await this.catalogue().search(search, fts);
+      const { seqs, total } = this.catalogue().search(search, fts);
       if (seqs.length === 0) return { items: [], totalCount: total };
       // The rows are read in one snapshot that must still be the index's catalogue; after a
       // change in between, the search runs again on the new one.
@@ -319,11 +310,7 @@ export class SqliteStore implements PennyfoldStore {
   }
 
   replaceCurrencyRates(rates: Record<string, number>): void {
-    const entries = Object.entries(rates).map(([currency, rate]) => [currency.trim().toUpperCase(), rate] as const);
-    for (const [currency, rate] of entries) {
-      if (!/^[A-Z]{3}$/.test(currency)) throw new Error(`Not a currency code: ${JSON.stringify(currency)}.`);
-      if (!(typeof rate === 'number' && Number.isFinite(rate) && rate > 0)) throw new Error(`Rate of ${currency} must be a positive number.`);
-    }
+    const entries = checkedCurrencyRates(rates);
     const db = this.db;
     db.transaction(() => {
       db.prepare('DELETE FROM currency_rates').run();

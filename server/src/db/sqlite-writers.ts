@@ -100,13 +100,13 @@ export function partnerOfferWriter(db: Database.Database): (o: PartnerOfferRecor
   const offer = db.prepare(
     `INSERT OR REPLACE INTO partner_offers (id, title, subtitle, description, partner_name, category, tags,
        offer_text, original_price_text, current_price_text, code, image_url, logo_url, countries, valid_from,
-       valid_until, featured, verified, landing_url, monetization_mode, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       valid_until, featured, verified, landing_url, monetization_mode, updated_at, color)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   return (o) =>
     offer.run(
       o.id, o.title, o.subtitle, o.description, o.partnerName, o.category, JSON.stringify(o.tags), o.offerText,
       o.originalPriceText, o.currentPriceText, o.code, o.imageUrl, o.logoUrl, o.countries, o.validFrom,
-      o.validUntil, flag(o.featured), flag(o.verified), o.landingUrl, o.monetizationMode, o.updatedAt,
+      o.validUntil, flag(o.featured), flag(o.verified), o.landingUrl, o.monetizationMode, o.updatedAt, o.color,
     );
 }

@@ -64,12 +64,12 @@ describe.each(stores)('the %s store', (name, open) => {
     expect(store.isEmpty()).toBe(true);
     await store.insertCatalogue(generateCatalogue({ deals: 300, seed: 7, now: testNow }));
     expect(store.counts()).toEqual({ deals: 300, promotions: 60, partnerOffers: 30 });
-    const page = await store.searchDeals(search({ q: 'headphones', pageSize: 5 }));
+    const page = store.searchDeals(search({ q: 'headphones', pageSize: 5 }));
     expect(page.totalCount).toBeGreaterThan(0);
     const first = page.items[0];
     expect(store.findDeal(first.id)).toEqual(first);
     expect(store.dealFacets().total).toBe(300);
-    const discounted = await store.searchDeals(search({ minDiscount: 1, pageSize: 100 }));
+    const discounted = store.searchDeals(search({ minDiscount: 1, pageSize: 100 }));
     expect(discounted.items.every((d) => d.oldPrice > d.currentPrice)).toBe(true);
   });
 
@@ -87,7 +87,7 @@ describe.each(stores)('the %s store', (name, open) => {
     expect(store.findRetiredDeal('shop:GONE')).toEqual({ id: 'shop:GONE', retiredAt: testNow });
     expect(store.offerEnded('deal', 'shop:GONE', testNow)).toBe(true);
     expect(await store.priceHistory('shop:GONE')).toHaveLength(19);
-    expect((await store.searchDeals(search({ q: 'lumofold' }))).totalCount).toBe(2);
+    expect(store.searchDeals(search({ q: 'lumofold' })).totalCount).toBe(2);
 
     const refused = await runImport(store, { text: feed(['NEW', 10], ['BAD', -1]), file: 'shop.csv', now: testNow + day });
     expect(refused.ok).toBe(false);
@@ -240,7 +240,7 @@ describe.runIf(postgresAvailable())('moving a catalogue between the stores', () 
     expect(postgres.counts()).toEqual({ deals: 121, promotions: 60, partnerOffers: 30 });
     expect(postgres.findDeal('shop:X')).toEqual(deal);
     expect(await postgres.clickCount('deal', 'shop:X')).toBe(1);
-    expect((await postgres.searchDeals(search({ q: 'lumofold' }))).totalCount).toBe(1);
+    expect(postgres.searchDeals(search({ q: 'lumofold' })).totalCount).toBe(1);
     // New rows continue the sequences.
     await runImport(postgres, { text: feed(['X', 100, 70], ['Y', 20]), file: 'shop.csv', now: testNow + day });
 
@@ -251,7 +251,7 @@ describe.runIf(postgresAvailable())('moving a catalogue between the stores', () 
     onTestFinished(() => again.close());
     expect(again.counts().deals).toBe(122);
     expect(again.findDeal('shop:Y')).toMatchObject({ currentPrice: 20, currency: 'EUR' });
-    expect((await again.searchDeals(search({ q: 'lumofold' }))).totalCount).toBe(2);
+    expect(again.searchDeals(search({ q: 'lumofold' })).totalCount).toBe(2);
     expect(await again.priceHistory('shop:X')).toHaveLength(2);
   }, 60_000);
 });

@@ -1,4 +1,4 @@
-import { dealSortWires, type DealSortWire } from '@pennyfold/contract';
+import { dealSortWires, type DealFacetsWire, type DealSortWire, type FacetItemWire } from '@pennyfold/contract';
 
 /** A text in several languages, keyed by language code ("en", "ru", "uz"). */
 export type LocalizedText = Record<string, string>;
@@ -96,6 +96,8 @@ export interface PartnerOfferRecord {
   landingUrl: string;
   monetizationMode: string;
   updatedAt: number | null;
+  /** The colour its logo and banner are drawn in, "#RRGGBB". */
+  color: string;
 }
 
 export interface Catalogue {
@@ -127,24 +129,10 @@ export interface DealPage {
   totalCount: number;
 }
 
-export interface FacetItem {
-  id: string;
-  name: string;
-  count: number;
-}
+export type FacetItem = FacetItemWire;
 
-export interface DealFacetsData {
-  total: number;
-  currency: string;
-  marketplaces: FacetItem[];
-  categories: FacetItem[];
-  countries: FacetItem[];
-  deliveryRegions: FacetItem[];
-  currencies: FacetItem[];
-  monetizationModes: FacetItem[];
-  priceRange: { min: number; max: number; currency: string };
-  discountRange: { min: number; max: number; unit: string };
-}
+/** GET /api/deals/facets, as the index counts it. */
+export type DealFacetsData = DealFacetsWire;
 
 export interface PromotionSearch {
   q: string;
@@ -208,25 +196,20 @@ export interface AuditEntry extends AuditStamp {
 export type Maybe<T> = T | Promise<T>;
 
 /**
- * Everything the routes need from storage. Reads answer at once (a networked store serves
- * them from its local copy of the catalogue); writes may answer later.
+ * The catalogue as the routes read it: answered at once, by the SQLite store from its tables
+ * and in-memory index, and by the replica a networked store keeps of its catalogue.
  */
-export interface PennyfoldStore {
+export interface CatalogueReads {
   isEmpty(): boolean;
   /** Prepares in-memory search structures ahead of the first request. */
   warm(): void;
-  insertCatalogue(catalogue: Catalogue): Maybe<void>;
-  searchDeals(search: DealSearch): Promise<DealPage>;
+  searchDeals(search: DealSearch): DealPage;
   dealFacets(): DealFacetsData;
   /** Units of each currency per US dollar. */
   currencyRates(): Record<string, number>;
-  /** Replaces the rates and recomputes every deal's US-dollar price, all in one transaction. */
-  replaceCurrencyRates(rates: Record<string, number>): Maybe<void>;
   findDeal(id: string): DealRecord | null;
   /** A deal that its source stopped listing: kept with its history, no longer served. */
   findRetiredDeal(id: string): { id: string; retiredAt: number } | null;
-  /** Recorded prices of a deal, oldest first. */
-  priceHistory(id: string): Maybe<PricePoint[]>;
   findStore(slug: string): StoreRecord | null;
   searchPromotions(search: PromotionSearch, now: number): { items: PromotionRecord[]; totalCount: number };
   promotionStores(q: string, type: string | null, now: number): FacetItem[];
@@ -238,6 +221,31 @@ export interface PennyfoldStore {
   clickTarget(kind: ClickKind, id: string): string | null;
   /** True when the offer is known but over: a promotion or partner offer past `validUntil`, or a retired deal. */
   offerEnded(kind: ClickKind, id: string, now: number): boolean;
+  counts(): { deals: number; promotions: number; partnerOffers: number };
+  /**
+   * Rises with every committed catalogue change (deals, prices, rates), from this process or
+   * another one, so finished answers can be cached until then.
+   */
+  catalogueVersion(): number;
+}
+
+/** Every `CatalogueReads` method, for stores that hand them on to a copy of the catalogue. */
+export const catalogueReadNames = Object.keys({
+  isEmpty: 0, warm: 0, searchDeals: 0, dealFacets: 0, currencyRates: 0, findDeal: 0, findRetiredDeal: 0, findStore: 0,
+  searchPromotions: 0, promotionStores: 0, promotionCountries: 0, findPromotion: 0, searchPartnerOffers: 0,
+  partnerOfferCategories: 0, findPartnerOffer: 0, clickTarget: 0, offerEnded: 0, counts: 0, catalogueVersion: 0,
+} satisfies Record<keyof CatalogueReads, 0>) as (keyof CatalogueReads)[];
+
+/**
+ * The writes, and the reads of what no catalogue copy holds (price history, clicks, rate-limit
+ * counts, the audit trail): answered at once by the embedded store, later by a networked one.
+ */
+export interface StoreWrites {
+  insertCatalogue(catalogue: Catalogue): Maybe<void>;
+  /** Replaces the rates and recomputes every deal's US-dollar price, all in one transaction. */
+  replaceCurrencyRates(rates: Record<string, number>): Maybe<void>;
+  /** Recorded prices of a deal, oldest first. */
+  priceHistory(id: string): Maybe<PricePoint[]>;
   /** Never fails the request: a store that cannot record reports it itself. */
   recordClick(kind: ClickKind, id: string, at: number): Maybe<void>;
   clickCount(kind: ClickKind, id: string): Maybe<number>;
@@ -248,12 +256,6 @@ export interface PennyfoldStore {
    * day (limits with windows of different lengths share the table).
    */
   takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): Maybe<{ allowed: boolean; counts: number[] }>;
-  counts(): { deals: number; promotions: number; partnerOffers: number };
-  /**
-   * Rises with every committed catalogue change (deals, prices, rates), from this process or
-   * another one, so finished answers can be cached until then.
-   */
-  catalogueVersion(): number;
   /**
    * Writes a source's feed in one transaction: new and changed deals with a price-history point
    * each, and retires the source's deals that neither this import nor the one before listed.
@@ -272,3 +274,13 @@ export interface PennyfoldStore {
   auditTrail(limit: number): Maybe<AuditEntry[]>;
   close(): Maybe<void>;
 }
+
+/** Every `StoreWrites` method. */
+export const storeWriteNames = Object.keys({
+  insertCatalogue: 0, replaceCurrencyRates: 0, priceHistory: 0, recordClick: 0, clickCount: 0, takeRequestSlot: 0,
+  importDeals: 0, importPromotions: 0, importPartnerOffers: 0, savePromotion: 0, savePartnerOffer: 0, retireOffer: 0,
+  audit: 0, auditTrail: 0, close: 0,
+} satisfies Record<keyof StoreWrites, 0>) as (keyof StoreWrites)[];
+
+/** Everything the routes need from storage. */
+export type PennyfoldStore = CatalogueReads & StoreWrites;

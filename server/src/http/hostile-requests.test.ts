@@ -1,24 +1,14 @@
 import { connect } from 'node:net';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestServer } from '../test-support';
+import { builtAppFiles, startTestApp, type TestServer } from '../test-support';
 import { contentSecurityPolicy, securityHeaders } from './security-headers';
 
 let server: TestServer;
-const appDir = mkdtempSync(join(tmpdir(), 'pennyfold-dist-'));
 beforeAll(async () => {
-  mkdirSync(join(appDir, 'assets'), { recursive: true });
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Pennyfold</title>');
-  writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
-  server = await startTestApp({ appDir, publicUrl: 'https://api.pennyfold.test', imageOrigins: ['https://img.pennyfold.test'] });
+  server = await startTestApp({ appFiles: builtAppFiles, publicUrl: 'https://api.pennyfold.test', imageOrigins: ['https://img.pennyfold.test'] });
 });
-afterAll(async () => {
-  await server.close();
-  rmSync(appDir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 const get = (url: string, accept = 'application/json') => server.app.inject({ url, headers: { accept } });
 

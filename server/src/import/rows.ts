@@ -481,7 +481,15 @@ export function promotionFromFields(raw: Record<string, unknown>, at: number): R
   });
 }
 
-export function partnerOfferFromFields(raw: Record<string, unknown>, at: number): RowResult<PartnerOfferRecord> {
+/**
+ * A partner offer from a feed row or an admin body. Without a colour the offer keeps the one
+ * `storedColor` knows for its id (so an update does not repaint it), else the default.
+ */
+export function partnerOfferFromFields(
+  raw: Record<string, unknown>,
+  at: number,
+  storedColor: (id: string) => string | undefined = () => undefined,
+): RowResult<PartnerOfferRecord> {
   return attempt(() => {
     if (raw.__notObject) throw new RowError('not an object.');
     const f = new Fields(raw);
@@ -507,8 +515,19 @@ export function partnerOfferFromFields(raw: Record<string, unknown>, at: number)
       landingUrl: f.url(['landingurl', 'link', 'url'], true),
       monetizationMode: f.choice(['monetizationmode'], monetizationModes, 'affiliate'),
       updatedAt: f.time(['updatedat']) ?? at,
+      color: partnerColor(f.text(['color', 'colour'], 7)) ?? storedColor(id) ?? defaultPartnerColor,
     };
   });
+}
+
+/** The colour partner pictures are drawn in when a feed names none. */
+export const defaultPartnerColor = '#2563FF';
+
+/** A colour written #RRGGBB, in upper case; null when none is given. */
+function partnerColor(text: string | null): string | null {
+  if (text === null) return null;
+  if (!/^#[0-9A-Fa-f]{6}$/.test(text)) throw new RowError('color must be written #RRGGBB.');
+  return text.toUpperCase();
 }
 
 export function rateFromFields(raw: Record<string, unknown>): RowResult<{ currency: string; perUsd: number }> {

@@ -229,7 +229,7 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
     let refusedRows = 0;
     let fault: RejectedRow | null = null;
     let count = 0;
-    const build = kind === 'deals' ? null : builderFor(kind, options.now);
+    const build = kind === 'deals' ? null : builderFor(kind, options.now, (id) => store.findPartnerOffer(id)?.color);
     const byId = new Map<string, unknown>();
     const deals = new DealTally();
     // Known once the first row is read (XML: once its channel title is).
@@ -399,13 +399,13 @@ class DealTally {
   }
 }
 
-function builderFor(kind: Exclude<ImportKind, 'deals'>, now: number): (fields: Record<string, unknown>) => Built {
+function builderFor(kind: Exclude<ImportKind, 'deals'>, now: number, storedColor: (id: string) => string | undefined): (fields: Record<string, unknown>) => Built {
   const keyed = <T>(result: RowResult<T>, id: (value: T) => string): Built => (result.ok ? { ok: true, id: id(result.value), value: result.value } : result);
   switch (kind) {
     case 'promotions':
       return (fields) => keyed(promotionFromFields(fields, now), (v) => v.id);
     case 'partner-offers':
-      return (fields) => keyed(partnerOfferFromFields(fields, now), (v) => v.id);
+      return (fields) => keyed(partnerOfferFromFields(fields, now, storedColor), (v) => v.id);
     case 'currency-rates':
       return (fields) => keyed(rateFromFields(fields), (v) => v.currency);
   }

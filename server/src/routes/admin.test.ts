@@ -96,7 +96,17 @@ describe('admin routes', () => {
     const app = server.app;
 
     const offer = { id: 'admin-partner', title: 'Tool', partnerName: 'Tooly', category: 'devtools', offerText: '-20%', landingUrl: 'https://tooly.example/' };
-    expect((await app.inject({ method: 'POST', url: '/api/admin/partner-offers', headers: auth, payload: offer })).statusCode).toBe(201);
+    expect((await app.inject({ method: 'POST', url: '/api/admin/partner-offers', headers: auth, payload: { ...offer, color: '#12ab3c' } })).statusCode).toBe(201);
+    const color = () => app.store.findPartnerOffer('admin-partner')?.color;
+    expect(color()).toBe('#12AB3C');
+    // An update that names no colour keeps the partner's; a colour that is not #RRGGBB is refused.
+    const updated = await app.inject({ method: 'PUT', url: '/api/admin/partner-offers/admin-partner', headers: auth, payload: { ...offer, title: 'Tool 2' } });
+    expect(updated.statusCode).toBe(200);
+    expect(app.store.findPartnerOffer('admin-partner')?.title).toBe('Tool 2');
+    expect(color()).toBe('#12AB3C');
+    const refused = await app.inject({ method: 'PUT', url: '/api/admin/partner-offers/admin-partner', headers: auth, payload: { ...offer, color: 'red' } });
+    expect(refused.statusCode).toBe(400);
+    expect(color()).toBe('#12AB3C');
 
     const imported = await app.inject({ method: 'POST', url: '/api/admin/imports', headers: auth, payload: { file: 'shop.csv' } });
     expect(imported.json()).toMatchObject({ kind: 'deals', rows: 1, summary: { source: 'shop', added: 1 } });

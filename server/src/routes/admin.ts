@@ -3,6 +3,7 @@ import { join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuditStamp, ImportKind } from '../db';
 import type { RouteContext } from '../http/context';
+import type { SchemaTypes } from '../http/schema-types';
 import { columnKey } from '../import/read-rows';
 import { partnerOfferFromFields, promotionFromFields, type RowResult } from '../import/rows';
 import { importKinds, refusalSummary, runImport } from '../import/run-import';
@@ -88,7 +89,14 @@ export function adminRoutes(app: FastifyInstance, context: RouteContext, options
       });
     };
     offerRoutes('promotions', 'promotion', promotionFromFields, (id) => store.findPromotion(id), (item, stamp) => store.savePromotion(item, stamp), promotionWire);
-    offerRoutes('partner-offers', 'partner_offer', partnerOfferFromFields, (id) => store.findPartnerOffer(id), (item, stamp) => store.savePartnerOffer(item, stamp), partnerOfferWire);
+    offerRoutes(
+      'partner-offers',
+      'partner_offer',
+      (fields, at) => partnerOfferFromFields(fields, at, (id) => store.findPartnerOffer(id)?.color),
+      (id) => store.findPartnerOffer(id),
+      (item, stamp) => store.savePartnerOffer(item, stamp),
+      partnerOfferWire,
+    );
 
     admin.post<{ Body: { file?: unknown; kind?: unknown; source?: unknown } }>('/api/admin/imports', async (request, reply) => {
       const body = request.body ?? {};
@@ -111,10 +119,10 @@ export function adminRoutes(app: FastifyInstance, context: RouteContext, options
       return { kind: outcome.kind, rows: outcome.rows, duplicates: outcome.duplicates, summary: outcome.summary };
     });
 
-    admin.get<{ Querystring: { limit?: number } }>(
+    admin.withTypeProvider<SchemaTypes>().get(
       '/api/admin/audit',
       { schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 1000, default: 100 } } } } },
-      async (request) => ({ items: await store.auditTrail(request.query.limit ?? 100) }),
+      async (request) => ({ items: await store.auditTrail(request.query.limit) }),
     );
   });
 }

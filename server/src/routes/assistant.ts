@@ -1,3 +1,4 @@
+import type { ChatAnswerWire, ChatRequestWire } from '@pennyfold/contract';
 import type { FastifyInstance } from 'fastify';
 import { AssistantLimitError, ShoppingAssistant, type AssistantOptions } from '../assistant/assistant';
 import type { HistoryEntry } from '../assistant/parser';
@@ -8,7 +9,7 @@ const maxHistory = 8;
 const maxHistoryContent = 2000;
 const maxSessionId = 100;
 
-type Checked = { ok: true; message: string; history: HistoryEntry[]; sessionId: string | null } | { ok: false; detail: string };
+type Checked = ({ ok: true } & Required<ChatRequestWire>) | { ok: false; detail: string };
 
 /** Checks the body by hand so each fault gets a sentence that names it. */
 export function checkChatBody(body: unknown): Checked {
@@ -52,7 +53,7 @@ export function assistantRoutes(app: FastifyInstance, context: RouteContext, opt
         context.baseUrl(request),
         context.now(),
       );
-      return reply.header('cache-control', 'no-store').send(answer);
+      return reply.header('cache-control', 'no-store').send(answer satisfies ChatAnswerWire);
     } catch (error) {
       if (error instanceof AssistantLimitError) return reply.status(429).header('cache-control', 'no-store').header('retry-after', String(error.retryAfterSeconds)).send({ detail: error.detail });
       throw error;

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteContext } from '../http/context';
+import type { SchemaTypes } from '../http/schema-types';
 import { pictureWidth, PictureRasterizer } from '../images/raster';
 import { bannerPicture, dealPicture, logoPicture, partnerBannerPicture } from '../images/svg';
-import { partnerColor } from '../seed/partner-offers-data';
 
 function sendPicture(reply: FastifyReply, type: string, body: Buffer): FastifyReply {
   return reply.type(type).header('cache-control', 'public, max-age=2592000, immutable').header('x-content-type-options', 'nosniff').send(body);
@@ -39,10 +39,11 @@ export function imageRoutes(app: FastifyInstance, context: RouteContext): void {
     type: 'object',
     properties: { w: { type: 'integer', minimum: 1, maximum: 4096 } },
   } as const;
+  const fileParams = { type: 'object', properties: { file: { type: 'string' } }, required: ['file'] } as const;
 
-  app.get<{ Params: { file: string }; Querystring: { w?: number } }>(
+  app.withTypeProvider<SchemaTypes>().get(
     '/api/images/deals/:file',
-    { schema: { querystring: pictureQuery } },
+    { schema: { params: fileParams, querystring: pictureQuery } },
     async (request, reply) => {
       const file = pictureName(request.params.file);
       const deal = file === null ? null : store.findDeal(file.name);
@@ -81,7 +82,7 @@ export function imageRoutes(app: FastifyInstance, context: RouteContext): void {
     const offer = store.findPartnerOffer(`partner-${request.params.slug}`);
     const file = request.params.file;
     if (!offer || (file !== 'logo.svg' && file !== 'banner.svg')) return reply.status(404).send(missing);
-    const color = partnerColor.get(request.params.slug) ?? '#2563FF';
+    const { color } = offer;
     return sendSvg(reply, file === 'logo.svg' ? logoPicture(offer.partnerName, color) : partnerBannerPicture(offer.partnerName, offer.offerText, color));
   });
 }

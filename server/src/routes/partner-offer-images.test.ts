@@ -22,4 +22,11 @@ describe('partner offer pictures', () => {
     const response = await server.app.inject({ url: '/api/images/partners/captable/logo.svg' });
     expect(response.body).toContain('viewBox="0 0 256 256"');
   });
+
+  it.each(['logo.svg', 'banner.svg'])('draws the %s in the colour on the partner record', async (file) => {
+    const color = server.app.store.findPartnerOffer('partner-captable')?.color;
+    expect(color).toBe('#6D28D9');
+    const response = await server.app.inject({ url: `/api/images/partners/captable/${file}` });
+    expect(response.body).toContain(`"${color}"`);
+  });
 });

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import type { FacetListWire, PartnerOfferPageWire, PromotionListQueryWire, PromotionPageWire, PromotionStoreWire } from '@pennyfold/contract';
 import type { RouteContext } from '../http/context';
+import { pageEnvelope } from '../http/page-envelope';
+import type { SchemaTypes } from '../http/schema-types';
 import { splitList } from '../market';
 import { partnerOfferWire, promotionWire } from '../wire';
 
 const listSorts = ['featured', 'newest', 'ending_soon'] as const;
-type ListSort = (typeof listSorts)[number];
 
 const pagingProperties = {
   page: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
@@ -12,24 +14,6 @@ const pagingProperties = {
   sort: { type: 'string', enum: [...listSorts], default: 'featured' },
   q: { type: 'string', maxLength: 200, default: '' },
 } as const;
-
-interface PromotionsQuery {
-  page: number;
-  page_size: number;
-  sort: ListSort;
-  q: string;
-  type?: string;
-  country?: string;
-  store?: string;
-}
-
-interface PartnerOffersQuery {
-  page: number;
-  page_size: number;
-  sort: ListSort;
-  q: string;
-  category?: string;
-}
 
 function optional(value: string | undefined): string | null {
   const trimmed = value?.trim() ?? '';
@@ -39,7 +23,7 @@ function optional(value: string | undefined): string | null {
 export function promotionRoutes(app: FastifyInstance, context: RouteContext): void {
   const { store, now } = context;
 
-  app.get<{ Querystring: PromotionsQuery }>(
+  app.withTypeProvider<SchemaTypes>().get(
     '/api/promotions',
     {
       schema: {
@@ -50,7 +34,7 @@ export function promotionRoutes(app: FastifyInstance, context: RouteContext): vo
             type: { type: 'string', maxLength: 32 },
             country: { type: 'string', maxLength: 64 },
             store: { type: 'string', maxLength: 500 },
-          },
+          } as const satisfies Record<keyof PromotionListQueryWire, unknown>,
         },
       },
     },
@@ -69,17 +53,12 @@ export function promotionRoutes(app: FastifyInstance, context: RouteContext): vo
         now(),
       );
       const base = context.baseUrl(request);
-      return {
-        items: result.items.map((promotion) => promotionWire(promotion, base)),
-        totalCount: result.totalCount,
-        page: q.page,
-        pageSize: q.page_size,
-        hasNextPage: q.page * q.page_size < result.totalCount,
-      };
+      const items = result.items.map((promotion) => promotionWire(promotion, base));
+      return pageEnvelope(items, result.totalCount, q.page, q.page_size) satisfies PromotionPageWire;
     },
   );
 
-  app.get<{ Querystring: { q: string; type?: string } }>(
+  app.withTypeProvider<SchemaTypes>().get(
     '/api/promotions/stores',
     {
       schema: {
@@ -94,11 +73,11 @@ export function promotionRoutes(app: FastifyInstance, context: RouteContext): vo
       const items = store.promotionStores(request.query.q, optional(request.query.type), now());
       return {
         items: items.map((item) => ({ ...item, logoUrl: `${base}/api/images/stores/${encodeURIComponent(item.id)}.svg` })),
-      };
+      } satisfies FacetListWire<PromotionStoreWire>;
     },
   );
 
-  app.get<{ Querystring: { q: string; type?: string; store?: string } }>(
+  app.withTypeProvider<SchemaTypes>().get(
     '/api/promotions/countries',
     {
       schema: {
@@ -112,12 +91,13 @@ export function promotionRoutes(app: FastifyInstance, context: RouteContext): vo
         },
       },
     },
-    async (request) => ({
-      items: store.promotionCountries(request.query.q, optional(request.query.type), optional(request.query.store), now()),
-    }),
+    async (request) =>
+      ({
+        items: store.promotionCountries(request.query.q, optional(request.query.type), optional(request.query.store), now()),
+      }) satisfies FacetListWire,
   );
 
-  app.get<{ Querystring: PartnerOffersQuery }>(
+  app.withTypeProvider<SchemaTypes>().get(
     '/api/partner-offers',
     {
       schema: {
@@ -134,19 +114,14 @@ export function promotionRoutes(app: FastifyInstance, context: RouteContext): vo
         now(),
       );
       const base = context.baseUrl(request);
-      return {
-        items: result.items.map((offer) => partnerOfferWire(offer, base)),
-        totalCount: result.totalCount,
-        page: q.page,
-        pageSize: q.page_size,
-        hasNextPage: q.page * q.page_size < result.totalCount,
-      };
+      const items = result.items.map((offer) => partnerOfferWire(offer, base));
+      return pageEnvelope(items, result.totalCount, q.page, q.page_size) satisfies PartnerOfferPageWire;
     },
   );
 
-  app.get<{ Querystring: { q: string } }>(
+  app.withTypeProvider<SchemaTypes>().get(
     '/api/partner-offers/categories',
     { schema: { querystring: { type: 'object', properties: { q: pagingProperties.q } } } },
-    async (request) => ({ items: store.partnerOfferCategories(request.query.q, now()) }),
+    async (request) => ({ items: store.partnerOfferCategories(request.query.q, now()) }) satisfies FacetListWire,
   );
 }

@@ -343,6 +343,7 @@ function generatePartnerOffers(seed: number, now: number): PartnerOfferRecord[] 
       landingUrl: p.landingUrl,
       monetizationMode: 'affiliate',
       updatedAt: validFrom,
+      color: p.color,
     };
   });
 }

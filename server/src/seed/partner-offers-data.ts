@@ -1,20 +1,10 @@
-export interface PartnerOfferSeed {
-  slug: string;
-  title: string;
-  subtitle: string;
-  description: string;
-  partnerName: string;
-  category: string;
-  tags: string[];
-  offerText: string;
-  originalPriceText: string;
-  currentPriceText: string;
-  code: string | null;
-  countries: string;
-  featured: boolean;
-  landingUrl: string;
-  color: string;
-}
+import type { PartnerOfferRecord } from '../db/types';
+/** A seeded partner: the fields of its offer that the seed does not work out, and its slug. */
+export type PartnerOfferSeed = Pick<
+  PartnerOfferRecord,
+  | 'title' | 'subtitle' | 'description' | 'partnerName' | 'category' | 'tags' | 'offerText' | 'originalPriceText'
+  | 'currentPriceText' | 'code' | 'countries' | 'featured' | 'landingUrl' | 'color'
+> & { slug: string };
 
 type Row = [slug: string, partner: string, category: string, subtitle: string, offer: string, was: string, now: string, code: string | null, tags: string[], featured: boolean, color: string];
 
@@ -72,5 +62,3 @@ export const partnerOffersData: PartnerOfferSeed[] = rows.map(
     color,
   }),
 );
-
-export const partnerColor = new Map(partnerOffersData.map((p) => [p.slug, p.color]));

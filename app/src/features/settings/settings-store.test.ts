@@ -189,9 +189,8 @@ describe('the page language', () => {
     ['Français', 'fr'],
     ['Deutsch', 'de'],
     ['Português', 'pt'],
-    // Korean and Chinese read English texts, so the page is English.
-    ['한국어', 'en'],
-    ['简体中文', 'en'],
+    ['한국어', 'ko'],
+    ['简体中文', 'zh-Hans'],
   ])('stored language %s gives <html lang="%s"> at start-up', async (stored, lang) => {
     document.documentElement.lang = 'xx';
     await initWith({ user_language: stored });

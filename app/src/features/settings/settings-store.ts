@@ -1,6 +1,7 @@
 import { defaultCurrencyRates } from '@pennyfold/contract';
 import { ObservableValue } from '../../core/observable-value';
 import { setDocumentLanguage } from '../../platform/document-language';
+import { readLanguageFrom } from '../../shared/i18n/app-strings';
 import { readStored, removeStored, writeStored, type StoredKey } from '../../shared/storage/device-storage';
 import { StoredKeys } from '../../shared/storage/stored-keys';
 import { defaultApiBaseUrl, platform } from '../../platform/platform';
@@ -8,7 +9,7 @@ import { defaultApiBaseUrl, platform } from '../../platform/platform';
 export const COUNTRIES = ['Uzbekistan', 'United States', 'United Kingdom', 'Germany', 'Turkey', 'UAE'] as const;
 export const CURRENCIES = ['USD', 'EUR', 'UZS', 'GBP', 'TRY', 'AED'] as const;
 
-const COUNTRY_CODES: Readonly<Record<string, string>> = {
+export const COUNTRY_CODES: Readonly<Record<string, string>> = {
   Uzbekistan: 'UZ',
   'United States': 'US',
   'United Kingdom': 'UK',
@@ -235,3 +236,5 @@ export class UserSettingsStore {
     this.version.value = 0;
   }
 }
+
+readLanguageFrom(() => UserSettingsStore.languageCode);

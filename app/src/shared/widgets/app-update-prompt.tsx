@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { toast } from 'sonner';
 import { useObservable } from '../../core/use-observable';
-import { AppStrings } from '../../features/settings/app-strings';
+import { AppStrings } from '../i18n/app-strings';
 import { UserSettingsStore } from '../../features/settings/settings-store';
 import { appUpdates } from '../../platform/app-updates';
 

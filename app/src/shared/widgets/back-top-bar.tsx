@@ -1,6 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { AppStrings } from '../../features/settings/app-strings';
+import { AppStrings } from '../i18n/app-strings';
 import { useGoBack } from '../navigation/go-back';
 import styles from './back-top-bar.module.css';
 

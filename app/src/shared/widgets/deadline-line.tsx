@@ -1,6 +1,6 @@
 import { Clock } from 'lucide-react';
 import type { DateTime } from '../../core/date-time';
-import { AppStrings } from '../../features/settings/app-strings';
+import { InlineTexts } from '../i18n/app-strings';
 import styles from './deadline-line.module.css';
 
 /** dd.MM.yyyy in local time; the year is written as it is, without padding. */
@@ -13,7 +13,7 @@ export function formatDayMonthYear(date: Date): string {
 /** The deadline text of an offer: "Valid until dd.MM.yyyy" (local date) in the interface language. */
 export function validUntilText(validUntil: DateTime): string {
   const date = formatDayMonthYear(validUntil.toDate());
-  return AppStrings.select(`Valid until ${date}`, `Действует до ${date}`, `${date} gacha amal qiladi`);
+  return InlineTexts.validUntil(date);
 }
 
 /** A grey clock icon and a grey line of text, such as "Valid until 05.03.2026". */

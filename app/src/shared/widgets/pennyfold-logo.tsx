@@ -1,3 +1,4 @@
+import { tr } from '../i18n/app-strings';
 import type { CSSProperties } from 'react';
 import logoUrl from '../../assets/brand/logo.png';
 import styles from './pennyfold-logo.module.css';
@@ -39,10 +40,12 @@ export function PennyfoldMark({ size }: { size: number }) {
 /** Mark and word mark in one row; the word mark gives way with an ellipsis, the mark never shrinks. */
 export function PennyfoldLogo({ markSize = 40, textSize = 26 }: { markSize?: number; textSize?: number }) {
   return (
-    <span className={styles.logo} style={{ gap: 0.14 * markSize }} role="img" aria-label="Pennyfold">
+    <span className={styles.logo} style={{ gap: 0.14 * markSize }} role="img" aria-label={tr('app.name')}>
       <PennyfoldMark size={markSize} />
       <span className={styles.wordMark} style={{ fontSize: textSize - 1 }} aria-hidden="true">
+        {/* eslint-disable-next-line no-restricted-syntax -- the drawn word mark of the name, hidden from assistive technology */}
         <span className={styles.penny}>Penny</span>
+        {/* eslint-disable-next-line no-restricted-syntax -- see above */}
         <span className={styles.fold}>fold</span>
       </span>
     </span>

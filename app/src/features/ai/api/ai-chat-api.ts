@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../../core/json-readers';
 import { decodeBody, type HttpClient, type HttpResponse } from '../../../platform/http';
-import { AppStrings } from '../../settings/app-strings';
+import { tr } from '../../../shared/i18n/app-strings';
 import { AiOfferItem, AiRequestException, readOptionalCount, textForm, type AiRole } from '../models/ai-message';
 
 export const AI_CHAT_TIMEOUT_MS = 30_000;
@@ -36,7 +36,7 @@ function bodyObject(response: HttpResponse): JsonMap {
 }
 
 export function temporarilyUnavailableText(): string {
-  return AppStrings.select('The AI assistant is temporarily unavailable.', 'ИИ-помощник временно недоступен.', 'AI yordamchi vaqtincha mavjud emas.');
+  return tr('ai.unavailable');
 }
 
 /** Reads an answer; an error status throws `AiRequestException` with the server's detail or the unavailable text. */

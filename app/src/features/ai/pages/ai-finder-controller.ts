@@ -4,7 +4,7 @@ import type { DebugLog } from '../../../platform/debug-log';
 import type { HttpClient } from '../../../platform/http';
 import type { UrlOpener } from '../../../platform/url-opener';
 import { copyCode } from '../../../shared/widgets/copy-code';
-import { AppStrings } from '../../settings/app-strings';
+import { AppStrings, tr } from '../../../shared/i18n/app-strings';
 import { AI_HISTORY_LIMIT, sendChatMessage, type AiHistoryEntry } from '../api/ai-chat-api';
 import { AiMessage, AiRequestException, type AiOfferItem } from '../models/ai-message';
 
@@ -43,35 +43,23 @@ type Listener = () => void;
 const RANDOM_RANGE = 2 ** 30;
 
 function greeting(): string {
-  return AppStrings.select(
-    'Tell me what you want to buy, your budget, a store, or the discount you need.',
-    'Напишите, что хотите купить, бюджет, магазин или нужную скидку.',
-    'Nima sotib olmoqchi ekaningizni, budjetni, do‘konni yoki kerakli chegirmani yozing.',
-  );
+  return tr('ai.greeting');
 }
 
 function openingSuggestions(): string[] {
   return [
-    AppStrings.select('Tech deals under $50', 'Техника до $50', '$50 gacha texnika'),
-    AppStrings.select('Shopping promo codes', 'Промокоды для покупок', 'Xarid promokodlari'),
-    AppStrings.select('Lifetime partner offers', 'Пожизненные предложения', 'Umrbod takliflar'),
+    tr('ai.suggest_tech'),
+    tr('ai.suggest_codes'),
+    tr('ai.suggest_partners'),
   ];
 }
 
 function emptyReplyText(): string {
-  return AppStrings.select(
-    'Here are the closest current Pennyfold results.',
-    'Вот самые подходящие актуальные предложения Pennyfold.',
-    'Pennyfold’dagi eng yaqin joriy natijalar.',
-  );
+  return tr('ai.empty_reply');
 }
 
 function unreachableText(): string {
-  return AppStrings.select(
-    'I could not reach the AI assistant. Please try again.',
-    'Не удалось связаться с ИИ-помощником. Попробуйте ещё раз.',
-    'AI yordamchiga ulanib bo‘lmadi. Qayta urinib ko‘ring.',
-  );
+  return tr('ai.unreachable');
 }
 
 /**
@@ -201,7 +189,7 @@ export class AiFinderController {
   async copyOfferCode(item: AiOfferItem): Promise<void> {
     try {
       const copied = await copyCode(this.#deps.clipboard, item.code);
-      if (copied && !this.#disposed) this.#deps.showMessage(AppStrings.select('Promo code copied', 'Промокод скопирован', 'Promokod nusxalandi'));
+      if (copied && !this.#disposed) this.#deps.showMessage(tr('common.promo_code_copied'));
     } catch (error) {
       this.#deps.log.line(`Pennyfold copy code failed: ${String(error)}`);
     }

@@ -24,10 +24,10 @@ function renderPage(answer: unknown) {
   return { http, opener, messages };
 }
 
-async function send(text: string) {
+async function send(text: string, sendLabel = 'Send') {
   fireEvent.change(screen.getByRole('textbox'), { target: { value: text } });
   await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    fireEvent.click(screen.getByRole('button', { name: sendLabel }));
     await flushMicrotasks();
   });
 }
@@ -71,10 +71,10 @@ describe('AiFinderPage', () => {
     UserSettingsStore.language.value = 'Deutsch';
     const { opener, messages } = renderPage({ reply: 'ok', items: [{ kind: 'promotion', clickUrl: '', pageUrl: 'https://amazon.test/deals' }] });
     expect(screen.getByRole('heading', { name: 'AI Finder' })).toBeInTheDocument();
-    expect(screen.getByText('Find real offers with natural language')).toBeInTheDocument();
-    await send('Gutscheine');
+    expect(screen.getByText('Echte Angebote in deinen eigenen Worten finden')).toBeInTheDocument();
+    await send('Gutscheine', 'Senden');
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Open offer' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Angebot öffnen' }));
       await flushMicrotasks();
     });
     expect(opener.opened).toEqual(['https://amazon.test/deals']);

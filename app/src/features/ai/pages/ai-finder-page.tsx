@@ -6,7 +6,7 @@ import { frameTime } from '../../../platform/frame-time';
 import { Badge, BadgeRow } from '../../../shared/widgets/badge';
 import { CodeBox } from '../../../shared/widgets/code-box';
 import { NetworkImage } from '../../../shared/widgets/network-image';
-import { AppStrings } from '../../settings/app-strings';
+import { InlineTexts, tr, type StringKey } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import type { AiMessage, AiOfferItem } from '../models/ai-message';
 import { AiFinderController, type AiFinderDependencies } from './ai-finder-controller';
@@ -25,18 +25,23 @@ function defaultDependencies(): AiFinderDependencies {
   };
 }
 
-const KINDS: Record<string, { label: string; icon: LucideIcon }> = {
-  promotion: { label: 'Promo', icon: Tag },
-  partner_offer: { label: 'Partner', icon: Handshake },
+interface OfferKind {
+  readonly label: StringKey;
+  readonly icon: LucideIcon;
+}
+
+const KINDS: Record<string, OfferKind> = {
+  promotion: { label: 'ai.kind_promo', icon: Tag },
+  partner_offer: { label: 'ai.kind_partner', icon: Handshake },
 };
-const DEAL_KIND = { label: 'Deal', icon: Percent };
+const DEAL_KIND: OfferKind = { label: 'ai.kind_deal', icon: Percent };
 
 function kindOf(item: AiOfferItem) {
   return Object.hasOwn(KINDS, item.kind) ? KINDS[item.kind] : DEAL_KIND;
 }
 
 function remainingLine(n: number): string {
-  return AppStrings.select(`${n} AI requests remaining this hour`, `Осталось AI-запросов в этом часу: ${n}`, `Bu soatda ${n} ta AI so‘rovi qoldi`);
+  return InlineTexts.aiRequestsRemaining(n);
 }
 
 /** The current price, and the old one when its text differs; nothing without a current price. */
@@ -56,14 +61,10 @@ function Hero({ remaining }: { remaining: number | null }) {
       </span>
       <div className={styles.heroText}>
         <h2 className={styles.heroTitle}>
-          {AppStrings.select('Find real offers with natural language', 'Ищите реальные предложения обычными словами', 'Haqiqiy takliflarni oddiy so‘zlar bilan toping')}
+          {tr('ai.hero_title')}
         </h2>
         <p className={styles.heroSubtitle}>
-          {AppStrings.select(
-            'Searches Pennyfold deals, promo codes and partner offers.',
-            'Ищет по скидкам, промокодам и партнёрским предложениям Pennyfold.',
-            'Pennyfold chegirmalari, promokodlari va hamkor takliflarini qidiradi.',
-          )}
+          {tr('ai.hero_subtitle')}
         </p>
         {remaining !== null && (
           <p className={styles.heroRemaining} data-testid="ai-remaining">
@@ -96,7 +97,7 @@ function OfferCard({ item, controller }: { item: AiOfferItem; controller: AiFind
         </div>
         <div className={styles.offerText}>
           <BadgeRow>
-            <Badge tone="plain">{kind.label}</Badge>
+            <Badge tone="plain">{tr(kind.label)}</Badge>
             {item.badge.length > 0 && <Badge tone="highlighted">{item.badge}</Badge>}
           </BadgeRow>
           <h3 className={styles.offerTitle}>{item.title}</h3>
@@ -112,7 +113,7 @@ function OfferCard({ item, controller }: { item: AiOfferItem; controller: AiFind
               <CodeBox
                 variant="compact"
                 code={item.code}
-                copyLabel={AppStrings.select('Copy code', 'Скопировать код', 'Kodni nusxalash')}
+                copyLabel={tr('ai.copy_code')}
                 onCopy={() => void controller.copyOfferCode(item)}
               />
             </div>
@@ -121,7 +122,7 @@ function OfferCard({ item, controller }: { item: AiOfferItem; controller: AiFind
       </div>
       <button type="button" className={styles.open} onClick={() => void controller.openOffer(item)}>
         <ExternalLink size={17} aria-hidden="true" />
-        {AppStrings.select('Open offer', 'Открыть', 'Taklifni ochish')}
+        {tr('ai.open_offer')}
       </button>
     </article>
   );
@@ -190,8 +191,8 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
     field.style.height = `${Math.min(field.scrollHeight, line * MAX_LINES + padding)}px`;
   }, [state.draft]);
 
-  const newChat = AppStrings.select('New chat', 'Новый чат', 'Yangi chat');
-  const sendLabel = AppStrings.select('Send', 'Отправить', 'Yuborish');
+  const newChat = tr('ai.new_chat');
+  const sendLabel = tr('ai.send');
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -210,7 +211,7 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
   return (
     <main className={styles.page} data-screen="AiFinderPage">
       <header className="pf-top-bar">
-        <h1 className="pf-top-bar-title">AI Finder</h1>
+        <h1 className="pf-top-bar-title">{tr('ai.title')}</h1>
         <button type="button" className="pf-icon-button" aria-label={newChat} title={newChat} disabled={state.isSending} onClick={() => controller.reset()}>
           <RotateCw size={22} aria-hidden="true" />
         </button>
@@ -221,7 +222,7 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
           <MessageBlock key={index} message={message} controller={controller} />
         ))}
         {state.isSending && (
-          <div className={`${styles.bubble} ${styles.assistant} ${styles.typing}`} data-testid="ai-typing" role="status" aria-label={AppStrings.select('Searching…', 'Ищу…', 'Qidirilmoqda…')}>
+          <div className={`${styles.bubble} ${styles.assistant} ${styles.typing}`} data-testid="ai-typing" role="status" aria-label={tr('ai.searching')}>
             <LoaderCircle className={styles.spinner} size={22} strokeWidth={2.4} aria-hidden="true" />
           </div>
         )}
@@ -243,8 +244,8 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
           rows={1}
           value={state.draft}
           disabled={state.isSending}
-          placeholder={AppStrings.select('What would you like to find?', 'Что вы хотите найти?', 'Nimani topmoqchisiz?')}
-          aria-label={AppStrings.select('What would you like to find?', 'Что вы хотите найти?', 'Nimani topmoqchisiz?')}
+          placeholder={tr('ai.input_hint')}
+          aria-label={tr('ai.input_hint')}
           autoCapitalize="sentences"
           enterKeyHint="send"
           onChange={(event) => controller.setDraft(event.target.value)}

@@ -1,15 +1,10 @@
+import { cleanList } from '@pennyfold/contract';
 import type { DealQuery } from '../models/deal-query';
 import { DealSort } from '../models/deal-sort';
 
 /** Trimmed values without blanks, "All" and exact duplicates, first occurrence kept. */
 export function nonEmptyAllValues(values: readonly string[]): string[] {
-  const result: string[] = [];
-  for (const raw of values) {
-    const value = raw.trim();
-    if (value.length === 0 || value === 'All' || result.includes(value)) continue;
-    result.push(value);
-  }
-  return result;
+  return cleanList(values);
 }
 
 export interface DealApiQueryFields {

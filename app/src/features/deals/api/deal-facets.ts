@@ -1,7 +1,6 @@
-import { publicMarketplaceLabel } from '@pennyfold/contract';
+import { appCountryCode, publicMarketplaceLabel } from '@pennyfold/contract';
 import { isJsonMap, readDouble, readInt, readString, type JsonMap } from '../../../core/json-readers';
 import type { Deal } from '../models/deal';
-import { appCountryCode } from '../models/deal-filters';
 
 /** The first of `keys` whose value is present and not null. */
 function firstPresent(map: JsonMap, keys: readonly string[]): unknown {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../core/date-time';
 import { LoopbackServer } from '../../../test/loopback-server';
-import { AppStrings } from '../../settings/app-strings';
+import { AppStrings } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealSort } from '../models/deal-sort';
 import { DealFacets } from '../api/deal-facets';
@@ -168,7 +168,7 @@ describe('server search', () => {
   });
 
   it('sends the feed query and keeps only real deals, remembered but not shown', async () => {
-    h.server.json('/api/deals', dealsPage([apiDealJson('srv-1'), apiDealJson('feed_demo_2'), apiDealJson('srv-3', { oldPrice: 60 })], { total: 77 }));
+    h.server.json('/api/deals', dealsPage([apiDealJson('srv-1'), apiDealJson('feed_demo_2'), apiDealJson('srv-3', { oldPrice: 60 })], { totalCount: 77 }));
     const revision = h.repo.revision.value;
     const result = await h.repo.searchDealsFromApi(
       query(' usb hub ', { platformSelections: [' amazon global ', 'All', 'Amazon'], shipToCountry: 'uz' }, DealSort.priceLowToHigh),
@@ -210,14 +210,14 @@ describe('server search', () => {
     });
 
     it('an empty page past the end is no fault', async () => {
-      h.server.json('/api/deals', dealsPage([], { total: 40 }));
+      h.server.json('/api/deals', dealsPage([], { totalCount: 40 }));
       const result = await h.repo.searchDealsFromApi(query(), 3);
       expect([result.deals.length, result.total, result.isLocalFallback]).toEqual([0, 0, false]);
     });
   });
 
   it('gives total 0 when no deal of the page is real', async () => {
-    h.server.json('/api/deals', dealsPage([apiDealJson('deal_1'), apiDealJson('srv-2', { oldPrice: 60 })], { total: 500 }));
+    h.server.json('/api/deals', dealsPage([apiDealJson('deal_1'), apiDealJson('srv-2', { oldPrice: 60 })], { totalCount: 500 }));
     h.server.json('/api/deals/facets', facetsOf(500));
     const result = await h.repo.searchDealsFromApi(query(), 1);
     expect([result.deals.length, result.total]).toEqual([0, 0]);
@@ -235,7 +235,7 @@ describe('server search', () => {
     if (facetsTotal !== null) h.repo.facets = DealFacets.fromJson(facetsOf(facetsTotal));
     h.repo._facetsLoadedAt = ageSeconds >= 0 ? new DateTime(h.clock.nowMicros(), false) : null;
     await h.clock.advance(Math.max(0, ageSeconds) * 1000);
-    h.server.json('/api/deals', dealsPage(realItems(1), { total: serverTotal }));
+    h.server.json('/api/deals', dealsPage(realItems(1), { totalCount: serverTotal }));
     h.server.json('/api/deals/facets', facetsOf(serverTotal));
     await h.repo.searchDealsFromApi(query(), 1);
     expect(h.server.requestsTo('/api/deals/facets')).toHaveLength(requested ? 1 : 0);
@@ -249,7 +249,7 @@ describe('server search', () => {
   });
 
   it('takes fresh facets that cover the server total and bumps once', async () => {
-    h.server.json('/api/deals', dealsPage(realItems(1), { total: 100 }));
+    h.server.json('/api/deals', dealsPage(realItems(1), { totalCount: 100 }));
     h.server.json('/api/deals/facets', facetsOf(120));
     await h.clock.advance(1000);
     const revision = h.repo.revision.value;
@@ -262,7 +262,7 @@ describe('server search', () => {
   it('fetches facets counting 80 against 100 matches again but does not take an answer still at 80', async () => {
     const held = DealFacets.fromJson(facetsOf(80));
     h.repo.facets = held;
-    h.server.json('/api/deals', dealsPage(realItems(1), { total: 100 }));
+    h.server.json('/api/deals', dealsPage(realItems(1), { totalCount: 100 }));
     h.server.json('/api/deals/facets', facetsOf(80));
     const revision = h.repo.revision.value;
     const result = await h.repo.searchDealsFromApi(query(), 1);
@@ -319,7 +319,7 @@ describe('the first feed page after start-up', () => {
   const feedPageRequests = () => h.server.requestsTo('/api/deals').slice(1);
 
   async function startUp(total = 40, facetsStatus = 200) {
-    h.server.json('/api/deals', dealsPage([...realItems(3), apiDealJson('mock_4'), apiDealJson('srv-5', { oldPrice: 60 })], { total }));
+    h.server.json('/api/deals', dealsPage([...realItems(3), apiDealJson('mock_4'), apiDealJson('srv-5', { oldPrice: 60 })], { totalCount: total }));
     h.server.on('/api/deals/facets', () => (facetsStatus === 200 ? { json: facetsOf(total) } : { status: facetsStatus, body: 'down' }));
     await h.repo.init();
     expect(h.server.requestsTo('/api/deals')).toHaveLength(1);

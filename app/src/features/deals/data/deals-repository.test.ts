@@ -187,7 +187,7 @@ describe('server load', () => {
   });
 
   it('counts a server without discounted deals as failed and asks it for no facets', async () => {
-    h.server.json('/api/deals', dealsPage([apiDealJson('srv-1', { oldPrice: 60 }), apiDealJson('srv-2', { oldPrice: 60.5 })], { total: 500 }));
+    h.server.json('/api/deals', dealsPage([apiDealJson('srv-1', { oldPrice: 60 }), apiDealJson('srv-2', { oldPrice: 60.5 })], { totalCount: 500 }));
     await h.repo.refresh();
     expect(shownIds()).toEqual([]);
     expect(h.server.requestsTo('/api/deals/facets')).toHaveLength(0);

@@ -1,8 +1,8 @@
-import { publicMarketplaceLabel, usdPrice } from '@pennyfold/contract';
-import { AppStrings } from '../../settings/app-strings';
+import { appCountryCode, publicMarketplaceLabel, usdPrice } from '@pennyfold/contract';
+import { AppStrings } from '../../../shared/i18n/app-strings';
 import { DealSort } from '../models/deal-sort';
 import type { Deal } from '../models/deal';
-import { appCountryCode, type DealFilters } from '../models/deal-filters';
+import type { DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 
 /*

@@ -1,18 +1,11 @@
-import { publicMarketplaceLabel } from '@pennyfold/contract';
+import { cleanList, publicMarketplaceLabel } from '@pennyfold/contract';
 
 /**
  * Chip selections as a clean list: trimmed, without blanks, "All" and exact
  * duplicates, first-met order kept; marketplaces optionally relabelled.
  */
 export function normalizedSelections(values: readonly string[], publicMarketplace = false): readonly string[] {
-  const result: string[] = [];
-  for (const raw of values) {
-    const trimmed = raw.trim();
-    if (trimmed.length === 0 || trimmed === 'All') continue;
-    const value = publicMarketplace ? publicMarketplaceLabel(trimmed) : trimmed;
-    if (!result.includes(value)) result.push(value);
-  }
-  return Object.freeze(result);
+  return Object.freeze(cleanList(values, publicMarketplace ? publicMarketplaceLabel : undefined));
 }
 
 export interface DealFiltersFields {
@@ -94,10 +87,3 @@ export class DealFilters {
   }
 }
 
-/**
- * A country code in the app's own spelling: the United Kingdom is "UK" here, while the server
- * and ISO 3166-1 say "GB". Other codes pass unchanged.
- */
-export function appCountryCode(code: string): string {
-  return code.trim().toUpperCase() === 'GB' ? 'UK' : code;
-}

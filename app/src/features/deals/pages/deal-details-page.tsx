@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { platform } from '../../../platform/platform';
 import { NetworkImage } from '../../../shared/widgets/network-image';
 import { FavoritesStore } from '../../favorites/favorites-store';
-import { AppStrings } from '../../settings/app-strings';
+import { AppStrings } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
 import type { Deal } from '../models/deal';
@@ -302,7 +302,7 @@ export function DealByIdPage({ id, notFound }: { id: string; notFound: ReactNode
   if (lookup.state === 'found') return <DealDetailsPage deal={lookup.deal} />;
   if (lookup.state === 'missing') return <>{notFound}</>;
   return (
-    <div className={styles.lookupLoading} role="status" aria-label="Loading deal">
+    <div className={styles.lookupLoading} role="status" aria-label={AppStrings.tr('deal.loading')}>
       <LoaderCircle className={styles.lookupSpinner} size={32} />
     </div>
   );

@@ -429,7 +429,7 @@ describe('the feed after start-up, on the real repository', () => {
     h = await startHarness();
     vi.stubEnv('VITE_PENNYFOLD_API_BASE_URL', h.api);
     UserSettingsStore.marketCountryCode.value = market;
-    h.server.json('/api/deals', dealsPage(realItems(3), { total: 3 }));
+    h.server.json('/api/deals', dealsPage(realItems(3), { totalCount: 3 }));
     h.server.json('/api/deals/facets', { total: 3 });
     await h.repo.init();
     const controller = new DealsFeedController(h.repo, UserSettingsStore, h.clock);

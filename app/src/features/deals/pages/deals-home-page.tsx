@@ -6,7 +6,7 @@ import { platform } from '../../../platform/platform';
 import { LinearProgress } from '../../../shared/widgets/linear-progress';
 import { NetworkImage } from '../../../shared/widgets/network-image';
 import { PennyfoldLogo } from '../../../shared/widgets/pennyfold-logo';
-import { AppStrings, InlineTexts } from '../../settings/app-strings';
+import { AppStrings, InlineTexts } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
 import type { Deal } from '../models/deal';

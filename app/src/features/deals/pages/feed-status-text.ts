@@ -1,4 +1,4 @@
-import { InlineTexts } from '../../settings/app-strings';
+import { InlineTexts } from '../../../shared/i18n/app-strings';
 import type { FeedInlineStatus, FeedLoadError } from './feed-state';
 
 /* The feed controller reports codes; these are their words in the user's language. */

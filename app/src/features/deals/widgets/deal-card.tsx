@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { useObservable } from '../../../core/use-observable';
 import { NetworkImage } from '../../../shared/widgets/network-image';
 import { SaveButton } from '../../favorites/widgets/save-button';
-import { AppStrings } from '../../settings/app-strings';
+import { AppStrings } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import type { Deal } from '../models/deal';
 import { DealInsights } from '../utils/deal-insights';

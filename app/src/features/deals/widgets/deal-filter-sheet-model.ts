@@ -1,5 +1,5 @@
 import { publicMarketplaceLabel } from '@pennyfold/contract';
-import { AppStrings } from '../../settings/app-strings';
+import { AppStrings, countryName, tr, type StringKey } from '../../../shared/i18n/app-strings';
 import { DealSort } from '../models/deal-sort';
 import type { DealFacets } from '../api/deal-facets';
 import { DealFilters } from '../models/deal-filters';
@@ -128,25 +128,25 @@ export function categoryLabel(value: string): string {
 }
 
 export function countryLabel(code: string, facets: DealFacets): string {
-  if (code === 'All') return AppStrings.select('All countries', 'Все страны', 'Barcha mamlakatlar');
+  if (code === 'All') return tr('common.all_countries');
   const wanted = code.trim().toUpperCase();
-  return facets.countries.find((item) => item.value.trim().toUpperCase() === wanted)?.label ?? code;
+  const label = facets.countries.find((item) => item.value.trim().toUpperCase() === wanted)?.label ?? code;
+  return countryName(wanted, label);
 }
 
 export function discountLabel(percent: number): string {
   return percent === 0 ? AppStrings.any : `${percent}%+`;
 }
 
-const SORT_LABELS: ReadonlyMap<DealSort, readonly [string, string, string]> = new Map([
-  [DealSort.discountHighToLow, ['Biggest discount', 'Самая большая скидка', 'Eng katta chegirma']],
-  [DealSort.bestMatch, ['Best match', 'Лучшие сначала', 'Eng yaxshilari']],
-  [DealSort.newest, ['Newest', 'Новые', 'Yangi']],
-  [DealSort.priceLowToHigh, ['Lowest price', 'Сначала дешёвые', 'Arzonlari oldin']],
-  [DealSort.priceHighToLow, ['Highest price', 'Сначала дорогие', 'Qimmatlari oldin']],
-  [DealSort.rating, ['Highest rating', 'Высокий рейтинг', 'Yuqori reyting']],
+const SORT_LABELS: ReadonlyMap<DealSort, StringKey> = new Map([
+  [DealSort.discountHighToLow, 'sort.biggest_discount'],
+  [DealSort.bestMatch, 'sort.best_match'],
+  [DealSort.newest, 'sort.newest'],
+  [DealSort.priceLowToHigh, 'sort.lowest_price'],
+  [DealSort.priceHighToLow, 'sort.highest_price'],
+  [DealSort.rating, 'sort.highest_rating'],
 ]);
 
 export function sortLabel(sort: DealSort): string {
-  const texts = SORT_LABELS.get(sort) ?? SORT_LABELS.get(DealSort.discountHighToLow)!;
-  return AppStrings.select(...texts);
+  return tr(SORT_LABELS.get(sort) ?? 'sort.biggest_discount');
 }

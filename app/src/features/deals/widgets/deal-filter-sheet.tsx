@@ -3,7 +3,7 @@ import { ArrowUpDown, Banknote, Globe, LayoutGrid, Percent, RotateCcw, Search, S
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { isOnSheetEntry, pushSheetEntry, stepBack } from '../../../platform/browser-history';
-import { AppStrings } from '../../settings/app-strings';
+import { AppStrings, tr } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import {
   categoryLabel,
@@ -210,11 +210,7 @@ function SheetBody({
       </header>
       <div className={styles.scroll} data-vaul-no-drag>
         <p className={styles.description}>
-          {AppStrings.select(
-            'Choose a country, store, category, discount level, price limit or sorting for the main feed.',
-            'Выберите страну, магазин, категорию, уровень скидки, лимит цены или сортировку для главной ленты.',
-            'Asosiy lenta uchun mamlakat, do‘kon, kategoriya, chegirma darajasi, narx limiti yoki tartibni tanlang.',
-          )}
+          {tr('sheet.description')}
         </p>
 
         {sectionsShown && <SheetSections input={input} state={state} update={update} />}
@@ -248,8 +244,8 @@ function SheetSections({
           <input
             type="search"
             value={state.storeQuery}
-            placeholder={AppStrings.select('Search stores', 'Поиск магазинов', 'Do‘konlarni qidirish')}
-            aria-label={AppStrings.select('Search stores', 'Поиск магазинов', 'Do‘konlarni qidirish')}
+            placeholder={tr('sheet.search_stores')}
+            aria-label={tr('sheet.search_stores')}
             onChange={(event) => update({ storeQuery: event.target.value })}
           />
         </label>
@@ -292,9 +288,9 @@ function SheetSections({
         />
       </Section>
 
-      <Section icon={<ArrowUpDown size={18} />} title={AppStrings.select('Sort by', 'Сортировка', 'Saralash')}>
+      <Section icon={<ArrowUpDown size={18} />} title={tr('sheet.sort_by')}>
         <ChipWrap
-          label={AppStrings.select('Sort by', 'Сортировка', 'Saralash')}
+          label={tr('sheet.sort_by')}
           values={SHEET_SORTS}
           isSelected={(value) => value === state.sort}
           labelOf={sortLabel}

@@ -5,7 +5,7 @@ import { PennyfoldAppIcon } from '../../../shared/widgets/pennyfold-logo';
 import type { Deal } from '../../deals/models/deal';
 import { DealCard } from '../../deals/widgets/deal-card';
 import { toggleFavorite } from '../widgets/save-button';
-import { AppStrings } from '../../settings/app-strings';
+import { AppStrings, tr } from '../../../shared/i18n/app-strings';
 import { FavoritesStore } from '../favorites-store';
 import styles from './favorites-page.module.css';
 import { useSavedDealEntries, type SavedDealEntry } from './saved-deal-entries';
@@ -43,7 +43,7 @@ export function FavoritesPage() {
   );
 }
 
-const noLongerAvailable = () => AppStrings.select('No longer available', 'Больше не доступно', 'Endi mavjud emas');
+const noLongerAvailable = () => tr('saved.no_longer_available');
 
 function SavedEntry({ entry, onOpen }: { entry: SavedDealEntry; onOpen(deal: Deal): void }) {
   if (entry.kind === 'deal') return <DealCard deal={entry.deal} onOpen={onOpen} />;
@@ -54,19 +54,15 @@ function SavedEntry({ entry, onOpen }: { entry: SavedDealEntry; onOpen(deal: Dea
     entry.kind === 'unavailable'
       ? noLongerAvailable()
       : entry.kind === 'loading'
-        ? AppStrings.select('Loading the saved deal…', 'Загружаем сохранённое предложение…', 'Saqlangan taklif yuklanmoqda…')
-        : AppStrings.select(
-            'Could not load this saved deal. Check your connection.',
-            'Не удалось загрузить сохранённое предложение. Проверьте подключение.',
-            'Saqlangan taklifni yuklab bo‘lmadi. Internetni tekshiring.',
-          );
+        ? tr('saved.entry_loading')
+        : tr('saved.entry_failed');
   return (
     <article className={styles.placeholder} data-deal-id={entry.id} data-kind={entry.kind}>
       <div className={styles.placeholderIcon} aria-hidden>
         {entry.kind === 'loading' ? <LoaderCircle className={styles.spinner} size={26} /> : <Heart size={26} />}
       </div>
       <div className={styles.placeholderText}>
-        <h2 className={styles.placeholderTitle}>{AppStrings.select('Saved deal', 'Сохранённое предложение', 'Saqlangan taklif')}</h2>
+        <h2 className={styles.placeholderTitle}>{tr('saved.entry_title')}</h2>
         <p className={styles.placeholderMessage} role="note">
           {message}
         </p>

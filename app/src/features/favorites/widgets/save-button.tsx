@@ -3,7 +3,7 @@ import { toast } from 'sonner';
 import { useObservable } from '../../../core/use-observable';
 import { platform } from '../../../platform/platform';
 import type { Deal } from '../../deals/models/deal';
-import { AppStrings } from '../../settings/app-strings';
+import { AppStrings, tr } from '../../../shared/i18n/app-strings';
 import { FavoritesStore } from '../favorites-store';
 
 /** The message about saved deals that the device would not keep comes once per session. */
@@ -14,11 +14,7 @@ export class UnsavedDealsNotice {
     if (this.#shown) return;
     this.#shown = true;
     toast(
-      AppStrings.select(
-        'Saved deals could not be kept on this device. They stay saved until you close the app.',
-        'Не удалось сохранить избранное на устройстве. Оно сохранится до закрытия приложения.',
-        'Saqlangan takliflarni qurilmada saqlab bo‘lmadi. Ular ilova yopilguncha saqlanadi.',
-      ),
+      tr('saved.not_kept'),
     );
   }
 

@@ -39,7 +39,10 @@ describe('MainShellPage', () => {
     { language: 'English', labels: ['Deals', 'Promos', 'AI', 'Partners', 'Settings'] },
     { language: 'Русский', labels: ['Скидки', 'Акции', 'AI', 'Партнёры', 'Настройки'] },
     { language: 'O‘zbekcha', labels: ['Chegirmalar', 'Aksiyalar', 'AI', 'Hamkorlar', 'Sozlamalar'] },
-    { language: 'Deutsch', labels: ['Deals', 'Promos', 'AI', 'Partners', 'Einstellungen'] },
+    { language: 'Deutsch', labels: ['Deals', 'Aktionen', 'AI', 'Partner', 'Einstellungen'] },
+    { language: 'Français', labels: ['Promos', 'Codes promo', 'AI', 'Partenaires', 'Réglages'] },
+    { language: '한국어', labels: ['딜', '프로모션', 'AI', '파트너', '설정'] },
+    { language: '简体中文', labels: ['优惠', '促销', 'AI', '合作伙伴', '设置'] },
   ])('labels the five tabs in $language', ({ language, labels }) => {
     UserSettingsStore.language.value = language;
     render(<MainShellPage />);

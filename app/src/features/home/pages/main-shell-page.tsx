@@ -5,7 +5,7 @@ import { AiFinderPage } from '../../ai/pages/ai-finder-page';
 import { DealsHomePage } from '../../deals/pages/deals-home-page';
 import { PartnerOffersPage } from '../../partner-offers/pages/partner-offers-page';
 import { PromotionsPage } from '../../promotions/pages/promotions-page';
-import { AppStrings } from '../../settings/app-strings';
+import { AppStrings, tr } from '../../../shared/i18n/app-strings';
 import { SettingsPage } from '../../settings/pages/settings-page';
 import { UserSettingsStore } from '../../settings/settings-store';
 import styles from './main-shell-page.module.css';
@@ -25,16 +25,16 @@ export const SHELL_TABS: readonly ShellTab[] = [
   {
     id: 'promotions',
     keyPrefix: 'promotions_',
-    label: () => AppStrings.select('Promos', 'Акции', 'Aksiyalar'),
+    label: () => tr('tab.promos'),
     icon: Tag,
     filledDetail: <circle cx="7.5" cy="7.5" r="1.6" fill="#fff" stroke="none" />,
     screen: PromotionsPage,
   },
-  { id: 'ai', keyPrefix: 'ai_', label: () => 'AI', icon: Sparkles, screen: AiFinderPage },
+  { id: 'ai', keyPrefix: 'ai_', label: () => tr('tab.ai'), icon: Sparkles, screen: AiFinderPage },
   {
     id: 'partners',
     keyPrefix: 'partners_',
-    label: () => AppStrings.select('Partners', 'Партнёры', 'Hamkorlar'),
+    label: () => tr('tab.partners'),
     icon: Handshake,
     // The outline does not close, so the filled glyph is its silhouette with the fingers drawn in.
     filledDetail: (

@@ -1,7 +1,7 @@
 import { BadgeDollarSign, Link2, type LucideIcon, ShieldCheck, Store } from 'lucide-react';
 import { BackTopBar } from '../../../shared/widgets/back-top-bar';
 import { PennyfoldAppIcon } from '../../../shared/widgets/pennyfold-logo';
-import { AppStrings } from '../../settings/app-strings';
+import { AppStrings } from '../../../shared/i18n/app-strings';
 import styles from './about-legal-page.module.css';
 
 interface LegalSection {

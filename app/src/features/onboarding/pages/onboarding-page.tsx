@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useObservable } from '../../../core/use-observable';
 import { PennyfoldAppIcon, PennyfoldLogo } from '../../../shared/widgets/pennyfold-logo';
-import { AppStrings } from '../../settings/app-strings';
+import { AppStrings } from '../../../shared/i18n/app-strings';
 import { LANGUAGE_DISPLAY_NAMES, UserSettingsStore } from '../../settings/settings-store';
 import { OnboardingStore } from '../onboarding-store';
 import { SlidePager } from './onboarding-pager';
@@ -78,7 +78,7 @@ export function OnboardingPage() {
         }}
         role="region"
         aria-roledescription="carousel"
-        aria-label="Pennyfold"
+        aria-label={AppStrings.tr('app.name')}
         tabIndex={0}
         data-testid="onboarding-pager"
       >

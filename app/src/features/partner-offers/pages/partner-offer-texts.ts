@@ -1,49 +1,51 @@
-import { AppStrings } from '../../settings/app-strings';
+import { AppStrings, InlineTexts, tr, type StringKey } from '../../../shared/i18n/app-strings';
 import { categoryLabel } from '../data/partner-offers-repository';
+import { PartnerOfferCategoryFacet } from '../models/partner-offer';
+import { categoryChipLabel } from './partner-offers-controller';
 
-/** Texts of the partners tab in English, Russian and Uzbek. */
+/** Texts of the partners tab. */
 export const PartnerTexts = {
-  title: () => AppStrings.select('Partners', 'Партнёры', 'Hamkorlar'),
-  heroTitle: (count: number | null) =>
-    count !== null
-      ? AppStrings.select(`${count} partner offers`, `${count} предложений партнёров`, `${count} ta hamkor taklifi`)
-      : AppStrings.select('Curated partner deals', 'Предложения партнёров', 'Hamkor takliflari'),
-  heroSubtitle: () =>
-    AppStrings.select(
-      'Manual limited-time deals from SaaS, AI tools, DevTools and startup partners.',
-      'Ручные лимитированные офферы от SaaS, AI, DevTools и стартап-партнёров.',
-      'SaaS, AI, DevTools va startap hamkorlardan maxsus takliflar.',
-    ),
-  searchHint: () => AppStrings.select('Search partners or tools', 'Поиск партнёров или инструментов', 'Hamkor yoki vosita qidirish'),
-  all: () => AppStrings.select('All', 'Все', 'Hammasi'),
-  featured: () => AppStrings.select('Featured', 'Лучшее', 'Tanlangan'),
-  verified: () => AppStrings.select('Verified', 'Проверено', 'Tekshirildi'),
-  open: () => AppStrings.select('Open partner offer', 'Открыть предложение', 'Taklifni ochish'),
-  copy: () => AppStrings.select('Copy', 'Копировать', 'Nusxalash'),
-  refresh: () => AppStrings.select('Refresh', 'Обновить', 'Yangilash'),
-  loading: () => AppStrings.select('Loading', 'Загрузка', 'Yuklanmoqda'),
+  title: () => tr('tab.partners'),
+  heroTitle: (count: number | null) => (count !== null ? InlineTexts.partnerOffers(count) : tr('partners.hero_default')),
+  heroSubtitle: () => tr('partners.hero_subtitle'),
+  searchHint: () => tr('partners.search_hint'),
+  all: () => tr('common.all_types'),
+  featured: () => tr('common.featured'),
+  verified: () => tr('partners.verified'),
+  open: () => tr('partners.open'),
+  copy: () => tr('common.copy'),
+  refresh: () => tr('common.refresh'),
+  loading: () => tr('common.loading'),
   clearSearch: () => AppStrings.clear,
-  errorTitle: () =>
-    AppStrings.select('Partner offers are not available yet', 'Партнёрские предложения пока недоступны', 'Hamkor takliflari hozircha mavjud emas'),
-  errorMessage: () =>
-    AppStrings.select(
-      'The page is ready for curated partner deals. Add offers from the admin API to fill this tab.',
-      'Страница уже готова для ручных партнёрских офферов. Добавьте предложения через admin API.',
-      'Sahifa hamkor takliflari uchun tayyor. Takliflarni admin API orqali qo‘shing.',
-    ),
-  emptyTitle: () => AppStrings.select('No partner offers right now', 'Сейчас нет партнёрских предложений', 'Hozir hamkor takliflari yo‘q'),
-  emptyMessage: () =>
-    AppStrings.select(
-      'Curated software, SaaS and startup deals will appear here.',
-      'Здесь появятся отобранные предложения от SaaS, DevTools и стартапов.',
-      'Bu yerda SaaS, DevTools va startap takliflari ko‘rinadi.',
-    ),
+  errorTitle: () => tr('partners.error_title'),
+  errorMessage: () => tr('partners.error_message'),
+  emptyTitle: () => tr('partners.empty_title'),
+  emptyMessage: () => tr('partners.empty_message'),
 };
+
+/** Partner categories with a name in every language; others (brand-like ones such as SaaS) are shown as labelled. */
+const CATEGORY_NAMES: Readonly<Record<string, StringKey>> = {
+  'ai-tools': 'partners.category_ai_tools',
+  'startup-tools': 'partners.category_startup_tools',
+  design: 'partners.category_design',
+  hosting: 'partners.category_hosting',
+};
+
+/** The shown name of a partner category: its own name in the interface language when it has one. */
+export function partnerCategoryName(id: string, label: string): string {
+  const key = id.trim().toLowerCase().replaceAll('_', '-');
+  return Object.hasOwn(CATEGORY_NAMES, key) ? tr(CATEGORY_NAMES[key]) : label;
+}
+
+/** A category chip: the shown name and, when it is 1 or more, the count. */
+export function partnerCategoryChip(facet: PartnerOfferCategoryFacet): string {
+  return categoryChipLabel(new PartnerOfferCategoryFacet(facet.id, partnerCategoryName(facet.id, facet.name), facet.count));
+}
 
 /** The category badge of a card: the known label, or the key with "_" as blanks, or "Partner" when blank. */
 export function cardCategoryLabel(category: string): string {
-  const label = categoryLabel(category);
-  return label.trim().length > 0 ? label : AppStrings.select('Partner', 'Партнёр', 'Hamkor');
+  const label = partnerCategoryName(category, categoryLabel(category));
+  return label.trim().length > 0 ? label : tr('partners.partner');
 }
 
 /** Tags shown on a card. */

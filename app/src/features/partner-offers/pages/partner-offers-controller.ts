@@ -2,7 +2,7 @@ import type { Clock, TimerHandle } from '../../../platform/clock';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { UrlOpener } from '../../../platform/url-opener';
 import { copyCode } from '../../../shared/widgets/copy-code';
-import { AppStrings } from '../../settings/app-strings';
+import { AppStrings, tr } from '../../../shared/i18n/app-strings';
 import type { PartnerOffersLoadResult } from '../data/partner-offers-repository';
 import type { PartnerOffer, PartnerOfferCategoryFacet } from '../models/partner-offer';
 
@@ -234,7 +234,7 @@ export class PartnerOffersController {
     } catch {
       return;
     }
-    if (copied && !this.#disposed) this.#showMessage(AppStrings.select('Partner code copied', 'Код партнёра скопирован', 'Hamkor kodi nusxalandi'));
+    if (copied && !this.#disposed) this.#showMessage(tr('partners.code_copied'));
   }
 
   /** `_openOffer`: opens the offer's click address on the server of the shown result. */

@@ -11,8 +11,8 @@ import { StatusCard } from '../../../shared/widgets/status-card';
 import { PartnerOffersRepository } from '../data/partner-offers-repository';
 import type { PartnerOffer } from '../models/partner-offer';
 import { PartnerOfferCard } from './partner-offer-card';
-import { PartnerTexts } from './partner-offer-texts';
-import { categoryChipLabel, PartnerOffersController } from './partner-offers-controller';
+import { partnerCategoryChip, PartnerTexts } from './partner-offer-texts';
+import { PartnerOffersController } from './partner-offers-controller';
 import styles from './partner-offers-page.module.css';
 
 /**
@@ -35,7 +35,7 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
 
   const chips: ChipOption<string | null>[] = [
     { value: null, label: PartnerTexts.all(), key: '\u0000all' },
-    ...state.categoryOptions.map((facet) => ({ value: facet.id, label: categoryChipLabel(facet), key: facet.id })),
+    ...state.categoryOptions.map((facet) => ({ value: facet.id, label: partnerCategoryChip(facet), key: facet.id })),
   ];
   const content = controller.content;
   // A new list is drawn in a render that yields, so typing and taps stay quick meanwhile.

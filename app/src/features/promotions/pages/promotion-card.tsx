@@ -2,21 +2,21 @@ import { ExternalLink, ShoppingBag, Store, Ticket, Zap } from 'lucide-react';
 import { Badge, BadgeRow } from '../../../shared/widgets/badge';
 import { CodeBox } from '../../../shared/widgets/code-box';
 import { DeadlineLine, validUntilText } from '../../../shared/widgets/deadline-line';
-import { AppStrings } from '../../settings/app-strings';
+import { tr } from '../../../shared/i18n/app-strings';
 import type { Promotion } from '../models/promotion';
 import { _storeInitials } from './promotions-controller';
 import styles from './promotions-page.module.css';
 
 export function _typeLabel(type: string): string {
-  if (type === 'coupon') return AppStrings.select('Promo code', 'Промокод', 'Promokod');
-  if (type === 'flash_sale') return AppStrings.select('Urgent sale', 'Срочная акция', 'Shoshilinch aksiya');
-  return AppStrings.select('Sale', 'Распродажа', 'Aksiya');
+  if (type === 'coupon') return tr('promos.kind_code');
+  if (type === 'flash_sale') return tr('promos.kind_urgent');
+  return tr('promos.kind_sale');
 }
 
 function PromotionIcon({ type }: { type: string }) {
-  if (type === 'coupon') return <Ticket size={14} strokeWidth={2.4} aria-label="coupon" data-icon="ticket" />;
-  if (type === 'flash_sale') return <Zap size={14} strokeWidth={2.4} aria-label="flash sale" data-icon="lightning" />;
-  return <ShoppingBag size={14} strokeWidth={2.4} aria-label="sale" data-icon="bag" />;
+  if (type === 'coupon') return <Ticket size={14} strokeWidth={2.4} aria-label={tr('promos.kind_code')} data-icon="ticket" />;
+  if (type === 'flash_sale') return <Zap size={14} strokeWidth={2.4} aria-label={tr('promos.kind_urgent')} data-icon="lightning" />;
+  return <ShoppingBag size={14} strokeWidth={2.4} aria-label={tr('promos.kind_sale')} data-icon="bag" />;
 }
 
 function PromotionVisual({ promotion }: { promotion: Promotion }) {
@@ -52,8 +52,8 @@ export function PromotionCard({ promotion, onCopy, onOpen }: PromotionCardProps)
         <div className={styles.cardTopText}>
           <BadgeRow>
             <Badge tone="plain">{_typeLabel(promotion.type)}</Badge>
-            {promotion.featured && <Badge tone="highlighted">{AppStrings.select('Featured', 'Лучшее', 'Tanlangan')}</Badge>}
-            {promotion.isFlashSale && <Badge tone="urgent">{AppStrings.select('Ends soon', 'Скоро закончится', 'Tez tugaydi')}</Badge>}
+            {promotion.featured && <Badge tone="highlighted">{tr('common.featured')}</Badge>}
+            {promotion.isFlashSale && <Badge tone="urgent">{tr('promos.ends_soon')}</Badge>}
           </BadgeRow>
           <span className={styles.storePill}>
             <Store size={14} aria-hidden="true" />
@@ -65,12 +65,12 @@ export function PromotionCard({ promotion, onCopy, onOpen }: PromotionCardProps)
       {promotion.discountText.trim().length > 0 && <p className={styles.discount}>{promotion.discountText}</p>}
       {promotion.description.trim().length > 0 && <p className={styles.description}>{promotion.description}</p>}
       {promotion.hasCode && (
-        <CodeBox code={promotion.code!.trim()} copyLabel={AppStrings.select('Copy', 'Копировать', 'Nusxalash')} onCopy={onCopy} />
+        <CodeBox code={promotion.code!.trim()} copyLabel={tr('common.copy')} onCopy={onCopy} />
       )}
       {deadline !== null && <DeadlineLine text={deadline} />}
       <button type="button" className="pf-button-filled" onClick={onOpen}>
         <ExternalLink size={18} aria-hidden="true" />
-        {AppStrings.select('Open promo', 'Открыть акцию', 'Aksiyani ochish')}
+        {tr('promos.open')}
       </button>
     </article>
   );

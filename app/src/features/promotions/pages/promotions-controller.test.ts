@@ -144,7 +144,7 @@ describe('loading and the display rule', () => {
     first.resolve(result(['old'], { stores: ['Amazon US'], totalCount: 99 }));
     await flushMicrotasks();
     expect(controller.shownPromotions.map((p) => p.id)).toEqual(['new']);
-    expect(controller.heroTitle).toBe('1 live promos');
+    expect(controller.heroTitle).toBe('1 live promo');
     expect(controller.state.storeOptions).toEqual(['Amazon US']);
   });
 

@@ -4,7 +4,7 @@ import type { Clock, TimerHandle } from '../../../platform/clock';
 import type { DebugLog } from '../../../platform/debug-log';
 import type { UrlOpener } from '../../../platform/url-opener';
 import { copyCode } from '../../../shared/widgets/copy-code';
-import { AppStrings } from '../../settings/app-strings';
+import { AppStrings, tr, InlineTexts } from '../../../shared/i18n/app-strings';
 import type { PromotionsLoadResult } from '../data/promotions-repository';
 import { PromotionCountryFacet, type Promotion } from '../models/promotion';
 
@@ -56,10 +56,10 @@ export const PROMOTIONS_SEARCH_DEBOUNCE_MS = 350;
 
 /** The type filter's options: a type value (null for all) and its label. */
 export const PROMOTION_TYPE_FILTERS: ReadonlyArray<{ value: string | null; label: () => string }> = [
-  { value: null, label: () => AppStrings.select('All', 'Все', 'Hammasi') },
-  { value: 'coupon', label: () => AppStrings.select('Codes', 'Промокоды', 'Promokodlar') },
-  { value: 'sale', label: () => AppStrings.select('Sales', 'Распродажи', 'Aksiyalar') },
-  { value: 'flash_sale', label: () => AppStrings.select('Urgent', 'Срочно', 'Shoshilinch') },
+  { value: null, label: () => tr('common.all_types') },
+  { value: 'coupon', label: () => tr('promos.type_codes') },
+  { value: 'sale', label: () => tr('promos.type_sales') },
+  { value: 'flash_sale', label: () => tr('promos.type_urgent') },
 ];
 
 function normalizedCountry(code: string | null | undefined): string | null {
@@ -201,8 +201,8 @@ export class PromotionsController {
 
   get heroTitle(): string {
     const count = this.#state.shownResult?.totalCount ?? 0;
-    if (count !== 0) return AppStrings.select(`${count} live promos`, `${count} активных акций`, `${count} ta faol aksiya`);
-    return AppStrings.select('Promo codes and sales', 'Промокоды и распродажи', 'Promokodlar va aksiyalar');
+    if (count !== 0) return InlineTexts.promotionsLive(count);
+    return tr('promos.hero_default');
   }
 
   get showCountryFilters(): boolean {
@@ -326,7 +326,7 @@ export class PromotionsController {
       return;
     }
     if (copied && !this.#disposed) {
-      this.#deps.showMessage(AppStrings.select('Promo code copied', 'Промокод скопирован', 'Promokod nusxalandi'));
+      this.#deps.showMessage(tr('common.promo_code_copied'));
     }
   }
 

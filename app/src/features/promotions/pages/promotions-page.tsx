@@ -8,7 +8,7 @@ import { LinearProgress } from '../../../shared/widgets/linear-progress';
 import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
 import { SearchField } from '../../../shared/widgets/search-field';
 import { StatusCard } from '../../../shared/widgets/status-card';
-import { AppStrings } from '../../settings/app-strings';
+import { AppStrings, countryName, tr } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { type PromotionsLoadResult, PromotionsRepository } from '../data/promotions-repository';
 import { PromotionCard } from './promotion-card';
@@ -41,34 +41,30 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
   // A new list is drawn in a render that yields, so typing and taps stay quick meanwhile.
   const shown = useDeferredValue(state.shownResult);
   const content = controller.content;
-  const refreshLabel = AppStrings.select('Refresh', 'Обновить', 'Yangilash');
+  const refreshLabel = tr('common.refresh');
 
   return (
     <main className={styles.page} data-screen="PromotionsPage">
       <header className="pf-top-bar">
-        <h1 className="pf-top-bar-title">{AppStrings.select('Promos', 'Акции', 'Aksiyalar')}</h1>
+        <h1 className="pf-top-bar-title">{tr('tab.promos')}</h1>
       </header>
       <PullToRefresh className={styles.scroller} onRefresh={() => controller.refresh()} label={refreshLabel}>
         <div className={styles.body}>
           <HeroPanel
             icon={Tag}
             title={controller.heroTitle}
-            subtitle={AppStrings.select(
-              'Store-wide offers, promo codes and limited-time sales in one place.',
-              'Общие акции магазинов, промокоды и срочные распродажи в одном месте.',
-              'Do‘kon aksiyalari, promokodlar va qisqa muddatli chegirmalar bir joyda.',
-            )}
+            subtitle={tr('promos.hero_subtitle')}
           />
           <SearchField
             value={state.searchText}
-            placeholder={AppStrings.select('Search promos or stores', 'Поиск акций или магазинов', 'Aksiya yoki do‘kon qidirish')}
+            placeholder={tr('promos.search_hint')}
             onChange={(text) => controller.onSearchChanged(text)}
             onClear={() => controller.clearSearch()}
             clearLabel={AppStrings.clear}
           />
           <FilterChipStrip
             className={styles.strip}
-            label={AppStrings.select('Promotion type', 'Тип акции', 'Aksiya turi')}
+            label={tr('promos.type')}
             options={PROMOTION_TYPE_FILTERS.map((option) => ({ value: option.value, label: option.label(), key: option.value ?? 'all' }))}
             isSelected={(value) => value === state.selectedType}
             onSelect={(value) => controller.setType(value)}
@@ -80,8 +76,8 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
                 className={styles.strip}
                 label={AppStrings.tr('settings.country')}
                 options={[
-                  { value: null as string | null, label: AppStrings.select('All countries', 'Все страны', 'Barcha mamlakatlar'), key: '*' },
-                  ...state.countryOptions.map((facet) => ({ value: facet.code as string | null, label: facet.name, key: `country:${facet.code}` })),
+                  { value: null as string | null, label: tr('common.all_countries'), key: '*' },
+                  ...state.countryOptions.map((facet) => ({ value: facet.code as string | null, label: countryName(facet.code, facet.name), key: `country:${facet.code}` })),
                 ]}
                 isSelected={(value) => value === state.selectedCountry}
                 onSelect={(value) => controller.setCountry(value)}
@@ -90,12 +86,12 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
           )}
           {controller.showStoreFilters && (
             <section className={styles.filterBlock}>
-              <h2 className={styles.filterHeading}>{AppStrings.select('Store', 'Магазин', 'Do‘kon')}</h2>
+              <h2 className={styles.filterHeading}>{tr('promos.store')}</h2>
               <FilterChipStrip
                 className={styles.strip}
-                label={AppStrings.select('Store', 'Магазин', 'Do‘kon')}
+                label={tr('promos.store')}
                 options={[
-                  { value: null as string | null, label: AppStrings.select('All stores', 'Все магазины', 'Barcha do‘konlar'), key: '*' },
+                  { value: null as string | null, label: tr('promos.all_stores'), key: '*' },
                   ...state.storeOptions.map((name) => ({ value: name as string | null, label: name, key: `store:${name}` })),
                 ]}
                 isSelected={(value) => (value === null ? state.selectedStores.length === 0 : state.selectedStores.includes(value))}
@@ -103,17 +99,13 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
               />
             </section>
           )}
-          {controller.isLoading && <LinearProgress label={AppStrings.select('Loading promotions', 'Загрузка акций', 'Aksiyalar yuklanmoqda')} />}
+          {controller.isLoading && <LinearProgress label={tr('promos.loading')} />}
           {content === 'error' && (
             <StatusCard
               kind="error"
               icon={CloudOff}
-              title={AppStrings.select('Promotions are not available yet', 'Акции пока недоступны', 'Aksiyalar hozircha mavjud emas')}
-              message={AppStrings.select(
-                'The app is ready for promo codes and store sales. Connect the backend promotions source to fill this tab.',
-                'Раздел уже готов для промокодов и распродаж. Подключите backend-источник акций, чтобы заполнить эту вкладку.',
-                'Ilova promokodlar va do‘kon aksiyalari uchun tayyor. Bu bo‘limni to‘ldirish uchun backend manbasini ulang.',
-              )}
+              title={tr('promos.error_title')}
+              message={tr('promos.error_message')}
               actionLabel={refreshLabel}
               onAction={() => controller.reload()}
             />
@@ -123,12 +115,8 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
             <StatusCard
               kind="empty"
               icon={Tag}
-              title={AppStrings.select('No live promos right now', 'Сейчас нет активных акций', 'Hozir faol aksiyalar yo‘q')}
-              message={AppStrings.select(
-                'When promo codes, sales or short-time campaigns are imported, they will appear here.',
-                'Когда импортируются промокоды, распродажи или срочные акции, они появятся здесь.',
-                'Promokodlar, chegirmali savdolar yoki qisqa muddatli aksiyalar import qilinganda shu yerda ko‘rinadi.',
-              )}
+              title={tr('promos.empty_title')}
+              message={tr('promos.empty_message')}
               actionLabel={refreshLabel}
               onAction={() => controller.reload()}
             />

@@ -3,8 +3,8 @@ import { useEffect, useId, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useObservable } from '../../../core/use-observable';
 import { OnboardingStore } from '../../onboarding/onboarding-store';
-import { AppStrings } from '../app-strings';
-import { COUNTRIES, CURRENCIES, LANGUAGE_DISPLAY_NAMES, UserSettingsStore } from '../settings-store';
+import { AppStrings, countryName, tr } from '../../../shared/i18n/app-strings';
+import { COUNTRIES, COUNTRY_CODES, CURRENCIES, LANGUAGE_DISPLAY_NAMES, UserSettingsStore } from '../settings-store';
 import styles from './settings-page.module.css';
 
 /**
@@ -39,8 +39,8 @@ export function SettingsPage() {
       </header>
       <div className={styles.list}>
         <SectionHeader
-          title={AppStrings.select('Preferences', 'Предпочтения', 'Sozlamalar')}
-          accent={AppStrings.select('For you', 'Под вас', 'Siz uchun')}
+          title={tr('settings.preferences')}
+          accent={tr('settings.for_you')}
         />
         <ChoiceCard
           icon={Globe}
@@ -48,6 +48,7 @@ export function SettingsPage() {
           subtitle={AppStrings.countrySubtitle}
           value={country}
           options={COUNTRIES}
+          optionLabel={(name) => countryName(COUNTRY_CODES[name] ?? '', name)}
           onChoose={(value) => void UserSettingsStore.setCountry(value)}
         />
         <ChoiceCard
@@ -67,7 +68,7 @@ export function SettingsPage() {
           onChoose={(value) => void UserSettingsStore.setLanguage(value)}
         />
 
-        <SectionHeader title={AppStrings.select('More', 'Дополнительно', 'Qo‘shimcha')} />
+        <SectionHeader title={tr('settings.more')} />
         <ActionCard
           icon={BookOpen}
           title={AppStrings.showOnboardingAgain}
@@ -117,6 +118,7 @@ function ChoiceCard({
   subtitle,
   value,
   options,
+  optionLabel = (option) => option,
   onChoose,
 }: {
   icon: LucideIcon;
@@ -124,6 +126,8 @@ function ChoiceCard({
   subtitle: string;
   value: string;
   options: readonly string[];
+  /** The shown name of an option; the option itself by default. */
+  optionLabel?: (option: string) => string;
   onChoose(value: string): void;
 }) {
   const titleId = useId();
@@ -136,7 +140,7 @@ function ChoiceCard({
         <select aria-labelledby={titleId} value={value} onChange={(event) => onChoose(event.target.value)}>
           {options.map((option) => (
             <option key={option} value={option}>
-              {option}
+              {optionLabel(option)}
             </option>
           ))}
         </select>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../../platform/platform';
 import { frameTime } from '../../../platform/frame-time';
 import { pennyfoldLogoUrl } from '../../../shared/widgets/pennyfold-logo';
-import { AppStrings } from '../../settings/app-strings';
+import { tr } from '../../../shared/i18n/app-strings';
 import { ambientPhase, backgroundGradientCss, contentBand, introProgress, introValues, type SafeArea, shouldRepaintBackground } from '../splash-geometry';
 import {
   CARD_GLOW_EXTENT,
@@ -171,7 +171,7 @@ export function AnimatedSplashPage() {
 
   return (
     <div ref={rootRef} className={styles.splash} data-testid="splash">
-      <div className={styles.layer} role="img" aria-label="Pennyfold" />
+      <div className={styles.layer} role="img" aria-label={tr('app.name')} />
       <canvas ref={glowRef} className={styles.layer} data-layer="glows" aria-hidden="true" />
       <canvas ref={backRef} className={styles.layer} data-layer="background" aria-hidden="true" />
       <canvas ref={cardGlowRef} className={styles.cardGlow} data-layer="card-glow" aria-hidden="true" />
@@ -179,7 +179,7 @@ export function AnimatedSplashPage() {
       <div ref={safeRef} className={styles.safeArea} aria-hidden="true" />
       {/* Outside the picture's role, so screen readers announce it. */}
       <p className={styles.stillConnecting} role="status" aria-live="polite" data-visible={stillConnecting}>
-        {stillConnecting ? AppStrings.select('Still connecting to the server…', 'Всё ещё подключаемся к серверу…', 'Serverga ulanish davom etmoqda…') : ''}
+        {stillConnecting ? tr('app.still_connecting') : ''}
       </p>
     </div>
   );

@@ -1,42 +1,86 @@
-import { STRING_TABLE } from './app-strings-table';
-import { categoryNameIn } from './category-names';
+import { CATEGORY_ROWS } from './category-names';
+import { STRING_TABLE, TEXT_LANGUAGES, type StringKey, type TextLanguage } from './text-table';
+import { textForm } from './text';
 
 export { CATEGORY_ROWS } from './category-names';
-import { UserSettingsStore } from './settings-store';
+export type { StringKey } from './text-table';
 
 type Args = Readonly<Record<string, unknown>>;
+
+let languageOf: () => string = () => 'en';
+
+/** Where lookups read the interface language from; the settings store registers itself here. */
+export function readLanguageFrom(source: () => string): void {
+  languageOf = source;
+}
+
+function tableLanguage(code: string): TextLanguage {
+  return (TEXT_LANGUAGES as readonly string[]).includes(code) ? (code as TextLanguage) : 'en';
+}
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-/** Own entries only, so keys such as "constructor" never reach the prototype. */
-function own<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
+/**
+ * The text of `key` in the current interface language, with each `{name}` replaced by its
+ * argument (literally, every occurrence, in the order of `args`). A plural text picks its form
+ * by the `count` argument. A key no table holds reads as itself.
+ */
+export function tr(key: StringKey, args: Args = {}): string {
+  return trIn(languageOf(), key, args);
+}
+
+/** `tr` in the language `code` rather than the interface language. */
+export function trIn(languageCode: string, key: StringKey, args: Args = {}): string {
+  const code = tableLanguage(languageCode);
+  const table: Readonly<Record<string, unknown>> = STRING_TABLE[code];
+  const entry = Object.hasOwn(table, key) ? STRING_TABLE[code][key] : undefined;
+  let text = entry === undefined ? key : textForm(entry, code, args.count);
+  for (const [name, value] of Object.entries(args)) {
+    text = text.split(`{${name}}`).join(textOf(value));
+  }
+  return text;
+}
+
+const regionNames = new Map<string, Intl.DisplayNames>();
+
+/**
+ * A country's name in the interface language, from the runtime's own list of region names;
+ * English keeps the name the catalogue or the settings use. "UK" is the United Kingdom.
+ */
+export function countryName(code: string, englishName: string): string {
+  const language = tableLanguage(languageOf());
+  const region = code.trim().toUpperCase() === 'UK' ? 'GB' : code.trim().toUpperCase();
+  if (language === 'en' || !/^[A-Z]{2}$/.test(region)) return englishName;
+  let names = regionNames.get(language);
+  if (names === undefined) {
+    names = new Intl.DisplayNames([language === 'zh' ? 'zh-Hans' : language], { type: 'region', fallback: 'none' });
+    regionNames.set(language, names);
+  }
+  const name = names.of(region);
+  if (name === undefined) return englishName;
+  // Uzbek writes o‘ and g‘ with U+2018 throughout the interface.
+  return language === 'uz' ? name.replaceAll('\u02BB', '\u2018') : name;
+}
+
+/** The codes of the languages the tables are written in. */
+export const STRING_LANGUAGES: readonly string[] = TEXT_LANGUAGES;
+
+/** A category's display name in the language `code`; a category without a name of its own is shown as received. */
+export function categoryNameIn(category: string, languageCode: string): string {
+  const key = CATEGORY_ROWS.get(category);
+  return key === undefined ? category : trIn(languageCode, key);
 }
 
 /**
- * Every user-visible text, in the current interface language.
+ * Every user-visible text of the string table, in the current interface language.
  * Members refer to the class by name, so they may be passed around detached
  * (`names.map(AppStrings.categoryName)`).
  */
 export class AppStrings {
-  static tr(key: string, args: Args = {}): string {
-    const english = STRING_TABLE.en;
-    const table = own(STRING_TABLE, UserSettingsStore.languageCode) ?? english;
-    let text = own(table, key) ?? own(english, key) ?? key;
-    for (const [name, value] of Object.entries(args)) {
-      text = text.split(`{${name}}`).join(textOf(value));
-    }
-    return text;
-  }
-
-  /** English, Russian or Uzbek inline text; every other language reads English. */
-  static select(en: string, ru: string, uz: string): string {
-    const code = UserSettingsStore.languageCode;
-    if (code === 'ru') return ru;
-    if (code === 'uz') return uz;
-    return en;
+  static tr(key: StringKey, args: Args = {}): string {
+    return tr(key, args);
   }
 
   static get tabDeals() { return AppStrings.tr('tab.deals'); }
@@ -133,29 +177,32 @@ export class AppStrings {
 
   /** Display name of a category as the catalogue reports it; unknown ones come back unchanged. */
   static categoryName(category: string): string {
-    return categoryNameIn(category, UserSettingsStore.languageCode);
+    return categoryNameIn(category, languageOf());
   }
 }
 
-/**
- * Texts written inline in English, Russian and Uzbek (every other language reads English),
- * each under a name; the string table's texts are the getters of `AppStrings`.
- */
+/** Named screen texts: the feed's notes and the texts that take arguments. */
 export class InlineTexts {
   // The deals feed
-  static get feedCachedFallback() { return AppStrings.select('Live filters are unavailable. Showing cached results.', 'Live-фильтры недоступны. Показываем сохранённые результаты.', 'Live filtrlar mavjud emas. Saqlangan natijalar ko‘rsatilmoqda.'); }
-  static get feedCachedFallbackUnreadable() { return AppStrings.select('The server’s answer could not be read. Showing cached results.', 'Не удалось прочитать ответ сервера. Показываем сохранённые результаты.', 'Server javobini o‘qib bo‘lmadi. Saqlangan natijalar ko‘rsatilmoqda.'); }
-  static get feedLoadMoreFailed() { return AppStrings.select('Could not load more deals. Try again in a moment.', 'Не удалось загрузить ещё предложения. Попробуйте чуть позже.', 'Yana takliflarni yuklab bo‘lmadi. Birozdan keyin urinib ko‘ring.'); }
-  static get feedLoadFailed() { return AppStrings.select('Could not load deals. Check your connection and try again.', 'Не удалось загрузить скидки. Проверьте подключение и попробуйте снова.', 'Takliflarni yuklab bo‘lmadi. Ulanishni tekshirib, qayta urinib ko‘ring.'); }
-  static get feedUnreadableAnswer() { return AppStrings.select('The server’s answer could not be read. Try again in a moment.', 'Не удалось прочитать ответ сервера. Попробуйте чуть позже.', 'Server javobini o‘qib bo‘lmadi. Birozdan keyin urinib ko‘ring.'); }
-  static get feedRefresh() { return AppStrings.select('Refresh deals', 'Обновить скидки', 'Takliflarni yangilash'); }
-  static get feedPopularCategories() { return AppStrings.select('Popular categories', 'Популярные категории', 'Mashhur kategoriyalar'); }
-  static get feedTryAgain() { return AppStrings.select('Try again', 'Повторить', 'Qayta urinish'); }
-  static get feedHeroLabel() { return AppStrings.select('Top brands. Real savings.', 'Топ-бренды. Больше выгоды.', 'Top brendlar. Ko‘proq foyda.'); }
-  static get feedHeroTitle() { return AppStrings.select('Top brands.\nReal savings.', 'Топ-бренды.\nБольше выгоды.', 'Top brendlar.\nKo‘proq foyda.'); }
-  static get feedHeroSubtitle() { return AppStrings.select('Verified marketplace deals collected in one clean feed', 'Реальные скидки с маркетплейсов и онлайн-магазинов', 'Turli bozorlardagi real takliflar bir lentada'); }
-  static get feedBrowseDeals() { return AppStrings.select('Browse deals', 'Смотреть скидки', 'Chegirmalarni ko‘rish'); }
-  static get feedLoadMore() { return AppStrings.select('Load more deals', 'Загрузить ещё', 'Yana yuklash'); }
-  static feedShowingOf(shown: number, total: number) { return AppStrings.select(`Showing ${shown} of ${total} live deals`, `Показано ${shown} из ${total} предложений`, `${total} ta faol taklifdan ${shown} tasi ko‘rsatildi`); }
-  static feedAllLoaded(shown: number) { return AppStrings.select(`All ${shown} deals loaded`, `Все ${shown} предложений загружены`, `Barcha ${shown} ta taklif yuklandi`); }
+  static get feedCachedFallback() { return tr('feed.cached_fallback'); }
+  static get feedCachedFallbackUnreadable() { return tr('feed.cached_fallback_unreadable'); }
+  static get feedLoadMoreFailed() { return tr('feed.load_more_failed'); }
+  static get feedLoadFailed() { return tr('feed.load_failed'); }
+  static get feedUnreadableAnswer() { return tr('feed.unreadable_answer'); }
+  static get feedRefresh() { return tr('feed.refresh'); }
+  static get feedPopularCategories() { return tr('feed.popular_categories'); }
+  static get feedTryAgain() { return tr('feed.try_again'); }
+  static get feedHeroLabel() { return tr('feed.hero_label'); }
+  static get feedHeroTitle() { return tr('feed.hero_title'); }
+  static get feedHeroSubtitle() { return tr('feed.hero_subtitle'); }
+  static get feedBrowseDeals() { return tr('feed.browse_deals'); }
+  static get feedLoadMore() { return tr('feed.load_more'); }
+  static feedShowingOf(shown: number, total: number) { return tr('feed.showing_of', { count: total, shown }); }
+  static feedAllLoaded(shown: number) { return tr('feed.all_loaded', { count: shown }); }
+
+  // Counts and dates
+  static promotionsLive(count: number) { return tr('promos.live_count', { count }); }
+  static partnerOffers(count: number) { return tr('partners.count', { count }); }
+  static aiRequestsRemaining(count: number) { return tr('ai.remaining', { count }); }
+  static validUntil(date: string) { return tr('common.valid_until', { date }); }
 }

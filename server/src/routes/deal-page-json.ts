@@ -1,0 +1,52 @@
+import type { DealPageWire } from '@pennyfold/contract';
+import type { DealRecord } from '../db';
+import { dealWire } from '../wire';
+
+/** Stands for the public base inside kept deal JSON; cannot occur in stored text. */
+const baseMarker = '\u0000base\u0000';
+const baseMarkerBytes = Buffer.from(JSON.stringify(baseMarker).slice(1, -1));
+const comma = Buffer.from(',');
+
+/** The pieces of `buffer` between the occurrences of `separator`, as views of it. */
+function splitBuffer(buffer: Buffer, separator: Buffer): Buffer[] {
+  const parts: Buffer[] = [];
+  let from = 0;
+  for (let at = buffer.indexOf(separator); at >= 0; at = buffer.indexOf(separator, from)) {
+    parts.push(buffer.subarray(from, at));
+    from = at + separator.length;
+  }
+  parts.push(buffer.subarray(from));
+  return parts;
+}
+
+/**
+ * Writes GET /api/deals pages as UTF-8 JSON. Each deal's JSON is written once, split where
+ * the public base goes, and reused for as long as the store hands out the same record.
+ */
+export class DealPageJson {
+  readonly #dealParts = new WeakMap<DealRecord, Buffer[]>();
+
+  /** The page's JSON: `{"items":[…]` followed by the rest of the envelope, in that order. */
+  write(items: DealRecord[], envelope: Omit<DealPageWire, 'items'>, base: string): Buffer {
+    const baseJson = Buffer.from(JSON.stringify(base).slice(1, -1));
+    const chunks: Buffer[] = [Buffer.from('{"items":[')];
+    items.forEach((deal, i) => {
+      if (i > 0) chunks.push(comma);
+      this.#partsOf(deal).forEach((part, k) => {
+        if (k > 0) chunks.push(baseJson);
+        chunks.push(part);
+      });
+    });
+    chunks.push(Buffer.from(`],${JSON.stringify(envelope).slice(1)}`));
+    return Buffer.concat(chunks);
+  }
+
+  #partsOf(deal: DealRecord): Buffer[] {
+    let parts = this.#dealParts.get(deal);
+    if (parts === undefined) {
+      parts = splitBuffer(Buffer.from(JSON.stringify(dealWire(deal, baseMarker))), baseMarkerBytes);
+      this.#dealParts.set(deal, parts);
+    }
+    return parts;
+  }
+}
