@@ -412,11 +412,12 @@ function builderFor(kind: Exclude<ImportKind, 'deals'>, now: number, storedColor
 }
 
 /** The refused rows as lines for a person: at most `limit`, then how many more. */
-export function describeRejected(file: string, outcome: { rejected: RejectedRow[]; refusedRows: number; fault: RejectedRow | null }, limit = 50): string[] {
+export function describeRejected(file: string, outcome: { rows: number; rejected: RejectedRow[]; refusedRows: number; fault: RejectedRow | null }, limit = 50): string[] {
   const at = (r: RejectedRow) => (r.line > 0 ? `${file}:${r.line}: ${r.reason}` : `${file}: ${r.reason}`);
   const lines = outcome.rejected.slice(0, limit).map(at);
   if (outcome.refusedRows > limit) lines.push(`… and ${(outcome.refusedRows - limit).toLocaleString('en-US')} more refused rows.`);
-  if (outcome.fault !== null) lines.push(at(outcome.fault));
+  // A fault before any row (a file that cannot be opened) is said by the summary line alone.
+  if (outcome.fault !== null && (outcome.fault.line > 0 || outcome.rows > 0)) lines.push(at(outcome.fault));
   return lines;
 }
 
