@@ -136,6 +136,17 @@ describe('feeds as merchants publish them', () => {
   });
 });
 
+describe('shipping', () => {
+  it.each([
+    ['Merchant Center entries', '"US::Standard:4.99 USD,CA:::0.00 USD"', ['US', 'CA'], true],
+    ['a country list, as older feeds of ours wrote it', 'US|CA', ['US', 'CA'], false],
+  ])('reads %s', async (_name, shipping, shipsTo, freeShipping) => {
+    const text = `id,title,link,price,merchant,shipping\nA,Lamp,https://shop.example/a,10 USD,Shop,${shipping}\n`;
+    expect(await runImport(store, { text, file: 'shop.csv', now: testNow })).toMatchObject({ ok: true });
+    expect(store.findDeal('shop:A')).toMatchObject({ shipsTo, freeShipping });
+  });
+});
+
 describe('streaming readers', () => {
   const csvText = 'id\ttitle\tprice\r\nA\t"Lamp, ""tall""\nwith a shade"\t10.00 USD\r\n\r\nB\tMug\t5\nC\tLast\t7';
   const xmlText =

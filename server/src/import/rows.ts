@@ -271,6 +271,8 @@ const conditions = ['new', 'refurbished', 'used'];
 function shippingOf(f: Fields): { countries: string[]; free: boolean } | null {
   const found = f.value(c.shipping);
   if (found === null) return null;
+  // Older feeds of ours name only the countries here ("US|GB").
+  if (typeof found.value === 'string' && !found.value.includes(':')) return { countries: f.countries(c.shipping), free: false };
   const entries: { country: string; price: string }[] = [];
   const items = Array.isArray(found.value) ? found.value : [found.value];
   for (const item of items) {
