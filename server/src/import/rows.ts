@@ -1,5 +1,4 @@
 import type { DealRecord, PartnerOfferRecord, PromotionRecord, StoreRecord } from '../db/types';
-import { normalizedOutboundAddress } from '../addresses';
 import { knownCategory, normalizeCountryCode } from '../market';
 import { dealColumns as c, googleCategoryPaths } from './columns';
 import { readTime } from './times';
@@ -80,10 +79,11 @@ class Fields {
     if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !parsed.hostname) {
       throw new RowError(`${names[0]} must be an http or https address.`);
     }
-    // Stored in the form every click target is kept in; control characters are refused.
-    const stored = normalizedOutboundAddress(text);
-    if (stored === null) throw new RowError(`${names[0]} must not contain control characters.`);
-    return stored;
+    // Stored in the form every click target is kept in (as normalizedOutboundAddress gives it,
+    // without parsing twice); control characters are refused.
+    // eslint-disable-next-line no-control-regex -- looking for exactly those
+    if (/[\u0000-\u001f\u007f-\u009f]/.test(text)) throw new RowError(`${names[0]} must not contain control characters.`);
+    return parsed.href;
   }
 
   number(names: readonly string[], min: number, max: number): number | null {
