@@ -9,7 +9,7 @@ import { openSqliteStore, type ImportKind, type PennyfoldStore } from '../src/db
 import { openPostgresStore } from '../src/db/postgres-store';
 import { declaredEncodings } from '../src/import/decode';
 import { describeFailure } from '../src/import/failures';
-import { describeRejected, importCacheMb, importKinds, refusalSummary, runImport, type FeedFormat, type ImportProgress } from '../src/import/run-import';
+import { describeRejected, importCacheMb, importKinds, refusalSummary, removeImportSpools, runImport, type FeedFormat, type ImportProgress } from '../src/import/run-import';
 
 const usage = `Usage: npm run import -- FILE|URL [--kind ${importKinds.join('|')}] [--source NAME] [--merchant NAME] [--country CODE] [--encoding latin1] [--format csv|xml|json] [--db PATH]`;
 
@@ -63,6 +63,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     stop.abort();
     process.stderr.write(`${terminal ? '\r\u001b[K' : ''}Stopped by ${signal}: nothing was imported.\n`, () => {
       // Ends by the signal itself: a read blocked on a pipe would hold process.exit() back.
+      removeImportSpools();
       process.removeAllListeners(signal);
       process.kill(process.pid, signal);
     });

@@ -129,12 +129,24 @@ function sniffFormat(text: string): FeedFormat {
   return first === '<' ? 'xml' : first === '[' || first === '{' ? 'json' : 'csv';
 }
 
+const openSpools = new Set<string>();
+
+/** Removes the temporary copies of imports still running (for a process that is being stopped). */
+export function removeImportSpools(): void {
+  for (const dir of openSpools) rmSync(dir, { recursive: true, force: true });
+  openSpools.clear();
+}
+
 /** The text written aside while it is checked, read back in the same chunks for writing. */
 class Spool {
   private readonly dir = mkdtempSync(join(tmpdir(), 'pennyfold-import-'));
   private readonly path = join(this.dir, 'feed.txt');
   private fd: number | null = openSync(this.path, 'w');
   private readonly lengths: number[] = [];
+
+  constructor() {
+    openSpools.add(this.dir);
+  }
 
   write(text: string): void {
     const bytes = Buffer.from(text, 'utf8');
@@ -163,6 +175,7 @@ class Spool {
     if (this.fd !== null) closeSync(this.fd);
     this.fd = null;
     rmSync(this.dir, { recursive: true, force: true });
+    openSpools.delete(this.dir);
   }
 }
 
