@@ -97,8 +97,12 @@ try {
       if (terminal) process.stderr.write(`\r\u001b[K${progressLine(p)}…`);
     },
     onWriting: (rows) => {
-      if (last !== null) process.stderr.write(`${terminal ? '\r\u001b[K' : ''}${progressLine(last)}.\n`);
       writing = true;
+      if (rows === null) {
+        process.stderr.write('Checking and writing in one transaction…\n');
+        return;
+      }
+      if (last !== null) process.stderr.write(`${terminal ? '\r\u001b[K' : ''}${progressLine(last)}.\n`);
       process.stderr.write(`All rows passed; writing ${rows.toLocaleString('en-US')} in one transaction…\n`);
     },
   });

@@ -214,7 +214,6 @@ class PostgresStore implements StoreWrites {
     return this.write(async (client) => {
       const { rows } = await client.query("SELECT coalesce(max(number), 0) + 1 AS n FROM imports WHERE kind = 'deals' AND source = $1", [feed.source]);
       const number = Number(rows[0].n);
-      await this.writeStores(client, feed.stores, false);
       let added = 0;
       let accepted = 0;
       let batch: DealRecord[] = [];
@@ -228,6 +227,8 @@ class PostgresStore implements StoreWrites {
       }
       accepted += batch.length;
       added += await this.writeDeals(client, batch, feed.at, feed.source, number);
+      // After the deals: a streamed feed knows its stores once it is read.
+      await this.writeStores(client, feed.stores, false);
       const gone = (
         await client.query('SELECT * FROM deals WHERE source = $1 AND (last_import < $2 OR id = ANY($3))', [feed.source, number - 1, feed.unlisted ?? []])
       ).rows as Row[];

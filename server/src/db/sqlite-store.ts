@@ -115,13 +115,14 @@ export class SqliteStore implements PennyfoldStore {
     const summary = db.transaction(() => {
       const number =
         ((db.prepare("SELECT max(number) FROM imports WHERE kind = 'deals' AND source = ?").pluck().get(feed.source) as number | null) ?? 0) + 1;
-      for (const store of feed.stores) writeStore(store);
       let added = 0;
       let accepted = 0;
       for (const deal of feed.deals) {
         accepted++;
         if (writeDeal(deal, feed.at, feed.source, number, false)) added++;
       }
+      // After the deals: a streamed feed knows its stores once it is read.
+      for (const store of feed.stores) writeStore(store);
       // Not listed by this import nor the one before, or out of stock now: retired, history kept.
       const gone = db.prepare('SELECT * FROM deals WHERE source = ? AND last_import < ?').all(feed.source, number - 1) as Row[];
       const byId = db.prepare('SELECT * FROM deals WHERE source = ? AND id = ?');

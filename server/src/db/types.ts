@@ -161,8 +161,9 @@ export interface DealImport {
   source: string;
   /** Read once, inside the write transaction (a feed is streamed through it). */
   deals: Iterable<DealRecord>;
+  /** Read after the deals. */
   stores: StoreRecord[];
-  /** Ids of the source's deals to retire now (items out of stock). */
+  /** Ids of the source's deals to retire now (items out of stock); read after the deals. */
   unlisted?: string[];
   /** When the prices were seen. */
   at: number;

@@ -171,8 +171,7 @@ describe('the import command', () => {
     expect(done.status, done.stderr).toBe(0);
     expect(done.stderr.trim().split('\n').map((line) => line.replace(/\d[\d,]*/g, 'N'))).toEqual([
       `Reading ${file.replace(/\d[\d,]*/g, 'N')}…`,
-      'Checked N rows (N rows/s).',
-      'All rows passed; writing N in one transaction…',
+      'Checking and writing in one transaction…',
     ]);
     expect(done.stdout).toMatch(/^Imported .* 12000 added, 0 updated, 0 retired; 12000 rows in/);
 

@@ -34,8 +34,11 @@ export interface ImportOptions {
   now: number;
   /** Called now and then while the rows are read and checked. */
   onProgress?: (progress: ImportProgress) => void;
-  /** Called once every row passed, before the one transaction that writes them. */
-  onWriting?: (rows: number) => void;
+  /**
+   * Called when the writing begins: for deal feeds once the feed is read, before it is checked and
+   * written in one pass (null); for the other kinds once every row passed, with their number.
+   */
+  onWriting?: (rows: number | null) => void;
 }
 
 export interface ImportProgress {
@@ -148,11 +151,15 @@ class Spool {
     openSpools.add(this.dir);
   }
 
+  /** Bytes written so far. */
+  bytes = 0;
+
   write(text: string): void {
     const bytes = Buffer.from(text, 'utf8');
     let at = 0;
     while (at < bytes.length) at += writeSync(this.fd!, bytes, at);
     this.lengths.push(bytes.length);
+    this.bytes += bytes.length;
   }
 
   *chunks(): Generator<string> {
@@ -182,12 +189,12 @@ class Spool {
 type Built = { ok: true; id: string; value: unknown } | { ok: false; reason: string };
 
 /**
- * Reads, checks and writes one feed. The feed is read as a stream and every row is checked
- * first; when any is refused nothing is written and the refused rows come back with their lines
- * and reasons. Otherwise the whole feed is written in one transaction. Deal feeds are read a second
- * time for writing (from a copy of the text made while checking), so memory does not grow with the
- * feed. Rows repeating an id (a product id, for deals) replace the earlier row; the variants of an
- * item group become one deal, the cheapest.
+ * Reads, checks and writes one feed in one transaction. When any row is refused nothing is
+ * written and the refused rows come back with their lines and reasons. The feed is read as a
+ * stream; a deal feed's text is decoded into a temporary file first and then checked and written
+ * row by row inside the transaction (a refused row rolls it back), so memory does not grow with
+ * the feed. Rows repeating an id (a product id, for deals) replace the earlier row; the variants
+ * of an item group become one deal, the cheapest in stock.
  */
 export async function runImport(store: PennyfoldStore, options: ImportOptions): Promise<ImportOutcome> {
   const started = performance.now();
@@ -237,44 +244,36 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
   let reader: RowReader | null = null;
   const spool = kind === 'deals' ? new Spool() : null;
   try {
-    // Checking pass.
     const rejected: RejectedRow[] = [];
     let refusedRows = 0;
     let fault: RejectedRow | null = null;
     let count = 0;
-    const build = kind === 'deals' ? null : builderFor(kind, options.now, (id) => store.findPartnerOffer(id)?.color);
-    const byId = new Map<string, unknown>();
-    const deals = new DealTally();
-    // Known once the first row is read (XML: once its channel title is).
-    let rowDefaults: DealDefaults | null = null;
-    const check = (row: FeedRow) => {
-      count++;
-      if (count % progressEvery === 0) options.onProgress?.(progressOf(count));
-      if (row.problem !== undefined) return refuse(row.line, row.problem);
-      if (build === null) {
-        rowDefaults ??= {
-          ...defaults,
-          merchant: defaults.merchant ?? reader?.channelTitle ?? null,
-          columnNames: reader?.columnNames,
-          fixedColumns: reader instanceof DelimitedReader,
-        };
-        const result = dealFromFields(row.fields, sourceName, options.now, rowDefaults);
-        if (result.ok) deals.add(count, result.value);
-        else refuse(row.line, result.reason);
-        return;
-      }
-      const result = build(row.fields);
-      if (!result.ok) return refuse(row.line, result.reason);
-      if (byId.has(result.id)) {
-        deals.duplicates++;
-        byId.delete(result.id);
-      }
-      byId.set(result.id, result.value);
-    };
     const refuse = (line: number, reason: string) => {
       refusedRows++;
       if (rejected.length < rejectedKept) rejected.push({ line, reason });
     };
+    const faultOf = (error: unknown): RejectedRow => {
+      if (error instanceof FeedFormatError) return { line: error.line, reason: error.message.replace(/^line \d+: /, '') };
+      if (error instanceof FeedSourceError) return { line: 0, reason: error.message };
+      throw error;
+    };
+    const build = kind === 'deals' ? null : builderFor(kind, options.now, (id) => store.findPartnerOffer(id)?.color);
+    const byId = new Map<string, unknown>();
+    let duplicates = 0;
+    const check = (row: FeedRow) => {
+      count++;
+      if (count % progressEvery === 0) options.onProgress?.(progressOf(count));
+      if (row.problem !== undefined) return refuse(row.line, row.problem);
+      const result = build!(row.fields);
+      if (!result.ok) return refuse(row.line, result.reason);
+      if (byId.has(result.id)) {
+        duplicates++;
+        byId.delete(result.id);
+      }
+      byId.set(result.id, result.value);
+    };
+
+    // Reading: deal feeds are decoded into the temporary copy; the other kinds are checked as they come.
     let stopped = false;
     try {
       for await (const text of texts) {
@@ -286,129 +285,186 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
           format ??= sniffFormat(text);
           reader = readerFor(format);
         }
-        spool?.write(text);
-        for (const row of reader.push(text)) check(row);
+        if (spool !== null) spool.write(text);
+        else for (const row of reader.push(text)) check(row);
       }
-      if (!stopped && reader !== null) for (const row of reader.end()) check(row);
+      if (!stopped && reader !== null && spool === null) for (const row of reader.end()) check(row);
     } catch (error) {
-      if (error instanceof FeedFormatError) fault = { line: error.line, reason: error.message.replace(/^line \d+: /, '') };
-      else if (error instanceof FeedSourceError) fault = { line: 0, reason: error.message };
-      else throw error;
+      fault = faultOf(error);
     }
+    const refusal = (): ImportOutcome => ({ ok: false, kind, rows: count, refusedRows, rejected, fault, stopped: false });
     if (stopped || options.signal?.aborted) return { ok: false, kind, rows: count, refusedRows, rejected, fault, stopped: true };
-    if (count === 0 && refusedRows === 0 && fault === null) fault = { line: 0, reason: 'the file holds no rows.' };
-    if (refusedRows > 0 || fault !== null) return { ok: false, kind, rows: count, refusedRows, rejected, fault, stopped: false };
-    options.onProgress?.(progressOf(count));
-
+    if (reader === null && fault === null) fault = { line: 0, reason: 'the file holds no rows.' };
     const file = basename(options.file);
-    let summary: ImportSummary | null = null;
-    if (kind === 'deals') {
-      options.onWriting?.(deals.listedCount());
-      const channelTitle = reader?.channelTitle ?? null;
-      const again = readerFor(format ?? 'csv');
-      const rows = rowsAgain(spool!, again);
-      const listed = deals.listed(rows, sourceName, options.now, {
-        ...defaults,
-        merchant: defaults.merchant ?? channelTitle,
-        columnNames: again.columnNames,
-        fixedColumns: again instanceof DelimitedReader,
-      });
-      summary = await store.importDeals({ source: sourceName, deals: listed, stores: deals.stores(), at: options.now, file, unlisted: deals.unlistedIds() });
-    } else {
-      const values = [...byId.values()];
-      options.onWriting?.(values.length);
-      if (kind === 'promotions') {
-        summary = await store.importPromotions(values as PromotionRecord[], options.now, file);
-      } else if (kind === 'partner-offers') {
-        summary = await store.importPartnerOffers(values as PartnerOfferRecord[], options.now, file);
-      } else {
-        const rates = Object.fromEntries((values as { currency: string; perUsd: number }[]).map((r) => [r.currency, r.perUsd]));
-        if (rates.USD === undefined) return failed('the rates must include USD (1).');
-        await store.replaceCurrencyRates(rates);
+
+    if (spool !== null) {
+      if (fault !== null) return refusal();
+      // Checking and writing in one pass inside the one transaction: a refused row throws, which
+      // rolls it back, and the rest of the feed is then only checked, for the full list.
+      options.onWriting?.(null);
+      const pump = new RowPump(spool, readerFor(format ?? 'csv'));
+      progressOf = (rows) => ({ rows, bytes: pump.bytesRead, size: spool.bytes });
+      const tally = new DealTally();
+      let rowDefaults: DealDefaults | null = null;
+      const checkDeal = (row: FeedRow): BuiltDeal | null => {
+        count++;
+        if (count % progressEvery === 0) options.onProgress?.(progressOf(count));
+        if (row.problem !== undefined) {
+          refuse(row.line, row.problem);
+          return null;
+        }
+        // Known once the first row is read (XML: once its channel title is).
+        rowDefaults ??= {
+          ...defaults,
+          merchant: defaults.merchant ?? pump.reader.channelTitle ?? null,
+          columnNames: pump.reader.columnNames,
+          fixedColumns: pump.reader instanceof DelimitedReader,
+        };
+        const result = dealFromFields(row.fields, sourceName, options.now, rowDefaults);
+        if (result.ok) return result.value;
+        refuse(row.line, result.reason);
+        return null;
+      };
+      const stop = new Error('refused');
+      const deals = function* (): Generator<DealRecord> {
+        for (let row = pump.next(); row !== null; row = pump.next()) {
+          const built = checkDeal(row);
+          if (built === null) throw stop;
+          if (tally.take(built)) yield built.deal;
+        }
+        // An empty feed writes nothing: it would retire the source's deals.
+        if (count === 0) throw stop;
+        tally.finish();
+      };
+      let summary: ImportSummary;
+      try {
+        summary = await store.importDeals({ source: sourceName, deals: deals(), stores: tally.stores, at: options.now, file, unlisted: tally.unlisted });
+      } catch (error) {
+        if (error !== stop) fault = faultOf(error);
+        try {
+          for (let row = pump.next(); row !== null && fault === null; row = pump.next()) checkDeal(row);
+        } catch (more) {
+          fault = faultOf(more);
+        }
+        if (count === 0 && refusedRows === 0 && fault === null) fault = { line: 0, reason: 'the file holds no rows.' };
+        return refusal();
       }
+      options.onProgress?.(progressOf(count));
+      // A deal written twice (a repeated id, a cheaper variant) was counted as updated the second time.
+      summary = { ...summary, updated: summary.updated - tally.rewrites };
+      return { ok: true, kind, rows: count, duplicates: tally.duplicates, variants: tally.variants, unlisted: tally.unlisted.length, summary, ms: performance.now() - started };
     }
-    return { ok: true, kind, rows: count, duplicates: deals.duplicates, variants: deals.variants, unlisted: deals.unlistedCount(), summary, ms: performance.now() - started };
+
+    if (count === 0 && refusedRows === 0 && fault === null) fault = { line: 0, reason: 'the file holds no rows.' };
+    if (refusedRows > 0 || fault !== null) return refusal();
+    options.onProgress?.(progressOf(count));
+    let summary: ImportSummary | null = null;
+    const values = [...byId.values()];
+    options.onWriting?.(values.length);
+    if (kind === 'promotions') {
+      summary = await store.importPromotions(values as PromotionRecord[], options.now, file);
+    } else if (kind === 'partner-offers') {
+      summary = await store.importPartnerOffers(values as PartnerOfferRecord[], options.now, file);
+    } else {
+      const rates = Object.fromEntries((values as { currency: string; perUsd: number }[]).map((r) => [r.currency, r.perUsd]));
+      if (rates.USD === undefined) return failed('the rates must include USD (1).');
+      await store.replaceCurrencyRates(rates);
+    }
+    return { ok: true, kind, rows: count, duplicates, variants: 0, unlisted: 0, summary, ms: performance.now() - started };
   } finally {
     spool?.dispose();
   }
 }
 
-/** The rows of the spooled text, read synchronously (inside the write transaction). */
-function* rowsAgain(spool: Spool, reader: RowReader): Generator<FeedRow> {
-  for (const text of spool.chunks()) yield* reader.push(text);
-  yield* reader.end();
+/** The rows of the spooled text, one at a time, read synchronously (inside the write transaction). */
+class RowPump {
+  private readonly chunks: Iterator<string>;
+  private queue: FeedRow[] = [];
+  private at = 0;
+  private ended = false;
+  bytesRead = 0;
+
+  constructor(
+    spool: Spool,
+    readonly reader: RowReader,
+  ) {
+    this.chunks = spool.chunks();
+  }
+
+  next(): FeedRow | null {
+    while (this.at >= this.queue.length) {
+      if (this.ended) return null;
+      const chunk = this.chunks.next();
+      this.at = 0;
+      if (chunk.done) {
+        this.ended = true;
+        this.queue = this.reader.end();
+      } else {
+        this.bytesRead += chunk.value.length;
+        this.queue = this.reader.push(chunk.value);
+      }
+    }
+    return this.queue[this.at++];
+  }
 }
 
 /**
- * What the checking pass keeps of a deal feed: for each deal the number of the row that wins it
- * (the last row of an id, the cheapest variant of an item group), and the stores. The rows
- * themselves are read again for writing.
+ * Which rows of a deal feed are written, in one pass: a later row of an id replaces the earlier
+ * (written again), and of an item group's variants the cheapest in stock stands for the group.
  */
 class DealTally {
   duplicates = 0;
   variants = 0;
+  /** Deals written a second time in this import. */
+  rewrites = 0;
+  /** Filled while the deals are written; read by the store after them. */
+  readonly stores: StoreRecord[] = [];
+  readonly unlisted: string[] = [];
+  private readonly storeSlugs = new Set<string>();
   /** Each deal's slot in the arrays below, by its id. */
   private readonly slots = new Map<string, number>();
-  private readonly rowOf: number[] = [];
+  private readonly ids: string[] = [];
   private readonly priceOf: number[] = [];
   private readonly listedOf: boolean[] = [];
-  private readonly storesBySlug = new Map<string, StoreRecord>();
+  private readonly writtenOf: boolean[] = [];
 
-  add(row: number, built: BuiltDeal): void {
+  /** Whether the row's deal is written now. */
+  take(built: BuiltDeal): boolean {
     const id = built.deal.id;
-    const slot = this.slots.get(id);
+    let slot = this.slots.get(id);
     if (slot === undefined) {
-      this.slots.set(id, this.rowOf.length);
-      this.rowOf.push(row);
+      slot = this.ids.length;
+      this.slots.set(id, slot);
+      this.ids.push(id);
       this.priceOf.push(built.deal.currentPrice);
       this.listedOf.push(built.listed);
+      this.writtenOf.push(false);
     } else {
       let wins = true;
       if (built.group === null) this.duplicates++;
       else {
         this.variants++;
-        // The cheapest variant in stock stands for its group.
         wins = built.listed !== this.listedOf[slot] ? built.listed : built.deal.currentPrice <= this.priceOf[slot];
       }
-      if (wins) {
-        this.rowOf[slot] = row;
-        this.priceOf[slot] = built.deal.currentPrice;
-        this.listedOf[slot] = built.listed;
-      }
+      if (!wins) return false;
+      this.priceOf[slot] = built.deal.currentPrice;
+      this.listedOf[slot] = built.listed;
     }
-    if (built.listed && !this.storesBySlug.has(built.store.slug)) this.storesBySlug.set(built.store.slug, built.store);
+    if (!built.listed) return false;
+    if (this.writtenOf[slot]) this.rewrites++;
+    this.writtenOf[slot] = true;
+    if (!this.storeSlugs.has(built.store.slug)) {
+      this.storeSlugs.add(built.store.slug);
+      this.stores.push(built.store);
+    }
+    return true;
   }
 
-  stores(): StoreRecord[] {
-    return [...this.storesBySlug.values()];
-  }
-
-  listedCount(): number {
-    return this.listedOf.filter(Boolean).length;
-  }
-
-  unlistedCount(): number {
-    return this.listedOf.length - this.listedCount();
-  }
-
-  unlistedIds(): string[] {
-    return [...this.slots].filter(([, slot]) => !this.listedOf[slot]).map(([id]) => id);
-  }
-
-  *listed(rows: Iterable<FeedRow>, source: string, at: number, defaults: DealDefaults): Generator<DealRecord> {
-    const winning = new Set<number>();
-    this.rowOf.forEach((row, slot) => {
-      if (this.listedOf[slot]) winning.add(row);
+  /** Lists the deals whose last word was "out of stock". */
+  finish(): void {
+    this.listedOf.forEach((listed, slot) => {
+      if (!listed) this.unlisted.push(this.ids[slot]);
     });
-    let count = 0;
-    for (const row of rows) {
-      count++;
-      if (!winning.has(count)) continue;
-      const result = dealFromFields(row.fields, source, at, defaults);
-      // Checked already; a row that reads differently now means the copy was changed.
-      if (!result.ok) throw new Error(`line ${row.line} changed between checking and writing: ${result.reason}`);
-      yield result.value.deal;
-    }
   }
 }
 
