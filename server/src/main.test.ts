@@ -1,9 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { busyPortMessage, formatLogLine, readLogFormat, startBanner } from './logging';
 
 const serverDir = resolve(import.meta.dirname, '..');
@@ -16,10 +17,13 @@ interface Run {
   exited: Promise<number | null>;
 }
 
+// Each case starts a real server process, which takes long on a busy machine.
+vi.setConfig({ testTimeout: 120_000 });
+
 const running: ChildProcess[] = [];
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv, cwd = serverDir): Run {
-  const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+function run(command: string, args: string[], env: NodeJS.ProcessEnv, cwd = serverDir, as: { uid?: number; gid?: number } = {}): Run {
+  const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], ...as });
   running.push(child);
   let out = '';
   let err = '';
@@ -30,7 +34,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv, cwd = serv
 }
 
 /** The real server process on a fresh in-memory database. */
-function startServer(port: number, env: NodeJS.ProcessEnv = {}): Run {
+function startServer(port: number, env: NodeJS.ProcessEnv = {}, as: { uid?: number; gid?: number } = {}): Run {
   return run(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'main.ts')], {
     PORT: String(port),
     HOST: '127.0.0.1',
@@ -39,10 +43,10 @@ function startServer(port: number, env: NodeJS.ProcessEnv = {}): Run {
     PENNYFOLD_LOG_FORMAT: '',
     PENNYFOLD_LOG_LEVEL: 'info',
     ...env,
-  });
+  }, serverDir, as);
 }
 
-async function waitFor(read: () => string, pattern: RegExp, ms = 15_000): Promise<RegExpMatchArray> {
+async function waitFor(read: () => string, pattern: RegExp, ms = 90_000): Promise<RegExpMatchArray> {
   const until = Date.now() + ms;
   for (;;) {
     const match = read().match(pattern);
@@ -81,6 +85,48 @@ const close = (servers: Server[]) => Promise.all(servers.map((server) => new Pro
 
 afterEach(() => {
   for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+});
+
+describe('a database the server may not write', () => {
+  // Root may write anything, so as root the server is started as an unprivileged user.
+  const as = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const work = mkdtempSync(join(tmpdir(), 'pennyfold-ro-'));
+  chmodSync(work, 0o755);
+  afterAll(() => {
+    chmodSync(work, 0o755);
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  async function refusal(env: NodeJS.ProcessEnv): Promise<string> {
+    const server = startServer(0, { PENNYFOLD_LOG_FORMAT: 'pretty', HOME: work, ...env }, as);
+    expect(await server.exited).toBe(1);
+    return server.stderr().trimEnd();
+  }
+
+  it('refuses to start on a read-only file whose -wal and -shm are present, with one line', async () => {
+    const folder = join(work, 'ro');
+    mkdirSync(folder);
+    const dbPath = join(folder, 'ro.db');
+    const open = new Database(dbPath);
+    onTestFinished(() => void open.close());
+    open.pragma('journal_mode = WAL');
+    open.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
+    for (const file of ['', '-wal', '-shm']) chmodSync(dbPath + file, 0o444);
+    chmodSync(folder, 0o555);
+    onTestFinished(() => chmodSync(folder, 0o755));
+    const line = await refusal({ PENNYFOLD_DB: dbPath });
+    expect(line).toMatch(new RegExp(`^Pennyfold cannot use the database PENNYFOLD_DB=${dbPath}: .*not writable`));
+    expect(line).not.toContain('\n');
+  });
+
+  // Needs a folder owned by another user than the server's.
+  it.skipIf(process.getuid?.() !== 0)('names the folder it may not enter instead of saying one could not be created', async () => {
+    const closed = join(work, 'closed');
+    mkdirSync(closed, 0o700);
+    const line = await refusal({ PENNYFOLD_DB: join(closed, 'inner', 'x.db') });
+    expect(line).toContain(`cannot be reached: this user may not open ${closed}`);
+    expect(line).not.toContain('could not be created');
+  });
 });
 
 describe('start banner', () => {

@@ -76,6 +76,8 @@ try {
     corsOrigins: config.corsOrigins,
     imageOrigins: config.imageOrigins,
     admin: config.adminToken ? { token: config.adminToken, importDir: config.importDir } : null,
+    trustProxy: config.trustProxy,
+    clickSpoolFile: config.clickSpoolFile,
     logger: format === 'pretty' ? { level: config.logLevel, stream: prettyStream(process.stdout) } : { level: config.logLevel },
   }).catch((error: unknown) => stop(startupFailureLine(error, config.dbPath)));
 

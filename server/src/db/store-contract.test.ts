@@ -87,7 +87,7 @@ describe.each(stores)('the %s store', (name, open) => {
     const out = await runImport(store, { text: tsv('out_of_stock'), file: 'shop.tsv', merchant: 'Example Shop', now: testNow });
     expect(out).toMatchObject({ ok: true, unlisted: 1, summary: { updated: 1, retired: 1 } });
     expect(store.findDeal('shop:B')).toBeNull();
-    expect(store.findRetiredDeal('shop:B')).toEqual({ id: 'shop:B', retiredAt: testNow });
+    expect(store.findRetiredDeal('shop:B')).toMatchObject({ id: 'shop:B', retiredAt: testNow });
     await runImport(store, { text: tsv('in stock'), file: 'shop.tsv', merchant: 'Example Shop', now: testNow + day });
     expect(store.findDeal('shop:B')).toMatchObject({ currentPrice: 8, freeShipping: true });
   });
@@ -103,7 +103,7 @@ describe.each(stores)('the %s store', (name, open) => {
     expect(store.findDeal('shop:FAKE')).toMatchObject({ oldPrice: 80, currentPrice: 80 });
     expect(store.findDeal('shop:REAL')).toMatchObject({ oldPrice: 100, currentPrice: 80, priceUsd: 86.96 });
     expect(store.findDeal('shop:GONE')).toBeNull();
-    expect(store.findRetiredDeal('shop:GONE')).toEqual({ id: 'shop:GONE', retiredAt: testNow });
+    expect(store.findRetiredDeal('shop:GONE')).toEqual({ id: 'shop:GONE', retiredAt: testNow, currency: 'EUR' });
     expect(store.offerEnded('deal', 'shop:GONE', testNow)).toBe(true);
     expect(await store.priceHistory('shop:GONE')).toHaveLength(19);
     expect(store.searchDeals(search({ q: 'lumofold' })).totalCount).toBe(2);
@@ -147,6 +147,12 @@ describe.each(stores)('the %s store', (name, open) => {
     await store.recordClick('deal', 'x', testNow);
     expect(await store.clickCount('deal', 'x')).toBe(2);
     expect(await store.clickCount('promotion', 'x')).toBe(0);
+    await store.recordClick('deal', 'x', testNow - 86_400_000 + 1);
+    await store.recordClick('deal', 'x', testNow - 5 * 86_400_000);
+    expect(await store.clicksByDay('deal', 'x', testNow - 86_400_000)).toEqual([
+      { day: '2026-02-28', clicks: 1 },
+      { day: '2026-03-01', clicks: 2 },
+    ]);
     const keys = [{ key: 'address:a', limit: 3 }, { key: 'session:s', limit: 2 }];
     expect(await store.takeRequestSlot(keys, 1000)).toEqual({ allowed: true, counts: [1, 1] });
     expect(await store.takeRequestSlot(keys, 1000)).toEqual({ allowed: true, counts: [2, 2] });

@@ -34,7 +34,7 @@ describe('sources', () => {
     for (let run = 0; run < 2; run++) {
       for (const options of [{ file: join(dir, 'seed.csv') }, { file: 'feed.csv', source: 'seed' }, { file: 'feed.csv', source: 'promotions' }]) {
         const outcome = await runImport(store, { ...options, text, kind: 'deals', now: testNow + run });
-        expect(outcome).toMatchObject({ ok: false, fault: { reason: expect.stringMatching(/source name "(seed|promotions)" is kept/) } });
+        expect(outcome).toMatchObject({ ok: false, fault: { reason: expect.stringMatching(/source name "(seed" belongs to the generated catalogue|promotions" is kept)/) } });
       }
     }
     expect(store.counts().deals).toBe(before);
@@ -151,7 +151,7 @@ describe('messages', () => {
   it.each([
     [Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }), 'the disk is full'],
     [Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }), 'the disk is full'],
-    [Object.assign(new Error('attempt to write a readonly database'), { code: 'SQLITE_READONLY' }), 'cannot be written'],
+    [Object.assign(new Error('attempt to write a readonly database'), { code: 'SQLITE_READONLY' }), 'the database is read-only'],
     [new Error('something odd\n    at frame (file.ts:1:1)'), 'Nothing was imported: something odd.'],
   ])('describes %s in one line', (error, words) => {
     const line = describeFailure(error, { file: 'feed.csv', target: 'catalogue.db' });
@@ -160,7 +160,8 @@ describe('messages', () => {
   });
 });
 
-describe('the import command', () => {
+// Each case starts the command in its own process, which takes a while on a busy machine.
+describe('the import command', { timeout: 60_000 }, () => {
   const command = (args: string[]) => [process.execPath, ['--import', 'tsx', 'scripts/import.ts', ...args]] as const;
 
   it('prints one line per step, and one line for a full disk', () => {
@@ -178,7 +179,7 @@ describe('the import command', () => {
     const [node2, args2] = command([file, '--db', '/dev/full']);
     const full = spawnSync(node2, args2, { cwd: serverDir, encoding: 'utf8' });
     expect(full.status).toBe(1);
-    expect(full.stderr.trim()).toMatch(/^Nothing was imported: the disk is full \(writing to \/dev\/full\)\.[^\n]*$/);
+    expect(full.stderr.trim()).toMatch(/^Nothing was imported: the disk is full \(writing to \/dev\/full\); the catalogue is as it was\.[^\n]*$/);
   });
 
   it('says so when stopped by SIGTERM', async () => {

@@ -1,4 +1,5 @@
 import type { DealRecord, PartnerOfferRecord, PromotionRecord, StoreRecord } from '../db/types';
+import { countryCodes } from '../country-codes';
 import { knownCategory, normalizeCountryCode } from '../market';
 import { dealColumns as c, googleCategoryPaths } from './columns';
 import { readTime } from './times';
@@ -7,6 +8,12 @@ import { readTime } from './times';
 export type RowResult<T> = { ok: true; value: T } | { ok: false; reason: string };
 
 class RowError extends Error {}
+
+/** C0 controls other than tab and line breaks, DEL and the C1 range never belong in feed text. */
+function hasControlCharacters(text: string): boolean {
+  // eslint-disable-next-line no-control-regex -- looking for exactly those
+  return /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/.test(text);
+}
 
 export interface Price {
   amount: number;
@@ -59,9 +66,7 @@ class Fields {
     if (typeof value !== 'string' && typeof value !== 'number') throw new RowError(`${found.name} must be text.`);
     const text = String(value).trim();
     if (text.length > max) throw new RowError(`${found.name} is longer than ${max} characters.`);
-    // Control characters (other than line breaks and tabs) never belong in feed text.
-    // eslint-disable-next-line no-control-regex -- looking for exactly those
-    if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text)) throw new RowError(`${found.name} holds control characters.`);
+    if (hasControlCharacters(text)) throw new RowError(`${found.name} holds control characters.`);
     return text;
   }
 
@@ -79,6 +84,7 @@ class Fields {
     if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !parsed.hostname) {
       throw new RowError(`${names[0]} must be an http or https address.`);
     }
+    if (parsed.username || parsed.password) throw new RowError(`${names[0]} must not hold a user name or password before the host.`);
     // Stored in the form every click target is kept in (as normalizedOutboundAddress gives it,
     // without parsing twice); control characters are refused.
     // eslint-disable-next-line no-control-regex -- looking for exactly those
@@ -123,17 +129,29 @@ class Fields {
     throw new RowError(`${found.name} must be true or false, not ${JSON.stringify(text.slice(0, 20))}.`);
   }
 
-  list(names: readonly string[]): string[] {
+  /** A list of texts, from a JSON list or a text split at | , or ;; at most `maxItems` of at most `maxLength` characters. */
+  list(names: readonly string[], maxItems = 300, maxLength = 60): string[] {
     const found = this.raw(names);
     if (found === null) return [];
-    const items = Array.isArray(found.value) ? found.value.flatMap((item) => String(item).split(/[|,;]/)) : String(found.value).split(/[|,;]/);
-    return items.map((item) => item.trim()).filter(Boolean);
+    if (Array.isArray(found.value) && found.value.some((item) => typeof item !== 'string' && typeof item !== 'number')) {
+      throw new RowError(`${found.name} must be a list of texts.`);
+    }
+    if (!Array.isArray(found.value) && typeof found.value !== 'string' && typeof found.value !== 'number') throw new RowError(`${found.name} must be a list of texts.`);
+    // A field repeated in an XML item is a list too; each of its values may itself be one.
+    const items = (Array.isArray(found.value) ? found.value.flatMap((item) => String(item).split(/[|,;]/)) : String(found.value).split(/[|,;]/))
+      .map((item) => item.trim())
+      .filter(Boolean);
+    if (items.length > maxItems) throw new RowError(`${found.name} may hold at most ${maxItems} entries.`);
+    const long = items.find((item) => item.length > maxLength);
+    if (long !== undefined) throw new RowError(`${found.name} holds an entry longer than ${maxLength} characters.`);
+    if (items.some(hasControlCharacters)) throw new RowError(`${found.name} holds control characters.`);
+    return items;
   }
 
   countries(names: readonly string[]): string[] {
     const codes = this.list(names).map(normalizeCountryCode);
-    const bad = codes.find((code) => !/^[A-Z]{2}$/.test(code));
-    if (bad !== undefined) throw new RowError(`${names[0]} holds ${JSON.stringify(bad)}, which is not a two-letter country code.`);
+    const bad = codes.find((code) => !countryCodes.has(code));
+    if (bad !== undefined) throw new RowError(`${names[0]} holds ${JSON.stringify(bad.slice(0, 20))}, which is not an ISO 3166-1 two-letter country code.`);
     return [...new Set(codes)];
   }
 
@@ -170,6 +188,8 @@ export function slugOf(text: string): string {
     .slice(0, 60);
 }
 
+const maxTags = 20;
+const maxTagLength = 40;
 const idPattern = /^[A-Za-z0-9][A-Za-z0-9._~:@+-]{0,99}$/;
 const sourcePattern = /^[a-z0-9][a-z0-9-]{0,59}$/;
 const monetizationModes = ['affiliate', 'direct'] as const;
@@ -180,7 +200,8 @@ export const reservedSources: readonly string[] = ['seed', 'deals', 'promotions'
 /** Why a deal feed's source name is refused, or null when it may be used. */
 export function sourceNameProblem(name: string): string | null {
   if (!sourcePattern.test(name)) return `the source name ${JSON.stringify(name.slice(0, 60))} must be lower-case letters, digits and dashes (up to 60).`;
-  if (reservedSources.includes(name)) return `the source name "${name}" is kept for ${name === 'seed' ? 'the built-in catalogue' : 'another kind of import'}: name the feed's source with --source.`;
+  if (name === 'seed') return 'the source name "seed" belongs to the generated catalogue: name the feed after its source (--source).';
+  if (reservedSources.includes(name)) return `the source name "${name}" is kept for another kind of import: name the feed after its source (--source).`;
   return null;
 }
 
@@ -344,7 +365,7 @@ export function dealFromFields(raw: Record<string, unknown>, source: string, at:
     const titleUz = f.text(c.titleUz, 300);
     const description = f.text(c.description, 5000) ?? '';
     const link = f.url(c.link, true);
-    const extraImages = f.list(c.additionalImageLink);
+    const extraImages = f.list(c.additionalImageLink, 20, 2000);
     const imageLink = f.url(c.imageLink) ?? (extraImages.length > 0 ? f.url(c.additionalImageLink) : null);
     const group = f.text(c.itemGroupId, 100);
     if (group !== null && !idPattern.test(group)) throw new RowError(`item_group_id may hold letters, digits and . _ ~ : @ + - only (up to 100), not ${JSON.stringify(group.slice(0, 40))}.`);
@@ -503,7 +524,7 @@ export function partnerOfferFromFields(
       description: f.text(['description'], 2000) ?? '',
       partnerName: f.text(['partnername', 'partner'], 80, true),
       category: f.text(['category'], 60, true),
-      tags: f.list(['tags']),
+      tags: f.list(['tags'], maxTags, maxTagLength),
       offerText: f.text(['offertext', 'offer'], 120, true),
       originalPriceText: f.text(['originalpricetext'], 60) ?? '',
       currentPriceText: f.text(['currentpricetext'], 60) ?? '',
@@ -532,15 +553,18 @@ function partnerColor(text: string | null): string | null {
   return text.toUpperCase();
 }
 
+const minRate = 0.001;
+const maxRate = 10_000_000;
+
 export function rateFromFields(raw: Record<string, unknown>): RowResult<{ currency: string; perUsd: number }> {
   return attempt(() => {
     if (raw.__notObject) throw new RowError('not an object.');
     const f = new Fields(raw);
     const currency = f.text(['currency', 'code'], 3, true).toUpperCase();
     if (!/^[A-Z]{3}$/.test(currency)) throw new RowError('currency must be a three-letter code.');
-    const perUsd = f.number(['perusd', 'rate'], 0, 1e6);
+    // From the strongest currency (about 0.3 per dollar) to the weakest, with room on both sides.
+    const perUsd = f.number(['perusd', 'rate'], minRate, maxRate);
     if (perUsd === null) throw new RowError('per_usd is missing.');
-    if (!(perUsd >= 1e-6)) throw new RowError('per_usd must be at least 0.000001.');
     if (currency === 'USD' && perUsd !== 1) throw new RowError('USD is 1 per US dollar.');
     return { currency, perUsd };
   });

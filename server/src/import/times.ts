@@ -50,6 +50,8 @@ export function readTime(value: unknown): number | string {
   }
   if (typeof value !== 'string') return 'it is not text';
   const ms = parseIsoTime(value.trim());
+  const day = /^\d{4}-\d{2}-\d{2}/.exec(value.trim());
+  if (ms === null && day && isoPattern.test(value.trim())) return `${day[0]} is not a day of the calendar`;
   if (ms === null) return 'it is not a date such as 2026-03-31 or 2026-03-31T18:00:00Z';
   if (ms < earliestTime || ms >= latestTime) return 'it falls outside 2000–2100';
   return ms;

@@ -1,5 +1,7 @@
+import { CHAT_PATH } from '@pennyfold/contract';
 import { isJsonMap, type JsonMap } from '../../../core/json-readers';
 import { decodeBody, type HttpClient, type HttpResponse } from '../../../platform/http';
+import { buildApiUri } from '../../../shared/api/api-address';
 import { tr } from '../../../shared/i18n/app-strings';
 import { AiOfferItem, AiRequestException, readOptionalCount, textForm, type AiRole } from '../models/ai-message';
 
@@ -20,9 +22,7 @@ export interface AiChatAnswer {
 
 /** The chat address: the base with one trailing "/" of its path removed and "/ai/chat" added; query and host stay. */
 export function aiChatUrl(baseUrl: string): string {
-  const url = new URL(baseUrl);
-  url.pathname = `${url.pathname.replace(/\/$/, '')}/ai/chat`;
-  return url.toString();
+  return buildApiUri(baseUrl, CHAT_PATH);
 }
 
 /** The body as a JSON object; anything unreadable, unparsable or not an object reads as {}. */
