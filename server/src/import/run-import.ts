@@ -142,7 +142,7 @@ export function removeImportSpools(): void {
 
 /** The text written aside while it is checked, read back in the same chunks for writing. */
 class Spool {
-  private readonly dir = mkdtempSync(join(tmpdir(), 'pennyfold-import-'));
+  private readonly dir = mkdtempSync(join(tmpdir(), 'pennyfold-import-spool-'));
   private readonly path = join(this.dir, 'feed.txt');
   private fd: number | null = openSync(this.path, 'w');
   private readonly lengths: number[] = [];
