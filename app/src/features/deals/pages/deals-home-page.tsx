@@ -82,6 +82,7 @@ export function DealsHomePage() {
           {/* The hint is drawn over the empty field, so a narrow field ends it with an ellipsis instead of cutting it. */}
           <span className={styles.searchHintBox}>
             <input
+              className="pf-field-input"
               type="search"
               enterKeyHint="search"
               value={state.searchText}
