@@ -1,14 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { skipOnboarding, startInLanguage, startup } from './fixtures';
+import { shot, skipOnboarding, startInLanguage, startup } from './fixtures';
 
-const shots = process.env.PENNYFOLD_SCREENSHOTS;
-
-async function snap(page: Page, name: string) {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: `${shots}/assistant-${name}.png` });
-}
+const snap = (page: Page, name: string) => shot(page, `assistant-${name}`);
 
 /** The rates the app converts with, from one US dollar. */
 const usdRates: Record<string, number> = { USD: 1, EUR: 0.92, GBP: 0.79, TRY: 32.2, AED: 3.67, UZS: 12800 };

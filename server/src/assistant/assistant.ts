@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ChatAnswerWire, ChatRequestWire } from '@pennyfold/contract';
 import type { PennyfoldStore } from '../db';
+import { requestSlotsWithFallback, type RequestSlotAnswer, type RequestSlotKeys } from '../http/request-slots';
 import { filtersFor, type HistoryEntry } from './parser';
 import { phraseReply, type PhrasingConfig } from './phrasing';
 import { limitText, replyText, suggestionsFor } from './reply';
@@ -40,22 +41,24 @@ export interface AssistantOptions {
   limits?: Partial<AssistantLimits>;
   phrasing?: PhrasingConfig | null;
   onPhrasingFailure?: (reason: string) => void;
+  /** The store could not write the counters; they are kept in memory meanwhile. */
+  onCountFailure?: (error: unknown) => void;
 }
 
 /** The rule-based shopping assistant: reads the request, searches the catalogue, answers. */
 export class ShoppingAssistant {
-  readonly #store: PennyfoldStore;
   readonly #catalogue: AssistantCatalogue;
   readonly #limits: AssistantLimits;
   readonly #phrasing: PhrasingConfig | null;
   readonly #onPhrasingFailure: (reason: string) => void;
+  readonly #takeRequestSlot: (keys: RequestSlotKeys, windowStart: number) => Promise<RequestSlotAnswer>;
 
   constructor(store: PennyfoldStore, options: AssistantOptions = {}) {
-    this.#store = store;
     this.#catalogue = new AssistantCatalogue(store);
     this.#limits = { ...defaultLimits, ...options.limits };
     this.#phrasing = options.phrasing ?? null;
     this.#onPhrasingFailure = options.onPhrasingFailure ?? (() => {});
+    this.#takeRequestSlot = requestSlotsWithFallback(store, options.onCountFailure ?? (() => {}));
   }
 
   /** Counts the request; throws `AssistantLimitError` when a limit is reached. Answers the requests left. */
@@ -64,7 +67,7 @@ export class ShoppingAssistant {
     const windowStart = Math.floor(now / windowMs) * windowMs;
     const keys = [{ key: counterKey('address', request.clientAddress), limit: perAddress }];
     if (request.sessionId) keys.push({ key: counterKey('session', request.sessionId), limit: perSession });
-    const { allowed, counts } = await this.#store.takeRequestSlot(keys, windowStart);
+    const { allowed, counts } = await this.#takeRequestSlot(keys, windowStart);
     if (!allowed) {
       const full = keys.findIndex((key, i) => counts[i] >= key.limit);
       const seconds = Math.max(1, Math.ceil((windowStart + windowMs - now) / 1000));

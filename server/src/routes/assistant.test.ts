@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
 import type { ChatAnswer } from '../assistant/assistant';
 import { toUsd } from '../assistant/parser';
@@ -204,6 +204,24 @@ describe('rate limits', () => {
     const nextHour = await chat(server, { message: 'headphones', sessionId: 'fresh-2' }, '10.0.0.7');
     expect(nextHour.status).toBe(200);
     expect(nextHour.body.remainingRequests).toBe(29);
+    await server.close();
+  });
+
+  it('keeps answering and counting in memory while the store cannot write its counters, logging it once a minute', async () => {
+    const logs: string[] = [];
+    const server = await startTestApp({
+      seed: { deals: 200, seed: 7, now: testNow },
+      assistant: { limits: { perSession: 2 } },
+      logger: { level: 'info', stream: { write: (line: string) => logs.push(line) } },
+    });
+    vi.spyOn(server.app.store, 'takeRequestSlot').mockImplementation(() => {
+      throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    });
+    const id = session();
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await chat(server, { message: 'headphones', sessionId: id })).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    expect(logs.filter((line) => line.includes('assistant limits cannot be written')).length).toBe(1);
     await server.close();
   });
 

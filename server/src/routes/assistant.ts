@@ -4,6 +4,7 @@ import { AssistantLimitError, ShoppingAssistant, type AssistantOptions } from '.
 import type { HistoryEntry } from '../assistant/parser';
 import { phrasingConfigFromEnv } from '../assistant/phrasing';
 import type { RouteContext } from '../http/context';
+import { throttledFailureLog } from '../http/request-slots';
 
 const maxHistory = 8;
 const maxHistoryContent = 2000;
@@ -42,6 +43,8 @@ export function assistantRoutes(app: FastifyInstance, context: RouteContext, opt
     ...options,
     phrasing,
     onPhrasingFailure: options.onPhrasingFailure ?? ((reason) => app.log.warn({ reason }, 'assistant phrasing failed, rule-based reply used')),
+    onCountFailure:
+      options.onCountFailure ?? throttledFailureLog(context.now, (fields) => app.log.error(fields, 'assistant limits cannot be written to the store; counted in memory meanwhile')),
   });
 
   app.post('/api/ai/chat', { bodyLimit: 64 * 1024 }, async (request, reply) => {

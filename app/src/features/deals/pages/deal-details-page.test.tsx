@@ -108,7 +108,7 @@ describe('DealDetailsPage actions', () => {
 
   it('saves and unsaves from the top bar and follows changes made elsewhere', async () => {
     renderPage();
-    const heart = screen.getByRole('button', { pressed: false });
+    const heart = screen.getByRole('button', { name: /Smart Watch with AMOLED Display/, pressed: false });
     expect(heart).toHaveAccessibleName('Save Smart Watch with AMOLED Display');
     await userEvent.click(heart);
     expect([...FavoritesStore.ids.value]).toEqual(['ali/7 blue']);
