@@ -37,6 +37,14 @@ describe('answers over the seed catalogue', () => {
     ['laptop with 16gb ram', 'en', /16GB RAM/i],
     ['headset for gaming', 'en', /gaming headset/i],
     ['audifonos gamer', 'es', /gaming headset/i],
+    ['게이밍 의자', 'ko', /gaming chair/i],
+    ['电竞椅', 'zh', /gaming chair/i],
+    ['5G手机', 'zh', /5G smartphone/i],
+    // Korean "이어폰" names earbuds; the catalogue's bone-conduction pairs are headphones.
+    ['골전도 이어폰', 'ko', /bone conduction/i],
+    // The gym's category holds no headphones: the headphones are the answer.
+    ['over ear headphones for the gym', 'en', /over-ear/i],
+    ['gaming chair under one hundred dollars', 'en', /gaming chair/i],
   ] as const)('"%s": every offer has what was asked in its title', (message, language, title) => {
     const answer = ask(message, language);
     expect(answer.match).toBe('exact');
@@ -44,11 +52,15 @@ describe('answers over the seed catalogue', () => {
     for (const item of answer.items) expect(item.title).toMatch(title);
   });
 
-  it('drops a category that holds none of the product, and says the offers are the nearest', () => {
+  it('drops a category named beside a product when it holds none of it', () => {
     const answer = ask('keyboard for camping');
-    expect(answer.match).toBe('alternatives');
+    expect(answer.match).toBe('exact');
     expect(answer.items.length).toBeGreaterThan(0);
     for (const item of answer.items) expect(item.title).toMatch(/keyboard/i);
+  });
+
+  it.each(['tapis persan', 'camping lantern'])('"%s": a word the catalogue lacks is never dropped to present other offers as a match', (message) => {
+    expect(ask(message, message.startsWith('tapis') ? 'fr' : 'en').match).not.toBe('exact');
   });
 
   it('answers a brand the catalogue lacks with the product as alternatives, never as a match', () => {

@@ -35,9 +35,9 @@ export const products: ProductConcept[] = [
   { id: 'basketball-shoes', titles: ['basketball shoes'], narrows: ['shoes'], keywords: ['basketball shoe*', 'basketball sneaker*', 'баскетбольн* кроссовк*', 'кроссовки для баскетбола', 'basketbol krossovka*', 'zapatillas de baloncesto', 'zapatillas de basket', 'chaussures de basket', 'basketballschuh*', 'tênis de basquete', 'tenis de basquete', '농구화', '篮球鞋'] },
   { id: 'hoodie', titles: ['hoodie'], keywords: ['hoodie*', 'hoody', 'худи', 'толстовк*', 'xudi', 'sudadera*', 'sweat à capuche', 'sweat a capuche', 'kapuzenpullover*', 'hoodies', 'moletom*', '후드티', '후드', '卫衣'] },
   { id: 'jacket', titles: ['jacket'], keywords: ['jacket*', 'куртк*', 'пуховик*', 'kurtka*', 'chaqueta*', 'veste*', 'doudoune*', 'jacke*', 'jaqueta*', 'casaco*', '재킷', '패딩', '夹克', '外套', '羽绒服'] },
-  { id: 'backpack', titles: ['backpack'], narrows: ['bag'], keywords: ['backpack*', 'рюкзак*', 'ryukzak*', 'mochila*', 'sac à dos', 'sac a dos', 'rucksack*', '백팩', '배낭', '背包', '双肩包'] },
+  { id: 'backpack', titles: ['backpack'], narrows: ['bag'], keywords: ['backpack*', 'рюкзак*', 'ryukzak*', 'mochila*', 'sac à dos', 'sac a dos', 'sac de randonnée', 'sac de randonnee', 'sac de rando', 'rucksack*', '백팩', '배낭', '背包', '双肩包'] },
   { id: 'bag', titles: ['bag'], keywords: ['bag', 'bags', 'handbag*', 'сумк*', 'sumka*', 'bolso*', 'sac', 'sacs', 'handtasche*', 'tasche*', 'bolsa*', '가방', '手提包'] },
-  { id: 'chair', titles: ['office chair', 'gaming chair'], keywords: ['chair*', 'кресл*', 'стул*', 'kreslo*', 'stul*', 'silla*', 'chaise*', 'fauteuil*', 'stuhl*', 'bürostuhl*', 'cadeira*', '의자', '椅子', '座椅'] },
+  { id: 'chair', titles: ['office chair', 'gaming chair'], keywords: ['chair*', 'кресл*', 'стул*', 'kreslo*', 'stul*', 'silla*', 'chaise*', 'fauteuil*', 'stuhl*', 'bürostuhl*', 'cadeira*', '의자', '椅子', '座椅', '电竞椅', '游戏椅', '电脑椅', '办公椅'] },
   { id: 'air-fryer', titles: ['air fryer'], keywords: ['air fryer*', 'airfryer*', 'аэрогрил*', 'аэрофритюр*', 'фритюрниц*', 'freidora*', 'friteuse*', 'heißluftfritteuse*', 'heissluftfritteuse*', 'fritteuse*', 'fritadeira*', '에어프라이어', '空气炸锅'] },
   { id: 'keyboard', titles: ['keyboard'], keywords: ['keyboard*', 'клавиатур*', 'klaviatura*', 'teclado*', 'clavier*', 'tastatur*', '키보드', '键盘'] },
   { id: 'mouse', titles: ['mouse'], keywords: ['mouse', 'mice', 'мышь', 'мыши', 'мышей', 'мышк*', 'sichqoncha*', 'ratón', 'raton', 'souris', 'maus', '마우스', '鼠标'] },
@@ -89,7 +89,7 @@ export const products: ProductConcept[] = [
   { id: 'rc-car', titles: ['rc car'], keywords: ['rc car*', 'remote control car*', 'радиоуправляем*', 'машинк* на пульте', 'машинк*', 'coche teledirigido', 'carro de controle', 'voiture télécommandée', 'ferngesteuert*', 'rc-auto*', '무선조종', 'rc카', '遥控车'] },
   { id: 'plush-toy', titles: ['plush toy'], keywords: ['plush*', 'stuffed animal*', 'teddy', 'мягк* игрушк*', 'плюшев*', 'peluche*', 'kuscheltier*', 'plüsch*', 'pelúcia*', '인형', '毛绒玩具', '公仔'] },
   { id: 'science-kit', titles: ['science kit'], keywords: ['science kit*', 'stem kit*', 'научн* набор*', 'набор юного*', 'kit de ciencia*', 'kit scientifique', 'experimentierkasten*', 'kit de ciências', '과학 키트', '科学实验'] },
-  { id: 'shaver', titles: ['shaver'], keywords: ['shaver*', 'razor*', 'trimmer*', 'бритв*', 'триммер*', 'soqol olish*', 'afeitadora*', 'rasoir*', 'rasierer*', 'barbeador*', '면도기', '剃须刀'] },
+  { id: 'shaver', titles: ['shaver'], keywords: ['shaver*', 'razor*', 'trimmer*', 'бритв*', 'электробритв*', 'триммер*', 'soqol olish*', 'afeitadora*', 'rasoir*', 'rasierer*', 'barbeador*', '면도기', '剃须刀'] },
   { id: 'hair-straightener', titles: ['hair straightener'], keywords: ['hair straightener*', 'straightener*', 'flat iron*', 'выпрямител*', 'утюжок*', 'plancha de pelo', 'plancha para el pelo', 'lisseur*', 'glätteisen*', 'chapinha*', '고데기', '直发器', '夹板'] },
   { id: 'sunscreen', titles: ['sunscreen'], keywords: ['sunscreen*', 'sunblock*', 'spf', 'солнцезащитн* крем*', 'санскрин*', 'protector solar', 'crème solaire', 'sonnencreme*', 'sonnenschutz*', 'protetor solar', '선크림', '防晒'] },
   { id: 'face-cream', titles: ['cream', 'moisturizer'], keywords: ['face cream*', 'moisturi*', 'night cream*', 'крем*', 'krem*', 'crema*', 'crème*', 'creme*', 'feuchtigkeitscreme*', 'hidratante*', '크림', '面霜', '保湿'] },
@@ -99,6 +99,7 @@ export const products: ProductConcept[] = [
   { id: 'phone-mount', titles: ['phone mount'], keywords: ['phone mount*', 'phone holder*', 'car mount*', 'держател* для телефон*', 'держател*', 'telefon ushlagich*', 'soporte para móvil', 'soporte de coche', 'support téléphone', 'handyhalterung*', 'suporte de celular', '거치대', '手机支架'] },
   { id: 'pet-grooming', titles: ['pet grooming'], keywords: ['pet grooming*', 'grooming kit*', 'dog brush*', 'для собак', 'для кошек', 'груминг*', 'itlar uchun', 'mushuklar uchun', 'para perros', 'pour chien*', 'für hunde', 'hundebürste*', 'para cachorro*', '반려동물', '宠物'] },
   { id: 'packing-cubes', titles: ['packing cubes'], keywords: ['packing cube*', 'travel organizer*', 'органайзер* для путешеств*', 'organizador* de viaje', 'cubes de rangement', 'packwürfel*', 'organizador* de mala', '여행 파우치', '收纳袋'] },
+  { id: 'car-seat-organizer', titles: ['car seat organizer'], keywords: ['seat organizer*', 'car organizer*', 'органайзер* для машин*', 'органайзер* для авто*', 'органайзер* на сидень*', 'organizador* de coche', 'organizador* de carro', 'organizador* de banco', 'organisateur* de voiture', 'organisateur* de siège', 'autositz-organizer', 'rücksitz-organizer', 'rucksitz-organizer', '차량용 정리함', '汽车收纳', '座椅收纳'] },
   { id: 'smart-home-hub', titles: ['smart home hub'], keywords: ['smart home hub*', 'smart hub*', 'умн* дом*', 'aqlli uy', 'hogar inteligente', 'maison connectée', 'smart home', 'casa inteligente', '스마트홈', '智能家居'] },
   { id: 'console-case', titles: ['console carrying case'], keywords: ['console case*', 'carrying case*', 'чехол для консол*', 'funda para consola', 'housse de console', 'konsolentasche*', 'case para console', '파우치', '收纳包'] },
   // Products the catalogue may lack; searched all the same, so the answer says what is there.
@@ -125,7 +126,12 @@ export const featureConcepts: [titleWords: string[], keywords: string[]][] = [
   [['ergonomic'], ['ergonomic*', 'эргономичн*', 'ergonomik*', 'ergonómic*', 'ergonomic*', 'ergonomique*', 'ergonomisch*', 'ergonômic*', '인체공학', '人体工学']],
   [['curved'], ['curved', 'изогнут*', 'curvo', 'curva', 'incurvé*', 'gebogen*', 'gewölbt*', '커브드', '曲面']],
   [['foldable'], ['foldable', 'folding', 'складн*', 'раскладушк*', 'plegable*', 'pliable*', 'faltbar*', 'dobrável', 'dobravel', '폴더블', '折叠']],
-  [['rugged'], ['rugged', 'противоударн*', 'защищенн*', 'robuste*', 'robust*', '러기드', '三防']],
+  [['rugged'], ['rugged', 'противоударн*', 'защищенн*', 'todoterreno', 'robuste*', 'robust*', '러기드', '三防']],
+  [['portable'], ['portable', 'портатив*', 'portativ*', 'tragbar*', 'transportable', '포터블', '휴대용', '便携']],
+  [['hiking'], ['hiking', 'trekking', 'туристическ*', 'походн*', 'senderismo', 'randonnée', 'randonnee', 'wander*', 'trilha', '등산', '登山', '徒步']],
+  [['bone', 'conduction'], ['bone conduction', 'костн* проводимост*', 'conducción ósea', 'conduccion osea', 'conduction osseuse', 'knochenleitung*', 'condução óssea', 'conducao ossea', '골전도', '骨传导']],
+  [['over', 'ear'], ['over ear', 'over-ear', 'overear', 'полноразмерн*', 'накладн*', 'de diadema', 'circum-auriculaire', 'bügelkopfhörer', 'bugelkopfhorer', '오버이어', '头戴式']],
+  [['electric'], ['electric', 'электрическ*', 'elektrik*', 'eléctric*', 'electrica*', 'electrico*', 'électrique*', 'electrique*', 'elektrisch*', 'elétric*', 'eletric*', '전동', '电动']],
 ];
 
 export interface CategoryConcept {
@@ -138,7 +144,7 @@ export interface CategoryConcept {
 export const categoryConcepts: CategoryConcept[] = [
   { id: 'tech', categories: ['Electronics', 'Headphones', 'Smart Watches', 'Cell Phones & Smartphones', 'Computers', 'Laptops & Netbooks', 'Gaming'], keywords: ['tech', 'technology', 'electronic*', 'gadget*', 'техник*', 'электроник*', 'гаджет*', 'texnika*', 'elektronika*', 'gadjet*', 'tecnología', 'tecnologia', 'electrónica', 'electronica', 'électronique', 'electronique', 'high-tech', 'technik', 'elektronik', 'eletrônico*', 'eletronico*', '전자제품', '가전', '전자', '数码', '电子产品', '电子'] },
   { id: 'computers', categories: ['Computers'], keywords: ['computer*', 'pc', 'компьютер*', 'kompyuter*', 'ordenador*', 'computadora*', 'ordinateur*', 'rechner', 'computador*', '컴퓨터', '电脑'] },
-  { id: 'gaming', categories: ['Gaming'], keywords: ['gaming', 'gamer*', 'game', 'games', 'console*', 'playstation', 'xbox', 'nintendo', 'игров*', 'игры', 'игра', 'геймер*', 'приставк*', 'консол*', "o'yin", "o'yinlar", 'konsol*', 'geymer*', 'videojuego*', 'jeux vidéo', 'jeu vidéo', 'gamer', 'spiele', 'jogos', 'jogo', '게임', '게이머', '游戏', '电竞'] },
+  { id: 'gaming', categories: ['Gaming'], keywords: ['gaming', 'gamer*', 'game', 'games', 'console*', 'playstation', 'xbox', 'nintendo', 'игров*', 'игры', 'игра', 'геймер*', 'приставк*', 'консол*', "o'yin", "o'yinlar", 'konsol*', 'geymer*', 'videojuego*', 'jeux vidéo', 'jeu vidéo', 'gamer', 'spiele', 'jogos', 'jogo', '게임', '게이밍', '게이머', '游戏', '电竞'] },
   { id: 'home', categories: ['Home'], keywords: ['home', 'house*', 'kitchen*', 'для дома', 'дом', 'кухн*', 'uy', 'uy uchun', 'oshxona*', 'hogar', 'cocina', 'maison', 'cuisine', 'haushalt*', 'küche', 'kuche', 'cozinha', 'casa', '주방', '가정용', '家居', '厨房', '家用'] },
   { id: 'fashion', categories: ['Fashion'], keywords: ['fashion', 'cloth*', 'одежд*', 'kiyim*', 'ropa', 'moda', 'vêtement*', 'vetement*', 'mode', 'kleidung', 'roupa*', '옷', '패션', '服装', '衣服'] },
   { id: 'beauty', categories: ['Beauty'], keywords: ['beauty', 'makeup', 'make-up', 'cosmetic*', 'skincare', 'skin care', 'красот*', 'косметик*', 'уход за кож*', "go'zallik*", 'kosmetika*', 'belleza', 'maquillaje', 'cosmética*', 'cosmetica*', 'beauté', 'beaute', 'maquillage', 'kosmetik*', 'schönheit', 'beleza', 'maquiagem', '화장품', '뷰티', '化妆品', '美妆', '护肤'] },

@@ -140,8 +140,24 @@ export interface MoneyReading {
   rest: string;
 }
 
+const units: Record<string, number> = {
+  a: 1, one: 1, two: 2, three: 3, four: 4, five: 5, six: 6, seven: 7, eight: 8, nine: 9, ten: 10, eleven: 11, twelve: 12, fifteen: 15, twenty: 20,
+  thirty: 30, forty: 40, fifty: 50, sixty: 60, seventy: 70, eighty: 80, ninety: 90,
+};
+const numberWords = new RegExp(String.raw`\b(?:(${Object.keys(units).join('|')})(?:[ -](${Object.keys(units).filter((w) => units[w] < 10 && w !== 'a').join('|')}))?)(?: (hundred|thousand|grand))?\b`, 'g');
+
+/** English amounts in words ("one hundred", "fifty", "two thousand") as digits; "a" only before "hundred" or "thousand". */
+function withDigits(text: string): string {
+  return text.replace(numberWords, (whole, first: string, second: string | undefined, scale: string | undefined) => {
+    if (first === 'a' && !scale) return whole;
+    const value = (units[first] + (second ? units[second] : 0)) * (scale === 'hundred' ? 100 : scale ? 1000 : 1);
+    return String(value);
+  });
+}
+
 /** Reads the price limits of a normalized message. */
-export function readMoney(text: string): MoneyReading {
+export function readMoney(written: string): MoneyReading {
+  const text = /[a-z]/.test(written) ? withDigits(written) : written;
   const found = mentionsIn(text);
   let rest = text;
   for (const m of [...found].reverse()) rest = `${rest.slice(0, m.start)} ${rest.slice(m.end)}`;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { WordMatcher } from './matcher';
 import { readMoney } from './money';
 import { filtersFor, parseMessage, type HistoryEntry } from './parser';
 import { suggestionsFor } from './reply';
@@ -105,6 +106,11 @@ describe('money as people write it', () => {
     // Uzbek endings on the multiplier, and so'm typed without its apostrophe.
     ['smart soat 500 mingdan 1 mln so‘mgacha', { min: 500_000, max: 1_000_000, currency: 'UZS' }],
     ['quloqchin 300 ming somgacha', { max: 300_000, currency: 'UZS' }],
+    // English amounts in words.
+    ['gaming chair under one hundred dollars', { max: 100, currency: 'USD' }],
+    ['headphones under fifty bucks', { max: 50, currency: 'USD' }],
+    ['laptop for less than two thousand dollars', { max: 2000, currency: 'USD' }],
+    ['tablet under twenty-five pounds', { max: 25, currency: 'GBP' }],
   ] as const)('%s', (message, expected) => {
     const { limit } = readMoney(normalize(message));
     const blank = { min: null, max: null, soft: false };
@@ -124,7 +130,7 @@ describe('money as people write it', () => {
 });
 
 describe('what a request names beyond its product', () => {
-  const catalogue = new Vocabulary(['Lumio Q77 32-inch 4K Monitor', 'Vantix 14-inch Laptop 16GB RAM 512GB SSD', 'Volta Wireless Noise Cancelling Headphones', 'Keyforge Gaming Headset']);
+  const catalogue = new Vocabulary(['Nexora 5G Smartphone 256GB', 'Lumio Q77 32-inch 4K Monitor', 'Vantix 14-inch Laptop 16GB RAM 512GB SSD', 'Volta Wireless Noise Cancelling Headphones', 'Keyforge Gaming Headset']);
 
   it.each([
     ['4k monitor', ['4k']],
@@ -133,6 +139,11 @@ describe('what a request names beyond its product', () => {
     ['kopfhörer mit geräuschunterdrückung', ['noise', 'cancelling']],
     ['노이즈캔슬링 헤드폰', ['noise', 'cancelling']],
     ['降噪耳机', ['noise', 'cancelling']],
+    ['5G手机', ['5g']],
+    ['골전도 이어폰', ['bone', 'conduction']],
+    ['туристический рюкзак', ['hiking']],
+    // A feature word the product's keyword took names no feature ("ordinateur portable" is a laptop).
+    ['ordinateur portable', []],
     ['noise cancelling headphones', ['noise', 'cancelling']],
   ])('"%s" must have %j in the title', (message, words) => {
     expect(parseMessage(message, catalogue).titleWords).toEqual(words);
@@ -142,11 +153,16 @@ describe('what a request names beyond its product', () => {
     ['headset for gaming', ['Gaming']],
     ['audifonos gamer', ['Gaming']],
     ['office chair', ['Office']],
-    // The product's own keyword is no category of its own ("笔记本电脑" holds "电脑").
-    ['笔记本电脑 1000美元以内', []],
+    // The product's own keyword is no category of its own, except where words run together.
     ['kitchen scale', []],
+    ['ordinateur portable', []],
+    ['电竞椅', ['Gaming']],
   ])('"%s" narrows the product to the categories %j', (message, categories) => {
     expect(parseMessage(message, catalogue).narrowCategories).toEqual(categories);
+  });
+
+  it('finds a Chinese keyword in the word that holds it, not in the next one', () => {
+    expect(new WordMatcher('笔记本电脑 以内').positions(['电脑'])).toEqual([0]);
   });
 
   it.each([
@@ -212,6 +228,10 @@ describe('the language of a message', () => {
     ['naushniki do 3000 rub', 'en', 'ru'],
     ['kupit umnye chasy', 'en', 'ru'],
     ['massazhnyi pistolet', 'en', 'ru'],
+    // English writes no accents; "euros" is no sign of one language; "celular" is Spanish too.
+    ['rasoir électrique max 40 €', 'en', 'fr'],
+    ['balança de cozinha até 15 euros', 'en', 'pt'],
+    ['celular todoterreno', 'es', 'es'],
     ['do you have headphones', 'en', 'en'],
   ] as const)('"%s" with the app in %s reads as %s', (message, app, expected) => {
     expect(detectLanguage(message, app)).toBe(expected);

@@ -185,6 +185,7 @@ function correction(word: string, vocabulary: Vocabulary | null): string | null 
 }
 
 const letters = /^[\p{Script=Latin}\p{Script=Cyrillic}'-]+$/u;
+const runTogether = /[\p{Script=Hangul}\p{Script=Han}]/u;
 
 /** Whether a keyword covers the whole word, a stem of at least `minStem` letters counting. */
 function isKeyword(word: string, minStem: number): boolean {
@@ -265,6 +266,8 @@ function unwrittenCurrency(language: Language, limit: PriceLimit): string {
 export function parseMessage(message: string, vocabulary: Vocabulary | null = null, fallback: Language = 'en'): ParsedMessage {
   const language = detectLanguage(message, fallback);
   let normalized = normalize(message);
+  // Korean and Chinese run Latin words and specs into their own ("5g手机"): those stand apart.
+  if (language === 'ko' || language === 'zh') normalized = normalized.replace(/[a-z0-9]*[a-z][a-z0-9]*/g, (run) => ` ${run} `).replace(/ +/g, ' ').trim();
   // Russian typed in Latin letters is read as written in Cyrillic; catalogue words, brands and stores stay.
   if (language === 'ru' && !/\p{Script=Cyrillic}/u.test(normalized)) {
     normalized = russianFromLatin(normalized, (word) => vocabulary?.has(word) === true || brandWords.has(word) || isStoreWord(word));
@@ -317,13 +320,16 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const categories = categoryConcepts.filter((_, i) => categoryHits[i].length > 0);
   const categoryPositions = [...new Set(categoryHits.flat())];
   // A category word of its own beside a product narrows it; one the product's keyword took does not.
+  // Korean and Chinese run the words together, so there a product's word may hold the category's ("电竞椅");
+  // a category the product is not in is dropped when searching.
+  const freeAt = (at: number, taken: (at: number) => boolean) => !taken(at) || runTogether.test(words.words[at]);
   const narrowCategories =
-    found.length > 0 ? categoryConcepts.filter((_, i) => categoryHits[i].some((at) => !productPositions.includes(at))).flatMap((c) => c.categories) : [];
+    found.length > 0 ? categoryConcepts.filter((_, i) => categoryHits[i].some((at) => freeAt(at, (j) => productPositions.includes(j)))).flatMap((c) => c.categories) : [];
   // A brand a keyword stands for ("airpods", "lego", "xbox") must be in the title all the same.
   const namedBrands = [...new Set([...productPositions, ...categoryPositions].map((i) => words.words[i]).filter((word) => brandWords.has(word)))];
   if (found.length === 0) askedFrom(categoryPositions);
   for (const i of categoryPositions) words.markUsed(i);
-  const features = featureConcepts.filter(([, keywords]) => words.has(keywords));
+  const features = featureConcepts.filter(([, keywords]) => words.positions(keywords).some((at) => freeAt(at, (j) => words.isUsed(j))));
   const featureTyped = features.flatMap(([, keywords]) => words.positions(keywords)).map((i) => words.words[i]);
   for (const [, keywords] of features) words.take(keywords);
   const featureWords = [...new Set(features.flatMap(([titleWords]) => titleWords))];
@@ -418,10 +424,14 @@ function fresh(parsed: ParsedMessage): ChatFilters {
     narrowCategories: parsed.narrowCategories,
     titleWords: parsed.titleWords,
     // Next to a named product, only a brand stays a word to find ("dyson vacuum"); other words describe.
+    // Beside a category or catalogue words, a word of four letters or more the catalogue lacks is
+    // part of what was asked ("tapis persan" is no yoga mat).
     unknown:
-      parsed.products.length > 0 || parsed.categories.length > 0 || parsed.titleWords.length > 0
+      parsed.products.length > 0 || ((parsed.categories.length > 0 || parsed.titleWords.length > 0) && parsed.gift !== null)
         ? parsed.unknown.filter((word) => brandWords.has(word))
-        : parsed.unknown,
+        : parsed.categories.length > 0 || parsed.titleWords.length > 0
+          ? parsed.unknown.filter((word) => brandWords.has(word) || word.length >= 4)
+          : parsed.unknown,
     asked: parsed.asked,
     gift: parsed.gift,
     stores: parsed.stores,

@@ -2,6 +2,7 @@ import type { ChatItemWire } from '@pennyfold/contract';
 import type { DealRecord, PartnerOfferRecord, PennyfoldStore, PromotionRecord } from '../db';
 import { discountPercentOf, publicMarketplaceLabel } from '../market';
 import { absoluteUrl, clickUrl } from '../wire';
+import { products } from './lexicon';
 import type { ChatFilters, SearchSort } from './parser';
 import { toUsd } from './parser';
 import { normalize, wordsOf, type Language } from './text';
@@ -159,7 +160,7 @@ export class AssistantCatalogue {
       return [{ ...none, words: [], categories: ['Electronics', 'Headphones', 'Smart Watches', 'Gaming', 'Toys', 'Beauty'] }];
     }
     if (named) return [{ words: brands, describing, notTitles: [], categories: filters.categories }];
-    const words = filters.titleWords.length > 0 ? filters.titleWords : filters.unknown;
+    const words = [...filters.titleWords, ...filters.unknown];
     return [{ ...none, words, categories: filters.categories }];
   }
 
@@ -244,10 +245,23 @@ export class AssistantCatalogue {
     if (shown.length > 0 || filters.page > 1) {
       return { items: shown.map((d) => dealItem(d, base, language)), pricesUsd: shown.map((d) => d.priceUsd ?? 0), match: shown.length > 0 ? 'exact' : 'none', total: found.length, cheapestUsd: null };
     }
+    // The product is not in the category named beside it ("headphones for the gym"): the product is the answer.
+    if (filters.narrowCategories.length > 0) return this.searchDeals({ ...filters, narrowCategories: [] }, base, language, capUsd);
+    // A narrower product has nothing with the describing words ("bone conduction earbuds"): the product it narrows may.
+    const broader = [...new Set(filters.products.flatMap((p) => p.narrows ?? []))].map((id) => products.find((p) => p.id === id)).filter((p) => p !== undefined);
+    if (filters.titleWords.length > 0 && broader.length > 0) {
+      const wider = this.searchDeals({ ...filters, products: broader }, base, language, capUsd);
+      if (wider.match === 'exact') return wider;
+    }
+    // Catalogue words with one it lacks ("tapis persan"): the deals with the catalogue's words are the nearest.
+    if (filters.products.length === 0 && filters.categories.length === 0 && filters.titleWords.length > 0 && filters.unknown.length > 0) {
+      const plain = this.searchDeals({ ...filters, unknown: [] }, base, language, capUsd);
+      if (plain.items.length > 0) return { ...plain, match: 'alternatives', total: 0, cheapestUsd: null, without: 'words' };
+    }
     // Nothing has the extra words ("dyson vacuum", "headphones for running"): the product without them is the nearest.
-    const extra = filters.titleWords.length + filters.narrowCategories.length + (filters.products.length > 0 || filters.categories.length > 0 ? filters.unknown.length : 0);
+    const extra = filters.titleWords.length + (filters.products.length > 0 || filters.categories.length > 0 ? filters.unknown.length : 0);
     if (extra > 0 && (filters.products.length > 0 || filters.categories.length > 0)) {
-      const plain = this.searchDeals({ ...filters, titleWords: [], unknown: [], narrowCategories: [] }, base, language, capUsd);
+      const plain = this.searchDeals({ ...filters, titleWords: [], unknown: [] }, base, language, capUsd);
       if (plain.items.length > 0) return { ...plain, match: 'alternatives', total: 0, cheapestUsd: null, without: 'words' };
     }
     // Nothing fits: the nearest honest alternatives are the same product without the limits.
