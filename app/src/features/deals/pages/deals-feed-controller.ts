@@ -15,6 +15,12 @@ export const PAGING_THRESHOLD_PX = 700;
 
 type Listener = () => void;
 
+/** The order in use: best match while searching unless another was chosen; relevance needs search text. */
+export function effectiveSort(chosen: DealSort | null, searching: boolean): DealSort {
+  if (searching) return chosen ?? DealSort.relevance;
+  return chosen === null || chosen === DealSort.relevance ? DealSort.discountHighToLow : chosen;
+}
+
 /** Appends the incoming deals whose ids are new; the first occurrence of an id wins. */
 export function appendUniqueDeals(existing: readonly Deal[], incoming: readonly Deal[]): readonly Deal[] {
   if (incoming.length === 0) return existing;
@@ -53,7 +59,7 @@ export class DealsFeedController {
     const market = settings.marketCountryCode.value;
     this.#snapshot = this.#derive({
       filters: DealFilters.defaults.copyWith({ shipToCountry: market === '' ? 'All' : market }),
-      sortOrder: DealSort.discountHighToLow,
+      chosenSort: null,
       searchText: '',
       serverDeals: [],
       serverTotal: 0,
@@ -90,7 +96,10 @@ export class DealsFeedController {
     const repository = this.#repository;
     const cache = this.#derived;
     const revision = repository.revision.value;
-    const { searchText, filters, sortOrder } = state;
+    const { searchText, filters } = state;
+    const searching = searchText.trim().length > 0;
+    const sortOrder = effectiveSort(state.chosenSort, searching);
+    const defaultSort = effectiveSort(null, searching);
     const localFilteredDeals = cache.get('local', [revision, searchText, filters, sortOrder], () =>
       repository.searchDeals(new DealQuery({ searchText, filters, sort: sortOrder })).deals,
     );
@@ -109,11 +118,12 @@ export class DealsFeedController {
     const { useServerResults, serverDeals, serverTotal } = state;
     return {
       ...state,
+      sortOrder,
       localFilteredDeals,
       featuredDeal,
       quickCategories,
       countries,
-      activeFilterCount: filters.activeCount + (sortOrder === DealSort.discountHighToLow ? 0 : 1),
+      activeFilterCount: filters.activeCount + (sortOrder === defaultSort ? 0 : 1),
       shownDeals: useServerResults ? serverDeals : localFilteredDeals,
       shownTotal: useServerResults ? (serverDeals.length === 0 ? 0 : serverTotal) : repository.totalAvailableCount,
     };
@@ -188,6 +198,7 @@ export class DealsFeedController {
       categories: this.#repository.getCategories(),
       countries: this.countries,
       sort: this.#snapshot.sortOrder,
+      searching: this.hasSearchText,
       maxAvailablePrice: this.#repository.maxAvailablePrice,
       facets: this.#repository.facets,
     };
@@ -353,7 +364,7 @@ export class DealsFeedController {
   }
 
   async clearFilters(): Promise<void> {
-    this.#set({ filters: DealFilters.defaults, sortOrder: DealSort.discountHighToLow });
+    this.#set({ filters: DealFilters.defaults, chosenSort: null });
     await this.#settings.setMarketCountryCode('');
     if (!this.#disposed) void this.loadServerDeals();
   }
@@ -361,7 +372,8 @@ export class DealsFeedController {
   /** Takes what the filter sheet returned; a dismissed sheet gives null and changes nothing. */
   async applyFilterSheet(result: DealFilterSheetResult | null): Promise<void> {
     if (!result || this.#disposed) return;
-    this.#set({ filters: result.filters, sortOrder: result.sort });
+    const searching = this.hasSearchText;
+    this.#set({ filters: result.filters, chosenSort: result.sort === effectiveSort(null, searching) ? null : result.sort });
     await this.#settings.setMarketCountryCode(result.filters.selectedCountryCode);
     if (!this.#disposed) void this.loadServerDeals();
   }

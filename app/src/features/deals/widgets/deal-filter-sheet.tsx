@@ -15,7 +15,7 @@ import {
   initialSheetState,
   platformLabel,
   safeMaxPrice,
-  SHEET_SORTS,
+  sheetSorts,
   sliderPosition,
   sliderPrice,
   sliderSteps,
@@ -291,7 +291,7 @@ function SheetSections({
       <Section icon={<ArrowUpDown size={18} />} title={tr('sheet.sort_by')}>
         <ChipWrap
           label={tr('sheet.sort_by')}
-          values={SHEET_SORTS}
+          values={sheetSorts(input.searching === true)}
           isSelected={(value) => value === state.sort}
           labelOf={sortLabel}
           onTap={(value) => update({ sort: value })}

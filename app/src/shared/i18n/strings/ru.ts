@@ -208,6 +208,7 @@ export const ru: Readonly<Record<StringKey, Text>> = {
   'sheet.sort_by': 'Сортировка',
   'sort.biggest_discount': 'Самая большая скидка',
   'sort.best_match': 'Лучшие сначала',
+  'sort.relevance': 'Лучшее совпадение',
   'sort.newest': 'Новые',
   'sort.lowest_price': 'Сначала дешёвые',
   'sort.highest_price': 'Сначала дорогие',

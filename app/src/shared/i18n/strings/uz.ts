@@ -198,6 +198,7 @@ export const uz: Readonly<Record<StringKey, Text>> = {
   'sheet.sort_by': 'Saralash',
   'sort.biggest_discount': 'Eng katta chegirma',
   'sort.best_match': 'Eng yaxshilari',
+  'sort.relevance': 'Eng mos',
   'sort.newest': 'Yangi',
   'sort.lowest_price': 'Arzonlari oldin',
   'sort.highest_price': 'Qimmatlari oldin',
