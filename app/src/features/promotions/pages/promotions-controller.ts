@@ -12,6 +12,7 @@ import { PromotionCountryFacet, type Promotion } from '../models/promotion';
 export interface PromotionsLoader {
   loadPromotions(country: string | null, query: string, stores: readonly string[], type: string | null): Promise<PromotionsLoadResult>;
   clickUri(baseUrl: string, id: string): string;
+  loadNextPage(result: PromotionsLoadResult): Promise<PromotionsLoadResult>;
 }
 
 /** What the screen needs from the settings: the app-wide market country. */
@@ -48,6 +49,10 @@ export interface PromotionsState {
    * runs, the previous one's stays. A failure clears it.
    */
   readonly shownResult: PromotionsLoadResult | null;
+  /** A further page of the shown result is on its way. */
+  readonly loadingMore: boolean;
+  /** The last further page failed; scrolling on asks again. */
+  readonly loadMoreFailed: boolean;
 }
 
 export type PromotionsContent = 'error' | 'cards' | 'empty';
@@ -140,6 +145,8 @@ export class PromotionsController {
       storeOptions: [],
       loadStatus: 'running',
       shownResult: null,
+      loadingMore: false,
+      loadMoreFailed: false,
     };
   }
 
@@ -234,11 +241,35 @@ export class PromotionsController {
         this.#mergeStores(result.stores);
         this.#takeCountries(result.countries);
         if (token !== this.#currentLoad) return;
-        this.#set({ loadStatus: 'succeeded', shownResult: result });
+        this.#set({ loadStatus: 'succeeded', shownResult: result, loadingMore: false, loadMoreFailed: false });
       },
       () => {
         if (this.#disposed || token !== this.#currentLoad) return;
         this.#set({ loadStatus: 'failed', shownResult: null });
+      },
+    );
+  }
+
+  /** The list is near its end: the next page of the shown result, unless one is loading or none is left. */
+  handleNearEnd(): void {
+    const { shownResult, loadingMore, loadStatus } = this.#state;
+    if (this.#disposed || loadingMore || loadStatus !== 'succeeded' || shownResult === null || !shownResult.hasMore) return;
+    const token = this.#currentLoad;
+    this.#set({ loadingMore: true, loadMoreFailed: false });
+    let load: Promise<PromotionsLoadResult>;
+    try {
+      load = this.#deps.repository.loadNextPage(shownResult);
+    } catch (error) {
+      load = Promise.reject(error);
+    }
+    void load.then(
+      (next) => {
+        if (this.#disposed || token !== this.#currentLoad) return;
+        this.#set({ shownResult: next, loadingMore: false });
+      },
+      () => {
+        if (this.#disposed || token !== this.#currentLoad) return;
+        this.#set({ loadingMore: false, loadMoreFailed: true });
       },
     );
   }

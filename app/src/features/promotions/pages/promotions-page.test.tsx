@@ -37,7 +37,11 @@ function renderPage(result: PromotionsLoadResult) {
   const clipboard = new MemoryClipboard();
   const messages: string[] = [];
   const deps: PromotionsControllerDeps = {
-    repository: { loadPromotions: () => Promise.resolve(result), clickUri: (base, id) => `${base}/promotions/${id}/click` },
+    repository: {
+      loadPromotions: () => Promise.resolve(result),
+      clickUri: (base, id) => `${base}/promotions/${id}/click`,
+      loadNextPage: () => Promise.reject(new Error('no further page')),
+    },
     settings: { marketCountryCode: new ObservableValue(''), setMarketCountryCode: async () => {} },
     clock: new FakeClock(),
     clipboard,

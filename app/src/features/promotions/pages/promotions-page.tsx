@@ -5,6 +5,7 @@ import { platform } from '../../../platform/platform';
 import { HeroPanel } from '../../../shared/widgets/hero-panel';
 import { FilterChipStrip } from '../../../shared/widgets/horizontal-wheel-scroll-view';
 import { LinearProgress } from '../../../shared/widgets/linear-progress';
+import { ListEndFooter } from '../../../shared/widgets/list-end-footer';
 import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
 import { SearchField } from '../../../shared/widgets/search-field';
 import { StatusCard } from '../../../shared/widgets/status-card';
@@ -48,7 +49,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
       <header className="pf-top-bar">
         <h1 className="pf-top-bar-title">{tr('tab.promos')}</h1>
       </header>
-      <PullToRefresh className={styles.scroller} onRefresh={() => controller.refresh()} label={refreshLabel}>
+      <PullToRefresh className={styles.scroller} onRefresh={() => controller.refresh()} label={refreshLabel} onNearEnd={() => controller.handleNearEnd()}>
         <div className={styles.body}>
           <HeroPanel
             icon={Tag}
@@ -111,6 +112,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
             />
           )}
           {shown && content !== 'error' && content !== 'empty' && <PromotionCards result={shown} controller={controller} />}
+          {content === 'cards' && <ListEndFooter loading={state.loadingMore} failed={state.loadMoreFailed} onRetry={() => controller.handleNearEnd()} />}
           {content === 'empty' && (
             <StatusCard
               kind="empty"

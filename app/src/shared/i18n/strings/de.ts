@@ -274,4 +274,6 @@ export const de: Readonly<Record<StringKey, Text>> = {
   'ai.kind_promo': 'Aktion',
   'ai.kind_partner': 'Partner',
   'ai.kind_deal': 'Deal',
+  'common.load_more_failed': 'Weitere Einträge konnten nicht geladen werden. Prüfe deine Verbindung und versuche es erneut.',
+  'common.try_again': 'Erneut versuchen',
 };

@@ -273,6 +273,8 @@ export const en = {
   'ai.kind_promo': 'Promo',
   'ai.kind_partner': 'Partner',
   'ai.kind_deal': 'Deal',
+  'common.load_more_failed': 'Could not load more. Check your connection and try again.',
+  'common.try_again': 'Try again',
 } as const satisfies Readonly<Record<string, Text>>;
 
 export type StringKey = keyof typeof en;

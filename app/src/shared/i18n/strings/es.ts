@@ -274,4 +274,6 @@ export const es: Readonly<Record<StringKey, Text>> = {
   'ai.kind_promo': 'Promo',
   'ai.kind_partner': 'Socio',
   'ai.kind_deal': 'Oferta',
+  'common.load_more_failed': 'No se pudieron cargar más. Revisa tu conexión e inténtalo de nuevo.',
+  'common.try_again': 'Reintentar',
 };

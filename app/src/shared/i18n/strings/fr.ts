@@ -274,4 +274,6 @@ export const fr: Readonly<Record<StringKey, Text>> = {
   'ai.kind_promo': 'Promo',
   'ai.kind_partner': 'Partenaire',
   'ai.kind_deal': 'Offre',
+  'common.load_more_failed': 'Impossible d’en charger davantage. Vérifiez votre connexion et réessayez.',
+  'common.try_again': 'Réessayer',
 };

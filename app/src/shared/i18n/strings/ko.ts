@@ -274,4 +274,6 @@ export const ko: Readonly<Record<StringKey, Text>> = {
   'ai.kind_promo': '프로모션',
   'ai.kind_partner': '파트너',
   'ai.kind_deal': '딜',
+  'common.load_more_failed': '더 불러오지 못했습니다. 연결을 확인하고 다시 시도하세요.',
+  'common.try_again': '다시 시도',
 };

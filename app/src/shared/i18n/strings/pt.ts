@@ -274,4 +274,6 @@ export const pt: Readonly<Record<StringKey, Text>> = {
   'ai.kind_promo': 'Promoção',
   'ai.kind_partner': 'Parceiro',
   'ai.kind_deal': 'Oferta',
+  'common.load_more_failed': 'Não foi possível carregar mais. Verifique sua conexão e tente novamente.',
+  'common.try_again': 'Tentar novamente',
 };

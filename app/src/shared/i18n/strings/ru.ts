@@ -294,4 +294,6 @@ export const ru: Readonly<Record<StringKey, Text>> = {
   'ai.kind_promo': 'Акция',
   'ai.kind_partner': 'Партнёр',
   'ai.kind_deal': 'Скидка',
+  'common.load_more_failed': 'Не удалось загрузить ещё. Проверьте подключение и попробуйте снова.',
+  'common.try_again': 'Повторить',
 };

@@ -274,4 +274,6 @@ export const uz: Readonly<Record<StringKey, Text>> = {
   'ai.kind_promo': 'Aksiya',
   'ai.kind_partner': 'Hamkor',
   'ai.kind_deal': 'Chegirma',
+  'common.load_more_failed': 'Yana yuklab bo‘lmadi. Internetni tekshirib, qayta urinib ko‘ring.',
+  'common.try_again': 'Qayta urinish',
 };

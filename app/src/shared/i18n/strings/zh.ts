@@ -274,4 +274,6 @@ export const zh: Readonly<Record<StringKey, Text>> = {
   'ai.kind_promo': '促销',
   'ai.kind_partner': '合作伙伴',
   'ai.kind_deal': '优惠',
+  'common.load_more_failed': '无法加载更多。请检查网络连接后重试。',
+  'common.try_again': '重试',
 };
