@@ -56,10 +56,10 @@ export class PartnerOffersApiClient {
     this.timeoutMs = timeoutMs;
   }
 
-  /** The first page (at most 50) of the offers matching the text and the category, featured first. */
-  async getPartnerOffers(category: string | null, query: string): Promise<PartnerOfferApiPage> {
+  /** One page (at most 50, the first by default) of the offers matching the text and the category, featured first. */
+  async getPartnerOffers(category: string | null, query: string, page = 1): Promise<PartnerOfferApiPage> {
     const parameters: Array<[string, string]> = [
-      ['page', '1'],
+      ['page', String(page)],
       ['page_size', '50'],
       ['sort', 'featured'],
     ];

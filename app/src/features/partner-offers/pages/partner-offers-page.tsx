@@ -8,6 +8,7 @@ import { LinearProgress } from '../../../shared/widgets/linear-progress';
 import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
 import { SearchField } from '../../../shared/widgets/search-field';
 import { StatusCard } from '../../../shared/widgets/status-card';
+import { ListEndFooter } from '../../../shared/widgets/list-end-footer';
 import { PartnerOffersRepository } from '../data/partner-offers-repository';
 import type { PartnerOffer } from '../models/partner-offer';
 import { PartnerOfferCard } from './partner-offer-card';
@@ -51,6 +52,7 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
         screen="PartnerOffersPage"
         label={PartnerTexts.loading()}
         onRefresh={() => controller.refresh()}
+        onNearEnd={() => controller.handleNearEnd()}
       >
         <HeroPanel
           className={styles.hero}
@@ -95,6 +97,9 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
           />
         )}
         {content === 'offers' && <PartnerOfferCards offers={offers} onCopyCode={copyCode} onOpen={openOffer} />}
+        {content === 'offers' && !state.loading && (
+          <ListEndFooter loading={state.loadingMore} failed={state.loadMoreFailed} onRetry={() => controller.handleNearEnd()} />
+        )}
       </PullToRefresh>
     </div>
   );
