@@ -132,14 +132,14 @@ test.describe('promotions tab', () => {
     await expect(countries.getByRole('button', { pressed: true })).toHaveText('United States');
   });
 
-  test('with the server out of reach the error card shows, and Refresh recovers once it is back', async ({ page }) => {
+  test('with the server out of reach the error card shows, and Try again recovers once it is back', async ({ page }) => {
     await page.route('**/api/promotions**', (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await page.getByRole('tab', { name: 'Promos' }).click();
-    await expect(screen(page).getByRole('heading', { name: 'Promotions are not available yet' })).toBeVisible(startup);
+    await expect(screen(page).getByRole('heading', { name: 'Promotions could not be loaded' })).toBeVisible(startup);
     await expect(screen(page).getByRole('heading', { name: 'Promo codes and sales' })).toBeVisible();
     await page.unroute('**/api/promotions**');
-    await screen(page).getByRole('button', { name: 'Refresh' }).click();
+    await screen(page).getByRole('button', { name: 'Try again' }).click();
     await expect(cards(page).first()).toBeVisible();
     await expect(screen(page).getByRole('heading', { name: /^\d+ live promos$/ })).toBeVisible();
   });

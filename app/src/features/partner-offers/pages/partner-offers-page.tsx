@@ -39,6 +39,7 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
     ...state.categoryOptions.map((facet) => ({ value: facet.id, label: partnerCategoryChip(facet), key: facet.id })),
   ];
   const content = controller.content;
+  const searching = controller.hasSearchText;
   // A new list is drawn in a render that yields, so typing and taps stay quick meanwhile.
   const offers = useDeferredValue(controller.offers);
 
@@ -82,7 +83,7 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
             icon={CloudOff}
             title={PartnerTexts.errorTitle()}
             message={PartnerTexts.errorMessage()}
-            actionLabel={PartnerTexts.refresh()}
+            actionLabel={PartnerTexts.tryAgain()}
             onAction={() => void controller.reload()}
           />
         )}
@@ -90,10 +91,10 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
           <StatusCard
             kind="empty"
             icon={Handshake}
-            title={PartnerTexts.emptyTitle()}
-            message={PartnerTexts.emptyMessage()}
-            actionLabel={PartnerTexts.refresh()}
-            onAction={() => void controller.reload()}
+            title={searching ? PartnerTexts.noMatchTitle() : PartnerTexts.emptyTitle()}
+            message={searching ? PartnerTexts.noMatchMessage() : PartnerTexts.emptyMessage()}
+            actionLabel={searching ? PartnerTexts.clearSearchAction() : PartnerTexts.refresh()}
+            onAction={() => (searching ? controller.clearSearch() : void controller.reload())}
           />
         )}
         {content === 'offers' && <PartnerOfferCards offers={offers} onCopyCode={copyCode} onOpen={openOffer} />}

@@ -212,6 +212,12 @@ export class PromotionsController {
     return tr('promos.hero_default');
   }
 
+  /** Whether search text, a type or a store narrows the list (the market country is the user's own). */
+  get isFiltered(): boolean {
+    const { searchText, selectedType, selectedStores } = this.#state;
+    return searchText.trim().length > 0 || selectedType !== null || selectedStores.length > 0;
+  }
+
   get showCountryFilters(): boolean {
     return this.#state.countryOptions.length > 0 || this.#state.selectedCountry !== null;
   }
@@ -280,6 +286,8 @@ export class PromotionsController {
   }
 
   #takeCountries(countries: readonly PromotionCountryFacet[]): void {
+    // A search that finds nothing names no countries; the row stays as it was.
+    if (countries.length === 0) return;
     const next = _rememberCountries(this.#state.countryOptions, countries, this.#state.selectedCountry);
     if (next !== this.#state.countryOptions) this.#set({ countryOptions: next });
   }
@@ -329,6 +337,14 @@ export class PromotionsController {
       this.#searchDebounce = null;
       if (!this.#disposed) this.reload();
     }, PROMOTIONS_SEARCH_DEBOUNCE_MS);
+  }
+
+  /** Clears the search text, the type and the stores in one reload. */
+  clearFilters(): void {
+    this.#searchDebounce?.cancel();
+    this.#searchDebounce = null;
+    this.#set({ searchText: '', selectedType: null, selectedStores: [] });
+    this.reload();
   }
 
   clearSearch(): void {

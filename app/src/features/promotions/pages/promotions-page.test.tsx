@@ -109,7 +109,7 @@ describe('PromotionsPage', () => {
     renderPage(new PromotionsLoadResult({ promotions: [], totalCount: 0, baseUrl: 'http://srv.test', stores: [], countries: [] }));
     await act(flushMicrotasks);
     expect(screen.getByRole('heading', { name: 'Promo codes and sales' })).toBeVisible();
-    expect(screen.getByRole('heading', { name: 'No live promos right now' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'No promotions right now' })).toBeVisible();
     expect(screen.queryByRole('group', { name: 'Country' })).toBeNull();
     expect(screen.queryByRole('group', { name: 'Store' })).toBeNull();
   });

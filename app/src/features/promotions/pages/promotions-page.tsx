@@ -107,7 +107,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
               icon={CloudOff}
               title={tr('promos.error_title')}
               message={tr('promos.error_message')}
-              actionLabel={refreshLabel}
+              actionLabel={tr('common.try_again')}
               onAction={() => controller.reload()}
             />
           )}
@@ -117,10 +117,10 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
             <StatusCard
               kind="empty"
               icon={Tag}
-              title={tr('promos.empty_title')}
-              message={tr('promos.empty_message')}
-              actionLabel={refreshLabel}
-              onAction={() => controller.reload()}
+              title={controller.isFiltered ? tr('promos.no_match_title') : tr('promos.empty_title')}
+              message={controller.isFiltered ? tr('promos.no_match_message') : tr('promos.empty_message')}
+              actionLabel={controller.isFiltered ? tr('common.clear_search') : refreshLabel}
+              onAction={() => (controller.isFiltered ? controller.clearFilters() : controller.reload())}
             />
           )}
         </div>
