@@ -47,7 +47,7 @@ test.describe('promotions tab', () => {
     await expect(typeRow.getByRole('button', { name: 'Codes' })).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(async () => (await cards(page).allTextContents()).every((text) => text.includes('Promo code'))).toBe(true);
 
-    const countries = screen(page).getByRole('group', { name: 'Country' });
+    const countries = screen(page).getByRole('group', { name: 'Market country' });
     request = promotionsRequest(page, (url) => url.searchParams.get('country') === 'DE' && url.searchParams.get('type') === 'coupon');
     await countries.getByRole('button', { name: 'Germany' }).click();
     await request;
@@ -113,7 +113,7 @@ test.describe('promotions tab', () => {
 
   test('a country chosen here re-filters the deals feed, and one chosen in the feed re-filters here', async ({ page }) => {
     await openPromotions(page);
-    const countries = screen(page).getByRole('group', { name: 'Country' });
+    const countries = screen(page).getByRole('group', { name: 'Market country' });
     const dealsRequest = page.waitForRequest((request) => {
       const url = new URL(request.url());
       return url.pathname === '/api/deals' && url.searchParams.get('country') === 'UZ';
@@ -125,7 +125,7 @@ test.describe('promotions tab', () => {
     await page.getByRole('button', { name: 'Filters (1 active)' }).click();
     const sheet = page.getByTestId('filter-sheet');
     const back = promotionsRequest(page, (url) => url.searchParams.get('country') === 'US');
-    await sheet.getByRole('group', { name: 'Country' }).getByRole('button', { name: /United States|US/ }).click();
+    await sheet.getByRole('group', { name: 'Market country' }).getByRole('button', { name: /United States|US/ }).click();
     await sheet.getByRole('button', { name: 'Apply filters' }).click();
     await back;
     await page.getByRole('tab', { name: 'Promos' }).click();

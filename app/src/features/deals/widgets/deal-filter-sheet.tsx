@@ -268,9 +268,9 @@ function SheetSections({
         />
       </Section>
 
-      <Section icon={<Globe size={18} />} title={AppStrings.country}>
+      <Section icon={<Globe size={18} />} title={tr('common.market_country')}>
         <ChipWrap
-          label={AppStrings.country}
+          label={tr('common.market_country')}
           values={input.countries}
           isSelected={(value) => value === state.selectedCountry}
           labelOf={(value) => countryLabel(value, input.facets)}

@@ -340,11 +340,13 @@ describe('option rules', () => {
 
   it.each([
     ['  best   buy  store ', 'BB'],
-    ['Zara', 'ZA'],
+    ['Zara', 'Za'],
     ['   ', 'PF'],
     ['', 'PF'],
     ['x', 'X'],
-    ['eBay UK', 'EU'],
+    ['eBay UK', 'Eb'],
+    ['Amazon US', 'Am'],
+    ['Best Buy US', 'BB'],
     ['😀🎉 shop', '😀S'],
     ['😀🎉', '😀🎉'],
   ])('_storeInitials(%j) is %j', (store, expected) => {

@@ -84,7 +84,7 @@ describe('PromotionsPage', () => {
     expect(card.getByText('Featured')).toHaveAttribute('data-tone', 'highlighted');
     expect(card.getByText('Ends soon')).toHaveAttribute('data-tone', 'urgent');
     expect(first.querySelector('[data-icon="lightning"]')).not.toBeNull();
-    expect(card.getByText('AU')).toBeInTheDocument();
+    expect(card.getByText('Am')).toBeInTheDocument();
     expect(card.getByText('Valid until 05.03.2026')).toBeVisible();
     expect(card.getByText('TV50')).toBeVisible();
 
@@ -101,7 +101,7 @@ describe('PromotionsPage', () => {
 
     const stores = screen.getByRole('group', { name: 'Store' });
     expect(within(stores).getAllByRole('button').map((chip) => chip.textContent)).toEqual(['All stores', 'Amazon US', 'eBay']);
-    const countries = screen.getByRole('group', { name: 'Country' });
+    const countries = screen.getByRole('group', { name: 'Market country' });
     expect(within(countries).getAllByRole('button').map((chip) => chip.textContent)).toEqual(['All countries', 'United States']);
   });
 
@@ -110,7 +110,7 @@ describe('PromotionsPage', () => {
     await act(flushMicrotasks);
     expect(screen.getByRole('heading', { name: 'Promo codes and sales' })).toBeVisible();
     expect(screen.getByRole('heading', { name: 'No promotions right now' })).toBeVisible();
-    expect(screen.queryByRole('group', { name: 'Country' })).toBeNull();
+    expect(screen.queryByRole('group', { name: 'Market country' })).toBeNull();
     expect(screen.queryByRole('group', { name: 'Store' })).toBeNull();
   });
 });

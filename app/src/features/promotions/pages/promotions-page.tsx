@@ -72,10 +72,10 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
           />
           {controller.showCountryFilters && (
             <section className={styles.filterBlock}>
-              <h2 className={styles.filterHeading}>{AppStrings.tr('settings.country')}</h2>
+              <h2 className={styles.filterHeading}>{tr('common.market_country')}</h2>
               <FilterChipStrip
                 className={styles.strip}
-                label={AppStrings.tr('settings.country')}
+                label={tr('common.market_country')}
                 options={[
                   { value: null as string | null, label: tr('common.all_countries'), key: '*' },
                   ...state.countryOptions.map((facet) => ({ value: facet.code as string | null, label: countryName(facet.code, facet.name), key: `country:${facet.code}` })),

@@ -36,7 +36,7 @@ export const en = {
   'deal.hot_deal': 'Hot deal',
   'deal.lowest_price': 'Lowest price',
   'deal.ships_to_your_country': 'Ships to your country',
-  'deal.score': 'Deal score {score}/100',
+  'deal.score': '{score} of 100 points for discount, rating and shipping',
   'deal.score_title': 'Deal score',
   'deal.share': 'Share',
   'deal.link_copied': 'Deal link copied.',
@@ -71,8 +71,8 @@ export const en = {
   'saved.title': 'Saved deals',
   'saved.empty_title': 'No saved deals yet',
   'saved.empty_hint': 'Tap the heart icon on any deal to save it locally on this device.',
-  'settings.country': 'Country',
-  'settings.country_subtitle': 'Used for delivery availability filters.',
+  'settings.country': 'Delivery country',
+  'settings.country_subtitle': 'Deals say whether they ship here and whether shipping is free. Deals and Promos also have a market country of their own, chosen in their filters.',
   'settings.currency': 'Currency',
   'settings.currency_subtitle': 'Used for displaying deal prices.',
   'settings.language': 'Language',
@@ -280,6 +280,7 @@ export const en = {
   'partners.no_match_title': 'No partner offers match your search',
   'partners.no_match_message': 'Try another word or category, or clear the search.',
   'common.clear_search': 'Clear search',
+  'common.market_country': 'Market country',
 } as const satisfies Readonly<Record<string, Text>>;
 
 export type StringKey = keyof typeof en;
