@@ -88,7 +88,7 @@ describe('PromotionsPage', () => {
     expect(card.getByText('Valid until 05.03.2026')).toBeVisible();
     expect(card.getByText('TV50')).toBeVisible();
 
-    expect(second.textContent).toBe('ZASaleZaraPlainOpen promo');
+    expect(second.textContent).toBe('ZaSaleZaraPlainOpen promo');
     expect(within(second).queryByTestId('code-box')).toBeNull();
 
     fireEvent.click(card.getByRole('button', { name: 'Copy' }));
