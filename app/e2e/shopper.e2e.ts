@@ -126,3 +126,59 @@ test.describe('the first screen at 360 × 780', () => {
     await expect(details.getByRole('heading', { level: 1 })).toHaveText(heroTitle!);
   });
 });
+
+test.describe('what the server being away looks like', () => {
+  for (const [language, tryAgain] of [
+    ['en', 'Try again'],
+    ['de', 'Erneut versuchen'],
+  ] as const) {
+    test(`every tab speaks to the shopper in ${language}, with a way to try again`, async ({ app, page }) => {
+      await seedStorage(page, { onboarding_completed: 'true', user_language: language });
+      await page.route('**/api/**', (route) => (route.request().url().includes('/api/images/') ? route.continue() : route.abort()));
+      await app.open();
+      await expect(feed(page).getByRole('alert')).toBeVisible(startup);
+      const texts = [await feed(page).innerText()];
+      for (const id of ['promotions', 'partners'] as const) {
+        await page.locator(`#tab-${id}`).click();
+        const panel = app.tabPanel(id);
+        await expect(panel.getByRole('button', { name: tryAgain })).toBeVisible(startup);
+        texts.push(await panel.innerText());
+      }
+      for (const text of texts) expect(text).not.toMatch(/backend|admin|\bAPI\b|imported|source|Quelle|importiert/i);
+    });
+  }
+});
+
+test.describe('partners', () => {
+  test('"AI" finds AI tools by whole word and tag, and the category counts follow the search', async ({ app, page }) => {
+    await seedStorage(page, { onboarding_completed: 'true' });
+    await app.open();
+    await page.locator('#tab-partners').click();
+    const panel = app.tabPanel('partners');
+    await expect(panel.locator('article').first()).toBeVisible(startup);
+    await panel.getByRole('searchbox').fill('AI');
+    await expect(panel.locator('article[data-offer-id="partner-mailroost"]')).toHaveCount(0);
+    await expect(panel.locator('article').first()).toContainText(/\bAI\b/);
+    const offers = await panel.locator('article').count();
+    const chips = await panel.getByRole('group').first().getByRole('button').allTextContents();
+    const counted = chips.map((chip) => Number(/ (\d+)$/.exec(chip)?.[1] ?? 0));
+    expect(counted.reduce((sum, count) => sum + count, 0)).toBe(offers);
+    // Category names start with a capital, as every chip does.
+    for (const chip of chips) expect(chip[0]).toBe(chip[0].toUpperCase());
+  });
+});
+
+test.describe('first visit', () => {
+  test('a deal link opened before the onboarding opens that deal after it; no picture is preloaded under the onboarding', async ({ page }) => {
+    type Wire = { items: { id: string; title: string | { en: string } }[] };
+    const [deal] = ((await (await page.request.get('/api/deals?page_size=1')).json()) as Wire).items;
+    await page.goto(`/deal/${encodeURIComponent(deal.id)}`);
+    await expect(page).toHaveURL(/\/onboarding\?next=/, startup);
+    await expect(page.locator('[data-screen="OnboardingPage"]')).toBeVisible();
+    // A preloaded picture the onboarding never shows is what the browser warns about.
+    expect(await page.locator('head link[rel="preload"][as="image"]').count()).toBe(0);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    const title = typeof deal.title === 'string' ? deal.title : deal.title.en;
+    await expect(page.locator('[data-screen="DealDetailsPage"]').getByRole('heading', { level: 1 })).toHaveText(title);
+  });
+});
