@@ -210,11 +210,15 @@ export class UserSettingsStore {
     return (amount / from) * to;
   }
 
-  /** A price in the display currency, marked as converted ("≈ EUR 5.32"); in its own currency when it cannot be converted. */
-  static formatDealPrice(currencyCode: string, amount: number): string {
+  /**
+   * A price in the display currency, marked as converted ("≈ EUR 5.32"), or unmarked for a
+   * price beside a marked one (a struck-through old price); in its own currency when it cannot be converted.
+   */
+  static formatDealPrice(currencyCode: string, amount: number, { marked = true }: { marked?: boolean } = {}): string {
     const converted = this.convertedAmount(currencyCode, amount);
     if (converted === null) return this.formatNativeAmount(currencyCode, amount);
-    return `≈ ${this.formatNativeAmount(this.currency.value, converted)}`;
+    const text = this.formatNativeAmount(this.currency.value, converted);
+    return marked ? `≈ ${text}` : text;
   }
 
   /** The price in its own currency when `formatDealPrice` shows it converted; null when that shows it already. */

@@ -49,8 +49,8 @@ export function offerPrices(item: AiOfferItem): { current: string; old: string |
   if (item.currentPrice === null) return null;
   const currency = item.currency ?? 'USD';
   const current = UserSettingsStore.formatDealPriceWithOwn(currency, item.currentPrice);
-  const old = item.oldPrice === null ? null : UserSettingsStore.formatDealPrice(currency, item.oldPrice);
-  return { current, old: old !== null && old !== UserSettingsStore.formatDealPrice(currency, item.currentPrice) ? old : null };
+  const old = item.oldPrice === null ? null : UserSettingsStore.formatDealPrice(currency, item.oldPrice, { marked: false });
+  return { current, old: old !== null && old !== UserSettingsStore.formatDealPrice(currency, item.currentPrice, { marked: false }) ? old : null };
 }
 
 function Hero({ remaining }: { remaining: number | null }) {

@@ -191,7 +191,7 @@ function PriceCard({ deal }: { deal: Deal }) {
       <span className={styles.priceLabel}>{AppStrings.dealPrice}</span>
       <div className={styles.prices}>
         <span className={styles.currentPrice}>{format(deal.currentPrice)}</span>
-        {deal.oldPrice > 0 && <s className={styles.oldPrice}>{format(deal.oldPrice)}</s>}
+        {deal.oldPrice > 0 && <s className={styles.oldPrice}>{UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice, { marked: false })}</s>}
       </div>
       {ownPrice !== null && (
         <span className={styles.ownPrice} data-testid="own-price">

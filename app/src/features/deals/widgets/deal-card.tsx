@@ -51,7 +51,7 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
         </h2>
         <div className={styles.priceLine}>
           <span className={styles.price}>{UserSettingsStore.formatDealPrice(deal.currency, deal.currentPrice)}</span>
-          {showOldPrice && <s className={styles.oldPrice}>{UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice)}</s>}
+          {showOldPrice && <s className={styles.oldPrice}>{UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice, { marked: false })}</s>}
         </div>
         {ownPrice !== null && <span className={styles.ownPrice}>{ownPrice}</span>}
         {unavailableNote === undefined ? (
