@@ -1,5 +1,5 @@
 import type { DealWire } from '@pennyfold/contract';
-import { Deal, type DealFields } from '../features/deals/models/deal';
+import { Deal, type DealFields } from '../shared/models/deal';
 
 /** A real, discounted deal (40 % off) with every field filled; override what a case needs. */
 export function makeDeal(overrides: Partial<DealFields> = {}): Deal {
@@ -19,6 +19,28 @@ export function makeDeal(overrides: Partial<DealFields> = {}): Deal {
     freeShipping: false,
     verified: false,
     shipsTo: ['US'],
+    ...overrides,
+  });
+}
+
+/** The smart watch the deal screens are drawn with: a complete, discounted, rated deal. */
+export function makeWatchDeal(overrides: Partial<DealFields> = {}): Deal {
+  return makeDeal({
+    id: 'ali-7',
+    title: 'Smart Watch with AMOLED Display',
+    description: '',
+    imageUrl: 'https://img.test/watch.png',
+    platform: 'AliExpress',
+    category: 'Smart Watches',
+    oldPrice: 129.99,
+    currentPrice: 79.99,
+    currency: 'USD',
+    productUrl: 'https://aliexpress.test/item/7',
+    rating: 4.5,
+    reviewCount: 320,
+    freeShipping: false,
+    verified: false,
+    shipsTo: [],
     ...overrides,
   });
 }

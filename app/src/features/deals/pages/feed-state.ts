@@ -1,7 +1,7 @@
 import type { ObservableValue } from '../../../core/observable-value';
 import type { DealSort } from '../models/deal-sort';
 import type { DealFacets } from '../api/deal-facets';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import type { DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 import type { DealSearchResult } from '../models/deal-search-result';
@@ -61,6 +61,7 @@ export interface FeedSnapshot extends FeedState {
   readonly quickCategories: readonly string[];
   /** Country options; a chosen country missing from the catalogue is added after "All". */
   readonly countries: readonly string[];
+  readonly hasSearchText: boolean;
   /** Filters in use, the sort order counting as one unless it is the default. */
   readonly activeFilterCount: number;
   readonly shownDeals: readonly Deal[];

@@ -7,7 +7,7 @@ import { PennyfoldAppIcon, PennyfoldLogo } from '../../../shared/widgets/pennyfo
 import { AppStrings } from '../../../shared/i18n/app-strings';
 import { LANGUAGE_DISPLAY_NAMES, UserSettingsStore } from '../../settings/settings-store';
 import { destinationAfterOnboarding } from '../onboarding-destination';
-import { OnboardingStore } from '../onboarding-store';
+import { OnboardingStore } from '../../../shared/onboarding/onboarding-store';
 import { SlidePager } from './onboarding-pager';
 import styles from './onboarding-page.module.css';
 

@@ -38,10 +38,10 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
     { value: null, label: PartnerTexts.all(), key: '\u0000all' },
     ...state.categoryOptions.map((facet) => ({ value: facet.id, label: partnerCategoryChip(facet), key: facet.id })),
   ];
-  const content = controller.content;
-  const searching = controller.hasSearchText;
+  const content = state.content;
+  const searching = state.hasSearchText;
   // A new list is drawn in a render that yields, so typing and taps stay quick meanwhile.
-  const offers = useDeferredValue(controller.offers);
+  const offers = useDeferredValue(state.offers);
 
   return (
     <div className={styles.page}>
@@ -58,7 +58,7 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
         <HeroPanel
           className={styles.hero}
           icon={Handshake}
-          title={PartnerTexts.heroTitle(controller.heroCount)}
+          title={PartnerTexts.heroTitle(state.heroCount)}
           subtitle={PartnerTexts.heroSubtitle()}
         />
         <SearchField

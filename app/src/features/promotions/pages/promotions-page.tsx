@@ -41,7 +41,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
 
   // A new list is drawn in a render that yields, so typing and taps stay quick meanwhile.
   const shown = useDeferredValue(state.shownResult);
-  const content = controller.content;
+  const content = state.content;
   const refreshLabel = tr('common.refresh');
 
   return (
@@ -70,7 +70,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
             isSelected={(value) => value === state.selectedType}
             onSelect={(value) => controller.setType(value)}
           />
-          {controller.showCountryFilters && (
+          {state.showCountryFilters && (
             <section className={styles.filterBlock}>
               <h2 className={styles.filterHeading}>{tr('common.market_country')}</h2>
               <FilterChipStrip
@@ -85,7 +85,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
               />
             </section>
           )}
-          {controller.showStoreFilters && (
+          {state.showStoreFilters && (
             <section className={styles.filterBlock}>
               <h2 className={styles.filterHeading}>{tr('promos.store')}</h2>
               <FilterChipStrip
@@ -100,7 +100,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
               />
             </section>
           )}
-          {controller.isLoading && <LinearProgress label={tr('promos.loading')} />}
+          {state.isLoading && <LinearProgress label={tr('promos.loading')} />}
           {content === 'error' && (
             <StatusCard
               kind="error"
@@ -117,10 +117,10 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
             <StatusCard
               kind="empty"
               icon={Tag}
-              title={controller.isFiltered ? tr('promos.no_match_title') : tr('promos.empty_title')}
-              message={controller.isFiltered ? tr('promos.no_match_message') : tr('promos.empty_message')}
-              actionLabel={controller.isFiltered ? tr('common.clear_search') : refreshLabel}
-              onAction={() => (controller.isFiltered ? controller.clearFilters() : controller.reload())}
+              title={state.isFiltered ? tr('promos.no_match_title') : tr('promos.empty_title')}
+              message={state.isFiltered ? tr('promos.no_match_message') : tr('promos.empty_message')}
+              actionLabel={state.isFiltered ? tr('common.clear_search') : refreshLabel}
+              onAction={() => (state.isFiltered ? controller.clearFilters() : controller.reload())}
             />
           )}
         </div>

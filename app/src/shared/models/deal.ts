@@ -1,5 +1,5 @@
 import { discountPercentOf, hasRealDiscount, rawDiscountPercent } from '@pennyfold/contract';
-import type { DateTime } from '../../../core/date-time';
+import type { DateTime } from '../../core/date-time';
 import {
   alternate,
   readBool,
@@ -10,7 +10,7 @@ import {
   readString,
   readStringList,
   type JsonMap,
-} from '../../../core/json-readers';
+} from '../../core/json-readers';
 
 export interface DealFields {
   id: string;
