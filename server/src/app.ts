@@ -52,12 +52,16 @@ export interface BuildAppOptions {
   clickRetryMs?: number | null;
   /** Proxies believed for the client's address, scheme and host (a list or a hop count); off by default. */
   trustProxy?: TrustProxy;
+  /** How long a click's redirect waits for its record at most, in ms; a slower record finishes (or is spooled) afterwards. */
+  clickWaitMs?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: PennyfoldStore;
     clicks: ClickSpool;
+    /** Turns readiness off for good, ahead of a close: the server still answers meanwhile. */
+    startDraining(): void;
   }
 }
 
@@ -103,10 +107,15 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     file: options.clickSpoolFile ?? null,
     now,
     retryMs: options.clickRetryMs === undefined ? 2_000 : options.clickRetryMs,
+    waitMs: options.clickWaitMs ?? 1000,
     log: (level, fields, message) => app.log[level](fields, message),
   });
   app.decorate('store', store);
   app.decorate('clicks', clicks);
+  let draining = false;
+  app.decorate('startDraining', () => {
+    draining = true;
+  });
   app.addHook('onClose', async () => {
     await clicks.close();
     await store.close();
@@ -161,7 +170,31 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     baseUrl: baseUrlResolver(publicUrl, options.fallbackBaseUrl ?? 'http://127.0.0.1:8080'),
   };
 
+  // Every answer names the catalogue version it was made from; a process never goes back to an older one.
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-catalogue-version', String(store.catalogueVersion()));
+    // A draining server asks keep-alive clients to open their next request elsewhere.
+    if (draining) reply.header('connection', 'close');
+  });
+  // Liveness: the process answers.
   app.get('/api/health', async () => ({ status: 'ok', schemaVersion, ...store.counts() }));
+  // Readiness: the store answers and the server is not stopping.
+  app.get('/api/health/ready', async (_request, reply) => {
+    const health = await store.health();
+    const ready = !draining && health.reachable;
+    const answer = {
+      status: draining ? 'draining' : health.reachable ? 'ready' : 'store unreachable',
+      store: { reachable: health.reachable, listening: health.listening },
+      catalogue: {
+        version: health.catalogueVersion,
+        latestVersion: health.latestVersion,
+        lag: Math.max(0, health.latestVersion - health.catalogueVersion),
+        ageMs: Math.max(0, Date.now() - health.appliedAt),
+      },
+      spooledClicks: clicks.pending,
+    };
+    return reply.status(ready ? 200 : 503).header('cache-control', 'no-store').send(answer);
+  });
   dealRoutes(app, context);
   promotionRoutes(app, context);
   clickRoutes(app, context, options.clicksPerMinute ?? 240);

@@ -66,7 +66,7 @@ try {
     if (app) app.log.error({ err: error }, message);
     else process.stderr.write(`${message}: ${error instanceof Error ? error.message : String(error)}\n`);
   };
-  const store = config.databaseUrl ? await (await import('./db/postgres-store')).openPostgresStore(config.databaseUrl, { onError }) : undefined;
+  const store = config.databaseUrl ? await (await import('./db/postgres-store')).openPostgresStore(config.databaseUrl, { onError, listenUrl: config.databaseListenUrl ?? undefined }) : undefined;
   app = await buildApp({
     store,
     dbPath: config.dbPath,
@@ -82,16 +82,23 @@ try {
   }).catch((error: unknown) => stop(startupFailureLine(error, config.dbPath)));
 
   // A stop signal may arrive more than once (the terminal and a parent script both pass it on).
+  // SIGTERM (from a supervisor or a balancer's host) turns readiness off at once and keeps serving
+  // for PENNYFOLD_DRAIN_MS, so the balancer stops sending requests; then requests in flight finish
+  // and the server closes. Ctrl+C stops without the wait.
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (closing) return;
       closing = true;
-      setTimeout(() => process.exit(1), 5000).unref();
-      app?.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
+      const drain = signal === 'SIGTERM' ? config.drainMs : 0;
+      app?.startDraining();
+      setTimeout(() => process.exit(1), drain + 10_000).unref();
+      setTimeout(() => {
+        app?.close().then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
+      }, drain);
     });
   }
 
