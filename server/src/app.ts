@@ -100,7 +100,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
       socket.destroy();
     },
   });
-  const store = options.store ?? openSqliteStore(options.dbPath ?? ':memory:');
+  // A short busy wait: an import command's write transaction must not hold the event loop.
+  const store = options.store ?? openSqliteStore(options.dbPath ?? ':memory:', { busyTimeoutMs: 20, retryBusyForMs: 30_000 });
   const now = options.now ?? Date.now;
   const clicks = new ClickSpool({
     write: (click) => store.recordClick(click.kind, click.id, click.at),

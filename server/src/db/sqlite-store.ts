@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { withStoredAddresses } from '../addresses';
+import { retryingWhenBusy } from './busy-retry';
 import { CatalogueIndex } from './catalogue-index';
 import { ftsQueryFor } from './fts-query';
 import { Lru } from './lru';
@@ -32,7 +33,17 @@ import type {
   StoreRecord,
 } from './types';
 
-export function openSqliteStore(path: string): PennyfoldStore {
+export interface SqliteStoreOptions {
+  /**
+   * How long one statement waits for another connection's write lock before it fails busy, in ms;
+   * the event loop waits with it. A server keeps this short and tries writes again later.
+   */
+  busyTimeoutMs?: number;
+  /** How long writes that find the database busy are tried again, between turns of the event loop; 0: not at all. */
+  retryBusyForMs?: number;
+}
+
+export function openSqliteStore(path: string, options: SqliteStoreOptions = {}): PennyfoldStore {
   const db = openDatabase(path);
   try {
     db.pragma('journal_mode = WAL');
@@ -40,11 +51,13 @@ export function openSqliteStore(path: string): PennyfoldStore {
     db.pragma('foreign_keys = ON');
     db.pragma('cache_size = -65536');
     migrate(db);
+    if (options.busyTimeoutMs !== undefined) db.pragma(`busy_timeout = ${Math.max(0, Math.round(options.busyTimeoutMs))}`);
   } catch (error) {
     db.close();
     throw explainDatabaseError(path, error);
   }
-  return new SqliteStore(db);
+  const store = new SqliteStore(db);
+  return options.retryBusyForMs ? retryingWhenBusy(store, options.retryBusyForMs) : store;
 }
 
 export class SqliteStore implements PennyfoldStore {
