@@ -18,6 +18,7 @@ import { redactedUrl } from './logging';
 import { adminRoutes, type AdminOptions } from './routes/admin';
 import { assistantRoutes } from './routes/assistant';
 import { clickRoutes } from './routes/clicks';
+import { dealHistoryRoutes } from './routes/deal-history';
 import { dealRoutes } from './routes/deals';
 import { imageRoutes } from './routes/images';
 import { promotionRoutes } from './routes/promotions';
@@ -197,6 +198,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     return reply.status(ready ? 200 : 503).header('cache-control', 'no-store').send(answer);
   });
   dealRoutes(app, context);
+  dealHistoryRoutes(app, context);
   promotionRoutes(app, context);
   clickRoutes(app, context, options.clicksPerMinute ?? 240);
   imageRoutes(app, context);

@@ -42,6 +42,8 @@ export const startupSteps: readonly StartupStep[] = [
     await DealsRepository.instance.init();
     // The hero's picture downloads while the splash waits out its minimum.
     preloadHeroPicture(DealsRepository.instance, UserSettingsStore.marketCountryCode.value);
+    // Saved deals are watched for lower prices from now on; the code loads outside the first screen's.
+    void import('../features/favorites/saved-deals-refresh').then(({ SavedDealsRefresh }) => SavedDealsRefresh.start());
   },
 ];
 

@@ -63,6 +63,8 @@ export class StoreBusyError extends Error {
   }
 }
 
+const retiredColumns = "id, source, retired_at, json_build_object('currency', record::json->>'currency')::text AS record";
+
 // A change touching more deals than this rebuilds the copy instead of applying rows.
 const largeChange = 20_000;
 // Change-feed rows kept; a process further behind rebuilds its copy.
@@ -306,7 +308,8 @@ class PostgresStore implements StoreWrites {
       deals: await one('SELECT * FROM deals ORDER BY seq'),
       promotions: await one('SELECT * FROM promotions ORDER BY seq'),
       partnerOffers: await one('SELECT * FROM partner_offers ORDER BY seq'),
-      retired: await one("SELECT id, source, retired_at, '{}' AS record FROM retired_deals"),
+      // Of the kept record only the currency, which a retired deal's price history is given in.
+      retired: await one(`SELECT ${retiredColumns} FROM retired_deals`),
     };
   }
 
@@ -361,7 +364,7 @@ class PostgresStore implements StoreWrites {
           version: head,
           dealIds: [...deals],
           deals: await read('SELECT * FROM deals WHERE id = ANY($1) ORDER BY seq', deals),
-          retired: await read("SELECT id, source, retired_at, '{}' AS record FROM retired_deals WHERE id = ANY($1)", deals),
+          retired: await read(`SELECT ${retiredColumns} FROM retired_deals WHERE id = ANY($1)`, deals),
           promotionIds: [...promotions],
           promotions: await read('SELECT * FROM promotions WHERE id = ANY($1)', promotions),
           partnerOfferIds: [...partnerOffers],
@@ -453,19 +456,36 @@ class PostgresStore implements StoreWrites {
     return this.write(async (client) => {
       const { rows } = await client.query("SELECT coalesce(max(number), 0) + 1 AS n FROM imports WHERE kind = 'deals' AND source = $1", [feed.source]);
       const number = Number(rows[0].n);
+      let added = 0;
+      let accepted = 0;
+      let batch: DealRecord[] = [];
+      const written: string[] = [];
+      for (const deal of feed.deals) {
+        batch.push(deal);
+        written.push(deal.id);
+        if (batch.length === 5000) {
+          accepted += batch.length;
+          added += await this.writeDeals(client, batch, feed.at, feed.source, number);
+          batch = [];
+        }
+      }
+      accepted += batch.length;
+      added += await this.writeDeals(client, batch, feed.at, feed.source, number);
+      // After the deals: a streamed feed knows its stores once it is read.
       await this.writeStores(client, feed.stores, false);
-      const added = await this.writeDeals(client, feed.deals, feed.at, feed.source, number);
-      const gone = (await client.query('SELECT * FROM deals WHERE source = $1 AND last_import < $2', [feed.source, number - 1])).rows as Row[];
+      const gone = (
+        await client.query('SELECT * FROM deals WHERE source = $1 AND (last_import < $2 OR id = ANY($3))', [feed.source, number - 1, feed.unlisted ?? []])
+      ).rows as Row[];
       if (gone.length > 0) {
         await upsert(client, 'retired_deals', ['id', 'source', 'retired_at', 'record'], 'id', gone.map((row) => [row.id, feed.source, feed.at, JSON.stringify(dealFromRow(row))]));
         await client.query('DELETE FROM deals WHERE seq = ANY($1)', [gone.map((row) => row.seq)]);
       }
       await client.query("INSERT INTO imports (kind, source, number, file, at, accepted, retired) VALUES ('deals', $1, $2, $3, $4, $5, $6)", [
-        feed.source, number, feed.file, feed.at, feed.deals.length, gone.length,
+        feed.source, number, feed.file, feed.at, accepted, gone.length,
       ]);
       return {
-        result: { kind: 'deals' as const, source: feed.source, number, added, updated: feed.deals.length - added, retired: gone.length },
-        touched: { deals: [...feed.deals.map((d) => d.id), ...gone.map((row) => row.id as string)], stores: feed.stores.length > 0 },
+        result: { kind: 'deals' as const, source: feed.source, number, added, updated: accepted - added, retired: gone.length },
+        touched: { deals: [...written, ...gone.map((row) => row.id as string)], stores: feed.stores.length > 0 },
       };
     });
   }

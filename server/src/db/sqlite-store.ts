@@ -18,6 +18,7 @@ import type {
   DealImport,
   ImportSummary,
   PricePoint,
+  RetiredDeal,
   ClickKind,
   DealFacetsData,
   DealPage,
@@ -34,6 +35,8 @@ import type {
 } from './types';
 
 export interface SqliteStoreOptions {
+  /** The page cache, 64 MB by default; a one-off import does as well with less. */
+  cacheMb?: number;
   /**
    * How long one statement waits for another connection's write lock before it fails busy, in ms;
    * the event loop waits with it. A server keeps this short and tries writes again later.
@@ -49,7 +52,7 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('cache_size = -65536');
+    db.pragma(`cache_size = ${-1024 * Math.max(1, Math.round(options.cacheMb ?? 64))}`);
     migrate(db);
     if (options.busyTimeoutMs !== undefined) db.pragma(`busy_timeout = ${Math.max(0, Math.round(options.busyTimeoutMs))}`);
   } catch (error) {
@@ -75,7 +78,7 @@ export class SqliteStore implements PennyfoldStore {
       dealCount: db.prepare('SELECT count(*) FROM deals').pluck(),
       dealsBySeq: db.prepare('SELECT * FROM deals WHERE seq IN (SELECT value FROM json_each(?))'),
       dealById: db.prepare('SELECT * FROM deals WHERE id = ?'),
-      retiredById: db.prepare('SELECT id, retired_at FROM retired_deals WHERE id = ?'),
+      retiredById: db.prepare("SELECT id, retired_at, json_extract(record, '$.currency') AS currency FROM retired_deals WHERE id = ?"),
       history: db.prepare('SELECT observed_at AS at, price FROM price_history WHERE deal_id = ? ORDER BY observed_at'),
       version: db.prepare("SELECT value FROM meta WHERE key = 'catalogue_version'").pluck(),
       // Rises only with changes to deals or their prices; an older database has no row yet.
@@ -138,11 +141,21 @@ export class SqliteStore implements PennyfoldStore {
     const summary = db.transaction(() => {
       const number =
         ((db.prepare("SELECT max(number) FROM imports WHERE kind = 'deals' AND source = ?").pluck().get(feed.source) as number | null) ?? 0) + 1;
-      for (const store of feed.stores) writeStore(store);
       let added = 0;
-      for (const deal of feed.deals) if (writeDeal(deal, feed.at, feed.source, number, false)) added++;
-      // Not listed by this import nor the one before: retired, history kept.
+      let accepted = 0;
+      for (const deal of feed.deals) {
+        accepted++;
+        if (writeDeal(deal, feed.at, feed.source, number, false)) added++;
+      }
+      // After the deals: a streamed feed knows its stores once it is read.
+      for (const store of feed.stores) writeStore(store);
+      // Not listed by this import nor the one before, or out of stock now: retired, history kept.
       const gone = db.prepare('SELECT * FROM deals WHERE source = ? AND last_import < ?').all(feed.source, number - 1) as Row[];
+      const byId = db.prepare('SELECT * FROM deals WHERE source = ? AND id = ?');
+      for (const id of feed.unlisted ?? []) {
+        const row = byId.get(feed.source, id) as Row | undefined;
+        if (row !== undefined && (row.last_import as number) >= number - 1) gone.push(row);
+      }
       const retire = db.prepare('INSERT OR REPLACE INTO retired_deals (id, source, retired_at, record) VALUES (?, ?, ?, ?)');
       const removeFts = db.prepare('DELETE FROM deals_fts WHERE rowid = ?');
       const removeDeal = db.prepare('DELETE FROM deals WHERE seq = ?');
@@ -152,10 +165,10 @@ export class SqliteStore implements PennyfoldStore {
         removeDeal.run(row.seq);
       }
       db.prepare("INSERT INTO imports (kind, source, number, file, at, accepted, retired) VALUES ('deals', ?, ?, ?, ?, ?, ?)").run(
-        feed.source, number, feed.file, feed.at, feed.deals.length, gone.length,
+        feed.source, number, feed.file, feed.at, accepted, gone.length,
       );
       this.bumpVersion(true);
-      return { kind: 'deals' as const, source: feed.source, number, added, updated: feed.deals.length - added, retired: gone.length };
+      return { kind: 'deals' as const, source: feed.source, number, added, updated: accepted - added, retired: gone.length };
     })();
     this.dropIndex();
     return summary;
@@ -364,9 +377,10 @@ export class SqliteStore implements PennyfoldStore {
     return row ? dealFromRow(row) : null;
   }
 
-  findRetiredDeal(id: string): { id: string; retiredAt: number } | null {
-    const row = this.statements.retiredById.get(id) as { id: string; retired_at: number } | undefined;
-    return row ? { id: row.id, retiredAt: row.retired_at } : null;
+  findRetiredDeal(id: string): RetiredDeal | null {
+    const row = this.statements.retiredById.get(id) as { id: string; retired_at: number; currency: unknown } | undefined;
+    if (!row) return null;
+    return typeof row.currency === 'string' ? { id: row.id, retiredAt: row.retired_at, currency: row.currency } : { id: row.id, retiredAt: row.retired_at };
   }
 
   priceHistory(id: string): PricePoint[] {

@@ -48,6 +48,13 @@ export interface DealRecord {
   priceHistory?: PricePoint[];
 }
 
+/** A deal its source stopped listing; `currency` is its last one, when the store kept it. */
+export interface RetiredDeal {
+  id: string;
+  retiredAt: number;
+  currency?: string;
+}
+
 export interface PricePoint {
   at: number;
   price: number;
@@ -159,8 +166,12 @@ export type ImportKind = 'deals' | 'promotions' | 'partner-offers' | 'currency-r
 export interface DealImport {
   /** The feed's name; deals are de-duplicated by it and their product id. */
   source: string;
-  deals: DealRecord[];
+  /** Read once, inside the write transaction (a feed is streamed through it). */
+  deals: Iterable<DealRecord>;
+  /** Read after the deals. */
   stores: StoreRecord[];
+  /** Ids of the source's deals to retire now (items out of stock); read after the deals. */
+  unlisted?: string[];
   /** When the prices were seen. */
   at: number;
   file: string;
@@ -220,7 +231,7 @@ export interface CatalogueReads {
   currencyRates(): Record<string, number>;
   findDeal(id: string): DealRecord | null;
   /** A deal that its source stopped listing: kept with its history, no longer served. */
-  findRetiredDeal(id: string): { id: string; retiredAt: number } | null;
+  findRetiredDeal(id: string): RetiredDeal | null;
   findStore(slug: string): StoreRecord | null;
   searchPromotions(search: PromotionSearch, now: number): { items: PromotionRecord[]; totalCount: number };
   promotionStores(q: string, type: string | null, now: number): FacetItem[];

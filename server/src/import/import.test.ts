@@ -94,7 +94,7 @@ describe('importing a deal feed', () => {
     const third = await importDeals(csv(dealLine('A', 10)), testNow);
     expect(third).toMatchObject({ ok: true, summary: { retired: 1 } });
     expect(store.findDeal('shop:C')).toBeNull();
-    expect(store.findRetiredDeal('shop:C')).toEqual({ id: 'shop:C', retiredAt: testNow });
+    expect(store.findRetiredDeal('shop:C')).toEqual({ id: 'shop:C', retiredAt: testNow, currency: 'USD' });
     expect(await store.priceHistory('shop:C')).toHaveLength(1);
     expect(store.findDeal('shop:B')).not.toBeNull();
     expect(store.findDeal('other:Z')).not.toBeNull();

@@ -7,8 +7,8 @@ import { setPlatform } from '../../../platform/platform';
 import { createFakePlatform, type FakePlatform, flushMicrotasks } from '../../../platform/testing';
 import { FavoritesStore } from '../../../shared/favorites/favorites-store';
 import { UserSettingsStore } from '../../settings/settings-store';
-import type { Deal} from '../models/deal';
-import { type DealFields } from '../models/deal';
+import type { Deal} from '../../../shared/models/deal';
+import { type DealFields } from '../../../shared/models/deal';
 import { clickUrl, DealDetailsPage } from './deal-details-page';
 import { makeWatchDeal } from '../../../test/deal-fixtures';
 
@@ -108,7 +108,7 @@ describe('DealDetailsPage actions', () => {
 
   it('saves and unsaves from the top bar and follows changes made elsewhere', async () => {
     renderPage();
-    const heart = screen.getByRole('button', { pressed: false });
+    const heart = screen.getByRole('button', { name: /Smart Watch with AMOLED Display/, pressed: false });
     expect(heart).toHaveAccessibleName('Save Smart Watch with AMOLED Display');
     await userEvent.click(heart);
     expect([...FavoritesStore.ids.value]).toEqual(['ali/7 blue']);

@@ -9,9 +9,11 @@ import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
 import { dealClickPath } from '../api/deals-api-client';
 import { buildApiUri } from '../../../shared/api/api-address';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { DealInsights } from '../utils/deal-insights';
 import { SaveButton } from '../../../shared/favorites/save-button';
+import { PriceWatchPanel } from '../price-history/price-watch-panel';
+import { PriceHistoryCard } from '../price-history/price-history-card';
 import styles from './deal-details-page.module.css';
 import { BackTopBar } from '../../../shared/widgets/back-top-bar';
 
@@ -125,6 +127,8 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
           {deal.title}
         </h1>
         <PriceCard deal={deal} />
+        <PriceWatchPanel deal={deal} />
+        <PriceHistoryCard deal={deal} />
         <ScoreCard deal={deal} />
         <DetailsSection deal={deal} />
       </main>

@@ -68,6 +68,7 @@ describe('DealByIdPage', () => {
     document.body.innerHTML = '';
     open('/deal/saved-1');
     expect(title()).toBe('From the snapshot');
-    expect(http.requests).toHaveLength(0);
+    // The deal itself is not asked for (its price history is).
+    expect(http.requests.filter((request) => !new URL(request.url).pathname.endsWith('/history'))).toHaveLength(0);
   });
 });
