@@ -34,7 +34,8 @@ async function again<T>(work: () => T, forMs: number): Promise<T> {
  * database busy answers later instead of blocking the server. After `forMs` the busy error stands.
  */
 export function retryingWhenBusy(store: PennyfoldStore, forMs: number): PennyfoldStore {
-  const wrapped: Record<string, Method> = {};
+  // Everything else (fields a test inspects) is read through to the store itself.
+  const wrapped = Object.create(store) as Record<string, Method>;
   for (const name of storeWriteNames) {
     const method = store[name] as Method;
     wrapped[name] = (...args) => {
