@@ -203,7 +203,10 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   clickRoutes(app, context, options.clicksPerMinute ?? 240);
   imageRoutes(app, context);
   assistantRoutes(app, context, options.assistant);
-  if (options.admin?.token) adminRoutes(app, context, options.admin);
+  if (options.admin?.token) {
+    const dbPath = options.store ? null : (options.dbPath ?? ':memory:');
+    adminRoutes(app, context, { workerDbPath: dbPath === ':memory:' ? null : dbPath, ...options.admin });
+  }
   await installAppFiles(app, options.appDir ?? null);
   return app;
 }

@@ -6,6 +6,7 @@ import type { RouteContext } from '../http/context';
 import type { SchemaTypes } from '../http/schema-types';
 import { columnKey } from '../import/read-rows';
 import { partnerOfferFromFields, promotionFromFields, type RowResult } from '../import/rows';
+import { runImportInWorker } from '../import/import-worker';
 import { importKinds, refusalSummary, runImport } from '../import/run-import';
 import { partnerOfferWire, promotionWire } from '../wire';
 
@@ -15,6 +16,8 @@ export interface AdminOptions {
   importDir: string;
   /** Wrong tokens allowed per client address and in all per window before every check answers 429. */
   failureLimits?: Partial<FailureLimits>;
+  /** The SQLite file of the store, when imports should run on a worker thread with their own connection. */
+  workerDbPath?: string | null;
 }
 
 export interface FailureLimits {
@@ -224,7 +227,9 @@ export function adminRoutes(app: FastifyInstance, context: RouteContext, options
       }
       if (body.source !== undefined && typeof body.source !== 'string') return reply.status(400).send({ detail: 'source must be text.' });
       const stamp = stampOf(request, context);
-      const outcome = await runImport(store, { file: path, within: importDir, kind: body.kind as ImportKind | undefined, source: body.source as string | undefined, now: stamp.at });
+      const importOptions = { file: path, within: importDir, kind: body.kind as ImportKind | undefined, source: body.source as string | undefined, now: stamp.at };
+      // On SQLite a long import runs beside the event loop; the store sees its commit like another writer's.
+      const outcome = options.workerDbPath ? await runImportInWorker(options.workerDbPath, importOptions) : await runImport(store, importOptions);
       if (!outcome.ok) {
         if (outcome.unreadable === 'missing') return reply.status(404).send({ detail: `There is no ${file} in the import folder.` });
         if (outcome.unreadable !== undefined) return reply.status(400).send({ detail: (outcome.fault?.reason ?? '').replace(importDir + sep, '') });
