@@ -1,7 +1,7 @@
 /**
  * Live catalogue changes and database faults, against real server processes on loopback.
  *
- *   npx tsx bench/live/run.ts [--store sqlite|postgres|both] [--deals 100000] [--writes 20] [--import 10000]
+ *   npx tsx bench/live/run.ts [--store sqlite|postgres|both|none] [--deals 100000] [--writes 20] [--import 10000]
  *                             [--faults] [--server <server folder to run, default this checkout's>]
  *
  * While /api/health and a never-repeated deals search are polled every 50 ms on every process
@@ -100,7 +100,7 @@ function rssMb(pid: number): number {
 function startPolling(servers: Server[], dealId: string, clickMs = 100) {
   let running = true;
   const slow = { worst: 0, over250: 0, answers: 0, failed: 0 };
-  const clicks = { sent: 0, redirected: 0, other: 0, refused: 0 };
+  const clicks = { sent: 0, redirected: 0, limited: 0, other: 0, refused: 0 };
   const memory = servers.map((s) => ({ idle: rssMb(s.child.pid!), peak: 0 }));
   let word = 0;
   const timed = async (url: string) => {
@@ -134,6 +134,7 @@ function startPolling(servers: Server[], dealId: string, clickMs = 100) {
           const answer = await fetch(`${s.base}/api/deals/${encodeURIComponent(dealId)}/click`, { redirect: 'manual' });
           await answer.arrayBuffer();
           if (answer.status === 302) clicks.redirected++;
+          else if (answer.status === 429) clicks.limited++;
           else clicks.other++;
         } catch {
           clicks.refused++;
@@ -219,7 +220,7 @@ async function liveChanges(name: string, servers: Server[]): Promise<void> {
   const { slow, clicks, memory } = await poll.stop();
   line(
     `${name}: polls ${slow.answers}, slowest ${Math.round(slow.worst)} ms, over 250 ms ${slow.over250}, 5xx/failed ${slow.failed}; ` +
-      `clicks ${clicks.sent}: redirected ${clicks.redirected}, other answers ${clicks.other}, refused ${clicks.refused}`,
+      `clicks ${clicks.sent}: redirected ${clicks.redirected}, 429 ${clicks.limited}, other answers ${clicks.other}, refused ${clicks.refused}`,
   );
   for (const [i, m] of memory.entries()) line(`${name}: process ${i + 1} memory idle ${Math.round(m.idle)} MB, peak ${Math.round(m.peak)} MB (${(m.peak / m.idle).toFixed(2)}×)`);
 }
@@ -284,7 +285,7 @@ async function faults(cluster: ThrowawayCluster): Promise<void> {
       await pause(50);
     }
     const ms = await visibleEverywhere(servers, promotionFound(code), started);
-    line(`PostgreSQL faults: after ${label}, a write propagated to both processes ${Math.round(ms)} ms after the database took it again`);
+    line(`PostgreSQL faults: after ${label}, ${Math.round(ms)} ms from the database being back to a new write visible on both processes`);
   };
   cluster.restart();
   await propagate('restart');
@@ -306,7 +307,7 @@ async function faults(cluster: ThrowawayCluster): Promise<void> {
   }
   const dead = servers.filter((s) => s.child.exitCode !== null).length;
   line(
-    `PostgreSQL faults: processes died ${dead} of ${servers.length}; clicks sent ${clicks.sent}, redirected ${clicks.redirected}, other ${clicks.other}, ` +
+    `PostgreSQL faults: processes died ${dead} of ${servers.length}; clicks sent ${clicks.sent}, redirected ${clicks.redirected}, over the rate limit (429) ${clicks.limited}, other ${clicks.other}, ` +
       `refused ${clicks.refused}, stored ${stored}; reads: slowest ${Math.round(slow.worst)} ms, 5xx/failed ${slow.failed} of ${slow.answers}`,
   );
 }
@@ -322,7 +323,7 @@ try {
     server.child.kill('SIGTERM');
   }
   if (values.store === 'postgres' || values.store === 'both' || values.faults) cluster = await startThrowawayCluster();
-  if (cluster && values.store !== 'sqlite') {
+  if (cluster && (values.store === 'postgres' || values.store === 'both')) {
     const url = await seedPostgres(cluster, 'bench_live');
     const servers = [await startServer({ PENNYFOLD_DATABASE_URL: url, PENNYFOLD_CLICK_SPOOL: 'off' }), await startServer({ PENNYFOLD_DATABASE_URL: url, PENNYFOLD_CLICK_SPOOL: 'off' })];
     await liveChanges('PostgreSQL, 2 processes', servers);

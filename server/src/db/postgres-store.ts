@@ -2,7 +2,9 @@ import pg from 'pg';
 import { postgresSchema } from './postgres-schema';
 import { offerColumns, offerValues, promotionColumns, promotionValues, upsert, writeDeals, writeStores } from './postgres-writers';
 import { dealFromRow } from './row-mapping';
-import { openSqliteReplica, type ReplicaChanges, type ReplicaData } from './sqlite-replica';
+import { readCatalogueTables, retiredColumns } from './postgres-catalogue';
+import { buildReplicaInWorker } from './replica-worker';
+import { openSqliteReplica, openSqliteReplicaImage, type ReplicaChanges, type ReplicaData } from './sqlite-replica';
 import { defaultCurrencyRates } from '@pennyfold/contract';
 import { withCatalogueReads } from './catalogue-reads';
 import type { SqliteStore } from './sqlite-store';
@@ -62,8 +64,6 @@ export class StoreBusyError extends Error {
     super('every database connection is in use and the queue is full');
   }
 }
-
-const retiredColumns = "id, source, retired_at, json_build_object('currency', record::json->>'currency')::text AS record";
 
 // A change touching more deals than this rebuilds the copy instead of applying rows.
 const largeChange = 20_000;
@@ -129,7 +129,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     await pool.end().catch(() => undefined);
     throw error;
   }
-  const store = new PostgresStore(pool, options, onError);
+  const store = new PostgresStore(url, pool, options, onError);
   try {
     await store.start(options.listenUrl ?? url);
   } catch (error) {
@@ -155,6 +155,7 @@ class PostgresStore implements StoreWrites {
   private readonly maxQueue: number;
 
   constructor(
+    private readonly url: string,
     private readonly pool: pg.Pool,
     private readonly options: PostgresStoreOptions,
     private readonly onError: (message: string, error: unknown) => void,
@@ -296,21 +297,7 @@ class PostgresStore implements StoreWrites {
 
   /** Every catalogue table in the client's snapshot. */
   private async readCatalogue(client: Client): Promise<ReplicaData> {
-    return this.inTransaction(client, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', () => this.readTables(client));
-  }
-
-  private async readTables(client: Client): Promise<ReplicaData> {
-    const one = async (sql: string) => (await client.query(sql)).rows as Row[];
-    return {
-      version: Number((await one("SELECT value FROM meta WHERE key = 'catalogue_version'"))[0]?.value ?? 0),
-      stores: await one('SELECT * FROM stores'),
-      rates: await one('SELECT * FROM currency_rates'),
-      deals: await one('SELECT * FROM deals ORDER BY seq'),
-      promotions: await one('SELECT * FROM promotions ORDER BY seq'),
-      partnerOffers: await one('SELECT * FROM partner_offers ORDER BY seq'),
-      // Of the kept record only the currency, which a retired deal's price history is given in.
-      retired: await one(`SELECT ${retiredColumns} FROM retired_deals`),
-    };
+    return this.inTransaction(client, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', () => readCatalogueTables(client));
   }
 
   /**
@@ -344,7 +331,7 @@ class PostgresStore implements StoreWrites {
     const step = await this.withClient((client) =>
       this.inTransaction(client, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', async () => {
         const head = Number((await client.query("SELECT value FROM meta WHERE key = 'catalogue_version'")).rows[0]?.value ?? 0);
-        if (head <= held) return { head, changes: null, data: null };
+        if (head <= held) return { head, changes: null, full: false };
         const rows = (await client.query('SELECT * FROM catalogue_changes WHERE version > $1 ORDER BY version', [held])).rows as Row[];
         const deals = new Set<string>();
         const promotions = new Set<string>();
@@ -358,7 +345,7 @@ class PostgresStore implements StoreWrites {
           for (const id of (row.partner_offers as string[] | null) ?? []) partnerOffers.add(id);
           stores ||= row.stores === true;
         }
-        if (full || deals.size > largeChange) return { head, changes: null, data: await this.readTables(client) };
+        if (full || deals.size > largeChange) return { head, changes: null, full: true };
         const read = async (sql: string, ids: Set<string>) => (ids.size === 0 ? [] : ((await client.query(sql, [[...ids]])).rows as Row[]));
         const changes: ReplicaChanges = {
           version: head,
@@ -371,7 +358,7 @@ class PostgresStore implements StoreWrites {
           partnerOffers: await read('SELECT * FROM partner_offers WHERE id = ANY($1)', partnerOffers),
           stores: stores ? ((await client.query('SELECT * FROM stores')).rows as Row[]) : null,
         };
-        return { head, changes, data: null };
+        return { head, changes, full: false };
       }),
     );
     this.latestVersion = Math.max(this.latestVersion, step.head);
@@ -379,8 +366,12 @@ class PostgresStore implements StoreWrites {
     if (this.closed || step.head <= this.replica.catalogueVersion()) return;
     if (step.changes) {
       this.replica.applyChanges(step.changes);
-    } else if (step.data) {
-      const next = openSqliteReplica(step.data);
+    } else if (step.full) {
+      // The whole catalogue is read and copied on a worker thread; the old copy answers meanwhile.
+      const built = await buildReplicaInWorker(this.url);
+      if (this.closed || built.version <= this.replica.catalogueVersion()) return;
+      this.latestVersion = Math.max(this.latestVersion, built.version);
+      const next = openSqliteReplicaImage(built.image);
       next.warm();
       const previous = this.replica;
       this.replica = next;

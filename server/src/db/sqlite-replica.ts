@@ -45,6 +45,16 @@ function copyRows(db: Database.Database, table: string, rows: Row[]): void {
  * its in-memory index, facets, look-ups) while the other store takes the writes.
  */
 export function openSqliteReplica(data: ReplicaData): SqliteStore {
+  return new SqliteStore(fillReplicaDatabase(data));
+}
+
+/** A replica from a database image that `fillReplicaDatabase` made (on another thread). */
+export function openSqliteReplicaImage(image: Uint8Array): SqliteStore {
+  return new SqliteStore(new Database(Buffer.from(image.buffer, image.byteOffset, image.byteLength)));
+}
+
+/** The in-memory database of a replica, filled from `data`. */
+export function fillReplicaDatabase(data: ReplicaData): Database.Database {
   const db = new Database(':memory:');
   migrate(db);
   db.transaction(() => {
@@ -58,7 +68,7 @@ export function openSqliteReplica(data: ReplicaData): SqliteStore {
     db.exec(fillDealsFtsSql);
     db.prepare("UPDATE meta SET value = ? WHERE key = 'catalogue_version'").run(data.version);
   })();
-  return new SqliteStore(db);
+  return db;
 }
 
 /** Writes changed rows into a replica's tables in one transaction; answers whether deals changed. */
