@@ -115,4 +115,25 @@ describe.runIf(postgresAvailable())('PostgreSQL going away under two processes',
     // Every failure went to the log, none ended the process.
     expect(errors.length).toBeGreaterThan(0);
   }, 120_000);
+
+  it('refuses at once as busy, with a reason a write answers 503 for, when the pool queue is full', async () => {
+    const url = cluster!.createDatabase('queue');
+    const store = await openPostgresStore(url, { poolSize: 1, maxQueue: 1 });
+    try {
+      // One connection and one place in the queue: of four calls made at once, two at least are refused.
+      const calls = [0, 1, 2, 3].map(() => Promise.resolve(store.clickCount('deal', 'x')).then((n) => n, (error: unknown) => error));
+      const answers = await Promise.all(calls);
+      const refused = answers.filter((answer) => answer !== 0);
+      expect(refused.length).toBeGreaterThanOrEqual(2);
+      expect(refused.length).toBeLessThan(4);
+      for (const error of refused) {
+        expect(error).toMatchObject({ code: 'PENNYFOLD_BUSY' });
+        expect(storageUnavailableReason(error)).toBe('the database is busy');
+      }
+      // Nothing stays refused: the next call waits its turn.
+      expect(await store.clickCount('deal', 'x')).toBe(0);
+    } finally {
+      await store.close();
+    }
+  });
 });
