@@ -136,4 +136,11 @@ describe.runIf(postgresAvailable())('PostgreSQL going away under two processes',
       await store.close();
     }
   });
+
+  it('refuses to start, in one line, when its LISTEN connection hears nothing of what the pool sends', async () => {
+    // Notifications stay within a database: LISTEN on another one is deaf like LISTEN through a transaction pooler.
+    const url = cluster!.createDatabase('deaf_pool');
+    const elsewhere = cluster!.createDatabase('deaf_listener');
+    await expect(openPostgresStore(url, { listenUrl: elsewhere })).rejects.toThrow(/^Pennyfold hears no change notifications .*PENNYFOLD_DATABASE_LISTEN_URL/);
+  }, 30_000);
 });
