@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -65,6 +67,27 @@ describe('a server whose SQLite database another process is writing', () => {
       await store.close();
     }
     expect(server.app.store.findPromotion('never-saved')).toBeNull();
+  });
+});
+
+describe('an admin import of a large feed file on SQLite', () => {
+  it('runs beside the server, which then serves the imported deals', async () => {
+    const importDir = mkdtempSync(join(tmpdir(), 'pennyfold-live-import-'));
+    try {
+      server = await startTestApp({ admin: { token, importDir } });
+      const { app } = server;
+      const rows = Array.from({ length: 3000 }, (_, i) => `BIG${i},Lumofold lamp number ${i} with a long enough title,https://shop.example/big${i},${60 + (i % 50)},${30 + (i % 30)},EUR,Example Shop,Home,DE`);
+      writeFileSync(join(importDir, 'big.csv'), ['id,title,link,price,sale_price,currency,merchant,product_type,ships_to', ...rows].join('\n'));
+      expect(statSync(join(importDir, 'big.csv')).size).toBeGreaterThan(256 * 1024);
+      const before = app.store.counts().deals;
+      const answer = await app.inject({ method: 'POST', url: '/api/admin/imports', headers: auth, payload: { file: 'big.csv', source: 'big-shop' } });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toMatchObject({ kind: 'deals', rows: 3000, summary: { added: 3000 } });
+      expect(app.store.counts().deals).toBe(before + 3000);
+      expect((await getJson<DealsAnswer>(app, '/api/deals?q=lumofold&page_size=1')).body.totalCount).toBe(3000);
+    } finally {
+      rmSync(importDir, { recursive: true, force: true });
+    }
   });
 });
 
