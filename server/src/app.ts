@@ -178,6 +178,13 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     // A draining server asks keep-alive clients to open their next request elsewhere.
     if (draining) reply.header('connection', 'close');
   });
+  // A client that saw a newer catalogue on another process names it; this one catches up first.
+  app.addHook('preHandler', async (request) => {
+    const asked = request.headers['x-catalogue-version'];
+    if (typeof asked !== 'string' || !/^\d{1,15}$/.test(asked)) return;
+    const version = Number(asked);
+    if (version > store.catalogueVersion()) await store.reachVersion(version, 1000);
+  });
   // Liveness: the process answers.
   app.get('/api/health', async () => ({ status: 'ok', schemaVersion, ...store.counts() }));
   // Readiness: the store answers and the server is not stopping.

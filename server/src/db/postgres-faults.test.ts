@@ -1,3 +1,4 @@
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
@@ -143,4 +144,42 @@ describe.runIf(postgresAvailable())('PostgreSQL going away under two processes',
     const elsewhere = cluster!.createDatabase('deaf_listener');
     await expect(openPostgresStore(url, { listenUrl: elsewhere })).rejects.toThrow(/^Pennyfold hears no change notifications .*PENNYFOLD_DATABASE_LISTEN_URL/);
   }, 30_000);
+
+  it('answers a client that saw a newer catalogue elsewhere from that catalogue, even before the notification', async () => {
+    const url = cluster!.createDatabase('monotonic');
+    // The reader's LISTEN goes through a relay that can hold back what the database sends.
+    const target = new URL(url);
+    let holding = false;
+    const sockets = new Set<Socket>();
+    const relay = createServer((socket) => {
+      const upstream = connect(Number(target.port), target.hostname);
+      sockets.add(socket).add(upstream);
+      socket.pipe(upstream);
+      upstream.on('data', (chunk) => void (holding || socket.write(chunk)));
+      for (const end of [socket, upstream]) end.on('error', () => undefined).on('close', () => (socket.destroy(), upstream.destroy()));
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const relayUrl = new URL(url);
+    relayUrl.port = String((relay.address() as AddressInfo).port);
+    const writer = await openPostgresStore(url);
+    const reader = await openPostgresStore(url, { listenUrl: relayUrl.href, pollMs: 3_600_000 });
+    const app = await buildApp({ store: reader, seed: false, now: () => testNow });
+    try {
+      holding = true;
+      await writer.savePromotion(promotion('seen-elsewhere'), stamp);
+      const seen = writer.catalogueVersion();
+      const plain = await app.inject({ url: '/api/promotions?q=SEEN-ELSEWHERE' });
+      expect(Number(plain.headers['x-catalogue-version'])).toBeLessThan(seen);
+      const asked = await app.inject({ url: '/api/promotions?q=SEEN-ELSEWHERE', headers: { 'x-catalogue-version': String(seen) } });
+      expect(Number(asked.headers['x-catalogue-version'])).toBe(seen);
+      expect((asked.json() as { totalCount: number }).totalCount).toBe(1);
+      // A version no database holds is not waited for.
+      expect((await app.inject({ url: '/api/health', headers: { 'x-catalogue-version': String(seen + 1000) } })).statusCode).toBe(200);
+    } finally {
+      await app.close();
+      await writer.close();
+      for (const socket of sockets) socket.destroy();
+      relay.close();
+    }
+  });
 });

@@ -408,6 +408,20 @@ class PostgresStore implements StoreWrites {
     return result.value;
   }
 
+  async reachVersion(version: number, withinMs: number): Promise<void> {
+    const deadline = Date.now() + withinMs;
+    while (!this.closed && this.replica.catalogueVersion() < version && Date.now() < deadline) {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, Math.max(0, deadline - Date.now()));
+      });
+      await Promise.race([this.catchUp(), late]);
+      clearTimeout(timer);
+      // The database does not hold it (yet): no use asking again at once.
+      if (this.latestVersion < version) return;
+    }
+  }
+
   async health(): Promise<StoreHealth> {
     let reachable = true;
     try {

@@ -474,6 +474,9 @@ export class SqliteStore implements PennyfoldStore {
     return { reachable, listening: true, catalogueVersion: version, latestVersion: version, appliedAt: this.appliedAt };
   }
 
+  /** Every read goes to the database file, which has every committed version already. */
+  reachVersion(): void {}
+
   counts(): { deals: number; promotions: number; partnerOffers: number } {
     return this.statements.counts.get() as { deals: number; promotions: number; partnerOffers: number };
   }

@@ -297,6 +297,11 @@ export interface StoreWrites {
   audit(action: string, targetKind: string, targetId: string, detail: unknown, stamp: AuditStamp): Maybe<void>;
   auditTrail(limit: number): Maybe<AuditEntry[]>;
   health(): Maybe<StoreHealth>;
+  /**
+   * Answers once this process's catalogue has `version` (a client saw it from another process),
+   * or after `withinMs`, or at once when the database holds no such version.
+   */
+  reachVersion(version: number, withinMs: number): Maybe<void>;
   close(): Maybe<void>;
 }
 
@@ -304,7 +309,7 @@ export interface StoreWrites {
 export const storeWriteNames = Object.keys({
   insertCatalogue: 0, replaceCurrencyRates: 0, priceHistory: 0, recordClick: 0, clickCount: 0, clicksByDay: 0, takeRequestSlot: 0,
   importDeals: 0, importPromotions: 0, importPartnerOffers: 0, savePromotion: 0, savePartnerOffer: 0, retireOffer: 0,
-  audit: 0, auditTrail: 0, health: 0, close: 0,
+  audit: 0, auditTrail: 0, health: 0, reachVersion: 0, close: 0,
 } satisfies Record<keyof StoreWrites, 0>) as (keyof StoreWrites)[];
 
 /** Everything the routes need from storage. */
