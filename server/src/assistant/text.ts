@@ -128,13 +128,17 @@ const productWordLanguage: Map<string, string> = (() => {
     for (const language of ['en', 'uz', 'es', 'fr', 'de', 'pt'] as const) {
       for (const keyword of kind.words[language]) {
         for (const word of wordsOf(normalize(keyword.replace(/\*$/, '')))) {
-          if (word.length < 4) continue;
+          // Short words are often another language's small words ("pelo" is Spanish hair and Portuguese "by the").
+          if (word.length < 5) continue;
           seen.set(word, (seen.get(word) ?? new Set()).add(language));
         }
       }
     }
   }
-  return new Map([...seen].filter(([, languages]) => languages.size === 1).map(([word, languages]) => [word, [...languages][0]]));
+  const markerOfAnother = (word: string, language: string) => Object.entries(latinMarkers).some(([other, list]) => other !== language && list.includes(word));
+  return new Map(
+    [...seen].filter(([word, languages]) => languages.size === 1 && !markerOfAnother(word, [...languages][0])).map(([word, languages]) => [word, [...languages][0]]),
+  );
 })();
 
 export function detectLanguage(text: string, fallback: Language = 'en'): Language {
@@ -159,7 +163,7 @@ export function detectLanguage(text: string, fallback: Language = 'en'): Languag
   for (const word of words) {
     for (const [language, list] of Object.entries(latinMarkers)) if (list.includes(word)) scores[language] += 1;
     const kindLanguage = productWordLanguage.get(word);
-    if (kindLanguage) scores[kindLanguage] += 1;
+    if (kindLanguage) scores[kindLanguage] += 0.5;
     if (russianLatinMarkers.has(word) || russianLatinEnding.test(word)) scores.ru += 1;
     if (/(gacha|dagi|larni|lari|dan)$/.test(word) && word.length >= 6) scores.uz += 1;
   }
