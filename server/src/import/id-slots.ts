@@ -5,10 +5,10 @@
  * kept that way; any other id goes to a plain Map.
  */
 export class IdSlots {
-  private bytes = new Uint8Array(1 << 16);
+  private bytes: Uint8Array = new Uint8Array(1 << 16);
   private used = 0;
   /** Where each slot's id starts in `bytes`; the next slot's start is where it ends. */
-  private starts = new Uint32Array(1 << 12);
+  private starts: Uint32Array = new Uint32Array(1 << 12);
   /** Open addressing: slot + 1 by hash, 0 when free. */
   private table = new Int32Array(1 << 13);
   private readonly others = new Map<string, number>();
