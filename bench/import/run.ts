@@ -124,7 +124,7 @@ if (values.child !== undefined) {
 /** The server code of an earlier commit, out of git into `dir`; its packages are this checkout's. */
 function checkout(commit: string, dir: string): string {
   const repo = join(fileURLToPath(import.meta.url), '../../..');
-  const archive = spawnSync('git', ['-C', repo, 'archive', commit, 'server/src', 'contract'], { maxBuffer: 1 << 28 });
+  const archive = spawnSync('git', ['-C', repo, 'archive', commit, 'package.json', 'server/package.json', 'server/src', 'contract'], { maxBuffer: 1 << 28 });
   if (archive.status !== 0) throw new Error(`git archive ${commit} failed: ${archive.stderr.toString()}`);
   mkdirSync(dir, { recursive: true });
   const untar = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
