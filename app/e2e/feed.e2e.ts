@@ -74,7 +74,7 @@ test.describe('deals feed', () => {
     await expect(sheet.getByRole('heading', { name: 'Advanced filters' })).toBeVisible();
 
     // Dragging the handle down settles the sheet at its lower stop.
-    const handle = sheet.locator('[data-vaul-handle]');
+    const handle = sheet.locator('[data-sheet-handle]');
     const viewport = page.viewportSize()!;
     // Opens at 90 % of the height: the handle settles near the top tenth.
     await expect.poll(async () => (await handle.boundingBox())!.y).toBeLessThan(viewport.height * 0.15);

@@ -1,5 +1,5 @@
 import { ChevronDown, CloudOff, Heart, Info, LoaderCircle, RefreshCw, Search, SearchX, SlidersHorizontal, Tag, X, FilterX } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { dealPathFor, dealPayloadState } from '../deal-route';
 import { platform } from '../../../platform/platform';
@@ -10,13 +10,17 @@ import { AppStrings, InlineTexts } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
 import type { Deal } from '../models/deal';
-import { DealFilterSheet } from '../widgets/deal-filter-sheet';
+import { whenIdle } from '../../../platform/idle';
 import type { DealFilterSheetResult, FilterSheetInput } from '../widgets/deal-filter-sheet-model';
 import { DealsFeedController } from './deals-feed-controller';
 import { inlineStatusText, loadErrorText } from './feed-status-text';
 import styles from './deals-home-page.module.css';
 import { DealList } from '../widgets/deal-list';
 import { HERO_PICTURE_SIZES } from './feed-hero';
+
+// The sheet's code (and its libraries) is fetched once the first cards are up, not before them.
+const loadFilterSheet = () => import('../widgets/deal-filter-sheet');
+const DealFilterSheet = lazy(() => loadFilterSheet().then((m) => ({ default: m.DealFilterSheet })));
 
 /** The deals feed: search, quick categories, advanced filters and paged server results. */
 export function DealsHomePage() {
@@ -25,6 +29,15 @@ export function DealsHomePage() {
   const navigate = useNavigate();
   const scrollRef = useRef<HTMLDivElement>(null);
   const [sheetInput, setSheetInput] = useState<FilterSheetInput | null>(null);
+  const [sheetWanted, setSheetWanted] = useState(false);
+  if (sheetInput !== null && !sheetWanted) setSheetWanted(true);
+  const hasCards = state.shownDeals.length > 0;
+
+  useEffect(() => {
+    if (!hasCards || sheetWanted) return;
+    const idle = whenIdle(() => void loadFilterSheet().then(() => setSheetWanted(true)), 3000);
+    return () => idle.cancel();
+  }, [hasCards, sheetWanted]);
 
   useEffect(() => {
     // The first load starts once the first frame is on screen.
@@ -215,7 +228,11 @@ export function DealsHomePage() {
         onLoadMore={() => controller.loadMore()}
       />
 
-      <DealFilterSheet input={sheetInput} onClose={closeSheet} />
+      {sheetWanted && (
+        <Suspense fallback={null}>
+          <DealFilterSheet input={sheetInput} onClose={closeSheet} />
+        </Suspense>
+      )}
     </div>
   );
 }

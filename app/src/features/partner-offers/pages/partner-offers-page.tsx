@@ -1,6 +1,6 @@
 import { CloudOff, Handshake } from 'lucide-react';
 import { memo, useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
-import { toast } from 'sonner';
+import { showToast } from '../../../shared/widgets/show-toast';
 import { platform } from '../../../platform/platform';
 import { HeroPanel } from '../../../shared/widgets/hero-panel';
 import { FilterChipStrip, type ChipOption } from '../../../shared/widgets/horizontal-wheel-scroll-view';
@@ -21,7 +21,7 @@ import styles from './partner-offers-page.module.css';
  */
 export const PartnerOffersPage = memo(function PartnerOffersPage() {
   const [controller] = useState(
-    () => new PartnerOffersController(PartnerOffersRepository.instance, platform(), (text) => void toast(text)),
+    () => new PartnerOffersController(PartnerOffersRepository.instance, platform(), (text) => showToast(text)),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 

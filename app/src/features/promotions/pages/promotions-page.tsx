@@ -1,6 +1,6 @@
 import { CloudOff, Tag } from 'lucide-react';
 import { memo, useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
-import { toast } from 'sonner';
+import { showToast } from '../../../shared/widgets/show-toast';
 import { platform } from '../../../platform/platform';
 import { HeroPanel } from '../../../shared/widgets/hero-panel';
 import { FilterChipStrip } from '../../../shared/widgets/horizontal-wheel-scroll-view';
@@ -24,7 +24,7 @@ function defaultDeps(): PromotionsControllerDeps {
     clipboard: device.clipboard,
     urlOpener: device.urlOpener,
     log: device.log,
-    showMessage: (text) => void toast(text),
+    showMessage: (text) => showToast(text),
   };
 }
 
