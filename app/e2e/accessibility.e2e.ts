@@ -192,7 +192,7 @@ async function focused(page: Page): Promise<{ role: string; name: string; inDial
     const name =
       el.getAttribute('aria-label') ??
       (labelledBy ? (document.getElementById(labelledBy)?.textContent ?? '') : (el.textContent ?? '')).trim();
-    return { role, name, inDialog: el.closest('[role="dialog"]') !== null };
+    return { role, name, inDialog: el.closest('dialog, [role="dialog"]') !== null };
   });
 }
 

@@ -241,6 +241,7 @@ test.describe('a truthful catalogue on the feed', () => {
     await openFeed(page);
     await page.getByRole('button', { name: 'Advanced filters' }).click();
     const sheet = page.getByTestId('filter-sheet');
+    await expect(sheet.getByRole('group', { name: 'Category' })).toBeVisible();
     const categories = await sheet.getByRole('group', { name: 'Category' }).getByRole('button').allTextContents();
     expect(categories.length).toBeGreaterThanOrEqual(13);
     expect(new Set(categories.map((c) => c.trim().toLowerCase())).size).toBe(categories.length);

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { seedStorage, skipOnboarding, startup } from './fixtures';
+import { listedCount, listedValues, revealInList, seedStorage, skipOnboarding, startup } from './fixtures';
 
 const screen = (page: Page) => page.locator('[data-screen="PromotionsPage"]');
 const cards = (page: Page) => screen(page).getByTestId('promotion-list').locator('article');
@@ -30,10 +30,12 @@ test.describe('promotions tab', () => {
     await openPromotions(page);
     const seed = (await (await page.request.get('/api/promotions?page_size=50&sort=featured')).json()) as WirePage;
     await expect(screen(page).getByRole('heading', { name: `${seed.totalCount} live promos` })).toBeVisible();
-    await expect(cards(page)).toHaveCount(Math.min(50, seed.totalCount));
-    const ids = await cards(page).evaluateAll((list) => list.map((card) => card.getAttribute('data-promotion-id')));
-    expect(ids).toEqual(seed.items.map((item) => item.id));
+    const list = screen(page).getByTestId('promotion-list');
+    await expect.poll(() => listedCount(list)).toBe(Math.min(50, seed.totalCount));
+    // Only the cards near the visible part exist; scrolling through meets every one, in order.
+    expect(await listedValues(list, 'data-promotion-id')).toEqual(seed.items.map((item) => item.id));
     for (const label of ['Promo code', 'Sale', 'Urgent sale']) {
+      await revealInList(list, 'article *', label);
       await expect(cards(page).getByText(label, { exact: true }).first()).toBeVisible();
     }
   });

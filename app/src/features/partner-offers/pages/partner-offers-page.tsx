@@ -1,5 +1,5 @@
 import { CloudOff, Handshake } from 'lucide-react';
-import { memo, useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, type RefObject, useCallback, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { showToast } from '../../../shared/widgets/show-toast';
 import { platform } from '../../../platform/platform';
 import { HeroPanel } from '../../../shared/widgets/hero-panel';
@@ -8,6 +8,7 @@ import { LinearProgress } from '../../../shared/widgets/linear-progress';
 import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
 import { SearchField } from '../../../shared/widgets/search-field';
 import { StatusCard } from '../../../shared/widgets/status-card';
+import { VirtualColumn } from '../../../shared/widgets/virtual-column';
 import { PartnerOffersRepository } from '../data/partner-offers-repository';
 import type { PartnerOffer } from '../models/partner-offer';
 import { PartnerOfferCard } from './partner-offer-card';
@@ -40,6 +41,7 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
   const content = state.content;
   // A new list is drawn in a render that yields, so typing and taps stay quick meanwhile.
   const offers = useDeferredValue(state.offers);
+  const scrollRef = useRef<HTMLDivElement>(null);
 
   return (
     <div className={styles.page}>
@@ -48,6 +50,7 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
       </header>
       <PullToRefresh
         className={styles.list}
+        scrollerRef={scrollRef}
         screen="PartnerOffersPage"
         label={PartnerTexts.loading()}
         onRefresh={() => controller.refresh()}
@@ -94,23 +97,38 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
             onAction={() => void controller.reload()}
           />
         )}
-        {content === 'offers' && <PartnerOfferCards offers={offers} onCopyCode={copyCode} onOpen={openOffer} />}
+        {content === 'offers' && <PartnerOfferCards offers={offers} onCopyCode={copyCode} onOpen={openOffer} scrollRef={scrollRef} />}
       </PullToRefresh>
     </div>
   );
 });
 
+/** A partner card's height before it is laid out. */
+const PARTNER_CARD_HEIGHT = 420;
+const CARD_GAP = 14;
+// A server may repeat an id; the position keeps the keys apart.
+const offerKey = (offer: PartnerOffer, index: number) => `${index}:${offer.id}`;
+
 const PartnerOfferCards = memo(function PartnerOfferCards({
   offers,
   onCopyCode,
   onOpen,
+  scrollRef,
 }: {
   offers: readonly PartnerOffer[];
   onCopyCode(offer: PartnerOffer): void;
   onOpen(offer: PartnerOffer): void;
+  scrollRef: RefObject<HTMLDivElement | null>;
 }) {
-  return offers.map((offer, index) => (
-    // A server may repeat an id; the position keeps the keys apart.
-    <PartnerOfferCard key={`${index}:${offer.id}`} offer={offer} onCopyCode={onCopyCode} onOpen={onOpen} />
-  ));
+  return (
+    <VirtualColumn
+      items={offers}
+      scrollRef={scrollRef}
+      estimatedHeight={PARTNER_CARD_HEIGHT}
+      gap={CARD_GAP}
+      itemKey={offerKey}
+      testId="partner-offer-list"
+      renderItem={(offer) => <PartnerOfferCard offer={offer} onCopyCode={onCopyCode} onOpen={onOpen} />}
+    />
+  );
 });
