@@ -45,6 +45,7 @@ export function VirtualColumn<T>({ items, scrollRef, estimatedHeight, gap, itemK
   const estimateSize = useCallback(() => estimatedHeight, [estimatedHeight]);
   const getItemKey = useCallback((index: number) => itemKey(items[index], index), [items, itemKey]);
 
+  // eslint-disable-next-line react-hooks/incompatible-library -- the rows are read from the virtualiser afresh on every render, never memoised
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement,
