@@ -4,7 +4,7 @@
 // after the first card (the filter sheet, the toasts, pushed screens) are listed apart.
 //
 //   node bench/size.mjs
-/* global window, document, MutationObserver, performance */ // used inside the page the bench opens
+/* global window, document, MutationObserver -- used inside the page the bench opens */
 import { gzipSync } from 'node:zlib';
 import { execSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
