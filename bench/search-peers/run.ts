@@ -14,15 +14,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
-import FlexSearch from 'flexsearch';
-import MiniSearch from 'minisearch';
 import { CatalogueIndex } from '../../server/src/db/catalogue-index';
 import { ftsQueryFor } from '../../server/src/db/fts-query';
 import { openSqliteStore } from '../../server/src/db/sqlite-store';
 import type { DealRecord, DealSearch, DealSortValue, LocalizedText } from '../../server/src/db/types';
 import { canonicalCategory, normalizeCountryCode, publicMarketplaceLabel } from '../../server/src/market';
 import { generateCatalogue } from '../../server/src/seed/generate';
+import { missingBenchPackage } from '../shared/bench-packages.mjs';
 import { mixKinds, mixSearch, type MixKind, vocabularyOf } from '../shared/query-mix';
+
+const { default: FlexSearch } = await import('flexsearch').catch(missingBenchPackage('flexsearch'));
+const { default: MiniSearch } = await import('minisearch').catch(missingBenchPackage('minisearch'));
 
 const { values } = parseArgs({
   options: {

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
+import { missingBenchPackage } from '../shared/bench-packages.mjs';
 import { chromiumPath, startAppServer, waitForAnswer } from '../shared/browser.mjs';
 import { startReferenceServer } from '../shared/reference-pages.mjs';
 import { execSync } from 'node:child_process';
@@ -375,7 +376,7 @@ try {
   }
 
   if (withLighthouse) {
-    const { default: lighthouse } = await import('lighthouse');
+    const { default: lighthouse } = await import('lighthouse').catch(missingBenchPackage('lighthouse'));
     const results = [];
     const referenceResults = [];
     const lighthouseLoads = [];

@@ -15,9 +15,12 @@ interface Run {
   stdout: () => string;
   stderr: () => string;
   exited: Promise<number | null>;
+  /** Resolves once stdout matches `pattern`; rejects if the process ends first. */
+  printed: (pattern: RegExp) => Promise<RegExpMatchArray>;
 }
 
-// Each case starts a real server process, which takes long on a busy machine.
+// Each case starts a real server process, which takes long on a busy machine; the cases wait
+// for what it prints, bounded by this limit.
 vi.setConfig({ testTimeout: 120_000 });
 
 const running: ChildProcess[] = [];
@@ -30,7 +33,20 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv, cwd = serv
   child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
   const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
-  return { child, stdout: () => out, stderr: () => err, exited };
+  const printed = (pattern: RegExp) =>
+    new Promise<RegExpMatchArray>((resolve, reject) => {
+      const check = () => {
+        const match = out.match(pattern);
+        if (match) {
+          child.stdout?.off('data', check);
+          resolve(match);
+        }
+      };
+      child.stdout?.on('data', check);
+      check();
+      void exited.then((code) => setImmediate(() => reject(new Error(`exited with ${code} before printing ${pattern}:\n${out}${err}`))));
+    });
+  return { child, stdout: () => out, stderr: () => err, exited, printed };
 }
 
 /** The real server process on a fresh in-memory database. */
@@ -44,16 +60,6 @@ function startServer(port: number, env: NodeJS.ProcessEnv = {}, as: { uid?: numb
     PENNYFOLD_LOG_LEVEL: 'info',
     ...env,
   }, serverDir, as);
-}
-
-async function waitFor(read: () => string, pattern: RegExp, ms = 90_000): Promise<RegExpMatchArray> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const match = read().match(pattern);
-    if (match) return match;
-    if (Date.now() > until) throw new Error(`no ${pattern} in:\n${read()}`);
-    await new Promise((done) => setTimeout(done, 25));
-  }
 }
 
 function listen(port: number): Promise<Server | null> {
@@ -134,9 +140,9 @@ describe('start banner', () => {
     const { first: port, servers } = await holdPorts(1);
     await close(servers);
     const server = startServer(port, { PENNYFOLD_LOG_FORMAT: 'pretty' });
-    await waitFor(server.stdout, /Pennyfold is running at/);
+    await server.printed(/Pennyfold is running at/);
     const health = (await (await fetch(`http://127.0.0.1:${port}/api/health`)).json()) as Record<string, number>;
-    await waitFor(server.stdout, /GET \/api\/health 200/);
+    await server.printed(/GET \/api\/health 200/);
 
     const lines = server.stdout().trimEnd().split('\n');
     expect(lines).toContain(
@@ -147,17 +153,18 @@ describe('start banner', () => {
     expect(lines.filter((line) => line.startsWith('{'))).toEqual([]);
     expect(server.stdout()).not.toContain('Server listening at');
 
-    server.child.kill('SIGTERM');
+    server.child.kill('SIGINT');
     expect(await server.exited).toBe(0);
+    expect(server.stdout()).toMatch(/\nPennyfold stopped\.\n$/);
   });
 
   it('keeps JSON lines when the output is not a terminal, the banner among them', async () => {
     const { first: port, servers } = await holdPorts(1);
     await close(servers);
     const server = startServer(port);
-    await waitFor(server.stdout, /Pennyfold is running at/);
+    await server.printed(/Pennyfold is running at/);
     await fetch(`http://127.0.0.1:${port}/api/health`);
-    await waitFor(server.stdout, /"msg":"request"/);
+    await server.printed(/"msg":"request"/);
 
     const entries = server
       .stdout()
@@ -166,25 +173,24 @@ describe('start banner', () => {
       .map((line) => JSON.parse(line) as Record<string, unknown>);
     expect(entries.find((entry) => entry.url === `http://127.0.0.1:${port}`)).toMatchObject({ level: 30, deals: 2400, promotions: 60, partnerOffers: 30 });
     expect(entries.find((entry) => entry.msg === 'request')).toMatchObject({ method: 'GET', url: '/api/health', status: 200 });
+
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    const last = JSON.parse(server.stdout().trimEnd().split('\n').at(-1)!) as Record<string, unknown>;
+    expect(last).toMatchObject({ level: 30, msg: 'Pennyfold stopped.' });
   });
 });
 
 describe('busy port', () => {
-  it('names the port and the next free one, exits 1, and shows no stack', async () => {
+  it.each(['pretty', 'json'])('in %s output, names the port and the next free one in one plain line and exits 1', async (format) => {
     // The port and the one after it are taken, so the hint must skip to the third.
     const { first: port, servers } = await holdPorts(3);
     await close(servers.slice(2));
     try {
-      const pretty = startServer(port, { PENNYFOLD_LOG_FORMAT: 'pretty' });
-      expect(await pretty.exited).toBe(1);
-      expect(pretty.stderr()).toBe(`Port ${port} is already in use. Start with PORT=${port + 2} npm start.\n`);
-      expect(pretty.stdout()).not.toContain('Pennyfold is running');
-
-      const json = startServer(port);
-      expect(await json.exited).toBe(1);
-      const last = JSON.parse(json.stdout().trimEnd().split('\n').at(-1)!) as Record<string, unknown>;
-      expect(last).toMatchObject({ level: 60, msg: `Port ${port} is already in use. Start with PORT=${port + 2} npm start.` });
-      expect(last.err).toBeUndefined();
+      const server = startServer(port, { PENNYFOLD_LOG_FORMAT: format });
+      expect(await server.exited).toBe(1);
+      expect(server.stderr()).toBe(`Port ${port} is already in use. Start with PORT=${port + 2} npm start.\n`);
+      expect(server.stdout()).toBe('');
     } finally {
       await close(servers.slice(0, 2));
     }
@@ -234,7 +240,7 @@ describe('old Node check', () => {
     // Only npm's own header comes before the notice; no build, server or check ran.
     expect(npm.stderr()).not.toContain('ran ');
     expect(npm.stdout()).not.toMatch(/Building|up to date|Pennyfold is running|== typecheck ==/);
-  }, 30_000);
+  });
 });
 
 describe('log helpers', () => {

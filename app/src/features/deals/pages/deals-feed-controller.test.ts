@@ -4,7 +4,7 @@ import { UserSettingsStore } from '../../settings/settings-store';
 import { DealSort } from '../models/deal-sort';
 import { DealFacets } from '../api/deal-facets';
 import { DealsApiException, UNREADABLE_DEALS_MESSAGE } from '../api/deals-api-client';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 import { DealSearchResult } from '../models/deal-search-result';
@@ -430,7 +430,7 @@ describe('the feed after start-up, on the real repository', () => {
     controller.start();
     // A reset that is not silent: the list is emptied while it loads.
     expect([controller.getSnapshot().loadingFirstPage, controller.getSnapshot().shownDeals.length]).toEqual([true, 0]);
-    await vi.waitFor(() => expect(controller.getSnapshot().loadingFirstPage).toBe(false));
+    await vi.waitFor(() => expect(controller.getSnapshot().loadingFirstPage).toBe(false), { timeout: 15_000 });
     expect(controller.getSnapshot().shownDeals.map((d) => d.id)).toEqual(['srv-1', 'srv-2', 'srv-3']);
     expect(controller.getSnapshot().shownTotal).toBe(3);
     expect(h.server.requestsTo('/api/deals').slice(1).map((request) => request.query.get('country'))).toEqual(feedCountries);

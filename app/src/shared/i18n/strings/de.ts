@@ -262,6 +262,7 @@ export const de: Readonly<Record<StringKey, Text>> = {
   'ai.empty_reply': 'Das sind die passendsten aktuellen Ergebnisse von Pennyfold.',
   'ai.unreachable': 'Ich konnte den KI-Assistenten nicht erreichen. Bitte versuche es erneut.',
   'ai.remaining': { one: 'Noch {count} KI-Anfrage in dieser Stunde', other: 'Noch {count} KI-Anfragen in dieser Stunde' },
+  'ai.message_limit': 'Nur die ersten {limit} Zeichen werden gesendet ({count} geschrieben).',
   'ai.hero_title': 'Echte Angebote in deinen eigenen Worten finden',
   'ai.hero_subtitle': 'Durchsucht Deals, Gutscheincodes und Partnerangebote von Pennyfold.',
   'ai.copy_code': 'Code kopieren',

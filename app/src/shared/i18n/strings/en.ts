@@ -261,6 +261,7 @@ export const en = {
   'ai.empty_reply': 'Here are the closest current Pennyfold results.',
   'ai.unreachable': 'I could not reach the AI assistant. Please try again.',
   'ai.remaining': { one: '{count} AI request remaining this hour', other: '{count} AI requests remaining this hour' },
+  'ai.message_limit': 'Only the first {limit} characters will be sent ({count} written).',
   'ai.hero_title': 'Find real offers with natural language',
   'ai.hero_subtitle': 'Searches Pennyfold deals, promo codes and partner offers.',
   'ai.copy_code': 'Copy code',

@@ -262,6 +262,7 @@ export const es: Readonly<Record<StringKey, Text>> = {
   'ai.empty_reply': 'Estos son los resultados de Pennyfold más cercanos ahora mismo.',
   'ai.unreachable': 'No pude conectar con el asistente de IA. Inténtalo de nuevo.',
   'ai.remaining': { one: 'Te queda {count} consulta a la IA esta hora', other: 'Te quedan {count} consultas a la IA esta hora' },
+  'ai.message_limit': 'Solo se enviarán los primeros {limit} caracteres (has escrito {count}).',
   'ai.hero_title': 'Encuentra ofertas reales con tus propias palabras',
   'ai.hero_subtitle': 'Busca en las ofertas, los códigos promocionales y las ofertas de socios de Pennyfold.',
   'ai.copy_code': 'Copiar código',

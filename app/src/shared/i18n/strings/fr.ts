@@ -262,6 +262,7 @@ export const fr: Readonly<Record<StringKey, Text>> = {
   'ai.empty_reply': 'Voici les résultats Pennyfold les plus proches en ce moment.',
   'ai.unreachable': 'Je n’ai pas pu joindre l’assistant IA. Veuillez réessayer.',
   'ai.remaining': { one: 'Encore {count} demande à l’IA cette heure-ci', other: 'Encore {count} demandes à l’IA cette heure-ci' },
+  'ai.message_limit': 'Seuls les {limit} premiers caractères seront envoyés ({count} écrits).',
   'ai.hero_title': 'Trouvez de vraies offres en langage courant',
   'ai.hero_subtitle': 'Cherche parmi les offres, codes promo et offres partenaires de Pennyfold.',
   'ai.copy_code': 'Copier le code',

@@ -262,6 +262,7 @@ export const ko: Readonly<Record<StringKey, Text>> = {
   'ai.empty_reply': '지금 Pennyfold에서 가장 가까운 결과입니다.',
   'ai.unreachable': 'AI 도우미에 연결하지 못했습니다. 다시 시도해 주세요.',
   'ai.remaining': '이번 시간에 남은 AI 요청 {count}회',
+  'ai.message_limit': '처음 {limit}자만 전송돼요 ({count}자 입력).',
   'ai.hero_title': '평소 말투로 진짜 혜택을 찾아보세요',
   'ai.hero_subtitle': 'Pennyfold의 딜, 프로모션 코드, 파트너 혜택을 검색합니다.',
   'ai.copy_code': '코드 복사',

@@ -262,6 +262,7 @@ export const pt: Readonly<Record<StringKey, Text>> = {
   'ai.empty_reply': 'Estes são os resultados atuais do Pennyfold mais próximos do que você pediu.',
   'ai.unreachable': 'Não consegui falar com o assistente de IA. Tente de novo.',
   'ai.remaining': { one: 'Resta {count} pedido à IA nesta hora', other: 'Restam {count} pedidos à IA nesta hora' },
+  'ai.message_limit': 'Só os primeiros {limit} caracteres serão enviados ({count} escritos).',
   'ai.hero_title': 'Encontre ofertas reais com suas próprias palavras',
   'ai.hero_subtitle': 'Busca nas ofertas, cupons e ofertas de parceiros do Pennyfold.',
   'ai.copy_code': 'Copiar código',

@@ -282,6 +282,7 @@ export const ru: Readonly<Record<StringKey, Text>> = {
   'ai.empty_reply': 'Вот самые подходящие актуальные предложения Pennyfold.',
   'ai.unreachable': 'Не удалось связаться с ИИ-помощником. Попробуйте ещё раз.',
   'ai.remaining': 'Осталось AI-запросов в этом часу: {count}',
+  'ai.message_limit': 'Будут отправлены только первые {limit} символов (написано {count}).',
   'ai.hero_title': 'Ищите реальные предложения обычными словами',
   'ai.hero_subtitle': 'Ищет по скидкам, промокодам и партнёрским предложениям Pennyfold.',
   'ai.copy_code': 'Скопировать код',

@@ -262,6 +262,7 @@ export const uz: Readonly<Record<StringKey, Text>> = {
   'ai.empty_reply': 'Pennyfold’dagi eng yaqin joriy natijalar.',
   'ai.unreachable': 'AI yordamchiga ulanib bo‘lmadi. Qayta urinib ko‘ring.',
   'ai.remaining': 'Bu soatda {count} ta AI so‘rovi qoldi',
+  'ai.message_limit': 'Faqat dastlabki {limit} ta belgi yuboriladi ({count} ta yozilgan).',
   'ai.hero_title': 'Haqiqiy takliflarni oddiy so‘zlar bilan toping',
   'ai.hero_subtitle': 'Pennyfold chegirmalari, promokodlari va hamkor takliflarini qidiradi.',
   'ai.copy_code': 'Kodni nusxalash',

@@ -262,6 +262,7 @@ export const zh: Readonly<Record<StringKey, Text>> = {
   'ai.empty_reply': '以下是 Pennyfold 当前最接近的结果。',
   'ai.unreachable': '无法连接 AI 助手，请重试。',
   'ai.remaining': '本小时还可提问 {count} 次',
+  'ai.message_limit': '只会发送前 {limit} 个字符（已输入 {count} 个）。',
   'ai.hero_title': '用日常语言找到真实优惠',
   'ai.hero_subtitle': '搜索 Pennyfold 的优惠、优惠码和合作伙伴优惠。',
   'ai.copy_code': '复制优惠码',
