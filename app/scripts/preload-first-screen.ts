@@ -3,7 +3,8 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 /**
  * Adds `modulepreload` links for the main shell's chunk and its imports (and a preload of its
  * style sheets) to index.html, so they download beside the entry script instead of after it
- * has run. `screenModule` is the path of the screen's module, from the app's root.
+ * has run. They ask for low priority: the entry and its style sheet, which paint the splash,
+ * come first. `screenModule` is the path of the screen's module, from the app's root.
  */
 export function preloadFirstScreenPlugin(screenModule: string): Plugin {
   return {
@@ -30,9 +31,9 @@ export function preloadFirstScreenPlugin(screenModule: string): Plugin {
         const tags: HtmlTagDescriptor[] = [];
         for (const fileName of wanted) {
           if (entryFiles.has(fileName)) continue;
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` }, injectTo: 'head' });
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${fileName}` }, injectTo: 'head' });
           for (const css of byName.get(fileName)?.viteMetadata?.importedCss ?? []) {
-            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${css}` }, injectTo: 'head' });
+            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', fetchpriority: 'low', href: `/${css}` }, injectTo: 'head' });
           }
         }
         return { html, tags };

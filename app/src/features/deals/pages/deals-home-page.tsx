@@ -1,5 +1,5 @@
 import { ChevronDown, CloudOff, Heart, Info, LoaderCircle, RefreshCw, Search, SearchX, SlidersHorizontal, Tag, X, FilterX } from 'lucide-react';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, type Ref, Suspense, useCallback, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { dealPathFor, dealPayloadState } from '../deal-route';
 import { platform } from '../../../platform/platform';
@@ -28,16 +28,7 @@ export function DealsHomePage() {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const navigate = useNavigate();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [sheetInput, setSheetInput] = useState<FilterSheetInput | null>(null);
-  const [sheetWanted, setSheetWanted] = useState(false);
-  if (sheetInput !== null && !sheetWanted) setSheetWanted(true);
-  const hasCards = state.shownDeals.length > 0;
-
-  useEffect(() => {
-    if (!hasCards || sheetWanted) return;
-    const idle = whenIdle(() => void loadFilterSheet().then(() => setSheetWanted(true)), 3000);
-    return () => idle.cancel();
-  }, [hasCards, sheetWanted]);
+  const sheetHost = useRef<SheetHostHandle>(null);
 
   useEffect(() => {
     // The first load starts once the first frame is on screen.
@@ -53,13 +44,7 @@ export function DealsHomePage() {
     [navigate],
   );
 
-  const closeSheet = useCallback(
-    (result: DealFilterSheetResult | null) => {
-      setSheetInput(null);
-      void controller.applyFilterSheet(result);
-    },
-    [controller],
-  );
+  const closeSheet = useCallback((result: DealFilterSheetResult | null) => void controller.applyFilterSheet(result), [controller]);
 
   const onScroll = () => {
     const element = scrollRef.current;
@@ -122,7 +107,7 @@ export function DealsHomePage() {
           className={`pf-icon-button ${styles.squareButton}`}
           title={activeCount === 0 ? AppStrings.advancedFilters : AppStrings.filtersActive(activeCount)}
           aria-label={activeCount === 0 ? AppStrings.advancedFilters : AppStrings.filtersActive(activeCount)}
-          onClick={() => setSheetInput(controller.filterSheetInput())}
+          onClick={() => sheetHost.current?.open(controller.filterSheetInput())}
           data-testid="open-filters"
         >
           <SlidersHorizontal size={21} />
@@ -229,12 +214,44 @@ export function DealsHomePage() {
         onLoadMore={() => controller.loadMore()}
       />
 
-      {sheetWanted && (
-        <Suspense fallback={null}>
-          <DealFilterSheet input={sheetInput} onClose={closeSheet} />
-        </Suspense>
-      )}
+      <FilterSheetHost ref={sheetHost} hasCards={shownDeals.length > 0} onClose={closeSheet} />
     </div>
+  );
+}
+
+interface SheetHostHandle {
+  open(input: FilterSheetInput): void;
+}
+
+/**
+ * Holds the filter sheet and whether it is open, so opening and closing it renders the sheet
+ * alone, not the feed around it. Its code is fetched once the first cards are up.
+ */
+function FilterSheetHost({ ref, hasCards, onClose }: { ref: Ref<SheetHostHandle>; hasCards: boolean; onClose(result: DealFilterSheetResult | null): void }) {
+  const [input, setInput] = useState<FilterSheetInput | null>(null);
+  const [wanted, setWanted] = useState(false);
+  if (input !== null && !wanted) setWanted(true);
+  useImperativeHandle(ref, () => ({ open: setInput }), []);
+
+  useEffect(() => {
+    if (!hasCards || wanted) return;
+    const idle = whenIdle(() => void loadFilterSheet().then(() => setWanted(true)), 3000);
+    return () => idle.cancel();
+  }, [hasCards, wanted]);
+
+  const close = useCallback(
+    (result: DealFilterSheetResult | null) => {
+      setInput(null);
+      onClose(result);
+    },
+    [onClose],
+  );
+
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <DealFilterSheet input={input} onClose={close} />
+    </Suspense>
   );
 }
 
