@@ -46,8 +46,11 @@ try {
     performance.getEntriesByType('resource').map((entry) => ({ url: new URL(entry.name).pathname, beforeCard: entry.startTime < window.__cardAt })),
   );
   const rows = [];
+  // A preloaded file shows once per request for it; it counts once, from its first.
+  const counted = new Set();
   for (const { url, beforeCard } of started) {
-    if (!bodies.has(url)) continue;
+    if (!bodies.has(url) || counted.has(url)) continue;
+    counted.add(url);
     rows.push({ url, beforeCard, type: url.endsWith('.css') ? 'stylesheet' : 'script', gzip: gzipSync(await bodies.get(url), { level: 9 }).length });
   }
   await browser.close();

@@ -3,7 +3,8 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 /**
  * Adds `modulepreload` links for the main shell's chunk and its imports (and a preload of its
  * style sheets) to index.html, so they download beside the entry script instead of after it
- * has run. They ask for low priority: the entry and its style sheet, which paint the splash,
+ * has run. Style sheets are preloaded in CORS mode, as the chunk loader later asks for them,
+ * so the one download serves both. They ask for low priority: the entry and its style sheet, which paint the splash,
  * come first. `screenModule` is the path of the screen's module, from the app's root.
  */
 export function preloadFirstScreenPlugin(screenModule: string): Plugin {
@@ -33,7 +34,7 @@ export function preloadFirstScreenPlugin(screenModule: string): Plugin {
           if (entryFiles.has(fileName)) continue;
           tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${fileName}` }, injectTo: 'head' });
           for (const css of byName.get(fileName)?.viteMetadata?.importedCss ?? []) {
-            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', fetchpriority: 'low', href: `/${css}` }, injectTo: 'head' });
+            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: `/${css}` }, injectTo: 'head' });
           }
         }
         return { html, tags };
