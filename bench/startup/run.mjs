@@ -223,7 +223,7 @@ async function stopBrowser(child) {
 }
 
 /**
- * Removes a browser profile. Helper processes can still be writing into it for a moment after
+ * Removes a browser profile. Its child processes can still be writing into it for a moment after
  * the browser has gone (ENOTEMPTY, EBUSY): retry a while, and leave a note rather than end the run.
  */
 function removeProfile(profile) {
@@ -286,7 +286,7 @@ async function lighthouseRun(lighthouse, run, url = `${base}/`) {
     'about:blank',
   ];
   if (process.getuid?.() === 0) flags.unshift('--no-sandbox');
-  // Its own process group, so stopping it stops its helper processes too.
+  // Its own process group, so stopping it stops its child processes too.
   const browserProcess = spawn(chromiumPath(), flags, { stdio: 'ignore', detached: true });
   try {
     await waitForAnswer(`http://127.0.0.1:${debuggingPort}/json/version`, 30_000);
