@@ -31,8 +31,9 @@ test.describe('promotions tab', () => {
     await expect(screen(page).getByRole('heading', { name: `${seed.totalCount} live promos` })).toBeVisible();
     const list = screen(page).getByTestId('promotion-list');
     await expect.poll(() => listedCount(list)).toBe(Math.min(50, seed.totalCount));
-    // Only the cards near the visible part exist; scrolling through meets every one, in order.
-    expect(await listedValues(list, 'data-promotion-id')).toEqual(seed.items.map((item) => item.id));
+    // Only the cards near the visible part exist; scrolling through meets every one, in order
+    // (reaching the end may page in more after the first page).
+    expect((await listedValues(list, 'data-promotion-id')).slice(0, seed.items.length)).toEqual(seed.items.map((item) => item.id));
     for (const label of ['Promo code', 'Sale', 'Urgent sale']) {
       await revealInList(list, 'article *', label);
       await expect(cards(page).getByText(label, { exact: true }).first()).toBeVisible();
@@ -48,7 +49,7 @@ test.describe('promotions tab', () => {
     await expect(typeRow.getByRole('button', { name: 'Codes' })).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(async () => (await cards(page).allTextContents()).every((text) => text.includes('Promo code'))).toBe(true);
 
-    const countries = screen(page).getByRole('group', { name: 'Country' });
+    const countries = screen(page).getByRole('group', { name: 'Market country' });
     request = promotionsRequest(page, (url) => url.searchParams.get('country') === 'DE' && url.searchParams.get('type') === 'coupon');
     await countries.getByRole('button', { name: 'Germany' }).click();
     await request;
@@ -114,7 +115,7 @@ test.describe('promotions tab', () => {
 
   test('a country chosen here re-filters the deals feed, and one chosen in the feed re-filters here', async ({ page }) => {
     await openPromotions(page);
-    const countries = screen(page).getByRole('group', { name: 'Country' });
+    const countries = screen(page).getByRole('group', { name: 'Market country' });
     const dealsRequest = page.waitForRequest((request) => {
       const url = new URL(request.url());
       return url.pathname === '/api/deals' && url.searchParams.get('country') === 'UZ';
@@ -126,21 +127,21 @@ test.describe('promotions tab', () => {
     await page.getByRole('button', { name: 'Filters (1 active)' }).click();
     const sheet = page.getByTestId('filter-sheet');
     const back = promotionsRequest(page, (url) => url.searchParams.get('country') === 'US');
-    await sheet.getByRole('group', { name: 'Country' }).getByRole('button', { name: /United States|US/ }).click();
+    await sheet.getByRole('group', { name: 'Market country' }).getByRole('button', { name: /United States|US/ }).click();
     await sheet.getByRole('button', { name: 'Apply filters' }).click();
     await back;
     await page.getByRole('tab', { name: 'Promos' }).click();
     await expect(countries.getByRole('button', { pressed: true })).toHaveText('United States');
   });
 
-  test('with the server out of reach the error card shows, and Refresh recovers once it is back', async ({ page }) => {
+  test('with the server out of reach the error card shows, and Try again recovers once it is back', async ({ page }) => {
     await page.route('**/api/promotions**', (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await page.getByRole('tab', { name: 'Promos' }).click();
-    await expect(screen(page).getByRole('heading', { name: 'Promotions are not available yet' })).toBeVisible(startup);
+    await expect(screen(page).getByRole('heading', { name: 'Promotions could not be loaded' })).toBeVisible(startup);
     await expect(screen(page).getByRole('heading', { name: 'Promo codes and sales' })).toBeVisible();
     await page.unroute('**/api/promotions**');
-    await screen(page).getByRole('button', { name: 'Refresh' }).click();
+    await screen(page).getByRole('button', { name: 'Try again' }).click();
     await expect(cards(page).first()).toBeVisible();
     await expect(screen(page).getByRole('heading', { name: /^\d+ live promos$/ })).toBeVisible();
   });
