@@ -114,7 +114,7 @@ function reference(search: DealSearch): { ids: string[]; total: number } {
     price_desc: (r) => (r.price === null ? unpriced : -Math.round(r.price * 100)),
     rating_desc: (r) => -Math.round(r.rating * 100),
   };
-  const k = key[search.sort];
+  const k = key[search.sort as DealSortValue];
   found.sort((a, b) => k(a) - k(b) || a.seq - b.seq);
   const offset = (search.page - 1) * search.pageSize;
   return { ids: found.slice(offset, offset + search.pageSize).map((r) => r.id), total: found.length };
@@ -172,10 +172,10 @@ describe('deal search through the in-memory index', () => {
     expect(page.items.map((d) => d.id)).toEqual(expected.ids);
   });
 
-  it('words read ahead give the same answers as words read on demand', async () => {
+  it('answers stay the same with the kept prefix unions, counts and rank orders, and after they are emptied', async () => {
     const index = new CatalogueIndex(db);
-    expect(index.warmFrequentTerms()).toBeGreaterThan(100);
-    for (const [name, change] of cases.filter(([, c]) => c.q)) {
+    for (const [round, [name, change]] of [...cases, ...cases].filter(([, c]) => c.q).entries()) {
+      if (round % 3 === 2) index.clearCaches();
       for (const sort of dealSorts) {
         const search = searchOf({ ...change, sort });
         const { seqs, total } = index.search(search, ftsQueryFor(search.q));

@@ -5,8 +5,10 @@ import { readCatalogueColumns, type Dimension } from './catalogue-columns';
 import { buildSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
 import { Lru } from './lru';
 import { PrefixCuts } from './prefix-cuts';
-import { type MatchSet, TextMatches } from './text-matches';
+import { relevanceScores } from './relevance';
+import { type MatchSet, queryTerms, TextMatches } from './text-matches';
 import type { DealFacetsData, DealSearch, DealSortValue } from './types';
+import { foldWord, WordPostings } from './word-postings';
 
 /**
  * The deals catalogue's filter and sort columns held in memory, one slot per deal
@@ -14,8 +16,9 @@ import type { DealFacetsData, DealSearch, DealSortValue } from './types';
  * page is found by walking that order and stopping once the page is full. Price and
  * discount cut-offs are prefixes of the price and discount orders, found by binary
  * search and turned into bitsets from prefix snapshots kept every `prefixStep` ranks.
- * Text matches come from FTS5 one term at a time, are cached per term as bitsets and
- * combined with AND. Rebuilt from the tables whenever the catalogue changes.
+ * Text matches come from the in-memory word postings (built from the deals' searchable text,
+ * word for word as the full-text table holds it) and are combined with AND; "relevance"
+ * orders them by a BM25-style score. Rebuilt from the tables whenever the catalogue changes.
  */
 export class CatalogueIndex {
   readonly size: number;
@@ -36,9 +39,10 @@ export class CatalogueIndex {
   private readonly discountPrefixes: PrefixCuts;
 
   private readonly text: TextMatches;
+  readonly postings: WordPostings;
   private readonly countCache = new Lru<string, number>(2048);
   /** Small cached terms' matches in rank order, per sort order, kept as long as the term's matches. */
-  private readonly rankOrders = new WeakMap<MatchSet, Map<DealSortValue, Int32Array>>();
+  private rankOrders = new WeakMap<MatchSet, Map<DealSortValue, Int32Array>>();
   /** Bitsets every search writes over; each runs to its end before the next starts. */
   private readonly scratch: Uint32Array[];
   /** Every position, and none: the filters a search leaves out. */
@@ -68,12 +72,74 @@ export class CatalogueIndex {
     this.allBits = new Uint32Array(words).fill(0xffffffff);
     // No bits past the last position, so counts stay exact.
     if (size % 32 !== 0) this.allBits[words - 1] = 2 ** (size % 32) - 1;
-    const matchStatement = db.prepare('SELECT rowid FROM deals_fts WHERE deals_fts MATCH ?').pluck();
-    this.text = new TextMatches(db, matchStatement, columns.positionOfSeq, size, words);
+    this.postings = WordPostings.fromDatabase(db, columns.positionOfSeq, size);
+    this.text = new TextMatches(this.postings, size, words);
+  }
+
+  /** Forgets every answer kept for later searches (counts, prefix unions, rank orders of small matches). */
+  clearCaches(): void {
+    this.countCache.clear();
+    this.rankOrders = new WeakMap();
+    this.text.clearCaches();
   }
 
   /** Seqs of one page of matches in the requested order, and the exact number of matches. */
   search(search: DealSearch, ftsQuery: string | null): { seqs: number[]; total: number } {
+    if (search.sort === 'relevance') {
+      if (ftsQuery !== null) return this.relevanceSearch(search, ftsQuery);
+      // Without words to weigh, the best match is the best deal.
+      search = { ...search, sort: 'score_desc' };
+    }
+    return this.orderedSearch(search as DealSearch & { sort: DealSortValue }, ftsQuery);
+  }
+
+  /**
+   * Seqs of one page of a text search's matches, most relevant first (ties in deal-score
+   * order), and the exact number of matches.
+   */
+  private relevanceSearch(search: DealSearch, ftsQuery: string): { seqs: number[]; total: number } {
+    const terms = queryTerms(ftsQuery);
+    const match = this.text.matchTerms(terms);
+    const listed = match.positions;
+    let candidates: Int32Array;
+    if (listed && listed.length < this.words) {
+      const pass = this.filterTest(search);
+      candidates = pass === null ? listed : listed.filter(pass);
+    } else {
+      const matchBits = match.bits ?? this.text.bitsOf(listed ?? new Int32Array(0));
+      const mask = this.filterMask(search, matchBits)?.bits ?? matchBits;
+      const found: number[] = [];
+      forEachBit(mask, (p) => {
+        found.push(p);
+      });
+      candidates = Int32Array.from(found);
+    }
+    const total = candidates.length;
+    const offset = (search.page - 1) * search.pageSize;
+    if (offset >= total) return { seqs: [], total };
+    const scores = relevanceScores(this.postings, terms, candidates);
+    const { rank } = this.orders.score_desc;
+    const order = Array.from({ length: total }, (_, i) => i);
+    order.sort((a, b) => scores[b] - scores[a] || rank[candidates[a]] - rank[candidates[b]]);
+    const seqs: number[] = [];
+    for (let i = offset; i < Math.min(total, offset + search.pageSize); i++) seqs.push(this.seqs[candidates[order[i]]]);
+    return { seqs, total };
+  }
+
+  /**
+   * Words of the vocabulary a query may have meant where one of its words matches no deal:
+   * each such word with its typo candidates, nearest first (see `WordPostings.typoCandidates`).
+   */
+  typoCandidates(ftsQuery: string): { word: string; candidates: string[] }[] {
+    const found: { word: string; candidates: string[] }[] = [];
+    for (const term of queryTerms(ftsQuery)) {
+      const known = term.prefix ? this.postings.prefixRange(term.word).to > this.postings.prefixRange(term.word).from : this.postings.postingOf(term.word) !== null;
+      if (!known) found.push({ word: term.word, candidates: this.postings.typoCandidates(foldWord(term.word)) });
+    }
+    return found;
+  }
+
+  private orderedSearch(search: DealSearch & { sort: DealSortValue }, ftsQuery: string | null): { seqs: number[]; total: number } {
     const match = ftsQuery === null ? null : this.text.matchSet(ftsQuery);
     const offset = (search.page - 1) * search.pageSize;
     const end = offset + search.pageSize;
@@ -201,15 +267,6 @@ export class CatalogueIndex {
       search.maxPrice,
     ]);
   }
-
-  /**
-   * Reads the matches of the catalogue's most frequent words ahead of their first search
-   * (see `TextMatches.warmFrequentTerms`). Answers how many words it read.
-   */
-  warmFrequentTerms(budgetBytes = 64 << 20): number {
-    return this.text.warmFrequentTerms(budgetBytes);
-  }
-
 
   /** The marketplace label ids a search's marketplaces name; unknown ones name none. */
   private labelIdsOf(search: DealSearch): number[] {

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { withStoredAddresses } from '../addresses';
 import { CatalogueIndex } from './catalogue-index';
 import { ftsQueryFor } from './fts-query';
+import { queryTerms } from './text-matches';
 import { Lru } from './lru';
 import { migrate } from './migrations';
 import { explainDatabaseError, openDatabase } from './open-database';
@@ -265,12 +266,38 @@ export class SqliteStore implements PennyfoldStore {
     for (let attempt = 0; ; attempt++) {
       const version = this.syncVersion();
       const { seqs, total } = this.catalogue().search(search, fts);
+      if (total === 0 && fts !== null) return { items: [], totalCount: 0, corrections: this.correctionsOf(search, fts) };
       if (seqs.length === 0) return { items: [], totalCount: total };
       // The rows are read in one snapshot that must still be the index's catalogue; after a
       // change in between, the search runs again on the new one.
       const items = this.db.transaction(() => (this.syncVersion() === version || attempt >= 3 ? this.dealsOf(seqs) : null))();
       if (items) return { items, totalCount: total };
     }
+  }
+
+  /**
+   * Searches that find something where `search` found nothing, each with one misspelt word of
+   * its text replaced by a word of the catalogue within a typo of it; at most three.
+   */
+  private correctionsOf(search: DealSearch, fts: string): string[] {
+    const index = this.catalogue();
+    const words = queryTerms(fts).map((term) => term.word);
+    const corrections: string[] = [];
+    for (const { word, candidates } of index.typoCandidates(fts)) {
+      for (const candidate of candidates) {
+        const q = words.map((w) => (w === word ? candidate : w)).join(' ');
+        const corrected = ftsQueryFor(q);
+        if (corrected !== null && index.search({ ...search, page: 1, pageSize: 1 }, corrected).total > 0) corrections.push(q);
+        if (corrections.length === 3) return corrections;
+      }
+    }
+    return corrections;
+  }
+
+  /** Forgets every kept answer and served deal, so the next searches are paid in full. */
+  clearCaches(): void {
+    this.dealCache.clear();
+    this.index?.clearCaches();
   }
 
   private dealsOf(seqs: number[]): DealRecord[] {
@@ -315,10 +342,10 @@ export class SqliteStore implements PennyfoldStore {
     this.dropIndex();
   }
 
-  /** Builds the in-memory catalogue, with the matches of its most frequent words, now rather than on the first search. */
+  /** Builds the in-memory catalogue, word postings included, now rather than on the first search. */
   warm(): void {
     this.syncVersion();
-    this.catalogue().warmFrequentTerms();
+    this.catalogue();
   }
 
   findDeal(id: string): DealRecord | null {

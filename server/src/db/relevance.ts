@@ -1,0 +1,85 @@
+import type { QueryTerm } from './text-matches';
+import { Field, type Posting, type WordPostings } from './word-postings';
+
+/** How much a word counts where it stands: title above brand (category, store) above description. */
+const fieldWeight = { title: 3, brand: 2, description: 1 } as const;
+/** A word the query's last term only begins counts this much of the whole word. */
+const prefixWeight = 0.5;
+const k1 = 1.2;
+const b = 0.75;
+
+function bestFieldWeight(fields: number): number {
+  if (fields & Field.title) return fieldWeight.title;
+  if (fields & (Field.category | Field.platform)) return fieldWeight.brand;
+  return fieldWeight.description;
+}
+
+/**
+ * A BM25-style relevance of each candidate (sorted positions) for a query's terms: per term,
+ * the word's rarity (idf) times the weight of the best field that holds it, the title's share
+ * scaled down for long titles; a prefix term takes the best of the words it begins, those
+ * longer than the prefix at half weight. Answers one score per candidate.
+ */
+export function relevanceScores(postings: WordPostings, terms: QueryTerm[], candidates: Int32Array): Float64Array {
+  const scores = new Float64Array(candidates.length);
+  if (candidates.length === 0) return scores;
+  const termScores = new Float64Array(candidates.length);
+  const n = Math.max(1, postings.size);
+  const averageTitle = postings.averageTitleLength;
+  const { titleLength } = postings;
+  for (const term of terms) {
+    termScores.fill(0);
+    const words: { posting: Posting; whole: boolean }[] = [];
+    if (term.prefix) {
+      const { from, to } = postings.prefixRange(term.word);
+      for (let i = from; i < to; i++) words.push({ posting: postings.postingAt(i), whole: postings.wordAt(i) === term.word });
+    } else {
+      const posting = postings.postingOf(term.word);
+      if (posting) words.push({ posting, whole: true });
+    }
+    for (const { posting, whole } of words) {
+      const idf = Math.log(1 + (n - posting.count + 0.5) / (posting.count + 0.5));
+      const base = idf * (whole ? 1 : prefixWeight);
+      const score = (c: number, fields: number) => {
+        const p = candidates[c];
+        const weight = bestFieldWeight(fields);
+        // Length scaling for the title only; other fields are short and alike.
+        const norm = fields & Field.title ? (k1 + 1) / (1 + k1 * (1 - b + (b * titleLength[p]) / averageTitle)) : 1;
+        const value = base * weight * norm;
+        if (value > termScores[c]) termScores[c] = value;
+      };
+      forEachCandidateIn(posting, candidates, score);
+    }
+    for (let c = 0; c < scores.length; c++) scores[c] += termScores[c];
+  }
+  return scores;
+}
+
+/** Calls `visit` with each candidate index whose position the posting holds, and its fields there. */
+function forEachCandidateIn(posting: Posting, candidates: Int32Array, visit: (candidate: number, fields: number) => void): void {
+  if (posting.bits) {
+    const { bits, titleBits } = posting;
+    for (let c = 0; c < candidates.length; c++) {
+      const p = candidates[c];
+      const bit = 1 << (p & 31);
+      if (bits[p >>> 5] & bit) visit(c, titleBits![p >>> 5] & bit ? Field.title : Field.description);
+    }
+    return;
+  }
+  // Both lists ascend: walk them together.
+  const positions = posting.positions!;
+  const fields = posting.fields!;
+  let i = 0;
+  let c = 0;
+  while (i < positions.length && c < candidates.length) {
+    const p = positions[i];
+    const q = candidates[c];
+    if (p < q) i++;
+    else if (p > q) c++;
+    else {
+      visit(c, fields[i]);
+      i++;
+      c++;
+    }
+  }
+}
