@@ -1,5 +1,5 @@
 import type { QueryTerm } from './text-matches';
-import { Field, type Posting, type WordPostings } from './word-postings';
+import { denseFields, Field, type Posting, type WordPostings } from './word-postings';
 
 /** How much a word counts where it stands: title above brand (category, store) above description. */
 const fieldWeight = { title: 3, brand: 2, description: 1 } as const;
@@ -16,7 +16,7 @@ function bestFieldWeight(fields: number): number {
 
 /**
  * A BM25-style relevance of each candidate (sorted positions) for a query's terms: per term,
- * the word's rarity (idf) times the weight of the best field that holds it, the title's share
+ * its rarity (idf over the deals it matches) times the weight of the best field that holds it, the title's share
  * scaled down for long titles; a prefix term takes the best of the words it begins, those
  * longer than the prefix at half weight. Answers one score per candidate.
  */
@@ -37,8 +37,12 @@ export function relevanceScores(postings: WordPostings, terms: QueryTerm[], cand
       const posting = postings.postingOf(term.word);
       if (posting) words.push({ posting, whole: true });
     }
+    // The term's rarity is that of all the words it matches, so a rare longer word does not outweigh the whole word.
+    let matched = 0;
+    for (const { posting } of words) matched += posting.count;
+    matched = Math.min(n, matched);
+    const idf = Math.log(1 + (n - matched + 0.5) / (matched + 0.5));
     for (const { posting, whole } of words) {
-      const idf = Math.log(1 + (n - posting.count + 0.5) / (posting.count + 0.5));
       const base = idf * (whole ? 1 : prefixWeight);
       const score = (c: number, fields: number) => {
         const p = candidates[c];
@@ -58,11 +62,11 @@ export function relevanceScores(postings: WordPostings, terms: QueryTerm[], cand
 /** Calls `visit` with each candidate index whose position the posting holds, and its fields there. */
 function forEachCandidateIn(posting: Posting, candidates: Int32Array, visit: (candidate: number, fields: number) => void): void {
   if (posting.bits) {
-    const { bits, titleBits } = posting;
+    const { bits } = posting;
     for (let c = 0; c < candidates.length; c++) {
       const p = candidates[c];
       const bit = 1 << (p & 31);
-      if (bits[p >>> 5] & bit) visit(c, titleBits![p >>> 5] & bit ? Field.title : Field.description);
+      if (bits[p >>> 5] & bit) visit(c, denseFields(posting, p >>> 5, bit));
     }
     return;
   }

@@ -35,7 +35,8 @@ export const Field = { title: 1, description: 2, category: 4, platform: 8 } as c
 /**
  * One word's deals. Sparse words keep their positions sorted, each with the fields that hold
  * the word; dense ones (in more than 1/32 of the deals, where a bit per deal is smaller than
- * a position) keep a bitset of all their deals and one of those that hold it in the title.
+ * a position) keep a bitset of all their deals, one of those that hold it in the title and,
+ * for the few words of category and store names, one of those that hold it there.
  */
 export interface Posting {
   count: number;
@@ -43,6 +44,7 @@ export interface Posting {
   fields: Uint8Array | null;
   bits: Uint32Array | null;
   titleBits: Uint32Array | null;
+  brandBits: Uint32Array | null;
 }
 
 /** The text of one deal, as the full-text index is filled (see searchable-text.ts). */
@@ -162,14 +164,19 @@ export class WordPostings {
     if (count * 32 > this.size) {
       const bits = new Uint32Array(this.words);
       const titleBits = new Uint32Array(this.words);
+      let brandBits: Uint32Array | null = null;
       for (let i = 0; i < count; i++) {
         const p = positions[i];
         bits[p >>> 5] |= 1 << (p & 31);
         if (fields[i] & Field.title) titleBits[p >>> 5] |= 1 << (p & 31);
+        if (fields[i] & (Field.category | Field.platform)) {
+          brandBits ??= new Uint32Array(this.words);
+          brandBits[p >>> 5] |= 1 << (p & 31);
+        }
       }
-      return { count, positions: null, fields: null, bits, titleBits };
+      return { count, positions: null, fields: null, bits, titleBits, brandBits };
     }
-    return { count, positions: positions.slice(), fields: fields.slice(), bits: null, titleBits: null };
+    return { count, positions: positions.slice(), fields: fields.slice(), bits: null, titleBits: null, brandBits: null };
   }
 
   get wordCount(): number {
@@ -369,13 +376,14 @@ export class WordPostings {
     for (let i = 0; i < this.postings.length; i++) {
       const p = this.postings[i];
       total += 2 * this.vocabulary[i].length + 80;
-      total += (p.positions?.byteLength ?? 0) + (p.fields?.byteLength ?? 0) + (p.bits?.byteLength ?? 0) + (p.titleBits?.byteLength ?? 0);
+      total += (p.positions?.byteLength ?? 0) + (p.fields?.byteLength ?? 0) + (p.bits?.byteLength ?? 0);
+      total += (p.titleBits?.byteLength ?? 0) + (p.brandBits?.byteLength ?? 0);
     }
     return total;
   }
 }
 
-/** Calls `visit` with each position of a posting in order, and the fields there (title or other for a dense word). */
+/** Calls `visit` with each position of a posting in order, and the fields there (for a dense word: title, brand or description). */
 export function forEachPosting(posting: Posting, visit: (position: number, fields: number) => void): void {
   if (posting.positions) {
     const { positions, fields } = posting;
@@ -383,16 +391,22 @@ export function forEachPosting(posting: Posting, visit: (position: number, field
     return;
   }
   const bits = posting.bits!;
-  const titleBits = posting.titleBits!;
   for (let w = 0; w < bits.length; w++) {
     let word = bits[w];
     while (word !== 0) {
       const low = word & -word;
-      const p = (w << 5) + (31 - Math.clz32(low));
-      visit(p, titleBits[w] & low ? Field.title : Field.description);
+      visit((w << 5) + (31 - Math.clz32(low)), denseFields(posting, w, low));
       word ^= low;
     }
   }
+}
+
+/** The fields a dense word's bitsets tell for the bit `bit` of word `w`. */
+export function denseFields(posting: Posting, w: number, bit: number): number {
+  let fields = 0;
+  if (posting.titleBits![w] & bit) fields |= Field.title;
+  if (posting.brandBits !== null && posting.brandBits[w] & bit) fields |= Field.category;
+  return fields === 0 ? Field.description : fields;
 }
 
 /**
