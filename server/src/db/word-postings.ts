@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 
 /** Words as the unicode61 tokenizer sees them: runs of letters, digits and marks. */
 const tokenPattern = /[\p{L}\p{N}\p{M}\p{Co}]+/gu;
-const asciiToken = /^[\x00-\x7f]*$/;
+const asciiToken = /^[a-z0-9]*$/;
 /** A Latin letter with the marks on it; the tokenizer takes diacritics off Latin letters only. */
 const markedLatin = /\p{Script=Latin}\p{M}*/gu;
 const marks = /\p{M}/gu;
@@ -197,20 +197,15 @@ export class WordPostings {
   /** The vocabulary indexes [from, to) of the words that begin with `prefix`. */
   prefixRange(prefix: string): { from: number; to: number } {
     const from = this.lowerBound(prefix);
-    let to = from;
     // Words beginning with the prefix sort right after it and before any other word.
-    if (prefix === '') to = this.vocabulary.length;
-    else {
-      let lo = from;
-      let hi = this.vocabulary.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (this.vocabulary[mid].startsWith(prefix)) lo = mid + 1;
-        else hi = mid;
-      }
-      to = lo;
+    let lo = from;
+    let hi = this.vocabulary.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.vocabulary[mid].startsWith(prefix)) lo = mid + 1;
+      else hi = mid;
     }
-    return { from, to };
+    return { from, to: lo };
   }
 
   wordAt(i: number): string {
