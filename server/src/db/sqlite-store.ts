@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { withStoredAddresses } from '../addresses';
 import { CatalogueIndex } from './catalogue-index';
+import { DealRows } from './deal-rows';
 import { ftsQueryFor } from './fts-query';
 import { queryTerms } from './text-matches';
 import { Lru } from './lru';
@@ -48,12 +49,18 @@ export function openSqliteStore(path: string): PennyfoldStore {
 
 export class SqliteStore implements PennyfoldStore {
   private index: CatalogueIndex | null = null;
+  /** The served form of as many deals as the budget holds, built with the index. */
+  private rows: DealRows | null = null;
   /** Recently served deals by seq, so popular pages skip the row reads. */
   private readonly dealCache = new Lru<number, DealRecord>(20000);
   private readonly statements;
   private seenVersion = -1;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    /** Bytes of deals kept in their served form in memory; the others are read from the table. */
+    private readonly rowsBudget = 160 << 20,
+  ) {
     this.statements = {
       dealCount: db.prepare('SELECT count(*) FROM deals').pluck(),
       dealsBySeq: db.prepare('SELECT * FROM deals WHERE seq IN (SELECT value FROM json_each(?))'),
@@ -81,8 +88,14 @@ export class SqliteStore implements PennyfoldStore {
   }
 
   private catalogue(): CatalogueIndex {
-    this.index ??= new CatalogueIndex(this.db);
-    return this.index;
+    if (this.index === null) {
+      // Both from one snapshot of the tables.
+      this.db.transaction(() => {
+        this.index = new CatalogueIndex(this.db);
+        this.rows = DealRows.fromDatabase(this.db, this.rowsBudget);
+      })();
+    }
+    return this.index!;
   }
 
   isEmpty(): boolean {
@@ -227,6 +240,7 @@ export class SqliteStore implements PennyfoldStore {
 
   private dropIndex(): void {
     this.index = null;
+    this.rows = null;
     this.dealCache.clear();
     this.seenVersion = this.catalogueVersion();
   }
@@ -236,6 +250,7 @@ export class SqliteStore implements PennyfoldStore {
     const version = this.catalogueVersion();
     if (version !== this.seenVersion) {
       this.index = null;
+      this.rows = null;
       this.dealCache.clear();
       this.seenVersion = version;
     }
@@ -301,7 +316,15 @@ export class SqliteStore implements PennyfoldStore {
   }
 
   private dealsOf(seqs: number[]): DealRecord[] {
-    const found: (DealRecord | undefined)[] = seqs.map((seq) => this.dealCache.get(seq));
+    // A served deal is kept as one record, so its encoded form is made once; the others come from memory or the table.
+    const found: (DealRecord | undefined)[] = seqs.map((seq) => {
+      let deal = this.dealCache.get(seq);
+      if (deal === undefined) {
+        deal = this.rows?.get(seq);
+        if (deal !== undefined) this.dealCache.set(seq, deal);
+      }
+      return deal;
+    });
     const missing = seqs.filter((_, i) => found[i] === undefined);
     if (missing.length > 0) {
       const read = new Map<number, DealRecord>();

@@ -1,0 +1,13 @@
+import Database from 'better-sqlite3';
+import { dealFromRow } from './src/db/row-mapping';
+const db = new Database('/tmp/srch/100k.db', { readonly: true });
+const all = db.prepare('SELECT * FROM deals WHERE seq IN (SELECT value FROM json_each(?))');
+const raw = db.prepare('SELECT * FROM deals WHERE seq IN (SELECT value FROM json_each(?))').raw();
+const ins = db.prepare(`SELECT * FROM deals WHERE seq IN (${Array(45).fill('?').join(',')})`);
+const med = (f: () => void) => { const x: number[] = []; for (let i = 0; i < 300; i++) { const t = performance.now(); f(); x.push(performance.now() - t); } return x.sort((a, b) => a - b)[150].toFixed(3); };
+let k = 0;
+const seqs = () => Array.from({ length: 45 }, () => 1 + ((k++ * 7919) % 100000));
+console.log('json_each all', med(() => all.all(JSON.stringify(seqs()))));
+console.log('json_each raw', med(() => raw.all(JSON.stringify(seqs()))));
+console.log('IN (?) all', med(() => ins.all(...seqs())));
+console.log('all+map', med(() => all.all(JSON.stringify(seqs())).map((r) => dealFromRow(r as any))));

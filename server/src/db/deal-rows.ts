@@ -1,0 +1,197 @@
+import type Database from 'better-sqlite3';
+import type { DealRecord, LocalizedText } from './types';
+
+/** A text column whose values repeat across deals: an id per distinct value. */
+class Dictionary {
+  readonly values: (string | null)[] = [];
+  private readonly ids = new Map<string | null, number>();
+
+  /** The value's id; -1 once the column holds more distinct values than an id can name. */
+  idOf(value: string | null): number {
+    let id = this.ids.get(value);
+    if (id === undefined) {
+      if (this.values.length === 0xffff) return -1;
+      id = this.values.length;
+      this.values.push(value);
+      this.ids.set(value, id);
+    }
+    return id;
+  }
+}
+
+const dictionaryColumns = [
+  'platform', 'store_slug', 'category', 'marketplace_category', 'currency', 'provider_id', 'monetization_mode',
+  'ships_to', 'availability_countries', 'delivery_regions',
+] as const;
+/** The texts of each deal, one after the other in the text buffer. */
+const textColumns = ['id', 'title', 'description', 'image_url', 'product_url'] as const;
+const flag = { freeShipping: 1, verified: 2, isGlobal: 4, hotDeal: 8, lowestPrice: 16, titleI18n: 32, descriptionI18n: 64, imageFromId: 128 } as const;
+
+/** The picture address a deal gets by default, kept implied rather than stored. */
+const defaultImageUrl = (id: string) => `/api/images/deals/${encodeURIComponent(id)}.png`;
+
+/** Bytes per deal besides its texts: numbers, flags, dictionary ids and text offsets. */
+const fixedBytesPerDeal = 5 * 8 + 2 * 4 + 1 + dictionaryColumns.length * 2 + textColumns.length * 4;
+
+/**
+ * The served form of the catalogue's deals held in memory, column by column: numbers in typed
+ * arrays, repeated texts (stores, categories, country lists) as dictionary ids, and each deal's
+ * own texts as UTF-8 in one buffer. Deals are taken in seq order while they fit the byte
+ * budget; `get` answers undefined for the others, which are read from the table.
+ */
+export class DealRows {
+  /** Slot of each seq, -1 for seqs not held. */
+  private readonly slotOfSeq: Int32Array;
+  private readonly numbers: Float64Array;
+  private readonly ints: Int32Array;
+  private readonly flags: Uint8Array;
+  private readonly dictionaryIds: Uint16Array;
+  private readonly dictionaries = dictionaryColumns.map(() => new Dictionary());
+  /** Start of each text; the text ends where the next starts. */
+  private readonly textStarts: Uint32Array;
+  private text: Buffer;
+  private textLength = 0;
+  /** Parsed lists by dictionary, made once per distinct text. */
+  private readonly lists = new Map<string, string[]>();
+  readonly count: number;
+
+  private constructor(maxSeq: number, capacity: number) {
+    this.slotOfSeq = new Int32Array(maxSeq + 1).fill(-1);
+    this.numbers = new Float64Array(capacity * 5);
+    this.ints = new Int32Array(capacity * 2);
+    this.flags = new Uint8Array(capacity);
+    this.dictionaryIds = new Uint16Array(capacity * dictionaryColumns.length);
+    this.textStarts = new Uint32Array(capacity * textColumns.length + 1);
+    this.text = Buffer.allocUnsafe(Math.max(1024, capacity * 64));
+    this.count = 0;
+  }
+
+  /** Reads the deals table in seq order, keeping deals while they fit `budgetBytes`. */
+  static fromDatabase(db: Database.Database, budgetBytes: number): DealRows {
+    const size = db.prepare('SELECT count(*) FROM deals').pluck().get() as number;
+    const maxSeq = db.prepare('SELECT coalesce(max(seq), 0) FROM deals').pluck().get() as number;
+    const capacity = Math.max(0, Math.min(size, Math.floor(budgetBytes / (fixedBytesPerDeal + 160))));
+    const rows = new DealRows(maxSeq, capacity);
+    let slot = 0;
+    for (const row of db.prepare('SELECT * FROM deals ORDER BY seq').iterate() as IterableIterator<Record<string, unknown>>) {
+      if (slot >= capacity || !rows.put(slot, row, budgetBytes)) break;
+      rows.slotOfSeq[row.seq as number] = slot;
+      slot++;
+    }
+    (rows as { count: number }).count = slot;
+    return rows;
+  }
+
+  /** Bytes held. */
+  bytes(): number {
+    return this.textLength + this.count * fixedBytesPerDeal + this.slotOfSeq.byteLength;
+  }
+
+  /** Writes one row at `slot`; false when it does not fit (the budget, or a dictionary full). */
+  private put(slot: number, row: Record<string, unknown>, budgetBytes: number): boolean {
+    const ids: number[] = [];
+    for (let c = 0; c < dictionaryColumns.length; c++) {
+      const id = this.dictionaries[c].idOf((row[dictionaryColumns[c]] as string | null) ?? null);
+      if (id < 0) return false;
+      ids.push(id);
+    }
+    const id = row.id as string;
+    const titleI18n = row.title_i18n as string | null;
+    const descriptionI18n = row.description_i18n as string | null;
+    const imageUrl = row.image_url as string;
+    const imageFromId = imageUrl === defaultImageUrl(id);
+    const texts = [id, titleI18n ?? (row.title as string), descriptionI18n ?? (row.description as string), imageFromId ? '' : imageUrl, row.product_url as string];
+    const textBytes = texts.reduce((sum, t) => sum + Buffer.byteLength(t), 0);
+    if ((slot + 1) * fixedBytesPerDeal + this.textLength + textBytes > budgetBytes) return false;
+    if (this.textLength + textBytes > this.text.length) {
+      const grown = Buffer.allocUnsafe(Math.max(this.text.length * 2, this.textLength + textBytes));
+      this.text.copy(grown, 0, 0, this.textLength);
+      this.text = grown;
+    }
+    const t = slot * textColumns.length;
+    for (let k = 0; k < texts.length; k++) {
+      this.textStarts[t + k] = this.textLength;
+      this.textLength += this.text.write(texts[k], this.textLength);
+    }
+    this.textStarts[t + texts.length] = this.textLength;
+
+    const n = slot * 5;
+    this.numbers[n] = row.old_price as number;
+    this.numbers[n + 1] = row.current_price as number;
+    this.numbers[n + 2] = (row.price_usd as number | null) ?? NaN;
+    this.numbers[n + 3] = row.rating as number;
+    this.numbers[n + 4] = (row.updated_at as number | null) ?? NaN;
+    this.ints[slot * 2] = row.review_count as number;
+    this.ints[slot * 2 + 1] = row.deal_score as number;
+    this.flags[slot] =
+      (row.free_shipping === 1 ? flag.freeShipping : 0) |
+      (row.verified === 1 ? flag.verified : 0) |
+      (row.is_global === 1 ? flag.isGlobal : 0) |
+      (row.hot_deal === 1 ? flag.hotDeal : 0) |
+      (row.lowest_price === 1 ? flag.lowestPrice : 0) |
+      (titleI18n ? flag.titleI18n : 0) |
+      (descriptionI18n ? flag.descriptionI18n : 0) |
+      (imageFromId ? flag.imageFromId : 0);
+    this.dictionaryIds.set(ids, slot * dictionaryColumns.length);
+    return true;
+  }
+
+  /** The deal with this seq as the table would give it, or undefined when it is not held. */
+  get(seq: number): DealRecord | undefined {
+    const slot = seq < this.slotOfSeq.length ? this.slotOfSeq[seq] : -1;
+    if (slot < 0) return undefined;
+    const textOf = (k: number) => {
+      const t = slot * textColumns.length + k;
+      return this.text.toString('utf8', this.textStarts[t], this.textStarts[t + 1]);
+    };
+    const d = slot * dictionaryColumns.length;
+    const value = (c: number) => this.dictionaries[c].values[this.dictionaryIds[d + c]];
+    const list = (c: number): string[] => {
+      const text = value(c);
+      if (typeof text !== 'string') return [];
+      let parsed = this.lists.get(text);
+      if (parsed === undefined) {
+        parsed = JSON.parse(text) as string[];
+        this.lists.set(text, parsed);
+      }
+      // Each record gets its own copy.
+      return parsed.slice();
+    };
+    const f = this.flags[slot];
+    const n = slot * 5;
+    const id = textOf(0);
+    const title = textOf(1);
+    const description = textOf(2);
+    const priceUsd = this.numbers[n + 2];
+    const updatedAt = this.numbers[n + 4];
+    return {
+      id,
+      title: f & flag.titleI18n ? (JSON.parse(title) as LocalizedText) : title,
+      description: f & flag.descriptionI18n ? (JSON.parse(description) as LocalizedText) : description,
+      imageUrl: f & flag.imageFromId ? defaultImageUrl(id) : textOf(3),
+      platform: value(0) as string,
+      storeSlug: value(1) as string,
+      category: value(2) as string,
+      marketplaceCategory: value(3) as string,
+      oldPrice: this.numbers[n],
+      currentPrice: this.numbers[n + 1],
+      currency: value(4) as string,
+      priceUsd: Number.isNaN(priceUsd) ? null : priceUsd,
+      productUrl: textOf(4),
+      rating: this.numbers[n + 3],
+      reviewCount: this.ints[slot * 2],
+      freeShipping: (f & flag.freeShipping) !== 0,
+      verified: (f & flag.verified) !== 0,
+      shipsTo: list(7),
+      availabilityCountries: list(8),
+      isGlobal: (f & flag.isGlobal) !== 0,
+      deliveryRegions: list(9),
+      providerId: value(5) ?? null,
+      monetizationMode: value(6) as string,
+      hotDeal: (f & flag.hotDeal) !== 0,
+      lowestPrice: (f & flag.lowestPrice) !== 0,
+      dealScore: this.ints[slot * 2 + 1],
+      updatedAt: Number.isNaN(updatedAt) ? null : updatedAt,
+    };
+  }
+}
