@@ -19,8 +19,11 @@ beforeAll(async () => {
   store = openSqliteStore(path);
   const catalogue = generateCatalogue({ deals: 1500, seed: 5, now: Date.UTC(2026, 2, 1) });
   // Deals the generator does not make: no US-dollar price, no provider, a picture elsewhere, no update time.
-  catalogue.deals[0] = { ...catalogue.deals[0], providerId: null, imageUrl: 'https://img.example/x.png', updatedAt: null, currency: 'XXX' };
-  await store.insertCatalogue(catalogue);
+  const [first, ...rest] = [...catalogue.deals];
+  await store.insertCatalogue({
+    ...catalogue,
+    deals: [{ ...first, providerId: null, imageUrl: 'https://img.example/x.png', updatedAt: null, currency: 'XXX' }, ...rest],
+  });
   db = new Database(path, { readonly: true });
 });
 
