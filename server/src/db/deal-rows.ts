@@ -42,13 +42,13 @@ const fixedBytesPerDeal = 5 * 8 + 2 * 4 + 1 + dictionaryColumns.length * 2 + tex
 export class DealRows {
   /** Slot of each seq, -1 for seqs not held. */
   private readonly slotOfSeq: Int32Array;
-  private readonly numbers: Float64Array;
-  private readonly ints: Int32Array;
-  private readonly flags: Uint8Array;
-  private readonly dictionaryIds: Uint16Array;
+  private numbers: Float64Array;
+  private ints: Int32Array;
+  private flags: Uint8Array;
+  private dictionaryIds: Uint16Array;
   private readonly dictionaries = dictionaryColumns.map(() => new Dictionary());
   /** Start of each text; the text ends where the next starts. */
-  private readonly textStarts: Uint32Array;
+  private textStarts: Uint32Array;
   private text: Buffer;
   private textLength = 0;
   /** Parsed lists by dictionary, made once per distinct text. */
@@ -78,8 +78,21 @@ export class DealRows {
       rows.slotOfSeq[row.seq as number] = slot;
       slot++;
     }
-    (rows as { count: number }).count = slot;
+    rows.trim(slot);
     return rows;
+  }
+
+  /** Gives back the room the first `count` deals do not use. */
+  private trim(count: number): void {
+    (this as { count: number }).count = count;
+    this.numbers = this.numbers.slice(0, count * 5);
+    this.ints = this.ints.slice(0, count * 2);
+    this.flags = this.flags.slice(0, count);
+    this.dictionaryIds = this.dictionaryIds.slice(0, count * dictionaryColumns.length);
+    this.textStarts = this.textStarts.slice(0, count * textColumns.length + 1);
+    const text = Buffer.alloc(this.textLength);
+    this.text.copy(text, 0, 0, this.textLength);
+    this.text = text;
   }
 
   /** Bytes held. */

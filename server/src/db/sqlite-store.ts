@@ -59,7 +59,7 @@ export class SqliteStore implements PennyfoldStore {
   constructor(
     private readonly db: Database.Database,
     /** Bytes of deals kept in their served form in memory; the others are read from the table. */
-    private readonly rowsBudget = 160 << 20,
+    private readonly rowsBudget = 128 << 20,
   ) {
     this.statements = {
       dealCount: db.prepare('SELECT count(*) FROM deals').pluck(),

@@ -63,29 +63,26 @@ export const searchableDealsSql = `SELECT seq,
          platform
     FROM deals`;
 
-/** A growing list of one word's positions and fields while the postings are built. */
+/**
+ * A growing list of one word's positions and fields while the postings are built. Plain
+ * arrays: they live on the collected heap, so what building leaves behind is given back.
+ */
 class Builder {
-  positions = new Int32Array(4);
-  fields = new Uint8Array(4);
-  count = 0;
+  readonly positions: number[] = [];
+  readonly fields: number[] = [];
+
+  get count(): number {
+    return this.positions.length;
+  }
 
   add(position: number, field: number): void {
-    const n = this.count;
+    const n = this.positions.length;
     if (n > 0 && this.positions[n - 1] === position) {
       this.fields[n - 1] |= field;
       return;
     }
-    if (n === this.positions.length) {
-      const positions = new Int32Array(n * 2);
-      positions.set(this.positions);
-      this.positions = positions;
-      const fields = new Uint8Array(n * 2);
-      fields.set(this.fields);
-      this.fields = fields;
-    }
-    this.positions[n] = position;
-    this.fields[n] = field;
-    this.count = n + 1;
+    this.positions.push(position);
+    this.fields.push(field);
   }
 }
 
@@ -153,13 +150,13 @@ export class WordPostings {
     index.vocabulary = [...builders.keys()].sort(byCodeUnits);
     index.postings = index.vocabulary.map((word) => {
       const b = builders.get(word)!;
-      return index.posting(b.positions.subarray(0, b.count), b.fields.subarray(0, b.count));
+      return index.posting(b.positions, b.fields);
     });
     return index;
   }
 
   /** A word's posting from its sorted positions and their fields, dense or sparse by its count. */
-  private posting(positions: Int32Array, fields: Uint8Array): Posting {
+  private posting(positions: ArrayLike<number>, fields: ArrayLike<number>): Posting {
     const count = positions.length;
     if (count * 32 > this.size) {
       const bits = new Uint32Array(this.words);
@@ -176,7 +173,7 @@ export class WordPostings {
       }
       return { count, positions: null, fields: null, bits, titleBits, brandBits };
     }
-    return { count, positions: positions.slice(), fields: fields.slice(), bits: null, titleBits: null, brandBits: null };
+    return { count, positions: Int32Array.from(positions), fields: Uint8Array.from(fields), bits: null, titleBits: null, brandBits: null };
   }
 
   get wordCount(): number {
@@ -329,7 +326,7 @@ export class WordPostings {
       keptPositions.push(fresh!.positions[f]);
       keptFields.push(fresh!.fields[f++]);
     }
-    return this.posting(Int32Array.from(keptPositions), Uint8Array.from(keptFields));
+    return this.posting(keptPositions, keptFields);
   }
 
   /**
