@@ -17,9 +17,19 @@ export function foldWord(word: string): string {
     .normalize('NFC');
 }
 
+const asciiWordPattern = /[a-z0-9]+/g;
+
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
+  return true;
+}
+
 /** The words of a text as the deals' full-text index holds them, in order, repeats kept. */
 export function wordsOf(text: string): string[] {
-  const found = text.match(tokenPattern);
+  const lower = text.toLowerCase();
+  // Most texts are plain ASCII: their words are runs of letters and digits as they stand.
+  if (isAscii(lower)) return lower.match(asciiWordPattern) ?? [];
+  const found = lower.match(tokenPattern);
   if (!found) return [];
   const words: string[] = [];
   for (const token of found) {
