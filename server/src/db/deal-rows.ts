@@ -25,13 +25,13 @@ const dictionaryColumns = [
 ] as const;
 /** The texts of each deal, one after the other in the text buffer. */
 const textColumns = ['id', 'title', 'description', 'image_url', 'product_url'] as const;
-const flag = { freeShipping: 1, verified: 2, isGlobal: 4, hotDeal: 8, lowestPrice: 16, titleI18n: 32, descriptionI18n: 64, imageFromId: 128 } as const;
+const flag = { freeShipping: 1, verified: 2, isGlobal: 4, hotDeal: 8, lowestPrice: 16, titleI18n: 32, descriptionI18n: 64, imageFromId: 128, ascii: 256 } as const;
 
 /** The picture address a deal gets by default, kept implied rather than stored. */
 const defaultImageUrl = (id: string) => `/api/images/deals/${encodeURIComponent(id)}.png`;
 
 /** Bytes per deal besides its texts: numbers, flags, dictionary ids and text offsets. */
-const fixedBytesPerDeal = 5 * 8 + 2 * 4 + 1 + dictionaryColumns.length * 2 + textColumns.length * 4;
+const fixedBytesPerDeal = 5 * 8 + 2 * 4 + 2 + dictionaryColumns.length * 2 + textColumns.length * 4;
 
 /**
  * The served form of the catalogue's deals held in memory, column by column: numbers in typed
@@ -44,7 +44,7 @@ export class DealRows {
   private readonly slotOfSeq: Int32Array;
   private numbers: Float64Array;
   private ints: Int32Array;
-  private flags: Uint8Array;
+  private flags: Uint16Array;
   private dictionaryIds: Uint16Array;
   private readonly dictionaries = dictionaryColumns.map(() => new Dictionary());
   /** Start of each text; the text ends where the next starts. */
@@ -59,7 +59,7 @@ export class DealRows {
     this.slotOfSeq = new Int32Array(maxSeq + 1).fill(-1);
     this.numbers = new Float64Array(capacity * 5);
     this.ints = new Int32Array(capacity * 2);
-    this.flags = new Uint8Array(capacity);
+    this.flags = new Uint16Array(capacity);
     this.dictionaryIds = new Uint16Array(capacity * dictionaryColumns.length);
     this.textStarts = new Uint32Array(capacity * textColumns.length + 1);
     this.text = Buffer.allocUnsafe(Math.max(1024, capacity * 64));
@@ -115,6 +115,7 @@ export class DealRows {
     const imageFromId = imageUrl === defaultImageUrl(id);
     const texts = [id, titleI18n ?? (row.title as string), descriptionI18n ?? (row.description as string), imageFromId ? '' : imageUrl, row.product_url as string];
     const textBytes = texts.reduce((sum, t) => sum + Buffer.byteLength(t), 0);
+    const ascii = textBytes === texts.reduce((sum, t) => sum + t.length, 0);
     if ((slot + 1) * fixedBytesPerDeal + this.textLength + textBytes > budgetBytes) return false;
     if (this.textLength + textBytes > this.text.length) {
       const grown = Buffer.allocUnsafe(Math.max(this.text.length * 2, this.textLength + textBytes));
@@ -144,7 +145,8 @@ export class DealRows {
       (row.lowest_price === 1 ? flag.lowestPrice : 0) |
       (titleI18n ? flag.titleI18n : 0) |
       (descriptionI18n ? flag.descriptionI18n : 0) |
-      (imageFromId ? flag.imageFromId : 0);
+      (imageFromId ? flag.imageFromId : 0) |
+      (ascii ? flag.ascii : 0);
     this.dictionaryIds.set(ids, slot * dictionaryColumns.length);
     return true;
   }
@@ -153,10 +155,18 @@ export class DealRows {
   get(seq: number): DealRecord | undefined {
     const slot = seq < this.slotOfSeq.length ? this.slotOfSeq[seq] : -1;
     if (slot < 0) return undefined;
-    const textOf = (k: number) => {
-      const t = slot * textColumns.length + k;
-      return this.text.toString('utf8', this.textStarts[t], this.textStarts[t + 1]);
-    };
+    const f = this.flags[slot];
+    const t0 = slot * textColumns.length;
+    const starts = this.textStarts;
+    let textOf: (k: number) => string;
+    if (f & flag.ascii) {
+      // One decoding for all the deal's texts; each is then a part of it.
+      const from = starts[t0];
+      const all = this.text.toString('latin1', from, starts[t0 + textColumns.length]);
+      textOf = (k) => all.substring(starts[t0 + k] - from, starts[t0 + k + 1] - from);
+    } else {
+      textOf = (k) => this.text.toString('utf8', starts[t0 + k], starts[t0 + k + 1]);
+    }
     const d = slot * dictionaryColumns.length;
     const value = (c: number) => this.dictionaries[c].values[this.dictionaryIds[d + c]];
     const list = (c: number): string[] => {
@@ -170,7 +180,6 @@ export class DealRows {
       // Each record gets its own copy.
       return parsed.slice();
     };
-    const f = this.flags[slot];
     const n = slot * 5;
     const id = textOf(0);
     const title = textOf(1);

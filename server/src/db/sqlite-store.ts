@@ -283,6 +283,9 @@ export class SqliteStore implements PennyfoldStore {
       const { seqs, total } = this.catalogue().search(search, fts);
       if (total === 0 && fts !== null) return { items: [], totalCount: 0, corrections: this.correctionsOf(search, fts) };
       if (seqs.length === 0) return { items: [], totalCount: total };
+      // Deals held in memory belong to the index's own snapshot.
+      const held = this.heldDeals(seqs);
+      if (held) return { items: held, totalCount: total };
       // The rows are read in one snapshot that must still be the index's catalogue; after a
       // change in between, the search runs again on the new one.
       const items = this.db.transaction(() => (this.syncVersion() === version || attempt >= 3 ? this.dealsOf(seqs) : null))();
@@ -313,6 +316,21 @@ export class SqliteStore implements PennyfoldStore {
   clearCaches(): void {
     this.dealCache.clear();
     this.index?.clearCaches();
+  }
+
+  /** The deals of `seqs` when every one is held in memory (served or kept), else null. */
+  private heldDeals(seqs: number[]): DealRecord[] | null {
+    const deals: DealRecord[] = [];
+    for (const seq of seqs) {
+      let deal = this.dealCache.get(seq);
+      if (deal === undefined) {
+        deal = this.rows?.get(seq);
+        if (deal === undefined) return null;
+        this.dealCache.set(seq, deal);
+      }
+      deals.push(deal);
+    }
+    return deals;
   }
 
   private dealsOf(seqs: number[]): DealRecord[] {
