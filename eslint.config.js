@@ -12,6 +12,12 @@ const featuresStayOutOfApp = {
   regex: '^(\\.\\./)+app/',
   message: 'Features never import app/: the shell knows the features, not the other way round.',
 };
+// Only files directly under src/ (shared/, core/) reach a feature through "features/". Their tests
+// may: a test can drive a shared module through the feature that sets it up.
+const sharedStaysOutOfFeatures = {
+  regex: '^(\\.\\./)+features/',
+  message: 'shared/ and core/ never import a feature: move what both need into shared/.',
+};
 const widgetsStayOutOfPages = {
   regex: '(^|/)pages(/|$)',
   message: 'Widgets never import pages: put what both need in a model or beside the widget.',
@@ -84,11 +90,15 @@ export default tseslint.config(
   },
   {
     files: ['app/src/features/**/*.{ts,tsx}', 'app/src/shared/**/*.{ts,tsx}', 'app/src/core/**/*.{ts,tsx}'],
-    rules: restrictedImports(onlyPlatformTalksToCapacitor, appStaysOutOfServer, featuresStayOutOfApp),
+    rules: restrictedImports(onlyPlatformTalksToCapacitor, appStaysOutOfServer, featuresStayOutOfApp, sharedStaysOutOfFeatures),
   },
   {
     files: ['app/src/**/widgets/**/*.{ts,tsx}'],
-    rules: restrictedImports(onlyPlatformTalksToCapacitor, appStaysOutOfServer, featuresStayOutOfApp, widgetsStayOutOfPages),
+    rules: restrictedImports(onlyPlatformTalksToCapacitor, appStaysOutOfServer, featuresStayOutOfApp, sharedStaysOutOfFeatures, widgetsStayOutOfPages),
+  },
+  {
+    files: ['app/src/shared/**/*.test.{ts,tsx}', 'app/src/core/**/*.test.{ts,tsx}'],
+    rules: restrictedImports(onlyPlatformTalksToCapacitor, appStaysOutOfServer, featuresStayOutOfApp),
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],

@@ -64,5 +64,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // A timeout catches a hang, not slowness: on a loaded machine a screen rendered in jsdom, or
+    // the first test of a file (which also pays for loading its modules), can take several seconds.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

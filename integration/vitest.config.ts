@@ -8,5 +8,9 @@ export default defineConfig({
     environment: 'node',
     include: ['**/*.test.ts'],
     pool: 'forks',
+    // A timeout catches a hang, not slowness: on a loaded machine building a catalogue, or the
+    // first test of a file (which also pays for loading its modules), can take several seconds.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

@@ -39,11 +39,8 @@ const SCREENS: { name: string; open(page: Page, language: string): Promise<void>
   {
     name: 'splash',
     async open(page, language) {
-      // The server's answer is held back, so the splash stays up while it is checked.
-      await page.route('**/api/**', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 6000));
-        await route.continue().catch(() => undefined);
-      });
+      // The server's answers are held back until the page closes, so the splash stays up while it is checked.
+      await page.route('**/api/**', () => undefined);
       await start(page, language);
       await expect(page.getByTestId('splash')).toBeVisible();
     },
@@ -114,6 +111,9 @@ const SCREENS: { name: string; open(page: Page, language: string): Promise<void>
 ];
 
 test.describe('axe (WCAG 2.2 AA)', () => {
+  // One axe pass checks every element of a screen: seconds of work on an idle machine, and far
+  // more beside other test runs.
+  test.describe.configure({ timeout: 120_000 });
   for (const language of ['en', 'ru']) {
     for (const screen of SCREENS) {
       test(`${screen.name} in ${language} has no serious or critical violation`, async ({ page }) => {

@@ -1,11 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { skipOnboarding, startup } from './fixtures';
+import { shot, skipOnboarding, startup } from './fixtures';
 
-const shots = process.env.PENNYFOLD_SCREENSHOTS;
-
-async function snap(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
+const snap = (page: Page, name: string) => shot(page, name);
 
 async function firstDealId(page: Page): Promise<string> {
   const response = await page.request.get('/api/deals?page_size=5');
@@ -59,7 +55,7 @@ test.describe('saved deals and deal details', () => {
     const card = page.locator('[data-screen="FavoritesPage"] article').first();
     await expect(card).toBeVisible(startup);
     await expect(card.locator('[data-image-status="loaded"], [data-image-status="failed"]')).toBeVisible();
-    if (shots) await card.screenshot({ path: `${shots}/deal-card.png` });
+    await shot(card, 'deal-card');
     await snap(page, 'favorites-list');
 
     await card.getByRole('button', { name: /./ }).first().click();

@@ -1,8 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { skipOnboarding, startup } from './fixtures';
+import { dealCards as cards, finiteAnimationsDone, shot, skipOnboarding, startup } from './fixtures';
 
-const SHOTS = process.env.PENNYFOLD_SHOTS_DIR;
-const cards = (page: Page) => page.getByTestId('deal-list').locator('article');
 const feed = (page: Page) => page.locator('[data-screen="DealsHomePage"]');
 
 /** Answers every deals request with `fault` while `state.on` is set, else lets it through. */
@@ -10,10 +8,6 @@ async function faultDeals(page: Page, fault: (route: Route) => Promise<void>) {
   const state = { on: true };
   await page.route('**/api/deals**', (route) => (state.on ? fault(route) : route.continue()));
   return state;
-}
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 test.describe('the feed after a failed first load', () => {
@@ -56,9 +50,10 @@ test.describe('the feed after a failed first load', () => {
 
 test('a slow first answer keeps the splash and says it is still connecting', async ({ page }) => {
   await skipOnboarding(page);
-  let held = true;
+  let release: () => void = () => undefined;
+  const answers = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/deals**', async (route) => {
-    while (held) await new Promise((resolve) => setTimeout(resolve, 100));
+    await answers;
     await route.continue();
   });
   await page.goto('/');
@@ -68,9 +63,9 @@ test('a slow first answer keeps the splash and says it is still connecting', asy
   await expect(line).toHaveText('');
   await expect(line).toHaveText('Still connecting to the server…', { timeout: 8_000 });
   await expect(line).toBeInViewport();
-  await page.waitForTimeout(400);
+  await finiteAnimationsDone(page);
   await shot(page, 'splash-still-connecting');
-  held = false;
+  release();
   await expect(splash).toBeHidden(startup);
   await expect(cards(page).first()).toBeVisible(startup);
 });

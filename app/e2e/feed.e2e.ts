@@ -1,14 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { skipOnboarding, startup } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, shot, shotsDir, startup, test } from './fixtures';
 
-const cards = (page: Page) => page.getByTestId('deal-list').locator('article');
 const foundCount = async (page: Page) => Number((await page.getByTestId('found-count').textContent())?.match(/\d+/)?.[0]);
-
-async function openFeed(page: Page) {
-  await skipOnboarding(page);
-  await page.goto('/');
-  await expect(cards(page).first()).toBeVisible(startup);
-}
 
 function dealsRequest(page: Page, check: (url: URL) => boolean) {
   return page.waitForRequest((request) => {
@@ -18,10 +11,10 @@ function dealsRequest(page: Page, check: (url: URL) => boolean) {
 }
 
 test.describe('deals feed', () => {
-  test('loads the seed catalogue', async ({ page }) => {
-    await openFeed(page);
+  test('loads the seed catalogue', async ({ app, page }) => {
+    await app.openFeed();
     expect(await foundCount(page)).toBeGreaterThan(1000);
-    expect(await cards(page).count()).toBeGreaterThan(2);
+    expect(await app.dealCards.count()).toBeGreaterThan(2);
     await expect(page.getByText(/Showing 36 of \d+ live deals/)).toBeVisible();
     // The hero picture is the largest paint: loaded at once, first, as a WebP of the slot's width.
     const hero = page.getByRole('region', { name: 'Top brands. Real savings.' }).locator('img');
@@ -30,8 +23,8 @@ test.describe('deals feed', () => {
     await expect.poll(() => hero.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\.webp\?w=\d+$/);
   });
 
-  test('searching shows matching cards and their count', async ({ page }) => {
-    await openFeed(page);
+  test('searching shows matching cards and their count', async ({ app, page }) => {
+    await app.openFeed();
     const total = await foundCount(page);
     const request = dealsRequest(page, (url) => url.searchParams.get('q') === 'headphones');
     await page.getByRole('searchbox').fill('headphones');
@@ -39,15 +32,15 @@ test.describe('deals feed', () => {
     await expect(page.getByRole('heading', { name: 'Search results' })).toBeVisible();
     await expect.poll(() => foundCount(page)).toBeLessThan(total);
     expect(await foundCount(page)).toBeGreaterThan(0);
-    const titles = await cards(page).locator('h2').allTextContents();
+    const titles = await app.dealCards.locator('h2').allTextContents();
     expect(titles.length).toBeGreaterThan(0);
     // Every card shown is a headphones deal: its title or category says so.
-    const texts = await cards(page).evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
+    const texts = await app.dealCards.evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
     for (const text of texts) expect(text.toLowerCase(), text).toMatch(/headphone|earbud|earphone|headset|наушник/);
   });
 
-  test('two quick categories are marked together and "All" clears them', async ({ page }) => {
-    await openFeed(page);
+  test('two quick categories are marked together and "All" clears them', async ({ app, page }) => {
+    await app.openFeed();
     const row = page.getByRole('group', { name: 'Popular categories' });
     const chips = row.getByRole('button');
     const first = chips.nth(1);
@@ -67,8 +60,8 @@ test.describe('deals feed', () => {
     await expect(second).toHaveAttribute('aria-pressed', 'false');
   });
 
-  test('the filter sheet drags, applies marketplace, country and discount, and the feed reloads', async ({ page }) => {
-    await openFeed(page);
+  test('the filter sheet drags, applies marketplace, country and discount, and the feed reloads', async ({ app, page }) => {
+    await app.openFeed();
     await page.getByRole('button', { name: 'Advanced filters' }).click();
     const sheet = page.getByTestId('filter-sheet');
     await expect(sheet.getByRole('heading', { name: 'Advanced filters' })).toBeVisible();
@@ -98,14 +91,14 @@ test.describe('deals feed', () => {
     await request;
     await expect(sheet).toBeHidden();
     await expect(page.getByTestId('filter-badge')).toHaveText('3');
-    await expect(cards(page).first()).toBeVisible();
-    const shown = await cards(page).allTextContents();
+    await expect(app.dealCards.first()).toBeVisible();
+    const shown = await app.dealCards.allTextContents();
     expect(shown.length).toBeGreaterThan(0);
     for (const text of shown) expect(text).toMatch(/Amazon/);
   });
 
-  test('the price slider follows a drag and the arrow keys, and the applied limit narrows the feed', async ({ page }) => {
-    await openFeed(page);
+  test('the price slider follows a drag and the arrow keys, and the applied limit narrows the feed', async ({ app, page }) => {
+    await app.openFeed();
     const total = await foundCount(page);
     await page.getByRole('button', { name: 'Advanced filters' }).click();
     const sheet = page.getByTestId('filter-sheet');
@@ -144,23 +137,23 @@ test.describe('deals feed', () => {
     const sent = Number(new URL((await request).url()).searchParams.get('max_price'));
     expect(sent).toBeCloseTo(amount(stepped), 2);
     await expect(sheet).toBeHidden();
-    await expect(cards(page).first()).toBeVisible();
+    await expect(app.dealCards.first()).toBeVisible();
     await expect.poll(() => foundCount(page)).toBeLessThan(total);
     expect(await foundCount(page)).toBeGreaterThan(0);
   });
 
-  test('the back action closes the filter sheet and stays on the feed', async ({ page }) => {
-    await openFeed(page);
+  test('the back action closes the filter sheet and stays on the feed', async ({ app, page }) => {
+    await app.openFeed();
     await page.getByRole('button', { name: 'Advanced filters' }).click();
     await expect(page.getByTestId('filter-sheet')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('filter-sheet')).toBeHidden();
     await expect(page).toHaveURL(/\/$/);
-    await expect(cards(page).first()).toBeVisible();
+    await expect(app.dealCards.first()).toBeVisible();
   });
 
-  test('scrolling to the end loads page 2 and more', async ({ page }) => {
-    await openFeed(page);
+  test('scrolling to the end loads page 2 and more', async ({ app, page }) => {
+    await app.openFeed();
     const scroller = page.locator('[data-screen="DealsHomePage"]');
     for (const pageNumber of ['2', '3']) {
       const request = dealsRequest(page, (url) => url.searchParams.get('page') === pageNumber);
@@ -170,23 +163,23 @@ test.describe('deals feed', () => {
     }
   });
 
-  test('with the server unreachable after a first load, a reload shows the cached deals with the banner', async ({ page }) => {
-    await openFeed(page);
-    const firstTitle = await cards(page).first().locator('h2').textContent();
+  test('with the server unreachable after a first load, a reload shows the cached deals with the banner', async ({ app, page }) => {
+    await app.openFeed();
+    const firstTitle = await app.dealCards.first().locator('h2').textContent();
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     await expect(page.getByRole('status')).toHaveText('Live filters are unavailable. Showing cached results.', startup);
-    await expect(cards(page).first()).toBeVisible();
-    expect(await cards(page).count()).toBeGreaterThan(0);
+    await expect(app.dealCards.first()).toBeVisible();
+    expect(await app.dealCards.count()).toBeGreaterThan(0);
     expect(await page.getByTestId('deal-list').textContent()).toContain(firstTitle ?? '');
   });
 });
 
 test.describe('from the feed to details and saved deals', () => {
-  test('a card opens its own deal, whose open and share buttons hand over one click address', async ({ page, context }) => {
+  test('a card opens its own deal, whose open and share buttons hand over one click address', async ({ app, page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await openFeed(page);
-    const card = cards(page).nth(1);
+    await app.openFeed();
+    const card = app.dealCards.nth(1);
     const title = (await card.locator('h2').textContent()) ?? '';
     await card.getByRole('button', { name: title, exact: true }).click();
     await expect(page).toHaveURL(/\/deal\//);
@@ -204,10 +197,10 @@ test.describe('from the feed to details and saved deals', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(opened);
   });
 
-  test('deals saved on a card and on the details screen are listed; unsaving the last shows the empty state', async ({ page }) => {
-    await openFeed(page);
-    const first = cards(page).nth(0);
-    const second = cards(page).nth(1);
+  test('deals saved on a card and on the details screen are listed; unsaving the last shows the empty state', async ({ app, page }) => {
+    await app.openFeed();
+    const first = app.dealCards.nth(0);
+    const second = app.dealCards.nth(1);
     const firstTitle = (await first.locator('h2').textContent()) ?? '';
     const secondTitle = (await second.locator('h2').textContent()) ?? '';
 
@@ -235,10 +228,8 @@ test.describe('from the feed to details and saved deals', () => {
 });
 
 test.describe('a truthful catalogue on the feed', () => {
-  const shots = process.env.PENNYFOLD_SHOTS_DIR;
-
-  test('the filter sheet names each category once, countries by name, and limits prices in US dollars', async ({ page }) => {
-    await openFeed(page);
+  test('the filter sheet names each category once, countries by name, and limits prices in US dollars', async ({ app, page }) => {
+    await app.openFeed();
     await page.getByRole('button', { name: 'Advanced filters' }).click();
     const sheet = page.getByTestId('filter-sheet');
     const categories = await sheet.getByRole('group', { name: 'Category' }).getByRole('button').allTextContents();
@@ -250,11 +241,11 @@ test.describe('a truthful catalogue on the feed', () => {
     expect(countries).toContain('United Kingdom');
     expect(countries).toContain('Uzbekistan');
     expect(countries.filter((c) => /^[A-Z]{2}$/.test(c))).toEqual([]);
-    if (shots) {
+    if (shotsDir) {
       await sheet.getByRole('group', { name: 'Category' }).scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `${shots}/filter-categories.png` });
+      await shot(page, 'filter-categories');
       await countryGroup.scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `${shots}/filter-countries.png` });
+      await shot(page, 'filter-countries');
     }
 
     await sheet.getByRole('switch').click();
@@ -265,26 +256,26 @@ test.describe('a truthful catalogue on the feed', () => {
     expect(amount).toBeLessThan(3000);
   });
 
-  test('picking the United Kingdom finds deals that ship there', async ({ page }) => {
-    await openFeed(page);
+  test('picking the United Kingdom finds deals that ship there', async ({ app, page }) => {
+    await app.openFeed();
     await page.getByRole('button', { name: 'Advanced filters' }).click();
     const sheet = page.getByTestId('filter-sheet');
     await sheet.getByRole('group', { name: 'Country' }).getByRole('button', { name: 'United Kingdom' }).click();
     const request = dealsRequest(page, (url) => url.searchParams.get('country') === 'UK');
     await sheet.getByRole('button', { name: 'Apply filters' }).click();
     await request;
-    await expect(cards(page).first()).toBeVisible();
+    await expect(app.dealCards.first()).toBeVisible();
     expect(await foundCount(page)).toBeGreaterThan(50);
   });
 
-  test('feed cards sit close under their badges, as in the saved list, and the search hint ends in an ellipsis', async ({ page }) => {
+  test('feed cards sit close under their badges, as in the saved list, and the search hint ends in an ellipsis', async ({ app, page }) => {
     // The narrowest phone we lay out for: the hint is cut and badges wrap soonest.
     await page.setViewportSize({ width: 360, height: 780 });
-    await openFeed(page);
-    if (shots) await page.screenshot({ path: `${shots}/feed-top-360.png` });
+    await app.openFeed();
+    await shot(page, 'feed-top-360');
     const search = page.getByRole('searchbox');
     expect(await search.evaluate((input) => getComputedStyle(input).textOverflow)).toBe('ellipsis');
-    const visible = cards(page);
+    const visible = app.dealCards;
     const count = Math.min(await visible.count(), 6);
     for (let i = 0; i < count; i++) {
       const card = visible.nth(i);
@@ -299,9 +290,9 @@ test.describe('a truthful catalogue on the feed', () => {
       expect(gaps.rowHeight).toBeLessThan(200);
       expect(gaps.overflow).toBeLessThanOrEqual(0.5);
     }
-    if (shots) {
+    if (shotsDir) {
       await page.locator('[data-screen="DealsHomePage"]').evaluate((element) => element.scrollTo({ top: 560 }));
-      await page.screenshot({ path: `${shots}/feed-cards.png` });
+      await shot(page, 'feed-cards');
     }
   });
 });

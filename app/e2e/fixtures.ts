@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 /**
@@ -7,6 +9,31 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
  */
 export const STARTUP_TIMEOUT_MS = 25_000;
 export const startup = { timeout: STARTUP_TIMEOUT_MS } as const;
+
+/**
+ * Where the browser tests leave pictures to look at by eye (PENNYFOLD_SHOTS_DIR); unset, as in
+ * `npm test`, they take none. `npm run screenshots` sets it to test-results/screens.
+ */
+export const shotsDir = process.env.PENNYFOLD_SHOTS_DIR || null;
+
+/** A screenshot of the page or one element as `<shotsDir>/<name>.png`, when pictures are asked for. */
+export async function shot(target: Page | Locator, name: string): Promise<void> {
+  if (!shotsDir) return;
+  mkdirSync(shotsDir, { recursive: true });
+  await target.screenshot({ path: join(shotsDir, `${name}.png`) });
+}
+
+/** Waits until every animation that ends has ended (endless ones, like a spinner, are left running). */
+export async function finiteAnimationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
 
 /** Stores a value the way the app's key-value store does in the browser. */
 export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
@@ -27,6 +54,9 @@ export function startInLanguage(page: Page, language: string): Promise<void> {
   return seedStorage(page, { onboarding_completed: 'true', user_language: language });
 }
 
+/** The deal cards of the feed. */
+export const dealCards = (page: Page): Locator => page.getByTestId('deal-list').locator('article');
+
 /** The app in the browser: opening it and the landmarks every test finds its way by. */
 export class AppPage {
   readonly page: Page;
@@ -41,6 +71,13 @@ export class AppPage {
     await expect(this.splash).toBeHidden(startup);
   }
 
+  /** Opens the deals feed with the onboarding done and waits for its first card. */
+  async openFeed(path = '/'): Promise<void> {
+    await skipOnboarding(this.page);
+    await this.page.goto(path);
+    await expect(this.dealCards.first()).toBeVisible(startup);
+  }
+
   get splash(): Locator {
     return this.page.getByTestId('splash');
   }
@@ -52,7 +89,7 @@ export class AppPage {
 
   /** The deal cards of the feed. */
   get dealCards(): Locator {
-    return this.page.getByTestId('deal-list').locator('article');
+    return dealCards(this.page);
   }
 
   tabPanel(id: 'deals' | 'promotions' | 'ai' | 'partners' | 'settings'): Locator {
@@ -61,6 +98,8 @@ export class AppPage {
 }
 
 /** Browser tests get the app as a page object: `test('…', async ({ app }) => …)`. */
+export { expect };
+
 export const test = base.extend<{ app: AppPage }>({
   app: async ({ page }, use) => {
     await use(new AppPage(page));

@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { skipOnboarding, startInLanguage, startup } from './fixtures';
+import { shot, skipOnboarding, startInLanguage, startup } from './fixtures';
 
-const SHOTS = process.env.PENNYFOLD_SHOTS_DIR ?? 'test-results/screens';
 
 interface WireOffer {
   id: string;
@@ -70,8 +68,7 @@ test.describe('partners tab', () => {
     // Banners and logos of the seed load.
     await expect(first.locator('[data-testid="partner-visual"] [data-image-status]')).toHaveAttribute('data-image-status', 'loaded');
     await expect(first.locator('[data-testid="partner-logo"] [data-image-status]')).toHaveAttribute('data-image-status', 'loaded');
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: `${SHOTS}/partners-en.png` });
+    await shot(page, 'partners-en');
   });
 
   test('a category chip filters the offers; All brings them back', async ({ page }) => {
@@ -131,7 +128,7 @@ test.describe('partners tab', () => {
     const banner = offer.getByTestId('partner-visual');
     await expect(banner.locator('[data-image-status]')).toHaveAttribute('data-image-status', 'failed');
     await expect(banner.getByTestId('partner-fallback-banner')).toHaveText(/^Scribeflow AI\$0 first month$/);
-    await offer.screenshot({ path: `${SHOTS}/partners-broken-pictures.png` });
+    await shot(offer, 'partners-broken-pictures');
   });
 
   test('copies a partner code and opens an offer through its click address', async ({ page, context }) => {
@@ -182,8 +179,8 @@ test.describe('partners tab', () => {
     await expect(cards(page).first().getByRole('button', { name: 'Открыть предложение' })).toBeVisible();
     const overflow = await panel(page).evaluate((root) => [...root.querySelectorAll('article')].some((a) => a.scrollWidth > a.clientWidth + 1));
     expect(overflow).toBe(false);
-    await page.screenshot({ path: `${SHOTS}/partners-ru-360.png` });
+    await shot(page, 'partners-ru-360');
     await cards(page).nth(1).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/partners-ru-360-card.png` });
+    await shot(page, 'partners-ru-360-card');
   });
 });

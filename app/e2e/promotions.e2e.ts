@@ -1,6 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { seedStorage, skipOnboarding, startup } from './fixtures';
+import { seedStorage, shot, skipOnboarding, startup } from './fixtures';
 
 const screen = (page: Page) => page.locator('[data-screen="PromotionsPage"]');
 const cards = (page: Page) => screen(page).getByTestId('promotion-list').locator('article');
@@ -205,38 +204,35 @@ test.describe('promotions tab', () => {
   });
 });
 
-const shots = '/tmp/i12-shots';
-
 test.describe('promotions screenshots at 360 px', () => {
   test.use({ viewport: { width: 360, height: 780 } });
 
   for (const language of ['en', 'ru']) {
     test(`loaded, empty and error in ${language}`, async ({ page }) => {
-      mkdirSync(shots, { recursive: true });
       await seedStorage(page, { onboarding_completed: 'true', user_language: language });
       const tab = language === 'ru' ? 'Акции' : 'Promos';
       await page.goto('/');
       await page.getByRole('tab', { name: tab }).click();
       await expect(cards(page).first()).toBeVisible(startup);
-      await page.screenshot({ path: `${shots}/loaded-${language}.png` });
+      await shot(page, `loaded-${language}`);
       await cards(page).nth(1).scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `${shots}/cards-${language}.png` });
+      await shot(page, `cards-${language}`);
       const urgent = cards(page).filter({ hasText: language === 'ru' ? 'Скоро закончится' : 'Ends soon' }).first();
       await urgent.scrollIntoViewIfNeeded();
-      await urgent.screenshot({ path: `${shots}/urgent-${language}.png` });
+      await shot(urgent, `urgent-${language}`);
 
       await page.route('**/api/promotions**', (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ items: [], totalCount: 0 }) }),
       );
       await screen(page).getByRole('searchbox').fill('zzz');
       await expect(screen(page).locator('[data-status-card="empty"]')).toBeVisible();
-      await page.screenshot({ path: `${shots}/empty-${language}.png` });
+      await shot(page, `empty-${language}`);
 
       await page.unroute('**/api/promotions**');
       await page.route('**/api/promotions**', (route) => route.abort('connectionrefused'));
       await screen(page).getByRole('searchbox').fill('zzzz');
       await expect(screen(page).locator('[data-status-card="error"]')).toBeVisible();
-      await page.screenshot({ path: `${shots}/error-${language}.png` });
+      await shot(page, `error-${language}`);
     });
   }
 });

@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedStorage, skipOnboarding, startup } from './fixtures';
+import { dealCards as cards, seedStorage, shot, skipOnboarding, startup } from './fixtures';
 
-const cards = (page: Page) => page.getByTestId('deal-list').locator('article');
-const shots = process.env.PENNYFOLD_SHOTS_DIR;
 
 interface WireDeal {
   id: string;
@@ -59,7 +57,7 @@ test.describe('saved deals that stay', () => {
     await page.reload();
     await openSaved(page);
     await expect(page.locator(`article[data-deal-id="${saved.id}"] h2`)).toHaveText(saved.title);
-    if (shots) await page.screenshot({ path: `${shots}/saved-deals.png` });
+    await shot(page, 'saved-deals');
   });
 
   test('a deal saved from page 3 is still listed with the server unreachable', async ({ page }) => {
@@ -110,7 +108,7 @@ test.describe('saved deals that stay', () => {
     await expect(card.getByRole('note')).toHaveText('No longer available');
     await expect(card.locator('h2')).toHaveText('Retired Desk Lamp');
     await expect(card.getByRole('button', { name: 'Retired Desk Lamp', exact: true })).toBeDisabled();
-    if (shots) await page.screenshot({ path: `${shots}/saved-unavailable.png` });
+    await shot(page, 'saved-unavailable');
 
     await card.getByRole('button', { name: 'Remove Retired Desk Lamp from saved' }).click();
     await expect(page.getByText('No saved deals yet')).toBeVisible();

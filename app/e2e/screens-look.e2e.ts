@@ -1,14 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedStorage, startup } from './fixtures';
+import { seedStorage, shot, startup } from './fixtures';
 
 // Narrowest phone width the screens are made for.
 test.use({ viewport: { width: 360, height: 780 } });
 
-const shots = process.env.PENNYFOLD_SCREENSHOTS;
-
-async function snap(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
+const snap = (page: Page, name: string) => shot(page, name);
 
 /**
  * Texts of a screen that are cut or stick out: an element with its own text

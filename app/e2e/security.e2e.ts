@@ -74,9 +74,11 @@ test('every screen runs under the content security policy without a violation', 
 test('a page of another site cannot frame the app', async ({ page, baseURL }) => {
   await skipOnboarding(page);
   const origin = new URL(baseURL ?? '').origin;
-  await page.route('https://framing.test/', (route) => route.fulfill({ contentType: 'text/html', body: `<iframe src="${origin}/"></iframe>` }));
+  // The frame's load event fires for a refused frame too (it shows the browser's error page).
+  const body = `<iframe src="${origin}/" onload="document.title = 'frame settled'"></iframe>`;
+  await page.route('https://framing.test/', (route) => route.fulfill({ contentType: 'text/html', body }));
   await page.goto('https://framing.test/');
-  await page.waitForTimeout(1500);
+  await expect(page).toHaveTitle('frame settled', startup);
   const framed = page.frames().find((frame) => frame !== page.mainFrame());
   const appInFrame = framed ? await framed.evaluate(() => document.getElementById('root') !== null).catch(() => false) : false;
   expect(appInFrame).toBe(false);

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { skipOnboarding, startup } from './fixtures';
+import { dealCards as cards, skipOnboarding, startup } from './fixtures';
 
 const feed = (page: Page) => page.locator('[data-screen="DealsHomePage"]');
-const cards = (page: Page) => page.getByTestId('deal-list').locator('article');
 
 /** Everything of the feed that must survive a pushed screen. */
 async function feedState(page: Page) {
@@ -227,8 +226,8 @@ test.describe('addresses outside the app and screens that fail to load', () => {
     const loads: string[] = [];
     page.on('load', () => loads.push(page.url()));
     await page.getByRole('button', { name: 'Saved deals' }).click();
+    // The error page renders only once the app has decided against another reload.
     await expect(page.getByRole('heading', { name: 'Something went wrong' })).toBeVisible(startup);
-    await page.waitForTimeout(1500);
     expect(loads).toHaveLength(1);
     await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
   });

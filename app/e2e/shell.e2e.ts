@@ -28,6 +28,17 @@ function scrollerTop(tab: Locator, set?: number): Promise<number> {
   }, set);
 }
 
+/** Scrolls the tab to `to` once its content is tall enough to get past 300 px, and returns where it stays. */
+async function scrollTab(tab: Locator, to: number): Promise<number> {
+  await expect.poll(() => scrollerTop(tab, to).catch(() => 0)).toBeGreaterThan(300);
+  return scrollerTop(tab);
+}
+
+/** Waits until the tab's scroller is back at `top` (it is restored once the tab shows again). */
+async function expectScrolledTo(tab: Locator, top: number): Promise<void> {
+  await expect.poll(() => scrollerTop(tab).catch(() => -1)).toBe(top);
+}
+
 test.describe('main shell', () => {
   test('shows five tabs with the deals tab selected, in the look of the bar', async ({ app, page }) => {
     await skipOnboarding(page);
@@ -95,8 +106,7 @@ test.describe('main shell', () => {
     const dealsSearch = searchAnswer(page, '/api/deals', 'headphones');
     await dealsField.fill('headphones');
     await dealsSearch;
-    await expect.poll(() => scrollerTop(panel(page, 'deals'), 600)).toBeGreaterThan(300);
-    const dealsTop = await scrollerTop(panel(page, 'deals'));
+    const dealsTop = await scrollTab(panel(page, 'deals'), 600);
 
     await page.getByRole('tab', { name: 'Promos' }).click();
     await expect(panel(page, 'deals')).toBeHidden();
@@ -105,17 +115,16 @@ test.describe('main shell', () => {
     const promoSearch = searchAnswer(page, '/api/promotions', 'sale');
     await promoField.fill('sale');
     await promoSearch;
-    const promoTop = await scrollerTop(panel(page, 'promotions'), 500);
-    expect(promoTop).toBeGreaterThan(300);
+    const promoTop = await scrollTab(panel(page, 'promotions'), 500);
 
     await page.getByRole('tab', { name: 'Deals' }).click();
     await expect(panel(page, 'deals')).toBeVisible();
     await expect(dealsField).toHaveValue('headphones');
-    expect(await scrollerTop(panel(page, 'deals'))).toBe(dealsTop);
+    await expectScrolledTo(panel(page, 'deals'), dealsTop);
 
     await page.getByRole('tab', { name: 'Promos' }).click();
     await expect(promoField).toHaveValue('sale');
-    expect(await scrollerTop(panel(page, 'promotions'))).toBe(promoTop);
+    await expectScrolledTo(panel(page, 'promotions'), promoTop);
 
     expect(await page.evaluate(() => history.length)).toBe(historyLength);
     await expect(page).toHaveURL(/\/$/);

@@ -1,8 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { skipOnboarding } from './fixtures';
-
-const SCREENS = 'test-results/screens';
+import { shot, skipOnboarding } from './fixtures';
 
 /** Counts the pixels of one colour on one of the splash's canvases. */
 function countPixels(page: Page, layer: string, rgb: [number, number, number], tolerance = 12, minAlpha = 250): Promise<number> {
@@ -75,14 +72,13 @@ test.describe('animated splash', () => {
   }
 
   test('brings the content in mid-animation and settles it at the end (screenshots)', async ({ page }) => {
-    mkdirSync(SCREENS, { recursive: true });
     await page.goto('/');
     await page.evaluate(() => document.fonts.ready);
     await page.clock.runFor(600);
-    await page.screenshot({ path: `${SCREENS}/splash-mid.png` });
+    await shot(page, 'splash-mid');
     const midFold = await countPixels(page, 'content', [0x27, 0xd7, 0xff]);
     await page.clock.runFor(800);
-    await page.screenshot({ path: `${SCREENS}/splash-end.png` });
+    await shot(page, 'splash-end');
     const endFold = await countPixels(page, 'content', [0x27, 0xd7, 0xff]);
     expect(endFold).toBeGreaterThan(100);
     expect(midFold).toBeLessThan(endFold);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { skipOnboarding, startup } from './fixtures';
+import { finiteAnimationsDone, skipOnboarding, startup } from './fixtures';
 
 test.describe('start-up', () => {
   test('a first start shows the splash for at least 1.45 s, then the onboarding', async ({ page }) => {
@@ -44,7 +44,12 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeHidden(startup);
     await expect(page.locator('[data-testid="deal-list"] article').first()).toBeVisible();
-    await page.waitForTimeout(500);
+    // What could still move the first screen: fonts, the cards' pictures and running transitions.
+    await page.evaluate(() => document.fonts.ready);
+    await expect(page.locator('[data-testid="deal-list"] article [data-image-status="loading"]')).toHaveCount(0);
+    await finiteAnimationsDone(page);
+    // Layout shifts are reported after the frame they happen in.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);
   });
 

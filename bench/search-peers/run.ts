@@ -20,8 +20,6 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
-import FlexSearch from 'flexsearch';
-import MiniSearch from 'minisearch';
 import type { CatalogueIndex } from '../../server/src/db/catalogue-index';
 import { ftsQueryFor } from '../../server/src/db/fts-query';
 import { openSqliteStore, SqliteStore } from '../../server/src/db/sqlite-store';
@@ -30,7 +28,11 @@ import { canonicalCategory, normalizeCountryCode, publicMarketplaceLabel } from 
 import { generateCatalogue } from '../../server/src/seed/generate';
 import { dealWire } from '../../server/src/wire';
 import type { DealWire } from '@pennyfold/contract';
+import { missingBenchPackage } from '../shared/bench-packages.mjs';
 import { mixKinds, mixSearch, type MixKind, vocabularyOf } from '../shared/query-mix';
+
+const { default: FlexSearch } = await import('flexsearch').catch(missingBenchPackage('flexsearch'));
+const { default: MiniSearch } = await import('minisearch').catch(missingBenchPackage('minisearch'));
 
 const { values } = parseArgs({
   options: {

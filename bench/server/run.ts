@@ -12,10 +12,12 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import autocannon from 'autocannon';
 import { openSqliteStore } from '../../server/src/db';
 import { generateCatalogue } from '../../server/src/seed/generate';
 import { mixKinds, mixSearch, pathOf, vocabularyOf } from '../shared/query-mix';
+import { missingBenchPackage } from '../shared/bench-packages.mjs';
+
+const { default: autocannon } = await import('autocannon').catch(missingBenchPackage('autocannon'));
 
 const { values } = parseArgs({
   options: {

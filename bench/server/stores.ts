@@ -11,11 +11,13 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import autocannon from 'autocannon';
 import { openSqliteStore } from '../../server/src/db';
 import { startThrowawayCluster } from '../../server/src/db/pg-cluster';
 import { openPostgresStore } from '../../server/src/db/postgres-store';
 import { generateCatalogue } from '../../server/src/seed/generate';
+import { missingBenchPackage } from '../shared/bench-packages.mjs';
+
+const { default: autocannon } = await import('autocannon').catch(missingBenchPackage('autocannon'));
 
 const { values } = parseArgs({
   options: {

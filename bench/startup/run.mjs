@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
+import { missingBenchPackage } from '../shared/bench-packages.mjs';
 import { chromiumPath, startAppServer, waitForAnswer } from '../shared/browser.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -294,7 +295,7 @@ try {
   }
 
   if (withLighthouse) {
-    const { default: lighthouse } = await import('lighthouse');
+    const { default: lighthouse } = await import('lighthouse').catch(missingBenchPackage('lighthouse'));
     const results = [];
     for (let run = 0; run < runs; run++) {
       results.push(await lighthouseRun(lighthouse, run));

@@ -38,6 +38,11 @@ export interface DealWire {
   lowestPrice: boolean;
   dealScore: number;
   updatedAt: IsoTimeWire;
+  /**
+   * False when the deal claims a discount that no recorded price backs yet (a deal seen for
+   * the first time). Sent by GET /api/deals/:id; absent from listings.
+   */
+  discountBacked?: boolean;
 }
 
 export type DealPageWire = PageWire<DealWire>;

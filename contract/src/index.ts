@@ -7,4 +7,5 @@ export * from './deals';
 export * from './lists';
 export * from './market';
 export * from './partner-offers';
+export * from './price-history';
 export * from './promotions';

@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 import { readConfig } from '../src/config';
 import { openSqliteStore, type ImportKind, type PennyfoldStore } from '../src/db';
 import { openPostgresStore } from '../src/db/postgres-store';
+import { storageUnavailableReason } from '../src/http/errors';
 import { describeRejected, importKinds, runImport } from '../src/import/run-import';
 
 function fail(message: string): never {
@@ -43,6 +44,7 @@ try {
 
 const store: PennyfoldStore = databaseUrl ? await openPostgresStore(databaseUrl) : openSqliteStore(dbPath);
 const showProgress = process.stderr.isTTY === true;
+// A full disk or a lost connection rolls the transaction back: one line, no stack.
 const outcome = await runImport(store, {
   text,
   file,
@@ -56,6 +58,11 @@ const outcome = await runImport(store, {
   onWriting: (rows) => {
     if (rows >= 10_000) process.stderr.write(`${showProgress ? '\r\u001b[K' : ''}All rows passed; writing ${rows.toLocaleString('en-US')} in one transaction…\n`);
   },
+}).catch(async (error: unknown) => {
+  const reason = storageUnavailableReason(error);
+  if (reason === null) throw error;
+  await Promise.resolve(store.close()).catch(() => undefined);
+  fail(`Nothing was imported: ${reason}; the catalogue is as it was. Try again when the database can be written.`);
 });
 if (showProgress) process.stderr.write('\r\u001b[K');
 await store.close();

@@ -12,7 +12,8 @@ function hasControlCharacters(text: string): boolean {
 /**
  * The stored form of an outbound address: trimmed, parsed and written back by the URL parser,
  * so non-ASCII paths arrive percent-encoded and the text is safe as a Location header. Null
- * for an address with control characters, one that does not parse, or one that is not http(s).
+ * for an address with control characters, one that does not parse, one that is not http(s),
+ * or one with a user name or password.
  */
 export function normalizedOutboundAddress(address: string): string | null {
   const trimmed = address.trim();
@@ -24,6 +25,8 @@ export function normalizedOutboundAddress(address: string): string | null {
     return null;
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return null;
+  // "https://shop.example@evil.example/" names evil.example: user info is never sent on.
+  if (url.username !== '' || url.password !== '') return null;
   return url.href;
 }
 

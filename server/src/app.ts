@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AssistantOptions } from './assistant/assistant';
+import { ClickSpool } from './click-spool';
 import { openSqliteStore, schemaVersion, type PennyfoldStore } from './db';
 import { installAppFiles } from './http/app-files';
 import { installCompression } from './http/compression';
@@ -9,10 +10,15 @@ import { baseUrlResolver, type RouteContext } from './http/context';
 import { clientErrorAnswer, installErrorHandler, sendFrameworkError } from './http/errors';
 import { checkNumericQuery } from './http/query-params';
 import { contentSecurityPolicy, installSecurityHeaders } from './http/security-headers';
+import { throttledFailureLog } from './http/request-slots';
 import { sharedRateLimitStore } from './http/shared-rate-limit';
+import type { TrustProxy } from './config';
+import { forwardedToXForwarded } from './http/forwarded';
+import { redactedUrl } from './logging';
 import { adminRoutes, type AdminOptions } from './routes/admin';
 import { assistantRoutes } from './routes/assistant';
 import { clickRoutes } from './routes/clicks';
+import { dealHistoryRoutes } from './routes/deal-history';
 import { dealRoutes } from './routes/deals';
 import { imageRoutes } from './routes/images';
 import { promotionRoutes } from './routes/promotions';
@@ -41,11 +47,18 @@ export interface BuildAppOptions {
   assistant?: AssistantOptions;
   /** The admin routes under /api/admin; absent (404) without a token. */
   admin?: AdminOptions | null;
+  /** File keeping clicks the store could not take yet across a restart; memory only when null. */
+  clickSpoolFile?: string | null;
+  /** How soon a failed click write is tried again; null: never by itself (tests flush). */
+  clickRetryMs?: number | null;
+  /** Proxies believed for the client's address, scheme and host (a list or a hop count); off by default. */
+  trustProxy?: TrustProxy;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: PennyfoldStore;
+    clicks: ClickSpool;
   }
 }
 
@@ -59,8 +72,19 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     imageOrigins: [...(publicUrl ? [publicUrl] : []), ...(options.imageOrigins ?? [])],
   };
   const policy = contentSecurityPolicy(securityOptions);
+  const trustProxy = options.trustProxy ?? false;
   const app = Fastify({
     logger: options.logger ?? false,
+    // A hop count believes that many proxies in front of the server, whatever their address.
+    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
+    // A trusted proxy may say who the client is in a Forwarded header instead of X-Forwarded-*.
+    rewriteUrl:
+      trustProxy === false
+        ? undefined
+        : (request) => {
+            forwardedToXForwarded(request.headers);
+            return request.url ?? '/';
+          },
     // One line per request from the onResponse hook below instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
@@ -74,8 +98,20 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     },
   });
   const store = options.store ?? openSqliteStore(options.dbPath ?? ':memory:');
+  const now = options.now ?? Date.now;
+  const clicks = new ClickSpool({
+    write: (click) => store.recordClick(click.kind, click.id, click.at),
+    file: options.clickSpoolFile ?? null,
+    now,
+    retryMs: options.clickRetryMs === undefined ? 2_000 : options.clickRetryMs,
+    log: (level, fields, message) => app.log[level](fields, message),
+  });
   app.decorate('store', store);
-  app.addHook('onClose', async () => store.close());
+  app.decorate('clicks', clicks);
+  app.addHook('onClose', async () => {
+    await clicks.close();
+    await store.close();
+  });
 
   if (options.seed !== false && store.isEmpty()) {
     const started = performance.now();
@@ -84,10 +120,12 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     app.log.info({ ...counts, ms: Math.round(performance.now() - started) }, 'seeded an empty catalogue');
   }
   store.warm();
+  // Clicks spooled before a restart are written before the first request.
+  await clicks.flush();
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
-      { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      { method: request.method, url: redactedUrl(request.url), ip: request.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
       'request',
     );
   });
@@ -114,16 +152,19 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   });
   installCompression(app);
   // Counted in the store, so the limits hold across server processes sharing it.
-  await app.register(rateLimit, { global: false, store: sharedRateLimitStore(store, options.now ?? Date.now) });
+  const limitFailure = throttledFailureLog(now, (fields) => app.log.error(fields, 'request limits cannot be written to the store; counted in memory meanwhile'));
+  await app.register(rateLimit, { global: false, store: sharedRateLimitStore(store, now, limitFailure) });
 
   const context: RouteContext = {
     store,
-    now: options.now ?? Date.now,
+    now,
+    clicks,
     baseUrl: baseUrlResolver(publicUrl, options.fallbackBaseUrl ?? 'http://127.0.0.1:8080'),
   };
 
   app.get('/api/health', async () => ({ status: 'ok', schemaVersion, ...store.counts() }));
   dealRoutes(app, context);
+  dealHistoryRoutes(app, context);
   promotionRoutes(app, context);
   clickRoutes(app, context, options.clicksPerMinute ?? 240);
   imageRoutes(app, context);

@@ -16,6 +16,8 @@ describe('readConfig', () => {
       adminToken: null,
       importDir: join(serverDir, 'data/imports'),
       databaseUrl: null,
+      trustProxy: false,
+      clickSpoolFile: join(serverDir, 'data/pennyfold.db.clicks-spool'),
     });
   });
 
@@ -45,8 +47,40 @@ describe('readConfig', () => {
     [{ PORT: '70000' }, 'PORT'],
     [{ PENNYFOLD_PUBLIC_URL: 'ftp://deals.test' }, 'PENNYFOLD_PUBLIC_URL'],
     [{ PENNYFOLD_ADMIN_TOKEN: 'short' }, 'PENNYFOLD_ADMIN_TOKEN'],
+    [{ PENNYFOLD_ADMIN_TOKEN: 'aaaaaaaaaaaaaaaaaaaaaaaa' }, 'too easy to guess'],
+    [{ PENNYFOLD_ADMIN_TOKEN: 'abcdefghijklmnopqrstuvwxyz' }, 'too easy to guess'],
+    [{ PENNYFOLD_ADMIN_TOKEN: '   \t ' }, 'holds only spaces'],
+    [{ PENNYFOLD_TRUST_PROXY: 'true' }, 'PENNYFOLD_TRUST_PROXY'],
+    [{ PENNYFOLD_TRUST_PROXY: '*' }, 'PENNYFOLD_TRUST_PROXY'],
+    [{ PENNYFOLD_TRUST_PROXY: '10.0.0.0/33' }, 'PENNYFOLD_TRUST_PROXY'],
+    [{ PENNYFOLD_TRUST_PROXY: 'proxy.example' }, 'PENNYFOLD_TRUST_PROXY'],
     [{ PENNYFOLD_DATABASE_URL: 'mysql://db/pennyfold' }, 'PENNYFOLD_DATABASE_URL'],
   ])('rejects %j', (env, name) => {
     expect(() => readConfig(env)).toThrow(name);
+  });
+});
+
+describe('settings that guard the server', () => {
+  it.each([
+    ['unset', {}, null],
+    ['a strong token', { PENNYFOLD_ADMIN_TOKEN: ' 9f86d081884c7d659a2feaa0c55ad015 ' }, '9f86d081884c7d659a2feaa0c55ad015'],
+  ])('PENNYFOLD_ADMIN_TOKEN %s', (_name, env, token) => {
+    expect(readConfig(env).adminToken).toBe(token);
+  });
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8, ::1, fd00::/8, loopback', ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback']],
+  ])('PENNYFOLD_TRUST_PROXY=%j', (value, expected) => {
+    expect(readConfig({ PENNYFOLD_TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it('keeps the click spool beside the database, in the data folder for PostgreSQL, nowhere for a memory database', () => {
+    expect(readConfig({ PENNYFOLD_DB: '/srv/p.db' }).clickSpoolFile).toBe('/srv/p.db.clicks-spool');
+    expect(readConfig({ PENNYFOLD_DATABASE_URL: 'postgres://db/p' }).clickSpoolFile).toBe(join(serverDir, 'data/clicks.spool'));
+    expect(readConfig({ PENNYFOLD_DB: ':memory:' }).clickSpoolFile).toBeNull();
+    expect(readConfig({ PENNYFOLD_CLICK_SPOOL: 'off' }).clickSpoolFile).toBeNull();
   });
 });

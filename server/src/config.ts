@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { DatabaseOpenError, explainDatabaseError } from './db';
 
@@ -20,7 +21,17 @@ export interface ServerConfig {
   importDir: string;
   /** PENNYFOLD_DATABASE_URL: a postgres:// address; the SQLite file is used when unset. */
   databaseUrl: string | null;
+  /**
+   * PENNYFOLD_TRUST_PROXY: the proxies whose forwarding headers give the client's address, scheme
+   * and host: a list of addresses and ranges, or the number of proxy hops. False when unset.
+   */
+  trustProxy: TrustProxy;
+  /** PENNYFOLD_CLICK_SPOOL: the file keeping clicks the database could not take yet; null keeps them in memory. */
+  clickSpoolFile: string | null;
 }
+
+/** Fastify's trustProxy: off, a hop count, or a list of addresses and ranges. */
+export type TrustProxy = false | number | string[];
 
 function pathSetting(value: string | undefined, fallback: string): string {
   const chosen = value?.trim() || fallback;
@@ -62,13 +73,66 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     adminToken: adminToken(env.PENNYFOLD_ADMIN_TOKEN),
     importDir: pathSetting(env.PENNYFOLD_IMPORT_DIR, 'data/imports'),
     databaseUrl: databaseUrl(env.PENNYFOLD_DATABASE_URL),
+    trustProxy: trustProxy(env.PENNYFOLD_TRUST_PROXY),
+    clickSpoolFile: clickSpoolFile(env),
   };
 }
 
-function adminToken(value: string | undefined): string | null {
-  const token = value?.trim() ?? '';
-  if (!token) return null;
-  if (token.length < 16) throw new Error('PENNYFOLD_ADMIN_TOKEN must be at least 16 characters long.');
+function clickSpoolFile(env: NodeJS.ProcessEnv): string | null {
+  const chosen = env.PENNYFOLD_CLICK_SPOOL?.trim();
+  if (chosen === 'off') return null;
+  if (chosen) return pathSetting(chosen, chosen);
+  if (env.PENNYFOLD_DATABASE_URL?.trim()) return pathSetting(undefined, 'data/clicks.spool');
+  const db = pathSetting(env.PENNYFOLD_DB, 'data/pennyfold.db');
+  return db === ':memory:' ? null : `${db}.clicks-spool`;
+}
+
+const namedRanges = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (namedRanges.has(entry)) return true;
+  const [address, prefix, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Off by default: without it, forwarding headers are anyone's to write. "true" or "*" would
+ * believe every sender, so a list (addresses, CIDR ranges, loopback, linklocal, uniquelocal)
+ * or a hop count is required.
+ */
+export function trustProxy(value: string | undefined): TrustProxy {
+  const text = value?.trim() ?? '';
+  if (text === '' || /^(off|false|no|0)$/i.test(text)) return false;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > 10) throw new Error(`PENNYFOLD_TRUST_PROXY must be at most 10 proxy hops, not ${text}.`);
+    return hops;
+  }
+  const entries = text.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const bad = entries.find((entry) => !isAddressOrRange(entry));
+  if (bad !== undefined) {
+    throw new Error(
+      `PENNYFOLD_TRUST_PROXY must list proxy addresses or ranges (such as 127.0.0.1,10.0.0.0/8 or loopback) or give a hop count; "${bad}" is neither.`,
+    );
+  }
+  return entries;
+}
+
+const tokenAdvice = 'Make one with: openssl rand -hex 24';
+
+/** Unset turns admin off; a set token must be long and varied enough to resist guessing. */
+export function adminToken(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  const token = value.trim();
+  if (!token) throw new Error(`PENNYFOLD_ADMIN_TOKEN is set but holds only spaces; unset it to turn admin off, or set a real token. ${tokenAdvice}`);
+  if (token.length < 20) throw new Error(`PENNYFOLD_ADMIN_TOKEN must be at least 20 characters long. ${tokenAdvice}`);
+  const kinds = [/[a-z]/, /[A-Z]/, /[0-9]/, /[^A-Za-z0-9]/].filter((kind) => kind.test(token)).length;
+  if (new Set(token).size < 8 || kinds < 2) {
+    throw new Error(`PENNYFOLD_ADMIN_TOKEN is too easy to guess: use at least 8 different characters of two or more kinds (letters, digits, signs). ${tokenAdvice}`);
+  }
   return token;
 }
 

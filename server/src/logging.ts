@@ -31,6 +31,30 @@ function paint(colour: boolean): Paint {
   return { dim: wrap(2), red: wrap(31), yellow: wrap(33) };
 }
 
+const secretParameter = /token|secret|password|passwd|key|auth|signature|session/i;
+
+/** The request address as logged: values of query parameters that may hold a secret are replaced. */
+export function redactedUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const query = url
+    .slice(at + 1)
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      const name = eq < 0 ? part : part.slice(0, eq);
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name.replaceAll('+', ' '));
+      } catch {
+        // an undecodable name is matched as sent
+      }
+      return eq >= 0 && secretParameter.test(decoded) ? `${name}=[redacted]` : part;
+    })
+    .join('&');
+  return `${url.slice(0, at)}?${query}`;
+}
+
 /** One pino JSON line as one readable line (plus an error's stack), or null to leave it out. */
 export function formatLogLine(line: string, colour = false): string | null {
   let entry: Record<string, unknown>;

@@ -1,9 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { busyPortMessage, formatLogLine, readLogFormat, startBanner } from './logging';
 
 const serverDir = resolve(import.meta.dirname, '..');
@@ -14,23 +15,42 @@ interface Run {
   stdout: () => string;
   stderr: () => string;
   exited: Promise<number | null>;
+  /** Resolves once stdout matches `pattern`; rejects if the process ends first. */
+  printed: (pattern: RegExp) => Promise<RegExpMatchArray>;
 }
+
+// Each case starts a real server process, which takes long on a busy machine; the cases wait
+// for what it prints, bounded by this limit.
+vi.setConfig({ testTimeout: 120_000 });
 
 const running: ChildProcess[] = [];
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv, cwd = serverDir): Run {
-  const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+function run(command: string, args: string[], env: NodeJS.ProcessEnv, cwd = serverDir, as: { uid?: number; gid?: number } = {}): Run {
+  const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], ...as });
   running.push(child);
   let out = '';
   let err = '';
   child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
   const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
-  return { child, stdout: () => out, stderr: () => err, exited };
+  const printed = (pattern: RegExp) =>
+    new Promise<RegExpMatchArray>((resolve, reject) => {
+      const check = () => {
+        const match = out.match(pattern);
+        if (match) {
+          child.stdout?.off('data', check);
+          resolve(match);
+        }
+      };
+      child.stdout?.on('data', check);
+      check();
+      void exited.then((code) => setImmediate(() => reject(new Error(`exited with ${code} before printing ${pattern}:\n${out}${err}`))));
+    });
+  return { child, stdout: () => out, stderr: () => err, exited, printed };
 }
 
 /** The real server process on a fresh in-memory database. */
-function startServer(port: number, env: NodeJS.ProcessEnv = {}): Run {
+function startServer(port: number, env: NodeJS.ProcessEnv = {}, as: { uid?: number; gid?: number } = {}): Run {
   return run(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'main.ts')], {
     PORT: String(port),
     HOST: '127.0.0.1',
@@ -39,17 +59,7 @@ function startServer(port: number, env: NodeJS.ProcessEnv = {}): Run {
     PENNYFOLD_LOG_FORMAT: '',
     PENNYFOLD_LOG_LEVEL: 'info',
     ...env,
-  });
-}
-
-async function waitFor(read: () => string, pattern: RegExp, ms = 15_000): Promise<RegExpMatchArray> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const match = read().match(pattern);
-    if (match) return match;
-    if (Date.now() > until) throw new Error(`no ${pattern} in:\n${read()}`);
-    await new Promise((done) => setTimeout(done, 25));
-  }
+  }, serverDir, as);
 }
 
 function listen(port: number): Promise<Server | null> {
@@ -83,14 +93,56 @@ afterEach(() => {
   for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
 });
 
+describe('a database the server may not write', () => {
+  // Root may write anything, so as root the server is started as an unprivileged user.
+  const as = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const work = mkdtempSync(join(tmpdir(), 'pennyfold-ro-'));
+  chmodSync(work, 0o755);
+  afterAll(() => {
+    chmodSync(work, 0o755);
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  async function refusal(env: NodeJS.ProcessEnv): Promise<string> {
+    const server = startServer(0, { PENNYFOLD_LOG_FORMAT: 'pretty', HOME: work, ...env }, as);
+    expect(await server.exited).toBe(1);
+    return server.stderr().trimEnd();
+  }
+
+  it('refuses to start on a read-only file whose -wal and -shm are present, with one line', async () => {
+    const folder = join(work, 'ro');
+    mkdirSync(folder);
+    const dbPath = join(folder, 'ro.db');
+    const open = new Database(dbPath);
+    onTestFinished(() => void open.close());
+    open.pragma('journal_mode = WAL');
+    open.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
+    for (const file of ['', '-wal', '-shm']) chmodSync(dbPath + file, 0o444);
+    chmodSync(folder, 0o555);
+    onTestFinished(() => chmodSync(folder, 0o755));
+    const line = await refusal({ PENNYFOLD_DB: dbPath });
+    expect(line).toMatch(new RegExp(`^Pennyfold cannot use the database PENNYFOLD_DB=${dbPath}: .*not writable`));
+    expect(line).not.toContain('\n');
+  });
+
+  // Needs a folder owned by another user than the server's.
+  it.skipIf(process.getuid?.() !== 0)('names the folder it may not enter instead of saying one could not be created', async () => {
+    const closed = join(work, 'closed');
+    mkdirSync(closed, 0o700);
+    const line = await refusal({ PENNYFOLD_DB: join(closed, 'inner', 'x.db') });
+    expect(line).toContain(`cannot be reached: this user may not open ${closed}`);
+    expect(line).not.toContain('could not be created');
+  });
+});
+
 describe('start banner', () => {
   it('prints one readable line with the address and the real counts, then readable request lines', async () => {
     const { first: port, servers } = await holdPorts(1);
     await close(servers);
     const server = startServer(port, { PENNYFOLD_LOG_FORMAT: 'pretty' });
-    await waitFor(server.stdout, /Pennyfold is running at/);
+    await server.printed(/Pennyfold is running at/);
     const health = (await (await fetch(`http://127.0.0.1:${port}/api/health`)).json()) as Record<string, number>;
-    await waitFor(server.stdout, /GET \/api\/health 200/);
+    await server.printed(/GET \/api\/health 200/);
 
     const lines = server.stdout().trimEnd().split('\n');
     expect(lines).toContain(
@@ -101,17 +153,18 @@ describe('start banner', () => {
     expect(lines.filter((line) => line.startsWith('{'))).toEqual([]);
     expect(server.stdout()).not.toContain('Server listening at');
 
-    server.child.kill('SIGTERM');
+    server.child.kill('SIGINT');
     expect(await server.exited).toBe(0);
+    expect(server.stdout()).toMatch(/\nPennyfold stopped\.\n$/);
   });
 
   it('keeps JSON lines when the output is not a terminal, the banner among them', async () => {
     const { first: port, servers } = await holdPorts(1);
     await close(servers);
     const server = startServer(port);
-    await waitFor(server.stdout, /Pennyfold is running at/);
+    await server.printed(/Pennyfold is running at/);
     await fetch(`http://127.0.0.1:${port}/api/health`);
-    await waitFor(server.stdout, /"msg":"request"/);
+    await server.printed(/"msg":"request"/);
 
     const entries = server
       .stdout()
@@ -120,25 +173,24 @@ describe('start banner', () => {
       .map((line) => JSON.parse(line) as Record<string, unknown>);
     expect(entries.find((entry) => entry.url === `http://127.0.0.1:${port}`)).toMatchObject({ level: 30, deals: 2400, promotions: 60, partnerOffers: 30 });
     expect(entries.find((entry) => entry.msg === 'request')).toMatchObject({ method: 'GET', url: '/api/health', status: 200 });
+
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    const last = JSON.parse(server.stdout().trimEnd().split('\n').at(-1)!) as Record<string, unknown>;
+    expect(last).toMatchObject({ level: 30, msg: 'Pennyfold stopped.' });
   });
 });
 
 describe('busy port', () => {
-  it('names the port and the next free one, exits 1, and shows no stack', async () => {
+  it.each(['pretty', 'json'])('in %s output, names the port and the next free one in one plain line and exits 1', async (format) => {
     // The port and the one after it are taken, so the hint must skip to the third.
     const { first: port, servers } = await holdPorts(3);
     await close(servers.slice(2));
     try {
-      const pretty = startServer(port, { PENNYFOLD_LOG_FORMAT: 'pretty' });
-      expect(await pretty.exited).toBe(1);
-      expect(pretty.stderr()).toBe(`Port ${port} is already in use. Start with PORT=${port + 2} npm start.\n`);
-      expect(pretty.stdout()).not.toContain('Pennyfold is running');
-
-      const json = startServer(port);
-      expect(await json.exited).toBe(1);
-      const last = JSON.parse(json.stdout().trimEnd().split('\n').at(-1)!) as Record<string, unknown>;
-      expect(last).toMatchObject({ level: 60, msg: `Port ${port} is already in use. Start with PORT=${port + 2} npm start.` });
-      expect(last.err).toBeUndefined();
+      const server = startServer(port, { PENNYFOLD_LOG_FORMAT: format });
+      expect(await server.exited).toBe(1);
+      expect(server.stderr()).toBe(`Port ${port} is already in use. Start with PORT=${port + 2} npm start.\n`);
+      expect(server.stdout()).toBe('');
     } finally {
       await close(servers.slice(0, 2));
     }
@@ -188,7 +240,7 @@ describe('old Node check', () => {
     // Only npm's own header comes before the notice; no build, server or check ran.
     expect(npm.stderr()).not.toContain('ran ');
     expect(npm.stdout()).not.toMatch(/Building|up to date|Pennyfold is running|== typecheck ==/);
-  }, 30_000);
+  });
 });
 
 describe('log helpers', () => {

@@ -10,32 +10,33 @@ let format: LogFormat = isTerminal ? 'pretty' : 'json';
 let app: FastifyInstance | null = null;
 
 /**
- * Ends the process with one line: plain text, or a JSON line when logs are JSON.
- * `error` is given for unexpected failures only; its stack goes to JSON logs, or to
- * the terminal at log level debug or trace.
+ * Ends the process with one plain line on stderr, whatever the log format: a refusal is read by
+ * a person. `error` is given for unexpected failures only; its stack goes to the terminal at log
+ * level debug or trace, and into a JSON log line when logs are JSON.
  */
 async function stop(message: string, error?: unknown): Promise<never> {
   const showStack = /^(debug|trace)$/.test(process.env.PENNYFOLD_LOG_LEVEL?.trim() ?? '');
-  if (format === 'json' && app) {
-    app.log.fatal(error instanceof Error ? { err: error } : {}, message);
-  } else if (format === 'json') {
-    const err = error instanceof Error ? { type: error.name, message: error.message, stack: error.stack } : undefined;
-    process.stdout.write(`${JSON.stringify({ level: 60, time: Date.now(), pid: process.pid, msg: message, ...(err && { err }) })}\n`);
-  } else {
-    process.stderr.write(`${message}\n`);
-    if (showStack && error instanceof Error && error.stack) process.stderr.write(`${error.stack}\n`);
+  process.stderr.write(`${message}\n`);
+  if (error instanceof Error && format === 'json') {
+    const err = { type: error.name, message: error.message, stack: error.stack };
+    process.stdout.write(`${JSON.stringify({ level: 60, time: Date.now(), pid: process.pid, msg: message, err })}\n`);
+  } else if (error instanceof Error && showStack && error.stack) {
+    process.stderr.write(`${error.stack}\n`);
   }
   await app?.close().catch(() => undefined);
   process.exit(1);
 }
 
-function isPortFree(host: string, port: number): Promise<boolean> {
+/** Why listening on host:port fails right now, or null when it would work. */
+function listenProblem(host: string, port: number): Promise<Error | null> {
   return new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
+    probe.once('error', (error) => resolve(error));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(null)));
   });
 }
+
+const isPortFree = async (host: string, port: number) => (await listenProblem(host, port)) === null;
 
 /** The first free port after `port`, looking a little way up. */
 async function nextFreePort(host: string, port: number): Promise<number | null> {
@@ -58,7 +59,30 @@ async function listenFailure(error: unknown, host: string, port: number): Promis
 
 try {
   format = readLogFormat(process.env, isTerminal);
+  // A stop signal may arrive more than once (the terminal and a parent script both pass it on).
+  let closing = false;
+  const stopped = (code: number) => {
+    if (format === 'json' && app) app.log.info('Pennyfold stopped.');
+    else process.stdout.write('Pennyfold stopped.\n');
+    process.exit(code);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      setTimeout(() => stopped(1), 5000).unref();
+      (app?.close() ?? Promise.resolve()).then(
+        () => stopped(0),
+        () => stopped(1),
+      );
+    });
+  }
+
   const config = readConfig();
+  // A port that cannot be had is refused before the catalogue is loaded, which can take a while.
+  const problem = config.port === 0 ? null : await listenProblem(config.host, config.port);
+  const refusal = problem && (await listenFailure(problem, config.host, config.port));
+  if (refusal) await stop(refusal);
   // The Postgres address is never printed: it may hold a password.
   // Loaded only when used, so a SQLite start does not pay for the Postgres client.
   // Failures that cannot fail a request go to the server's log once it runs, to stderr before.
@@ -76,22 +100,10 @@ try {
     corsOrigins: config.corsOrigins,
     imageOrigins: config.imageOrigins,
     admin: config.adminToken ? { token: config.adminToken, importDir: config.importDir } : null,
+    trustProxy: config.trustProxy,
+    clickSpoolFile: config.clickSpoolFile,
     logger: format === 'pretty' ? { level: config.logLevel, stream: prettyStream(process.stdout) } : { level: config.logLevel },
   }).catch((error: unknown) => stop(startupFailureLine(error, config.dbPath)));
-
-  // A stop signal may arrive more than once (the terminal and a parent script both pass it on).
-  let closing = false;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      if (closing) return;
-      closing = true;
-      setTimeout(() => process.exit(1), 5000).unref();
-      app?.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
 
   try {
     await app.listen({ port: config.port, host: config.host });

@@ -4,7 +4,7 @@ import { useObservable } from '../core/use-observable';
 import { replaceAddress } from '../platform/browser-history';
 import { DealsRepository } from '../features/deals/data/deals-repository';
 import type { Deal } from '../features/deals/models/deal';
-import { OnboardingStore } from '../features/onboarding/onboarding-store';
+import { OnboardingStore } from '../shared/onboarding/onboarding-store';
 import { UserSettingsStore } from '../features/settings/settings-store';
 import { dealFromRouteState } from '../features/deals/deal-route';
 import { lazyScreen } from './lazy-screen';

@@ -18,9 +18,9 @@ describe('AppTheme', () => {
     }
   });
 
-  it('builds the two card shadows from ink at 6 % and 4.5 %', () => {
-    expect(boxShadowCss(AppTheme.softShadow)).toBe('0px 14px 28px 0px rgba(11, 16, 32, 0.06)');
-    expect(boxShadowCss(AppTheme.cardShadow)).toBe('0px 8px 18px 0px rgba(11, 16, 32, 0.045)');
+  it('writes shadows as box-shadow text and a hex colour with an opacity as rgba()', () => {
+    const shadow = (offsetY: number, color: string) => ({ offsetX: 0, offsetY, blur: 4, spread: -1, color });
+    expect(boxShadowCss([shadow(2, withOpacity('#0B1020', 0.06)), shadow(-3, 'red')])).toBe('0px 2px 4px -1px rgba(11, 16, 32, 0.06), 0px -3px 4px -1px red');
     expect(withOpacity('#2563FF', 0.08)).toBe('rgba(37, 99, 255, 0.08)');
   });
 

@@ -3,8 +3,8 @@ import { RouterProvider } from 'react-router';
 import { ObservableValue } from '../core/observable-value';
 import { useObservable } from '../core/use-observable';
 import { DealsRepository } from '../features/deals/data/deals-repository';
-import { FavoritesStore } from '../features/favorites/favorites-store';
-import { OnboardingStore } from '../features/onboarding/onboarding-store';
+import { FavoritesStore } from '../shared/favorites/favorites-store';
+import { OnboardingStore } from '../shared/onboarding/onboarding-store';
 import { UserSettingsStore, warmNumberFormats } from '../features/settings/settings-store';
 import { AnimatedSplashPage } from '../features/splash/pages/animated-splash-page';
 import { platform } from '../platform/platform';
@@ -18,7 +18,7 @@ import { preloadHeroPicture } from '../features/deals/pages/feed-hero';
 
 // Snack bars; the library loads after the splash, its look comes from theme.css.
 const AppToaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })));
-const AppUpdatePrompt = lazy(() => import('../shared/widgets/app-update-prompt').then((m) => ({ default: m.AppUpdatePrompt })));
+const AppUpdatePrompt = lazy(() => import('./app-update-prompt').then((m) => ({ default: m.AppUpdatePrompt })));
 
 export type StartupState =
   | { status: 'starting' }
@@ -42,6 +42,8 @@ export const startupSteps: readonly StartupStep[] = [
     await DealsRepository.instance.init();
     // The hero's picture downloads while the splash waits out its minimum.
     preloadHeroPicture(DealsRepository.instance, UserSettingsStore.marketCountryCode.value);
+    // Saved deals are watched for lower prices from now on; the code loads outside the first screen's.
+    void import('../features/favorites/saved-deals-refresh').then(({ SavedDealsRefresh }) => SavedDealsRefresh.start());
   },
 ];
 

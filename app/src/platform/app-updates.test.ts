@@ -24,7 +24,7 @@ describe('ServiceWorkerUpdates', () => {
     const updates = new ServiceWorkerUpdates(() => true, async () => register);
     updates.start();
     updates.start();
-    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1), { timeout: 15_000 });
     expect(register.mock.calls[0][0].immediate).toBe(true);
     expect(updates.waiting.value).toBe(false);
 

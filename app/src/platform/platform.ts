@@ -3,6 +3,7 @@ import { systemClock, type Clock } from './clock';
 import { consoleDebugLog, type DebugLog } from './debug-log';
 import { FetchHttpClient, type HttpClient } from './http';
 import { preferencesStore, type KeyValueStore } from './key-value-store';
+import { systemNotifier, type LocalNotifier } from './local-notifications';
 import { systemUrlOpener, type UrlOpener } from './url-opener';
 
 /** Everything the app needs from the device, in one injectable bundle. */
@@ -14,6 +15,8 @@ export interface Platform {
   clipboard: Clipboard;
   clock: Clock;
   log: DebugLog;
+  /** Device notifications; without one nothing is shown. */
+  notifications?: LocalNotifier;
 }
 
 function systemPlatform(): Platform {
@@ -24,6 +27,7 @@ function systemPlatform(): Platform {
     clipboard: systemClipboard,
     clock: systemClock,
     log: consoleDebugLog,
+    notifications: systemNotifier,
   };
 }
 

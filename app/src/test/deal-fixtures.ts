@@ -23,6 +23,28 @@ export function makeDeal(overrides: Partial<DealFields> = {}): Deal {
   });
 }
 
+/** The smart watch the deal screens are drawn with: a complete, discounted, rated deal. */
+export function makeWatchDeal(overrides: Partial<DealFields> = {}): Deal {
+  return makeDeal({
+    id: 'ali-7',
+    title: 'Smart Watch with AMOLED Display',
+    description: '',
+    imageUrl: 'https://img.test/watch.png',
+    platform: 'AliExpress',
+    category: 'Smart Watches',
+    oldPrice: 129.99,
+    currentPrice: 79.99,
+    currency: 'USD',
+    productUrl: 'https://aliexpress.test/item/7',
+    rating: 4.5,
+    reviewCount: 320,
+    freeShipping: false,
+    verified: false,
+    shipsTo: [],
+    ...overrides,
+  });
+}
+
 /**
  * A server item of GET /deals, in the wire's field names; override what a case needs (overrides
  * may hold values the wire does not allow, to test how the app reads them).

@@ -1,8 +1,9 @@
 import { cleanup } from '@testing-library/react';
 import { DealsRepository } from '../features/deals/data/deals-repository';
-import { FavoritesStore } from '../features/favorites/favorites-store';
-import { UnsavedDealsNotice } from '../features/favorites/widgets/save-button';
-import { OnboardingStore } from '../features/onboarding/onboarding-store';
+import { FavoritesStore } from '../shared/favorites/favorites-store';
+import { UnsavedDealsNotice } from '../shared/favorites/save-button';
+import { OnboardingStore } from '../shared/onboarding/onboarding-store';
+import { SavedDealsRefresh } from '../features/favorites/saved-deals-refresh';
 import { UserSettingsStore } from '../features/settings/settings-store';
 import { setPlatform } from '../platform/platform';
 
@@ -15,6 +16,7 @@ export function resetAppState(): void {
   cleanup();
   DealsRepository.resetForTesting();
   FavoritesStore.resetForTesting();
+  SavedDealsRefresh.resetForTesting();
   UnsavedDealsNotice.resetForTesting();
   OnboardingStore.resetForTesting();
   UserSettingsStore.resetForTesting();

@@ -1,8 +1,13 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { resetAppState } from './reset-app-state';
 
 afterEach(resetAppState);
+
+// findBy…/waitFor give up after 1 s by default, which a loaded machine can spend on one render;
+// they still answer as soon as what they wait for is there.
+configure({ asyncUtilTimeout: 15_000 });
 
 // jsdom lacks these layout APIs; components only need them to exist.
 class NoopResizeObserver {

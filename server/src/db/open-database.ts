@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { schemaVersion } from './migrations';
@@ -25,16 +25,44 @@ function codeOf(error: unknown): string {
  * Creates the missing folders above `path` one level at a time, so a path under a
  * folder that can never be made (as in /proc) fails at once instead of retrying.
  */
+/** Whether `folder` exists; a folder the server may not look into is refused, naming the one in the way. */
+function folderExists(path: string, folder: string): boolean {
+  try {
+    statSync(folder);
+    return true;
+  } catch (error) {
+    const code = codeOf(error);
+    if (code === 'ENOENT') return false;
+    if (code === 'EACCES') {
+      let blocking = dirname(folder);
+      while (dirname(blocking) !== blocking) {
+        try {
+          accessSync(dirname(blocking), constants.X_OK);
+          break;
+        } catch {
+          blocking = dirname(blocking);
+        }
+      }
+      throw new DatabaseOpenError(
+        path,
+        `its folder ${folder} cannot be reached: this user may not open ${blocking} (EACCES)`,
+        'Give the server access to that folder, or choose a path it can reach for PENNYFOLD_DB.',
+      );
+    }
+    throw new DatabaseOpenError(path, `its folder ${folder} cannot be reached (${code || String(error)})`, 'Choose a writable folder for PENNYFOLD_DB.');
+  }
+}
+
 function ensureFolder(path: string): void {
   const missing: string[] = [];
   let folder = dirname(path);
-  while (!existsSync(folder)) {
+  while (!folderExists(path, folder)) {
     missing.unshift(folder);
     const parent = dirname(folder);
     if (parent === folder) break;
     folder = parent;
   }
-  if (existsSync(folder) && !statSync(folder).isDirectory()) {
+  if (folderExists(path, folder) && !statSync(folder).isDirectory()) {
     throw new DatabaseOpenError(path, `${folder} is a file, not a folder`, 'Set PENNYFOLD_DB to a path whose folders exist or can be created.');
   }
   for (const step of missing) {
@@ -72,6 +100,22 @@ export function explainDatabaseError(path: string, error: unknown, untouched = f
 }
 
 /**
+ * SQLite opens a file it may not write read-only without a word, and then fails every write:
+ * the file, its -wal and -shm companions and its folder must all be writable.
+ */
+function ensureWritable(path: string): void {
+  for (const target of [path, `${path}-wal`, `${path}-shm`, dirname(path)]) {
+    if (target !== dirname(path) && !existsSync(target)) continue;
+    try {
+      accessSync(target, constants.W_OK);
+    } catch (error) {
+      const what = target === dirname(path) ? `its folder ${target}` : target === path ? 'the file' : target;
+      throw new DatabaseOpenError(path, `${what} is not writable (${codeOf(error) || String(error)})`, 'Give the server write access to the file and its folder, or choose another path.');
+    }
+  }
+}
+
+/**
  * Opens (creating when missing) the database for writing, refusing anything it must not
  * change: a folder, a file that is not SQLite, a damaged one, or a schema newer than this
  * server's. Those checks come before the first write, so a refused file is left exactly as it was.
@@ -82,6 +126,7 @@ export function openDatabase(path: string): Database.Database {
     throw new DatabaseOpenError(path, 'it is a folder, not a file', 'Set PENNYFOLD_DB to a file path such as data/pennyfold.db.');
   }
   ensureFolder(path);
+  ensureWritable(path);
   let db: Database.Database | null = null;
   try {
     db = new Database(path);

@@ -115,7 +115,8 @@ class PostgresStore implements StoreWrites {
         deals: await one('SELECT * FROM deals ORDER BY seq'),
         promotions: await one('SELECT * FROM promotions ORDER BY seq'),
         partnerOffers: await one('SELECT * FROM partner_offers ORDER BY seq'),
-        retired: await one("SELECT id, source, retired_at, '{}' AS record FROM retired_deals"),
+        // Of the kept record only the currency, which a retired deal's price history is given in.
+        retired: await one("SELECT id, source, retired_at, json_build_object('currency', record::json->>'currency')::text AS record FROM retired_deals"),
       };
       await client.query('COMMIT');
       return data;
@@ -310,11 +311,16 @@ class PostgresStore implements StoreWrites {
   }
 
   async recordClick(kind: ClickKind, id: string, at: number): Promise<void> {
-    try {
-      await this.pool.query('INSERT INTO clicks (kind, target_id, clicked_at) VALUES ($1, $2, $3)', [kind, id, at]);
-    } catch (error) {
-      this.onError('Pennyfold click recording failed', error);
-    }
+    await this.pool.query('INSERT INTO clicks (kind, target_id, clicked_at) VALUES ($1, $2, $3)', [kind, id, at]);
+  }
+
+  async clicksByDay(kind: ClickKind, id: string, since: number): Promise<{ day: string; clicks: number }[]> {
+    const { rows } = await this.pool.query(
+      `SELECT to_char(to_timestamp(clicked_at / 1000) AT TIME ZONE 'UTC', 'YYYY-MM-DD') AS day, count(*)::int AS clicks FROM clicks
+         WHERE kind = $1 AND target_id = $2 AND clicked_at >= $3 GROUP BY day ORDER BY day`,
+      [kind, id, since],
+    );
+    return rows as { day: string; clicks: number }[];
   }
 
   async clickCount(kind: ClickKind, id: string): Promise<number> {

@@ -18,6 +18,7 @@ import type {
   DealImport,
   ImportSummary,
   PricePoint,
+  RetiredDeal,
   ClickKind,
   DealFacetsData,
   DealPage,
@@ -65,7 +66,7 @@ export class SqliteStore implements PennyfoldStore {
       dealCount: db.prepare('SELECT count(*) FROM deals').pluck(),
       dealsBySeq: db.prepare('SELECT * FROM deals WHERE seq IN (SELECT value FROM json_each(?))'),
       dealById: db.prepare('SELECT * FROM deals WHERE id = ?'),
-      retiredById: db.prepare('SELECT id, retired_at FROM retired_deals WHERE id = ?'),
+      retiredById: db.prepare("SELECT id, retired_at, json_extract(record, '$.currency') AS currency FROM retired_deals WHERE id = ?"),
       history: db.prepare('SELECT observed_at AS at, price FROM price_history WHERE deal_id = ? ORDER BY observed_at'),
       version: db.prepare("SELECT value FROM meta WHERE key = 'catalogue_version'").pluck(),
       rates: db.prepare('SELECT currency, per_usd FROM currency_rates'),
@@ -74,6 +75,10 @@ export class SqliteStore implements PennyfoldStore {
       partnerOfferById: db.prepare('SELECT * FROM partner_offers WHERE id = ?'),
       insertClick: db.prepare('INSERT INTO clicks (kind, target_id, clicked_at) VALUES (?, ?, ?)'),
       clickCount: db.prepare('SELECT count(*) FROM clicks WHERE kind = ? AND target_id = ?').pluck(),
+      clicksByDay: db.prepare(
+        `SELECT strftime('%Y-%m-%d', clicked_at / 1000, 'unixepoch') AS day, count(*) AS clicks FROM clicks
+           WHERE kind = ? AND target_id = ? AND clicked_at >= ? GROUP BY day ORDER BY day`,
+      ),
       requestCount: db.prepare('SELECT count FROM request_counts WHERE key = ? AND window_start = ?').pluck(),
       countRequest: db.prepare(
         `INSERT INTO request_counts (key, window_start, count) VALUES (?, ?, 1)
@@ -394,9 +399,10 @@ export class SqliteStore implements PennyfoldStore {
     return row ? dealFromRow(row) : null;
   }
 
-  findRetiredDeal(id: string): { id: string; retiredAt: number } | null {
-    const row = this.statements.retiredById.get(id) as { id: string; retired_at: number } | undefined;
-    return row ? { id: row.id, retiredAt: row.retired_at } : null;
+  findRetiredDeal(id: string): RetiredDeal | null {
+    const row = this.statements.retiredById.get(id) as { id: string; retired_at: number; currency: unknown } | undefined;
+    if (!row) return null;
+    return typeof row.currency === 'string' ? { id: row.id, retiredAt: row.retired_at, currency: row.currency } : { id: row.id, retiredAt: row.retired_at };
   }
 
   priceHistory(id: string): PricePoint[] {
@@ -458,6 +464,10 @@ export class SqliteStore implements PennyfoldStore {
 
   clickCount(kind: ClickKind, id: string): number {
     return this.statements.clickCount.get(kind, id) as number;
+  }
+
+  clicksByDay(kind: ClickKind, id: string, since: number): { day: string; clicks: number }[] {
+    return this.statements.clicksByDay.all(kind, id, since) as { day: string; clicks: number }[];
   }
 
   takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): { allowed: boolean; counts: number[] } {

@@ -48,6 +48,13 @@ export interface DealRecord {
   priceHistory?: PricePoint[];
 }
 
+/** A deal its source stopped listing; `currency` is its last one, when the store kept it. */
+export interface RetiredDeal {
+  id: string;
+  retiredAt: number;
+  currency?: string;
+}
+
 export interface PricePoint {
   at: number;
   price: number;
@@ -214,7 +221,7 @@ export interface CatalogueReads {
   currencyRates(): Record<string, number>;
   findDeal(id: string): DealRecord | null;
   /** A deal that its source stopped listing: kept with its history, no longer served. */
-  findRetiredDeal(id: string): { id: string; retiredAt: number } | null;
+  findRetiredDeal(id: string): RetiredDeal | null;
   findStore(slug: string): StoreRecord | null;
   searchPromotions(search: PromotionSearch, now: number): { items: PromotionRecord[]; totalCount: number };
   promotionStores(q: string, type: string | null, now: number): FacetItem[];
@@ -251,9 +258,11 @@ export interface StoreWrites {
   replaceCurrencyRates(rates: Record<string, number>): Maybe<void>;
   /** Recorded prices of a deal, oldest first. */
   priceHistory(id: string): Maybe<PricePoint[]>;
-  /** Never fails the request: a store that cannot record reports it itself. */
+  /** Throws (or rejects) when the click cannot be written; the click spool keeps it then. */
   recordClick(kind: ClickKind, id: string, at: number): Maybe<void>;
   clickCount(kind: ClickKind, id: string): Maybe<number>;
+  /** An offer's clicks at or after `since`, counted per UTC day ("2026-03-31"), oldest first. */
+  clicksByDay(kind: ClickKind, id: string, since: number): Maybe<{ day: string; clicks: number }[]>;
   /**
    * Counts one request against every key for the window that starts at `windowStart`, unless a key
    * has reached its limit there; then nothing is counted. Answers each key's count afterwards.
@@ -282,7 +291,7 @@ export interface StoreWrites {
 
 /** Every `StoreWrites` method. */
 export const storeWriteNames = Object.keys({
-  insertCatalogue: 0, replaceCurrencyRates: 0, priceHistory: 0, recordClick: 0, clickCount: 0, takeRequestSlot: 0,
+  insertCatalogue: 0, replaceCurrencyRates: 0, priceHistory: 0, recordClick: 0, clickCount: 0, clicksByDay: 0, takeRequestSlot: 0,
   importDeals: 0, importPromotions: 0, importPartnerOffers: 0, savePromotion: 0, savePartnerOffer: 0, retireOffer: 0,
   audit: 0, auditTrail: 0, close: 0,
 } satisfies Record<keyof StoreWrites, 0>) as (keyof StoreWrites)[];

@@ -1,9 +1,12 @@
 import type { FastifyRequest } from 'fastify';
+import type { ClickSpool } from '../click-spool';
 import type { PennyfoldStore } from '../db';
 
 export interface RouteContext {
   store: PennyfoldStore;
   now: () => number;
+  /** Records clicks, keeping those the store cannot take yet. */
+  clicks: ClickSpool;
   /** Absolute base (scheme, host, port) used in picture and click addresses. */
   baseUrl: (request: FastifyRequest) => string;
 }
@@ -13,7 +16,8 @@ const hostPattern = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?
 export function baseUrlResolver(publicUrl: string | null, fallback: string): (request: FastifyRequest) => string {
   if (publicUrl) return () => publicUrl;
   return (request) => {
-    const host = request.headers.host;
+    // The Host header, or a trusted proxy's X-Forwarded-Host.
+    const host = request.host;
     // An odd Host header must not end up inside the addresses we hand out.
     if (!host || !hostPattern.test(host)) return fallback;
     return `${request.protocol === 'https' ? 'https' : 'http'}://${host}`;

@@ -1,5 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { applySecurityHeaders } from './security-headers';
+import { applySecurityHeaders, fixedSecurityHeaders } from './security-headers';
+
+const headerLines = Object.entries(fixedSecurityHeaders)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
 
 interface ValidationIssue {
   instancePath?: string;
@@ -20,6 +24,27 @@ export function describeValidation(issues: ValidationIssue[]): string {
   return `Invalid query parameter "${name}": ${message}.`;
 }
 
+function codeOf(error: unknown): string {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : '';
+}
+
+/**
+ * Why the database cannot take a write just now, for a fault that passes (a full disk, a
+ * read-only file, a lost connection), or null for any other fault.
+ */
+export function storageUnavailableReason(error: unknown): string | null {
+  const code = codeOf(error);
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === '53100') return 'the disk is full';
+  if (code.startsWith('SQLITE_READONLY') || code === 'EROFS' || code === '25006') return 'the database is read-only';
+  if (code.startsWith('SQLITE_IOERR') || code === 'EIO') return 'the disk reported an input/output error';
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return 'the database is busy';
+  if (code === 'ECONNREFUSED' || code === 'ECONNRESET' || code === 'ETIMEDOUT' || code.startsWith('08') || code.startsWith('57P')) {
+    return 'the database cannot be reached';
+  }
+  return null;
+}
+
 /** Every failure answers JSON {"detail": ...}; server faults are logged and never show their stack. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -29,6 +54,15 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ detail: error.message || 'Bad request.' });
+    }
+    const unavailable = storageUnavailableReason(error);
+    if (unavailable !== null) {
+      request.log.error({ err: error }, 'the database cannot take writes');
+      return reply
+        .status(503)
+        .header('retry-after', '60')
+        .header('cache-control', 'no-store')
+        .send({ detail: `Nothing was saved: ${unavailable}. Try again later.` });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ detail: 'Internal server error.' });
@@ -104,6 +138,6 @@ export function clientErrorAnswer(error: ClientError, policy: string): string {
   const reason = status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request';
   return (
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-    `Content-Security-Policy: ${policy}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`
+    `Content-Security-Policy: ${policy}\r\n${headerLines}Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`
   );
 }

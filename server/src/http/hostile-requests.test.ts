@@ -132,14 +132,15 @@ describe('requests refused before routing', () => {
   afterAll(() => listening.close());
 
   /** Sends a request line byte for byte, as a client that skips encoding would. */
-  function raw(target: Buffer): Promise<{ status: number; body: string }> {
+  function raw(target: Buffer): Promise<{ status: number; head: string; body: string }> {
     return new Promise((resolve) => {
       const socket = connect(Number(base.port), base.hostname);
       const chunks: Buffer[] = [];
       socket.on('data', (chunk: Buffer) => chunks.push(chunk));
       socket.on('close', () => {
         const text = Buffer.concat(chunks).toString('latin1');
-        resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), body: text.split('\r\n\r\n').slice(1).join('') });
+        const [head, ...body] = text.split('\r\n\r\n');
+        resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), head: head.toLowerCase(), body: body.join('') });
       });
       socket.write(Buffer.concat([Buffer.from('GET '), target, Buffer.from(` HTTP/1.1\r\nHost: ${base.host}\r\nConnection: close\r\n\r\n`)]));
     });
@@ -153,5 +154,9 @@ describe('requests refused before routing', () => {
     const answer = await raw(Buffer.concat([Buffer.from('/api/deals?page=1&sort=a'), Buffer.from([byte]), Buffer.from('b')]));
     expect(answer.status).toBe(400);
     expect(JSON.parse(answer.body)).toEqual({ detail: expect.stringContaining('"sort"') });
+    // Answered before routing, yet with the headers every routed answer carries.
+    for (const header of ['content-security-policy: ', 'x-content-type-options: nosniff', 'referrer-policy: ', 'x-frame-options: deny']) {
+      expect(answer.head).toContain(header);
+    }
   });
 });

@@ -50,14 +50,16 @@ export function contentSecurityPolicy(options: SecurityHeaderOptions = {}): stri
   ].join('; ');
 }
 
+/** Headers every answer carries besides its policy, including those sent before routing. */
+export const fixedSecurityHeaders: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-frame-options': 'DENY',
+};
+
 /** The headers every answer carries; a route may send its own Content-Security-Policy. */
 export function securityHeaders(request: FastifyRequest, policy: string): Record<string, string> {
-  const headers: Record<string, string> = {
-    'content-security-policy': policy,
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'strict-origin-when-cross-origin',
-    'x-frame-options': 'DENY',
-  };
+  const headers: Record<string, string> = { 'content-security-policy': policy, ...fixedSecurityHeaders };
   if (request.protocol === 'https') headers['strict-transport-security'] = 'max-age=31536000; includeSubDomains';
   return headers;
 }

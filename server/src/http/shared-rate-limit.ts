@@ -1,6 +1,7 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { RouteOptions } from 'fastify';
 import type { PennyfoldStore } from '../db';
+import { requestSlotsWithFallback } from './request-slots';
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -8,7 +9,9 @@ type Callback = (error: Error | null, result?: { current: number; ttl: number })
  * A store for @fastify/rate-limit that counts in the Pennyfold store, so a limit holds across
  * every server process sharing it. Windows are fixed (aligned to their length).
  */
-export function sharedRateLimitStore(store: PennyfoldStore, now: () => number): FastifyRateLimitStoreCtor {
+export function sharedRateLimitStore(store: PennyfoldStore, now: () => number, onFailure: (error: unknown) => void = () => {}): FastifyRateLimitStoreCtor {
+  // While the store cannot count (a full disk), this process counts in memory.
+  const takeRequestSlot = requestSlotsWithFallback(store, onFailure);
   return class SharedRateLimitStore implements FastifyRateLimitStore {
     private readonly prefix: string;
 
@@ -21,7 +24,7 @@ export function sharedRateLimitStore(store: PennyfoldStore, now: () => number): 
     incr(key: string, callback: Callback, timeWindow: number, max: number): void {
       const at = now();
       const windowStart = Math.floor(at / timeWindow) * timeWindow;
-      Promise.resolve(store.takeRequestSlot([{ key: `${this.prefix}:${key}`, limit: max }], windowStart)).then(
+      Promise.resolve(takeRequestSlot([{ key: `${this.prefix}:${key}`, limit: max }], windowStart)).then(
         ({ allowed, counts }) => callback(null, { current: allowed ? counts[0] : max + 1, ttl: windowStart + timeWindow - at }),
         (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
       );

@@ -53,6 +53,8 @@ describe('importing a deal feed', () => {
     ['an address that is not http(s)', dealLine('A', 50, 40, { link: 'javascript:alert(1)' }), 'http or https'],
     ['an address with a control character', dealLine('A', 50, 40, { link: 'https://shop.example/a\u0001b' }), 'control characters'],
     ['a country that is not a code', dealLine('A', 50, 40, { ships: 'US|Mars' }), 'two-letter country code'],
+    ['a two-letter code that names no country', dealLine('A', 50, 40, { ships: 'US|XX' }), 'ISO 3166-1'],
+    ['an address with user info', dealLine('A', 50, 40, { link: 'https://shop.example@evil.example/a' }), 'user name or password'],
     ['no currency', dealLine('A', 50, 40, { currency: '' }), 'currency is missing'],
     ['nowhere to ship', dealLine('A', 50, 40, { ships: '' }), 'ships_to is missing'],
     ['a row with too few fields', 'A,Title,https://x.example/a', '3 fields where the header has 11'],
@@ -92,7 +94,7 @@ describe('importing a deal feed', () => {
     const third = await importDeals(csv(dealLine('A', 10)), testNow);
     expect(third).toMatchObject({ ok: true, summary: { retired: 1 } });
     expect(store.findDeal('shop:C')).toBeNull();
-    expect(store.findRetiredDeal('shop:C')).toEqual({ id: 'shop:C', retiredAt: testNow });
+    expect(store.findRetiredDeal('shop:C')).toEqual({ id: 'shop:C', retiredAt: testNow, currency: 'USD' });
     expect(await store.priceHistory('shop:C')).toHaveLength(1);
     expect(store.findDeal('shop:B')).not.toBeNull();
     expect(store.findDeal('other:Z')).not.toBeNull();
@@ -178,6 +180,24 @@ describe('promotions, partner offers and rates', () => {
     );
     const outcome = await runImport(store, { text, file: 'partners.json', now: testNow });
     expect(outcome.ok ? [] : outcome.rejected).toEqual([{ line: 10, reason: 'landingurl must be an http or https address.' }]);
+  });
+
+  it.each([
+    ['a C1 control in a title', { title: 'Tool\u0085' }, 'title holds control characters.'],
+    ['a tag that is not text', { tags: ['ok', { a: 1 }] }, 'tags must be a list of texts.'],
+    ['too many tags', { tags: Array.from({ length: 21 }, (_, i) => `t${i}`) }, 'tags may hold at most 20 entries.'],
+    ['a tag too long', { tags: ['x'.repeat(41)] }, 'tags holds an entry longer than 40 characters.'],
+  ])('refuses a partner offer with %s', async (_name, change, reason) => {
+    const offer = { id: 'p1', title: 'T', partnerName: 'P', category: 'devtools', offerText: '-10%', landingUrl: 'https://p.example/', tags: ['a', 'b'], ...change };
+    const outcome = await runImport(store, { text: JSON.stringify([offer]), file: 'partners.json', now: testNow });
+    expect(outcome.ok ? [] : outcome.rejected.map((r) => r.reason)).toEqual([reason]);
+  });
+
+  it.each(['1e-320', '0', '0.0000001', '1e13'])('refuses a currency rate of %s, far outside any real one', async (rate) => {
+    const before = store.currencyRates();
+    const outcome = await runImport(store, { text: `currency,per_usd\nUSD,1\nEUR,${rate}\n`, file: 'rates.csv', now: testNow });
+    expect(outcome.ok ? [] : outcome.rejected).toEqual([{ line: 3, reason: expect.stringContaining('must be between 0.001 and 10000000') }]);
+    expect(store.currencyRates()).toEqual(before);
   });
 
   it('replaces the currency rates and the dollar prices with them', async () => {

@@ -1,11 +1,21 @@
 import type { DealRecord, PartnerOfferRecord, PromotionRecord, StoreRecord } from '../db/types';
 import { normalizedOutboundAddress } from '../addresses';
+import { countryCodes } from '../country-codes';
 import { normalizeCountryCode } from '../market';
 
 /** What a row turned into, or why it was refused. */
 export type RowResult<T> = { ok: true; value: T } | { ok: false; reason: string };
 
 class RowError extends Error {}
+
+/** 9999-12-31T23:59:59.999Z: later times cannot be written as dates. */
+const latestTime = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+
+/** C0 controls other than tab and line breaks, DEL and the C1 range never belong in feed text. */
+function hasControlCharacters(text: string): boolean {
+  // eslint-disable-next-line no-control-regex -- looking for exactly those
+  return /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/.test(text);
+}
 
 /** Reads typed values out of one row's fields, by normalised column name. */
 class Fields {
@@ -32,9 +42,7 @@ class Fields {
     if (typeof found.value !== 'string' && typeof found.value !== 'number') throw new RowError(`${found.name} must be text.`);
     const text = String(found.value).trim();
     if (text.length > max) throw new RowError(`${found.name} is longer than ${max} characters.`);
-    // Control characters (other than line breaks and tabs) never belong in feed text.
-    // eslint-disable-next-line no-control-regex -- looking for exactly those
-    if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text)) throw new RowError(`${found.name} holds control characters.`);
+    if (hasControlCharacters(text)) throw new RowError(`${found.name} holds control characters.`);
     return text;
   }
 
@@ -52,6 +60,7 @@ class Fields {
     if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !parsed.hostname) {
       throw new RowError(`${names[0]} must be an http or https address.`);
     }
+    if (parsed.username || parsed.password) throw new RowError(`${names[0]} must not hold a user name or password before the host.`);
     // Stored in the form every click target is kept in; control characters are refused.
     const stored = normalizedOutboundAddress(text);
     if (stored === null) throw new RowError(`${names[0]} must not contain control characters.`);
@@ -95,17 +104,26 @@ class Fields {
     throw new RowError(`${found.name} must be true or false, not ${JSON.stringify(text.slice(0, 20))}.`);
   }
 
-  list(names: string[]): string[] {
+  /** A list of texts, from a JSON list or a text split at | , or ;; at most `maxItems` of at most `maxLength` characters. */
+  list(names: string[], maxItems = 300, maxLength = 60): string[] {
     const found = this.raw(names);
     if (found === null) return [];
-    const items = Array.isArray(found.value) ? found.value.map(String) : String(found.value).split(/[|,;]/);
-    return items.map((item) => item.trim()).filter(Boolean);
+    if (Array.isArray(found.value) && found.value.some((item) => typeof item !== 'string' && typeof item !== 'number')) {
+      throw new RowError(`${found.name} must be a list of texts.`);
+    }
+    if (!Array.isArray(found.value) && typeof found.value !== 'string' && typeof found.value !== 'number') throw new RowError(`${found.name} must be a list of texts.`);
+    const items = (Array.isArray(found.value) ? found.value.map(String) : String(found.value).split(/[|,;]/)).map((item) => item.trim()).filter(Boolean);
+    if (items.length > maxItems) throw new RowError(`${found.name} may hold at most ${maxItems} entries.`);
+    const long = items.find((item) => item.length > maxLength);
+    if (long !== undefined) throw new RowError(`${found.name} holds an entry longer than ${maxLength} characters.`);
+    if (items.some(hasControlCharacters)) throw new RowError(`${found.name} holds control characters.`);
+    return items;
   }
 
   countries(names: string[]): string[] {
     const codes = this.list(names).map(normalizeCountryCode);
-    const bad = codes.find((code) => !/^[A-Z]{2}$/.test(code));
-    if (bad !== undefined) throw new RowError(`${names[0]} holds ${JSON.stringify(bad)}, which is not a two-letter country code.`);
+    const bad = codes.find((code) => !countryCodes.has(code));
+    if (bad !== undefined) throw new RowError(`${names[0]} holds ${JSON.stringify(bad.slice(0, 20))}, which is not an ISO 3166-1 two-letter country code.`);
     return [...new Set(codes)];
   }
 
@@ -114,8 +132,16 @@ class Fields {
     const found = this.raw(names);
     if (found === null) return null;
     const value = found.value;
-    const ms = typeof value === 'number' ? value : /^\d{10,}$/.test(String(value).trim()) ? Number(value) : Date.parse(String(value).trim());
-    if (!Number.isFinite(ms)) throw new RowError(`${found.name} must be a date such as 2026-03-31 or 2026-03-31T18:00:00Z.`);
+    const text = String(value).trim();
+    const ms = typeof value === 'number' ? value : /^\d{10,}$/.test(text) ? Number(text) : /^\d*$/.test(text) ? NaN : Date.parse(text);
+    const wrong = `${found.name} must be a date such as 2026-03-31 or 2026-03-31T18:00:00Z`;
+    if (!Number.isFinite(ms)) throw new RowError(`${wrong}.`);
+    // A calendar date that does not exist (2026-02-30) is refused rather than moved on.
+    const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+    if (typeof value === 'string' && day && new Date(Date.UTC(+day[1], +day[2] - 1, +day[3])).toISOString().slice(0, 10) !== day[0]) {
+      throw new RowError(`${wrong}; ${day[0]} is not a day of the calendar.`);
+    }
+    if (ms < 0 || ms > latestTime) throw new RowError(`${found.name} must lie between 1970 and 9999.`);
     return ms;
   }
 
@@ -138,6 +164,8 @@ export function slugOf(text: string): string {
     .slice(0, 60);
 }
 
+const maxTags = 20;
+const maxTagLength = 40;
 const idPattern = /^[A-Za-z0-9][A-Za-z0-9._~:@+-]{0,99}$/;
 const sourcePattern = /^[a-z0-9][a-z0-9-]{0,59}$/;
 const monetizationModes = ['affiliate', 'direct'] as const;
@@ -297,7 +325,7 @@ export function partnerOfferFromFields(
       description: f.text(['description'], 2000) ?? '',
       partnerName: f.text(['partnername', 'partner'], 80, true),
       category: f.text(['category'], 60, true),
-      tags: f.list(['tags']),
+      tags: f.list(['tags'], maxTags, maxTagLength),
       offerText: f.text(['offertext', 'offer'], 120, true),
       originalPriceText: f.text(['originalpricetext'], 60) ?? '',
       currentPriceText: f.text(['currentpricetext'], 60) ?? '',
@@ -326,15 +354,18 @@ function partnerColor(text: string | null): string | null {
   return text.toUpperCase();
 }
 
+const minRate = 0.001;
+const maxRate = 10_000_000;
+
 export function rateFromFields(raw: Record<string, unknown>): RowResult<{ currency: string; perUsd: number }> {
   return attempt(() => {
     if (raw.__notObject) throw new RowError('not an object.');
     const f = new Fields(raw);
     const currency = f.text(['currency', 'code'], 3, true).toUpperCase();
     if (!/^[A-Z]{3}$/.test(currency)) throw new RowError('currency must be a three-letter code.');
-    const perUsd = f.number(['perusd', 'rate'], 0, 1e12);
+    // From the strongest currency (about 0.3 per dollar) to the weakest, with room on both sides.
+    const perUsd = f.number(['perusd', 'rate'], minRate, maxRate);
     if (perUsd === null) throw new RowError('per_usd is missing.');
-    if (!(perUsd > 0)) throw new RowError('per_usd must be above 0.');
     if (currency === 'USD' && perUsd !== 1) throw new RowError('USD is 1 per US dollar.');
     return { currency, perUsd };
   });

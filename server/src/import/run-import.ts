@@ -51,6 +51,10 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
   const kind = options.kind ?? kindOfFile(options.file);
   const text = options.text ?? readFileSync(options.file, 'utf8');
   const source = options.source ?? slugOf(basename(options.file, extname(options.file)));
+  // The generated catalogue's deals are listed under "seed"; a feed of that name would retire them.
+  if (kind === 'deals' && source === 'seed') {
+    return { ok: false, kind, rows: 0, rejected: [{ line: 0, reason: 'the source name "seed" belongs to the generated catalogue; name the feed after its source.' }] };
+  }
   if (kind === 'deals' && !isSourceName(source)) {
     return { ok: false, kind, rows: 0, rejected: [{ line: 0, reason: `the source name ${JSON.stringify(source)} must be lower-case letters, digits and dashes.` }] };
   }

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
 import { getJson, startTestApp, testNow, type DealsAnswer, type TestServer } from '../test-support';
 import { normalizedOutboundAddress } from '../addresses';
@@ -113,6 +113,9 @@ describe('stored click targets', () => {
     ['https://a.example/ä?q=ü', 'https://a.example/%C3%A4?q=%C3%BC'],
     ['https://a.example/a\tb', null],
     ['ftp://a.example/', null],
+    ['https://shop.example@evil.example/', null],
+    ['https://user:pass@shop.example/', null],
+    ['https://shop.example/\u0085', null],
   ])('normalizedOutboundAddress(%j) is %j', (input, expected) => {
     expect(normalizedOutboundAddress(input)).toBe(expected);
   });
@@ -131,6 +134,71 @@ describe('click limits shared by server processes', () => {
     } finally {
       await second.close();
       await first.close();
+    }
+  });
+});
+
+describe('clicks the store cannot write', () => {
+  it('still redirect, wait in the spool, and are counted once when the store takes writes again; the failure is logged once', async () => {
+    const logs: string[] = [];
+    const test = await startTestApp({ clickRetryMs: null, logger: { level: 'info', stream: { write: (line: string) => logs.push(line) } } });
+    try {
+      const { app } = test;
+      const deal = (await getJson<DealsAnswer>(app, '/api/deals?page_size=1')).body.items[0];
+      const url = `/api/deals/${encodeURIComponent(deal.id)}/click`;
+      const full = vi.spyOn(app.store, 'recordClick').mockImplementation(() => {
+        throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      });
+      for (let i = 0; i < 3; i++) {
+        const response = await app.inject({ url, headers: { accept: 'text/html' } });
+        expect(response.statusCode).toBe(302);
+        expect(response.headers.location).toBe(deal.productUrl);
+      }
+      expect(await app.store.clickCount('deal', deal.id)).toBe(0);
+      const failures = () => logs.filter((line) => line.includes('clicks cannot be written')).length;
+      expect(failures()).toBe(1);
+
+      full.mockRestore();
+      await app.clicks.flush();
+      await app.clicks.flush();
+      expect(await app.store.clickCount('deal', deal.id)).toBe(3);
+      expect(app.clicks.pending).toBe(0);
+    } finally {
+      await test.close();
+    }
+  });
+});
+
+describe('click answers', () => {
+  it('HEAD answers like GET and counts nothing', async () => {
+    const deal = (await getJson<DealsAnswer>(server.app, '/api/deals?page_size=1&page=3')).body.items[0];
+    const url = `/api/deals/${encodeURIComponent(deal.id)}/click`;
+    const before = await server.app.store.clickCount('deal', deal.id);
+    const head = await server.app.inject({ method: 'HEAD', url });
+    expect(head.statusCode).toBe(302);
+    expect(head.headers.location).toBe(deal.productUrl);
+    expect(await server.app.store.clickCount('deal', deal.id)).toBe(before);
+  });
+
+  it.each([
+    ['a browser', 'text/html,application/xhtml+xml,*/*;q=0.8', 'text/html', 'Too many offer openings'],
+    ['no preference', undefined, 'text/html', 'Too many offer openings'],
+    ['a JSON client', 'application/json', 'application/json', '"detail"'],
+  ])('over the limit, %s gets its own kind of answer with Retry-After', async (_name, accept, type, text) => {
+    const test = await startTestApp({ clicksPerMinute: 1 });
+    try {
+      const deal = (await getJson<DealsAnswer>(test.app, '/api/deals?page_size=1')).body.items[0];
+      const url = `/api/deals/${encodeURIComponent(deal.id)}/click`;
+      const headers = accept ? { accept } : {};
+      expect((await test.app.inject({ url, headers })).statusCode).toBe(302);
+      const over = await test.app.inject({ url, headers });
+      expect(over.statusCode).toBe(429);
+      expect(over.headers['content-type']).toContain(type);
+      expect(over.headers['retry-after']).toMatch(/^\d+$/);
+      expect(over.body).toContain(text);
+      expect(await test.app.store.clickCount('deal', deal.id)).toBe(1);
+    } finally {
+      await test.close();
     }
   });
 });

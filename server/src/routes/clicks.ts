@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ClickKind } from '../db';
 import { normalizedOutboundAddress } from '../addresses';
 import type { RouteContext } from '../http/context';
@@ -42,11 +42,24 @@ function badTargetPage(reply: FastifyReply): FastifyReply {
   );
 }
 
+/** JSON when the client asks for it (and not for HTML); a browser gets a page. */
+function wantsJson(request: FastifyRequest): boolean {
+  const accept = request.headers.accept ?? '';
+  return /application\/json/i.test(accept) && !/text\/html/i.test(accept);
+}
+
+/** Over the click limit: a page like the other click answers, keeping the limit's Retry-After. */
+function clickErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error.statusCode !== 429) throw error;
+  if (wantsJson(request)) return reply.status(429).header('cache-control', 'no-store').send({ detail: error.message });
+  return messagePage(reply, 429, 'Too many offer openings', 'This address opened offers too often in the last minute. Wait a minute, then try again.');
+}
+
 export function clickRoutes(app: FastifyInstance, context: RouteContext, perMinute: number): void {
   for (const [path, kind] of kinds) {
     app.get<{ Params: { id: string } }>(
       `/api/${path}/:id/click`,
-      { config: { rateLimit: { max: perMinute, timeWindow: '1 minute' } } },
+      { config: { rateLimit: { max: perMinute, timeWindow: '1 minute' } }, errorHandler: clickErrorHandler },
       async (request, reply) => {
         if (context.store.offerEnded(kind, request.params.id, context.now())) return offerEndedPage(reply);
         const stored = context.store.clickTarget(kind, request.params.id);
@@ -58,7 +71,8 @@ export function clickRoutes(app: FastifyInstance, context: RouteContext, perMinu
         }
         // The answer is fully formed before the click is counted, so a counted click is always redirected.
         reply.header('cache-control', 'no-store').header('location', target).status(302);
-        await context.store.recordClick(kind, request.params.id, context.now());
+        // HEAD answers the same and counts nothing; a click the store cannot take waits in the spool.
+        if (request.method !== 'HEAD') await context.clicks.record({ kind, id: request.params.id, at: context.now() });
         return reply.send();
       },
     );

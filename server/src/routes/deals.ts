@@ -7,6 +7,7 @@ import { Lru } from '../db/lru';
 import { pageFields } from '../http/page-envelope';
 import type { SchemaTypes } from '../http/schema-types';
 import { normalizeCountryCode, splitList } from '../market';
+import { discountBackedOf } from '../price-history';
 import { dealWire } from '../wire';
 import { DealPageJson } from './deal-page-json';
 
@@ -86,6 +87,7 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): void {
       return reply.status(404).send({ detail: 'This deal is no longer available.' });
     }
     if (!deal) return reply.status(404).send({ detail: 'Deal not found.' });
-    return dealWire(deal, context.baseUrl(request));
+    const history = deal.oldPrice > deal.currentPrice ? await store.priceHistory(deal.id) : [];
+    return { ...dealWire(deal, context.baseUrl(request)), discountBacked: discountBackedOf(history, deal.oldPrice, deal.currentPrice) };
   });
 }

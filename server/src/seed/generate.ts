@@ -237,14 +237,27 @@ function* generateDeals(count: number, seed: number, now: number): Generator<Dea
 }
 
 /**
- * Earlier prices of a seed deal, so its discount is backed by history: the "was" price was
- * charged over the last two months. Seven in ten also had a short dip below today's price
- * 75 days ago, so only some deals are at their 90-day low. Drawn from `n`, not the random
- * stream, so the rest of the catalogue stays as it was.
+ * Earlier prices of a seed deal. Drawn from `n`, not the random stream, so the rest of the
+ * catalogue stays as it was. In most deals the "was" price was charged over the last two
+ * months (seven in ten also had a short dip below today's price 75 days ago, so only some
+ * are at their 90-day low), and in half of those the sale began a few days ago. About one
+ * deal in eight sold at a lower regular price until its "was" price was raised the day before
+ * the sale, so only part of the claimed discount is served; about one in twelve is new, with
+ * no history, so its discount is claimed but not backed.
  */
-function seedHistory(n: number, oldPrice: number, currentPrice: number, now: number): { at: number; price: number }[] {
+export function seedHistory(n: number, oldPrice: number, currentPrice: number, now: number): { at: number; price: number }[] {
+  const h = (n * 2_654_435_761) % 100;
+  if (h < 8) return [];
+  if (h < 20) {
+    const regular = Math.round((currentPrice + (oldPrice - currentPrice) * 0.45) * 100) / 100;
+    return [
+      ...[80, 50, 21, 9].map((days) => ({ at: now - days * day, price: regular })),
+      { at: now - day, price: oldPrice },
+    ];
+  }
   const points = [60, 35, 12].map((days) => ({ at: now - days * day, price: oldPrice }));
   if ((n * 2_654_435_761) % 10 >= 3) points.unshift({ at: now - 75 * day, price: Math.round(currentPrice * 95) / 100 });
+  if (h >= 60) points.push({ at: now - (1 + (h % 9)) * day, price: currentPrice });
   return points;
 }
 

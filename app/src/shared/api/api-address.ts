@@ -1,4 +1,7 @@
-/** Address building shared by the promotions and partner-offers clients. */
+/** Address building: the only place the app puts together a server address. */
+
+/** Query parameters in the order they are sent. */
+export type ApiParameters = ReadonlyArray<readonly [string, string]>;
 
 const FORM_UNRESERVED = new Set('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~'.split('').map((c) => c.charCodeAt(0)));
 const HEX = '0123456789ABCDEF';
@@ -24,8 +27,8 @@ export function encodePathComponent(text: string): string {
  * dropped, a leading "/" added). Parameters, when there are any, replace the base
  * query in the order given; with none the base query stays.
  */
-export function buildApiUri(base: URL, path: string, parameters: ReadonlyArray<readonly [string, string]> = []): string {
-  const uri = new URL(base.href);
+export function buildApiUri(base: URL | string, path: string, parameters: ApiParameters = []): string {
+  const uri = new URL(typeof base === 'string' ? base : base.href);
   const basePath = uri.pathname.endsWith('/') ? uri.pathname.slice(0, -1) : uri.pathname;
   uri.pathname = basePath + (path.startsWith('/') ? path : `/${path}`);
   if (parameters.length > 0) {

@@ -7,7 +7,7 @@ import { KEPT_UNUSED_KEYS, STRING_TABLE, TEXT_LANGUAGES } from './text-table';
 import { textForms, type Text } from './text';
 
 const TRANSLATED = TEXT_LANGUAGES.filter((code) => code !== 'en');
-const GROUPS = ['app', 'tab', 'common', 'home', 'deal', 'filter', 'search', 'saved', 'settings', 'category', 'mock', 'onboarding', 'legal', 'feed', 'sheet', 'sort', 'promos', 'partners', 'ai'];
+const GROUPS = ['app', 'tab', 'common', 'home', 'deal', 'filter', 'search', 'saved', 'settings', 'category', 'mock', 'onboarding', 'legal', 'feed', 'sheet', 'sort', 'promos', 'partners', 'ai', 'price'];
 const english = STRING_TABLE.en;
 const KEYS = Object.keys(english) as StringKey[];
 

@@ -68,9 +68,9 @@ afterEach(async () => {
 describe('opening state and session id', () => {
   it('starts with the greeting, three suggestions, no count and no history', () => {
     const controller = controllerOn(server.url('/api'));
-    expect(controller.state.messages.map((m) => [m.role, m.content, m.isError])).toEqual([['assistant', GREETING, false]]);
-    expect(controller.state.suggestions).toEqual(OPENING);
-    expect(controller.state.remainingRequests).toBeNull();
+    expect(controller.getSnapshot().messages.map((m) => [m.role, m.content, m.isError])).toEqual([['assistant', GREETING, false]]);
+    expect(controller.getSnapshot().suggestions).toEqual(OPENING);
+    expect(controller.getSnapshot().remainingRequests).toBeNull();
     expect(controller.history).toEqual([]);
   });
 
@@ -104,7 +104,21 @@ describe('the exchange', () => {
     expect(request.method).toBe('POST');
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers['content-type']).toMatch(/^application\/json/);
+    expect(request.headers['accept-language']).toBe(UserSettingsStore.languageCode);
     expect(request.body).toBe(JSON.stringify({ message: 'headphones', history: [], sessionId: controller.sessionId }));
+  });
+
+  it('sends only the first 500 characters of a long paste, and keeps that in the history', async () => {
+    answering(() => ({ json: { reply: 'Sorry, what are you looking for?', items: [], suggestions: [] } }));
+    const controller = controllerOn(server.url('/api/'));
+    const pasted = `  ${'pasted text '.repeat(250)}`;
+    controller.setDraft(pasted);
+    await controller.submit();
+    await controller.submit('headphones');
+    const [first, second] = sent();
+    expect(first.message).toBe(pasted.trim().slice(0, 500).trim());
+    expect(second.history[0]).toEqual({ role: 'user', content: first.message });
+    expect(controller.getSnapshot().messages.at(-2)?.content).toBe('headphones');
   });
 
   it('sends two characters and ignores one, keeping the field text', async () => {
@@ -112,13 +126,13 @@ describe('the exchange', () => {
     const controller = controllerOn(server.url('/api'));
     controller.setDraft('  a ');
     await controller.submit();
-    expect(controller.state.draft).toBe('  a ');
+    expect(controller.getSnapshot().draft).toBe('  a ');
     await controller.submit('b');
     expect(server.requestsTo('/api/ai/chat')).toHaveLength(0);
     controller.setDraft(' ok ');
     await controller.submit();
     expect(sent().map((b) => b.message)).toEqual(['ok']);
-    expect(controller.state.draft).toBe('');
+    expect(controller.getSnapshot().draft).toBe('');
   });
 
   it('after ten exchanges sends the four most recent pairs, oldest first, without the greeting', async () => {
@@ -134,7 +148,7 @@ describe('the exchange', () => {
       ]),
     );
     expect(controller.history).toHaveLength(8);
-    expect(controller.state.messages).toHaveLength(23);
+    expect(controller.getSnapshot().messages).toHaveLength(23);
   });
 
   it('after a failure the next history ends with the failed user entry and holds no error text', async () => {
@@ -142,9 +156,9 @@ describe('the exchange', () => {
     const controller = controllerOn(server.url('/api'));
     await controller.submit('first');
     await controller.submit('second');
-    const error = controller.state.messages.at(-1)!;
+    const error = controller.getSnapshot().messages.at(-1)!;
     expect([error.role, error.content, error.isError, error.items.length]).toEqual(['assistant', 'Busy, try later.', true, 0]);
-    expect(controller.state.suggestions).toEqual([]);
+    expect(controller.getSnapshot().suggestions).toEqual([]);
     await controller.submit('third');
     expect(sent()[2].history).toEqual([
       { role: 'user', content: 'first' },
@@ -162,15 +176,15 @@ describe('the exchange', () => {
     answering(() => reply);
     const controller = controllerOn(server.url('/api'));
     await controller.submit('hello');
-    expect(controller.state.messages.at(-1)).toMatchObject({ content: text, isError: true });
+    expect(controller.getSnapshot().messages.at(-1)).toMatchObject({ content: text, isError: true });
   });
 
   it('a refused connection shows the could-not-reach text in the interface language', async () => {
     UserSettingsStore.language.value = 'Русский';
     const controller = controllerOn(await LoopbackServer.refusedAddress('/api'));
     await controller.submit('наушники');
-    expect(controller.state.messages.at(-1)).toMatchObject({ content: 'Не удалось связаться с ИИ-помощником. Попробуйте ещё раз.', isError: true });
-    expect(controller.state.isSending).toBe(false);
+    expect(controller.getSnapshot().messages.at(-1)).toMatchObject({ content: 'Не удалось связаться с ИИ-помощником. Попробуйте ещё раз.', isError: true });
+    expect(controller.getSnapshot().isSending).toBe(false);
   });
 
   it('gives up after 30 seconds without an answer', async () => {
@@ -180,10 +194,10 @@ describe('the exchange', () => {
     const sending = controller.submit('hello');
     await server.waitForRequests(1, '/api/ai/chat');
     await clock.advance(29_999);
-    expect(controller.state.isSending).toBe(true);
+    expect(controller.getSnapshot().isSending).toBe(true);
     await clock.advance(1);
     await sending;
-    expect(controller.state.messages.at(-1)).toMatchObject({ content: UNREACHABLE, isError: true });
+    expect(controller.getSnapshot().messages.at(-1)).toMatchObject({ content: UNREACHABLE, isError: true });
   });
 
   it('a success with a body that is not an object shows the empty-reply text and nothing else', async () => {
@@ -191,17 +205,17 @@ describe('the exchange', () => {
     const controller = controllerOn(server.url('/api'));
     await controller.submit('one');
     await controller.submit('two');
-    expect(controller.state.messages.at(-1)).toMatchObject({ role: 'assistant', content: EMPTY_REPLY, isError: false, items: [] });
-    expect(controller.state.suggestions).toEqual([]);
-    expect(controller.state.remainingRequests).toBeNull();
+    expect(controller.getSnapshot().messages.at(-1)).toMatchObject({ role: 'assistant', content: EMPTY_REPLY, isError: false, items: [] });
+    expect(controller.getSnapshot().suggestions).toEqual([]);
+    expect(controller.getSnapshot().remainingRequests).toBeNull();
   });
 
   it('an empty reply still adds a bubble and a history entry with the empty-reply text', async () => {
     answering(() => ({ json: { reply: '   ', items: [{ title: 'A' }] } }));
     const controller = controllerOn(server.url('/api'));
     await controller.submit('hello');
-    expect(controller.state.messages.at(-1)!.content).toBe(EMPTY_REPLY);
-    expect(controller.state.messages.at(-1)!.items.map((item) => item.title)).toEqual(['A']);
+    expect(controller.getSnapshot().messages.at(-1)!.content).toBe(EMPTY_REPLY);
+    expect(controller.getSnapshot().messages.at(-1)!.items.map((item) => item.title)).toEqual(['A']);
     expect(controller.history.at(-1)).toEqual({ role: 'assistant', content: EMPTY_REPLY });
   });
 });
@@ -215,7 +229,7 @@ describe('reading an answer', () => {
     answering(() => ({ json: { reply: 'ok', suggestions } }));
     const controller = controllerOn(server.url('/api'));
     await controller.submit('hello');
-    expect(controller.state.suggestions).toEqual(expected);
+    expect(controller.getSnapshot().suggestions).toEqual(expected);
   });
 
   it.each<[string, Record<string, unknown>, number | null]>([
@@ -231,7 +245,7 @@ describe('reading an answer', () => {
     answering(() => ({ json: { reply: 'ok', ...members } }));
     const controller = controllerOn(server.url('/api'));
     await controller.submit('hello');
-    expect(controller.state.remainingRequests).toBe(expected);
+    expect(controller.getSnapshot().remainingRequests).toBe(expected);
   });
 
   it('reads offers by their own rules and skips entries that are not objects', async () => {
@@ -247,8 +261,8 @@ describe('reading an answer', () => {
     }));
     const controller = controllerOn(server.url('/api'));
     await controller.submit('hello');
-    const [first, second] = controller.state.messages.at(-1)!.items;
-    expect(controller.state.messages.at(-1)!.items).toHaveLength(2);
+    const [first, second] = controller.getSnapshot().messages.at(-1)!.items;
+    expect(controller.getSnapshot().messages.at(-1)!.items).toHaveLength(2);
     expect(first).toMatchObject({ kind: 'promotion', title: '  Spaced title ', clickUrl: 'https://a.test/c', code: null, currentPrice: 12.5, oldPrice: 20, currency: 'usd' });
     expect(second).toMatchObject({ kind: 'deal', title: 'Pennyfold offer', merchant: 'Pennyfold', badge: '7', clickUrl: '', pageUrl: '', currentPrice: null, oldPrice: null, imageUrl: null });
   });
@@ -261,24 +275,24 @@ describe('sending state and new chat', () => {
     const controller = controllerOn(server.url('/api'));
     const firstSession = controller.sessionId;
     const sending = controller.submit('first');
-    expect(controller.state.isSending).toBe(true);
-    expect(controller.state.suggestions).toEqual([]);
+    expect(controller.getSnapshot().isSending).toBe(true);
+    expect(controller.getSnapshot().suggestions).toEqual([]);
     await server.waitForRequests(1, '/api/ai/chat');
     await controller.submit('again');
     controller.reset();
     expect(controller.sessionId).toBe(firstSession);
-    expect(controller.state.messages.map((m) => m.content)).toEqual([GREETING, 'first']);
+    expect(controller.getSnapshot().messages.map((m) => m.content)).toEqual([GREETING, 'first']);
 
     release({ json: { reply: 'done', suggestions: ['s1'], remainingRequests: 4 } });
     await sending;
     expect(server.requestsTo('/api/ai/chat')).toHaveLength(1);
-    expect(controller.state.remainingRequests).toBe(4);
+    expect(controller.getSnapshot().remainingRequests).toBe(4);
 
     controller.reset();
     expect(controller.sessionId).not.toBe(firstSession);
-    expect(controller.state.messages.map((m) => m.content)).toEqual([GREETING]);
-    expect(controller.state.suggestions).toEqual(OPENING);
-    expect(controller.state.remainingRequests).toBeNull();
+    expect(controller.getSnapshot().messages.map((m) => m.content)).toEqual([GREETING]);
+    expect(controller.getSnapshot().suggestions).toEqual(OPENING);
+    expect(controller.getSnapshot().remainingRequests).toBeNull();
     expect(controller.history).toEqual([]);
     await controller.submit('after reset');
     expect(sent()[1]).toMatchObject({ history: [], sessionId: controller.sessionId });
@@ -287,11 +301,11 @@ describe('sending state and new chat', () => {
   it('asks for a scroll after a send, after the answer and after New chat', async () => {
     answering(() => ({ json: { reply: 'ok' } }));
     const controller = controllerOn(server.url('/api'));
-    const start = controller.state.scrollRequest;
+    const start = controller.getSnapshot().scrollRequest;
     await controller.submit('hello');
-    expect(controller.state.scrollRequest).toBe(start + 2);
+    expect(controller.getSnapshot().scrollRequest).toBe(start + 2);
     controller.reset();
-    expect(controller.state.scrollRequest).toBe(start + 3);
+    expect(controller.getSnapshot().scrollRequest).toBe(start + 3);
   });
 
   it('drops an answer that arrives after the screen is closed', async () => {
@@ -300,11 +314,11 @@ describe('sending state and new chat', () => {
     const controller = controllerOn(server.url('/api'));
     const sending = controller.submit('hello');
     await server.waitForRequests(1, '/api/ai/chat');
-    const before = controller.state;
+    const before = controller.getSnapshot();
     controller.dispose();
     release({ json: { reply: 'late' } });
     await sending;
-    expect(controller.state).toBe(before);
+    expect(controller.getSnapshot()).toBe(before);
   });
 });
 

@@ -1,11 +1,12 @@
 import type { Clipboard } from '../../../platform/clipboard';
 import type { Clock } from '../../../platform/clock';
+import { StateController } from '../../../core/state-controller';
 import type { DebugLog } from '../../../platform/debug-log';
 import type { HttpClient } from '../../../platform/http';
 import type { UrlOpener } from '../../../platform/url-opener';
 import { copyCode } from '../../../shared/widgets/copy-code';
 import { AppStrings, tr } from '../../../shared/i18n/app-strings';
-import { AI_HISTORY_LIMIT, sendChatMessage, type AiHistoryEntry } from '../api/ai-chat-api';
+import { AI_HISTORY_LIMIT, AI_MESSAGE_LIMIT, sendChatMessage, type AiHistoryEntry } from '../api/ai-chat-api';
 import { AiMessage, AiRequestException, type AiOfferItem } from '../models/ai-message';
 
 export interface AiFinderState {
@@ -38,8 +39,6 @@ function parsesAsAddress(text: string): boolean {
   return URL.canParse(text) || URL.canParse(text, 'http://relative.invalid/');
 }
 
-type Listener = () => void;
-
 const RANDOM_RANGE = 2 ** 30;
 
 function greeting(): string {
@@ -66,38 +65,23 @@ function unreachableText(): string {
  * The assistant conversation: what is shown, what is sent back as context, one request at a
  * time, and "New chat". The screen renders `state` and calls `submit`, `reset` and `setDraft`.
  */
-export class AiFinderController {
+export class AiFinderController extends StateController<AiFinderState> {
   readonly #http: HttpClient;
-  readonly #clock: Clock;
   readonly #apiBaseUrl: () => string;
   readonly #random: () => number;
   readonly #deps: AiFinderDependencies;
-  readonly #listeners = new Set<Listener>();
   #history: AiHistoryEntry[] = [];
   #sessionId = '';
-  #disposed = false;
-  #state: AiFinderState = { messages: [], isSending: false, remainingRequests: null, suggestions: [], draft: '', scrollRequest: 0 };
 
   constructor(dependencies: AiFinderDependencies) {
+    super(dependencies.clock, { messages: [], isSending: false, remainingRequests: null, suggestions: [], draft: '', scrollRequest: 0 });
     this.#http = dependencies.http;
-    this.#clock = dependencies.clock;
     this.#apiBaseUrl = dependencies.apiBaseUrl;
     this.#random = dependencies.random ?? Math.random;
     this.#deps = dependencies;
     this.#sessionId = this.newSessionId();
     this.startConversation();
   }
-
-  get state(): AiFinderState {
-    return this.#state;
-  }
-
-  getSnapshot = (): AiFinderState => this.#state;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
 
   get sessionId(): string {
     return this.#sessionId;
@@ -108,46 +92,39 @@ export class AiFinderController {
     return this.#history;
   }
 
-  get isDisposed(): boolean {
-    return this.#disposed;
-  }
-
-  #set(change: Partial<AiFinderState>): void {
-    if (this.#disposed) return;
-    this.#state = { ...this.#state, ...change };
-    for (const listener of [...this.#listeners]) listener();
-  }
-
   #scrollToBottom(): void {
-    this.#set({ scrollRequest: this.#state.scrollRequest + 1 });
+    this.update({ scrollRequest: this.getSnapshot().scrollRequest + 1 });
   }
 
   /** "mobile-", the time in microseconds, "-", and two random numbers below 2^30 in base 36. */
   newSessionId(): string {
     const part = () => Math.floor(this.#random() * RANDOM_RANGE).toString(36);
-    return `mobile-${Math.floor(this.#clock.nowMicros())}-${part()}${part()}`;
+    return `mobile-${Math.floor(this.clock.nowMicros())}-${part()}${part()}`;
   }
 
   /** The opening state: the greeting, no history, no remaining count, three starter questions. */
   startConversation(): void {
     this.#history = [];
-    this.#set({ messages: [AiMessage.assistant(greeting())], remainingRequests: null, suggestions: openingSuggestions() });
+    this.update({ messages: [AiMessage.assistant(greeting())], remainingRequests: null, suggestions: openingSuggestions() });
   }
 
   setDraft(text: string): void {
-    this.#set({ draft: text });
+    this.update({ draft: text });
   }
 
-  /** Sends `text`, or the composer's text when none is given. Too short, or a request in flight: nothing happens. */
+  /**
+   * Sends `text`, or the composer's text when none is given, cut to the first 500 characters the
+   * server accepts. Too short, or a request in flight: nothing happens.
+   */
   async submit(text?: string): Promise<void> {
-    if (this.#disposed) return;
-    const message = (text ?? this.#state.draft).trim();
-    if (this.#state.isSending || message.length < 2) return;
+    if (this.disposed) return;
+    const message = (text ?? this.getSnapshot().draft).trim().slice(0, AI_MESSAGE_LIMIT).trim();
+    if (this.getSnapshot().isSending || message.length < 2) return;
     const history = this.#history.length > AI_HISTORY_LIMIT ? this.#history.slice(-AI_HISTORY_LIMIT) : [...this.#history];
 
     this.#history = [...this.#history, { role: 'user', content: message }];
-    this.#set({
-      messages: [...this.#state.messages, AiMessage.user(message)],
+    this.update({
+      messages: [...this.getSnapshot().messages, AiMessage.user(message)],
       draft: '',
       suggestions: [],
       isSending: true,
@@ -156,21 +133,21 @@ export class AiFinderController {
 
     try {
       const answer = await sendChatMessage(this.#http, this.#apiBaseUrl(), message, history, this.#sessionId);
-      if (this.#disposed) return;
+      if (this.disposed) return;
       const reply = answer.reply.length > 0 ? answer.reply : emptyReplyText();
       this.#history = [...this.#history, { role: 'assistant', content: reply }];
       while (this.#history.length > AI_HISTORY_LIMIT) this.#history.shift();
-      this.#set({
-        messages: [...this.#state.messages, AiMessage.assistant(reply, { items: answer.items })],
+      this.update({
+        messages: [...this.getSnapshot().messages, AiMessage.assistant(reply, { items: answer.items })],
         suggestions: answer.suggestions,
         remainingRequests: answer.remainingRequests,
         isSending: false,
       });
     } catch (error) {
-      if (this.#disposed) return;
+      if (this.disposed) return;
       const content = error instanceof AiRequestException ? error.message : unreachableText();
-      this.#set({
-        messages: [...this.#state.messages, AiMessage.assistant(content, { isError: true })],
+      this.update({
+        messages: [...this.getSnapshot().messages, AiMessage.assistant(content, { isError: true })],
         isSending: false,
       });
     }
@@ -179,7 +156,7 @@ export class AiFinderController {
 
   /** "New chat": refused while a request is in flight. */
   reset(): void {
-    if (this.#disposed || this.#state.isSending) return;
+    if (this.disposed || this.getSnapshot().isSending) return;
     this.#sessionId = this.newSessionId();
     this.startConversation();
     this.#scrollToBottom();
@@ -189,7 +166,7 @@ export class AiFinderController {
   async copyOfferCode(item: AiOfferItem): Promise<void> {
     try {
       const copied = await copyCode(this.#deps.clipboard, item.code);
-      if (copied && !this.#disposed) this.#deps.showMessage(tr('common.promo_code_copied'));
+      if (copied && !this.disposed) this.#deps.showMessage(tr('common.promo_code_copied'));
     } catch (error) {
       this.#deps.log.line(`Pennyfold copy code failed: ${String(error)}`);
     }
@@ -205,12 +182,6 @@ export class AiFinderController {
     } catch (error) {
       this.#deps.log.line(`Pennyfold open offer failed: ${address} -> ${String(error)}`);
     }
-    if (!opened && !this.#disposed) this.#deps.showMessage(AppStrings.tr('deal.could_not_open_link'));
-  }
-
-  /** The screen is closed: later answers change nothing. */
-  dispose(): void {
-    this.#disposed = true;
-    this.#listeners.clear();
+    if (!opened && !this.disposed) this.#deps.showMessage(AppStrings.tr('deal.could_not_open_link'));
   }
 }

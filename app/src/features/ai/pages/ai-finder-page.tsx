@@ -8,6 +8,7 @@ import { CodeBox } from '../../../shared/widgets/code-box';
 import { NetworkImage } from '../../../shared/widgets/network-image';
 import { InlineTexts, tr, type StringKey } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
+import { AI_MESSAGE_LIMIT } from '../api/ai-chat-api';
 import type { AiMessage, AiOfferItem } from '../models/ai-message';
 import { AiFinderController, type AiFinderDependencies } from './ai-finder-controller';
 import styles from './ai-finder-page.module.css';
@@ -38,6 +39,11 @@ const DEAL_KIND: OfferKind = { label: 'ai.kind_deal', icon: Percent };
 
 function kindOf(item: AiOfferItem) {
   return Object.hasOwn(KINDS, item.kind) ? KINDS[item.kind] : DEAL_KIND;
+}
+
+/** The composer's note for a draft longer than the server accepts. */
+export function limitNote(written: number): string {
+  return tr('ai.message_limit', { limit: AI_MESSAGE_LIMIT, count: written });
 }
 
 function remainingLine(n: number): string {
@@ -237,6 +243,11 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
           </div>
         )}
       </div>
+      {state.draft.trim().length > AI_MESSAGE_LIMIT && (
+        <p className={styles.limitNote} role="status" data-testid="ai-limit-note">
+          {limitNote(state.draft.trim().length)}
+        </p>
+      )}
       <form className={styles.composer} onSubmit={onSubmit}>
         <textarea
           ref={fieldRef}

@@ -349,7 +349,7 @@ describe('the first feed page after start-up', () => {
   ])('goes to the server for %s', async (_name, meanwhile, q, page) => {
     await startUp();
     await meanwhile();
-    await vi.waitFor(() => expect(h.repo._isLoadingApi).toBe(false));
+    await vi.waitFor(() => expect(h.repo._isLoadingApi).toBe(false), { timeout: 15_000 });
     const before = h.server.requestsTo('/api/deals').length;
     await h.repo.searchDealsFromApi(q, page);
     expect(h.server.requestsTo('/api/deals')).toHaveLength(before + 1);

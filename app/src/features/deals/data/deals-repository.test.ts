@@ -368,11 +368,11 @@ describe('init and auto-refresh', () => {
     expect(h.server.requestsTo('/api/deals')).toHaveLength(2);
     const revision = h.repo.revision.value;
     await h.clock.advance(1);
-    await vi.waitFor(() => expect(h.repo.revision.value).toBe(revision + 1), { timeout: 5000 });
+    await vi.waitFor(() => expect(h.repo.revision.value).toBe(revision + 1), { timeout: 15_000 });
     expect(h.server.requestsTo('/api/deals')).toHaveLength(3);
 
     await h.clock.advance(300_000);
-    await vi.waitFor(() => expect(h.repo.revision.value).toBe(revision + 2), { timeout: 5000 });
+    await vi.waitFor(() => expect(h.repo.revision.value).toBe(revision + 2), { timeout: 15_000 });
     expect(h.server.requestsTo('/api/deals')).toHaveLength(4);
   });
 
@@ -380,7 +380,7 @@ describe('init and auto-refresh', () => {
     await h.repo.init();
     h.store.failWith = new Error('storage locked');
     await h.clock.advance(300_000);
-    await vi.waitFor(() => expect(h.platform.log.lines.at(-1)).toBe('Pennyfold auto-refresh failed: storage locked'), { timeout: 5000 });
+    await vi.waitFor(() => expect(h.platform.log.lines.at(-1)).toBe('Pennyfold auto-refresh failed: storage locked'), { timeout: 15_000 });
   });
 });
 

@@ -21,6 +21,7 @@ import { ApiDealsDataSource } from './api-deals-data-source';
 import type { DealsDataSource } from './deals-data-source';
 import { MemoryDealsDataSource } from './memory-deals-data-source';
 import { apiBaseUrlCandidates } from '../../../shared/api/api-base-url-candidates';
+import { firstAnswering } from '../../../shared/api/first-answering';
 
 export const CACHE_KEY = StoredKeys.dealsCache.key;
 export const LEGACY_CACHE_KEY = StoredKeys.legacyDealsCache.key;
@@ -29,7 +30,6 @@ export const AUTO_REFRESH_INTERVAL_MS = 300_000;
 export const SEARCH_PAGE_SIZE = 36;
 /** Server facets older than this are fetched again with the next first page. */
 export const FACETS_STALE_AFTER_MICROS = 120_000_000;
-const NO_CANDIDATES = 'No API URL candidates are available.';
 /** How long the start-up load's page may answer the feed's first identical request. */
 export const STARTUP_PAGE_REUSE_MICROS = 30_000_000;
 
@@ -40,23 +40,30 @@ interface HeldPage {
   readonly heldAtMicros: number;
 }
 
+/** A server that answered with no real deal: the next one is tried, and nothing is logged. */
+class NoRealDeals extends Error {
+  constructor(address: string) {
+    super(`API ${address} returned no real deals.`);
+  }
+}
+
 function distinctSorted(values: Iterable<string>): string[] {
   return [...new Set(values)].sort((a, b) => (a === b ? 0 : a < b ? -1 : 1));
 }
 
 /** The one catalogue of the app: current deals, remembered server deals and a revision counter. */
 export class DealsRepository {
-  private static _instance: DealsRepository | null = null;
+  static #instance: DealsRepository | null = null;
 
   /** The single instance, created on first use. */
   static get instance(): DealsRepository {
-    DealsRepository._instance ??= new DealsRepository();
-    return DealsRepository._instance;
+    DealsRepository.#instance ??= new DealsRepository();
+    return DealsRepository.#instance;
   }
 
   /** Drops the single instance so the next use creates a fresh one; for tests. */
   static resetForTesting(): void {
-    DealsRepository._instance = null;
+    DealsRepository.#instance = null;
   }
 
   /** Rises by one on every change of the catalogue. */
@@ -80,7 +87,7 @@ export class DealsRepository {
   _facetsLoadedAt: DateTime | null = null;
 
   /** The platform of the moment, looked up at each use like everywhere else. */
-  private get _platform(): Platform {
+  get #platform(): Platform {
     return platform();
   }
 
@@ -120,20 +127,20 @@ export class DealsRepository {
     return isRealApiDeal(deal);
   }
 
-  private _realDeals(deals: readonly Deal[]): Deal[] {
+  #realDeals(deals: readonly Deal[]): Deal[] {
     return deals.filter((deal) => this._isRealApiDeal(deal));
   }
 
-  private _hasRealDealsOnHand(): boolean {
+  #hasRealDealsOnHand(): boolean {
     return this._source.getDeals().some((deal) => this._isRealApiDeal(deal));
   }
 
-  private _now(): DateTime {
-    return new DateTime(this._platform.clock.nowMicros(), false);
+  #now(): DateTime {
+    return new DateTime(this.#platform.clock.nowMicros(), false);
   }
 
-  private _newClient(address: string): DealsApiClient {
-    return new DealsApiClient(address, this._platform.createHttpClient());
+  #newClient(address: string): DealsApiClient {
+    return new DealsApiClient(address, this.#platform.createHttpClient());
   }
 
   /** Remembers real deals by id (a known id keeps its place); the oldest go beyond 500. */
@@ -149,31 +156,25 @@ export class DealsRepository {
 
   /** The first candidate whose first page holds a real deal, with the catalogue facets on the way. */
   async _loadFromFirstAvailableApi(): Promise<ApiDealsDataSource> {
-    let lastError: unknown = null;
-    for (const address of this._apiBaseUrlCandidates()) {
-      let source: ApiDealsDataSource;
-      try {
-        source = new ApiDealsDataSource(this._newClient(address));
+    return firstAnswering(
+      this._apiBaseUrlCandidates(),
+      async (address) => {
+        const source = new ApiDealsDataSource(this.#newClient(address));
         await source.refresh();
-      } catch (error) {
-        this._platform.log.line(`Pennyfold API failed: ${address} -> ${errorText(error)}`);
-        lastError = error;
-        continue;
-      }
-      if (!source.getDeals().some((deal) => this._isRealApiDeal(deal))) {
-        lastError = new Error(`API ${address} returned no real deals.`);
-        continue;
-      }
-      try {
-        this.facets = await source.client.getFacets();
-        this._facetsLoadedAt = this._now();
-      } catch (error) {
-        this._platform.log.line(`Pennyfold facets failed: ${address} -> ${errorText(error)}`);
-        if (!this.facets.hasRemoteData) this.facets = DealFacets.empty;
-      }
-      return source;
-    }
-    throw lastError ?? new Error(NO_CANDIDATES);
+        if (!source.getDeals().some((deal) => this._isRealApiDeal(deal))) throw new NoRealDeals(address);
+        try {
+          this.facets = await source.client.getFacets();
+          this._facetsLoadedAt = this.#now();
+        } catch (error) {
+          this.#platform.log.line(`Pennyfold facets failed: ${address} -> ${errorText(error)}`);
+          if (!this.facets.hasRemoteData) this.facets = DealFacets.empty;
+        }
+        return source;
+      },
+      (address, error) => {
+        if (!(error instanceof NoRealDeals)) this.#platform.log.line(`Pennyfold API failed: ${address} -> ${errorText(error)}`);
+      },
+    );
   }
 
   /** One server load at a time: a load started while another runs changes nothing. */
@@ -187,11 +188,11 @@ export class DealsRepository {
     try {
       try {
         const source = await this._loadFromFirstAvailableApi();
-        const deals = this._realDeals(source.getDeals());
+        const deals = this.#realDeals(source.getDeals());
         if (deals.length === 0) throw new Error('API returned an empty real deal list.');
         const page = source.lastPage;
         if (holdPage && page !== null) {
-          this._startupPage = { uri: source.client.dealsUri(ApiDealsDataSource.request), page, heldAtMicros: this._platform.clock.nowMicros() };
+          this._startupPage = { uri: source.client.dealsUri(ApiDealsDataSource.request), page, heldAtMicros: this.#platform.clock.nowMicros() };
         }
         this._rememberApiDeals(deals);
         this._source = new MemoryDealsDataSource(deals);
@@ -200,11 +201,11 @@ export class DealsRepository {
           await this._saveCachedApiDeals(deals);
         } catch (error) {
           // A full device store: the fresh deals stay on screen, only the cache keeps the older ones.
-          this._platform.log.line(`Pennyfold cache write failed: ${errorText(error)}`);
+          this.#platform.log.line(`Pennyfold cache write failed: ${errorText(error)}`);
         }
       } catch {
         // Keep what is on screen, else fall back to the cache, else to nothing.
-        if (!this._hasRealDealsOnHand()) {
+        if (!this.#hasRealDealsOnHand()) {
           const fromCache = await this._loadCachedApiDeals(false);
           if (!fromCache) this._source = MemoryDealsDataSource.empty;
         }
@@ -217,13 +218,13 @@ export class DealsRepository {
 
   /** Puts the cached real deals in place; false when there is no usable cache. */
   async _loadCachedApiDeals(notify = true): Promise<boolean> {
-    await this._removeLegacyCache();
+    await this.#removeLegacyCache();
     const raw = await readStored(StoredKeys.dealsCache);
     if (raw === null || raw.trim().length === 0) return false;
     try {
       const parsed: unknown = JSON.parse(raw);
       if (!Array.isArray(parsed)) return false;
-      const deals = this._realDeals(parsed.filter(isJsonMap).map((entry) => Deal.fromJson(entry)));
+      const deals = this.#realDeals(parsed.filter(isJsonMap).map((entry) => Deal.fromJson(entry)));
       if (deals.length === 0) return false;
       this._rememberApiDeals(deals);
       this._source = new MemoryDealsDataSource(deals);
@@ -232,35 +233,35 @@ export class DealsRepository {
       if (notify) this._bump();
       return true;
     } catch (error) {
-      this._platform.log.line(`Pennyfold cache failed: ${errorText(error)}`);
+      this.#platform.log.line(`Pennyfold cache failed: ${errorText(error)}`);
       return false;
     }
   }
 
   /** Replaces the cache with the real deals of the last load; writes nothing when there are none. */
   async _saveCachedApiDeals(deals: readonly Deal[]): Promise<void> {
-    const real = this._realDeals(deals);
+    const real = this.#realDeals(deals);
     if (real.length === 0) return;
     const text = JSON.stringify(real.map((deal) => deal.toJson()));
-    await this._removeLegacyCache();
+    await this.#removeLegacyCache();
     await writeStored(StoredKeys.dealsCache, text);
   }
 
   /** The old cache is only tidied away: a store that refuses the removal is logged, never fatal. */
-  private async _removeLegacyCache(): Promise<void> {
+  async #removeLegacyCache(): Promise<void> {
     try {
       await removeStored(StoredKeys.legacyDealsCache);
     } catch (error) {
-      this._platform.log.line(`Pennyfold cache cleanup failed: ${errorText(error)}`);
+      this.#platform.log.line(`Pennyfold cache cleanup failed: ${errorText(error)}`);
     }
   }
 
   /** A silent load every five minutes, started once and never cancelled. */
   _startAutoRefresh(): void {
     if (this._autoRefreshTimer !== null) return;
-    this._autoRefreshTimer = this._platform.clock.setInterval(() => {
+    this._autoRefreshTimer = this.#platform.clock.setInterval(() => {
       this._loadApiData(true).catch((error: unknown) => {
-        this._platform.log.line(`Pennyfold auto-refresh failed: ${errorText(error)}`);
+        this.#platform.log.line(`Pennyfold auto-refresh failed: ${errorText(error)}`);
       });
     }, AUTO_REFRESH_INTERVAL_MS);
   }
@@ -280,25 +281,25 @@ export class DealsRepository {
    * not know it; throws when no server could be asked.
    */
   async fetchDealById(id: string): Promise<{ deal: Deal } | 'missing'> {
-    let lastError: unknown = null;
     let missing = false;
-    for (const address of this._apiBaseUrlCandidates()) {
-      try {
-        const deal = await this._newClient(address).getDeal(id);
-        if (deal.id !== id) throw new Error(`API ${address} answered deal ${deal.id} for ${id}.`);
-        this._rememberApiDeals([deal]);
-        return { deal };
-      } catch (error) {
-        if (error instanceof DealsApiException && error.statusCode === 404) {
-          missing = true;
-          continue;
-        }
-        this._platform.log.line(`Pennyfold deal lookup failed: ${address} -> ${errorText(error)}`);
-        lastError = error;
-      }
+    try {
+      return await firstAnswering(
+        this._apiBaseUrlCandidates(),
+        async (address) => {
+          const deal = await this.#newClient(address).getDeal(id);
+          if (deal.id !== id) throw new Error(`API ${address} answered deal ${deal.id} for ${id}.`);
+          this._rememberApiDeals([deal]);
+          return { deal };
+        },
+        (address, error) => {
+          if (error instanceof DealsApiException && error.statusCode === 404) missing = true;
+          else this.#platform.log.line(`Pennyfold deal lookup failed: ${address} -> ${errorText(error)}`);
+        },
+      );
+    } catch (error) {
+      if (missing) return 'missing';
+      throw error;
     }
-    if (missing) return 'missing';
-    throw lastError ?? new Error(NO_CANDIDATES);
   }
 
   /** Saved deals of the current catalogue, in its order. */
@@ -333,18 +334,18 @@ export class DealsRepository {
   }
 
   getPlatforms(): string[] {
-    return this._options(this.facets.marketplaces, () => this._source.getDeals().map((deal) => deal.platform));
+    return this.#options(this.facets.marketplaces, () => this._source.getDeals().map((deal) => deal.platform));
   }
 
   getCategories(): string[] {
-    return this._options(this.facets.categories, () => this._source.getDeals().map((deal) => deal.category));
+    return this.#options(this.facets.categories, () => this._source.getDeals().map((deal) => deal.category));
   }
 
   getShippingCountries(): string[] {
-    return this._options(this.facets.countries, () => this._source.getDeals().flatMap((deal) => deal.shipsTo));
+    return this.#options(this.facets.countries, () => this._source.getDeals().flatMap((deal) => deal.shipsTo));
   }
 
-  private _options(items: DealFacets['marketplaces'], fromDeals: () => string[]): string[] {
+  #options(items: DealFacets['marketplaces'], fromDeals: () => string[]): string[] {
     if (items.length > 0) return ['All', ...items.map((item) => item.value)];
     return ['All', ...distinctSorted(fromDeals())];
   }
@@ -362,44 +363,43 @@ export class DealsRepository {
    */
   async searchDealsFromApi(query: DealQuery, page: number): Promise<DealSearchResult> {
     const pageNumber = Number.isFinite(page) && page >= 1 ? Math.trunc(page) : 1;
-    const held = this._takeStartupPage();
-    let lastError: unknown = null;
-    for (const address of this._apiBaseUrlCandidates()) {
-      try {
-        const client = this._newClient(address);
-        const request = DealApiQuery.fromDealQuery(query).copyWith({ page: pageNumber, pageSize: SEARCH_PAGE_SIZE });
-        // The same address asked the same question moments ago: its answer stands.
-        const result = held !== null && held.uri === client.dealsUri(request) ? held.page : await client.getDeals(request);
-        const deals = this._realDeals(result.items);
-        if (deals.length === 0 && this._unreadablePage(result, pageNumber)) throw new DealsApiException(0, UNREADABLE_DEALS_MESSAGE);
-        this._rememberApiDeals(deals);
-        if (pageNumber === 1 && this._shouldRefreshFacets(result.totalCount)) {
-          const facets = await this._loadFacetsFromClient(client);
-          if (this._shouldUseFacets(facets, result.totalCount)) {
-            this.facets = facets;
-            this._facetsLoadedAt = this._now();
-            this._bump();
+    const held = this.#takeStartupPage();
+    try {
+      return await firstAnswering(
+        this._apiBaseUrlCandidates(),
+        async (address) => {
+          const client = this.#newClient(address);
+          const request = DealApiQuery.fromDealQuery(query).copyWith({ page: pageNumber, pageSize: SEARCH_PAGE_SIZE });
+          // The same address asked the same question moments ago: its answer stands.
+          const result = held !== null && held.uri === client.dealsUri(request) ? held.page : await client.getDeals(request);
+          const deals = this.#realDeals(result.items);
+          if (deals.length === 0 && this.#unreadablePage(result, pageNumber)) throw new DealsApiException(0, UNREADABLE_DEALS_MESSAGE);
+          this._rememberApiDeals(deals);
+          if (pageNumber === 1 && this._shouldRefreshFacets(result.totalCount)) {
+            const facets = await this._loadFacetsFromClient(client);
+            if (this._shouldUseFacets(facets, result.totalCount)) {
+              this.facets = facets;
+              this._facetsLoadedAt = this.#now();
+              this._bump();
+            }
           }
-        }
-        return new DealSearchResult(deals, deals.length > 0 ? result.totalCount : 0);
-      } catch (error) {
-        this._platform.log.line(`Pennyfold API search failed: ${address} -> ${errorText(error)}`);
-        lastError = error;
-      }
-    }
-    if (this._hasRealDealsOnHand()) {
+          return new DealSearchResult(deals, deals.length > 0 ? result.totalCount : 0);
+        },
+        (address, error) => this.#platform.log.line(`Pennyfold API search failed: ${address} -> ${errorText(error)}`),
+      );
+    } catch (error) {
+      if (!this.#hasRealDealsOnHand()) throw error;
       const local = this.searchDeals(query);
-      return new DealSearchResult(local.deals, local.total, true, isUnreadableAnswer(lastError));
+      return new DealSearchResult(local.deals, local.total, true, isUnreadableAnswer(error));
     }
-    throw lastError ?? new Error(NO_CANDIDATES);
   }
 
   /** The start-up page while it is fresh; taken by the first search, whichever it is. */
-  private _takeStartupPage(): HeldPage | null {
+  #takeStartupPage(): HeldPage | null {
     const held = this._startupPage;
     this._startupPage = null;
     if (held === null) return null;
-    const age = this._platform.clock.nowMicros() - held.heldAtMicros;
+    const age = this.#platform.clock.nowMicros() - held.heldAtMicros;
     return age >= 0 && age <= STARTUP_PAGE_REUSE_MICROS ? held : null;
   }
 
@@ -408,7 +408,7 @@ export class DealsRepository {
    * fields are of the wrong kind or missing), or a first page with none although the server
    * counts some. Complete records that are only filtered out (samples, no discount) are fine.
    */
-  private _unreadablePage(page: DealApiPage, pageNumber: number): boolean {
+  #unreadablePage(page: DealApiPage, pageNumber: number): boolean {
     if (page.items.length === 0) return pageNumber === 1 && page.totalCount > 0;
     return !page.items.some((deal) => deal.id.trim().length > 0 && deal.title.trim().length > 0 && deal.currentPrice > 0);
   }
@@ -417,7 +417,7 @@ export class DealsRepository {
     if (!this.facets.hasRemoteData) return true;
     if (serverTotal > 0 && this.facets.totalCount < serverTotal) return true;
     if (this._facetsLoadedAt === null) return false;
-    return this._platform.clock.nowMicros() - this._facetsLoadedAt.microsecondsSinceEpoch > FACETS_STALE_AFTER_MICROS;
+    return this.#platform.clock.nowMicros() - this._facetsLoadedAt.microsecondsSinceEpoch > FACETS_STALE_AFTER_MICROS;
   }
 
   /** Facets with content, or the empty value; never throws. */
@@ -426,7 +426,7 @@ export class DealsRepository {
       const facets = await client.getFacets();
       return facets.hasRemoteData ? facets : DealFacets.empty;
     } catch (error) {
-      this._platform.log.line(`Pennyfold facets refresh failed: ${errorText(error)}`);
+      this.#platform.log.line(`Pennyfold facets refresh failed: ${errorText(error)}`);
       return DealFacets.empty;
     }
   }

@@ -5,29 +5,20 @@ import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../../platform/platform';
 import { createFakePlatform, type FakePlatform, flushMicrotasks } from '../../../platform/testing';
-import { FavoritesStore } from '../../favorites/favorites-store';
+import { FavoritesStore } from '../../../shared/favorites/favorites-store';
 import { UserSettingsStore } from '../../settings/settings-store';
 import type { Deal} from '../models/deal';
 import { type DealFields } from '../models/deal';
 import { clickUrl, DealDetailsPage } from './deal-details-page';
-import { makeDeal } from '../../../test/deal-fixtures';
+import { makeWatchDeal } from '../../../test/deal-fixtures';
 
 function deal(overrides: Partial<DealFields> = {}): Deal {
-  return makeDeal({
+  return makeWatchDeal({
     id: 'ali/7 blue',
-    title: 'Smart Watch with AMOLED Display',
     description: 'Never shown on this screen',
-    imageUrl: 'https://img.test/watch.png',
-    platform: 'AliExpress',
-    category: 'Smart Watches',
-    oldPrice: 129.99,
-    currentPrice: 79.99,
-    currency: 'USD',
-    productUrl: 'https://aliexpress.test/item/7',
     rating: 4.6,
     reviewCount: 1280,
     freeShipping: true,
-    verified: false,
     shipsTo: ['US', 'UK'],
     ...overrides,
   });
@@ -117,7 +108,7 @@ describe('DealDetailsPage actions', () => {
 
   it('saves and unsaves from the top bar and follows changes made elsewhere', async () => {
     renderPage();
-    const heart = screen.getByRole('button', { pressed: false });
+    const heart = screen.getByRole('button', { name: /Smart Watch with AMOLED Display/, pressed: false });
     expect(heart).toHaveAccessibleName('Save Smart Watch with AMOLED Display');
     await userEvent.click(heart);
     expect([...FavoritesStore.ids.value]).toEqual(['ali/7 blue']);

@@ -3,13 +3,17 @@ import { Fragment, type KeyboardEvent, type ReactNode, type RefObject, useEffect
 import { toast } from 'sonner';
 import { platform } from '../../../platform/platform';
 import { NetworkImage } from '../../../shared/widgets/network-image';
-import { FavoritesStore } from '../../favorites/favorites-store';
+import { FavoritesStore } from '../../../shared/favorites/favorites-store';
 import { AppStrings } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
+import { dealClickPath } from '../api/deals-api-client';
+import { buildApiUri } from '../../../shared/api/api-address';
 import type { Deal } from '../models/deal';
 import { DealInsights } from '../utils/deal-insights';
-import { SaveButton } from '../../favorites/widgets/save-button';
+import { SaveButton } from '../../../shared/favorites/save-button';
+import { PriceWatchPanel } from '../price-history/price-watch-panel';
+import { PriceHistoryCard } from '../price-history/price-history-card';
 import styles from './deal-details-page.module.css';
 import { BackTopBar } from '../../../shared/widgets/back-top-bar';
 
@@ -20,15 +24,8 @@ import { BackTopBar } from '../../../shared/widgets/back-top-bar';
  * base is not an address at all.
  */
 export function clickUrl(deal: Deal, apiBaseUrl: string = UserSettingsStore.apiBaseUrl.value): string | null {
-  let address: URL;
-  try {
-    address = new URL(apiBaseUrl);
-  } catch {
-    return null;
-  }
-  const path = address.pathname.endsWith('/') ? address.pathname.slice(0, -1) : address.pathname;
-  address.pathname = `${path}/deals/${encodeURIComponent(deal.id)}/click`;
-  return address.href;
+  if (!URL.canParse(apiBaseUrl)) return null;
+  return buildApiUri(apiBaseUrl, dealClickPath(deal.id));
 }
 
 /** How far each scroll key moves the content, given its visible height and its whole height. */
@@ -130,6 +127,8 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
           {deal.title}
         </h1>
         <PriceCard deal={deal} />
+        <PriceWatchPanel deal={deal} />
+        <PriceHistoryCard deal={deal} />
         <ScoreCard deal={deal} />
         <DetailsSection deal={deal} />
       </main>

@@ -3,7 +3,7 @@ import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../../platform/platform';
 import { createFakePlatform, FakeHttpClient, jsonResponse } from '../../../platform/testing';
-import { FavoritesStore } from '../../favorites/favorites-store';
+import { FavoritesStore } from '../../../shared/favorites/favorites-store';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
 import { MemoryDealsDataSource } from '../data/memory-deals-data-source';
@@ -68,6 +68,7 @@ describe('DealByIdPage', () => {
     document.body.innerHTML = '';
     open('/deal/saved-1');
     expect(title()).toBe('From the snapshot');
-    expect(http.requests).toHaveLength(0);
+    // The deal itself is not asked for (its price history is).
+    expect(http.requests.filter((request) => !new URL(request.url).pathname.endsWith('/history'))).toHaveLength(0);
   });
 });

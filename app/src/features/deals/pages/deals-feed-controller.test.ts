@@ -9,7 +9,8 @@ import { DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 import { DealSearchResult } from '../models/deal-search-result';
 import { inlineStatusText, loadErrorText } from './feed-status-text';
-import { appendUniqueDeals, DealsFeedController } from './deals-feed-controller';
+import { appendUniqueDeals, DealsFeedController, SEARCH_DEBOUNCE_MS } from './deals-feed-controller';
+import { expectOneLoadAfterTyping } from '../../../test/debounced-typing';
 import type { FeedRepository, FeedSettings } from './feed-state';
 import { FakeClock, flushMicrotasks } from '../../../platform/testing';
 import { makeDeal } from '../../../test/deal-fixtures';
@@ -116,31 +117,24 @@ describe('appendUniqueDeals', () => {
 describe('DealsFeedController', () => {
   it('starts on the market country: DE filters the first request and shows a badge', async () => {
     const { controller, repository } = setup('DE');
-    expect(controller.state.filters.selectedCountryCode).toBe('DE');
-    expect(controller.activeFilterCount).toBe(1);
+    expect(controller.getSnapshot().filters.selectedCountryCode).toBe('DE');
+    expect(controller.getSnapshot().activeFilterCount).toBe(1);
     controller.start();
     expect(repository.last.query.filters.selectedCountryCode).toBe('DE');
     expect(repository.last.page).toBe(1);
 
     const fresh = setup('');
-    expect(fresh.controller.state.filters.shipToCountry).toBe('All');
-    expect(fresh.controller.activeFilterCount).toBe(0);
+    expect(fresh.controller.getSnapshot().filters.shipToCountry).toBe('All');
+    expect(fresh.controller.getSnapshot().activeFilterCount).toBe(0);
   });
 
   it('sends one request 350 ms after the last of five quick keystrokes, keeping the list meanwhile', async () => {
     const { controller, repository, clock } = await started();
-    for (const text of ['h', 'he', 'hea', 'head', 'headp']) {
-      controller.onSearchChanged(text);
-      await clock.advance(100);
-    }
-    expect(repository.calls).toHaveLength(1);
-    await clock.advance(249);
-    expect(repository.calls).toHaveLength(1);
-    await clock.advance(1);
-    expect(repository.calls).toHaveLength(2);
+    const keystrokes = ['h', 'he', 'hea', 'head', 'headp'];
+    await expectOneLoadAfterTyping(clock, SEARCH_DEBOUNCE_MS, keystrokes, (text) => controller.onSearchChanged(text), () => repository.calls.length);
     expect(repository.last.query.searchText).toBe('headp');
-    expect(controller.state.loadingFirstPage).toBe(true);
-    expect(controller.shownDeals.map((d) => d.id)).toEqual(['a', 'b']);
+    expect(controller.getSnapshot().loadingFirstPage).toBe(true);
+    expect(controller.getSnapshot().shownDeals.map((d) => d.id)).toEqual(['a', 'b']);
   });
 
   it('drops a stale reset result even when it arrives last', async () => {
@@ -153,8 +147,8 @@ describe('DealsFeedController', () => {
     await flushMicrotasks();
     older.resolve(new DealSearchResult(deals('old'), 1));
     await flushMicrotasks();
-    expect(controller.state.serverDeals.map((d) => d.id)).toEqual(['new']);
-    expect(controller.state.loadingFirstPage).toBe(false);
+    expect(controller.getSnapshot().serverDeals.map((d) => d.id)).toEqual(['new']);
+    expect(controller.getSnapshot().loadingFirstPage).toBe(false);
   });
 
   it('never starts a next page while another load runs', async () => {
@@ -186,15 +180,15 @@ describe('DealsFeedController', () => {
     controller.loadMore();
     repository.last.resolve(new DealSearchResult(deals('a', 'b'), 10));
     await flushMicrotasks();
-    expect(controller.state.serverDeals.map((d) => d.id)).toEqual(['a', 'b']);
-    expect(controller.state.hasMore).toBe(true);
-    expect(controller.state.serverPage).toBe(2);
+    expect(controller.getSnapshot().serverDeals.map((d) => d.id)).toEqual(['a', 'b']);
+    expect(controller.getSnapshot().hasMore).toBe(true);
+    expect(controller.getSnapshot().serverPage).toBe(2);
 
     controller.loadMore();
     expect(repository.last.page).toBe(3);
     repository.last.resolve(new DealSearchResult([], 10));
     await flushMicrotasks();
-    expect(controller.state.hasMore).toBe(false);
+    expect(controller.getSnapshot().hasMore).toBe(false);
     controller.loadMore();
     expect(repository.calls).toHaveLength(3);
   });
@@ -204,10 +198,10 @@ describe('DealsFeedController', () => {
     controller.start();
     repository.last.reject(new Error('offline'));
     await flushMicrotasks();
-    expect(inlineStatusText(controller.state.inlineStatus)).toBe('Live filters are unavailable. Showing cached results.');
-    expect(controller.shownDeals.map((d) => d.id)).toEqual(['local-1', 'local-2']);
-    expect(controller.shownTotal).toBe(2);
-    expect(controller.state.hasMore).toBe(false);
+    expect(inlineStatusText(controller.getSnapshot().inlineStatus)).toBe('Live filters are unavailable. Showing cached results.');
+    expect(controller.getSnapshot().shownDeals.map((d) => d.id)).toEqual(['local-1', 'local-2']);
+    expect(controller.getSnapshot().shownTotal).toBe(2);
+    expect(controller.getSnapshot().hasMore).toBe(false);
   });
 
   it('treats an answer from the deals on the device like a failure, banner included', async () => {
@@ -215,15 +209,15 @@ describe('DealsFeedController', () => {
     controller.start();
     repository.last.resolve(new DealSearchResult(deals('cached'), 1, true));
     await flushMicrotasks();
-    expect(inlineStatusText(controller.state.inlineStatus)).toBe('Live filters are unavailable. Showing cached results.');
-    expect(controller.state.hasMore).toBe(false);
+    expect(inlineStatusText(controller.getSnapshot().inlineStatus)).toBe('Live filters are unavailable. Showing cached results.');
+    expect(controller.getSnapshot().hasMore).toBe(false);
 
     const live = await started(deals('a'), 10);
     live.controller.loadMore();
     live.repository.last.resolve(new DealSearchResult(deals('cached'), 1, true));
     await flushMicrotasks();
-    expect(inlineStatusText(live.controller.state.inlineStatus)).toBe('Could not load more deals. Try again in a moment.');
-    expect(live.controller.state.serverDeals.map((d) => d.id)).toEqual(['a']);
+    expect(inlineStatusText(live.controller.getSnapshot().inlineStatus)).toBe('Could not load more deals. Try again in a moment.');
+    expect(live.controller.getSnapshot().serverDeals.map((d) => d.id)).toEqual(['a']);
   });
 
   describe('after a failed first page', () => {
@@ -240,10 +234,10 @@ describe('DealsFeedController', () => {
       controller.start();
       repository.last.reject(error());
       await flushMicrotasks();
-      expect(loadErrorText(controller.state.loadError)).toBe(message);
-      expect(controller.state.inlineStatus).toBeNull();
-      expect(controller.shownDeals).toEqual([]);
-      expect(controller.state.hasMore).toBe(false);
+      expect(loadErrorText(controller.getSnapshot().loadError)).toBe(message);
+      expect(controller.getSnapshot().inlineStatus).toBeNull();
+      expect(controller.getSnapshot().shownDeals).toEqual([]);
+      expect(controller.getSnapshot().hasMore).toBe(false);
     });
 
     it('says an unreadable answer could not be read and keeps the cached deals on screen', async () => {
@@ -251,15 +245,15 @@ describe('DealsFeedController', () => {
       controller.start();
       repository.last.reject(unreadable());
       await flushMicrotasks();
-      expect(inlineStatusText(controller.state.inlineStatus)).toBe('The server’s answer could not be read. Showing cached results.');
-      expect(controller.shownDeals.map((d) => d.id)).toEqual(['local-1', 'local-2']);
-      expect(controller.state.loadError).toBeNull();
+      expect(inlineStatusText(controller.getSnapshot().inlineStatus)).toBe('The server’s answer could not be read. Showing cached results.');
+      expect(controller.getSnapshot().shownDeals.map((d) => d.id)).toEqual(['local-1', 'local-2']);
+      expect(controller.getSnapshot().loadError).toBeNull();
 
       const again = setup();
       again.controller.start();
       again.repository.last.resolve(new DealSearchResult(deals('cached'), 1, true, true));
       await flushMicrotasks();
-      expect(inlineStatusText(again.controller.state.inlineStatus)).toBe('The server’s answer could not be read. Showing cached results.');
+      expect(inlineStatusText(again.controller.getSnapshot().inlineStatus)).toBe('The server’s answer could not be read. Showing cached results.');
     });
 
     it.each([
@@ -271,19 +265,19 @@ describe('DealsFeedController', () => {
       controller.start();
       repository.last.reject(new TypeError('Failed to fetch'));
       await flushMicrotasks();
-      expect(controller.state.loadError !== null || controller.state.inlineStatus !== null).toBe(true);
+      expect(controller.getSnapshot().loadError !== null || controller.getSnapshot().inlineStatus !== null).toBe(true);
 
       const refreshed = controller.refresh();
-      expect(controller.state).toMatchObject({ loadingFirstPage: true, loadError: null, inlineStatus: null });
+      expect(controller.getSnapshot()).toMatchObject({ loadingFirstPage: true, loadError: null, inlineStatus: null });
       await flushMicrotasks();
       expect(repository.refreshes).toBe(1);
       expect(repository.calls).toHaveLength(2);
       expect(repository.last.page).toBe(1);
       repository.last.resolve(new DealSearchResult(deals('a', 'b', 'c'), 80));
       await refreshed;
-      expect(controller.shownDeals.map((d) => d.id)).toEqual(['a', 'b', 'c']);
-      expect(controller.shownTotal).toBe(80);
-      expect(controller.state).toMatchObject({ inlineStatus: null, loadError: null, loadingFirstPage: false, hasMore: true });
+      expect(controller.getSnapshot().shownDeals.map((d) => d.id)).toEqual(['a', 'b', 'c']);
+      expect(controller.getSnapshot().shownTotal).toBe(80);
+      expect(controller.getSnapshot()).toMatchObject({ inlineStatus: null, loadError: null, loadingFirstPage: false, hasMore: true });
     });
 
     it('Refresh keeps a search started meanwhile as the shown result', async () => {
@@ -305,9 +299,9 @@ describe('DealsFeedController', () => {
     controller.loadMore();
     repository.last.reject(new Error('timeout'));
     await flushMicrotasks();
-    expect(inlineStatusText(controller.state.inlineStatus)).toBe('Could not load more deals. Try again in a moment.');
-    expect(controller.state.serverDeals.map((d) => d.id)).toEqual(['a', 'b']);
-    expect(controller.state).toMatchObject({ serverTotal: 50, serverPage: 1, hasMore: false, loadingMore: false });
+    expect(inlineStatusText(controller.getSnapshot().inlineStatus)).toBe('Could not load more deals. Try again in a moment.');
+    expect(controller.getSnapshot().serverDeals.map((d) => d.id)).toEqual(['a', 'b']);
+    expect(controller.getSnapshot()).toMatchObject({ serverTotal: 50, serverPage: 1, hasMore: false, loadingMore: false });
   });
 
   it('shows the Russian banner in Russian', async () => {
@@ -316,15 +310,15 @@ describe('DealsFeedController', () => {
     controller.start();
     repository.last.reject(new Error('offline'));
     await flushMicrotasks();
-    expect(inlineStatusText(controller.state.inlineStatus)).toBe('Live-фильтры недоступны. Показываем сохранённые результаты.');
+    expect(inlineStatusText(controller.getSnapshot().inlineStatus)).toBe('Live-фильтры недоступны. Показываем сохранённые результаты.');
   });
 
   it('counts a changed sort in the badge without offering the clear bar', async () => {
     const { controller, repository } = await started();
-    await controller.applyFilterSheet({ filters: controller.state.filters, sort: DealSort.newest });
-    expect(controller.activeFilterCount).toBe(1);
-    expect(controller.state.filters.hasActiveFilters).toBe(false);
-    expect(controller.hasSearchText).toBe(false);
+    await controller.applyFilterSheet({ filters: controller.getSnapshot().filters, sort: DealSort.newest });
+    expect(controller.getSnapshot().activeFilterCount).toBe(1);
+    expect(controller.getSnapshot().filters.hasActiveFilters).toBe(false);
+    expect(controller.getSnapshot().hasSearchText).toBe(false);
     expect(repository.last.query.sort).toBe(DealSort.newest);
   });
 
@@ -345,9 +339,9 @@ describe('DealsFeedController', () => {
     controller.onSearchChanged('lamp');
     await controller.clearFilters();
     expect(settings.written).toEqual(['']);
-    expect(controller.state.filters.selectedCountryCode).toBe('');
-    expect(controller.state.sortOrder).toBe(DealSort.discountHighToLow);
-    expect(controller.state.searchText).toBe('lamp');
+    expect(controller.getSnapshot().filters.selectedCountryCode).toBe('');
+    expect(controller.getSnapshot().sortOrder).toBe(DealSort.discountHighToLow);
+    expect(controller.getSnapshot().searchText).toBe('lamp');
     expect(repository.last.query.filters.hasActiveFilters).toBe(false);
   });
 
@@ -364,12 +358,12 @@ describe('DealsFeedController', () => {
     const { controller } = await started();
     controller.selectCategory('Headphones');
     controller.selectCategory('Toys');
-    expect(controller.state.filters.selectedCategories).toEqual(['Headphones', 'Toys']);
+    expect(controller.getSnapshot().filters.selectedCategories).toEqual(['Headphones', 'Toys']);
     controller.selectCategory('Headphones');
-    expect(controller.state.filters.selectedCategories).toEqual(['Toys']);
+    expect(controller.getSnapshot().filters.selectedCategories).toEqual(['Toys']);
     controller.selectCategory('All');
-    expect(controller.state.filters.selectedCategories).toEqual([]);
-    expect(controller.quickCategories).toEqual(['Headphones', 'Electronics', 'Toys', 'Home', 'Office']);
+    expect(controller.getSnapshot().filters.selectedCategories).toEqual([]);
+    expect(controller.getSnapshot().quickCategories).toEqual(['Headphones', 'Electronics', 'Toys', 'Home', 'Office']);
   });
 
   it('computes derived values when the state or the catalogue changes, not when they are read', async () => {
@@ -380,7 +374,7 @@ describe('DealsFeedController', () => {
       searches++;
       return search();
     };
-    for (let render = 0; render < 3; render++) void [controller.featuredDeal, controller.localFilteredDeals, controller.getSnapshot().countries];
+    for (let render = 0; render < 3; render++) void [controller.getSnapshot().featuredDeal, controller.getSnapshot().localFilteredDeals, controller.getSnapshot().countries];
     expect(searches).toBe(0);
     repository.local = deals('new-1');
     repository.revision.value++;
@@ -391,15 +385,15 @@ describe('DealsFeedController', () => {
 
   it('adds a selected country missing from the options after "All"', async () => {
     const { controller } = setup('DE');
-    expect(controller.countries).toEqual(['All', 'DE', 'US', 'UZ']);
+    expect(controller.getSnapshot().countries).toEqual(['All', 'DE', 'US', 'UZ']);
   });
 
   it('shows a total of 0 while a non-silent reset runs', async () => {
     const { controller } = await started(deals('a'), 40);
-    expect(controller.shownTotal).toBe(40);
+    expect(controller.getSnapshot().shownTotal).toBe(40);
     controller.selectCategory('Home');
-    expect(controller.shownTotal).toBe(0);
-    expect(controller.shownDeals).toHaveLength(0);
+    expect(controller.getSnapshot().shownTotal).toBe(0);
+    expect(controller.getSnapshot().shownDeals).toHaveLength(0);
   });
 
   it('ignores late answers and timers once disposed', async () => {
@@ -435,10 +429,10 @@ describe('the feed after start-up, on the real repository', () => {
     const controller = new DealsFeedController(h.repo, UserSettingsStore, h.clock);
     controller.start();
     // A reset that is not silent: the list is emptied while it loads.
-    expect([controller.state.loadingFirstPage, controller.shownDeals.length]).toEqual([true, 0]);
-    await vi.waitFor(() => expect(controller.state.loadingFirstPage).toBe(false));
-    expect(controller.shownDeals.map((d) => d.id)).toEqual(['srv-1', 'srv-2', 'srv-3']);
-    expect(controller.shownTotal).toBe(3);
+    expect([controller.getSnapshot().loadingFirstPage, controller.getSnapshot().shownDeals.length]).toEqual([true, 0]);
+    await vi.waitFor(() => expect(controller.getSnapshot().loadingFirstPage).toBe(false), { timeout: 15_000 });
+    expect(controller.getSnapshot().shownDeals.map((d) => d.id)).toEqual(['srv-1', 'srv-2', 'srv-3']);
+    expect(controller.getSnapshot().shownTotal).toBe(3);
     expect(h.server.requestsTo('/api/deals').slice(1).map((request) => request.query.get('country'))).toEqual(feedCountries);
     controller.dispose();
   });

@@ -1,5 +1,6 @@
 import { DerivedCache } from '../../../core/derived-cache';
-import type { Clock, TimerHandle } from '../../../platform/clock';
+import { StateController } from '../../../core/state-controller';
+import type { Clock } from '../../../platform/clock';
 import { DealSort } from '../models/deal-sort';
 import { isUnreadableAnswer } from '../api/deals-api-client';
 import type { Deal } from '../models/deal';
@@ -12,8 +13,6 @@ import { featuredDealFor } from './feed-hero';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 export const PAGING_THRESHOLD_PX = 700;
-
-type Listener = () => void;
 
 /** Appends the incoming deals whose ids are new; the first occurrence of an id wins. */
 export function appendUniqueDeals(existing: readonly Deal[], incoming: readonly Deal[]): readonly Deal[] {
@@ -28,30 +27,54 @@ export function appendUniqueDeals(existing: readonly Deal[], incoming: readonly 
   return result;
 }
 
+/** The state with its derived values; each is computed again only when its inputs changed. */
+function deriveSnapshot(repository: FeedRepository, cache: DerivedCache, state: FeedState): FeedSnapshot {
+  const revision = repository.revision.value;
+  const { searchText, filters, sortOrder } = state;
+  const localFilteredDeals = cache.get('local', [revision, searchText, filters, sortOrder], () =>
+    repository.searchDeals(new DealQuery({ searchText, filters, sort: sortOrder })).deals,
+  );
+  const featuredDeal = cache.get('featured', [revision, filters.shipToCountry], () =>
+    featuredDealFor(repository, filters.shipToCountry),
+  );
+  const quickCategories = cache.get('quickCategories', [revision], () =>
+    repository.getCategories().filter((category) => category !== 'All').slice(0, 5),
+  );
+  const code = filters.selectedCountryCode;
+  const countries = cache.get('countries', [revision, code], () => {
+    const options = repository.getShippingCountries();
+    if (code === '' || options.includes(code)) return options;
+    return ['All', code, ...options.filter((country) => country !== 'All')];
+  });
+  const { useServerResults, serverDeals, serverTotal } = state;
+  return {
+    ...state,
+    localFilteredDeals,
+    featuredDeal,
+    quickCategories,
+    countries,
+    hasSearchText: searchText.trim().length > 0,
+    activeFilterCount: filters.activeCount + (sortOrder === DealSort.discountHighToLow ? 0 : 1),
+    shownDeals: useServerResults ? serverDeals : localFilteredDeals,
+    shownTotal: useServerResults ? (serverDeals.length === 0 ? 0 : serverTotal) : repository.totalAvailableCount,
+  };
+}
+
 /**
  * State and rules of the deals feed: debounced search, quick categories, filters,
  * the market country link, and paging in which only the newest reset is shown.
  */
-export class DealsFeedController {
+export class DealsFeedController extends StateController<FeedSnapshot, FeedState> {
   readonly #repository: FeedRepository;
   readonly #settings: FeedSettings;
-  readonly #clock: Clock;
-  readonly #listeners = new Set<Listener>();
-  readonly #cleanups: Array<() => void> = [];
-  #snapshot: FeedSnapshot;
-  /** Derived values are kept until what they depend on changes. */
-  #derived = new DerivedCache();
   #requestGeneration = 0;
-  #searchDebounce: TimerHandle | null = null;
-  #disposed = false;
   #started = false;
 
   constructor(repository: FeedRepository, settings: FeedSettings, clock: Clock) {
-    this.#repository = repository;
-    this.#settings = settings;
-    this.#clock = clock;
     const market = settings.marketCountryCode.value;
-    this.#snapshot = this.#derive({
+    // Derived values are kept until what they depend on changes.
+    const derived = new DerivedCache();
+    super(clock, {
       filters: DealFilters.defaults.copyWith({ shipToCountry: market === '' ? 'All' : market }),
       sortOrder: DealSort.discountHighToLow,
       searchText: '',
@@ -64,130 +87,35 @@ export class DealsFeedController {
       hasMore: true,
       inlineStatus: null,
       loadError: null,
-    });
-  }
-
-  // ---- observation ---------------------------------------------------------
-
-  get state(): FeedSnapshot {
-    return this.#snapshot;
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  getSnapshot = (): FeedSnapshot => this.#snapshot;
-
-  #set(changes: Partial<FeedState>): void {
-    this.#snapshot = this.#derive({ ...this.#snapshot, ...changes });
-    this.#emit();
-  }
-
-  /** The state with its derived values; each is computed again only when its inputs changed. */
-  #derive(state: FeedState): FeedSnapshot {
-    const repository = this.#repository;
-    const cache = this.#derived;
-    const revision = repository.revision.value;
-    const { searchText, filters, sortOrder } = state;
-    const localFilteredDeals = cache.get('local', [revision, searchText, filters, sortOrder], () =>
-      repository.searchDeals(new DealQuery({ searchText, filters, sort: sortOrder })).deals,
-    );
-    const featuredDeal = cache.get('featured', [revision, filters.shipToCountry], () =>
-      featuredDealFor(repository, filters.shipToCountry),
-    );
-    const quickCategories = cache.get('quickCategories', [revision], () =>
-      repository.getCategories().filter((category) => category !== 'All').slice(0, 5),
-    );
-    const code = filters.selectedCountryCode;
-    const countries = cache.get('countries', [revision, code], () => {
-      const options = repository.getShippingCountries();
-      if (code === '' || options.includes(code)) return options;
-      return ['All', code, ...options.filter((country) => country !== 'All')];
-    });
-    const { useServerResults, serverDeals, serverTotal } = state;
-    return {
-      ...state,
-      localFilteredDeals,
-      featuredDeal,
-      quickCategories,
-      countries,
-      activeFilterCount: filters.activeCount + (sortOrder === DealSort.discountHighToLow ? 0 : 1),
-      shownDeals: useServerResults ? serverDeals : localFilteredDeals,
-      shownTotal: useServerResults ? (serverDeals.length === 0 ? 0 : serverTotal) : repository.totalAvailableCount,
-    };
-  }
-
-  #emit(): void {
-    for (const listener of [...this.#listeners]) listener();
+    }, (state) => deriveSnapshot(repository, derived, state));
+    this.#repository = repository;
+    this.#settings = settings;
   }
 
   /** Listens to the catalogue and the market country, then loads the first page. */
   start(): void {
-    if (this.#started || this.#disposed) return;
+    if (this.#started || this.disposed) return;
     this.#started = true;
-    this.#cleanups.push(this.#repository.revision.subscribe(() => this.#handleRepositoryChanged()));
-    this.#cleanups.push(this.#settings.marketCountryCode.subscribe(() => this.#handleMarketCountryChanged()));
+    this.onDispose(this.#repository.revision.subscribe(() => this.#handleRepositoryChanged()));
+    this.onDispose(this.#settings.marketCountryCode.subscribe(() => this.#handleMarketCountryChanged()));
     void this.loadServerDeals();
-  }
-
-  dispose(): void {
-    this.#disposed = true;
-    this.#searchDebounce?.cancel();
-    this.#searchDebounce = null;
-    for (const cleanup of this.#cleanups.splice(0)) cleanup();
-    this.#listeners.clear();
   }
 
   // ---- derived values ------------------------------------------------------
 
   get currentQuery(): DealQuery {
-    const { searchText, filters, sortOrder } = this.#snapshot;
+    const { searchText, filters, sortOrder } = this.getSnapshot();
     return new DealQuery({ searchText, filters, sort: sortOrder });
-  }
-
-  // Read from the snapshot; computed when the state or the catalogue changed, not on each render.
-  get localFilteredDeals(): readonly Deal[] {
-    return this.#snapshot.localFilteredDeals;
-  }
-
-  get featuredDeal(): Deal | null {
-    return this.#snapshot.featuredDeal;
-  }
-
-  get quickCategories(): readonly string[] {
-    return this.#snapshot.quickCategories;
-  }
-
-  get countries(): readonly string[] {
-    return this.#snapshot.countries;
-  }
-
-  get activeFilterCount(): number {
-    return this.#snapshot.activeFilterCount;
-  }
-
-  get shownDeals(): readonly Deal[] {
-    return this.#snapshot.shownDeals;
-  }
-
-  get shownTotal(): number {
-    return this.#snapshot.shownTotal;
-  }
-
-  get hasSearchText(): boolean {
-    return this.#snapshot.searchText.trim().length > 0;
   }
 
   /** Everything the filter sheet opens with. */
   filterSheetInput() {
     return {
-      filters: this.#snapshot.filters,
+      filters: this.getSnapshot().filters,
       platforms: this.#repository.getPlatforms(),
       categories: this.#repository.getCategories(),
-      countries: this.countries,
-      sort: this.#snapshot.sortOrder,
+      countries: this.getSnapshot().countries,
+      sort: this.getSnapshot().sortOrder,
       maxAvailablePrice: this.#repository.maxAvailablePrice,
       facets: this.#repository.facets,
     };
@@ -196,15 +124,15 @@ export class DealsFeedController {
   // ---- loading -------------------------------------------------------------
 
   async loadServerDeals({ reset = true, silent = false }: { reset?: boolean; silent?: boolean } = {}): Promise<void> {
-    if (this.#disposed) return;
-    const current = this.#snapshot;
+    if (this.disposed) return;
+    const current = this.getSnapshot();
     if (!reset && (current.loadingMore || current.loadingFirstPage || !current.hasMore)) return;
     if (reset) this.#requestGeneration++;
     const generation = this.#requestGeneration;
     const page = reset ? 1 : current.serverPage + 1;
 
     if (reset) {
-      this.#set({
+      this.update({
         useServerResults: true,
         inlineStatus: null,
         loadError: null,
@@ -215,7 +143,7 @@ export class DealsFeedController {
         ...(silent ? {} : { serverDeals: [], serverTotal: 0 }),
       });
     } else {
-      this.#set({ useServerResults: true, inlineStatus: null, loadingMore: true });
+      this.update({ useServerResults: true, inlineStatus: null, loadingMore: true });
     }
 
     const query = this.currentQuery;
@@ -223,20 +151,20 @@ export class DealsFeedController {
     try {
       result = await this.#repository.searchDealsFromApi(query, page);
     } catch (error) {
-      if (this.#disposed || generation !== this.#requestGeneration) return;
+      if (this.disposed || generation !== this.#requestGeneration) return;
       this.#handleLoadFailure(reset, isUnreadableAnswer(error));
       return;
     }
-    if (this.#disposed || generation !== this.#requestGeneration) return;
+    if (this.disposed || generation !== this.#requestGeneration) return;
     // An answer from the device means the server is out of reach: say so, as for a failure.
     if (result.isLocalFallback) {
       this.#handleLoadFailure(reset, result.serverAnswerUnreadable);
       return;
     }
 
-    const deals = reset ? result.deals : appendUniqueDeals(this.#snapshot.serverDeals, result.deals);
+    const deals = reset ? result.deals : appendUniqueDeals(this.getSnapshot().serverDeals, result.deals);
     const total = Math.max(deals.length, this.#repository.estimateTotalForQuery(query, result.total));
-    this.#set({
+    this.update({
       serverDeals: deals,
       serverTotal: total,
       serverPage: page,
@@ -258,7 +186,7 @@ export class DealsFeedController {
       const local = this.#repository.searchDeals(this.currentQuery);
       const failed = { loadingFirstPage: false, loadingMore: false, hasMore: false, useServerResults: true };
       if (local.total === 0) {
-        this.#set({
+        this.update({
           ...failed,
           serverDeals: [],
           serverTotal: 0,
@@ -267,7 +195,7 @@ export class DealsFeedController {
         });
         return;
       }
-      this.#set({
+      this.update({
         ...failed,
         serverDeals: local.deals,
         serverTotal: local.deals.length,
@@ -275,7 +203,7 @@ export class DealsFeedController {
         inlineStatus: unreadable ? 'cachedFallbackUnreadable' : 'cachedFallback',
       });
     } else {
-      this.#set({
+      this.update({
         inlineStatus: 'loadMoreFailed',
         loadingMore: false,
         hasMore: false,
@@ -290,7 +218,7 @@ export class DealsFeedController {
 
   /** The user scrolled to within 700 px of the end: the next page, unless a load runs or none is left. */
   handleNearEnd(): void {
-    const { loadingFirstPage, loadingMore, hasMore } = this.#snapshot;
+    const { loadingFirstPage, loadingMore, hasMore } = this.getSnapshot();
     if (loadingFirstPage || loadingMore || !hasMore) return;
     void this.loadServerDeals({ reset: false, silent: true });
   }
@@ -305,80 +233,74 @@ export class DealsFeedController {
    * chip or filter started meanwhile wins over this reload.
    */
   async refresh(): Promise<void> {
-    if (this.#disposed) return;
+    if (this.disposed) return;
     const generation = ++this.#requestGeneration;
-    this.#set({ loadingFirstPage: true, loadingMore: false, loadError: null, inlineStatus: null });
+    this.update({ loadingFirstPage: true, loadingMore: false, loadError: null, inlineStatus: null });
     try {
       await this.#repository.refresh();
     } catch {
       // The page load below meets the same fault and says so.
     }
-    if (this.#disposed || generation !== this.#requestGeneration) return;
+    if (this.disposed || generation !== this.#requestGeneration) return;
     await this.loadServerDeals({ silent: true });
   }
 
   // ---- user actions --------------------------------------------------------
 
   onSearchChanged(text: string): void {
-    this.#set({ searchText: text });
+    this.update({ searchText: text });
     this.#scheduleServerSearch();
   }
 
   #scheduleServerSearch(): void {
-    this.#searchDebounce?.cancel();
-    this.#searchDebounce = this.#clock.setTimeout(() => {
-      this.#searchDebounce = null;
-      if (!this.#disposed) void this.loadServerDeals({ silent: true });
-    }, SEARCH_DEBOUNCE_MS);
+    this.debounce(SEARCH_DEBOUNCE_MS, () => void this.loadServerDeals({ silent: true }));
   }
 
   clearSearch(): void {
-    this.#searchDebounce?.cancel();
-    this.#searchDebounce = null;
-    this.#set({ searchText: '' });
+    this.cancelDebounce();
+    this.update({ searchText: '' });
     void this.loadServerDeals();
   }
 
   selectCategory(category: string): void {
-    const { filters } = this.#snapshot;
+    const { filters } = this.getSnapshot();
     if (category === 'All') {
-      this.#set({ filters: filters.copyWith({ clearCategories: true }) });
+      this.update({ filters: filters.copyWith({ clearCategories: true }) });
     } else {
       const selected = new Set(filters.selectedCategories);
       if (selected.has(category)) selected.delete(category);
       else selected.add(category);
-      this.#set({ filters: filters.copyWith({ categorySelections: [...selected] }) });
+      this.update({ filters: filters.copyWith({ categorySelections: [...selected] }) });
     }
     void this.loadServerDeals();
   }
 
   async clearFilters(): Promise<void> {
-    this.#set({ filters: DealFilters.defaults, sortOrder: DealSort.discountHighToLow });
+    this.update({ filters: DealFilters.defaults, sortOrder: DealSort.discountHighToLow });
     await this.#settings.setMarketCountryCode('');
-    if (!this.#disposed) void this.loadServerDeals();
+    if (!this.disposed) void this.loadServerDeals();
   }
 
   /** Takes what the filter sheet returned; a dismissed sheet gives null and changes nothing. */
   async applyFilterSheet(result: DealFilterSheetResult | null): Promise<void> {
-    if (!result || this.#disposed) return;
-    this.#set({ filters: result.filters, sortOrder: result.sort });
+    if (!result || this.disposed) return;
+    this.update({ filters: result.filters, sortOrder: result.sort });
     await this.#settings.setMarketCountryCode(result.filters.selectedCountryCode);
-    if (!this.#disposed) void this.loadServerDeals();
+    if (!this.disposed) void this.loadServerDeals();
   }
 
   #handleMarketCountryChanged(): void {
-    if (this.#disposed) return;
+    if (this.disposed) return;
     const code = this.#settings.marketCountryCode.value;
-    if (code === this.#snapshot.filters.selectedCountryCode) return;
-    this.#set({ filters: this.#snapshot.filters.copyWith({ shipToCountry: code === '' ? 'All' : code }) });
+    if (code === this.getSnapshot().filters.selectedCountryCode) return;
+    this.update({ filters: this.getSnapshot().filters.copyWith({ shipToCountry: code === '' ? 'All' : code }) });
     void this.loadServerDeals();
   }
 
   /** The catalogue changed: loaded pages stay, everything derived from it is computed again. */
   #handleRepositoryChanged(): void {
-    if (this.#disposed) return;
-    this.#snapshot = this.#derive(this.#snapshot);
-    this.#emit();
+    if (this.disposed) return;
+    this.update({});
   }
 }
 

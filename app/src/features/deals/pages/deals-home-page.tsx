@@ -55,7 +55,7 @@ export function DealsHomePage() {
   };
 
   const activeCount = state.activeFilterCount;
-  const hasSearch = controller.hasSearchText;
+  const hasSearch = state.hasSearchText;
   const shownDeals = state.shownDeals;
   const shownTotal = state.shownTotal;
   const showClearBar = state.filters.hasActiveFilters || hasSearch;

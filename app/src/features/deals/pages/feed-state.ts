@@ -58,6 +58,7 @@ export interface FeedSnapshot extends FeedState {
   readonly quickCategories: readonly string[];
   /** Country options; a chosen country missing from the catalogue is added after "All". */
   readonly countries: readonly string[];
+  readonly hasSearchText: boolean;
   /** Filters in use, the sort order counting as one unless it is the default. */
   readonly activeFilterCount: number;
   readonly shownDeals: readonly Deal[];

@@ -4,33 +4,16 @@ import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../../platform/platform';
 import { createFakePlatform, type FakePlatform, MemoryKeyValueStore } from '../../../platform/testing';
-import { FavoritesStore } from '../../favorites/favorites-store';
+import { FavoritesStore } from '../../../shared/favorites/favorites-store';
 import { UserSettingsStore } from '../../settings/settings-store';
 import type { Deal} from '../models/deal';
 import { type DealFields } from '../models/deal';
-import { UnsavedDealsNotice } from '../../favorites/widgets/save-button';
+import { UnsavedDealsNotice } from '../../../shared/favorites/save-button';
 import { CARD_LAYOUT, DealCard, dealCardHeight } from './deal-card';
-import { makeDeal } from '../../../test/deal-fixtures';
+import { makeDeal, makeWatchDeal } from '../../../test/deal-fixtures';
 
 function deal(overrides: Partial<DealFields> = {}): Deal {
-  return makeDeal({
-    id: 'ali-7',
-    title: 'Smart Watch with AMOLED Display',
-    description: '',
-    imageUrl: 'https://img.test/watch.png',
-    platform: 'AliExpress',
-    category: 'Smart Watches',
-    oldPrice: 129.99,
-    currentPrice: 79.99,
-    currency: 'USD',
-    productUrl: 'https://aliexpress.test/item/7',
-    rating: 4.5,
-    reviewCount: 320,
-    freeShipping: false,
-    verified: false,
-    shipsTo: [],
-    ...overrides,
-  });
+  return makeWatchDeal(overrides);
 }
 
 function renderCard(d: Deal = deal()) {

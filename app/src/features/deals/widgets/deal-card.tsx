@@ -2,7 +2,7 @@ import { BadgeCheck, Star } from 'lucide-react';
 import { memo } from 'react';
 import { useObservable } from '../../../core/use-observable';
 import { NetworkImage } from '../../../shared/widgets/network-image';
-import { SaveButton } from '../../favorites/widgets/save-button';
+import { SaveButton } from '../../../shared/favorites/save-button';
 import { AppStrings } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import type { Deal } from '../models/deal';
@@ -17,10 +17,12 @@ export interface DealCardProps {
   deferImage?: boolean;
   /** Shown instead of the badges when the deal can no longer be opened; the card then only offers its heart. */
   unavailableNote?: string;
+  /** A line about the price of a saved deal (it fell, or reached the target), shown above the badges. */
+  priceNote?: string;
 }
 
 /** List entry of one deal: picture with discount and heart, marketplace, title, price, badges. */
-export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = false, unavailableNote }: DealCardProps) {
+export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = false, unavailableNote, priceNote }: DealCardProps) {
   // Texts and badges follow a new language or country at once.
   useObservable(UserSettingsStore.version);
   const hasRating = deal.rating > 0 && deal.reviewCount > 0;
@@ -52,6 +54,11 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
           <span className={styles.price}>{UserSettingsStore.formatDealPrice(deal.currency, deal.currentPrice)}</span>
           {showOldPrice && <s className={styles.oldPrice}>{UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice)}</s>}
         </div>
+        {priceNote !== undefined && unavailableNote === undefined && (
+          <p className={styles.priceNote} data-testid="price-note">
+            {priceNote}
+          </p>
+        )}
         {unavailableNote === undefined ? (
           <MiniBadges deal={deal} />
         ) : (

@@ -8,8 +8,8 @@ import { DealsRepository } from '../../deals/data/deals-repository';
 import { MemoryDealsDataSource } from '../../deals/data/memory-deals-data-source';
 import type { Deal } from '../../deals/models/deal';
 import { UserSettingsStore } from '../../settings/settings-store';
-import { FavoritesStore } from '../favorites-store';
-import { snapshotKey } from '../saved-deal-snapshot';
+import { FavoritesStore } from '../../../shared/favorites/favorites-store';
+import { snapshotKey } from '../../../shared/favorites/saved-deal-snapshot';
 import { FavoritesPage } from './favorites-page';
 import { makeDeal } from '../../../test/deal-fixtures';
 

@@ -4,9 +4,10 @@ import { dealPathFor } from '../../deals/deal-route';
 import { PennyfoldAppIcon } from '../../../shared/widgets/pennyfold-logo';
 import type { Deal } from '../../deals/models/deal';
 import { DealCard } from '../../deals/widgets/deal-card';
-import { toggleFavorite } from '../widgets/save-button';
+import { toggleFavorite } from '../../../shared/favorites/save-button';
 import { AppStrings, tr } from '../../../shared/i18n/app-strings';
-import { FavoritesStore } from '../favorites-store';
+import { FavoritesStore } from '../../../shared/favorites/favorites-store';
+import { savedPriceNote } from '../../deals/price-history/price-watch-panel';
 import styles from './favorites-page.module.css';
 import { useSavedDealEntries, type SavedDealEntry } from './saved-deal-entries';
 import { BackTopBar } from '../../../shared/widgets/back-top-bar';
@@ -46,7 +47,7 @@ export function FavoritesPage() {
 const noLongerAvailable = () => tr('saved.no_longer_available');
 
 function SavedEntry({ entry, onOpen }: { entry: SavedDealEntry; onOpen(deal: Deal): void }) {
-  if (entry.kind === 'deal') return <DealCard deal={entry.deal} onOpen={onOpen} />;
+  if (entry.kind === 'deal') return <DealCard deal={entry.deal} onOpen={onOpen} priceNote={savedPriceNote(entry.deal) ?? undefined} />;
   if (entry.kind === 'unavailable' && entry.deal) {
     return <DealCard deal={entry.deal} onOpen={onOpen} unavailableNote={noLongerAvailable()} />;
   }

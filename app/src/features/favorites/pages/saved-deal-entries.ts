@@ -3,7 +3,8 @@ import { useObservable } from '../../../core/use-observable';
 import { platform } from '../../../platform/platform';
 import { DealsRepository } from '../../deals/data/deals-repository';
 import type { Deal } from '../../deals/models/deal';
-import { FavoritesStore } from '../favorites-store';
+import { FavoritesStore } from '../../../shared/favorites/favorites-store';
+import { SavedDealsRefresh } from '../saved-deals-refresh';
 
 /** One row of the saved list. */
 export type SavedDealEntry =
@@ -13,13 +14,9 @@ export type SavedDealEntry =
   /** Nothing on the device and no answer yet (or none to be had offline). */
   | { id: string; kind: 'loading' | 'unreachable' };
 
-/** Server look-ups of saved deals run a few at a time. */
-const LOOKUPS_AT_ONCE = 4;
-
 /**
  * Every saved deal in saving order: the catalogue's copy when it has one, else the device's
- * snapshot. On opening, each saved deal is asked of the server once: a fresh copy replaces
- * the snapshot, a deal the server no longer knows is marked unavailable.
+ * snapshot. On opening, the saved deals are refreshed once (`SavedDealsRefresh`).
  */
 export function useSavedDealEntries(): SavedDealEntry[] {
   const ids = useObservable(FavoritesStore.ids);
@@ -31,27 +28,13 @@ export function useSavedDealEntries(): SavedDealEntry[] {
 
   useEffect(() => {
     let alive = true;
-    const queue = [...FavoritesStore.ids.value];
-    const log = (error: unknown) => platform().log.line(`Pennyfold saved deal refresh failed: ${String(error)}`);
-    const next = async (): Promise<void> => {
-      const id = queue.shift();
-      if (id === undefined || !alive) return;
-      try {
-        const answer = await repository.fetchDealById(id);
-        if (!alive) return;
-        if (answer === 'missing') await FavoritesStore.markUnavailable(id);
-        else await FavoritesStore.rememberDeal(answer.deal);
-      } catch {
-        // Offline or no server: the snapshot (if any) stays as it is.
-        if (alive) setFailed((current) => new Set([...current, id]));
-      }
-      await next();
-    };
-    for (let i = 0; i < LOOKUPS_AT_ONCE; i++) next().catch(log);
+    SavedDealsRefresh.run((id) => {
+      if (alive) setFailed((current) => new Set([...current, id]));
+    }).catch((error: unknown) => platform().log.line(`Pennyfold saved deal refresh failed: ${String(error)}`));
     return () => {
       alive = false;
     };
-  }, [repository]);
+  }, []);
 
   return [...ids].map((id): SavedDealEntry => {
     const snapshot = snapshots.get(id);

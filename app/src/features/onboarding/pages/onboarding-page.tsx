@@ -6,7 +6,7 @@ import { useObservable } from '../../../core/use-observable';
 import { PennyfoldAppIcon, PennyfoldLogo } from '../../../shared/widgets/pennyfold-logo';
 import { AppStrings } from '../../../shared/i18n/app-strings';
 import { LANGUAGE_DISPLAY_NAMES, UserSettingsStore } from '../../settings/settings-store';
-import { OnboardingStore } from '../onboarding-store';
+import { OnboardingStore } from '../../../shared/onboarding/onboarding-store';
 import { SlidePager } from './onboarding-pager';
 import styles from './onboarding-page.module.css';
 

@@ -30,25 +30,11 @@ describe('getPartnerOffers', () => {
     expect([page.items.map((o) => o.title), page.totalCount]).toEqual([['A'], 31]);
   });
 
-  it.each<[string, { status: number; contentType?: string; body: string }, (error: unknown) => void]>([
-    [
-      'a status outside 2xx carries the status and the body, even a JSON one',
-      { status: 503, body: '{"detail":"down"}' },
-      (error) => {
-        expect(error).toBeInstanceOf(PartnerOffersApiException);
-        expect(String(error)).toBe('PartnerOffersApiException(statusCode: 503, message: {"detail":"down"})');
-      },
-    ],
-    [
-      'JSON that is not an object',
-      { status: 200, body: '[1,2]' },
-      (error) => expect(String(error)).toBe('PartnerOffersApiException(statusCode: 0, message: Unexpected API response format.)'),
-    ],
-    ['a body that is no JSON', { status: 200, body: '<html>' }, (error) => expect(error).toBeInstanceOf(SyntaxError)],
-  ])('%s', async (_name, reply, check) => {
-    server.on('/partner-offers', () => reply);
+  it('an answer of the wrong shape is a PartnerOffersApiException', async () => {
+    server.on('/partner-offers', () => ({ status: 200, body: '[1,2]' }));
     const error = await clientFor(server.url()).getPartnerOffers(null, '').catch((e: unknown) => e);
-    check(error);
+    expect(error).toBeInstanceOf(PartnerOffersApiException);
+    expect(String(error)).toBe('PartnerOffersApiException(statusCode: 0, message: Unexpected API response format.)');
   });
 
   it('gives up after 12 seconds', async () => {

@@ -2,8 +2,9 @@ import { defaultApiBaseUrl, platform } from '../../../platform/platform';
 import { errorText } from '../../../core/error-text';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { PartnerOffersApiClient } from '../api/partner-offers-api-client';
-import { PartnerOfferCategoryFacet, type PartnerOffer, type PartnerOfferApiPage } from '../models/partner-offer';
+import { PartnerOfferCategoryFacet, type PartnerOffer } from '../models/partner-offer';
 import { apiBaseUrlCandidates } from '../../../shared/api/api-base-url-candidates';
+import { firstAnswering } from '../../../shared/api/first-answering';
 
 export const NO_PARTNER_OFFERS_CANDIDATES = 'No partner offers API URL candidates are available.';
 
@@ -70,28 +71,23 @@ export class PartnerOffersRepository {
    */
   async loadOffers(category: string | null, query: string): Promise<PartnerOffersLoadResult> {
     const device = platform();
-    let lastError: unknown = null;
-    for (const candidate of this._apiBaseUrlCandidates()) {
-      let client: PartnerOffersApiClient;
-      let page: PartnerOfferApiPage;
-      try {
-        client = new PartnerOffersApiClient(candidate, device.createHttpClient());
-        page = await client.getPartnerOffers(category, query);
-      } catch (error) {
-        device.log.line(`Pennyfold partner offers API failed: ${candidate} -> ${errorText(error)}`);
-        lastError = error;
-        continue;
-      }
-      let categories: readonly PartnerOfferCategoryFacet[] = [];
-      try {
-        categories = await client.getCategories(query);
-      } catch (error) {
-        device.log.line(`Pennyfold partner offer categories API failed: ${candidate} -> ${errorText(error)}`);
-      }
-      if (categories.length === 0) categories = fallbackCategories(page.items);
-      return { offers: page.items, totalCount: page.totalCount, baseUrl: candidate, categories };
-    }
-    throw lastError ?? new Error(NO_PARTNER_OFFERS_CANDIDATES);
+    return firstAnswering(
+      this._apiBaseUrlCandidates(),
+      async (candidate) => {
+        const client = new PartnerOffersApiClient(candidate, device.createHttpClient());
+        const page = await client.getPartnerOffers(category, query);
+        let categories: readonly PartnerOfferCategoryFacet[] = [];
+        try {
+          categories = await client.getCategories(query);
+        } catch (error) {
+          device.log.line(`Pennyfold partner offer categories API failed: ${candidate} -> ${errorText(error)}`);
+        }
+        if (categories.length === 0) categories = fallbackCategories(page.items);
+        return { offers: page.items, totalCount: page.totalCount, baseUrl: candidate, categories };
+      },
+      (candidate, error) => device.log.line(`Pennyfold partner offers API failed: ${candidate} -> ${errorText(error)}`),
+      NO_PARTNER_OFFERS_CANDIDATES,
+    );
   }
 
   /** The click address of an offer on the server that served it. */

@@ -4,7 +4,7 @@ import { Badge, BadgeRow } from '../../../shared/widgets/badge';
 import { CodeBox } from '../../../shared/widgets/code-box';
 import { DeadlineLine, validUntilText } from '../../../shared/widgets/deadline-line';
 import { NetworkImage } from '../../../shared/widgets/network-image';
-import { _storeInitials } from '../../promotions/pages/promotions-controller';
+import { storeInitials } from '../../../shared/widgets/store-initials';
 import type { PartnerOffer } from '../models/partner-offer';
 import { cardCategoryLabel, MAX_CARD_TAGS, PartnerTexts } from './partner-offer-texts';
 import styles from './partner-offer-card.module.css';
@@ -12,7 +12,7 @@ import styles from './partner-offer-card.module.css';
 const isBlank = (text: string | null) => (text ?? '').trim().length === 0;
 
 /** `_initials`: the partner's initials by the rule of the store tiles, "PF" without a name. */
-export const partnerInitials = _storeInitials;
+export const partnerInitials = storeInitials;
 
 export interface PartnerOfferCardProps {
   offer: PartnerOffer;

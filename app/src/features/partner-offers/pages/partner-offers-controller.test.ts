@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserSettingsStore } from '../../settings/settings-store';
 import type { PartnerOffersLoadResult } from '../data/partner-offers-repository';
 import { PartnerOffer, PartnerOfferCategoryFacet } from '../models/partner-offer';
-import { categoryChipLabel, PartnerOffersController, rememberCategories, type PartnerOffersLoader } from './partner-offers-controller';
+import { categoryChipLabel, PartnerOffersController, rememberCategories, SEARCH_DEBOUNCE_MS, type PartnerOffersLoader } from './partner-offers-controller';
+import { expectOneLoadAfterTyping } from '../../../test/debounced-typing';
 import { FakeClock, flushMicrotasks, MemoryClipboard, RecordingUrlOpener } from '../../../platform/testing';
 
 interface Call {
@@ -59,22 +60,22 @@ afterEach(() => {
   controller.dispose();
 });
 
-const shownIds = () => controller.offers.map((offer) => offer.id);
+const shownIds = () => controller.getSnapshot().offers.map((offer) => offer.id);
 
 describe('loads and the display rule', () => {
   it('starts one load at creation and shows its offers and count', async () => {
     controller.start();
     expect(loader.calls.map((c) => [c.category, c.query])).toEqual([[null, '']]);
-    expect([controller.state.loading, controller.content]).toEqual([true, 'offers']);
+    expect([controller.getSnapshot().loading, controller.getSnapshot().content]).toEqual([true, 'offers']);
     loader.last.resolve(result(['a', 'b'], [], 31));
     await flushMicrotasks();
-    expect([shownIds(), controller.heroCount, controller.content]).toEqual([['a', 'b'], 31, 'offers']);
+    expect([shownIds(), controller.getSnapshot().heroCount, controller.getSnapshot().content]).toEqual([['a', 'b'], 31, 'offers']);
   });
 
   it('shows the empty card and no count for an empty answer', async () => {
     loader.last.resolve(result([], [], 0));
     await flushMicrotasks();
-    expect([controller.content, controller.heroCount]).toEqual(['empty', null]);
+    expect([controller.getSnapshot().content, controller.getSnapshot().heroCount]).toEqual(['empty', null]);
   });
 
   it('never shows a load that is no longer the newest, in either order of completion', async () => {
@@ -84,7 +85,7 @@ describe('loads and the display rule', () => {
     controller.setCategory('devtools');
     const [, saas, devtools] = loader.calls;
     // While both run, the first result stays.
-    expect([controller.state.loading, shownIds()]).toEqual([true, ['first']]);
+    expect([controller.getSnapshot().loading, shownIds()]).toEqual([true, ['first']]);
     devtools.resolve(result(['dev']));
     await flushMicrotasks();
     saas.resolve(result(['saas-stale']));
@@ -96,10 +97,10 @@ describe('loads and the display rule', () => {
     const [ai, all] = loader.calls.slice(3);
     ai.reject(new Error('late failure'));
     await flushMicrotasks();
-    expect([controller.state.loading, controller.state.failed]).toEqual([true, false]);
+    expect([controller.getSnapshot().loading, controller.getSnapshot().failed]).toEqual([true, false]);
     all.resolve(result(['x', 'y']));
     await flushMicrotasks();
-    expect([shownIds(), controller.content]).toEqual([['x', 'y'], 'offers']);
+    expect([shownIds(), controller.getSnapshot().content]).toEqual([['x', 'y'], 'offers']);
   });
 
   it('a failure replaces the cards with the error card; the next load shows no cards until it ends', async () => {
@@ -108,11 +109,11 @@ describe('loads and the display rule', () => {
     void controller.refresh();
     loader.last.reject(new Error('offline'));
     await flushMicrotasks();
-    expect([controller.content, controller.heroCount, shownIds()]).toEqual(['error', null, []]);
+    expect([controller.getSnapshot().content, controller.getSnapshot().heroCount, shownIds()]).toEqual(['error', null, []]);
 
     let refreshed = false;
     void controller.refresh().then(() => (refreshed = true));
-    expect([controller.state.loading, controller.content, shownIds()]).toEqual([true, 'offers', []]);
+    expect([controller.getSnapshot().loading, controller.getSnapshot().content, shownIds()]).toEqual([true, 'offers', []]);
     loader.last.resolve(result(['b']));
     await flushMicrotasks();
     expect([refreshed, shownIds()]).toEqual([true, ['b']]);
@@ -124,20 +125,14 @@ describe('loads and the display rule', () => {
     controller.dispose();
     loader.last.resolve(result(['a'], [facet('saas', 'SaaS', 1)]));
     await flushMicrotasks();
-    expect([seen, controller.offers, controller.state.categoryOptions]).toEqual([[], [], []]);
+    expect([seen, controller.getSnapshot().offers, controller.getSnapshot().categoryOptions]).toEqual([[], [], []]);
   });
 });
 
 describe('search and categories', () => {
   it('reloads once, 350 ms after the last keystroke, with the text as typed', async () => {
-    for (const text of ['n', 'no', 'not', 'note', 'notes ']) {
-      controller.setSearchText(text);
-      await clock.advance(100);
-    }
-    expect(loader.calls).toHaveLength(1);
-    await clock.advance(249);
-    expect(loader.calls).toHaveLength(1);
-    await clock.advance(1);
+    const keystrokes = ['n', 'no', 'not', 'note', 'notes '];
+    await expectOneLoadAfterTyping(clock, SEARCH_DEBOUNCE_MS, keystrokes, (text) => controller.setSearchText(text), () => loader.calls.length);
     expect(loader.calls.map((c) => c.query)).toEqual(['', 'notes ']);
   });
 
@@ -165,7 +160,7 @@ describe('search and categories', () => {
   it('merges the categories of every successful load, stale ones included', async () => {
     loader.last.resolve(result([], [facet('saas', 'SaaS', 4), facet('devtools', 'DevTools', 2)]));
     await flushMicrotasks();
-    expect(controller.state.categoryOptions.map((f) => f.id)).toEqual(['devtools', 'saas']);
+    expect(controller.getSnapshot().categoryOptions.map((f) => f.id)).toEqual(['devtools', 'saas']);
     controller.setCategory('saas');
     controller.setCategory(null);
     const [, stale, current] = loader.calls;
@@ -173,7 +168,7 @@ describe('search and categories', () => {
     await flushMicrotasks();
     stale.resolve(result(['b'], [facet('ai-tools', 'AI Tools', 3)]));
     await flushMicrotasks();
-    expect(controller.state.categoryOptions.map((f) => [f.id, f.name, f.count])).toEqual([
+    expect(controller.getSnapshot().categoryOptions.map((f) => [f.id, f.name, f.count])).toEqual([
       ['ai-tools', 'AI Tools', 3],
       ['devtools', 'DevTools', 2],
       ['SAAS', 'Saas', 7],
@@ -209,24 +204,24 @@ describe('copy and open', () => {
   it('copies the trimmed code and says so in the interface language', async () => {
     loader.last.resolve(result(['coded', 'plain']));
     await flushMicrotasks();
-    await controller.copyCode(controller.offers[1]);
+    await controller.copyCode(controller.getSnapshot().offers[1]);
     expect([clipboard.text, messages]).toEqual([null, []]);
-    await controller.copyCode(controller.offers[0]);
+    await controller.copyCode(controller.getSnapshot().offers[0]);
     expect([clipboard.text, messages]).toEqual(['PENNY40', ['Partner code copied']]);
     UserSettingsStore.language.value = 'Русский';
-    await controller.copyCode(controller.offers[0]);
+    await controller.copyCode(controller.getSnapshot().offers[0]);
     expect(messages[1]).toBe('Код партнёра скопирован');
   });
 
   it('opens the click address of the shown result, and says when it could not', async () => {
     loader.last.resolve(result(['partner-a']));
     await flushMicrotasks();
-    await controller.openOffer(controller.offers[0]);
+    await controller.openOffer(controller.getSnapshot().offers[0]);
     expect([opener.opened, messages]).toEqual([['http://h.test/api/partner-offers/partner-a/click'], []]);
     opener.result = false;
-    await controller.openOffer(controller.offers[0]);
+    await controller.openOffer(controller.getSnapshot().offers[0]);
     opener.result = new Error('no browser');
-    await controller.openOffer(controller.offers[0]);
+    await controller.openOffer(controller.getSnapshot().offers[0]);
     expect(messages).toEqual(['Could not open marketplace link.', 'Could not open marketplace link.']);
   });
 
@@ -234,7 +229,7 @@ describe('copy and open', () => {
     loader.last.resolve(result(['coded']));
     await flushMicrotasks();
     opener.result = false;
-    const offer = controller.offers[0];
+    const offer = controller.getSnapshot().offers[0];
     const opening = controller.openOffer(offer);
     const copying = controller.copyCode(offer);
     controller.dispose();

@@ -1,4 +1,5 @@
-import type { Clock, TimerHandle } from '../../../platform/clock';
+import type { Clock } from '../../../platform/clock';
+import { StateController } from '../../../core/state-controller';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { UrlOpener } from '../../../platform/url-opener';
 import { copyCode } from '../../../shared/widgets/copy-code';
@@ -42,9 +43,32 @@ export interface PartnerOffersState {
 /** What the content area shows. */
 export type PartnerOffersContent = 'offers' | 'error' | 'empty';
 
-export const SEARCH_DEBOUNCE_MS = 350;
+/** The state with what the screen derives from it. */
+export interface PartnerOffersSnapshot extends PartnerOffersState {
+  readonly offers: readonly PartnerOffer[];
+  /** The count in the hero title, or null when the title shows none. */
+  readonly heroCount: number | null;
+  /** The content below the filters; while loading, the previous offers (maybe none). */
+  readonly content: PartnerOffersContent;
+  readonly hasSearchText: boolean;
+}
 
-type Listener = () => void;
+function derivePartnerOffers(state: PartnerOffersState): PartnerOffersSnapshot {
+  const { loading, failed, shown } = state;
+  const total = shown?.totalCount ?? 0;
+  let content: PartnerOffersContent = 'offers';
+  if (!loading && failed) content = 'error';
+  else if (!loading && !(shown && shown.offers.length > 0)) content = 'empty';
+  return {
+    ...state,
+    offers: shown?.offers ?? NO_OFFERS,
+    heroCount: total !== 0 ? total : null,
+    content,
+    hasSearchText: state.searchText.trim().length > 0,
+  };
+}
+
+export const SEARCH_DEBOUNCE_MS = 350;
 
 /**
  * `_rememberCategories`: each new facet with a non-blank id replaces the entry whose
@@ -82,89 +106,35 @@ export function categoryChipLabel(facet: PartnerOfferCategoryFacet): string {
  * State and rules of the partners tab: debounced search, category chips that only
  * grow, loads of which only the newest is shown, copying codes and opening offers.
  */
-export class PartnerOffersController {
+export class PartnerOffersController extends StateController<PartnerOffersSnapshot, PartnerOffersState> {
   readonly #loader: PartnerOffersLoader;
   readonly #device: PartnerOffersDevice;
   readonly #showMessage: (text: string) => void;
-  readonly #listeners = new Set<Listener>();
-  #state: PartnerOffersState = {
-    searchText: '',
-    selectedCategory: null,
-    categoryOptions: Object.freeze([]),
-    loading: false,
-    failed: false,
-    shown: null,
-  };
   /** Identifies `_currentLoad`: a load whose number is no longer this one is never shown. */
   #currentLoad = 0;
-  #searchDebounce: TimerHandle | null = null;
   #started = false;
-  #disposed = false;
 
   constructor(loader: PartnerOffersLoader, device: PartnerOffersDevice, showMessage: (text: string) => void) {
+    super(device.clock, {
+      searchText: '',
+      selectedCategory: null,
+      categoryOptions: Object.freeze([]),
+      loading: false,
+      failed: false,
+      shown: null,
+    }, derivePartnerOffers);
     this.#loader = loader;
     this.#device = device;
     this.#showMessage = showMessage;
-  }
-
-  // ---- observation ---------------------------------------------------------
-
-  get state(): PartnerOffersState {
-    return this.#state;
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  getSnapshot = (): PartnerOffersState => this.#state;
-
-  #set(changes: Partial<PartnerOffersState>): void {
-    if (this.#disposed) return;
-    this.#state = { ...this.#state, ...changes };
-    for (const listener of [...this.#listeners]) listener();
-  }
-
-  // ---- derived values ------------------------------------------------------
-
-  get offers(): readonly PartnerOffer[] {
-    return this.#state.shown?.offers ?? NO_OFFERS;
-  }
-
-  /** The count in the hero title, or null when the title shows none. */
-  get heroCount(): number | null {
-    const total = this.#state.shown?.totalCount ?? 0;
-    return total !== 0 ? total : null;
-  }
-
-  /** The content below the filters; while loading, the previous offers (maybe none). */
-  get content(): PartnerOffersContent {
-    const { loading, failed, shown } = this.#state;
-    if (loading) return 'offers';
-    if (failed) return 'error';
-    return shown && shown.offers.length > 0 ? 'offers' : 'empty';
-  }
-
-  get hasSearchText(): boolean {
-    return this.#state.searchText.trim().length > 0;
   }
 
   // ---- lifecycle -----------------------------------------------------------
 
   /** Starts the first load. */
   start(): void {
-    if (this.#started || this.#disposed) return;
+    if (this.#started || this.disposed) return;
     this.#started = true;
     void this.reload();
-  }
-
-  /** Cancels the pending search; loads still running end without effect. */
-  dispose(): void {
-    this.#disposed = true;
-    this.#searchDebounce?.cancel();
-    this.#searchDebounce = null;
-    this.#listeners.clear();
   }
 
   // ---- actions -------------------------------------------------------------
@@ -175,20 +145,20 @@ export class PartnerOffersController {
    * Resolves when the load has ended, never rejects.
    */
   reload(): Promise<void> {
-    if (this.#disposed) return Promise.resolve();
+    if (this.disposed) return Promise.resolve();
     const load = ++this.#currentLoad;
-    const wasFailure = this.#state.failed;
-    this.#set({ loading: true, failed: false, shown: wasFailure ? null : this.#state.shown });
-    const { selectedCategory, searchText } = this.#state;
+    const wasFailure = this.getSnapshot().failed;
+    this.update({ loading: true, failed: false, shown: wasFailure ? null : this.getSnapshot().shown });
+    const { selectedCategory, searchText } = this.getSnapshot();
     const work = this.#loader.loadOffers(selectedCategory, searchText).then(
       (result) => {
-        if (this.#disposed) return;
+        if (this.disposed) return;
         this.#mergeCategories(result.categories);
-        if (load === this.#currentLoad) this.#set({ loading: false, failed: false, shown: result });
+        if (load === this.#currentLoad) this.update({ loading: false, failed: false, shown: result });
       },
       () => {
-        if (this.#disposed || load !== this.#currentLoad) return;
-        this.#set({ loading: false, failed: true, shown: null });
+        if (this.disposed || load !== this.#currentLoad) return;
+        this.update({ loading: false, failed: true, shown: null });
       },
     );
     return work;
@@ -201,28 +171,23 @@ export class PartnerOffersController {
 
   /** `_onSearchChanged`: keeps the text and reloads after 350 ms without typing. */
   setSearchText(text: string): void {
-    if (this.#disposed) return;
-    this.#set({ searchText: text });
-    this.#searchDebounce?.cancel();
-    this.#searchDebounce = this.#device.clock.setTimeout(() => {
-      this.#searchDebounce = null;
-      if (!this.#disposed) void this.reload();
-    }, SEARCH_DEBOUNCE_MS);
+    if (this.disposed) return;
+    this.update({ searchText: text });
+    this.debounce(SEARCH_DEBOUNCE_MS, () => void this.reload());
   }
 
   /** The clear button: empties the text and reloads at once. */
   clearSearch(): void {
-    if (this.#disposed) return;
-    this.#searchDebounce?.cancel();
-    this.#searchDebounce = null;
-    this.#set({ searchText: '' });
+    if (this.disposed) return;
+    this.cancelDebounce();
+    this.update({ searchText: '' });
     void this.reload();
   }
 
   /** `_setCategory`: selects another category (null for all) and reloads; the selected one does nothing. */
   setCategory(id: string | null): void {
-    if (this.#disposed || id === this.#state.selectedCategory) return;
-    this.#set({ selectedCategory: id });
+    if (this.disposed || id === this.getSnapshot().selectedCategory) return;
+    this.update({ selectedCategory: id });
     void this.reload();
   }
 
@@ -234,12 +199,12 @@ export class PartnerOffersController {
     } catch {
       return;
     }
-    if (copied && !this.#disposed) this.#showMessage(tr('partners.code_copied'));
+    if (copied && !this.disposed) this.#showMessage(tr('partners.code_copied'));
   }
 
   /** `_openOffer`: opens the offer's click address on the server of the shown result. */
   async openOffer(offer: PartnerOffer): Promise<void> {
-    const shown = this.#state.shown;
+    const shown = this.getSnapshot().shown;
     let opened = false;
     if (shown) {
       try {
@@ -248,11 +213,11 @@ export class PartnerOffersController {
         opened = false;
       }
     }
-    if (!opened && !this.#disposed) this.#showMessage(AppStrings.tr('deal.could_not_open_link'));
+    if (!opened && !this.disposed) this.#showMessage(AppStrings.tr('deal.could_not_open_link'));
   }
 
   #mergeCategories(categories: readonly PartnerOfferCategoryFacet[]): void {
-    const merged = rememberCategories(this.#state.categoryOptions, categories);
-    if (merged !== this.#state.categoryOptions) this.#set({ categoryOptions: merged });
+    const merged = rememberCategories(this.getSnapshot().categoryOptions, categories);
+    if (merged !== this.getSnapshot().categoryOptions) this.update({ categoryOptions: merged });
   }
 }

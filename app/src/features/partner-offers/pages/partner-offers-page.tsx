@@ -37,9 +37,9 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
     { value: null, label: PartnerTexts.all(), key: '\u0000all' },
     ...state.categoryOptions.map((facet) => ({ value: facet.id, label: partnerCategoryChip(facet), key: facet.id })),
   ];
-  const content = controller.content;
+  const content = state.content;
   // A new list is drawn in a render that yields, so typing and taps stay quick meanwhile.
-  const offers = useDeferredValue(controller.offers);
+  const offers = useDeferredValue(state.offers);
 
   return (
     <div className={styles.page}>
@@ -55,7 +55,7 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
         <HeroPanel
           className={styles.hero}
           icon={Handshake}
-          title={PartnerTexts.heroTitle(controller.heroCount)}
+          title={PartnerTexts.heroTitle(state.heroCount)}
           subtitle={PartnerTexts.heroSubtitle()}
         />
         <SearchField

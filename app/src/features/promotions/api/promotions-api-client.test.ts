@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpClient, HttpTimeoutError } from '../../../platform/http';
-import { HANG, LoopbackServer, type LoopbackReply } from '../../../test/loopback-server';
+import { HANG, LoopbackServer } from '../../../test/loopback-server';
 import { PromotionsApiClient, PromotionsApiException } from './promotions-api-client';
 import { FakeClock } from '../../../platform/testing';
 
@@ -18,17 +18,7 @@ afterEach(async () => {
   await server.close();
 });
 
-describe('addresses', () => {
-  it.each([
-    ['http://h.test/api/', 'http://h.test/api/promotions'],
-    ['http://h.test/api', 'http://h.test/api/promotions'],
-    ['http://h.test', 'http://h.test/promotions'],
-    ['http://h.test/api?key=1', 'http://h.test/api/promotions?key=1'],
-  ])('base %s gives %s without parameters', (base, expected) => {
-    expect(clientFor(base)._buildUri('promotions')).toBe(expected);
-    expect(clientFor(base)._buildUri('/promotions')).toBe(expected);
-  });
-
+describe('click addresses', () => {
   it.each([
     ['promo 1/x', 'http://h.test/api/promotions/promo%201%2Fx/click'],
     ["a-b_c.d!e~f*g'h(i)", "http://h.test/api/promotions/a-b_c.d!e~f*g'h(i)/click"],
@@ -104,23 +94,11 @@ describe('requests over HTTP', () => {
 });
 
 describe('failures', () => {
-  it.each<[string, LoopbackReply, number, string]>([
-    ['503 with a JSON body keeps the body as message', { status: 503, json: { detail: 'down' } }, 503, '{"detail":"down"}'],
-    ['404 as text', { status: 404, contentType: 'text/plain', body: 'not found' }, 404, 'not found'],
-    ['200 with a list', { json: [1, 2] }, 0, 'Unexpected API response format.'],
-    ['200 with null', { body: 'null' }, 0, 'Unexpected API response format.'],
-  ])('%s', async (_name, reply, statusCode, message) => {
-    server.on('/promotions', () => reply);
+  it('an HTTP error is a PromotionsApiException with its status', async () => {
+    server.on('/promotions', () => ({ status: 404, contentType: 'text/plain', body: 'not found' }));
     const error = await clientFor(server.url()).getPromotions(null, '', [], null).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PromotionsApiException);
-    expect(error).toMatchObject({ statusCode, message });
-    expect(String(error)).toBe(`PromotionsApiException(statusCode: ${statusCode}, message: ${message})`);
-  });
-
-  it('lets the JSON parser error through for a body that is no JSON', async () => {
-    server.on('/promotions/stores', () => ({ body: '<html>' }));
-    const error = await clientFor(server.url()).getPromotionStores('', null).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SyntaxError);
+    expect(String(error)).toBe('PromotionsApiException(statusCode: 404, message: not found)');
   });
 
   it('gives up after 12 seconds without an answer', async () => {

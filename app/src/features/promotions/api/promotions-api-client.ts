@@ -1,23 +1,14 @@
 import { PROMOTION_COUNTRIES_PATH, PROMOTION_STORES_PATH, PROMOTIONS_PATH, promotionClickPath } from '@pennyfold/contract';
-import { isJsonMap, type JsonMap } from '../../../core/json-readers';
-import { decodeBody, type HttpClient, type HttpResponse } from '../../../platform/http';
+import { isJsonMap } from '../../../core/json-readers';
+import type { HttpClient } from '../../../platform/http';
 import { PromotionApiPage, PromotionCountryFacet } from '../models/promotion';
 import { textForm } from '../../../core/offer-json-readers';
-import { buildApiUri, encodePathComponent } from '../../../shared/api/api-address';
+import { encodePathComponent } from '../../../shared/api/api-address';
+import { addTrimmed, answerItems, ApiClient, ApiError } from '../../../shared/api/api-client';
 
-/** A failed promotions request: the HTTP status (0 for an answer of the wrong shape) and a message. */
-export class PromotionsApiException extends Error {
-  readonly statusCode: number;
-
-  constructor(statusCode: number, message: string) {
-    super(message);
-    this.name = 'PromotionsApiException';
-    this.statusCode = statusCode;
-  }
-
-  override toString(): string {
-    return `PromotionsApiException(statusCode: ${this.statusCode}, message: ${this.message})`;
-  }
+/** A failed promotions request. */
+export class PromotionsApiException extends ApiError {
+  override name = 'PromotionsApiException';
 }
 
 export const PROMOTIONS_REQUEST_TIMEOUT_MS = 12_000;
@@ -25,22 +16,11 @@ const PAGE_SIZE = '50';
 
 type Parameters = Array<readonly [string, string]>;
 
-function addTrimmed(parameters: Parameters, name: string, value: string | null | undefined): void {
-  const trimmed = value?.trim() ?? '';
-  if (trimmed.length > 0) parameters.push([name, trimmed]);
-}
-
 /** Client of the three promotions endpoints of one server. */
-export class PromotionsApiClient {
-  readonly baseUri: URL;
-  readonly timeoutMs: number;
-  readonly #http: HttpClient;
-
+export class PromotionsApiClient extends ApiClient {
   /** Throws when `baseUrl` is not an absolute address. */
   constructor(baseUrl: string | URL, http: HttpClient, timeoutMs = PROMOTIONS_REQUEST_TIMEOUT_MS) {
-    this.baseUri = new URL(baseUrl);
-    this.#http = http;
-    this.timeoutMs = timeoutMs;
+    super(baseUrl, http, timeoutMs, PromotionsApiException);
   }
 
   /** The first page (at most 50) of the promotions that match. */
@@ -55,7 +35,7 @@ export class PromotionsApiClient {
     addTrimmed(parameters, 'country', country?.trim().toUpperCase());
     const storeList = stores.map((store) => store.trim()).filter((store) => store.length > 0);
     if (storeList.length > 0) parameters.push(['store', storeList.join(',')]);
-    return PromotionApiPage.fromJson(await this.#getObject(PROMOTIONS_PATH, parameters));
+    return PromotionApiPage.fromJson(await this.getObject(PROMOTIONS_PATH, parameters));
   }
 
   /** Store names for the store filter, in server order, repeats (ignoring case) dropped. */
@@ -63,10 +43,10 @@ export class PromotionsApiClient {
     const parameters: Parameters = [];
     addTrimmed(parameters, 'q', query);
     addTrimmed(parameters, 'type', type);
-    const answer = await this.#getObject(PROMOTION_STORES_PATH, parameters);
+    const answer = await this.getObject(PROMOTION_STORES_PATH, parameters);
     const names: string[] = [];
     const seen = new Set<string>();
-    for (const item of Array.isArray(answer.items) ? (answer.items as unknown[]) : []) {
+    for (const item of answerItems(answer)) {
       const value = isJsonMap(item) ? (item.name ?? item.id) : item;
       if (value === null || value === undefined) continue;
       const name = textForm(value).trim();
@@ -83,10 +63,10 @@ export class PromotionsApiClient {
     addTrimmed(parameters, 'q', query);
     addTrimmed(parameters, 'type', type);
     addTrimmed(parameters, 'store', store);
-    const answer = await this.#getObject(PROMOTION_COUNTRIES_PATH, parameters);
+    const answer = await this.getObject(PROMOTION_COUNTRIES_PATH, parameters);
     const facets: PromotionCountryFacet[] = [];
     const seen = new Set<string>();
-    for (const item of Array.isArray(answer.items) ? (answer.items as unknown[]) : []) {
+    for (const item of answerItems(answer)) {
       if (!isJsonMap(item)) continue;
       const raw = item.id ?? item.name;
       const code = (raw === null || raw === undefined ? '' : textForm(raw)).trim().toUpperCase();
@@ -100,34 +80,6 @@ export class PromotionsApiClient {
 
   /** The click-tracking address of a promotion; never requested by the app itself. */
   clickUri(id: string): string {
-    return buildApiUri(this.baseUri, promotionClickPath(encodePathComponent(id)));
-  }
-
-  _buildUri(path: string, parameters: ReadonlyArray<readonly [string, string]> = []): string {
-    return buildApiUri(this.baseUri, path, parameters);
-  }
-
-  async #getObject(path: string, parameters: Parameters): Promise<JsonMap> {
-    const response = await this.#http.get(this._buildUri(path, parameters), { timeoutMs: this.timeoutMs });
-    return PromotionsApiClient._decodeObject(response);
-  }
-
-  /** A 2xx answer whose body is a JSON object, or a thrown error. */
-  static _decodeObject(response: HttpResponse): JsonMap {
-    if (response.status < 200 || response.status > 299) {
-      throw new PromotionsApiException(response.status, bodyTextForError(response));
-    }
-    const decoded: unknown = JSON.parse(decodeBody(response));
-    if (isJsonMap(decoded)) return decoded;
-    throw new PromotionsApiException(0, 'Unexpected API response format.');
-  }
-}
-
-/** The body of a failed answer; undecodable bytes must not hide the status. */
-function bodyTextForError(response: HttpResponse): string {
-  try {
-    return decodeBody(response);
-  } catch {
-    return new TextDecoder('utf-8').decode(response.body);
+    return this.uri(promotionClickPath(encodePathComponent(id)));
   }
 }

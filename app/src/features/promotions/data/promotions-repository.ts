@@ -3,6 +3,7 @@ import { UserSettingsStore } from '../../settings/settings-store';
 import { PromotionsApiClient } from '../api/promotions-api-client';
 import { PromotionCountryFacet, type Promotion } from '../models/promotion';
 import { apiBaseUrlCandidates } from '../../../shared/api/api-base-url-candidates';
+import { firstAnswering } from '../../../shared/api/first-answering';
 
 /** The outcome of one load: the first page, the server that gave it, and the filter options. */
 export class PromotionsLoadResult {
@@ -76,10 +77,6 @@ export function _fallbackCountryOptions(promotions: readonly Promotion[]): reado
   return Object.freeze(sorted.map((code) => new PromotionCountryFacet(code, _countryName(code))));
 }
 
-function errorText(error: unknown): string {
-  return String(error);
-}
-
 /**
  * Loader behind the promotions screen. Stateless: every load tries the candidate
  * servers afresh and fills store and country options from the page when their
@@ -114,46 +111,39 @@ export class PromotionsRepository {
   ): Promise<PromotionsLoadResult> {
     const device = this.#platform();
     const log = device.log;
-    const candidates = this._apiBaseUrlCandidates();
-    if (candidates.length === 0) throw new Error(NO_PROMOTION_CANDIDATES);
-    let lastError: unknown = null;
-    for (const candidate of candidates) {
-      let client: PromotionsApiClient;
-      let page;
-      try {
-        client = new PromotionsApiClient(candidate, device.createHttpClient());
-        page = await client.getPromotions(country, query, stores, type);
-      } catch (error) {
-        log.line(`Pennyfold promotions API failed: ${candidate} -> ${errorText(error)}`);
-        lastError = error;
-        continue;
-      }
+    return firstAnswering(
+      this._apiBaseUrlCandidates(),
+      async (candidate) => {
+        const client = new PromotionsApiClient(candidate, device.createHttpClient());
+        const page = await client.getPromotions(country, query, stores, type);
 
-      let storeOptions: readonly string[] = [];
-      try {
-        storeOptions = await client.getPromotionStores(query, type);
-      } catch (error) {
-        log.line(`Pennyfold promotion stores API failed: ${candidate} -> ${errorText(error)}`);
-      }
-      if (storeOptions.length === 0) storeOptions = _fallbackStoreOptions(page.items);
+        let storeOptions: readonly string[] = [];
+        try {
+          storeOptions = await client.getPromotionStores(query, type);
+        } catch (error) {
+          log.line(`Pennyfold promotion stores API failed: ${candidate} -> ${String(error)}`);
+        }
+        if (storeOptions.length === 0) storeOptions = _fallbackStoreOptions(page.items);
 
-      let countryOptions: readonly PromotionCountryFacet[] = [];
-      try {
-        countryOptions = await client.getPromotionCountries(query, stores.length === 1 ? stores[0] : null, type);
-      } catch (error) {
-        log.line(`Pennyfold promotion countries API failed: ${candidate} -> ${errorText(error)}`);
-      }
-      if (countryOptions.length === 0) countryOptions = _fallbackCountryOptions(page.items);
+        let countryOptions: readonly PromotionCountryFacet[] = [];
+        try {
+          countryOptions = await client.getPromotionCountries(query, stores.length === 1 ? stores[0] : null, type);
+        } catch (error) {
+          log.line(`Pennyfold promotion countries API failed: ${candidate} -> ${String(error)}`);
+        }
+        if (countryOptions.length === 0) countryOptions = _fallbackCountryOptions(page.items);
 
-      return new PromotionsLoadResult({
-        promotions: page.items,
-        totalCount: page.totalCount,
-        baseUrl: candidate,
-        stores: storeOptions,
-        countries: countryOptions,
-      });
-    }
-    throw lastError;
+        return new PromotionsLoadResult({
+          promotions: page.items,
+          totalCount: page.totalCount,
+          baseUrl: candidate,
+          stores: storeOptions,
+          countries: countryOptions,
+        });
+      },
+      (candidate, error) => log.line(`Pennyfold promotions API failed: ${candidate} -> ${String(error)}`),
+      NO_PROMOTION_CANDIDATES,
+    );
   }
 
   /** The click address of a promotion on the server at `baseUrl`. */

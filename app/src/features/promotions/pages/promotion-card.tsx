@@ -4,7 +4,7 @@ import { CodeBox } from '../../../shared/widgets/code-box';
 import { DeadlineLine, validUntilText } from '../../../shared/widgets/deadline-line';
 import { tr } from '../../../shared/i18n/app-strings';
 import type { Promotion } from '../models/promotion';
-import { _storeInitials } from './promotions-controller';
+import { storeInitials } from '../../../shared/widgets/store-initials';
 import styles from './promotions-page.module.css';
 
 export function _typeLabel(type: string): string {
@@ -23,7 +23,7 @@ function PromotionVisual({ promotion }: { promotion: Promotion }) {
   return (
     <div className={styles.visual} aria-hidden="true">
       <span className={styles.visualCircle} />
-      <span className={styles.initials}>{_storeInitials(promotion.store)}</span>
+      <span className={styles.initials}>{storeInitials(promotion.store)}</span>
       <span className={styles.visualIcon}>
         <PromotionIcon type={promotion.type} />
       </span>

@@ -6,10 +6,11 @@ import { Promotion, PromotionCountryFacet } from '../models/promotion';
 import {
   _rememberCountries,
   _rememberStores,
-  _storeInitials,
+  PROMOTIONS_SEARCH_DEBOUNCE_MS,
   PromotionsController,
   type PromotionsLoader,
 } from './promotions-controller';
+import { expectOneLoadAfterTyping } from '../../../test/debounced-typing';
 import { FakeClock, flushMicrotasks, MemoryClipboard, MemoryDebugLog, RecordingUrlOpener } from '../../../platform/testing';
 
 interface Call {
@@ -94,15 +95,8 @@ describe('loading and the display rule', () => {
     create();
     loader.last.resolve(result(['a']));
     await flushMicrotasks();
-    for (const text of ['s', 'sn', 'sne', 'snea', 'sneak']) {
-      controller.onSearchChanged(text);
-      await clock.advance(100);
-    }
-    expect(loader.calls).toHaveLength(1);
-    await clock.advance(249);
-    expect(loader.calls).toHaveLength(1);
-    await clock.advance(1);
-    expect(loader.calls).toHaveLength(2);
+    const keystrokes = ['s', 'sn', 'sne', 'snea', 'sneak'];
+    await expectOneLoadAfterTyping(clock, PROMOTIONS_SEARCH_DEBOUNCE_MS, keystrokes, (text) => controller.onSearchChanged(text), () => loader.calls.length);
     expect(loader.last.args).toEqual([null, 'sneak', [], null]);
   });
 
@@ -110,28 +104,28 @@ describe('loading and the display rule', () => {
     create();
     loader.last.resolve(result(['a', 'b'], { totalCount: 61 }));
     await flushMicrotasks();
-    expect(controller.content).toBe('cards');
+    expect(controller.getSnapshot().content).toBe('cards');
     expect(controller.heroTitle).toBe('61 live promos');
 
     controller.setType('coupon');
-    expect(controller.isLoading).toBe(true);
-    expect(controller.shownPromotions.map((p) => p.id)).toEqual(['a', 'b']);
+    expect(controller.getSnapshot().isLoading).toBe(true);
+    expect(controller.getSnapshot().shownPromotions.map((p) => p.id)).toEqual(['a', 'b']);
     expect(controller.heroTitle).toBe('61 live promos');
     loader.last.reject(new Error('down'));
     await flushMicrotasks();
-    expect(controller.content).toBe('error');
-    expect(controller.shownPromotions).toEqual([]);
+    expect(controller.getSnapshot().content).toBe('error');
+    expect(controller.getSnapshot().shownPromotions).toEqual([]);
     expect(controller.heroTitle).toBe('Promo codes and sales');
 
     let settled = false;
     void controller.refresh().then(() => (settled = true));
-    expect(controller.isLoading).toBe(true);
-    expect(controller.content).toBeNull();
-    expect(controller.shownPromotions).toEqual([]);
+    expect(controller.getSnapshot().isLoading).toBe(true);
+    expect(controller.getSnapshot().content).toBeNull();
+    expect(controller.getSnapshot().shownPromotions).toEqual([]);
     loader.last.resolve(result(['c']));
     await flushMicrotasks();
     expect(settled).toBe(true);
-    expect(controller.shownPromotions.map((p) => p.id)).toEqual(['c']);
+    expect(controller.getSnapshot().shownPromotions.map((p) => p.id)).toEqual(['c']);
   });
 
   it('never shows a stale load, but still merges its options', async () => {
@@ -143,9 +137,9 @@ describe('loading and the display rule', () => {
     await flushMicrotasks();
     first.resolve(result(['old'], { stores: ['Amazon US'], totalCount: 99 }));
     await flushMicrotasks();
-    expect(controller.shownPromotions.map((p) => p.id)).toEqual(['new']);
+    expect(controller.getSnapshot().shownPromotions.map((p) => p.id)).toEqual(['new']);
     expect(controller.heroTitle).toBe('1 live promo');
-    expect(controller.state.storeOptions).toEqual(['Amazon US']);
+    expect(controller.getSnapshot().storeOptions).toEqual(['Amazon US']);
   });
 
   it('a stale failure does not replace the shown result', async () => {
@@ -155,14 +149,14 @@ describe('loading and the display rule', () => {
     loader.last.resolve(result(['x']));
     first.reject(new Error('late'));
     await flushMicrotasks();
-    expect(controller.content).toBe('cards');
+    expect(controller.getSnapshot().content).toBe('cards');
   });
 
   it('total 0 with no items shows the plain title and the empty card', async () => {
     create();
     loader.last.resolve(result([]));
     await flushMicrotasks();
-    expect(controller.content).toBe('empty');
+    expect(controller.getSnapshot().content).toBe('empty');
     expect(controller.heroTitle).toBe('Promo codes and sales');
   });
 
@@ -174,7 +168,7 @@ describe('loading and the display rule', () => {
     call.resolve(result(['a'], { stores: ['Temu'] }));
     await clock.advance(1000);
     expect(loader.calls).toHaveLength(1);
-    expect(controller.state.storeOptions).toEqual([]);
+    expect(controller.getSnapshot().storeOptions).toEqual([]);
   });
 });
 
@@ -205,7 +199,7 @@ describe('filters', () => {
     create('UZ');
     expect(loader.last.args[0]).toBe('UZ');
     market.value = 'DE';
-    expect(controller.state.selectedCountry).toBe('DE');
+    expect(controller.getSnapshot().selectedCountry).toBe('DE');
     expect(loader.last.args[0]).toBe('DE');
     market.value = '';
     expect(loader.last.args[0]).toBeNull();
@@ -216,19 +210,19 @@ describe('filters', () => {
     create('UZ');
     loader.last.resolve(result([], { countries: [new PromotionCountryFacet('US', 'United States')] }));
     await flushMicrotasks();
-    expect(controller.state.countryOptions.map((c) => [c.code, c.name])).toEqual([
+    expect(controller.getSnapshot().countryOptions.map((c) => [c.code, c.name])).toEqual([
       ['UZ', 'UZ'],
       ['US', 'United States'],
     ]);
-    expect(controller.state.selectedCountry).toBe('UZ');
-    expect(controller.showCountryFilters).toBe(true);
+    expect(controller.getSnapshot().selectedCountry).toBe('UZ');
+    expect(controller.getSnapshot().showCountryFilters).toBe(true);
   });
 
   it('no market country and no countries: the country block stays hidden', async () => {
     create();
     loader.last.resolve(result([]));
     await flushMicrotasks();
-    expect(controller.showCountryFilters).toBe(false);
+    expect(controller.getSnapshot().showCountryFilters).toBe(false);
   });
 
   it('store chips toggle in order and "All stores" empties the set; each change reloads', () => {
@@ -294,18 +288,5 @@ describe('option rules', () => {
     expect(next.map((c) => [c.code, c.name])).toEqual([['US', 'USA']]);
     expect(_rememberCountries(next, [new PromotionCountryFacet('US', 'USA')], 'US')).toBe(next);
     expect(_rememberCountries(next, [new PromotionCountryFacet('US', 'USA')], 'KZ').map((c) => c.code)).toEqual(['KZ', 'US']);
-  });
-
-  it.each([
-    ['  best   buy  store ', 'BB'],
-    ['Zara', 'ZA'],
-    ['   ', 'PF'],
-    ['', 'PF'],
-    ['x', 'X'],
-    ['eBay UK', 'EU'],
-    ['😀🎉 shop', '😀S'],
-    ['😀🎉', '😀🎉'],
-  ])('_storeInitials(%j) is %j', (store, expected) => {
-    expect(_storeInitials(store)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 import type { ObservableValue } from '../../../core/observable-value';
 import type { Clipboard } from '../../../platform/clipboard';
-import type { Clock, TimerHandle } from '../../../platform/clock';
+import type { Clock } from '../../../platform/clock';
+import { StateController } from '../../../core/state-controller';
 import type { DebugLog } from '../../../platform/debug-log';
 import type { UrlOpener } from '../../../platform/url-opener';
 import { copyCode } from '../../../shared/widgets/copy-code';
@@ -51,6 +52,38 @@ export interface PromotionsState {
 }
 
 export type PromotionsContent = 'error' | 'cards' | 'empty';
+
+/** The state with what the screen derives from it. */
+export interface PromotionsSnapshot extends PromotionsState {
+  readonly isLoading: boolean;
+  /** The promotions whose cards are shown. */
+  readonly shownPromotions: readonly Promotion[];
+  /** The status card to show, or null while loading and when there are cards. */
+  readonly content: PromotionsContent | null;
+  /** The count of matching promotions for the hero title; 0 when there is none to tell. */
+  readonly heroCount: number;
+  readonly showCountryFilters: boolean;
+  readonly showStoreFilters: boolean;
+}
+
+const NO_PROMOTIONS: readonly Promotion[] = Object.freeze([]);
+
+function derivePromotions(state: PromotionsState): PromotionsSnapshot {
+  const { loadStatus, shownResult, countryOptions, selectedCountry, storeOptions } = state;
+  const shownPromotions = shownResult?.promotions ?? NO_PROMOTIONS;
+  let content: PromotionsContent | null = null;
+  if (loadStatus === 'failed') content = 'error';
+  else if (loadStatus === 'succeeded') content = shownPromotions.length > 0 ? 'cards' : 'empty';
+  return {
+    ...state,
+    isLoading: loadStatus === 'running',
+    shownPromotions,
+    content,
+    heroCount: shownResult?.totalCount ?? 0,
+    showCountryFilters: countryOptions.length > 0 || selectedCountry !== null,
+    showStoreFilters: storeOptions.length > 0,
+  };
+}
 
 export const PROMOTIONS_SEARCH_DEBOUNCE_MS = 350;
 
@@ -107,31 +140,17 @@ export function _rememberCountries(
   return same ? current : Object.freeze(next);
 }
 
-/** Two letters of a store name for its tile: "PF" when there is no name. */
-export function _storeInitials(store: string): string {
-  const parts = store.trim().split(/\s+/).filter((part) => part.length > 0);
-  if (parts.length === 0) return 'PF';
-  if (parts.length === 1) return Array.from(parts[0]).slice(0, 2).join('').toUpperCase();
-  return (Array.from(parts[0])[0] + Array.from(parts[1])[0]).toUpperCase();
-}
-
 /**
  * State and rules of the promotions screen: filters, the debounced search, the
  * market-country link, and loads of which only the newest is ever shown.
  */
-export class PromotionsController {
+export class PromotionsController extends StateController<PromotionsSnapshot, PromotionsState> {
   readonly #deps: PromotionsControllerDeps;
-  readonly #listeners = new Set<() => void>();
-  readonly #cleanups: Array<() => void> = [];
-  #state: PromotionsState;
   #currentLoad: object | null = null;
-  #searchDebounce: TimerHandle | null = null;
   #started = false;
-  #disposed = false;
 
   constructor(deps: PromotionsControllerDeps) {
-    this.#deps = deps;
-    this.#state = {
+    super(deps.clock, {
       searchText: '',
       selectedType: null,
       selectedStores: [],
@@ -140,88 +159,36 @@ export class PromotionsController {
       storeOptions: [],
       loadStatus: 'running',
       shownResult: null,
-    };
-  }
-
-  get state(): PromotionsState {
-    return this.#state;
-  }
-
-  get disposed(): boolean {
-    return this.#disposed;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  getSnapshot = (): PromotionsState => this.#state;
-
-  #set(changes: Partial<PromotionsState>): void {
-    if (this.#disposed) return;
-    this.#state = { ...this.#state, ...changes };
-    for (const listener of [...this.#listeners]) listener();
+    }, derivePromotions);
+    this.#deps = deps;
   }
 
   /** Listens to the market country and starts the first load. */
   start(): void {
-    if (this.#started || this.#disposed) return;
+    if (this.#started || this.disposed) return;
     this.#started = true;
-    this.#cleanups.push(this.#deps.settings.marketCountryCode.subscribe(() => this._handleMarketCountryChanged()));
+    this.onDispose(this.#deps.settings.marketCountryCode.subscribe(() => this._handleMarketCountryChanged()));
     void this._loadPromotions();
-  }
-
-  dispose(): void {
-    this.#disposed = true;
-    this.#searchDebounce?.cancel();
-    this.#searchDebounce = null;
-    for (const cleanup of this.#cleanups.splice(0)) cleanup();
-    this.#listeners.clear();
   }
 
   // ---- what the screen shows ---------------------------------------------------
 
-  get isLoading(): boolean {
-    return this.#state.loadStatus === 'running';
-  }
-
-  /** The promotions whose cards are shown, with the result they belong to. */
-  get shownPromotions(): readonly Promotion[] {
-    return this.#state.shownResult?.promotions ?? [];
-  }
-
-  /** The status card to show, or null while loading and when there are cards. */
-  get content(): PromotionsContent | null {
-    const { loadStatus, shownResult } = this.#state;
-    if (loadStatus === 'running') return null;
-    if (loadStatus === 'failed') return 'error';
-    return (shownResult?.promotions.length ?? 0) > 0 ? 'cards' : 'empty';
-  }
-
+  /** The hero title; worded here on each render so that it follows the language. */
   get heroTitle(): string {
-    const count = this.#state.shownResult?.totalCount ?? 0;
+    const count = this.getSnapshot().heroCount;
     if (count !== 0) return InlineTexts.promotionsLive(count);
     return tr('promos.hero_default');
-  }
-
-  get showCountryFilters(): boolean {
-    return this.#state.countryOptions.length > 0 || this.#state.selectedCountry !== null;
-  }
-
-  get showStoreFilters(): boolean {
-    return this.#state.storeOptions.length > 0;
   }
 
   // ---- loading -----------------------------------------------------------------
 
   /** Starts a load with the filters as they stand; it becomes the one displayed. Settles when it completes. */
   _loadPromotions(): Promise<void> {
-    if (this.#disposed) return Promise.resolve();
+    if (this.disposed) return Promise.resolve();
     const token = {};
     this.#currentLoad = token;
-    const { selectedCountry, searchText, selectedStores, selectedType } = this.#state;
-    this.#set({ loadStatus: 'running' });
+    const { selectedCountry, searchText, selectedStores, selectedType } = this.getSnapshot();
+    this.update({ loadStatus: 'running' });
     let load: Promise<PromotionsLoadResult>;
     try {
       load = this.#deps.repository.loadPromotions(selectedCountry, searchText, [...selectedStores], selectedType);
@@ -230,27 +197,27 @@ export class PromotionsController {
     }
     return load.then(
       (result) => {
-        if (this.#disposed) return;
+        if (this.disposed) return;
         this.#mergeStores(result.stores);
         this.#takeCountries(result.countries);
         if (token !== this.#currentLoad) return;
-        this.#set({ loadStatus: 'succeeded', shownResult: result });
+        this.update({ loadStatus: 'succeeded', shownResult: result });
       },
       () => {
-        if (this.#disposed || token !== this.#currentLoad) return;
-        this.#set({ loadStatus: 'failed', shownResult: null });
+        if (this.disposed || token !== this.#currentLoad) return;
+        this.update({ loadStatus: 'failed', shownResult: null });
       },
     );
   }
 
   #mergeStores(stores: readonly string[]): void {
-    const next = _rememberStores(this.#state.storeOptions, stores);
-    if (next !== this.#state.storeOptions) this.#set({ storeOptions: next });
+    const next = _rememberStores(this.getSnapshot().storeOptions, stores);
+    if (next !== this.getSnapshot().storeOptions) this.update({ storeOptions: next });
   }
 
   #takeCountries(countries: readonly PromotionCountryFacet[]): void {
-    const next = _rememberCountries(this.#state.countryOptions, countries, this.#state.selectedCountry);
-    if (next !== this.#state.countryOptions) this.#set({ countryOptions: next });
+    const next = _rememberCountries(this.getSnapshot().countryOptions, countries, this.getSnapshot().selectedCountry);
+    if (next !== this.getSnapshot().countryOptions) this.update({ countryOptions: next });
   }
 
   /** Pull-to-refresh: a new load; settles once it completes, whatever its outcome. */
@@ -265,15 +232,15 @@ export class PromotionsController {
   // ---- filters -----------------------------------------------------------------
 
   setType(type: string | null): void {
-    if (type === this.#state.selectedType) return;
-    this.#set({ selectedType: type });
+    if (type === this.getSnapshot().selectedType) return;
+    this.update({ selectedType: type });
     this.reload();
   }
 
   setCountry(code: string | null): void {
     const next = normalizedCountry(code);
-    if (next === this.#state.selectedCountry) return;
-    this.#set({ selectedCountry: next });
+    if (next === this.getSnapshot().selectedCountry) return;
+    this.update({ selectedCountry: next });
     this.reload();
     void this.#deps.settings.setMarketCountryCode(next ?? '').catch((error: unknown) => {
       this.#deps.log.line(`Pennyfold market country save failed: ${String(error)}`);
@@ -282,36 +249,31 @@ export class PromotionsController {
 
   /** A store chip toggles its name; null ("All stores") empties the selection. */
   toggleStore(store: string | null): void {
-    const current = this.#state.selectedStores;
+    const current = this.getSnapshot().selectedStores;
     let next: readonly string[];
     if (store === null) next = [];
     else if (current.includes(store)) next = current.filter((name) => name !== store);
     else next = [...current, store];
-    this.#set({ selectedStores: next });
+    this.update({ selectedStores: next });
     this.reload();
   }
 
   onSearchChanged(text: string): void {
-    this.#set({ searchText: text });
-    this.#searchDebounce?.cancel();
-    this.#searchDebounce = this.#deps.clock.setTimeout(() => {
-      this.#searchDebounce = null;
-      if (!this.#disposed) this.reload();
-    }, PROMOTIONS_SEARCH_DEBOUNCE_MS);
+    this.update({ searchText: text });
+    this.debounce(PROMOTIONS_SEARCH_DEBOUNCE_MS, () => this.reload());
   }
 
   clearSearch(): void {
-    this.#searchDebounce?.cancel();
-    this.#searchDebounce = null;
-    this.#set({ searchText: '' });
+    this.cancelDebounce();
+    this.update({ searchText: '' });
     this.reload();
   }
 
   _handleMarketCountryChanged(): void {
-    if (this.#disposed) return;
+    if (this.disposed) return;
     const code = normalizedCountry(this.#deps.settings.marketCountryCode.value);
-    if (code === this.#state.selectedCountry) return;
-    this.#set({ selectedCountry: code });
+    if (code === this.getSnapshot().selectedCountry) return;
+    this.update({ selectedCountry: code });
     this.reload();
   }
 
@@ -325,7 +287,7 @@ export class PromotionsController {
       this.#deps.log.line(`Pennyfold copy code failed: ${String(error)}`);
       return;
     }
-    if (copied && !this.#disposed) {
+    if (copied && !this.disposed) {
       this.#deps.showMessage(tr('common.promo_code_copied'));
     }
   }
@@ -338,6 +300,6 @@ export class PromotionsController {
     } catch (error) {
       this.#deps.log.line(`Pennyfold open promotion failed: ${result.baseUrl} -> ${String(error)}`);
     }
-    if (!opened && !this.#disposed) this.#deps.showMessage(AppStrings.tr('deal.could_not_open_link'));
+    if (!opened && !this.disposed) this.#deps.showMessage(AppStrings.tr('deal.could_not_open_link'));
   }
 }

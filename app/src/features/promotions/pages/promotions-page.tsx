@@ -40,7 +40,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
 
   // A new list is drawn in a render that yields, so typing and taps stay quick meanwhile.
   const shown = useDeferredValue(state.shownResult);
-  const content = controller.content;
+  const content = state.content;
   const refreshLabel = tr('common.refresh');
 
   return (
@@ -69,7 +69,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
             isSelected={(value) => value === state.selectedType}
             onSelect={(value) => controller.setType(value)}
           />
-          {controller.showCountryFilters && (
+          {state.showCountryFilters && (
             <section className={styles.filterBlock}>
               <h2 className={styles.filterHeading}>{AppStrings.tr('settings.country')}</h2>
               <FilterChipStrip
@@ -84,7 +84,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
               />
             </section>
           )}
-          {controller.showStoreFilters && (
+          {state.showStoreFilters && (
             <section className={styles.filterBlock}>
               <h2 className={styles.filterHeading}>{tr('promos.store')}</h2>
               <FilterChipStrip
@@ -99,7 +99,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
               />
             </section>
           )}
-          {controller.isLoading && <LinearProgress label={tr('promos.loading')} />}
+          {state.isLoading && <LinearProgress label={tr('promos.loading')} />}
           {content === 'error' && (
             <StatusCard
               kind="error"

@@ -4,7 +4,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../../platform/platform';
 import { createFakePlatform, type FakePlatform, MemoryKeyValueStore } from '../../../platform/testing';
-import { OnboardingStore } from '../../onboarding/onboarding-store';
+import { OnboardingStore } from '../../../shared/onboarding/onboarding-store';
 import { UserSettingsStore } from '../settings-store';
 import { SettingsPage } from './settings-page';
 

@@ -2,7 +2,7 @@ import { BookOpen, ChevronDown, ChevronRight, Globe, Languages, type LucideIcon,
 import { useEffect, useId, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useObservable } from '../../../core/use-observable';
-import { OnboardingStore } from '../../onboarding/onboarding-store';
+import { OnboardingStore } from '../../../shared/onboarding/onboarding-store';
 import { AppStrings, countryName, tr } from '../../../shared/i18n/app-strings';
 import { COUNTRIES, COUNTRY_CODES, CURRENCIES, LANGUAGE_DISPLAY_NAMES, UserSettingsStore } from '../settings-store';
 import styles from './settings-page.module.css';

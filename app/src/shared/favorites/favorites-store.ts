@@ -1,8 +1,9 @@
 import { ObservableValue } from '../../core/observable-value';
 import { platform } from '../../platform/platform';
-import { readStored, removeStored, writeStored } from '../../shared/storage/device-storage';
-import { StoredKeys } from '../../shared/storage/stored-keys';
-import type { Deal } from '../deals/models/deal';
+import { readStored, removeStored, writeStored } from '../storage/device-storage';
+import { StoredKeys } from '../storage/stored-keys';
+import type { Deal } from '../models/deal';
+import { isPriceNews } from './price-watch';
 import { SavedDealSnapshot } from './saved-deal-snapshot';
 
 /**
@@ -60,12 +61,25 @@ export class FavoritesStore {
     await Promise.all([this.#initialised ? writeStored(StoredKeys.favoriteIds, [...next]) : undefined, snapshotWrite]);
   }
 
-  /** The latest copy of a saved deal, from the server or the catalogue; ignored for unsaved deals. */
-  static async rememberDeal(deal: Deal): Promise<void> {
-    if (!this.ids.value.has(deal.id)) return;
+  /**
+   * The latest copy of a saved deal, from the server or the catalogue; ignored for unsaved deals.
+   * Answers true when its price fell below the one seen last and under the saved price or the
+   * target (see `isPriceNews`).
+   */
+  static async rememberDeal(deal: Deal): Promise<boolean> {
+    if (!this.ids.value.has(deal.id)) return false;
     const current = this.snapshots.value.get(deal.id);
-    if (current && !current.unavailable && current.deal === deal) return;
-    await this.#putSnapshot(new SavedDealSnapshot(deal));
+    if (current && !current.unavailable && current.deal === deal) return false;
+    const news = current !== undefined && isPriceNews(current.watch, current.deal, deal);
+    await this.#putSnapshot(new SavedDealSnapshot(deal, false, current?.watch));
+    return news;
+  }
+
+  /** Sets or (with null) clears the price under which a saved deal is reported; ignored for unsaved deals. */
+  static async setTargetPrice(id: string, targetPrice: number | null): Promise<void> {
+    const current = this.snapshots.value.get(id);
+    if (!this.ids.value.has(id) || !current) return;
+    await this.#putSnapshot(new SavedDealSnapshot(current.deal, current.unavailable, { ...current.watch, targetPrice }));
   }
 
   /** The server no longer knows a saved deal: it stays saved, marked so, until the user unsaves it. */
@@ -73,7 +87,7 @@ export class FavoritesStore {
     if (!this.ids.value.has(id)) return;
     const current = this.snapshots.value.get(id);
     if (current) {
-      if (!current.unavailable) await this.#putSnapshot(new SavedDealSnapshot(current.deal, true));
+      if (!current.unavailable) await this.#putSnapshot(new SavedDealSnapshot(current.deal, true, current.watch));
       return;
     }
     this.#setUnknownUnavailable(id);

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { toast } from 'sonner';
-import { useObservable } from '../../core/use-observable';
-import { AppStrings } from '../i18n/app-strings';
-import { UserSettingsStore } from '../../features/settings/settings-store';
-import { appUpdates } from '../../platform/app-updates';
+import { useObservable } from '../core/use-observable';
+import { AppStrings } from '../shared/i18n/app-strings';
+import { UserSettingsStore } from '../features/settings/settings-store';
+import { appUpdates } from '../platform/app-updates';
 
 /**
  * Starts the service worker and, while a new version waits, keeps a snack bar

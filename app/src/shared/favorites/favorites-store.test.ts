@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform/platform';
 import { createFakePlatform, MemoryKeyValueStore } from '../../platform/testing';
-import { OnboardingStore } from '../onboarding/onboarding-store';
 import { makeDeal } from '../../test/deal-fixtures';
 import { FavoritesStore } from './favorites-store';
 import { SavedDealSnapshot, SNAPSHOT_LIMITS, snapshotKey } from './saved-deal-snapshot';
@@ -10,7 +9,6 @@ async function start(stored: Record<string, string[] | boolean> = {}): Promise<M
   const store = new MemoryKeyValueStore(stored);
   setPlatform(createFakePlatform({ store }));
   await FavoritesStore.init();
-  await OnboardingStore.init();
   return store;
 }
 
@@ -121,26 +119,5 @@ describe('saved deal snapshots', () => {
     await FavoritesStore.rememberDeal(makeDeal({ id: 'never-saved' }));
     await FavoritesStore.markUnavailable('never-saved');
     expect(store.peek(snapshotKey('never-saved'))).toBeUndefined();
-  });
-});
-
-describe('OnboardingStore', () => {
-  it('reads false on a fresh install and true after complete and a restart', async () => {
-    const store = await start();
-    expect(OnboardingStore.isCompleted).toBe(false);
-    await OnboardingStore.complete();
-    OnboardingStore.resetForTesting();
-    await OnboardingStore.init();
-    expect(OnboardingStore.isCompleted).toBe(true);
-    await OnboardingStore.reset();
-    expect(store.peek('onboarding_completed')).toBe(false);
-  });
-
-  it('complete before init changes the value and writes nothing', async () => {
-    const store = new MemoryKeyValueStore();
-    setPlatform(createFakePlatform({ store }));
-    await OnboardingStore.complete();
-    expect(OnboardingStore.isCompleted).toBe(true);
-    expect(store.writes).toBe(0);
   });
 });

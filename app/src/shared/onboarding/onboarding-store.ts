@@ -1,7 +1,7 @@
 import { ObservableValue } from '../../core/observable-value';
 import { platform } from '../../platform/platform';
-import { readStored, writeStored } from '../../shared/storage/device-storage';
-import { StoredKeys } from '../../shared/storage/stored-keys';
+import { readStored, writeStored } from '../storage/device-storage';
+import { StoredKeys } from '../storage/stored-keys';
 
 /** Whether the user has finished or skipped the introductory slides. */
 export class OnboardingStore {

@@ -1,10 +1,10 @@
 import { Heart } from 'lucide-react';
 import { toast } from 'sonner';
-import { useObservable } from '../../../core/use-observable';
-import { platform } from '../../../platform/platform';
-import type { Deal } from '../../deals/models/deal';
-import { AppStrings, tr } from '../../../shared/i18n/app-strings';
-import { FavoritesStore } from '../favorites-store';
+import { useObservable } from '../../core/use-observable';
+import { platform } from '../../platform/platform';
+import type { Deal } from '../models/deal';
+import { AppStrings, tr } from '../i18n/app-strings';
+import { FavoritesStore } from './favorites-store';
 
 /** The message about saved deals that the device would not keep comes once per session. */
 export class UnsavedDealsNotice {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Deal, type DealFields } from './deal';
-import { makeDeal } from '../../../test/deal-fixtures';
+import { makeDeal } from '../../test/deal-fixtures';
 
 const base: DealFields = {
   id: 'amz-1',

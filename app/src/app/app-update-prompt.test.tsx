@@ -2,8 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UserSettingsStore } from '../../features/settings/settings-store';
-import { FakeAppUpdates, setAppUpdates } from '../../platform/app-updates';
+import { UserSettingsStore } from '../features/settings/settings-store';
+import { FakeAppUpdates, setAppUpdates } from '../platform/app-updates';
 import { AppUpdatePrompt } from './app-update-prompt';
 
 describe('AppUpdatePrompt', () => {
