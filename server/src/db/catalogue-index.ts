@@ -119,10 +119,11 @@ export class CatalogueIndex {
     if (offset >= total) return { seqs: [], total };
     const scores = relevanceScores(this.postings, terms, candidates);
     const { rank } = this.orders.score_desc;
-    const order = Array.from({ length: total }, (_, i) => i);
-    order.sort((a, b) => scores[b] - scores[a] || rank[candidates[a]] - rank[candidates[b]]);
+    const before = (a: number, b: number) => scores[a] > scores[b] || (scores[a] === scores[b] && rank[candidates[a]] < rank[candidates[b]]);
+    const end = Math.min(total, offset + search.pageSize);
+    const order = topCandidates(total, end, before);
     const seqs: number[] = [];
-    for (let i = offset; i < Math.min(total, offset + search.pageSize); i++) seqs.push(this.seqs[candidates[order[i]]]);
+    for (let i = offset; i < end; i++) seqs.push(this.seqs[candidates[order[i]]]);
     return { seqs, total };
   }
 
@@ -364,4 +365,45 @@ export class CatalogueIndex {
     }
     return this.pricePrefixes.maskInto(out, cut, extra);
   }
+}
+
+/**
+ * The first `k` of `n` items (0..n-1) in the order `before` gives, in that order: a heap of the
+ * k best so far, so one page of many matches costs about n·log k rather than a full sort.
+ */
+export function topCandidates(n: number, k: number, before: (a: number, b: number) => boolean): number[] {
+  if (k <= 0) return [];
+  // A heap whose root is the worst of those kept.
+  const heap: number[] = [];
+  const worse = (a: number, b: number) => before(b, a);
+  const up = (i: number) => {
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (!worse(heap[i], heap[parent])) break;
+      [heap[i], heap[parent]] = [heap[parent], heap[i]];
+      i = parent;
+    }
+  };
+  const down = (i: number) => {
+    for (;;) {
+      const left = 2 * i + 1;
+      const right = left + 1;
+      let top = i;
+      if (left < heap.length && worse(heap[left], heap[top])) top = left;
+      if (right < heap.length && worse(heap[right], heap[top])) top = right;
+      if (top === i) return;
+      [heap[i], heap[top]] = [heap[top], heap[i]];
+      i = top;
+    }
+  };
+  for (let item = 0; item < n; item++) {
+    if (heap.length < k) {
+      heap.push(item);
+      up(heap.length - 1);
+    } else if (before(item, heap[0])) {
+      heap[0] = item;
+      down(0);
+    }
+  }
+  return heap.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../seed/generate';
-import { CatalogueIndex } from './catalogue-index';
+import { CatalogueIndex, topCandidates } from './catalogue-index';
 import { ftsQueryFor } from './fts-query';
 import { relevanceScores } from './relevance';
 import { openSqliteStore } from './sqlite-store';
@@ -205,5 +205,21 @@ describe('relevance', () => {
     expect(pageTwo.seqs.some((seq) => byRelevance.seqs.includes(seq))).toBe(false);
     // Without words, the best match is the best deal.
     expect(index.search({ ...base, q: '' }, null)).toEqual(index.search({ ...base, q: '', sort: 'score_desc' }, null));
+  });
+});
+
+describe('the best of many candidates', () => {
+  it.each([
+    [0, 0],
+    [5, 3],
+    [200, 20],
+    [50, 50],
+    [30, 40],
+  ])('%i candidates, the first %i', (n, k) => {
+    // Scores with many ties; ties go to the lower index.
+    const score = Array.from({ length: n }, (_, i) => (i * 37) % 11);
+    const before = (a: number, b: number) => score[a] > score[b] || (score[a] === score[b] && a < b);
+    const expected = Array.from({ length: n }, (_, i) => i).sort((a, b) => score[b] - score[a] || a - b).slice(0, k);
+    expect(topCandidates(n, k, before)).toEqual(expected);
   });
 });
