@@ -23,20 +23,20 @@ const dictionaryColumns = [
   'platform', 'store_slug', 'category', 'marketplace_category', 'currency', 'provider_id', 'monetization_mode',
   'ships_to', 'availability_countries', 'delivery_regions',
 ] as const;
-/** The texts of each deal, one after the other in the text buffer. */
+/** The texts of each deal, one after the other in its joined string. */
 const textColumns = ['id', 'title', 'description', 'image_url', 'product_url'] as const;
-const flag = { freeShipping: 1, verified: 2, isGlobal: 4, hotDeal: 8, lowestPrice: 16, titleI18n: 32, descriptionI18n: 64, imageFromId: 128, ascii: 256 } as const;
+const flag = { freeShipping: 1, verified: 2, isGlobal: 4, hotDeal: 8, lowestPrice: 16, titleI18n: 32, descriptionI18n: 64, imageFromId: 128 } as const;
 
 /** The picture address a deal gets by default, kept implied rather than stored. */
 const defaultImageUrl = (id: string) => `/api/images/deals/${encodeURIComponent(id)}.png`;
 
 /** Bytes per deal besides its texts: numbers, flags, dictionary ids and text offsets. */
-const fixedBytesPerDeal = 5 * 8 + 2 * 4 + 2 + dictionaryColumns.length * 2 + textColumns.length * 4;
+const fixedBytesPerDeal = 5 * 8 + 2 * 4 + 1 + dictionaryColumns.length * 2 + (textColumns.length + 1) * 4 + 8;
 
 /**
  * The served form of the catalogue's deals held in memory, column by column: numbers in typed
  * arrays, repeated texts (stores, categories, country lists) as dictionary ids, and each deal's
- * own texts as UTF-8 in one buffer. Deals are taken in seq order while they fit the byte
+ * own texts joined in one string. Deals are taken in seq order while they fit the byte
  * budget; `get` answers undefined for the others, which are read from the table.
  */
 export class DealRows {
@@ -44,12 +44,13 @@ export class DealRows {
   private readonly slotOfSeq: Int32Array;
   private numbers: Float64Array;
   private ints: Int32Array;
-  private flags: Uint16Array;
+  private flags: Uint8Array;
   private dictionaryIds: Uint16Array;
   private readonly dictionaries = dictionaryColumns.map(() => new Dictionary());
-  /** Start of each text; the text ends where the next starts. */
+  /** Where each text starts in its deal's joined texts; it ends where the next starts. */
   private textStarts: Uint32Array;
-  private text: Buffer;
+  /** Each deal's texts joined, one string per deal. */
+  private texts: string[] = [];
   private textLength = 0;
   /** Parsed lists by dictionary, made once per distinct text. */
   private readonly lists = new Map<string, string[]>();
@@ -59,10 +60,9 @@ export class DealRows {
     this.slotOfSeq = new Int32Array(maxSeq + 1).fill(-1);
     this.numbers = new Float64Array(capacity * 5);
     this.ints = new Int32Array(capacity * 2);
-    this.flags = new Uint16Array(capacity);
+    this.flags = new Uint8Array(capacity);
     this.dictionaryIds = new Uint16Array(capacity * dictionaryColumns.length);
-    this.textStarts = new Uint32Array(capacity * textColumns.length + 1);
-    this.text = Buffer.allocUnsafe(Math.max(1024, capacity * 64));
+    this.textStarts = new Uint32Array(capacity * (textColumns.length + 1));
     this.count = 0;
   }
 
@@ -89,10 +89,7 @@ export class DealRows {
     this.ints = this.ints.slice(0, count * 2);
     this.flags = this.flags.slice(0, count);
     this.dictionaryIds = this.dictionaryIds.slice(0, count * dictionaryColumns.length);
-    this.textStarts = this.textStarts.slice(0, count * textColumns.length + 1);
-    const text = Buffer.alloc(this.textLength);
-    this.text.copy(text, 0, 0, this.textLength);
-    this.text = text;
+    this.textStarts = this.textStarts.slice(0, count * (textColumns.length + 1));
   }
 
   /** Bytes held. */
@@ -114,20 +111,22 @@ export class DealRows {
     const imageUrl = row.image_url as string;
     const imageFromId = imageUrl === defaultImageUrl(id);
     const texts = [id, titleI18n ?? (row.title as string), descriptionI18n ?? (row.description as string), imageFromId ? '' : imageUrl, row.product_url as string];
-    const textBytes = texts.reduce((sum, t) => sum + Buffer.byteLength(t), 0);
-    const ascii = textBytes === texts.reduce((sum, t) => sum + t.length, 0);
+    const joined = texts.join('');
+    // A string of Latin-1 characters takes a byte each, any other two, besides its header.
+    let oneByte = true;
+    for (let i = 0; i < joined.length && oneByte; i++) oneByte = joined.charCodeAt(i) <= 0xff;
+    const textBytes = joined.length * (oneByte ? 1 : 2) + 16;
     if ((slot + 1) * fixedBytesPerDeal + this.textLength + textBytes > budgetBytes) return false;
-    if (this.textLength + textBytes > this.text.length) {
-      const grown = Buffer.allocUnsafe(Math.max(this.text.length * 2, this.textLength + textBytes));
-      this.text.copy(grown, 0, 0, this.textLength);
-      this.text = grown;
-    }
-    const t = slot * textColumns.length;
+    this.textLength += textBytes;
+    // A joined string is flat: it holds these texts and no part of the row it came from.
+    this.texts.push(joined);
+    const t = slot * (textColumns.length + 1);
+    let at = 0;
     for (let k = 0; k < texts.length; k++) {
-      this.textStarts[t + k] = this.textLength;
-      this.textLength += this.text.write(texts[k], this.textLength);
+      this.textStarts[t + k] = at;
+      at += texts[k].length;
     }
-    this.textStarts[t + texts.length] = this.textLength;
+    this.textStarts[t + texts.length] = at;
 
     const n = slot * 5;
     this.numbers[n] = row.old_price as number;
@@ -145,8 +144,7 @@ export class DealRows {
       (row.lowest_price === 1 ? flag.lowestPrice : 0) |
       (titleI18n ? flag.titleI18n : 0) |
       (descriptionI18n ? flag.descriptionI18n : 0) |
-      (imageFromId ? flag.imageFromId : 0) |
-      (ascii ? flag.ascii : 0);
+      (imageFromId ? flag.imageFromId : 0);
     this.dictionaryIds.set(ids, slot * dictionaryColumns.length);
     return true;
   }
@@ -156,17 +154,10 @@ export class DealRows {
     const slot = seq < this.slotOfSeq.length ? this.slotOfSeq[seq] : -1;
     if (slot < 0) return undefined;
     const f = this.flags[slot];
-    const t0 = slot * textColumns.length;
+    const t0 = slot * (textColumns.length + 1);
     const starts = this.textStarts;
-    let textOf: (k: number) => string;
-    if (f & flag.ascii) {
-      // One decoding for all the deal's texts; each is then a part of it.
-      const from = starts[t0];
-      const all = this.text.toString('latin1', from, starts[t0 + textColumns.length]);
-      textOf = (k) => all.substring(starts[t0 + k] - from, starts[t0 + k + 1] - from);
-    } else {
-      textOf = (k) => this.text.toString('utf8', starts[t0 + k], starts[t0 + k + 1]);
-    }
+    const all = this.texts[slot];
+    const textOf = (k: number) => all.substring(starts[t0 + k], starts[t0 + k + 1]);
     const d = slot * dictionaryColumns.length;
     const value = (c: number) => this.dictionaries[c].values[this.dictionaryIds[d + c]];
     const list = (c: number): string[] => {
