@@ -153,58 +153,60 @@ export class DealRows {
   get(seq: number): DealRecord | undefined {
     const slot = seq < this.slotOfSeq.length ? this.slotOfSeq[seq] : -1;
     if (slot < 0) return undefined;
+    // No closures here: a page makes this record for each of its deals.
     const f = this.flags[slot];
-    const t0 = slot * (textColumns.length + 1);
+    const t = slot * (textColumns.length + 1);
     const starts = this.textStarts;
     const all = this.texts[slot];
-    const textOf = (k: number) => all.substring(starts[t0 + k], starts[t0 + k + 1]);
     const d = slot * dictionaryColumns.length;
-    const value = (c: number) => this.dictionaries[c].values[this.dictionaryIds[d + c]];
-    const list = (c: number): string[] => {
-      const text = value(c);
-      if (typeof text !== 'string') return [];
-      let parsed = this.lists.get(text);
-      if (parsed === undefined) {
-        parsed = JSON.parse(text) as string[];
-        this.lists.set(text, parsed);
-      }
-      // Each record gets its own copy.
-      return parsed.slice();
-    };
+    const ids = this.dictionaryIds;
+    const dictionaries = this.dictionaries;
     const n = slot * 5;
-    const id = textOf(0);
-    const title = textOf(1);
-    const description = textOf(2);
+    const id = all.substring(starts[t], starts[t + 1]);
+    const title = all.substring(starts[t + 1], starts[t + 2]);
+    const description = all.substring(starts[t + 2], starts[t + 3]);
     const priceUsd = this.numbers[n + 2];
     const updatedAt = this.numbers[n + 4];
     return {
       id,
       title: f & flag.titleI18n ? (JSON.parse(title) as LocalizedText) : title,
       description: f & flag.descriptionI18n ? (JSON.parse(description) as LocalizedText) : description,
-      imageUrl: f & flag.imageFromId ? defaultImageUrl(id) : textOf(3),
-      platform: value(0) as string,
-      storeSlug: value(1) as string,
-      category: value(2) as string,
-      marketplaceCategory: value(3) as string,
+      imageUrl: f & flag.imageFromId ? defaultImageUrl(id) : all.substring(starts[t + 3], starts[t + 4]),
+      platform: dictionaries[0].values[ids[d]] as string,
+      storeSlug: dictionaries[1].values[ids[d + 1]] as string,
+      category: dictionaries[2].values[ids[d + 2]] as string,
+      marketplaceCategory: dictionaries[3].values[ids[d + 3]] as string,
       oldPrice: this.numbers[n],
       currentPrice: this.numbers[n + 1],
-      currency: value(4) as string,
+      currency: dictionaries[4].values[ids[d + 4]] as string,
       priceUsd: Number.isNaN(priceUsd) ? null : priceUsd,
-      productUrl: textOf(4),
+      productUrl: all.substring(starts[t + 4], starts[t + 5]),
       rating: this.numbers[n + 3],
       reviewCount: this.ints[slot * 2],
       freeShipping: (f & flag.freeShipping) !== 0,
       verified: (f & flag.verified) !== 0,
-      shipsTo: list(7),
-      availabilityCountries: list(8),
+      shipsTo: this.listOf(7, ids[d + 7]),
+      availabilityCountries: this.listOf(8, ids[d + 8]),
       isGlobal: (f & flag.isGlobal) !== 0,
-      deliveryRegions: list(9),
-      providerId: value(5) ?? null,
-      monetizationMode: value(6) as string,
+      deliveryRegions: this.listOf(9, ids[d + 9]),
+      providerId: dictionaries[5].values[ids[d + 5]] ?? null,
+      monetizationMode: dictionaries[6].values[ids[d + 6]] as string,
       hotDeal: (f & flag.hotDeal) !== 0,
       lowestPrice: (f & flag.lowestPrice) !== 0,
       dealScore: this.ints[slot * 2 + 1],
       updatedAt: Number.isNaN(updatedAt) ? null : updatedAt,
     };
+  }
+
+  /** A new copy of the list a dictionary column's value holds; each distinct text is parsed once. */
+  private listOf(column: number, id: number): string[] {
+    const text = this.dictionaries[column].values[id];
+    if (typeof text !== 'string') return [];
+    let parsed = this.lists.get(text);
+    if (parsed === undefined) {
+      parsed = JSON.parse(text) as string[];
+      this.lists.set(text, parsed);
+    }
+    return parsed.slice();
   }
 }
