@@ -8,7 +8,7 @@ import { PrefixCuts } from './prefix-cuts';
 import { relevanceScores } from './relevance';
 import { type MatchSet, queryTerms, TextMatches } from './text-matches';
 import type { DealFacetsData, DealSearch, DealSortValue } from './types';
-import { foldWord, WordPostings } from './word-postings';
+import { WordPostings } from './word-postings';
 
 /**
  * The deals catalogue's filter and sort columns held in memory, one slot per deal
@@ -134,8 +134,9 @@ export class CatalogueIndex {
   typoCandidates(ftsQuery: string): { word: string; candidates: string[] }[] {
     const found: { word: string; candidates: string[] }[] = [];
     for (const term of queryTerms(ftsQuery)) {
-      const known = term.prefix ? this.postings.prefixRange(term.word).to > this.postings.prefixRange(term.word).from : this.postings.postingOf(term.word) !== null;
-      if (!known) found.push({ word: term.word, candidates: this.postings.typoCandidates(foldWord(term.word)) });
+      const range = this.postings.prefixRange(term.word);
+      const known = term.prefix ? range.to > range.from : this.postings.postingOf(term.word) !== null;
+      if (!known) found.push({ word: term.word, candidates: this.postings.typoCandidates(term.word) });
     }
     return found;
   }
