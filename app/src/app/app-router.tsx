@@ -3,7 +3,7 @@ import { createBrowserRouter, useLocation, useNavigationType, useOutlet, usePara
 import { useObservable } from '../core/use-observable';
 import { replaceAddress } from '../platform/browser-history';
 import { DealsRepository } from '../features/deals/data/deals-repository';
-import type { Deal } from '../features/deals/models/deal';
+import type { Deal } from '../shared/models/deal';
 import { OnboardingStore } from '../shared/onboarding/onboarding-store';
 import { UserSettingsStore } from '../features/settings/settings-store';
 import { dealFromRouteState } from '../features/deals/deal-route';

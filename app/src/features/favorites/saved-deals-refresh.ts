@@ -2,7 +2,7 @@ import { toast } from 'sonner';
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import { DealsRepository } from '../deals/data/deals-repository';
-import type { Deal } from '../deals/models/deal';
+import type { Deal } from '../../shared/models/deal';
 import { priceText } from '../deals/price-history/price-texts';
 import { UserSettingsStore } from '../settings/settings-store';
 import { FavoritesStore } from '../../shared/favorites/favorites-store';

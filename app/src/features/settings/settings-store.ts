@@ -4,6 +4,7 @@ import { setDocumentLanguage } from '../../platform/document-language';
 import { readLanguageFrom } from '../../shared/i18n/app-strings';
 import { readStored, removeStored, writeStored, type StoredKey } from '../../shared/storage/device-storage';
 import { StoredKeys } from '../../shared/storage/stored-keys';
+import { TEXT_LANGUAGES } from '../../shared/i18n/text-table';
 import { defaultApiBaseUrl, platform } from '../../platform/platform';
 
 export const COUNTRIES = ['Uzbekistan', 'United States', 'United Kingdom', 'Germany', 'Turkey', 'UAE'] as const;
@@ -57,15 +58,7 @@ const LANGUAGE_CODES: Readonly<Record<string, string>> = {
   Português: 'pt',
   한국어: 'ko',
   简体中文: 'zh',
-  en: 'en',
-  ru: 'ru',
-  uz: 'uz',
-  es: 'es',
-  fr: 'fr',
-  de: 'de',
-  pt: 'pt',
-  ko: 'ko',
-  zh: 'zh',
+  ...Object.fromEntries(TEXT_LANGUAGES.map((code) => [code, code])),
   'zh-Hans': 'zh',
 };
 

@@ -6,7 +6,7 @@ import { UserSettingsStore } from '../../settings/settings-store';
 import { DealSort } from '../models/deal-sort';
 import { DealFacets } from '../api/deal-facets';
 import { DealsApiException } from '../api/deals-api-client';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { eightDeals, makeDeal, apiDealJson } from '../../../test/deal-fixtures';
 import { DealFilters, type DealFiltersFields } from '../models/deal-filters';
 import { DealQuery } from '../models/deal-query';

@@ -1,7 +1,7 @@
 import { appCountryCode, publicMarketplaceLabel, usdPrice } from '@pennyfold/contract';
 import { AppStrings } from '../../../shared/i18n/app-strings';
 import { DealSort } from '../models/deal-sort';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import type { DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 

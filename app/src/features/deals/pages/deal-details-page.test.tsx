@@ -7,8 +7,8 @@ import { setPlatform } from '../../../platform/platform';
 import { createFakePlatform, type FakePlatform, flushMicrotasks } from '../../../platform/testing';
 import { FavoritesStore } from '../../../shared/favorites/favorites-store';
 import { UserSettingsStore } from '../../settings/settings-store';
-import type { Deal} from '../models/deal';
-import { type DealFields } from '../models/deal';
+import type { Deal} from '../../../shared/models/deal';
+import { type DealFields } from '../../../shared/models/deal';
 import { clickUrl, DealDetailsPage } from './deal-details-page';
 import { makeWatchDeal } from '../../../test/deal-fixtures';
 

@@ -9,7 +9,7 @@ import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
 import { dealClickPath } from '../api/deals-api-client';
 import { buildApiUri } from '../../../shared/api/api-address';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { DealInsights } from '../utils/deal-insights';
 import { SaveButton } from '../../../shared/favorites/save-button';
 import { PriceWatchPanel } from '../price-history/price-watch-panel';

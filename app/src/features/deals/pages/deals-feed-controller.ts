@@ -3,7 +3,7 @@ import { StateController } from '../../../core/state-controller';
 import type { Clock } from '../../../platform/clock';
 import { DealSort } from '../models/deal-sort';
 import { isUnreadableAnswer } from '../api/deals-api-client';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { DealFilters } from '../models/deal-filters';
 import { DealQuery } from '../models/deal-query';
 import type { DealSearchResult } from '../models/deal-search-result';

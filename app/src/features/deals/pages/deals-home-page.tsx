@@ -9,7 +9,7 @@ import { PennyfoldLogo } from '../../../shared/widgets/pennyfold-logo';
 import { AppStrings, InlineTexts } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { DealFilterSheet } from '../widgets/deal-filter-sheet';
 import type { DealFilterSheetResult, FilterSheetInput } from '../widgets/deal-filter-sheet-model';
 import { DealsFeedController } from './deals-feed-controller';
@@ -82,6 +82,7 @@ export function DealsHomePage() {
           {/* The hint is drawn over the empty field, so a narrow field ends it with an ellipsis instead of cutting it. */}
           <span className={styles.searchHintBox}>
             <input
+              className="pf-field-input"
               type="search"
               enterKeyHint="search"
               value={state.searchText}

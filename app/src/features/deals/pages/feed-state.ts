@@ -1,7 +1,7 @@
 import type { ObservableValue } from '../../../core/observable-value';
 import type { DealSort } from '../models/deal-sort';
 import type { DealFacets } from '../api/deal-facets';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import type { DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 import type { DealSearchResult } from '../models/deal-search-result';

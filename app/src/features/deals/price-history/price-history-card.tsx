@@ -1,7 +1,7 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useObservable } from '../../../core/use-observable';
 import { UserSettingsStore } from '../../settings/settings-store';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { chartGeometry, lowestStep, stepAtFraction, CHART_BOX } from './chart-geometry';
 import { distinctPrices, fetchPriceHistory, priceHistoryWindows, type PriceHistory, type PriceHistoryWindow, type PriceStep } from './price-history';
 import { isToday, priceRange, priceWithUserCurrency, shortDate } from './price-format';

@@ -4,7 +4,7 @@ import { platform } from '../../../platform/platform';
 import { FavoritesStore } from '../../../shared/favorites/favorites-store';
 import { dropSinceSaved, targetReached } from '../../../shared/favorites/price-watch';
 import { UserSettingsStore } from '../../settings/settings-store';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { priceText } from './price-texts';
 import styles from './price-watch-panel.module.css';
 

@@ -5,7 +5,7 @@ import { NetworkImage } from '../../../shared/widgets/network-image';
 import { SaveButton } from '../../../shared/favorites/save-button';
 import { AppStrings } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { DealInsights } from '../utils/deal-insights';
 import styles from './deal-card.module.css';
 
