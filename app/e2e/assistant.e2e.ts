@@ -26,8 +26,9 @@ async function ask(page: Page, text: string) {
 }
 
 /** "USD 1,234.50" → [USD, 1234.5]. */
+/** The offer's own price: alone, or after the converted one ("≈ USD 45.00 · EUR 41.40"). */
 function parsePrice(text: string): [string, number] {
-  const [code, amount] = text.trim().split(' ');
+  const [code, amount] = text.split(' · ').pop()!.trim().split(' ');
   return [code, Number(amount.replaceAll(',', ''))];
 }
 

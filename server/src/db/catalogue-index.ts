@@ -5,7 +5,7 @@ import { readCatalogueColumns, type Dimension } from './catalogue-columns';
 import { buildSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
 import { Lru } from './lru';
 import { PrefixCuts } from './prefix-cuts';
-import { relevanceScores } from './relevance';
+import { relevanceOf } from './relevance';
 import { type MatchSet, queryTerms, TextMatches } from './text-matches';
 import type { DealFacetsData, DealSearch, DealSortValue } from './types';
 import { WordPostings } from './word-postings';
@@ -85,21 +85,20 @@ export class CatalogueIndex {
 
   /** Seqs of one page of matches in the requested order, and the exact number of matches. */
   search(search: DealSearch, ftsQuery: string | null): { seqs: number[]; total: number } {
-    if (search.sort === 'relevance') {
-      if (ftsQuery !== null) return this.relevanceSearch(search, ftsQuery);
-      // Without words to weigh, the best match is the best deal.
-      search = { ...search, sort: 'score_desc' };
-    }
-    return this.orderedSearch(search as DealSearch & { sort: DealSortValue }, ftsQuery);
+    if (search.sort === 'relevance' && ftsQuery !== null) return this.relevanceSearch(search, ftsQuery);
+    // Without words to weigh, the best match is the best deal (the relevance order is the deal score's).
+    return this.orderedSearch(search, ftsQuery);
   }
 
   /**
-   * Seqs of one page of a text search's matches, most relevant first (ties in deal-score
-   * order), and the exact number of matches.
+   * Seqs of one page of a text search's matches, most relevant first, and the exact number of
+   * matches. A deal matches when it holds any of the words; the page is ordered by the
+   * `relevanceOf` keys (words held, words in the title, whole words, then the BM25-style score),
+   * then by deal score, taken from a heap of the page's size.
    */
   private relevanceSearch(search: DealSearch, ftsQuery: string): { seqs: number[]; total: number } {
     const terms = queryTerms(ftsQuery);
-    const match = this.text.matchTerms(terms);
+    const match = this.text.matchAny(terms);
     const listed = match.positions;
     let candidates: Int32Array;
     if (listed && listed.length < this.words) {
@@ -117,9 +116,10 @@ export class CatalogueIndex {
     const total = candidates.length;
     const offset = (search.page - 1) * search.pageSize;
     if (offset >= total) return { seqs: [], total };
-    const scores = relevanceScores(this.postings, terms, candidates);
-    const { rank } = this.orders.score_desc;
-    const before = (a: number, b: number) => scores[a] > scores[b] || (scores[a] === scores[b] && rank[candidates[a]] < rank[candidates[b]]);
+    const { keys, scores } = relevanceOf(this.postings, terms, candidates);
+    const { rank } = this.orders.relevance;
+    const before = (a: number, b: number) =>
+      keys[a] > keys[b] || (keys[a] === keys[b] && (scores[a] > scores[b] || (scores[a] === scores[b] && rank[candidates[a]] < rank[candidates[b]])));
     const end = Math.min(total, offset + search.pageSize);
     const order = topCandidates(total, end, before);
     const seqs: number[] = [];
@@ -141,7 +141,7 @@ export class CatalogueIndex {
     return found;
   }
 
-  private orderedSearch(search: DealSearch & { sort: DealSortValue }, ftsQuery: string | null): { seqs: number[]; total: number } {
+  private orderedSearch(search: DealSearch, ftsQuery: string | null): { seqs: number[]; total: number } {
     const match = ftsQuery === null ? null : this.text.matchSet(ftsQuery);
     const offset = (search.page - 1) * search.pageSize;
     const end = offset + search.pageSize;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { withStoredAddresses } from '../addresses';
+import { retryingWhenBusy } from './busy-retry';
 import { CatalogueIndex } from './catalogue-index';
 import { DealRows } from './deal-rows';
 import { ftsQueryFor } from './fts-query';
@@ -9,6 +10,7 @@ import { migrate } from './migrations';
 import { explainDatabaseError, openDatabase } from './open-database';
 import { dealFromRow, partnerOfferFromRow, promotionFromRow, type Row } from './row-mapping';
 import * as offers from './sqlite-offer-queries';
+import { applyReplicaChanges, type ReplicaChanges } from './sqlite-replica';
 import { dealWriter, partnerOfferWriter, promotionWriter, storeWriter } from './sqlite-writers';
 import { auditColumns, auditEntryFromRow, auditValues, checkedCurrencyRates } from './store-rules';
 import type {
@@ -30,11 +32,23 @@ import type {
   PennyfoldStore,
   PromotionRecord,
   PromotionSearch,
+  StoreHealth,
   StoreRecord,
 } from './types';
 
-/** `cacheMb`: the page cache, 64 MB by default; a one-off import does as well with less. */
-export function openSqliteStore(path: string, options: { cacheMb?: number } = {}): PennyfoldStore {
+export interface SqliteStoreOptions {
+  /** The page cache, 64 MB by default; a one-off import does as well with less. */
+  cacheMb?: number;
+  /**
+   * How long one statement waits for another connection's write lock before it fails busy, in ms;
+   * the event loop waits with it. A server keeps this short and tries writes again later.
+   */
+  busyTimeoutMs?: number;
+  /** How long writes that find the database busy are tried again, between turns of the event loop; 0: not at all. */
+  retryBusyForMs?: number;
+}
+
+export function openSqliteStore(path: string, options: SqliteStoreOptions = {}): PennyfoldStore {
   const db = openDatabase(path);
   try {
     db.pragma('journal_mode = WAL');
@@ -42,11 +56,13 @@ export function openSqliteStore(path: string, options: { cacheMb?: number } = {}
     db.pragma('foreign_keys = ON');
     db.pragma(`cache_size = ${-1024 * Math.max(1, Math.round(options.cacheMb ?? 64))}`);
     migrate(db);
+    if (options.busyTimeoutMs !== undefined) db.pragma(`busy_timeout = ${Math.max(0, Math.round(options.busyTimeoutMs))}`);
   } catch (error) {
     db.close();
     throw explainDatabaseError(path, error);
   }
-  return new SqliteStore(db);
+  const store = new SqliteStore(db);
+  return options.retryBusyForMs ? retryingWhenBusy(store, options.retryBusyForMs) : store;
 }
 
 export class SqliteStore implements PennyfoldStore {
@@ -57,6 +73,9 @@ export class SqliteStore implements PennyfoldStore {
   private readonly dealCache = new Lru<number, DealRecord>(20000);
   private readonly statements;
   private seenVersion = -1;
+  /** The catalogue version last reported by `health()`, and when it was first seen. */
+  private healthVersion = -1;
+  private appliedAt = Date.now();
 
   constructor(
     private readonly db: Database.Database,
@@ -70,6 +89,8 @@ export class SqliteStore implements PennyfoldStore {
       retiredById: db.prepare("SELECT id, retired_at, json_extract(record, '$.currency') AS currency FROM retired_deals WHERE id = ?"),
       history: db.prepare('SELECT observed_at AS at, price FROM price_history WHERE deal_id = ? ORDER BY observed_at'),
       version: db.prepare("SELECT value FROM meta WHERE key = 'catalogue_version'").pluck(),
+      // Rises only with changes to deals or their prices; an older database has no row yet.
+      dealVersion: db.prepare("SELECT coalesce((SELECT value FROM meta WHERE key = 'deal_version'), 0)").pluck(),
       rates: db.prepare('SELECT currency, per_usd FROM currency_rates'),
       storeBySlug: db.prepare('SELECT * FROM stores WHERE slug = ?'),
       promotionById: db.prepare('SELECT * FROM promotions WHERE id = ?'),
@@ -122,7 +143,7 @@ export class SqliteStore implements PennyfoldStore {
       for (const d of catalogue.deals) writeDeal(d, at, 'seed', 0, fresh);
       for (const p of catalogue.promotions) writePromotion(p);
       for (const o of catalogue.partnerOffers) writeOffer(o);
-      this.bumpVersion();
+      this.bumpVersion(true);
     })();
     this.dropIndex();
   }
@@ -160,7 +181,7 @@ export class SqliteStore implements PennyfoldStore {
       db.prepare("INSERT INTO imports (kind, source, number, file, at, accepted, retired) VALUES ('deals', ?, ?, ?, ?, ?, ?)").run(
         feed.source, number, feed.file, feed.at, accepted, gone.length,
       );
-      this.bumpVersion();
+      this.bumpVersion(true);
       return { kind: 'deals' as const, source: feed.source, number, added, updated: accepted - added, retired: gone.length };
     })();
     this.dropIndex();
@@ -197,7 +218,6 @@ export class SqliteStore implements PennyfoldStore {
       this.bumpVersion();
       return { kind, source: '', number, added, updated: items.length - added, retired: 0 };
     })();
-    this.dropIndex();
     return summary;
   }
 
@@ -250,20 +270,35 @@ export class SqliteStore implements PennyfoldStore {
     return this.statements.version.get() as number;
   }
 
-  private bumpVersion(): void {
+  /** Every committed change raises the catalogue version; a change to deals or prices also the deal version. */
+  private bumpVersion(deals = false): void {
     this.db.prepare("UPDATE meta SET value = value + 1 WHERE key = 'catalogue_version'").run();
+    if (deals) this.db.prepare("INSERT INTO meta (key, value) VALUES ('deal_version', 1) ON CONFLICT (key) DO UPDATE SET value = value + 1").run();
+  }
+
+  /** Writes rows another store changed into this copy (see `applyReplicaChanges`). */
+  applyChanges(changes: ReplicaChanges): void {
+    if (applyReplicaChanges(this.db, changes)) this.syncVersion();
+  }
+
+  /** The version of the deals and their prices that the in-memory index is built from. */
+  dealVersion(): number {
+    return this.statements.dealVersion.get() as number;
   }
 
   private dropIndex(): void {
     this.index = null;
     this.rows = null;
     this.dealCache.clear();
-    this.seenVersion = this.catalogueVersion();
+    this.seenVersion = this.dealVersion();
   }
 
-  /** Drops the in-memory catalogue when another writer (an import, another process) changed it. */
+  /**
+   * Drops the in-memory deal index when the deals changed through another writer (an import,
+   * another process); promotions and partner offers never touch it.
+   */
   private syncVersion(): number {
-    const version = this.catalogueVersion();
+    const version = this.dealVersion();
     if (version !== this.seenVersion) {
       this.index = null;
       this.rows = null;
@@ -394,7 +429,7 @@ export class SqliteStore implements PennyfoldStore {
         `UPDATE deals SET price_usd =
            round(current_price / (SELECT per_usd FROM currency_rates r WHERE r.currency = deals.currency), 2)`,
       ).run();
-      this.bumpVersion();
+      this.bumpVersion(true);
     })();
     this.dropIndex();
   }
@@ -491,6 +526,24 @@ export class SqliteStore implements PennyfoldStore {
       return { allowed: true, counts: counts.map((count) => count + 1) };
     })();
   }
+
+  health(): StoreHealth {
+    let reachable = true;
+    try {
+      this.catalogueVersion();
+    } catch {
+      reachable = false;
+    }
+    const version = reachable ? this.catalogueVersion() : this.healthVersion;
+    if (version !== this.healthVersion) {
+      this.healthVersion = version;
+      this.appliedAt = Date.now();
+    }
+    return { reachable, listening: true, catalogueVersion: version, latestVersion: version, appliedAt: this.appliedAt };
+  }
+
+  /** Every read goes to the database file, which has every committed version already. */
+  reachVersion(): void {}
 
   counts(): { deals: number; promotions: number; partnerOffers: number } {
     return this.statements.counts.get() as { deals: number; promotions: number; partnerOffers: number };

@@ -108,6 +108,39 @@ export class TextMatches {
     return { bits, positions: null, count: popcount(bits), cached: false };
   }
 
+  /** Rows holding any of a query's terms, in any field. */
+  matchAny(terms: QueryTerm[]): MatchSet {
+    if (terms.length === 0) return emptySet();
+    const sets = terms.map((term) => this.termSet(term)).filter((set) => set.count > 0);
+    if (sets.length === 0) return emptySet();
+    if (sets.length === 1) return sets[0];
+    let total = 0;
+    for (const set of sets) total += set.count;
+    if (total * 32 <= this.size && sets.every((set) => set.positions !== null)) {
+      // Few: the lists joined, sorted and each position kept once.
+      const joined = new Int32Array(total);
+      let k = 0;
+      for (const set of sets) {
+        joined.set(set.positions!, k);
+        k += set.count;
+      }
+      joined.sort();
+      let n = 0;
+      for (let i = 0; i < joined.length; i++) if (n === 0 || joined[n - 1] !== joined[i]) joined[n++] = joined[i];
+      return { bits: null, positions: joined.slice(0, n), count: n, cached: false };
+    }
+    const bits = new Uint32Array(this.words);
+    for (const set of sets) {
+      if (set.bits) {
+        const other = set.bits;
+        for (let w = 0; w < bits.length; w++) bits[w] |= other[w];
+      } else {
+        for (const p of set.positions!) bits[p >>> 5] |= 1 << (p & 31);
+      }
+    }
+    return { bits, positions: null, count: popcount(bits), cached: false };
+  }
+
   bitsOf(positions: Int32Array): Uint32Array {
     const bits = new Uint32Array(this.words);
     for (const position of positions) bits[position >>> 5] |= 1 << (position & 31);

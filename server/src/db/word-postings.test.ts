@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../seed/generate';
 import { CatalogueIndex, topCandidates } from './catalogue-index';
 import { ftsQueryFor } from './fts-query';
-import { relevanceScores } from './relevance';
+import { relevanceOf } from './relevance';
 import { openSqliteStore } from './sqlite-store';
 import { TextMatches } from './text-matches';
 import type { DealSearch, PennyfoldStore } from './types';
@@ -186,23 +186,31 @@ describe('relevance', () => {
   const postings = WordPostings.fromDeals(deals, deals.length);
 
   it('ranks the title above the brand above the description, whole words above prefixes, short titles above long', () => {
-    const scores = relevanceScores(postings, [{ word: 'wireless', prefix: true }], Int32Array.from([0, 1, 2, 3, 4]));
+    const { keys, scores } = relevanceOf(postings, [{ word: 'wireless', prefix: true }], Int32Array.from([0, 1, 2, 3, 4]));
+    // Held by all; in the title for 1, 2 and 3; whole everywhere but 2 ("wirelessly").
+    expect(Array.from(keys)).toEqual([4 + 1, 4 + 2 + 1, 4 + 2, 4 + 2 + 1, 4 + 1]);
     const order = [0, 1, 2, 3, 4].sort((a, b) => scores[b] - scores[a]);
     expect(order).toEqual([1, 3, 4, 2, 0]);
     // A rarer word counts for more.
-    const two = relevanceScores(postings, [{ word: 'wireless', prefix: false }, { word: 'earbuds', prefix: false }], Int32Array.from([1]));
-    expect(two[0]).toBeGreaterThan(scores[1]);
+    const two = relevanceOf(postings, [{ word: 'wireless', prefix: false }, { word: 'earbuds', prefix: false }], Int32Array.from([1]));
+    expect(two.scores[0]).toBeGreaterThan(scores[1]);
   });
 
-  it('orders a search by relevance and answers the same total as any sort', () => {
+  it('by relevance finds deals holding any word, those holding all first, pages apart', () => {
     const index = new CatalogueIndex(db);
     const base: DealSearch = { q: 'wireless bla', platforms: [], categories: [], country: null, minDiscount: 0, maxPrice: null, sort: 'relevance', page: 1, pageSize: 10 };
-    const byRelevance = index.search(base, ftsQueryFor(base.q));
-    const byScore = index.search({ ...base, sort: 'score_desc', pageSize: 10_000 }, ftsQueryFor(base.q));
-    expect(byRelevance.total).toBe(byScore.total);
-    expect(byRelevance.seqs.every((seq) => byScore.seqs.includes(seq))).toBe(true);
+    const all = (q: string, sort: DealSearch['sort']) => index.search({ ...base, q, sort, pageSize: 10_000 }, ftsQueryFor(q));
+    const both = all(base.q, 'score_desc');
+    const either = new Set([...all('wireless', 'score_desc').seqs, ...all('bla', 'score_desc').seqs]);
+    const ranked = all(base.q, 'relevance');
+    expect(ranked.total).toBe(either.size);
+    expect(new Set(ranked.seqs)).toEqual(either);
+    expect(both.total).toBeGreaterThan(0);
+    expect(ranked.total).toBeGreaterThan(both.total);
+    expect(new Set(ranked.seqs.slice(0, both.total))).toEqual(new Set(both.seqs));
+    const pageOne = index.search(base, ftsQueryFor(base.q));
     const pageTwo = index.search({ ...base, page: 2 }, ftsQueryFor(base.q));
-    expect(pageTwo.seqs.some((seq) => byRelevance.seqs.includes(seq))).toBe(false);
+    expect([...pageOne.seqs, ...pageTwo.seqs]).toEqual(ranked.seqs.slice(0, 20));
     // Without words, the best match is the best deal.
     expect(index.search({ ...base, q: '' }, null)).toEqual(index.search({ ...base, q: '', sort: 'score_desc' }, null));
   });

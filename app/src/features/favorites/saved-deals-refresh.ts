@@ -82,7 +82,7 @@ export class SavedDealsRefresh {
       const deal = cheaper[0];
       const body =
         count === 1
-          ? priceText('price.notification_body', { title: deal.title, amount: UserSettingsStore.formatDealPrice(deal.currency, deal.currentPrice) })
+          ? priceText('price.notification_body', { title: deal.title, amount: UserSettingsStore.formatDealPriceWithOwn(deal.currency, deal.currentPrice) })
           : priceText('price.drops_found', { count });
       try {
         await notifier.notify({ id: 2801, title: priceText('price.notification_title'), body });

@@ -54,9 +54,9 @@ function remainingLine(n: number): string {
 export function offerPrices(item: AiOfferItem): { current: string; old: string | null } | null {
   if (item.currentPrice === null) return null;
   const currency = item.currency ?? 'USD';
-  const current = UserSettingsStore.formatNativeAmount(currency, item.currentPrice);
-  const old = item.oldPrice === null ? null : UserSettingsStore.formatNativeAmount(currency, item.oldPrice);
-  return { current, old: old !== null && old !== current ? old : null };
+  const current = UserSettingsStore.formatDealPriceWithOwn(currency, item.currentPrice);
+  const old = item.oldPrice === null ? null : UserSettingsStore.formatDealPrice(currency, item.oldPrice, { marked: false });
+  return { current, old: old !== null && old !== UserSettingsStore.formatDealPrice(currency, item.currentPrice, { marked: false }) ? old : null };
 }
 
 function Hero({ remaining }: { remaining: number | null }) {

@@ -173,7 +173,9 @@ describe('DealDetailsPage content', () => {
     await UserSettingsStore.setCountry('Germany');
     renderPage(deal({ oldPrice: 100, currentPrice: 60, rating: 4.2, reviewCount: 126, freeShipping: false, shipsTo: ['US', 'UZ'], dealScore: 12 }));
     const card = screen.getByText('Deal score').parentElement!.parentElement!;
-    expect(within(card).getByText('Deal score 78/100')).toBeInTheDocument();
+    expect(within(card).getByText('78 of 100 points for discount, rating and shipping')).toBeInTheDocument();
+    // The title is said once, not again in the line under it.
+    expect(within(card).getAllByText(/Deal score/)).toHaveLength(1);
     expect(within(card).getByText('78')).toBeInTheDocument();
   });
 

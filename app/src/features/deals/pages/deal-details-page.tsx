@@ -184,13 +184,19 @@ function InfoBadges({ deal }: { deal: Deal }) {
 
 function PriceCard({ deal }: { deal: Deal }) {
   const format = (amount: number) => UserSettingsStore.formatDealPrice(deal.currency, amount);
+  const ownPrice = UserSettingsStore.formatOwnPrice(deal.currency, deal.currentPrice);
   return (
     <section className={`${styles.card} ${styles.priceCard}`}>
       <span className={styles.priceLabel}>{AppStrings.dealPrice}</span>
       <div className={styles.prices}>
         <span className={styles.currentPrice}>{format(deal.currentPrice)}</span>
-        {deal.oldPrice > 0 && <s className={styles.oldPrice}>{format(deal.oldPrice)}</s>}
+        {deal.oldPrice > 0 && <s className={styles.oldPrice}>{UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice, { marked: false })}</s>}
       </div>
+      {ownPrice !== null && (
+        <span className={styles.ownPrice} data-testid="own-price">
+          {ownPrice}
+        </span>
+      )}
       {(deal.savedAmount > 0 || deal.hasRealDiscount) && (
         <div className={styles.softBadges}>
           {deal.savedAmount > 0 && (

@@ -64,7 +64,7 @@ export function DealsHomePage() {
   return (
     <div className={styles.scroller} ref={scrollRef} onScroll={onScroll} onTouchMove={blurActiveField} data-screen="DealsHomePage">
       <header className={styles.header}>
-        <PennyfoldLogo markSize={40} textSize={26} />
+        <PennyfoldLogo markSize={36} textSize={24} />
         <button
           type="button"
           className={`pf-icon-button ${styles.squareButton}`}
@@ -140,7 +140,8 @@ export function DealsHomePage() {
         </div>
       )}
 
-      <HeroBanner deal={state.featuredDeal} />
+      {/* While searching, the results take the first screen. */}
+      {!hasSearch && <HeroBanner deal={state.featuredDeal} onOpen={openDeal} />}
 
       <section className={styles.categories}>
         <h2 className={styles.sectionHeading}>{InlineTexts.feedPopularCategories}</h2>
@@ -226,7 +227,8 @@ function blurActiveField() {
   if (active instanceof HTMLInputElement) active.blur();
 }
 
-function HeroBanner({ deal }: { deal: Deal | null }) {
+/** A compact banner: its action opens the deal whose picture it shows. */
+function HeroBanner({ deal, onOpen }: { deal: Deal | null; onOpen(deal: Deal): void }) {
   return (
     <div className={styles.heroWrap}>
       <section className={styles.hero} aria-label={InlineTexts.feedHeroLabel}>
@@ -237,10 +239,12 @@ function HeroBanner({ deal }: { deal: Deal | null }) {
           <p className={styles.heroSubtitle}>
             {InlineTexts.feedHeroSubtitle}
           </p>
-          <span className={styles.heroPill}>
-            <Tag size={15} aria-hidden />
-            {InlineTexts.feedBrowseDeals}
-          </span>
+          {deal && (
+            <button type="button" className={styles.heroPill} onClick={() => onOpen(deal)} data-testid="hero-action">
+              <Tag size={15} aria-hidden />
+              {InlineTexts.feedBrowseDeals}
+            </button>
+          )}
         </div>
         {deal && (
           <div className={styles.heroPicture}>

@@ -27,6 +27,7 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
   useObservable(UserSettingsStore.version);
   const hasRating = deal.rating > 0 && deal.reviewCount > 0;
   const showOldPrice = deal.currentPrice < deal.oldPrice;
+  const ownPrice = UserSettingsStore.formatOwnPrice(deal.currency, deal.currentPrice);
 
   return (
     <article className={styles.card} data-deal-id={deal.id} data-unavailable={unavailableNote !== undefined || undefined}>
@@ -52,8 +53,9 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
         </h2>
         <div className={styles.priceLine}>
           <span className={styles.price}>{UserSettingsStore.formatDealPrice(deal.currency, deal.currentPrice)}</span>
-          {showOldPrice && <s className={styles.oldPrice}>{UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice)}</s>}
+          {showOldPrice && <s className={styles.oldPrice}>{UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice, { marked: false })}</s>}
         </div>
+        {ownPrice !== null && <span className={styles.ownPrice}>{ownPrice}</span>}
         {priceNote !== undefined && unavailableNote === undefined && (
           <p className={styles.priceNote} data-testid="price-note">
             {priceNote}

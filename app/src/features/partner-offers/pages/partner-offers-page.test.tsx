@@ -46,9 +46,9 @@ describe('PartnerOffersPage', () => {
   it('shows the error card when no server answers, and reloads from its button', async () => {
     answer = () => jsonResponse(503, { detail: 'down' });
     await renderPage();
-    expect(screen.getByRole('heading', { name: 'Partner offers are not available yet' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Partner offers could not be loaded' })).toBeVisible();
     answer = (request) => jsonResponse(200, request.url.includes('/categories') ? { items: [] } : { items: offers, totalCount: 2 });
-    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await act(() => flushMicrotasks());
     expect(screen.getByRole('heading', { name: '2 partner offers' })).toBeVisible();
     expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Draftwell deal', 'Deployhub deal']);

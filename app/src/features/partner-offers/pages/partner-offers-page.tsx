@@ -8,6 +8,7 @@ import { LinearProgress } from '../../../shared/widgets/linear-progress';
 import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
 import { SearchField } from '../../../shared/widgets/search-field';
 import { StatusCard } from '../../../shared/widgets/status-card';
+import { ListEndFooter } from '../../../shared/widgets/list-end-footer';
 import { PartnerOffersRepository } from '../data/partner-offers-repository';
 import type { PartnerOffer } from '../models/partner-offer';
 import { PartnerOfferCard } from './partner-offer-card';
@@ -38,6 +39,7 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
     ...state.categoryOptions.map((facet) => ({ value: facet.id, label: partnerCategoryChip(facet), key: facet.id })),
   ];
   const content = state.content;
+  const searching = state.hasSearchText;
   // A new list is drawn in a render that yields, so typing and taps stay quick meanwhile.
   const offers = useDeferredValue(state.offers);
 
@@ -51,6 +53,7 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
         screen="PartnerOffersPage"
         label={PartnerTexts.loading()}
         onRefresh={() => controller.refresh()}
+        onNearEnd={() => controller.handleNearEnd()}
       >
         <HeroPanel
           className={styles.hero}
@@ -80,7 +83,7 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
             icon={CloudOff}
             title={PartnerTexts.errorTitle()}
             message={PartnerTexts.errorMessage()}
-            actionLabel={PartnerTexts.refresh()}
+            actionLabel={PartnerTexts.tryAgain()}
             onAction={() => void controller.reload()}
           />
         )}
@@ -88,13 +91,16 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
           <StatusCard
             kind="empty"
             icon={Handshake}
-            title={PartnerTexts.emptyTitle()}
-            message={PartnerTexts.emptyMessage()}
-            actionLabel={PartnerTexts.refresh()}
-            onAction={() => void controller.reload()}
+            title={searching ? PartnerTexts.noMatchTitle() : PartnerTexts.emptyTitle()}
+            message={searching ? PartnerTexts.noMatchMessage() : PartnerTexts.emptyMessage()}
+            actionLabel={searching ? PartnerTexts.clearSearchAction() : PartnerTexts.refresh()}
+            onAction={() => (searching ? controller.clearSearch() : void controller.reload())}
           />
         )}
         {content === 'offers' && <PartnerOfferCards offers={offers} onCopyCode={copyCode} onOpen={openOffer} />}
+        {content === 'offers' && !state.loading && (
+          <ListEndFooter loading={state.loadingMore} failed={state.loadMoreFailed} onRetry={() => controller.handleNearEnd()} />
+        )}
       </PullToRefresh>
     </div>
   );

@@ -5,6 +5,7 @@ import { platform } from '../../../platform/platform';
 import { HeroPanel } from '../../../shared/widgets/hero-panel';
 import { FilterChipStrip } from '../../../shared/widgets/horizontal-wheel-scroll-view';
 import { LinearProgress } from '../../../shared/widgets/linear-progress';
+import { ListEndFooter } from '../../../shared/widgets/list-end-footer';
 import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
 import { SearchField } from '../../../shared/widgets/search-field';
 import { StatusCard } from '../../../shared/widgets/status-card';
@@ -48,7 +49,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
       <header className="pf-top-bar">
         <h1 className="pf-top-bar-title">{tr('tab.promos')}</h1>
       </header>
-      <PullToRefresh className={styles.scroller} onRefresh={() => controller.refresh()} label={refreshLabel}>
+      <PullToRefresh className={styles.scroller} onRefresh={() => controller.refresh()} label={refreshLabel} onNearEnd={() => controller.handleNearEnd()}>
         <div className={styles.body}>
           <HeroPanel
             icon={Tag}
@@ -71,10 +72,10 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
           />
           {state.showCountryFilters && (
             <section className={styles.filterBlock}>
-              <h2 className={styles.filterHeading}>{AppStrings.tr('settings.country')}</h2>
+              <h2 className={styles.filterHeading}>{tr('common.market_country')}</h2>
               <FilterChipStrip
                 className={styles.strip}
-                label={AppStrings.tr('settings.country')}
+                label={tr('common.market_country')}
                 options={[
                   { value: null as string | null, label: tr('common.all_countries'), key: '*' },
                   ...state.countryOptions.map((facet) => ({ value: facet.code as string | null, label: countryName(facet.code, facet.name), key: `country:${facet.code}` })),
@@ -106,19 +107,20 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
               icon={CloudOff}
               title={tr('promos.error_title')}
               message={tr('promos.error_message')}
-              actionLabel={refreshLabel}
+              actionLabel={tr('common.try_again')}
               onAction={() => controller.reload()}
             />
           )}
           {shown && content !== 'error' && content !== 'empty' && <PromotionCards result={shown} controller={controller} />}
+          {content === 'cards' && <ListEndFooter loading={state.loadingMore} failed={state.loadMoreFailed} onRetry={() => controller.handleNearEnd()} />}
           {content === 'empty' && (
             <StatusCard
               kind="empty"
               icon={Tag}
-              title={tr('promos.empty_title')}
-              message={tr('promos.empty_message')}
-              actionLabel={refreshLabel}
-              onAction={() => controller.reload()}
+              title={state.isFiltered ? tr('promos.no_match_title') : tr('promos.empty_title')}
+              message={state.isFiltered ? tr('promos.no_match_message') : tr('promos.empty_message')}
+              actionLabel={state.isFiltered ? tr('common.clear_search') : refreshLabel}
+              onAction={() => (state.isFiltered ? controller.clearFilters() : controller.reload())}
             />
           )}
         </div>
