@@ -191,6 +191,9 @@ describe('relevance', () => {
     expect(Array.from(keys)).toEqual([4 + 1, 4 + 2 + 1, 4 + 2, 4 + 2 + 1, 4 + 1]);
     const order = [0, 1, 2, 3, 4].sort((a, b) => scores[b] - scores[a]);
     expect(order).toEqual([1, 3, 4, 2, 0]);
+    // The keys come first: a prefix in the title (2) goes before a whole word in the store's name (4), though it scores less.
+    const ranked = [0, 1, 2, 3, 4].sort((a, b) => keys[b] - keys[a] || scores[b] - scores[a]);
+    expect(ranked).toEqual([1, 3, 2, 4, 0]);
     // A rarer word counts for more.
     const two = relevanceOf(postings, [{ word: 'wireless', prefix: false }, { word: 'earbuds', prefix: false }], Int32Array.from([1]));
     expect(two.scores[0]).toBeGreaterThan(scores[1]);
