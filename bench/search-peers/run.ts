@@ -96,7 +96,9 @@ class Columns {
     this.discount = new Uint8Array(n);
     this.price = new Float64Array(n);
     const keys = (): Float64Array => new Float64Array(n);
-    this.keys = { score_desc: keys(), discount_desc: keys(), newest: keys(), price_asc: keys(), price_desc: keys(), rating_desc: keys() };
+    const score = keys();
+    // A peer answers a search by relevance in deal-score order over its matches, less work than the project's ranking.
+    this.keys = { score_desc: score, discount_desc: keys(), newest: keys(), price_asc: keys(), price_desc: keys(), rating_desc: keys(), relevance: score };
     const categoryIds = new Map<string, number>();
     deals.forEach((d, i) => {
       const label = publicMarketplaceLabel(d.platform).toLowerCase();
@@ -182,7 +184,7 @@ class Columns {
     } else {
       for (const i of candidates) if (pass(i)) found.push(i);
     }
-    const key = this.keys[search.sort as DealSortValue];
+    const key = this.keys[search.sort];
     found.sort((a, b) => key[a] - key[b] || a - b);
     const offset = (search.page - 1) * search.pageSize;
     return { ids: found.slice(offset, offset + search.pageSize), total: found.length };
