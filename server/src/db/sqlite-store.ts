@@ -132,15 +132,16 @@ export class SqliteStore implements PennyfoldStore {
   insertCatalogue(given: Catalogue): void {
     const catalogue = withStoredAddresses(given);
     const at = catalogue.observedAt ?? Date.now();
-    const writeDeal = this.dealWriter();
     const writePromotion = this.promotionWriter();
     const writeOffer = this.partnerOfferWriter();
     const writeStore = this.storeWriter();
-    // A first fill has nothing to replace and no history, so the per-deal lookups are skipped.
-    const fresh = this.isEmpty() && this.db.prepare('SELECT count(*) FROM price_history').pluck().get() === 0;
     this.db.transaction(() => {
+      // A first fill has nothing to replace and no history, so nothing is read back.
+      const fresh = this.isEmpty() && this.db.prepare('SELECT count(*) FROM price_history').pluck().get() === 0;
+      const deals = dealWriter(this.db, this.currencyRates(), at, 'seed', 0, fresh);
       for (const s of catalogue.stores) writeStore(s);
-      for (const d of catalogue.deals) writeDeal(d, at, 'seed', 0, fresh);
+      for (const d of catalogue.deals) deals.write(d);
+      deals.flush();
       for (const p of catalogue.promotions) writePromotion(p);
       for (const o of catalogue.partnerOffers) writeOffer(o);
       this.bumpVersion(true);
@@ -149,18 +150,18 @@ export class SqliteStore implements PennyfoldStore {
   }
 
   importDeals(feed: DealImport): ImportSummary {
-    const writeDeal = this.dealWriter();
     const writeStore = this.storeWriter(false);
     const db = this.db;
     const summary = db.transaction(() => {
       const number =
         ((db.prepare("SELECT max(number) FROM imports WHERE kind = 'deals' AND source = ?").pluck().get(feed.source) as number | null) ?? 0) + 1;
-      let added = 0;
+      const deals = dealWriter(db, this.currencyRates(), feed.at, feed.source, number, false);
       let accepted = 0;
       for (const deal of feed.deals) {
         accepted++;
-        if (writeDeal(deal, feed.at, feed.source, number, false)) added++;
+        deals.write(deal);
       }
+      const added = deals.flush();
       // After the deals: a streamed feed knows its stores once it is read.
       for (const store of feed.stores) writeStore(store);
       // Not listed by this import nor the one before, or out of stock now: retired, history kept.
@@ -311,10 +312,6 @@ export class SqliteStore implements PennyfoldStore {
 
   private storeWriter(replace = true): (s: StoreRecord) => void {
     return storeWriter(this.db, replace);
-  }
-
-  private dealWriter(): (d: DealRecord, at: number, source: string, importNumber: number, fresh: boolean) => boolean {
-    return dealWriter(this.db, this.currencyRates());
   }
 
   private promotionWriter(): (p: PromotionRecord) => void {
