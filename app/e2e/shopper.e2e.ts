@@ -1,24 +1,11 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { seedStorage, startup, test } from './fixtures';
+import { listedCount, listedValues, seedStorage, startup, test } from './fixtures';
 
 /** What a shopper meets on a phone: prices, whole lists, search, pictures and the first screen. */
 
 const feed = (page: Page) => page.locator('[data-screen="DealsHomePage"]');
 const cards = (page: Page) => feed(page).getByTestId('deal-list').locator('article');
 const titles = (list: Locator) => list.locator('h2').allTextContents();
-
-/** Scrolls a tab's list to its end until `count` items are on it, each step waiting for the next page. */
-async function scrollUntil(page: Page, scroller: Locator, items: Locator, count: number) {
-  await expect
-    .poll(
-      async () => {
-        await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-        return items.count();
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(count);
-}
 
 async function search(page: Page, text: string) {
   const answer = page.waitForResponse((response) => {
@@ -56,13 +43,34 @@ test.describe('whole lists', () => {
     await app.open();
     await page.locator('#tab-promotions').click();
     const screen = page.locator('[data-screen="PromotionsPage"]');
-    const list = screen.getByTestId('promotion-list').locator('article');
-    await expect(list.first()).toBeVisible(startup);
+    const list = screen.getByTestId('promotion-list');
+    await expect(list.locator('article').first()).toBeVisible(startup);
     const heading = await screen.getByRole('heading', { name: /live promos/ }).textContent();
     const total = Number(/(\d+)/.exec(heading!)![1]);
     expect(total).toBeGreaterThan(50);
-    await scrollUntil(page, screen.locator('[class*="scroller"]').first(), list, total);
-    const ids = await list.evaluateAll((all) => all.map((card) => card.getAttribute('data-promotion-id')));
+    // Scrolling to the list's end loads the further pages, until it holds what the header counts.
+    const scroller = screen.locator('[class*="scroller"]').first();
+    await expect
+      .poll(
+        async () => {
+          await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+          return listedCount(list);
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(total);
+    // Every one of them is a different promotion: read each card as the list draws it, top to end.
+    const ids = await scroller.evaluate(async (element) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const seen = new Set<string>();
+      for (let top = 0; ; top += 150) {
+        element.scrollTo(0, top);
+        await frame();
+        await frame();
+        for (const card of element.querySelectorAll('[data-promotion-id]')) seen.add(card.getAttribute('data-promotion-id')!);
+        if (top >= element.scrollHeight - element.clientHeight) return [...seen];
+      }
+    });
     expect(new Set(ids).size).toBe(total);
   });
 });
@@ -154,14 +162,20 @@ test.describe('partners', () => {
     await app.open();
     await page.locator('#tab-partners').click();
     const panel = app.tabPanel('partners');
-    await expect(panel.locator('article').first()).toBeVisible(startup);
+    const list = panel.getByTestId('partner-offer-list');
+    await expect(list.locator('article').first()).toBeVisible(startup);
+    expect(await listedValues(list, 'data-offer-id')).toContain('partner-mailroost');
     await panel.getByRole('searchbox').fill('AI');
-    await expect(panel.locator('article[data-offer-id="partner-mailroost"]')).toHaveCount(0);
-    await expect(panel.locator('article').first()).toContainText(/\bAI\b/);
-    const offers = await panel.locator('article').count();
+    await expect.poll(async () => (await listedValues(list, 'data-offer-id')).includes('partner-mailroost')).toBe(false);
+    await expect(list.locator('article').first()).toContainText(/\bAI\b/);
+    const offers = await listedCount(list);
+    expect(offers).toBeGreaterThan(0);
+    const chipTotal = async () => {
+      const chips = await panel.getByRole('group').first().getByRole('button').allTextContents();
+      return chips.map((chip) => Number(/ (\d+)$/.exec(chip)?.[1] ?? 0)).reduce((sum, count) => sum + count, 0);
+    };
+    await expect.poll(chipTotal).toBe(offers);
     const chips = await panel.getByRole('group').first().getByRole('button').allTextContents();
-    const counted = chips.map((chip) => Number(/ (\d+)$/.exec(chip)?.[1] ?? 0));
-    expect(counted.reduce((sum, count) => sum + count, 0)).toBe(offers);
     // Category names start with a capital, as every chip does.
     for (const chip of chips) expect(chip[0]).toBe(chip[0].toUpperCase());
   });
