@@ -9,7 +9,8 @@ import { columnKey } from '../import/read-rows';
 import { partnerOfferFromFields, promotionFromFields } from '../import/offer-rows';
 import type { RowResult } from '../import/row-fields';
 import { runImportInWorker } from '../import/import-worker';
-import { importKinds, refusalSummary, runImport } from '../import/run-import';
+import { importKinds, refusalSummary } from '../import/import-outcome';
+import { runImport } from '../import/run-import';
 import { partnerOfferWire, promotionWire } from '../wire';
 
 /** Feed files larger than this are imported on a worker thread when the store is a SQLite file. */
