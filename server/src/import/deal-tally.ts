@@ -1,5 +1,5 @@
 import type { StoreRecord } from '../db/types';
-import type { BuiltDeal } from './deal-rows';
+import type { BuiltDeal } from './deal-feed-rows';
 import { IdSlots, NumberColumn } from './id-slots';
 
 /**

@@ -2,7 +2,7 @@ import { basename, extname } from 'node:path';
 import type { DealRecord, ImportKind, ImportSummary, PartnerOfferRecord, PennyfoldStore, PromotionRecord } from '../db/types';
 import { decodeChunks } from './decode';
 import { DealTally } from './deal-tally';
-import { dealFromFields, sourceNameProblem, type BuiltDeal, type DealDefaults } from './deal-rows';
+import { dealFromFields, sourceNameProblem, type BuiltDeal, type DealDefaults } from './deal-feed-rows';
 import { formatOfName, kindOfFile, rejectedKept, type FeedFormat, type ImportOptions, type ImportOutcome, type ImportProgress, type RejectedRow } from './import-outcome';
 import { partnerOfferFromFields, promotionFromFields, rateFromFields } from './offer-rows';
 import { DelimitedReader, FeedFormatError, type FeedRow } from './read-rows';
