@@ -24,7 +24,7 @@ import pg from 'pg';
 import { openSqliteStore } from '../../server/src/db';
 import { startThrowawayCluster, type ThrowawayCluster } from '../../server/src/db/pg-cluster';
 import { openPostgresStore } from '../../server/src/db/postgres-store';
-import { dealIdOf } from '../../server/src/import/rows';
+import { dealIdOf } from '../../server/src/import/deal-feed-rows';
 import { generateCatalogue } from '../../server/src/seed/generate';
 
 const { values } = parseArgs({

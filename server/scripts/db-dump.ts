@@ -11,7 +11,7 @@ import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { loadDumpIntoSqlite, sqliteDump } from '../src/db/dump';
 import { migrate } from '../src/db/migrations';
-import { postgresSchema } from '../src/db/postgres-store';
+import { postgresSchema } from '../src/db/postgres-schema';
 
 const usage = 'Usage: npm run db:dump -- export --db FILE.db --out FILE.sql | load FILE.sql --db NEW.db';
 const { values, positionals } = parseArgs({ allowPositionals: true, options: { db: { type: 'string' }, out: { type: 'string' } } });

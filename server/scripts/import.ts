@@ -9,7 +9,9 @@ import { openSqliteStore, type ImportKind, type PennyfoldStore } from '../src/db
 import { openPostgresStore } from '../src/db/postgres-store';
 import { declaredEncodings } from '../src/import/decode';
 import { describeFailure } from '../src/import/failures';
-import { describeRejected, importCacheMb, importKinds, refusalSummary, removeImportSpools, runImport, type FeedFormat, type ImportProgress } from '../src/import/run-import';
+import { describeRejected, importCacheMb, importKinds, refusalSummary, type FeedFormat, type ImportProgress } from '../src/import/import-outcome';
+import { runImport } from '../src/import/run-import';
+import { removeImportSpools } from '../src/import/spool';
 
 const usage = `Usage: npm run import -- FILE|URL [--kind ${importKinds.join('|')}] [--source NAME] [--merchant NAME] [--country CODE] [--encoding latin1] [--format csv|xml|json] [--db PATH]`;
 

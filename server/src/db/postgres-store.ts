@@ -1,13 +1,11 @@
 import pg from 'pg';
+import { defaultCurrencyRates } from '@pennyfold/contract';
+import { withCatalogueReads } from './catalogue-reads';
+import { CatalogueFeed, channel } from './postgres-change-feed';
+import { Connections, type Client, type PostgresStoreOptions, type Row } from './postgres-connections';
 import { postgresSchema } from './postgres-schema';
 import { offerColumns, offerValues, promotionColumns, promotionValues, upsert, writeDeals, writeStores } from './postgres-writers';
 import { dealFromRow } from './row-mapping';
-import { readCatalogueTables, retiredColumns } from './postgres-catalogue';
-import { buildReplicaInWorker } from './replica-worker';
-import { openSqliteReplica, openSqliteReplicaImage, type ReplicaChanges, type ReplicaData } from './sqlite-replica';
-import { defaultCurrencyRates } from '@pennyfold/contract';
-import { withCatalogueReads } from './catalogue-reads';
-import type { SqliteStore } from './sqlite-store';
 import { auditColumns, auditEntryFromRow, auditValues, checkedCurrencyRates } from './store-rules';
 import type {
   AuditEntry,
@@ -29,44 +27,10 @@ import type {
 // Times are stored as bigint milliseconds; they fit a JavaScript number.
 pg.types.setTypeParser(20, (value) => Number(value));
 
-type Row = Record<string, unknown>;
-type Client = pg.PoolClient;
-
-const channel = 'pennyfold_catalogue';
-
-export { postgresSchema } from './postgres-schema';
-
 function reportError(message: string, error: unknown): void {
   process.stderr.write(`${message}: ${error instanceof Error ? error.message : String(error)}\n`);
 }
 
-export interface PostgresStoreOptions {
-  /** Where failures that cannot fail a request (a lost click, a missed refresh) are reported. */
-  onError?: (message: string, error: unknown) => void;
-  /** How often the change feed is read besides the notifications while LISTEN works, in ms. */
-  pollMs?: number;
-  /** A direct connection to PostgreSQL for LISTEN when `url` goes through a pooler; `url` by default. */
-  listenUrl?: string;
-  /** Connections in the pool. */
-  poolSize?: number;
-  /** Requests that may wait for a connection; one more is refused at once as busy. */
-  maxQueue?: number;
-  /** How long a connection may take to open or to come free, in ms. */
-  connectTimeoutMs?: number;
-  /** How long one statement may run on the server, in ms. */
-  statementTimeoutMs?: number;
-}
-
-/** Refused at once because the pool's queue is full. */
-export class StoreBusyError extends Error {
-  readonly code = 'PENNYFOLD_BUSY';
-  constructor() {
-    super('every database connection is in use and the queue is full');
-  }
-}
-
-// A change touching more deals than this rebuilds the copy instead of applying rows.
-const largeChange = 20_000;
 // Change-feed rows kept; a process further behind rebuilds its copy.
 const keptChanges = 10_000;
 
@@ -77,14 +41,6 @@ interface Touched {
   promotions?: string[];
   partnerOffers?: string[];
   stores?: boolean;
-}
-
-/** A rejected connect or a timed-out query, with a code the error handler knows. */
-function withCode(error: unknown): unknown {
-  if (error instanceof Error && !(error as { code?: unknown }).code && /timeout|timed out|terminated/i.test(error.message)) {
-    Object.assign(error, { code: 'ETIMEDOUT' });
-  }
-  return error;
 }
 
 /**
@@ -136,249 +92,30 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     await store.close().catch(() => undefined);
     throw error;
   }
-  return withCatalogueReads(store, () => store.replica);
+  return withCatalogueReads(store, () => store.feed.replica);
 }
 
 class PostgresStore implements StoreWrites {
-  /** This process's copy of the catalogue, which answers every catalogue read. */
-  replica!: SqliteStore;
-  private listener: pg.Client | null = null;
-  private listenUrl = '';
-  private backoffMs = 250;
-  private reconnect: NodeJS.Timeout | null = null;
-  private poll: NodeJS.Timeout | null = null;
-  private catching: Promise<void> | null = null;
-  private again = false;
-  private closed = false;
-  private latestVersion = 0;
-  private appliedAt = Date.now();
-  private readonly maxQueue: number;
+  private readonly db: Connections;
+  /** The catalogue copy and the change feed that keeps it current. */
+  readonly feed: CatalogueFeed;
 
   constructor(
-    private readonly url: string,
+    url: string,
     private readonly pool: pg.Pool,
-    private readonly options: PostgresStoreOptions,
-    private readonly onError: (message: string, error: unknown) => void,
+    options: PostgresStoreOptions,
+    onError: (message: string, error: unknown) => void,
   ) {
-    this.maxQueue = options.maxQueue ?? 64;
+    this.db = new Connections(pool, options.maxQueue ?? 64);
+    this.feed = new CatalogueFeed(url, this.db, options, onError);
   }
 
-  async start(listenUrl: string): Promise<void> {
-    this.listenUrl = listenUrl;
-    this.replica = openSqliteReplica(await this.withClient((client) => this.readCatalogue(client)));
-    this.latestVersion = this.replica.catalogueVersion();
-    await this.listen();
-    await this.checkNotifications();
-    this.schedulePoll();
+  start(listenUrl: string): Promise<void> {
+    return this.feed.start(listenUrl);
   }
 
-  /** A pooled connection for `work`; one that failed is closed rather than handed out again. */
-  private async withClient<T>(work: (client: Client) => Promise<T>): Promise<T> {
-    if (this.pool.waitingCount >= this.maxQueue) throw new StoreBusyError();
-    let client: Client;
-    try {
-      client = await this.pool.connect();
-    } catch (error) {
-      throw withCode(error);
-    }
-    try {
-      const result = await work(client);
-      client.release();
-      return result;
-    } catch (error) {
-      client.release(true);
-      throw withCode(error);
-    }
-  }
-
-  private query(text: string, values: unknown[] = []): Promise<pg.QueryResult> {
-    return this.withClient((client) => client.query(text, values));
-  }
-
-  private async inTransaction<T>(client: Client, begin: string, work: () => Promise<T>): Promise<T> {
-    await client.query(begin);
-    try {
-      const result = await work();
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    }
-  }
-
-  private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.listenUrl, keepAlive: true, connectionTimeoutMillis: this.options.connectTimeoutMs ?? 3000 });
-    client.on('notification', (message) => {
-      if (message.payload?.startsWith('probe:')) return this.probes.get(message.payload)?.();
-      const version = Number(message.payload);
-      if (Number.isFinite(version)) this.latestVersion = Math.max(this.latestVersion, version);
-      void this.catchUp();
-    });
-    client.on('error', (error) => {
-      if (!this.closed) this.onError('Pennyfold catalogue listener failed', error);
-      this.listenerLost(client);
-    });
-    client.on('end', () => this.listenerLost(client));
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${channel}`);
-    } catch (error) {
-      await client.end().catch(() => undefined);
-      throw withCode(error);
-    }
-    if (this.closed) {
-      await client.end().catch(() => undefined);
-      return;
-    }
-    this.listener = client;
-    this.backoffMs = 250;
-  }
-
-  private readonly probes = new Map<string, () => void>();
-
-  /**
-   * Sends a notification through the pool and waits for it on the listener: through a pooler in
-   * transaction mode LISTEN hears nothing, and the store refuses to start rather than go stale.
-   */
-  private async checkNotifications(): Promise<void> {
-    const probe = `probe:${process.pid}:${Math.random().toString(36).slice(2)}`;
-    const heard = new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), 5000);
-      this.probes.set(probe, () => {
-        clearTimeout(timer);
-        resolve(true);
-      });
-    });
-    await this.query('SELECT pg_notify($1, $2)', [channel, probe]);
-    const ok = await heard;
-    this.probes.delete(probe);
-    if (!ok) {
-      throw new Error(
-        'Pennyfold hears no change notifications on its LISTEN connection (a pooler in transaction mode?): set PENNYFOLD_DATABASE_LISTEN_URL to a direct connection to PostgreSQL.',
-      );
-    }
-  }
-
-  /** LISTEN lost its connection: reconnect with back-off; the poll reads the change feed meanwhile. */
-  private listenerLost(client: pg.Client): void {
-    if (this.listener !== client) return;
-    this.listener = null;
-    void client.end().catch(() => undefined);
-    this.scheduleReconnect();
-    this.schedulePoll();
-  }
-
-  private scheduleReconnect(): void {
-    if (this.closed || this.reconnect) return;
-    const wait = this.backoffMs;
-    this.backoffMs = Math.min(this.backoffMs * 2, 10_000);
-    this.reconnect = setTimeout(() => {
-      this.reconnect = null;
-      this.listen().then(
-        () => void this.catchUp(),
-        () => this.scheduleReconnect(),
-      );
-    }, wait);
-    this.reconnect.unref();
-  }
-
-  private schedulePoll(): void {
-    if (this.closed) return;
-    if (this.poll) clearTimeout(this.poll);
-    // Every second while LISTEN is down, so changes still arrive within about a second.
-    const every = this.listener ? (this.options.pollMs ?? 5000) : Math.min(this.options.pollMs ?? 1000, 1000);
-    this.poll = setTimeout(() => {
-      this.poll = null;
-      void this.catchUp().finally(() => this.schedulePoll());
-    }, every);
-    this.poll.unref();
-  }
-
-  /** Every catalogue table in the client's snapshot. */
-  private async readCatalogue(client: Client): Promise<ReplicaData> {
-    return this.inTransaction(client, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', () => readCatalogueTables(client));
-  }
-
-  /**
-   * Brings this copy up to the database's catalogue version: the changes after the version it
-   * holds are applied row by row; a change that touched everything, or a gap in the feed, builds
-   * a new copy, swapped in once complete. Calls during a catch-up cause one more.
-   */
-  catchUp(): Promise<void> {
-    if (this.catching) {
-      this.again = true;
-      return this.catching;
-    }
-    this.catching = (async () => {
-      do {
-        this.again = false;
-        try {
-          await this.catchUpOnce();
-        } catch (error) {
-          if (!this.closed) this.onError('Pennyfold catalogue refresh failed', error);
-          return;
-        }
-      } while (this.again && !this.closed);
-    })().finally(() => {
-      this.catching = null;
-    });
-    return this.catching;
-  }
-
-  private async catchUpOnce(): Promise<void> {
-    const held = this.replica.catalogueVersion();
-    const step = await this.withClient((client) =>
-      this.inTransaction(client, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', async () => {
-        const head = Number((await client.query("SELECT value FROM meta WHERE key = 'catalogue_version'")).rows[0]?.value ?? 0);
-        if (head <= held) return { head, changes: null, full: false };
-        const rows = (await client.query('SELECT * FROM catalogue_changes WHERE version > $1 ORDER BY version', [held])).rows as Row[];
-        const deals = new Set<string>();
-        const promotions = new Set<string>();
-        const partnerOffers = new Set<string>();
-        let stores = false;
-        let full = rows.length !== head - held;
-        for (const row of rows) {
-          full ||= row.full_rebuild === true;
-          for (const id of (row.deals as string[] | null) ?? []) deals.add(id);
-          for (const id of (row.promotions as string[] | null) ?? []) promotions.add(id);
-          for (const id of (row.partner_offers as string[] | null) ?? []) partnerOffers.add(id);
-          stores ||= row.stores === true;
-        }
-        if (full || deals.size > largeChange) return { head, changes: null, full: true };
-        const read = async (sql: string, ids: Set<string>) => (ids.size === 0 ? [] : ((await client.query(sql, [[...ids]])).rows as Row[]));
-        const changes: ReplicaChanges = {
-          version: head,
-          dealIds: [...deals],
-          deals: await read('SELECT * FROM deals WHERE id = ANY($1) ORDER BY seq', deals),
-          retired: await read(`SELECT ${retiredColumns} FROM retired_deals WHERE id = ANY($1)`, deals),
-          promotionIds: [...promotions],
-          promotions: await read('SELECT * FROM promotions WHERE id = ANY($1)', promotions),
-          partnerOfferIds: [...partnerOffers],
-          partnerOffers: await read('SELECT * FROM partner_offers WHERE id = ANY($1)', partnerOffers),
-          stores: stores ? ((await client.query('SELECT * FROM stores')).rows as Row[]) : null,
-        };
-        return { head, changes, full: false };
-      }),
-    );
-    this.latestVersion = Math.max(this.latestVersion, step.head);
-    // A copy never goes back to an older version than it answered.
-    if (this.closed || step.head <= this.replica.catalogueVersion()) return;
-    if (step.changes) {
-      this.replica.applyChanges(step.changes);
-    } else if (step.full) {
-      // The whole catalogue is read and copied on a worker thread; the old copy answers meanwhile.
-      const built = await buildReplicaInWorker(this.url);
-      if (this.closed || built.version <= this.replica.catalogueVersion()) return;
-      this.latestVersion = Math.max(this.latestVersion, built.version);
-      const next = openSqliteReplicaImage(built.image);
-      next.warm();
-      const previous = this.replica;
-      this.replica = next;
-      // Reads are synchronous, so none is still running on the old copy.
-      previous.close();
-    }
-    this.appliedAt = Date.now();
+  reachVersion(version: number, withinMs: number): Promise<void> {
+    return this.feed.reachVersion(version, withinMs);
   }
 
   /**
@@ -386,8 +123,8 @@ class PostgresStore implements StoreWrites {
    * under the next catalogue version and announces it; answers once committed and applied here.
    */
   private async write<T>(work: (client: Client) => Promise<{ result: T; touched: Touched }>): Promise<T> {
-    const result = await this.withClient((client) =>
-      this.inTransaction(client, 'BEGIN', async () => {
+    const result = await this.db.withClient((client) =>
+      this.db.inTransaction(client, 'BEGIN', async () => {
         await client.query('SELECT pg_advisory_xact_lock(4243)');
         const done = await work(client);
         const { rows } = await client.query("UPDATE meta SET value = value + 1 WHERE key = 'catalogue_version' RETURNING value");
@@ -402,39 +139,25 @@ class PostgresStore implements StoreWrites {
         return { value: done.result, version };
       }),
     );
-    this.latestVersion = Math.max(this.latestVersion, result.version);
+    this.feed.latestVersion = Math.max(this.feed.latestVersion, result.version);
     // This process reads its own writes: the rows just written are applied before the answer.
-    for (let attempt = 0; attempt < 3 && !this.closed && this.replica.catalogueVersion() < result.version; attempt++) await this.catchUp();
+    for (let attempt = 0; attempt < 3 && !this.feed.closed && this.feed.replica.catalogueVersion() < result.version; attempt++) await this.feed.catchUp();
     return result.value;
-  }
-
-  async reachVersion(version: number, withinMs: number): Promise<void> {
-    const deadline = Date.now() + withinMs;
-    while (!this.closed && this.replica.catalogueVersion() < version && Date.now() < deadline) {
-      let timer: NodeJS.Timeout | undefined;
-      const late = new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, Math.max(0, deadline - Date.now()));
-      });
-      await Promise.race([this.catchUp(), late]);
-      clearTimeout(timer);
-      // The database does not hold it (yet): no use asking again at once.
-      if (this.latestVersion < version) return;
-    }
   }
 
   async health(): Promise<StoreHealth> {
     let reachable = true;
     try {
-      await this.query('SELECT 1');
+      await this.db.query('SELECT 1');
     } catch {
       reachable = false;
     }
     return {
       reachable,
-      listening: this.listener !== null,
-      catalogueVersion: this.replica.catalogueVersion(),
-      latestVersion: Math.max(this.latestVersion, this.replica.catalogueVersion()),
-      appliedAt: this.appliedAt,
+      listening: this.feed.listening,
+      catalogueVersion: this.feed.replica.catalogueVersion(),
+      latestVersion: Math.max(this.feed.latestVersion, this.feed.replica.catalogueVersion()),
+      appliedAt: this.feed.appliedAt,
     };
   }
 
@@ -555,11 +278,11 @@ class PostgresStore implements StoreWrites {
   }
 
   async audit(action: string, targetKind: string, targetId: string, detail: unknown, stamp: AuditStamp): Promise<void> {
-    await this.withClient((client) => this.auditIn(client, action, targetKind, targetId, detail, stamp));
+    await this.db.withClient((client) => this.auditIn(client, action, targetKind, targetId, detail, stamp));
   }
 
   async auditTrail(limit: number): Promise<AuditEntry[]> {
-    const { rows } = await this.query('SELECT * FROM admin_audit ORDER BY seq DESC LIMIT $1', [limit]);
+    const { rows } = await this.db.query('SELECT * FROM admin_audit ORDER BY seq DESC LIMIT $1', [limit]);
     return (rows as Row[]).map(auditEntryFromRow);
   }
 
@@ -576,16 +299,16 @@ class PostgresStore implements StoreWrites {
   }
 
   async priceHistory(id: string): Promise<PricePoint[]> {
-    const { rows } = await this.query('SELECT observed_at AS at, price FROM price_history WHERE deal_id = $1 ORDER BY observed_at', [id]);
+    const { rows } = await this.db.query('SELECT observed_at AS at, price FROM price_history WHERE deal_id = $1 ORDER BY observed_at', [id]);
     return rows as PricePoint[];
   }
 
   async recordClick(kind: ClickKind, id: string, at: number): Promise<void> {
-    await this.query('INSERT INTO clicks (kind, target_id, clicked_at) VALUES ($1, $2, $3)', [kind, id, at]);
+    await this.db.query('INSERT INTO clicks (kind, target_id, clicked_at) VALUES ($1, $2, $3)', [kind, id, at]);
   }
 
   async clicksByDay(kind: ClickKind, id: string, since: number): Promise<{ day: string; clicks: number }[]> {
-    const { rows } = await this.query(
+    const { rows } = await this.db.query(
       `SELECT to_char(to_timestamp(clicked_at / 1000) AT TIME ZONE 'UTC', 'YYYY-MM-DD') AS day, count(*)::int AS clicks FROM clicks
          WHERE kind = $1 AND target_id = $2 AND clicked_at >= $3 GROUP BY day ORDER BY day`,
       [kind, id, since],
@@ -594,14 +317,14 @@ class PostgresStore implements StoreWrites {
   }
 
   async clickCount(kind: ClickKind, id: string): Promise<number> {
-    const { rows } = await this.query('SELECT count(*)::int AS n FROM clicks WHERE kind = $1 AND target_id = $2', [kind, id]);
+    const { rows } = await this.db.query('SELECT count(*)::int AS n FROM clicks WHERE kind = $1 AND target_id = $2', [kind, id]);
     return Number(rows[0].n);
   }
 
   async takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): Promise<{ allowed: boolean; counts: number[] }> {
     const names = keys.map((k) => k.key);
-    return this.withClient((client) =>
-      this.inTransaction(client, 'BEGIN', async () => {
+    return this.db.withClient((client) =>
+      this.db.inTransaction(client, 'BEGIN', async () => {
         await client.query('DELETE FROM request_counts WHERE window_start < $1::bigint - 86400000 OR (key = ANY($2) AND window_start < $1)', [windowStart, names]);
         await client.query('INSERT INTO request_counts (key, window_start, count) SELECT unnest($1::text[]), $2, 0 ON CONFLICT DO NOTHING', [names, windowStart]);
         const { rows } = await client.query('SELECT key, count FROM request_counts WHERE key = ANY($1) AND window_start = $2 FOR UPDATE', [names, windowStart]);
@@ -615,14 +338,8 @@ class PostgresStore implements StoreWrites {
   }
 
   async close(): Promise<void> {
-    this.closed = true;
-    if (this.poll) clearTimeout(this.poll);
-    if (this.reconnect) clearTimeout(this.reconnect);
-    await this.catching?.catch(() => undefined);
-    const listener = this.listener;
-    this.listener = null;
-    await listener?.end().catch(() => undefined);
+    await this.feed.stop();
     await this.pool.end();
-    this.replica?.close();
+    this.feed.replica?.close();
   }
 }

@@ -8,7 +8,8 @@ import { openSqliteStore, type PennyfoldStore } from '../db';
 import { generateCatalogue } from '../seed/generate';
 import { testNow } from '../test-support';
 import { describeFailure } from './failures';
-import { refusalSummary, runImport } from './run-import';
+import { refusalSummary } from './import-outcome';
+import { runImport } from './run-import';
 import { readTime } from './times';
 
 const serverDir = join(import.meta.dirname, '../..');

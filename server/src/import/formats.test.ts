@@ -7,7 +7,8 @@ import { buildApp } from '../app';
 import { openSqliteStore, type PennyfoldStore } from '../db';
 import { testNow } from '../test-support';
 import { DelimitedReader } from './read-rows';
-import { runImport, type ImportOptions } from './run-import';
+import type { ImportOptions } from './import-outcome';
+import { runImport } from './run-import';
 import { XmlFeedReader } from './xml-reader';
 
 const samples = join(import.meta.dirname, '../../samples');

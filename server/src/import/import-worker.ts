@@ -1,7 +1,8 @@
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { openSqliteStore } from '../db/sqlite-store';
 import { answerFromWorker, runModuleWorker } from '../worker-thread';
-import { runImport, type ImportOptions, type ImportOutcome } from './run-import';
+import type { ImportOptions, ImportOutcome } from './import-outcome';
+import { runImport } from './run-import';
 
 interface Job {
   dbPath: string;

@@ -6,9 +6,11 @@ import type { AuditStamp, ClickKind, ImportKind } from '../db';
 import type { RouteContext } from '../http/context';
 import type { SchemaTypes } from '../http/schema-types';
 import { columnKey } from '../import/read-rows';
-import { partnerOfferFromFields, promotionFromFields, type RowResult } from '../import/rows';
+import { partnerOfferFromFields, promotionFromFields } from '../import/offer-rows';
+import type { RowResult } from '../import/row-fields';
 import { runImportInWorker } from '../import/import-worker';
-import { importKinds, refusalSummary, runImport } from '../import/run-import';
+import { importKinds, refusalSummary } from '../import/import-outcome';
+import { runImport } from '../import/run-import';
 import { partnerOfferWire, promotionWire } from '../wire';
 
 /** Feed files larger than this are imported on a worker thread when the store is a SQLite file. */
