@@ -10,7 +10,7 @@ import { migrate } from './migrations';
 import { explainDatabaseError, openDatabase } from './open-database';
 import { dealFromRow, partnerOfferFromRow, promotionFromRow, type Row } from './row-mapping';
 import * as offers from './sqlite-offer-queries';
-import { applyReplicaChanges, type ReplicaChanges } from './sqlite-replica';
+import { applyReplicaChanges, type ReplicaChanges } from './replica-changes';
 import { dealWriter, partnerOfferWriter, promotionWriter, storeWriter } from './sqlite-writers';
 import { auditColumns, auditEntryFromRow, auditValues, checkedCurrencyRates } from './store-rules';
 import type {
