@@ -64,6 +64,11 @@ export function countryName(code: string, englishName: string): string {
   return language === 'uz' ? name.replaceAll('\u02BB', '\u2018') : name;
 }
 
+/** A control named with what it acts on, e.g. "Open promo: Season Headphones Sale". */
+export function actionFor(action: string, title: string): string {
+  return tr('common.action_for', { action, title });
+}
+
 /** The codes of the languages the tables are written in. */
 export const STRING_LANGUAGES: readonly string[] = TEXT_LANGUAGES;
 

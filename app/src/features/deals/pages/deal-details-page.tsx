@@ -16,6 +16,7 @@ import { PriceWatchPanel } from '../price-history/price-watch-panel';
 import { PriceHistoryCard } from '../price-history/price-history-card';
 import styles from './deal-details-page.module.css';
 import { BackTopBar } from '../../../shared/widgets/back-top-bar';
+import { OldPrice } from '../../../shared/widgets/old-price';
 
 /**
  * The deal's click-tracking address on the server: the base address with
@@ -189,7 +190,7 @@ function PriceCard({ deal }: { deal: Deal }) {
       <span className={styles.priceLabel}>{AppStrings.dealPrice}</span>
       <div className={styles.prices}>
         <span className={styles.currentPrice}>{format(deal.currentPrice)}</span>
-        {deal.oldPrice > 0 && <s className={styles.oldPrice}>{format(deal.oldPrice)}</s>}
+        {deal.oldPrice > 0 && <OldPrice className={styles.oldPrice} text={format(deal.oldPrice)} />}
       </div>
       {(deal.savedAmount > 0 || deal.hasRealDiscount) && (
         <div className={styles.softBadges}>

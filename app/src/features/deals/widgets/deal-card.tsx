@@ -8,6 +8,7 @@ import { UserSettingsStore } from '../../settings/settings-store';
 import type { Deal } from '../models/deal';
 import { DealInsights } from '../utils/deal-insights';
 import styles from './deal-card.module.css';
+import { OldPrice } from '../../../shared/widgets/old-price';
 
 export interface DealCardProps {
   deal: Deal;
@@ -52,7 +53,7 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
         </h2>
         <div className={styles.priceLine}>
           <span className={styles.price}>{UserSettingsStore.formatDealPrice(deal.currency, deal.currentPrice)}</span>
-          {showOldPrice && <s className={styles.oldPrice}>{UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice)}</s>}
+          {showOldPrice && <OldPrice className={styles.oldPrice} text={UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice)} />}
         </div>
         {priceNote !== undefined && unavailableNote === undefined && (
           <p className={styles.priceNote} data-testid="price-note">

@@ -5,7 +5,10 @@ import { platform } from '../../../platform/platform';
 import { HeroPanel } from '../../../shared/widgets/hero-panel';
 import { FilterChipStrip, type ChipOption } from '../../../shared/widgets/horizontal-wheel-scroll-view';
 import { LinearProgress } from '../../../shared/widgets/linear-progress';
+import { LiveStatus } from '../../../shared/widgets/live-status';
 import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
+import { RefreshButton } from '../../../shared/widgets/refresh-button';
+import { AppStrings } from '../../../shared/i18n/app-strings';
 import { SearchField } from '../../../shared/widgets/search-field';
 import { StatusCard } from '../../../shared/widgets/status-card';
 import { PartnerOffersRepository } from '../data/partner-offers-repository';
@@ -42,10 +45,12 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
   const offers = useDeferredValue(state.offers);
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <header className="pf-top-bar">
         <h1 className="pf-top-bar-title">{PartnerTexts.title()}</h1>
+        <RefreshButton label={PartnerTexts.refresh()} onRefresh={() => controller.refresh()} />
       </header>
+      <LiveStatus text={!state.loading && content !== 'error' ? AppStrings.foundCount(content === 'offers' ? state.offers.length : 0) : ''} testId="partners-count-status" />
       <PullToRefresh
         className={styles.list}
         screen="PartnerOffersPage"
@@ -96,7 +101,7 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
         )}
         {content === 'offers' && <PartnerOfferCards offers={offers} onCopyCode={copyCode} onOpen={openOffer} />}
       </PullToRefresh>
-    </div>
+    </main>
   );
 });
 
@@ -111,6 +116,6 @@ const PartnerOfferCards = memo(function PartnerOfferCards({
 }) {
   return offers.map((offer, index) => (
     // A server may repeat an id; the position keeps the keys apart.
-    <PartnerOfferCard key={`${index}:${offer.id}`} offer={offer} onCopyCode={onCopyCode} onOpen={onOpen} />
+    <PartnerOfferCard key={`${index}:${offer.id}`} offer={offer} onCopyCode={onCopyCode} onOpen={onOpen} position={index + 1} count={offers.length} />
   ));
 });

@@ -2,7 +2,8 @@ import { ExternalLink, ShoppingBag, Store, Ticket, Zap } from 'lucide-react';
 import { Badge, BadgeRow } from '../../../shared/widgets/badge';
 import { CodeBox } from '../../../shared/widgets/code-box';
 import { DeadlineLine, validUntilText } from '../../../shared/widgets/deadline-line';
-import { tr } from '../../../shared/i18n/app-strings';
+import { actionFor, tr } from '../../../shared/i18n/app-strings';
+import { useId } from 'react';
 import type { Promotion } from '../models/promotion';
 import { storeInitials } from '../../../shared/widgets/store-initials';
 import styles from './promotions-page.module.css';
@@ -40,13 +41,18 @@ export interface PromotionCardProps {
   promotion: Promotion;
   onCopy: () => void;
   onOpen: () => void;
+  /** Where the card stands in its list (from 1) and how long the list is, for screen readers. */
+  position?: number;
+  count?: number;
 }
 
 /** One promotion: tile, badges, store, title, discount, description, code, deadline and the open button. */
-export function PromotionCard({ promotion, onCopy, onOpen }: PromotionCardProps) {
+export function PromotionCard({ promotion, onCopy, onOpen, position, count }: PromotionCardProps) {
   const deadline = deadlineText(promotion);
+  const titleId = useId();
+  const title = promotion.title;
   return (
-    <article className={styles.card} data-promotion-id={promotion.id}>
+    <article className={styles.card} data-promotion-id={promotion.id} aria-labelledby={titleId} aria-posinset={position} aria-setsize={count}>
       <div className={styles.cardTop}>
         <PromotionVisual promotion={promotion} />
         <div className={styles.cardTopText}>
@@ -61,14 +67,14 @@ export function PromotionCard({ promotion, onCopy, onOpen }: PromotionCardProps)
           </span>
         </div>
       </div>
-      <h3 className={styles.title}>{promotion.title}</h3>
+      <h3 className={styles.title} id={titleId}>{title}</h3>
       {promotion.discountText.trim().length > 0 && <p className={styles.discount}>{promotion.discountText}</p>}
       {promotion.description.trim().length > 0 && <p className={styles.description}>{promotion.description}</p>}
       {promotion.hasCode && (
-        <CodeBox code={promotion.code!.trim()} copyLabel={tr('common.copy')} onCopy={onCopy} />
+        <CodeBox code={promotion.code!.trim()} copyLabel={tr('common.copy')} copyName={actionFor(tr('common.copy'), title)} onCopy={onCopy} />
       )}
       {deadline !== null && <DeadlineLine text={deadline} />}
-      <button type="button" className="pf-button-filled" onClick={onOpen}>
+      <button type="button" className="pf-button-filled" aria-label={actionFor(tr('promos.open'), title)} onClick={onOpen}>
         <ExternalLink size={18} aria-hidden="true" />
         {tr('promos.open')}
       </button>

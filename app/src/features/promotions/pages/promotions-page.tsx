@@ -5,7 +5,9 @@ import { platform } from '../../../platform/platform';
 import { HeroPanel } from '../../../shared/widgets/hero-panel';
 import { FilterChipStrip } from '../../../shared/widgets/horizontal-wheel-scroll-view';
 import { LinearProgress } from '../../../shared/widgets/linear-progress';
+import { LiveStatus } from '../../../shared/widgets/live-status';
 import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
+import { RefreshButton } from '../../../shared/widgets/refresh-button';
 import { SearchField } from '../../../shared/widgets/search-field';
 import { StatusCard } from '../../../shared/widgets/status-card';
 import { AppStrings, countryName, tr } from '../../../shared/i18n/app-strings';
@@ -47,7 +49,9 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
     <main className={styles.page} data-screen="PromotionsPage">
       <header className="pf-top-bar">
         <h1 className="pf-top-bar-title">{tr('tab.promos')}</h1>
+        <RefreshButton label={refreshLabel} onRefresh={() => controller.refresh()} />
       </header>
+      <LiveStatus text={content === 'cards' || content === 'empty' ? AppStrings.foundCount(state.shownPromotions.length) : ''} testId="promotions-count-status" />
       <PullToRefresh className={styles.scroller} onRefresh={() => controller.refresh()} label={refreshLabel}>
         <div className={styles.body}>
           <HeroPanel
@@ -134,6 +138,8 @@ const PromotionCards = memo(function PromotionCards({ result, controller }: { re
         <PromotionCard
           key={`${promotion.id}#${index}`}
           promotion={promotion}
+          position={index + 1}
+          count={result.promotions.length}
           onCopy={() => void controller.copyCode(promotion)}
           onOpen={() => void controller.openPromotion(promotion, result)}
         />
