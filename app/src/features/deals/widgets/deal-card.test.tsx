@@ -83,9 +83,9 @@ describe('DealCard', () => {
   });
 
   it.each([
-    // oldPrice, currentPrice, pill, old price shown
-    [129.99, 79.99, '-38%', 'USD 129.99'],
-    [100, 99.5, null, 'USD 100.00'],
+    // oldPrice, currentPrice, pill, old price as read (the "was" is not shown)
+    [129.99, 79.99, '-38%', 'was USD 129.99'],
+    [100, 99.5, null, 'was USD 100.00'],
     [100, 100, null, null],
     [0, 50, null, null],
   ])('old %d, current %d: pill %s, old price %s', (oldPrice, currentPrice, pill, oldText) => {

@@ -1,6 +1,6 @@
 import { ExternalLink, LoaderCircle, Ticket } from 'lucide-react';
 import { memo, useId } from 'react';
-import { actionFor } from '../../../shared/i18n/app-strings';
+import { InlineTexts } from '../../../shared/i18n/app-strings';
 import { Badge, BadgeRow } from '../../../shared/widgets/badge';
 import { OldPrice } from '../../../shared/widgets/old-price';
 import { CodeBox } from '../../../shared/widgets/code-box';
@@ -58,10 +58,10 @@ export const PartnerOfferCard = memo(function PartnerOfferCard({ offer, onCopyCo
           </ul>
         )}
         {offer.hasCode && (
-          <CodeBox code={offer.code!.trim()} tone="amber" icon={Ticket} copyLabel={PartnerTexts.copy()} copyName={actionFor(PartnerTexts.copy(), offer.title)} onCopy={() => onCopyCode(offer)} />
+          <CodeBox code={offer.code!.trim()} tone="amber" icon={Ticket} copyLabel={PartnerTexts.copy()} copyName={InlineTexts.actionFor(PartnerTexts.copy(), offer.title)} onCopy={() => onCopyCode(offer)} />
         )}
         {offer.validUntil && <DeadlineLine text={validUntilText(offer.validUntil)} />}
-        <button type="button" className="pf-button-filled" aria-label={actionFor(PartnerTexts.open(), offer.title)} onClick={() => onOpen(offer)}>
+        <button type="button" className="pf-button-filled" aria-label={InlineTexts.actionFor(PartnerTexts.open(), offer.title)} onClick={() => onOpen(offer)}>
           <ExternalLink size={19} aria-hidden="true" />
           {PartnerTexts.open()}
         </button>

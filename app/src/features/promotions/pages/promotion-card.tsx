@@ -2,7 +2,7 @@ import { ExternalLink, ShoppingBag, Store, Ticket, Zap } from 'lucide-react';
 import { Badge, BadgeRow } from '../../../shared/widgets/badge';
 import { CodeBox } from '../../../shared/widgets/code-box';
 import { DeadlineLine, validUntilText } from '../../../shared/widgets/deadline-line';
-import { actionFor, tr } from '../../../shared/i18n/app-strings';
+import { InlineTexts, tr } from '../../../shared/i18n/app-strings';
 import { useId } from 'react';
 import type { Promotion } from '../models/promotion';
 import { storeInitials } from '../../../shared/widgets/store-initials';
@@ -71,10 +71,10 @@ export function PromotionCard({ promotion, onCopy, onOpen, position, count }: Pr
       {promotion.discountText.trim().length > 0 && <p className={styles.discount}>{promotion.discountText}</p>}
       {promotion.description.trim().length > 0 && <p className={styles.description}>{promotion.description}</p>}
       {promotion.hasCode && (
-        <CodeBox code={promotion.code!.trim()} copyLabel={tr('common.copy')} copyName={actionFor(tr('common.copy'), title)} onCopy={onCopy} />
+        <CodeBox code={promotion.code!.trim()} copyLabel={tr('common.copy')} copyName={InlineTexts.actionFor(tr('common.copy'), title)} onCopy={onCopy} />
       )}
       {deadline !== null && <DeadlineLine text={deadline} />}
-      <button type="button" className="pf-button-filled" aria-label={actionFor(tr('promos.open'), title)} onClick={onOpen}>
+      <button type="button" className="pf-button-filled" aria-label={InlineTexts.actionFor(tr('promos.open'), title)} onClick={onOpen}>
         <ExternalLink size={18} aria-hidden="true" />
         {tr('promos.open')}
       </button>
