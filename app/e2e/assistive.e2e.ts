@@ -190,7 +190,7 @@ test.describe('status messages and refreshing', () => {
   test('the feed announces its result count once typing settles', async ({ page }) => {
     await start(page);
     const status = page.getByTestId('found-count-status');
-    await expect(status).toHaveAttribute('role', 'status');
+    await expect(status).toHaveAttribute('aria-live', 'polite');
     await expect(status).toHaveText(/^\d+ found$/);
     const search = page.getByRole('searchbox').first();
     await search.fill('zzzz-no-such-deal');
@@ -209,7 +209,7 @@ test.describe('status messages and refreshing', () => {
       await start(page);
       const panel = await openTab(page, tab);
       await expect(panel.locator('article').first()).toBeVisible();
-      await expect(panel.getByRole('status').filter({ hasText: /^\d+ found$/ })).toHaveCount(1);
+      await expect(panel.locator('[aria-live="polite"]').filter({ hasText: /^\d+ found$/ })).toHaveCount(1);
       const reloaded = page.waitForRequest((request) => new URL(request.url()).pathname === path);
       await panel.locator('header').getByRole('button', { name: 'Refresh' }).click();
       await reloaded;

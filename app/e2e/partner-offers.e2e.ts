@@ -165,7 +165,8 @@ test.describe('partners tab', () => {
     await expect(panel(page).getByRole('searchbox')).toBeEnabled();
 
     await page.unroute('**/api/partner-offers**');
-    await panel(page).getByRole('button', { name: 'Refresh' }).click();
+    // The error card's button (the top bar has its own Refresh).
+    await panel(page).getByRole('button', { name: 'Refresh' }).last().click();
     await expect(cards(page).first()).toBeVisible();
     await expect(panel(page).getByRole('heading', { name: 'Partner offers are not available yet' })).toBeHidden();
   });

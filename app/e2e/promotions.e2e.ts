@@ -82,7 +82,7 @@ test.describe('promotions tab', () => {
     expect(sent.at(-1)).toBe('sneakers');
     expect(sent.length).toBeLessThanOrEqual(2);
     const cleared = promotionsRequest(page, (url) => !url.searchParams.has('q'));
-    await screen(page).getByRole('button', { name: 'Clear' }).click();
+    await screen(page).getByRole('button', { name: 'Clear', exact: true }).click();
     await cleared;
     await expect(screen(page).getByRole('searchbox')).toHaveValue('');
   });
@@ -138,7 +138,8 @@ test.describe('promotions tab', () => {
     await expect(screen(page).getByRole('heading', { name: 'Promotions are not available yet' })).toBeVisible(startup);
     await expect(screen(page).getByRole('heading', { name: 'Promo codes and sales' })).toBeVisible();
     await page.unroute('**/api/promotions**');
-    await screen(page).getByRole('button', { name: 'Refresh' }).click();
+    // The error card's button (the top bar has its own Refresh).
+    await screen(page).getByRole('button', { name: 'Refresh' }).last().click();
     await expect(cards(page).first()).toBeVisible();
     await expect(screen(page).getByRole('heading', { name: /^\d+ live promos$/ })).toBeVisible();
   });

@@ -5,7 +5,7 @@ import { platform } from '../../platform/platform';
 export const LIVE_STATUS_SETTLE_MS = 700;
 
 /**
- * A polite status a screen reader reads when `text` changes and then holds for a moment; it is
+ * A polite live region (no status role: a screen's banner keeps that) a screen reader reads when `text` changes and then holds for a moment; it is
  * not shown. The region is there from the start and empty, so the first text is read too.
  */
 export function LiveStatus({ text, testId }: { text: string; testId?: string }) {
@@ -15,7 +15,7 @@ export function LiveStatus({ text, testId }: { text: string; testId?: string }) 
     return () => timer.cancel();
   }, [text]);
   return (
-    <div className="pf-visually-hidden" role="status" aria-live="polite" aria-atomic="true" data-testid={testId}>
+    <div className="pf-visually-hidden" aria-live="polite" aria-atomic="true" data-testid={testId}>
       {spoken}
     </div>
   );

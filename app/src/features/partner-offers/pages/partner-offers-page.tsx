@@ -49,8 +49,8 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
       <header className="pf-top-bar">
         <h1 className="pf-top-bar-title">{PartnerTexts.title()}</h1>
         <RefreshButton label={PartnerTexts.refresh()} onRefresh={() => controller.refresh()} />
+        <LiveStatus text={!state.loading && content !== 'error' ? AppStrings.foundCount(content === 'offers' ? state.offers.length : 0) : ''} testId="partners-count-status" />
       </header>
-      <LiveStatus text={!state.loading && content !== 'error' ? AppStrings.foundCount(content === 'offers' ? state.offers.length : 0) : ''} testId="partners-count-status" />
       <PullToRefresh
         className={styles.list}
         screen="PartnerOffersPage"

@@ -50,8 +50,8 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
       <header className="pf-top-bar">
         <h1 className="pf-top-bar-title">{tr('tab.promos')}</h1>
         <RefreshButton label={refreshLabel} onRefresh={() => controller.refresh()} />
+        <LiveStatus text={content === 'cards' || content === 'empty' ? AppStrings.foundCount(state.shownPromotions.length) : ''} testId="promotions-count-status" />
       </header>
-      <LiveStatus text={content === 'cards' || content === 'empty' ? AppStrings.foundCount(state.shownPromotions.length) : ''} testId="promotions-count-status" />
       <PullToRefresh className={styles.scroller} onRefresh={() => controller.refresh()} label={refreshLabel}>
         <div className={styles.body}>
           <HeroPanel
