@@ -166,6 +166,17 @@ describe('dealCardHeight', () => {
     expect(two).toBeGreaterThan(pictureHeight);
     expect(three - two).toBe(CARD_LAYOUT.badgeLine + CARD_LAYOUT.badgeGap);
   });
+
+  it('at 200 % text holds the doubled text lines, the old price on its own line and the wrapped badges', () => {
+    const { top, title, price, gaps } = CARD_LAYOUT.text;
+    // Without badges the text alone is taller than the picture.
+    expect(dealCardHeight(plain, 360, measure, 2)).toBe(CARD_LAYOUT.frame + gaps + 2 * (top + title + 2 * price));
+    // Badges twice as wide wrap onto more lines, each twice as tall.
+    const large = dealCardHeight(allBadges, 360, measure, 2);
+    const badgeLines = (large - dealCardHeight(plain, 360, measure, 2) - CARD_LAYOUT.gap + CARD_LAYOUT.badgeGap) / (2 * CARD_LAYOUT.badgeLine + CARD_LAYOUT.badgeGap);
+    expect(badgeLines).toBe(3);
+    expect(dealCardHeight(allBadges, 360, measure, 1)).toBeLessThan(large);
+  });
 });
 
 describe('DealCard when the device store is full', () => {

@@ -92,14 +92,16 @@ export function miniBadges(deal: Deal): { text: string; tone: 'blue' | 'green' }
  * The card's height from its content, without laying it out: the picture block sets it unless
  * the badges wrap onto more lines than fit beside it. `measureText` gives a text's width in the
  * badge font; `width` is the card's outer width. The title is reckoned at its two lines.
+ * `textScale` is the reader's text size over the default (2 at 200 % text): text lines grow
+ * by it, the picture does not, and from 1.5 the old price takes a line of its own.
  */
-export function dealCardHeight(deal: Deal, width: number, measureText: (text: string) => number): number {
+export function dealCardHeight(deal: Deal, width: number, measureText: (text: string) => number, textScale = 1): number {
   const badges = miniBadges(deal);
   const columnWidth = width - CARD_LAYOUT.chrome;
   let lines = 0;
   let lineWidth = 0;
   for (const badge of badges) {
-    const badgeWidth = Math.ceil(measureText(badge.text) * 1.04) + CARD_LAYOUT.badgePadding;
+    const badgeWidth = Math.ceil(measureText(badge.text) * 1.04 * textScale) + CARD_LAYOUT.badgePadding;
     if (lines === 0 || lineWidth + CARD_LAYOUT.badgeGap + badgeWidth > columnWidth) {
       lines++;
       lineWidth = badgeWidth;
@@ -107,8 +109,15 @@ export function dealCardHeight(deal: Deal, width: number, measureText: (text: st
       lineWidth += CARD_LAYOUT.badgeGap + badgeWidth;
     }
   }
-  const column = CARD_LAYOUT.textWithoutBadges + (lines === 0 ? 0 : CARD_LAYOUT.gap + lines * CARD_LAYOUT.badgeLine + (lines - 1) * CARD_LAYOUT.badgeGap);
-  return CARD_LAYOUT.frame + Math.max(CARD_LAYOUT.picture, column);
+  if (textScale === 1) {
+    const column = CARD_LAYOUT.textWithoutBadges + (lines === 0 ? 0 : CARD_LAYOUT.gap + lines * CARD_LAYOUT.badgeLine + (lines - 1) * CARD_LAYOUT.badgeGap);
+    return CARD_LAYOUT.frame + Math.max(CARD_LAYOUT.picture, column);
+  }
+  const { top, title, price, gaps } = CARD_LAYOUT.text;
+  const priceLines = textScale >= 1.5 ? 2 : 1;
+  const text = gaps + (top + title + price * priceLines) * textScale;
+  const column = text + (lines === 0 ? 0 : CARD_LAYOUT.gap + lines * CARD_LAYOUT.badgeLine * textScale + (lines - 1) * CARD_LAYOUT.badgeGap);
+  return Math.ceil(CARD_LAYOUT.frame + Math.max(CARD_LAYOUT.picture, column));
 }
 
 /** Sizes of the card's layout in pixels, as its style sheet sets them. */
@@ -121,6 +130,8 @@ export const CARD_LAYOUT = {
   chrome: 26 + 126 + 14,
   /** Top line, two title lines, the price line, the gaps between them and the top padding. */
   textWithoutBadges: 2 + 17 + 6 + 40 + 6 + 24,
+  /** The same parts apart: the text lines, which grow with the text size, and the fixed gaps and padding. */
+  text: { top: 17, title: 40, price: 24, gaps: 2 + 6 + 6 },
   gap: 6,
   badgeLine: 22,
   badgeGap: 5,
