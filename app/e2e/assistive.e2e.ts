@@ -170,6 +170,8 @@ test.describe('lists as a screen reader meets them', () => {
     expect(count).toBeGreaterThan(10);
     const titles = await cards.locator('h3').allTextContents();
     const names = await axNames(page, 'article');
+    // Every card is there (other tabs are hidden, so their cards are not), and each has its title for a name.
+    expect(names.length).toBeGreaterThanOrEqual(count);
     expect(names.filter((name) => titles.includes(name))).toHaveLength(count);
     await expect(cards.last()).toHaveAttribute('aria-setsize', String(count));
     await expect(cards.last()).toHaveAttribute('aria-posinset', String(count));
@@ -325,5 +327,68 @@ test.describe('contrast over gradients and forced colours', () => {
     const composerRing = await composer.evaluate((element) => [getComputedStyle(element).borderTopWidth, getComputedStyle(element).outlineStyle]);
     expect(parseFloat(composerRing[0])).toBeGreaterThan(0);
     expect(composerRing[1]).not.toBe('none');
+  });
+});
+
+/**
+ * Texts in `root` matching `selector` that are cut: overflowing their own clipped box, or
+ * reaching out of their card's row (a fixed-height row would hide or overlap them).
+ */
+function cutTexts(page: Page, root: string, selector: string): Promise<string[]> {
+  return page.locator(root).evaluate((scope, sel) => {
+    const found: string[] = [];
+    for (const el of scope.querySelectorAll<HTMLElement>(sel)) {
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0 || el.closest('.pf-visually-hidden')) continue;
+      const text = (el.textContent ?? '').trim().slice(0, 40);
+      const style = getComputedStyle(el);
+      if (style.overflow !== 'visible' && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) found.push(`${text}: cut in its box`);
+      const row = el.closest('[data-testid="deal-list"] > div') ?? el.closest('article');
+      if (!row) continue;
+      const box = row.getBoundingClientRect();
+      if (rect.left < box.left - 1 || rect.right > box.right + 1 || rect.top < box.top - 1 || rect.bottom > box.bottom + 1) found.push(`${text}: out of its card`);
+    }
+    return found;
+  }, selector);
+}
+
+test.describe('200 % text at 360 px', () => {
+  test.use({ viewport: { width: 360, height: 780 }, screen: { width: 360, height: 780 } });
+
+  async function startLarge(page: Page): Promise<void> {
+    await start(page);
+    await page.addStyleTag({ content: 'html { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }' });
+    // The rows take the new size once the list has measured it.
+    await expect
+      .poll(() => page.getByTestId('deal-list').evaluate((list) => list.hasAttribute('data-large-text')))
+      .toBe(true);
+  }
+
+  test('prices, old prices and badges of feed cards, promo codes and buttons, partner prices and the assistant stay whole', async ({ page }) => {
+    test.setTimeout(60_000);
+    await startLarge(page);
+    const found: string[] = [];
+    const feed = '[data-screen="DealsHomePage"]';
+    await expect(page.locator(`${feed} article`).first()).toBeVisible();
+    found.push(...(await cutTexts(page, feed, 'article h2 + div > span, article h2 + div > s, article ul > li')));
+
+    const promotions = await openTab(page, 'promotions');
+    await expect(promotions.locator('article').first()).toBeVisible();
+    found.push(...(await cutTexts(page, '#tab-panel-promotions', 'article [data-testid="code-box"] code, article [data-testid="code-box"] button, article .pf-button-filled')));
+
+    const partners = await openTab(page, 'partners');
+    await expect(partners.locator('article').first()).toBeVisible();
+    found.push(...(await cutTexts(page, '#tab-panel-partners', '[data-testid="partner-price"] span, [data-testid="partner-price"] s, article .pf-button-filled')));
+
+    const ai = await openTab(page, 'ai');
+    const answered = page.waitForResponse((response) => isAiChat(response.url()));
+    await ai.getByTestId('ai-suggestions').getByRole('button').first().click();
+    await answered;
+    await expect(ai.getByTestId('ai-offer').first()).toBeVisible();
+    found.push(...(await cutTexts(page, '#tab-panel-ai', '[data-testid="ai-offer-price"] > span, [data-testid="ai-offer-price"] > s, [data-testid="ai-offer"] > button')));
+    expect(found).toEqual([]);
+
+    // The tab labels may be shortened on screen; each tab still carries its whole name.
+    for (const name of ['Deals', 'Promos', 'AI', 'Partners', 'Settings']) await expect(page.getByRole('tab', { name, exact: true })).toHaveCount(1);
   });
 });

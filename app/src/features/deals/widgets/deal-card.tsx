@@ -100,8 +100,11 @@ export function dealCardHeight(deal: Deal, width: number, measureText: (text: st
   const columnWidth = width - CARD_LAYOUT.chrome;
   let lines = 0;
   let lineWidth = 0;
+  // Large text: a badge wider than the column wraps inside itself, each extra line one text line tall.
+  let wrappedLines = 0;
   for (const badge of badges) {
     const badgeWidth = Math.ceil(measureText(badge.text) * 1.04 * textScale) + CARD_LAYOUT.badgePadding;
+    if (textScale !== 1 && badgeWidth > columnWidth) wrappedLines += Math.ceil(badgeWidth / columnWidth) - 1;
     if (lines === 0 || lineWidth + CARD_LAYOUT.badgeGap + badgeWidth > columnWidth) {
       lines++;
       lineWidth = badgeWidth;
@@ -116,7 +119,8 @@ export function dealCardHeight(deal: Deal, width: number, measureText: (text: st
   const { top, title, price, gaps } = CARD_LAYOUT.text;
   const priceLines = textScale >= 1.5 ? 2 : 1;
   const text = gaps + (top + title + price * priceLines) * textScale;
-  const column = text + (lines === 0 ? 0 : CARD_LAYOUT.gap + lines * CARD_LAYOUT.badgeLine * textScale + (lines - 1) * CARD_LAYOUT.badgeGap);
+  const column =
+    text + (lines === 0 ? 0 : CARD_LAYOUT.gap + lines * CARD_LAYOUT.badgeLine * textScale + (lines - 1) * CARD_LAYOUT.badgeGap + wrappedLines * CARD_LAYOUT.badgeTextLine * textScale);
   return Math.ceil(CARD_LAYOUT.frame + Math.max(CARD_LAYOUT.picture, column));
 }
 
@@ -136,6 +140,8 @@ export const CARD_LAYOUT = {
   badgeLine: 22,
   badgeGap: 5,
   badgePadding: 16,
+  /** One line of badge text (11 px at 1.2). */
+  badgeTextLine: 13.2,
   /** The badge text's font, for measuring. */
   badgeFont: '800 11px Roboto, system-ui, sans-serif',
 } as const;
