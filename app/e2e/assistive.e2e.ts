@@ -173,6 +173,9 @@ test.describe('lists as a screen reader meets them', () => {
     // Every card is there (other tabs are hidden, so their cards are not), and each has its title for a name.
     expect(names.length).toBeGreaterThanOrEqual(count);
     expect(names.filter((name) => titles.includes(name))).toHaveLength(count);
+    // A reader moving by heading meets every card's title, not only those already drawn.
+    const headings = await axNames(page, 'heading');
+    expect(titles.filter((title) => headings.includes(title))).toHaveLength(count);
     await expect(cards.last()).toHaveAttribute('aria-setsize', String(count));
     await expect(cards.last()).toHaveAttribute('aria-posinset', String(count));
     // The buttons of a card carry its title: a list of "Open promo" alone tells nothing.
@@ -358,9 +361,15 @@ test.describe('200 % text at 360 px', () => {
   async function startLarge(page: Page): Promise<void> {
     await start(page);
     await page.addStyleTag({ content: 'html { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }' });
-    // The rows take the new size once the list has measured it.
+    // Once the list has taken the new text size, the first row holds its whole card.
     await expect
-      .poll(() => page.getByTestId('deal-list').evaluate((list) => list.hasAttribute('data-large-text')))
+      .poll(() =>
+        page.getByTestId('deal-list').evaluate((list) => {
+          const row = list.firstElementChild as HTMLElement | null;
+          const card = row?.querySelector('article');
+          return !!row && !!card && getComputedStyle(document.documentElement).fontSize === '32px' && row.getBoundingClientRect().height >= card.scrollHeight - 1;
+        }),
+      )
       .toBe(true);
   }
 
