@@ -4,7 +4,7 @@ import { DealSort } from '../app/src/features/deals/models/deal-sort';
 import { DealsApiClient } from '../app/src/features/deals/api/deals-api-client';
 import { DealsRepository } from '../app/src/features/deals/data/deals-repository';
 import { MemoryDealsDataSource } from '../app/src/features/deals/data/memory-deals-data-source';
-import type { Deal } from '../app/src/features/deals/models/deal';
+import type { Deal } from '../app/src/shared/models/deal';
 import { DealFilters, type DealFiltersFields } from '../app/src/features/deals/models/deal-filters';
 import { DealQuery } from '../app/src/features/deals/models/deal-query';
 import { UserSettingsStore } from '../app/src/features/settings/settings-store';

@@ -26,8 +26,9 @@ async function ask(page: Page, text: string) {
 }
 
 /** "USD 1,234.50" → [USD, 1234.5]. */
+/** The offer's own price: alone, or after the converted one ("≈ USD 45.00 · EUR 41.40"). */
 function parsePrice(text: string): [string, number] {
-  const [code, amount] = text.trim().split(' ');
+  const [code, amount] = text.split(' · ').pop()!.trim().split(' ');
   return [code, Number(amount.replaceAll(',', ''))];
 }
 
@@ -66,7 +67,7 @@ test.describe('assistant tab against the real server', () => {
     const request = (await answered).request();
     expect(request.postDataJSON()).toMatchObject({ message: 'Cheaper', history: [{ role: 'user', content: 'headphones under $50' }, { role: 'assistant' }] });
     await expect(messages(page)).toHaveCount(5);
-    await expect(messages(page).nth(4)).toContainText('under $35');
+    await expect(messages(page).nth(4)).toContainText('«headphones», under $50');
     await expect(messages(page).nth(4)).toBeInViewport();
   });
 
@@ -129,6 +130,41 @@ test.describe('assistant tab against the real server', () => {
     await expect(screen(page).getByTestId('ai-typing')).toHaveCount(0);
     await expect(messages(page).last()).toContainText('at least 40% off');
     await expect(screen(page).getByRole('textbox')).toBeEditable();
+  });
+});
+
+test.describe('assistant after a long paste', () => {
+  test.beforeEach(async ({ page }) => {
+    await skipOnboarding(page);
+  });
+
+  test('a 3,000-character message is cut to what the server takes, and the next questions are answered', async ({ page }) => {
+    await openAssistant(page);
+    const pasted = 'Order #1234 shipped with tracking, see the attached notes. '.repeat(60).slice(0, 3000);
+    expect(pasted.length).toBe(3000);
+    const field = screen(page).getByRole('textbox');
+    await field.fill(pasted);
+    await expect(screen(page).getByTestId('ai-limit-note')).toHaveText('Only the first 500 characters will be sent (3000 written).');
+    await snap(page, 'long-paste');
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/ai/chat');
+    await screen(page).getByRole('button', { name: 'Send' }).click();
+    const first = await answered;
+    expect(first.status()).toBe(200);
+    expect((first.request().postDataJSON() as { message: string }).message.length).toBeLessThanOrEqual(500);
+    await expect(screen(page).getByTestId('ai-limit-note')).toHaveCount(0);
+    await expect(messages(page)).toHaveCount(3);
+
+    for (const [n, question] of ['headphones under $50', 'cheaper', 'only Amazon', 'robot vacuum under 300', 'thanks'].entries()) {
+      await ask(page, question);
+      const reply = messages(page).nth(4 + 2 * n);
+      await expect(reply).toHaveAttribute('data-error', 'false');
+    }
+    await expect(messages(page).nth(4)).toContainText('«headphones», under $50');
+    const merchants = await messages(page).nth(8).getByTestId('ai-offer-merchant').allTextContents();
+    expect(merchants.length).toBeGreaterThan(0);
+    for (const merchant of merchants) expect(merchant).toMatch(/^Amazon/);
+    await expect(messages(page).last()).toContainText('You are welcome!');
+    await snap(page, 'after-long-paste');
   });
 });
 

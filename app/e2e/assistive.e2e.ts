@@ -176,7 +176,10 @@ test.describe('lists as a screen reader meets them', () => {
     // A reader moving by heading meets every card's title, not only those already drawn.
     const headings = await axNames(page, 'heading');
     expect(titles.filter((title) => headings.includes(title))).toHaveLength(count);
-    await expect(cards.last()).toHaveAttribute('aria-setsize', String(count));
+    // The list tells its whole size, also when more pages are still to come.
+    const sizes = new Set(await cards.evaluateAll((all) => all.map((card) => card.getAttribute('aria-setsize'))));
+    expect(sizes.size).toBe(1);
+    expect(Number([...sizes][0])).toBeGreaterThanOrEqual(count);
     await expect(cards.last()).toHaveAttribute('aria-posinset', String(count));
     // The buttons of a card carry its title: a list of "Open promo" alone tells nothing.
     await expect(cards.first().getByRole('button', { name: `Open promo: ${titles[0]}` })).toHaveCount(1);

@@ -81,7 +81,7 @@ test.describe('deals feed', () => {
     await expect(sheet).toBeVisible();
 
     await sheet.getByRole('group', { name: 'Marketplace' }).getByRole('button', { name: 'Amazon' }).click();
-    await sheet.getByRole('group', { name: 'Country' }).getByRole('button', { name: /United States|US/ }).click();
+    await sheet.getByRole('group', { name: 'Market country' }).getByRole('button', { name: /United States|US/ }).click();
     await sheet.getByRole('group', { name: 'Minimum discount' }).getByRole('button', { name: '30%+' }).click();
     const request = dealsRequest(
       page,
@@ -236,7 +236,7 @@ test.describe('a truthful catalogue on the feed', () => {
     expect(categories.length).toBeGreaterThanOrEqual(13);
     expect(new Set(categories.map((c) => c.trim().toLowerCase())).size).toBe(categories.length);
 
-    const countryGroup = sheet.getByRole('group', { name: 'Country' });
+    const countryGroup = sheet.getByRole('group', { name: 'Market country' });
     const countries = (await countryGroup.getByRole('button').allTextContents()).map((c) => c.trim());
     expect(countries).toContain('United Kingdom');
     expect(countries).toContain('Uzbekistan');
@@ -260,7 +260,7 @@ test.describe('a truthful catalogue on the feed', () => {
     await app.openFeed();
     await page.getByRole('button', { name: 'Advanced filters' }).click();
     const sheet = page.getByTestId('filter-sheet');
-    await sheet.getByRole('group', { name: 'Country' }).getByRole('button', { name: 'United Kingdom' }).click();
+    await sheet.getByRole('group', { name: 'Market country' }).getByRole('button', { name: 'United Kingdom' }).click();
     const request = dealsRequest(page, (url) => url.searchParams.get('country') === 'UK');
     await sheet.getByRole('button', { name: 'Apply filters' }).click();
     await request;

@@ -109,9 +109,9 @@ test.describe('partners tab', () => {
     expect(await cards(page).evaluateAll((list) => list.map((a) => a.getAttribute('data-offer-id')))).toEqual(found.items.map((o) => o.id));
 
     await search.fill('no partner has this name');
-    await expect(panel(page).getByRole('heading', { name: 'No partner offers right now' })).toBeVisible();
+    await expect(panel(page).getByRole('heading', { name: 'No partner offers match your search' })).toBeVisible();
     await expect(panel(page).getByRole('heading', { name: 'Curated partner deals' })).toBeVisible();
-    await panel(page).getByRole('button', { name: 'Clear' }).click();
+    await panel(page).getByRole('button', { name: 'Clear search' }).click();
     await expect(cards(page)).toHaveCount(total);
   });
 
@@ -154,21 +154,20 @@ test.describe('partners tab', () => {
     await popup.close();
   });
 
-  test('shows the error card while the server is away, and its Refresh button loads again', async ({ page }) => {
+  test('shows the error card while the server is away, and its Try again button loads again', async ({ page }) => {
     await skipOnboarding(page);
     await page.route('**/api/partner-offers**', (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeHidden(startup);
     await page.getByRole('tab', { name: 'Partners' }).click();
-    await expect(panel(page).getByRole('heading', { name: 'Partner offers are not available yet' })).toBeVisible();
+    await expect(panel(page).getByRole('heading', { name: 'Partner offers could not be loaded' })).toBeVisible();
     await expect(panel(page).getByRole('heading', { name: 'Curated partner deals' })).toBeVisible();
     await expect(panel(page).getByRole('searchbox')).toBeEnabled();
 
     await page.unroute('**/api/partner-offers**');
-    // The error card's button (the top bar has its own Refresh).
-    await panel(page).getByRole('button', { name: 'Refresh' }).last().click();
+    await panel(page).getByRole('button', { name: 'Try again' }).click();
     await expect(cards(page).first()).toBeVisible();
-    await expect(panel(page).getByRole('heading', { name: 'Partner offers are not available yet' })).toBeHidden();
+    await expect(panel(page).getByRole('heading', { name: 'Partner offers could not be loaded' })).toBeHidden();
   });
 
   test('reads in Russian at 360 px wide', async ({ page }) => {

@@ -46,7 +46,7 @@ test.describe('promotions tab', () => {
     await expect(typeRow.getByRole('button', { name: 'Codes' })).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(async () => (await cards(page).allTextContents()).every((text) => text.includes('Promo code'))).toBe(true);
 
-    const countries = screen(page).getByRole('group', { name: 'Country' });
+    const countries = screen(page).getByRole('group', { name: 'Market country' });
     request = promotionsRequest(page, (url) => url.searchParams.get('country') === 'DE' && url.searchParams.get('type') === 'coupon');
     await countries.getByRole('button', { name: 'Germany' }).click();
     await request;
@@ -82,7 +82,7 @@ test.describe('promotions tab', () => {
     expect(sent.at(-1)).toBe('sneakers');
     expect(sent.length).toBeLessThanOrEqual(2);
     const cleared = promotionsRequest(page, (url) => !url.searchParams.has('q'));
-    await screen(page).getByRole('button', { name: 'Clear', exact: true }).click();
+    await screen(page).getByRole('button', { name: 'Clear' }).click();
     await cleared;
     await expect(screen(page).getByRole('searchbox')).toHaveValue('');
   });
@@ -112,7 +112,7 @@ test.describe('promotions tab', () => {
 
   test('a country chosen here re-filters the deals feed, and one chosen in the feed re-filters here', async ({ page }) => {
     await openPromotions(page);
-    const countries = screen(page).getByRole('group', { name: 'Country' });
+    const countries = screen(page).getByRole('group', { name: 'Market country' });
     const dealsRequest = page.waitForRequest((request) => {
       const url = new URL(request.url());
       return url.pathname === '/api/deals' && url.searchParams.get('country') === 'UZ';
@@ -124,22 +124,21 @@ test.describe('promotions tab', () => {
     await page.getByRole('button', { name: 'Filters (1 active)' }).click();
     const sheet = page.getByTestId('filter-sheet');
     const back = promotionsRequest(page, (url) => url.searchParams.get('country') === 'US');
-    await sheet.getByRole('group', { name: 'Country' }).getByRole('button', { name: /United States|US/ }).click();
+    await sheet.getByRole('group', { name: 'Market country' }).getByRole('button', { name: /United States|US/ }).click();
     await sheet.getByRole('button', { name: 'Apply filters' }).click();
     await back;
     await page.getByRole('tab', { name: 'Promos' }).click();
     await expect(countries.getByRole('button', { pressed: true })).toHaveText('United States');
   });
 
-  test('with the server out of reach the error card shows, and Refresh recovers once it is back', async ({ page }) => {
+  test('with the server out of reach the error card shows, and Try again recovers once it is back', async ({ page }) => {
     await page.route('**/api/promotions**', (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await page.getByRole('tab', { name: 'Promos' }).click();
-    await expect(screen(page).getByRole('heading', { name: 'Promotions are not available yet' })).toBeVisible(startup);
+    await expect(screen(page).getByRole('heading', { name: 'Promotions could not be loaded' })).toBeVisible(startup);
     await expect(screen(page).getByRole('heading', { name: 'Promo codes and sales' })).toBeVisible();
     await page.unroute('**/api/promotions**');
-    // The error card's button (the top bar has its own Refresh).
-    await screen(page).getByRole('button', { name: 'Refresh' }).last().click();
+    await screen(page).getByRole('button', { name: 'Try again' }).click();
     await expect(cards(page).first()).toBeVisible();
     await expect(screen(page).getByRole('heading', { name: /^\d+ live promos$/ })).toBeVisible();
   });

@@ -24,7 +24,7 @@ test.describe('settings', () => {
     expect(await options(1)).toEqual(['USD', 'EUR', 'UZS', 'GBP', 'TRY', 'AED']);
     expect(await options(2)).toEqual(['English', 'Русский', 'O‘zbekcha', 'Español', 'Français', 'Deutsch', 'Português', '한국어', '简体中文']);
     expect([await select(page, 0).inputValue(), await select(page, 1).inputValue(), await select(page, 2).inputValue()]).toEqual(['Uzbekistan', 'USD', 'English']);
-    await expect(settingsPanel(page).getByRole('combobox', { name: 'Country' })).toBeVisible();
+    await expect(settingsPanel(page).getByRole('combobox', { name: 'Delivery country' })).toBeVisible();
     expect(await headers(page)).toEqual(['Preferences', 'More']);
     await expect(settingsPanel(page).getByText('For you', { exact: true })).toHaveCSS('color', 'rgb(37, 99, 255)');
 
@@ -34,10 +34,10 @@ test.describe('settings', () => {
   });
 
   for (const { language, titles, headerTexts, accent } of [
-    { language: 'Español', titles: ['País', 'Moneda', 'Idioma'], headerTexts: ['Preferencias', 'Más'], accent: 'Para ti' },
-    { language: 'Русский', titles: ['Страна', 'Валюта', 'Язык'], headerTexts: ['Предпочтения', 'Дополнительно'], accent: 'Под вас' },
-    { language: 'O‘zbekcha', titles: ['Mamlakat', 'Valyuta', 'Til'], headerTexts: ['Afzalliklar', 'Qo‘shimcha'], accent: 'Siz uchun' },
-    { language: '한국어', titles: ['국가', '통화', '언어'], headerTexts: ['환경 설정', '더 보기'], accent: '맞춤' },
+    { language: 'Español', titles: ['País de entrega', 'Moneda', 'Idioma'], headerTexts: ['Preferencias', 'Más'], accent: 'Para ti' },
+    { language: 'Русский', titles: ['Страна доставки', 'Валюта', 'Язык'], headerTexts: ['Предпочтения', 'Дополнительно'], accent: 'Под вас' },
+    { language: 'O‘zbekcha', titles: ['Yetkazib berish mamlakati', 'Valyuta', 'Til'], headerTexts: ['Afzalliklar', 'Qo‘shimcha'], accent: 'Siz uchun' },
+    { language: '한국어', titles: ['배송 국가', '통화', '언어'], headerTexts: ['환경 설정', '더 보기'], accent: '맞춤' },
   ]) {
     test(`choosing ${language} relabels the cards and keeps the headers as they should be`, async ({ page }) => {
       await skipOnboarding(page);

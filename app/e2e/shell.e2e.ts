@@ -170,7 +170,8 @@ test.describe('main shell', () => {
         overflow: getComputedStyle(word).textOverflow,
       };
     });
-    expect(sizes.mark).toBe(40);
+    // The feed header draws the mark 36 px wide.
+    expect(sizes.mark).toBe(36);
     expect(sizes.clipped).toBe(true);
     expect(sizes.overflow).toBe('ellipsis');
   });

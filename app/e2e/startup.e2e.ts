@@ -60,9 +60,9 @@ test.describe('start-up', () => {
     await expect(page.getByText('This deal is no longer available.')).toBeVisible();
   });
 
-  test('a deal link before the onboarding is done opens the onboarding', async ({ page }) => {
+  test('a deal link before the onboarding is done opens the onboarding, keeping the link for after it', async ({ page }) => {
     await page.goto('/deal/unknown');
-    await expect(page).toHaveURL(/\/onboarding$/, startup);
+    await expect(page).toHaveURL(/\/onboarding\?next=%2Fdeal%2Funknown$/, startup);
   });
 
   test('a failing key-value store shows the error screen, and "Try again" starts over', async ({ page }) => {

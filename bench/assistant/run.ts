@@ -1,6 +1,6 @@
 /**
  * Speed of the rule-based shopping assistant: seeds a temporary catalogue, then answers a fixed
- * set of 50 requests in English, Russian and Uzbek. No request text repeats during a run (each
+ * set of 80 requests in the app's languages. No request text repeats during a run (each
  * round changes the numbers in them), so no cached answer can hide the cost.
  *
  *   npx tsx bench/assistant/run.ts [--deals 100000] [--rounds 4]
@@ -19,12 +19,13 @@ const { values } = parseArgs({
   options: {
     deals: { type: 'string', default: '100000' },
     rounds: { type: 'string', default: '4' },
+    slowest: { type: 'boolean', default: false },
   },
 });
 const dealCount = Number(values.deals);
 const rounds = Number(values.rounds);
 
-/** 50 requests; `n` shifts every number so each round's texts are new. */
+/** 80 requests; `n` shifts every number so each round's texts are new. */
 function requests(n: number): { message: string; history: HistoryEntry[] }[] {
   const b = (base: number) => base + n;
   const follow = (first: string, next: string) => ({
@@ -47,6 +48,13 @@ function requests(n: number): { message: string; history: HistoryEntry[] }[] {
     `krossovkalar kamida ${b(30)}% chegirma bilan`, `Xarid promokodlari ${b(10)}%`, `umrbod takliflar ${b(20)}%`,
     `o‘yinchoqlar ${b(20)} evrogacha`, `noutbuk ${b(700)} dollargacha`, `aqlli soatlar ${b(40)}% chegirma`,
     `kosmetika ${b(30)} dollargacha`, `monitor ${b(250)} dollargacha`,
+    `қулоқчин ${b(50)} долларгача`, `ноутбук ${b(5)} млн сўмгача`, `auriculares por menos de ${b(50)} dólares`,
+    `portátil entre ${b(300)} y ${b(600)} euros`, `écouteurs sans fil moins de ${b(40)} €`, `aspirateur robot entre ${b(100)} et ${b(300)} euros`,
+    `Kopfhörer unter ${b(50)} Euro`, `Smartphone zwischen ${b(200)} und ${b(500)} Euro`, `fones de ouvido até ${b(40)} dólares`,
+    `notebook de ${b(400)} a ${b(800)} dólares`, `${b(5)}만원 이하 이어폰`, `노트북 ${b(800)}달러 이하`, `耳机 ${b(300)}元以内`,
+    `${b(100)}美元以下的机械键盘`, `robot vacuum under ${b(200)}`, `power bank under £${b(20)}`, `hedphones under ${b(40)} bucks`,
+    `mechanical keyboard around ${b(2)}k rubles`, `digital piano under $${b(500)}`, `xqzv${b(1)} blorp`, `наушнеки до ${b(3000)} рублей`,
+    `gift for my ${b(8)} year old nephew under $${b(30)}`,
   ];
   const followUps = [
     follow(`headphones under $${b(60)}`, 'cheaper'),
@@ -61,6 +69,12 @@ function requests(n: number): { message: string; history: HistoryEntry[] }[] {
     follow(`texnika ${b(90)} dollargacha`, `kamida ${b(20)}% chegirma`),
     follow(`gaming under $${b(120)}`, 'more'),
     follow(`toys under $${b(40)}`, 'cheaper'),
+    follow(`Kopfhörer unter ${b(60)} Euro`, 'nur Amazon'),
+    follow(`monitor hasta ${b(300)} dólares`, 'más baratos'),
+    follow(`laptops under $${b(800)}`, 'what about monitors?'),
+    follow(`笔记本电脑 ${b(1000)}美元以内`, '便宜一点的'),
+    follow(`casque audio moins de ${b(100)} euros`, 'seulement sur ebay'),
+    follow(`gaming mouse under $${b(60)}`, 'show me more'),
   ];
   return [...single.map((message) => ({ message, history: [] })), ...followUps];
 }
@@ -102,16 +116,20 @@ async function main(): Promise<void> {
     for (const { message, history } of requests(1000)) await assistant.answer(message, history, base, now);
 
     const samples: number[] = [];
+    const slowest: [number, string][] = [];
     let started = performance.now();
     for (let round = 0; round < rounds; round++) {
       for (const { message, history } of requests(round)) {
         unique(message, history);
         const t = performance.now();
         await assistant.answer(message, history, base, now);
-        samples.push(performance.now() - t);
+        const ms = performance.now() - t;
+        samples.push(ms);
+        slowest.push([ms, history.length > 0 ? `${history[0].content} → ${message}` : message]);
       }
     }
     report('rule-based answer', samples, performance.now() - started);
+    if (values.slowest) for (const [ms, text] of slowest.sort((a, b) => b[0] - a[0]).slice(0, 12)) console.log(`  ${ms.toFixed(2).padStart(7)} ms  ${text}`);
     await store.close();
 
     // The whole endpoint: validation, counting in the database, search, reply.

@@ -7,7 +7,7 @@ import { DealSort } from '../../app/src/features/deals/api/deal-api-query';
 import { DealFacets } from '../../app/src/features/deals/api/deal-facets';
 import { DealsRepository } from '../../app/src/features/deals/data/deals-repository';
 import { MemoryDealsDataSource } from '../../app/src/features/deals/data/memory-deals-data-source';
-import { Deal } from '../../app/src/features/deals/models/deal';
+import { Deal } from '../../app/src/shared/models/deal';
 import { DealFilters } from '../../app/src/features/deals/models/deal-filters';
 import { DealQuery } from '../../app/src/features/deals/models/deal-query';
 import { createFakePlatform } from '../../app/src/platform/testing';

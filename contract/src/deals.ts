@@ -1,7 +1,10 @@
 import type { FacetItemWire, IsoTimeWire, LocalizedTextWire, PageWire } from './common';
 
-/** The orders GET /api/deals sorts by. */
-export const dealSortWires = ['score_desc', 'discount_desc', 'newest', 'price_asc', 'price_desc', 'rating_desc'] as const;
+/**
+ * The orders GET /api/deals sorts by. `relevance` ranks text matches by how well they match the
+ * search (deal score among equals); without search text it is `score_desc`.
+ */
+export const dealSortWires = ['score_desc', 'discount_desc', 'newest', 'price_asc', 'price_desc', 'rating_desc', 'relevance'] as const;
 export type DealSortWire = (typeof dealSortWires)[number];
 
 /** One deal of GET /api/deals and GET /api/deals/:id. */

@@ -37,6 +37,9 @@ export const defaultCurrencyRates: Readonly<Record<string, number>> = {
   GBP: 0.79,
   TRY: 32.2,
   AED: 3.67,
+  RUB: 92,
+  KRW: 1400,
+  CNY: 7.2,
 };
 
 /** A price in US dollars, to the cent; null when the currency has no rate. Price caps compare this. */

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { DealPageWire, DealWire } from '@pennyfold/contract';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type BuildAppOptions } from './app';
 
 /** Fixed clock for the seed and the server: 2026-03-01T00:00:00Z. */
@@ -65,4 +66,24 @@ export async function allDeals(app: FastifyInstance, query = ''): Promise<DealWi
     out.push(...body.items);
     if (!body.hasNextPage) return out;
   }
+}
+
+/** The seeded server of a test file, started before its tests and closed after them, with every deal it lists. */
+export function useSeededCatalogue(): { readonly app: FastifyInstance; readonly catalogue: DealWire[] } {
+  let server: TestServer | undefined;
+  let deals: DealWire[] = [];
+  beforeAll(async () => {
+    server = await startTestApp();
+    deals = await allDeals(server.app);
+  });
+  afterAll(() => server?.close());
+  return {
+    get app() {
+      if (!server) throw new Error('The seeded server starts before the tests run.');
+      return server.app;
+    },
+    get catalogue() {
+      return deals;
+    },
+  };
 }

@@ -3,8 +3,9 @@ import { createBrowserRouter, useLocation, useNavigationType, useOutlet, usePara
 import { useObservable } from '../core/use-observable';
 import { replaceAddress } from '../platform/browser-history';
 import { DealsRepository } from '../features/deals/data/deals-repository';
-import type { Deal } from '../features/deals/models/deal';
+import type { Deal } from '../shared/models/deal';
 import { OnboardingStore } from '../shared/onboarding/onboarding-store';
+import { onboardingAddressFor } from '../features/onboarding/onboarding-destination';
 import { UserSettingsStore } from '../features/settings/settings-store';
 import { dealFromRouteState } from '../features/deals/deal-route';
 import { lazyScreen } from './lazy-screen';
@@ -110,7 +111,8 @@ function ShellLayout() {
  * the onboarding is done; any start before that opens the onboarding.
  */
 export function initialLocationFor(pathname: string, onboardingCompleted: boolean): string {
-  if (!onboardingCompleted) return '/onboarding';
+  // A deal link opened on a first visit is kept for after the onboarding.
+  if (!onboardingCompleted) return onboardingAddressFor(pathname);
   return pathname;
 }
 
@@ -127,7 +129,7 @@ const PUSHED_SCREENS: ReadonlyArray<readonly [RegExp, () => Promise<void>]> = [
  */
 export function preloadInitialScreens(pathname = window.location.pathname, onboardingCompleted = OnboardingStore.isCompleted): Promise<void> {
   const initial = initialLocationFor(pathname, onboardingCompleted);
-  if (initial === '/onboarding') return onboarding.preload();
+  if (initial.startsWith('/onboarding')) return onboarding.preload();
   const pushed = PUSHED_SCREENS.find(([pattern]) => pattern.test(initial));
   return Promise.all([mainShell.preload(), pushed?.[1]()]).then(() => undefined);
 }

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DealsRepository } from '../features/deals/data/deals-repository';
 import { MemoryDealsDataSource } from '../features/deals/data/memory-deals-data-source';
-import { Deal } from '../features/deals/models/deal';
+import { Deal } from '../shared/models/deal';
 import { FavoritesStore } from '../shared/favorites/favorites-store';
 import { OnboardingStore } from '../shared/onboarding/onboarding-store';
 import { UserSettingsStore } from '../features/settings/settings-store';

@@ -40,8 +40,9 @@ export const startupSteps: readonly StartupStep[] = [
   },
   async () => {
     await DealsRepository.instance.init();
-    // The hero's picture downloads while the splash waits out its minimum.
-    preloadHeroPicture(DealsRepository.instance, UserSettingsStore.marketCountryCode.value);
+    // The hero's picture downloads while the splash waits out its minimum; a first visit shows
+    // the onboarding instead, where a preloaded picture would lie unused.
+    if (OnboardingStore.isCompleted) preloadHeroPicture(DealsRepository.instance, UserSettingsStore.marketCountryCode.value);
     // Saved deals are watched for lower prices from now on; the code loads outside the first screen's.
     void import('../features/favorites/saved-deals-refresh').then(({ SavedDealsRefresh }) => SavedDealsRefresh.start());
   },

@@ -1,5 +1,5 @@
 import type { DealWire } from '@pennyfold/contract';
-import { Deal, type DealFields } from '../features/deals/models/deal';
+import { Deal, type DealFields } from '../shared/models/deal';
 
 /** A real, discounted deal (40 % off) with every field filled; override what a case needs. */
 export function makeDeal(overrides: Partial<DealFields> = {}): Deal {

@@ -4,7 +4,7 @@ import { setPlatform } from '../platform/platform';
 import { createFakePlatform, FakeClock, type FakePlatform, MemoryKeyValueStore } from '../platform/testing';
 import { LoopbackServer } from './loopback-server';
 import { UserSettingsStore } from '../features/settings/settings-store';
-import { Deal } from '../features/deals/models/deal';
+import { Deal } from '../shared/models/deal';
 import { apiDealJson } from './deal-fixtures';
 import { CACHE_KEY, DealsRepository } from '../features/deals/data/deals-repository';
 

@@ -1,72 +1,140 @@
 import { describe, expect, it } from 'vitest';
+import { readMoney } from './money';
 import { filtersFor, parseMessage, type HistoryEntry } from './parser';
 import { suggestionsFor } from './reply';
-import { detectLanguage, type Language } from './text';
+import type { SearchOutcome } from './search';
+import { detectLanguage, normalize, uzbekToCyrillic, uzbekToLatin, type Language } from './text';
+import { Vocabulary } from './vocabulary';
+
+const vocabulary = new Vocabulary(['Keyforge Mechanical Keyboard', 'Casaro Electric Milk Frother', 'Quillon Travel Hammock', 'Volta Portable Bluetooth Speaker', 'Aurevo Wireless Headphones']);
 
 interface Expected {
   language: Language;
-  intent: 'deals' | 'promotions' | 'partner_offers' | null;
-  concepts?: string[];
-  budget?: [number, string] | null;
-  minDiscount?: number | null;
+  intent: ParsedIntent;
+  products?: string[];
   stores?: string[];
   topics?: string[];
 }
+type ParsedIntent = ReturnType<typeof parseMessage>['intent'];
 
 const requests: [message: string, expected: Expected][] = [
-  ['headphones under $50', { language: 'en', intent: 'deals', concepts: ['headphones'], budget: [50, 'USD'] }],
-  ['wireless earbuds below 30 euro', { language: 'en', intent: 'deals', concepts: ['headphones'], budget: [30, 'EUR'] }],
-  ['Smart watch at least 30% off on Amazon', { language: 'en', intent: 'deals', concepts: ['watches'], minDiscount: 30, stores: ['Amazon'], budget: null }],
-  ['sneakers 40%+ from aliexpress or ebay', { language: 'en', intent: 'deals', concepts: ['sneakers'], minDiscount: 40, stores: ['AliExpress', 'eBay'] }],
-  ['laptop for less than 1,200 dollars', { language: 'en', intent: 'deals', concepts: ['laptops'], budget: [1200, 'USD'] }],
-  ['27 inch monitor, 144 Hz', { language: 'en', intent: 'deals', concepts: ['monitors'], budget: null, minDiscount: null }],
-  ['Tech deals under $50', { language: 'en', intent: 'deals', concepts: ['tech'], budget: [50, 'USD'] }],
-  ['Shopping promo codes', { language: 'en', intent: 'promotions', concepts: [] }],
+  ['headphones under $50', { language: 'en', intent: 'deals', products: ['headphones'] }],
+  ['robot vacuum under 200', { language: 'en', intent: 'deals', products: ['robot-vacuum'] }],
+  ['hedphones under 40 bucks', { language: 'en', intent: 'deals', products: ['headphones'] }],
+  ['Smart watch at least 30% off on Amazon', { language: 'en', intent: 'deals', products: ['smart-watch'], stores: ['Amazon'] }],
   ['coupon for Walmart', { language: 'en', intent: 'promotions', stores: ['Walmart'] }],
-  ['Lifetime partner offers', { language: 'en', intent: 'partner_offers', topics: ['lifetime'] }],
-  ['AI tools for writing', { language: 'en', intent: 'partner_offers', topics: ['ai-tools'] }],
-  ['dev tools with 25% off', { language: 'en', intent: 'partner_offers', topics: ['devtools'], minDiscount: 25 }],
-  ['наушники до 50$', { language: 'ru', intent: 'deals', concepts: ['headphones'], budget: [50, 'USD'] }],
-  ['кроссовки, скидка от 40%', { language: 'ru', intent: 'deals', concepts: ['sneakers'], minDiscount: 40 }],
-  ['смартфон не дороже 300 долларов на Алиэкспресс', { language: 'ru', intent: 'deals', concepts: ['phones'], budget: [300, 'USD'], stores: ['AliExpress'] }],
-  ['пылесос до 100 евро', { language: 'ru', intent: 'deals', concepts: ['home'], budget: [100, 'EUR'] }],
-  ['Игрушки для детей', { language: 'ru', intent: 'deals', concepts: ['toys'] }],
-  ['Техника до $50', { language: 'ru', intent: 'deals', concepts: ['tech'], budget: [50, 'USD'] }],
-  ['Промокоды для покупок', { language: 'ru', intent: 'promotions' }],
-  ['Пожизненные предложения', { language: 'ru', intent: 'partner_offers', topics: ['lifetime'] }],
-  ['quloqchinlar 50 dollargacha', { language: 'uz', intent: 'deals', concepts: ['headphones'], budget: [50, 'USD'] }],
-  ['$50 gacha texnika', { language: 'uz', intent: 'deals', concepts: ['tech'], budget: [50, 'USD'] }],
-  ['Amazon’da 200 dollargacha telefon', { language: 'uz', intent: 'deals', concepts: ['phones'], budget: [200, 'USD'], stores: ['Amazon'] }],
-  ['krossovkalar kamida 30% chegirma bilan', { language: 'uz', intent: 'deals', concepts: ['sneakers'], minDiscount: 30 }],
-  ['Xarid promokodlari', { language: 'uz', intent: 'promotions' }],
-  ['Umrbod takliflar', { language: 'uz', intent: 'partner_offers', topics: ['lifetime'] }],
-  ['o‘yinchoqlar 20 evrogacha', { language: 'uz', intent: 'deals', concepts: ['toys'], budget: [20, 'EUR'] }],
+  ['Lifetime partner offers', { language: 'en', intent: 'partner_offers' }],
+  ['developer tools with a coupon code', { language: 'en', intent: 'partner_offers', topics: ['devtools'] }],
+  ['hi there', { language: 'en', intent: 'smalltalk' }],
+  ['наушнеки беспроводные', { language: 'ru', intent: 'deals', products: ['headphones'] }],
+  ['смартфон не дороже 300 долларов на Алиэкспресс', { language: 'ru', intent: 'deals', products: ['smartphone'], stores: ['AliExpress'] }],
+  ['спасибо большое', { language: 'ru', intent: 'smalltalk' }],
+  ['электрическая зубная щетка со скидкой 30%', { language: 'ru', intent: 'deals', products: ['toothbrush'] }],
+  ['посудомоечная машина', { language: 'ru', intent: 'deals', products: ['dishwasher'] }],
+  ['ассалому алайкум', { language: 'uz-Cyrl', intent: 'smalltalk' }],
+  ['kuloqchin kerak', { language: 'uz', intent: 'deals', products: ['headphones'] }],
+  ['Amazon’da 200 dollargacha telefon', { language: 'uz', intent: 'deals', products: ['smartphone'], stores: ['Amazon'] }],
+  ['қулоқчин керак', { language: 'uz-Cyrl', intent: 'deals', products: ['headphones'] }],
+  ['энг арзон телефонлар', { language: 'uz-Cyrl', intent: 'deals', products: ['smartphone'] }],
+  ['montre connectée', { language: 'fr', intent: 'deals', products: ['smart-watch'] }],
+  ['Kopfhörer unter 50 Euro', { language: 'de', intent: 'deals', products: ['headphones'] }],
+  ['Gutscheincodes', { language: 'de', intent: 'promotions' }],
+  ['cupones de descuento', { language: 'es', intent: 'promotions' }],
+  ['tênis de corrida', { language: 'pt', intent: 'deals', products: ['running-shoes'] }],
+  ['5만원 이하 이어폰', { language: 'ko', intent: 'deals', products: ['earbuds'] }],
+  ['最便宜的扫地机器人', { language: 'zh', intent: 'deals', products: ['robot-vacuum'] }],
+  ['mechanical keyboard', { language: 'en', intent: 'deals', products: ['keyboard'] }],
+  ['travel hammock', { language: 'en', intent: 'deals', products: [] }],
 ];
 
 describe('reading one request', () => {
   it.each(requests)('%s', (message, expected) => {
-    const parsed = parseMessage(message);
-    expect(detectLanguage(message)).toBe(expected.language);
+    const parsed = parseMessage(message, vocabulary);
+    expect(parsed.language).toBe(expected.language);
     expect(parsed.intent).toBe(expected.intent);
-    if (expected.concepts) expect(parsed.concepts.map((c) => c.id)).toEqual(expected.concepts);
-    if (expected.budget !== undefined) {
-      expect(parsed.budget === null ? null : [parsed.budget.amount, parsed.budget.currency]).toEqual(expected.budget);
-    }
-    if (expected.minDiscount !== undefined) expect(parsed.minDiscount).toBe(expected.minDiscount);
-    if (expected.stores) expect(parsed.marketplaces).toEqual(expected.stores);
-    if (expected.topics) expect(parsed.partnerTopics.map((t) => t.category ?? t.term)).toEqual(expected.topics);
+    if (expected.products) expect(parsed.products.map((p) => p.id)).toEqual(expected.products);
+    if (expected.stores) expect(parsed.stores).toEqual(expected.stores);
+    if (expected.topics) expect(parsed.partnerCategories).toEqual(expected.topics);
   });
 
   it.each([
-    ['a percentage is a discount, never a budget', 'headphones 30% off', null, 30],
-    ['a bare number is no budget', 'building blocks set 1200 pieces', null, null],
-    ['a range keeps its upper end', 'от 20 до 50 долларов', [50, 'USD'], null],
-    ['a delivery time is no budget', 'наушники с доставкой до 5 дней', null, null],
-    ['a storage size is no budget', 'external ssd up to 2 TB', null, null],
-  ] as const)('%s', (_name, message, budget, minDiscount) => {
-    const parsed = parseMessage(message);
-    expect(parsed.budget === null ? null : [parsed.budget.amount, parsed.budget.currency]).toEqual(budget);
-    expect(parsed.minDiscount).toBe(minDiscount);
+    ['пылесос до 15 тысяч', 'RUB'],
+    ['пылесос до 50', 'USD'],
+    ['changyutgich 2 mln gacha', 'UZS'],
+    ['Monitor bis 200', 'EUR'],
+    ['robot vacuum under 200', 'USD'],
+    ['耳机 300以内', 'CNY'],
+  ])('"%s": an amount without a currency is read in %s', (message, currency) => {
+    expect(parseMessage(message, vocabulary).limit?.currency).toBe(currency);
+  });
+
+  it('keeps catalogue words that no list knows as words to find in titles', () => {
+    expect(parseMessage('travel hammock', vocabulary).titleWords).toEqual(['travel', 'hammock']);
+    expect(parseMessage('mechanical keyboard', vocabulary).titleWords).toEqual(['mechanical']);
+    expect(parseMessage('digital piano', vocabulary).products.map((p) => p.id)).toEqual(['piano']);
+    expect(parseMessage('zxqv wplk', vocabulary).unknown).toEqual(['zxqv', 'wplk']);
+  });
+});
+
+describe('money as people write it', () => {
+  it.each([
+    ['power bank under £20', { max: 20, currency: 'GBP' }],
+    ['headphones from $50 to $150', { min: 50, max: 150, currency: 'USD' }],
+    ['смарт часы от 50 до 100 долларов', { min: 50, max: 100, currency: 'USD' }],
+    ['telefon 200 dollardan 400 dollargacha', { min: 200, max: 400, currency: 'USD' }],
+    ['notebook de 400 a 800 dólares', { min: 400, max: 800, currency: 'USD' }],
+    ['Smartphone zwischen 200 und 500 Euro', { min: 200, max: 500, currency: 'EUR' }],
+    ['наушники до 3000 рублей', { max: 3000, currency: 'RUB' }],
+    ['подарок ребенку 6 лет до 2 тыс рублей', { max: 2000, currency: 'RUB' }],
+    ['mechanical keyboard around 1.5k rubles', { max: 1500, currency: 'RUB', soft: true }],
+    ['робот пылесос бюджет около 10000 рублей', { max: 10000, currency: 'RUB', soft: true }],
+    ['quloqchin 1 million so‘mgacha', { max: 1_000_000, currency: 'UZS' }],
+    ['noutbuk 4 mln so‘m', { max: 4_000_000, currency: 'UZS' }],
+    ['o‘g‘limga sovg‘a 300 ming so‘mgacha', { max: 300_000, currency: 'UZS' }],
+    ['ноутбук 5 млн сўмгача', { max: 5_000_000, currency: 'UZS' }],
+    ['laptop for less than 1,200 dollars', { max: 1200, currency: 'USD' }],
+    ['auriculares por menos de 50 dólares', { max: 50, currency: 'USD' }],
+    ['5만원 이하 이어폰', { max: 50_000, currency: 'KRW' }],
+    ['耳机 300元以内', { max: 300, currency: 'CNY' }],
+    ['robot vacuum under 200', { max: 200, currency: 'USD' }],
+    ['headphones 50 AED', { max: 50, currency: 'AED' }],
+  ] as const)('%s', (message, expected) => {
+    const { limit } = readMoney(normalize(message));
+    const blank = { min: null, max: null, soft: false };
+    expect(limit).toEqual({ ...blank, ...expected });
+  });
+
+  it.each([
+    ['a percentage is a discount', 'headphones 30% off'],
+    ['a bare number is no budget', 'building blocks set 1200 pieces'],
+    ['an age is no budget', 'gift for my 8 year old nephew'],
+    ['a delivery time is no budget', 'наушники с доставкой до 5 дней'],
+    ['a storage size is no budget', 'external ssd up to 2 TB'],
+    ['a model name is no budget', 'iPhone 15 Pro Max 256gb'],
+  ])('%s', (_name, message) => {
+    expect(readMoney(normalize(message)).limit).toBeNull();
+  });
+});
+
+describe('the language of a message', () => {
+  it.each([
+    ['salom', 'en', 'uz'],
+    ['салом', 'ru', 'uz-Cyrl'],
+    ['привет', 'uz', 'ru'],
+    ['danke schön', 'en', 'de'],
+    ['olá, tudo bem?', 'en', 'pt'],
+    ['qsdfqsdf', 'fr', 'fr'],
+    ['iphone case', 'en', 'en'],
+    ['barraca de camping', 'pt', 'pt'],
+  ] as const)('"%s" with the app in %s reads as %s', (message, app, expected) => {
+    expect(detectLanguage(message, app)).toBe(expected);
+  });
+
+  it('spells Uzbek in either script', () => {
+    expect(uzbekToLatin('қулоқчин ўйинчоқ')).toBe("quloqchin o'yinchoq");
+    expect(uzbekToCyrillic('6 ta taklif topildi: «quloqchin» — eng arzonlari birinchi, Amazon do‘konida.')).toBe(
+      '6 та таклиф топилди: «quloqchin» — энг арзонлари биринчи, Amazon дўконида.',
+    );
   });
 });
 
@@ -78,42 +146,47 @@ function conversation(...userMessages: string[]): { message: string; history: Hi
 
 describe('follow-ups refine the previous turn', () => {
   it.each([
-    ['cheaper lowers the budget', ['headphones under $50', 'cheaper'], { concepts: ['headphones'], budget: 35 }],
-    ['дешевле twice lowers it twice', ['наушники до 50$', 'дешевле', 'дешевле'], { concepts: ['headphones'], budget: 24 }],
-    ['arzonroq without a budget sorts by price', ['quloqchinlar', 'arzonroq'], { concepts: ['headphones'], sort: 'price_asc', budget: null }],
-    ['only Amazon keeps product and budget', ['headphones under $50', 'only Amazon'], { concepts: ['headphones'], budget: 50, stores: ['Amazon'] }],
-    ['только eBay replaces the store', ['смарт-часы на Amazon', 'только eBay'], { concepts: ['watches'], stores: ['eBay'] }],
-    ['a discount follow-up keeps the store', ['sneakers on AliExpress', 'at least 50%'], { concepts: ['sneakers'], stores: ['AliExpress'], minDiscount: 50 }],
-    ['bigger discount raises it', ['sneakers 30% off', 'bigger discount'], { concepts: ['sneakers'], minDiscount: 40 }],
+    ['cheaper keeps the product and asks to undercut', ['headphones under $50', 'cheaper'], { products: ['headphones'], max: 50, cheaper: true }],
+    ['only Amazon keeps product and budget', ['headphones under $50', 'only Amazon'], { products: ['headphones'], max: 50, stores: ['Amazon'] }],
+    ['только eBay replaces the store', ['смарт-часы на Amazon', 'только eBay'], { products: ['smart-watch'], stores: ['eBay'] }],
+    ['nur Amazon in German', ['Tastatur unter 80 Euro', 'nur Amazon'], { products: ['keyboard'], max: 80, stores: ['Amazon'] }],
+    ['bigger discount raises it', ['sneakers 30% off', 'bigger discount'], { products: ['shoes'], minDiscount: 40 }],
     ['more shows the next results', ['Lifetime partner offers', 'more'], { intent: 'partner_offers', page: 2 }],
-    ['a new product starts over', ['headphones under $50 on Amazon', 'laptops'], { concepts: ['laptops'], budget: null, stores: [] }],
-    ['assistant entries are not read as requests', ['headphones', 'cheaper'], { concepts: ['headphones'] }],
+    ['"what about monitors?" keeps the budget', ['laptops under $800', 'what about monitors?'], { products: ['monitor'], max: 800 }],
+    ['a new product starts over', ['headphones under $50 on Amazon', 'laptops'], { products: ['laptop'], max: null, stores: [] }],
+    ['thanks after a search is small talk', ['headphones', 'thanks'], { intent: 'smalltalk' }],
   ] as const)('%s', (_name, turns, expected) => {
     const { message, history } = conversation(...turns);
-    const filters = filtersFor(message, history);
-    const e = expected as { concepts?: string[]; budget?: number | null; stores?: string[]; minDiscount?: number; sort?: string; intent?: string; page?: number };
-    if (e.concepts) expect(filters.concepts.map((c) => c.id)).toEqual(e.concepts);
-    if (e.budget !== undefined) expect(filters.budget?.amount ?? null).toBe(e.budget);
-    if (e.stores) expect(filters.marketplaces).toEqual(e.stores);
+    const filters = filtersFor(message, history, vocabulary);
+    const e = expected as { products?: string[]; max?: number | null; stores?: string[]; minDiscount?: number; intent?: string; page?: number; cheaper?: boolean };
+    if (e.products) expect(filters.products.map((p) => p.id)).toEqual(e.products);
+    if (e.max !== undefined) expect(filters.limit?.max ?? null).toBe(e.max);
+    if (e.stores) expect(filters.stores).toEqual(e.stores);
     if (e.minDiscount !== undefined) expect(filters.minDiscount).toBe(e.minDiscount);
-    if (e.sort) expect(filters.sort).toBe(e.sort);
     if (e.intent) expect(filters.intent).toBe(e.intent);
     if (e.page) expect(filters.page).toBe(e.page);
+    if (e.cheaper) expect(filters.cheaper).toBe(true);
   });
 });
 
 describe('suggestions', () => {
-  it.each(['headphones under $50', 'наушники до 50$', 'quloqchinlar 50 dollargacha', 'Shopping promo codes', 'Пожизненные предложения', 'AI tools'])(
+  const shown: SearchOutcome = {
+    items: [{ kind: 'deal', title: 'x', merchant: 'Amazon US', badge: '-20%', clickUrl: '', pageUrl: '', code: null, currentPrice: 10, oldPrice: 20, currency: 'USD', imageUrl: null }],
+    pricesUsd: [10],
+    match: 'exact',
+    total: 1,
+    cheapestUsd: null,
+  };
+  it.each(['headphones under $50', 'наушники до 50$', 'quloqchinlar 50 dollargacha', 'Kopfhörer unter 50 Euro', 'auriculares por menos de 50 dólares', 'écouteurs moins de 40 €', 'fones de ouvido até 40 dólares', '이어폰 5만원 이하', '耳机 300元以内', 'Shopping promo codes', 'Пожизненные предложения', 'AI tools'])(
     'after "%s" each suggestion is in the same language and changes the search',
     (first) => {
-      const language = detectLanguage(first);
-      const before = filtersFor(first, []);
-      const suggestions = suggestionsFor(before, [], language);
+      const before = filtersFor(first, [], vocabulary);
+      const suggestions = suggestionsFor(before, shown, before.language);
       expect(suggestions.length).toBeGreaterThan(0);
       expect(suggestions.length).toBeLessThanOrEqual(3);
       for (const suggestion of suggestions) {
-        if (language !== 'en') expect(detectLanguage(suggestion)).toBe(language);
-        const after = filtersFor(suggestion, [{ role: 'user', content: first }, { role: 'assistant', content: '…' }]);
+        const after = filtersFor(suggestion, [{ role: 'user', content: first }, { role: 'assistant', content: '…' }], vocabulary, before.language);
+        expect(after.language).toBe(before.language);
         expect(after).not.toEqual(before);
       }
     },

@@ -1,60 +1,95 @@
 import { defaultCurrencyRates, type AssistantSortWire, type ChatHistoryEntryWire } from '@pennyfold/contract';
 import {
   bigDiscountWords,
+  categoryConcepts,
   cheaperWords,
-  concepts,
-  currencyWords,
+  codeWords,
+  dealWords,
+  flashWords,
+  followUpWords,
+  gamerWords,
+  giftWords,
+  greetingWords,
+  ignoredWords,
+  kidWords,
+  lifetimeWords,
   marketplaces,
   moreDiscountWords,
   moreWords,
   partnerTopics,
   partnerWords,
-  promotionWords,
+  products,
+  recipientWords,
+  brandWords,
   saleWords,
+  smallTalkFillers,
   sortWords,
-  type Concept,
-  type PartnerTopic,
+  thanksWords,
+  type CategoryConcept,
+  type ProductConcept,
 } from './lexicon';
-import { normalize, WordMatcher } from './text';
+import { allowedMistakes, editDistance, WordMatcher } from './matcher';
+import { readMoney, type PriceLimit } from './money';
+import { detectLanguage, foldAccents, normalize, uzbekToLatin, type Language } from './text';
+import type { Vocabulary } from './vocabulary';
 
-export type Intent = 'deals' | 'promotions' | 'partner_offers';
+export type Intent = 'deals' | 'promotions' | 'partner_offers' | 'smalltalk' | 'clarify';
 export type SearchSort = AssistantSortWire;
+export type { PriceLimit } from './money';
 
-/** A price limit as the user wrote it. */
-export interface Budget {
-  amount: number;
-  currency: string;
-}
-
-/** What one message says, before history is taken into account. */
+/** What one message says, before the conversation is taken into account. */
 export interface ParsedMessage {
+  language: Language;
+  smallTalk: 'greeting' | 'thanks' | null;
   intent: Intent | null;
-  concepts: Concept[];
-  partnerTopics: PartnerTopic[];
-  marketplaces: string[];
-  budget: Budget | null;
+  products: ProductConcept[];
+  categories: CategoryConcept[];
+  /** Catalogue words typed in the message that no concept took ("mechanical", "frother"). */
+  titleWords: string[];
+  /** Words that are neither the catalogue's nor known ones. */
+  unknown: string[];
+  /** The words that named what is wanted, as typed. */
+  asked: string[];
+  gift: 'kids' | 'gamer' | 'any' | null;
+  stores: string[];
+  limit: PriceLimit | null;
   minDiscount: number | null;
   sort: SearchSort | null;
   wantsCodes: boolean;
+  flash: boolean;
+  partnerCategories: string[];
+  lifetime: boolean;
   cheaper: boolean;
   moreDiscount: boolean;
   more: boolean;
+  followUp: boolean;
+  /** Asks for deals without naming any ("deals", "скидки"). */
+  generic: boolean;
 }
 
 /** The search a conversation has arrived at. */
 export interface ChatFilters {
   intent: Intent;
-  concepts: Concept[];
-  partnerTopics: PartnerTopic[];
-  marketplaces: string[];
-  budget: Budget | null;
+  language: Language;
+  smallTalk: 'greeting' | 'thanks' | null;
+  products: ProductConcept[];
+  categories: string[];
+  titleWords: string[];
+  unknown: string[];
+  asked: string[];
+  gift: 'kids' | 'gamer' | 'any' | null;
+  stores: string[];
+  limit: PriceLimit | null;
   minDiscount: number;
   sort: SearchSort;
   wantsCodes: boolean;
+  promotionType: 'flash_sale' | null;
+  partnerCategories: string[];
+  lifetime: boolean;
   /** 1 for the first results, higher after "more". */
   page: number;
-  /** A follow-up asked for lower prices but no limit was known: cheapest first. */
-  cheaperWithoutBudget: boolean;
+  /** "cheaper" after results: the next answer must undercut the ones shown. */
+  cheaper: boolean;
 }
 
 /** US-dollar rates: an amount in USD times the rate gives the amount in that currency. */
@@ -67,164 +102,322 @@ export function toUsd(amount: number, currency: string, rates: Readonly<Record<s
   return rate ? amount / rate : null;
 }
 
-/** Amounts of time, storage, power or pieces are never prices ("до 5 дней", "up to 2 TB"). */
-const notAPrice = String.raw`(?!\s*(?:дн|день|дней|час|шт|мин|гб|тб|day|hour|week|month|piece|pcs|gb|tb|mah|mp|hz|kun|hafta|oy\b|dona|inch|"))`;
-const number = String.raw`(\d{1,3}(?:[ ,]\d{3})+|\d+)(?:[.,](\d{1,2}))?(?!\d)${notAPrice}`;
-const currency = `(${currencyWords.map(([, pattern]) => pattern).join('|')})`;
-const before = String.raw`(?<![\p{L}\p{N}])`;
-const after = String.raw`(?![\p{L}\p{N}])`;
-const limitWords = [
-  'under', 'below', 'less than', 'up to', 'upto', 'max', 'maximum', 'within', 'no more than', 'not more than',
-  'cheaper than', 'at most', 'for less than', 'budget of', 'budget is', 'budget', '<', '<=',
-  'до', 'дешевле', 'меньше', 'не дороже', 'не больше', 'в пределах', 'максимум', 'макс', 'бюджет', 'в бюджете',
-  "ko'pi bilan", 'maksimum', 'byudjet', 'budjet',
-].sort((a, b) => b.length - a.length);
-const limitGroup = `(?:${limitWords.join('|')})`;
-
-/** "under $50", "до 50$", "below 30 euro", "budget 100 usd". */
-const leadingLimit = new RegExp(`${before}${limitGroup}\\s*(?:${currency}\\s*)?${number}\\s*(?:${currency}${after})?`, 'u');
-/** "50 dollargacha", "$50 gacha", "50$ or less", "40 евро максимум", "50 dollardan arzon". */
-const trailingLimit = new RegExp(
-  `${before}(?:${currency}\\s*)?${number}\\s*(?:${currency})?\\s*(gacha|or less|or below|or cheaper|max|maximum|максимум|и дешевле|или дешевле|dan arzon|dan kam|dan oshmagan)?`,
-  'u',
-);
-const percent = new RegExp(`${before}(\\d{1,3})\\s*(?:%|percent${after}|per cent${after}|процент\\p{L}*|foiz\\p{L}*)(\\s*\\+)?`, 'u');
-
-function currencyOf(token: string | undefined): string | null {
-  if (!token) return null;
-  for (const [code, pattern] of currencyWords) {
-    if (new RegExp(`^(?:${pattern})$`, 'u').test(token)) return code;
-  }
-  return null;
-}
-
-function amountOf(whole: string, fraction: string | undefined): number {
-  const digits = whole.replace(/[ ,]/g, '');
-  return Number(fraction ? `${digits}.${fraction}` : digits);
-}
-
-function parseBudget(text: string): Budget | null {
-  const withoutPercents = text.replace(new RegExp(percent.source, 'gu'), ' ');
-  const leading = leadingLimit.exec(withoutPercents);
-  if (leading) {
-    const code = currencyOf(leading[1]) ?? currencyOf(leading[4]) ?? 'USD';
-    const amount = amountOf(leading[2], leading[3]);
-    if (amount > 0) return { amount, currency: code };
-  }
-  for (const match of withoutPercents.matchAll(new RegExp(trailingLimit.source, 'gu'))) {
-    const [, currencyBefore, whole, fraction, currencyAfter, marker] = match;
-    const code = currencyOf(currencyBefore) ?? currencyOf(currencyAfter);
-    // A bare number is a budget only with a limit word after it ("50 gacha", "50 or less").
-    if (code === null && marker === undefined) continue;
-    const amount = amountOf(whole, fraction);
-    if (amount > 0) return { amount, currency: code ?? 'USD' };
-  }
-  return null;
-}
+const percentPattern = /(?<![\p{Script=Latin}\p{Script=Cyrillic}\p{N}])(\d{1,3})\s?(?:%|percent(?![\p{L}])|per cent|процент\p{L}*|foiz\p{L}*|por ?ciento|pour ?cent|prozent|por cento)(\s?\+)?/u;
 
 function parseMinDiscount(text: string): number | null {
-  const match = percent.exec(text);
+  const match = percentPattern.exec(text);
   if (!match) return null;
   const value = Number(match[1]);
   return value >= 1 && value <= 95 ? value : null;
 }
 
-/** Reads one message: what it asks for, with which limits, and which follow-up words it uses. */
-export function parseMessage(message: string): ParsedMessage {
-  const text = normalize(message);
-  const words = new WordMatcher(text);
-  const found = concepts.filter((concept) => words.any(concept.keywords));
-  // "tech" already covers the narrower electronics words.
-  const conceptsFound = found.some((c) => c.id === 'tech') ? found.filter((c) => c.id !== 'electronics') : found;
-  const topics = partnerTopics.filter((topic) => words.any(topic.keywords));
-  const wantsCodes = words.any(promotionWords);
-  let intent: Intent | null = null;
-  if (wantsCodes) intent = 'promotions';
-  else if (topics.length > 0 || words.any(partnerWords)) intent = conceptsFound.length > 0 && topics.length === 0 ? 'deals' : 'partner_offers';
-  else if (words.any(saleWords) && conceptsFound.length === 0) intent = 'promotions';
-  else if (conceptsFound.length > 0) intent = 'deals';
+/** Every single word the lists know, for telling a typing mistake from a word we know. */
+const lexiconLists: string[][] = [
+  ...products.map((p) => p.keywords), ...categoryConcepts.map((c) => c.keywords), ...marketplaces.map((m) => m.keywords),
+  ...partnerTopics.map((t) => t.keywords), ...sortWords.map(([, k]) => k), codeWords, flashWords, saleWords, partnerWords, lifetimeWords,
+  giftWords, kidWords, gamerWords, cheaperWords, moreDiscountWords, moreWords, bigDiscountWords, greetingWords, thanksWords,
+  recipientWords, dealWords, [...brandWords],
+];
+const knownKeywords: { text: string; stem: boolean }[] = [];
+const knownWords = new Set<string>();
+const knownStems = new Set<string>();
+for (const list of lexiconLists) {
+  for (const keyword of list) {
+    if (/[\p{Script=Hangul}\p{Script=Han}]/u.test(keyword)) continue;
+    for (const token of keyword.split(' ').filter(Boolean)) {
+      const isStem = token.endsWith('*');
+      const word = isStem ? token.slice(0, -1) : token;
+      knownKeywords.push({ text: word, stem: isStem });
+      (isStem ? knownStems : knownWords).add(word);
+    }
+  }
+}
 
-  const budget = parseBudget(text);
-  let minDiscount = parseMinDiscount(text);
-  if (minDiscount === null && words.any(bigDiscountWords)) minDiscount = 40;
-  const sort = sortWords.find(([, keywords]) => words.any(keywords))?.[0] ?? null;
+function isKnown(word: string, vocabulary: Vocabulary | null): boolean {
+  if (ignoredWords.has(word) || knownWords.has(word) || smallTalkFillers.includes(word) || vocabulary?.has(word)) return true;
+  for (let n = 1; n <= word.length; n++) if (knownStems.has(word.slice(0, n))) return true;
+  return false;
+}
+
+/** The known word a mistyped one stands for: a list keyword first, then a catalogue word. */
+function correction(word: string, vocabulary: Vocabulary | null): string | null {
+  const limit = allowedMistakes(word.length);
+  if (limit === 0) return null;
+  const folded = foldAccents(word);
+  let best: string | null = null;
+  let bestDistance = limit + 1;
+  for (const keyword of knownKeywords) {
+    // Short stems would take too many words for mistypings of themselves.
+    if (keyword.text.length < (keyword.stem ? 6 : 5)) continue;
+    if (!keyword.stem && Math.abs(keyword.text.length - folded.length) > limit) continue;
+    if (keyword.stem && keyword.text.length > folded.length + 1) continue;
+    if (keyword.stem) {
+      for (let n = keyword.text.length - 1; n <= keyword.text.length + 1 && n <= folded.length; n++) {
+        const distance = editDistance(folded.slice(0, n), keyword.text, 1);
+        if (distance <= 1 && distance < bestDistance) {
+          best = keyword.text + folded.slice(n);
+          bestDistance = distance;
+        }
+      }
+    } else {
+      const distance = editDistance(folded, keyword.text, limit);
+      if (distance < bestDistance) {
+        best = keyword.text;
+        bestDistance = distance;
+      }
+    }
+  }
+  if (best !== null && bestDistance <= limit) return best;
+  return vocabulary?.nearest(word) ?? null;
+}
+
+const letters = /^[\p{Script=Latin}\p{Script=Cyrillic}'-]+$/u;
+
+/** The message with each unknown word replaced by the known word it is a mistyping of. */
+function corrected(text: string, vocabulary: Vocabulary | null): string {
+  return text.replace(/[\p{L}\p{N}'-]+/gu, (word) => {
+    if (word.length < 5 || !letters.test(word) || isKnown(word, vocabulary)) return word;
+    return correction(word, vocabulary) ?? word;
+  });
+}
+
+/**
+ * The currency of an amount written without one: what shoppers of the language count in when
+ * the amount is large for dollars ("пылесос до 15 тысяч" is roubles), else US dollars.
+ */
+function unwrittenCurrency(language: Language, limit: PriceLimit): string {
+  const amount = Math.max(limit.max ?? 0, limit.min ?? 0);
+  if (language === 'ru' && amount >= 1000) return 'RUB';
+  if ((language === 'uz' || language === 'uz-Cyrl') && amount >= 10_000) return 'UZS';
+  if (language === 'ko' && amount >= 1000) return 'KRW';
+  if (language === 'zh') return 'CNY';
+  if (language === 'de' || language === 'fr' || language === 'es') return 'EUR';
+  return 'USD';
+}
+
+/** Reads one message: what it asks for, with which limits, and which follow-up words it uses. */
+export function parseMessage(message: string, vocabulary: Vocabulary | null = null, fallback: Language = 'en'): ParsedMessage {
+  const language = detectLanguage(message, fallback);
+  const normalized = normalize(message);
+  const money = readMoney(normalized);
+  const { rest } = money;
+  const limit = money.limit && !money.written ? { ...money.limit, currency: unwrittenCurrency(language, money.limit) } : money.limit;
+  const minDiscount = parseMinDiscount(rest);
+  let text = rest.replace(new RegExp(percentPattern.source, 'gu'), ' ');
+  if (language === 'uz-Cyrl' || (language === 'uz' && /\p{Script=Cyrillic}/u.test(text))) text = uzbekToLatin(text);
+  text = corrected(text, vocabulary);
+  const words = new WordMatcher(text);
+
+  const smallTalkHits = (list: string[]) => words.positions(list);
+  const thanksAt = smallTalkHits(thanksWords);
+  const greetingAt = smallTalkHits(greetingWords);
+  const onlySmallTalk = words.words.every((word, i) => thanksAt.includes(i) || greetingAt.includes(i) || smallTalkFillers.includes(word));
+  const smallTalk =
+    limit === null && minDiscount === null && onlySmallTalk && thanksAt.length + greetingAt.length > 0 ? (thanksAt.length > 0 ? 'thanks' : 'greeting') : null;
+
+  const sort = sortWords.find(([, keywords]) => words.take(keywords))?.[0] ?? null;
+  const moreDiscount = words.take(moreDiscountWords);
+  const bigDiscount = words.take(bigDiscountWords);
+  const cheaper = words.take(cheaperWords);
+  const followUp = words.startsWith(followUpWords);
+  const stores = marketplaces.filter((m) => words.take(m.keywords)).map((m) => m.label);
+  const wantsCodes = words.take(codeWords);
+  const flash = words.take(flashWords);
+  const lifetime = words.take(lifetimeWords);
+  const topicPositions = partnerTopics.flatMap((topic) => words.positions(topic.keywords));
+  const partnerCategories = partnerTopics.filter((topic) => words.take(topic.keywords)).map((topic) => topic.category);
+  const partner = words.take(partnerWords);
+  const sale = words.has(saleWords);
+
+  const asked: string[] = [];
+  const askedFrom = (positions: number[]) => {
+    for (const i of [...positions].sort((a, b) => a - b)) if (!words.isUsed(i)) asked.push(words.words[i]);
+  };
+  const productHits = products.map((p) => words.positions(p.keywords));
+  let found = products.filter((_, i) => productHits[i].length > 0);
+  found = found.filter((p) => !found.some((other) => other.narrows?.includes(p.id)));
+  const productPositions = [...new Set(found.flatMap((p) => productHits[products.indexOf(p)]))];
+  askedFrom(productPositions);
+  for (const i of productPositions) words.markUsed(i);
+  const categoryHits = categoryConcepts.map((c) => words.positions(c.keywords));
+  const categories = categoryConcepts.filter((_, i) => categoryHits[i].length > 0);
+  const categoryPositions = [...new Set(categoryHits.flat())];
+  if (found.length === 0) askedFrom(categoryPositions);
+  for (const i of categoryPositions) words.markUsed(i);
+  const kids = words.take(kidWords);
+  const gamer = words.take(gamerWords);
+  const giftAsked = words.take(giftWords);
+  if (giftAsked) words.take(recipientWords);
+  const gift = kids && (giftAsked || found.length === 0) ? 'kids' : gamer && giftAsked ? 'gamer' : giftAsked ? 'any' : null;
+  // "kids headphones": the catalogue's own word for children's versions narrows the product.
+  const kidsTitle = kids && found.length > 0 && vocabulary?.has('kids') ? ['kids'] : [];
+  words.take(moreWords);
+  words.take(saleWords);
+  for (const i of [...thanksAt, ...greetingAt]) words.markUsed(i);
+
+  const titleWords: string[] = [];
+  const unknown: string[] = [];
+  for (const { word } of words.unused()) {
+    if (ignoredWords.has(word) || smallTalkFillers.includes(word) || /^\d+$/.test(word) || !letters.test(word) || word.length < 2) continue;
+    if (vocabulary?.has(word)) titleWords.push(word);
+    else unknown.push(word);
+  }
+  // A Korean or Chinese run holds particles too ("모니터는", "显示器呢"): name it by the keyword found in it.
+  const runTogetherKeywords = [...found.flatMap((p) => p.keywords), ...categories.flatMap((c) => c.keywords)].filter((k) => /[\p{Script=Hangul}\p{Script=Han}]/u.test(k));
+  for (const [i, word] of asked.entries()) {
+    if (!/[\p{Script=Hangul}\p{Script=Han}]/u.test(word)) continue;
+    const inside = runTogetherKeywords.filter((k) => word.includes(k)).sort((a, b) => b.length - a.length)[0];
+    if (inside) asked[i] = inside;
+  }
+  if (found.length === 0 && categories.length === 0) asked.push(...titleWords, ...unknown);
+  if (found.length === 0 && categories.length === 0 && partnerCategories.length > 0) {
+    for (const i of [...new Set(topicPositions)].sort((a, b) => a - b)) asked.push(words.words[i]);
+  }
+  else {
+    // The describing and brand words join the product's, in the order typed ("mechanical keyboard").
+    const extra = new Set([...titleWords, ...unknown.filter((word) => brandWords.has(word))]);
+    const named = new Set(asked);
+    const ordered = words.words.filter((word) => named.has(word) || extra.has(word));
+    asked.splice(0, asked.length, ...new Set([...ordered, ...asked]));
+  }
+
+  let intent: Intent | null = null;
+  if (smallTalk) intent = 'smalltalk';
+  else if (partnerCategories.length > 0 || lifetime || (partner && found.length === 0 && categories.length === 0 && !wantsCodes)) intent = 'partner_offers';
+  else if (wantsCodes || flash) intent = 'promotions';
+  else if (sale && found.length === 0 && categories.length === 0 && titleWords.length === 0) intent = 'promotions';
+  else if (found.length > 0 || categories.length > 0 || titleWords.length > 0 || unknown.length > 0 || gift) intent = 'deals';
+  else if (words.has(dealWords)) intent = 'deals';
+  const generic = intent === 'deals' && found.length === 0 && categories.length === 0 && titleWords.length === 0 && unknown.length === 0 && !gift;
+
   return {
+    language,
+    smallTalk,
     intent,
-    concepts: conceptsFound,
-    partnerTopics: topics,
-    marketplaces: marketplaces.filter((m) => words.any(m.keywords)).map((m) => m.label),
-    budget,
-    minDiscount,
+    products: found,
+    categories,
+    titleWords: [...kidsTitle, ...(found.length > 0 || categories.length > 0 ? titleWords.filter((w) => w.length >= 4) : titleWords)],
+    unknown,
+    asked,
+    gift: gamer && !gift ? 'gamer' : gift,
+    stores,
+    limit,
+    minDiscount: minDiscount ?? (bigDiscount ? 40 : null),
     sort,
     wantsCodes,
-    cheaper: words.any(cheaperWords),
-    moreDiscount: words.any(moreDiscountWords),
-    more: words.any(moreWords) && budget === null,
+    flash,
+    partnerCategories,
+    lifetime,
+    cheaper,
+    moreDiscount,
+    more: words.has(moreWords) && limit === null && !moreDiscount,
+    followUp,
+    generic,
   };
 }
 
 function fresh(parsed: ParsedMessage): ChatFilters {
+  const intent: Intent = parsed.intent ?? (parsed.stores.length > 0 || parsed.limit || parsed.minDiscount || parsed.sort ? 'deals' : 'clarify');
   return {
-    intent: parsed.intent ?? 'deals',
-    concepts: parsed.concepts,
-    partnerTopics: parsed.partnerTopics,
-    marketplaces: parsed.marketplaces,
-    budget: parsed.budget,
+    intent,
+    language: parsed.language,
+    smallTalk: parsed.smallTalk,
+    products: parsed.products,
+    categories: parsed.products.length > 0 ? [] : parsed.categories.flatMap((c) => c.categories),
+    titleWords: parsed.titleWords,
+    // Next to a named product, only a brand stays a word to find ("dyson vacuum"); other words describe.
+    unknown:
+      parsed.products.length > 0 || parsed.categories.length > 0 || parsed.titleWords.length > 0
+        ? parsed.unknown.filter((word) => brandWords.has(word))
+        : parsed.unknown,
+    asked: parsed.asked,
+    gift: parsed.gift,
+    stores: parsed.stores,
+    limit: parsed.limit,
     minDiscount: parsed.minDiscount ?? 0,
     sort: parsed.sort ?? (parsed.cheaper ? 'price_asc' : 'score_desc'),
     wantsCodes: parsed.wantsCodes,
+    promotionType: parsed.flash ? 'flash_sale' : null,
+    partnerCategories: parsed.partnerCategories,
+    lifetime: parsed.lifetime,
     page: 1,
-    cheaperWithoutBudget: false,
+    cheaper: false,
   };
 }
 
-/** A message that names nothing new to look for but changes limits: it refines the previous search. */
+/** A message that names nothing new to look for but changes limits: it refines the search before. */
 function isRefinement(parsed: ParsedMessage): boolean {
-  const namesSomething = parsed.intent !== null || parsed.concepts.length > 0 || parsed.partnerTopics.length > 0;
+  const namesSomething =
+    (parsed.intent !== null && !parsed.generic) || parsed.products.length > 0 || parsed.categories.length > 0 || parsed.partnerCategories.length > 0;
   const changesSomething =
-    parsed.marketplaces.length > 0 || parsed.budget !== null || parsed.minDiscount !== null || parsed.sort !== null ||
+    parsed.stores.length > 0 || parsed.limit !== null || parsed.minDiscount !== null || parsed.sort !== null ||
     parsed.cheaper || parsed.moreDiscount || parsed.more;
   return !namesSomething && changesSomething;
 }
 
 function refine(previous: ChatFilters, parsed: ParsedMessage): ChatFilters {
-  let budget = parsed.budget ?? previous.budget;
-  let sort = parsed.sort ?? previous.sort;
-  let cheaperWithoutBudget = previous.cheaperWithoutBudget && parsed.budget === null;
-  if (parsed.cheaper) {
-    if (budget) budget = { amount: Math.max(1, Math.floor(budget.amount * 0.7)), currency: budget.currency };
-    else {
-      sort = 'price_asc';
-      cheaperWithoutBudget = true;
-    }
-  }
   let minDiscount = parsed.minDiscount ?? previous.minDiscount;
   if (parsed.moreDiscount) minDiscount = Math.min(90, Math.max(30, previous.minDiscount + 10));
-  const changesResults = parsed.budget !== null || parsed.cheaper || parsed.minDiscount !== null || parsed.moreDiscount ||
-    parsed.marketplaces.length > 0 || parsed.sort !== null;
+  const changesResults = parsed.limit !== null || parsed.cheaper || parsed.minDiscount !== null || parsed.moreDiscount ||
+    parsed.stores.length > 0 || parsed.sort !== null;
   return {
     ...previous,
-    marketplaces: parsed.marketplaces.length > 0 ? parsed.marketplaces : previous.marketplaces,
-    budget,
+    language: parsed.language,
+    smallTalk: null,
+    stores: parsed.stores.length > 0 ? parsed.stores : previous.stores,
+    limit: parsed.limit ?? previous.limit,
     minDiscount,
-    sort,
+    sort: parsed.sort ?? (parsed.cheaper ? 'price_asc' : previous.sort),
     page: parsed.more && !changesResults ? Math.min(previous.page + 1, 5) : 1,
-    cheaperWithoutBudget,
+    cheaper: parsed.cheaper,
   };
 }
 
 export type HistoryEntry = ChatHistoryEntryWire;
 
+export interface ConversationSearch {
+  filters: ChatFilters;
+  /** The search whose results the user saw last, when this message refines it. */
+  previous: ChatFilters | null;
+}
+
 /**
  * The search for the current message: earlier user messages are read in order, and each one
  * that only changes limits ("cheaper", "only Amazon", "дешевле") refines the one before it.
+ * A short "what about monitors?" keeps the limits of the turn before. The language of each
+ * message falls back to the one before it, and the first to the app's.
  */
-export function filtersFor(message: string, history: readonly HistoryEntry[]): ChatFilters {
+export function searchFor(
+  message: string,
+  history: readonly HistoryEntry[],
+  vocabulary: Vocabulary | null = null,
+  appLanguage: Language = 'en',
+): ConversationSearch {
   let filters: ChatFilters | null = null;
+  let previous: ChatFilters | null = null;
+  let language = appLanguage;
   const messages = [...history.filter((entry) => entry.role === 'user').map((entry) => entry.content), message];
   for (const text of messages) {
-    const parsed = parseMessage(text);
-    filters = filters !== null && isRefinement(parsed) ? refine(filters, parsed) : fresh(parsed);
+    const parsed = parseMessage(text, vocabulary, language);
+    language = parsed.language;
+    const last = filters as ChatFilters | null;
+    const searched = last === null || last.intent === 'smalltalk' || last.intent === 'clarify' ? null : last;
+    if (searched !== null && isRefinement(parsed)) {
+      previous = searched;
+      filters = refine(searched, parsed);
+    } else {
+      previous = null;
+      const next = fresh(parsed);
+      filters =
+        searched !== null && searched.intent === 'deals' && next.intent === 'deals' && parsed.followUp && parsed.limit === null
+          ? { ...next, limit: searched.limit, stores: next.stores.length > 0 ? next.stores : searched.stores, minDiscount: next.minDiscount || searched.minDiscount }
+          : next;
+    }
   }
-  return filters!;
+  return { filters: filters!, previous };
+}
+
+/** The search for the current message, without the one before it. */
+export function filtersFor(message: string, history: readonly HistoryEntry[], vocabulary: Vocabulary | null = null, appLanguage: Language = 'en'): ChatFilters {
+  return searchFor(message, history, vocabulary, appLanguage).filters;
 }

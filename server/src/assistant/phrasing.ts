@@ -38,7 +38,10 @@ export interface PhrasingRequest {
   items: readonly AssistantItem[];
 }
 
-const languageNames: Record<Language, string> = { en: 'English', ru: 'Russian', uz: 'Uzbek (Latin script)' };
+const languageNames: Record<Language, string> = {
+  en: 'English', ru: 'Russian', uz: 'Uzbek (Latin script)', 'uz-Cyrl': 'Uzbek (Cyrillic script)', es: 'Spanish', fr: 'French',
+  de: 'German', pt: 'Portuguese', ko: 'Korean', zh: 'Simplified Chinese',
+};
 const maxReplyLength = 600;
 
 /**

@@ -2,21 +2,37 @@ import type { ChatItemWire } from '@pennyfold/contract';
 import type { DealRecord, PartnerOfferRecord, PennyfoldStore, PromotionRecord } from '../db';
 import { discountPercentOf, publicMarketplaceLabel } from '../market';
 import { absoluteUrl, clickUrl } from '../wire';
-import type { ChatFilters } from './parser';
+import type { ChatFilters, SearchSort } from './parser';
 import { toUsd } from './parser';
-import type { Language } from './text';
+import { normalize, wordsOf, type Language } from './text';
+import { Vocabulary } from './vocabulary';
 
 /** One offer in an answer, as the app reads it. */
 export type AssistantItem = ChatItemWire;
 
+/**
+ * How the offers relate to the request: they fit it; nothing fits, so these are the nearest
+ * (without the price, discount or store limits); or there is nothing to show.
+ */
+export type MatchKind = 'exact' | 'alternatives' | 'none';
+
 export interface SearchOutcome {
   items: AssistantItem[];
-  /** The limits were dropped because nothing matched them. */
-  relaxed: boolean;
+  match: MatchKind;
+  /** US-dollar prices of the deals shown, in order. */
+  pricesUsd: number[];
+  /** Offers that fit the request in all (deals: at least this many). */
+  total: number;
+  /** Cheapest price in US dollars among the product's deals without the limits, for the "nothing under" reply. */
+  cheapestUsd: number | null;
+  /** Offers with a code among those found, when codes were asked for and some have none. */
+  withCode?: number;
+  /** For alternatives: what was left out, the extra words or the limits. */
+  without?: 'words' | 'limits';
 }
 
 export const itemsPerAnswer = 6;
-const dealSlack = 18;
+const vocabularySample = 5000;
 
 /** The feed's rule for a deal worth showing: a real marketplace listing with a discount of at least one percent. */
 export function isRealDeal(deal: DealRecord): boolean {
@@ -44,60 +60,203 @@ export function percentIn(text: string): number {
   return best;
 }
 
+const lifetimePattern = /lifetime|forever|\bonce\b/i;
+
 function localized(value: string | Record<string, string>, language: Language): string {
-  return typeof value === 'string' ? value : (value[language] ?? value.en ?? Object.values(value)[0] ?? '');
+  if (typeof value === 'string') return value;
+  const key = language === 'uz-Cyrl' ? 'uz' : language;
+  return value[key] ?? value.en ?? Object.values(value)[0] ?? '';
+}
+
+function titleWordsOf(deal: DealRecord): Set<string> {
+  const texts = typeof deal.title === 'string' ? [deal.title] : Object.values(deal.title);
+  return new Set(texts.flatMap((text) => wordsOf(normalize(text))));
+}
+
+function descriptionWordsOf(deal: DealRecord): Set<string> {
+  const texts = typeof deal.description === 'string' ? [deal.description] : Object.values(deal.description);
+  return new Set(texts.flatMap((text) => wordsOf(normalize(text))));
+}
+
+/** A word of a title phrase, or its plural, among the title's words. */
+function holds(words: Set<string>, word: string): boolean {
+  return words.has(word) || words.has(`${word}s`) || words.has(`${word}es`) || (word.endsWith('s') && words.has(word.slice(0, -1)));
+}
+
+/**
+ * One way of finding the product: the title words all present, the describing words in the
+ * title or the description, the phrases that disqualify absent.
+ */
+interface Alternative {
+  words: string[];
+  describing: string[];
+  notTitles: string[][];
+  categories: string[];
+}
+
+export interface PriceBounds {
+  minUsd: number | null;
+  maxUsd: number | null;
+}
+
+function sortValue(deal: DealRecord, sort: SearchSort): number {
+  switch (sort) {
+    case 'price_asc':
+      return deal.priceUsd ?? Infinity;
+    case 'discount_desc':
+      return -discountPercentOf(deal.oldPrice, deal.currentPrice);
+    case 'rating_desc':
+      return -deal.rating;
+    case 'newest':
+      return -(deal.updatedAt ?? 0);
+    default:
+      return -deal.dealScore;
+  }
 }
 
 export class AssistantCatalogue {
   readonly #store: PennyfoldStore;
+  #vocabulary: { version: number; words: Vocabulary } | null = null;
 
   constructor(store: PennyfoldStore) {
     this.#store = store;
   }
 
-  /** Categories the catalogue has among those a request names, matched without regard to case. */
-  #categoriesFor(filters: ChatFilters): { categories: string[]; terms: string[] } {
-    const known = new Map(this.#store.dealFacets().categories.map((item) => [item.id.trim().toLowerCase(), item.id]));
-    const categories: string[] = [];
-    const terms: string[] = [];
-    for (const concept of filters.concepts) {
-      const present = concept.categories.map((name) => known.get(name.toLowerCase())).filter((name) => name !== undefined);
-      if (present.length > 0) categories.push(...present.filter((name) => !categories.includes(name)));
-      else terms.push(concept.term);
-    }
-    return { categories, terms };
+  /** The catalogue's words, read again whenever the catalogue changes. */
+  vocabulary(): Vocabulary {
+    const version = this.#store.catalogueVersion();
+    if (this.#vocabulary && this.#vocabulary.version === version) return this.#vocabulary.words;
+    const facets = this.#store.dealFacets();
+    const sample = this.#store.searchDeals({
+      q: '', platforms: [], categories: [], country: null, minDiscount: 0, maxPrice: null, sort: 'newest', page: 1, pageSize: vocabularySample,
+    });
+    const words = Vocabulary.fromDeals(sample.items, facets.categories.map((c) => c.id));
+    this.#vocabulary = { version, words };
+    return words;
   }
 
-  #deals(filters: ChatFilters, base: string, language: Language, strict: boolean): AssistantItem[] {
-    const { categories, terms } = this.#categoriesFor(filters);
+  #alternatives(filters: ChatFilters): Alternative[] {
+    const named = filters.products.length > 0 || filters.categories.length > 0;
+    // Next to a product, the catalogue's own words describe it ("wireless", "bluetooth") and brands name it.
+    const describing = named ? filters.titleWords : [];
+    const brands = named ? filters.unknown : [];
+    if (filters.products.length > 0) {
+      return filters.products.flatMap((product) =>
+        product.titles.map((title) => ({
+          words: [...wordsOf(title), ...brands],
+          describing: describing.filter((w) => !wordsOf(title).includes(w)),
+          notTitles: (product.notTitles ?? []).map((t) => wordsOf(t)),
+          categories: [],
+        })),
+      );
+    }
+    const none = { describing: [], notTitles: [] };
+    if (filters.gift === 'kids' && filters.categories.length === 0) {
+      return [{ ...none, words: filters.titleWords, categories: ['Toys'] }, { ...none, words: ['kids', ...filters.titleWords], categories: [] }];
+    }
+    if (filters.gift === 'gamer' && filters.categories.length === 0) return [{ ...none, words: filters.titleWords, categories: ['Gaming'] }];
+    if (filters.gift === 'any' && filters.categories.length === 0 && filters.titleWords.length === 0) {
+      return [{ ...none, words: [], categories: ['Electronics', 'Headphones', 'Smart Watches', 'Gaming', 'Toys', 'Beauty'] }];
+    }
+    if (named) return [{ words: brands, describing, notTitles: [], categories: filters.categories }];
+    const words = filters.titleWords.length > 0 ? filters.titleWords : filters.unknown;
+    return [{ ...none, words, categories: filters.categories }];
+  }
+
+  /** Deals of one alternative that fit, in the search's order, at least `wanted` of them when there are. */
+  #dealsOf(alternative: Alternative, filters: ChatFilters, bounds: PriceBounds, minDiscount: number, stores: string[], wanted: number): DealRecord[] {
+    const out: DealRecord[] = [];
+    const pageSize = Math.max(48, wanted * 2);
+    for (let page = 1; page <= 4; page++) {
+      const result = this.#store.searchDeals({
+        q: [...alternative.words, ...alternative.describing].join(' '),
+        platforms: stores,
+        categories: alternative.categories,
+        country: null,
+        minDiscount: Math.max(1, minDiscount),
+        maxPrice: bounds.maxUsd,
+        sort: filters.sort,
+        page,
+        pageSize,
+      });
+      for (const deal of result.items) {
+        if (!isRealDeal(deal)) continue;
+        const price = deal.priceUsd ?? toUsd(deal.currentPrice, deal.currency);
+        if (price === null || price === undefined) continue;
+        if (bounds.maxUsd !== null && price > bounds.maxUsd + 1e-9) continue;
+        if (bounds.minUsd !== null && price < bounds.minUsd - 1e-9) continue;
+        if (alternative.words.length > 0 || alternative.notTitles.length > 0 || alternative.describing.length > 0) {
+          const words = titleWordsOf(deal);
+          if (!alternative.words.every((w) => holds(words, w))) continue;
+          if (alternative.notTitles.some((phrase) => phrase.every((w) => holds(words, w)))) continue;
+          if (alternative.describing.length > 0) {
+            const described = alternative.describing.filter((w) => !holds(words, w));
+            if (described.length > 0) {
+              const description = descriptionWordsOf(deal);
+              if (!described.every((w) => holds(description, w))) continue;
+            }
+          }
+        }
+        out.push(deal);
+      }
+      if (out.length >= wanted || page * pageSize >= result.totalCount) break;
+    }
+    return out;
+  }
+
+  #deals(filters: ChatFilters, bounds: PriceBounds, minDiscount: number, stores: string[], wanted: number): DealRecord[] {
+    const lists = this.#alternatives(filters).map((alternative) => this.#dealsOf(alternative, filters, bounds, minDiscount, stores, wanted));
+    const unique = new Map<string, DealRecord>();
+    for (const list of lists) for (const deal of list) unique.set(deal.id, deal);
+    const merged = [...unique.values()];
+    if (lists.length > 1) merged.sort((a, b) => sortValue(a, filters.sort) - sortValue(b, filters.sort));
+    return merged;
+  }
+
+  /** The request's price limits in US dollars, "about" taken as up to 10 % over. */
+  bounds(filters: ChatFilters): PriceBounds {
+    const limit = filters.limit;
+    if (!limit) return { minUsd: null, maxUsd: null };
     const rates = this.#store.currencyRates();
-    const budgetUsd = strict && filters.budget ? toUsd(filters.budget.amount, filters.budget.currency, rates) : null;
+    const max = limit.max === null ? null : toUsd(limit.max * (limit.soft ? 1.1 : 1), limit.currency, rates);
+    const min = limit.min === null ? null : toUsd(limit.min, limit.currency, rates);
+    return { minUsd: min, maxUsd: max };
+  }
+
+  searchDeals(filters: ChatFilters, base: string, language: Language, capUsd: number | null = null): SearchOutcome {
     const wanted = itemsPerAnswer * filters.page;
-    const page = this.#store.searchDeals({
-      // Two unmatched concepts would have to occur together; one word keeps the search useful.
-      q: terms.slice(0, 1).join(' '),
-      platforms: filters.marketplaces,
-      categories,
-      country: null,
-      minDiscount: Math.max(1, strict ? filters.minDiscount : 0),
-      // The store compares this limit with each deal's US-dollar price; the check below re-reads it.
-      maxPrice: budgetUsd,
-      sort: filters.sort,
-      page: 1,
-      pageSize: wanted + dealSlack,
-    });
-    const deals = page.items.filter((deal) => {
-      if (!isRealDeal(deal)) return false;
-      if (budgetUsd === null) return true;
-      const usd = toUsd(deal.currentPrice, deal.currency, rates);
-      return usd !== null && usd <= budgetUsd + 1e-9;
-    });
-    return deals.slice(wanted - itemsPerAnswer, wanted).map((deal) => dealItem(deal, base, language));
+    const bounds = this.bounds(filters);
+    if (capUsd !== null) bounds.maxUsd = bounds.maxUsd === null ? capUsd : Math.min(bounds.maxUsd, capUsd);
+    const found = this.#deals(filters, bounds, filters.minDiscount, filters.stores, wanted);
+    const shown = found.slice(wanted - itemsPerAnswer, wanted);
+    if (shown.length > 0 || filters.page > 1) {
+      return { items: shown.map((d) => dealItem(d, base, language)), pricesUsd: shown.map((d) => d.priceUsd ?? 0), match: shown.length > 0 ? 'exact' : 'none', total: found.length, cheapestUsd: null };
+    }
+    // Nothing has the extra words ("dyson vacuum", "headphones for running"): the product without them is the nearest.
+    const extra = filters.titleWords.length + (filters.products.length > 0 || filters.categories.length > 0 ? filters.unknown.length : 0);
+    if (extra > 0 && (filters.products.length > 0 || filters.categories.length > 0)) {
+      const plain = this.searchDeals({ ...filters, titleWords: [], unknown: [] }, base, language, capUsd);
+      if (plain.items.length > 0) return { ...plain, match: 'alternatives', total: 0, cheapestUsd: null, without: 'words' };
+    }
+    // Nothing fits: the nearest honest alternatives are the same product without the limits.
+    const limited = filters.limit !== null || filters.minDiscount > 0 || filters.stores.length > 0 || capUsd !== null;
+    const named = filters.products.length > 0 || filters.categories.length > 0 || filters.titleWords.length > 0 || filters.unknown.length > 0 || filters.gift !== null;
+    if (!limited || !named) return { items: [], pricesUsd: [], match: 'none', total: 0, cheapestUsd: null };
+    const relaxed = this.#deals({ ...filters, sort: bounds.maxUsd !== null ? 'price_asc' : filters.sort }, { minUsd: null, maxUsd: null }, 0, [], itemsPerAnswer);
+    const nearest = relaxed.slice(0, itemsPerAnswer);
+    return {
+      items: nearest.map((d) => dealItem(d, base, language)),
+      pricesUsd: nearest.map((d) => d.priceUsd ?? 0),
+      match: nearest.length > 0 ? 'alternatives' : 'none',
+      without: 'limits',
+      total: 0,
+      cheapestUsd: nearest.length > 0 ? Math.min(...nearest.map((d) => d.priceUsd ?? Infinity)) : null,
+    };
   }
 
   #promotionStores(filters: ChatFilters, now: number): string[] {
-    if (filters.marketplaces.length === 0) return [];
-    const wanted = new Set(filters.marketplaces.map((label) => label.toLowerCase()));
+    if (filters.stores.length === 0) return [];
+    const wanted = new Set(filters.stores.map((label) => label.toLowerCase()));
     const slugs = this.#store
       .promotionStores('', null, now)
       .filter((item) => wanted.has(publicMarketplaceLabel(item.name).toLowerCase()))
@@ -106,51 +265,44 @@ export class AssistantCatalogue {
     return slugs.length > 0 ? slugs : ['\u0000none'];
   }
 
-  #promotions(filters: ChatFilters, base: string, now: number, strict: boolean): AssistantItem[] {
+  searchPromotions(filters: ChatFilters, base: string, now: number): SearchOutcome {
     const stores = this.#promotionStores(filters, now);
-    const terms = filters.concepts.map((concept) => concept.promotionTerm).filter((term) => term !== undefined);
-    const run = (q: string) =>
-      this.#store
-        .searchPromotions({ q, type: null, country: null, stores, sort: 'featured', page: 1, pageSize: 100 }, now)
-        .items.filter((p) => isCurrent(p.validFrom, p.validUntil, now))
-        .filter((p) => !strict || filters.minDiscount === 0 || percentIn(p.discountText) >= filters.minDiscount);
-    let found = terms.length > 0 ? terms.flatMap((term) => run(term)) : run('');
-    if (found.length === 0 && terms.length > 0) found = run('');
-    // Codes first when codes were asked for; otherwise the featured order stands.
-    if (filters.wantsCodes) found = [...found.filter((p) => p.code), ...found.filter((p) => !p.code)];
-    const unique = [...new Map(found.map((p) => [p.id, p])).values()];
+    const all = this.#store
+      .searchPromotions({ q: '', type: filters.promotionType, country: null, stores, sort: 'featured', page: 1, pageSize: 500 }, now)
+      .items.filter((p) => isCurrent(p.validFrom, p.validUntil, now))
+      .filter((p) => filters.minDiscount === 0 || percentIn(p.discountText) >= filters.minDiscount);
+    const withCode = all.filter((p) => p.code?.trim());
+    const pool = filters.wantsCodes ? withCode : all;
+    // Promotions about the product or category named, when there are; otherwise all of them.
+    const topics = [...filters.products.flatMap((p) => p.titles), ...filters.categories].map((t) => normalize(t));
+    const onTopic = topics.length > 0 ? pool.filter((p) => topics.some((t) => normalize(`${p.title} ${p.description}`).includes(t))) : pool;
+    const chosen = onTopic.length > 0 ? onTopic : pool;
     const start = itemsPerAnswer * (filters.page - 1);
-    return unique.slice(start, start + itemsPerAnswer).map((p) => promotionItem(p, base));
+    const shown = chosen.slice(start, start + itemsPerAnswer);
+    return {
+      items: shown.map((p) => promotionItem(p, base)),
+      pricesUsd: [],
+      match: shown.length > 0 ? 'exact' : 'none',
+      total: chosen.length,
+      cheapestUsd: null,
+      withCode: withCode.length,
+    };
   }
 
-  #partnerOffers(filters: ChatFilters, base: string, now: number, strict: boolean): AssistantItem[] {
-    const run = (q: string, category: string | null) =>
-      this.#store
-        .searchPartnerOffers({ q, category, sort: 'featured', page: 1, pageSize: 100 }, now)
-        .items.filter((o) => isCurrent(o.validFrom, o.validUntil, now))
-        .filter((o) => !strict || filters.minDiscount === 0 || percentIn(o.offerText) >= filters.minDiscount);
-    let found: PartnerOfferRecord[] = [];
-    for (const topic of filters.partnerTopics) found.push(...run(topic.term ?? '', topic.category));
-    if (filters.partnerTopics.length === 0) found = run('', null);
-    else if (found.length === 0) found = run('', null);
-    const unique = [...new Map(found.map((o) => [o.id, o])).values()];
+  searchPartnerOffers(filters: ChatFilters, base: string, now: number): SearchOutcome {
+    const all = this.#store
+      .searchPartnerOffers({ q: '', category: null, sort: 'featured', page: 1, pageSize: 500 }, now)
+      .items.filter((o) => isCurrent(o.validFrom, o.validUntil, now))
+      .filter((o) => filters.minDiscount === 0 || percentIn(o.offerText) >= filters.minDiscount)
+      .filter((o) => !filters.wantsCodes || Boolean(o.code?.trim()));
+    const lifetime = (o: PartnerOfferRecord) => lifetimePattern.test(`${o.offerText} ${o.currentPriceText} ${o.title}`);
+    const inTopic = (o: PartnerOfferRecord) => filters.partnerCategories.length === 0 || filters.partnerCategories.includes(o.category);
+    let chosen = all.filter((o) => inTopic(o) && (!filters.lifetime || lifetime(o)));
+    // Lifetime offers in another category than the one named are still lifetime offers.
+    if (chosen.length === 0 && filters.lifetime) chosen = all.filter(lifetime);
     const start = itemsPerAnswer * (filters.page - 1);
-    return unique.slice(start, start + itemsPerAnswer).map((o) => partnerItem(o, base));
-  }
-
-  /** Offers for the filters; when none meets the budget and discount, the closest without them. */
-  search(filters: ChatFilters, base: string, language: Language, now: number): SearchOutcome {
-    const find = (strict: boolean) =>
-      filters.intent === 'promotions'
-        ? this.#promotions(filters, base, now, strict)
-        : filters.intent === 'partner_offers'
-          ? this.#partnerOffers(filters, base, now, strict)
-          : this.#deals(filters, base, language, strict);
-    const items = find(true);
-    const limited = filters.budget !== null || filters.minDiscount > 0;
-    if (items.length > 0 || !limited || filters.page > 1) return { items, relaxed: false };
-    const closest = find(false);
-    return { items: closest, relaxed: closest.length > 0 };
+    const shown = chosen.slice(start, start + itemsPerAnswer);
+    return { items: shown.map((o) => partnerItem(o, base)), pricesUsd: [], match: shown.length > 0 ? 'exact' : 'none', total: chosen.length, cheapestUsd: null };
   }
 }
 

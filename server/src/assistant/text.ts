@@ -1,4 +1,6 @@
-export type Language = 'en' | 'ru' | 'uz';
+/** The languages the assistant reads and answers in; Uzbek in both of its scripts. */
+export const languages = ['en', 'ru', 'uz', 'uz-Cyrl', 'es', 'fr', 'de', 'pt', 'ko', 'zh'] as const;
+export type Language = (typeof languages)[number];
 
 /**
  * Lower case, one kind of apostrophe (Uzbek writes o‘ and g‘ with several), "ё" as "е",
@@ -13,66 +15,125 @@ export function normalize(text: string): string {
     .trim();
 }
 
+/** Letters without their accents, for matching words typed with or without them. */
+export function foldAccents(text: string): string {
+  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').normalize('NFC');
+}
+
 const wordPattern = /[\p{L}\p{N}']+/gu;
 
 export function wordsOf(normalized: string): string[] {
   return (normalized.match(wordPattern) ?? []).map((word) => word.replace(/^'+|'+$/g, '')).filter(Boolean);
 }
 
-/**
- * Keyword matching over a message's words. A keyword is one or more words; a trailing "*"
- * makes its last word a stem that matches any word beginning with it ("наушник*" matches
- * "наушников", "quloqchin*" matches "quloqchinlar").
- */
-export class WordMatcher {
-  readonly words: string[];
-  readonly #joined: string;
+const cyrillicToLatin: Record<string, string> = {
+  а: 'a', б: 'b', в: 'v', г: 'g', д: 'd', е: 'e', ж: 'j', з: 'z', и: 'i', й: 'y', к: 'k', л: 'l', м: 'm', н: 'n',
+  о: 'o', п: 'p', р: 'r', с: 's', т: 't', у: 'u', ф: 'f', х: 'x', ц: 's', ч: 'ch', ш: 'sh', щ: 'sh', ъ: "'", ы: 'i',
+  ь: '', э: 'e', ю: 'yu', я: 'ya', ў: "o'", қ: 'q', ғ: "g'", ҳ: 'h',
+};
 
-  constructor(normalized: string) {
-    this.words = wordsOf(normalized);
-    this.#joined = ` ${this.words.join(' ')} `;
-  }
-
-  has(keyword: string): boolean {
-    const stem = keyword.endsWith('*');
-    const phrase = stem ? keyword.slice(0, -1) : keyword;
-    if (!phrase.includes(' ')) {
-      return stem ? this.words.some((word) => word.startsWith(phrase)) : this.words.includes(phrase);
-    }
-    return this.#joined.includes(stem ? ` ${phrase}` : ` ${phrase} `);
-  }
-
-  any(keywords: readonly string[]): boolean {
-    return keywords.some((keyword) => this.has(keyword));
-  }
+/** Uzbek Cyrillic spelled in the Latin alphabet, so one word list serves both scripts. */
+export function uzbekToLatin(text: string): string {
+  return [...text].map((ch) => cyrillicToLatin[ch] ?? ch).join('');
 }
 
-/** Latin words and word endings that only Uzbek uses among the three languages. */
-const uzbekWords = [
-  'gacha', 'uchun', 'chegirma*', 'arzon*', 'kerak', 'menga', 'toping', 'topib', 'bormi', 'qidir*', 'taklif*',
-  'promokod*', 'umrbod*', 'faqat', 'texnika*', 'kamida', 'qancha', 'narx*', 'yaxshi', 'eng', 'bilan', 'va',
-  'quloqchin*', 'xarid*', 'hamkor*', 'kiyim*', 'uy', 'sotib', 'olmoqchi*', 'ko\'proq', 'boshqa*', 'yangi',
-  'mahsulot*', 'do\'kon*', 'aksiya*', 'soat*', 'ayollar*', 'erkaklar*', 'bolalar*', 'qimmat*',
+const latinToCyrillic: [RegExp, string][] = [
+  [/o['‘’ʻ]/g, 'ў'], [/O['‘’ʻ]/g, 'Ў'], [/g['‘’ʻ]/g, 'ғ'], [/G['‘’ʻ]/g, 'Ғ'],
+  [/sh/g, 'ш'], [/Sh/g, 'Ш'], [/ch/g, 'ч'], [/Ch/g, 'Ч'], [/yo/g, 'ё'], [/yu/g, 'ю'], [/ya/g, 'я'], [/ye/g, 'е'],
 ];
-const uzbekEndings = ['gacha', 'dagi', 'larni', "'da", "'dan"];
+const latinLetters: Record<string, string> = {
+  a: 'а', b: 'б', d: 'д', e: 'е', f: 'ф', g: 'г', h: 'ҳ', i: 'и', j: 'ж', k: 'к', l: 'л', m: 'м', n: 'н', o: 'о',
+  p: 'п', q: 'қ', r: 'р', s: 'с', t: 'т', u: 'у', v: 'в', x: 'х', y: 'й', z: 'з',
+};
 
-/** The language the reply is written in: Russian for Cyrillic text, Uzbek for its Latin words, else English. */
-export function detectLanguage(text: string): Language {
+/**
+ * Uzbek Latin text in Cyrillic letters. Words written in capitals or holding digits (store
+ * names, codes, prices) and anything inside «» stay as they are.
+ */
+export function uzbekToCyrillic(text: string): string {
+  return text.replace(/«[^»]*»|[\p{L}'‘’ʻ]+/gu, (word) => {
+    if (word.startsWith('«') || /[A-Z]{2}|[^\p{Script=Latin}'‘’ʻ]/u.test(word) || /^[A-Z][a-z]*[A-Z]/.test(word)) return word;
+    if (/^(AI|SaaS|Amazon|AliExpress|eBay|Alibaba|Walmart|Temu|Etsy|Pennyfold)/.test(word)) return word;
+    let out = word;
+    for (const [pattern, replacement] of latinToCyrillic) out = out.replace(pattern, replacement);
+    out = [...out].map((ch) => latinLetters[ch] ?? (latinLetters[ch.toLowerCase()] ? latinLetters[ch.toLowerCase()].toUpperCase() : ch)).join('');
+    return out.replace(/^е/, 'э').replace(/^Е/, 'Э').replace(/['‘’ʻ]/g, 'ъ');
+  });
+}
+
+/** Words that only one Latin-script language uses among those offered; several hits decide. */
+const latinMarkers: Record<'en' | 'uz' | 'es' | 'fr' | 'de' | 'pt', string[]> = {
+  en: ['the', 'under', 'below', 'cheap', 'cheaper', 'cheapest', 'deals', 'with', 'for', 'show', 'me', 'want', 'need', 'looking', 'any', 'some', 'hi', 'hello', 'hey', 'thanks', 'thank', 'you', 'what', 'about', 'only', 'more', 'best', 'off', 'less', 'than', 'between', 'and', 'around', 'gift', 'my', 'on', 'from', 'to', 'of', 'is', 'are', 'there', 'please', 'shopping', 'sale', 'sales', 'today', 'bucks', 'dollars', 'pounds', 'rubles', 'year', 'old', 'a', 'in', 'up', 'max', 'budget'],
+  uz: ['assalomu', 'assalom', 'alaykum', 'xayr', 'tashakkur', 'gacha', 'uchun', 'kerak', 'menga', 'bormi', 'eng', 'arzon', 'arzonroq', 'bilan', 'va', 'salom', 'rahmat', 'chegirma', 'chegirmali', 'taklif', 'takliflar', 'faqat', 'kamida', 'taxminan', 'sovg', "sovg'a", 'yaxshi', 'qancha', 'ming', 'yoki', 'yana', 'boshqa', 'promokodlari', 'umrbod', 'olmoqchiman', 'qidiryapman', 'dan', 'ham', 'qiz', "o'g'il"],
+  es: ['por', 'menos', 'de', 'el', 'la', 'los', 'las', 'para', 'con', 'hasta', 'entre', 'y', 'barato', 'barata', 'baratos', 'baratas', 'más', 'mas', 'hola', 'gracias', 'ofertas', 'oferta', 'cupones', 'cupón', 'regalo', 'niño', 'niña', 'años', 'quiero', 'busco', 'necesito', 'dólares', 'dolares', 'euros', 'relámpago', 'mochila', 'reloj', 'solo', 'sólo', 'un', 'una', 'en', 'descuento', 'muchas', 'zapatillas', 'auriculares', 'inteligente', 'portátil', 'aspiradora', 'nevera'],
+  fr: ['pour', 'moins', 'de', 'le', 'la', 'les', 'des', 'avec', 'et', 'entre', 'pas', 'cher', 'chère', 'bonjour', 'salut', 'merci', 'beaucoup', 'offres', 'cadeau', 'idée', 'un', 'une', 'je', 'cherche', 'veux', 'au', 'moins', 'réduction', 'seulement', 'sur', 'sans', 'fil', 'montre', 'connectée', 'écouteurs', 'casque', 'baskets', 'aspirateur', 'ordinateur', 'portable', 'réfrigérateur', 'hébergement', 'euros', 'jusqu', "jusqu'à", 'environ', 'que'],
+  de: ['unter', 'bis', 'für', 'mit', 'und', 'zwischen', 'günstig', 'günstige', 'günstigste', 'billig', 'hallo', 'danke', 'schön', 'angebote', 'gutscheine', 'gutscheincodes', 'gutschein', 'geschenk', 'kinder', 'ich', 'suche', 'brauche', 'mindestens', 'rabatt', 'nur', 'euro', 'ab', 'über', 'kopfhörer', 'laufschuhe', 'saugroboter', 'kühlschrank', 'rucksack', 'tastatur', 'blitzangebote', 'der', 'die', 'das', 'ein', 'eine', 'etwa', 'höchstens', 'beste', 'besten', 'bewertete', 'bewertet', 'welche', 'gibt', 'es', 'mein', 'meine', 'meinen', 'geschenkidee', 'bei'],
+  pt: ['até', 'de', 'o', 'a', 'os', 'as', 'para', 'com', 'e', 'entre', 'barato', 'barata', 'mais', 'olá', 'ola', 'oi', 'obrigado', 'obrigada', 'tudo', 'bem', 'ofertas', 'cupom', 'cupons', 'desconto', 'presente', 'um', 'uma', 'eu', 'quero', 'procuro', 'preciso', 'dólares', 'reais', 'fones', 'ouvido', 'tênis', 'corrida', 'relógio', 'geladeira', 'aspirador', 'robô', 'cadeira', 'escritório', 'ferramentas', 'mochila', 'no', 'na', 'do', 'da', 'só', 'apenas', 'notebook'],
+};
+
+/**
+ * The language a message is written in: by script first (Hangul, Han, Cyrillic with Uzbek
+ * letters or words), then by the words only one Latin-script language uses. `fallback` (the
+ * conversation's or the app's language) decides when the message gives no sign.
+ */
+export function detectLanguage(text: string, fallback: Language = 'en'): Language {
   const normalized = normalize(text);
-  if (/[ўқғҳ]/.test(normalized)) return 'uz';
+  if (/\p{Script=Hangul}/u.test(normalized)) return 'ko';
+  if (/\p{Script=Han}/u.test(normalized)) return 'zh';
   const cyrillic = (normalized.match(/\p{Script=Cyrillic}/gu) ?? []).length;
   const latin = (normalized.match(/\p{Script=Latin}/gu) ?? []).length;
-  if (cyrillic > 0 && cyrillic >= latin / 3) return 'ru';
-  if (/[og]'/.test(normalized)) return 'uz';
-  const matcher = new WordMatcher(normalized);
-  if (matcher.any(uzbekWords)) return 'uz';
-  if (matcher.words.some((word) => /^[a-z']{5,}$/.test(word) && uzbekEndings.some((ending) => word.endsWith(ending)))) {
-    return 'uz';
+  if (cyrillic > 0 && cyrillic >= latin / 3) {
+    if (/[ўқғҳ]/.test(normalized)) return 'uz-Cyrl';
+    const latinForm = wordsOf(uzbekToLatin(normalized));
+    const uzbek = latinForm.filter((word) => latinMarkers.uz.includes(word) || /(gacha|lari|larni|dagi|imga|ingiz)$/.test(word)).length;
+    const russianLetters = /[ыщь]/.test(normalized);
+    if (uzbek > 0 && (!russianLetters || uzbek >= 2)) return 'uz-Cyrl';
+    if (fallback === 'uz-Cyrl' && !russianLetters && latinForm.length <= 2) return 'uz-Cyrl';
+    return 'ru';
   }
-  return 'en';
+  if (latin === 0) return fallback;
+  if (/[og]'/.test(normalized)) return 'uz';
+  const words = wordsOf(normalized);
+  const scores: Record<string, number> = { en: 0, uz: 0, es: 0, fr: 0, de: 0, pt: 0 };
+  for (const word of words) {
+    for (const [language, list] of Object.entries(latinMarkers)) if (list.includes(word)) scores[language] += 1;
+    if (/(gacha|dagi|larni|lari|dan)$/.test(word) && word.length >= 6) scores.uz += 1;
+  }
+  // Letters that only some of the languages use.
+  if (/[ñ¿¡]/.test(normalized)) scores.es += 2;
+  if (/[ãõ]/.test(normalized)) scores.pt += 2;
+  if (/[äöüß]/.test(normalized)) scores.de += 2;
+  if (/[èêëàâîïôûœ]/.test(normalized)) scores.fr += 1.5;
+  if (/ç/.test(normalized)) {
+    scores.fr += 0.5;
+    scores.pt += 0.5;
+  }
+  if (/é/.test(normalized)) {
+    scores.fr += 0.5;
+    scores.es += 0.25;
+    scores.pt += 0.25;
+  }
+  if (/[áíóú]/.test(normalized)) {
+    scores.es += 0.5;
+    scores.pt += 0.5;
+  }
+  const ranked = Object.entries(scores).sort((a, b) => b[1] - a[1]);
+  const [best, bestScore] = ranked[0];
+  if (bestScore === 0) return isLatinLanguage(fallback) ? fallback : 'en';
+  // A tie goes to the conversation's language when it is one of them.
+  if (ranked.some(([language, score]) => score === bestScore && language === fallback)) return fallback;
+  return best as Language;
 }
 
-/** English, Russian or Uzbek text for a language. */
-export function pick(language: Language, en: string, ru: string, uz: string): string {
-  return language === 'ru' ? ru : language === 'uz' ? uz : en;
+function isLatinLanguage(language: Language): boolean {
+  return language === 'en' || language === 'uz' || language === 'es' || language === 'fr' || language === 'de' || language === 'pt';
+}
+
+/** Reads an app language code or an Accept-Language header ("de-DE,de;q=0.9") as a language. */
+export function languageOfCode(code: string | undefined | null): Language | null {
+  if (!code) return null;
+  const first = code.split(',')[0].trim().toLowerCase();
+  if (first.startsWith('uz-cyrl')) return 'uz-Cyrl';
+  const base = first.split(/[-_;]/)[0];
+  return (languages as readonly string[]).includes(base) ? (base as Language) : null;
 }

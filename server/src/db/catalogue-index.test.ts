@@ -88,7 +88,10 @@ afterAll(async () => {
 /** The plain answer: FTS5 matches the whole query, every other filter is tested row by row. */
 function reference(search: DealSearch): { ids: string[]; total: number } {
   const fts = search.q.trim() ? ftsQueryFor(search.q) : null;
-  const matched = fts === null ? null : new Set(db.prepare('SELECT rowid FROM deals_fts WHERE deals_fts MATCH ?').pluck().all(fts) as number[]);
+  const matchesOf = (query: string) => new Set(db.prepare('SELECT rowid FROM deals_fts WHERE deals_fts MATCH ?').pluck().all(query) as number[]);
+  // By relevance, a deal matching any word is found, and ranked by how well it matches.
+  const relevance = search.sort === 'relevance' && fts !== null ? relevanceOf(fts, matchesOf) : null;
+  const matched = relevance !== null ? new Set(relevance.keys()) : fts === null ? null : matchesOf(fts);
   const labels = new Set(search.platforms.map((p) => publicMarketplaceLabel(p).toLowerCase()));
   const country = search.country === null ? null : normalizeCountryCode(search.country);
   // A category is named by its own name or by a marketplace's category text that belongs to it.
@@ -113,11 +116,31 @@ function reference(search: DealSearch): { ids: string[]; total: number } {
     price_asc: (r) => (r.price === null ? unpriced : Math.round(r.price * 100)),
     price_desc: (r) => (r.price === null ? unpriced : -Math.round(r.price * 100)),
     rating_desc: (r) => -Math.round(r.rating * 100),
+    relevance: (r) => -Math.min(255, Math.max(0, r.score)),
   };
   const k = key[search.sort];
-  found.sort((a, b) => k(a) - k(b) || a.seq - b.seq);
+  const fit = (r: RefRow) => relevance?.get(r.seq) ?? [0, 0, 0];
+  const byFit = (a: RefRow, b: RefRow) => {
+    const [x, y] = [fit(a), fit(b)];
+    return y[0] - x[0] || y[1] - x[1] || y[2] - x[2];
+  };
+  found.sort((a, b) => byFit(a, b) || k(a) - k(b) || a.seq - b.seq);
   const offset = (search.page - 1) * search.pageSize;
   return { ids: found.slice(offset, offset + search.pageSize).map((r) => r.id), total: found.length };
+}
+
+/** Per matching seq: how many words it holds, how many of them in the title, how many as whole words. */
+function relevanceOf(fts: string, matchesOf: (query: string) => Set<number>): Map<number, [number, number, number]> {
+  const fit = new Map<number, [number, number, number]>();
+  for (const term of fts.split(' ')) {
+    const whole = term.replace(/\*$/, '');
+    const [any, anyWhole, title] = [matchesOf(term), matchesOf(whole), matchesOf(`title : ${term}`)];
+    for (const seq of any) {
+      const f = fit.get(seq) ?? [0, 0, 0];
+      fit.set(seq, [f[0] + 1, f[1] + (title.has(seq) ? 1 : 0), f[2] + (anyWhole.has(seq) ? 1 : 0)]);
+    }
+  }
+  return fit;
 }
 
 function priceAtRank(rank: number): number {
@@ -153,6 +176,7 @@ describe('deal search through the in-memory index', () => {
     ['a common word with a category and a marketplace', { q: 'original', categories: ['Electronics'], platforms: ['eBay'] }],
     ['a rare word with a category', { q: 'RARE', categories: ['Beauty'] }],
     ['an unknown marketplace and category', { platforms: ['Nowhere'], categories: ['Nothing'] }],
+    ['words found in title and description alike', { q: 'laptop charges' }],
   ];
   const table = cases.flatMap(([name, change]) => dealSorts.map((sort) => [`${name}, ${sort}`, { ...change, sort }] as const));
 
@@ -203,6 +227,32 @@ describe('deal search through the in-memory index', () => {
       }
     }
     expect(reference({ ...base, q: tinyWord }).total).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([
+    ['laptop', 'Laptop'],
+    ['headphones', 'Headphones'],
+    ['camera kit', 'Camera Kit'],
+  ])('by relevance, %s finds deals with it in the title first', (q, titled) => {
+    const { items, totalCount } = store.searchDeals({ ...base, q, sort: 'relevance', pageSize: 10 });
+    expect(totalCount).toBeGreaterThan(10);
+    for (const { title } of items) expect(typeof title === 'string' ? title : title.en).toContain(titled);
+  });
+
+  it('by relevance, whole words come before prefixes and all words before some', () => {
+    const index = new CatalogueIndex(db);
+    const seqsOf = (q: string) => index.search({ ...base, q, sort: 'relevance', pageSize: 3000 }, ftsQueryFor(q)).seqs;
+    const titleOf = (seq: number) => db.prepare('SELECT title FROM deals WHERE seq = ?').pluck().get(seq) as string;
+    // "lap" is only a prefix of titles' "Laptop"; "laptop" as a whole word matches the same titles first.
+    const laptops = seqsOf('laptop').map(titleOf);
+    const firstOther = laptops.findIndex((t) => !/laptop/i.test(t));
+    expect(firstOther).toBeGreaterThan(0);
+    expect(laptops.slice(firstOther).some((t) => /laptop/i.test(t))).toBe(false);
+    const both = seqsOf('gaming headset').map(titleOf);
+    const firstPartial = both.findIndex((t) => !(/gaming/i.test(t) && /headset/i.test(t)));
+    expect(firstPartial).toBeGreaterThan(0);
+    expect(both.slice(firstPartial).some((t) => /gaming/i.test(t) && /headset/i.test(t))).toBe(false);
+    expect(both.length).toBeGreaterThan(firstPartial);
   });
 
   it('the table reaches both the sort-the-matches and the walk-the-order paths', () => {

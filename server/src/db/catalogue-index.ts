@@ -6,6 +6,7 @@ import { buildSortOrders, priceCents, type PriceCents, type SortOrder } from './
 import { Lru } from './lru';
 import { PrefixCuts } from './prefix-cuts';
 import { type MatchSet, TextMatches } from './text-matches';
+import { rankTextMatches } from './text-rank';
 import type { DealFacetsData, DealSearch, DealSortValue } from './types';
 
 /**
@@ -74,6 +75,7 @@ export class CatalogueIndex {
 
   /** Seqs of one page of matches in the requested order, and the exact number of matches. */
   search(search: DealSearch, ftsQuery: string | null): { seqs: number[]; total: number } {
+    if (search.sort === 'relevance' && ftsQuery !== null) return this.relevanceSearch(search, ftsQuery);
     const match = ftsQuery === null ? null : this.text.matchSet(ftsQuery);
     const offset = (search.page - 1) * search.pageSize;
     const end = offset + search.pageSize;
@@ -154,6 +156,28 @@ export class CatalogueIndex {
       }
     }
     return { seqs: positions.map((position) => this.seqs[position]), total };
+  }
+
+  /**
+   * A search by relevance: the deals holding any of the words that pass the filters, ranked by
+   * `rankTextMatches` with the deal score breaking ties.
+   */
+  private relevanceSearch(search: DealSearch, ftsQuery: string): { seqs: number[]; total: number } {
+    const words = this.text.wordMatches(ftsQuery);
+    const any = new Uint32Array(this.words);
+    unionInto(
+      any,
+      words.map((word) => (word.prefix ?? word.whole).bits!),
+    );
+    const mask = this.filterMask(search, any)?.bits ?? any;
+    const candidates: number[] = [];
+    forEachBit(mask, (position) => {
+      candidates.push(position);
+    });
+    const ranked = rankTextMatches(Int32Array.from(candidates), words, this.orders.relevance.rank);
+    const offset = (search.page - 1) * search.pageSize;
+    const page = ranked.subarray(offset, offset + search.pageSize);
+    return { seqs: Array.from(page, (position) => this.seqs[position]), total: ranked.length };
   }
 
   /** Whether a listed set's rank orders are kept with it: a cached term's, when it is small. */

@@ -36,7 +36,7 @@ export function buildSortOrders(columns: CatalogueColumns, { cents }: PriceCents
   for (let i = 0; i < size; i++) if (cents[i] > maxCents) maxCents = cents[i];
   // Deals without a US-dollar price come last in both price orders.
   const unpriced = maxCents + 1;
-  const keyOf: Record<DealSortValue, [key: (i: number) => number, maxKey: number]> = {
+  const keyOf: Record<Exclude<DealSortValue, 'relevance'>, [key: (i: number) => number, maxKey: number]> = {
     score_desc: [(i) => maxScore - score[i], maxScore],
     discount_desc: [(i) => 100 - discount[i], 100],
     newest: [(i) => maxUpdated - updated[i], maxUpdated],
@@ -50,5 +50,9 @@ export function buildSortOrders(columns: CatalogueColumns, { cents }: PriceCents
     for (let r = 0; r < size; r++) rank[perm[r]] = r;
     return { perm, rank };
   };
-  return Object.fromEntries(dealSorts.map((sort) => [sort, orderBy(keyOf[sort])])) as Record<DealSortValue, SortOrder>;
+  const orders = Object.fromEntries(
+    dealSorts.filter((sort) => sort !== 'relevance').map((sort) => [sort, orderBy(keyOf[sort])]),
+  ) as Record<Exclude<DealSortValue, 'relevance'>, SortOrder>;
+  // Relevance breaks ties between equal matches by deal score, and is that order without text.
+  return { ...orders, relevance: orders.score_desc };
 }

@@ -215,17 +215,32 @@ class PostgresStore implements StoreWrites {
     return this.write(async (client) => {
       const { rows } = await client.query("SELECT coalesce(max(number), 0) + 1 AS n FROM imports WHERE kind = 'deals' AND source = $1", [feed.source]);
       const number = Number(rows[0].n);
+      let added = 0;
+      let accepted = 0;
+      let batch: DealRecord[] = [];
+      for (const deal of feed.deals) {
+        batch.push(deal);
+        if (batch.length === 5000) {
+          accepted += batch.length;
+          added += await this.writeDeals(client, batch, feed.at, feed.source, number);
+          batch = [];
+        }
+      }
+      accepted += batch.length;
+      added += await this.writeDeals(client, batch, feed.at, feed.source, number);
+      // After the deals: a streamed feed knows its stores once it is read.
       await this.writeStores(client, feed.stores, false);
-      const added = await this.writeDeals(client, feed.deals, feed.at, feed.source, number);
-      const gone = (await client.query('SELECT * FROM deals WHERE source = $1 AND last_import < $2', [feed.source, number - 1])).rows as Row[];
+      const gone = (
+        await client.query('SELECT * FROM deals WHERE source = $1 AND (last_import < $2 OR id = ANY($3))', [feed.source, number - 1, feed.unlisted ?? []])
+      ).rows as Row[];
       if (gone.length > 0) {
         await upsert(client, 'retired_deals', ['id', 'source', 'retired_at', 'record'], 'id', gone.map((row) => [row.id, feed.source, feed.at, JSON.stringify(dealFromRow(row))]));
         await client.query('DELETE FROM deals WHERE seq = ANY($1)', [gone.map((row) => row.seq)]);
       }
       await client.query("INSERT INTO imports (kind, source, number, file, at, accepted, retired) VALUES ('deals', $1, $2, $3, $4, $5, $6)", [
-        feed.source, number, feed.file, feed.at, feed.deals.length, gone.length,
+        feed.source, number, feed.file, feed.at, accepted, gone.length,
       ]);
-      return { kind: 'deals', source: feed.source, number, added, updated: feed.deals.length - added, retired: gone.length };
+      return { kind: 'deals', source: feed.source, number, added, updated: accepted - added, retired: gone.length };
     });
   }
 

@@ -82,16 +82,41 @@ export function promotionCountries(db: Database.Database, q: string, type: strin
     .sort((a, b) => b.count - a.count || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
+/** Characters that part words in an offer's texts, its tags' JSON included. */
+const WORD_SEPARATORS = ['-', '_', ',', '.', '/', '(', ')', '"', '[', ']', ':', ';', '!', '?', '&', '+', "'"];
+
+/** A column's text in lower case with a blank between and around all its words, for word matches with LIKE. */
+function wordText(column: string): string {
+  let text = `lower(${column})`;
+  for (const separator of WORD_SEPARATORS) text = `replace(${text}, '${separator.replace("'", "''")}', ' ')`;
+  return `(' ' || ${text} || ' ')`;
+}
+
+const OFFER_WORD_TEXT = `${['title', 'subtitle', 'description', 'partner_name', 'tags', 'category'].map(wordText).join(" || ' ' || ")}`;
+
+/**
+ * Offers holding every word of the text as a whole word in a title, subtitle, description,
+ * partner name, tag or category; the last word, from three letters, also as a word's beginning.
+ */
+function offerWordClauses(q: string): { clauses: string[]; params: string[] } {
+  const words = q.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+  const unique = [...new Set(words)].slice(0, 12);
+  const escape = (word: string) => word.replace(/[\\%_]/g, (c) => `\\${c}`);
+  return {
+    clauses: unique.map(() => `${OFFER_WORD_TEXT} LIKE ? ESCAPE '\\'`),
+    params: unique.map((word, i) => (i === unique.length - 1 && word.length >= 3 ? `% ${escape(word)}%` : `% ${escape(word)} %`)),
+  };
+}
+
 function offerWhere(q: string, category: string | null, now: number) {
   const clauses = ['(valid_until IS NULL OR valid_until > ?)'];
   const params: unknown[] = [now];
   if (q) {
-    clauses.push(
-      `(title LIKE ? ESCAPE '\\' OR subtitle LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\'
-        OR partner_name LIKE ? ESCAPE '\\' OR tags LIKE ? ESCAPE '\\' OR category LIKE ? ESCAPE '\\')`,
-    );
-    const pattern = likePattern(q);
-    params.push(pattern, pattern, pattern, pattern, pattern, pattern);
+    const words = offerWordClauses(q);
+    // Text with no word in it (only signs) matches nothing.
+    if (words.clauses.length === 0) clauses.push('0');
+    clauses.push(...words.clauses);
+    params.push(...words.params);
   }
   if (category) {
     clauses.push("replace(lower(category), '_', '-') = replace(lower(?), '_', '-')");

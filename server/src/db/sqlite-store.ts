@@ -31,13 +31,14 @@ import type {
   StoreRecord,
 } from './types';
 
-export function openSqliteStore(path: string): PennyfoldStore {
+/** `cacheMb`: the page cache, 64 MB by default; a one-off import does as well with less. */
+export function openSqliteStore(path: string, options: { cacheMb?: number } = {}): PennyfoldStore {
   const db = openDatabase(path);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('cache_size = -65536');
+    db.pragma(`cache_size = ${-1024 * Math.max(1, Math.round(options.cacheMb ?? 64))}`);
     migrate(db);
   } catch (error) {
     db.close();
@@ -119,11 +120,21 @@ export class SqliteStore implements PennyfoldStore {
     const summary = db.transaction(() => {
       const number =
         ((db.prepare("SELECT max(number) FROM imports WHERE kind = 'deals' AND source = ?").pluck().get(feed.source) as number | null) ?? 0) + 1;
-      for (const store of feed.stores) writeStore(store);
       let added = 0;
-      for (const deal of feed.deals) if (writeDeal(deal, feed.at, feed.source, number, false)) added++;
-      // Not listed by this import nor the one before: retired, history kept.
+      let accepted = 0;
+      for (const deal of feed.deals) {
+        accepted++;
+        if (writeDeal(deal, feed.at, feed.source, number, false)) added++;
+      }
+      // After the deals: a streamed feed knows its stores once it is read.
+      for (const store of feed.stores) writeStore(store);
+      // Not listed by this import nor the one before, or out of stock now: retired, history kept.
       const gone = db.prepare('SELECT * FROM deals WHERE source = ? AND last_import < ?').all(feed.source, number - 1) as Row[];
+      const byId = db.prepare('SELECT * FROM deals WHERE source = ? AND id = ?');
+      for (const id of feed.unlisted ?? []) {
+        const row = byId.get(feed.source, id) as Row | undefined;
+        if (row !== undefined && (row.last_import as number) >= number - 1) gone.push(row);
+      }
       const retire = db.prepare('INSERT OR REPLACE INTO retired_deals (id, source, retired_at, record) VALUES (?, ?, ?, ?)');
       const removeFts = db.prepare('DELETE FROM deals_fts WHERE rowid = ?');
       const removeDeal = db.prepare('DELETE FROM deals WHERE seq = ?');
@@ -133,10 +144,10 @@ export class SqliteStore implements PennyfoldStore {
         removeDeal.run(row.seq);
       }
       db.prepare("INSERT INTO imports (kind, source, number, file, at, accepted, retired) VALUES ('deals', ?, ?, ?, ?, ?, ?)").run(
-        feed.source, number, feed.file, feed.at, feed.deals.length, gone.length,
+        feed.source, number, feed.file, feed.at, accepted, gone.length,
       );
       this.bumpVersion();
-      return { kind: 'deals' as const, source: feed.source, number, added, updated: feed.deals.length - added, retired: gone.length };
+      return { kind: 'deals' as const, source: feed.source, number, added, updated: accepted - added, retired: gone.length };
     })();
     this.dropIndex();
     return summary;

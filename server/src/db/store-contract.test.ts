@@ -73,6 +73,25 @@ describe.each(stores)('the %s store', (name, open) => {
     expect(discounted.items.every((d) => d.oldPrice > d.currentPrice)).toBe(true);
   });
 
+  it.runIf(available)('retires an item out of stock at once and lists it again when it is back', async () => {
+    store = await open();
+    const tsv = (stock: string) =>
+      ['id\ttitle\tlink\tprice\tavailability\tshipping', `A\tLamp\thttps://shop.example/a\t20.00 EUR\tin_stock\tDE:::0 EUR`, `B\tMug\thttps://shop.example/b\t8.00 EUR\t${stock}\tDE:::0 EUR`].join('\n');
+    await runImport(store, { text: tsv('in_stock'), file: 'shop.tsv', merchant: 'Example Shop', now: testNow - day });
+    expect(store.findDeal('shop:B')).not.toBeNull();
+    // A refused row after written ones rolls the whole import back.
+    const version = store.catalogueVersion();
+    const refused = await runImport(store, { text: `${tsv('out_of_stock')}\nC\tBad\tftp://x\t1 EUR\tin_stock\tDE:::0 EUR`, file: 'shop.tsv', merchant: 'Example Shop', now: testNow });
+    expect(refused).toMatchObject({ ok: false, rows: 3, refusedRows: 1 });
+    expect([store.catalogueVersion(), store.findDeal('shop:B')?.currentPrice]).toEqual([version, 8]);
+    const out = await runImport(store, { text: tsv('out_of_stock'), file: 'shop.tsv', merchant: 'Example Shop', now: testNow });
+    expect(out).toMatchObject({ ok: true, unlisted: 1, summary: { updated: 1, retired: 1 } });
+    expect(store.findDeal('shop:B')).toBeNull();
+    expect(store.findRetiredDeal('shop:B')).toMatchObject({ id: 'shop:B', retiredAt: testNow });
+    await runImport(store, { text: tsv('in stock'), file: 'shop.tsv', merchant: 'Example Shop', now: testNow + day });
+    expect(store.findDeal('shop:B')).toMatchObject({ currentPrice: 8, freeShipping: true });
+  });
+
   it.runIf(available)('serves a "was" price raised the day before without the discount, and retires unlisted deals', async () => {
     store = await open();
     const version = store.catalogueVersion();

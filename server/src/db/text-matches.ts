@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { andInto, forEachBit, popcount } from './bitsets';
 import { Lru } from './lru';
+import type { WordMatches } from './text-rank';
 
 /** Matching positions as a bitset, a sorted list (when few), or both; at least one is given. */
 export interface MatchSet {
@@ -76,6 +77,24 @@ export class TextMatches {
     const bits = fewest.bits!.slice();
     for (const set of others) andInto(bits, set.bits!);
     return { bits, positions: null, count: popcount(bits), cached: false };
+  }
+
+  /**
+   * Each word of an FTS query with its matches as a whole word and, for a prefix term, as a
+   * prefix, anywhere and in the title alone; the words as they stand in the query.
+   */
+  wordMatches(ftsQuery: string): WordMatches[] {
+    const terms = [...new Set(ftsQuery.match(ftsTermPattern) ?? [])];
+    return terms.map((term) => {
+      const isPrefix = term.endsWith('*');
+      const quoted = isPrefix ? term.slice(0, -1) : term;
+      return {
+        whole: this.termSet(quoted),
+        titleWhole: this.termSet(`title : ${quoted}`),
+        prefix: isPrefix ? this.termSet(term) : null,
+        titlePrefix: isPrefix ? this.termSet(`title : ${term}`) : null,
+      };
+    });
   }
 
   bitsOf(positions: Int32Array): Uint32Array {

@@ -166,8 +166,12 @@ export type ImportKind = 'deals' | 'promotions' | 'partner-offers' | 'currency-r
 export interface DealImport {
   /** The feed's name; deals are de-duplicated by it and their product id. */
   source: string;
-  deals: DealRecord[];
+  /** Read once, inside the write transaction (a feed is streamed through it). */
+  deals: Iterable<DealRecord>;
+  /** Read after the deals. */
   stores: StoreRecord[];
+  /** Ids of the source's deals to retire now (items out of stock); read after the deals. */
+  unlisted?: string[];
   /** When the prices were seen. */
   at: number;
   file: string;

@@ -1,4 +1,5 @@
 import { canonicalCategory, type CanonicalCategory } from '../market';
+import { productKindPicture } from './product-kinds';
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -106,7 +107,8 @@ const pictures: Record<CanonicalCategory, string> = {
 };
 
 /**
- * A product picture: a tinted card with a pictogram of the deal's category and the
+ * A product picture: a tinted card with a pictogram of the product kind its title names (of its
+ * category when it names none) and the
  * brand name. `label: false` leaves the name out, for renderers without fonts.
  */
 export function dealPicture(input: { id: string; title: string; category: string; label?: boolean }): string {
@@ -114,7 +116,7 @@ export function dealPicture(input: { id: string; title: string; category: string
   const hue = h % 360;
   const accent = `hsl(${hue} 70% 52%)`;
   const brand = escapeXml(input.title.split(' ').slice(0, 2).join(' ').replace(/,$/, ''));
-  const art = pictures[canonicalCategory(input.category)].replaceAll('ACCENT', accent);
+  const art = (productKindPicture(input.title) ?? pictures[canonicalCategory(input.category)]).replaceAll('ACCENT', accent);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="500" viewBox="0 0 600 500">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue} 60% 97%)"/>` +

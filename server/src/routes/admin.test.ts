@@ -249,7 +249,7 @@ describe('the admin door', () => {
     const deals = app.store.counts().deals;
     for (const file of ['link-out.csv', 'folder.csv', 'pipe.csv']) {
       const refused = await app.inject({ method: 'POST', url: '/api/admin/imports', headers: auth, payload: { file } });
-      expect(refused.statusCode, file).toBe(404);
+      expect(refused.statusCode, file).toBe(400);
     }
     for (const payload of [{ file: 'seed.csv' }, { file: 'seed.csv', source: 'seed', kind: 'deals' }]) {
       const refused = await app.inject({ method: 'POST', url: '/api/admin/imports', headers: auth, payload });
@@ -260,11 +260,11 @@ describe('the admin door', () => {
   });
 
   it.each([
-    ['a JSON number too large for a date', { validUntil: 1e300 }, 'between 1970 and 9999'],
-    ['a text number too large for a date', { validUntil: '99999999999999999' }, 'between 1970 and 9999'],
-    ['a negative time', { validUntil: -1e17 }, 'between 1970 and 9999'],
+    ['a JSON number too large for a date', { validUntil: 1e300 }, 'outside 2000–2100'],
+    ['a text number too large for a date', { validUntil: '99999999999999999' }, 'outside 2000–2100'],
+    ['a negative time', { validUntil: -1e17 }, 'outside 2000–2100'],
     ['a day that does not exist', { validUntil: '2026-02-30' }, 'not a day of the calendar'],
-    ['a bare small number', { validUntil: '1' }, 'must be a date'],
+    ['a bare small number', { validUntil: '1' }, 'outside 2000–2100'],
   ])('refuses %s as a date, and the listings keep working', async (_name, change, reason) => {
     const app = await start(true);
     const response = await app.inject({ method: 'POST', url: '/api/admin/promotions', headers: auth, payload: { ...promotion, ...change } });

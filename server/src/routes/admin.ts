@@ -1,5 +1,4 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { realpathSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuditStamp, ClickKind, ImportKind } from '../db';
@@ -7,7 +6,7 @@ import type { RouteContext } from '../http/context';
 import type { SchemaTypes } from '../http/schema-types';
 import { columnKey } from '../import/read-rows';
 import { partnerOfferFromFields, promotionFromFields, type RowResult } from '../import/rows';
-import { importKinds, runImport } from '../import/run-import';
+import { importKinds, refusalSummary, runImport } from '../import/run-import';
 import { partnerOfferWire, promotionWire } from '../wire';
 
 export interface AdminOptions {
@@ -85,18 +84,6 @@ function digest(text: string): Buffer {
 /** Compares in constant time: both sides are hashed to the same length first. */
 export function tokenMatches(expected: string, given: string): boolean {
   return timingSafeEqual(digest(expected), digest(given));
-}
-
-/** The real path of `file` in `folder` when it is a regular file there, else null. */
-function insideFolder(folder: string, file: string): string | null {
-  try {
-    const root = realpathSync(folder);
-    const real = realpathSync(join(folder, file));
-    if (!real.startsWith(root + sep) || !statSync(real).isFile()) return null;
-    return real;
-  } catch {
-    return null;
-  }
 }
 
 const fileNamePattern = /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/;
@@ -229,17 +216,19 @@ export function adminRoutes(app: FastifyInstance, context: RouteContext, options
       const body = request.body ?? {};
       const file = typeof body.file === 'string' ? body.file : '';
       if (!fileNamePattern.test(file)) return reply.status(400).send({ detail: 'file must name a feed file in the import folder (letters, digits, . _ -).' });
-      // The file must be a plain file inside the folder once links are followed: no folder, FIFO or link out.
-      const path = insideFolder(importDir, file);
-      if (path === null) return reply.status(404).send({ detail: `There is no feed file ${file} in the import folder.` });
+      // Only a regular file inside the folder, once links are followed: a folder, FIFO or link out answers 400.
+      const path = join(importDir, file);
+      if (!path.startsWith(importDir + sep)) return reply.status(404).send({ detail: `There is no ${file} in the import folder.` });
       if (body.kind !== undefined && !importKinds.includes(body.kind as ImportKind)) {
         return reply.status(400).send({ detail: `kind must be one of ${importKinds.join(', ')}.` });
       }
       if (body.source !== undefined && typeof body.source !== 'string') return reply.status(400).send({ detail: 'source must be text.' });
       const stamp = stampOf(request, context);
-      const outcome = await runImport(store, { file: path, kind: body.kind as ImportKind | undefined, source: body.source as string | undefined, now: stamp.at });
+      const outcome = await runImport(store, { file: path, within: importDir, kind: body.kind as ImportKind | undefined, source: body.source as string | undefined, now: stamp.at });
       if (!outcome.ok) {
-        return reply.status(422).send({ detail: `Nothing was imported: ${outcome.rejected.length} rows refused.`, rejected: outcome.rejected.slice(0, 200) });
+        if (outcome.unreadable === 'missing') return reply.status(404).send({ detail: `There is no ${file} in the import folder.` });
+        if (outcome.unreadable !== undefined) return reply.status(400).send({ detail: (outcome.fault?.reason ?? '').replace(importDir + sep, '') });
+        return reply.status(422).send({ detail: refusalSummary(outcome), rejected: [...outcome.rejected.slice(0, 200), ...(outcome.fault ? [outcome.fault] : [])] });
       }
       await store.audit('import', outcome.kind, file, { rows: outcome.rows, summary: outcome.summary }, stamp);
       return { kind: outcome.kind, rows: outcome.rows, duplicates: outcome.duplicates, summary: outcome.summary };

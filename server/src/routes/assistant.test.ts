@@ -75,15 +75,43 @@ describe('answers', () => {
     }
   });
 
-  it('"cheaper" after a budget answers lower prices', async () => {
+  it('"cheaper" after a budget answers prices below those shown', async () => {
     const first = await chat(server, { message: 'headphones under $50', sessionId: session() });
     const history = [
       { role: 'user', content: 'headphones under $50' },
       { role: 'assistant', content: first.body.reply },
     ];
     const { body } = await chat(server, { message: 'cheaper', history, sessionId: session() });
-    expect(body.reply).toMatch(/under \$35/);
-    for (const item of body.items) expect(toUsd(item.currentPrice!, item.currency!)!).toBeLessThanOrEqual(35);
+    const usd = (items: ChatAnswer['items']) => items.map((item) => toUsd(item.currentPrice!, item.currency!)!);
+    expect(body.items.length).toBeGreaterThan(0);
+    expect(Math.max(...usd(body.items))).toBeLessThan(Math.max(...usd(first.body.items)));
+  });
+
+  it.each([
+    ['piano under $500', 'en', /nothing for «piano»/],
+    ['холодильник', 'ru', /ничего не нашлось: «холодильник»/],
+    ['Kühlschrank günstig', 'de', /nichts gefunden/],
+    ['asdf qwer', 'en', /\?$/],
+  ])('"%s": no offers presented when the catalogue holds none, said in its language', async (message, _language, reply) => {
+    const { status, body } = await chat(server, { message, sessionId: session() });
+    expect(status).toBe(200);
+    expect(body.items).toEqual([]);
+    expect(body.reply).toMatch(reply);
+    expect(body.suggestions.length).toBe(3);
+  });
+
+  it.each([
+    ['hi there', /^Hi!/],
+    ['привет', /^Здравствуйте!/],
+    ['salom', /^Salom!/],
+    ['салом', /^Салом!/],
+    ['hola', /^¡Hola!/],
+    ['谢谢', /^不客气/],
+  ])('"%s" is answered briefly, without offers, with starters', async (message, reply) => {
+    const { body } = await chat(server, { message, sessionId: session() });
+    expect(body.items).toEqual([]);
+    expect(body.reply).toMatch(reply);
+    expect(body.suggestions.length).toBe(3);
   });
 
   it('"only Amazon" keeps the product of the turn before', async () => {
@@ -132,26 +160,47 @@ describe('answers', () => {
     expect(codes).not.toContain('ZZ-LATER');
   });
 
-  it('says so when nothing meets the limits and shows the closest offers', async () => {
+  it('says so when nothing meets the limits and shows the nearest offers without them', async () => {
     const { body } = await chat(server, { message: 'laptops under $5', sessionId: session() });
-    expect(body.reply).toMatch(/^Nothing matched laptops, under \$5 exactly/);
+    expect(body.reply).toMatch(/^Nothing fits «laptops», under \$5 right now/);
     expect(body.items.length).toBeGreaterThan(0);
+    for (const item of body.items) expect(item.title).toMatch(/laptop|chromebook/i);
   });
 
   it.each([
-    ['no body fields', {}, /"message"/],
-    ['a one-letter message', { message: ' a ' }, /2 to 500/],
-    ['a message of 501 characters', { message: 'x'.repeat(501) }, /2 to 500/],
-    ['a message that is not text', { message: 42 }, /"message" must be a text/],
-    ['history that is not a list', { message: 'hello', history: 'x' }, /"history" must be a list/],
-    ['nine history entries', { message: 'hello', history: Array.from({ length: 9 }, () => ({ role: 'user', content: 'x' })) }, /at most 8/],
-    ['a history role of system', { message: 'hello', history: [{ role: 'system', content: 'x' }] }, /history\[0\]\.role/],
-    ['history content of 2,001 characters', { message: 'hello', history: [{ role: 'user', content: 'x'.repeat(2001) }] }, /history\[0\]\.content/],
-    ['a session id of 101 characters', { message: 'hello', sessionId: 's'.repeat(101) }, /"sessionId"/],
-  ])('400 for %s', async (_name, payload, detail) => {
+    ['no body fields', {}, 'The message could not be read.', /"message"/],
+    ['a one-letter message', { message: ' a ' }, 'Please write between 2 and 500 characters.', /2 to 500/],
+    ['a message of 501 characters', { message: 'x'.repeat(501) }, 'Please write between 2 and 500 characters.', /2 to 500/],
+    ['a long Russian message', { message: 'наушники '.repeat(60) }, 'Напишите от 2 до 500 символов.', /2 to 500/],
+    ['a message that is not text', { message: 42 }, 'The message could not be read.', /"message" must be a text/],
+    ['history that is not a list', { message: 'hello', history: 'x' }, 'The conversation could not be read.', /"history" must be a list/],
+    ['a history role of system', { message: 'hello', history: [{ role: 'system', content: 'x' }] }, 'The conversation could not be read.', /history\[0\]\.role/],
+    ['a session id of 101 characters', { message: 'hello', sessionId: 's'.repeat(101) }, 'The conversation could not be read.', /"sessionId"/],
+  ])('400 for %s, told in the user\'s language', async (_name, payload, detail, reason) => {
     const { status, body } = await chat(server, payload);
     expect(status).toBe(400);
-    expect(body.detail).toMatch(detail);
+    expect(body.detail).toMatch(new RegExp(`^${detail.replace('.', '\\.')}`));
+    expect((body as { reason?: string }).reason).toMatch(reason);
+  });
+
+  it('a refusal without words of its own follows the app\'s language', async () => {
+    const response = await server.app.inject({ method: 'POST', url: '/api/ai/chat', headers: { 'accept-language': 'de-DE,de;q=0.9' }, payload: { message: '?' } });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().detail).toBe('Bitte schreiben Sie 2 bis 500 Zeichen.');
+  });
+
+  it('never refuses a conversation because of an earlier long entry: the history is cut instead', async () => {
+    const pasted = `${'lorem ipsum dolor sit amet '.repeat(110)}headphones`;
+    const history = [
+      ...Array.from({ length: 9 }, (_, i) => ({ role: i % 2 ? 'assistant' : 'user', content: 'hello there' })),
+      { role: 'user', content: pasted },
+      { role: 'assistant', content: 'Sorry, I did not get that.' },
+    ];
+    expect(pasted.length).toBeGreaterThan(2000);
+    const { status, body } = await chat(server, { message: 'robot vacuum under 300', history, sessionId: session() });
+    expect(status).toBe(200);
+    expect(body.items.length).toBeGreaterThan(0);
+    for (const item of body.items) expect(item.title).toMatch(/robot vacuum/i);
   });
 
   it('accepts the largest valid request', async () => {
@@ -303,7 +352,7 @@ describe('phrasing service', () => {
     const { server, lines } = await withPhrasing({ baseUrl, model: 'tiny', apiKey: secret, timeoutMs: 300 });
     const { status, body } = await chat(server, { message: 'headphones under $50', sessionId: session() });
     expect(status).toBe(200);
-    expect(body.reply).toMatch(/^Here are \d deals on headphones under \$50/);
+    expect(body.reply).toMatch(/^Here are \d deals: «headphones», under \$50/);
     const log = lines.join('');
     expect(log).toContain('assistant phrasing failed');
     expect(log).not.toContain(secret);

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { publicMarketplaceLabel } from '../market';
 import type { DealWire } from '@pennyfold/contract';
-import { allDeals, getJson, startTestApp, type DealsAnswer, type TestServer } from '../test-support';
+import { allDeals, getJson, useSeededCatalogue, type DealsAnswer } from '../test-support';
 
-let server: TestServer;
-let catalogue: DealWire[];
+const seeded = useSeededCatalogue();
 
-beforeAll(async () => {
-  server = await startTestApp();
-  catalogue = await allDeals(server.app);
-});
-afterAll(() => server.close());
-
-const deals = (query: string) => getJson<DealsAnswer>(server.app, `/api/deals?${query}`);
+const deals = (query: string) => getJson<DealsAnswer>(seeded.app, `/api/deals?${query}`);
 
 function englishText(value: string | Record<string, string>): string {
   return typeof value === 'string' ? value : (value.en ?? '');
@@ -26,7 +19,7 @@ function reference(filter: {
   minDiscount?: number;
   maxPrice?: number;
 }): DealWire[] {
-  return catalogue.filter((d) => {
+  return seeded.catalogue.filter((d) => {
     if (filter.platforms && !filter.platforms.map(publicMarketplaceLabel).includes(publicMarketplaceLabel(d.platform))) return false;
     if (filter.categories && !filter.categories.includes(d.category)) return false;
     if (filter.country) {
@@ -43,8 +36,8 @@ const ids = (list: DealWire[]) => list.map((d) => d.id).sort();
 
 describe('GET /api/deals paging', () => {
   it('lists the whole catalogue once across pages', async () => {
-    expect(catalogue).toHaveLength(400);
-    expect(new Set(catalogue.map((d) => d.id)).size).toBe(400);
+    expect(seeded.catalogue).toHaveLength(400);
+    expect(new Set(seeded.catalogue.map((d) => d.id)).size).toBe(400);
   });
 
   it.each([
@@ -66,7 +59,7 @@ describe('GET /api/deals paging', () => {
   it('pages of 36 follow the same order as pages of 100, without gaps or overlaps', async () => {
     const tenth = await deals('page=10&page_size=36&sort=price_asc');
     const last = await deals('page=12&page_size=36&sort=price_asc');
-    const all = await allDeals(server.app, 'sort=price_asc');
+    const all = await allDeals(seeded.app, 'sort=price_asc');
     expect(tenth.body.items.map((d) => d.id)).toEqual(all.slice(324, 360).map((d) => d.id));
     expect(last.body.items.map((d) => d.id)).toEqual(all.slice(396).map((d) => d.id));
   });
@@ -83,7 +76,7 @@ describe('GET /api/deals sorting', () => {
   ];
 
   it.each(keys)('%s orders the full result', async (sort, key, direction) => {
-    const list = await allDeals(server.app, `sort=${sort}`);
+    const list = await allDeals(seeded.app, `sort=${sort}`);
     expect(list).toHaveLength(400);
     for (let i = 1; i < list.length; i++) {
       const [a, b] = [key(list[i - 1]), key(list[i])];
@@ -93,7 +86,7 @@ describe('GET /api/deals sorting', () => {
   });
 
   it.each(keys)('%s keeps its order under filters and text', async (sort, key, direction) => {
-    const list = await allDeals(server.app, `sort=${sort}&q=original&min_discount=5`);
+    const list = await allDeals(seeded.app, `sort=${sort}&q=original&min_discount=5`);
     expect(list.length).toBeGreaterThan(20);
     for (let i = 1; i < list.length; i++) {
       const diff = key(list[i]) - key(list[i - 1]);
@@ -136,62 +129,62 @@ describe('GET /api/deals filters', () => {
     expect(expected.length).toBeGreaterThan(0);
     const { body } = await deals(`${query}&page_size=100`);
     expect(body.totalCount).toBe(expected.length);
-    expect(ids(await allDeals(server.app, query))).toEqual(ids(expected));
+    expect(ids(await allDeals(seeded.app, query))).toEqual(ids(expected));
   });
 
   it('the country rule uses availability countries before ships-to countries', async () => {
-    const narrowed = catalogue.find(
+    const narrowed = seeded.catalogue.find(
       (d) => !d.isGlobal && d.availabilityCountries.length > 0 && d.shipsTo.some((c) => !d.availabilityCountries.includes(c)),
     )!;
     const outside = narrowed.shipsTo.find((c) => !narrowed.availabilityCountries.includes(c))!;
-    expect(ids(await allDeals(server.app, `country=${outside}`))).not.toContain(narrowed.id);
-    expect(ids(await allDeals(server.app, `country=${narrowed.availabilityCountries[0]}`))).toContain(narrowed.id);
+    expect(ids(await allDeals(seeded.app, `country=${outside}`))).not.toContain(narrowed.id);
+    expect(ids(await allDeals(seeded.app, `country=${narrowed.availabilityCountries[0]}`))).toContain(narrowed.id);
   });
 
   it('keeps deals without a discount unless a minimum is asked for', async () => {
-    expect(catalogue.some((d) => d.discountPercent === 0)).toBe(true);
-    const discounted = await allDeals(server.app, 'min_discount=1');
+    expect(seeded.catalogue.some((d) => d.discountPercent === 0)).toBe(true);
+    const discounted = await allDeals(seeded.app, 'min_discount=1');
     expect(discounted.every((d) => d.discountPercent >= 1)).toBe(true);
-    expect(discounted.length).toBe(catalogue.filter((d) => d.discountPercent >= 1).length);
+    expect(discounted.length).toBe(seeded.catalogue.filter((d) => d.discountPercent >= 1).length);
   });
 });
 
 describe('GET /api/deals text search', () => {
   it('finds words in titles, descriptions, categories and marketplaces', async () => {
-    const byTitle = await allDeals(server.app, 'q=headphones');
+    const byTitle = await allDeals(seeded.app, 'q=headphones');
     expect(byTitle.length).toBeGreaterThan(0);
     expect(byTitle.every((d) => `${englishText(d.title)} ${d.category}`.toLowerCase().includes('headphones'))).toBe(true);
 
-    const byDescription = await allDeals(server.app, 'q=original');
-    const expected = catalogue.filter((d) => englishText(d.description).toLowerCase().includes('original'));
+    const byDescription = await allDeals(seeded.app, 'q=original');
+    const expected = seeded.catalogue.filter((d) => englishText(d.description).toLowerCase().includes('original'));
     expect(ids(byDescription)).toEqual(ids(expected));
 
-    const byMarketplace = await allDeals(server.app, 'q=walmart');
-    expect(ids(byMarketplace)).toEqual(ids(catalogue.filter((d) => d.platform === 'Walmart')));
+    const byMarketplace = await allDeals(seeded.app, 'q=walmart');
+    expect(ids(byMarketplace)).toEqual(ids(seeded.catalogue.filter((d) => d.platform === 'Walmart')));
   });
 
   it('matches the last word as a prefix and requires every word', async () => {
-    const prefix = await allDeals(server.app, 'q=headph');
-    expect(ids(prefix)).toEqual(ids(await allDeals(server.app, 'q=headphones')));
-    const both = await allDeals(server.app, 'q=walmart%20original');
+    const prefix = await allDeals(seeded.app, 'q=headph');
+    expect(ids(prefix)).toEqual(ids(await allDeals(seeded.app, 'q=headphones')));
+    const both = await allDeals(seeded.app, 'q=walmart%20original');
     expect(ids(both)).toEqual(
-      ids(catalogue.filter((d) => d.platform === 'Walmart' && englishText(d.description).includes('original'))),
+      ids(seeded.catalogue.filter((d) => d.platform === 'Walmart' && englishText(d.description).includes('original'))),
     );
   });
 
   it('finds translated titles in every language given', async () => {
-    const translated = catalogue.find((d) => typeof d.title === 'object')!;
+    const translated = seeded.catalogue.find((d) => typeof d.title === 'object')!;
     expect(translated).toBeDefined();
     const title = translated.title as Record<string, string>;
     expect(typeof title.en).toBe('string');
     const russianWord = title.ru.split(' ').at(-1)!;
-    const found = await allDeals(server.app, `q=${encodeURIComponent(russianWord)}`);
+    const found = await allDeals(seeded.app, `q=${encodeURIComponent(russianWord)}`);
     expect(ids(found)).toContain(translated.id);
   });
 
   it('combines text with filters and counts exactly', async () => {
     const query = 'q=original&platform=Amazon&min_discount=20';
-    const expected = catalogue.filter(
+    const expected = seeded.catalogue.filter(
       (d) =>
         englishText(d.description).includes('original') &&
         publicMarketplaceLabel(d.platform) === 'Amazon' &&
@@ -199,7 +192,7 @@ describe('GET /api/deals text search', () => {
     );
     const { body } = await deals(query);
     expect(body.totalCount).toBe(expected.length);
-    expect(ids(await allDeals(server.app, query))).toEqual(ids(expected));
+    expect(ids(await allDeals(seeded.app, query))).toEqual(ids(expected));
   });
 
   it.each(['"', '*', 'AND (', 'NEAR(', 'head" OR "x', 'title:phone', '-', '^', '(((', "'; --", '""""'])(
@@ -213,16 +206,16 @@ describe('GET /api/deals text search', () => {
   );
 
   it('treats query words literally', async () => {
-    const near = await allDeals(server.app, `q=${encodeURIComponent('NEAR(headphones walmart)')}`);
+    const near = await allDeals(seeded.app, `q=${encodeURIComponent('NEAR(headphones walmart)')}`);
     expect(near).toHaveLength(0);
-    const quoted = await allDeals(server.app, `q=${encodeURIComponent('"headphones"')}`);
-    expect(ids(quoted)).toEqual(ids(await allDeals(server.app, 'q=headphones')));
+    const quoted = await allDeals(seeded.app, `q=${encodeURIComponent('"headphones"')}`);
+    expect(ids(quoted)).toEqual(ids(await allDeals(seeded.app, 'q=headphones')));
   });
 });
 
 describe('GET /api/deals wire form', () => {
   it('sends camelCase deals with absolute pictures and the click address as affiliate link', async () => {
-    const response = await server.app.inject({ url: '/api/deals?page_size=1', headers: { host: 'shop.test:4321' } });
+    const response = await seeded.app.inject({ url: '/api/deals?page_size=1', headers: { host: 'shop.test:4321' } });
     const deal = (response.json() as DealsAnswer).items[0];
     expect(deal.imageUrl).toBe(`http://shop.test:4321/api/images/deals/${encodeURIComponent(deal.id)}.png`);
     expect(deal.affiliateUrl).toBe(`http://shop.test:4321/api/deals/${encodeURIComponent(deal.id)}/click`);
@@ -233,16 +226,16 @@ describe('GET /api/deals wire form', () => {
   });
 
   it('ignores a Host header that is not a host name', async () => {
-    const response = await server.app.inject({ url: '/api/deals?page_size=1', headers: { host: 'evil"/><x' } });
+    const response = await seeded.app.inject({ url: '/api/deals?page_size=1', headers: { host: 'evil"/><x' } });
     const deal = (response.json() as DealsAnswer).items[0];
     expect(deal.imageUrl.startsWith('http://127.0.0.1:8080/api/images/deals/')).toBe(true);
   });
 
   it('serves one deal by id and 404 for an unknown id', async () => {
-    const id = catalogue[3].id;
-    const found = await getJson<DealWire>(server.app, `/api/deals/${encodeURIComponent(id)}`);
+    const id = seeded.catalogue[3].id;
+    const found = await getJson<DealWire>(seeded.app, `/api/deals/${encodeURIComponent(id)}`);
     expect(found.body.id).toBe(id);
-    const missing = await getJson<{ detail: string }>(server.app, '/api/deals/nope-1');
+    const missing = await getJson<{ detail: string }>(seeded.app, '/api/deals/nope-1');
     expect(missing.status).toBe(404);
   });
 });
@@ -259,25 +252,25 @@ describe('GET /api/deals/facets', () => {
   }
 
   it('describes the whole catalogue', async () => {
-    const { body } = await getJson<Facets>(server.app, '/api/deals/facets');
+    const { body } = await getJson<Facets>(seeded.app, '/api/deals/facets');
     expect(body.total).toBe(400);
     expect(body.marketplaces.map((m) => m.id)).toEqual(expect.arrayContaining(['Amazon', 'AliExpress', 'eBay', 'Alibaba']));
     expect(body.marketplaces.map((m) => m.id)).not.toContain('Amazon US');
     expect(body.marketplaces.reduce((sum, m) => sum + m.count, 0)).toBe(400);
     expect(body.categories.reduce((sum, m) => sum + m.count, 0)).toBe(400);
     expect(body.priceRange).toEqual({
-      min: Math.min(...catalogue.map((d) => d.priceUsd!)),
-      max: Math.max(...catalogue.map((d) => d.priceUsd!)),
+      min: Math.min(...seeded.catalogue.map((d) => d.priceUsd!)),
+      max: Math.max(...seeded.catalogue.map((d) => d.priceUsd!)),
       currency: 'USD',
     });
-    expect(body.discountRange).toEqual({ min: 0, max: Math.max(...catalogue.map((d) => d.discountPercent)), unit: '%' });
+    expect(body.discountRange).toEqual({ min: 0, max: Math.max(...seeded.catalogue.map((d) => d.discountPercent)), unit: '%' });
     expect(body.currencies[0].id).toBe('USD');
     const counts = body.categories.map((c) => c.count);
     expect(counts).toEqual([...counts].sort((a, b) => b - a));
   });
 
   it('agrees with the totals of /api/deals for every item', async () => {
-    const { body } = await getJson<Facets>(server.app, '/api/deals/facets');
+    const { body } = await getJson<Facets>(seeded.app, '/api/deals/facets');
     const checks: [string, { id: string; count: number }[]][] = [
       ['platform', body.marketplaces],
       ['category', body.categories],
@@ -307,7 +300,7 @@ describe('bad input', () => {
     [`q=${'x'.repeat(201)}`, 'q'],
     [`platform=${'a,'.repeat(300)}`, 'platform'],
   ])('%s is a 400 naming %s', async (query, parameter) => {
-    const response = await server.app.inject({ url: `/api/deals?${query}` });
+    const response = await seeded.app.inject({ url: `/api/deals?${query}` });
     expect(response.statusCode).toBe(400);
     const body = response.json() as { detail: string };
     expect(body.detail).toContain(`"${parameter}"`);
@@ -320,19 +313,19 @@ describe('bad input', () => {
     '/api/partner-offers?page_size=500',
     `/api/promotions/stores?q=${'y'.repeat(300)}`,
   ])('%s is a 400', async (url) => {
-    const response = await server.app.inject({ url });
+    const response = await seeded.app.inject({ url });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toHaveProperty('detail');
   });
 
   it('unknown API paths answer a JSON 404', async () => {
-    const response = await server.app.inject({ url: '/api/nothing/here', headers: { accept: 'text/html' } });
+    const response = await seeded.app.inject({ url: '/api/nothing/here', headers: { accept: 'text/html' } });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toHaveProperty('detail');
   });
 
   it('SQL written into any parameter changes nothing', async () => {
-    const before = await getJson<{ deals: number; promotions: number; partnerOffers: number }>(server.app, '/api/health');
+    const before = await getJson<{ deals: number; promotions: number; partnerOffers: number }>(seeded.app, '/api/health');
     const attack = encodeURIComponent("x' OR 1=1; DROP TABLE deals; --");
     const urls = [
       '/api/deals?q=VALUE',
@@ -355,12 +348,12 @@ describe('bad input', () => {
     ];
     for (const url of urls) {
       // The attack must be answered exactly like a harmless value that matches nothing.
-      const attacked = await server.app.inject({ url: url.replaceAll('VALUE', attack) });
-      const harmless = await server.app.inject({ url: url.replaceAll('VALUE', 'zzqx') });
+      const attacked = await seeded.app.inject({ url: url.replaceAll('VALUE', attack) });
+      const harmless = await seeded.app.inject({ url: url.replaceAll('VALUE', 'zzqx') });
       expect(attacked.statusCode, url).toBe(harmless.statusCode);
       if (attacked.statusCode === 200) expect(attacked.json(), url).toEqual(harmless.json());
     }
-    const after = await getJson<typeof before.body>(server.app, '/api/health');
+    const after = await getJson<typeof before.body>(seeded.app, '/api/health');
     expect(after.body).toEqual(before.body);
     expect((await deals('page_size=1')).body.totalCount).toBe(400);
   });

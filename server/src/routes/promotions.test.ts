@@ -113,6 +113,25 @@ describe('GET /api/partner-offers', () => {
     expect(ids(page.items)).toEqual(ids(expected));
   });
 
+  it.each([
+    // Whole words and tags: "ai" is not found inside "email" or "maintain".
+    ['ai', (o: PartnerOfferWire) => o.tags.includes('ai') || /\bai\b/i.test(`${o.title} ${o.partnerName} ${o.subtitle} ${o.description}`) || o.category === 'ai-tools'],
+    // The last word from three letters also matches a word's beginning.
+    ['transcri', (o: PartnerOfferWire) => o.tags.includes('transcription') || /\btranscri/i.test(`${o.title} ${o.partnerName} ${o.subtitle} ${o.description}`)],
+    ['email marketing', (o: PartnerOfferWire) => o.tags.includes('email') && o.tags.includes('marketing')],
+  ])('q=%s matches whole words and tags', async (q, keep) => {
+    const page = await get<PageWire<PartnerOfferWire>>(`/api/partner-offers?page_size=100&q=${encodeURIComponent(q)}`);
+    const expected = offers.filter(keep);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(ids(page.items)).toEqual(ids(expected));
+  });
+
+  it('a search of signs alone, or of LIKE wildcards, matches nothing', async () => {
+    for (const q of ['%', '_', '--']) {
+      expect((await get<PageWire<PartnerOfferWire>>(`/api/partner-offers?q=${encodeURIComponent(q)}`)).totalCount, q).toBe(0);
+    }
+  });
+
   it('lists categories with labels and counts', async () => {
     const { items } = await get<{ items: FacetItemWire[] }>('/api/partner-offers/categories');
     expect(items.find((c) => c.id === 'ai-tools')).toEqual({

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { FacetListWire, PartnerOfferPageWire, PromotionListQueryWire, PromotionPageWire, PromotionStoreWire } from '@pennyfold/contract';
+import type { FacetListWire, PageWire, PartnerOfferPageWire, PromotionListQueryWire, PromotionPageWire, PromotionStoreWire } from '@pennyfold/contract';
 import type { RouteContext } from '../http/context';
 import { pageEnvelope } from '../http/page-envelope';
 import type { SchemaTypes } from '../http/schema-types';
@@ -18,6 +18,15 @@ const pagingProperties = {
 function optional(value: string | undefined): string | null {
   const trimmed = value?.trim() ?? '';
   return trimmed ? trimmed : null;
+}
+
+/** The page of store rows a listing query asked for, each row as its wire shape. */
+function wirePage<Row, Wire>(
+  result: { items: readonly Row[]; totalCount: number },
+  query: { page: number; page_size: number },
+  toWire: (row: Row) => Wire,
+): PageWire<Wire> {
+  return pageEnvelope(result.items.map(toWire), result.totalCount, query.page, query.page_size);
 }
 
 export function promotionRoutes(app: FastifyInstance, context: RouteContext): void {
@@ -53,8 +62,7 @@ export function promotionRoutes(app: FastifyInstance, context: RouteContext): vo
         now(),
       );
       const base = context.baseUrl(request);
-      const items = result.items.map((promotion) => promotionWire(promotion, base));
-      return pageEnvelope(items, result.totalCount, q.page, q.page_size) satisfies PromotionPageWire;
+      return wirePage(result, q, (promotion) => promotionWire(promotion, base)) satisfies PromotionPageWire;
     },
   );
 
@@ -114,8 +122,7 @@ export function promotionRoutes(app: FastifyInstance, context: RouteContext): vo
         now(),
       );
       const base = context.baseUrl(request);
-      const items = result.items.map((offer) => partnerOfferWire(offer, base));
-      return pageEnvelope(items, result.totalCount, q.page, q.page_size) satisfies PartnerOfferPageWire;
+      return wirePage(result, q, (offer) => partnerOfferWire(offer, base)) satisfies PartnerOfferPageWire;
     },
   );
 

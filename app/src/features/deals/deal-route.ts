@@ -1,4 +1,4 @@
-import type { Deal } from './models/deal';
+import type { Deal } from '../../shared/models/deal';
 
 /**
  * Deals handed to the details route as a navigation payload. History state is

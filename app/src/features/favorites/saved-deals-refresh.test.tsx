@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform/platform';
 import { createFakePlatform, FakeHttpClient, jsonResponse, type FakePlatform } from '../../platform/testing';
 import { makeDeal } from '../../test/deal-fixtures';
-import type { Deal } from '../deals/models/deal';
+import type { Deal } from '../../shared/models/deal';
 import { UserSettingsStore } from '../settings/settings-store';
 import { FavoritesStore } from '../../shared/favorites/favorites-store';
 import { dropSinceSaved, isPriceNews, targetReached } from '../../shared/favorites/price-watch';

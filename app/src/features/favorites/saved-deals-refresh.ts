@@ -2,7 +2,7 @@ import { toast } from 'sonner';
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import { DealsRepository } from '../deals/data/deals-repository';
-import type { Deal } from '../deals/models/deal';
+import type { Deal } from '../../shared/models/deal';
 import { priceText } from '../deals/price-history/price-texts';
 import { UserSettingsStore } from '../settings/settings-store';
 import { FavoritesStore } from '../../shared/favorites/favorites-store';
@@ -82,7 +82,7 @@ export class SavedDealsRefresh {
       const deal = cheaper[0];
       const body =
         count === 1
-          ? priceText('price.notification_body', { title: deal.title, amount: UserSettingsStore.formatDealPrice(deal.currency, deal.currentPrice) })
+          ? priceText('price.notification_body', { title: deal.title, amount: UserSettingsStore.formatDealPriceWithOwn(deal.currency, deal.currentPrice) })
           : priceText('price.drops_found', { count });
       try {
         await notifier.notify({ id: 2801, title: priceText('price.notification_title'), body });

@@ -108,7 +108,21 @@ describe('price formatting', () => {
   ])('user currency %s: formatNativeAmount(%j, %d)', (userCurrency, code, amount, expected) => {
     UserSettingsStore.currency.value = userCurrency;
     expect(UserSettingsStore.formatNativeAmount(code, amount)).toBe(expected);
-    expect(UserSettingsStore.formatDealPrice(code, amount)).toBe(expected);
+  });
+
+  it.each<[string, string, number, string, string | null]>([
+    ['USD', 'USD', 5.79, 'USD 5.79', null],
+    ['EUR', 'USD', 5.79, '≈ EUR 5.33', 'USD 5.79'],
+    ['UZS', 'usd', 5.79, '≈ UZS 74,112', 'USD 5.79'],
+    ['USD', 'UZS', 1280000, '≈ USD 100.00', 'UZS 1,280,000'],
+    ['EUR', 'EUR', 5, 'EUR 5.00', null],
+    // No rate for the deal's currency: its own price alone.
+    ['EUR', 'JPY', 999.5, 'JPY 1,000', null],
+  ])('display currency %s: a price of %s %d shows %j, its own %j', (display, code, amount, shown, own) => {
+    UserSettingsStore.currency.value = display;
+    expect(UserSettingsStore.formatDealPrice(code, amount)).toBe(shown);
+    expect(UserSettingsStore.formatOwnPrice(code, amount)).toBe(own);
+    expect(UserSettingsStore.formatDealPriceWithOwn(code, amount)).toBe(own === null ? shown : `${shown} · ${own}`);
   });
 
   it.each([
@@ -134,7 +148,7 @@ describe('price formatters', () => {
       fresh.warmNumberFormats();
       expect(built).toHaveBeenCalledTimes(2);
       const prices = [['USD', 19.99], ['UZS', 125000], ['JPY', 999.5], ['EUR', -3]] as const;
-      expect(prices.map(([code, amount]) => fresh.UserSettingsStore.formatDealPrice(code, amount))).toEqual([
+      expect(prices.map(([code, amount]) => fresh.UserSettingsStore.formatNativeAmount(code, amount))).toEqual([
         'USD 19.99',
         'UZS 125,000',
         'JPY 1,000',

@@ -4,6 +4,7 @@ import { setDocumentLanguage } from '../../platform/document-language';
 import { readLanguageFrom } from '../../shared/i18n/app-strings';
 import { readStored, removeStored, writeStored, type StoredKey } from '../../shared/storage/device-storage';
 import { StoredKeys } from '../../shared/storage/stored-keys';
+import { TEXT_LANGUAGES } from '../../shared/i18n/text-table';
 import { defaultApiBaseUrl, platform } from '../../platform/platform';
 
 export const COUNTRIES = ['Uzbekistan', 'United States', 'United Kingdom', 'Germany', 'Turkey', 'UAE'] as const;
@@ -57,15 +58,7 @@ const LANGUAGE_CODES: Readonly<Record<string, string>> = {
   Português: 'pt',
   한국어: 'ko',
   简体中文: 'zh',
-  en: 'en',
-  ru: 'ru',
-  uz: 'uz',
-  es: 'es',
-  fr: 'fr',
-  de: 'de',
-  pt: 'pt',
-  ko: 'ko',
-  zh: 'zh',
+  ...Object.fromEntries(TEXT_LANGUAGES.map((code) => [code, code])),
   'zh-Hans': 'zh',
 };
 
@@ -196,9 +189,41 @@ export class UserSettingsStore {
     return `${code} ${numberFormat(decimals).format(amount)}`;
   }
 
-  /** A deal's price in the deal's own currency; never converted. */
-  static formatDealPrice(currencyCode: string, amount: number): string {
-    return this.formatNativeAmount(currencyCode, amount);
+  /**
+   * An amount in the display currency, converted with the app's rates from one in `currencyCode`;
+   * null when it is in the display currency already or either currency has no rate.
+   */
+  static convertedAmount(currencyCode: string, amount: number): number | null {
+    const code = currencyCode.trim().toUpperCase();
+    const display = this.currency.value;
+    if (code === '' || code === display || !Number.isFinite(amount)) return null;
+    const from = Object.hasOwn(USD_RATES, code) ? USD_RATES[code] : undefined;
+    const to = Object.hasOwn(USD_RATES, display) ? USD_RATES[display] : undefined;
+    if (from === undefined || to === undefined || !(from > 0) || !(to > 0)) return null;
+    return (amount / from) * to;
+  }
+
+  /**
+   * A price in the display currency, marked as converted ("≈ EUR 5.32"), or unmarked for a
+   * price beside a marked one (a struck-through old price); in its own currency when it cannot be converted.
+   */
+  static formatDealPrice(currencyCode: string, amount: number, { marked = true }: { marked?: boolean } = {}): string {
+    const converted = this.convertedAmount(currencyCode, amount);
+    if (converted === null) return this.formatNativeAmount(currencyCode, amount);
+    const text = this.formatNativeAmount(this.currency.value, converted);
+    return marked ? `≈ ${text}` : text;
+  }
+
+  /** The price in its own currency when `formatDealPrice` shows it converted; null when that shows it already. */
+  static formatOwnPrice(currencyCode: string, amount: number): string | null {
+    return this.convertedAmount(currencyCode, amount) === null ? null : this.formatNativeAmount(currencyCode, amount);
+  }
+
+  /** The converted price with its own beside it ("≈ EUR 5.32 · USD 5.79"), or the own price alone. */
+  static formatDealPriceWithOwn(currencyCode: string, amount: number): string {
+    const own = this.formatOwnPrice(currencyCode, amount);
+    const shown = this.formatDealPrice(currencyCode, amount);
+    return own === null ? shown : `${shown} · ${own}`;
   }
 
   static formatUsd(amountInUsd: number): string {

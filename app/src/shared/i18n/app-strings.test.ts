@@ -210,7 +210,7 @@ describe('the text tables', () => {
     ['filter.active_count', 'Фильтры ({count} активно)', 'Filtrlar ({count} faol)', 'Filtros ({count} activos)', 'Filtres ({count} actifs)', 'Filter ({count} aktiv)'],
     ['deal.open_on', 'Открыть на {platform}', '{platform} da ochish', 'Abrir en {platform}', 'Ouvrir sur {platform}', 'Auf {platform} öffnen'],
     ['deal.save_amount', 'Экономия {amount}', '{amount} tejash', 'Ahorra {amount}', 'Économisez {amount}', 'Spare {amount}'],
-    ['deal.score', 'Оценка скидки {score}/100', 'Chegirma bahosi {score}/100', 'Puntuación {score}/100', 'Score de l’offre {score}/100', 'Deal-Score {score}/100'],
+    ['deal.score', '{score} из 100 баллов за скидку, рейтинг и доставку', 'Chegirma, reyting va yetkazib berish uchun 100 balldan {score}', '{score} de 100 puntos por descuento, valoración y envío', '{score} sur 100 points pour la remise, la note et la livraison', '{score} von 100 Punkten für Rabatt, Bewertung und Versand'],
     ['filter.show_deals_up_to', 'Показывать до {amount}', '{amount} gacha ko‘rsatish', 'Mostrar ofertas hasta {amount}', 'Afficher les offres jusqu’à {amount}', 'Deals bis {amount} anzeigen'],
     ['tab.deals', 'Скидки', 'Chegirmalar', 'Ofertas', 'Promos', 'Deals'],
     ['tab.settings', 'Настройки', 'Sozlamalar', 'Ajustes', 'Réglages', 'Einstellungen'],

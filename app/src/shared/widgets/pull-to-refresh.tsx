@@ -16,10 +16,15 @@ export interface PullToRefreshProps {
   className?: string;
   scrollerRef?: RefObject<HTMLDivElement | null>;
   screen?: string;
+  /** Called when the content is scrolled to within `NEAR_END_PX` of its end. */
+  onNearEnd?: () => void;
 }
 
+/** How close to the end of a list its next page is asked for. */
+export const NEAR_END_PX = 700;
+
 /** A vertical scroller with pull-to-refresh at its top. */
-export function PullToRefresh({ onRefresh, children, label, className, scrollerRef, screen }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, label, className, scrollerRef, screen, onNearEnd }: PullToRefreshProps) {
   const ownRef = useRef<HTMLDivElement | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -54,6 +59,13 @@ export function PullToRefresh({ onRefresh, children, label, className, scrollerR
       ref={ref}
       className={[styles.scroller, className].filter(Boolean).join(' ')}
       data-screen={screen}
+      onScroll={
+        onNearEnd &&
+        ((event) => {
+          const element = event.currentTarget;
+          if (element.scrollTop >= element.scrollHeight - element.clientHeight - NEAR_END_PX) onNearEnd();
+        })
+      }
       onTouchStart={(event) => {
         start.current = (ref.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
       }}

@@ -4,11 +4,15 @@ import { storeInitials } from './store-initials';
 describe('storeInitials', () => {
   it.each([
     ['  best   buy  store ', 'BB'],
-    ['Zara', 'ZA'],
+    ['Zara', 'Za'],
     ['   ', 'PF'],
     ['', 'PF'],
     ['x', 'X'],
-    ['eBay UK', 'EU'],
+    // A country code after the name is left out, so a tile never reads like one.
+    ['eBay UK', 'Eb'],
+    ['Amazon US', 'Am'],
+    ['Best Buy US', 'BB'],
+    ['Scribeflow AI', 'SA'],
     ['😀🎉 shop', '😀S'],
     ['😀🎉', '😀🎉'],
   ])('storeInitials(%j) is %j', (store, expected) => {

@@ -3,10 +3,13 @@ import { isJsonMap, type JsonMap } from '../../../core/json-readers';
 import { decodeBody, type HttpClient, type HttpResponse } from '../../../platform/http';
 import { buildApiUri } from '../../../shared/api/api-address';
 import { tr } from '../../../shared/i18n/app-strings';
+import { UserSettingsStore } from '../../settings/settings-store';
 import { AiOfferItem, AiRequestException, readOptionalCount, textForm, type AiRole } from '../models/ai-message';
 
 export const AI_CHAT_TIMEOUT_MS = 30_000;
 export const AI_HISTORY_LIMIT = 8;
+/** The longest message the server accepts; the composer sends at most this much. */
+export const AI_MESSAGE_LIMIT = 500;
 
 export interface AiHistoryEntry {
   role: AiRole;
@@ -71,7 +74,8 @@ export async function sendChatMessage(
   const response = await http.postJson(
     url,
     { message, history: history.map(({ role, content }) => ({ role, content })), sessionId },
-    { headers: { Accept: 'application/json', 'Content-Type': 'application/json' }, timeoutMs: AI_CHAT_TIMEOUT_MS },
+    // The app's language lets the server answer a message that shows none of its own.
+    { headers: { Accept: 'application/json', 'Content-Type': 'application/json', 'Accept-Language': UserSettingsStore.languageCode }, timeoutMs: AI_CHAT_TIMEOUT_MS },
   );
   return readChatAnswer(response);
 }

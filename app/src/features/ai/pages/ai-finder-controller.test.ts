@@ -104,7 +104,21 @@ describe('the exchange', () => {
     expect(request.method).toBe('POST');
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers['content-type']).toMatch(/^application\/json/);
+    expect(request.headers['accept-language']).toBe(UserSettingsStore.languageCode);
     expect(request.body).toBe(JSON.stringify({ message: 'headphones', history: [], sessionId: controller.sessionId }));
+  });
+
+  it('sends only the first 500 characters of a long paste, and keeps that in the history', async () => {
+    answering(() => ({ json: { reply: 'Sorry, what are you looking for?', items: [], suggestions: [] } }));
+    const controller = controllerOn(server.url('/api/'));
+    const pasted = `  ${'pasted text '.repeat(250)}`;
+    controller.setDraft(pasted);
+    await controller.submit();
+    await controller.submit('headphones');
+    const [first, second] = sent();
+    expect(first.message).toBe(pasted.trim().slice(0, 500).trim());
+    expect(second.history[0]).toEqual({ role: 'user', content: first.message });
+    expect(controller.getSnapshot().messages.at(-2)?.content).toBe('headphones');
   });
 
   it('sends two characters and ignores one, keeping the field text', async () => {

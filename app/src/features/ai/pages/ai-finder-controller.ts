@@ -6,7 +6,7 @@ import type { HttpClient } from '../../../platform/http';
 import type { UrlOpener } from '../../../platform/url-opener';
 import { copyCode } from '../../../shared/widgets/copy-code';
 import { AppStrings, tr } from '../../../shared/i18n/app-strings';
-import { AI_HISTORY_LIMIT, sendChatMessage, type AiHistoryEntry } from '../api/ai-chat-api';
+import { AI_HISTORY_LIMIT, AI_MESSAGE_LIMIT, sendChatMessage, type AiHistoryEntry } from '../api/ai-chat-api';
 import { AiMessage, AiRequestException, type AiOfferItem } from '../models/ai-message';
 
 export interface AiFinderState {
@@ -112,10 +112,13 @@ export class AiFinderController extends StateController<AiFinderState> {
     this.update({ draft: text });
   }
 
-  /** Sends `text`, or the composer's text when none is given. Too short, or a request in flight: nothing happens. */
+  /**
+   * Sends `text`, or the composer's text when none is given, cut to the first 500 characters the
+   * server accepts. Too short, or a request in flight: nothing happens.
+   */
   async submit(text?: string): Promise<void> {
     if (this.disposed) return;
-    const message = (text ?? this.getSnapshot().draft).trim();
+    const message = (text ?? this.getSnapshot().draft).trim().slice(0, AI_MESSAGE_LIMIT).trim();
     if (this.getSnapshot().isSending || message.length < 2) return;
     const history = this.#history.length > AI_HISTORY_LIMIT ? this.#history.slice(-AI_HISTORY_LIMIT) : [...this.#history];
 

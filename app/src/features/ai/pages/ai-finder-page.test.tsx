@@ -34,7 +34,8 @@ async function send(text: string, sendLabel = 'Send') {
 
 describe('offer prices', () => {
   it.each<[string, Record<string, unknown>, { current: string; old: string | null } | null]>([
-    ['both, in the offer currency', { currentPrice: 19.5, oldPrice: 39, currency: 'EUR' }, { current: 'EUR 19.50', old: 'EUR 39.00' }],
+    ['both, in the display currency, the offer\'s own price beside', { currentPrice: 19.5, oldPrice: 39, currency: 'EUR' }, { current: '≈ USD 21.20 · EUR 19.50', old: 'USD 42.39' }],
+    ['a currency without a rate stays as it is', { currentPrice: 19.5, oldPrice: 39, currency: 'JPY' }, { current: 'JPY 20', old: 'JPY 39' }],
     ['an old price that reads the same is left out', { currentPrice: 10, oldPrice: 10.001 }, { current: 'USD 10.00', old: null }],
     ['an old price without a current price shows none', { oldPrice: 10 }, null],
     ['a missing currency counts as USD', { currentPrice: 5 }, { current: 'USD 5.00', old: null }],

@@ -9,6 +9,7 @@ import { NetworkImage } from '../../../shared/widgets/network-image';
 import { OldPrice } from '../../../shared/widgets/old-price';
 import { InlineTexts, tr, type StringKey } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
+import { AI_MESSAGE_LIMIT } from '../api/ai-chat-api';
 import type { AiMessage, AiOfferItem } from '../models/ai-message';
 import { AiFinderController, type AiFinderDependencies } from './ai-finder-controller';
 import styles from './ai-finder-page.module.css';
@@ -41,6 +42,11 @@ function kindOf(item: AiOfferItem) {
   return Object.hasOwn(KINDS, item.kind) ? KINDS[item.kind] : DEAL_KIND;
 }
 
+/** The composer's note for a draft longer than the server accepts. */
+export function limitNote(written: number): string {
+  return tr('ai.message_limit', { limit: AI_MESSAGE_LIMIT, count: written });
+}
+
 function remainingLine(n: number): string {
   return InlineTexts.aiRequestsRemaining(n);
 }
@@ -49,9 +55,9 @@ function remainingLine(n: number): string {
 export function offerPrices(item: AiOfferItem): { current: string; old: string | null } | null {
   if (item.currentPrice === null) return null;
   const currency = item.currency ?? 'USD';
-  const current = UserSettingsStore.formatNativeAmount(currency, item.currentPrice);
-  const old = item.oldPrice === null ? null : UserSettingsStore.formatNativeAmount(currency, item.oldPrice);
-  return { current, old: old !== null && old !== current ? old : null };
+  const current = UserSettingsStore.formatDealPriceWithOwn(currency, item.currentPrice);
+  const old = item.oldPrice === null ? null : UserSettingsStore.formatDealPrice(currency, item.oldPrice, { marked: false });
+  return { current, old: old !== null && old !== UserSettingsStore.formatDealPrice(currency, item.currentPrice, { marked: false }) ? old : null };
 }
 
 function Hero({ remaining }: { remaining: number | null }) {
@@ -257,6 +263,11 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
           </div>
         )}
       </div>
+      {state.draft.trim().length > AI_MESSAGE_LIMIT && (
+        <p className={styles.limitNote} role="status" data-testid="ai-limit-note">
+          {limitNote(state.draft.trim().length)}
+        </p>
+      )}
       <form className={styles.composer} onSubmit={onSubmit}>
         <textarea
           ref={fieldRef}

@@ -1,6 +1,6 @@
 import { appCountryCode } from '@pennyfold/contract';
 import { alternate, isJsonMap, readString, readStringList, type JsonMap } from '../../../core/json-readers';
-import { Deal } from '../models/deal';
+import { Deal } from '../../../shared/models/deal';
 
 /** Country lists in the app's spelling, so a deal for "GB" ships to the user's "UK". */
 function countryList(value: unknown): string[] {

@@ -5,7 +5,7 @@ import { DealApiQuery, type DealApiQueryFields } from './deal-api-query';
 import { DealSort } from '../models/deal-sort';
 
 describe('DealSort', () => {
-  it('lists the six orders in their fixed order with server values and text forms', () => {
+  it('lists the seven orders in their fixed order with server values and text forms', () => {
     expect(DealSort.values.map((sort) => [String(sort), sort.serverValue, sort.index])).toEqual([
       ['DealSort.bestMatch', 'score_desc', 0],
       ['DealSort.discountHighToLow', 'discount_desc', 1],
@@ -13,6 +13,7 @@ describe('DealSort', () => {
       ['DealSort.priceLowToHigh', 'price_asc', 3],
       ['DealSort.priceHighToLow', 'price_desc', 4],
       ['DealSort.rating', 'rating_desc', 5],
+      ['DealSort.relevance', 'relevance', 6],
     ]);
   });
 });

@@ -1,5 +1,5 @@
 import { alternate, isJsonMap, readPageBool, readPageInt, type JsonMap } from '../../../core/json-readers';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { DealApiDto } from './deal-api-dto';
 
 /** One decoded answer of GET /deals. */

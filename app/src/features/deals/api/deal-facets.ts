@@ -1,6 +1,6 @@
 import { appCountryCode, publicMarketplaceLabel } from '@pennyfold/contract';
 import { isJsonMap, readDouble, readInt, readString, type JsonMap } from '../../../core/json-readers';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 
 /** The first of `keys` whose value is present and not null. */
 function firstPresent(map: JsonMap, keys: readonly string[]): unknown {

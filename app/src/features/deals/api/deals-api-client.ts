@@ -3,7 +3,7 @@ import type { HttpClient } from '../../../platform/http';
 import { encodePathComponent } from '../../../shared/api/api-address';
 import { ApiClient, ApiError } from '../../../shared/api/api-client';
 import { DealApiQuery } from './deal-api-query';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { DealApiDto } from './deal-api-dto';
 import { DealApiPage } from './deal-api-response';
 import { DealFacets } from './deal-facets';

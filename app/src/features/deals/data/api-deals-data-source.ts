@@ -2,7 +2,7 @@ import { DealApiQuery } from '../api/deal-api-query';
 import { DealSort } from '../models/deal-sort';
 import type { DealsApiClient } from '../api/deals-api-client';
 import type { DealApiPage } from '../api/deal-api-response';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import type { DealsDataSource } from './deals-data-source';
 
 /** The documentation domain reserved under .com; server deals pointing there are samples. */

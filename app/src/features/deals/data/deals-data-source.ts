@@ -1,4 +1,4 @@
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 
 /** Where the current catalogue comes from. */
 export interface DealsDataSource {

@@ -6,7 +6,7 @@ import { UserSettingsStore } from '../../settings/settings-store';
 import { DealSort } from '../models/deal-sort';
 import { DealFacets } from '../api/deal-facets';
 import { DealsApiException } from '../api/deals-api-client';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { eightDeals, makeDeal, apiDealJson } from '../../../test/deal-fixtures';
 import { DealFilters, type DealFiltersFields } from '../models/deal-filters';
 import { DealQuery } from '../models/deal-query';
@@ -111,6 +111,16 @@ describe('local sort', () => {
     show(deals);
     expect(ids(h.repo.searchDeals(query('', {}, sort)).deals)).toEqual(expected);
     expect(ids(h.repo._source.getDeals())).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('by relevance: the text as a word of the title, then inside a title word, then elsewhere; deal score among equals', () => {
+    show([
+      makeDeal({ id: 'speaker', title: 'Portable Speaker', description: 'Charges a laptop', dealScore: 99 }),
+      makeDeal({ id: 'stand', title: 'Laptopstand Pro', dealScore: 80 }),
+      makeDeal({ id: 'laptop-low', title: '15.6-inch Laptop', dealScore: 10 }),
+      makeDeal({ id: 'laptop-high', title: 'Creator laptop, Black', dealScore: 60 }),
+    ]);
+    expect(ids(h.repo.searchDeals(query(' Laptop', {}, DealSort.relevance)).deals)).toEqual(['laptop-high', 'laptop-low', 'stand', 'speaker']);
   });
 });
 

@@ -10,7 +10,7 @@ import { DealApiQuery } from '../api/deal-api-query';
 import type { DealApiPage } from '../api/deal-api-response';
 import { DealFacets } from '../api/deal-facets';
 import { DealsApiClient, DealsApiException, isUnreadableAnswer, UNREADABLE_DEALS_MESSAGE } from '../api/deals-api-client';
-import { Deal } from '../models/deal';
+import { Deal } from '../../../shared/models/deal';
 import type { DealQuery } from '../models/deal-query';
 import { DealSearchResult } from '../models/deal-search-result';
 import { searchLocally } from './local-deal-search';

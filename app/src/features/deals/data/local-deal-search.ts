@@ -1,7 +1,7 @@
 import { appCountryCode, publicMarketplaceLabel, usdPrice } from '@pennyfold/contract';
 import { AppStrings } from '../../../shared/i18n/app-strings';
 import { DealSort } from '../models/deal-sort';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import type { DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 
@@ -21,7 +21,21 @@ const SORT_KEYS: ReadonlyMap<DealSort, (deal: Deal) => number> = new Map<DealSor
   [DealSort.priceLowToHigh, (deal) => -deal.currentPrice],
   [DealSort.priceHighToLow, (deal) => deal.currentPrice],
   [DealSort.rating, (deal) => deal.rating],
+  [DealSort.relevance, (deal) => deal.dealScore],
 ]);
+
+/** How well a deal's title holds the search text: as a whole word, as part of a word, or not (matched elsewhere). */
+function titleFit(text: string): ((deal: Deal) => number) | null {
+  const needle = text.trim().toLowerCase();
+  if (needle.length === 0) return null;
+  const escaped = needle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const whole = new RegExp(`(^|[^\\p{L}\\p{N}])${escaped}($|[^\\p{L}\\p{N}])`, 'u');
+  return (deal) => {
+    const title = deal.title.toLowerCase();
+    if (whole.test(title)) return 2;
+    return title.includes(needle) ? 1 : 0;
+  };
+}
 
 /** A test for one search text; the shown category names are looked up once per category. */
 export function searchMatcher(text: string): (deal: Deal) => boolean {
@@ -73,10 +87,12 @@ export function filterMatcher(filters: DealFilters): (deal: Deal) => boolean {
 }
 
 /** A sorted copy; prices compare as numbers whatever their currency. Every order has a key. */
-export function sortDeals(deals: readonly Deal[], sort: DealSort): Deal[] {
+export function sortDeals(deals: readonly Deal[], sort: DealSort, searchText = ''): Deal[] {
   const key = SORT_KEYS.get(sort)!;
-  const keyed = deals.map((deal) => ({ deal, key: key(deal) }));
-  keyed.sort((a, b) => b.key - a.key);
+  // By relevance, deals with the text in the title come first, a whole word before a part.
+  const fit = sort === DealSort.relevance ? titleFit(searchText) : null;
+  const keyed = deals.map((deal) => ({ deal, key: key(deal), fit: fit === null ? 0 : fit(deal) }));
+  keyed.sort((a, b) => b.fit - a.fit || b.key - a.key);
   return keyed.map((entry) => entry.deal);
 }
 
@@ -87,5 +103,6 @@ export function searchLocally(deals: readonly Deal[], query: DealQuery): Deal[] 
   return sortDeals(
     deals.filter((deal) => matchesSearch(deal) && matchesFilters(deal)),
     query.sort,
+    query.searchText,
   );
 }

@@ -1,4 +1,4 @@
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import type { DealsDataSource } from './deals-data-source';
 
 /** A fixed list of deals given at construction. */

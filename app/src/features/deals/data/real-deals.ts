@@ -1,4 +1,4 @@
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { DOCUMENTATION_DOMAIN } from './api-deals-data-source';
 
 /** A deal from a live server: not a sample, complete, priced and discounted. */

@@ -1,4 +1,4 @@
-import type { Deal } from './deal';
+import type { Deal } from '../../../shared/models/deal';
 
 /** One answer of a search: the deals in result order and the total they were taken from. */
 export class DealSearchResult {

@@ -1,6 +1,6 @@
 import type { DealSortWire } from '@pennyfold/contract';
 
-/** The six sort orders, in the order the filter sheet offers them. */
+/** The sort orders; `relevance` ranks by how well a deal matches the search text. */
 export class DealSort {
   static readonly bestMatch = new DealSort('bestMatch', 'score_desc');
   static readonly discountHighToLow = new DealSort('discountHighToLow', 'discount_desc');
@@ -8,6 +8,7 @@ export class DealSort {
   static readonly priceLowToHigh = new DealSort('priceLowToHigh', 'price_asc');
   static readonly priceHighToLow = new DealSort('priceHighToLow', 'price_desc');
   static readonly rating = new DealSort('rating', 'rating_desc');
+  static readonly relevance = new DealSort('relevance', 'relevance');
 
   static readonly values: readonly DealSort[] = Object.freeze([
     DealSort.bestMatch,
@@ -16,6 +17,7 @@ export class DealSort {
     DealSort.priceLowToHigh,
     DealSort.priceHighToLow,
     DealSort.rating,
+    DealSort.relevance,
   ]);
 
   readonly name: string;

@@ -7,8 +7,8 @@ import { setPlatform } from '../../../platform/platform';
 import { createFakePlatform, type FakePlatform, flushMicrotasks } from '../../../platform/testing';
 import { FavoritesStore } from '../../../shared/favorites/favorites-store';
 import { UserSettingsStore } from '../../settings/settings-store';
-import type { Deal} from '../models/deal';
-import { type DealFields } from '../models/deal';
+import type { Deal} from '../../../shared/models/deal';
+import { type DealFields } from '../../../shared/models/deal';
 import { clickUrl, DealDetailsPage } from './deal-details-page';
 import { makeWatchDeal } from '../../../test/deal-fixtures';
 
@@ -148,7 +148,8 @@ describe('DealDetailsPage content', () => {
     expect(within(imageCard()).getByText(/^-\d+%$/)).toHaveTextContent(pill);
     const card = priceCard();
     expect(within(card).getByText(`USD ${currentPrice.toFixed(2)}`)).toBeInTheDocument();
-    expect(card.querySelector('s')?.textContent ?? null).toBe(struck);
+    // The struck price is read as "was …"; the word is for the ear only.
+    expect(card.querySelector('s')?.textContent ?? null).toBe(struck === null ? null : `was ${struck}`);
     const badges = [...card.querySelectorAll('span')].map((s) => s.textContent).filter((t) => t === '-38%' || t?.startsWith('Save'));
     expect(badges).toEqual(soft);
   });
@@ -173,7 +174,9 @@ describe('DealDetailsPage content', () => {
     await UserSettingsStore.setCountry('Germany');
     renderPage(deal({ oldPrice: 100, currentPrice: 60, rating: 4.2, reviewCount: 126, freeShipping: false, shipsTo: ['US', 'UZ'], dealScore: 12 }));
     const card = screen.getByText('Deal score').parentElement!.parentElement!;
-    expect(within(card).getByText('Deal score 78/100')).toBeInTheDocument();
+    expect(within(card).getByText('78 of 100 points for discount, rating and shipping')).toBeInTheDocument();
+    // The title is said once, not again in the line under it.
+    expect(within(card).getAllByText(/Deal score/)).toHaveLength(1);
     expect(within(card).getByText('78')).toBeInTheDocument();
   });
 

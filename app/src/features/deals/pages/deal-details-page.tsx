@@ -9,7 +9,7 @@ import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
 import { dealClickPath } from '../api/deals-api-client';
 import { buildApiUri } from '../../../shared/api/api-address';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { DealInsights } from '../utils/deal-insights';
 import { SaveButton } from '../../../shared/favorites/save-button';
 import { PriceWatchPanel } from '../price-history/price-watch-panel';
@@ -185,13 +185,19 @@ function InfoBadges({ deal }: { deal: Deal }) {
 
 function PriceCard({ deal }: { deal: Deal }) {
   const format = (amount: number) => UserSettingsStore.formatDealPrice(deal.currency, amount);
+  const ownPrice = UserSettingsStore.formatOwnPrice(deal.currency, deal.currentPrice);
   return (
     <section className={`${styles.card} ${styles.priceCard}`}>
       <span className={styles.priceLabel}>{AppStrings.dealPrice}</span>
       <div className={styles.prices}>
         <span className={styles.currentPrice}>{format(deal.currentPrice)}</span>
-        {deal.oldPrice > 0 && <OldPrice className={styles.oldPrice} text={format(deal.oldPrice)} />}
+        {deal.oldPrice > 0 && <OldPrice className={styles.oldPrice} text={UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice, { marked: false })} />}
       </div>
+      {ownPrice !== null && (
+        <span className={styles.ownPrice} data-testid="own-price">
+          {ownPrice}
+        </span>
+      )}
       {(deal.savedAmount > 0 || deal.hasRealDiscount) && (
         <div className={styles.softBadges}>
           {deal.savedAmount > 0 && (

@@ -4,7 +4,7 @@ import { UserSettingsStore } from '../../settings/settings-store';
 import { DealSort } from '../models/deal-sort';
 import { DealFacets } from '../api/deal-facets';
 import { DealsApiException, UNREADABLE_DEALS_MESSAGE } from '../api/deals-api-client';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 import { DealSearchResult } from '../models/deal-search-result';
@@ -340,9 +340,32 @@ describe('DealsFeedController', () => {
     await controller.clearFilters();
     expect(settings.written).toEqual(['']);
     expect(controller.getSnapshot().filters.selectedCountryCode).toBe('');
-    expect(controller.getSnapshot().sortOrder).toBe(DealSort.discountHighToLow);
+    // With search text in use, the default order is the best match.
+    expect(controller.getSnapshot().sortOrder).toBe(DealSort.relevance);
     expect(controller.getSnapshot().searchText).toBe('lamp');
     expect(repository.last.query.filters.hasActiveFilters).toBe(false);
+  });
+
+  it('sorts by best match while searching, unless another order was chosen; the others stay a tap away', async () => {
+    const { controller, repository, clock } = await started();
+    expect(controller.getSnapshot().sortOrder).toBe(DealSort.discountHighToLow);
+    controller.onSearchChanged('laptop');
+    expect(controller.getSnapshot().sortOrder).toBe(DealSort.relevance);
+    expect(controller.getSnapshot().activeFilterCount).toBe(0);
+    expect(controller.filterSheetInput()).toMatchObject({ sort: DealSort.relevance, searching: true });
+    await clock.advance(350);
+    expect(repository.last.query.sort).toBe(DealSort.relevance);
+
+    await controller.applyFilterSheet({ filters: controller.getSnapshot().filters, sort: DealSort.priceLowToHigh });
+    expect(repository.last.query.sort).toBe(DealSort.priceLowToHigh);
+    expect(controller.getSnapshot().activeFilterCount).toBe(1);
+
+    // Best match chosen, then the search cleared: without text the default order returns.
+    await controller.applyFilterSheet({ filters: controller.getSnapshot().filters, sort: DealSort.relevance });
+    expect(controller.getSnapshot().activeFilterCount).toBe(0);
+    controller.clearSearch();
+    expect(controller.getSnapshot().sortOrder).toBe(DealSort.discountHighToLow);
+    expect(repository.last.query.sort).toBe(DealSort.discountHighToLow);
   });
 
   it('follows a market country chosen elsewhere, but not its own writes', async () => {

@@ -3,7 +3,7 @@ import { StateController } from '../../../core/state-controller';
 import type { Clock } from '../../../platform/clock';
 import { DealSort } from '../models/deal-sort';
 import { isUnreadableAnswer } from '../api/deals-api-client';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { DealFilters } from '../models/deal-filters';
 import { DealQuery } from '../models/deal-query';
 import type { DealSearchResult } from '../models/deal-search-result';
@@ -27,10 +27,18 @@ export function appendUniqueDeals(existing: readonly Deal[], incoming: readonly 
   return result;
 }
 
+/** The order in use: best match while searching unless another was chosen; relevance needs search text. */
+export function effectiveSort(chosen: DealSort | null, searching: boolean): DealSort {
+  if (searching) return chosen ?? DealSort.relevance;
+  return chosen === null || chosen === DealSort.relevance ? DealSort.discountHighToLow : chosen;
+}
+
 /** The state with its derived values; each is computed again only when its inputs changed. */
 function deriveSnapshot(repository: FeedRepository, cache: DerivedCache, state: FeedState): FeedSnapshot {
   const revision = repository.revision.value;
-  const { searchText, filters, sortOrder } = state;
+  const { searchText, filters } = state;
+  const searching = searchText.trim().length > 0;
+  const sortOrder = effectiveSort(state.chosenSort, searching);
   const localFilteredDeals = cache.get('local', [revision, searchText, filters, sortOrder], () =>
     repository.searchDeals(new DealQuery({ searchText, filters, sort: sortOrder })).deals,
   );
@@ -49,12 +57,13 @@ function deriveSnapshot(repository: FeedRepository, cache: DerivedCache, state: 
   const { useServerResults, serverDeals, serverTotal } = state;
   return {
     ...state,
+    sortOrder,
     localFilteredDeals,
     featuredDeal,
     quickCategories,
     countries,
-    hasSearchText: searchText.trim().length > 0,
-    activeFilterCount: filters.activeCount + (sortOrder === DealSort.discountHighToLow ? 0 : 1),
+    hasSearchText: searching,
+    activeFilterCount: filters.activeCount + (sortOrder === effectiveSort(null, searching) ? 0 : 1),
     shownDeals: useServerResults ? serverDeals : localFilteredDeals,
     shownTotal: useServerResults ? (serverDeals.length === 0 ? 0 : serverTotal) : repository.totalAvailableCount,
   };
@@ -76,7 +85,7 @@ export class DealsFeedController extends StateController<FeedSnapshot, FeedState
     const derived = new DerivedCache();
     super(clock, {
       filters: DealFilters.defaults.copyWith({ shipToCountry: market === '' ? 'All' : market }),
-      sortOrder: DealSort.discountHighToLow,
+      chosenSort: null,
       searchText: '',
       serverDeals: [],
       serverTotal: 0,
@@ -116,6 +125,7 @@ export class DealsFeedController extends StateController<FeedSnapshot, FeedState
       categories: this.#repository.getCategories(),
       countries: this.getSnapshot().countries,
       sort: this.getSnapshot().sortOrder,
+      searching: this.getSnapshot().hasSearchText,
       maxAvailablePrice: this.#repository.maxAvailablePrice,
       facets: this.#repository.facets,
     };
@@ -276,7 +286,7 @@ export class DealsFeedController extends StateController<FeedSnapshot, FeedState
   }
 
   async clearFilters(): Promise<void> {
-    this.update({ filters: DealFilters.defaults, sortOrder: DealSort.discountHighToLow });
+    this.update({ filters: DealFilters.defaults, chosenSort: null });
     await this.#settings.setMarketCountryCode('');
     if (!this.disposed) void this.loadServerDeals();
   }
@@ -284,7 +294,8 @@ export class DealsFeedController extends StateController<FeedSnapshot, FeedState
   /** Takes what the filter sheet returned; a dismissed sheet gives null and changes nothing. */
   async applyFilterSheet(result: DealFilterSheetResult | null): Promise<void> {
     if (!result || this.disposed) return;
-    this.update({ filters: result.filters, sortOrder: result.sort });
+    const searching = this.getSnapshot().hasSearchText;
+    this.update({ filters: result.filters, chosenSort: result.sort === effectiveSort(null, searching) ? null : result.sort });
     await this.#settings.setMarketCountryCode(result.filters.selectedCountryCode);
     if (!this.disposed) void this.loadServerDeals();
   }

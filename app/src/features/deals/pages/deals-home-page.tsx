@@ -9,7 +9,7 @@ import { PennyfoldLogo } from '../../../shared/widgets/pennyfold-logo';
 import { AppStrings, InlineTexts } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { DealFilterSheet } from '../widgets/deal-filter-sheet';
 import type { DealFilterSheetResult, FilterSheetInput } from '../widgets/deal-filter-sheet-model';
 import { DealsFeedController } from './deals-feed-controller';
@@ -73,7 +73,7 @@ export function DealsHomePage() {
     <main className={styles.scroller} ref={scrollRef} onScroll={onScroll} onTouchMove={blurActiveField} data-screen="DealsHomePage">
       <h1 className="pf-visually-hidden">{AppStrings.tr('tab.deals')}</h1>
       <header className={styles.header}>
-        <PennyfoldLogo markSize={40} textSize={26} />
+        <PennyfoldLogo markSize={36} textSize={24} />
         <button
           type="button"
           className={`pf-icon-button ${styles.squareButton}`}
@@ -92,6 +92,7 @@ export function DealsHomePage() {
           <span className={styles.searchHintBox}>
             <input
               ref={searchRef}
+              className="pf-field-input"
               type="search"
               enterKeyHint="search"
               value={state.searchText}
@@ -149,7 +150,8 @@ export function DealsHomePage() {
         </div>
       )}
 
-      <HeroBanner deal={state.featuredDeal} />
+      {/* While searching, the results take the first screen. */}
+      {!hasSearch && <HeroBanner deal={state.featuredDeal} onOpen={openDeal} />}
 
       <section className={styles.categories}>
         <h2 className={styles.sectionHeading}>{InlineTexts.feedPopularCategories}</h2>
@@ -236,7 +238,8 @@ function blurActiveField() {
   if (active instanceof HTMLInputElement) active.blur();
 }
 
-function HeroBanner({ deal }: { deal: Deal | null }) {
+/** A compact banner: its action opens the deal whose picture it shows. */
+function HeroBanner({ deal, onOpen }: { deal: Deal | null; onOpen(deal: Deal): void }) {
   return (
     <div className={styles.heroWrap}>
       <section className={styles.hero} aria-label={InlineTexts.feedHeroLabel}>
@@ -247,10 +250,12 @@ function HeroBanner({ deal }: { deal: Deal | null }) {
           <p className={styles.heroSubtitle}>
             {InlineTexts.feedHeroSubtitle}
           </p>
-          <span className={styles.heroPill}>
-            <Tag size={15} aria-hidden />
-            {InlineTexts.feedBrowseDeals}
-          </span>
+          {deal && (
+            <button type="button" className={styles.heroPill} onClick={() => onOpen(deal)} data-testid="hero-action">
+              <Tag size={15} aria-hidden />
+              {InlineTexts.feedBrowseDeals}
+            </button>
+          )}
         </div>
         {deal && (
           <div className={styles.heroPicture}>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeDeal } from '../../../test/deal-fixtures';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { DealSearchResult } from '../models/deal-search-result';
 import type { DealQuery } from '../models/deal-query';
 import { featuredDealFor, preloadHeroPicture } from './feed-hero';

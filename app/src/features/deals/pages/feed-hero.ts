@@ -2,7 +2,7 @@ import { preloadPicture } from '../../../shared/widgets/picture-sources';
 import { DealFilters } from '../models/deal-filters';
 import { DealQuery } from '../models/deal-query';
 import { DealSort } from '../models/deal-sort';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import type { FeedRepository } from './feed-state';
 
 /** The hero picture's slot width. */

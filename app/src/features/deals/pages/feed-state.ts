@@ -1,7 +1,7 @@
 import type { ObservableValue } from '../../../core/observable-value';
 import type { DealSort } from '../models/deal-sort';
 import type { DealFacets } from '../api/deal-facets';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import type { DealFilters } from '../models/deal-filters';
 import type { DealQuery } from '../models/deal-query';
 import type { DealSearchResult } from '../models/deal-search-result';
@@ -29,7 +29,8 @@ export interface FeedSettings {
 
 export interface FeedState {
   readonly filters: DealFilters;
-  readonly sortOrder: DealSort;
+  /** The order the user picked; null for the default: best match while searching, else biggest discount. */
+  readonly chosenSort: DealSort | null;
   readonly searchText: string;
   readonly serverDeals: readonly Deal[];
   readonly serverTotal: number;
@@ -51,6 +52,8 @@ export type FeedLoadError = 'loadFailed' | 'unreadableAnswer';
 
 /** What the page draws: the state and the values derived from it and the catalogue. */
 export interface FeedSnapshot extends FeedState {
+  /** The order in use: the chosen one, or the default for whether search text is in use. */
+  readonly sortOrder: DealSort;
   /** The catalogue on the device searched with the current query. */
   readonly localFilteredDeals: readonly Deal[];
   /** The biggest discount for the chosen country, for the hero banner. */

@@ -4,7 +4,7 @@ import { UserSettingsStore } from '../../settings/settings-store';
 
 /** A price in the deal's currency, and in the user's own one beside it when that differs and a rate is known. */
 export function priceWithUserCurrency(currency: string, amount: number): string {
-  const own = UserSettingsStore.formatDealPrice(currency, amount);
+  const own = UserSettingsStore.formatNativeAmount(currency, amount);
   const chosen = UserSettingsStore.currency.value;
   if (chosen.toUpperCase() === currency.toUpperCase()) return own;
   const usd = usdPrice(amount, currency.toUpperCase());
@@ -13,9 +13,9 @@ export function priceWithUserCurrency(currency: string, amount: number): string 
 
 /** A range in one currency, "USD 40.00–48.00", or one price when both ends agree. */
 export function priceRange(currency: string, low: number, high: number): string {
-  const from = UserSettingsStore.formatDealPrice(currency, low);
+  const from = UserSettingsStore.formatNativeAmount(currency, low);
   if (Math.abs(high - low) < 0.005) return from;
-  const to = UserSettingsStore.formatDealPrice(currency, high);
+  const to = UserSettingsStore.formatNativeAmount(currency, high);
   return `${from}–${to.slice(to.indexOf(' ') + 1)}`;
 }
 

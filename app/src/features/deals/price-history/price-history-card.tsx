@@ -1,7 +1,7 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useObservable } from '../../../core/use-observable';
 import { UserSettingsStore } from '../../settings/settings-store';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { chartGeometry, lowestStep, stepAtFraction, CHART_BOX } from './chart-geometry';
 import { distinctPrices, fetchPriceHistory, priceHistoryWindows, type PriceHistory, type PriceHistoryWindow, type PriceStep } from './price-history';
 import { isToday, priceRange, priceWithUserCurrency, shortDate } from './price-format';
@@ -54,7 +54,7 @@ function usePriceHistory(dealId: string, days: PriceHistoryWindow, attempt: numb
 export function insightText(history: PriceHistory): string {
   const current = history.points[history.points.length - 1].price;
   const range = priceRange(history.currency, history.typicalLow, history.typicalHigh);
-  const amount = (value: number) => UserSettingsStore.formatDealPrice(history.currency, value);
+  const amount = (value: number) => UserSettingsStore.formatNativeAmount(history.currency, value);
   if (!history.discountBacked || (history.since !== null && isToday(history.since))) return priceText('price.starts_today');
   switch (history.verdict) {
     case 'low':
@@ -157,7 +157,7 @@ function PriceChart({ history, days, stale }: { history: PriceHistory; days: Pri
     if (box.width <= 0) return;
     setPicked(stepAtFraction(history, geometry, (event.clientX - box.left) / box.width));
   };
-  const format = (amount: number) => UserSettingsStore.formatDealPrice(history.currency, amount);
+  const format = (amount: number) => UserSettingsStore.formatNativeAmount(history.currency, amount);
   const current = history.points[history.points.length - 1];
   const readout = picked ?? current;
   const pickedX = picked ? geometry.x(picked.at) / CHART_BOX : null;

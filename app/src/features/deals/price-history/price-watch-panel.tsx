@@ -4,7 +4,7 @@ import { platform } from '../../../platform/platform';
 import { FavoritesStore } from '../../../shared/favorites/favorites-store';
 import { dropSinceSaved, targetReached } from '../../../shared/favorites/price-watch';
 import { UserSettingsStore } from '../../settings/settings-store';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { priceText } from './price-texts';
 import styles from './price-watch-panel.module.css';
 
@@ -14,7 +14,7 @@ export function savedPriceNote(deal: Deal): string | null {
   if (!snapshot || !FavoritesStore.isSaved(deal.id)) return null;
   const { watch } = snapshot;
   if (targetReached(watch, deal) && watch.targetPrice !== null) {
-    return priceText('price.target_reached', { amount: UserSettingsStore.formatDealPrice(deal.currency, watch.targetPrice) });
+    return priceText('price.target_reached', { amount: UserSettingsStore.formatNativeAmount(deal.currency, watch.targetPrice) });
   }
   const percent = dropSinceSaved(watch, deal);
   return percent > 0 ? priceText('price.dropped_since_saved', { percent }) : null;
@@ -64,7 +64,7 @@ export function PriceWatchPanel({ deal }: { deal: Deal }) {
       )}
       {target !== null ? (
         <div className={styles.targetRow}>
-          <span className={styles.targetText}>{priceText('price.target_current', { amount: UserSettingsStore.formatDealPrice(deal.currency, target) })}</span>
+          <span className={styles.targetText}>{priceText('price.target_current', { amount: UserSettingsStore.formatNativeAmount(deal.currency, target) })}</span>
           <button type="button" className={styles.textButton} onClick={() => void FavoritesStore.setTargetPrice(deal.id, null).catch(() => undefined)}>
             {priceText('price.target_remove')}
           </button>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserSettingsStore } from '../../settings/settings-store';
-import type { DealFields } from '../models/deal';
+import type { DealFields } from '../../../shared/models/deal';
 import { makeDeal } from '../../../test/deal-fixtures';
 import { DealInsights } from './deal-insights';
 

@@ -1,6 +1,6 @@
 import { roundHalfAwayFromZero } from '../../../core/json-readers';
 import { UserSettingsStore } from '../../settings/settings-store';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 
 /** Quality signals computed on the device for the user's shipping country. */
 export class DealInsights {

@@ -5,7 +5,7 @@ import { NetworkImage } from '../../../shared/widgets/network-image';
 import { SaveButton } from '../../../shared/favorites/save-button';
 import { AppStrings } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { DealInsights } from '../utils/deal-insights';
 import styles from './deal-card.module.css';
 import { OldPrice } from '../../../shared/widgets/old-price';
@@ -28,6 +28,7 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
   useObservable(UserSettingsStore.version);
   const hasRating = deal.rating > 0 && deal.reviewCount > 0;
   const showOldPrice = deal.currentPrice < deal.oldPrice;
+  const ownPrice = UserSettingsStore.formatOwnPrice(deal.currency, deal.currentPrice);
 
   return (
     <article className={styles.card} data-deal-id={deal.id} data-unavailable={unavailableNote !== undefined || undefined}>
@@ -53,8 +54,9 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
         </h2>
         <div className={styles.priceLine}>
           <span className={styles.price}>{UserSettingsStore.formatDealPrice(deal.currency, deal.currentPrice)}</span>
-          {showOldPrice && <OldPrice className={styles.oldPrice} text={UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice)} />}
+          {showOldPrice && <OldPrice className={styles.oldPrice} text={UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice, { marked: false })} />}
         </div>
+        {ownPrice !== null && <span className={styles.ownPrice}>{ownPrice}</span>}
         {priceNote !== undefined && unavailableNote === undefined && (
           <p className={styles.priceNote} data-testid="price-note">
             {priceNote}

@@ -18,6 +18,8 @@ export interface FilterSheetInput {
   sort: DealSort;
   maxAvailablePrice: number;
   facets: DealFacets;
+  /** Whether search text is in use: "Best match" is then offered, first. */
+  searching?: boolean;
 }
 
 /** The sheet's private copy of the feed's choices. */
@@ -34,7 +36,11 @@ export interface FilterSheetState {
 
 export const DISCOUNT_CHOICES: readonly number[] = [0, 10, 20, 30, 40, 50, 70];
 
-/** Offered in this order; sorting by rating is not offered. */
+/** Offered in this order (relevance first, while searching); sorting by rating is not offered. */
+export function sheetSorts(searching: boolean): readonly DealSort[] {
+  return searching ? [DealSort.relevance, ...SHEET_SORTS] : SHEET_SORTS;
+}
+
 export const SHEET_SORTS: readonly DealSort[] = [
   DealSort.discountHighToLow,
   DealSort.bestMatch,
@@ -145,6 +151,7 @@ const SORT_LABELS: ReadonlyMap<DealSort, StringKey> = new Map([
   [DealSort.priceLowToHigh, 'sort.lowest_price'],
   [DealSort.priceHighToLow, 'sort.highest_price'],
   [DealSort.rating, 'sort.highest_rating'],
+  [DealSort.relevance, 'sort.relevance'],
 ]);
 
 export function sortLabel(sort: DealSort): string {

@@ -31,7 +31,7 @@ describe('DealFilterSheet', () => {
   it('hands back the choices made on apply', async () => {
     const { onClose, user } = await open();
     await user.click(group('Marketplace').getByRole('button', { name: 'eBay' }));
-    await user.click(group('Country').getByRole('button', { name: 'UZ' }));
+    await user.click(group('Market country').getByRole('button', { name: 'UZ' }));
     await user.click(group('Minimum discount').getByRole('button', { name: '30%+' }));
     await user.click(group('Sort by').getByRole('button', { name: 'Newest' }));
     await user.click(screen.getByRole('switch'));

@@ -15,7 +15,7 @@ import {
   initialSheetState,
   platformLabel,
   safeMaxPrice,
-  SHEET_SORTS,
+  sheetSorts,
   sliderPosition,
   sliderPrice,
   sliderSteps,
@@ -268,9 +268,9 @@ function SheetSections({
         />
       </Section>
 
-      <Section icon={<Globe size={18} />} title={AppStrings.country}>
+      <Section icon={<Globe size={18} />} title={tr('common.market_country')}>
         <ChipWrap
-          label={AppStrings.country}
+          label={tr('common.market_country')}
           values={input.countries}
           isSelected={(value) => value === state.selectedCountry}
           labelOf={(value) => countryLabel(value, input.facets)}
@@ -291,7 +291,7 @@ function SheetSections({
       <Section icon={<ArrowUpDown size={18} />} title={tr('sheet.sort_by')}>
         <ChipWrap
           label={tr('sheet.sort_by')}
-          values={SHEET_SORTS}
+          values={sheetSorts(input.searching === true)}
           isSelected={(value) => value === state.sort}
           labelOf={sortLabel}
           onTap={(value) => update({ sort: value })}

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import type { Deal } from '../models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { CARD_LAYOUT, DealCard, dealCardHeight } from './deal-card';
 import styles from './deal-list.module.css';
 import { useFling } from './use-fling';

@@ -6,7 +6,7 @@ import { setPlatform } from '../../../platform/platform';
 import { createFakePlatform, FakeHttpClient, jsonResponse, MemoryKeyValueStore } from '../../../platform/testing';
 import { DealsRepository } from '../../deals/data/deals-repository';
 import { MemoryDealsDataSource } from '../../deals/data/memory-deals-data-source';
-import type { Deal } from '../../deals/models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { FavoritesStore } from '../../../shared/favorites/favorites-store';
 import { snapshotKey } from '../../../shared/favorites/saved-deal-snapshot';

@@ -2,7 +2,7 @@ import { Heart, LoaderCircle } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { dealPathFor } from '../../deals/deal-route';
 import { PennyfoldAppIcon } from '../../../shared/widgets/pennyfold-logo';
-import type { Deal } from '../../deals/models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { DealCard } from '../../deals/widgets/deal-card';
 import { toggleFavorite } from '../../../shared/favorites/save-button';
 import { AppStrings, tr } from '../../../shared/i18n/app-strings';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useObservable } from '../../../core/use-observable';
 import { platform } from '../../../platform/platform';
 import { DealsRepository } from '../../deals/data/deals-repository';
-import type { Deal } from '../../deals/models/deal';
+import type { Deal } from '../../../shared/models/deal';
 import { FavoritesStore } from '../../../shared/favorites/favorites-store';
 import { SavedDealsRefresh } from '../saved-deals-refresh';
 

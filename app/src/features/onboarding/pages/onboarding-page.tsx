@@ -1,11 +1,12 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Check, Globe, Languages, LockOpen, type LucideIcon, SlidersHorizontal } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useObservable } from '../../../core/use-observable';
 import { PennyfoldAppIcon, PennyfoldLogo } from '../../../shared/widgets/pennyfold-logo';
 import { AppStrings } from '../../../shared/i18n/app-strings';
 import { LANGUAGE_DISPLAY_NAMES, UserSettingsStore } from '../../settings/settings-store';
+import { destinationAfterOnboarding } from '../onboarding-destination';
 import { OnboardingStore } from '../../../shared/onboarding/onboarding-store';
 import { SlidePager } from './onboarding-pager';
 import styles from './onboarding-page.module.css';
@@ -28,6 +29,7 @@ const NEXT_MS = 260;
 export function OnboardingPage() {
   useObservable(UserSettingsStore.version);
   const navigate = useNavigate();
+  const location = useLocation();
   const [current, setCurrent] = useState(0);
   const finishing = useRef(false);
   const mounted = useRef(true);
@@ -47,7 +49,7 @@ export function OnboardingPage() {
     if (finishing.current) return;
     finishing.current = true;
     await OnboardingStore.complete();
-    if (mounted.current) void navigate('/', { replace: true });
+    if (mounted.current) void navigate(destinationAfterOnboarding(new URLSearchParams(location.search).get('next')), { replace: true });
   };
 
   const isLast = current === SLIDES.length - 1;

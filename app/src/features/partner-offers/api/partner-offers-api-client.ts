@@ -19,10 +19,10 @@ export class PartnerOffersApiClient extends ApiClient {
     super(baseUrl, http, timeoutMs, PartnerOffersApiException);
   }
 
-  /** The first page (at most 50) of the offers matching the text and the category, featured first. */
-  async getPartnerOffers(category: string | null, query: string): Promise<PartnerOfferApiPage> {
+  /** One page (at most 50, the first by default) of the offers matching the text and the category, featured first. */
+  async getPartnerOffers(category: string | null, query: string, page = 1): Promise<PartnerOfferApiPage> {
     const parameters: Array<readonly [string, string]> = [
-      ['page', '1'],
+      ['page', String(page)],
       ['page_size', '50'],
       ['sort', 'featured'],
     ];

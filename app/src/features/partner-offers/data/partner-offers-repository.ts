@@ -17,6 +17,25 @@ export interface PartnerOffersLoadResult {
   /** The server address that answered; click addresses are built on it. */
   readonly baseUrl: string;
   readonly categories: readonly PartnerOfferCategoryFacet[];
+  /** What was asked for, and the last page loaded (1 when absent); further pages ask the same. */
+  readonly category?: string | null;
+  readonly query?: string;
+  readonly page?: number;
+  /** The last page brought nothing new: there is no point asking for another. */
+  readonly exhausted?: boolean;
+}
+
+/** Whether a further page may hold more offers. */
+export function hasMoreOffers(result: PartnerOffersLoadResult): boolean {
+  return result.exhausted !== true && result.offers.length < result.totalCount;
+}
+
+/** The result with the next page's offers after its own, an id already shown kept once. */
+export function withNextOffers(result: PartnerOffersLoadResult, incoming: readonly PartnerOffer[], totalCount: number): PartnerOffersLoadResult {
+  const seen = new Set(result.offers.map((offer) => offer.id));
+  const added = incoming.filter((offer) => !seen.has(offer.id) && seen.add(offer.id));
+  const offers = [...result.offers, ...added];
+  return { ...result, offers, totalCount: Math.max(offers.length, totalCount), page: (result.page ?? 1) + 1, exhausted: added.length === 0 };
 }
 
 const CATEGORY_LABELS: Readonly<Record<string, string>> = {
@@ -83,11 +102,24 @@ export class PartnerOffersRepository {
           device.log.line(`Pennyfold partner offer categories API failed: ${candidate} -> ${errorText(error)}`);
         }
         if (categories.length === 0) categories = fallbackCategories(page.items);
-        return { offers: page.items, totalCount: page.totalCount, baseUrl: candidate, categories };
+        return { offers: page.items, totalCount: page.totalCount, baseUrl: candidate, categories, category, query, page: 1, exhausted: page.items.length === 0 };
       },
       (candidate, error) => device.log.line(`Pennyfold partner offers API failed: ${candidate} -> ${errorText(error)}`),
       NO_PARTNER_OFFERS_CANDIDATES,
     );
+  }
+
+  /** The result with its next page, asked of the server that gave it, for the same category and text. */
+  async loadNextPage(result: PartnerOffersLoadResult): Promise<PartnerOffersLoadResult> {
+    const device = platform();
+    try {
+      const client = new PartnerOffersApiClient(result.baseUrl, device.createHttpClient());
+      const page = await client.getPartnerOffers(result.category ?? null, result.query ?? '', (result.page ?? 1) + 1);
+      return withNextOffers(result, page.items, page.totalCount);
+    } catch (error) {
+      device.log.line(`Pennyfold partner offers API failed: ${result.baseUrl} -> ${errorText(error)}`);
+      throw error;
+    }
   }
 
   /** The click address of an offer on the server that served it. */

@@ -21,6 +21,10 @@ export const PartnerTexts = {
   errorMessage: () => tr('partners.error_message'),
   emptyTitle: () => tr('partners.empty_title'),
   emptyMessage: () => tr('partners.empty_message'),
+  noMatchTitle: () => tr('partners.no_match_title'),
+  noMatchMessage: () => tr('partners.no_match_message'),
+  clearSearchAction: () => tr('common.clear_search'),
+  tryAgain: () => tr('common.try_again'),
 };
 
 /** Partner categories with a name in every language; others (brand-like ones such as SaaS) are shown as labelled. */

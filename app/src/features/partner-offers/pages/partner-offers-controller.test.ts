@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserSettingsStore } from '../../settings/settings-store';
-import type { PartnerOffersLoadResult } from '../data/partner-offers-repository';
+import { withNextOffers, type PartnerOffersLoadResult } from '../data/partner-offers-repository';
 import { PartnerOffer, PartnerOfferCategoryFacet } from '../models/partner-offer';
 import { categoryChipLabel, PartnerOffersController, rememberCategories, SEARCH_DEBOUNCE_MS, type PartnerOffersLoader } from './partner-offers-controller';
 import { expectOneLoadAfterTyping } from '../../../test/debounced-typing';
@@ -21,6 +21,10 @@ class ManualLoader implements PartnerOffersLoader {
   }
   clickUri(baseUrl: string, offerId: string): string {
     return `${baseUrl}/partner-offers/${offerId}/click`;
+  }
+  readonly nextPages: { of: PartnerOffersLoadResult; resolve(result: PartnerOffersLoadResult): void; reject(error: Error): void }[] = [];
+  loadNextPage(of: PartnerOffersLoadResult): Promise<PartnerOffersLoadResult> {
+    return new Promise((resolve, reject) => this.nextPages.push({ of, resolve, reject }));
   }
   get last(): Call {
     return this.calls[this.calls.length - 1];
@@ -157,6 +161,16 @@ describe('search and categories', () => {
     expect(loader.calls.map((c) => c.category)).toEqual([null, 'saas', null]);
   });
 
+  it('the newest load gives the chips their counts: a search keeps every chip, counting only its matches', async () => {
+    loader.last.resolve(result([], [facet('ai-tools', 'AI Tools', 7), facet('saas', 'SaaS', 4)]));
+    await flushMicrotasks();
+    controller.setSearchText('ai');
+    await clock.advance(350);
+    loader.last.resolve(result(['a'], [facet('ai-tools', 'AI Tools', 5)]));
+    await flushMicrotasks();
+    expect(controller.getSnapshot().categoryOptions.map(categoryChipLabel)).toEqual(['AI Tools 5', 'SaaS']);
+  });
+
   it('merges the categories of every successful load, stale ones included', async () => {
     loader.last.resolve(result([], [facet('saas', 'SaaS', 4), facet('devtools', 'DevTools', 2)]));
     await flushMicrotasks();
@@ -170,10 +184,30 @@ describe('search and categories', () => {
     await flushMicrotasks();
     expect(controller.getSnapshot().categoryOptions.map((f) => [f.id, f.name, f.count])).toEqual([
       ['ai-tools', 'AI Tools', 3],
-      ['devtools', 'DevTools', 2],
+      ['devtools', 'DevTools', 0],
       ['SAAS', 'Saas', 7],
     ]);
     expect(shownIds()).toEqual(['a']);
+  });
+});
+
+describe('further pages', () => {
+  it('near the end, one next page at a time until the total is reached; a failed one is asked again', async () => {
+    const first = result(['a', 'b'], [], 4);
+    loader.last.resolve(first);
+    await flushMicrotasks();
+    controller.handleNearEnd();
+    controller.handleNearEnd();
+    expect(loader.nextPages).toHaveLength(1);
+    loader.nextPages[0].reject(new Error('offline'));
+    await flushMicrotasks();
+    expect([controller.getSnapshot().loadMoreFailed, shownIds()]).toEqual([true, ['a', 'b']]);
+    controller.handleNearEnd();
+    loader.nextPages[1].resolve(withNextOffers(first, result(['b', 'c', 'd']).offers, 4));
+    await flushMicrotasks();
+    expect(shownIds()).toEqual(['a', 'b', 'c', 'd']);
+    controller.handleNearEnd();
+    expect(loader.nextPages).toHaveLength(2);
   });
 });
 

@@ -4,8 +4,8 @@ import type { Clipboard } from '../../../platform/clipboard';
 import type { UrlOpener } from '../../../platform/url-opener';
 import { copyCode } from '../../../shared/widgets/copy-code';
 import { AppStrings, tr } from '../../../shared/i18n/app-strings';
-import type { PartnerOffersLoadResult } from '../data/partner-offers-repository';
-import type { PartnerOffer, PartnerOfferCategoryFacet } from '../models/partner-offer';
+import { hasMoreOffers, type PartnerOffersLoadResult } from '../data/partner-offers-repository';
+import { PartnerOfferCategoryFacet, type PartnerOffer } from '../models/partner-offer';
 
 const NO_OFFERS: readonly PartnerOffer[] = Object.freeze([]);
 
@@ -13,6 +13,7 @@ const NO_OFFERS: readonly PartnerOffer[] = Object.freeze([]);
 export interface PartnerOffersLoader {
   loadOffers(category: string | null, query: string): Promise<PartnerOffersLoadResult>;
   clickUri(baseUrl: string, offerId: string): string;
+  loadNextPage(result: PartnerOffersLoadResult): Promise<PartnerOffersLoadResult>;
 }
 
 /** What the screen needs from the device. */
@@ -38,6 +39,10 @@ export interface PartnerOffersState {
    * one before (none when that one failed).
    */
   readonly shown: PartnerOffersLoadResult | null;
+  /** A further page of the shown result is on its way. */
+  readonly loadingMore: boolean;
+  /** The last further page failed; scrolling on asks again. */
+  readonly loadMoreFailed: boolean;
 }
 
 /** What the content area shows. */
@@ -93,6 +98,22 @@ export function rememberCategories(
   return same ? current : Object.freeze(merged);
 }
 
+/** The chips with the counts of `incoming`; a chip it does not name shows no count. */
+export function countedBy(
+  chips: readonly PartnerOfferCategoryFacet[],
+  incoming: readonly PartnerOfferCategoryFacet[],
+): readonly PartnerOfferCategoryFacet[] {
+  const counts = new Map(incoming.map((facet) => [facet.id.trim().toLowerCase(), facet.count]));
+  let changed = false;
+  const next = chips.map((chip) => {
+    const count = counts.get(chip.id.toLowerCase()) ?? 0;
+    if (count === chip.count) return chip;
+    changed = true;
+    return new PartnerOfferCategoryFacet(chip.id, chip.name, count);
+  });
+  return changed ? Object.freeze(next) : chips;
+}
+
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
@@ -122,6 +143,8 @@ export class PartnerOffersController extends StateController<PartnerOffersSnapsh
       loading: false,
       failed: false,
       shown: null,
+      loadingMore: false,
+      loadMoreFailed: false,
     }, derivePartnerOffers);
     this.#loader = loader;
     this.#device = device;
@@ -153,8 +176,8 @@ export class PartnerOffersController extends StateController<PartnerOffersSnapsh
     const work = this.#loader.loadOffers(selectedCategory, searchText).then(
       (result) => {
         if (this.disposed) return;
-        this.#mergeCategories(result.categories);
-        if (load === this.#currentLoad) this.update({ loading: false, failed: false, shown: result });
+        this.#mergeCategories(result.categories, load === this.#currentLoad);
+        if (load === this.#currentLoad) this.update({ loading: false, failed: false, shown: result, loadingMore: false, loadMoreFailed: false });
       },
       () => {
         if (this.disposed || load !== this.#currentLoad) return;
@@ -162,6 +185,24 @@ export class PartnerOffersController extends StateController<PartnerOffersSnapsh
       },
     );
     return work;
+  }
+
+  /** The list is near its end: the next page of the shown offers, unless one is loading or none is left. */
+  handleNearEnd(): void {
+    const { shown, loading, loadingMore } = this.getSnapshot();
+    if (this.disposed || loading || loadingMore || shown === null || !hasMoreOffers(shown)) return;
+    const load = this.#currentLoad;
+    this.update({ loadingMore: true, loadMoreFailed: false });
+    this.#loader.loadNextPage(shown).then(
+      (next) => {
+        if (this.disposed || load !== this.#currentLoad) return;
+        this.update({ shown: next, loadingMore: false });
+      },
+      () => {
+        if (this.disposed || load !== this.#currentLoad) return;
+        this.update({ loadingMore: false, loadMoreFailed: true });
+      },
+    );
   }
 
   /** Pull-to-refresh: starts a load and resolves when it has ended. */
@@ -216,8 +257,10 @@ export class PartnerOffersController extends StateController<PartnerOffersSnapsh
     if (!opened && !this.disposed) this.#showMessage(AppStrings.tr('deal.could_not_open_link'));
   }
 
-  #mergeCategories(categories: readonly PartnerOfferCategoryFacet[]): void {
-    const merged = rememberCategories(this.getSnapshot().categoryOptions, categories);
+  /** The newest load's categories also give every chip its count: none for a category its search lacks. */
+  #mergeCategories(categories: readonly PartnerOfferCategoryFacet[], newest: boolean): void {
+    const current = this.getSnapshot().categoryOptions;
+    const merged = newest ? countedBy(rememberCategories(current, categories), categories) : rememberCategories(current, categories);
     if (merged !== this.getSnapshot().categoryOptions) this.update({ categoryOptions: merged });
   }
 }

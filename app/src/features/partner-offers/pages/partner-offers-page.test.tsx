@@ -46,10 +46,9 @@ describe('PartnerOffersPage', () => {
   it('shows the error card when no server answers, and reloads from its button', async () => {
     answer = () => jsonResponse(503, { detail: 'down' });
     await renderPage();
-    expect(screen.getByRole('heading', { name: 'Partner offers are not available yet' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Partner offers could not be loaded' })).toBeVisible();
     answer = (request) => jsonResponse(200, request.url.includes('/categories') ? { items: [] } : { items: offers, totalCount: 2 });
-    // The error card's own button; the top bar has one too.
-    fireEvent.click(screen.getAllByRole('button', { name: 'Refresh' }).at(-1)!);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await act(() => flushMicrotasks());
     expect(screen.getByRole('heading', { name: '2 partner offers' })).toBeVisible();
     const names = screen.getAllByRole('article').map((a) => document.getElementById(a.getAttribute('aria-labelledby') ?? '')?.textContent);

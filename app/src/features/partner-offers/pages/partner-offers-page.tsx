@@ -11,6 +11,7 @@ import { RefreshButton } from '../../../shared/widgets/refresh-button';
 import { AppStrings } from '../../../shared/i18n/app-strings';
 import { SearchField } from '../../../shared/widgets/search-field';
 import { StatusCard } from '../../../shared/widgets/status-card';
+import { ListEndFooter } from '../../../shared/widgets/list-end-footer';
 import { PartnerOffersRepository } from '../data/partner-offers-repository';
 import type { PartnerOffer } from '../models/partner-offer';
 import { PartnerOfferCard } from './partner-offer-card';
@@ -41,6 +42,7 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
     ...state.categoryOptions.map((facet) => ({ value: facet.id, label: partnerCategoryChip(facet), key: facet.id })),
   ];
   const content = state.content;
+  const searching = state.hasSearchText;
   // A new list is drawn in a render that yields, so typing and taps stay quick meanwhile.
   const offers = useDeferredValue(state.offers);
 
@@ -49,13 +51,14 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
       <header className="pf-top-bar">
         <h1 className="pf-top-bar-title">{PartnerTexts.title()}</h1>
         <RefreshButton label={PartnerTexts.refresh()} onRefresh={() => controller.refresh()} />
-        <LiveStatus text={!state.loading && content !== 'error' ? AppStrings.foundCount(content === 'offers' ? state.offers.length : 0) : ''} testId="partners-count-status" />
+        <LiveStatus text={!state.loading && content !== 'error' ? AppStrings.foundCount(content === 'offers' ? Math.max(state.heroCount ?? 0, state.offers.length) : 0) : ''} testId="partners-count-status" />
       </header>
       <PullToRefresh
         className={styles.list}
         screen="PartnerOffersPage"
         label={PartnerTexts.loading()}
         onRefresh={() => controller.refresh()}
+        onNearEnd={() => controller.handleNearEnd()}
       >
         <HeroPanel
           className={styles.hero}
@@ -85,7 +88,7 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
             icon={CloudOff}
             title={PartnerTexts.errorTitle()}
             message={PartnerTexts.errorMessage()}
-            actionLabel={PartnerTexts.refresh()}
+            actionLabel={PartnerTexts.tryAgain()}
             onAction={() => void controller.reload()}
           />
         )}
@@ -93,13 +96,16 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
           <StatusCard
             kind="empty"
             icon={Handshake}
-            title={PartnerTexts.emptyTitle()}
-            message={PartnerTexts.emptyMessage()}
-            actionLabel={PartnerTexts.refresh()}
-            onAction={() => void controller.reload()}
+            title={searching ? PartnerTexts.noMatchTitle() : PartnerTexts.emptyTitle()}
+            message={searching ? PartnerTexts.noMatchMessage() : PartnerTexts.emptyMessage()}
+            actionLabel={searching ? PartnerTexts.clearSearchAction() : PartnerTexts.refresh()}
+            onAction={() => (searching ? controller.clearSearch() : void controller.reload())}
           />
         )}
         {content === 'offers' && <PartnerOfferCards offers={offers} onCopyCode={copyCode} onOpen={openOffer} />}
+        {content === 'offers' && !state.loading && (
+          <ListEndFooter loading={state.loadingMore} failed={state.loadMoreFailed} onRetry={() => controller.handleNearEnd()} />
+        )}
       </PullToRefresh>
     </main>
   );

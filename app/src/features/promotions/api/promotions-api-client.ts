@@ -23,10 +23,10 @@ export class PromotionsApiClient extends ApiClient {
     super(baseUrl, http, timeoutMs, PromotionsApiException);
   }
 
-  /** The first page (at most 50) of the promotions that match. */
-  async getPromotions(country: string | null, query: string, stores: readonly string[], type: string | null): Promise<PromotionApiPage> {
+  /** One page (at most 50, the first by default) of the promotions that match. */
+  async getPromotions(country: string | null, query: string, stores: readonly string[], type: string | null, page = 1): Promise<PromotionApiPage> {
     const parameters: Parameters = [
-      ['page', '1'],
+      ['page', String(page)],
       ['page_size', PAGE_SIZE],
       ['sort', 'featured'],
     ];

@@ -4,8 +4,19 @@ import { PromotionsApiClient } from '../api/promotions-api-client';
 import { PromotionCountryFacet, type Promotion } from '../models/promotion';
 import { apiBaseUrlCandidates } from '../../../shared/api/api-base-url-candidates';
 import { firstAnswering } from '../../../shared/api/first-answering';
+import { errorText } from '../../../core/error-text';
 
-/** The outcome of one load: the first page, the server that gave it, and the filter options. */
+/** What a load asked for; further pages ask the same. */
+export interface PromotionsRequest {
+  readonly country: string | null;
+  readonly query: string;
+  readonly stores: readonly string[];
+  readonly type: string | null;
+}
+
+const ANY_PROMOTIONS: PromotionsRequest = { country: null, query: '', stores: [], type: null };
+
+/** The outcome of one load: the pages loaded so far, the server that gave them, and the filter options. */
 export class PromotionsLoadResult {
   readonly promotions: readonly Promotion[];
   readonly totalCount: number;
@@ -13,6 +24,11 @@ export class PromotionsLoadResult {
   readonly baseUrl: string;
   readonly stores: readonly string[];
   readonly countries: readonly PromotionCountryFacet[];
+  readonly request: PromotionsRequest;
+  /** The last page loaded. */
+  readonly page: number;
+  /** Whether a further page may hold more: the last page brought some and fewer than the total are here. */
+  readonly hasMore: boolean;
 
   constructor(fields: {
     promotions: readonly Promotion[];
@@ -20,12 +36,32 @@ export class PromotionsLoadResult {
     baseUrl: string;
     stores: readonly string[];
     countries: readonly PromotionCountryFacet[];
+    request?: PromotionsRequest;
+    page?: number;
+    lastPageEmpty?: boolean;
   }) {
     this.promotions = fields.promotions;
     this.totalCount = fields.totalCount;
     this.baseUrl = fields.baseUrl;
     this.stores = fields.stores;
     this.countries = fields.countries;
+    this.request = fields.request ?? ANY_PROMOTIONS;
+    this.page = fields.page ?? 1;
+    this.hasMore = fields.lastPageEmpty !== true && this.promotions.length < this.totalCount;
+  }
+
+  /** This result with the next page's promotions after its own, an id already shown kept once. */
+  withNextPage(incoming: readonly Promotion[], totalCount: number): PromotionsLoadResult {
+    const seen = new Set(this.promotions.map((promotion) => promotion.id));
+    const added = incoming.filter((promotion) => !seen.has(promotion.id) && seen.add(promotion.id));
+    const promotions = [...this.promotions, ...added];
+    return new PromotionsLoadResult({
+      ...this,
+      promotions,
+      totalCount: Math.max(promotions.length, totalCount),
+      page: this.page + 1,
+      lastPageEmpty: added.length === 0,
+    });
   }
 }
 
@@ -139,11 +175,27 @@ export class PromotionsRepository {
           baseUrl: candidate,
           stores: storeOptions,
           countries: countryOptions,
+          request: { country, query, stores: [...stores], type },
+          lastPageEmpty: page.items.length === 0,
         });
       },
       (candidate, error) => log.line(`Pennyfold promotions API failed: ${candidate} -> ${String(error)}`),
       NO_PROMOTION_CANDIDATES,
     );
+  }
+
+  /** The result with its next page, asked of the server that gave it, with the same filters. */
+  async loadNextPage(result: PromotionsLoadResult): Promise<PromotionsLoadResult> {
+    const device = this.#platform();
+    const { country, query, stores, type } = result.request;
+    try {
+      const client = new PromotionsApiClient(result.baseUrl, device.createHttpClient());
+      const page = await client.getPromotions(country, query, stores, type, result.page + 1);
+      return result.withNextPage(page.items, page.totalCount);
+    } catch (error) {
+      device.log.line(`Pennyfold promotions API failed: ${result.baseUrl} -> ${errorText(error)}`);
+      throw error;
+    }
   }
 
   /** The click address of a promotion on the server at `baseUrl`. */

@@ -30,6 +30,12 @@ class ManualLoader implements PromotionsLoader {
   clickUri(baseUrl: string, id: string) {
     return `${baseUrl}/promotions/${encodeURIComponent(id)}/click`;
   }
+  readonly nextPages: { of: PromotionsLoadResult; resolve: (result: PromotionsLoadResult) => void; reject: (error: unknown) => void }[] = [];
+  loadNextPage(of: PromotionsLoadResult) {
+    return new Promise<PromotionsLoadResult>((resolve, reject) => {
+      this.nextPages.push({ of, resolve, reject });
+    });
+  }
   get last(): Call {
     return this.calls[this.calls.length - 1];
   }
@@ -169,6 +175,42 @@ describe('loading and the display rule', () => {
     await clock.advance(1000);
     expect(loader.calls).toHaveLength(1);
     expect(controller.getSnapshot().storeOptions).toEqual([]);
+  });
+});
+
+describe('further pages', () => {
+  it('near the end, the next page is appended once at a time until the total is reached', async () => {
+    create();
+    const first = result(['a', 'b'], { totalCount: 3 });
+    loader.last.resolve(first);
+    await flushMicrotasks();
+    controller.handleNearEnd();
+    controller.handleNearEnd();
+    expect(loader.nextPages).toHaveLength(1);
+    expect(controller.getSnapshot().loadingMore).toBe(true);
+    loader.nextPages[0].resolve(first.withNextPage(result(['b', 'c']).promotions, 3));
+    await flushMicrotasks();
+    expect(controller.getSnapshot().shownPromotions.map((p) => p.id)).toEqual(['a', 'b', 'c']);
+    expect(controller.getSnapshot().shownResult?.hasMore).toBe(false);
+    controller.handleNearEnd();
+    expect(loader.nextPages).toHaveLength(1);
+  });
+
+  it('a failed page keeps the list and asks again on the next try; a page for older filters is dropped', async () => {
+    create();
+    loader.last.resolve(result(['a'], { totalCount: 5 }));
+    await flushMicrotasks();
+    controller.handleNearEnd();
+    loader.nextPages[0].reject(new Error('offline'));
+    await flushMicrotasks();
+    expect(controller.getSnapshot()).toMatchObject({ loadingMore: false, loadMoreFailed: true });
+    expect(controller.getSnapshot().shownPromotions.map((p) => p.id)).toEqual(['a']);
+    controller.handleNearEnd();
+    expect(loader.nextPages).toHaveLength(2);
+    controller.setType('coupon');
+    loader.nextPages[1].resolve(result(['a', 'z'], { totalCount: 5 }));
+    await flushMicrotasks();
+    expect(controller.getSnapshot().shownPromotions.map((p) => p.id)).toEqual(['a']);
   });
 });
 

@@ -13,6 +13,7 @@ import { PromotionCountryFacet, type Promotion } from '../models/promotion';
 export interface PromotionsLoader {
   loadPromotions(country: string | null, query: string, stores: readonly string[], type: string | null): Promise<PromotionsLoadResult>;
   clickUri(baseUrl: string, id: string): string;
+  loadNextPage(result: PromotionsLoadResult): Promise<PromotionsLoadResult>;
 }
 
 /** What the screen needs from the settings: the app-wide market country. */
@@ -49,6 +50,10 @@ export interface PromotionsState {
    * runs, the previous one's stays. A failure clears it.
    */
   readonly shownResult: PromotionsLoadResult | null;
+  /** A further page of the shown result is on its way. */
+  readonly loadingMore: boolean;
+  /** The last further page failed; scrolling on asks again. */
+  readonly loadMoreFailed: boolean;
 }
 
 export type PromotionsContent = 'error' | 'cards' | 'empty';
@@ -64,6 +69,8 @@ export interface PromotionsSnapshot extends PromotionsState {
   readonly heroCount: number;
   readonly showCountryFilters: boolean;
   readonly showStoreFilters: boolean;
+  /** Whether search text, a type or a store narrows the list (the market country is the user's own). */
+  readonly isFiltered: boolean;
 }
 
 const NO_PROMOTIONS: readonly Promotion[] = Object.freeze([]);
@@ -82,6 +89,7 @@ function derivePromotions(state: PromotionsState): PromotionsSnapshot {
     heroCount: shownResult?.totalCount ?? 0,
     showCountryFilters: countryOptions.length > 0 || selectedCountry !== null,
     showStoreFilters: storeOptions.length > 0,
+    isFiltered: state.searchText.trim().length > 0 || state.selectedType !== null || state.selectedStores.length > 0,
   };
 }
 
@@ -159,6 +167,8 @@ export class PromotionsController extends StateController<PromotionsSnapshot, Pr
       storeOptions: [],
       loadStatus: 'running',
       shownResult: null,
+      loadingMore: false,
+      loadMoreFailed: false,
     }, derivePromotions);
     this.#deps = deps;
   }
@@ -201,7 +211,7 @@ export class PromotionsController extends StateController<PromotionsSnapshot, Pr
         this.#mergeStores(result.stores);
         this.#takeCountries(result.countries);
         if (token !== this.#currentLoad) return;
-        this.update({ loadStatus: 'succeeded', shownResult: result });
+        this.update({ loadStatus: 'succeeded', shownResult: result, loadingMore: false, loadMoreFailed: false });
       },
       () => {
         if (this.disposed || token !== this.#currentLoad) return;
@@ -216,8 +226,34 @@ export class PromotionsController extends StateController<PromotionsSnapshot, Pr
   }
 
   #takeCountries(countries: readonly PromotionCountryFacet[]): void {
+    // A search that finds nothing names no countries; the row stays as it was.
+    if (countries.length === 0) return;
     const next = _rememberCountries(this.getSnapshot().countryOptions, countries, this.getSnapshot().selectedCountry);
     if (next !== this.getSnapshot().countryOptions) this.update({ countryOptions: next });
+  }
+
+  /** The list is near its end: the next page of the shown result, unless one is loading or none is left. */
+  handleNearEnd(): void {
+    const { shownResult, loadingMore, loadStatus } = this.getSnapshot();
+    if (this.disposed || loadingMore || loadStatus !== 'succeeded' || shownResult === null || !shownResult.hasMore) return;
+    const token = this.#currentLoad;
+    this.update({ loadingMore: true, loadMoreFailed: false });
+    let load: Promise<PromotionsLoadResult>;
+    try {
+      load = this.#deps.repository.loadNextPage(shownResult);
+    } catch (error) {
+      load = Promise.reject(error);
+    }
+    void load.then(
+      (next) => {
+        if (this.disposed || token !== this.#currentLoad) return;
+        this.update({ shownResult: next, loadingMore: false });
+      },
+      () => {
+        if (this.disposed || token !== this.#currentLoad) return;
+        this.update({ loadingMore: false, loadMoreFailed: true });
+      },
+    );
   }
 
   /** Pull-to-refresh: a new load; settles once it completes, whatever its outcome. */
@@ -261,6 +297,13 @@ export class PromotionsController extends StateController<PromotionsSnapshot, Pr
   onSearchChanged(text: string): void {
     this.update({ searchText: text });
     this.debounce(PROMOTIONS_SEARCH_DEBOUNCE_MS, () => this.reload());
+  }
+
+  /** Clears the search text, the type and the stores in one reload. */
+  clearFilters(): void {
+    this.cancelDebounce();
+    this.update({ searchText: '', selectedType: null, selectedStores: [] });
+    this.reload();
   }
 
   clearSearch(): void {

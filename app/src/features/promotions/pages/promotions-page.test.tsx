@@ -37,7 +37,11 @@ function renderPage(result: PromotionsLoadResult) {
   const clipboard = new MemoryClipboard();
   const messages: string[] = [];
   const deps: PromotionsControllerDeps = {
-    repository: { loadPromotions: () => Promise.resolve(result), clickUri: (base, id) => `${base}/promotions/${id}/click` },
+    repository: {
+      loadPromotions: () => Promise.resolve(result),
+      clickUri: (base, id) => `${base}/promotions/${id}/click`,
+      loadNextPage: () => Promise.reject(new Error('no further page')),
+    },
     settings: { marketCountryCode: new ObservableValue(''), setMarketCountryCode: async () => {} },
     clock: new FakeClock(),
     clipboard,
@@ -80,11 +84,11 @@ describe('PromotionsPage', () => {
     expect(card.getByText('Featured')).toHaveAttribute('data-tone', 'highlighted');
     expect(card.getByText('Ends soon')).toHaveAttribute('data-tone', 'urgent');
     expect(first.querySelector('[data-icon="lightning"]')).not.toBeNull();
-    expect(card.getByText('AU')).toBeInTheDocument();
+    expect(card.getByText('Am')).toBeInTheDocument();
     expect(card.getByText('Valid until 05.03.2026')).toBeVisible();
     expect(card.getByText('TV50')).toBeVisible();
 
-    expect(second.textContent).toBe('ZASaleZaraPlainOpen promo');
+    expect(second.textContent).toBe('ZaSaleZaraPlainOpen promo');
     expect(within(second).queryByTestId('code-box')).toBeNull();
 
     fireEvent.click(card.getByRole('button', { name: /^Copy: / }));
@@ -97,7 +101,7 @@ describe('PromotionsPage', () => {
 
     const stores = screen.getByRole('group', { name: 'Store' });
     expect(within(stores).getAllByRole('button').map((chip) => chip.textContent)).toEqual(['All stores', 'Amazon US', 'eBay']);
-    const countries = screen.getByRole('group', { name: 'Country' });
+    const countries = screen.getByRole('group', { name: 'Market country' });
     expect(within(countries).getAllByRole('button').map((chip) => chip.textContent)).toEqual(['All countries', 'United States']);
   });
 
@@ -105,8 +109,8 @@ describe('PromotionsPage', () => {
     renderPage(new PromotionsLoadResult({ promotions: [], totalCount: 0, baseUrl: 'http://srv.test', stores: [], countries: [] }));
     await act(flushMicrotasks);
     expect(screen.getByRole('heading', { name: 'Promo codes and sales' })).toBeVisible();
-    expect(screen.getByRole('heading', { name: 'No live promos right now' })).toBeVisible();
-    expect(screen.queryByRole('group', { name: 'Country' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'No promotions right now' })).toBeVisible();
+    expect(screen.queryByRole('group', { name: 'Market country' })).toBeNull();
     expect(screen.queryByRole('group', { name: 'Store' })).toBeNull();
   });
 });

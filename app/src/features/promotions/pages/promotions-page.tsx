@@ -6,6 +6,7 @@ import { HeroPanel } from '../../../shared/widgets/hero-panel';
 import { FilterChipStrip } from '../../../shared/widgets/horizontal-wheel-scroll-view';
 import { LinearProgress } from '../../../shared/widgets/linear-progress';
 import { LiveStatus } from '../../../shared/widgets/live-status';
+import { ListEndFooter } from '../../../shared/widgets/list-end-footer';
 import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
 import { RefreshButton } from '../../../shared/widgets/refresh-button';
 import { SearchField } from '../../../shared/widgets/search-field';
@@ -50,9 +51,9 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
       <header className="pf-top-bar">
         <h1 className="pf-top-bar-title">{tr('tab.promos')}</h1>
         <RefreshButton label={refreshLabel} onRefresh={() => controller.refresh()} />
-        <LiveStatus text={content === 'cards' || content === 'empty' ? AppStrings.foundCount(state.shownPromotions.length) : ''} testId="promotions-count-status" />
+        <LiveStatus text={content === 'cards' || content === 'empty' ? AppStrings.foundCount(content === 'cards' ? Math.max(state.heroCount, state.shownPromotions.length) : 0) : ''} testId="promotions-count-status" />
       </header>
-      <PullToRefresh className={styles.scroller} onRefresh={() => controller.refresh()} label={refreshLabel}>
+      <PullToRefresh className={styles.scroller} onRefresh={() => controller.refresh()} label={refreshLabel} onNearEnd={() => controller.handleNearEnd()}>
         <div className={styles.body}>
           <HeroPanel
             icon={Tag}
@@ -75,10 +76,10 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
           />
           {state.showCountryFilters && (
             <section className={styles.filterBlock}>
-              <h2 className={styles.filterHeading}>{AppStrings.tr('settings.country')}</h2>
+              <h2 className={styles.filterHeading}>{tr('common.market_country')}</h2>
               <FilterChipStrip
                 className={styles.strip}
-                label={AppStrings.tr('settings.country')}
+                label={tr('common.market_country')}
                 options={[
                   { value: null as string | null, label: tr('common.all_countries'), key: '*' },
                   ...state.countryOptions.map((facet) => ({ value: facet.code as string | null, label: countryName(facet.code, facet.name), key: `country:${facet.code}` })),
@@ -110,19 +111,20 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
               icon={CloudOff}
               title={tr('promos.error_title')}
               message={tr('promos.error_message')}
-              actionLabel={refreshLabel}
+              actionLabel={tr('common.try_again')}
               onAction={() => controller.reload()}
             />
           )}
           {shown && content !== 'error' && content !== 'empty' && <PromotionCards result={shown} controller={controller} />}
+          {content === 'cards' && <ListEndFooter loading={state.loadingMore} failed={state.loadMoreFailed} onRetry={() => controller.handleNearEnd()} />}
           {content === 'empty' && (
             <StatusCard
               kind="empty"
               icon={Tag}
-              title={tr('promos.empty_title')}
-              message={tr('promos.empty_message')}
-              actionLabel={refreshLabel}
-              onAction={() => controller.reload()}
+              title={state.isFiltered ? tr('promos.no_match_title') : tr('promos.empty_title')}
+              message={state.isFiltered ? tr('promos.no_match_message') : tr('promos.empty_message')}
+              actionLabel={state.isFiltered ? tr('common.clear_search') : refreshLabel}
+              onAction={() => (state.isFiltered ? controller.clearFilters() : controller.reload())}
             />
           )}
         </div>
@@ -139,7 +141,7 @@ const PromotionCards = memo(function PromotionCards({ result, controller }: { re
           key={`${promotion.id}#${index}`}
           promotion={promotion}
           position={index + 1}
-          count={result.promotions.length}
+          count={Math.max(result.totalCount, result.promotions.length)}
           onCopy={() => void controller.copyCode(promotion)}
           onOpen={() => void controller.openPromotion(promotion, result)}
         />

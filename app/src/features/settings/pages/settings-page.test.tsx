@@ -34,7 +34,7 @@ function renderSettings() {
 
 describe('SettingsPage', () => {
   it.each([
-    ['country', 'Land', 'Germany', 'user_country'],
+    ['country', 'Lieferland', 'Germany', 'user_country'],
     ['currency', 'Währung', 'EUR', 'user_currency'],
     ['language', 'Sprache', 'Deutsch', 'user_language'],
   ])('choosing the current %s again still goes through the store and bumps the version', async (_name, label, current, key) => {

@@ -1,0 +1,162 @@
+/**
+ * Money as shoppers write it: signs, codes and currency words in the offered languages,
+ * thousands separators, "1.5k", "2 тыс", "4 mln", "300 ming", "5만원", ranges and "about".
+ */
+
+/** Price limits read from a message, in the currency written (US dollars when none is). */
+export interface PriceLimit {
+  min: number | null;
+  max: number | null;
+  currency: string;
+  /** "about 100": a soft cap, a little above the amount still fits. */
+  soft: boolean;
+}
+
+/** Currency words and signs; a word may carry an Uzbek ending ("so‘mgacha", "dollardan"). */
+const currencies: [code: string, pattern: string][] = [
+  ['USD', String.raw`us\$|\$|usd|dollars?|d[oó]lar(?:es)?|dollar\p{L}*|доллар\p{L}*|долл\.?|бакс\p{L}*|bucks?|美元|美金|刀|달러|불`],
+  ['EUR', String.raw`€|eur|euros?|евро\p{L}*|yevro\p{L}*|evro\p{L}*|유로|欧元`],
+  ['GBP', String.raw`£|gbp|pounds?|quid|фунт\p{L}*|funt\p{L}*|libras?(?:\s+esterlinas?)?|livres?(?:\s+sterling)?|pfund|파운드|英镑`],
+  ['RUB', String.raw`₽|rub|rubles?|roubles?|rubl\p{L}*|рубл\p{L}*|руб\.?|р\.|rublos?|rubel|루블|卢布`],
+  ['UZS', String.raw`uzs|so'm\p{L}*|som|sum|сум\p{L}*|сўм\p{L}*|сом`],
+  ['AED', String.raw`aed|dirhams?|dirham\p{L}*|дирхам\p{L}*|디르함|迪拉姆`],
+  ['TRY', String.raw`₺|tl|lira|liras|лир\p{L}*|리라|里拉`],
+  ['KRW', String.raw`₩|krw|원|won`],
+  ['CNY', String.raw`¥|cny|rmb|yuan|元|块|人民币`],
+];
+const currency = currencies.map(([, pattern]) => pattern).join('|');
+
+/** Multipliers after a number, with their factor. */
+const multipliers: [factor: number, pattern: string][] = [
+  [1_000_000, String.raw`mln|млн|million\p{L}*|mill[oó]n(?:es)?|milh[aã]o|milh[õo]es|mio\.?|mn|миллион\p{L}*|mil?lion`],
+  [1_000, String.raw`k|к|тыс\p{L}*\.?|thousand|mil|ming|минг|tausend|mille`],
+  [10_000, '만|万'],
+  [1_000, '천|千'],
+];
+const multiplier = multipliers.map(([, pattern]) => pattern).join('|');
+
+/** Words after a number that make it something other than money. */
+const unit = String.raw`%|percent|per cent|процент\p{L}*|foiz\p{L}*|por ?ciento|pour ?cent|prozent|por cento|year\p{L}*|yr\p{L}*|лет|год\p{L}*|yosh\p{L}*|ёш\p{L}*|años?|ans?|jahr\p{L}*|anos?|살|세|岁|gb|tb|mb|mah|mp|hz|inch\p{L}*|дюйм\p{L}*|"|w|watt\p{L}*|pcs|pieces?|шт\p{L}*|dona|days?|дн\p{L}*|день|kun|hours?|час\p{L}*|soat|min\p{L}*|people|persons?|человек|kishi\p{L}*|kg|кг|cm|см|mm|мм|qt|l|m|x|er|pack`;
+
+const number = String.raw`(\d{1,3}(?:[ .,\u00a0]\d{3})+(?![\d])|\d+)(?:[.,](\d{1,2}))?`;
+const mention = new RegExp(
+  String.raw`(?<![\p{Script=Latin}\p{Script=Cyrillic}\p{N}])(?:(${currency})\s?)?${number}(?:\s?(${multiplier})(?![\p{Script=Latin}\p{Script=Cyrillic}]))?(?:\s?(${currency})(?![\p{Script=Latin}\p{Script=Cyrillic}]))?`,
+  'gu',
+);
+const unitAfter = new RegExp(String.raw`^\s?(?:${unit})(?![\p{L}])`, 'u');
+const letterAfter = /^[\p{Script=Latin}\p{Script=Cyrillic}]/u;
+
+const maxBefore = String.raw`under|below|less than|cheaper than|up to|upto|max(?:imum)?|within|no more than|not more than|at most|budget(?: of| is)?|for less than|<=?|до|дешевле|меньше|не дороже|не больше|не более|в пределах|максимум|бюджет\p{L}*|ko'pi bilan|budjet\p{L}*|byudjet\p{L}*|menos de|hasta|por menos de|m[aá]ximo|bajo|moins de|jusqu'(?:à|a)|sous|pas plus de|unter|bis|h[öo]chstens|maximal|weniger als|at[ée]|abaixo de|no m[aá]ximo|por at[ée]`;
+const maxAfter = String.raw`or less|or under|or below|max(?:imum)?|максимум|и дешевле|или дешевле|и меньше|dan arzon|dan kam|dan oshmagan|gacha|гача|이하|이내|미만|까지|以下|以内|之内|不超过|内|ou moins|oder weniger|ou menos|o menos`;
+const minBefore = String.raw`from|over|above|more than|at least|starting at|от|свыше|больше|более|дороже|desde|a partir de|m[aá]s de|à partir de|a partir de|plus de|d[èe]s|ab|über|uber|mehr als|mindestens|acima de|mais de|entre|between|zwischen`;
+const minAfter = String.raw`or more|and up|and above|\+|и выше|и дороже|dan qimmat|dan yuqori|dan|дан|이상|부터|以上|起|ou plus|oder mehr|ou mais|o m[aá]s|y m[aá]s`;
+const softWords = String.raw`about|around|approx\p{L}*|roughly|~|около|примерно|где-то|порядка|в районе|taxminan|тахминан|alrededor de|unos|cerca de|aproximadamente|environ|autour de|vers|etwa|ungef[äa]hr|rund|por volta de|mais ou menos|or so|ish|左右|大约|大概|上下|정도|쯤|약`;
+
+const endsWith = (pattern: string) => new RegExp(String.raw`(?:^|[^\p{L}])(?:${pattern})\s*$`, 'u');
+const startsWith = (pattern: string) => new RegExp(String.raw`^\s*(?:${pattern})(?![\p{Script=Latin}\p{Script=Cyrillic}])`, 'u');
+const maxBeforeTest = endsWith(maxBefore);
+const minBeforeTest = endsWith(minBefore);
+const softBeforeTest = endsWith(softWords);
+const maxAfterTest = startsWith(maxAfter);
+const minAfterTest = startsWith(minAfter);
+const softAfterTest = startsWith(softWords);
+/** What may stand between the two amounts of a range. */
+const rangeGap = new RegExp(String.raw`^\s*(?:-|–|—|~|to|and|till|до|и|по|y|a|e|et|und|bis|à|ate|até|va|到|至|부터|에서|~)\s*$`, 'u');
+
+const rangeStart = new RegExp(String.raw`^\s*(?:-|–|—|~|to|and|до|и|y|a|e|et|und|bis|à|até|到|至|부터|에서)\s*(?:${currency})?\s*\d`, 'u');
+
+function currencyOf(token: string | undefined): string | null {
+  if (!token) return null;
+  for (const [code, pattern] of currencies) {
+    if (new RegExp(`^(?:${pattern})$`, 'u').test(token)) return code;
+  }
+  return null;
+}
+
+function factorOf(token: string | undefined): number {
+  if (!token) return 1;
+  for (const [factor, pattern] of multipliers) {
+    if (new RegExp(`^(?:${pattern})$`, 'u').test(token)) return factor;
+  }
+  return 1;
+}
+
+function amountOf(whole: string, fraction: string | undefined): number {
+  const digits = whole.replace(/[ .,\u00a0]/g, '');
+  return Number(fraction ? `${digits}.${fraction}` : digits);
+}
+
+interface Mention {
+  start: number;
+  end: number;
+  amount: number;
+  currency: string | null;
+  role: 'max' | 'min' | null;
+  soft: boolean;
+}
+
+/** The amounts in a normalized message that read as money, with what they bound. */
+function mentionsIn(text: string): Mention[] {
+  const out: Mention[] = [];
+  for (const match of text.matchAll(mention)) {
+    const [whole, before, digits, fraction, mult, after] = match;
+    const start = match.index;
+    const end = start + whole.length;
+    const rest = text.slice(end);
+    if (!mult && !after && (unitAfter.test(rest) || letterAfter.test(rest))) continue;
+    if (/^[.,]\d/.test(rest)) continue;
+    let amount = amountOf(digits, fraction) * factorOf(mult);
+    if (!(amount > 0)) continue;
+    const code = currencyOf(before) ?? currencyOf(after?.replace(/(gacha|dan|гача|дан)$/u, '')) ?? currencyOf(after);
+    const head = text.slice(Math.max(0, start - 30), start);
+    const tail = text.slice(end, end + 20);
+    let role: Mention['role'] = null;
+    if (after && /(gacha|гача)$/u.test(after)) role = 'max';
+    else if (after && /(dan|дан)$/u.test(after) && !/^\s*(arzon|kam|oshmagan)/u.test(tail)) role = 'min';
+    else if (maxBeforeTest.test(head) || maxAfterTest.test(tail)) role = 'max';
+    else if (minBeforeTest.test(head) || minAfterTest.test(tail)) role = 'min';
+    const soft = softBeforeTest.test(head) || softAfterTest.test(tail);
+    // A bare number opening a range ("de 400 a 800 dólares") bounds from below.
+    if (code === null && role === null && rangeStart.test(tail)) role = 'min';
+    // A bare number is money only with a word that bounds it or says "about".
+    if (code === null && role === null && !soft) continue;
+    if (code === null && amount < 1) continue;
+    amount = Math.round(amount * 100) / 100;
+    out.push({ start, end, amount, currency: code, role, soft });
+  }
+  return out;
+}
+
+export interface MoneyReading {
+  limit: PriceLimit | null;
+  /** Whether the currency was written; without, `limit.currency` is US dollars. */
+  written: boolean;
+  /** The message with the money taken out, for reading its words. */
+  rest: string;
+}
+
+/** Reads the price limits of a normalized message. */
+export function readMoney(text: string): MoneyReading {
+  const found = mentionsIn(text);
+  let rest = text;
+  for (const m of [...found].reverse()) rest = `${rest.slice(0, m.start)} ${rest.slice(m.end)}`;
+  if (found.length === 0) return { limit: null, written: false, rest };
+  // Two amounts in a row make a range: "from 50 to 150", "от 50 до 100", "200 dollardan 400 dollargacha".
+  for (let i = 0; i + 1 < found.length; i++) {
+    const [a, b] = [found[i], found[i + 1]];
+    const gap = text.slice(a.end, b.start);
+    if (rangeGap.test(gap) || (a.role === 'min' && b.role === 'max' && gap.trim().length <= 3)) {
+      const code = b.currency ?? a.currency ?? 'USD';
+      const [low, high] = a.amount <= b.amount ? [a.amount, b.amount] : [b.amount, a.amount];
+      return { limit: { min: low, max: high, currency: code, soft: a.soft || b.soft }, written: (b.currency ?? a.currency) !== null, rest };
+    }
+  }
+  const max = found.find((m) => m.role === 'max') ?? found.find((m) => m.role === null || m.soft);
+  const min = found.find((m) => m.role === 'min' && m !== max);
+  const code = max?.currency ?? min?.currency ?? 'USD';
+  return {
+    limit: { min: min?.amount ?? null, max: max?.amount ?? null, currency: code, soft: max?.soft ?? false },
+    written: (max?.currency ?? min?.currency ?? null) !== null,
+    rest,
+  };
+}

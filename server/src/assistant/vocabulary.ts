@@ -1,0 +1,60 @@
+import type { DealRecord } from '../db';
+import { allowedMistakes, editDistance } from './matcher';
+import { foldAccents, normalize, wordsOf } from './text';
+
+/** The words of the catalogue's titles, brands and categories, for reading what shoppers type. */
+export class Vocabulary {
+  readonly #words = new Set<string>();
+  readonly #byLength = new Map<number, string[]>();
+
+  constructor(texts: Iterable<string>) {
+    for (const text of texts) {
+      for (const word of wordsOf(normalize(text))) {
+        if (word.length < 3 || /\d/.test(word) || this.#words.has(word)) continue;
+        this.#words.add(word);
+        const list = this.#byLength.get(word.length) ?? [];
+        list.push(word);
+        this.#byLength.set(word.length, list);
+      }
+    }
+  }
+
+  static fromDeals(deals: readonly DealRecord[], categories: readonly string[]): Vocabulary {
+    const texts: string[] = [...categories];
+    for (const deal of deals) {
+      if (typeof deal.title === 'string') texts.push(deal.title);
+      else texts.push(...Object.values(deal.title));
+      if (deal.marketplaceCategory) texts.push(deal.marketplaceCategory);
+    }
+    return new Vocabulary(texts);
+  }
+
+  get size(): number {
+    return this.#words.size;
+  }
+
+  has(word: string): boolean {
+    return this.#words.has(word) || (word.endsWith('s') && this.#words.has(word.slice(0, -1))) || this.#words.has(`${word}s`);
+  }
+
+  /** The catalogue word a mistyped word stands for, when exactly one is that close. */
+  nearest(word: string): string | null {
+    const limit = allowedMistakes(word.length);
+    if (limit === 0) return null;
+    const folded = foldAccents(word);
+    let best: string | null = null;
+    let bestDistance = limit + 1;
+    let ties = 0;
+    for (let length = word.length - limit; length <= word.length + limit; length++) {
+      for (const candidate of this.#byLength.get(length) ?? []) {
+        const distance = editDistance(folded, candidate, limit);
+        if (distance < bestDistance) {
+          best = candidate;
+          bestDistance = distance;
+          ties = 0;
+        } else if (distance === bestDistance) ties++;
+      }
+    }
+    return bestDistance <= limit && ties === 0 ? best : null;
+  }
+}
