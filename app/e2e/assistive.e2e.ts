@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
-import { expect, seedStorage, startup, test } from './fixtures';
+import { expect, seedStorage, shot, startup, test } from './fixtures';
 
 type TabId = 'deals' | 'promotions' | 'ai' | 'partners' | 'settings';
 
@@ -200,13 +200,16 @@ test.describe('status messages and refreshing', () => {
     const status = page.getByTestId('found-count-status');
     await expect(status).toHaveAttribute('aria-live', 'polite');
     await expect(status).toHaveText(/^\d+ found$/);
+    const everything = (await status.textContent())!;
     const search = page.getByRole('searchbox').first();
-    await search.fill('zzzz-no-such-deal');
-    await expect(status).toHaveText('0 found');
+    await search.fill('headphones');
+    // The spoken count follows the shown one once it settles.
+    await expect(status).not.toHaveText(everything);
+    await expect(status).toHaveText((await page.getByTestId('found-count').textContent())!);
     // Clear goes away with the text; focus returns to the field.
-    await page.getByRole('button', { name: 'Clear' }).first().click();
+    await page.getByRole('button', { name: 'Clear', exact: true }).first().click();
     await expect(search).toBeFocused();
-    await expect(status).not.toHaveText('0 found');
+    await expect(status).toHaveText(everything);
   });
 
   for (const [tab, path] of [
@@ -383,6 +386,7 @@ test.describe('200 % text at 360 px', () => {
     const feed = '[data-screen="DealsHomePage"]';
     await expect(page.locator(`${feed} article`).first()).toBeVisible();
     found.push(...(await cutTexts(page, feed, 'article h2 + div > span, article h2 + div > s, article ul > li')));
+    await shot(page, 'large-text-feed');
 
     const promotions = await openTab(page, 'promotions');
     await expect(promotions.locator('article').first()).toBeVisible();
@@ -390,6 +394,7 @@ test.describe('200 % text at 360 px', () => {
 
     const partners = await openTab(page, 'partners');
     await expect(partners.locator('article').first()).toBeVisible();
+    await shot(page, 'large-text-partners');
     found.push(...(await cutTexts(page, '#tab-panel-partners', '[data-testid="partner-price"] span, [data-testid="partner-price"] s, article .pf-button-filled')));
 
     const ai = await openTab(page, 'ai');
@@ -397,6 +402,7 @@ test.describe('200 % text at 360 px', () => {
     await ai.getByTestId('ai-suggestions').getByRole('button').first().click();
     await answered;
     await expect(ai.getByTestId('ai-offer').first()).toBeVisible();
+    await shot(page, 'large-text-ai');
     found.push(...(await cutTexts(page, '#tab-panel-ai', '[data-testid="ai-offer-price"] > span, [data-testid="ai-offer-price"] > s, [data-testid="ai-offer"] > button')));
     expect(found).toEqual([]);
 

@@ -82,7 +82,7 @@ test.describe('promotions tab', () => {
     expect(sent.at(-1)).toBe('sneakers');
     expect(sent.length).toBeLessThanOrEqual(2);
     const cleared = promotionsRequest(page, (url) => !url.searchParams.has('q'));
-    await screen(page).getByRole('button', { name: 'Clear' }).click();
+    await screen(page).getByRole('button', { name: 'Clear', exact: true }).click();
     await cleared;
     await expect(screen(page).getByRole('searchbox')).toHaveValue('');
   });

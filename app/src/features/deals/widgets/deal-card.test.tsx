@@ -167,10 +167,10 @@ describe('dealCardHeight', () => {
     expect(three - two).toBe(CARD_LAYOUT.badgeLine + CARD_LAYOUT.badgeGap);
   });
 
-  it('at 200 % text holds the doubled text lines, the old price on its own line and the wrapped badges', () => {
+  it('at 200 % text holds the doubled text lines, a wrapped price and old price, and the wrapped badges', () => {
     const { top, title, price, gaps } = CARD_LAYOUT.text;
     // Without badges the text alone is taller than the picture.
-    expect(dealCardHeight(plain, 360, measure, 2)).toBe(CARD_LAYOUT.frame + gaps + 2 * (top + title + 2 * price));
+    expect(dealCardHeight(plain, 360, measure, 2)).toBe(CARD_LAYOUT.frame + gaps + 2 * (top + title + 3 * price));
     // Badges twice as wide take a line each (two lines on one line at 1×), each line twice as tall.
     const large = dealCardHeight(allBadges, 360, measure, 2);
     const plainLarge = dealCardHeight(plain, 360, measure, 2);

@@ -95,7 +95,7 @@ export function miniBadges(deal: Deal): { text: string; tone: 'blue' | 'green' }
  * the badges wrap onto more lines than fit beside it. `measureText` gives a text's width in the
  * badge font; `width` is the card's outer width. The title is reckoned at its two lines.
  * `textScale` is the reader's text size over the default (2 at 200 % text): text lines grow
- * by it, the picture does not, and from 1.5 the old price takes a line of its own.
+ * by it, the picture does not, and from 1.5 the price line may take three lines.
  */
 export function dealCardHeight(deal: Deal, width: number, measureText: (text: string) => number, textScale = 1): number {
   const badges = miniBadges(deal);
@@ -119,7 +119,8 @@ export function dealCardHeight(deal: Deal, width: number, measureText: (text: st
     return CARD_LAYOUT.frame + Math.max(CARD_LAYOUT.picture, column);
   }
   const { top, title, price, gaps } = CARD_LAYOUT.text;
-  const priceLines = textScale >= 1.5 ? 2 : 1;
+  // From 1.5 the price may take two lines (a converted one) and the old price one of its own.
+  const priceLines = textScale >= 1.5 ? 3 : 1;
   const text = gaps + (top + title + price * priceLines) * textScale;
   const column =
     text + (lines === 0 ? 0 : CARD_LAYOUT.gap + lines * CARD_LAYOUT.badgeLine * textScale + (lines - 1) * CARD_LAYOUT.badgeGap + wrappedLines * CARD_LAYOUT.badgeTextLine * textScale);
