@@ -91,7 +91,7 @@ test.describe('assistant tab against the real server', () => {
     // The store's page lies outside; answer the click address here instead of following it.
     await context.route('**/api/promotions/*/click', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'ok' }));
     const popup = page.waitForEvent('popup');
-    await card.getByRole('button', { name: 'Open offer' }).click();
+    await card.getByRole('button', { name: /^Open offer: / }).click();
     const opened = new URL((await popup).url());
     expect(opened.origin).toBe(new URL(page.url()).origin);
     expect(opened.pathname).toMatch(/^\/api\/promotions\/[^/]+\/click$/);

@@ -1,5 +1,5 @@
 import { ArrowUp, ExternalLink, Handshake, LoaderCircle, Percent, RotateCw, Sparkles, Tag, type LucideIcon } from 'lucide-react';
-import { type FormEvent, type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type FormEvent, type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { toast } from 'sonner';
 import { platform } from '../../../platform/platform';
 import { frameTime } from '../../../platform/frame-time';
@@ -96,8 +96,9 @@ function OfferCard({ item, controller }: { item: AiOfferItem; controller: AiFind
   const kind = kindOf(item);
   const prices = offerPrices(item);
   const image = item.imageUrl?.trim() ?? '';
+  const titleId = useId();
   return (
-    <article className={styles.offer} data-testid="ai-offer" data-kind={item.kind}>
+    <article className={styles.offer} data-testid="ai-offer" data-kind={item.kind} aria-labelledby={titleId}>
       <div className={styles.offerTop}>
         <div className={styles.offerImage}>
           {image.length > 0 ? <NetworkImage src={image} alt="" fit="cover" loadingContent={<KindTile item={item} />} failedContent={<KindTile item={item} />} /> : <KindTile item={item} />}
@@ -107,7 +108,7 @@ function OfferCard({ item, controller }: { item: AiOfferItem; controller: AiFind
             <Badge tone="plain">{tr(kind.label)}</Badge>
             {item.badge.length > 0 && <Badge tone="highlighted">{item.badge}</Badge>}
           </BadgeRow>
-          <h3 className={styles.offerTitle}>{item.title}</h3>
+          <h3 className={styles.offerTitle} id={titleId}>{item.title}</h3>
           <p className={styles.offerMerchant} data-testid="ai-offer-merchant">{item.merchant}</p>
           {prices && (
             <p className={styles.prices} data-testid="ai-offer-price">
@@ -127,7 +128,7 @@ function OfferCard({ item, controller }: { item: AiOfferItem; controller: AiFind
           )}
         </div>
       </div>
-      <button type="button" className={styles.open} onClick={() => void controller.openOffer(item)}>
+      <button type="button" className={styles.open} aria-label={InlineTexts.actionFor(tr('ai.open_offer'), item.title)} onClick={() => void controller.openOffer(item)}>
         <ExternalLink size={17} aria-hidden="true" />
         {tr('ai.open_offer')}
       </button>
