@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/precompress.ts';
+import { preloadFirstScreenPlugin } from './scripts/preload-first-screen.ts';
 
 const apiTarget = process.env.PENNYFOLD_DEV_API ?? 'http://127.0.0.1:8080';
 
@@ -52,6 +53,8 @@ export default defineConfig({
         ],
       },
     }),
+    // The main shell is the first screen of every start after the onboarding.
+    preloadFirstScreenPlugin('src/features/home/pages/main-shell-page.tsx'),
     precompressPlugin(),
   ],
   server: {

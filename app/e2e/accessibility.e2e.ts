@@ -192,7 +192,7 @@ async function focused(page: Page): Promise<{ role: string; name: string; inDial
     const name =
       el.getAttribute('aria-label') ??
       (labelledBy ? (document.getElementById(labelledBy)?.textContent ?? '') : (el.textContent ?? '')).trim();
-    return { role, name, inDialog: el.closest('[role="dialog"]') !== null };
+    return { role, name, inDialog: el.closest('dialog, [role="dialog"]') !== null };
   });
 }
 
@@ -229,7 +229,8 @@ test('keyboard only: filter sheet, chip, price, apply, a deal, save, back', asyn
   await page.keyboard.press('Enter');
   await expect(sheet(page)).toBeVisible();
   await expect(sheet(page).getByRole('heading', { name: 'Advanced filters' })).toBeFocused();
-  await expect(page.locator('#root')).toHaveAttribute('inert', '');
+  // A modal dialog: the browser holds everything behind it inert.
+  await expect(page.locator('dialog:modal')).toHaveCount(1);
 
   // Every stop on the way stays inside the sheet.
   const insideSheet = (stop: Awaited<ReturnType<typeof focused>>) => expect(stop.inDialog, `${stop.role} "${stop.name}"`).toBe(true);
@@ -262,7 +263,7 @@ test('keyboard only: filter sheet, chip, price, apply, a deal, save, back', asyn
   // Focus is back on the control that opened the sheet, which now counts the filters.
   const filters = page.locator('[data-screen="DealsHomePage"]').getByRole('button', { name: /^Filters \(\d+ active\)$/ });
   await expect(filters).toBeFocused();
-  await expect(page.locator('#root')).not.toHaveAttribute('inert', '');
+  await expect(page.locator('dialog:modal')).toHaveCount(0);
 
   // On to the first card, which is named by its title.
   const card = feedCards(page).first();

@@ -161,26 +161,28 @@ test.describe('the assistant for screen reader and keyboard users', () => {
 });
 
 test.describe('lists as a screen reader meets them', () => {
-  test('every promotion card is in the accessibility tree, named by its title, with its place in the list', async ({ page }) => {
+  test('every drawn promotion card is in the accessibility tree, named by its title; the list tells its size and each place', async ({ page }) => {
     await start(page);
     const panel = await openTab(page, 'promotions');
     const cards = panel.getByTestId('promotion-list').locator('article');
     await expect(cards.first()).toBeVisible();
     const count = await cards.count();
-    expect(count).toBeGreaterThan(10);
+    expect(count).toBeGreaterThan(3);
     const titles = await cards.locator('h3').allTextContents();
+    // Other tabs are hidden, so the articles and headings of the tree are this list's.
     const names = await axNames(page, 'article');
-    // Every card is there (other tabs are hidden, so their cards are not), and each has its title for a name.
-    expect(names.length).toBeGreaterThanOrEqual(count);
-    expect(names.filter((name) => titles.includes(name))).toHaveLength(count);
-    // A reader moving by heading meets every card's title, not only those already drawn.
+    expect(titles.filter((title) => names.includes(title))).toHaveLength(count);
     const headings = await axNames(page, 'heading');
     expect(titles.filter((title) => headings.includes(title))).toHaveLength(count);
-    // The list tells its whole size, also when more pages are still to come.
-    const sizes = new Set(await cards.evaluateAll((all) => all.map((card) => card.getAttribute('aria-setsize'))));
-    expect(sizes.size).toBe(1);
-    expect(Number([...sizes][0])).toBeGreaterThanOrEqual(count);
-    await expect(cards.last()).toHaveAttribute('aria-posinset', String(count));
+    // The rows not drawn are still counted: every row tells the whole size (the hero's count) and its place.
+    const status = panel.getByTestId('promotions-count-status');
+    await expect(status).toHaveText(/^\d+ found$/);
+    const total = Number((await status.textContent())!.match(/\d+/)![0]);
+    const rows = panel.getByTestId('promotion-list').getByRole('listitem');
+    const places = await rows.evaluateAll((all) => all.map((row) => [row.getAttribute('aria-setsize'), row.getAttribute('aria-posinset')]));
+    expect(places.length).toBe(count);
+    for (const [size] of places) expect(Number(size)).toBe(total);
+    expect(places.map(([, place]) => Number(place))).toEqual(places.map((_, index) => Number(places[0][1]) + index));
     // The buttons of a card carry its title: a list of "Open promo" alone tells nothing.
     await expect(cards.first().getByRole('button', { name: `Open promo: ${titles[0]}` })).toHaveCount(1);
   });

@@ -67,7 +67,7 @@ test.describe('deals feed', () => {
     await expect(sheet.getByRole('heading', { name: 'Advanced filters' })).toBeVisible();
 
     // Dragging the handle down settles the sheet at its lower stop.
-    const handle = sheet.locator('[data-vaul-handle]');
+    const handle = sheet.locator('[data-sheet-handle]');
     const viewport = page.viewportSize()!;
     // Opens at 90 % of the height: the handle settles near the top tenth.
     await expect.poll(async () => (await handle.boundingBox())!.y).toBeLessThan(viewport.height * 0.15);
@@ -232,6 +232,7 @@ test.describe('a truthful catalogue on the feed', () => {
     await app.openFeed();
     await page.getByRole('button', { name: 'Advanced filters' }).click();
     const sheet = page.getByTestId('filter-sheet');
+    await expect(sheet.getByRole('group', { name: 'Category' })).toBeVisible();
     const categories = await sheet.getByRole('group', { name: 'Category' }).getByRole('button').allTextContents();
     expect(categories.length).toBeGreaterThanOrEqual(13);
     expect(new Set(categories.map((c) => c.trim().toLowerCase())).size).toBe(categories.length);

@@ -105,3 +105,73 @@ export const test = base.extend<{ app: AppPage }>({
     await use(new AppPage(page));
   },
 });
+
+/** How many rows a virtualised list holds in all (its rows' `aria-setsize`); 0 while it shows none. */
+export async function listedCount(list: Locator): Promise<number> {
+  const first = list.locator('[role="listitem"]').first();
+  if ((await first.count()) === 0) return 0;
+  return Number(await first.getAttribute('aria-setsize'));
+}
+
+/**
+ * One attribute of every card in a virtualised list, in list order: the list's scroller is run
+ * from the top to the end, and each row is read as it comes into existence; it ends at the top again.
+ */
+export async function listedValues(list: Locator, attribute: string): Promise<string[]> {
+  return list.evaluate(async (root, name) => {
+    let scroller: HTMLElement | null = root.parentElement;
+    while (scroller && !(scroller.scrollHeight > scroller.clientHeight && getComputedStyle(scroller).overflowY !== 'visible')) scroller = scroller.parentElement;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const seen = new Map<number, string>();
+    const read = () => {
+      for (const row of root.querySelectorAll<HTMLElement>('[role="listitem"]')) {
+        const value = row.querySelector(`[${name}]`)?.getAttribute(name);
+        if (value != null) seen.set(Number(row.getAttribute('aria-posinset')), value);
+      }
+      return Number(root.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0);
+    };
+    if (scroller) scroller.scrollTop = 0;
+    let total = read();
+    for (let step = 0; step < 400 && seen.size < total && scroller; step++) {
+      scroller.scrollTop += Math.max(100, scroller.clientHeight * 0.6);
+      // The list follows the scroll a frame or two later.
+      for (let wait = 0; wait < 30 && !seen.has(seen.size + 1); wait++) {
+        await frame();
+        total = read();
+      }
+    }
+    if (scroller) scroller.scrollTop = 0;
+    return [...seen.entries()].sort(([a], [b]) => a - b).map(([, value]) => value);
+  }, attribute);
+}
+
+/**
+ * Scrolls a virtualised list until a row holds an element matching `selector` (and, when
+ * given, with exactly `text` as its text), then brings that element into view.
+ */
+export async function revealInList(list: Locator, selector: string, text?: string): Promise<void> {
+  const found = await list.evaluate(
+    async (root, [wanted, exact]) => {
+      let scroller: HTMLElement | null = root.parentElement;
+      while (scroller && !(scroller.scrollHeight > scroller.clientHeight && getComputedStyle(scroller).overflowY !== 'visible')) scroller = scroller.parentElement;
+      const find = () => [...root.querySelectorAll<HTMLElement>(wanted)].find((el) => exact === null || el.textContent?.trim() === exact);
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      if (scroller) scroller.scrollTop = 0;
+      for (let step = 0; step < 400 && scroller; step++) {
+        for (let wait = 0; wait < 5; wait++) {
+          const hit = find();
+          if (hit) {
+            hit.scrollIntoView({ block: 'center' });
+            return true;
+          }
+          await frame();
+        }
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+        scroller.scrollTop += Math.max(100, scroller.clientHeight * 0.6);
+      }
+      return false;
+    },
+    [selector, text ?? null] as const,
+  );
+  expect(found, `${selector} ${text ?? ''} in the list`).toBe(true);
+}

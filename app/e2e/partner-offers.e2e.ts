@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { shot, skipOnboarding, startInLanguage, startup } from './fixtures';
+import { listedCount, listedValues, revealInList, shot, skipOnboarding, startInLanguage, startup } from './fixtures';
 
 
 interface WireOffer {
@@ -24,6 +24,7 @@ async function openPartners(page: Page, label = 'Partners'): Promise<void> {
 
 const panel = (page: Page) => page.locator('#tab-panel-partners');
 const cards = (page: Page) => panel(page).locator('article');
+const list = (page: Page) => panel(page).getByTestId('partner-offer-list');
 const card = (page: Page, id: string) => panel(page).locator(`article[data-offer-id="${id}"]`);
 
 async function api<T>(page: Page, path: string): Promise<T> {
@@ -38,8 +39,9 @@ test.describe('partners tab', () => {
     const served = await api<{ items: WireOffer[]; totalCount: number }>(page, '/partner-offers?page=1&page_size=50&sort=featured');
     await openPartners(page);
     await expect(panel(page).getByRole('heading', { name: `${served.totalCount} partner offers` })).toBeVisible();
-    await expect(cards(page)).toHaveCount(served.items.length);
-    expect(await cards(page).evaluateAll((list) => list.map((a) => a.getAttribute('data-offer-id')))).toEqual(served.items.map((o) => o.id));
+    await expect.poll(() => listedCount(list(page))).toBe(served.items.length);
+    // Only the cards near the visible part exist; scrolling through meets every one, in order.
+    expect(await listedValues(list(page), 'data-offer-id')).toEqual(served.items.map((o) => o.id));
 
     const first = card(page, served.items[0].id);
     const look = await first.evaluate((article) => {
@@ -87,14 +89,14 @@ test.describe('partners tab', () => {
 
     await chips.getByRole('button', { name: `AI Tools ${ai.count}` }).click();
     await expect(chips.getByRole('button', { name: `AI Tools ${ai.count}` })).toHaveAttribute('aria-pressed', 'true');
-    await expect(cards(page)).toHaveCount(ai.count);
+    await expect.poll(() => listedCount(list(page))).toBe(ai.count);
     await expect(panel(page).getByRole('heading', { name: `${ai.count} partner offers` })).toBeVisible();
     expect(new Set(await cards(page).locator('span[data-tone="plain"]').allTextContents())).toEqual(new Set(['AI Tools']));
     // Every chip stays while one is selected.
     await expect(chips.getByRole('button')).toHaveCount(labels.length);
 
     await chips.getByRole('button', { name: 'All' }).click();
-    await expect(cards(page)).toHaveCount(all.totalCount);
+    await expect.poll(() => listedCount(list(page))).toBe(all.totalCount);
   });
 
   test('the search filters the offers after a pause, and the clear button resets it', async ({ page }) => {
@@ -102,17 +104,17 @@ test.describe('partners tab', () => {
     const found = await api<{ items: WireOffer[] }>(page, '/partner-offers?q=monitoring');
     expect(found.items.length).toBeGreaterThan(0);
     await openPartners(page);
-    const total = await cards(page).count();
+    const total = await listedCount(list(page));
     const search = panel(page).getByRole('searchbox', { name: 'Search partners or tools' });
     await search.pressSequentially('monitoring', { delay: 30 });
-    await expect(cards(page)).toHaveCount(found.items.length);
-    expect(await cards(page).evaluateAll((list) => list.map((a) => a.getAttribute('data-offer-id')))).toEqual(found.items.map((o) => o.id));
+    await expect.poll(() => listedCount(list(page))).toBe(found.items.length);
+    expect(await listedValues(list(page), 'data-offer-id')).toEqual(found.items.map((o) => o.id));
 
     await search.fill('no partner has this name');
     await expect(panel(page).getByRole('heading', { name: 'No partner offers match your search' })).toBeVisible();
     await expect(panel(page).getByRole('heading', { name: 'Curated partner deals' })).toBeVisible();
     await panel(page).getByRole('button', { name: 'Clear search' }).click();
-    await expect(cards(page)).toHaveCount(total);
+    await expect.poll(() => listedCount(list(page))).toBe(total);
   });
 
   test('a logo that fails shows the initials, and a banner that fails shows the fallback banner', async ({ page }) => {
@@ -120,8 +122,8 @@ test.describe('partners tab', () => {
     await page.route('**/api/images/partners/scribeflow/logo.svg', (route) => route.abort('failed'));
     await page.route('**/api/images/partners/scribeflow/banner.svg', (route) => route.fulfill({ status: 404, body: '' }));
     await openPartners(page);
+    await revealInList(list(page), 'article[data-offer-id="partner-scribeflow"]');
     const offer = card(page, 'partner-scribeflow');
-    await offer.scrollIntoViewIfNeeded();
     const logo = offer.getByTestId('partner-logo');
     await expect(logo.locator('[data-image-status]')).toHaveAttribute('data-image-status', 'failed');
     await expect(logo).toHaveText('SA');

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { seedStorage, shot, skipOnboarding, startup } from './fixtures';
+import { listedCount, listedValues, revealInList, seedStorage, shot, skipOnboarding, startup } from './fixtures';
 
 const screen = (page: Page) => page.locator('[data-screen="PromotionsPage"]');
 const cards = (page: Page) => screen(page).getByTestId('promotion-list').locator('article');
@@ -29,10 +29,13 @@ test.describe('promotions tab', () => {
     await openPromotions(page);
     const seed = (await (await page.request.get('/api/promotions?page_size=50&sort=featured')).json()) as WirePage;
     await expect(screen(page).getByRole('heading', { name: `${seed.totalCount} live promos` })).toBeVisible();
-    await expect(cards(page)).toHaveCount(Math.min(50, seed.totalCount));
-    const ids = await cards(page).evaluateAll((list) => list.map((card) => card.getAttribute('data-promotion-id')));
-    expect(ids).toEqual(seed.items.map((item) => item.id));
+    const list = screen(page).getByTestId('promotion-list');
+    await expect.poll(() => listedCount(list)).toBe(Math.min(50, seed.totalCount));
+    // Only the cards near the visible part exist; scrolling through meets every one, in order
+    // (reaching the end may page in more after the first page).
+    expect((await listedValues(list, 'data-promotion-id')).slice(0, seed.items.length)).toEqual(seed.items.map((item) => item.id));
     for (const label of ['Promo code', 'Sale', 'Urgent sale']) {
+      await revealInList(list, 'article *', label);
       await expect(cards(page).getByText(label, { exact: true }).first()).toBeVisible();
     }
   });

@@ -48,7 +48,7 @@ test('every screen runs under the content security policy without a violation', 
   const firstCard = page.getByTestId('deal-list').locator('article').first();
   await expect(firstCard.locator('[data-image-status="loaded"]')).toBeVisible(startup);
 
-  // Drawer, toast and scroll lock insert their styles at run time.
+  // The sheet and the toasts set styles at run time.
   await page.getByRole('button', { name: 'Advanced filters' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.keyboard.press('Escape');

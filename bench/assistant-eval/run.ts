@@ -3,7 +3,7 @@
  * the seed catalogue itself: for each request the catalogue is searched by the case's own
  * predicate, so "nothing found" is right exactly when the catalogue holds nothing that fits.
  *
- *   npm run eval:assistant [-- --failures] [-- --held]
+ *   npm run eval:assistant [-- --failures] [-- --held] [-- --fresh]
  *
  * Prints the share of relevant answers per language and per kind, for the tuning part and the
  * held-out part (every third case of a language).
@@ -19,9 +19,10 @@ import { openSqliteStore, type DealRecord, type PartnerOfferRecord, type Pennyfo
 import { discountPercentOf } from '../../server/src/market';
 import { generateCatalogue } from '../../server/src/seed/generate';
 import { cases, isHeldOut, lastCases, laterCases, type CaseLanguage, type DealCheck, type EvalCase, type Expect } from './cases';
+import { freshCases, freshLastCases, freshLaterCases } from './fresh-cases';
 import { replyLanguage } from './language';
 
-const { values } = parseArgs({ options: { failures: { type: 'boolean', default: false }, held: { type: 'boolean', default: false } } });
+const { values } = parseArgs({ options: { failures: { type: 'boolean', default: false }, held: { type: 'boolean', default: false }, fresh: { type: 'boolean', default: false } } });
 
 /** Units per US dollar, as the shopper's money is judged (independent of the answerer's table). */
 const judgeRates: Record<string, number> = { USD: 1, EUR: 0.92, GBP: 0.79, TRY: 32.2, AED: 3.67, UZS: 12800, RUB: 92, KRW: 1400, CNY: 7.2 };
@@ -171,7 +172,7 @@ async function main(): Promise<void> {
     const base = 'http://127.0.0.1:8080';
 
     type Tally = Map<string, { ok: number; all: number }>;
-    const columns = ['first/tune', 'first/held', 'later/tune', 'later/held', 'last/held'] as const;
+    const columns = ['first/tune', 'first/held', 'later/tune', 'later/held', 'last/held', 'fresh', 'fresh2', 'fresh3'] as const;
     const tallies = new Map(columns.map((column) => [column, { language: new Map() as Tally, kind: new Map() as Tally }]));
     const count = (tally: Tally, key: string, ok: boolean) => {
       const entry = tally.get(key) ?? { ok: 0, all: 0 };
@@ -180,7 +181,7 @@ async function main(): Promise<void> {
       tally.set(key, entry);
     };
     const failures: string[] = [];
-    for (const [setName, set] of [['first', cases], ['later', laterCases], ['last', lastCases]] as const) {
+    for (const [setName, set] of [['first', cases], ['later', laterCases], ['last', lastCases], ['fresh', freshCases], ['fresh2', freshLaterCases], ['fresh3', freshLastCases]] as const) {
       for (const [index, c] of set.entries()) {
         const history: HistoryEntry[] = [];
         // The app's language setting has no Cyrillic Uzbek: those shoppers run the app in Uzbek.
@@ -192,12 +193,13 @@ async function main(): Promise<void> {
         }
         const answer: Answer = await assistant.answer(c.message, history, base, now, appLanguage);
         const fault = judge(c, answer, previous, catalogue);
-        const part = setName === 'last' || isHeldOut(index, set) ? 'held' : 'tune';
-        const tally = tallies.get(`${setName}/${part}`)!;
+        const fresh = setName.startsWith('fresh');
+        const part = setName === 'last' || fresh || isHeldOut(index, set) ? 'held' : 'tune';
+        const tally = tallies.get(fresh ? setName : `${setName}/${part}`)!;
         count(tally.language, c.language, fault === null);
         count(tally.kind, c.kind, fault === null);
         count(tally.language, 'all', fault === null);
-        if (fault !== null && (part === 'tune' || values.held)) {
+        if (fault !== null && (part === 'tune' || values.held || (fresh && values.fresh))) {
           failures.push(`[${setName} ${part} ${c.language}/${c.kind}] ${c.before ? `${c.before.join(' → ')} → ` : ''}"${c.message}": ${fault}\n    reply: ${answer.reply}`);
         }
       }
@@ -213,9 +215,10 @@ async function main(): Promise<void> {
         console.log(`${key.padEnd(10)} ${columns.map((c) => share(pick(tallies.get(c)!).get(key)).padEnd(16)).join(' ')} ${share(sum)}`);
       }
     };
-    const all = [...cases, ...laterCases, ...lastCases];
+    const all = [...cases, ...laterCases, ...lastCases, ...freshCases, ...freshLaterCases, ...freshLastCases];
     console.log(`Shopping assistant relevance on ${all.length} requests (seed catalogue, ${catalogue.deals.length} deals)`);
     console.log('first: written before the answerer was changed; later and last: written after it, last never tuned on. held: never tuned on.');
+    console.log('fresh: written later from the catalogue alone, without reading the answerer, then used to mend it; fresh2 and fresh3: written after each round of mending, fresh2 used for the second. None is in "all held".');
     const languages: (CaseLanguage | 'all')[] = ['all', 'en', 'ru', 'uz', 'uz-Cyrl', 'es', 'fr', 'de', 'pt', 'ko', 'zh'];
     table('language', languages, (t) => t.language);
     table('kind', [...new Set(all.map((c) => c.kind))], (t) => t.kind);

@@ -1,10 +1,13 @@
 // Feed smoothness in Chromium with 4x CPU throttling: loads about 1,000 cards,
 // then reports frame times while scrolling to the end and keystroke-to-paint
-// times while typing in the search field. Prints figures; asserts nothing.
+// times while typing in the search field; beside them, the same scroll over a plain, fully
+// built list of as many cards, in the same run. Prints figures; asserts nothing.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
+import { execSync } from 'node:child_process';
 import { chromiumPath, startAppServer } from '../shared/browser.mjs';
+import { startReferenceServer } from '../shared/reference-pages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const port = process.env.PENNYFOLD_BENCH_PORT ?? '4455';
@@ -20,6 +23,28 @@ const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 };
+
+const load = () => execSync('uptime').toString().trim().replace(/.*load average:/, 'load');
+
+/** Frame times while a wheel gesture runs over `distance` pixels at 4,000 px/s. */
+async function scrollFrames(page, cdp, distance) {
+  await page.evaluate(() => {
+    window.__frames = [];
+    window.__stopFrames = false;
+    let last = performance.now();
+    const tick = (now) => {
+      window.__frames.push(now - last);
+      last = now;
+      if (!window.__stopFrames) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await cdp.send('Input.synthesizeScrollGesture', { x: 200, y: 500, yDistance: -distance, speed: 4000, gestureSourceType: 'mouse' });
+  return page.evaluate(() => {
+    window.__stopFrames = true;
+    return window.__frames.slice(1);
+  });
+}
 
 const server = await startAppServer(root, port);
 
@@ -55,21 +80,8 @@ try {
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
   await page.waitForTimeout(300);
   const distance = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
-  await page.evaluate(() => {
-    window.__frames = [];
-    let last = performance.now();
-    const tick = (now) => {
-      window.__frames.push(now - last);
-      last = now;
-      if (!window.__stopFrames) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  await cdp.send('Input.synthesizeScrollGesture', { x: 200, y: 500, yDistance: -distance, speed: 4000, gestureSourceType: 'mouse' });
-  const frames = await page.evaluate(() => {
-    window.__stopFrames = true;
-    return window.__frames.slice(1);
-  });
+  const loadBefore = load();
+  const frames = await scrollFrames(page, cdp, distance);
 
   // Keystroke to next paint while typing into the search field.
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
@@ -93,10 +105,26 @@ try {
     await page.waitForTimeout(120);
   }
   const keystrokes = await page.evaluate(() => window.__keystrokes);
+
+  // The same gesture over a plain list of as many cards, all built, in a fresh page.
+  const reference = await startReferenceServer({ list: Math.max(1, cardsLoaded) });
+  const plain = await context.newPage();
+  await plain.goto(`${reference.base}/list`);
+  const plainScroller = plain.locator('[data-screen="ReferenceList"]');
+  await plainScroller.locator('article').first().waitFor();
+  const plainCdp = await context.newCDPSession(plain);
+  await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const plainDistance = await plainScroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+  const plainFrames = await scrollFrames(plain, plainCdp, Math.min(distance, plainDistance));
+  await reference.stop();
+  const loadAfter = load();
   await browser.close();
 
   console.log(`cards loaded: ${cardsLoaded} (CPU throttled ${throttle}x, Pixel 7 viewport)`);
-  console.log(`scroll frames (wheel gesture, 4,000 px/s): ${frames.length}, median ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`);
+  const frameLine = (list) => `${list.length}, median ${median(list).toFixed(1)} ms, p95 ${percentile(list, 0.95).toFixed(1)} ms, worst ${Math.max(...list).toFixed(1)} ms`;
+  console.log(`machine ${loadBefore} → ${loadAfter}`);
+  console.log(`scroll frames (wheel gesture, 4,000 px/s): ${frameLine(frames)}`);
+  console.log(`  plain list of the same cards:            ${frameLine(plainFrames)}; p95 app / plain ${(percentile(frames, 0.95) / percentile(plainFrames, 0.95)).toFixed(2)}`);
   console.log(`keystroke to paint: median ${median(keystrokes).toFixed(1)} ms, worst ${Math.max(...keystrokes).toFixed(1)} ms over ${keystrokes.length} keys`);
 } finally {
   server.kill('SIGTERM');

@@ -108,21 +108,23 @@ if (values.child !== undefined) {
   // As the import command opens it (older code takes no options).
   const store = db.startsWith('postgres') ? await openPostgresStore(db) : openSqliteStore(db, { cacheMb: imports.importCacheMb });
   const started = performance.now();
+  const cpuBefore = process.cpuUsage();
   const outcome = await runImport(store, { file: values.child, source: 'bench', now: Number(values.at), merchant: 'Bench Store', country: 'US' } as Parameters<typeof runImport>[1]);
   const seconds = (performance.now() - started) / 1000;
+  const cpu = process.cpuUsage(cpuBefore);
   await store.close();
   if (!outcome.ok) {
-    console.error(`bench feed refused: ${JSON.stringify(outcome.rejected.slice(0, 3))}`);
+    console.error(`bench feed refused: ${JSON.stringify({ ...outcome, rejected: outcome.rejected.slice(0, 3) })}`);
     process.exit(1);
   }
-  console.log(JSON.stringify({ seconds, rows: outcome.rows, maxRssMb: process.resourceUsage().maxRSS / 1024 }));
+  console.log(JSON.stringify({ seconds, cpuSeconds: (cpu.user + cpu.system) / 1e6, rows: outcome.rows, maxRssMb: process.resourceUsage().maxRSS / 1024 }));
   process.exit(0);
 }
 
 /** The server code of an earlier commit, out of git into `dir`; its packages are this checkout's. */
 function checkout(commit: string, dir: string): string {
   const repo = join(fileURLToPath(import.meta.url), '../../..');
-  const archive = spawnSync('git', ['-C', repo, 'archive', commit, 'server/src', 'contract'], { maxBuffer: 1 << 28 });
+  const archive = spawnSync('git', ['-C', repo, 'archive', commit, 'package.json', 'server/package.json', 'server/src', 'contract'], { maxBuffer: 1 << 28 });
   if (archive.status !== 0) throw new Error(`git archive ${commit} failed: ${archive.stderr.toString()}`);
   mkdirSync(dir, { recursive: true });
   const untar = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
@@ -170,9 +172,10 @@ try {
       const codeArgs = run.code ? ['--code', run.code] : [];
       const child = spawnSync(process.execPath, [...process.execArgv, self, '--child', file, '--db', run.db, '--at', String(at), ...codeArgs], { encoding: 'utf8', maxBuffer: 1 << 24 });
       if (child.status !== 0) throw new Error(`import failed: ${child.stderr}`);
-      const result = JSON.parse(child.stdout.trim().split('\n').pop() ?? '{}') as { seconds: number; rows: number; maxRssMb: number };
+      const result = JSON.parse(child.stdout.trim().split('\n').pop() ?? '{}') as { seconds: number; cpuSeconds: number; rows: number; maxRssMb: number };
       console.log(
-        `${label}: ${rows.toLocaleString('en-US')} rows in ${result.seconds.toFixed(2)} s = ${Math.round(rows / result.seconds).toLocaleString('en-US')} rows/s, ` +
+        `${label}: ${rows.toLocaleString('en-US')} rows in ${result.seconds.toFixed(2)} s = ${Math.round(rows / result.seconds).toLocaleString('en-US')} rows/s ` +
+          `(${result.cpuSeconds.toFixed(2)} s of CPU), ` +
           `peak memory ${Math.round(result.maxRssMb)} MB (${(bytes / 1e6).toFixed(1)} MB file) [${load()}]`,
       );
       console.log(`  reference: read and split into ${lines.toLocaleString('en-US')} lines in ${(refSeconds * 1000).toFixed(0)} ms [${load()}]`);

@@ -1,7 +1,9 @@
 // Start-up and interaction latency in Chromium (Pixel 7, 4x CPU throttling, loopback):
 //  - the first deal card after the splash, in a fresh browser context each run;
 //  - interaction to next paint for six feed interactions, from the Event Timing API;
-//  - with --lighthouse, also a Lighthouse mobile performance audit of the feed.
+//  - with --lighthouse, also a Lighthouse mobile performance audit of the feed;
+//  - beside each figure, the same figure for a bare reference page measured in the same run
+//    (plain cards with the same DOM changes and a native dialog; a static page for Lighthouse).
 // Prints figures; asserts nothing.
 //
 //   node bench/startup/run.mjs [--runs=5] [--reps=4] [--throttle=4] [--lighthouse | --lighthouse-only] [--lighthouse-reports=DIR]
@@ -13,6 +15,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { missingBenchPackage } from '../shared/bench-packages.mjs';
 import { chromiumPath, startAppServer, waitForAnswer } from '../shared/browser.mjs';
+import { startReferenceServer } from '../shared/reference-pages.mjs';
+import { execSync } from 'node:child_process';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const port = Number(process.env.PENNYFOLD_BENCH_PORT ?? 4455);
@@ -207,7 +211,69 @@ async function browserRun(browser, samples) {
   await context.close();
 }
 
-async function lighthouseRun(lighthouse, run) {
+/** Stops the browser and every process of its group, and waits until the browser has exited. */
+async function stopBrowser(child) {
+  const exited = new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r() : child.once('exit', r)));
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    child.kill('SIGTERM');
+  }
+  await exited;
+}
+
+/**
+ * Removes a browser profile. Its child processes can still be writing into it for a moment after
+ * the browser has gone (ENOTEMPTY, EBUSY): retry a while, and leave a note rather than end the run.
+ */
+function removeProfile(profile) {
+  try {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch (error) {
+    process.stderr.write(`could not remove the browser profile ${profile}: ${error.code ?? error.message}\n`);
+  }
+}
+
+/** The same interactions on the bare reference page, into `samples`. */
+async function referenceRun(browser, reference, samples) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.addInitScript(pageProbe);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const requests = trackRequests(page);
+  await page.goto(`${reference}/cards`);
+  await page.locator('#list article').first().waitFor();
+  await settle(page, requests);
+  const word = 'headphones';
+  await page.locator('#search').tap();
+  for (let rep = 0; rep < reps; rep++) {
+    samples.search.push(await interaction(page, () => page.keyboard.type(word[rep % word.length])));
+    await page.keyboard.press('Backspace');
+    await settle(page, requests);
+    for (let i = 0; i < 2; i++) {
+      samples.chip.push(await interaction(page, () => page.locator('#chip').tap()));
+      await settle(page, requests);
+    }
+    samples.openSheet.push(await interaction(page, () => page.locator('#open-filters').tap()));
+    await page.locator('#sheet').waitFor();
+    await settle(page, requests);
+    samples.applySheet.push(await interaction(page, () => page.locator('#apply').tap()));
+    await page.locator('#sheet').waitFor({ state: 'hidden' });
+    await settle(page, requests);
+    for (const id of ['#tab-promos', '#tab-deals']) {
+      samples.tab.push(await interaction(page, () => page.locator(id).tap()));
+      await settle(page, requests);
+    }
+    samples.openDeal.push(await interaction(page, () => page.locator('#list .open').first().tap()));
+    await page.locator('#details').waitFor();
+    await page.locator('#tab-deals').tap();
+    await settle(page, requests);
+  }
+  await context.close();
+}
+
+async function lighthouseRun(lighthouse, run, url = `${base}/`) {
   const profile = mkdtempSync(join(tmpdir(), 'pennyfold-lighthouse-'));
   const flags = [
     `--remote-debugging-port=${debuggingPort}`,
@@ -220,7 +286,8 @@ async function lighthouseRun(lighthouse, run) {
     'about:blank',
   ];
   if (process.getuid?.() === 0) flags.unshift('--no-sandbox');
-  const browserProcess = spawn(chromiumPath(), flags, { stdio: 'ignore' });
+  // Its own process group, so stopping it stops its child processes too.
+  const browserProcess = spawn(chromiumPath(), flags, { stdio: 'ignore', detached: true });
   try {
     await waitForAnswer(`http://127.0.0.1:${debuggingPort}/json/version`, 30_000);
     // The feed, not the onboarding: mark the onboarding done for the origin from a page that
@@ -232,7 +299,7 @@ async function lighthouseRun(lighthouse, run) {
     await primer.close();
     await driver.close();
 
-    const result = await lighthouse(`${base}/`, {
+    const result = await lighthouse(url, {
       port: debuggingPort,
       output: 'json',
       logLevel: 'error',
@@ -256,13 +323,15 @@ async function lighthouseRun(lighthouse, run) {
       finalUrl: result.lhr.finalDisplayedUrl,
     };
   } finally {
-    browserProcess.kill('SIGTERM');
-    await new Promise((r) => (browserProcess.exitCode !== null ? r() : browserProcess.once('exit', r)));
-    rmSync(profile, { recursive: true, force: true });
+    await stopBrowser(browserProcess);
+    removeProfile(profile);
   }
 }
 
+const load = () => execSync('uptime').toString().trim().replace(/.*load average:/, 'load');
+
 const server = await startAppServer(root, port);
+const reference = await startReferenceServer({ cards: 12 });
 
 try {
 
@@ -270,13 +339,20 @@ try {
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     const ratio = await measureThrottle(browser);
     const samples = { splashToCard: [], navigationToCard: [], splash: [], splashShown: [], search: [], chip: [], openSheet: [], applySheet: [], tab: [], openDeal: [] };
+    const referenceSamples = { search: [], chip: [], openSheet: [], applySheet: [], tab: [], openDeal: [] };
+    const loads = [];
     for (let run = 0; run < runs; run++) {
+      loads.push(load());
       await browserRun(browser, samples);
+      // The reference right after the app, so both meet the same machine.
+      await referenceRun(browser, reference.base, referenceSamples);
       process.stderr.write(`run ${run + 1}/${runs} done\n`);
     }
+    loads.push(load());
     await browser.close();
 
     console.log(`Chromium, Pixel 7, CPU throttled ${throttle}x (measured ${ratio.toFixed(1)}x on a script loop), loopback, ${runs} runs`);
+    console.log(`Machine ${loads.join(' → ')}`);
     console.log('First deal card (fresh context each run, onboarding done, service worker off):');
     console.log(`  splash end -> first card painted:  ${summary(samples.splashToCard)}`);
     console.log(`  navigation -> first card painted:  ${summary(samples.navigationToCard)}`);
@@ -284,29 +360,42 @@ try {
     console.log(`  navigation -> splash shown:        ${summary(samples.splashShown)}`);
     console.log(`Interaction to next paint (longest event of the interaction; ${reps} per run, ${runs * reps} in all, chip and tab ${2 * runs * reps}):`);
     const rows = [
-      ['search typing', samples.search],
-      ['quick category chip', samples.chip],
-      ['open filter sheet', samples.openSheet],
-      ['apply filter sheet', samples.applySheet],
-      ['tab switch (Promos, Deals)', samples.tab],
-      ['open a deal', samples.openDeal],
+      ['search typing', 'search'],
+      ['quick category chip', 'chip'],
+      ['open filter sheet', 'openSheet'],
+      ['apply filter sheet', 'applySheet'],
+      ['tab switch (Promos, Deals)', 'tab'],
+      ['open a deal', 'openDeal'],
     ];
-    for (const [name, values] of rows) console.log(`  ${`${name}:`.padEnd(28)} ${summary(values, ms)}`);
+    // A reference interaction under the event threshold counts as the threshold, so the ratio stays finite.
+    const ratioOf = (app, ref) => (median(app) / Math.max(EVENT_THRESHOLD_MS, median(ref))).toFixed(2);
+    for (const [name, key] of rows) {
+      console.log(`  ${`${name}:`.padEnd(28)} ${summary(samples[key], ms)}`);
+      console.log(`  ${'  bare reference:'.padEnd(28)} ${summary(referenceSamples[key], ms)}; app / reference ${ratioOf(samples[key], referenceSamples[key])}`);
+    }
   }
 
   if (withLighthouse) {
     const { default: lighthouse } = await import('lighthouse').catch(missingBenchPackage('lighthouse'));
     const results = [];
+    const referenceResults = [];
+    const lighthouseLoads = [];
     for (let run = 0; run < runs; run++) {
+      lighthouseLoads.push(load());
       results.push(await lighthouseRun(lighthouse, run));
+      referenceResults.push(await lighthouseRun(lighthouse, run, `${reference.base}/static`));
       process.stderr.write(`lighthouse run ${run + 1}/${runs} done\n`);
     }
-    const pick = (key) => results.map((r) => r[key]);
+    lighthouseLoads.push(load());
+    const pick = (key, from = results) => from.map((r) => r[key]);
     const lowest = (values) => Math.min(...values);
-    const line = (label, key, format, worstOf = worst) =>
+    const line = (label, key, format, worstOf = worst) => {
       console.log(`  ${label.padEnd(12)} median ${format(median(pick(key)))}, worst ${format(worstOf(pick(key)))} (${pick(key).map(format).join(' ')})`);
+      console.log(`  ${''.padEnd(12)} static page: median ${format(median(pick(key, referenceResults)))} (${pick(key, referenceResults).map(format).join(' ')})`);
+    };
     const seconds = (v) => `${(v / 1000).toFixed(2)} s`;
     console.log(`Lighthouse ${JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')).version}, mobile preset (simulated slow 4G, 4x CPU), ${runs} runs of ${results[0].finalUrl}:`);
+    console.log(`  Machine ${lighthouseLoads.join(' → ')}`);
     line('score', 'score', (v) => `${Math.round(v)}`, lowest);
     line('FCP', 'fcp', seconds);
     line('LCP', 'lcp', seconds);
@@ -316,4 +405,5 @@ try {
   }
 } finally {
   server.kill('SIGTERM');
+  await reference.stop();
 }

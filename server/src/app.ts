@@ -53,12 +53,16 @@ export interface BuildAppOptions {
   clickRetryMs?: number | null;
   /** Proxies believed for the client's address, scheme and host (a list or a hop count); off by default. */
   trustProxy?: TrustProxy;
+  /** How long a click's redirect waits for its record at most, in ms; a slower record finishes (or is spooled) afterwards. */
+  clickWaitMs?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: PennyfoldStore;
     clicks: ClickSpool;
+    /** Turns readiness off for good, ahead of a close: the server still answers meanwhile. */
+    startDraining(): void;
   }
 }
 
@@ -97,17 +101,23 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
       socket.destroy();
     },
   });
-  const store = options.store ?? openSqliteStore(options.dbPath ?? ':memory:');
+  // A short busy wait: an import command's write transaction must not hold the event loop.
+  const store = options.store ?? openSqliteStore(options.dbPath ?? ':memory:', { busyTimeoutMs: 20, retryBusyForMs: 30_000 });
   const now = options.now ?? Date.now;
   const clicks = new ClickSpool({
     write: (click) => store.recordClick(click.kind, click.id, click.at),
     file: options.clickSpoolFile ?? null,
     now,
     retryMs: options.clickRetryMs === undefined ? 2_000 : options.clickRetryMs,
+    waitMs: options.clickWaitMs ?? 1000,
     log: (level, fields, message) => app.log[level](fields, message),
   });
   app.decorate('store', store);
   app.decorate('clicks', clicks);
+  let draining = false;
+  app.decorate('startDraining', () => {
+    draining = true;
+  });
   app.addHook('onClose', async () => {
     await clicks.close();
     await store.close();
@@ -162,14 +172,48 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     baseUrl: baseUrlResolver(publicUrl, options.fallbackBaseUrl ?? 'http://127.0.0.1:8080'),
   };
 
+  // Every answer names the catalogue version it was made from; a process never goes back to an older one.
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-catalogue-version', String(store.catalogueVersion()));
+    // A draining server asks keep-alive clients to open their next request elsewhere.
+    if (draining) reply.header('connection', 'close');
+  });
+  // A client that saw a newer catalogue on another process names it; this one catches up first.
+  app.addHook('preHandler', async (request) => {
+    const asked = request.headers['x-catalogue-version'];
+    if (typeof asked !== 'string' || !/^\d{1,15}$/.test(asked)) return;
+    const version = Number(asked);
+    if (version > store.catalogueVersion()) await store.reachVersion(version, 1000);
+  });
+  // Liveness: the process answers.
   app.get('/api/health', async () => ({ status: 'ok', schemaVersion, ...store.counts() }));
+  // Readiness: the store answers and the server is not stopping.
+  app.get('/api/health/ready', async (_request, reply) => {
+    const health = await store.health();
+    const ready = !draining && health.reachable;
+    const answer = {
+      status: draining ? 'draining' : health.reachable ? 'ready' : 'store unreachable',
+      store: { reachable: health.reachable, listening: health.listening },
+      catalogue: {
+        version: health.catalogueVersion,
+        latestVersion: health.latestVersion,
+        lag: Math.max(0, health.latestVersion - health.catalogueVersion),
+        ageMs: Math.max(0, Date.now() - health.appliedAt),
+      },
+      spooledClicks: clicks.pending,
+    };
+    return reply.status(ready ? 200 : 503).header('cache-control', 'no-store').send(answer);
+  });
   dealRoutes(app, context);
   dealHistoryRoutes(app, context);
   promotionRoutes(app, context);
   clickRoutes(app, context, options.clicksPerMinute ?? 240);
   imageRoutes(app, context);
   assistantRoutes(app, context, options.assistant);
-  if (options.admin?.token) adminRoutes(app, context, options.admin);
+  if (options.admin?.token) {
+    const dbPath = options.store ? null : (options.dbPath ?? ':memory:');
+    adminRoutes(app, context, { workerDbPath: dbPath === ':memory:' ? null : dbPath, ...options.admin });
+  }
   await installAppFiles(app, options.appDir ?? null);
   return app;
 }

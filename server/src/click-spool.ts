@@ -20,6 +20,11 @@ export interface ClickSpoolOptions {
   logEveryMs?: number;
   /** How long after a failure the store is tried again; null: only when `flush()` is called. */
   retryMs?: number | null;
+  /**
+   * How long `record()` waits for the store at most; a slower write goes on and is spooled if it
+   * fails. Null waits for the write however long it takes.
+   */
+  waitMs?: number | null;
 }
 
 const kinds = new Set<ClickKind>(['deal', 'promotion', 'partner_offer']);
@@ -56,6 +61,8 @@ function errorText(error: unknown): string {
 export class ClickSpool {
   readonly #options: Required<Omit<ClickSpoolOptions, 'file'>>;
   readonly #pending: Entry[] = [];
+  /** Clicks whose first write has not answered yet. */
+  readonly #inFlight = new Set<Promise<unknown>>();
   #fd: number | null = null;
   #newFile: string | null = null;
   #fileEnd = 0;
@@ -69,7 +76,7 @@ export class ClickSpool {
   #closed = false;
 
   constructor(options: ClickSpoolOptions) {
-    this.#options = { capacity: 10_000, logEveryMs: 60_000, retryMs: 2_000, ...options };
+    this.#options = { capacity: 10_000, logEveryMs: 60_000, retryMs: 2_000, waitMs: null, ...options };
     // A file left by an earlier process is read now; a new one is only made for the first spooled click.
     if (options.file && existsSync(options.file)) this.#openFile(options.file);
     else this.#newFile = options.file ?? null;
@@ -85,8 +92,29 @@ export class ClickSpool {
     return this.#pending.filter((c) => c.kind === kind && c.id === id && c.at >= since).map(({ kind: k, id: i, at }) => ({ kind: k, id: i, at }));
   }
 
-  /** Writes the click, or keeps it when the store cannot take it (or older clicks still wait). */
-  async record(click: SpooledClick): Promise<'written' | 'spooled' | 'dropped'> {
+  /**
+   * Writes the click, or keeps it when the store cannot take it (or older clicks still wait).
+   * Answers 'pending' when the store has not answered within `waitMs`; the click is then
+   * written, or spooled, when it does.
+   */
+  async record(click: SpooledClick): Promise<'written' | 'spooled' | 'dropped' | 'pending'> {
+    const done = this.#record(click);
+    this.#inFlight.add(done);
+    void done.finally(() => this.#inFlight.delete(done));
+    const { waitMs } = this.#options;
+    if (waitMs === null) return done;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'pending'>((resolve) => {
+      timer = setTimeout(() => resolve('pending'), waitMs);
+    });
+    try {
+      return await Promise.race([done, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async #record(click: SpooledClick): Promise<'written' | 'spooled' | 'dropped'> {
     if (this.#pending.length === 0) {
       try {
         await this.#options.write(click);
@@ -118,6 +146,7 @@ export class ClickSpool {
     this.#closed = true;
     if (this.#timer) clearTimeout(this.#timer);
     this.#timer = null;
+    await Promise.all(this.#inFlight);
     if (this.#pending.length > 0) await this.flush();
     if (this.#fd !== null) closeSync(this.#fd);
     this.#fd = null;

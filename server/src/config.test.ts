@@ -18,6 +18,8 @@ describe('readConfig', () => {
       databaseUrl: null,
       trustProxy: false,
       clickSpoolFile: join(serverDir, 'data/pennyfold.db.clicks-spool'),
+      databaseListenUrl: null,
+      drainMs: 0,
     });
   });
 
@@ -55,6 +57,9 @@ describe('readConfig', () => {
     [{ PENNYFOLD_TRUST_PROXY: '10.0.0.0/33' }, 'PENNYFOLD_TRUST_PROXY'],
     [{ PENNYFOLD_TRUST_PROXY: 'proxy.example' }, 'PENNYFOLD_TRUST_PROXY'],
     [{ PENNYFOLD_DATABASE_URL: 'mysql://db/pennyfold' }, 'PENNYFOLD_DATABASE_URL'],
+    [{ PENNYFOLD_DATABASE_LISTEN_URL: 'db:5432' }, 'PENNYFOLD_DATABASE_LISTEN_URL'],
+    [{ PENNYFOLD_DRAIN_MS: '5s' }, 'PENNYFOLD_DRAIN_MS'],
+    [{ PENNYFOLD_DRAIN_MS: '-1' }, 'PENNYFOLD_DRAIN_MS'],
   ])('rejects %j', (env, name) => {
     expect(() => readConfig(env)).toThrow(name);
   });

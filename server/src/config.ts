@@ -28,6 +28,10 @@ export interface ServerConfig {
   trustProxy: TrustProxy;
   /** PENNYFOLD_CLICK_SPOOL: the file keeping clicks the database could not take yet; null keeps them in memory. */
   clickSpoolFile: string | null;
+  /** PENNYFOLD_DATABASE_LISTEN_URL: a direct postgres:// address for LISTEN when PENNYFOLD_DATABASE_URL goes through a pooler. */
+  databaseListenUrl: string | null;
+  /** PENNYFOLD_DRAIN_MS: how long a stopping server answers "not ready" and keeps serving before it closes. */
+  drainMs: number;
 }
 
 /** Fastify's trustProxy: off, a hop count, or a list of addresses and ranges. */
@@ -75,6 +79,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: databaseUrl(env.PENNYFOLD_DATABASE_URL),
     trustProxy: trustProxy(env.PENNYFOLD_TRUST_PROXY),
     clickSpoolFile: clickSpoolFile(env),
+    databaseListenUrl: databaseUrl(env.PENNYFOLD_DATABASE_LISTEN_URL, 'PENNYFOLD_DATABASE_LISTEN_URL'),
+    drainMs: drainMs(env.PENNYFOLD_DRAIN_MS),
   };
 }
 
@@ -136,9 +142,17 @@ export function adminToken(value: string | undefined): string | null {
   return token;
 }
 
-function databaseUrl(value: string | undefined): string | null {
+function databaseUrl(value: string | undefined, name = 'PENNYFOLD_DATABASE_URL'): string | null {
   const url = value?.trim() ?? '';
   if (!url) return null;
-  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('PENNYFOLD_DATABASE_URL must be a postgres:// address.');
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error(`${name} must be a postgres:// address.`);
   return url;
+}
+
+function drainMs(value: string | undefined): number {
+  const text = value?.trim() ?? '';
+  if (!text) return 0;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 0 || ms > 600_000) throw new Error(`PENNYFOLD_DRAIN_MS must be a whole number of milliseconds from 0 to 600000, not "${text}".`);
+  return ms;
 }

@@ -60,7 +60,11 @@ async function listenFailure(error: unknown, host: string, port: number): Promis
 try {
   format = readLogFormat(process.env, isTerminal);
   // A stop signal may arrive more than once (the terminal and a parent script both pass it on).
+  // SIGTERM (from a supervisor or a balancer's host) turns readiness off at once and keeps serving
+  // for PENNYFOLD_DRAIN_MS, so the balancer stops sending requests; then requests in flight finish
+  // and the server closes. Ctrl+C stops without the wait.
   let closing = false;
+  let drainMs = 0;
   const stopped = (code: number) => {
     if (format === 'json' && app) app.log.info('Pennyfold stopped.');
     else process.stdout.write('Pennyfold stopped.\n');
@@ -70,15 +74,20 @@ try {
     process.on(signal, () => {
       if (closing) return;
       closing = true;
-      setTimeout(() => stopped(1), 5000).unref();
-      (app?.close() ?? Promise.resolve()).then(
-        () => stopped(0),
-        () => stopped(1),
-      );
+      const drain = signal === 'SIGTERM' && app ? drainMs : 0;
+      app?.startDraining();
+      setTimeout(() => stopped(1), drain + 5000).unref();
+      setTimeout(() => {
+        (app?.close() ?? Promise.resolve()).then(
+          () => stopped(0),
+          () => stopped(1),
+        );
+      }, drain);
     });
   }
 
   const config = readConfig();
+  drainMs = config.drainMs;
   // A port that cannot be had is refused before the catalogue is loaded, which can take a while.
   const problem = config.port === 0 ? null : await listenProblem(config.host, config.port);
   const refusal = problem && (await listenFailure(problem, config.host, config.port));
@@ -90,7 +99,7 @@ try {
     if (app) app.log.error({ err: error }, message);
     else process.stderr.write(`${message}: ${error instanceof Error ? error.message : String(error)}\n`);
   };
-  const store = config.databaseUrl ? await (await import('./db/postgres-store')).openPostgresStore(config.databaseUrl, { onError }) : undefined;
+  const store = config.databaseUrl ? await (await import('./db/postgres-store')).openPostgresStore(config.databaseUrl, { onError, listenUrl: config.databaseListenUrl ?? undefined }) : undefined;
   app = await buildApp({
     store,
     dbPath: config.dbPath,

@@ -12,6 +12,7 @@ import { lazyScreen } from './lazy-screen';
 import { NotFoundPage } from './not-found-page';
 import { useScreenFocus } from './pushed-screen-focus';
 import { RouteErrorPage, UnknownAddressPage } from './route-error-page';
+import { IconSprite } from '../shared/widgets/icon-sprite';
 import styles from './shell-layout.module.css';
 
 // Screens load on demand, so the first frame carries only the start-up code and the splash.
@@ -83,26 +84,30 @@ function ShellLayout() {
   const shellRef = useRef<HTMLDivElement>(null);
   useScreenFocus(location.key, layoutRef, shellRef);
   return (
-    <div ref={layoutRef} className={styles.layout}>
-      <div ref={shellRef} className={styles.shell} inert={covered} aria-hidden={covered || undefined}>
-        <Versioned screen={mainShell.Screen} />
+    <>
+      {/* Icons list rows draw by reference; outside the layout, whose children are the screens. */}
+      <IconSprite />
+      <div ref={layoutRef} className={styles.layout}>
+        <div ref={shellRef} className={styles.shell} inert={covered} aria-hidden={covered || undefined}>
+          <Versioned screen={mainShell.Screen} />
+        </div>
+        {(onSavedDeals || savedDealsBelow) && (
+          <div
+            key="saved-deals"
+            className={onSavedDeals ? styles.pushed : `${styles.pushed} ${styles.under}`}
+            inert={!onSavedDeals}
+            aria-hidden={!onSavedDeals || undefined}
+          >
+            <Versioned screen={favorites.Screen} />
+          </div>
+        )}
+        {covered && !onSavedDeals && (
+          <div key="pushed" className={styles.pushed}>
+            {outlet}
+          </div>
+        )}
       </div>
-      {(onSavedDeals || savedDealsBelow) && (
-        <div
-          key="saved-deals"
-          className={onSavedDeals ? styles.pushed : `${styles.pushed} ${styles.under}`}
-          inert={!onSavedDeals}
-          aria-hidden={!onSavedDeals || undefined}
-        >
-          <Versioned screen={favorites.Screen} />
-        </div>
-      )}
-      {covered && !onSavedDeals && (
-        <div key="pushed" className={styles.pushed}>
-          {outlet}
-        </div>
-      )}
-    </div>
+    </>
   );
 }
 

@@ -38,3 +38,25 @@ if (typeof window !== 'undefined') {
   Element.prototype.releasePointerCapture ??= () => {};
   Element.prototype.hasPointerCapture ??= () => false;
 }
+
+// jsdom has <dialog> without its modal methods: open it, and let Escape ask it to close as a browser does.
+if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.showModal) {
+  const escapes = new WeakMap<HTMLDialogElement, (event: KeyboardEvent) => void>();
+  HTMLDialogElement.prototype.showModal = function showModal(this: HTMLDialogElement) {
+    if (this.open) return;
+    this.setAttribute('open', '');
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      if (this.dispatchEvent(new Event('cancel', { cancelable: true }))) this.close();
+    };
+    escapes.set(this, onKey);
+    document.addEventListener('keydown', onKey);
+  };
+  HTMLDialogElement.prototype.close = function close(this: HTMLDialogElement) {
+    if (!this.open) return;
+    this.removeAttribute('open');
+    const onKey = escapes.get(this);
+    if (onKey) document.removeEventListener('keydown', onKey);
+    this.dispatchEvent(new Event('close'));
+  };
+}

@@ -32,14 +32,15 @@ export const products: ProductConcept[] = [
   { id: 'smart-watch', titles: ['smart watch', 'fitness tracker', 'sports watch'], keywords: ['smartwatch*', 'smart watch*', 'watch', 'watches', 'fitness tracker*', 'fitness band*', 'смарт-час*', 'смарт час*', 'умные час*', 'часы', 'фитнес-браслет*', 'фитнес браслет*', 'aqlli soat*', 'smart soat*', 'soat', 'soatlar', 'reloj*', 'montre*', 'uhr', 'uhren', 'smartuhr*', 'fitnesstracker*', 'relógio*', 'relogio*', '스마트워치', '워치', '智能手表', '手表', '手环'] },
   { id: 'shoes', titles: ['shoes', 'sneakers'], keywords: ['sneaker*', 'shoe*', 'trainers', 'kicks', 'кроссовк*', 'обув*', 'кеды', 'krossovka*', 'krasovka*', 'poyabzal*', 'zapatilla*', 'zapato*', 'tenis', 'tênis', 'baskets', 'chaussure*', 'schuh*', 'turnschuh*', 'sapato*', '운동화', '신발', '스니커즈', '运动鞋', '球鞋', '鞋'] },
   { id: 'running-shoes', titles: ['running shoes'], narrows: ['shoes'], keywords: ['running shoe*', 'running sneaker*', 'беговые кроссовк*', 'кроссовки для бега', 'для бега', 'yugurish', 'zapatillas de correr', 'zapatillas para correr', 'chaussures de course', 'chaussures de running', 'laufschuh*', 'tênis de corrida', 'tenis de corrida', '러닝화', '跑步鞋', '跑鞋'] },
+  { id: 'basketball-shoes', titles: ['basketball shoes'], narrows: ['shoes'], keywords: ['basketball shoe*', 'basketball sneaker*', 'баскетбольн* кроссовк*', 'кроссовки для баскетбола', 'basketbol krossovka*', 'zapatillas de baloncesto', 'zapatillas de basket', 'chaussures de basket', 'basketballschuh*', 'tênis de basquete', 'tenis de basquete', '농구화', '篮球鞋'] },
   { id: 'hoodie', titles: ['hoodie'], keywords: ['hoodie*', 'hoody', 'худи', 'толстовк*', 'xudi', 'sudadera*', 'sweat à capuche', 'sweat a capuche', 'kapuzenpullover*', 'hoodies', 'moletom*', '후드티', '후드', '卫衣'] },
   { id: 'jacket', titles: ['jacket'], keywords: ['jacket*', 'куртк*', 'пуховик*', 'kurtka*', 'chaqueta*', 'veste*', 'doudoune*', 'jacke*', 'jaqueta*', 'casaco*', '재킷', '패딩', '夹克', '外套', '羽绒服'] },
-  { id: 'backpack', titles: ['backpack'], narrows: ['bag'], keywords: ['backpack*', 'рюкзак*', 'ryukzak*', 'mochila*', 'sac à dos', 'sac a dos', 'rucksack*', '백팩', '배낭', '背包', '双肩包'] },
+  { id: 'backpack', titles: ['backpack'], narrows: ['bag'], keywords: ['backpack*', 'рюкзак*', 'ryukzak*', 'mochila*', 'sac à dos', 'sac a dos', 'sac de randonnée', 'sac de randonnee', 'sac de rando', 'rucksack*', '백팩', '배낭', '背包', '双肩包'] },
   { id: 'bag', titles: ['bag'], keywords: ['bag', 'bags', 'handbag*', 'сумк*', 'sumka*', 'bolso*', 'sac', 'sacs', 'handtasche*', 'tasche*', 'bolsa*', '가방', '手提包'] },
-  { id: 'chair', titles: ['office chair', 'gaming chair'], keywords: ['chair*', 'кресл*', 'стул*', 'kreslo*', 'stul*', 'silla*', 'chaise*', 'fauteuil*', 'stuhl*', 'bürostuhl*', 'cadeira*', '의자', '椅子', '座椅'] },
+  { id: 'chair', titles: ['office chair', 'gaming chair'], keywords: ['chair*', 'кресл*', 'стул*', 'kreslo*', 'stul*', 'silla*', 'chaise*', 'fauteuil*', 'stuhl*', 'bürostuhl*', 'cadeira*', '의자', '椅子', '座椅', '电竞椅', '游戏椅', '电脑椅', '办公椅'] },
   { id: 'air-fryer', titles: ['air fryer'], keywords: ['air fryer*', 'airfryer*', 'аэрогрил*', 'аэрофритюр*', 'фритюрниц*', 'freidora*', 'friteuse*', 'heißluftfritteuse*', 'heissluftfritteuse*', 'fritteuse*', 'fritadeira*', '에어프라이어', '空气炸锅'] },
   { id: 'keyboard', titles: ['keyboard'], keywords: ['keyboard*', 'клавиатур*', 'klaviatura*', 'teclado*', 'clavier*', 'tastatur*', '키보드', '键盘'] },
-  { id: 'mouse', titles: ['mouse'], keywords: ['mouse', 'mice', 'мышь', 'мышк*', 'sichqoncha*', 'ratón', 'raton', 'souris', 'maus', '마우스', '鼠标'] },
+  { id: 'mouse', titles: ['mouse'], keywords: ['mouse', 'mice', 'мышь', 'мыши', 'мышей', 'мышк*', 'sichqoncha*', 'ratón', 'raton', 'souris', 'maus', '마우스', '鼠标'] },
   { id: 'tent', titles: ['tent'], keywords: ['tent', 'tents', 'палатк*', 'chodir*', 'tienda de campaña', 'tente', 'tentes', 'zelt*', 'barraca*', '텐트', '帐篷'] },
   { id: 'dumbbells', titles: ['dumbbells'], keywords: ['dumbbell*', 'гантел*', 'gantel*', 'mancuerna*', 'haltère*', 'haltere*', 'hantel*', '덤벨', '哑铃'] },
   { id: 'yoga-mat', titles: ['yoga mat'], keywords: ['yoga mat*', 'коврик для йоги', 'коврик*', 'esterilla*', 'tapis de yoga', 'yogamatte*', 'tapete de yoga', '요가매트', '瑜伽垫'] },
@@ -50,6 +51,7 @@ export const products: ProductConcept[] = [
   { id: 'drone', titles: ['drone'], keywords: ['drone*', 'дрон*', 'квадрокоптер*', 'dron*', 'kvadrokopter*', '드론', '无人机'] },
   { id: 'tablet', titles: ['tablet'], keywords: ['tablet*', 'ipad*', 'планшет*', 'planshet*', 'tableta*', 'tablette*', 'tablets', '태블릿', '平板'] },
   { id: 'ebook-reader', titles: ['ebook reader'], keywords: ['ebook*', 'e-book*', 'e-reader*', 'ereader*', 'kindle', 'электронн* книг*', 'читалк*', 'lector de libros', 'lector electrónico', 'liseuse*', 'e-book-reader', '전자책', '电子书', '阅读器'] },
+  { id: 'mirrorless-camera', titles: ['mirrorless camera'], narrows: ['camera'], keywords: ['mirrorless*', 'беззеркал*', 'systemkamera*', 'spiegellos*', 'cámara sin espejo', 'camara sin espejo', 'appareil hybride', 'câmera mirrorless', '미러리스', '微单'] },
   { id: 'camera', titles: ['action camera', 'mirrorless camera', 'instant camera'], keywords: ['camera*', 'gopro', 'камер*', 'фотоаппарат*', 'kamera*', 'fotoapparat*', 'cámara*', 'camara*', 'appareil photo', 'caméra*', 'câmera*', 'fotokamera*', '카메라', '相机', '摄像机'] },
   { id: 'speaker', titles: ['speaker'], keywords: ['speaker*', 'колонк*', 'kolonka*', 'altavoz*', 'bocina*', 'enceinte*', 'lautsprecher*', 'caixa de som', '스피커', '音箱', '音响'] },
   { id: 'charger', titles: ['charger'], keywords: ['charger*', 'зарядк*', 'зарядн* устройств*', 'zaryadlovchi*', 'zaryadka*', 'cargador*', 'chargeur*', 'ladegerät*', 'ladegerat*', 'carregador*', '충전기', '充电器'] },
@@ -87,7 +89,7 @@ export const products: ProductConcept[] = [
   { id: 'rc-car', titles: ['rc car'], keywords: ['rc car*', 'remote control car*', 'радиоуправляем*', 'машинк* на пульте', 'машинк*', 'coche teledirigido', 'carro de controle', 'voiture télécommandée', 'ferngesteuert*', 'rc-auto*', '무선조종', 'rc카', '遥控车'] },
   { id: 'plush-toy', titles: ['plush toy'], keywords: ['plush*', 'stuffed animal*', 'teddy', 'мягк* игрушк*', 'плюшев*', 'peluche*', 'kuscheltier*', 'plüsch*', 'pelúcia*', '인형', '毛绒玩具', '公仔'] },
   { id: 'science-kit', titles: ['science kit'], keywords: ['science kit*', 'stem kit*', 'научн* набор*', 'набор юного*', 'kit de ciencia*', 'kit scientifique', 'experimentierkasten*', 'kit de ciências', '과학 키트', '科学实验'] },
-  { id: 'shaver', titles: ['shaver'], keywords: ['shaver*', 'razor*', 'trimmer*', 'бритв*', 'триммер*', 'soqol olish*', 'afeitadora*', 'rasoir*', 'rasierer*', 'barbeador*', '면도기', '剃须刀'] },
+  { id: 'shaver', titles: ['shaver'], keywords: ['shaver*', 'razor*', 'trimmer*', 'бритв*', 'электробритв*', 'триммер*', 'soqol olish*', 'afeitadora*', 'rasoir*', 'rasierer*', 'barbeador*', '면도기', '剃须刀'] },
   { id: 'hair-straightener', titles: ['hair straightener'], keywords: ['hair straightener*', 'straightener*', 'flat iron*', 'выпрямител*', 'утюжок*', 'plancha de pelo', 'plancha para el pelo', 'lisseur*', 'glätteisen*', 'chapinha*', '고데기', '直发器', '夹板'] },
   { id: 'sunscreen', titles: ['sunscreen'], keywords: ['sunscreen*', 'sunblock*', 'spf', 'солнцезащитн* крем*', 'санскрин*', 'protector solar', 'crème solaire', 'sonnencreme*', 'sonnenschutz*', 'protetor solar', '선크림', '防晒'] },
   { id: 'face-cream', titles: ['cream', 'moisturizer'], keywords: ['face cream*', 'moisturi*', 'night cream*', 'крем*', 'krem*', 'crema*', 'crème*', 'creme*', 'feuchtigkeitscreme*', 'hidratante*', '크림', '面霜', '保湿'] },
@@ -97,6 +99,7 @@ export const products: ProductConcept[] = [
   { id: 'phone-mount', titles: ['phone mount'], keywords: ['phone mount*', 'phone holder*', 'car mount*', 'держател* для телефон*', 'держател*', 'telefon ushlagich*', 'soporte para móvil', 'soporte de coche', 'support téléphone', 'handyhalterung*', 'suporte de celular', '거치대', '手机支架'] },
   { id: 'pet-grooming', titles: ['pet grooming'], keywords: ['pet grooming*', 'grooming kit*', 'dog brush*', 'для собак', 'для кошек', 'груминг*', 'itlar uchun', 'mushuklar uchun', 'para perros', 'pour chien*', 'für hunde', 'hundebürste*', 'para cachorro*', '반려동물', '宠物'] },
   { id: 'packing-cubes', titles: ['packing cubes'], keywords: ['packing cube*', 'travel organizer*', 'органайзер* для путешеств*', 'organizador* de viaje', 'cubes de rangement', 'packwürfel*', 'organizador* de mala', '여행 파우치', '收纳袋'] },
+  { id: 'car-seat-organizer', titles: ['car seat organizer'], keywords: ['seat organizer*', 'car organizer*', 'органайзер* для машин*', 'органайзер* для авто*', 'органайзер* на сидень*', 'organizador* de coche', 'organizador* de carro', 'organizador* de banco', 'organisateur* de voiture', 'organisateur* de siège', 'autositz-organizer', 'rücksitz-organizer', 'rucksitz-organizer', '차량용 정리함', '汽车收纳', '座椅收纳'] },
   { id: 'smart-home-hub', titles: ['smart home hub'], keywords: ['smart home hub*', 'smart hub*', 'умн* дом*', 'aqlli uy', 'hogar inteligente', 'maison connectée', 'smart home', 'casa inteligente', '스마트홈', '智能家居'] },
   { id: 'console-case', titles: ['console carrying case'], keywords: ['console case*', 'carrying case*', 'чехол для консол*', 'funda para consola', 'housse de console', 'konsolentasche*', 'case para console', '파우치', '收纳包'] },
   // Products the catalogue may lack; searched all the same, so the answer says what is there.
@@ -109,6 +112,28 @@ export const products: ProductConcept[] = [
   { id: 'perfume', titles: ['perfume', 'fragrance'], keywords: ['perfume*', 'fragrance*', 'духи', 'парфюм*', 'atir*', 'parfum*', 'perfume', '향수', '香水'] },
 ];
 
+/**
+ * Features the catalogue's titles name, in the shopper's words: found, they add the title's own
+ * words to what the product must have ("шумоподавление" is "noise cancelling").
+ */
+export const featureConcepts: [titleWords: string[], keywords: string[]][] = [
+  [['noise', 'cancelling'], ['noise cancel*', 'noise-cancel*', 'anc', 'шумоподав*', 'шумодав*', 'шумоизоляци*', 'shovqin*', 'cancelación de ruido', 'cancelacion de ruido', 'cancelación activa de ruido',
+    'reducción de ruido', 'reduccion de ruido', 'réduction de bruit', 'reduction de bruit', 'antibruit', 'anti-bruit', 'geräuschunterdrückung*', 'gerauschunterdruckung*',
+    'cancelamento de ruído', 'cancelamento de ruido', '노이즈캔슬링', '노이즈 캔슬링', '노캔', '降噪']],
+  [['wireless'], ['wireless', 'cordless', 'беспроводн*', 'simsiz', 'inalámbric*', 'inalambric*', 'sans fil', 'kabellos*', 'drahtlos*', 'sem fio', '무선', '无线']],
+  [['bluetooth'], ['bluetooth', 'блютуз*', 'блютус*', 'blutuz*', 'bluetuz*']],
+  [['mechanical'], ['механическ*', 'mexanik*', 'mecánico', 'mecanico', 'mecánica', 'mécanique', 'mecanique', 'mechanisch*', 'mecânico', '기계식', '机械']],
+  [['ergonomic'], ['ergonomic*', 'эргономичн*', 'ergonomik*', 'ergonómic*', 'ergonomic*', 'ergonomique*', 'ergonomisch*', 'ergonômic*', '인체공학', '人体工学']],
+  [['curved'], ['curved', 'изогнут*', 'curvo', 'curva', 'incurvé*', 'gebogen*', 'gewölbt*', '커브드', '曲面']],
+  [['foldable'], ['foldable', 'folding', 'складн*', 'раскладушк*', 'plegable*', 'pliable*', 'faltbar*', 'dobrável', 'dobravel', '폴더블', '折叠']],
+  [['rugged'], ['rugged', 'противоударн*', 'защищенн*', 'todoterreno', 'robuste*', 'robust*', '러기드', '三防']],
+  [['portable'], ['portable', 'портатив*', 'portativ*', 'tragbar*', 'transportable', '포터블', '휴대용', '便携']],
+  [['hiking'], ['hiking', 'trekking', 'туристическ*', 'походн*', 'senderismo', 'randonnée', 'randonnee', 'wander*', 'trilha', '등산', '登山', '徒步']],
+  [['bone', 'conduction'], ['bone conduction', 'костн* проводимост*', 'conducción ósea', 'conduccion osea', 'conduction osseuse', 'knochenleitung*', 'condução óssea', 'conducao ossea', '골전도', '骨传导']],
+  [['over', 'ear'], ['over ear', 'over-ear', 'overear', 'полноразмерн*', 'накладн*', 'de diadema', 'circum-auriculaire', 'bügelkopfhörer', 'bugelkopfhorer', '오버이어', '头戴式']],
+  [['electric'], ['electric', 'электрическ*', 'elektrik*', 'eléctric*', 'electrica*', 'electrico*', 'électrique*', 'electrique*', 'elektrisch*', 'elétric*', 'eletric*', '전동', '电动']],
+];
+
 export interface CategoryConcept {
   id: string;
   /** Catalogue categories it stands for. */
@@ -119,7 +144,7 @@ export interface CategoryConcept {
 export const categoryConcepts: CategoryConcept[] = [
   { id: 'tech', categories: ['Electronics', 'Headphones', 'Smart Watches', 'Cell Phones & Smartphones', 'Computers', 'Laptops & Netbooks', 'Gaming'], keywords: ['tech', 'technology', 'electronic*', 'gadget*', 'техник*', 'электроник*', 'гаджет*', 'texnika*', 'elektronika*', 'gadjet*', 'tecnología', 'tecnologia', 'electrónica', 'electronica', 'électronique', 'electronique', 'high-tech', 'technik', 'elektronik', 'eletrônico*', 'eletronico*', '전자제품', '가전', '전자', '数码', '电子产品', '电子'] },
   { id: 'computers', categories: ['Computers'], keywords: ['computer*', 'pc', 'компьютер*', 'kompyuter*', 'ordenador*', 'computadora*', 'ordinateur*', 'rechner', 'computador*', '컴퓨터', '电脑'] },
-  { id: 'gaming', categories: ['Gaming'], keywords: ['gaming', 'gamer*', 'game', 'games', 'console*', 'playstation', 'xbox', 'nintendo', 'игров*', 'игры', 'игра', 'геймер*', 'приставк*', 'консол*', "o'yin", "o'yinlar", 'konsol*', 'geymer*', 'videojuego*', 'jeux vidéo', 'jeu vidéo', 'gamer', 'spiele', 'jogos', 'jogo', '게임', '게이머', '游戏', '电竞'] },
+  { id: 'gaming', categories: ['Gaming'], keywords: ['gaming', 'gamer*', 'game', 'games', 'console*', 'playstation', 'xbox', 'nintendo', 'игров*', 'игры', 'игра', 'геймер*', 'приставк*', 'консол*', "o'yin", "o'yinlar", 'konsol*', 'geymer*', 'videojuego*', 'jeux vidéo', 'jeu vidéo', 'gamer', 'spiele', 'jogos', 'jogo', '게임', '게이밍', '게이머', '游戏', '电竞'] },
   { id: 'home', categories: ['Home'], keywords: ['home', 'house*', 'kitchen*', 'для дома', 'дом', 'кухн*', 'uy', 'uy uchun', 'oshxona*', 'hogar', 'cocina', 'maison', 'cuisine', 'haushalt*', 'küche', 'kuche', 'cozinha', 'casa', '주방', '가정용', '家居', '厨房', '家用'] },
   { id: 'fashion', categories: ['Fashion'], keywords: ['fashion', 'cloth*', 'одежд*', 'kiyim*', 'ropa', 'moda', 'vêtement*', 'vetement*', 'mode', 'kleidung', 'roupa*', '옷', '패션', '服装', '衣服'] },
   { id: 'beauty', categories: ['Beauty'], keywords: ['beauty', 'makeup', 'make-up', 'cosmetic*', 'skincare', 'skin care', 'красот*', 'косметик*', 'уход за кож*', "go'zallik*", 'kosmetika*', 'belleza', 'maquillaje', 'cosmética*', 'cosmetica*', 'beauté', 'beaute', 'maquillage', 'kosmetik*', 'schönheit', 'beleza', 'maquiagem', '화장품', '뷰티', '化妆品', '美妆', '护肤'] },
@@ -196,7 +221,8 @@ export const kidWords = [
   'kid', 'kids', 'child*', 'son', 'daughter', 'nephew', 'niece', 'boy', 'boys', 'girl', 'girls', 'toddler*', 'ребен*', 'ребён*', 'дет*',
   'сын*', 'дочк*', 'дочер*', 'дочь', 'мальчик*', 'девочк*', 'племянни*', 'bola*', "o'g'il*", "o'g'lim*", 'qizim*', 'qizcha*', 'jiyan*',
   'niño*', 'nino*', 'niña*', 'nina*', 'hijo*', 'hija*', 'sobrin*', 'enfant*', 'fils', 'fille*', 'neveu*', 'nièce*', 'kind', 'kinder*',
-  'sohn', 'tochter', 'neffe*', 'criança*', 'crianca*', 'filho*', 'filha*', 'menino*', 'menina*', 'sobrinh*', '아이', '아들', '딸', '어린이', '조카', '孩子', '儿子', '女儿', '小孩', '儿童',
+  'sohn', 'tochter', 'neffe*', 'junge', 'jungen', 'jungs', 'mädchen', 'madchen', 'enkel*', 'nichte*', 'garçon*', 'garcon*', 'petit-fils', 'petite-fille',
+  'nieto*', 'nieta*', 'neto', 'neta', 'netos', 'netas', 'внук*', 'внучк*', 'малыш*', 'nabira*', 'baby', 'babies', 'bebé*', 'bebê*', 'criança*', 'crianca*', 'filho*', 'filha*', 'menino*', 'menina*', 'sobrinh*', '아이', '아들', '딸', '어린이', '조카', '손자', '손녀', '孩子', '儿子', '女儿', '小孩', '儿童', '孙子', '孙女',
 ];
 /**
  * Well-known brands and product lines. Named next to a product, a brand must be in the title;
@@ -272,6 +298,11 @@ export const ignoredWords = new Set([
   'between', 'within', 'not', 'no', 'yes', 'so', 'very', 'really', 'quite', 'much', 'many', 'lot', 'lots', 'pair', 'set', 'kind', 'type', 'brand', 'quality', 'recommend',
   'biggest', 'largest', 'bigger', 'big', 'huge', 'large', 'small', 'mini', 'latest', 'newest', 'ship', 'shipping', 'free', 'fast', 'delivery', 'get', 'his', 'her', 'him', 'she',
   'he', 'they', 'them', 'mom', 'dad', 'wife', 'husband', 'friend', 'cool', 'fancy', 'digital', 'real', 'option', 'options', 'choice', 'list', 'ok', 'okay', 'hmm', 'um',
+  // "More options", "something cheaper" in every language name nothing to look for.
+  'something', 'anything', 'algo', 'quelque', 'chose', 'etwas', 'что-то', 'что-нибудь', 'чего-нибудь', 'нибудь', 'nimadir', 'biror', 'narsa', 'coisa', 'alguma', 'algum',
+  'choices', 'variants', 'alternatives', 'results', 'вариант', 'варианты', 'вариантов', 'варианта', 'альтернативы', 'результаты', 'variant', 'variantlar', 'variantlari',
+  'opción', 'opcion', 'opciones', 'alternativas', 'resultados', 'choix', 'résultats', 'optionen', 'möglichkeiten', 'alternativen', 'ergebnisse', 'vorschläge',
+  'opção', 'opcao', 'opções', 'opcoes', 'sugestões', 'sugestoes', '옵션', '선택지', '选择', '选项',
   // Russian
   'и', 'или', 'в', 'во', 'на', 'с', 'со', 'для', 'до', 'от', 'по', 'за', 'из', 'к', 'ко', 'у', 'о', 'об', 'не', 'ни', 'а', 'но', 'же', 'ли', 'бы', 'мне', 'меня', 'я', 'мы', 'вы',
   'ты', 'нам', 'есть', 'какие', 'какой', 'какая', 'какое', 'что', 'где', 'как', 'покажи', 'покажите', 'найди', 'найдите', 'нужен', 'нужна', 'нужно', 'нужны', 'хочу', 'ищу',

@@ -59,10 +59,11 @@ export class WordMatcher {
     if (compiled.runTogether !== null) {
       const at = this.#text.indexOf(compiled.runTogether);
       if (at < 0) return null;
-      // The words (space-separated runs) that hold the match.
+      // The words (space-separated runs) that hold the match, from the one it starts in to the one it ends in.
       const before = wordsOf(this.#text.slice(0, at)).length;
+      const through = wordsOf(this.#text.slice(0, at + compiled.runTogether.length)).length;
       const touched = [];
-      for (let i = Math.max(0, before - (/[\p{L}\p{N}]$/u.test(this.#text.slice(0, at)) ? 1 : 0)); i < Math.min(this.words.length, before + compiled.parts.length); i++) touched.push(i);
+      for (let i = Math.max(0, before - (/[\p{L}\p{N}]$/u.test(this.#text.slice(0, at)) ? 1 : 0)); i < Math.min(this.words.length, through); i++) touched.push(i);
       return touched;
     }
     const { parts, stems } = compiled;

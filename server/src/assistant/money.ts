@@ -18,7 +18,7 @@ const currencies: [code: string, pattern: string][] = [
   ['EUR', String.raw`€|eur|euros?|евро\p{L}*|yevro\p{L}*|evro\p{L}*|유로|欧元`],
   ['GBP', String.raw`£|gbp|pounds?|quid|фунт\p{L}*|funt\p{L}*|libras?(?:\s+esterlinas?)?|livres?(?:\s+sterling)?|pfund|파운드|英镑`],
   ['RUB', String.raw`₽|rub|rubles?|roubles?|rubl\p{L}*|рубл\p{L}*|руб\.?|р\.|rublos?|rubel|루블|卢布`],
-  ['UZS', String.raw`uzs|so'm\p{L}*|som|sum|сум\p{L}*|сўм\p{L}*|сом`],
+  ['UZS', String.raw`uzs|so'm\p{L}*|som(?:gacha|dan)?|sum(?:gacha|dan)?|сум\p{L}*|сўм\p{L}*|сом(?:гача|дан)?`],
   ['AED', String.raw`aed|dirhams?|dirham\p{L}*|дирхам\p{L}*|디르함|迪拉姆`],
   ['TRY', String.raw`₺|tl|lira|liras|лир\p{L}*|리라|里拉`],
   ['KRW', String.raw`₩|krw|원|won`],
@@ -40,7 +40,7 @@ const unit = String.raw`%|percent|per cent|процент\p{L}*|foiz\p{L}*|por ?
 
 const number = String.raw`(\d{1,3}(?:[ .,\u00a0]\d{3})+(?![\d])|\d+)(?:[.,](\d{1,2}))?`;
 const mention = new RegExp(
-  String.raw`(?<![\p{Script=Latin}\p{Script=Cyrillic}\p{N}])(?:(${currency})\s?)?${number}(?:\s?(${multiplier})(?![\p{Script=Latin}\p{Script=Cyrillic}]))?(?:\s?(${currency})(?![\p{Script=Latin}\p{Script=Cyrillic}]))?`,
+  String.raw`(?<![\p{Script=Latin}\p{Script=Cyrillic}\p{N}])(?:(${currency})\s?)?${number}(?:\s?(${multiplier})(gacha|dan|гача|дан)?(?![\p{Script=Latin}\p{Script=Cyrillic}]))?(?:\s?(${currency})(?![\p{Script=Latin}\p{Script=Cyrillic}]))?`,
   'gu',
 );
 const unitAfter = new RegExp(String.raw`^\s?(?:${unit})(?![\p{L}])`, 'u');
@@ -90,6 +90,8 @@ interface Mention {
   start: number;
   end: number;
   amount: number;
+  /** The factor written after the number ("8 тыс"), 1 without one. */
+  factor: number;
   currency: string | null;
   role: 'max' | 'min' | null;
   soft: boolean;
@@ -99,20 +101,23 @@ interface Mention {
 function mentionsIn(text: string): Mention[] {
   const out: Mention[] = [];
   for (const match of text.matchAll(mention)) {
-    const [whole, before, digits, fraction, mult, after] = match;
+    const [whole, before, digits, fraction, mult, multEnding, after] = match;
     const start = match.index;
     const end = start + whole.length;
     const rest = text.slice(end);
     if (!mult && !after && (unitAfter.test(rest) || letterAfter.test(rest))) continue;
     if (/^[.,]\d/.test(rest)) continue;
-    let amount = amountOf(digits, fraction) * factorOf(mult);
+    const factor = factorOf(mult);
+    let amount = amountOf(digits, fraction) * factor;
     if (!(amount > 0)) continue;
     const code = currencyOf(before) ?? currencyOf(after?.replace(/(gacha|dan|гача|дан)$/u, '')) ?? currencyOf(after);
     const head = text.slice(Math.max(0, start - 30), start);
     const tail = text.slice(end, end + 20);
     let role: Mention['role'] = null;
-    if (after && /(gacha|гача)$/u.test(after)) role = 'max';
-    else if (after && /(dan|дан)$/u.test(after) && !/^\s*(arzon|kam|oshmagan)/u.test(tail)) role = 'min';
+    // Uzbek endings on the currency or, without one, on the multiplier ("500 mingdan", "2 mln gacha").
+    const ending = after ?? multEnding;
+    if (ending && /(gacha|гача)$/u.test(ending)) role = 'max';
+    else if (ending && /(dan|дан)$/u.test(ending) && !/^\s*(arzon|kam|oshmagan)/u.test(tail)) role = 'min';
     else if (maxBeforeTest.test(head) || maxAfterTest.test(tail)) role = 'max';
     else if (minBeforeTest.test(head) || minAfterTest.test(tail)) role = 'min';
     const soft = softBeforeTest.test(head) || softAfterTest.test(tail);
@@ -122,7 +127,7 @@ function mentionsIn(text: string): Mention[] {
     if (code === null && role === null && !soft) continue;
     if (code === null && amount < 1) continue;
     amount = Math.round(amount * 100) / 100;
-    out.push({ start, end, amount, currency: code, role, soft });
+    out.push({ start, end, amount, factor, currency: code, role, soft });
   }
   return out;
 }
@@ -135,8 +140,24 @@ export interface MoneyReading {
   rest: string;
 }
 
+const units: Record<string, number> = {
+  a: 1, one: 1, two: 2, three: 3, four: 4, five: 5, six: 6, seven: 7, eight: 8, nine: 9, ten: 10, eleven: 11, twelve: 12, fifteen: 15, twenty: 20,
+  thirty: 30, forty: 40, fifty: 50, sixty: 60, seventy: 70, eighty: 80, ninety: 90,
+};
+const numberWords = new RegExp(String.raw`\b(?:(${Object.keys(units).join('|')})(?:[ -](${Object.keys(units).filter((w) => units[w] < 10 && w !== 'a').join('|')}))?)(?: (hundred|thousand|grand))?\b`, 'g');
+
+/** English amounts in words ("one hundred", "fifty", "two thousand") as digits; "a" only before "hundred" or "thousand". */
+function withDigits(text: string): string {
+  return text.replace(numberWords, (whole, first: string, second: string | undefined, scale: string | undefined) => {
+    if (first === 'a' && !scale) return whole;
+    const value = (units[first] + (second ? units[second] : 0)) * (scale === 'hundred' ? 100 : scale ? 1000 : 1);
+    return String(value);
+  });
+}
+
 /** Reads the price limits of a normalized message. */
-export function readMoney(text: string): MoneyReading {
+export function readMoney(written: string): MoneyReading {
+  const text = /[a-z]/.test(written) ? withDigits(written) : written;
   const found = mentionsIn(text);
   let rest = text;
   for (const m of [...found].reverse()) rest = `${rest.slice(0, m.start)} ${rest.slice(m.end)}`;
@@ -147,7 +168,9 @@ export function readMoney(text: string): MoneyReading {
     const gap = text.slice(a.end, b.start);
     if (rangeGap.test(gap) || (a.role === 'min' && b.role === 'max' && gap.trim().length <= 3)) {
       const code = b.currency ?? a.currency ?? 'USD';
-      const [low, high] = a.amount <= b.amount ? [a.amount, b.amount] : [b.amount, a.amount];
+      // "от 3 до 8 тыс", "from 2 to 5k": the factor written once counts for both ends.
+      const first = a.factor === 1 && b.factor > 1 && a.amount * b.factor <= b.amount ? a.amount * b.factor : a.amount;
+      const [low, high] = first <= b.amount ? [first, b.amount] : [b.amount, first];
       return { limit: { min: low, max: high, currency: code, soft: a.soft || b.soft }, written: (b.currency ?? a.currency) !== null, rest };
     }
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { WordMatcher } from './matcher';
 import { readMoney } from './money';
 import { filtersFor, parseMessage, type HistoryEntry } from './parser';
 import { suggestionsFor } from './reply';
@@ -98,6 +99,18 @@ describe('money as people write it', () => {
     ['耳机 300元以内', { max: 300, currency: 'CNY' }],
     ['robot vacuum under 200', { max: 200, currency: 'USD' }],
     ['headphones 50 AED', { max: 50, currency: 'AED' }],
+    // A factor written once counts for both ends of a range, when that keeps the range in order.
+    ['смарт часы от 3 до 8 тыс рублей', { min: 3000, max: 8000, currency: 'RUB' }],
+    ['drone from 2 to 5k rub', { min: 2000, max: 5000, currency: 'RUB' }],
+    ['наушники от 500 до 2 тыс рублей', { min: 500, max: 2000, currency: 'RUB' }],
+    // Uzbek endings on the multiplier, and so'm typed without its apostrophe.
+    ['smart soat 500 mingdan 1 mln so‘mgacha', { min: 500_000, max: 1_000_000, currency: 'UZS' }],
+    ['quloqchin 300 ming somgacha', { max: 300_000, currency: 'UZS' }],
+    // English amounts in words.
+    ['gaming chair under one hundred dollars', { max: 100, currency: 'USD' }],
+    ['headphones under fifty bucks', { max: 50, currency: 'USD' }],
+    ['laptop for less than two thousand dollars', { max: 2000, currency: 'USD' }],
+    ['tablet under twenty-five pounds', { max: 25, currency: 'GBP' }],
   ] as const)('%s', (message, expected) => {
     const { limit } = readMoney(normalize(message));
     const blank = { min: null, max: null, soft: false };
@@ -116,6 +129,90 @@ describe('money as people write it', () => {
   });
 });
 
+describe('what a request names beyond its product', () => {
+  const catalogue = new Vocabulary(['Nexora 5G Smartphone 256GB', 'Lumio Q77 32-inch 4K Monitor', 'Vantix 14-inch Laptop 16GB RAM 512GB SSD', 'Volta Wireless Noise Cancelling Headphones', 'Keyforge Gaming Headset']);
+
+  it.each([
+    ['4k monitor', ['4k']],
+    ['laptop with 16gb ram', ['16gb']],
+    ['наушники с шумоподавлением', ['noise', 'cancelling']],
+    ['kopfhörer mit geräuschunterdrückung', ['noise', 'cancelling']],
+    ['노이즈캔슬링 헤드폰', ['noise', 'cancelling']],
+    ['降噪耳机', ['noise', 'cancelling']],
+    ['5G手机', ['5g']],
+    ['골전도 이어폰', ['bone', 'conduction']],
+    ['туристический рюкзак', ['hiking']],
+    // A feature word the product's keyword took names no feature ("ordinateur portable" is a laptop).
+    ['ordinateur portable', []],
+    ['noise cancelling headphones', ['noise', 'cancelling']],
+  ])('"%s" must have %j in the title', (message, words) => {
+    expect(parseMessage(message, catalogue).titleWords).toEqual(words);
+  });
+
+  it.each([
+    ['headset for gaming', ['Gaming']],
+    ['audifonos gamer', ['Gaming']],
+    ['office chair', ['Office']],
+    // The product's own keyword is no category of its own, except where words run together.
+    ['kitchen scale', []],
+    ['ordinateur portable', []],
+    ['电竞椅', ['Gaming']],
+  ])('"%s" narrows the product to the categories %j', (message, categories) => {
+    expect(parseMessage(message, catalogue).narrowCategories).toEqual(categories);
+  });
+
+  it('finds a Chinese keyword in the word that holds it, not in the next one', () => {
+    expect(new WordMatcher('笔记本电脑 以内').positions(['电脑'])).toEqual([0]);
+  });
+
+  it.each([
+    ['airpods pro', 'earbuds', 'airpods'],
+    ['lego set', 'building-blocks', 'lego'],
+  ])('"%s": the brand a %s keyword stands for stays a word to find', (message, product, brand) => {
+    const filters = filtersFor(message, [], catalogue);
+    expect(filters.products.map((p) => p.id)).toEqual([product]);
+    expect(filters.unknown).toContain(brand);
+  });
+
+  it.each([
+    ['geschenk für 10 jährigen jungen', 'kids'],
+    ['подарок на 7 лет', 'kids'],
+    ['regalo para 6 años', 'kids'],
+    ["7 yoshli qizimga sovg'a", 'kids'],
+    ['gift for my 40 year old brother', 'any'],
+  ])('"%s" is a gift for %s', (message, gift) => {
+    expect(parseMessage(message, catalogue).gift).toBe(gift);
+  });
+
+  it.each([
+    // Two words typed apart that make one keyword; the longer product wins over the one it holds.
+    ['veb kamera 400 ming so‘mgacha', ['webcam']],
+    ['web camera', ['webcam']],
+    ['phone mount', ['phone-mount']],
+    // German compounds split before the keyword they end in.
+    ['stehschreibtisch am günstigsten', ['desk']],
+    ['bluetoothlautsprecher', ['speaker']],
+    // A Russian word in an Uzbek message typed in Latin letters.
+    ['skakalka', ['jump-rope']],
+    ['massazhnyi pistolet', ['massage-gun']],
+    ['chaussures de basket', ['basketball-shoes']],
+    ['systemkamera', ['mirrorless-camera']],
+    // Function words never join the next word ("on amazon").
+    ['earbuds on amazon', ['earbuds']],
+  ])('"%s" names %j', (message, ids) => {
+    const language = /so‘m|skakalka/.test(message) ? 'uz' : /schreib|lautsprecher|system/.test(message) ? 'de' : 'en';
+    expect(parseMessage(message, catalogue, language).products.map((p) => p.id)).toEqual(ids);
+  });
+
+  it('reads Russian typed in Latin letters as Russian words and money', () => {
+    const parsed = parseMessage('naushniki do 3000 rub', catalogue);
+    expect(parsed.products.map((p) => p.id)).toEqual(['headphones']);
+    expect(parsed.limit).toEqual({ min: null, max: 3000, currency: 'RUB', soft: false });
+    expect(parseMessage('kupit umnye chasy na aliexpress', catalogue)).toMatchObject({ language: 'ru', stores: ['AliExpress'] });
+    expect(parseMessage('kupit umnye chasy', catalogue).products.map((p) => p.id)).toEqual(['smart-watch']);
+  });
+});
+
 describe('the language of a message', () => {
   it.each([
     ['salom', 'en', 'uz'],
@@ -126,6 +223,16 @@ describe('the language of a message', () => {
     ['qsdfqsdf', 'fr', 'fr'],
     ['iphone case', 'en', 'en'],
     ['barraca de camping', 'pt', 'pt'],
+    ['caixa de som', 'en', 'pt'],
+    // Russian typed in Latin letters is Russian; English with "do" stays English.
+    ['naushniki do 3000 rub', 'en', 'ru'],
+    ['kupit umnye chasy', 'en', 'ru'],
+    ['massazhnyi pistolet', 'en', 'ru'],
+    // English writes no accents; "euros" is no sign of one language; "celular" is Spanish too.
+    ['rasoir électrique max 40 €', 'en', 'fr'],
+    ['balança de cozinha até 15 euros', 'en', 'pt'],
+    ['celular todoterreno', 'es', 'es'],
+    ['do you have headphones', 'en', 'en'],
   ] as const)('"%s" with the app in %s reads as %s', (message, app, expected) => {
     expect(detectLanguage(message, app)).toBe(expected);
   });
@@ -155,6 +262,11 @@ describe('follow-ups refine the previous turn', () => {
     ['"what about monitors?" keeps the budget', ['laptops under $800', 'what about monitors?'], { products: ['monitor'], max: 800 }],
     ['a new product starts over', ['headphones under $50 on Amazon', 'laptops'], { products: ['laptop'], max: null, stores: [] }],
     ['thanks after a search is small talk', ['headphones', 'thanks'], { intent: 'smalltalk' }],
+    ['"more options" in Portuguese is the next page', ['caixa de som', 'mais opções'], { products: ['speaker'], page: 2 }],
+    ['"ещё варианты" is the next page', ['колонка', 'ещё варианты'], { products: ['speaker'], page: 2 }],
+    ['"а мыши?" names the plural', ['клавиатура до 60$', 'а мыши?'], { products: ['mouse'], max: 60 }],
+    ['"algo más barato" asks to undercut', ['peluches', 'algo más barato'], { products: ['plush-toy'], cheaper: true }],
+    ['"something cheaper" asks to undercut', ['headphones under $50', 'something cheaper'], { products: ['headphones'], max: 50, cheaper: true }],
   ] as const)('%s', (_name, turns, expected) => {
     const { message, history } = conversation(...turns);
     const filters = filtersFor(message, history, vocabulary);

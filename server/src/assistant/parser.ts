@@ -5,6 +5,7 @@ import {
   cheaperWords,
   codeWords,
   dealWords,
+  featureConcepts,
   flashWords,
   followUpWords,
   gamerWords,
@@ -30,7 +31,7 @@ import {
 } from './lexicon';
 import { allowedMistakes, editDistance, WordMatcher } from './matcher';
 import { readMoney, type PriceLimit } from './money';
-import { detectLanguage, foldAccents, normalize, uzbekToLatin, type Language } from './text';
+import { detectLanguage, foldAccents, normalize, russianFromLatin, uzbekToLatin, type Language } from './text';
 import type { Vocabulary } from './vocabulary';
 
 export type Intent = 'deals' | 'promotions' | 'partner_offers' | 'smalltalk' | 'clarify';
@@ -44,6 +45,8 @@ export interface ParsedMessage {
   intent: Intent | null;
   products: ProductConcept[];
   categories: CategoryConcept[];
+  /** Catalogue categories named beside a product ("headset for gaming"): the product within them. */
+  narrowCategories: string[];
   /** Catalogue words typed in the message that no concept took ("mechanical", "frother"). */
   titleWords: string[];
   /** Words that are neither the catalogue's nor known ones. */
@@ -74,6 +77,8 @@ export interface ChatFilters {
   smallTalk: 'greeting' | 'thanks' | null;
   products: ProductConcept[];
   categories: string[];
+  /** Categories that narrow the named products, dropped when none of the product is in them. */
+  narrowCategories: string[];
   titleWords: string[];
   unknown: string[];
   asked: string[];
@@ -104,6 +109,9 @@ export function toUsd(amount: number, currency: string, rates: Readonly<Record<s
 
 const percentPattern = /(?<![\p{Script=Latin}\p{Script=Cyrillic}\p{N}])(\d{1,3})\s?(?:%|percent(?![\p{L}])|per cent|процент\p{L}*|foiz\p{L}*|por ?ciento|pour ?cent|prozent|por cento)(\s?\+)?/u;
 
+/** An age a child has ("8 year old", "10 лет", "7 yoshli", "10-jährigen", "6 años", "8살", "5岁"). */
+const childAge = /(?<!\d)(?:[1-9]|1[0-4])\s?-?\s?(?:y\.?o\b|yrs?\b|years?\b|лет|год\p{L}*|yosh\p{L}*|ёш\p{L}*|años?|anos?|ans\b|jahr\p{L}*|jähr\p{L}*|살|세|岁)/u;
+
 function parseMinDiscount(text: string): number | null {
   const match = percentPattern.exec(text);
   if (!match) return null;
@@ -116,7 +124,7 @@ const lexiconLists: string[][] = [
   ...products.map((p) => p.keywords), ...categoryConcepts.map((c) => c.keywords), ...marketplaces.map((m) => m.keywords),
   ...partnerTopics.map((t) => t.keywords), ...sortWords.map(([, k]) => k), codeWords, flashWords, saleWords, partnerWords, lifetimeWords,
   giftWords, kidWords, gamerWords, cheaperWords, moreDiscountWords, moreWords, bigDiscountWords, greetingWords, thanksWords,
-  recipientWords, dealWords, [...brandWords],
+  recipientWords, dealWords, [...brandWords], ...featureConcepts.map(([, keywords]) => keywords),
 ];
 const knownKeywords: { text: string; stem: boolean }[] = [];
 const knownWords = new Set<string>();
@@ -131,6 +139,11 @@ for (const list of lexiconLists) {
       (isStem ? knownStems : knownWords).add(word);
     }
   }
+}
+
+const latinStoreKeywords = marketplaces.flatMap((m) => m.keywords).filter((k) => /^[a-z' *-]+$/.test(k));
+function isStoreWord(word: string): boolean {
+  return latinStoreKeywords.some((k) => (k.endsWith('*') ? word.startsWith(k.slice(0, -1)) : word === k));
 }
 
 function isKnown(word: string, vocabulary: Vocabulary | null): boolean {
@@ -172,6 +185,60 @@ function correction(word: string, vocabulary: Vocabulary | null): string | null 
 }
 
 const letters = /^[\p{Script=Latin}\p{Script=Cyrillic}'-]+$/u;
+const runTogether = /[\p{Script=Hangul}\p{Script=Han}]/u;
+
+/** Whether a keyword covers the whole word, a stem of at least `minStem` letters counting. */
+function isKeyword(word: string, minStem: number): boolean {
+  if (knownWords.has(word)) return true;
+  for (let n = word.length; n >= minStem; n--) if (knownStems.has(word.slice(0, n))) return true;
+  return false;
+}
+
+/**
+ * Words as the lists spell them: two words typed apart that make one keyword ("veb kamera"),
+ * a German compound split before the keyword it ends in ("stehschreibtisch"), and a Russian
+ * word in an Uzbek message in Latin letters read in Cyrillic ("skakalka").
+ */
+function joinedAndSplit(text: string, language: Language, vocabulary: Vocabulary | null): string {
+  const parts = text.split(' ');
+  const out: string[] = [];
+  for (let i = 0; i < parts.length; i++) {
+    const word = parts[i];
+    const next = parts[i + 1];
+    if (next !== undefined && letters.test(word) && letters.test(next) && !knownWords.has(word) && !ignoredWords.has(word)) {
+      const joined = word + next;
+      // The keyword must reach well into the second word: "headphones under" is no keyword.
+      let reaches = knownWords.has(joined);
+      for (let n = joined.length; !reaches && n >= word.length + Math.min(next.length, 4); n--) reaches = knownStems.has(joined.slice(0, n));
+      if (reaches) {
+        out.push(joined);
+        i++;
+        continue;
+      }
+    }
+    if (!letters.test(word) || isKnown(word, vocabulary)) {
+      out.push(word);
+      continue;
+    }
+    if (language === 'de' && word.length >= 8) {
+      let split: string | null = null;
+      for (let k = 3; k <= word.length - 4 && split === null; k++) if (isKeyword(word.slice(k), 4)) split = `${word.slice(0, k)} ${word.slice(k)}`;
+      if (split !== null) {
+        out.push(split);
+        continue;
+      }
+    }
+    if (language === 'uz' && /^[a-z']+$/.test(word)) {
+      const cyrillic = russianFromLatin(word, () => false);
+      if (isKeyword(cyrillic, 5)) {
+        out.push(cyrillic);
+        continue;
+      }
+    }
+    out.push(word);
+  }
+  return out.join(' ');
+}
 
 /** The message with each unknown word replaced by the known word it is a mistyping of. */
 function corrected(text: string, vocabulary: Vocabulary | null): string {
@@ -198,7 +265,13 @@ function unwrittenCurrency(language: Language, limit: PriceLimit): string {
 /** Reads one message: what it asks for, with which limits, and which follow-up words it uses. */
 export function parseMessage(message: string, vocabulary: Vocabulary | null = null, fallback: Language = 'en'): ParsedMessage {
   const language = detectLanguage(message, fallback);
-  const normalized = normalize(message);
+  let normalized = normalize(message);
+  // Korean and Chinese run Latin words and specs into their own ("5g手机"): those stand apart.
+  if (language === 'ko' || language === 'zh') normalized = normalized.replace(/[a-z0-9]*[a-z][a-z0-9]*/g, (run) => ` ${run} `).replace(/ +/g, ' ').trim();
+  // Russian typed in Latin letters is read as written in Cyrillic; catalogue words, brands and stores stay.
+  if (language === 'ru' && !/\p{Script=Cyrillic}/u.test(normalized)) {
+    normalized = russianFromLatin(normalized, (word) => vocabulary?.has(word) === true || brandWords.has(word) || isStoreWord(word));
+  }
   const money = readMoney(normalized);
   const { rest } = money;
   const limit = money.limit && !money.written ? { ...money.limit, currency: unwrittenCurrency(language, money.limit) } : money.limit;
@@ -206,6 +279,7 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   let text = rest.replace(new RegExp(percentPattern.source, 'gu'), ' ');
   if (language === 'uz-Cyrl' || (language === 'uz' && /\p{Script=Cyrillic}/u.test(text))) text = uzbekToLatin(text);
   text = corrected(text, vocabulary);
+  text = joinedAndSplit(text, language, vocabulary);
   const words = new WordMatcher(text);
 
   const smallTalkHits = (list: string[]) => words.positions(list);
@@ -236,15 +310,30 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const productHits = products.map((p) => words.positions(p.keywords));
   let found = products.filter((_, i) => productHits[i].length > 0);
   found = found.filter((p) => !found.some((other) => other.narrows?.includes(p.id)));
+  // A product whose words another product's keyword also covers, and more, is that other one ("web camera" is no camera).
+  const hitsOf = (p: ProductConcept) => productHits[products.indexOf(p)];
+  found = found.filter((p) => !found.some((other) => other !== p && hitsOf(other).length > hitsOf(p).length && hitsOf(p).every((at) => hitsOf(other).includes(at))));
   const productPositions = [...new Set(found.flatMap((p) => productHits[products.indexOf(p)]))];
   askedFrom(productPositions);
   for (const i of productPositions) words.markUsed(i);
   const categoryHits = categoryConcepts.map((c) => words.positions(c.keywords));
   const categories = categoryConcepts.filter((_, i) => categoryHits[i].length > 0);
   const categoryPositions = [...new Set(categoryHits.flat())];
+  // A category word of its own beside a product narrows it; one the product's keyword took does not.
+  // Korean and Chinese run the words together, so there a product's word may hold the category's ("电竞椅");
+  // a category the product is not in is dropped when searching.
+  const freeAt = (at: number, taken: (at: number) => boolean) => !taken(at) || runTogether.test(words.words[at]);
+  const narrowCategories =
+    found.length > 0 ? categoryConcepts.filter((_, i) => categoryHits[i].some((at) => freeAt(at, (j) => productPositions.includes(j)))).flatMap((c) => c.categories) : [];
+  // A brand a keyword stands for ("airpods", "lego", "xbox") must be in the title all the same.
+  const namedBrands = [...new Set([...productPositions, ...categoryPositions].map((i) => words.words[i]).filter((word) => brandWords.has(word)))];
   if (found.length === 0) askedFrom(categoryPositions);
   for (const i of categoryPositions) words.markUsed(i);
-  const kids = words.take(kidWords);
+  const features = featureConcepts.filter(([, keywords]) => words.positions(keywords).some((at) => freeAt(at, (j) => words.isUsed(j))));
+  const featureTyped = features.flatMap(([, keywords]) => words.positions(keywords)).map((i) => words.words[i]);
+  for (const [, keywords] of features) words.take(keywords);
+  const featureWords = [...new Set(features.flatMap(([titleWords]) => titleWords))];
+  const kids = words.take(kidWords) || childAge.test(normalized);
   const gamer = words.take(gamerWords);
   const giftAsked = words.take(giftWords);
   if (giftAsked) words.take(recipientWords);
@@ -255,12 +344,18 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   words.take(saleWords);
   for (const i of [...thanksAt, ...greetingAt]) words.markUsed(i);
 
-  const titleWords: string[] = [];
+  const titleWords: string[] = [...featureWords];
   const unknown: string[] = [];
   for (const { word } of words.unused()) {
+    // Sizes and specs as the titles write them ("4k", "16gb", "1tb", "5g").
+    if (vocabulary?.hasSpec(word)) {
+      titleWords.push(word);
+      continue;
+    }
     if (ignoredWords.has(word) || smallTalkFillers.includes(word) || /^\d+$/.test(word) || !letters.test(word) || word.length < 2) continue;
-    if (vocabulary?.has(word)) titleWords.push(word);
-    else unknown.push(word);
+    if (vocabulary?.has(word)) {
+      if (!titleWords.includes(word)) titleWords.push(word);
+    } else unknown.push(word);
   }
   // A Korean or Chinese run holds particles too ("모니터는", "显示器呢"): name it by the keyword found in it.
   const runTogetherKeywords = [...found.flatMap((p) => p.keywords), ...categories.flatMap((c) => c.keywords)].filter((k) => /[\p{Script=Hangul}\p{Script=Han}]/u.test(k));
@@ -269,13 +364,14 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     const inside = runTogetherKeywords.filter((k) => word.includes(k)).sort((a, b) => b.length - a.length)[0];
     if (inside) asked[i] = inside;
   }
+  unknown.push(...namedBrands.filter((word) => !unknown.includes(word)));
   if (found.length === 0 && categories.length === 0) asked.push(...titleWords, ...unknown);
   if (found.length === 0 && categories.length === 0 && partnerCategories.length > 0) {
     for (const i of [...new Set(topicPositions)].sort((a, b) => a - b)) asked.push(words.words[i]);
   }
   else {
     // The describing and brand words join the product's, in the order typed ("mechanical keyboard").
-    const extra = new Set([...titleWords, ...unknown.filter((word) => brandWords.has(word))]);
+    const extra = new Set([...titleWords, ...featureTyped, ...unknown.filter((word) => brandWords.has(word))]);
     const named = new Set(asked);
     const ordered = words.words.filter((word) => named.has(word) || extra.has(word));
     asked.splice(0, asked.length, ...new Set([...ordered, ...asked]));
@@ -296,7 +392,8 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     intent,
     products: found,
     categories,
-    titleWords: [...kidsTitle, ...(found.length > 0 || categories.length > 0 ? titleWords.filter((w) => w.length >= 4) : titleWords)],
+    narrowCategories: [...new Set(narrowCategories)],
+    titleWords: [...kidsTitle, ...(found.length > 0 || categories.length > 0 ? titleWords.filter((w) => w.length >= 4 || /\d/.test(w)) : titleWords)],
     unknown,
     asked,
     gift: gamer && !gift ? 'gamer' : gift,
@@ -324,12 +421,17 @@ function fresh(parsed: ParsedMessage): ChatFilters {
     smallTalk: parsed.smallTalk,
     products: parsed.products,
     categories: parsed.products.length > 0 ? [] : parsed.categories.flatMap((c) => c.categories),
+    narrowCategories: parsed.narrowCategories,
     titleWords: parsed.titleWords,
     // Next to a named product, only a brand stays a word to find ("dyson vacuum"); other words describe.
+    // Beside a category or catalogue words, a word of four letters or more the catalogue lacks is
+    // part of what was asked ("tapis persan" is no yoga mat).
     unknown:
-      parsed.products.length > 0 || parsed.categories.length > 0 || parsed.titleWords.length > 0
+      parsed.products.length > 0 || ((parsed.categories.length > 0 || parsed.titleWords.length > 0) && parsed.gift !== null)
         ? parsed.unknown.filter((word) => brandWords.has(word))
-        : parsed.unknown,
+        : parsed.categories.length > 0 || parsed.titleWords.length > 0
+          ? parsed.unknown.filter((word) => brandWords.has(word) || word.length >= 4)
+          : parsed.unknown,
     asked: parsed.asked,
     gift: parsed.gift,
     stores: parsed.stores,

@@ -2,6 +2,7 @@ import type { ChatItemWire } from '@pennyfold/contract';
 import type { DealRecord, PartnerOfferRecord, PennyfoldStore, PromotionRecord } from '../db';
 import { discountPercentOf, publicMarketplaceLabel } from '../market';
 import { absoluteUrl, clickUrl } from '../wire';
+import { products } from './lexicon';
 import type { ChatFilters, SearchSort } from './parser';
 import { toUsd } from './parser';
 import { normalize, wordsOf, type Language } from './text';
@@ -146,7 +147,7 @@ export class AssistantCatalogue {
           words: [...wordsOf(title), ...brands],
           describing: describing.filter((w) => !wordsOf(title).includes(w)),
           notTitles: (product.notTitles ?? []).map((t) => wordsOf(t)),
-          categories: [],
+          categories: filters.narrowCategories,
         })),
       );
     }
@@ -159,13 +160,18 @@ export class AssistantCatalogue {
       return [{ ...none, words: [], categories: ['Electronics', 'Headphones', 'Smart Watches', 'Gaming', 'Toys', 'Beauty'] }];
     }
     if (named) return [{ words: brands, describing, notTitles: [], categories: filters.categories }];
-    const words = filters.titleWords.length > 0 ? filters.titleWords : filters.unknown;
+    const words = [...filters.titleWords, ...filters.unknown];
     return [{ ...none, words, categories: filters.categories }];
   }
 
-  /** Deals of one alternative that fit, in the search's order, at least `wanted` of them when there are. */
-  #dealsOf(alternative: Alternative, filters: ChatFilters, bounds: PriceBounds, minDiscount: number, stores: string[], wanted: number): DealRecord[] {
+  /**
+   * Deals of one alternative that fit, in the search's order, at least `wanted` of them when there
+   * are: those whose title holds the describing words, and apart those that only say them in the
+   * description.
+   */
+  #dealsOf(alternative: Alternative, filters: ChatFilters, bounds: PriceBounds, minDiscount: number, stores: string[], wanted: number): { titled: DealRecord[]; described: DealRecord[] } {
     const out: DealRecord[] = [];
+    const described: DealRecord[] = [];
     const pageSize = Math.max(48, wanted * 2);
     for (let page = 1; page <= 4; page++) {
       const result = this.#store.searchDeals({
@@ -190,10 +196,11 @@ export class AssistantCatalogue {
           if (!alternative.words.every((w) => holds(words, w))) continue;
           if (alternative.notTitles.some((phrase) => phrase.every((w) => holds(words, w)))) continue;
           if (alternative.describing.length > 0) {
-            const described = alternative.describing.filter((w) => !holds(words, w));
-            if (described.length > 0) {
+            const missing = alternative.describing.filter((w) => !holds(words, w));
+            if (missing.length > 0) {
               const description = descriptionWordsOf(deal);
-              if (!described.every((w) => holds(description, w))) continue;
+              if (missing.every((w) => holds(description, w))) described.push(deal);
+              continue;
             }
           }
         }
@@ -201,11 +208,17 @@ export class AssistantCatalogue {
       }
       if (out.length >= wanted || page * pageSize >= result.totalCount) break;
     }
-    return out;
+    return { titled: out, described };
   }
 
+  /**
+   * The deals of every alternative. Titles that hold the describing words win; deals that only
+   * say them in the description are the answer only when no title does ("noise cancelling
+   * headphones" are not the bone-conduction pair whose features mention noise cancelling).
+   */
   #deals(filters: ChatFilters, bounds: PriceBounds, minDiscount: number, stores: string[], wanted: number): DealRecord[] {
-    const lists = this.#alternatives(filters).map((alternative) => this.#dealsOf(alternative, filters, bounds, minDiscount, stores, wanted));
+    const found = this.#alternatives(filters).map((alternative) => this.#dealsOf(alternative, filters, bounds, minDiscount, stores, wanted));
+    const lists = found.some((f) => f.titled.length > 0) ? found.map((f) => f.titled) : found.map((f) => f.described);
     const unique = new Map<string, DealRecord>();
     for (const list of lists) for (const deal of list) unique.set(deal.id, deal);
     const merged = [...unique.values()];
@@ -231,6 +244,19 @@ export class AssistantCatalogue {
     const shown = found.slice(wanted - itemsPerAnswer, wanted);
     if (shown.length > 0 || filters.page > 1) {
       return { items: shown.map((d) => dealItem(d, base, language)), pricesUsd: shown.map((d) => d.priceUsd ?? 0), match: shown.length > 0 ? 'exact' : 'none', total: found.length, cheapestUsd: null };
+    }
+    // The product is not in the category named beside it ("headphones for the gym"): the product is the answer.
+    if (filters.narrowCategories.length > 0) return this.searchDeals({ ...filters, narrowCategories: [] }, base, language, capUsd);
+    // A narrower product has nothing with the describing words ("bone conduction earbuds"): the product it narrows may.
+    const broader = [...new Set(filters.products.flatMap((p) => p.narrows ?? []))].map((id) => products.find((p) => p.id === id)).filter((p) => p !== undefined);
+    if (filters.titleWords.length > 0 && broader.length > 0) {
+      const wider = this.searchDeals({ ...filters, products: broader }, base, language, capUsd);
+      if (wider.match === 'exact') return wider;
+    }
+    // Catalogue words with one it lacks ("tapis persan"): the deals with the catalogue's words are the nearest.
+    if (filters.products.length === 0 && filters.categories.length === 0 && filters.titleWords.length > 0 && filters.unknown.length > 0) {
+      const plain = this.searchDeals({ ...filters, unknown: [] }, base, language, capUsd);
+      if (plain.items.length > 0) return { ...plain, match: 'alternatives', total: 0, cheapestUsd: null, without: 'words' };
     }
     // Nothing has the extra words ("dyson vacuum", "headphones for running"): the product without them is the nearest.
     const extra = filters.titleWords.length + (filters.products.length > 0 || filters.categories.length > 0 ? filters.unknown.length : 0);

@@ -65,11 +65,54 @@ export function uzbekToCyrillic(text: string): string {
 const latinMarkers: Record<'en' | 'uz' | 'es' | 'fr' | 'de' | 'pt', string[]> = {
   en: ['the', 'under', 'below', 'cheap', 'cheaper', 'cheapest', 'deals', 'with', 'for', 'show', 'me', 'want', 'need', 'looking', 'any', 'some', 'hi', 'hello', 'hey', 'thanks', 'thank', 'you', 'what', 'about', 'only', 'more', 'best', 'off', 'less', 'than', 'between', 'and', 'around', 'gift', 'my', 'on', 'from', 'to', 'of', 'is', 'are', 'there', 'please', 'shopping', 'sale', 'sales', 'today', 'bucks', 'dollars', 'pounds', 'rubles', 'year', 'old', 'a', 'in', 'up', 'max', 'budget'],
   uz: ['assalomu', 'assalom', 'alaykum', 'xayr', 'tashakkur', 'gacha', 'uchun', 'kerak', 'menga', 'bormi', 'eng', 'arzon', 'arzonroq', 'bilan', 'va', 'salom', 'rahmat', 'chegirma', 'chegirmali', 'taklif', 'takliflar', 'faqat', 'kamida', 'taxminan', 'sovg', "sovg'a", 'yaxshi', 'qancha', 'ming', 'yoki', 'yana', 'boshqa', 'promokodlari', 'umrbod', 'olmoqchiman', 'qidiryapman', 'dan', 'ham', 'qiz', "o'g'il"],
-  es: ['por', 'menos', 'de', 'el', 'la', 'los', 'las', 'para', 'con', 'hasta', 'entre', 'y', 'barato', 'barata', 'baratos', 'baratas', 'más', 'mas', 'hola', 'gracias', 'ofertas', 'oferta', 'cupones', 'cupón', 'regalo', 'niño', 'niña', 'años', 'quiero', 'busco', 'necesito', 'dólares', 'dolares', 'euros', 'relámpago', 'mochila', 'reloj', 'solo', 'sólo', 'un', 'una', 'en', 'descuento', 'muchas', 'zapatillas', 'auriculares', 'inteligente', 'portátil', 'aspiradora', 'nevera'],
-  fr: ['pour', 'moins', 'de', 'le', 'la', 'les', 'des', 'avec', 'et', 'entre', 'pas', 'cher', 'chère', 'bonjour', 'salut', 'merci', 'beaucoup', 'offres', 'cadeau', 'idée', 'un', 'une', 'je', 'cherche', 'veux', 'au', 'moins', 'réduction', 'seulement', 'sur', 'sans', 'fil', 'montre', 'connectée', 'écouteurs', 'casque', 'baskets', 'aspirateur', 'ordinateur', 'portable', 'réfrigérateur', 'hébergement', 'euros', 'jusqu', "jusqu'à", 'environ', 'que'],
+  es: ['por', 'menos', 'de', 'el', 'la', 'los', 'las', 'para', 'con', 'hasta', 'entre', 'y', 'barato', 'barata', 'baratos', 'baratas', 'más', 'mas', 'hola', 'gracias', 'ofertas', 'oferta', 'cupones', 'cupón', 'regalo', 'niño', 'niña', 'años', 'quiero', 'busco', 'necesito', 'dólares', 'dolares', 'relámpago', 'mochila', 'reloj', 'solo', 'sólo', 'un', 'una', 'en', 'descuento', 'muchas', 'zapatillas', 'auriculares', 'inteligente', 'portátil', 'aspiradora', 'nevera'],
+  fr: ['pour', 'moins', 'de', 'le', 'la', 'les', 'des', 'avec', 'et', 'entre', 'pas', 'cher', 'chère', 'bonjour', 'salut', 'merci', 'beaucoup', 'offres', 'cadeau', 'idée', 'un', 'une', 'je', 'cherche', 'veux', 'au', 'moins', 'réduction', 'seulement', 'sur', 'sans', 'fil', 'montre', 'connectée', 'écouteurs', 'casque', 'baskets', 'aspirateur', 'ordinateur', 'portable', 'réfrigérateur', 'hébergement', 'jusqu', "jusqu'à", 'environ', 'que'],
   de: ['unter', 'bis', 'für', 'mit', 'und', 'zwischen', 'günstig', 'günstige', 'günstigste', 'billig', 'hallo', 'danke', 'schön', 'angebote', 'gutscheine', 'gutscheincodes', 'gutschein', 'geschenk', 'kinder', 'ich', 'suche', 'brauche', 'mindestens', 'rabatt', 'nur', 'euro', 'ab', 'über', 'kopfhörer', 'laufschuhe', 'saugroboter', 'kühlschrank', 'rucksack', 'tastatur', 'blitzangebote', 'der', 'die', 'das', 'ein', 'eine', 'etwa', 'höchstens', 'beste', 'besten', 'bewertete', 'bewertet', 'welche', 'gibt', 'es', 'mein', 'meine', 'meinen', 'geschenkidee', 'bei'],
-  pt: ['até', 'de', 'o', 'a', 'os', 'as', 'para', 'com', 'e', 'entre', 'barato', 'barata', 'mais', 'olá', 'ola', 'oi', 'obrigado', 'obrigada', 'tudo', 'bem', 'ofertas', 'cupom', 'cupons', 'desconto', 'presente', 'um', 'uma', 'eu', 'quero', 'procuro', 'preciso', 'dólares', 'reais', 'fones', 'ouvido', 'tênis', 'corrida', 'relógio', 'geladeira', 'aspirador', 'robô', 'cadeira', 'escritório', 'ferramentas', 'mochila', 'no', 'na', 'do', 'da', 'só', 'apenas', 'notebook'],
+  pt: ['caixa', 'som', 'opções', 'opcoes', 'fone', 'cozinha', 'balança', 'até', 'de', 'o', 'a', 'os', 'as', 'para', 'com', 'e', 'entre', 'barato', 'barata', 'mais', 'olá', 'ola', 'oi', 'obrigado', 'obrigada', 'tudo', 'bem', 'ofertas', 'cupom', 'cupons', 'desconto', 'presente', 'um', 'uma', 'eu', 'quero', 'procuro', 'preciso', 'dólares', 'reais', 'fones', 'ouvido', 'tênis', 'corrida', 'relógio', 'geladeira', 'aspirador', 'robô', 'cadeira', 'escritório', 'ferramentas', 'mochila', 'no', 'na', 'do', 'da', 'só', 'apenas', 'notebook'],
 };
+
+/**
+ * Russian typed in Latin letters ("naushniki do 3000 rub", "kupit umnye chasy"): its function
+ * words and the common shopping words, as people transliterate them.
+ */
+const russianLatinMarkers = new Set([
+  'do', 'ot', 'dlya', 'dlia', 'ili', 'gde', 'mne', 'nado', 'kupit', 'hochu', 'khochu', 'nuzhen', 'nuzhna', 'nuzhny', 'nuzhno', 'ishu', 'ishchu',
+  'pokazhi', 'naidi', 'naydi', 'deshevle', 'podeshevle', 'deshevo', 'deshevye', 'deshevyi', 'nedorogo', 'nedorogie', 'nedorogoi', 'nedorogoy', 'skidki', 'skidka',
+  'skidkoi', 'skidkoy', 'rub', 'rublei', 'rubley', 'rublej', 'tys', 'tysyach', 'tysiach', 'privet', 'spasibo', 'pozhaluista', 'pozhaluysta', 'umnye', 'umnyye',
+  'chasy', 'naushniki', 'naushnikov', 'besprovodnye', 'podarok', 'pylesos', 'krossovki', 'igrovaya', 'igrovoi', 'igrovoy', 'mysh', 'myshka', 'kakie', 'samye',
+  'luchshie',
+]);
+
+/** Endings only Russian adjectives and plurals have, as people transliterate them ("massazhnyi", "detskiy"). */
+const russianLatinEnding = /^[a-z]{3,}(?:[nvkl]yi|[nvkl]yy|skiy|skii|skaya|skie|naya|nye|nyye|[^aeiou]ykh|[kgh]ikh)$/;
+
+/** Russian in Latin letters spelled in Cyrillic, word by word; `keep` leaves a word as typed. */
+export function russianFromLatin(text: string, keep: (word: string) => boolean): string {
+  return text.replace(/[a-z']+/g, (word) => {
+    if (keep(word)) return word;
+    let out = '';
+    for (let i = 0; i < word.length; i++) {
+      const rest = word.slice(i);
+      const before = out.at(-1) ?? '';
+      const afterVowel = /[аеёиоуыэюя]/.test(before);
+      const pair = [['shch', 'щ'], ['sch', 'щ'], ['zh', 'ж'], ['kh', 'х'], ['ch', 'ч'], ['sh', 'ш'], ['ts', 'ц'], ['yu', 'ю'], ['ya', 'я'], ['yo', 'е'], ['ju', 'ю'], ['ja', 'я']].find(
+        ([latin]) => rest.startsWith(latin) && !(latin.startsWith('y') && !afterVowel && before !== '' && latin !== 'ya' && latin !== 'yu'),
+      );
+      if (pair) {
+        out += pair[1];
+        i += pair[0].length - 1;
+        continue;
+      }
+      const ch = word[i];
+      if (ch === 'y') out += before === '' || afterVowel ? 'й' : 'ы';
+      // "-yi", "-ii" end an adjective: "massazhnyi" is "массажный".
+      else if (ch === 'i' && i === word.length - 1 && (before === 'ы' || before === 'и')) out += 'й';
+      else if (ch === 'e') out += before === '' ? 'э' : 'е';
+      else out += ({ a: 'а', b: 'б', v: 'в', g: 'г', d: 'д', z: 'з', i: 'и', j: 'й', k: 'к', l: 'л', m: 'м', n: 'н', o: 'о', p: 'п', r: 'р', s: 'с', t: 'т', u: 'у', f: 'ф', h: 'х', c: 'ц', w: 'в', q: 'к', x: 'кс', "'": 'ь' } as Record<string, string>)[ch] ?? ch;
+    }
+    return out;
+  });
+}
 
 /**
  * The language a message is written in: by script first (Hangul, Han, Cyrillic with Uzbek
@@ -94,9 +137,10 @@ export function detectLanguage(text: string, fallback: Language = 'en'): Languag
   if (latin === 0) return fallback;
   if (/[og]'/.test(normalized)) return 'uz';
   const words = wordsOf(normalized);
-  const scores: Record<string, number> = { en: 0, uz: 0, es: 0, fr: 0, de: 0, pt: 0 };
+  const scores: Record<string, number> = { en: 0, uz: 0, es: 0, fr: 0, de: 0, pt: 0, ru: 0 };
   for (const word of words) {
     for (const [language, list] of Object.entries(latinMarkers)) if (list.includes(word)) scores[language] += 1;
+    if (russianLatinMarkers.has(word) || russianLatinEnding.test(word)) scores.ru += 1;
     if (/(gacha|dagi|larni|lari|dan)$/.test(word) && word.length >= 6) scores.uz += 1;
   }
   // Letters that only some of the languages use.
@@ -117,6 +161,8 @@ export function detectLanguage(text: string, fallback: Language = 'en'): Languag
     scores.es += 0.5;
     scores.pt += 0.5;
   }
+  // English writes no accents: a word with them is a sign against it ("rasoir électrique max 40 €").
+  scores.en = Math.max(0, scores.en - words.filter((word) => /[à-ÿ]/.test(word)).length);
   const ranked = Object.entries(scores).sort((a, b) => b[1] - a[1]);
   const [best, bestScore] = ranked[0];
   if (bestScore === 0) return isLatinLanguage(fallback) ? fallback : 'en';

@@ -6,10 +6,13 @@ import { foldAccents, normalize, wordsOf } from './text';
 export class Vocabulary {
   readonly #words = new Set<string>();
   readonly #byLength = new Map<number, string[]>();
+  /** Words of letters and digits: sizes and specs ("4k", "16gb", "65w"). */
+  readonly #specs = new Set<string>();
 
   constructor(texts: Iterable<string>) {
     for (const text of texts) {
       for (const word of wordsOf(normalize(text))) {
+        if (/\d/.test(word) && /\p{L}/u.test(word) && word.length >= 2) this.#specs.add(word);
         if (word.length < 3 || /\d/.test(word) || this.#words.has(word)) continue;
         this.#words.add(word);
         const list = this.#byLength.get(word.length) ?? [];
@@ -35,6 +38,11 @@ export class Vocabulary {
 
   has(word: string): boolean {
     return this.#words.has(word) || (word.endsWith('s') && this.#words.has(word.slice(0, -1))) || this.#words.has(`${word}s`);
+  }
+
+  /** A size or spec the titles write ("4k", "16gb"). */
+  hasSpec(word: string): boolean {
+    return this.#specs.has(word);
   }
 
   /** The catalogue word a mistyped word stands for, when exactly one is that close. */

@@ -9,6 +9,11 @@ export interface ThrowawayCluster {
   url: string;
   /** A fresh empty database on the cluster. */
   createDatabase(name: string): string;
+  /** `pg_ctl restart -m fast`: every connection is closed, the server is back when this returns. */
+  restart(): void;
+  /** Stops the server (fast) and leaves it stopped until `resume()`. */
+  halt(): void;
+  resume(): void;
   stop(): void;
 }
 
@@ -51,11 +56,9 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
   const run = (command: string, args: string[]) =>
     execFileSync(command, args, { stdio: 'pipe', encoding: 'utf8', ...(account && { uid: account.uid, gid: account.gid }), env: { ...process.env, LC_ALL: 'C' } });
   run(join(binDir, 'initdb'), ['-D', data, '-U', 'pennyfold', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-  run(join(binDir, 'pg_ctl'), [
-    '-D', data, '-l', join(dir, 'log'), '-w', '-t', '30',
-    '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`,
-    'start',
-  ]);
+  const serverOptions = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
+  const pgCtl = (action: string) => run(join(binDir, 'pg_ctl'), ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-m', 'fast', '-o', serverOptions, action]);
+  pgCtl('start');
   const base = `postgres://pennyfold@127.0.0.1:${port}`;
   let stopped = false;
   return {
@@ -65,6 +68,9 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
       run(join(binDir, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'pennyfold', name]);
       return `${base}/${name}`;
     },
+    restart: () => pgCtl('restart'),
+    halt: () => pgCtl('stop'),
+    resume: () => pgCtl('start'),
     stop(): void {
       if (stopped) return;
       stopped = true;

@@ -41,6 +41,10 @@ CREATE TABLE IF NOT EXISTS imports (
   at bigint NOT NULL, accepted integer NOT NULL, retired integer NOT NULL
 );
 CREATE TABLE IF NOT EXISTS meta (key text PRIMARY KEY, value bigint NOT NULL);
+CREATE TABLE IF NOT EXISTS catalogue_changes (
+  version bigint PRIMARY KEY, full_rebuild boolean NOT NULL, deals text[], promotions text[], partner_offers text[],
+  stores boolean NOT NULL, at bigint NOT NULL
+);
 CREATE TABLE IF NOT EXISTS admin_audit (
   seq bigserial PRIMARY KEY, actor text NOT NULL, action text NOT NULL, target_kind text NOT NULL, target_id text NOT NULL,
   detail text NOT NULL, at bigint NOT NULL

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { withStoredAddresses } from '../addresses';
+import { retryingWhenBusy } from './busy-retry';
 import { CatalogueIndex } from './catalogue-index';
 import { ftsQueryFor } from './fts-query';
 import { Lru } from './lru';
@@ -7,6 +8,7 @@ import { migrate } from './migrations';
 import { explainDatabaseError, openDatabase } from './open-database';
 import { dealFromRow, partnerOfferFromRow, promotionFromRow, type Row } from './row-mapping';
 import * as offers from './sqlite-offer-queries';
+import { applyReplicaChanges, type ReplicaChanges } from './sqlite-replica';
 import { dealWriter, partnerOfferWriter, promotionWriter, storeWriter } from './sqlite-writers';
 import { auditColumns, auditEntryFromRow, auditValues, checkedCurrencyRates } from './store-rules';
 import type {
@@ -28,11 +30,23 @@ import type {
   PennyfoldStore,
   PromotionRecord,
   PromotionSearch,
+  StoreHealth,
   StoreRecord,
 } from './types';
 
-/** `cacheMb`: the page cache, 64 MB by default; a one-off import does as well with less. */
-export function openSqliteStore(path: string, options: { cacheMb?: number } = {}): PennyfoldStore {
+export interface SqliteStoreOptions {
+  /** The page cache, 64 MB by default; a one-off import does as well with less. */
+  cacheMb?: number;
+  /**
+   * How long one statement waits for another connection's write lock before it fails busy, in ms;
+   * the event loop waits with it. A server keeps this short and tries writes again later.
+   */
+  busyTimeoutMs?: number;
+  /** How long writes that find the database busy are tried again, between turns of the event loop; 0: not at all. */
+  retryBusyForMs?: number;
+}
+
+export function openSqliteStore(path: string, options: SqliteStoreOptions = {}): PennyfoldStore {
   const db = openDatabase(path);
   try {
     db.pragma('journal_mode = WAL');
@@ -40,11 +54,13 @@ export function openSqliteStore(path: string, options: { cacheMb?: number } = {}
     db.pragma('foreign_keys = ON');
     db.pragma(`cache_size = ${-1024 * Math.max(1, Math.round(options.cacheMb ?? 64))}`);
     migrate(db);
+    if (options.busyTimeoutMs !== undefined) db.pragma(`busy_timeout = ${Math.max(0, Math.round(options.busyTimeoutMs))}`);
   } catch (error) {
     db.close();
     throw explainDatabaseError(path, error);
   }
-  return new SqliteStore(db);
+  const store = new SqliteStore(db);
+  return options.retryBusyForMs ? retryingWhenBusy(store, options.retryBusyForMs) : store;
 }
 
 export class SqliteStore implements PennyfoldStore {
@@ -53,6 +69,9 @@ export class SqliteStore implements PennyfoldStore {
   private readonly dealCache = new Lru<number, DealRecord>(20000);
   private readonly statements;
   private seenVersion = -1;
+  /** The catalogue version last reported by `health()`, and when it was first seen. */
+  private healthVersion = -1;
+  private appliedAt = Date.now();
 
   constructor(private readonly db: Database.Database) {
     this.statements = {
@@ -62,6 +81,8 @@ export class SqliteStore implements PennyfoldStore {
       retiredById: db.prepare("SELECT id, retired_at, json_extract(record, '$.currency') AS currency FROM retired_deals WHERE id = ?"),
       history: db.prepare('SELECT observed_at AS at, price FROM price_history WHERE deal_id = ? ORDER BY observed_at'),
       version: db.prepare("SELECT value FROM meta WHERE key = 'catalogue_version'").pluck(),
+      // Rises only with changes to deals or their prices; an older database has no row yet.
+      dealVersion: db.prepare("SELECT coalesce((SELECT value FROM meta WHERE key = 'deal_version'), 0)").pluck(),
       rates: db.prepare('SELECT currency, per_usd FROM currency_rates'),
       storeBySlug: db.prepare('SELECT * FROM stores WHERE slug = ?'),
       promotionById: db.prepare('SELECT * FROM promotions WHERE id = ?'),
@@ -97,35 +118,36 @@ export class SqliteStore implements PennyfoldStore {
   insertCatalogue(given: Catalogue): void {
     const catalogue = withStoredAddresses(given);
     const at = catalogue.observedAt ?? Date.now();
-    const writeDeal = this.dealWriter();
     const writePromotion = this.promotionWriter();
     const writeOffer = this.partnerOfferWriter();
     const writeStore = this.storeWriter();
-    // A first fill has nothing to replace and no history, so the per-deal lookups are skipped.
-    const fresh = this.isEmpty() && this.db.prepare('SELECT count(*) FROM price_history').pluck().get() === 0;
     this.db.transaction(() => {
+      // A first fill has nothing to replace and no history, so nothing is read back.
+      const fresh = this.isEmpty() && this.db.prepare('SELECT count(*) FROM price_history').pluck().get() === 0;
+      const deals = dealWriter(this.db, this.currencyRates(), at, 'seed', 0, fresh);
       for (const s of catalogue.stores) writeStore(s);
-      for (const d of catalogue.deals) writeDeal(d, at, 'seed', 0, fresh);
+      for (const d of catalogue.deals) deals.write(d);
+      deals.flush();
       for (const p of catalogue.promotions) writePromotion(p);
       for (const o of catalogue.partnerOffers) writeOffer(o);
-      this.bumpVersion();
+      this.bumpVersion(true);
     })();
     this.dropIndex();
   }
 
   importDeals(feed: DealImport): ImportSummary {
-    const writeDeal = this.dealWriter();
     const writeStore = this.storeWriter(false);
     const db = this.db;
     const summary = db.transaction(() => {
       const number =
         ((db.prepare("SELECT max(number) FROM imports WHERE kind = 'deals' AND source = ?").pluck().get(feed.source) as number | null) ?? 0) + 1;
-      let added = 0;
+      const deals = dealWriter(db, this.currencyRates(), feed.at, feed.source, number, false);
       let accepted = 0;
       for (const deal of feed.deals) {
         accepted++;
-        if (writeDeal(deal, feed.at, feed.source, number, false)) added++;
+        deals.write(deal);
       }
+      const added = deals.flush();
       // After the deals: a streamed feed knows its stores once it is read.
       for (const store of feed.stores) writeStore(store);
       // Not listed by this import nor the one before, or out of stock now: retired, history kept.
@@ -146,7 +168,7 @@ export class SqliteStore implements PennyfoldStore {
       db.prepare("INSERT INTO imports (kind, source, number, file, at, accepted, retired) VALUES ('deals', ?, ?, ?, ?, ?, ?)").run(
         feed.source, number, feed.file, feed.at, accepted, gone.length,
       );
-      this.bumpVersion();
+      this.bumpVersion(true);
       return { kind: 'deals' as const, source: feed.source, number, added, updated: accepted - added, retired: gone.length };
     })();
     this.dropIndex();
@@ -183,7 +205,6 @@ export class SqliteStore implements PennyfoldStore {
       this.bumpVersion();
       return { kind, source: '', number, added, updated: items.length - added, retired: 0 };
     })();
-    this.dropIndex();
     return summary;
   }
 
@@ -236,19 +257,34 @@ export class SqliteStore implements PennyfoldStore {
     return this.statements.version.get() as number;
   }
 
-  private bumpVersion(): void {
+  /** Every committed change raises the catalogue version; a change to deals or prices also the deal version. */
+  private bumpVersion(deals = false): void {
     this.db.prepare("UPDATE meta SET value = value + 1 WHERE key = 'catalogue_version'").run();
+    if (deals) this.db.prepare("INSERT INTO meta (key, value) VALUES ('deal_version', 1) ON CONFLICT (key) DO UPDATE SET value = value + 1").run();
+  }
+
+  /** Writes rows another store changed into this copy (see `applyReplicaChanges`). */
+  applyChanges(changes: ReplicaChanges): void {
+    if (applyReplicaChanges(this.db, changes)) this.syncVersion();
+  }
+
+  /** The version of the deals and their prices that the in-memory index is built from. */
+  dealVersion(): number {
+    return this.statements.dealVersion.get() as number;
   }
 
   private dropIndex(): void {
     this.index = null;
     this.dealCache.clear();
-    this.seenVersion = this.catalogueVersion();
+    this.seenVersion = this.dealVersion();
   }
 
-  /** Drops the in-memory catalogue when another writer (an import, another process) changed it. */
+  /**
+   * Drops the in-memory deal index when the deals changed through another writer (an import,
+   * another process); promotions and partner offers never touch it.
+   */
   private syncVersion(): number {
-    const version = this.catalogueVersion();
+    const version = this.dealVersion();
     if (version !== this.seenVersion) {
       this.index = null;
       this.dealCache.clear();
@@ -260,10 +296,6 @@ export class SqliteStore implements PennyfoldStore {
 
   private storeWriter(replace = true): (s: StoreRecord) => void {
     return storeWriter(this.db, replace);
-  }
-
-  private dealWriter(): (d: DealRecord, at: number, source: string, importNumber: number, fresh: boolean) => boolean {
-    return dealWriter(this.db, this.currencyRates());
   }
 
   private promotionWriter(): (p: PromotionRecord) => void {
@@ -326,7 +358,7 @@ export class SqliteStore implements PennyfoldStore {
         `UPDATE deals SET price_usd =
            round(current_price / (SELECT per_usd FROM currency_rates r WHERE r.currency = deals.currency), 2)`,
       ).run();
-      this.bumpVersion();
+      this.bumpVersion(true);
     })();
     this.dropIndex();
   }
@@ -423,6 +455,24 @@ export class SqliteStore implements PennyfoldStore {
       return { allowed: true, counts: counts.map((count) => count + 1) };
     })();
   }
+
+  health(): StoreHealth {
+    let reachable = true;
+    try {
+      this.catalogueVersion();
+    } catch {
+      reachable = false;
+    }
+    const version = reachable ? this.catalogueVersion() : this.healthVersion;
+    if (version !== this.healthVersion) {
+      this.healthVersion = version;
+      this.appliedAt = Date.now();
+    }
+    return { reachable, listening: true, catalogueVersion: version, latestVersion: version, appliedAt: this.appliedAt };
+  }
+
+  /** Every read goes to the database file, which has every committed version already. */
+  reachVersion(): void {}
 
   counts(): { deals: number; promotions: number; partnerOffers: number } {
     return this.statements.counts.get() as { deals: number; promotions: number; partnerOffers: number };

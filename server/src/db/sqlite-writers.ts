@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
 import { day, lowestDays, referenceDays } from '../pricing';
-import { countryList, dealRow, flag } from './deal-row';
-import type { Row } from './row-mapping';
+import { countryList, dealColumns, dealRow, flag } from './deal-row';
 import type { DealRecord, PartnerOfferRecord, PricePoint, PromotionRecord, StoreRecord } from './types';
 
 // The prepared writers of the SQLite store; each returns a function that writes one record.
@@ -17,67 +16,162 @@ export function storeWriter(db: Database.Database, replace = true): (s: StoreRec
   return (s) => statement.run(s.slug, s.name, s.homeUrl, s.color);
 }
 
+/** Deals written per round of statements. */
+const dealBatch = 256;
+
 /**
- * Writes one deal seen at `at` with its price-history point and served prices; answers
- * whether it is new. Call inside a transaction.
+ * Runs one multi-row statement, `head VALUES (?, …), … tail`, over rows of `width` values given
+ * flat: in chunks of powers of two, so at most a few statements are ever prepared.
  */
-export function dealWriter(
-  db: Database.Database,
-  rates: Record<string, number>,
-): (d: DealRecord, at: number, source: string, importNumber: number, fresh: boolean) => boolean {
-  const existing = db.prepare(
-    'SELECT seq, title, title_i18n, description, description_i18n, marketplace_category, platform FROM deals WHERE id = ?',
+class MultiRowStatement {
+  private readonly prepared = new Map<number, Database.Statement>();
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly head: string,
+    private readonly width: number,
+    private readonly tail = '',
+  ) {}
+
+  run(flat: unknown[]): void {
+    let rows = flat.length / this.width;
+    let at = 0;
+    for (let chunk = dealBatch; rows > 0; chunk >>= 1) {
+      while (rows >= chunk) {
+        this.statement(chunk).run(...(at === 0 && rows === chunk ? flat : flat.slice(at, at + chunk * this.width)));
+        at += chunk * this.width;
+        rows -= chunk;
+      }
+    }
+  }
+
+  private statement(rows: number): Database.Statement {
+    let statement = this.prepared.get(rows);
+    if (statement === undefined) {
+      const row = `(${Array.from({ length: this.width }, () => '?').join(', ')})`;
+      statement = this.db.prepare(`${this.head} VALUES ${Array.from({ length: rows }, () => row).join(', ')} ${this.tail}`);
+      this.prepared.set(rows, statement);
+    }
+    return statement;
+  }
+}
+
+/** A stored deal's id, seq and searched texts: title, its languages, description, its languages, marketplace category, platform. */
+type StoredText = [id: string, seq: number, string, string | null, string, string | null, string, string];
+
+export interface DealWriter {
+  /** Queues one deal seen at the writer's time; written by the next `flush` at the latest. */
+  write(d: DealRecord): void;
+  /** Writes what is queued; answers how many of the deals written so far were new. */
+  flush(): number;
+}
+
+/**
+ * Writes deals seen at `at`, each with its price-history point and served prices, a few
+ * hundred at a time: one statement reads the rows they replace, one their recent history, and
+ * multi-row statements write them. A deal repeating one still queued is written after it, as
+ * when written one by one. `fresh`: the catalogue holds no deals nor history, so nothing is read
+ * back. Use inside a transaction, and `flush` before it ends.
+ */
+export function dealWriter(db: Database.Database, rates: Record<string, number>, at: number, source: string, importNumber: number, fresh: boolean): DealWriter {
+  const existing = db
+    .prepare(
+      `SELECT id, seq, title, title_i18n, description, description_i18n, marketplace_category, platform FROM deals
+        WHERE id IN (SELECT value FROM json_each(?))`,
+    )
+    .raw();
+  const history = db
+    .prepare(
+      `SELECT deal_id, observed_at, price FROM price_history
+        WHERE deal_id IN (SELECT value FROM json_each(?)) AND observed_at >= ? AND observed_at < ?`,
+    )
+    .raw();
+  const lastSeq = db.prepare('SELECT max(seq) FROM deals').pluck();
+  const unretire = db.prepare('DELETE FROM retired_deals WHERE id IN (SELECT value FROM json_each(?))');
+  const removeFts = db.prepare('DELETE FROM deals_fts WHERE rowid IN (SELECT value FROM json_each(?))');
+  const addPoints = new MultiRowStatement(db, 'INSERT OR REPLACE INTO price_history (deal_id, observed_at, price)', 3);
+  const columns = ['seq', 'id', ...dealColumns];
+  const upsert = new MultiRowStatement(
+    db,
+    `INSERT INTO deals (${columns.join(', ')})`,
+    columns.length,
+    `ON CONFLICT (seq) DO UPDATE SET ${dealColumns.map((c) => `${c} = excluded.${c}`).join(', ')}`,
   );
-  const removeFts = db.prepare('DELETE FROM deals_fts WHERE rowid = ?');
-  const unretire = db.prepare('DELETE FROM retired_deals WHERE id = ?');
-  const history = db.prepare('SELECT observed_at AS at, price FROM price_history WHERE deal_id = ? AND observed_at >= ? AND observed_at < ?');
-  const addPoint = db.prepare('INSERT OR REPLACE INTO price_history (deal_id, observed_at, price) VALUES (?, ?, ?)');
-  const deal = db.prepare(
-    `INSERT INTO deals (seq, id, title, title_i18n, description, description_i18n, image_url, platform, store_slug,
-       category, marketplace_category, old_price, current_price, currency, price_usd, discount_percent, product_url,
-       rating, review_count, free_shipping, verified, ships_to, availability_countries, is_global, delivery_regions,
-       provider_id, monetization_mode, hot_deal, lowest_price, deal_score, updated_at, listed_old_price, source, last_import)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const update = db.prepare(
-    `UPDATE deals SET title = ?, title_i18n = ?, description = ?, description_i18n = ?, image_url = ?, platform = ?,
-       store_slug = ?, category = ?, marketplace_category = ?, old_price = ?, current_price = ?, currency = ?,
-       price_usd = ?, discount_percent = ?, product_url = ?, rating = ?, review_count = ?, free_shipping = ?,
-       verified = ?, ships_to = ?, availability_countries = ?, is_global = ?, delivery_regions = ?, provider_id = ?,
-       monetization_mode = ?, hot_deal = ?, lowest_price = ?, deal_score = ?, updated_at = ?, listed_old_price = ?,
-       source = ?, last_import = ?
-     WHERE seq = ?`,
-  );
-  const fts = db.prepare('INSERT INTO deals_fts (rowid, title, description, category, platform) VALUES (?, ?, ?, ?, ?)');
+  const fts = new MultiRowStatement(db, 'INSERT INTO deals_fts (rowid, title, description, category, platform)', 5);
   const lookBack = Math.max(lowestDays, 2 * referenceDays) * day * 2;
-  return (d, at, source, importNumber, fresh) => {
-    const old = fresh ? undefined : (existing.get(d.id) as Row | undefined);
-    if (old === undefined && !fresh) unretire.run(d.id);
-    const earlier: PricePoint[] = fresh ? [] : (history.all(d.id, at - lookBack, at) as PricePoint[]);
-    for (const point of d.priceHistory ?? []) {
-      if (point.at >= at) continue;
-      addPoint.run(d.id, point.at, point.price);
-      earlier.push(point);
+  let queued: DealRecord[] = [];
+  const queuedIds = new Set<string>();
+  let nextSeq = 0;
+  let added = 0;
+
+  const flush = (): number => {
+    if (queued.length === 0) return added;
+    const deals = queued;
+    queued = [];
+    queuedIds.clear();
+    // Read inside the transaction, when the first deals are written.
+    if (nextSeq === 0) nextSeq = ((lastSeq.get() as number | null) ?? 0) + 1;
+    const ids = JSON.stringify(deals.map((d) => d.id));
+    const old = new Map<string, StoredText>();
+    const earlierOf = new Map<string, PricePoint[]>();
+    if (!fresh) {
+      for (const row of existing.all(ids) as StoredText[]) old.set(row[0], row);
+      for (const [id, observedAt, price] of history.all(ids, at - lookBack, at) as [string, number, number][]) {
+        let points = earlierOf.get(id);
+        if (points === undefined) earlierOf.set(id, (points = []));
+        points.push({ at: observedAt, price });
+      }
     }
-    addPoint.run(d.id, at, d.currentPrice);
-    const { values, searchText } = dealRow(d, earlier, at, rates, source, importNumber);
-    const [title, titleI18n, description, descriptionI18n] = values as [string, string | null, string, string | null];
-    const marketplaceCategory = values[8];
-    let seq: number;
-    if (old !== undefined) {
-      seq = old.seq as number;
-      // The text index is only rewritten when a searched text changed.
-      const sameText =
-        old.title === title && old.title_i18n === titleI18n && old.description === description &&
-        old.description_i18n === descriptionI18n && old.marketplace_category === marketplaceCategory && old.platform === d.platform;
-      if (!sameText) removeFts.run(seq);
-      update.run(...values, seq);
-      if (sameText) return false;
-    } else {
-      seq = Number(deal.run(null, d.id, ...values).lastInsertRowid);
+    const points: unknown[] = [];
+    const rows: unknown[] = [];
+    const searchTexts: unknown[] = [];
+    const staleTexts: number[] = [];
+    const returning: string[] = [];
+    for (const d of deals) {
+      const earlier = earlierOf.get(d.id) ?? [];
+      for (const point of d.priceHistory ?? []) {
+        if (point.at >= at) continue;
+        points.push(d.id, point.at, point.price);
+        earlier.push(point);
+      }
+      points.push(d.id, at, d.currentPrice);
+      const { values, searchText } = dealRow(d, earlier, at, rates, source, importNumber);
+      const before = old.get(d.id);
+      let seq: number;
+      if (before !== undefined) {
+        seq = before[1];
+        // The text index is only rewritten when a searched text changed.
+        const sameText =
+          before[2] === values[0] && before[3] === values[1] && before[4] === values[2] &&
+          before[5] === values[3] && before[6] === values[8] && before[7] === d.platform;
+        if (!sameText) {
+          staleTexts.push(seq);
+          searchTexts.push(seq, ...searchText);
+        }
+      } else {
+        seq = nextSeq++;
+        added++;
+        if (!fresh) returning.push(d.id);
+        searchTexts.push(seq, ...searchText);
+      }
+      rows.push(seq, d.id, ...values);
     }
-    fts.run(seq, ...searchText);
-    return old === undefined;
+    // Deals listed again leave the retired ones.
+    if (returning.length > 0) unretire.run(JSON.stringify(returning));
+    addPoints.run(points);
+    if (staleTexts.length > 0) removeFts.run(JSON.stringify(staleTexts));
+    upsert.run(rows);
+    fts.run(searchTexts);
+    return added;
+  };
+
+  return {
+    write(d) {
+      if (queuedIds.has(d.id) || queued.length >= dealBatch) flush();
+      queued.push(d);
+      queuedIds.add(d.id);
+    },
+    flush,
   };
 }
 

@@ -200,6 +200,20 @@ export interface AuditEntry extends AuditStamp {
   detail: unknown;
 }
 
+/** What a readiness check reports about the store. */
+export interface StoreHealth {
+  /** The database answered just now. */
+  reachable: boolean;
+  /** Changes from other processes are announced to this one (otherwise only the poll brings them). */
+  listening: boolean;
+  /** The catalogue version this process answers from. */
+  catalogueVersion: number;
+  /** The newest catalogue version this process knows the database holds. */
+  latestVersion: number;
+  /** When this process's catalogue last took a change (or was loaded), ms since the epoch. */
+  appliedAt: number;
+}
+
 /** Answered at once by the embedded store, later by a networked one. */
 export type Maybe<T> = T | Promise<T>;
 
@@ -282,6 +296,12 @@ export interface StoreWrites {
   /** Records an admin action that is not a single write, such as an import. */
   audit(action: string, targetKind: string, targetId: string, detail: unknown, stamp: AuditStamp): Maybe<void>;
   auditTrail(limit: number): Maybe<AuditEntry[]>;
+  health(): Maybe<StoreHealth>;
+  /**
+   * Answers once this process's catalogue has `version` (a client saw it from another process),
+   * or after `withinMs`, or at once when the database holds no such version.
+   */
+  reachVersion(version: number, withinMs: number): Maybe<void>;
   close(): Maybe<void>;
 }
 
@@ -289,7 +309,7 @@ export interface StoreWrites {
 export const storeWriteNames = Object.keys({
   insertCatalogue: 0, replaceCurrencyRates: 0, priceHistory: 0, recordClick: 0, clickCount: 0, clicksByDay: 0, takeRequestSlot: 0,
   importDeals: 0, importPromotions: 0, importPartnerOffers: 0, savePromotion: 0, savePartnerOffer: 0, retireOffer: 0,
-  audit: 0, auditTrail: 0, close: 0,
+  audit: 0, auditTrail: 0, health: 0, reachVersion: 0, close: 0,
 } satisfies Record<keyof StoreWrites, 0>) as (keyof StoreWrites)[];
 
 /** Everything the routes need from storage. */

@@ -38,7 +38,8 @@ export function storageUnavailableReason(error: unknown): string | null {
   if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === '53100') return 'the disk is full';
   if (code.startsWith('SQLITE_READONLY') || code === 'EROFS' || code === '25006') return 'the database is read-only';
   if (code.startsWith('SQLITE_IOERR') || code === 'EIO') return 'the disk reported an input/output error';
-  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return 'the database is busy';
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || code === 'PENNYFOLD_BUSY') return 'the database is busy';
+  if (code === '57014') return 'the database took too long';
   if (code === 'ECONNREFUSED' || code === 'ECONNRESET' || code === 'ETIMEDOUT' || code.startsWith('08') || code.startsWith('57P')) {
     return 'the database cannot be reached';
   }
@@ -60,7 +61,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       request.log.error({ err: error }, 'the database cannot take writes');
       return reply
         .status(503)
-        .header('retry-after', '60')
+        .header('retry-after', unavailable === 'the database is busy' || unavailable === 'the database took too long' ? '5' : '60')
         .header('cache-control', 'no-store')
         .send({ detail: `Nothing was saved: ${unavailable}. Try again later.` });
     }

@@ -5,6 +5,7 @@ import type { DealRecord, ImportKind, ImportSummary, PartnerOfferRecord, Pennyfo
 import { decodeChunks, type TextEncodingName } from './decode';
 import { DelimitedReader, FeedFormatError, readJsonFeed, type FeedRow } from './read-rows';
 import { dealFromFields, partnerOfferFromFields, promotionFromFields, rateFromFields, slugOf, sourceNameProblem, type BuiltDeal, type DealDefaults, type RowResult } from './rows';
+import { IdSlots, NumberColumn } from './id-slots';
 import { FeedSourceError, openFeed, type SourceLimits } from './source';
 import { XmlFeedReader } from './xml-reader';
 
@@ -84,8 +85,8 @@ export type ImportOutcome =
 
 export const importKinds: readonly ImportKind[] = ['deals', 'promotions', 'partner-offers', 'currency-rates'];
 export const rejectedKept = 1000;
-/** The SQLite page cache the import command opens the catalogue with: writing streams through it. */
-export const importCacheMb = 16;
+/** The SQLite page cache the import command opens the catalogue with: the writes stream through it, and a larger one measured no faster. */
+export const importCacheMb = 4;
 
 export function kindOfFile(file: string): ImportKind {
   const name = basename(file).toLowerCase();
@@ -421,38 +422,37 @@ class DealTally {
   readonly stores: StoreRecord[] = [];
   readonly unlisted: string[] = [];
   private readonly storeSlugs = new Set<string>();
-  /** Each deal's slot in the arrays below, by its id. */
-  private readonly slots = new Map<string, number>();
-  private readonly ids: string[] = [];
-  private readonly priceOf: number[] = [];
-  private readonly listedOf: boolean[] = [];
-  private readonly writtenOf: boolean[] = [];
+  /** Each deal's slot by its id, and by slot its price, whether it is listed and whether it was written. */
+  private readonly slots = new IdSlots();
+  private readonly priceOf = new NumberColumn(new Float64Array(1024));
+  private readonly flagsOf = new NumberColumn(new Uint8Array(1024));
 
   /** Whether the row's deal is written now. */
   take(built: BuiltDeal): boolean {
-    const id = built.deal.id;
-    let slot = this.slots.get(id);
-    if (slot === undefined) {
-      slot = this.ids.length;
-      this.slots.set(id, slot);
-      this.ids.push(id);
-      this.priceOf.push(built.deal.currentPrice);
-      this.listedOf.push(built.listed);
-      this.writtenOf.push(false);
+    const known = this.slots.size;
+    const slot = this.slots.slotOf(built.deal.id);
+    let flags = slot < known ? this.flagsOf.get(slot) : 0;
+    if (slot >= known) {
+      this.priceOf.set(slot, built.deal.currentPrice);
+      flags = built.listed ? listedFlag : 0;
     } else {
       let wins = true;
       if (built.group === null) this.duplicates++;
       else {
         this.variants++;
-        wins = built.listed !== this.listedOf[slot] ? built.listed : built.deal.currentPrice <= this.priceOf[slot];
+        const listed = (flags & listedFlag) !== 0;
+        wins = built.listed !== listed ? built.listed : built.deal.currentPrice <= this.priceOf.get(slot);
       }
       if (!wins) return false;
-      this.priceOf[slot] = built.deal.currentPrice;
-      this.listedOf[slot] = built.listed;
+      this.priceOf.set(slot, built.deal.currentPrice);
+      flags = (flags & writtenFlag) | (built.listed ? listedFlag : 0);
     }
+    if (built.listed) {
+      if (flags & writtenFlag) this.rewrites++;
+      flags |= writtenFlag;
+    }
+    this.flagsOf.set(slot, flags);
     if (!built.listed) return false;
-    if (this.writtenOf[slot]) this.rewrites++;
-    this.writtenOf[slot] = true;
     if (!this.storeSlugs.has(built.store.slug)) {
       this.storeSlugs.add(built.store.slug);
       this.stores.push(built.store);
@@ -462,11 +462,12 @@ class DealTally {
 
   /** Lists the deals whose last word was "out of stock". */
   finish(): void {
-    this.listedOf.forEach((listed, slot) => {
-      if (!listed) this.unlisted.push(this.ids[slot]);
-    });
+    for (let slot = 0; slot < this.slots.size; slot++) if (!(this.flagsOf.get(slot) & listedFlag)) this.unlisted.push(this.slots.idOf(slot));
   }
 }
+
+const listedFlag = 1;
+const writtenFlag = 2;
 
 function builderFor(kind: Exclude<ImportKind, 'deals'>, now: number, storedColor: (id: string) => string | undefined): (fields: Record<string, unknown>) => Built {
   const keyed = <T>(result: RowResult<T>, id: (value: T) => string): Built => (result.ok ? { ok: true, id: id(result.value), value: result.value } : result);

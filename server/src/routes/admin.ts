@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuditStamp, ClickKind, ImportKind } from '../db';
@@ -6,8 +7,22 @@ import type { RouteContext } from '../http/context';
 import type { SchemaTypes } from '../http/schema-types';
 import { columnKey } from '../import/read-rows';
 import { partnerOfferFromFields, promotionFromFields, type RowResult } from '../import/rows';
+import { runImportInWorker } from '../import/import-worker';
 import { importKinds, refusalSummary, runImport } from '../import/run-import';
 import { partnerOfferWire, promotionWire } from '../wire';
+
+/** Feed files larger than this are imported on a worker thread when the store is a SQLite file. */
+const workerImportBytes = 256 * 1024;
+
+/** A regular file's size; 0 for anything else, which the import itself then refuses. */
+function fileSize(path: string): number {
+  try {
+    const stat = statSync(path);
+    return stat.isFile() ? stat.size : 0;
+  } catch {
+    return 0;
+  }
+}
 
 export interface AdminOptions {
   token: string;
@@ -15,6 +30,8 @@ export interface AdminOptions {
   importDir: string;
   /** Wrong tokens allowed per client address and in all per window before every check answers 429. */
   failureLimits?: Partial<FailureLimits>;
+  /** The SQLite file of the store, when imports should run on a worker thread with their own connection. */
+  workerDbPath?: string | null;
 }
 
 export interface FailureLimits {
@@ -224,7 +241,11 @@ export function adminRoutes(app: FastifyInstance, context: RouteContext, options
       }
       if (body.source !== undefined && typeof body.source !== 'string') return reply.status(400).send({ detail: 'source must be text.' });
       const stamp = stampOf(request, context);
-      const outcome = await runImport(store, { file: path, within: importDir, kind: body.kind as ImportKind | undefined, source: body.source as string | undefined, now: stamp.at });
+      const importOptions = { file: path, within: importDir, kind: body.kind as ImportKind | undefined, source: body.source as string | undefined, now: stamp.at };
+      // On SQLite a long import runs beside the event loop (the store sees its commit like another
+      // writer's); a small file is quicker written here than a worker thread is started.
+      const inWorker = options.workerDbPath && fileSize(path) > workerImportBytes;
+      const outcome = inWorker ? await runImportInWorker(options.workerDbPath!, importOptions) : await runImport(store, importOptions);
       if (!outcome.ok) {
         if (outcome.unreadable === 'missing') return reply.status(404).send({ detail: `There is no ${file} in the import folder.` });
         if (outcome.unreadable !== undefined) return reply.status(400).send({ detail: (outcome.fault?.reason ?? '').replace(importDir + sep, '') });

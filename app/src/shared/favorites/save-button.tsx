@@ -1,5 +1,5 @@
-import { Heart } from 'lucide-react';
-import { toast } from 'sonner';
+import { showToast } from '../widgets/show-toast';
+import { SpriteIcon } from '../widgets/icon-sprite';
 import { useObservable } from '../../core/use-observable';
 import { platform } from '../../platform/platform';
 import type { Deal } from '../models/deal';
@@ -13,9 +13,7 @@ export class UnsavedDealsNotice {
   static showOnce(): void {
     if (this.#shown) return;
     this.#shown = true;
-    toast(
-      tr('saved.not_kept'),
-    );
+    showToast(tr('saved.not_kept'));
   }
 
   static resetForTesting(): void {
@@ -46,7 +44,7 @@ export function SaveButton({ deal, className, iconSize, strokeWidth }: { deal: D
       data-saved={saved}
       onClick={() => toggleFavorite(deal)}
     >
-      <Heart size={iconSize} strokeWidth={strokeWidth} fill={saved ? 'currentColor' : 'none'} />
+      <SpriteIcon name="heart" size={iconSize} strokeWidth={strokeWidth} fill={saved ? 'currentColor' : 'none'} />
     </button>
   );
 }

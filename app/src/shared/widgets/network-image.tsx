@@ -1,5 +1,5 @@
-import { ImageOff, LoaderCircle } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
+import { SpriteIcon } from './icon-sprite';
 import styles from './network-image.module.css';
 import { pictureSrcSet } from './picture-sources';
 
@@ -83,12 +83,12 @@ export function NetworkImage({
       {status === 'failed' && failedContent !== undefined && <span className={styles.custom}>{failedContent}</span>}
       {status === 'loading' && loadingContent === undefined && (
         <span className={styles.placeholder} aria-hidden="true">
-          <LoaderCircle className={styles.spinner} size={Math.max(18, Math.round(iconSize * 0.7))} strokeWidth={2.4} />
+          <SpriteIcon name="loader" className={styles.spinner} size={Math.max(18, Math.round(iconSize * 0.7))} strokeWidth={2.4} />
         </span>
       )}
       {status === 'failed' && failedContent === undefined && (
         <span className={styles.placeholder} {...(alt ? { role: 'img', 'aria-label': alt } : { 'aria-hidden': true })}>
-          <ImageOff size={iconSize} strokeWidth={1.8} />
+          <SpriteIcon name="image-off" size={iconSize} strokeWidth={1.8} />
         </span>
       )}
     </div>

@@ -1,6 +1,6 @@
 import { ArrowUp, ExternalLink, Handshake, LoaderCircle, Percent, RotateCw, Sparkles, Tag, type LucideIcon } from 'lucide-react';
 import { type FormEvent, type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { toast } from 'sonner';
+import { showToast } from '../../../shared/widgets/show-toast';
 import { platform } from '../../../platform/platform';
 import { frameTime } from '../../../platform/frame-time';
 import { Badge, BadgeRow } from '../../../shared/widgets/badge';
@@ -23,7 +23,7 @@ function defaultDependencies(): AiFinderDependencies {
     clipboard: device.clipboard,
     urlOpener: device.urlOpener,
     log: device.log,
-    showMessage: (text) => void toast(text),
+    showMessage: (text) => showToast(text),
   };
 }
 

@@ -1,5 +1,5 @@
 import { ChevronDown, CloudOff, Heart, Info, LoaderCircle, RefreshCw, Search, SearchX, SlidersHorizontal, Tag, X, FilterX } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, type Ref, Suspense, useCallback, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { dealPathFor, dealPayloadState } from '../deal-route';
 import { platform } from '../../../platform/platform';
@@ -10,7 +10,7 @@ import { AppStrings, InlineTexts } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
 import type { Deal } from '../../../shared/models/deal';
-import { DealFilterSheet } from '../widgets/deal-filter-sheet';
+import { whenIdle } from '../../../platform/idle';
 import type { DealFilterSheetResult, FilterSheetInput } from '../widgets/deal-filter-sheet-model';
 import { DealsFeedController } from './deals-feed-controller';
 import { inlineStatusText, loadErrorText } from './feed-status-text';
@@ -19,6 +19,10 @@ import { DealList } from '../widgets/deal-list';
 import { HERO_PICTURE_SIZES } from './feed-hero';
 import { LiveStatus } from '../../../shared/widgets/live-status';
 
+// The sheet's code (and its libraries) is fetched once the first cards are up, not before them.
+const loadFilterSheet = () => import('../widgets/deal-filter-sheet');
+const DealFilterSheet = lazy(() => loadFilterSheet().then((m) => ({ default: m.DealFilterSheet })));
+
 /** The deals feed: search, quick categories, advanced filters and paged server results. */
 export function DealsHomePage() {
   const [controller] = useState(() => new DealsFeedController(DealsRepository.instance, UserSettingsStore, platform().clock));
@@ -26,7 +30,7 @@ export function DealsHomePage() {
   const navigate = useNavigate();
   const scrollRef = useRef<HTMLDivElement>(null);
   const searchRef = useRef<HTMLInputElement>(null);
-  const [sheetInput, setSheetInput] = useState<FilterSheetInput | null>(null);
+  const sheetHost = useRef<SheetHostHandle>(null);
 
   useEffect(() => {
     // The first load starts once the first frame is on screen.
@@ -42,13 +46,7 @@ export function DealsHomePage() {
     [navigate],
   );
 
-  const closeSheet = useCallback(
-    (result: DealFilterSheetResult | null) => {
-      setSheetInput(null);
-      void controller.applyFilterSheet(result);
-    },
-    [controller],
-  );
+  const closeSheet = useCallback((result: DealFilterSheetResult | null) => void controller.applyFilterSheet(result), [controller]);
 
   // The clear button goes away with the text; focus goes back to the field rather than to the page.
   const clearSearch = () => {
@@ -119,7 +117,7 @@ export function DealsHomePage() {
           className={`pf-icon-button ${styles.squareButton}`}
           title={activeCount === 0 ? AppStrings.advancedFilters : AppStrings.filtersActive(activeCount)}
           aria-label={activeCount === 0 ? AppStrings.advancedFilters : AppStrings.filtersActive(activeCount)}
-          onClick={() => setSheetInput(controller.filterSheetInput())}
+          onClick={() => sheetHost.current?.open(controller.filterSheetInput())}
           data-testid="open-filters"
         >
           <SlidersHorizontal size={21} />
@@ -228,8 +226,44 @@ export function DealsHomePage() {
         onLoadMore={() => controller.loadMore()}
       />
 
-      <DealFilterSheet input={sheetInput} onClose={closeSheet} />
+      <FilterSheetHost ref={sheetHost} hasCards={shownDeals.length > 0} onClose={closeSheet} />
     </main>
+  );
+}
+
+interface SheetHostHandle {
+  open(input: FilterSheetInput): void;
+}
+
+/**
+ * Holds the filter sheet and whether it is open, so opening and closing it renders the sheet
+ * alone, not the feed around it. Its code is fetched once the first cards are up.
+ */
+function FilterSheetHost({ ref, hasCards, onClose }: { ref: Ref<SheetHostHandle>; hasCards: boolean; onClose(result: DealFilterSheetResult | null): void }) {
+  const [input, setInput] = useState<FilterSheetInput | null>(null);
+  const [wanted, setWanted] = useState(false);
+  if (input !== null && !wanted) setWanted(true);
+  useImperativeHandle(ref, () => ({ open: setInput }), []);
+
+  useEffect(() => {
+    if (!hasCards || wanted) return;
+    const idle = whenIdle(() => void loadFilterSheet().then(() => setWanted(true)), 3000);
+    return () => idle.cancel();
+  }, [hasCards, wanted]);
+
+  const close = useCallback(
+    (result: DealFilterSheetResult | null) => {
+      setInput(null);
+      onClose(result);
+    },
+    [onClose],
+  );
+
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <DealFilterSheet input={input} onClose={close} />
+    </Suspense>
   );
 }
 

@@ -1,7 +1,7 @@
-import { BadgeCheck, Star } from 'lucide-react';
 import { memo } from 'react';
 import { useObservable } from '../../../core/use-observable';
 import { NetworkImage } from '../../../shared/widgets/network-image';
+import { SpriteIcon } from '../../../shared/widgets/icon-sprite';
 import { SaveButton } from '../../../shared/favorites/save-button';
 import { AppStrings } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
@@ -37,11 +37,11 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
         <div className={styles.topLine}>
           <span className={styles.platform}>{deal.platform}</span>
           {deal.verified && (
-            <BadgeCheck className={styles.verified} size={16} strokeWidth={2.4} data-testid="verified-tick" aria-label={AppStrings.verifiedDeal} />
+            <SpriteIcon name="badge-check" className={styles.verified} size={16} strokeWidth={2.4} data-testid="verified-tick" role="img" aria-label={AppStrings.verifiedDeal} />
           )}
           {hasRating && (
             <span className={styles.rating}>
-              <Star className={styles.star} size={14} fill="currentColor" strokeWidth={0} aria-hidden="true" />
+              <SpriteIcon name="star" className={styles.star} size={14} fill="currentColor" strokeWidth={0} />
               {deal.rating.toFixed(1)}
             </span>
           )}

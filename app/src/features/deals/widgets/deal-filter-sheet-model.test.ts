@@ -10,6 +10,7 @@ import {
   currentFilters,
   discountLabel,
   initialSheetState,
+  nearestSnap,
   platformLabel,
   safeMaxPrice,
   sliderPosition,
@@ -107,6 +108,20 @@ describe('filter sheet state', () => {
     expect(sliderPosition(0, 2400, 500)).toBe(0);
     // No range to choose from: the slider stays at its end.
     expect(sliderPosition(1, 1, 1)).toBe(1);
+  });
+});
+
+describe('filter sheet drag', () => {
+  it.each([
+    [0.9, 0.9],
+    [0.62, 0.55],
+    [0.8, 0.9],
+    [0.99, 0.95],
+    [0.44, 0.55],
+    [0.42, null],
+    [0, null],
+  ])('a drag let go at %s of the height settles at %s', (fraction, stop) => {
+    expect(nearestSnap(fraction)).toBe(stop);
   });
 });
 

@@ -49,6 +49,17 @@ export const SHEET_SORTS: readonly DealSort[] = [
   DealSort.priceHighToLow,
 ];
 
+/** Heights the sheet rests at, as fractions of the screen's height. */
+export const SHEET_SNAPS: readonly number[] = [0.55, 0.9, 0.95];
+/** Let go this far below the lowest stop, the sheet closes instead of settling. */
+const DISMISS_BELOW = 0.12;
+
+/** The stop a drag released at `fraction` of the screen's height settles at; null closes the sheet. */
+export function nearestSnap(fraction: number): number | null {
+  if (fraction < SHEET_SNAPS[0] - DISMISS_BELOW) return null;
+  return SHEET_SNAPS.reduce((best, stop) => (Math.abs(stop - fraction) < Math.abs(best - fraction) ? stop : best));
+}
+
 export const MAX_SLIDER_STEPS = 500;
 
 export function safeMaxPrice(maxAvailablePrice: number): number {

@@ -26,6 +26,8 @@ async function open(onClose = vi.fn<(result: DealFilterSheetResult | null) => vo
 }
 
 const group = (name: string) => within(screen.getByRole('group', { name }));
+/** The sections render a frame after the sheet opens. */
+const findGroup = async (name: string) => within(await screen.findByRole('group', { name }));
 
 describe('DealFilterSheet', () => {
   it('hands back the choices made on apply', async () => {
@@ -90,7 +92,7 @@ describe('DealFilterSheet', () => {
     return { results, user: userEvent.setup(), removeSheet: () => view.rerender(<Feed withSheet={false} />) };
   }
 
-  it('is a modal dialog: focus on its title when it opens, the page inert, Escape closes, focus back on the opener', async () => {
+  it('is a modal dialog: focus on its title when it opens, Escape closes, focus back on the opener', async () => {
     const { results, user } = renderFeed();
     const opener = screen.getByRole('button', { name: 'Advanced filters' });
     await user.click(opener);
@@ -98,8 +100,9 @@ describe('DealFilterSheet', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveAttribute('aria-modal', 'true');
     await waitFor(() => expect(document.activeElement).toBe(within(dialog).getByRole('heading', { name: 'Advanced filters' })));
-    // The page behind turns inert once the sheet's first frame is on screen.
-    await waitFor(() => expect(document.getElementById('root')).toHaveAttribute('inert'));
+    // Opened as a modal dialog, which makes the page behind inert without touching it.
+    expect(dialog).toHaveAttribute('open');
+    expect(document.getElementById('root')).not.toHaveAttribute('inert');
     expect(await within(dialog).findByRole('searchbox', { name: 'Search stores' })).toBeInTheDocument();
     const thumb = within(dialog).getByRole('slider', { name: 'Price limit' });
     expect(thumb).toHaveAttribute('aria-valuetext', 'USD 2,400.00');
@@ -107,14 +110,14 @@ describe('DealFilterSheet', () => {
     await user.keyboard('{Escape}');
     await waitFor(() => expect(results).toEqual([null]));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(document.getElementById('root')).not.toHaveAttribute('inert');
+    expect(dialog).not.toHaveAttribute('open');
     await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
   it('hands over one result for a double tap on apply, and the next opening starts from the feed again', async () => {
     const { results, user } = renderFeed();
     await user.click(screen.getByRole('button', { name: 'Advanced filters' }));
-    await user.click(await group('Category').findByRole('button', { name: 'Headphones' }));
+    await user.click((await findGroup('Category')).getByRole('button', { name: 'Headphones' }));
     const apply = screen.getByRole('button', { name: 'Apply filters' });
     await user.dblClick(apply);
     await waitFor(() => expect(results).toHaveLength(1));
@@ -123,16 +126,18 @@ describe('DealFilterSheet', () => {
 
     // The feed's filters were not changed by this harness: the sheet opens on them, not on the last choices.
     await user.click(screen.getByRole('button', { name: 'Advanced filters' }));
-    expect(await group('Category').findByRole('button', { name: 'Headphones' })).toHaveAttribute('aria-pressed', 'false');
+    expect((await findGroup('Category')).getByRole('button', { name: 'Headphones' })).toHaveAttribute('aria-pressed', 'false');
     expect(group('Category').getByRole('button', { name: 'Toys' })).toHaveAttribute('aria-pressed', 'true');
     expect(results).toHaveLength(1);
   });
 
-  it('frees the page at once when the sheet goes away while open', async () => {
+  it('gives focus back to the opener at once when the sheet goes away while open', async () => {
     const { user, removeSheet } = renderFeed();
-    await user.click(screen.getByRole('button', { name: 'Advanced filters' }));
-    await waitFor(() => expect(document.getElementById('root')).toHaveAttribute('inert'));
+    const opener = screen.getByRole('button', { name: 'Advanced filters' });
+    await user.click(opener);
+    const dialog = await screen.findByRole('dialog');
+    await waitFor(() => expect(document.activeElement).toBe(within(dialog).getByRole('heading', { name: 'Advanced filters' })));
     removeSheet();
-    expect(document.getElementById('root')).not.toHaveAttribute('inert');
+    expect(document.activeElement).toBe(opener);
   });
 });

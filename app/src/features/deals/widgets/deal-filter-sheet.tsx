@@ -1,7 +1,16 @@
 import * as Switch from '@radix-ui/react-switch';
 import { ArrowUpDown, Banknote, Globe, LayoutGrid, Percent, RotateCcw, Search, SlidersHorizontal, Store } from 'lucide-react';
-import { type CSSProperties, type ReactNode, type RefObject, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { Drawer } from 'vaul';
+import {
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { isOnSheetEntry, pushSheetEntry, stepBack } from '../../../platform/browser-history';
 import { AppStrings, tr } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
@@ -13,6 +22,7 @@ import {
   DISCOUNT_CHOICES,
   discountLabel,
   initialSheetState,
+  nearestSnap,
   platformLabel,
   safeMaxPrice,
   sheetSorts,
@@ -28,7 +38,6 @@ import {
 } from './deal-filter-sheet-model';
 import styles from './deal-filter-sheet.module.css';
 
-const SNAP_POINTS = [0.55, 0.9, 0.95];
 const OPEN_SNAP = 0.9;
 
 export interface DealFilterSheetProps {
@@ -39,37 +48,42 @@ export interface DealFilterSheetProps {
 }
 
 /**
- * The advanced filter sheet: a draggable bottom sheet over the feed, and a modal
- * dialog for assistive technology and the keyboard. Opening moves focus to its
- * title, the page behind is inert while it is open, Escape dismisses it, and
- * closing gives focus back to the control that opened it.
+ * The advanced filter sheet: a bottom sheet on a modal `<dialog>`, which the browser keeps
+ * in its top layer with the page behind inert, so opening it restyles nothing outside it.
+ * The handle drags it between its stops or down and away; Escape, the back action and a
+ * tap beside it dismiss it. Focus moves to its title once its first frame is on screen and
+ * goes back to the opener when it closes.
  */
 export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
-  const [snap, setSnap] = useState<number | string | null>(OPEN_SNAP);
+  const [snap, setSnap] = useState(OPEN_SNAP);
   // Closing starts at once; the result reaches the feed once that frame is on screen.
   const [closedInput, setClosedInput] = useState<FilterSheetInput | null>(null);
   if (input === null && closedInput !== null) setClosedInput(null);
   const open = input !== null && input !== closedInput;
-  // The body keeps the last choices while the sheet slides away; every opening starts afresh.
+  // Every opening starts afresh from the feed's choices.
   const [shown, setShown] = useState<{ input: FilterSheetInput; opening: number } | null>(null);
   if (input !== null && input !== shown?.input) setShown({ input, opening: (shown?.opening ?? 0) + 1 });
   const handOver = useRef<(() => void) | null>(null);
   useEffect(() => () => handOver.current?.(), []);
   const closedRef = useRef(false);
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const frameRef = useRef<HTMLDivElement>(null);
   const titleRef = useRef<HTMLHeadingElement>(null);
-  const openerRef = useRef<HTMLElement | null>(null);
 
-  const pageInert = useRef<PageInert | null>(null);
-
-  // Runs before the dialog takes focus, so it still sees the opener.
+  // Before paint, so the sheet's first frame is already the modal one.
   useLayoutEffect(() => {
-    if (!open) return;
-    openerRef.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    pageInert.current ??= new PageInert(document.getElementById('root'));
-    pageInert.current.set(true);
-    return () => pageInert.current?.set(false);
+    const dialog = dialogRef.current;
+    if (!open || !dialog) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    dialog.showModal();
+    // The title takes focus once the frame is drawn, so the tap itself reads no styles.
+    const cancelFocus = afterNextPaint(() => titleRef.current?.focus({ preventScroll: true }));
+    return () => {
+      cancelFocus();
+      if (dialog.open) dialog.close();
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
   }, [open]);
-  useEffect(() => () => pageInert.current?.settle(false), []);
 
   const close = (result: DealFilterSheetResult | null) => {
     if (closedRef.current || input === null) return;
@@ -98,48 +112,74 @@ export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
     };
   }, [open]);
 
-  const height = typeof snap === 'number' ? snap : OPEN_SNAP;
+  const drag = useSheetDrag(frameRef, snap, (next) => (next === null ? close(null) : setSnap(next)));
 
   return (
-    <Drawer.Root
-      open={open}
-      onOpenChange={(next) => {
-        if (!next) close(null);
+    <dialog
+      ref={dialogRef}
+      className={styles.dialog}
+      aria-modal="true"
+      aria-labelledby="filter-sheet-title"
+      data-testid="filter-sheet"
+      onCancel={(event) => {
+        // Escape: the same way out as every other dismissal.
+        event.preventDefault();
+        close(null);
       }}
-      snapPoints={SNAP_POINTS}
-      activeSnapPoint={snap}
-      setActiveSnapPoint={setSnap}
-      fadeFromIndex={0}
-      repositionInputs={false}
+      onClick={(event) => {
+        // The dialog itself is only the dimmed space above the sheet.
+        if (event.target === event.currentTarget) close(null);
+      }}
     >
-      <Drawer.Portal>
-        <Drawer.Overlay className="pf-sheet-overlay" />
-        <Drawer.Content
-          className={styles.content}
-          aria-modal="true"
-          aria-describedby={undefined}
-          data-testid="filter-sheet"
-          onOpenAutoFocus={(event) => {
-            event.preventDefault();
-            titleRef.current?.focus();
-          }}
-          onCloseAutoFocus={(event) => {
-            event.preventDefault();
-            const opener = openerRef.current;
-            openerRef.current = null;
-            // The opener must be focusable again before it takes focus.
-            pageInert.current?.settle(false);
-            if (opener?.isConnected) opener.focus();
-          }}
-        >
-          <div className={styles.frame} style={{ height: `${height * 100}dvh` }}>
-            <Drawer.Handle className={styles.handle} aria-hidden="true" />
-            {shown && <SheetBody key={shown.opening} input={shown.input} titleRef={titleRef} onApply={(result) => close(result)} />}
+      {open && shown && (
+        <div ref={frameRef} className={styles.frame} style={{ height: `${snap * 100}dvh` }}>
+          <div className={styles.handle} aria-hidden="true" data-sheet-handle {...drag}>
+            <span className={styles.handleBar} />
           </div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+          <SheetBody key={shown.opening} input={shown.input} titleRef={titleRef} onApply={(result) => close(result)} />
+        </div>
+      )}
+    </dialog>
   );
+}
+
+/**
+ * Dragging the handle: the sheet's height follows the pointer directly (no render per move),
+ * and on release it settles at the nearest stop, or closes when pulled below the lowest.
+ */
+function useSheetDrag(frameRef: RefObject<HTMLDivElement | null>, snap: number, settle: (snap: number | null) => void) {
+  const start = useRef<{ y: number; pointer: number } | null>(null);
+  const heightFor = (event: ReactPointerEvent) => {
+    const from = start.current;
+    if (!from) return snap;
+    return snap - (event.clientY - from.y) / window.innerHeight;
+  };
+  const end = (event: ReactPointerEvent, commit: boolean) => {
+    const from = start.current;
+    if (!from || from.pointer !== event.pointerId) return;
+    const fraction = heightFor(event);
+    start.current = null;
+    const frame = frameRef.current;
+    if (frame) {
+      delete frame.dataset.dragging;
+      frame.style.height = `${snap * 100}dvh`;
+    }
+    if (commit) settle(nearestSnap(fraction));
+  };
+  return {
+    onPointerDown(event: ReactPointerEvent<HTMLDivElement>) {
+      if (event.button !== 0) return;
+      start.current = { y: event.clientY, pointer: event.pointerId };
+      event.currentTarget.setPointerCapture(event.pointerId);
+      if (frameRef.current) frameRef.current.dataset.dragging = '';
+    },
+    onPointerMove(event: ReactPointerEvent<HTMLDivElement>) {
+      if (start.current?.pointer !== event.pointerId || !frameRef.current) return;
+      frameRef.current.style.height = `${Math.min(1, Math.max(0, heightFor(event))) * 100}dvh`;
+    },
+    onPointerUp: (event: ReactPointerEvent<HTMLDivElement>) => end(event, true),
+    onPointerCancel: (event: ReactPointerEvent<HTMLDivElement>) => end(event, false),
+  };
 }
 
 /** Runs `callback` once the next frame has been painted; returns its cancel. */
@@ -152,31 +192,6 @@ function afterNextPaint(callback: () => void): () => void {
     cancelAnimationFrame(outer);
     cancelAnimationFrame(inner);
   };
-}
-
-/**
- * `inert` on the page behind the sheet. Switching it restyles and lays out every screen
- * under it, so it changes a frame after the tap that opens or closes the sheet, which
- * then paints at once; `settle` applies a pending change now.
- */
-class PageInert {
-  readonly #page: HTMLElement | null;
-  #cancel: (() => void) | null = null;
-
-  constructor(page: HTMLElement | null) {
-    this.#page = page;
-  }
-
-  set(inert: boolean): void {
-    this.#cancel?.();
-    this.#cancel = afterNextPaint(() => this.settle(inert));
-  }
-
-  settle(inert: boolean): void {
-    this.#cancel?.();
-    this.#cancel = null;
-    this.#page?.toggleAttribute('inert', inert);
-  }
 }
 
 function SheetBody({
@@ -200,15 +215,15 @@ function SheetBody({
   return (
     <>
       <header className={styles.header}>
-        <Drawer.Title ref={titleRef} className={styles.title} tabIndex={-1}>
+        <h2 ref={titleRef} id="filter-sheet-title" className={styles.title} tabIndex={-1}>
           {AppStrings.advancedFilters}
-        </Drawer.Title>
+        </h2>
         <button type="button" className={styles.clear} onClick={() => setState(clearedSheetState(input))}>
           <RotateCcw size={18} aria-hidden />
           {AppStrings.clear}
         </button>
       </header>
-      <div className={styles.scroll} data-vaul-no-drag>
+      <div className={styles.scroll}>
         <p className={styles.description}>
           {tr('sheet.description')}
         </p>

@@ -4,6 +4,7 @@ import type { Deal } from '../../../shared/models/deal';
 import { CARD_LAYOUT, DealCard, dealCardHeight } from './deal-card';
 import styles from './deal-list.module.css';
 import { useFling } from './use-fling';
+import { observeOffsetPerFrame, observeRectAfterLayout } from '../../../shared/widgets/virtual-list-observers';
 
 const CARD_GAP_PX = 12;
 /** The list's side margins, for a width before the list is laid out. */
@@ -29,10 +30,15 @@ function badgeTextWidth(text: string): number {
   return width;
 }
 
+/** Row elements kept and handed from deal to deal as the list scrolls; more than a screen's rows. */
+const ROW_POOL = 48;
+
 /**
- * The cards, rendered only around the visible part so long feeds stay smooth. The size and key
- * callbacks change only with the deals or the width, so a scroll frame reuses every row's
- * position instead of reckoning the whole list again.
+ * The cards, rendered only around the visible part so long feeds stay smooth. Rows are a fixed
+ * pool of elements that take the next deal as they leave the screen (their key is their slot,
+ * not the deal), heights come from each deal's content without measuring, and the visible range
+ * follows the scroll once per frame. Every row says its place in the whole list, so assistive
+ * technology knows how many cards there are.
  */
 export const DealList = memo(function DealList({
   deals,
@@ -53,13 +59,13 @@ export const DealList = memo(function DealList({
     const list = listRef.current;
     const scroller = scrollRef.current;
     if (!list || !scroller) return;
+    // Read in the observer's callback, after the browser's own layout, never forcing one.
     const measure = () => {
       setOffset(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
       setWidth(list.clientWidth);
       // Large text (the reader's font size or text zoom) makes every row taller.
       setTextScale(Math.max(1, (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16) / 16));
     };
-    measure();
     const observer = new ResizeObserver(measure);
     // The other children move the list and share its width; the list's own height is ours.
     for (const child of Array.from(scroller.children)) if (child !== list) observer.observe(child);
@@ -79,19 +85,29 @@ export const DealList = memo(function DealList({
     getScrollElement,
     estimateSize,
     gap: CARD_GAP_PX,
-    overscan: 6,
+    overscan: 4,
     scrollMargin: offset,
     getItemKey,
     initialRect,
+    useFlushSync: false,
+    observeElementOffset: observeOffsetPerFrame,
+    observeElementRect: observeRectAfterLayout,
   });
 
   // A new width can rewrap the badges: every row is reckoned again.
   useEffect(() => virtualizer.measure(), [virtualizer, cardWidth, textScale]);
 
   return (
-    <div ref={listRef} className={styles.list} style={{ height: virtualizer.getTotalSize() }} data-testid="deal-list" data-large-text={textScale >= 1.5 || undefined}>
+    <div ref={listRef} className={styles.list} style={{ height: virtualizer.getTotalSize() }} role="list" data-testid="deal-list" data-large-text={textScale >= 1.5 || undefined}>
       {virtualizer.getVirtualItems().map((item) => (
-        <div key={item.key} className={styles.listItem} style={{ height: item.size, transform: `translateY(${item.start - offset}px)` }}>
+        <div
+          key={item.index % ROW_POOL}
+          className={styles.listItem}
+          role="listitem"
+          aria-setsize={deals.length}
+          aria-posinset={item.index + 1}
+          style={{ height: item.size, transform: `translateY(${item.start - offset}px)` }}
+        >
           <DealCard deal={deals[item.index]} onOpen={onOpen} deferImage={flinging} />
         </div>
       ))}

@@ -20,16 +20,13 @@ export interface PartnerOfferCardProps {
   offer: PartnerOffer;
   onCopyCode: (offer: PartnerOffer) => void;
   onOpen: (offer: PartnerOffer) => void;
-  /** Where the card stands in its list (from 1) and how long the list is, for screen readers. */
-  position?: number;
-  count?: number;
 }
 
 /** One partner offer: banner, badges, partner, texts, prices, tags, code, end date and the open button. */
-export const PartnerOfferCard = memo(function PartnerOfferCard({ offer, onCopyCode, onOpen, position, count }: PartnerOfferCardProps) {
+export const PartnerOfferCard = memo(function PartnerOfferCard({ offer, onCopyCode, onOpen }: PartnerOfferCardProps) {
   const titleId = useId();
   return (
-    <article className={styles.card} data-offer-id={offer.id} aria-labelledby={titleId} aria-posinset={position} aria-setsize={count}>
+    <article className={styles.card} data-offer-id={offer.id} aria-labelledby={titleId}>
       <PartnerOfferVisual offer={offer} />
       <div className={styles.body}>
         <BadgeRow>

@@ -53,7 +53,7 @@ describe('PartnerOffersPage', () => {
     expect(screen.getByRole('heading', { name: '2 partner offers' })).toBeVisible();
     const names = screen.getAllByRole('article').map((a) => document.getElementById(a.getAttribute('aria-labelledby') ?? '')?.textContent);
     expect(names).toEqual(['Draftwell deal', 'Deployhub deal']);
-    expect(screen.getAllByRole('article').map((a) => [a.getAttribute('aria-posinset'), a.getAttribute('aria-setsize')])).toEqual([['1', '2'], ['2', '2']]);
+    expect(screen.getAllByRole('listitem').map((a) => [a.getAttribute('aria-posinset'), a.getAttribute('aria-setsize')])).toEqual([['1', '2'], ['2', '2']]);
   });
 
   it('lists category chips with counts, filters by a chip, copies and opens', async () => {

@@ -1,6 +1,6 @@
 import { CloudOff, Handshake } from 'lucide-react';
-import { memo, useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
-import { toast } from 'sonner';
+import { memo, type RefObject, useCallback, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { showToast } from '../../../shared/widgets/show-toast';
 import { platform } from '../../../platform/platform';
 import { HeroPanel } from '../../../shared/widgets/hero-panel';
 import { FilterChipStrip, type ChipOption } from '../../../shared/widgets/horizontal-wheel-scroll-view';
@@ -12,6 +12,7 @@ import { AppStrings } from '../../../shared/i18n/app-strings';
 import { SearchField } from '../../../shared/widgets/search-field';
 import { StatusCard } from '../../../shared/widgets/status-card';
 import { ListEndFooter } from '../../../shared/widgets/list-end-footer';
+import { VirtualColumn } from '../../../shared/widgets/virtual-column';
 import { PartnerOffersRepository } from '../data/partner-offers-repository';
 import type { PartnerOffer } from '../models/partner-offer';
 import { PartnerOfferCard } from './partner-offer-card';
@@ -25,7 +26,7 @@ import styles from './partner-offers-page.module.css';
  */
 export const PartnerOffersPage = memo(function PartnerOffersPage() {
   const [controller] = useState(
-    () => new PartnerOffersController(PartnerOffersRepository.instance, platform(), (text) => void toast(text)),
+    () => new PartnerOffersController(PartnerOffersRepository.instance, platform(), (text) => showToast(text)),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
@@ -45,6 +46,7 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
   const searching = state.hasSearchText;
   // A new list is drawn in a render that yields, so typing and taps stay quick meanwhile.
   const offers = useDeferredValue(state.offers);
+  const scrollRef = useRef<HTMLDivElement>(null);
 
   return (
     <main className={styles.page}>
@@ -55,6 +57,7 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
       </header>
       <PullToRefresh
         className={styles.list}
+        scrollerRef={scrollRef}
         screen="PartnerOffersPage"
         label={PartnerTexts.loading()}
         onRefresh={() => controller.refresh()}
@@ -102,7 +105,7 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
             onAction={() => (searching ? controller.clearSearch() : void controller.reload())}
           />
         )}
-        {content === 'offers' && <PartnerOfferCards offers={offers} onCopyCode={copyCode} onOpen={openOffer} />}
+        {content === 'offers' && <PartnerOfferCards offers={offers} onCopyCode={copyCode} onOpen={openOffer} scrollRef={scrollRef} />}
         {content === 'offers' && !state.loading && (
           <ListEndFooter loading={state.loadingMore} failed={state.loadMoreFailed} onRetry={() => controller.handleNearEnd()} />
         )}
@@ -111,17 +114,32 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
   );
 });
 
+/** A partner card's height before it is laid out. */
+const PARTNER_CARD_HEIGHT = 420;
+const CARD_GAP = 14;
+// A server may repeat an id; the position keeps the keys apart.
+const offerKey = (offer: PartnerOffer, index: number) => `${index}:${offer.id}`;
+
 const PartnerOfferCards = memo(function PartnerOfferCards({
   offers,
   onCopyCode,
   onOpen,
+  scrollRef,
 }: {
   offers: readonly PartnerOffer[];
   onCopyCode(offer: PartnerOffer): void;
   onOpen(offer: PartnerOffer): void;
+  scrollRef: RefObject<HTMLDivElement | null>;
 }) {
-  return offers.map((offer, index) => (
-    // A server may repeat an id; the position keeps the keys apart.
-    <PartnerOfferCard key={`${index}:${offer.id}`} offer={offer} onCopyCode={onCopyCode} onOpen={onOpen} position={index + 1} count={offers.length} />
-  ));
+  return (
+    <VirtualColumn
+      items={offers}
+      scrollRef={scrollRef}
+      estimatedHeight={PARTNER_CARD_HEIGHT}
+      gap={CARD_GAP}
+      itemKey={offerKey}
+      testId="partner-offer-list"
+      renderItem={(offer) => <PartnerOfferCard offer={offer} onCopyCode={onCopyCode} onOpen={onOpen} />}
+    />
+  );
 });

@@ -41,18 +41,15 @@ export interface PromotionCardProps {
   promotion: Promotion;
   onCopy: () => void;
   onOpen: () => void;
-  /** Where the card stands in its list (from 1) and how long the list is, for screen readers. */
-  position?: number;
-  count?: number;
 }
 
 /** One promotion: tile, badges, store, title, discount, description, code, deadline and the open button. */
-export function PromotionCard({ promotion, onCopy, onOpen, position, count }: PromotionCardProps) {
+export function PromotionCard({ promotion, onCopy, onOpen }: PromotionCardProps) {
   const deadline = deadlineText(promotion);
   const titleId = useId();
   const title = promotion.title;
   return (
-    <article className={styles.card} data-promotion-id={promotion.id} aria-labelledby={titleId} aria-posinset={position} aria-setsize={count}>
+    <article className={styles.card} data-promotion-id={promotion.id} aria-labelledby={titleId}>
       <div className={styles.cardTop}>
         <PromotionVisual promotion={promotion} />
         <div className={styles.cardTopText}>

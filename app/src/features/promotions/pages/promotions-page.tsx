@@ -1,6 +1,6 @@
 import { CloudOff, Tag } from 'lucide-react';
-import { memo, useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
-import { toast } from 'sonner';
+import { memo, type RefObject, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { showToast } from '../../../shared/widgets/show-toast';
 import { platform } from '../../../platform/platform';
 import { HeroPanel } from '../../../shared/widgets/hero-panel';
 import { FilterChipStrip } from '../../../shared/widgets/horizontal-wheel-scroll-view';
@@ -11,6 +11,8 @@ import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
 import { RefreshButton } from '../../../shared/widgets/refresh-button';
 import { SearchField } from '../../../shared/widgets/search-field';
 import { StatusCard } from '../../../shared/widgets/status-card';
+import { VirtualColumn } from '../../../shared/widgets/virtual-column';
+import type { Promotion } from '../models/promotion';
 import { AppStrings, countryName, tr } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { type PromotionsLoadResult, PromotionsRepository } from '../data/promotions-repository';
@@ -27,7 +29,7 @@ function defaultDeps(): PromotionsControllerDeps {
     clipboard: device.clipboard,
     urlOpener: device.urlOpener,
     log: device.log,
-    showMessage: (text) => void toast(text),
+    showMessage: (text) => showToast(text),
   };
 }
 
@@ -45,6 +47,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
   const shown = useDeferredValue(state.shownResult);
   const content = state.content;
   const refreshLabel = tr('common.refresh');
+  const scrollRef = useRef<HTMLDivElement>(null);
 
   return (
     <main className={styles.page} data-screen="PromotionsPage">
@@ -53,7 +56,13 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
         <RefreshButton label={refreshLabel} onRefresh={() => controller.refresh()} />
         <LiveStatus text={content === 'cards' || content === 'empty' ? AppStrings.foundCount(content === 'cards' ? Math.max(state.heroCount, state.shownPromotions.length) : 0) : ''} testId="promotions-count-status" />
       </header>
-      <PullToRefresh className={styles.scroller} onRefresh={() => controller.refresh()} label={refreshLabel} onNearEnd={() => controller.handleNearEnd()}>
+      <PullToRefresh
+        className={styles.scroller}
+        scrollerRef={scrollRef}
+        onRefresh={() => controller.refresh()}
+        label={refreshLabel}
+        onNearEnd={() => controller.handleNearEnd()}
+      >
         <div className={styles.body}>
           <HeroPanel
             icon={Tag}
@@ -115,7 +124,7 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
               onAction={() => controller.reload()}
             />
           )}
-          {shown && content !== 'error' && content !== 'empty' && <PromotionCards result={shown} controller={controller} />}
+          {shown && content !== 'error' && content !== 'empty' && <PromotionCards result={shown} controller={controller} scrollRef={scrollRef} />}
           {content === 'cards' && <ListEndFooter loading={state.loadingMore} failed={state.loadMoreFailed} onRetry={() => controller.handleNearEnd()} />}
           {content === 'empty' && (
             <StatusCard
@@ -133,19 +142,36 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
   );
 }
 
-const PromotionCards = memo(function PromotionCards({ result, controller }: { result: PromotionsLoadResult; controller: PromotionsController }) {
+/** A promotion card's height before it is laid out: the common one with a code box. */
+const PROMOTION_CARD_HEIGHT = 300;
+const CARD_GAP = 14;
+const promotionKey = (promotion: Promotion, index: number) => `${promotion.id}#${index}`;
+
+const PromotionCards = memo(function PromotionCards({
+  result,
+  controller,
+  scrollRef,
+}: {
+  result: PromotionsLoadResult;
+  controller: PromotionsController;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
   return (
-    <div className={styles.cards} data-testid="promotion-list">
-      {result.promotions.map((promotion, index) => (
+    <VirtualColumn
+      items={result.promotions}
+      scrollRef={scrollRef}
+      estimatedHeight={PROMOTION_CARD_HEIGHT}
+      gap={CARD_GAP}
+      itemKey={promotionKey}
+      testId="promotion-list"
+      setSize={Math.max(result.totalCount, result.promotions.length)}
+      renderItem={(promotion) => (
         <PromotionCard
-          key={`${promotion.id}#${index}`}
           promotion={promotion}
-          position={index + 1}
-          count={Math.max(result.totalCount, result.promotions.length)}
           onCopy={() => void controller.copyCode(promotion)}
           onOpen={() => void controller.openPromotion(promotion, result)}
         />
-      ))}
-    </div>
+      )}
+    />
   );
 });

@@ -1,0 +1,87 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSqliteStore, type PennyfoldStore } from '../db';
+import { generateCatalogue } from '../seed/generate';
+import { ShoppingAssistant } from './assistant';
+import { toUsd } from './parser';
+import type { Language } from './text';
+
+const now = Date.UTC(2026, 11, 21, 12);
+
+describe('answers over the seed catalogue', () => {
+  let dir: string;
+  let store: PennyfoldStore;
+  let assistant: ShoppingAssistant;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'pennyfold-assistant-'));
+    store = openSqliteStore(join(dir, 'catalogue.db'));
+    await store.insertCatalogue(generateCatalogue({ now: Date.UTC(2026, 11, 21) }));
+    store.warm();
+    assistant = new ShoppingAssistant(store);
+  });
+  afterAll(async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const ask = (message: string, language: Language = 'en') => assistant.answer(message, [], 'http://127.0.0.1', now, language);
+
+  it.each([
+    // Some headphones only mention noise cancelling among the features of their description.
+    ['noise cancelling headphones under 100', 'en', /noise cancelling/i],
+    ['наушники с шумоподавлением до 5000 руб', 'ru', /noise cancelling/i],
+    ['降噪耳机', 'zh', /noise cancelling/i],
+    ['4k monitor for under 250 bucks', 'en', /4K monitor/i],
+    ['laptop with 16gb ram', 'en', /16GB RAM/i],
+    ['headset for gaming', 'en', /gaming headset/i],
+    ['audifonos gamer', 'es', /gaming headset/i],
+    ['게이밍 의자', 'ko', /gaming chair/i],
+    ['电竞椅', 'zh', /gaming chair/i],
+    ['5G手机', 'zh', /5G smartphone/i],
+    // Korean "이어폰" names earbuds; the catalogue's bone-conduction pairs are headphones.
+    ['골전도 이어폰', 'ko', /bone conduction/i],
+    // The gym's category holds no headphones: the headphones are the answer.
+    ['over ear headphones for the gym', 'en', /over-ear/i],
+    ['gaming chair under one hundred dollars', 'en', /gaming chair/i],
+  ] as const)('"%s": every offer has what was asked in its title', (message, language, title) => {
+    const answer = ask(message, language);
+    expect(answer.match).toBe('exact');
+    expect(answer.items.length).toBeGreaterThan(0);
+    for (const item of answer.items) expect(item.title).toMatch(title);
+  });
+
+  it('drops a category named beside a product when it holds none of it', () => {
+    const answer = ask('keyboard for camping');
+    expect(answer.match).toBe('exact');
+    expect(answer.items.length).toBeGreaterThan(0);
+    for (const item of answer.items) expect(item.title).toMatch(/keyboard/i);
+  });
+
+  it.each(['tapis persan', 'camping lantern'])('"%s": a word the catalogue lacks is never dropped to present other offers as a match', (message) => {
+    expect(ask(message, message.startsWith('tapis') ? 'fr' : 'en').match).not.toBe('exact');
+  });
+
+  it('answers a brand the catalogue lacks with the product as alternatives, never as a match', () => {
+    const answer = ask('airpods pro');
+    expect(answer.match).toBe('alternatives');
+    for (const item of answer.items) expect(item.title).toMatch(/earbud|earphone/i);
+  });
+
+  it('answers a gift for a ten-year-old with toys or kids’ versions', () => {
+    const answer = ask('geschenk für 10 jährigen jungen', 'de');
+    expect(answer.items.length).toBeGreaterThan(0);
+    for (const item of answer.items) expect(item.title).toMatch(/kids|toy|puzzle|blocks|drone|rc car|science kit|plush/i);
+  });
+
+  it('answers Russian typed in Latin letters in Russian, within the budget in roubles', () => {
+    const answer = ask('naushniki do 3000 rub');
+    expect(answer.language).toBe('ru');
+    expect(answer.reply).toMatch(/[а-я]/);
+    expect(answer.items.length).toBeGreaterThan(0);
+    for (const item of answer.items) expect(item.title).toMatch(/headphone|earbud|earphone|headset|наушник/i);
+    const rates = store.currencyRates();
+    for (const item of answer.items) expect(toUsd(item.currentPrice!, item.currency!, rates)!).toBeLessThanOrEqual(toUsd(3000, 'RUB', rates)! + 1e-9);
+  });
+});
