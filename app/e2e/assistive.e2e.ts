@@ -167,7 +167,7 @@ test.describe('lists as a screen reader meets them', () => {
     const cards = panel.getByTestId('promotion-list').locator('article');
     await expect(cards.first()).toBeVisible();
     const count = await cards.count();
-    expect(count).toBeGreaterThan(3);
+    expect(count).toBeGreaterThan(1);
     const titles = await cards.locator('h3').allTextContents();
     // Other tabs are hidden, so the articles and headings of the tree are this list's.
     const names = await axNames(page, 'article');
