@@ -89,8 +89,7 @@ test.describe('search', () => {
   });
 
   test('"hedphones" finds headphones', async ({ page }) => {
-    // Typo candidates come with the search index's fuzzy matching.
-    test.fail(true, 'typo candidates are not in the search index yet');
+    // The server answers the nearest correction of a word the catalogue does not hold.
     await search(page, 'hedphones');
     await expect
       .poll(async () => {

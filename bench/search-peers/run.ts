@@ -2,24 +2,32 @@
  * The project's deal search against two in-process JavaScript engines, MiniSearch and
  * FlexSearch, on the same generated catalogue and the same never-repeated query mix
  * (../shared/query-mix.ts). Each side answers one page of a search: the page's deals in the
- * requested order and the exact number of matches. The peers find the text matches, then
- * filter, sort and page them with typed arrays, which is how one would use them for this.
+ * requested order, as the route serves them, and the exact number of matches. The peers find
+ * the text matches, then filter, sort and page them with typed arrays, which is how one would
+ * use them for this, and turn the page's ids into the same served deals from the records they
+ * hold. By default every project search is cold: its kept counts, prefix unions and served
+ * deals are emptied before each call, and the page's rows are read from the store; --warm
+ * keeps them from one search to the next. The facets kind is GET /api/deals/facets' work: the
+ * catalogue's facets encoded as the route sends them (the project tallies them when its index
+ * is built; the peers count them from their columns).
  * Prints the median and p99 per kind and the project/peer ratio of the medians (below 1: the
- * project is faster).
+ * project is faster), with the machine's load, and the process's memory after each size.
  *
- *   node --max-old-space-size=12000 --import tsx bench/search-peers/run.ts [--deals 100000,1000000] [--queries 300]
+ *   node --max-old-space-size=12000 --import tsx bench/search-peers/run.ts [--deals 100000,1000000] [--queries 300] [--warm]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
-import { CatalogueIndex } from '../../server/src/db/catalogue-index';
+import type { CatalogueIndex } from '../../server/src/db/catalogue-index';
 import { ftsQueryFor } from '../../server/src/db/fts-query';
-import { openSqliteStore } from '../../server/src/db/sqlite-store';
+import { openSqliteStore, SqliteStore } from '../../server/src/db/sqlite-store';
 import type { DealRecord, DealSearch, DealSortValue, LocalizedText } from '../../server/src/db/types';
 import { canonicalCategory, normalizeCountryCode, publicMarketplaceLabel } from '../../server/src/market';
 import { generateCatalogue } from '../../server/src/seed/generate';
+import { dealWire } from '../../server/src/wire';
+import type { DealWire } from '@pennyfold/contract';
 import { missingBenchPackage } from '../shared/bench-packages.mjs';
 import { mixKinds, mixSearch, type MixKind, vocabularyOf } from '../shared/query-mix';
 
@@ -31,14 +39,16 @@ const { values } = parseArgs({
     deals: { type: 'string', default: '100000,1000000' },
     queries: { type: 'string', default: '300' },
     peers: { type: 'string', default: 'minisearch,flexsearch' },
+    warm: { type: 'boolean', default: false },
   },
 });
+const warm = values.warm;
 const sizes = values.deals.split(',').map(Number);
 const queriesPerKind = Number(values.queries);
 const peerNames = values.peers.split(',').filter(Boolean);
 
-type Kind = MixKind;
-const kinds: Kind[] = mixKinds.filter((k) => k !== 'unseen term');
+type Kind = MixKind | 'facets';
+const kinds: Kind[] = [...mixKinds.filter((k) => k !== 'unseen term'), 'facets'];
 
 interface Answer {
   ids: number[];
@@ -48,7 +58,15 @@ interface Answer {
 interface Engine {
   name: string;
   search(search: DealSearch): Answer;
+  /** The page's deals as served, and the total. */
+  page(search: DealSearch): { items: DealWire[]; total: number };
+  /** GET /api/deals/facets' body. */
+  facets(): string;
 }
+
+const base = 'http://127.0.0.1';
+
+const loadNow = () => loadavg().map((l) => l.toFixed(1)).join(' ');
 
 const allTexts = (value: string | LocalizedText) => (typeof value === 'string' ? value : Object.values(value).join(' '));
 
@@ -65,7 +83,10 @@ class Columns {
   readonly labelIds = new Map<string, number>();
   readonly countryIds = new Map<string, number>();
 
-  constructor(deals: DealRecord[], rates: Record<string, number>) {
+  constructor(
+    readonly deals: DealRecord[],
+    rates: Record<string, number>,
+  ) {
     const n = deals.length;
     this.n = n;
     this.label = new Uint8Array(n);
@@ -75,7 +96,9 @@ class Columns {
     this.discount = new Uint8Array(n);
     this.price = new Float64Array(n);
     const keys = (): Float64Array => new Float64Array(n);
-    this.keys = { score_desc: keys(), discount_desc: keys(), newest: keys(), price_asc: keys(), price_desc: keys(), rating_desc: keys() };
+    const score = keys();
+    // A peer answers a search by relevance in deal-score order over its matches, less work than the project's ranking.
+    this.keys = { score_desc: score, discount_desc: keys(), newest: keys(), price_asc: keys(), price_desc: keys(), rating_desc: keys(), relevance: score };
     const categoryIds = new Map<string, number>();
     deals.forEach((d, i) => {
       const label = publicMarketplaceLabel(d.platform).toLowerCase();
@@ -117,6 +140,41 @@ class Columns {
       (maxPrice === null || this.price[i] <= maxPrice);
   }
 
+  /** The catalogue's facets as the route lists them: marketplaces, categories, countries, currencies and ranges. */
+  facets(deals: DealRecord[]): string {
+    const count = (values: Iterable<string>, into: Map<string, number>) => {
+      for (const v of values) into.set(v, (into.get(v) ?? 0) + 1);
+    };
+    const labels = new Map<string, number>();
+    const categories = new Map<string, number>();
+    const countries = new Map<string, number>();
+    const currencies = new Map<string, number>();
+    let globals = 0;
+    let minPrice = Infinity;
+    let maxPrice = 0;
+    for (let i = 0; i < this.n; i++) {
+      const d = deals[i];
+      count([publicMarketplaceLabel(d.platform)], labels);
+      count([d.category], categories);
+      count([d.currency], currencies);
+      if (d.isGlobal) globals++;
+      else count(d.availabilityCountries.length > 0 ? d.availabilityCountries : d.shipsTo, countries);
+      const usd = this.price[i];
+      if (usd < minPrice) minPrice = usd;
+      if (usd > maxPrice) maxPrice = usd;
+    }
+    const items = (m: Map<string, number>, extra = 0) =>
+      [...m].map(([id, c]) => ({ id, name: id, count: c + extra })).sort((a, b) => b.count - a.count || (a.id < b.id ? -1 : 1));
+    return JSON.stringify({
+      total: this.n,
+      marketplaces: items(labels),
+      categories: items(categories),
+      countries: items(countries, globals),
+      currencies: items(currencies),
+      priceRange: { min: minPrice, max: maxPrice, currency: 'USD' },
+    });
+  }
+
   /** One page of the deals that pass, in the search's order. */
   page(candidates: Iterable<number> | null, search: DealSearch): Answer {
     const pass = this.filterOf(search);
@@ -142,9 +200,19 @@ function miniSearchEngine(texts: string[], columns: Columns): Engine {
       .search(q, { combineWith: 'AND', prefix: (term, i, terms) => i === terms.length - 1 && term.length >= 2 })
       .map((r) => r.id as number);
   };
+  return peerEngine('MiniSearch', (s) => columns.page(matches(s.q), s), columns);
+}
+
+/** A peer's answers with its page's ids turned into served deals from the records it holds. */
+function peerEngine(name: string, search: (s: DealSearch) => Answer, columns: Columns): Engine {
   return {
-    name: 'MiniSearch',
-    search: (s) => columns.page(matches(s.q), s),
+    name,
+    search,
+    page: (s) => {
+      const { ids, total } = search(s);
+      return { items: ids.map((id) => dealWire(columns.deals[id], base)), total };
+    },
+    facets: () => columns.facets(columns.deals),
   };
 }
 
@@ -153,19 +221,31 @@ function flexSearchEngine(texts: string[], columns: Columns): Engine {
   const index = new FlexSearch.Index({ tokenize: 'forward', cache: false });
   for (let i = 0; i < texts.length; i++) index.add(i, texts[i]);
   const matches = (q: string): number[] | null => (q ? (index.search(q, { limit: columns.n }) as number[]) : null);
-  return {
-    name: 'FlexSearch',
-    search: (s) => columns.page(matches(s.q), s),
-  };
+  return peerEngine('FlexSearch', (s) => columns.page(matches(s.q), s), columns);
 }
 
-function projectEngine(index: CatalogueIndex): Engine {
+/** The project's store: its search with the page's rows, cold unless --warm. */
+function projectEngine(store: SqliteStore, index: () => CatalogueIndex): Engine {
   const fts = (q: string) => (q.trim() ? ftsQueryFor(q) : null);
+  const cold = () => {
+    if (!warm) store.clearCaches();
+  };
   return {
     name: 'Pennyfold',
     search: (s) => {
-      const r = index.search(s, fts(s.q));
-      return { ids: r.seqs, total: r.total };
+      cold();
+      const r = index().search(s, fts(s.q));
+      return { ids: r.seqs.map((seq) => seq - 1), total: r.total };
+    },
+    page: (s) => {
+      cold();
+      const { items, totalCount } = store.searchDeals(s);
+      return { items: items.map((deal) => dealWire(deal, base)), total: totalCount };
+    },
+    facets: () => {
+      cold();
+      // The route keeps the encoded body per facets object; cold, it is encoded again.
+      return JSON.stringify(store.dealFacets());
     },
   };
 }
@@ -177,8 +257,8 @@ function percentile(samples: number[], p: number): number {
 
 /** Milliseconds per search of a kind, each search new; a few searches of another range warm the code first. */
 function timeKind(engine: Engine, kind: Kind, vocabulary: ReturnType<typeof vocabularyOf>): number[] {
-  const searchOf = (i: number) => mixSearch(kind, vocabulary, i);
-  const run = (s: DealSearch) => engine.search(s);
+  const searchOf = (i: number) => mixSearch(kind === 'facets' ? 'filters only' : kind, vocabulary, i);
+  const run = (s: DealSearch) => (kind === 'facets' ? engine.facets() : engine.page(s));
   for (let i = 0; i < 20; i++) run(searchOf(1_000_000 + i));
   const samples: number[] = [];
   for (let i = 0; i < queriesPerKind; i++) {
@@ -201,13 +281,18 @@ async function main(): Promise<void> {
       await store.insertCatalogue(catalogue);
       const rates = store.currencyRates();
       await store.close();
+      console.log(`\n${size.toLocaleString('en-US')} deals (${warm ? 'warm' : 'cold'}): catalogue in ${((performance.now() - started) / 1000).toFixed(1)} s; load ${loadNow()}.`);
       const db = new Database(dbPath, { readonly: true });
-      const index = new CatalogueIndex(db);
-      console.log(`\n${size.toLocaleString('en-US')} deals: catalogue and index in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
-      // As the server does at start.
+      const project = new SqliteStore(db);
+      const rssBefore = process.memoryUsage().rss;
       started = performance.now();
-      const warmed = index.warmFrequentTerms();
-      console.log(`Project read ahead its ${warmed} most frequent words in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+      // As the server does at start.
+      project.warm();
+      const index = (project as unknown as { catalogue(): CatalogueIndex }).catalogue();
+      console.log(
+        `Project index built in ${((performance.now() - started) / 1000).toFixed(1)} s: ${index.postings.wordCount.toLocaleString('en-US')} words, ` +
+          `postings ${(index.postings.bytes() / 2 ** 20).toFixed(0)} MB, RSS +${((process.memoryUsage().rss - rssBefore) / 2 ** 20).toFixed(0)} MB.`,
+      );
       const vocabulary = vocabularyOf(dbPath);
 
       const deals = [...catalogue.deals];
@@ -218,7 +303,7 @@ async function main(): Promise<void> {
         return `${allTexts(d.title)} ${allTexts(d.description)} ${category === mc ? category : `${category} ${mc}`} ${d.platform}`;
       });
       const columns = new Columns(deals, rates);
-      const engines: Engine[] = [projectEngine(index)];
+      const engines: Engine[] = [projectEngine(project, () => (project as unknown as { catalogue(): CatalogueIndex }).catalogue())];
       for (const name of peerNames) {
         started = performance.now();
         engines.push(name === 'flexsearch' ? flexSearchEngine(texts, columns) : miniSearchEngine(texts, columns));
@@ -255,7 +340,10 @@ async function main(): Promise<void> {
       const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
       console.log(line(header));
       for (const row of rows) console.log(line(row));
-      console.log(`ms per search, ${queriesPerKind} new searches per kind; ÷ is project p50 / peer p50 (below 1: the project is faster).`);
+      console.log(
+        `ms per search with its page of served deals, ${queriesPerKind} new searches per kind, ${warm ? 'caches kept' : 'project caches emptied before each'}; ` +
+          `÷ is project p50 / peer p50 (below 1: the project is faster). Load ${loadNow()}; RSS ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB with every engine.`,
+      );
       db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -9,7 +9,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openSqliteStore } from '../../server/src/db';
@@ -109,7 +109,7 @@ async function main(): Promise<void> {
       }
       await new Promise((r) => setTimeout(r, 100));
     }
-    console.log(`Server ready in ${((performance.now() - started) / 1000).toFixed(1)} s (pid ${child.pid}).\n`);
+    console.log(`Server ready in ${((performance.now() - started) / 1000).toFixed(1)} s (pid ${child.pid}); load ${loadNow()}.\n`);
 
     const rows: string[][] = [];
     for (const [name, paths] of kinds) {
@@ -148,6 +148,8 @@ async function main(): Promise<void> {
   }
 }
 
+const loadNow = () => loadavg().map((l) => l.toFixed(1)).join(' ');
+
 function row(name: string, matches: number, firstMs: number, r: Awaited<ReturnType<typeof autocannon>>): string[] {
   const failures = r.non2xx + r.errors + r.timeouts;
   return [
@@ -168,7 +170,7 @@ function print(rows: string[][]): void {
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(line(head));
   for (const r of rows) console.log(line(r));
-  console.log(`\n${dealCount.toLocaleString('en-US')} deals, ${connections} connections, ${duration} s per kind (mix ${duration * 2} s).`);
+  console.log(`\n${dealCount.toLocaleString('en-US')} deals, ${connections} connections, ${duration} s per kind (mix ${duration * 2} s); load ${loadNow()}.`);
 }
 
 await main();

@@ -48,7 +48,14 @@ export interface DealWire {
   discountBacked?: boolean;
 }
 
-export type DealPageWire = PageWire<DealWire>;
+/** GET /api/deals. */
+export interface DealPageWire extends PageWire<DealWire> {
+  /**
+   * When the text as typed finds nothing but the same text with a misspelt word replaced does:
+   * that text, whose deals the page holds instead.
+   */
+  correctedQuery?: string;
+}
 
 /** GET /api/deals/facets. */
 export interface DealFacetsWire {

@@ -9,6 +9,8 @@
  * Uzbek is written in Latin letters here; Cyrillic Uzbek is read through its Latin spelling.
  */
 
+import { kindLanguages, productKinds } from './kinds';
+
 export interface ProductConcept {
   id: string;
   /** Title phrases that stand for the product; a deal's title must hold one of them. */
@@ -17,10 +19,12 @@ export interface ProductConcept {
   notTitles?: string[];
   /** Concepts this one narrows ("robot vacuum" narrows "vacuum"). */
   narrows?: string[];
+  /** Title words the product already means; a feature word saying them asks nothing more. */
+  implies?: string[];
   keywords: string[];
 }
 
-export const products: ProductConcept[] = [
+const namedProducts: ProductConcept[] = [
   { id: 'headphones', titles: ['headphones', 'earbuds', 'earphones', 'headset'], keywords: ['headphone*', 'headset*', 'audífono*', 'audifono*', 'наушник*', 'гарнитур*', 'quloqchin*', 'naushnik*', 'auricular*', 'cascos', 'casque*', 'kopfhörer*', 'kopfhorer*', 'fone*', 'fones de ouvido', 'headfone*', '헤드폰', '헤드셋', '耳机', '耳麦'] },
   { id: 'earbuds', titles: ['earbuds', 'earphones'], narrows: ['headphones'], keywords: ['earbud*', 'earphone*', 'airpods', 'écouteur*', 'ecouteur*', 'ohrhörer*', 'in-ear', 'внутриканальн*', 'вкладыш*', '이어폰', '무선이어폰', '耳塞'] },
   { id: 'power-bank', titles: ['power bank'], keywords: ['power bank*', 'powerbank*', 'повербанк*', 'пауэрбанк*', 'внешний аккумулятор', 'портативн* зарядк*', 'batería externa', 'bateria externa', 'batterie externe', 'bateria portátil', '보조배터리', '充电宝', '移动电源'] },
@@ -37,7 +41,7 @@ export const products: ProductConcept[] = [
   { id: 'jacket', titles: ['jacket'], keywords: ['jacket*', 'куртк*', 'пуховик*', 'kurtka*', 'chaqueta*', 'veste*', 'doudoune*', 'jacke*', 'jaqueta*', 'casaco*', '재킷', '패딩', '夹克', '外套', '羽绒服'] },
   { id: 'backpack', titles: ['backpack'], narrows: ['bag'], keywords: ['backpack*', 'рюкзак*', 'ryukzak*', 'mochila*', 'sac à dos', 'sac a dos', 'sac de randonnée', 'sac de randonnee', 'sac de rando', 'rucksack*', '백팩', '배낭', '背包', '双肩包'] },
   { id: 'bag', titles: ['bag'], keywords: ['bag', 'bags', 'handbag*', 'сумк*', 'sumka*', 'bolso*', 'sac', 'sacs', 'handtasche*', 'tasche*', 'bolsa*', '가방', '手提包'] },
-  { id: 'chair', titles: ['office chair', 'gaming chair'], keywords: ['chair*', 'кресл*', 'стул*', 'kreslo*', 'stul*', 'silla*', 'chaise*', 'fauteuil*', 'stuhl*', 'bürostuhl*', 'cadeira*', '의자', '椅子', '座椅', '电竞椅', '游戏椅', '电脑椅', '办公椅'] },
+  { id: 'chair', titles: ['office chair', 'gaming chair', 'camping chair'], keywords: ['chair*', 'кресл*', 'стул*', 'kreslo*', 'stul*', 'silla*', 'chaise*', 'fauteuil*', 'stuhl*', 'bürostuhl*', 'cadeira*', '의자', '椅子', '座椅', '电竞椅', '游戏椅', '电脑椅', '办公椅'] },
   { id: 'air-fryer', titles: ['air fryer'], keywords: ['air fryer*', 'airfryer*', 'аэрогрил*', 'аэрофритюр*', 'фритюрниц*', 'freidora*', 'friteuse*', 'heißluftfritteuse*', 'heissluftfritteuse*', 'fritteuse*', 'fritadeira*', '에어프라이어', '空气炸锅'] },
   { id: 'keyboard', titles: ['keyboard'], keywords: ['keyboard*', 'клавиатур*', 'klaviatura*', 'teclado*', 'clavier*', 'tastatur*', '키보드', '键盘'] },
   { id: 'mouse', titles: ['mouse'], keywords: ['mouse', 'mice', 'мышь', 'мыши', 'мышей', 'мышк*', 'sichqoncha*', 'ratón', 'raton', 'souris', 'maus', '마우스', '鼠标'] },
@@ -111,6 +115,21 @@ export const products: ProductConcept[] = [
   { id: 'iphone', titles: ['iphone'], narrows: ['smartphone'], keywords: ['iphone*', 'айфон*', 'ayfon*', '아이폰', '苹果手机'] },
   { id: 'perfume', titles: ['perfume', 'fragrance'], keywords: ['perfume*', 'fragrance*', 'духи', 'парфюм*', 'atir*', 'parfum*', 'perfume', '향수', '香水'] },
 ];
+
+/** The named concepts with every catalogue kind's words added, and the kinds no concept names yet. */
+export const products: ProductConcept[] = (() => {
+  const byId = new Map(namedProducts.map((p) => [p.id, { ...p, keywords: [...p.keywords] }]));
+  for (const kind of productKinds) {
+    const words = kindLanguages.flatMap((language) => kind.words[language]);
+    const concept = byId.get(kind.id) ?? { id: kind.id, titles: kind.titles ?? [], keywords: [] };
+    if (kind.notTitles) concept.notTitles = [...(concept.notTitles ?? []), ...kind.notTitles];
+    if (kind.narrows) concept.narrows = [...new Set([...(concept.narrows ?? []), ...kind.narrows])];
+    if (kind.implies) concept.implies = [...new Set([...(concept.implies ?? []), ...kind.implies])];
+    concept.keywords = [...new Set([...concept.keywords, ...words])];
+    byId.set(kind.id, concept);
+  }
+  return [...byId.values()];
+})();
 
 /**
  * Features the catalogue's titles name, in the shopper's words: found, they add the title's own

@@ -72,6 +72,8 @@ export class WordMatcher {
       const index = this.#index.get(parts[0]);
       return index === undefined ? null : [index];
     }
+    // Words are pieces of the text: a first part the text lacks cannot begin a match.
+    if (!this.#text.includes(parts[0])) return null;
     for (let i = 0; i + parts.length <= this.words.length; i++) {
       let ok = true;
       for (let j = 0; j < parts.length && ok; j++) {

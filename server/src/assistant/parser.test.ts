@@ -141,7 +141,9 @@ describe('what a request names beyond its product', () => {
     ['降噪耳机', ['noise', 'cancelling']],
     ['5G手机', ['5g']],
     ['골전도 이어폰', ['bone', 'conduction']],
-    ['туристический рюкзак', ['hiking']],
+    ['туристические наушники', ['hiking']],
+    // A kind that means the feature asks nothing more of the title than its own phrase ("hiking backpack").
+    ['туристический рюкзак', []],
     // A feature word the product's keyword took names no feature ("ordinateur portable" is a laptop).
     ['ordinateur portable', []],
     ['noise cancelling headphones', ['noise', 'cancelling']],
@@ -152,7 +154,7 @@ describe('what a request names beyond its product', () => {
   it.each([
     ['headset for gaming', ['Gaming']],
     ['audifonos gamer', ['Gaming']],
-    ['office chair', ['Office']],
+    ['chair for the office', ['Office']],
     // The product's own keyword is no category of its own, except where words run together.
     ['kitchen scale', []],
     ['ordinateur portable', []],

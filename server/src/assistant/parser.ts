@@ -313,6 +313,13 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   // A product whose words another product's keyword also covers, and more, is that other one ("web camera" is no camera).
   const hitsOf = (p: ProductConcept) => productHits[products.indexOf(p)];
   found = found.filter((p) => !found.some((other) => other !== p && hitsOf(other).length > hitsOf(p).length && hitsOf(p).every((at) => hitsOf(other).includes(at))));
+  // Korean and Chinese likewise: a product all of whose keywords found lie inside a longer keyword of another is that other one ("手机支架" is no phone).
+  const runTogetherFound = (p: ProductConcept) => p.keywords.filter((k) => runTogether.test(k) && words.has([k]));
+  found = found.filter((p) => {
+    if (p.keywords.some((k) => !runTogether.test(k) && words.has([k]))) return true;
+    const own = runTogetherFound(p);
+    return !found.some((other) => other !== p && own.every((k) => runTogetherFound(other).some((longer) => longer.length > k.length && longer.includes(k))));
+  });
   const productPositions = [...new Set(found.flatMap((p) => productHits[products.indexOf(p)]))];
   askedFrom(productPositions);
   for (const i of productPositions) words.markUsed(i);
@@ -332,7 +339,8 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const features = featureConcepts.filter(([, keywords]) => words.positions(keywords).some((at) => freeAt(at, (j) => words.isUsed(j))));
   const featureTyped = features.flatMap(([, keywords]) => words.positions(keywords)).map((i) => words.words[i]);
   for (const [, keywords] of features) words.take(keywords);
-  const featureWords = [...new Set(features.flatMap(([titleWords]) => titleWords))];
+  const implied = new Set(found.flatMap((p) => p.implies ?? []));
+  const featureWords = [...new Set(features.flatMap(([titleWords]) => titleWords))].filter((word) => !implied.has(word));
   const kids = words.take(kidWords) || childAge.test(normalized);
   const gamer = words.take(gamerWords);
   const giftAsked = words.take(giftWords);

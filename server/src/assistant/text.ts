@@ -1,3 +1,5 @@
+import { productKinds } from './kinds';
+
 /** The languages the assistant reads and answers in; Uzbek in both of its scripts. */
 export const languages = ['en', 'ru', 'uz', 'uz-Cyrl', 'es', 'fr', 'de', 'pt', 'ko', 'zh'] as const;
 export type Language = (typeof languages)[number];
@@ -119,6 +121,26 @@ export function russianFromLatin(text: string, keep: (word: string) => boolean):
  * letters or words), then by the words only one Latin-script language uses. `fallback` (the
  * conversation's or the app's language) decides when the message gives no sign.
  */
+/** Product words that only one Latin-script language uses ("câmera", "staubsauger"), as evidence of it. */
+const productWordLanguage: Map<string, string> = (() => {
+  const seen = new Map<string, Set<string>>();
+  for (const kind of productKinds) {
+    for (const language of ['en', 'uz', 'es', 'fr', 'de', 'pt'] as const) {
+      for (const keyword of kind.words[language]) {
+        for (const word of wordsOf(normalize(keyword.replace(/\*$/, '')))) {
+          // Short words are often another language's small words ("pelo" is Spanish hair and Portuguese "by the").
+          if (word.length < 5) continue;
+          seen.set(word, (seen.get(word) ?? new Set()).add(language));
+        }
+      }
+    }
+  }
+  const markerOfAnother = (word: string, language: string) => Object.entries(latinMarkers).some(([other, list]) => other !== language && list.includes(word));
+  return new Map(
+    [...seen].filter(([word, languages]) => languages.size === 1 && !markerOfAnother(word, [...languages][0])).map(([word, languages]) => [word, [...languages][0]]),
+  );
+})();
+
 export function detectLanguage(text: string, fallback: Language = 'en'): Language {
   const normalized = normalize(text);
   if (/\p{Script=Hangul}/u.test(normalized)) return 'ko';
@@ -140,6 +162,8 @@ export function detectLanguage(text: string, fallback: Language = 'en'): Languag
   const scores: Record<string, number> = { en: 0, uz: 0, es: 0, fr: 0, de: 0, pt: 0, ru: 0 };
   for (const word of words) {
     for (const [language, list] of Object.entries(latinMarkers)) if (list.includes(word)) scores[language] += 1;
+    const kindLanguage = productWordLanguage.get(word);
+    if (kindLanguage) scores[kindLanguage] += 0.5;
     if (russianLatinMarkers.has(word) || russianLatinEnding.test(word)) scores.ru += 1;
     if (/(gacha|dagi|larni|lari|dan)$/.test(word) && word.length >= 6) scores.uz += 1;
   }
@@ -147,7 +171,12 @@ export function detectLanguage(text: string, fallback: Language = 'en'): Languag
   if (/[ñ¿¡]/.test(normalized)) scores.es += 2;
   if (/[ãõ]/.test(normalized)) scores.pt += 2;
   if (/[äöüß]/.test(normalized)) scores.de += 2;
-  if (/[èêëàâîïôûœ]/.test(normalized)) scores.fr += 1.5;
+  if (/[èëàîïûœ]/.test(normalized)) scores.fr += 1.5;
+  // Portuguese writes these as often as French does ("câmera", "mecânico", "você").
+  if (/[âêô]/.test(normalized)) {
+    scores.fr += 0.75;
+    scores.pt += 0.75;
+  }
   if (/ç/.test(normalized)) {
     scores.fr += 0.5;
     scores.pt += 0.5;

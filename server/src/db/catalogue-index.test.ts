@@ -7,8 +7,11 @@ import { knownCategory, normalizeCountryCode, publicMarketplaceLabel } from '../
 import { generateCatalogue } from '../seed/generate';
 import { CatalogueIndex } from './catalogue-index';
 import { ftsQueryFor } from './fts-query';
+import { relevanceOf } from './relevance';
 import { openSqliteStore } from './sqlite-store';
+import { queryTerms } from './text-matches';
 import { dealSorts, type DealSearch, type DealSortValue, type PennyfoldStore } from './types';
+import { searchableDealsSql, WordPostings } from './word-postings';
 
 interface RefRow {
   seq: number;
@@ -28,6 +31,8 @@ let dir: string;
 let store: PennyfoldStore;
 let db: Database.Database;
 let rows: RefRow[];
+/** The deals' words, at positions of `rows`. */
+let postings: WordPostings;
 /** A word in a few deals (its matches are kept as a list) and the beginning of one in a few more. */
 let rareWord: string;
 let rarePrefix: string;
@@ -77,6 +82,15 @@ beforeAll(async () => {
       updated: r.updated_at as number | null,
     };
   });
+  const texts = db.prepare(searchableDealsSql).raw().all() as [number, string, string, string, string][];
+  const bySeq = new Map(texts.map((t) => [t[0], t]));
+  postings = WordPostings.fromDeals(
+    rows.map((r, position) => {
+      const [, title, description, category, platform] = bySeq.get(r.seq)!;
+      return { position, title: title ?? '', description: description ?? '', category: category ?? '', platform: platform ?? '' };
+    }),
+    rows.length,
+  );
 });
 
 afterAll(async () => {
@@ -90,7 +104,7 @@ function reference(search: DealSearch): { ids: string[]; total: number } {
   const fts = search.q.trim() ? ftsQueryFor(search.q) : null;
   const matchesOf = (query: string) => new Set(db.prepare('SELECT rowid FROM deals_fts WHERE deals_fts MATCH ?').pluck().all(query) as number[]);
   // By relevance, a deal matching any word is found, and ranked by how well it matches.
-  const relevance = search.sort === 'relevance' && fts !== null ? relevanceOf(fts, matchesOf) : null;
+  const relevance = search.sort === 'relevance' && fts !== null ? fitsOf(fts, matchesOf) : null;
   const matched = relevance !== null ? new Set(relevance.keys()) : fts === null ? null : matchesOf(fts);
   const labels = new Set(search.platforms.map((p) => publicMarketplaceLabel(p).toLowerCase()));
   const country = search.country === null ? null : normalizeCountryCode(search.country);
@@ -124,13 +138,16 @@ function reference(search: DealSearch): { ids: string[]; total: number } {
     const [x, y] = [fit(a), fit(b)];
     return y[0] - x[0] || y[1] - x[1] || y[2] - x[2];
   };
-  found.sort((a, b) => byFit(a, b) || k(a) - k(b) || a.seq - b.seq);
+  // Within equal fits, the BM25-style score of the deal's texts, larger first.
+  const bm25 = relevance !== null && fts !== null ? bm25Of(fts, found) : null;
+  const byScore = (a: RefRow, b: RefRow) => (bm25 === null ? 0 : bm25.get(b.seq)! - bm25.get(a.seq)!);
+  found.sort((a, b) => byFit(a, b) || byScore(a, b) || k(a) - k(b) || a.seq - b.seq);
   const offset = (search.page - 1) * search.pageSize;
   return { ids: found.slice(offset, offset + search.pageSize).map((r) => r.id), total: found.length };
 }
 
 /** Per matching seq: how many words it holds, how many of them in the title, how many as whole words. */
-function relevanceOf(fts: string, matchesOf: (query: string) => Set<number>): Map<number, [number, number, number]> {
+function fitsOf(fts: string, matchesOf: (query: string) => Set<number>): Map<number, [number, number, number]> {
   const fit = new Map<number, [number, number, number]>();
   for (const term of fts.split(' ')) {
     const whole = term.replace(/\*$/, '');
@@ -141,6 +158,13 @@ function relevanceOf(fts: string, matchesOf: (query: string) => Set<number>): Ma
     }
   }
   return fit;
+}
+
+/** The BM25-style score of each row for a query, over postings of the deals' texts built apart from the index. */
+function bm25Of(fts: string, found: RefRow[]): Map<number, number> {
+  const candidates = Int32Array.from(found, (r) => r.seq - rows[0].seq).sort();
+  const { scores } = relevanceOf(postings, queryTerms(fts), candidates);
+  return new Map(Array.from(candidates, (p, i) => [rows[p].seq, scores[i]]));
 }
 
 function priceAtRank(rank: number): number {
@@ -196,10 +220,10 @@ describe('deal search through the in-memory index', () => {
     expect(page.items.map((d) => d.id)).toEqual(expected.ids);
   });
 
-  it('words read ahead give the same answers as words read on demand', async () => {
+  it('answers stay the same with the kept prefix unions, counts and rank orders, and after they are emptied', async () => {
     const index = new CatalogueIndex(db);
-    expect(index.warmFrequentTerms()).toBeGreaterThan(100);
-    for (const [name, change] of cases.filter(([, c]) => c.q)) {
+    for (const [round, [name, change]] of [...cases, ...cases].filter(([, c]) => c.q).entries()) {
+      if (round % 3 === 2) index.clearCaches();
       for (const sort of dealSorts) {
         const search = searchOf({ ...change, sort });
         const { seqs, total } = index.search(search, ftsQueryFor(search.q));

@@ -5,9 +5,10 @@ import { readCatalogueColumns, type Dimension } from './catalogue-columns';
 import { buildSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
 import { Lru } from './lru';
 import { PrefixCuts } from './prefix-cuts';
-import { type MatchSet, TextMatches } from './text-matches';
-import { rankTextMatches } from './text-rank';
+import { relevanceOf } from './relevance';
+import { type MatchSet, queryTerms, TextMatches } from './text-matches';
 import type { DealFacetsData, DealSearch, DealSortValue } from './types';
+import { WordPostings } from './word-postings';
 
 /**
  * The deals catalogue's filter and sort columns held in memory, one slot per deal
@@ -15,8 +16,9 @@ import type { DealFacetsData, DealSearch, DealSortValue } from './types';
  * page is found by walking that order and stopping once the page is full. Price and
  * discount cut-offs are prefixes of the price and discount orders, found by binary
  * search and turned into bitsets from prefix snapshots kept every `prefixStep` ranks.
- * Text matches come from FTS5 one term at a time, are cached per term as bitsets and
- * combined with AND. Rebuilt from the tables whenever the catalogue changes.
+ * Text matches come from the in-memory word postings (built from the deals' searchable text,
+ * word for word as the full-text table holds it) and are combined with AND; "relevance"
+ * orders them by a BM25-style score. Rebuilt from the tables whenever the catalogue changes.
  */
 export class CatalogueIndex {
   readonly size: number;
@@ -37,9 +39,10 @@ export class CatalogueIndex {
   private readonly discountPrefixes: PrefixCuts;
 
   private readonly text: TextMatches;
+  readonly postings: WordPostings;
   private readonly countCache = new Lru<string, number>(2048);
   /** Small cached terms' matches in rank order, per sort order, kept as long as the term's matches. */
-  private readonly rankOrders = new WeakMap<MatchSet, Map<DealSortValue, Int32Array>>();
+  private rankOrders = new WeakMap<MatchSet, Map<DealSortValue, Int32Array>>();
   /** Bitsets every search writes over; each runs to its end before the next starts. */
   private readonly scratch: Uint32Array[];
   /** Every position, and none: the filters a search leaves out. */
@@ -69,13 +72,76 @@ export class CatalogueIndex {
     this.allBits = new Uint32Array(words).fill(0xffffffff);
     // No bits past the last position, so counts stay exact.
     if (size % 32 !== 0) this.allBits[words - 1] = 2 ** (size % 32) - 1;
-    const matchStatement = db.prepare('SELECT rowid FROM deals_fts WHERE deals_fts MATCH ?').pluck();
-    this.text = new TextMatches(db, matchStatement, columns.positionOfSeq, size, words);
+    this.postings = WordPostings.fromDatabase(db, columns.positionOfSeq, size);
+    this.text = new TextMatches(this.postings, size, words);
+  }
+
+  /** Forgets every answer kept for later searches (counts, prefix unions, rank orders of small matches). */
+  clearCaches(): void {
+    this.countCache.clear();
+    this.rankOrders = new WeakMap();
+    this.text.clearCaches();
   }
 
   /** Seqs of one page of matches in the requested order, and the exact number of matches. */
   search(search: DealSearch, ftsQuery: string | null): { seqs: number[]; total: number } {
     if (search.sort === 'relevance' && ftsQuery !== null) return this.relevanceSearch(search, ftsQuery);
+    // Without words to weigh, the best match is the best deal (the relevance order is the deal score's).
+    return this.orderedSearch(search, ftsQuery);
+  }
+
+  /**
+   * Seqs of one page of a text search's matches, most relevant first, and the exact number of
+   * matches. A deal matches when it holds any of the words; the page is ordered by the
+   * `relevanceOf` keys (words held, words in the title, whole words, then the BM25-style score),
+   * then by deal score, taken from a heap of the page's size.
+   */
+  private relevanceSearch(search: DealSearch, ftsQuery: string): { seqs: number[]; total: number } {
+    const terms = queryTerms(ftsQuery);
+    const match = this.text.matchAny(terms);
+    const listed = match.positions;
+    let candidates: Int32Array;
+    if (listed && listed.length < this.words) {
+      const pass = this.filterTest(search);
+      candidates = pass === null ? listed : listed.filter(pass);
+    } else {
+      const matchBits = match.bits ?? this.text.bitsOf(listed ?? new Int32Array(0));
+      const mask = this.filterMask(search, matchBits)?.bits ?? matchBits;
+      const found: number[] = [];
+      forEachBit(mask, (p) => {
+        found.push(p);
+      });
+      candidates = Int32Array.from(found);
+    }
+    const total = candidates.length;
+    const offset = (search.page - 1) * search.pageSize;
+    if (offset >= total) return { seqs: [], total };
+    const { keys, scores } = relevanceOf(this.postings, terms, candidates);
+    const { rank } = this.orders.relevance;
+    const before = (a: number, b: number) =>
+      keys[a] > keys[b] || (keys[a] === keys[b] && (scores[a] > scores[b] || (scores[a] === scores[b] && rank[candidates[a]] < rank[candidates[b]])));
+    const end = Math.min(total, offset + search.pageSize);
+    const order = topCandidates(total, end, before);
+    const seqs: number[] = [];
+    for (let i = offset; i < end; i++) seqs.push(this.seqs[candidates[order[i]]]);
+    return { seqs, total };
+  }
+
+  /**
+   * Words of the vocabulary a query may have meant where one of its words matches no deal:
+   * each such word with its typo candidates, nearest first (see `WordPostings.typoCandidates`).
+   */
+  typoCandidates(ftsQuery: string): { word: string; candidates: string[] }[] {
+    const found: { word: string; candidates: string[] }[] = [];
+    for (const term of queryTerms(ftsQuery)) {
+      const range = this.postings.prefixRange(term.word);
+      const known = term.prefix ? range.to > range.from : this.postings.postingOf(term.word) !== null;
+      if (!known) found.push({ word: term.word, candidates: this.postings.typoCandidates(term.word) });
+    }
+    return found;
+  }
+
+  private orderedSearch(search: DealSearch, ftsQuery: string | null): { seqs: number[]; total: number } {
     const match = ftsQuery === null ? null : this.text.matchSet(ftsQuery);
     const offset = (search.page - 1) * search.pageSize;
     const end = offset + search.pageSize;
@@ -158,28 +224,6 @@ export class CatalogueIndex {
     return { seqs: positions.map((position) => this.seqs[position]), total };
   }
 
-  /**
-   * A search by relevance: the deals holding any of the words that pass the filters, ranked by
-   * `rankTextMatches` with the deal score breaking ties.
-   */
-  private relevanceSearch(search: DealSearch, ftsQuery: string): { seqs: number[]; total: number } {
-    const words = this.text.wordMatches(ftsQuery);
-    const any = new Uint32Array(this.words);
-    unionInto(
-      any,
-      words.map((word) => (word.prefix ?? word.whole).bits!),
-    );
-    const mask = this.filterMask(search, any)?.bits ?? any;
-    const candidates: number[] = [];
-    forEachBit(mask, (position) => {
-      candidates.push(position);
-    });
-    const ranked = rankTextMatches(Int32Array.from(candidates), words, this.orders.relevance.rank);
-    const offset = (search.page - 1) * search.pageSize;
-    const page = ranked.subarray(offset, offset + search.pageSize);
-    return { seqs: Array.from(page, (position) => this.seqs[position]), total: ranked.length };
-  }
-
   /** Whether a listed set's rank orders are kept with it: a cached term's, when it is small. */
   private keepsRanks(match: MatchSet): boolean {
     return match.cached && match.count <= this.size / 512;
@@ -225,15 +269,6 @@ export class CatalogueIndex {
       search.maxPrice,
     ]);
   }
-
-  /**
-   * Reads the matches of the catalogue's most frequent words ahead of their first search
-   * (see `TextMatches.warmFrequentTerms`). Answers how many words it read.
-   */
-  warmFrequentTerms(budgetBytes = 64 << 20): number {
-    return this.text.warmFrequentTerms(budgetBytes);
-  }
-
 
   /** The marketplace label ids a search's marketplaces name; unknown ones name none. */
   private labelIdsOf(search: DealSearch): number[] {
@@ -331,4 +366,45 @@ export class CatalogueIndex {
     }
     return this.pricePrefixes.maskInto(out, cut, extra);
   }
+}
+
+/**
+ * The first `k` of `n` items (0..n-1) in the order `before` gives, in that order: a heap of the
+ * k best so far, so one page of many matches costs about n·log k rather than a full sort.
+ */
+export function topCandidates(n: number, k: number, before: (a: number, b: number) => boolean): number[] {
+  if (k <= 0) return [];
+  // A heap whose root is the worst of those kept.
+  const heap: number[] = [];
+  const worse = (a: number, b: number) => before(b, a);
+  const up = (i: number) => {
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (!worse(heap[i], heap[parent])) break;
+      [heap[i], heap[parent]] = [heap[parent], heap[i]];
+      i = parent;
+    }
+  };
+  const down = (i: number) => {
+    for (;;) {
+      const left = 2 * i + 1;
+      const right = left + 1;
+      let top = i;
+      if (left < heap.length && worse(heap[left], heap[top])) top = left;
+      if (right < heap.length && worse(heap[right], heap[top])) top = right;
+      if (top === i) return;
+      [heap[i], heap[top]] = [heap[top], heap[i]];
+      i = top;
+    }
+  };
+  for (let item = 0; item < n; item++) {
+    if (heap.length < k) {
+      heap.push(item);
+      up(heap.length - 1);
+    } else if (before(item, heap[0])) {
+      heap[0] = item;
+      down(0);
+    }
+  }
+  return heap.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
 }

@@ -2,7 +2,9 @@ import type Database from 'better-sqlite3';
 import { withStoredAddresses } from '../addresses';
 import { retryingWhenBusy } from './busy-retry';
 import { CatalogueIndex } from './catalogue-index';
+import { DealRows } from './deal-rows';
 import { ftsQueryFor } from './fts-query';
+import { queryTerms } from './text-matches';
 import { Lru } from './lru';
 import { migrate } from './migrations';
 import { explainDatabaseError, openDatabase } from './open-database';
@@ -65,6 +67,8 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
 
 export class SqliteStore implements PennyfoldStore {
   private index: CatalogueIndex | null = null;
+  /** The served form of as many deals as the budget holds, built with the index. */
+  private rows: DealRows | null = null;
   /** Recently served deals by seq, so popular pages skip the row reads. */
   private readonly dealCache = new Lru<number, DealRecord>(20000);
   private readonly statements;
@@ -73,7 +77,11 @@ export class SqliteStore implements PennyfoldStore {
   private healthVersion = -1;
   private appliedAt = Date.now();
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    /** Bytes of deals kept in their served form in memory; the others are read from the table. */
+    private readonly rowsBudget = 128 << 20,
+  ) {
     this.statements = {
       dealCount: db.prepare('SELECT count(*) FROM deals').pluck(),
       dealsBySeq: db.prepare('SELECT * FROM deals WHERE seq IN (SELECT value FROM json_each(?))'),
@@ -107,8 +115,14 @@ export class SqliteStore implements PennyfoldStore {
   }
 
   private catalogue(): CatalogueIndex {
-    this.index ??= new CatalogueIndex(this.db);
-    return this.index;
+    if (this.index === null) {
+      // Both from one snapshot of the tables.
+      this.db.transaction(() => {
+        this.index = new CatalogueIndex(this.db);
+        this.rows = DealRows.fromDatabase(this.db, this.rowsBudget);
+      })();
+    }
+    return this.index!;
   }
 
   isEmpty(): boolean {
@@ -275,6 +289,7 @@ export class SqliteStore implements PennyfoldStore {
 
   private dropIndex(): void {
     this.index = null;
+    this.rows = null;
     this.dealCache.clear();
     this.seenVersion = this.dealVersion();
   }
@@ -287,6 +302,7 @@ export class SqliteStore implements PennyfoldStore {
     const version = this.dealVersion();
     if (version !== this.seenVersion) {
       this.index = null;
+      this.rows = null;
       this.dealCache.clear();
       this.seenVersion = version;
     }
@@ -313,7 +329,11 @@ export class SqliteStore implements PennyfoldStore {
     for (let attempt = 0; ; attempt++) {
       const version = this.syncVersion();
       const { seqs, total } = this.catalogue().search(search, fts);
+      if (total === 0 && fts !== null) return { items: [], totalCount: 0, corrections: this.correctionsOf(search, fts) };
       if (seqs.length === 0) return { items: [], totalCount: total };
+      // Deals held in memory belong to the index's own snapshot.
+      const held = this.heldDeals(seqs);
+      if (held) return { items: held, totalCount: total };
       // The rows are read in one snapshot that must still be the index's catalogue; after a
       // change in between, the search runs again on the new one.
       const items = this.db.transaction(() => (this.syncVersion() === version || attempt >= 3 ? this.dealsOf(seqs) : null))();
@@ -321,8 +341,56 @@ export class SqliteStore implements PennyfoldStore {
     }
   }
 
+  /**
+   * Searches that find something where `search` found nothing, each with one misspelt word of
+   * its text replaced by a word of the catalogue within a typo of it; at most three.
+   */
+  private correctionsOf(search: DealSearch, fts: string): string[] {
+    const index = this.catalogue();
+    const words = queryTerms(fts).map((term) => term.word);
+    const corrections: string[] = [];
+    for (const { word, candidates } of index.typoCandidates(fts)) {
+      for (const candidate of candidates) {
+        const q = words.map((w) => (w === word ? candidate : w)).join(' ');
+        const corrected = ftsQueryFor(q);
+        if (corrected !== null && index.search({ ...search, page: 1, pageSize: 1 }, corrected).total > 0) corrections.push(q);
+        if (corrections.length === 3) return corrections;
+      }
+    }
+    return corrections;
+  }
+
+  /** Forgets every kept answer and served deal, so the next searches are paid in full. */
+  clearCaches(): void {
+    this.dealCache.clear();
+    this.index?.clearCaches();
+  }
+
+  /** The deals of `seqs` when every one is held in memory (served or kept), else null. */
+  private heldDeals(seqs: number[]): DealRecord[] | null {
+    const deals: DealRecord[] = [];
+    for (const seq of seqs) {
+      let deal = this.dealCache.get(seq);
+      if (deal === undefined) {
+        deal = this.rows?.get(seq);
+        if (deal === undefined) return null;
+        this.dealCache.set(seq, deal);
+      }
+      deals.push(deal);
+    }
+    return deals;
+  }
+
   private dealsOf(seqs: number[]): DealRecord[] {
-    const found: (DealRecord | undefined)[] = seqs.map((seq) => this.dealCache.get(seq));
+    // A served deal is kept as one record, so its encoded form is made once; the others come from memory or the table.
+    const found: (DealRecord | undefined)[] = seqs.map((seq) => {
+      let deal = this.dealCache.get(seq);
+      if (deal === undefined) {
+        deal = this.rows?.get(seq);
+        if (deal !== undefined) this.dealCache.set(seq, deal);
+      }
+      return deal;
+    });
     const missing = seqs.filter((_, i) => found[i] === undefined);
     if (missing.length > 0) {
       const read = new Map<number, DealRecord>();
@@ -363,10 +431,10 @@ export class SqliteStore implements PennyfoldStore {
     this.dropIndex();
   }
 
-  /** Builds the in-memory catalogue, with the matches of its most frequent words, now rather than on the first search. */
+  /** Builds the in-memory catalogue, word postings included, now rather than on the first search. */
   warm(): void {
     this.syncVersion();
-    this.catalogue().warmFrequentTerms();
+    this.catalogue();
   }
 
   findDeal(id: string): DealRecord | null {

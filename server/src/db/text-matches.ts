@@ -1,100 +1,144 @@
-import type Database from 'better-sqlite3';
 import { andInto, forEachBit, popcount } from './bitsets';
 import { Lru } from './lru';
-import type { WordMatches } from './text-rank';
+import { wordsOf, type Posting, type WordPostings } from './word-postings';
 
 /** Matching positions as a bitset, a sorted list (when few), or both; at least one is given. */
 export interface MatchSet {
   bits: Uint32Array | null;
   positions: Int32Array | null;
   count: number;
-  /** Whether the set is one term's, held in the term cache (rather than made for one query). */
+  /** Whether the set outlives the query: one word's, or a prefix's held in the prefix cache. */
   cached: boolean;
 }
 
+/** One term of a query: a folded word, and whether longer words that begin with it match too. */
+export interface QueryTerm {
+  word: string;
+  prefix: boolean;
+}
+
 /** One term of a query made by `ftsQueryFor`: a quoted string, "" inside for a quote, maybe a trailing *. */
-const ftsTermPattern = /"(?:[^"]|"")*"\*?/g;
-/** A query of one such term (its words hold no spaces). */
-const oneFtsTerm = /^"[^" ]*"\*?$/;
+const ftsTermPattern = /"((?:[^"]|"")*)"(\*?)/g;
+
+/** The terms of a query made by `ftsQueryFor`, folded as the postings hold words, each once. */
+export function queryTerms(ftsQuery: string): QueryTerm[] {
+  const terms: QueryTerm[] = [];
+  const seen = new Set<string>();
+  for (const [, quoted, star] of ftsQuery.matchAll(ftsTermPattern)) {
+    const words = wordsOf(quoted.replaceAll('""', '"'));
+    words.forEach((word, i) => {
+      // A quoted text of several words is a phrase; its words must all occur.
+      const prefix = star === '*' && i === words.length - 1;
+      const key = `${word}${prefix ? '*' : ''}`;
+      if (!seen.has(key)) {
+        seen.add(key);
+        terms.push({ word, prefix });
+      }
+    });
+  }
+  return terms;
+}
+
+const emptySet = (): MatchSet => ({ bits: null, positions: new Int32Array(0), count: 0, cached: false });
 
 /**
- * The index's text matches: FTS5 read one term at a time, each term's matches cached as a
- * bitset over the index's positions and combined with AND.
+ * The index's text matches from the in-memory word postings: a word's matches are its posting,
+ * a prefix's the union of the postings of the words it begins (kept in a small cache), and a
+ * query's terms are combined with AND.
  */
 export class TextMatches {
-  private readonly matchCache: Lru<string, MatchSet>;
+  private readonly wordSets = new WeakMap<Posting, MatchSet>();
+  private prefixCache: Lru<string, MatchSet>;
 
   constructor(
-    private readonly db: Database.Database,
-    private readonly matchStatement: Database.Statement,
-    private readonly positionOfSeq: Int32Array,
+    readonly postings: WordPostings,
     private readonly size: number,
     private readonly words: number,
   ) {
-    // About 128 MB of cached term bitsets at most, and never fewer than 64 terms.
-    this.matchCache = new Lru(Math.max(64, Math.floor((128 << 20) / (4 * words + 64))));
+    this.prefixCache = this.newPrefixCache();
   }
 
-  /**
-   * Reads the matches of the catalogue's most frequent words, as searched (the last word of a
-   * search is a prefix), ahead of their first search: a cold common word is the costliest FTS
-   * read. Takes at most half the term cache. Answers how many words it read.
-   */
-  warmFrequentTerms(budgetBytes = 64 << 20): number {
-    if (this.size === 0) return 0;
-    // Words in fewer than 0.2 % of the deals are quick to read when first searched.
-    const limit = Math.min(1000, Math.floor(budgetBytes / (4 * this.words + 64)));
-    const minDeals = Math.max(2, Math.ceil(this.size * 0.002));
-    this.db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.deals_fts_terms USING fts5vocab(main, 'deals_fts', 'row')`);
-    const terms = this.db
-      .prepare('SELECT term FROM temp.deals_fts_terms WHERE doc >= ? ORDER BY doc DESC LIMIT ?')
-      .pluck()
-      .all(minDeals, limit) as string[];
-    // Rarest first, so the most frequent words are the most recently used in the cache.
-    for (const term of terms.reverse()) this.termSet(`"${term.replaceAll('"', '""')}"*`);
-    return terms.length;
+  private newPrefixCache(): Lru<string, MatchSet> {
+    // About 64 MB of prefix unions at most, and never fewer than 64.
+    return new Lru(Math.max(64, Math.floor((64 << 20) / (4 * this.words + 64))));
   }
 
-  /**
-   * Rows matching an FTS query as a bitset: each term's matches are read once, cached and
-   * ANDed with the others' (the query's terms must all occur, in any column).
-   */
+  /** Forgets every prefix union. */
+  clearCaches(): void {
+    this.prefixCache = this.newPrefixCache();
+  }
+
+  /** Rows matching a query made by `ftsQueryFor`: every term must occur, in any field. */
   matchSet(ftsQuery: string): MatchSet {
-    if (oneFtsTerm.test(ftsQuery)) return this.termSet(ftsQuery);
-    const terms = [...new Set(ftsQuery.match(ftsTermPattern) ?? [])];
-    if (terms.length === 0) return { bits: null, positions: new Int32Array(0), count: 0, cached: false };
+    return this.matchTerms(queryTerms(ftsQuery));
+  }
+
+  matchTerms(terms: QueryTerm[]): MatchSet {
+    if (terms.length === 0) return emptySet();
     const sets = terms.map((term) => this.termSet(term)).sort((a, b) => a.count - b.count);
     if (sets.length === 1) return sets[0];
     const [fewest, ...others] = sets;
+    if (fewest.count === 0) return emptySet();
     if (fewest.positions) {
       // The rarest term's list, kept where every other term matches too.
-      const kept: number[] = [];
+      const kept = new Int32Array(fewest.count);
+      let k = 0;
+      const cursors = new Int32Array(others.length);
       for (const position of fewest.positions) {
-        if (others.every((set) => (set.bits![position >>> 5] & (1 << (position & 31))) !== 0)) kept.push(position);
+        let all = true;
+        for (let o = 0; o < others.length && all; o++) {
+          const set = others[o];
+          if (set.bits) all = (set.bits[position >>> 5] & (1 << (position & 31))) !== 0;
+          else {
+            // Both lists ascend: move this list's cursor up to the position.
+            const list = set.positions!;
+            let c = cursors[o];
+            while (c < list.length && list[c] < position) c++;
+            cursors[o] = c;
+            all = c < list.length && list[c] === position;
+          }
+        }
+        if (all) kept[k++] = position;
       }
-      return { bits: null, positions: Int32Array.from(kept), count: kept.length, cached: false };
+      return { bits: null, positions: kept.slice(0, k), count: k, cached: false };
     }
+    // Every term is dense.
     const bits = fewest.bits!.slice();
-    for (const set of others) andInto(bits, set.bits!);
+    for (const set of others) andInto(bits, set.bits ?? this.bitsOf(set.positions!));
     return { bits, positions: null, count: popcount(bits), cached: false };
   }
 
-  /**
-   * Each word of an FTS query with its matches as a whole word and, for a prefix term, as a
-   * prefix, anywhere and in the title alone; the words as they stand in the query.
-   */
-  wordMatches(ftsQuery: string): WordMatches[] {
-    const terms = [...new Set(ftsQuery.match(ftsTermPattern) ?? [])];
-    return terms.map((term) => {
-      const isPrefix = term.endsWith('*');
-      const quoted = isPrefix ? term.slice(0, -1) : term;
-      return {
-        whole: this.termSet(quoted),
-        titleWhole: this.termSet(`title : ${quoted}`),
-        prefix: isPrefix ? this.termSet(term) : null,
-        titlePrefix: isPrefix ? this.termSet(`title : ${term}`) : null,
-      };
-    });
+  /** Rows holding any of a query's terms, in any field. */
+  matchAny(terms: QueryTerm[]): MatchSet {
+    if (terms.length === 0) return emptySet();
+    const sets = terms.map((term) => this.termSet(term)).filter((set) => set.count > 0);
+    if (sets.length === 0) return emptySet();
+    if (sets.length === 1) return sets[0];
+    let total = 0;
+    for (const set of sets) total += set.count;
+    if (total * 32 <= this.size && sets.every((set) => set.positions !== null)) {
+      // Few: the lists joined, sorted and each position kept once.
+      const joined = new Int32Array(total);
+      let k = 0;
+      for (const set of sets) {
+        joined.set(set.positions!, k);
+        k += set.count;
+      }
+      joined.sort();
+      let n = 0;
+      for (let i = 0; i < joined.length; i++) if (n === 0 || joined[n - 1] !== joined[i]) joined[n++] = joined[i];
+      return { bits: null, positions: joined.slice(0, n), count: n, cached: false };
+    }
+    const bits = new Uint32Array(this.words);
+    for (const set of sets) {
+      if (set.bits) {
+        const other = set.bits;
+        for (let w = 0; w < bits.length; w++) bits[w] |= other[w];
+      } else {
+        for (const p of set.positions!) bits[p >>> 5] |= 1 << (p & 31);
+      }
+    }
+    return { bits, positions: null, count: popcount(bits), cached: false };
   }
 
   bitsOf(positions: Int32Array): Uint32Array {
@@ -103,36 +147,66 @@ export class TextMatches {
     return bits;
   }
 
-  /**
-   * One quoted FTS term's matches, cached: always as a bitset, and also as a list of positions
-   * when they are few. One statement reads them all: FTS5 walks a doclist fastest in one pass.
-   */
-  private termSet(term: string): MatchSet {
-    const cached = this.matchCache.get(term);
+  /** One term's matches: a word's posting, or the union of the postings a prefix begins. */
+  termSet(term: QueryTerm): MatchSet {
+    const { postings } = this;
+    if (!term.prefix) {
+      const posting = postings.postingOf(term.word);
+      return posting === null ? emptySet() : this.wordSet(posting);
+    }
+    const { from, to } = postings.prefixRange(term.word);
+    if (to - from === 0) return emptySet();
+    if (to - from === 1) return this.wordSet(postings.postingAt(from));
+    const cached = this.prefixCache.get(term.word);
     if (cached) return cached;
-    const bits = new Uint32Array(this.words);
-    let count = 0;
-    const positionOfSeq = this.positionOfSeq;
-    for (const seq of this.matchStatement.all(term) as number[]) {
-      const position = seq < positionOfSeq.length ? positionOfSeq[seq] : -1;
-      if (position < 0) continue;
-      const word = position >>> 5;
-      const bit = 1 << (position & 31);
-      if ((bits[word] & bit) === 0) {
-        bits[word] |= bit;
-        count++;
-      }
-    }
-    let positions: Int32Array | null = null;
-    if (count <= this.size / 64) {
-      positions = new Int32Array(count);
+    let total = 0;
+    for (let i = from; i < to; i++) total += postings.postingAt(i).count;
+    let set: MatchSet;
+    if (total * 32 <= this.size) {
+      // Few: the lists joined, sorted and each position kept once.
+      const joined = new Int32Array(total);
       let k = 0;
-      forEachBit(bits, (position) => {
-        positions![k++] = position;
-      });
+      for (let i = from; i < to; i++) {
+        const list = postings.postingAt(i).positions!;
+        joined.set(list, k);
+        k += list.length;
+      }
+      joined.sort();
+      let n = 0;
+      for (let i = 0; i < joined.length; i++) if (n === 0 || joined[n - 1] !== joined[i]) joined[n++] = joined[i];
+      set = { bits: null, positions: joined.slice(0, n), count: n, cached: true };
+    } else {
+      const bits = new Uint32Array(this.words);
+      for (let i = from; i < to; i++) {
+        const posting = postings.postingAt(i);
+        if (posting.bits) {
+          const other = posting.bits;
+          for (let w = 0; w < bits.length; w++) bits[w] |= other[w];
+        } else {
+          for (const p of posting.positions!) bits[p >>> 5] |= 1 << (p & 31);
+        }
+      }
+      const count = popcount(bits);
+      let positions: Int32Array | null = null;
+      if (count * 64 <= this.size) {
+        positions = new Int32Array(count);
+        let k = 0;
+        forEachBit(bits, (p) => {
+          positions![k++] = p;
+        });
+      }
+      set = { bits, positions, count, cached: true };
     }
-    const set: MatchSet = { bits, positions, count, cached: true };
-    this.matchCache.set(term, set);
+    this.prefixCache.set(term.word, set);
+    return set;
+  }
+
+  private wordSet(posting: Posting): MatchSet {
+    let set = this.wordSets.get(posting);
+    if (set === undefined) {
+      set = { bits: posting.bits, positions: posting.positions, count: posting.count, cached: true };
+      this.wordSets.set(posting, set);
+    }
     return set;
   }
 }

@@ -126,14 +126,22 @@ export interface DealSearch {
   country: string | null;
   minDiscount: number;
   maxPrice: number | null;
-  sort: DealSortValue;
+  sort: DealOrder;
   page: number;
   pageSize: number;
 }
 
+/** The orders a deal search can ask for: a sort of the catalogue, or the text matches by relevance. */
+export type DealOrder = DealSortValue | 'relevance';
+
 export interface DealPage {
   items: DealRecord[];
   totalCount: number;
+  /**
+   * When a text search finds nothing: the same search with a misspelt word replaced by a word
+   * the catalogue holds, nearest first.
+   */
+  corrections?: string[];
 }
 
 export type FacetItem = FacetItemWire;

@@ -205,9 +205,26 @@ describe('GET /api/deals text search', () => {
     },
   );
 
+  it('answers a text that finds nothing with its nearest correction, and says so', async () => {
+    const typed = await deals('q=hedphones&page_size=100');
+    const meant = await deals('q=headphones&page_size=100');
+    expect(meant.body.totalCount).toBeGreaterThan(0);
+    expect(typed.body.correctedQuery).toBe('headphones');
+    expect(typed.body.totalCount).toBe(meant.body.totalCount);
+    expect(typed.body.items.map((d) => d.id)).toEqual(meant.body.items.map((d) => d.id));
+    expect(meant.body.correctedQuery).toBeUndefined();
+    // Nothing near enough: an empty answer without a correction.
+    const nothing = await deals('q=zzzqqqxx');
+    expect(nothing.body).toMatchObject({ totalCount: 0, items: [] });
+    expect(nothing.body.correctedQuery).toBeUndefined();
+  });
+
   it('treats query words literally', async () => {
-    const near = await allDeals(seeded.app, `q=${encodeURIComponent('NEAR(headphones walmart)')}`);
-    expect(near).toHaveLength(0);
+    // "near" is a word no deal holds, not an operator: at most a correction of it finds deals.
+    const near = await deals(`q=${encodeURIComponent('NEAR(headphones walmart)')}&page_size=100`);
+    expect(near.body.correctedQuery).toMatch(/^\S+ headphones walmart$/);
+    expect(near.body.correctedQuery).not.toMatch(/^near /);
+    for (const d of near.body.items) expect(`${englishText(d.title)} ${d.category} ${d.platform}`.toLowerCase()).toMatch(/headphones[\s\S]*walmart/);
     const quoted = await allDeals(seeded.app, `q=${encodeURIComponent('"headphones"')}`);
     expect(ids(quoted)).toEqual(ids(await allDeals(seeded.app, 'q=headphones')));
   });

@@ -63,8 +63,12 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): void {
     const cached = answers.get(key);
     if (cached) return sendEncoded(request, reply, cached);
 
-    const { items, totalCount } = store.searchDeals(search);
-    const body = new EncodedBody(pageJson.write(items, pageFields(totalCount, query.page, query.page_size), base));
+    const found = store.searchDeals(search);
+    // A text that finds nothing is answered with its nearest correction that finds something.
+    const correctedQuery = found.totalCount === 0 ? found.corrections?.[0] : undefined;
+    const { items, totalCount } = correctedQuery === undefined ? found : store.searchDeals({ ...search, q: correctedQuery });
+    const envelope = { ...pageFields(totalCount, query.page, query.page_size), ...(correctedQuery !== undefined && { correctedQuery }) };
+    const body = new EncodedBody(pageJson.write(items, envelope, base));
     // The answer is kept only if the catalogue did not change while it was being found.
     if (store.catalogueVersion() === version) answers.set(key, body);
     return sendEncoded(request, reply, body);

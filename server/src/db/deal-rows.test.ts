@@ -1,0 +1,64 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateCatalogue } from '../seed/generate';
+import { DealRows } from './deal-rows';
+import { dealFromRow, type Row } from './row-mapping';
+import { openSqliteStore } from './sqlite-store';
+import type { PennyfoldStore } from './types';
+
+let dir: string;
+let store: PennyfoldStore;
+let db: Database.Database;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'pennyfold-rows-'));
+  const path = join(dir, 'rows.db');
+  store = openSqliteStore(path);
+  const catalogue = generateCatalogue({ deals: 1500, seed: 5, now: Date.UTC(2026, 2, 1) });
+  // Deals the generator does not make: no US-dollar price, no provider, a picture elsewhere, no update time.
+  const [first, ...rest] = [...catalogue.deals];
+  await store.insertCatalogue({
+    ...catalogue,
+    deals: [{ ...first, providerId: null, imageUrl: 'https://img.example/x.png', updatedAt: null, currency: 'XXX' }, ...rest],
+  });
+  db = new Database(path, { readonly: true });
+});
+
+afterAll(async () => {
+  db.close();
+  await store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('deals held in their served form', () => {
+  it('give every deal exactly as the table does', () => {
+    const rows = DealRows.fromDatabase(db, 1 << 30);
+    const all = db.prepare('SELECT * FROM deals ORDER BY seq').all() as Row[];
+    expect(rows.count).toBe(all.length);
+    for (const row of all) expect(rows.get(row.seq as number)).toEqual(dealFromRow(row));
+    expect(all.some((row) => row.title_i18n !== null)).toBe(true);
+    expect(all.some((row) => row.price_usd === null && row.provider_id === null && row.updated_at === null)).toBe(true);
+    expect(rows.get(0)).toBeUndefined();
+    expect(rows.get(1e9)).toBeUndefined();
+  });
+
+  it('keep to the budget and leave the rest to the table', () => {
+    const rows = DealRows.fromDatabase(db, 100_000);
+    expect(rows.count).toBeGreaterThan(0);
+    expect(rows.count).toBeLessThan(1500);
+    const seqSlots = db.prepare('SELECT max(seq) + 1 FROM deals').pluck().get() as number;
+    expect(rows.bytes()).toBeLessThanOrEqual(100_000 + seqSlots * 4);
+    const seqs = db.prepare('SELECT seq FROM deals ORDER BY seq').pluck().all() as number[];
+    expect(rows.get(seqs[0])).toBeDefined();
+    expect(rows.get(seqs[seqs.length - 1])).toBeUndefined();
+  });
+
+  it('a store with a small budget serves the same pages as one holding every deal', () => {
+    const search = { q: 'wireless', platforms: [], categories: [], country: null, minDiscount: 0, maxPrice: null, sort: 'price_asc' as const, page: 2, pageSize: 50 };
+    const small = new (store.constructor as new (db: Database.Database, budget: number) => PennyfoldStore)(db, 50_000);
+    expect(small.searchDeals(search)).toEqual(store.searchDeals(search));
+  });
+});

@@ -1,0 +1,439 @@
+import type Database from 'better-sqlite3';
+
+/** Words as the unicode61 tokenizer sees them: runs of letters, digits and marks. */
+const tokenPattern = /[\p{L}\p{N}\p{M}\p{Co}]+/gu;
+const asciiToken = /^[a-z0-9]*$/;
+/** A Latin letter with the marks on it; the tokenizer takes diacritics off Latin letters only. */
+const markedLatin = /\p{Script=Latin}\p{M}*/gu;
+const marks = /\p{M}/gu;
+
+/** One token as `unicode61 remove_diacritics 2` stores it: folded to lower case, diacritics off Latin letters. */
+export function foldWord(word: string): string {
+  const lower = word.toLowerCase();
+  if (asciiToken.test(lower)) return lower;
+  return lower
+    .normalize('NFD')
+    .replace(markedLatin, (letter) => letter.replace(marks, ''))
+    .normalize('NFC');
+}
+
+const asciiWordPattern = /[a-z0-9]+/g;
+
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
+  return true;
+}
+
+/** The words of a text as the deals' full-text index holds them, in order, repeats kept. */
+export function wordsOf(text: string): string[] {
+  const lower = text.toLowerCase();
+  // Most texts are plain ASCII: their words are runs of letters and digits as they stand.
+  if (isAscii(lower)) return lower.match(asciiWordPattern) ?? [];
+  const found = lower.match(tokenPattern);
+  if (!found) return [];
+  const words: string[] = [];
+  for (const token of found) {
+    const word = foldWord(token);
+    if (word) words.push(word);
+  }
+  return words;
+}
+
+/** Which fields of a deal hold a word, as bits. */
+export const Field = { title: 1, description: 2, category: 4, platform: 8 } as const;
+
+/**
+ * One word's deals. Sparse words keep their positions sorted, each with the fields that hold
+ * the word; dense ones (in more than 1/32 of the deals, where a bit per deal is smaller than
+ * a position) keep a bitset of all their deals, one of those that hold it in the title and,
+ * for the few words of category and store names, one of those that hold it there.
+ */
+export interface Posting {
+  count: number;
+  positions: Int32Array | null;
+  fields: Uint8Array | null;
+  bits: Uint32Array | null;
+  titleBits: Uint32Array | null;
+  brandBits: Uint32Array | null;
+}
+
+/** The text of one deal, as the full-text index is filled (see searchable-text.ts). */
+export interface SearchableDeal {
+  position: number;
+  title: string;
+  description: string;
+  category: string;
+  platform: string;
+}
+
+export const searchableDealsSql = `SELECT seq,
+         coalesce((SELECT group_concat(value, ' ') FROM json_each(title_i18n)), title),
+         coalesce((SELECT group_concat(value, ' ') FROM json_each(description_i18n)), description),
+         CASE WHEN lower(category) = lower(marketplace_category) THEN category ELSE category || ' ' || marketplace_category END,
+         platform
+    FROM deals`;
+
+/**
+ * A growing list of one word's positions and fields while the postings are built. Plain
+ * arrays: they live on the collected heap, so what building leaves behind is given back.
+ */
+class Builder {
+  readonly positions: number[] = [];
+  readonly fields: number[] = [];
+
+  get count(): number {
+    return this.positions.length;
+  }
+
+  add(position: number, field: number): void {
+    const n = this.positions.length;
+    if (n > 0 && this.positions[n - 1] === position) {
+      this.fields[n - 1] |= field;
+      return;
+    }
+    this.positions.push(position);
+    this.fields.push(field);
+  }
+}
+
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Every word of the deals' searchable text with the deals that hold it, over the catalogue
+ * index's positions; the vocabulary is kept sorted, so the words a prefix begins are one range.
+ * Each deal's title length in words is kept for relevance.
+ */
+export class WordPostings {
+  /** Sorted words; `postings[i]` belongs to `vocabulary[i]`. */
+  private vocabulary: string[] = [];
+  private postings: Posting[] = [];
+  /** Words in each position's title, held to 255. */
+  readonly titleLength: Uint8Array;
+  private titleTotal = 0;
+
+  private constructor(
+    readonly size: number,
+    private readonly words: number,
+  ) {
+    this.titleLength = new Uint8Array(size);
+  }
+
+  /** Builds the postings from the deals table, `positionOfSeq` giving each deal's position. */
+  static fromDatabase(db: Database.Database, positionOfSeq: Int32Array, size: number): WordPostings {
+    const rows = db.prepare(searchableDealsSql).raw().iterate() as IterableIterator<[number, string, string, string, string]>;
+    function* deals(): Generator<SearchableDeal> {
+      for (const [seq, title, description, category, platform] of rows) {
+        const position = seq < positionOfSeq.length ? positionOfSeq[seq] : -1;
+        if (position >= 0) yield { position, title: title ?? '', description: description ?? '', category: category ?? '', platform: platform ?? '' };
+      }
+    }
+    return WordPostings.fromDeals(deals(), size);
+  }
+
+  /** Builds the postings from deals given in ascending position order. */
+  static fromDeals(deals: Iterable<SearchableDeal>, size: number): WordPostings {
+    const index = new WordPostings(size, (size + 31) >>> 5);
+    const builders = new Map<string, Builder>();
+    const add = (position: number, text: string, field: number): number => {
+      const found = wordsOf(text);
+      for (const word of found) {
+        let builder = builders.get(word);
+        if (builder === undefined) {
+          builder = new Builder();
+          builders.set(word, builder);
+        }
+        builder.add(position, field);
+      }
+      return found.length;
+    };
+    for (const deal of deals) {
+      const p = deal.position;
+      const titleWords = add(p, deal.title, Field.title);
+      index.titleLength[p] = Math.min(255, titleWords);
+      index.titleTotal += index.titleLength[p];
+      add(p, deal.description, Field.description);
+      add(p, deal.category, Field.category);
+      add(p, deal.platform, Field.platform);
+    }
+    index.vocabulary = [...builders.keys()].sort(byCodeUnits);
+    index.postings = index.vocabulary.map((word) => {
+      const b = builders.get(word)!;
+      return index.posting(b.positions, b.fields);
+    });
+    return index;
+  }
+
+  /** A word's posting from its sorted positions and their fields, dense or sparse by its count. */
+  private posting(positions: ArrayLike<number>, fields: ArrayLike<number>): Posting {
+    const count = positions.length;
+    if (count * 32 > this.size) {
+      const bits = new Uint32Array(this.words);
+      const titleBits = new Uint32Array(this.words);
+      let brandBits: Uint32Array | null = null;
+      for (let i = 0; i < count; i++) {
+        const p = positions[i];
+        bits[p >>> 5] |= 1 << (p & 31);
+        if (fields[i] & Field.title) titleBits[p >>> 5] |= 1 << (p & 31);
+        if (fields[i] & (Field.category | Field.platform)) {
+          brandBits ??= new Uint32Array(this.words);
+          brandBits[p >>> 5] |= 1 << (p & 31);
+        }
+      }
+      return { count, positions: null, fields: null, bits, titleBits, brandBits };
+    }
+    return { count, positions: Int32Array.from(positions), fields: Uint8Array.from(fields), bits: null, titleBits: null, brandBits: null };
+  }
+
+  get wordCount(): number {
+    return this.vocabulary.length;
+  }
+
+  /** Mean title length in words. */
+  get averageTitleLength(): number {
+    return this.size === 0 ? 1 : Math.max(1, this.titleTotal / this.size);
+  }
+
+  /** The posting of one folded word, or null when no deal holds it. */
+  postingOf(word: string): Posting | null {
+    const i = this.lowerBound(word);
+    return i < this.vocabulary.length && this.vocabulary[i] === word ? this.postings[i] : null;
+  }
+
+  /** The vocabulary indexes [from, to) of the words that begin with `prefix`. */
+  prefixRange(prefix: string): { from: number; to: number } {
+    const from = this.lowerBound(prefix);
+    // Words beginning with the prefix sort right after it and before any other word.
+    let lo = from;
+    let hi = this.vocabulary.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.vocabulary[mid].startsWith(prefix)) lo = mid + 1;
+      else hi = mid;
+    }
+    return { from, to: lo };
+  }
+
+  wordAt(i: number): string {
+    return this.vocabulary[i];
+  }
+
+  postingAt(i: number): Posting {
+    return this.postings[i];
+  }
+
+  /** The words that begin with `prefix`, in order. */
+  wordsWithPrefix(prefix: string): string[] {
+    const { from, to } = this.prefixRange(prefix);
+    return this.vocabulary.slice(from, to);
+  }
+
+  private lowerBound(word: string): number {
+    let lo = 0;
+    let hi = this.vocabulary.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.vocabulary[mid] < word) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /**
+   * Applies a change of the catalogue that keeps every position: `changed` deals get their new
+   * text, `removed` positions hold no word any more. Words that no deal holds leave the
+   * vocabulary and new words join it in order.
+   */
+  applyDelta(changed: SearchableDeal[], removed: number[]): void {
+    const touched = new Set<number>(removed);
+    for (const deal of changed) touched.add(deal.position);
+    if (touched.size === 0) return;
+    const isTouched = (p: number) => touched.has(p);
+    // The new words of each changed deal, by word.
+    const added = new Map<string, Builder>();
+    const sortedChanged = [...changed].sort((a, b) => a.position - b.position);
+    for (const deal of sortedChanged) {
+      const p = deal.position;
+      const put = (text: string, field: number): number => {
+        const found = wordsOf(text);
+        for (const word of found) {
+          let builder = added.get(word);
+          if (builder === undefined) {
+            builder = new Builder();
+            added.set(word, builder);
+          }
+          builder.add(p, field);
+        }
+        return found.length;
+      };
+      this.titleTotal -= this.titleLength[p];
+      this.titleLength[p] = Math.min(255, put(deal.title, Field.title));
+      this.titleTotal += this.titleLength[p];
+      put(deal.description, Field.description);
+      put(deal.category, Field.category);
+      put(deal.platform, Field.platform);
+    }
+    for (const p of removed) {
+      if (!changed.some((deal) => deal.position === p)) {
+        this.titleTotal -= this.titleLength[p];
+        this.titleLength[p] = 0;
+      }
+    }
+
+    const vocabulary: string[] = [];
+    const postings: Posting[] = [];
+    const newWords = [...added.keys()].filter((word) => this.postingOf(word) === null).sort(byCodeUnits);
+    let n = 0;
+    const keep = (word: string, old: Posting | null) => {
+      const merged = this.merged(old, added.get(word) ?? null, isTouched);
+      if (merged.count > 0) {
+        vocabulary.push(word);
+        postings.push(merged);
+      }
+    };
+    for (let i = 0; i < this.vocabulary.length; i++) {
+      const word = this.vocabulary[i];
+      while (n < newWords.length && newWords[n] < word) keep(newWords[n++], null);
+      keep(word, this.postings[i]);
+    }
+    while (n < newWords.length) keep(newWords[n++], null);
+    this.vocabulary = vocabulary;
+    this.postings = postings;
+  }
+
+  /** A word's posting with the touched positions taken out and its new positions merged in. */
+  private merged(old: Posting | null, fresh: Builder | null, isTouched: (p: number) => boolean): Posting {
+    const positions: number[] = [];
+    const fields: number[] = [];
+    if (old !== null) {
+      let has = false;
+      const visit = (p: number, field: number) => {
+        if (isTouched(p)) has = true;
+        positions.push(p);
+        fields.push(field);
+      };
+      forEachPosting(old, visit);
+      // Nothing of this word changed: keep it as it is.
+      if (!has && fresh === null) return old;
+    }
+    const keptPositions: number[] = [];
+    const keptFields: number[] = [];
+    let f = 0;
+    const freshCount = fresh?.count ?? 0;
+    for (let i = 0; i < positions.length; i++) {
+      const p = positions[i];
+      while (f < freshCount && fresh!.positions[f] < p) {
+        keptPositions.push(fresh!.positions[f]);
+        keptFields.push(fresh!.fields[f++]);
+      }
+      if (!isTouched(p)) {
+        keptPositions.push(p);
+        keptFields.push(fields[i]);
+      }
+    }
+    while (f < freshCount) {
+      keptPositions.push(fresh!.positions[f]);
+      keptFields.push(fresh!.fields[f++]);
+    }
+    return this.posting(keptPositions, keptFields);
+  }
+
+  /**
+   * Words of the vocabulary within a typo of `word` (already folded): one edit (a letter left
+   * out, added, changed or two swapped) for words of 4 to 7 letters, two for longer ones; none
+   * for shorter. Nearest first, then the words more deals hold.
+   */
+  typoCandidates(word: string, limit = 5): string[] {
+    const length = [...word].length;
+    if (length < 4) return [];
+    const maxEdits = length <= 7 ? 1 : 2;
+    // Words sharing the first letter are looked at first; a typo in the first letter is rarer.
+    const found: { word: string; edits: number; count: number }[] = [];
+    const seen = new Set<string>();
+    const consider = (from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        const candidate = this.vocabulary[i];
+        if (seen.has(candidate) || candidate === word) continue;
+        const edits = editDistanceWithin(word, candidate, maxEdits);
+        if (edits <= maxEdits) {
+          seen.add(candidate);
+          found.push({ word: candidate, edits, count: this.postings[i].count });
+        }
+      }
+    };
+    const first = String.fromCodePoint(word.codePointAt(0)!);
+    const range = this.prefixRange(first);
+    consider(range.from, range.to);
+    if (found.length === 0) consider(0, this.vocabulary.length);
+    return found
+      .sort((a, b) => a.edits - b.edits || b.count - a.count || byCodeUnits(a.word, b.word))
+      .slice(0, limit)
+      .map((c) => c.word);
+  }
+
+  /** Bytes the postings hold, about. */
+  bytes(): number {
+    let total = this.titleLength.byteLength;
+    for (let i = 0; i < this.postings.length; i++) {
+      const p = this.postings[i];
+      total += 2 * this.vocabulary[i].length + 80;
+      total += (p.positions?.byteLength ?? 0) + (p.fields?.byteLength ?? 0) + (p.bits?.byteLength ?? 0);
+      total += (p.titleBits?.byteLength ?? 0) + (p.brandBits?.byteLength ?? 0);
+    }
+    return total;
+  }
+}
+
+/** Calls `visit` with each position of a posting in order, and the fields there (for a dense word: title, brand or description). */
+export function forEachPosting(posting: Posting, visit: (position: number, fields: number) => void): void {
+  if (posting.positions) {
+    const { positions, fields } = posting;
+    for (let i = 0; i < positions.length; i++) visit(positions[i], fields![i]);
+    return;
+  }
+  const bits = posting.bits!;
+  for (let w = 0; w < bits.length; w++) {
+    let word = bits[w];
+    while (word !== 0) {
+      const low = word & -word;
+      visit((w << 5) + (31 - Math.clz32(low)), denseFields(posting, w, low));
+      word ^= low;
+    }
+  }
+}
+
+/** The fields a dense word's bitsets tell for the bit `bit` of word `w`. */
+export function denseFields(posting: Posting, w: number, bit: number): number {
+  let fields = 0;
+  if (posting.titleBits![w] & bit) fields |= Field.title;
+  if (posting.brandBits !== null && posting.brandBits[w] & bit) fields |= Field.category;
+  return fields === 0 ? Field.description : fields;
+}
+
+/**
+ * The edit distance (insertions, deletions, changes and swaps of neighbours) of two words when
+ * at most `max`, else max + 1. Works on UTF-16 units, which holds for the alphabets searched.
+ */
+export function editDistanceWithin(a: string, b: string, max: number): number {
+  if (Math.abs(a.length - b.length) > max) return max + 1;
+  const n = b.length;
+  let before = new Array<number>(n + 1);
+  let previous = new Array<number>(n + 1);
+  let current = new Array<number>(n + 1);
+  for (let j = 0; j <= n; j++) previous[j] = j;
+  for (let i = 1; i <= a.length; i++) {
+    current[0] = i;
+    let rowMin = i;
+    for (let j = 1; j <= n; j++) {
+      const cost = a.charCodeAt(i - 1) === b.charCodeAt(j - 1) ? 0 : 1;
+      let value = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) value = Math.min(value, before[j - 2] + 1);
+      current[j] = value;
+      if (value < rowMin) rowMin = value;
+    }
+    if (rowMin > max) return max + 1;
+    [before, previous, current] = [previous, current, before];
+  }
+  return Math.min(previous[n], max + 1);
+}
