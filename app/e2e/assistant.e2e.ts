@@ -50,7 +50,7 @@ test.describe('assistant tab against the real server', () => {
     const count = await offers(page).count();
     expect(count).toBeGreaterThan(0);
     expect(count).toBeLessThanOrEqual(6);
-    for (const text of await offers(page).getByTestId('ai-offer-price').locator('span').allTextContents()) {
+    for (const text of await offers(page).getByTestId('ai-offer-price').locator(':scope > span').allTextContents()) {
       const [code, amount] = parsePrice(text);
       expect(amount / usdRates[code]).toBeLessThanOrEqual(50);
     }
@@ -91,7 +91,7 @@ test.describe('assistant tab against the real server', () => {
     // The store's page lies outside; answer the click address here instead of following it.
     await context.route('**/api/promotions/*/click', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'ok' }));
     const popup = page.waitForEvent('popup');
-    await card.getByRole('button', { name: 'Open offer' }).click();
+    await card.getByRole('button', { name: /^Open offer: / }).click();
     const opened = new URL((await popup).url());
     expect(opened.origin).toBe(new URL(page.url()).origin);
     expect(opened.pathname).toMatch(/^\/api\/promotions\/[^/]+\/click$/);
@@ -109,7 +109,7 @@ test.describe('assistant tab against the real server', () => {
     await expect(screen(page).getByTestId('ai-remaining')).toHaveCount(0);
   });
 
-  test('while waiting the composer, send and New chat are disabled and the typing bubble is last', async ({ page }) => {
+  test('while waiting the composer is read-only and keeps focus, Send refuses, New chat is disabled and the typing bubble is last', async ({ page }) => {
     await openAssistant(page);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -120,15 +120,16 @@ test.describe('assistant tab against the real server', () => {
     await screen(page).getByRole('textbox').fill('sneakers at least 40% off');
     await screen(page).getByRole('textbox').press('Enter');
     await expect(screen(page).getByTestId('ai-typing')).toBeVisible();
-    await expect(screen(page).getByRole('textbox')).toBeDisabled();
-    await expect(screen(page).getByRole('button', { name: 'Send' })).toBeDisabled();
+    await expect(screen(page).getByRole('textbox')).not.toBeEditable();
+    await expect(screen(page).getByRole('textbox')).toBeFocused();
+    await expect(screen(page).getByRole('button', { name: 'Send' })).toHaveAttribute('aria-disabled', 'true');
     await expect(screen(page).getByRole('button', { name: 'New chat' })).toBeDisabled();
     await expect(screen(page).getByTestId('ai-suggestions')).toHaveCount(0);
     await snap(page, 'sending');
     release();
     await expect(screen(page).getByTestId('ai-typing')).toHaveCount(0);
     await expect(messages(page).last()).toContainText('at least 40% off');
-    await expect(screen(page).getByRole('textbox')).toBeEnabled();
+    await expect(screen(page).getByRole('textbox')).toBeEditable();
   });
 });
 
@@ -198,7 +199,8 @@ test.describe('assistant at 360 px', () => {
     await screen(page).getByRole('textbox').fill('headphones');
     await screen(page).getByRole('button', { name: 'Send' }).click();
     await expect(messages(page).last()).toHaveAttribute('data-error', 'true');
-    await expect(messages(page).last()).toHaveText('I could not reach the AI assistant. Please try again.');
+    // The speaker and "Error:" are read aloud, not shown.
+    await expect(messages(page).last()).toHaveText('Pennyfold: Error: I could not reach the AI assistant. Please try again.');
     await snap(page, 'error-360');
   });
 });

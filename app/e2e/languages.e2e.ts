@@ -23,6 +23,8 @@ function patterns(code: (typeof TEXT_LANGUAGES)[number]): Map<string, RegExp> {
     // The sample catalogue's texts are data, not words of the interface.
     if (key.startsWith('mock.')) continue;
     for (const form of textForms(text)) {
+      // A text of placeholders and punctuation alone ("{action}: {title}") holds no words of its own.
+      if (!/\p{L}/u.test(form.replace(/\{\w+\}/g, ''))) continue;
       const source = form.split(/\{\w+\}/).map(escape).join('.+');
       result.set(form, new RegExp(`^${source.replace(/\s+/g, '\\s+')}$`));
     }

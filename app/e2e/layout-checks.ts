@@ -26,7 +26,8 @@ export function clippedTexts(page: Page, rootSelector = '#root'): Promise<string
     const shown = (el: Element) => {
       const rect = el.getBoundingClientRect();
       const style = getComputedStyle(el);
-      return rect.width > 0 && rect.height > 0 && style.visibility !== 'hidden' && !el.closest('[hidden], [inert], [aria-hidden="true"]');
+      // Text for the ear alone (visually hidden) is clipped on purpose.
+      return rect.width > 0 && rect.height > 0 && style.visibility !== 'hidden' && !el.closest('[hidden], [inert], [aria-hidden="true"], .pf-visually-hidden');
     };
     const scrolls = (style: CSSStyleDeclaration, axis: 'x' | 'y') => /(auto|scroll)/.test(axis === 'x' ? style.overflowX : style.overflowY);
     const clips = (style: CSSStyleDeclaration, axis: 'x' | 'y') => /(hidden|clip)/.test(axis === 'x' ? style.overflowX : style.overflowY);

@@ -30,7 +30,8 @@ test.describe('promotions tab', () => {
     const seed = (await (await page.request.get('/api/promotions?page_size=50&sort=featured')).json()) as WirePage;
     await expect(screen(page).getByRole('heading', { name: `${seed.totalCount} live promos` })).toBeVisible();
     const list = screen(page).getByTestId('promotion-list');
-    await expect.poll(() => listedCount(list)).toBe(Math.min(50, seed.totalCount));
+    // The rows tell the whole list's size, pages not loaded yet included.
+    await expect.poll(() => listedCount(list)).toBe(seed.totalCount);
     // Only the cards near the visible part exist; scrolling through meets every one, in order
     // (reaching the end may page in more after the first page).
     expect((await listedValues(list, 'data-promotion-id')).slice(0, seed.items.length)).toEqual(seed.items.map((item) => item.id));
@@ -85,7 +86,7 @@ test.describe('promotions tab', () => {
     expect(sent.at(-1)).toBe('sneakers');
     expect(sent.length).toBeLessThanOrEqual(2);
     const cleared = promotionsRequest(page, (url) => !url.searchParams.has('q'));
-    await screen(page).getByRole('button', { name: 'Clear' }).click();
+    await screen(page).getByRole('button', { name: 'Clear', exact: true }).click();
     await cleared;
     await expect(screen(page).getByRole('searchbox')).toHaveValue('');
   });

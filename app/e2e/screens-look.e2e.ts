@@ -25,7 +25,7 @@ function clippedTexts(page: Page, root: string): Promise<string[]> {
       const ownText = [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
       if (ownText && (box.left < -0.5 || box.right > innerWidth + 0.5)) found.push(`outside: ${text}`);
       // The pager holds its other slides beside the shown one on purpose.
-      const pager = el.getAttribute('aria-roledescription') === 'carousel';
+      const pager = el.getAttribute('data-testid') === 'onboarding-pager';
       if (!pager && style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) found.push(`cut: ${text}`);
     }
     return found;

@@ -178,15 +178,15 @@ describe('the text tables', () => {
 
   // Texts that read the same as in English because the language uses the same word.
   const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
-    all: ['app.name', 'tab.ai', 'ai.title', 'partners.category_design', 'category.smartphones'],
+    all: ['app.name', 'tab.ai', 'ai.title', 'partners.category_design', 'category.smartphones', 'ai.speaker_assistant', 'common.action_for'],
     ru: ['tab.ai'],
     uz: ['tab.ai', 'category.sports'],
-    es: ['tab.promos', 'partners.category_hosting', 'ai.kind_promo', 'category.auto', 'home.global_marketplaces', 'filter.marketplace'],
-    fr: ['home.global_marketplaces', 'filter.marketplace', 'ai.kind_promo', 'category.auto', 'promos.type_codes'],
+    es: ['tab.promos', 'ai.error_prefix', 'partners.category_hosting', 'ai.kind_promo', 'category.auto', 'home.global_marketplaces', 'filter.marketplace'],
+    fr: ['ai.conversation', 'home.global_marketplaces', 'filter.marketplace', 'ai.kind_promo', 'category.auto', 'promos.type_codes'],
     de: ['tab.deals', 'tab.partners', 'partners.partner', 'ai.kind_partner', 'ai.kind_deal', 'home.global_marketplaces', 'filter.marketplace',
       'deal.score_title', 'promos.type_sales', 'promos.kind_sale', 'promos.store', 'partners.category_hosting', 'category.auto', 'category.laptops',
       'category.gaming', 'category.beauty', 'legal.contact_title'],
-    pt: ['home.global_marketplaces', 'filter.marketplace'],
+    pt: ['home.global_marketplaces', 'filter.marketplace', 'onboarding.slide'],
     ko: ['tab.ai'],
     zh: ['tab.ai'],
   };

@@ -183,6 +183,8 @@ export class AppStrings {
 
 /** Named screen texts: the feed's notes and the texts that take arguments. */
 export class InlineTexts {
+  /** A control named with what it acts on, e.g. "Open promo: Season Headphones Sale". */
+  static actionFor(action: string, title: string) { return tr('common.action_for', { action, title }); }
   // The deals feed
   static get feedCachedFallback() { return tr('feed.cached_fallback'); }
   static get feedCachedFallbackUnreadable() { return tr('feed.cached_fallback_unreadable'); }

@@ -4,6 +4,8 @@ import styles from './code-box.module.css';
 export interface CodeBoxProps {
   code: string;
   copyLabel: string;
+  /** What the copy button is called aloud, when a list has many (e.g. "Copy: Season Headphones Sale"); the shown label otherwise. */
+  copyName?: string;
   onCopy: () => void;
   /** `compact`: the whole box is the copy button, the code followed by a small copy icon (label read aloud only). */
   variant?: 'labelled' | 'compact';
@@ -14,7 +16,7 @@ export interface CodeBoxProps {
 }
 
 /** A pale blue box with a code in bold, letter-spaced type and a Copy text button at its end. */
-export function CodeBox({ code, copyLabel, onCopy, variant = 'labelled', tone = 'blue', icon: Icon }: CodeBoxProps) {
+export function CodeBox({ code, copyLabel, copyName, onCopy, variant = 'labelled', tone = 'blue', icon: Icon }: CodeBoxProps) {
   if (variant === 'compact') {
     return (
       <button type="button" className={styles.compact} onClick={onCopy} aria-label={`${copyLabel}: ${code}`} data-testid="code-box">
@@ -27,7 +29,7 @@ export function CodeBox({ code, copyLabel, onCopy, variant = 'labelled', tone = 
     <div className={tone === 'amber' ? `${styles.box} ${styles.amber}` : styles.box} data-testid="code-box" data-tone={tone}>
       {Icon && <Icon className={styles.icon} size={19} strokeWidth={2.2} aria-hidden="true" />}
       <code className={styles.code}>{code}</code>
-      <button type="button" className={styles.copy} onClick={onCopy}>
+      <button type="button" className={styles.copy} onClick={onCopy} aria-label={copyName}>
         <Copy size={17} aria-hidden="true" />
         {copyLabel}
       </button>

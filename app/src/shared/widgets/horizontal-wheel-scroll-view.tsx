@@ -68,6 +68,13 @@ export function HorizontalWheelScrollView({ children, label, className }: Horizo
       event.stopPropagation();
     };
 
+    // A chip reached by the keyboard comes fully into view, its focus ring with it.
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && target !== strip) target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    };
+
+    strip.addEventListener('focusin', onFocusIn);
     strip.addEventListener('wheel', onWheel, { passive: false });
     strip.addEventListener('pointerdown', onPointerDown);
     strip.addEventListener('pointermove', onPointerMove);
@@ -75,6 +82,7 @@ export function HorizontalWheelScrollView({ children, label, className }: Horizo
     strip.addEventListener('pointercancel', onPointerEnd);
     strip.addEventListener('click', onClickCapture, true);
     return () => {
+      strip.removeEventListener('focusin', onFocusIn);
       strip.removeEventListener('wheel', onWheel);
       strip.removeEventListener('pointerdown', onPointerDown);
       strip.removeEventListener('pointermove', onPointerMove);

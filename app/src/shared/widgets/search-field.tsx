@@ -1,4 +1,5 @@
 import { Search, X } from 'lucide-react';
+import { useRef } from 'react';
 import styles from './search-field.module.css';
 
 export interface SearchFieldProps {
@@ -13,10 +14,17 @@ export interface SearchFieldProps {
 
 /** One-line search field: a magnifier in front, a search action key and a close button at the end. */
 export function SearchField({ value, placeholder, onChange, onClear, clearLabel, className }: SearchFieldProps) {
+  const inputRef = useRef<HTMLInputElement>(null);
+  // The close button goes away with the text; focus goes back to the field rather than to the page.
+  const clear = () => {
+    inputRef.current?.focus({ preventScroll: true });
+    onClear();
+  };
   return (
     <label className={['pf-field', className].filter(Boolean).join(' ')}>
       <Search size={20} aria-hidden="true" />
       <input
+        ref={inputRef}
         className={styles.input}
         type="search"
         enterKeyHint="search"
@@ -29,8 +37,8 @@ export function SearchField({ value, placeholder, onChange, onClear, clearLabel,
         }}
       />
       {value.trim().length > 0 && (
-        <button type="button" className={styles.clear} aria-label={clearLabel} onClick={onClear}>
-          <X size={18} />
+        <button type="button" className={styles.clear} aria-label={clearLabel} onClick={clear}>
+          <X size={18} aria-hidden="true" />
         </button>
       )}
     </label>

@@ -11,6 +11,8 @@ export interface VirtualColumnProps<T> {
   gap: number;
   itemKey(item: T, index: number): string;
   renderItem(item: T, index: number): ReactNode;
+  /** The whole list's length, when more is still to load than `items` holds (paging); `items.length` otherwise. */
+  setSize?: number;
   className?: string;
   testId?: string;
 }
@@ -22,7 +24,7 @@ export interface VirtualColumnProps<T> {
  * height, so a hidden screen keeps its length and scroll position. Each row says its place
  * in the whole list, so assistive technology knows how many there are.
  */
-export function VirtualColumn<T>({ items, scrollRef, estimatedHeight, gap, itemKey, renderItem, className, testId }: VirtualColumnProps<T>) {
+export function VirtualColumn<T>({ items, scrollRef, estimatedHeight, gap, itemKey, renderItem, className, testId, setSize }: VirtualColumnProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
 
@@ -69,7 +71,7 @@ export function VirtualColumn<T>({ items, scrollRef, estimatedHeight, gap, itemK
           ref={virtualizer.measureElement}
           data-index={row.index}
           role="listitem"
-          aria-setsize={items.length}
+          aria-setsize={Math.max(setSize ?? 0, items.length)}
           aria-posinset={row.index + 1}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - offset}px)` }}
         >

@@ -75,7 +75,7 @@ describe('AiFinderPage', () => {
     expect(screen.getByText('Echte Angebote in deinen eigenen Worten finden')).toBeInTheDocument();
     await send('Gutscheine', 'Senden');
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Angebot öffnen' }));
+      fireEvent.click(screen.getByRole('button', { name: /^Angebot öffnen: / }));
       await flushMicrotasks();
     });
     expect(opener.opened).toEqual(['https://amazon.test/deals']);

@@ -1,11 +1,12 @@
 import { ArrowUp, ExternalLink, Handshake, LoaderCircle, Percent, RotateCw, Sparkles, Tag, type LucideIcon } from 'lucide-react';
-import { type FormEvent, type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type FormEvent, type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { showToast } from '../../../shared/widgets/show-toast';
 import { platform } from '../../../platform/platform';
 import { frameTime } from '../../../platform/frame-time';
 import { Badge, BadgeRow } from '../../../shared/widgets/badge';
 import { CodeBox } from '../../../shared/widgets/code-box';
 import { NetworkImage } from '../../../shared/widgets/network-image';
+import { OldPrice } from '../../../shared/widgets/old-price';
 import { InlineTexts, tr, type StringKey } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { AI_MESSAGE_LIMIT } from '../api/ai-chat-api';
@@ -95,8 +96,9 @@ function OfferCard({ item, controller }: { item: AiOfferItem; controller: AiFind
   const kind = kindOf(item);
   const prices = offerPrices(item);
   const image = item.imageUrl?.trim() ?? '';
+  const titleId = useId();
   return (
-    <article className={styles.offer} data-testid="ai-offer" data-kind={item.kind}>
+    <article className={styles.offer} data-testid="ai-offer" data-kind={item.kind} aria-labelledby={titleId}>
       <div className={styles.offerTop}>
         <div className={styles.offerImage}>
           {image.length > 0 ? <NetworkImage src={image} alt="" fit="cover" loadingContent={<KindTile item={item} />} failedContent={<KindTile item={item} />} /> : <KindTile item={item} />}
@@ -106,12 +108,12 @@ function OfferCard({ item, controller }: { item: AiOfferItem; controller: AiFind
             <Badge tone="plain">{tr(kind.label)}</Badge>
             {item.badge.length > 0 && <Badge tone="highlighted">{item.badge}</Badge>}
           </BadgeRow>
-          <h3 className={styles.offerTitle}>{item.title}</h3>
+          <h3 className={styles.offerTitle} id={titleId}>{item.title}</h3>
           <p className={styles.offerMerchant} data-testid="ai-offer-merchant">{item.merchant}</p>
           {prices && (
             <p className={styles.prices} data-testid="ai-offer-price">
               <span className={styles.price}>{prices.current}</span>
-              {prices.old !== null && <s className={styles.oldPrice}>{prices.old}</s>}
+              {prices.old !== null && <OldPrice className={styles.oldPrice} text={prices.old} />}
             </p>
           )}
           {item.code !== null && (
@@ -126,7 +128,7 @@ function OfferCard({ item, controller }: { item: AiOfferItem; controller: AiFind
           )}
         </div>
       </div>
-      <button type="button" className={styles.open} onClick={() => void controller.openOffer(item)}>
+      <button type="button" className={styles.open} aria-label={InlineTexts.actionFor(tr('ai.open_offer'), item.title)} onClick={() => void controller.openOffer(item)}>
         <ExternalLink size={17} aria-hidden="true" />
         {tr('ai.open_offer')}
       </button>
@@ -136,9 +138,14 @@ function OfferCard({ item, controller }: { item: AiOfferItem; controller: AiFind
 
 function MessageBlock({ message, controller }: { message: AiMessage; controller: AiFinderController }) {
   const side = message.role === 'user' ? styles.user : message.isError ? styles.error : styles.assistant;
+  const speaker = message.role === 'user' ? tr('ai.speaker_user') : tr('ai.speaker_assistant');
   return (
     <div className={styles.block} data-testid="ai-message" data-role={message.role} data-error={message.isError}>
-      <div className={`${styles.bubble} ${side}`}>{message.content}</div>
+      <div className={`${styles.bubble} ${side}`}>
+        <span className="pf-visually-hidden">{speaker} </span>
+        {message.isError && <span className="pf-visually-hidden">{tr('ai.error_prefix')} </span>}
+        {message.content}
+      </div>
       {message.items.map((item, index) => (
         <OfferCard key={index} item={item} controller={controller} />
       ))}
@@ -148,10 +155,14 @@ function MessageBlock({ message, controller }: { message: AiMessage; controller:
 
 const MAX_LINES = 4;
 
-/** Scrolls `element` to its end in 260 ms with an ease-out curve, when it is on screen. */
-function animateToEnd(element: HTMLElement): () => void {
+/** Scrolls `element` to its end in 260 ms with an ease-out curve (at once under reduced motion), when it is on screen. */
+function animateToEnd(element: HTMLElement, reducedMotion: boolean): () => void {
   let frame = requestAnimationFrame(() => {
     if (!element.isConnected || element.offsetParent === null) return;
+    if (reducedMotion) {
+      element.scrollTop = element.scrollHeight - element.clientHeight;
+      return;
+    }
     const from = element.scrollTop;
     const started = frameTime();
     const step = (time: number) => {
@@ -178,7 +189,7 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
   useEffect(() => {
     const list = listRef.current;
     if (state.scrollRequest === 0 || list === null) return;
-    return animateToEnd(list);
+    return animateToEnd(list, window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false);
   }, [state.scrollRequest]);
 
   // One to four lines: the field grows with its text.
@@ -210,6 +221,11 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
       void controller.submit(event.currentTarget.value);
     }
   };
+  // The chips go away with the question; focus goes back to the composer rather than to the page.
+  const askSuggestion = (suggestion: string) => {
+    fieldRef.current?.focus({ preventScroll: true });
+    void controller.submit(suggestion);
+  };
   const hideKeyboard = () => {
     if (document.activeElement === fieldRef.current) fieldRef.current?.blur();
   };
@@ -224,18 +240,23 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
       </header>
       <div className={styles.list} ref={listRef} onTouchMove={hideKeyboard} onWheel={hideKeyboard} data-testid="ai-list">
         <Hero remaining={state.remainingRequests} />
-        {state.messages.map((message, index) => (
-          <MessageBlock key={index} message={message} controller={controller} />
-        ))}
-        {state.isSending && (
-          <div className={`${styles.bubble} ${styles.assistant} ${styles.typing}`} data-testid="ai-typing" role="status" aria-label={tr('ai.searching')}>
-            <LoaderCircle className={styles.spinner} size={22} strokeWidth={2.4} aria-hidden="true" />
-          </div>
-        )}
+        <div className={styles.log} role="log" aria-live="polite" aria-relevant="additions" aria-label={tr('ai.conversation')} data-testid="ai-log">
+          {state.messages.map((message, index) => (
+            <MessageBlock key={index} message={message} controller={controller} />
+          ))}
+        </div>
+        <div className={styles.status} role="status" data-testid="ai-status">
+          {state.isSending && (
+            <div className={`${styles.bubble} ${styles.assistant} ${styles.typing}`} data-testid="ai-typing">
+              <LoaderCircle className={styles.spinner} size={22} strokeWidth={2.4} aria-hidden="true" />
+              <span className="pf-visually-hidden">{tr('ai.searching')}</span>
+            </div>
+          )}
+        </div>
         {!state.isSending && state.suggestions.length > 0 && (
           <div className={styles.chips} data-testid="ai-suggestions">
             {state.suggestions.map((suggestion) => (
-              <button key={suggestion} type="button" className="pf-chip" onClick={() => void controller.submit(suggestion)}>
+              <button key={suggestion} type="button" className="pf-chip" onClick={() => askSuggestion(suggestion)}>
                 <Sparkles size={14} aria-hidden="true" />
                 {suggestion}
               </button>
@@ -254,7 +275,8 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
           className={`pf-field ${styles.field}`}
           rows={1}
           value={state.draft}
-          disabled={state.isSending}
+          readOnly={state.isSending}
+          aria-busy={state.isSending}
           placeholder={tr('ai.input_hint')}
           aria-label={tr('ai.input_hint')}
           autoCapitalize="sentences"
@@ -262,7 +284,8 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
           onChange={(event) => controller.setDraft(event.target.value)}
           onKeyDown={onKeyDown}
         />
-        <button type="submit" className={styles.send} disabled={state.isSending} aria-label={sendLabel}>
+        {/* Kept focusable while a question is out, so focus stays here; the controller refuses a second one. */}
+        <button type="submit" className={styles.send} aria-disabled={state.isSending} aria-label={sendLabel}>
           {state.isSending ? (
             <LoaderCircle className={styles.spinner} size={21} strokeWidth={2.4} aria-hidden="true" data-testid="send-spinner" />
           ) : (

@@ -148,7 +148,8 @@ describe('DealDetailsPage content', () => {
     expect(within(imageCard()).getByText(/^-\d+%$/)).toHaveTextContent(pill);
     const card = priceCard();
     expect(within(card).getByText(`USD ${currentPrice.toFixed(2)}`)).toBeInTheDocument();
-    expect(card.querySelector('s')?.textContent ?? null).toBe(struck);
+    // The struck price is read as "was …"; the word is for the ear only.
+    expect(card.querySelector('s')?.textContent ?? null).toBe(struck === null ? null : `was ${struck}`);
     const badges = [...card.querySelectorAll('span')].map((s) => s.textContent).filter((t) => t === '-38%' || t?.startsWith('Save'));
     expect(badges).toEqual(soft);
   });

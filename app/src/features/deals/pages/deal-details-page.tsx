@@ -16,6 +16,7 @@ import { PriceWatchPanel } from '../price-history/price-watch-panel';
 import { PriceHistoryCard } from '../price-history/price-history-card';
 import styles from './deal-details-page.module.css';
 import { BackTopBar } from '../../../shared/widgets/back-top-bar';
+import { OldPrice } from '../../../shared/widgets/old-price';
 
 /**
  * The deal's click-tracking address on the server: the base address with
@@ -190,7 +191,7 @@ function PriceCard({ deal }: { deal: Deal }) {
       <span className={styles.priceLabel}>{AppStrings.dealPrice}</span>
       <div className={styles.prices}>
         <span className={styles.currentPrice}>{format(deal.currentPrice)}</span>
-        {deal.oldPrice > 0 && <s className={styles.oldPrice}>{UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice, { marked: false })}</s>}
+        {deal.oldPrice > 0 && <OldPrice className={styles.oldPrice} text={UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice, { marked: false })} />}
       </div>
       {ownPrice !== null && (
         <span className={styles.ownPrice} data-testid="own-price">

@@ -17,6 +17,7 @@ import { inlineStatusText, loadErrorText } from './feed-status-text';
 import styles from './deals-home-page.module.css';
 import { DealList } from '../widgets/deal-list';
 import { HERO_PICTURE_SIZES } from './feed-hero';
+import { LiveStatus } from '../../../shared/widgets/live-status';
 
 // The sheet's code (and its libraries) is fetched once the first cards are up, not before them.
 const loadFilterSheet = () => import('../widgets/deal-filter-sheet');
@@ -28,6 +29,7 @@ export function DealsHomePage() {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const navigate = useNavigate();
   const scrollRef = useRef<HTMLDivElement>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
   const sheetHost = useRef<SheetHostHandle>(null);
 
   useEffect(() => {
@@ -46,6 +48,12 @@ export function DealsHomePage() {
 
   const closeSheet = useCallback((result: DealFilterSheetResult | null) => void controller.applyFilterSheet(result), [controller]);
 
+  // The clear button goes away with the text; focus goes back to the field rather than to the page.
+  const clearSearch = () => {
+    searchRef.current?.focus({ preventScroll: true });
+    controller.clearSearch();
+  };
+
   const onScroll = () => {
     const element = scrollRef.current;
     if (!element) return;
@@ -60,7 +68,8 @@ export function DealsHomePage() {
   const showLoadError = state.loadError !== null && !state.loadingFirstPage;
 
   return (
-    <div className={styles.scroller} ref={scrollRef} onScroll={onScroll} onTouchMove={blurActiveField} data-screen="DealsHomePage">
+    <main className={styles.scroller} ref={scrollRef} onScroll={onScroll} onTouchMove={blurActiveField} data-screen="DealsHomePage">
+      <h1 className="pf-visually-hidden">{AppStrings.tr('tab.deals')}</h1>
       <header className={styles.header}>
         <PennyfoldLogo markSize={36} textSize={24} />
         <button
@@ -80,6 +89,7 @@ export function DealsHomePage() {
           {/* The hint is drawn over the empty field, so a narrow field ends it with an ellipsis instead of cutting it. */}
           <span className={styles.searchHintBox}>
             <input
+              ref={searchRef}
               className="pf-field-input"
               type="search"
               enterKeyHint="search"
@@ -97,8 +107,8 @@ export function DealsHomePage() {
             )}
           </span>
           {hasSearch && (
-            <button type="button" className={styles.fieldClear} aria-label={AppStrings.clear} onClick={() => controller.clearSearch()}>
-              <X size={18} />
+            <button type="button" className={styles.fieldClear} aria-label={AppStrings.clear} onClick={clearSearch}>
+              <X size={18} aria-hidden="true" />
             </button>
           )}
         </label>
@@ -169,7 +179,7 @@ export function DealsHomePage() {
       {showClearBar && (
         <div className={styles.clearBar}>
           {hasSearch && (
-            <button type="button" className="pf-chip" onClick={() => controller.clearSearch()}>
+            <button type="button" className="pf-chip" onClick={clearSearch}>
               <SearchX size={16} aria-hidden />
               {AppStrings.clear}
             </button>
@@ -186,10 +196,11 @@ export function DealsHomePage() {
       <div className={styles.sectionTitle}>
         <h2 className={styles.sectionHeading}>{hasSearch ? AppStrings.searchResults : AppStrings.bestDealsToday}</h2>
         {!showLoadError && (
-          <span className={styles.foundCount} data-testid="found-count">
+          <span className={styles.foundCount} data-testid="found-count" aria-hidden="true">
             {AppStrings.foundCount(shownTotal)}
           </span>
         )}
+        <LiveStatus text={showLoadError || state.loadingFirstPage ? '' : AppStrings.foundCount(shownTotal)} testId="found-count-status" />
       </div>
 
       {showLoadError ? (
@@ -216,7 +227,7 @@ export function DealsHomePage() {
       />
 
       <FilterSheetHost ref={sheetHost} hasCards={shownDeals.length > 0} onClose={closeSheet} />
-    </div>
+    </main>
   );
 }
 

@@ -83,9 +83,9 @@ describe('DealCard', () => {
   });
 
   it.each([
-    // oldPrice, currentPrice, pill, old price shown
-    [129.99, 79.99, '-38%', 'USD 129.99'],
-    [100, 99.5, null, 'USD 100.00'],
+    // oldPrice, currentPrice, pill, old price as read (the "was" is not shown)
+    [129.99, 79.99, '-38%', 'was USD 129.99'],
+    [100, 99.5, null, 'was USD 100.00'],
     [100, 100, null, null],
     [0, 50, null, null],
   ])('old %d, current %d: pill %s, old price %s', (oldPrice, currentPrice, pill, oldText) => {
@@ -165,6 +165,17 @@ describe('dealCardHeight', () => {
     const three = dealCardHeight(allBadges, 260, measure);
     expect(two).toBeGreaterThan(pictureHeight);
     expect(three - two).toBe(CARD_LAYOUT.badgeLine + CARD_LAYOUT.badgeGap);
+  });
+
+  it('at 200 % text holds the doubled text lines, a wrapped price and old price, and the wrapped badges', () => {
+    const { top, title, price, gaps } = CARD_LAYOUT.text;
+    // Without badges the text alone is taller than the picture.
+    expect(dealCardHeight(plain, 360, measure, 2)).toBe(CARD_LAYOUT.frame + gaps + 2 * (top + title + 3 * price));
+    // Badges twice as wide take a line each (two lines on one line at 1×), each line twice as tall.
+    const large = dealCardHeight(allBadges, 360, measure, 2);
+    const plainLarge = dealCardHeight(plain, 360, measure, 2);
+    expect(large - plainLarge).toBeGreaterThanOrEqual(CARD_LAYOUT.gap + 3 * 2 * CARD_LAYOUT.badgeLine + 2 * CARD_LAYOUT.badgeGap);
+    expect(dealCardHeight(allBadges, 360, measure, 1)).toBeLessThan(large);
   });
 });
 

@@ -8,6 +8,7 @@ import { UserSettingsStore } from '../../settings/settings-store';
 import type { Deal } from '../../../shared/models/deal';
 import { DealInsights } from '../utils/deal-insights';
 import styles from './deal-card.module.css';
+import { OldPrice } from '../../../shared/widgets/old-price';
 
 export interface DealCardProps {
   deal: Deal;
@@ -53,7 +54,7 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
         </h2>
         <div className={styles.priceLine}>
           <span className={styles.price}>{UserSettingsStore.formatDealPrice(deal.currency, deal.currentPrice)}</span>
-          {showOldPrice && <s className={styles.oldPrice}>{UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice, { marked: false })}</s>}
+          {showOldPrice && <OldPrice className={styles.oldPrice} text={UserSettingsStore.formatDealPrice(deal.currency, deal.oldPrice, { marked: false })} />}
         </div>
         {ownPrice !== null && <span className={styles.ownPrice}>{ownPrice}</span>}
         {priceNote !== undefined && unavailableNote === undefined && (
@@ -93,14 +94,19 @@ export function miniBadges(deal: Deal): { text: string; tone: 'blue' | 'green' }
  * The card's height from its content, without laying it out: the picture block sets it unless
  * the badges wrap onto more lines than fit beside it. `measureText` gives a text's width in the
  * badge font; `width` is the card's outer width. The title is reckoned at its two lines.
+ * `textScale` is the reader's text size over the default (2 at 200 % text): text lines grow
+ * by it, the picture does not, and from 1.5 the price line may take three lines.
  */
-export function dealCardHeight(deal: Deal, width: number, measureText: (text: string) => number): number {
+export function dealCardHeight(deal: Deal, width: number, measureText: (text: string) => number, textScale = 1): number {
   const badges = miniBadges(deal);
   const columnWidth = width - CARD_LAYOUT.chrome;
   let lines = 0;
   let lineWidth = 0;
+  // Large text: a badge wider than the column wraps inside itself, each extra line one text line tall.
+  let wrappedLines = 0;
   for (const badge of badges) {
-    const badgeWidth = Math.ceil(measureText(badge.text) * 1.04) + CARD_LAYOUT.badgePadding;
+    const badgeWidth = Math.ceil(measureText(badge.text) * 1.04 * textScale) + CARD_LAYOUT.badgePadding;
+    if (textScale !== 1 && badgeWidth > columnWidth) wrappedLines += Math.ceil(badgeWidth / columnWidth) - 1;
     if (lines === 0 || lineWidth + CARD_LAYOUT.badgeGap + badgeWidth > columnWidth) {
       lines++;
       lineWidth = badgeWidth;
@@ -108,8 +114,17 @@ export function dealCardHeight(deal: Deal, width: number, measureText: (text: st
       lineWidth += CARD_LAYOUT.badgeGap + badgeWidth;
     }
   }
-  const column = CARD_LAYOUT.textWithoutBadges + (lines === 0 ? 0 : CARD_LAYOUT.gap + lines * CARD_LAYOUT.badgeLine + (lines - 1) * CARD_LAYOUT.badgeGap);
-  return CARD_LAYOUT.frame + Math.max(CARD_LAYOUT.picture, column);
+  if (textScale === 1) {
+    const column = CARD_LAYOUT.textWithoutBadges + (lines === 0 ? 0 : CARD_LAYOUT.gap + lines * CARD_LAYOUT.badgeLine + (lines - 1) * CARD_LAYOUT.badgeGap);
+    return CARD_LAYOUT.frame + Math.max(CARD_LAYOUT.picture, column);
+  }
+  const { top, title, price, gaps } = CARD_LAYOUT.text;
+  // From 1.5 the price may take two lines (a converted one) and the old price one of its own.
+  const priceLines = textScale >= 1.5 ? 3 : 1;
+  const text = gaps + (top + title + price * priceLines) * textScale;
+  const column =
+    text + (lines === 0 ? 0 : CARD_LAYOUT.gap + lines * CARD_LAYOUT.badgeLine * textScale + (lines - 1) * CARD_LAYOUT.badgeGap + wrappedLines * CARD_LAYOUT.badgeTextLine * textScale);
+  return Math.ceil(CARD_LAYOUT.frame + Math.max(CARD_LAYOUT.picture, column));
 }
 
 /** Sizes of the card's layout in pixels, as its style sheet sets them. */
@@ -122,10 +137,14 @@ export const CARD_LAYOUT = {
   chrome: 26 + 126 + 14,
   /** Top line, two title lines, the price line, the gaps between them and the top padding. */
   textWithoutBadges: 2 + 17 + 6 + 40 + 6 + 24,
+  /** The same parts apart: the text lines, which grow with the text size, and the fixed gaps and padding. */
+  text: { top: 17, title: 40, price: 24, gaps: 2 + 6 + 6 },
   gap: 6,
   badgeLine: 22,
   badgeGap: 5,
   badgePadding: 16,
+  /** One line of badge text (11 px at 1.2). */
+  badgeTextLine: 13.2,
   /** The badge text's font, for measuring. */
   badgeFont: '800 11px Roboto, system-ui, sans-serif',
 } as const;

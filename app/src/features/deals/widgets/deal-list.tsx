@@ -52,6 +52,7 @@ export const DealList = memo(function DealList({
   const listRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [width, setWidth] = useState(0);
+  const [textScale, setTextScale] = useState(1);
   const flinging = useFling(scrollRef);
 
   useEffect(() => {
@@ -62,6 +63,8 @@ export const DealList = memo(function DealList({
     const measure = () => {
       setOffset(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
       setWidth(list.clientWidth);
+      // Large text (the reader's font size or text zoom) makes every row taller.
+      setTextScale(Math.max(1, (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16) / 16));
     };
     const observer = new ResizeObserver(measure);
     // The other children move the list and share its width; the list's own height is ours.
@@ -73,7 +76,7 @@ export const DealList = memo(function DealList({
   const [initialRect] = useState(() => ({ width: Math.max(0, window.innerWidth - 2 * LIST_MARGIN_PX), height: window.innerHeight }));
   const cardWidth = width || initialRect.width || 380;
   // Each row's height follows from its deal's badges, so cards are never measured on screen.
-  const estimateSize = useCallback((index: number) => dealCardHeight(deals[index], cardWidth, badgeTextWidth), [deals, cardWidth]);
+  const estimateSize = useCallback((index: number) => dealCardHeight(deals[index], cardWidth, badgeTextWidth, textScale), [deals, cardWidth, textScale]);
   const getItemKey = useCallback((index: number) => deals[index].id, [deals]);
   const getScrollElement = useCallback(() => scrollRef.current, [scrollRef]);
 
@@ -92,10 +95,10 @@ export const DealList = memo(function DealList({
   });
 
   // A new width can rewrap the badges: every row is reckoned again.
-  useEffect(() => virtualizer.measure(), [virtualizer, cardWidth]);
+  useEffect(() => virtualizer.measure(), [virtualizer, cardWidth, textScale]);
 
   return (
-    <div ref={listRef} className={styles.list} style={{ height: virtualizer.getTotalSize() }} role="list" data-testid="deal-list">
+    <div ref={listRef} className={styles.list} style={{ height: virtualizer.getTotalSize() }} role="list" data-testid="deal-list" data-large-text={textScale >= 1.5 || undefined}>
       {virtualizer.getVirtualItems().map((item) => (
         <div
           key={item.index % ROW_POOL}

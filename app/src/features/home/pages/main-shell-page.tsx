@@ -100,21 +100,7 @@ export function MainShellPage() {
 
   return (
     <div className={styles.shell} data-screen="MainShellPage">
-      <div className={styles.screens}>
-        {SHELL_TABS.map((tab, index) => (
-          <section
-            key={`${tab.keyPrefix}${version}`}
-            id={`tab-panel-${tab.id}`}
-            role="tabpanel"
-            aria-labelledby={`tab-${tab.id}`}
-            className={styles.screen}
-            hidden={index !== selected}
-            data-tab={tab.id}
-          >
-            {(hiddenCreated || index === selected) && <TabScreen screen={tab.screen} />}
-          </section>
-        ))}
-      </div>
+      {/* The bar comes first for the keyboard and screen readers (an endless feed would hide it); it is drawn at the bottom. */}
       <nav aria-label={AppStrings.tr('common.main_navigation')} className={styles.bar}>
         <div role="tablist" className={styles.tabs} onKeyDown={onKeyDown}>
           {SHELL_TABS.map((tab, index) => {
@@ -143,6 +129,21 @@ export function MainShellPage() {
           })}
         </div>
       </nav>
+      <div className={styles.screens}>
+        {SHELL_TABS.map((tab, index) => (
+          <section
+            key={`${tab.keyPrefix}${version}`}
+            id={`tab-panel-${tab.id}`}
+            role="tabpanel"
+            aria-labelledby={`tab-${tab.id}`}
+            className={styles.screen}
+            hidden={index !== selected}
+            data-tab={tab.id}
+          >
+            {(hiddenCreated || index === selected) && <TabScreen screen={tab.screen} />}
+          </section>
+        ))}
+      </div>
     </div>
   );
 }

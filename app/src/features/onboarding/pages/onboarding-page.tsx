@@ -79,7 +79,7 @@ export function OnboardingPage() {
           else if (event.key === 'ArrowLeft') pager.step(-1, NEXT_MS);
         }}
         role="region"
-        aria-roledescription="carousel"
+        aria-roledescription={AppStrings.tr('onboarding.carousel')}
         aria-label={AppStrings.tr('app.name')}
         tabIndex={0}
         data-testid="onboarding-pager"
@@ -90,7 +90,7 @@ export function OnboardingPage() {
               key={index}
               className={styles.slide}
               role="group"
-              aria-roledescription="slide"
+              aria-roledescription={AppStrings.tr('onboarding.slide')}
               aria-label={`${index + 1} / ${SLIDES.length}`}
               aria-hidden={index !== current}
               data-slide={index}

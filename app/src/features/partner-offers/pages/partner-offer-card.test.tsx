@@ -86,8 +86,8 @@ describe('PartnerOfferCard', () => {
     expect(container.querySelector('[data-testid="code-box"]')).toHaveAttribute('data-tone', 'amber');
     expect(card.getByText('PENNY40')).toBeVisible();
     expect(card.getByText('Valid until 05.03.2026')).toBeVisible();
-    fireEvent.click(card.getByRole('button', { name: 'Copy' }));
-    fireEvent.click(card.getByRole('button', { name: 'Open partner offer' }));
+    fireEvent.click(card.getByRole('button', { name: `Copy: ${o.title}` }));
+    fireEvent.click(card.getByRole('button', { name: `Open partner offer: ${o.title}` }));
     expect([onCopyCode.mock.calls[0][0], onOpen.mock.calls[0][0]]).toEqual([o, o]);
   });
 
@@ -95,7 +95,7 @@ describe('PartnerOfferCard', () => {
     UserSettingsStore.language.value = 'Русский';
     const { container, card } = renderCard(PartnerOffer.fromJson({ id: 'x', title: 'Bare', partnerName: 'Bare Co', countries: ' ' }));
     expect(container.querySelector('[data-testid="code-box"], [data-testid="deadline-line"], [data-testid="partner-price"], ul')).toBeNull();
-    expect(card.getByRole('button', { name: 'Открыть предложение' })).toBeVisible();
+    expect(card.getByRole('button', { name: 'Открыть предложение: Bare' })).toBeVisible();
     // Only the partner name: no countries, subtitle, description or end date.
     expect([...container.querySelectorAll('article p')].map((p) => p.textContent)).toEqual(['Bare Co']);
   });

@@ -1,6 +1,8 @@
 import { ExternalLink, LoaderCircle, Ticket } from 'lucide-react';
-import { memo } from 'react';
+import { memo, useId } from 'react';
+import { InlineTexts } from '../../../shared/i18n/app-strings';
 import { Badge, BadgeRow } from '../../../shared/widgets/badge';
+import { OldPrice } from '../../../shared/widgets/old-price';
 import { CodeBox } from '../../../shared/widgets/code-box';
 import { DeadlineLine, validUntilText } from '../../../shared/widgets/deadline-line';
 import { NetworkImage } from '../../../shared/widgets/network-image';
@@ -22,8 +24,9 @@ export interface PartnerOfferCardProps {
 
 /** One partner offer: banner, badges, partner, texts, prices, tags, code, end date and the open button. */
 export const PartnerOfferCard = memo(function PartnerOfferCard({ offer, onCopyCode, onOpen }: PartnerOfferCardProps) {
+  const titleId = useId();
   return (
-    <article className={styles.card} data-offer-id={offer.id} aria-label={offer.title}>
+    <article className={styles.card} data-offer-id={offer.id} aria-labelledby={titleId}>
       <PartnerOfferVisual offer={offer} />
       <div className={styles.body}>
         <BadgeRow>
@@ -38,7 +41,7 @@ export const PartnerOfferCard = memo(function PartnerOfferCard({ offer, onCopyCo
             {!isBlank(offer.countries) && <p className={styles.countries}>{offer.countries}</p>}
           </div>
         </div>
-        <h3 className={styles.title}>{offer.title}</h3>
+        <h3 className={styles.title} id={titleId}>{offer.title}</h3>
         {!isBlank(offer.subtitle) && <p className={styles.subtitle}>{offer.subtitle}</p>}
         {(!isBlank(offer.offerText) || !isBlank(offer.currentPriceText)) && <PartnerPriceStrip offer={offer} />}
         {!isBlank(offer.description) && <p className={styles.description}>{offer.description}</p>}
@@ -52,10 +55,10 @@ export const PartnerOfferCard = memo(function PartnerOfferCard({ offer, onCopyCo
           </ul>
         )}
         {offer.hasCode && (
-          <CodeBox code={offer.code!.trim()} tone="amber" icon={Ticket} copyLabel={PartnerTexts.copy()} onCopy={() => onCopyCode(offer)} />
+          <CodeBox code={offer.code!.trim()} tone="amber" icon={Ticket} copyLabel={PartnerTexts.copy()} copyName={InlineTexts.actionFor(PartnerTexts.copy(), offer.title)} onCopy={() => onCopyCode(offer)} />
         )}
         {offer.validUntil && <DeadlineLine text={validUntilText(offer.validUntil)} />}
-        <button type="button" className="pf-button-filled" onClick={() => onOpen(offer)}>
+        <button type="button" className="pf-button-filled" aria-label={InlineTexts.actionFor(PartnerTexts.open(), offer.title)} onClick={() => onOpen(offer)}>
           <ExternalLink size={19} aria-hidden="true" />
           {PartnerTexts.open()}
         </button>
@@ -129,7 +132,7 @@ function PartnerPriceStrip({ offer }: { offer: PartnerOffer }) {
         {!isBlank(offer.offerText) && <span className={styles.offerText}>{offer.offerText}</span>}
         {!isBlank(offer.currentPriceText) && <span className={styles.currentPrice}>{offer.currentPriceText}</span>}
       </div>
-      {!isBlank(offer.originalPriceText) && <s className={styles.originalPrice}>{offer.originalPriceText}</s>}
+      {!isBlank(offer.originalPriceText) && <OldPrice className={styles.originalPrice} text={offer.originalPriceText} />}
     </div>
   );
 }

@@ -51,7 +51,9 @@ describe('PartnerOffersPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await act(() => flushMicrotasks());
     expect(screen.getByRole('heading', { name: '2 partner offers' })).toBeVisible();
-    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Draftwell deal', 'Deployhub deal']);
+    const names = screen.getAllByRole('article').map((a) => document.getElementById(a.getAttribute('aria-labelledby') ?? '')?.textContent);
+    expect(names).toEqual(['Draftwell deal', 'Deployhub deal']);
+    expect(screen.getAllByRole('listitem').map((a) => [a.getAttribute('aria-posinset'), a.getAttribute('aria-setsize')])).toEqual([['1', '2'], ['2', '2']]);
   });
 
   it('lists category chips with counts, filters by a chip, copies and opens', async () => {
@@ -76,12 +78,12 @@ describe('PartnerOffersPage', () => {
     );
     expect(chips.getByRole('button', { name: 'SaaS 1' })).toHaveAttribute('aria-pressed', 'true');
 
-    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Copy: / }));
     await act(() => flushMicrotasks());
     expect(device.clipboard.text).toBe('PENNY40');
     expect(await screen.findByText('Partner code copied')).toBeInTheDocument();
 
-    fireEvent.click(screen.getAllByRole('button', { name: 'Open partner offer' })[1]);
+    fireEvent.click(screen.getAllByRole('button', { name: /^Open partner offer: / })[1]);
     await act(() => flushMicrotasks());
     expect(device.urlOpener.opened).toEqual([`${API}/partner-offers/p%202/click`]);
   });

@@ -5,7 +5,10 @@ import { platform } from '../../../platform/platform';
 import { HeroPanel } from '../../../shared/widgets/hero-panel';
 import { FilterChipStrip, type ChipOption } from '../../../shared/widgets/horizontal-wheel-scroll-view';
 import { LinearProgress } from '../../../shared/widgets/linear-progress';
+import { LiveStatus } from '../../../shared/widgets/live-status';
 import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
+import { RefreshButton } from '../../../shared/widgets/refresh-button';
+import { AppStrings } from '../../../shared/i18n/app-strings';
 import { SearchField } from '../../../shared/widgets/search-field';
 import { StatusCard } from '../../../shared/widgets/status-card';
 import { ListEndFooter } from '../../../shared/widgets/list-end-footer';
@@ -46,9 +49,11 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
   const scrollRef = useRef<HTMLDivElement>(null);
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <header className="pf-top-bar">
         <h1 className="pf-top-bar-title">{PartnerTexts.title()}</h1>
+        <RefreshButton label={PartnerTexts.refresh()} onRefresh={() => controller.refresh()} />
+        <LiveStatus text={!state.loading && content !== 'error' ? AppStrings.foundCount(content === 'offers' ? Math.max(state.heroCount ?? 0, state.offers.length) : 0) : ''} testId="partners-count-status" />
       </header>
       <PullToRefresh
         className={styles.list}
@@ -105,7 +110,7 @@ export const PartnerOffersPage = memo(function PartnerOffersPage() {
           <ListEndFooter loading={state.loadingMore} failed={state.loadMoreFailed} onRetry={() => controller.handleNearEnd()} />
         )}
       </PullToRefresh>
-    </div>
+    </main>
   );
 });
 

@@ -2,7 +2,8 @@ import { ExternalLink, ShoppingBag, Store, Ticket, Zap } from 'lucide-react';
 import { Badge, BadgeRow } from '../../../shared/widgets/badge';
 import { CodeBox } from '../../../shared/widgets/code-box';
 import { DeadlineLine, validUntilText } from '../../../shared/widgets/deadline-line';
-import { tr } from '../../../shared/i18n/app-strings';
+import { InlineTexts, tr } from '../../../shared/i18n/app-strings';
+import { useId } from 'react';
 import type { Promotion } from '../models/promotion';
 import { storeInitials } from '../../../shared/widgets/store-initials';
 import styles from './promotions-page.module.css';
@@ -45,8 +46,10 @@ export interface PromotionCardProps {
 /** One promotion: tile, badges, store, title, discount, description, code, deadline and the open button. */
 export function PromotionCard({ promotion, onCopy, onOpen }: PromotionCardProps) {
   const deadline = deadlineText(promotion);
+  const titleId = useId();
+  const title = promotion.title;
   return (
-    <article className={styles.card} data-promotion-id={promotion.id}>
+    <article className={styles.card} data-promotion-id={promotion.id} aria-labelledby={titleId}>
       <div className={styles.cardTop}>
         <PromotionVisual promotion={promotion} />
         <div className={styles.cardTopText}>
@@ -61,14 +64,14 @@ export function PromotionCard({ promotion, onCopy, onOpen }: PromotionCardProps)
           </span>
         </div>
       </div>
-      <h3 className={styles.title}>{promotion.title}</h3>
+      <h3 className={styles.title} id={titleId}>{title}</h3>
       {promotion.discountText.trim().length > 0 && <p className={styles.discount}>{promotion.discountText}</p>}
       {promotion.description.trim().length > 0 && <p className={styles.description}>{promotion.description}</p>}
       {promotion.hasCode && (
-        <CodeBox code={promotion.code!.trim()} copyLabel={tr('common.copy')} onCopy={onCopy} />
+        <CodeBox code={promotion.code!.trim()} copyLabel={tr('common.copy')} copyName={InlineTexts.actionFor(tr('common.copy'), title)} onCopy={onCopy} />
       )}
       {deadline !== null && <DeadlineLine text={deadline} />}
-      <button type="button" className="pf-button-filled" onClick={onOpen}>
+      <button type="button" className="pf-button-filled" aria-label={InlineTexts.actionFor(tr('promos.open'), title)} onClick={onOpen}>
         <ExternalLink size={18} aria-hidden="true" />
         {tr('promos.open')}
       </button>

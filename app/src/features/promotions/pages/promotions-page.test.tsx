@@ -91,11 +91,11 @@ describe('PromotionsPage', () => {
     expect(second.textContent).toBe('ZaSaleZaraPlainOpen promo');
     expect(within(second).queryByTestId('code-box')).toBeNull();
 
-    fireEvent.click(card.getByRole('button', { name: 'Copy' }));
+    fireEvent.click(card.getByRole('button', { name: /^Copy: / }));
     await act(flushMicrotasks);
     expect(page.clipboard.text).toBe('TV50');
     expect(page.messages).toEqual(['Promo code copied']);
-    fireEvent.click(card.getByRole('button', { name: 'Open promo' }));
+    fireEvent.click(card.getByRole('button', { name: /^Open promo: / }));
     await act(flushMicrotasks);
     expect(page.opener.opened).toEqual(['http://srv.test/api/promotions/f1/click']);
 

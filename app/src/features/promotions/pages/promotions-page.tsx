@@ -5,8 +5,10 @@ import { platform } from '../../../platform/platform';
 import { HeroPanel } from '../../../shared/widgets/hero-panel';
 import { FilterChipStrip } from '../../../shared/widgets/horizontal-wheel-scroll-view';
 import { LinearProgress } from '../../../shared/widgets/linear-progress';
+import { LiveStatus } from '../../../shared/widgets/live-status';
 import { ListEndFooter } from '../../../shared/widgets/list-end-footer';
 import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
+import { RefreshButton } from '../../../shared/widgets/refresh-button';
 import { SearchField } from '../../../shared/widgets/search-field';
 import { StatusCard } from '../../../shared/widgets/status-card';
 import { VirtualColumn } from '../../../shared/widgets/virtual-column';
@@ -51,6 +53,8 @@ export function PromotionsPage({ deps }: { deps?: PromotionsControllerDeps } = {
     <main className={styles.page} data-screen="PromotionsPage">
       <header className="pf-top-bar">
         <h1 className="pf-top-bar-title">{tr('tab.promos')}</h1>
+        <RefreshButton label={refreshLabel} onRefresh={() => controller.refresh()} />
+        <LiveStatus text={content === 'cards' || content === 'empty' ? AppStrings.foundCount(content === 'cards' ? Math.max(state.heroCount, state.shownPromotions.length) : 0) : ''} testId="promotions-count-status" />
       </header>
       <PullToRefresh
         className={styles.scroller}
@@ -160,6 +164,7 @@ const PromotionCards = memo(function PromotionCards({
       gap={CARD_GAP}
       itemKey={promotionKey}
       testId="promotion-list"
+      setSize={Math.max(result.totalCount, result.promotions.length)}
       renderItem={(promotion) => (
         <PromotionCard
           promotion={promotion}

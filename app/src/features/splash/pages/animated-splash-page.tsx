@@ -127,7 +127,8 @@ export function AnimatedSplashPage() {
     const tick = (now: number) => {
       const elapsed = Math.max(0, now - start);
       const p = reducedMotion ? 1 : introProgress(elapsed);
-      const t = ambientPhase(elapsed);
+      // Under reduced motion the ambient cycle holds still at its first phase.
+      const t = ambientPhase(reducedMotion ? 0 : elapsed);
       if (backCtx && glowCtx && shouldRepaintBackground(lastPhase, t)) {
         paintSplashGlows(glowCtx, w, h, t);
         paintSplashBackground(backCtx, w, h, t);

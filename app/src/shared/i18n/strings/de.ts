@@ -315,4 +315,12 @@ export const de: Readonly<Record<StringKey, Text>> = {
   'price.target_invalid': 'Gib einen Preis über 0 ein.',
   'price.notification_title': 'Ein gespeicherter Deal ist günstiger',
   'price.notification_body': '{title}: jetzt {amount}',
+  'ai.speaker_user': 'Du:',
+  'ai.speaker_assistant': 'Pennyfold:',
+  'ai.error_prefix': 'Fehler:',
+  'ai.conversation': 'Unterhaltung',
+  'common.action_for': '{action}: {title}',
+  'price.was': 'vorher',
+  'onboarding.carousel': 'Karussell',
+  'onboarding.slide': 'Folie',
 };

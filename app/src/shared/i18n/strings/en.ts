@@ -314,6 +314,14 @@ export const en = {
   'price.target_invalid': 'Enter a price above 0.',
   'price.notification_title': 'A saved deal got cheaper',
   'price.notification_body': '{title}: now {amount}',
+  'ai.speaker_user': 'You:',
+  'ai.speaker_assistant': 'Pennyfold:',
+  'ai.error_prefix': 'Error:',
+  'ai.conversation': 'Conversation',
+  'common.action_for': '{action}: {title}',
+  'price.was': 'was',
+  'onboarding.carousel': 'carousel',
+  'onboarding.slide': 'slide',
 } as const satisfies Readonly<Record<string, Text>>;
 
 export type StringKey = keyof typeof en;

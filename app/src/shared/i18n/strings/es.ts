@@ -315,4 +315,12 @@ export const es: Readonly<Record<StringKey, Text>> = {
   'price.target_invalid': 'Introduce un precio mayor que 0.',
   'price.notification_title': 'Una oferta guardada bajó de precio',
   'price.notification_body': '{title}: ahora {amount}',
+  'ai.speaker_user': 'Tú:',
+  'ai.speaker_assistant': 'Pennyfold:',
+  'ai.error_prefix': 'Error:',
+  'ai.conversation': 'Conversación',
+  'common.action_for': '{action}: {title}',
+  'price.was': 'antes',
+  'onboarding.carousel': 'carrusel',
+  'onboarding.slide': 'diapositiva',
 };

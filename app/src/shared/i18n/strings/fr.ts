@@ -315,4 +315,12 @@ export const fr: Readonly<Record<StringKey, Text>> = {
   'price.target_invalid': 'Saisissez un prix supérieur à 0.',
   'price.notification_title': 'Une offre enregistrée a baissé',
   'price.notification_body': '{title} : maintenant {amount}',
+  'ai.speaker_user': 'Vous :',
+  'ai.speaker_assistant': 'Pennyfold :',
+  'ai.error_prefix': 'Erreur :',
+  'ai.conversation': 'Conversation',
+  'common.action_for': '{action} : {title}',
+  'price.was': 'avant',
+  'onboarding.carousel': 'carrousel',
+  'onboarding.slide': 'diapositive',
 };

@@ -315,4 +315,12 @@ export const ko: Readonly<Record<StringKey, Text>> = {
   'price.target_invalid': '0보다 큰 가격을 입력하세요.',
   'price.notification_title': '저장한 딜의 가격이 내렸습니다',
   'price.notification_body': '{title}: 현재 {amount}',
+  'ai.speaker_user': '나:',
+  'ai.speaker_assistant': 'Pennyfold:',
+  'ai.error_prefix': '오류:',
+  'ai.conversation': '대화',
+  'common.action_for': '{action}: {title}',
+  'price.was': '이전 가격',
+  'onboarding.carousel': '캐러셀',
+  'onboarding.slide': '슬라이드',
 };

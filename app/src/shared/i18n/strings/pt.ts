@@ -315,4 +315,12 @@ export const pt: Readonly<Record<StringKey, Text>> = {
   'price.target_invalid': 'Digite um preço maior que 0.',
   'price.notification_title': 'Uma oferta salva ficou mais barata',
   'price.notification_body': '{title}: agora {amount}',
+  'ai.speaker_user': 'Você:',
+  'ai.speaker_assistant': 'Pennyfold:',
+  'ai.error_prefix': 'Erro:',
+  'ai.conversation': 'Conversa',
+  'common.action_for': '{action}: {title}',
+  'price.was': 'antes',
+  'onboarding.carousel': 'carrossel',
+  'onboarding.slide': 'slide',
 };

@@ -335,4 +335,12 @@ export const ru: Readonly<Record<StringKey, Text>> = {
   'price.target_invalid': 'Введите цену больше 0.',
   'price.notification_title': 'Сохранённое предложение подешевело',
   'price.notification_body': '{title}: теперь {amount}',
+  'ai.speaker_user': 'Вы:',
+  'ai.speaker_assistant': 'Pennyfold:',
+  'ai.error_prefix': 'Ошибка:',
+  'ai.conversation': 'Диалог',
+  'common.action_for': '{action}: {title}',
+  'price.was': 'было',
+  'onboarding.carousel': 'карусель',
+  'onboarding.slide': 'слайд',
 };

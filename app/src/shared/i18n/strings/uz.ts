@@ -315,4 +315,12 @@ export const uz: Readonly<Record<StringKey, Text>> = {
   'price.target_invalid': '0 dan katta narx kiriting.',
   'price.notification_title': 'Saqlangan taklif arzonlashdi',
   'price.notification_body': '{title}: endi {amount}',
+  'ai.speaker_user': 'Siz:',
+  'ai.speaker_assistant': 'Pennyfold:',
+  'ai.error_prefix': 'Xato:',
+  'ai.conversation': 'Suhbat',
+  'common.action_for': '{action}: {title}',
+  'price.was': 'avval',
+  'onboarding.carousel': 'karusel',
+  'onboarding.slide': 'slayd',
 };

@@ -315,4 +315,12 @@ export const zh: Readonly<Record<StringKey, Text>> = {
   'price.target_invalid': '请输入大于 0 的价格。',
   'price.notification_title': '收藏的优惠降价了',
   'price.notification_body': '{title}：现价 {amount}',
+  'ai.speaker_user': '你：',
+  'ai.speaker_assistant': 'Pennyfold：',
+  'ai.error_prefix': '错误：',
+  'ai.conversation': '对话',
+  'common.action_for': '{action}：{title}',
+  'price.was': '原价',
+  'onboarding.carousel': '轮播',
+  'onboarding.slide': '幻灯片',
 };
