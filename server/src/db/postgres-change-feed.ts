@@ -2,7 +2,8 @@ import pg from 'pg';
 import { readCatalogueTables, retiredColumns } from './postgres-catalogue';
 import { withCode, type Client, type Connections, type PostgresStoreOptions, type Row } from './postgres-connections';
 import { buildReplicaInWorker } from './replica-worker';
-import { openSqliteReplica, openSqliteReplicaImage, type ReplicaChanges, type ReplicaData } from './sqlite-replica';
+import type { ReplicaChanges } from './replica-changes';
+import { openSqliteReplica, openSqliteReplicaImage, type ReplicaData } from './sqlite-replica';
 import type { SqliteStore } from './sqlite-store';
 
 /** The channel NOTIFY announces each new catalogue version on. */

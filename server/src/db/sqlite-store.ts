@@ -5,13 +5,15 @@ import { CatalogueIndex } from './catalogue-index';
 import { DealRows } from './deal-rows';
 import { ftsQueryFor } from './fts-query';
 import { queryTerms } from './text-matches';
-import { Lru } from './lru';
 import { migrate } from './migrations';
 import { explainDatabaseError, openDatabase } from './open-database';
+import { applyReplicaChanges, type ReplicaChanges } from './replica-changes';
 import { dealFromRow, partnerOfferFromRow, promotionFromRow, type Row } from './row-mapping';
+import { ServedDeals } from './served-deals';
+import { SqliteClicks } from './sqlite-clicks';
+import { importDealFeed, importOfferFile } from './sqlite-imports';
 import * as offers from './sqlite-offer-queries';
-import { applyReplicaChanges, type ReplicaChanges } from './sqlite-replica';
-import { dealWriter, partnerOfferWriter, promotionWriter, storeWriter } from './sqlite-writers';
+import { bumpCatalogueVersion, dealWriter, partnerOfferWriter, promotionWriter, storeWriter } from './sqlite-writers';
 import { auditColumns, auditEntryFromRow, auditValues, checkedCurrencyRates } from './store-rules';
 import type {
   AuditEntry,
@@ -67,24 +69,25 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
 
 export class SqliteStore implements PennyfoldStore {
   private index: CatalogueIndex | null = null;
-  /** The served form of as many deals as the budget holds, built with the index. */
-  private rows: DealRows | null = null;
-  /** Recently served deals by seq, so popular pages skip the row reads. */
-  private readonly dealCache = new Lru<number, DealRecord>(20000);
+  /** Deals in their served form, for the pages of a search. */
+  private readonly served: ServedDeals;
   private readonly statements;
   private seenVersion = -1;
   /** The catalogue version last reported by `health()`, and when it was first seen. */
   private healthVersion = -1;
   private appliedAt = Date.now();
+  /** Offer clicks and rate-limit counts. */
+  private readonly clicks: SqliteClicks;
 
   constructor(
     private readonly db: Database.Database,
     /** Bytes of deals kept in their served form in memory; the others are read from the table. */
     private readonly rowsBudget = 128 << 20,
   ) {
+    this.clicks = new SqliteClicks(db);
+    this.served = new ServedDeals(db);
     this.statements = {
       dealCount: db.prepare('SELECT count(*) FROM deals').pluck(),
-      dealsBySeq: db.prepare('SELECT * FROM deals WHERE seq IN (SELECT value FROM json_each(?))'),
       dealById: db.prepare('SELECT * FROM deals WHERE id = ?'),
       retiredById: db.prepare("SELECT id, retired_at, json_extract(record, '$.currency') AS currency FROM retired_deals WHERE id = ?"),
       history: db.prepare('SELECT observed_at AS at, price FROM price_history WHERE deal_id = ? ORDER BY observed_at'),
@@ -95,18 +98,6 @@ export class SqliteStore implements PennyfoldStore {
       storeBySlug: db.prepare('SELECT * FROM stores WHERE slug = ?'),
       promotionById: db.prepare('SELECT * FROM promotions WHERE id = ?'),
       partnerOfferById: db.prepare('SELECT * FROM partner_offers WHERE id = ?'),
-      insertClick: db.prepare('INSERT INTO clicks (kind, target_id, clicked_at) VALUES (?, ?, ?)'),
-      clickCount: db.prepare('SELECT count(*) FROM clicks WHERE kind = ? AND target_id = ?').pluck(),
-      clicksByDay: db.prepare(
-        `SELECT strftime('%Y-%m-%d', clicked_at / 1000, 'unixepoch') AS day, count(*) AS clicks FROM clicks
-           WHERE kind = ? AND target_id = ? AND clicked_at >= ? GROUP BY day ORDER BY day`,
-      ),
-      requestCount: db.prepare('SELECT count FROM request_counts WHERE key = ? AND window_start = ?').pluck(),
-      countRequest: db.prepare(
-        `INSERT INTO request_counts (key, window_start, count) VALUES (?, ?, 1)
-           ON CONFLICT (key, window_start) DO UPDATE SET count = count + 1`,
-      ),
-      forgetWindows: db.prepare('DELETE FROM request_counts WHERE window_start < ? - 86400000 OR (key = ? AND window_start < ?)'),
       counts: db.prepare(
         `SELECT (SELECT count(*) FROM deals) AS deals, (SELECT count(*) FROM promotions) AS promotions,
                 (SELECT count(*) FROM partner_offers) AS partnerOffers`,
@@ -119,7 +110,7 @@ export class SqliteStore implements PennyfoldStore {
       // Both from one snapshot of the tables.
       this.db.transaction(() => {
         this.index = new CatalogueIndex(this.db);
-        this.rows = DealRows.fromDatabase(this.db, this.rowsBudget);
+        this.served.useRows(DealRows.fromDatabase(this.db, this.rowsBudget));
       })();
     }
     return this.index!;
@@ -144,82 +135,23 @@ export class SqliteStore implements PennyfoldStore {
       deals.flush();
       for (const p of catalogue.promotions) writePromotion(p);
       for (const o of catalogue.partnerOffers) writeOffer(o);
-      this.bumpVersion(true);
+      bumpCatalogueVersion(this.db, true);
     })();
     this.dropIndex();
   }
 
   importDeals(feed: DealImport): ImportSummary {
-    const writeStore = this.storeWriter(false);
-    const db = this.db;
-    const summary = db.transaction(() => {
-      const number =
-        ((db.prepare("SELECT max(number) FROM imports WHERE kind = 'deals' AND source = ?").pluck().get(feed.source) as number | null) ?? 0) + 1;
-      const deals = dealWriter(db, this.currencyRates(), feed.at, feed.source, number, false);
-      let accepted = 0;
-      for (const deal of feed.deals) {
-        accepted++;
-        deals.write(deal);
-      }
-      const added = deals.flush();
-      // After the deals: a streamed feed knows its stores once it is read.
-      for (const store of feed.stores) writeStore(store);
-      // Not listed by this import nor the one before, or out of stock now: retired, history kept.
-      const gone = db.prepare('SELECT * FROM deals WHERE source = ? AND last_import < ?').all(feed.source, number - 1) as Row[];
-      const byId = db.prepare('SELECT * FROM deals WHERE source = ? AND id = ?');
-      for (const id of feed.unlisted ?? []) {
-        const row = byId.get(feed.source, id) as Row | undefined;
-        if (row !== undefined && (row.last_import as number) >= number - 1) gone.push(row);
-      }
-      const retire = db.prepare('INSERT OR REPLACE INTO retired_deals (id, source, retired_at, record) VALUES (?, ?, ?, ?)');
-      const removeFts = db.prepare('DELETE FROM deals_fts WHERE rowid = ?');
-      const removeDeal = db.prepare('DELETE FROM deals WHERE seq = ?');
-      for (const row of gone) {
-        retire.run(row.id, feed.source, feed.at, JSON.stringify(dealFromRow(row)));
-        removeFts.run(row.seq);
-        removeDeal.run(row.seq);
-      }
-      db.prepare("INSERT INTO imports (kind, source, number, file, at, accepted, retired) VALUES ('deals', ?, ?, ?, ?, ?, ?)").run(
-        feed.source, number, feed.file, feed.at, accepted, gone.length,
-      );
-      this.bumpVersion(true);
-      return { kind: 'deals' as const, source: feed.source, number, added, updated: accepted - added, retired: gone.length };
-    })();
+    const summary = importDealFeed(this.db, feed, this.currencyRates(), this.storeWriter(false));
     this.dropIndex();
     return summary;
   }
 
   importPromotions(items: PromotionRecord[], at: number, file: string): ImportSummary {
-    return this.importOffers('promotions', items, this.promotionWriter(), this.statements.promotionById, at, file);
+    return importOfferFile(this.db, 'promotions', items, this.promotionWriter(), this.statements.promotionById, at, file);
   }
 
   importPartnerOffers(items: PartnerOfferRecord[], at: number, file: string): ImportSummary {
-    return this.importOffers('partner-offers', items, this.partnerOfferWriter(), this.statements.partnerOfferById, at, file);
-  }
-
-  private importOffers<T extends { id: string }>(
-    kind: 'promotions' | 'partner-offers',
-    items: T[],
-    write: (item: T) => void,
-    byId: Database.Statement,
-    at: number,
-    file: string,
-  ): ImportSummary {
-    const db = this.db;
-    const summary = db.transaction(() => {
-      const number = ((db.prepare('SELECT max(number) FROM imports WHERE kind = ?').pluck().get(kind) as number | null) ?? 0) + 1;
-      let added = 0;
-      for (const item of items) {
-        if (byId.get(item.id) === undefined) added++;
-        write(item);
-      }
-      db.prepare("INSERT INTO imports (kind, source, number, file, at, accepted, retired) VALUES (?, '', ?, ?, ?, ?, 0)").run(
-        kind, number, file, at, items.length,
-      );
-      this.bumpVersion();
-      return { kind, source: '', number, added, updated: items.length - added, retired: 0 };
-    })();
-    return summary;
+    return importOfferFile(this.db, 'partner-offers', items, this.partnerOfferWriter(), this.statements.partnerOfferById, at, file);
   }
 
   savePromotion(item: PromotionRecord, stamp: AuditStamp): void {
@@ -228,7 +160,7 @@ export class SqliteStore implements PennyfoldStore {
       const known = this.statements.promotionById.get(item.id) !== undefined;
       write(item);
       this.audit(known ? 'update' : 'create', 'promotion', item.id, item, stamp);
-      this.bumpVersion();
+      bumpCatalogueVersion(this.db);
     })();
   }
 
@@ -238,7 +170,7 @@ export class SqliteStore implements PennyfoldStore {
       const known = this.statements.partnerOfferById.get(item.id) !== undefined;
       write(item);
       this.audit(known ? 'update' : 'create', 'partner_offer', item.id, item, stamp);
-      this.bumpVersion();
+      bumpCatalogueVersion(this.db);
     })();
   }
 
@@ -251,7 +183,7 @@ export class SqliteStore implements PennyfoldStore {
       const exists = changed > 0 || this.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
       if (!exists) return false;
       this.audit('retire', kind, id, { validUntil: stamp.at, changed: changed > 0 }, stamp);
-      this.bumpVersion();
+      bumpCatalogueVersion(this.db);
       return true;
     })();
   }
@@ -271,12 +203,6 @@ export class SqliteStore implements PennyfoldStore {
     return this.statements.version.get() as number;
   }
 
-  /** Every committed change raises the catalogue version; a change to deals or prices also the deal version. */
-  private bumpVersion(deals = false): void {
-    this.db.prepare("UPDATE meta SET value = value + 1 WHERE key = 'catalogue_version'").run();
-    if (deals) this.db.prepare("INSERT INTO meta (key, value) VALUES ('deal_version', 1) ON CONFLICT (key) DO UPDATE SET value = value + 1").run();
-  }
-
   /** Writes rows another store changed into this copy (see `applyReplicaChanges`). */
   applyChanges(changes: ReplicaChanges): void {
     if (applyReplicaChanges(this.db, changes)) this.syncVersion();
@@ -289,8 +215,7 @@ export class SqliteStore implements PennyfoldStore {
 
   private dropIndex(): void {
     this.index = null;
-    this.rows = null;
-    this.dealCache.clear();
+    this.served.forget();
     this.seenVersion = this.dealVersion();
   }
 
@@ -302,13 +227,11 @@ export class SqliteStore implements PennyfoldStore {
     const version = this.dealVersion();
     if (version !== this.seenVersion) {
       this.index = null;
-      this.rows = null;
-      this.dealCache.clear();
+      this.served.forget();
       this.seenVersion = version;
     }
     return version;
   }
-
 
   private storeWriter(replace = true): (s: StoreRecord) => void {
     return storeWriter(this.db, replace);
@@ -332,11 +255,11 @@ export class SqliteStore implements PennyfoldStore {
       if (total === 0 && fts !== null) return { items: [], totalCount: 0, corrections: this.correctionsOf(search, fts) };
       if (seqs.length === 0) return { items: [], totalCount: total };
       // Deals held in memory belong to the index's own snapshot.
-      const held = this.heldDeals(seqs);
+      const held = this.served.held(seqs);
       if (held) return { items: held, totalCount: total };
       // The rows are read in one snapshot that must still be the index's catalogue; after a
       // change in between, the search runs again on the new one.
-      const items = this.db.transaction(() => (this.syncVersion() === version || attempt >= 3 ? this.dealsOf(seqs) : null))();
+      const items = this.db.transaction(() => (this.syncVersion() === version || attempt >= 3 ? this.served.read(seqs) : null))();
       if (items) return { items, totalCount: total };
     }
   }
@@ -362,46 +285,8 @@ export class SqliteStore implements PennyfoldStore {
 
   /** Forgets every kept answer and served deal, so the next searches are paid in full. */
   clearCaches(): void {
-    this.dealCache.clear();
+    this.served.clearCache();
     this.index?.clearCaches();
-  }
-
-  /** The deals of `seqs` when every one is held in memory (served or kept), else null. */
-  private heldDeals(seqs: number[]): DealRecord[] | null {
-    const deals: DealRecord[] = [];
-    for (const seq of seqs) {
-      let deal = this.dealCache.get(seq);
-      if (deal === undefined) {
-        deal = this.rows?.get(seq);
-        if (deal === undefined) return null;
-        this.dealCache.set(seq, deal);
-      }
-      deals.push(deal);
-    }
-    return deals;
-  }
-
-  private dealsOf(seqs: number[]): DealRecord[] {
-    // A served deal is kept as one record, so its encoded form is made once; the others come from memory or the table.
-    const found: (DealRecord | undefined)[] = seqs.map((seq) => {
-      let deal = this.dealCache.get(seq);
-      if (deal === undefined) {
-        deal = this.rows?.get(seq);
-        if (deal !== undefined) this.dealCache.set(seq, deal);
-      }
-      return deal;
-    });
-    const missing = seqs.filter((_, i) => found[i] === undefined);
-    if (missing.length > 0) {
-      const read = new Map<number, DealRecord>();
-      for (const row of this.statements.dealsBySeq.all(JSON.stringify(missing)) as Row[]) {
-        const deal = dealFromRow(row);
-        read.set(row.seq as number, deal);
-        this.dealCache.set(row.seq as number, deal);
-      }
-      for (let i = 0; i < seqs.length; i++) found[i] ??= read.get(seqs[i]);
-    }
-    return found.filter((deal): deal is DealRecord => deal !== undefined);
   }
 
   dealFacets(): DealFacetsData {
@@ -426,7 +311,7 @@ export class SqliteStore implements PennyfoldStore {
         `UPDATE deals SET price_usd =
            round(current_price / (SELECT per_usd FROM currency_rates r WHERE r.currency = deals.currency), 2)`,
       ).run();
-      this.bumpVersion(true);
+      bumpCatalogueVersion(this.db, true);
     })();
     this.dropIndex();
   }
@@ -502,26 +387,19 @@ export class SqliteStore implements PennyfoldStore {
   }
 
   recordClick(kind: ClickKind, id: string, at: number): void {
-    this.statements.insertClick.run(kind, id, at);
+    this.clicks.record(kind, id, at);
   }
 
   clickCount(kind: ClickKind, id: string): number {
-    return this.statements.clickCount.get(kind, id) as number;
+    return this.clicks.count(kind, id);
   }
 
   clicksByDay(kind: ClickKind, id: string, since: number): { day: string; clicks: number }[] {
-    return this.statements.clicksByDay.all(kind, id, since) as { day: string; clicks: number }[];
+    return this.clicks.byDay(kind, id, since);
   }
 
   takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): { allowed: boolean; counts: number[] } {
-    const { requestCount, countRequest, forgetWindows } = this.statements;
-    return this.db.transaction(() => {
-      for (const { key } of keys) forgetWindows.run(windowStart, key, windowStart);
-      const counts = keys.map(({ key }) => (requestCount.get(key, windowStart) as number | undefined) ?? 0);
-      if (keys.some(({ limit }, i) => counts[i] >= limit)) return { allowed: false, counts };
-      for (const { key } of keys) countRequest.run(key, windowStart);
-      return { allowed: true, counts: counts.map((count) => count + 1) };
-    })();
+    return this.clicks.takeRequestSlot(keys, windowStart);
   }
 
   health(): StoreHealth {

@@ -204,3 +204,9 @@ export function partnerOfferWriter(db: Database.Database): (o: PartnerOfferRecor
       o.validUntil, flag(o.featured), flag(o.verified), o.landingUrl, o.monetizationMode, o.updatedAt, o.color,
     );
 }
+
+/** Every committed change raises the catalogue version; a change to deals or prices also the deal version. */
+export function bumpCatalogueVersion(db: Database.Database, deals = false): void {
+  db.prepare("UPDATE meta SET value = value + 1 WHERE key = 'catalogue_version'").run();
+  if (deals) db.prepare("INSERT INTO meta (key, value) VALUES ('deal_version', 1) ON CONFLICT (key) DO UPDATE SET value = value + 1").run();
+}

@@ -1,0 +1,71 @@
+import type Database from 'better-sqlite3';
+import type { DealRows } from './deal-rows';
+import { Lru } from './lru';
+import { dealFromRow, type Row } from './row-mapping';
+import type { DealRecord } from './types';
+
+/** Deals in their served form by seq: recently served ones, the rows held with the index, else the table. */
+export class ServedDeals {
+  /** The served form of as many deals as the budget holds, built with the index. */
+  private rows: DealRows | null = null;
+  /** Recently served deals by seq, so popular pages skip the row reads. */
+  private readonly cache = new Lru<number, DealRecord>(20000);
+  private readonly bySeq: Database.Statement;
+
+  constructor(db: Database.Database) {
+    this.bySeq = db.prepare('SELECT * FROM deals WHERE seq IN (SELECT value FROM json_each(?))');
+  }
+
+  /** Takes the rows built with a new index. */
+  useRows(rows: DealRows): void {
+    this.rows = rows;
+  }
+
+  /** Drops the rows and every served deal, when the deals changed. */
+  forget(): void {
+    this.rows = null;
+    this.cache.clear();
+  }
+
+  clearCache(): void {
+    this.cache.clear();
+  }
+
+  /** The deals of `seqs` when every one is held in memory (served or kept), else null. */
+  held(seqs: number[]): DealRecord[] | null {
+    const deals: DealRecord[] = [];
+    for (const seq of seqs) {
+      let deal = this.cache.get(seq);
+      if (deal === undefined) {
+        deal = this.rows?.get(seq);
+        if (deal === undefined) return null;
+        this.cache.set(seq, deal);
+      }
+      deals.push(deal);
+    }
+    return deals;
+  }
+
+  read(seqs: number[]): DealRecord[] {
+    // A served deal is kept as one record, so its encoded form is made once; the others come from memory or the table.
+    const found: (DealRecord | undefined)[] = seqs.map((seq) => {
+      let deal = this.cache.get(seq);
+      if (deal === undefined) {
+        deal = this.rows?.get(seq);
+        if (deal !== undefined) this.cache.set(seq, deal);
+      }
+      return deal;
+    });
+    const missing = seqs.filter((_, i) => found[i] === undefined);
+    if (missing.length > 0) {
+      const read = new Map<number, DealRecord>();
+      for (const row of this.bySeq.all(JSON.stringify(missing)) as Row[]) {
+        const deal = dealFromRow(row);
+        read.set(row.seq as number, deal);
+        this.cache.set(row.seq as number, deal);
+      }
+      for (let i = 0; i < seqs.length; i++) found[i] ??= read.get(seqs[i]);
+    }
+    return found.filter((deal): deal is DealRecord => deal !== undefined);
+  }
+}

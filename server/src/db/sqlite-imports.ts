@@ -1,0 +1,76 @@
+import type Database from 'better-sqlite3';
+import { dealFromRow, type Row } from './row-mapping';
+import { bumpCatalogueVersion, dealWriter } from './sqlite-writers';
+import type { DealImport, ImportSummary, StoreRecord } from './types';
+
+/**
+ * Writes one deal feed as the next import of its source in one transaction: its deals and stores,
+ * and retires the deals of the source that neither it nor the import before listed.
+ */
+export function importDealFeed(
+  db: Database.Database,
+  feed: DealImport,
+  rates: Record<string, number>,
+  writeStore: (s: StoreRecord) => void,
+): ImportSummary {
+  const summary = db.transaction(() => {
+    const number =
+      ((db.prepare("SELECT max(number) FROM imports WHERE kind = 'deals' AND source = ?").pluck().get(feed.source) as number | null) ?? 0) + 1;
+    const deals = dealWriter(db, rates, feed.at, feed.source, number, false);
+    let accepted = 0;
+    for (const deal of feed.deals) {
+      accepted++;
+      deals.write(deal);
+    }
+    const added = deals.flush();
+    // After the deals: a streamed feed knows its stores once it is read.
+    for (const store of feed.stores) writeStore(store);
+    // Not listed by this import nor the one before, or out of stock now: retired, history kept.
+    const gone = db.prepare('SELECT * FROM deals WHERE source = ? AND last_import < ?').all(feed.source, number - 1) as Row[];
+    const byId = db.prepare('SELECT * FROM deals WHERE source = ? AND id = ?');
+    for (const id of feed.unlisted ?? []) {
+      const row = byId.get(feed.source, id) as Row | undefined;
+      if (row !== undefined && (row.last_import as number) >= number - 1) gone.push(row);
+    }
+    const retire = db.prepare('INSERT OR REPLACE INTO retired_deals (id, source, retired_at, record) VALUES (?, ?, ?, ?)');
+    const removeFts = db.prepare('DELETE FROM deals_fts WHERE rowid = ?');
+    const removeDeal = db.prepare('DELETE FROM deals WHERE seq = ?');
+    for (const row of gone) {
+      retire.run(row.id, feed.source, feed.at, JSON.stringify(dealFromRow(row)));
+      removeFts.run(row.seq);
+      removeDeal.run(row.seq);
+    }
+    db.prepare("INSERT INTO imports (kind, source, number, file, at, accepted, retired) VALUES ('deals', ?, ?, ?, ?, ?, ?)").run(
+      feed.source, number, feed.file, feed.at, accepted, gone.length,
+    );
+    bumpCatalogueVersion(db, true);
+    return { kind: 'deals' as const, source: feed.source, number, added, updated: accepted - added, retired: gone.length };
+  })();
+  return summary;
+}
+
+/** Writes promotions or partner offers from one file as the next import of their kind, in one transaction. */
+export function importOfferFile<T extends { id: string }>(
+db: Database.Database,
+  kind: 'promotions' | 'partner-offers',
+  items: T[],
+  write: (item: T) => void,
+  byId: Database.Statement,
+  at: number,
+  file: string,
+): ImportSummary {
+  const summary = db.transaction(() => {
+    const number = ((db.prepare('SELECT max(number) FROM imports WHERE kind = ?').pluck().get(kind) as number | null) ?? 0) + 1;
+    let added = 0;
+    for (const item of items) {
+      if (byId.get(item.id) === undefined) added++;
+      write(item);
+    }
+    db.prepare("INSERT INTO imports (kind, source, number, file, at, accepted, retired) VALUES (?, '', ?, ?, ?, ?, 0)").run(
+      kind, number, file, at, items.length,
+    );
+    bumpCatalogueVersion(db);
+    return { kind, source: '', number, added, updated: items.length - added, retired: 0 };
+  })();
+  return summary;
+}
