@@ -131,14 +131,18 @@ export async function listedValues(list: Locator, attribute: string): Promise<st
       return Number(root.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0);
     };
     if (scroller) scroller.scrollTop = 0;
+    await frame();
     let total = read();
-    for (let step = 0; step < 400 && seen.size < total && scroller; step++) {
-      scroller.scrollTop += Math.max(100, scroller.clientHeight * 0.6);
-      // The list follows the scroll a frame or two later.
-      for (let wait = 0; wait < 30 && !seen.has(seen.size + 1); wait++) {
-        await frame();
-        total = read();
-      }
+    // One step a frame; at the end the list may still be loading its next page, so it waits for
+    // new rows there, sweeps again from the top now and then (a row passed between two frames),
+    // and gives up only after many frames with nothing new.
+    for (let idle = 0; scroller && seen.size < total && idle < 600; ) {
+      const before = seen.size;
+      if (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) scroller.scrollTop += Math.max(100, scroller.clientHeight * 0.6);
+      else if (idle > 0 && idle % 60 === 0) scroller.scrollTop = 0;
+      await frame();
+      total = read();
+      idle = seen.size > before ? 0 : idle + 1;
     }
     if (scroller) scroller.scrollTop = 0;
     return [...seen.entries()].sort(([a], [b]) => a - b).map(([, value]) => value);
