@@ -109,8 +109,11 @@ export class DealRows {
     this.count = 0;
   }
 
-  /** Reads the deals table in seq order, keeping deals while they fit `budgetBytes`. */
-  static fromDatabase(db: Database.Database, budgetBytes: number): DealRows {
+  /**
+   * Reads the deals table in seq order, keeping deals while they fit `budgetBytes`; as ready
+   * records when every one fits so and `readyRecords` allows it.
+   */
+  static fromDatabase(db: Database.Database, budgetBytes: number, readyRecords = true): DealRows {
     const size = db.prepare('SELECT count(*) FROM deals').pluck().get() as number;
     const maxSeq = db.prepare('SELECT coalesce(max(seq), 0) FROM deals').pluck().get() as number;
     const capacity = Math.max(0, Math.min(size, Math.floor(budgetBytes / (fixedBytesPerDeal + 100))));
@@ -122,7 +125,7 @@ export class DealRows {
       slot++;
     }
     rows.trim(slot);
-    if (slot === size && slot > 0 && rows.readyRecordBytes() <= budgetBytes) rows.makeRecords();
+    if (readyRecords && slot === size && slot > 0 && rows.readyRecordBytes() <= budgetBytes) rows.makeRecords();
     return rows;
   }
 
