@@ -5,7 +5,7 @@ import { readCatalogueColumns, type Dimension } from './catalogue-columns';
 import { buildSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
 import { Lru } from './lru';
 import { PrefixCuts } from './prefix-cuts';
-import { relevanceOf } from './relevance';
+import { relevanceKeys, relevanceScores } from './relevance';
 import { type MatchSet, queryTerms, TextMatches } from './text-matches';
 import type { DealFacetsData, DealSearch, DealSortValue } from './types';
 import { WordPostings } from './word-postings';
@@ -106,24 +106,51 @@ export class CatalogueIndex {
       candidates = pass === null ? listed : listed.filter(pass);
     } else {
       const matchBits = match.bits ?? this.text.bitsOf(listed ?? new Int32Array(0));
-      const mask = this.filterMask(search, matchBits)?.bits ?? matchBits;
-      const found: number[] = [];
-      forEachBit(mask, (p) => {
-        found.push(p);
-      });
-      candidates = Int32Array.from(found);
+      const filter = this.filterMask(search, matchBits);
+      const mask = filter?.bits ?? matchBits;
+      candidates = new Int32Array(filter?.count ?? match.count);
+      let k = 0;
+      for (let w = 0; w < mask.length; w++) {
+        let word = mask[w];
+        while (word !== 0) {
+          const low = word & -word;
+          candidates[k++] = (w << 5) + (31 - Math.clz32(low));
+          word ^= low;
+        }
+      }
     }
     const total = candidates.length;
     const offset = (search.page - 1) * search.pageSize;
     if (offset >= total) return { seqs: [], total };
-    const { keys, scores } = relevanceOf(this.postings, terms, candidates);
+    const end = Math.min(total, offset + search.pageSize);
+    // The keys come first: only candidates whose keys reach the page's lowest can be on it,
+    // so only those are scored and ranked.
+    const allKeys = relevanceKeys(this.postings, terms, candidates);
+    const lowest = lowestKeyOnPage(allKeys, end);
+    let ranked = candidates;
+    let keys = allKeys;
+    if (lowest > 0) {
+      let kept = 0;
+      for (let c = 0; c < total; c++) if (allKeys[c] >= lowest) kept++;
+      if (kept < total) {
+        ranked = new Int32Array(kept);
+        keys = new Float64Array(kept);
+        let k = 0;
+        for (let c = 0; c < total; c++) {
+          if (allKeys[c] >= lowest) {
+            ranked[k] = candidates[c];
+            keys[k++] = allKeys[c];
+          }
+        }
+      }
+    }
+    const scores = relevanceScores(this.postings, terms, ranked);
     const { rank } = this.orders.relevance;
     const before = (a: number, b: number) =>
-      keys[a] > keys[b] || (keys[a] === keys[b] && (scores[a] > scores[b] || (scores[a] === scores[b] && rank[candidates[a]] < rank[candidates[b]])));
-    const end = Math.min(total, offset + search.pageSize);
-    const order = topCandidates(total, end, before);
+      keys[a] > keys[b] || (keys[a] === keys[b] && (scores[a] > scores[b] || (scores[a] === scores[b] && rank[ranked[a]] < rank[ranked[b]])));
+    const order = topCandidates(ranked.length, end, before);
     const seqs: number[] = [];
-    for (let i = offset; i < end; i++) seqs.push(this.seqs[candidates[order[i]]]);
+    for (let i = offset; i < end; i++) seqs.push(this.seqs[ranked[order[i]]]);
     return { seqs, total };
   }
 
@@ -366,6 +393,23 @@ export class CatalogueIndex {
     }
     return this.pricePrefixes.maskInto(out, cut, extra);
   }
+}
+
+/**
+ * The key the `end`-th largest of `keys` has (keys are small whole numbers): every item from
+ * the first to the `end`-th in key order has at least this key.
+ */
+export function lowestKeyOnPage(keys: Float64Array, end: number): number {
+  let max = 0;
+  for (let i = 0; i < keys.length; i++) if (keys[i] > max) max = keys[i];
+  const counts = new Int32Array(max + 1);
+  for (let i = 0; i < keys.length; i++) counts[keys[i]]++;
+  let seen = 0;
+  for (let key = max; key > 0; key--) {
+    seen += counts[key];
+    if (seen >= end) return key;
+  }
+  return 0;
 }
 
 /**
