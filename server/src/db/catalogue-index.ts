@@ -45,6 +45,8 @@ export class CatalogueIndex {
   private rankOrders = new WeakMap<MatchSet, Map<DealSortValue, Int32Array>>();
   /** Bitsets every search writes over; each runs to its end before the next starts. */
   private readonly scratch: Uint32Array[];
+  /** Relevance ranks of a search's candidates, written over by each. */
+  private rankScratch = new Int32Array(1024);
   /** Every position, and none: the filters a search leaves out. */
   private readonly allBits: Uint32Array;
   private readonly noBits: Uint32Array;
@@ -146,9 +148,10 @@ export class CatalogueIndex {
     }
     const scores = relevanceScores(this.postings, terms, ranked);
     const { rank } = this.orders.relevance;
-    const before = (a: number, b: number) =>
-      keys[a] > keys[b] || (keys[a] === keys[b] && (scores[a] > scores[b] || (scores[a] === scores[b] && rank[ranked[a]] < rank[ranked[b]])));
-    const order = topCandidates(ranked.length, end, before);
+    if (this.rankScratch.length < ranked.length) this.rankScratch = new Int32Array(Math.max(ranked.length, 2 * this.rankScratch.length));
+    const ranks = this.rankScratch.subarray(0, ranked.length);
+    for (let c = 0; c < ranked.length; c++) ranks[c] = rank[ranked[c]];
+    const order = topRelevant(keys, scores, ranks, end);
     const seqs: number[] = [];
     for (let i = offset; i < end; i++) seqs.push(this.seqs[ranked[order[i]]]);
     return { seqs, total };
@@ -396,6 +399,58 @@ export class CatalogueIndex {
 }
 
 /**
+ * The first `k` candidates by relevance, in order: larger key first, then larger score, then
+ * lower rank (ranks are distinct, so the order is total). A heap of the k best so far, with the
+ * comparisons written out: a page of many matches costs about n·log k.
+ */
+export function topRelevant(keys: Float64Array, scores: Float64Array, ranks: Int32Array, k: number): number[] {
+  const n = keys.length;
+  k = Math.min(k, n);
+  if (k <= 0) return [];
+  if (heapScratch.length < k) heapScratch = new Int32Array(Math.max(k, 2 * heapScratch.length));
+  const heap = heapScratch;
+  for (let i = 0; i < k; i++) heap[i] = i;
+  for (let i = (k >> 1) - 1; i >= 0; i--) siftDown(heap, i, k, keys, scores, ranks);
+  for (let item = k; item < n; item++) {
+    if (ranksAfter(heap[0], item, keys, scores, ranks)) {
+      heap[0] = item;
+      siftDown(heap, 0, k, keys, scores, ranks);
+    }
+  }
+  // Taking the worst off the heap, one at a time, fills the list from its end.
+  const ordered = new Array<number>(k);
+  for (let size = k; size > 0; size--) {
+    ordered[size - 1] = heap[0];
+    heap[0] = heap[size - 1];
+    siftDown(heap, 0, size - 1, keys, scores, ranks);
+  }
+  return ordered;
+}
+
+/** The heap `topRelevant` works in, shared by every call (each runs to its end before the next). */
+let heapScratch = new Int32Array(128);
+
+/** Whether candidate a comes after b by relevance. */
+function ranksAfter(a: number, b: number, keys: Float64Array, scores: Float64Array, ranks: Int32Array): boolean {
+  return keys[a] < keys[b] || (keys[a] === keys[b] && (scores[a] < scores[b] || (scores[a] === scores[b] && ranks[a] > ranks[b])));
+}
+
+/** Moves heap[i] down to its place in a heap of `size` whose root is the candidate that comes last. */
+function siftDown(heap: Int32Array, i: number, size: number, keys: Float64Array, scores: Float64Array, ranks: Int32Array): void {
+  const item = heap[i];
+  for (;;) {
+    const left = 2 * i + 1;
+    if (left >= size) break;
+    const right = left + 1;
+    const worst = right < size && ranksAfter(heap[right], heap[left], keys, scores, ranks) ? right : left;
+    if (!ranksAfter(heap[worst], item, keys, scores, ranks)) break;
+    heap[i] = heap[worst];
+    i = worst;
+  }
+  heap[i] = item;
+}
+
+/**
  * The key the `end`-th largest of `keys` has (keys are small whole numbers): every item from
  * the first to the `end`-th in key order has at least this key.
  */
@@ -410,45 +465,4 @@ export function lowestKeyOnPage(keys: Float64Array, end: number): number {
     if (seen >= end) return key;
   }
   return 0;
-}
-
-/**
- * The first `k` of `n` items (0..n-1) in the order `before` gives, in that order: a heap of the
- * k best so far, so one page of many matches costs about n·log k rather than a full sort.
- */
-export function topCandidates(n: number, k: number, before: (a: number, b: number) => boolean): number[] {
-  if (k <= 0) return [];
-  // A heap whose root is the worst of those kept.
-  const heap: number[] = [];
-  const worse = (a: number, b: number) => before(b, a);
-  const up = (i: number) => {
-    while (i > 0) {
-      const parent = (i - 1) >> 1;
-      if (!worse(heap[i], heap[parent])) break;
-      [heap[i], heap[parent]] = [heap[parent], heap[i]];
-      i = parent;
-    }
-  };
-  const down = (i: number) => {
-    for (;;) {
-      const left = 2 * i + 1;
-      const right = left + 1;
-      let top = i;
-      if (left < heap.length && worse(heap[left], heap[top])) top = left;
-      if (right < heap.length && worse(heap[right], heap[top])) top = right;
-      if (top === i) return;
-      [heap[i], heap[top]] = [heap[top], heap[i]];
-      i = top;
-    }
-  };
-  for (let item = 0; item < n; item++) {
-    if (heap.length < k) {
-      heap.push(item);
-      up(heap.length - 1);
-    } else if (before(item, heap[0])) {
-      heap[0] = item;
-      down(0);
-    }
-  }
-  return heap.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
 }

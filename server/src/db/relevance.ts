@@ -94,6 +94,26 @@ export function relevanceKeys(postings: WordPostings, terms: QueryTerm[], candid
   return keys;
 }
 
+/** Length scaling for the title only, by its length in words; other fields are short and alike. Kept for the last mean length. */
+let titleNorms = { averageTitle: NaN, norms: new Float64Array(256) };
+
+function titleNormsFor(averageTitle: number): Float64Array {
+  if (titleNorms.averageTitle !== averageTitle) {
+    const norms = new Float64Array(256);
+    for (let length = 0; length < 256; length++) norms[length] = (k1 + 1) / (1 + k1 * (1 - b + (b * length) / averageTitle));
+    titleNorms = { averageTitle, norms };
+  }
+  return titleNorms.norms;
+}
+
+/** A per-term working array of at least `n` slots, shared by every call (each runs to its end before the next). */
+let scratch = new Float64Array(1024);
+
+function scratchOf(n: number): Float64Array {
+  if (scratch.length < n) scratch = new Float64Array(Math.max(n, 2 * scratch.length));
+  return scratch;
+}
+
 /**
  * The BM25-style score of each candidate (sorted positions) for a query's terms: per term, its
  * rarity (idf over the deals it matches) times the weight of the best field that holds it, the
@@ -104,15 +124,12 @@ export function relevanceScores(postings: WordPostings, terms: QueryTerm[], cand
   const n = candidates.length;
   const scores = new Float64Array(n);
   if (n === 0) return scores;
-  const termScores = new Float64Array(n);
+  const termScores = scratchOf(n);
   const size = Math.max(1, postings.size);
-  const averageTitle = postings.averageTitleLength;
   const { titleLength } = postings;
-  // Length scaling for the title only, by its length in words; other fields are short and alike.
-  const titleNorm = new Float64Array(256);
-  for (let length = 0; length < 256; length++) titleNorm[length] = (k1 + 1) / (1 + k1 * (1 - b + (b * length) / averageTitle));
+  const titleNorm = titleNormsFor(postings.averageTitleLength);
   for (const term of terms) {
-    termScores.fill(0);
+    termScores.fill(0, 0, n);
     const words = wordsOfTerm(postings, term);
     // The term's rarity is that of all the words it matches, so a rare longer word does not outweigh the whole word.
     let matched = 0;
