@@ -261,6 +261,13 @@ export class CatalogueIndex {
 
   /** The ranks of a listed set's positions in a sort order, ascending; kept with a cached term's set. */
   private rankedMatches(match: MatchSet, listed: Int32Array, sort: DealSortValue): Int32Array {
+    if (listed.length <= smallList) {
+      // A few ranks sort in less time than keeping them takes: sorted where the next search writes too.
+      const { rank } = this.orders[sort];
+      const ranks = this.rankScratch.subarray(0, listed.length);
+      for (let i = 0; i < listed.length; i++) ranks[i] = rank[listed[i]];
+      return ranks.sort();
+    }
     const keep = this.keepsRanks(match);
     let kept = keep ? this.rankOrders.get(match) : undefined;
     const found = kept?.get(sort);
@@ -397,6 +404,9 @@ export class CatalogueIndex {
     return this.pricePrefixes.maskInto(out, cut, extra);
   }
 }
+
+/** Matches this few are ordered anew on every search. */
+const smallList = 256;
 
 /**
  * The first `k` candidates by relevance, in order: larger key first, then larger score, then

@@ -67,7 +67,8 @@ function idNumber(id: string): string {
  * patterns) as dictionary ids, each deal's own texts joined in one string. Deals are taken in
  * seq order while they fit the byte budget; `get` answers undefined for the others, which are
  * read from the table. When every deal fits the budget as a ready record, the records are made
- * once and handed out as they are (frozen, so no reader changes what the next one gets).
+ * once and handed out as they are; the lists and texts in several languages that records share
+ * are frozen, so no reader changes what the next one gets.
  */
 export class DealRows {
   /** Slot of each seq, -1 for seqs not held. */
@@ -160,7 +161,7 @@ export class DealRows {
     for (let slot = 0; slot < this.count; slot++) {
       const deal = this.recordAt(slot);
       if (typeof deal.title !== 'string') Object.freeze(deal.title);
-      records[slot] = Object.freeze(deal);
+      records[slot] = deal;
     }
     this.records = records;
     this.numbers = new Float64Array(0);
