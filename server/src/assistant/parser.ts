@@ -99,7 +99,8 @@ export interface ChatFilters {
 }
 
 /** US-dollar rates: an amount in USD times the rate gives the amount in that currency. */
-export const usdRates: Readonly<Record<string, number>> = defaultCurrencyRates;
+/** Currencies shoppers name that the catalogue does not price in are converted at round fixed rates. */
+export const usdRates: Readonly<Record<string, number>> = { BRL: 5.4, JPY: 150, ...defaultCurrencyRates };
 
 /** Converts with the given rates (the catalogue's own, when it has them), else with the fixed ones. */
 export function toUsd(amount: number, currency: string, rates: Readonly<Record<string, number>> = usdRates): number | null {
