@@ -4,13 +4,18 @@ import {
   categoryConcepts,
   cheaperWords,
   codeWords,
+  colourWords,
+  comparisonWords,
   dealWords,
+  exampleWords,
   featureConcepts,
   flashWords,
   followUpWords,
+  freeShippingWords,
   gamerWords,
   giftWords,
   greetingWords,
+  halfPriceWords,
   ignoredWords,
   kidWords,
   lifetimeWords,
@@ -52,10 +57,17 @@ export interface ParsedMessage {
   titleWords: string[];
   /** Words that are neither the catalogue's nor known ones. */
   unknown: string[];
+  /** Brands compared or offered as a choice ("aurevo vs sonique"): a deal's title must hold one. */
+  anyOf: string[];
+  /** Catalogue words reached only by mending a typing mistake: a guess that must not empty an answer. */
+  guessed: string[];
   /** The words that named what is wanted, as typed. */
   asked: string[];
   gift: 'kids' | 'gamer' | 'any' | null;
   stores: string[];
+  /** Title colour words the deal must carry one of ("black"). */
+  colours: string[];
+  freeShipping: boolean;
   limit: PriceLimit | null;
   minDiscount: number | null;
   sort: SearchSort | null;
@@ -82,9 +94,13 @@ export interface ChatFilters {
   narrowCategories: string[];
   titleWords: string[];
   unknown: string[];
+  anyOf: string[];
+  guessed: string[];
   asked: string[];
   gift: 'kids' | 'gamer' | 'any' | null;
   stores: string[];
+  colours: string[];
+  freeShipping: boolean;
   limit: PriceLimit | null;
   minDiscount: number;
   sort: SearchSort;
@@ -114,7 +130,13 @@ const percentPattern = /(?<![\p{Script=Latin}\p{Script=Cyrillic}\p{N}])(\d{1,3})
 /** An age a child has ("8 year old", "10 лет", "7 yoshli", "10-jährigen", "6 años", "8살", "5岁"). */
 const childAge = /(?<!\d)(?:[1-9]|1[0-4])\s?-?\s?(?:y\.?o\b|yrs?\b|years?\b|лет|год\p{L}*|yosh\p{L}*|ёш\p{L}*|años?|anos?|ans\b|jahr\p{L}*|jähr\p{L}*|살|세|岁)/u;
 
+/** "5折", "七折": the price is that many tenths of the old one, so 50 % and 30 % off. */
+const tenthsPattern = /(?<![\d.])([1-9]|[一二三四五六七八九])\s?折/u;
+const hanDigit = '一二三四五六七八九';
+
 function parseMinDiscount(text: string): number | null {
+  const tenths = tenthsPattern.exec(text);
+  if (tenths) return (10 - (Number(tenths[1]) || hanDigit.indexOf(tenths[1]) + 1)) * 10;
   const match = percentPattern.exec(text);
   if (!match) return null;
   const value = Number(match[1]);
@@ -151,8 +173,9 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const { rest } = money;
   const limit = money.limit && !money.written ? { ...money.limit, currency: unwrittenCurrency(language, money.limit) } : money.limit;
   const minDiscount = parseMinDiscount(rest);
-  let text = rest.replace(new RegExp(percentPattern.source, 'gu'), ' ');
+  let text = rest.replace(new RegExp(percentPattern.source, 'gu'), ' ').replace(new RegExp(tenthsPattern.source, 'gu'), ' ');
   if (language === 'uz-Cyrl' || (language === 'uz' && /\p{Script=Cyrillic}/u.test(text))) text = uzbekToLatin(text);
+  const typed = new Set(text.split(' '));
   text = corrected(text, vocabulary);
   text = joinedAndSplit(text, language, vocabulary);
   const words = new WordMatcher(text);
@@ -170,6 +193,10 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const cheaper = words.take(cheaperWords);
   const followUp = words.startsWith(followUpWords);
   const stores = marketplaces.filter((m) => words.take(m.keywords)).map((m) => m.label);
+  const colourTyped = colourWords.flatMap(([, keywords]) => words.positions(keywords)).map((i) => words.words[i]);
+  const colours = colourWords.filter(([, keywords]) => words.take(keywords)).map(([title]) => title);
+  const freeShipping = words.take(freeShippingWords);
+  const halfPrice = words.take(halfPriceWords);
   const wantsCodes = words.take(codeWords);
   const flash = words.take(flashWords);
   const lifetime = words.take(lifetimeWords);
@@ -184,6 +211,7 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   };
   const productHits = products.map((p) => words.positions(p.keywords));
   let found = products.filter((_, i) => productHits[i].length > 0);
+  if (found.some((p) => !p.setting)) found = found.filter((p) => !p.setting);
   found = found.filter((p) => !found.some((other) => other.narrows?.includes(p.id)));
   // A product whose words another product's keyword also covers, and more, is that other one ("web camera" is no camera).
   const hitsOf = (p: ProductConcept) => productHits[products.indexOf(p)];
@@ -208,7 +236,9 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const narrowCategories =
     found.length > 0 ? categoryConcepts.filter((_, i) => categoryHits[i].some((at) => freeAt(at, (j) => productPositions.includes(j)))).flatMap((c) => c.categories) : [];
   // A brand a keyword stands for ("airpods", "lego", "xbox") must be in the title all the same.
-  const namedBrands = [...new Set([...productPositions, ...categoryPositions].map((i) => words.words[i]).filter((word) => brandWords.has(word)))];
+  // A brand given as an example ("building stuff like lego") is not a demand.
+  const isExample = (i: number) => i > 0 && exampleWords.includes(words.words[i - 1]);
+  const namedBrands = [...new Set([...productPositions, ...categoryPositions].filter((i) => !isExample(i)).map((i) => words.words[i]).filter((word) => brandWords.has(word)))];
   if (found.length === 0) askedFrom(categoryPositions);
   for (const i of categoryPositions) words.markUsed(i);
   const features = featureConcepts.filter(([, keywords]) => words.positions(keywords).some((at) => freeAt(at, (j) => words.isUsed(j))));
@@ -227,6 +257,16 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   words.take(saleWords);
   for (const i of [...thanksAt, ...greetingAt]) words.markUsed(i);
 
+  // "aurevo vs sonique", "nexora или vantix": brands on both sides of a comparison word, either will do.
+  const isBrandWord = (i: number) => !words.isUsed(i) && (brandWords.has(words.words[i]) || vocabulary?.isBrand(words.words[i]) === true);
+  const anyOf: string[] = [];
+  for (let i = 1; i + 1 < words.words.length; i++) {
+    if (!comparisonWords.includes(words.words[i]) || !isBrandWord(i - 1) || !isBrandWord(i + 1)) continue;
+    for (const at of [i - 1, i + 1]) if (!anyOf.includes(words.words[at])) anyOf.push(words.words[at]);
+    words.markUsed(i - 1);
+    words.markUsed(i);
+    words.markUsed(i + 1);
+  }
   const titleWords: string[] = [...featureWords];
   const unknown: string[] = [];
   for (const { word } of words.unused()) {
@@ -236,6 +276,7 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
       continue;
     }
     if (ignoredWords.has(word) || smallTalkFillers.includes(word) || /^\d+$/.test(word) || !letters.test(word) || word.length < 2) continue;
+    if (brandWords.has(word) && words.words.indexOf(word) > 0 && exampleWords.includes(words.words[words.words.indexOf(word) - 1])) continue;
     if (vocabulary?.has(word)) {
       if (!titleWords.includes(word)) titleWords.push(word);
     } else unknown.push(word);
@@ -248,7 +289,9 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     if (inside) asked[i] = inside;
   }
   unknown.push(...namedBrands.filter((word) => !unknown.includes(word)));
+  asked.unshift(...anyOf);
   if (found.length === 0 && categories.length === 0) asked.push(...titleWords, ...unknown);
+  asked.push(...colourTyped.filter((word) => !asked.includes(word)));
   if (found.length === 0 && categories.length === 0 && partnerCategories.length > 0) {
     for (const i of [...new Set(topicPositions)].sort((a, b) => a - b)) asked.push(words.words[i]);
   }
@@ -265,9 +308,9 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   else if (partnerCategories.length > 0 || lifetime || (partner && found.length === 0 && categories.length === 0 && !wantsCodes)) intent = 'partner_offers';
   else if (wantsCodes || flash) intent = 'promotions';
   else if (sale && found.length === 0 && categories.length === 0 && titleWords.length === 0) intent = 'promotions';
-  else if (found.length > 0 || categories.length > 0 || titleWords.length > 0 || unknown.length > 0 || gift) intent = 'deals';
+  else if (found.length > 0 || categories.length > 0 || titleWords.length > 0 || unknown.length > 0 || anyOf.length > 0 || gift) intent = 'deals';
   else if (words.has(dealWords)) intent = 'deals';
-  const generic = intent === 'deals' && found.length === 0 && categories.length === 0 && titleWords.length === 0 && unknown.length === 0 && !gift;
+  const generic = intent === 'deals' && found.length === 0 && categories.length === 0 && titleWords.length === 0 && unknown.length === 0 && anyOf.length === 0 && !gift;
 
   return {
     language,
@@ -278,11 +321,15 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     narrowCategories: [...new Set(narrowCategories)],
     titleWords: [...kidsTitle, ...(found.length > 0 || categories.length > 0 ? titleWords.filter((w) => w.length >= 4 || /\d/.test(w)) : titleWords)],
     unknown,
+    anyOf,
+    guessed: titleWords.filter((word) => !typed.has(word)),
     asked,
     gift: gamer && !gift ? 'gamer' : gift,
     stores,
+    colours,
+    freeShipping,
     limit,
-    minDiscount: minDiscount ?? (bigDiscount ? 40 : null),
+    minDiscount: minDiscount ?? (halfPrice ? 50 : bigDiscount ? 40 : null),
     sort,
     wantsCodes,
     flash,
@@ -315,9 +362,13 @@ function fresh(parsed: ParsedMessage): ChatFilters {
         : parsed.categories.length > 0 || parsed.titleWords.length > 0
           ? parsed.unknown.filter((word) => brandWords.has(word) || word.length >= 4)
           : parsed.unknown,
+    anyOf: parsed.anyOf,
+    guessed: parsed.guessed,
     asked: parsed.asked,
     gift: parsed.gift,
     stores: parsed.stores,
+    colours: parsed.colours,
+    freeShipping: parsed.freeShipping,
     limit: parsed.limit,
     minDiscount: parsed.minDiscount ?? 0,
     sort: parsed.sort ?? (parsed.cheaper ? 'price_asc' : 'score_desc'),
@@ -336,7 +387,7 @@ function isRefinement(parsed: ParsedMessage): boolean {
     (parsed.intent !== null && !parsed.generic) || parsed.products.length > 0 || parsed.categories.length > 0 || parsed.partnerCategories.length > 0;
   const changesSomething =
     parsed.stores.length > 0 || parsed.limit !== null || parsed.minDiscount !== null || parsed.sort !== null ||
-    parsed.cheaper || parsed.moreDiscount || parsed.more;
+    parsed.colours.length > 0 || parsed.freeShipping || parsed.cheaper || parsed.moreDiscount || parsed.more;
   return !namesSomething && changesSomething;
 }
 
@@ -344,12 +395,16 @@ function refine(previous: ChatFilters, parsed: ParsedMessage): ChatFilters {
   let minDiscount = parsed.minDiscount ?? previous.minDiscount;
   if (parsed.moreDiscount) minDiscount = Math.min(90, Math.max(30, previous.minDiscount + 10));
   const changesResults = parsed.limit !== null || parsed.cheaper || parsed.minDiscount !== null || parsed.moreDiscount ||
-    parsed.stores.length > 0 || parsed.sort !== null;
+    parsed.stores.length > 0 || parsed.sort !== null || parsed.colours.length > 0 || parsed.freeShipping;
   return {
     ...previous,
     language: parsed.language,
     smallTalk: null,
     stores: parsed.stores.length > 0 ? parsed.stores : previous.stores,
+    colours: parsed.colours.length > 0 ? parsed.colours : previous.colours,
+    freeShipping: previous.freeShipping || parsed.freeShipping,
+    // The colour named joins what was asked ("running shoes", then "in black").
+    asked: [...new Set([...previous.asked, ...parsed.asked])],
     limit: parsed.limit ?? previous.limit,
     minDiscount,
     sort: parsed.sort ?? (parsed.cheaper ? 'price_asc' : previous.sort),

@@ -4,12 +4,15 @@ import {
   categoryConcepts,
   cheaperWords,
   codeWords,
+  colourWords,
   dealWords,
   featureConcepts,
   flashWords,
+  freeShippingWords,
   gamerWords,
   giftWords,
   greetingWords,
+  halfPriceWords,
   ignoredWords,
   kidWords,
   lifetimeWords,
@@ -35,6 +38,7 @@ const lexiconLists: string[][] = [
   ...partnerTopics.map((t) => t.keywords), ...sortWords.map(([, k]) => k), codeWords, flashWords, saleWords, partnerWords, lifetimeWords,
   giftWords, kidWords, gamerWords, cheaperWords, moreDiscountWords, moreWords, bigDiscountWords, greetingWords, thanksWords,
   recipientWords, dealWords, [...brandWords], ...featureConcepts.map(([, keywords]) => keywords),
+  ...colourWords.map(([, keywords]) => keywords), freeShippingWords, halfPriceWords,
 ];
 const knownKeywords: { text: string; stem: boolean }[] = [];
 const knownWords = new Set<string>();
