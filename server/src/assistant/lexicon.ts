@@ -27,6 +27,7 @@ export interface ProductConcept {
 }
 
 const namedProducts: ProductConcept[] = [
+  { id: 'skin-care', titles: ['serum', 'moisturizer', 'sunscreen', 'night cream'], setting: true, keywords: ['skincare', 'skin care', 'skin-care', 'уход за кож*', 'уходов* косметик*', 'teri parvarish*', 'cuidado de la piel', 'cuidado facial', 'soins de la peau', 'soin du visage', 'soins visage', 'hautpflege', 'gesichtspflege', 'cuidados com a pele', 'skin care', '스킨케어', '기초화장품', '护肤品', '护肤'] },
   { id: 'yoga-gear', titles: ['yoga mat', 'resistance bands'], setting: true, keywords: ['yoga', 'pilates', 'йога', 'йогой', 'йоги', 'йогу', 'пилатес*', 'yogа', 'yoga bilan', '요가', '필라테스', '瑜伽', '普拉提'] },
   { id: 'gym-gear', titles: ['dumbbells', 'resistance bands', 'jump rope', 'yoga mat'], setting: true, keywords: ['gym', 'gyms', 'workout*', 'спортзал*', 'тренажерн* зал*', 'качалк*', 'sport zal*', 'trenajyor zal*', 'gimnasio', 'gimnasios', 'salle de sport', 'musculation', 'fitnessstudio', 'muckibude', 'academia', 'musculação', 'musculacao', '헬스장', '헬스', '健身房'] },
   { id: 'headphones', titles: ['headphones', 'earbuds', 'earphones', 'headset'], keywords: ['headphone*', 'headset*', 'audífono*', 'audifono*', 'наушник*', 'гарнитур*', 'quloqchin*', 'naushnik*', 'auricular*', 'cascos', 'casque*', 'kopfhörer*', 'kopfhorer*', 'auscultador*', 'fone*', 'fones de ouvido', 'headfone*', '헤드폰', '헤드셋', '耳机', '耳麦'] },

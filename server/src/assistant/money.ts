@@ -189,10 +189,11 @@ const units: Record<string, number> = {
 };
 const numberWords = new RegExp(String.raw`\b(?:(${Object.keys(units).join('|')})(?:[ -](${Object.keys(units).filter((w) => units[w] < 10 && w !== 'a').join('|')}))?)(?: (hundred|thousand|grand))?\b`, 'g');
 
-/** English amounts in words ("one hundred", "fifty", "two thousand") as digits; "a" only before "hundred" or "thousand". */
+/** English amounts in words ("one hundred", "fifty", "two thousand") as digits; "a" and "one" only before "hundred" or "thousand". */
 function withDigits(text: string): string {
   return text.replace(numberWords, (whole, first: string, second: string | undefined, scale: string | undefined) => {
-    if (first === 'a' && !scale) return whole;
+    // "a" and "one" count only before "hundred" or "thousand": "one time", "a pair".
+    if ((first === 'a' || first === 'one') && !scale) return whole;
     const value = (units[first] + (second ? units[second] : 0)) * (scale === 'hundred' ? 100 : scale ? 1000 : 1);
     return String(value);
   });

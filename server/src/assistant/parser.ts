@@ -270,6 +270,11 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const titleWords: string[] = [...featureWords];
   const unknown: string[] = [];
   for (const { word } of words.unused()) {
+    // A model named with digits is asked for itself ("ps5 console"); beside a product it says what the product fits ("ps5 cooling fan").
+    if (brandWords.has(word) && /\d/.test(word)) {
+      if (found.length === 0) unknown.push(word);
+      continue;
+    }
     // Sizes and specs as the titles write them ("4k", "16gb", "1tb", "5g").
     if (vocabulary?.hasSpec(word)) {
       titleWords.push(word);
@@ -322,7 +327,7 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     titleWords: [...kidsTitle, ...(found.length > 0 || categories.length > 0 ? titleWords.filter((w) => w.length >= 4 || /\d/.test(w)) : titleWords)],
     unknown,
     anyOf,
-    guessed: titleWords.filter((word) => !typed.has(word)),
+    guessed: [...kidsTitle, ...titleWords.filter((word) => !featureWords.includes(word))].filter((word) => !typed.has(word)),
     asked,
     gift: gamer && !gift ? 'gamer' : gift,
     stores,

@@ -335,7 +335,8 @@ function offerKind(filters: ChatFilters): OfferKind {
 }
 
 /** One or two short sentences: what was found and why these offers, or why there are none. */
-export function replyText(filters: ChatFilters, outcome: SearchOutcome, language: Language, previousShown = 0): string {
+export function replyText(searched: ChatFilters, outcome: SearchOutcome, language: Language, previousShown = 0): string {
+  const filters = outcome.dropped ? { ...searched, asked: searched.asked.filter((word) => !outcome.dropped!.includes(word)) } : searched;
   if (filters.intent === 'smalltalk') return say(language, (p) => (filters.smallTalk === 'thanks' ? p.thanks : p.greeting));
   if (filters.intent === 'clarify') return say(language, (p) => p.askBack);
   const n = outcome.items.length;

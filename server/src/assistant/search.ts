@@ -30,6 +30,8 @@ export interface SearchOutcome {
   withCode?: number;
   /** For alternatives: what was left out, the extra words or the limits. */
   without?: 'words' | 'limits';
+  /** Guessed words the offers were found without; the reply does not name them. */
+  dropped?: string[];
 }
 
 export const itemsPerAnswer = 6;
@@ -263,6 +265,12 @@ export class AssistantCatalogue {
     }
     // The product is not in the category named beside it ("headphones for the gym"): the product is the answer.
     if (filters.narrowCategories.length > 0) return this.searchDeals({ ...filters, narrowCategories: [] }, base, language, capUsd);
+    // Words only guessed at ("train" read as "trail", "kids" from "my son") are dropped before anything else.
+    const guessed = filters.titleWords.filter((word) => filters.guessed.includes(word));
+    if (guessed.length > 0) {
+      const without = this.searchDeals({ ...filters, titleWords: filters.titleWords.filter((word) => !guessed.includes(word)), guessed: [] }, base, language, capUsd);
+      if (without.items.length > 0) return { ...without, dropped: [...(without.dropped ?? []), ...guessed] };
+    }
     // A narrower product has nothing with the describing words ("bone conduction earbuds"): the product it narrows may.
     const broader = [...new Set(filters.products.flatMap((p) => p.narrows ?? []))].map((id) => products.find((p) => p.id === id)).filter((p) => p !== undefined);
     if (filters.titleWords.length > 0 && broader.length > 0) {
@@ -283,9 +291,6 @@ export class AssistantCatalogue {
     const extra = filters.titleWords.length + filters.colours.length + (filters.products.length > 0 || filters.categories.length > 0 ? filters.unknown.length : 0);
     if (extra > 0 && (filters.products.length > 0 || filters.categories.length > 0)) {
       const plain = this.searchDeals({ ...filters, titleWords: [], unknown: [], colours: [] }, base, language, capUsd);
-      // Words only guessed at from a typing mistake ("train" read as "trail") do not make the answer a near miss.
-      const guessedOnly = filters.colours.length === 0 && [...filters.titleWords, ...filters.unknown].every((word) => filters.guessed.includes(word));
-      if (plain.items.length > 0 && guessedOnly && plain.match === 'exact') return plain;
       if (plain.items.length > 0) return { ...plain, match: 'alternatives', total: 0, cheapestUsd: null, without: 'words' };
     }
     // Nothing fits: the nearest honest alternatives are the same product without the limits.
