@@ -286,7 +286,7 @@ export const brandWords = new Set([
 ]);
 
 /** Words before a brand that make it an example, not a demand: "building stuff like lego". */
-export const exampleWords = ['like', 'such', 'типа', 'вроде', 'как', 'kabi', 'como', 'comme', 'wie', 'tipo', 'tipa'];
+export const exampleWords = ['like', 'типа', 'вроде', 'как', 'kabi', 'como', 'comme', 'wie', 'tipo', 'tipa'];
 /** Words between two brands or models that ask for either: "aurevo vs sonique", "nexora или vantix". */
 export const comparisonWords = ['vs', 'versus', 'or', 'или', 'либо', 'yoki', 'o', 'ou', 'oder', 'and', 'и', 'va', 'y', 'et', 'und', 'e'];
 

@@ -237,7 +237,7 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     found.length > 0 ? categoryConcepts.filter((_, i) => categoryHits[i].some((at) => freeAt(at, (j) => productPositions.includes(j)))).flatMap((c) => c.categories) : [];
   // A brand a keyword stands for ("airpods", "lego", "xbox") must be in the title all the same.
   // A brand given as an example ("building stuff like lego") is not a demand.
-  const isExample = (i: number) => i > 0 && exampleWords.includes(words.words[i - 1]);
+  const isExample = (i: number) => exampleWords.includes(words.words[i - 1]) || (words.words[i - 1] === 'as' && words.words[i - 2] === 'such');
   const namedBrands = [...new Set([...productPositions, ...categoryPositions].filter((i) => !isExample(i)).map((i) => words.words[i]).filter((word) => brandWords.has(word)))];
   if (found.length === 0) askedFrom(categoryPositions);
   for (const i of categoryPositions) words.markUsed(i);
@@ -269,7 +269,7 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   }
   const titleWords: string[] = [...featureWords];
   const unknown: string[] = [];
-  for (const { word } of words.unused()) {
+  for (const { word, index } of words.unused()) {
     // A model named with digits is asked for itself ("ps5 console"); beside a product it says what the product fits ("ps5 cooling fan").
     if (brandWords.has(word) && /\d/.test(word)) {
       if (found.length === 0) unknown.push(word);
@@ -281,7 +281,7 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
       continue;
     }
     if (ignoredWords.has(word) || smallTalkFillers.includes(word) || /^\d+$/.test(word) || !letters.test(word) || word.length < 2) continue;
-    if (brandWords.has(word) && words.words.indexOf(word) > 0 && exampleWords.includes(words.words[words.words.indexOf(word) - 1])) continue;
+    if (brandWords.has(word) && isExample(index)) continue;
     if (vocabulary?.has(word)) {
       if (!titleWords.includes(word)) titleWords.push(word);
     } else unknown.push(word);

@@ -150,8 +150,8 @@ export function detectLanguage(text: string, fallback: Language = 'en'): Languag
   if (cyrillic > 0 && cyrillic >= latin / 3) {
     if (/[ўқғҳ]/.test(normalized)) return 'uz-Cyrl';
     const latinForm = wordsOf(uzbekToLatin(normalized));
-    // Uzbek endings on a longer word: "амазондан", "мингача", "кроссовкалар".
-    const uzbek = latinForm.filter((word) => latinMarkers.uz.includes(word) || /(gacha|lari|larni|dagi|imga|ingiz)$/.test(word) || (word.length >= 7 && /dan$/.test(word))).length;
+    // Uzbek endings: "мингача", "кроссовкалар", and "from" on a store's name ("амазондан"; Russian "чемодан" is none).
+    const uzbek = latinForm.filter((word) => latinMarkers.uz.includes(word) || /(gacha|lari|larni|dagi|imga|ingiz)$/.test(word) || /^(amazon|aliekspress|aliexpress|ebay|ibey|alibaba|temu|valmart|uolmart|etsi)(dan|da|ga)$/.test(word)).length;
     const russianLetters = /[ыщь]/.test(normalized);
     if (uzbek > 0 && (!russianLetters || uzbek >= 2)) return 'uz-Cyrl';
     if (fallback === 'uz-Cyrl' && !russianLetters && latinForm.length <= 2) return 'uz-Cyrl';
