@@ -54,12 +54,28 @@ function russianPlural(n: number, one: string, few: string, many: string): strin
 
 const tail = (parts: string[], joiner = ': ') => (parts.length > 0 ? `${joiner}${parts.join(', ')}` : '');
 
+type Forms = [one: string, many: string];
+
+/** The languages whose "found" reply is a lead, the count and a noun in the singular or plural: "Here are 6 deals: … — …." */
+const counted: Record<'en' | 'es' | 'fr' | 'de' | 'pt', { lead: Forms; nouns: Record<OfferKind, Forms> }> = {
+  en: { lead: ['Here is', 'Here are'], nouns: { deal: ['deal', 'deals'], promotion: ['promotion', 'promotions'], code: ['promo code', 'promo codes'], partner: ['partner offer', 'partner offers'] } },
+  es: { lead: ['Aquí tienes', 'Aquí tienes'], nouns: { deal: ['oferta', 'ofertas'], promotion: ['promoción', 'promociones'], code: ['código promocional', 'códigos promocionales'], partner: ['oferta de socios', 'ofertas de socios'] } },
+  fr: { lead: ['Voici', 'Voici'], nouns: { deal: ['offre', 'offres'], promotion: ['promotion', 'promotions'], code: ['code promo', 'codes promo'], partner: ['offre partenaire', 'offres partenaires'] } },
+  de: { lead: ['Hier ist', 'Hier sind'], nouns: { deal: ['Angebot', 'Angebote'], promotion: ['Aktion', 'Aktionen'], code: ['Gutscheincode', 'Gutscheincodes'], partner: ['Partnerangebot', 'Partnerangebote'] } },
+  pt: { lead: ['Aqui está', 'Aqui estão'], nouns: { deal: ['oferta', 'ofertas'], promotion: ['promoção', 'promoções'], code: ['cupom', 'cupons'], partner: ['oferta de parceiro', 'ofertas de parceiros'] } },
+};
+
+function countedFound(language: keyof typeof counted): Phrases['found'] {
+  const { lead, nouns } = counted[language];
+  return (n, kind, parts, order) => {
+    const form = n === 1 ? 0 : 1;
+    return `${lead[form]} ${n} ${nouns[kind][form]}${tail(parts)} — ${order}.`;
+  };
+}
+
 const phrases: Record<Base, Phrases> = {
   en: {
-    found: (n, kind, parts, order) => {
-      const noun = { deal: ['deal', 'deals'], promotion: ['promotion', 'promotions'], code: ['promo code', 'promo codes'], partner: ['partner offer', 'partner offers'] }[kind][n === 1 ? 0 : 1];
-      return `Here ${n === 1 ? 'is' : 'are'} ${n} ${noun}${tail(parts)} — ${order}.`;
-    },
+    found: countedFound('en'),
     under: (a) => `under ${a}`, from: (a) => `from ${a}`, between: (l, h) => `${l} to ${h}`, about: (a) => `around ${a}`,
     atLeast: (n) => `at least ${n}% off`, on: (s) => `on ${s}`, or: ' or ', freeShipping: 'with free shipping',
     orders: { score_desc: 'best value first, all with real discounts', price_asc: 'cheapest first', rating_desc: 'best rated first', newest: 'newest first', discount_desc: 'biggest discounts first', valid: 'all valid now' },
@@ -130,10 +146,7 @@ const phrases: Record<Base, Phrases> = {
     limit: (l, m) => `Bu soat uchun ${l} ta AI so‘rovi tugadi. ${m} daqiqadan keyin qayta urinib ko‘ring.`,
   },
   es: {
-    found: (n, kind, parts, order) => {
-      const noun = { deal: ['oferta', 'ofertas'], promotion: ['promoción', 'promociones'], code: ['código promocional', 'códigos promocionales'], partner: ['oferta de socios', 'ofertas de socios'] }[kind][n === 1 ? 0 : 1];
-      return `Aquí ${n === 1 ? 'tienes' : 'tienes'} ${n} ${noun}${tail(parts)} — ${order}.`;
-    },
+    found: countedFound('es'),
     under: (a) => `por menos de ${a}`, from: (a) => `desde ${a}`, between: (l, h) => `entre ${l} y ${h}`, about: (a) => `alrededor de ${a}`,
     atLeast: (n) => `con al menos un ${n}% de descuento`, on: (s) => `en ${s}`, or: ' o ', freeShipping: 'con envío gratis',
     orders: { score_desc: 'primero las más convenientes, todas con descuento real', price_asc: 'primero las más baratas', rating_desc: 'primero las mejor valoradas', newest: 'primero las más nuevas', discount_desc: 'primero los mayores descuentos', valid: 'todas vigentes ahora' },
@@ -153,10 +166,7 @@ const phrases: Record<Base, Phrases> = {
     limit: (l, m) => `Has usado las ${l} consultas de IA de esta hora. Vuelve a intentarlo en ${m} min.`,
   },
   fr: {
-    found: (n, kind, parts, order) => {
-      const noun = { deal: ['offre', 'offres'], promotion: ['promotion', 'promotions'], code: ['code promo', 'codes promo'], partner: ['offre partenaire', 'offres partenaires'] }[kind][n === 1 ? 0 : 1];
-      return `Voici ${n} ${noun}${tail(parts)} — ${order}.`;
-    },
+    found: countedFound('fr'),
     under: (a) => `à moins de ${a}`, from: (a) => `à partir de ${a}`, between: (l, h) => `entre ${l} et ${h}`, about: (a) => `environ ${a}`,
     atLeast: (n) => `au moins ${n} % de réduction`, on: (s) => `sur ${s}`, or: ' ou ', freeShipping: 'avec livraison gratuite',
     orders: { score_desc: 'les plus avantageuses d’abord, toutes avec une vraie réduction', price_asc: 'les moins chères d’abord', rating_desc: 'les mieux notées d’abord', newest: 'les plus récentes d’abord', discount_desc: 'les plus fortes réductions d’abord', valid: 'toutes valables maintenant' },
@@ -176,10 +186,7 @@ const phrases: Record<Base, Phrases> = {
     limit: (l, m) => `Vous avez utilisé les ${l} requêtes IA de cette heure. Réessayez dans ${m} min.`,
   },
   de: {
-    found: (n, kind, parts, order) => {
-      const noun = { deal: ['Angebot', 'Angebote'], promotion: ['Aktion', 'Aktionen'], code: ['Gutscheincode', 'Gutscheincodes'], partner: ['Partnerangebot', 'Partnerangebote'] }[kind][n === 1 ? 0 : 1];
-      return `Hier ${n === 1 ? 'ist' : 'sind'} ${n} ${noun}${tail(parts)} — ${order}.`;
-    },
+    found: countedFound('de'),
     under: (a) => `unter ${a}`, from: (a) => `ab ${a}`, between: (l, h) => `zwischen ${l} und ${h}`, about: (a) => `etwa ${a}`,
     atLeast: (n) => `mit mindestens ${n} % Rabatt`, on: (s) => `bei ${s}`, or: ' oder ', freeShipping: 'mit kostenlosem Versand',
     orders: { score_desc: 'die günstigsten Gelegenheiten zuerst, alle mit echtem Rabatt', price_asc: 'die günstigsten zuerst', rating_desc: 'die am besten bewerteten zuerst', newest: 'die neuesten zuerst', discount_desc: 'die höchsten Rabatte zuerst', valid: 'alle jetzt gültig' },
@@ -199,10 +206,7 @@ const phrases: Record<Base, Phrases> = {
     limit: (l, m) => `Sie haben alle ${l} KI-Anfragen dieser Stunde genutzt. Bitte versuchen Sie es in ${m} Min. erneut.`,
   },
   pt: {
-    found: (n, kind, parts, order) => {
-      const noun = { deal: ['oferta', 'ofertas'], promotion: ['promoção', 'promoções'], code: ['cupom', 'cupons'], partner: ['oferta de parceiro', 'ofertas de parceiros'] }[kind][n === 1 ? 0 : 1];
-      return `Aqui ${n === 1 ? 'está' : 'estão'} ${n} ${noun}${tail(parts)} — ${order}.`;
-    },
+    found: countedFound('pt'),
     under: (a) => `até ${a}`, from: (a) => `a partir de ${a}`, between: (l, h) => `entre ${l} e ${h}`, about: (a) => `cerca de ${a}`,
     atLeast: (n) => `com pelo menos ${n}% de desconto`, on: (s) => `na ${s}`, or: ' ou ', freeShipping: 'com frete grátis',
     orders: { score_desc: 'primeiro as mais vantajosas, todas com desconto real', price_asc: 'primeiro as mais baratas', rating_desc: 'primeiro as mais bem avaliadas', newest: 'primeiro as mais novas', discount_desc: 'primeiro os maiores descontos', valid: 'todas válidas agora' },
