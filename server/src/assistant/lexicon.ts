@@ -246,8 +246,8 @@ export const dealWords = [
  */
 export const colourWords: [titleWord: string, keywords: string[]][] = [
   ['black', ['black', 'черн*', 'чёрн*', 'qora', 'negro', 'negra', 'negros', 'negras', 'noir', 'noire', 'noirs', 'noires', 'schwarz*', 'preto', 'preta', 'pretos', 'pretas', '검은색', '검정', '검정색', '黑色']],
-  ['white', ['white', 'бел*', 'oq rang*', 'blanco', 'blanca', 'blancos', 'blancas', 'blanc', 'blanche', 'blancs', 'blanches', 'weiß*', 'weiss*', 'branco', 'branca', 'brancos', 'brancas', '흰색', '하얀색', '白色']],
-  ['silver', ['silver', 'серебрист*', 'серебр*', 'kumush*', 'plateado*', 'plata', 'argent', 'argenté*', 'argente*', 'silber*', 'prata', 'prateado*', '실버색', '은빛', '银色']],
+  ['white', ['white', 'белый', 'белая', 'белое', 'белые', 'белого', 'белую', 'белых', 'белом', 'белой', 'oq rang*', 'blanco', 'blanca', 'blancos', 'blancas', 'blanc', 'blanche', 'blancs', 'blanches', 'weiß*', 'weiss*', 'branco', 'branca', 'brancos', 'brancas', '흰색', '하얀색', '白色']],
+  ['silver', ['silver', 'серебрист*', 'серебр*', 'kumush*', 'plateado*', 'argent', 'argenté*', 'argente*', 'silber*', 'prata', 'prateado*', '실버색', '은빛', '银色']],
   ['blue', ['blue', 'син*', 'голуб*', "ko'k", 'azul', 'azules', 'bleu', 'bleue', 'bleus', 'blau*', '파란색', '파랑', '남색', '蓝色']],
   ['green', ['green', 'зелен*', 'зелён*', 'yashil*', 'verde', 'verdes', 'vert', 'verte', 'verts', 'grün*', 'grun*', 'gruen*', '초록색', '초록', '녹색', '绿色']],
   ['pink', ['pink', 'розов*', 'pushti*', 'rosa', 'rosado*', 'rose', 'roses', 'rosé*', '핑크', '분홍색', '분홍', '粉色', '粉红色']],

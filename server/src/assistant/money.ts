@@ -151,7 +151,8 @@ function mentionsIn(text: string): Mention[] {
     const head = text.slice(Math.max(0, start - 30), start);
     const tail = text.slice(end, end + 20);
     let role: Mention['role'] = null;
-    const band = /^\s?(?:원|won)?대/u.test(rest) || /^대/u.test(rest);
+    // "대" after won is a band ("30만원대"); after a bare count it counts machines ("노트북 2대").
+    const band = /^대/u.test(rest) && (factor > 1 || currencyOf(after) === 'KRW');
     // Uzbek endings on the currency or, without one, on the multiplier ("500 mingdan", "2 mln gacha").
     const ending = after ?? multEnding;
     if (ending && /(acha|ача)$/u.test(ending)) role = 'max';
@@ -170,7 +171,7 @@ function mentionsIn(text: string): Mention[] {
     if (code === null && role === null && !soft && !band) continue;
     if (code === null && amount < 1) continue;
     amount = Math.round(amount * 100) / 100;
-    out.push({ start, end: band ? end + (rest.match(/^\s?(?:원|won)?대/u)?.[0].length ?? 0) : end, amount, factor, currency: code, role, soft, band });
+    out.push({ start, end: band ? end + 1 : end, amount, factor, currency: code, role, soft, band });
   }
   return out;
 }

@@ -256,6 +256,7 @@ describe('money as typed on a phone', () => {
     ['"one" before no scale is no amount', 'one time payment software'],
     ['"a bit" in Chinese is no amount', '再便宜一点'],
     ['a size is no amount', 'sneekers size 42'],
+    ['a count of machines is no amount', '노트북 2대'],
   ])('%s', (_name, message) => {
     expect(readMoney(normalize(message)).limit).toBeNull();
   });
@@ -291,6 +292,7 @@ describe('discounts as shoppers name them', () => {
     ['耳机 七折', 30],
     ['耳机半价', 50],
     ['headphones 40% off', 40],
+    ['三折叠手机', null],
   ] as const)('%s', (message, percent) => {
     expect(parseMessage(message, vocabulary).minDiscount).toBe(percent);
   });
@@ -416,7 +418,7 @@ describe('follow-ups refine the previous turn', () => {
     expect(filters.freeShipping).toBe(e.freeShipping ?? false);
   });
 
-  it.each(['블루투스 스피커', '蓝牙耳机', '블랙프라이데이 헤드폰', 'headphones'])('"%s" names no colour', (message) => {
+  it.each(['블루투스 스피커', '蓝牙耳机', '블랙프라이데이 헤드폰', 'headphones', 'auriculares baratos no tengo mucha plata', 'постельное белье'])('"%s" names no colour', (message) => {
     expect(parseMessage(message, vocabulary).colours).toEqual([]);
   });
 });

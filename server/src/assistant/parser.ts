@@ -130,8 +130,8 @@ const percentPattern = /(?<![\p{Script=Latin}\p{Script=Cyrillic}\p{N}])(\d{1,3})
 /** An age a child has ("8 year old", "10 лет", "7 yoshli", "10-jährigen", "6 años", "8살", "5岁"). */
 const childAge = /(?<!\d)(?:[1-9]|1[0-4])\s?-?\s?(?:y\.?o\b|yrs?\b|years?\b|лет|год\p{L}*|yosh\p{L}*|ёш\p{L}*|años?|anos?|ans\b|jahr\p{L}*|jähr\p{L}*|살|세|岁)/u;
 
-/** "5折", "七折": the price is that many tenths of the old one, so 50 % and 30 % off. */
-const tenthsPattern = /(?<![\d.])([1-9]|[一二三四五六七八九])\s?折/u;
+/** "5折", "七折": the price is that many tenths of the old one, so 50 % and 30 % off ("三折叠" is a fold). */
+const tenthsPattern = /(?<![\d.])([1-9]|[一二三四五六七八九])\s?折(?!叠)/u;
 const hanDigit = '一二三四五六七八九';
 
 function parseMinDiscount(text: string): number | null {
