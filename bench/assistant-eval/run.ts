@@ -20,7 +20,7 @@ import { discountPercentOf } from '../../server/src/market';
 import { generateCatalogue } from '../../server/src/seed/generate';
 import { cases, isHeldOut, lastCases, laterCases, type CaseLanguage, type DealCheck, type EvalCase, type Expect } from './cases';
 import { freshCases, freshKindCases, freshLastCases, freshLaterCases } from './fresh-cases';
-import { typedCases } from './typed-cases';
+import { typedCases, typedLaterCases } from './typed-cases';
 import { replyLanguage } from './language';
 
 const { values } = parseArgs({ options: { failures: { type: 'boolean', default: false }, held: { type: 'boolean', default: false }, fresh: { type: 'boolean', default: false }, only: { type: 'string' } } });
@@ -178,7 +178,7 @@ async function main(): Promise<void> {
     const base = 'http://127.0.0.1:8080';
 
     type Tally = Map<string, { ok: number; all: number }>;
-    const columns = ['first/tune', 'first/held', 'later/tune', 'later/held', 'last/held', 'fresh', 'fresh2', 'fresh3', 'fresh4', 'typed'] as const;
+    const columns = ['first/tune', 'first/held', 'later/tune', 'later/held', 'last/held', 'fresh', 'fresh2', 'fresh3', 'fresh4', 'typed', 'typed2'] as const;
     const tallies = new Map(columns.map((column) => [column, { language: new Map() as Tally, kind: new Map() as Tally }]));
     const count = (tally: Tally, key: string, ok: boolean) => {
       const entry = tally.get(key) ?? { ok: 0, all: 0 };
@@ -187,7 +187,7 @@ async function main(): Promise<void> {
       tally.set(key, entry);
     };
     const failures: string[] = [];
-    for (const [setName, set] of [['first', cases], ['later', laterCases], ['last', lastCases], ['fresh', freshCases], ['fresh2', freshLaterCases], ['fresh3', freshLastCases], ['fresh4', freshKindCases], ['typed', typedCases]] as const) {
+    for (const [setName, set] of [['first', cases], ['later', laterCases], ['last', lastCases], ['fresh', freshCases], ['fresh2', freshLaterCases], ['fresh3', freshLastCases], ['fresh4', freshKindCases], ['typed', typedCases], ['typed2', typedLaterCases]] as const) {
       for (const [index, c] of set.entries()) {
         const history: HistoryEntry[] = [];
         // The app's language setting has no Cyrillic Uzbek: those shoppers run the app in Uzbek.
@@ -199,7 +199,7 @@ async function main(): Promise<void> {
         }
         const answer: Answer = await assistant.answer(c.message, history, base, now, appLanguage);
         const fault = judge(c, answer, previous, catalogue);
-        const fresh = setName.startsWith('fresh') || setName === 'typed';
+        const fresh = setName.startsWith('fresh') || setName.startsWith('typed');
         const part = setName === 'last' || fresh || isHeldOut(index, set) ? 'held' : 'tune';
         const tally = tallies.get(fresh ? setName : `${setName}/${part}`)!;
         count(tally.language, c.language, fault === null);
@@ -222,10 +222,10 @@ async function main(): Promise<void> {
         console.log(`${key.padEnd(10)} ${columns.map((c) => share(pick(tallies.get(c)!).get(key)).padEnd(16)).join(' ')} ${share(sum)}`);
       }
     };
-    const all = [...cases, ...laterCases, ...lastCases, ...freshCases, ...freshLaterCases, ...freshLastCases, ...freshKindCases, ...typedCases];
+    const all = [...cases, ...laterCases, ...lastCases, ...freshCases, ...freshLaterCases, ...freshLastCases, ...freshKindCases, ...typedCases, ...typedLaterCases];
     console.log(`Shopping assistant relevance on ${all.length} requests (seed catalogue, ${catalogue.deals.length} deals)`);
     console.log('first: written before the answerer was changed; later and last: written after it, last never tuned on. held: never tuned on.');
-    console.log('fresh: written later from the catalogue alone, without reading the answerer, then used to mend it; fresh2 and fresh3: written after each round of mending, fresh2 used for the second; fresh4: product kinds of every catalogue family, written before the kinds table and then used to mend it; typed: requests as typed on a phone (slang, typos, mixed languages, money written many ways), written before the answerer was changed for them. None is in "all held".');
+    console.log('fresh: written later from the catalogue alone, without reading the answerer, then used to mend it; fresh2 and fresh3: written after each round of mending, fresh2 used for the second; fresh4: product kinds of every catalogue family, written before the kinds table and then used to mend it; typed: requests as typed on a phone (slang, typos, mixed languages, money written many ways), written before the answerer was changed for them; typed2: written after those changes and never used to change it. None is in "all held".');
     const languages: (CaseLanguage | 'all')[] = ['all', 'en', 'ru', 'uz', 'uz-Cyrl', 'es', 'fr', 'de', 'pt', 'ko', 'zh'];
     table('language', languages, (t) => t.language);
     table('kind', [...new Set(all.map((c) => c.kind))], (t) => t.kind);

@@ -325,3 +325,91 @@ export const typedCases: EvalCase[] = [
   { language: 'zh', kind: 'nonsense', message: '啊啊啊啊', expect: clarify },
   { language: 'zh', kind: 'offtopic', message: '明天天气怎么样', expect: offtopic },
 ];
+
+const y = {
+  beanie: title('beanie', /beanie/i),
+  hairDryer: title('hair dryer', /hair dryer/i),
+  hikingBackpack: title('hiking backpack', /hiking backpack/i),
+};
+const blue = /\bblue\b/i;
+const white = /\bwhite\b/i;
+
+/**
+ * Written after the answerer was changed for the batch above. Score on the first run, before
+ * any change for them: 89 % (58/65); en 13/16, ru 6/8, uz 5/6, fr 5/6, every other language all.
+ */
+export const typedLaterCases: EvalCase[] = [
+  { language: 'en', kind: 'product', message: 'cheap wireless mouse', expect: deals({ product: p.mouse }) },
+  { language: 'en', kind: 'budget', message: 'whats a good tablet for reading under 150', expect: deals({ product: p.tablet, max: [150, 'USD'] }) },
+  { language: 'en', kind: 'none', message: 'electric kettle', expect: deals({ product: p.kettle }) },
+  { language: 'en', kind: 'budget', message: 'dashcam under 80', expect: deals({ product: p.dashCam, max: [80, 'USD'] }) },
+  { language: 'en', kind: 'product', message: 'beanie', expect: deals({ product: y.beanie }) },
+  { language: 'en', kind: 'product', message: 'i need a new phone charger', expect: deals({ product: p.charger }) },
+  { language: 'en', kind: 'brand', message: 'anything from brickwell', expect: deals({ product: brand(/brickwell/i) }) },
+  { language: 'en', kind: 'budget', message: 'tent for 4 people under 200', expect: deals({ product: p.tent, max: [200, 'USD'] }) },
+  { language: 'en', kind: 'product', message: 'dumbbells 20kg', expect: deals({ product: p.dumbbells }) },
+  { language: 'en', kind: 'budget', message: 'sunglasses polarized under 25$', expect: deals({ product: p.sunglasses, max: [25, 'USD'] }) },
+  { language: 'en', kind: 'store', message: 'hair dryer brush on walmart', expect: deals({ product: y.hairDryer, store: 'Walmart' }) },
+  { language: 'en', kind: 'followup', before: ['laptop under 700'], message: 'sort by rating', expect: deals({ product: p.laptop, max: [700, 'USD'], sort: 'rating_desc' }) },
+  { language: 'en', kind: 'followup', before: ['smart watch'], message: 'cheapest first', expect: deals({ product: p.watch, sort: 'price_asc' }) },
+  { language: 'en', kind: 'smalltalk', message: 'yo', expect: small },
+  { language: 'en', kind: 'offtopic', message: 'lol', expect: offtopic },
+  { language: 'en', kind: 'offtopic', message: 'who are you', expect: offtopic },
+
+  { language: 'ru', kind: 'product', message: 'зарядка для телефона', expect: deals({ product: p.charger }) },
+  { language: 'ru', kind: 'budget', message: 'палатка до 10 тысяч', expect: deals({ product: p.tent, max: [10000, 'RUB'] }) },
+  { language: 'ru', kind: 'product', message: 'очки солнцезащитные', expect: deals({ product: p.sunglasses }) },
+  { language: 'ru', kind: 'product', message: 'электрическая зубная щетка подешевле', expect: deals({ product: p.toothbrush }) },
+  { language: 'ru', kind: 'followup', before: ['наушники'], message: 'а с бесплатной доставкой?', expect: deals({ product: p.headphones, freeShipping: true }) },
+  { language: 'ru', kind: 'followup', before: ['ноутбук до 80000'], message: 'а на ебее?', expect: deals({ product: p.laptop, max: [80000, 'RUB'], store: 'eBay' }) },
+  { language: 'ru', kind: 'ramble', message: 'здравствуйте подскажите хороший рюкзак для походов', expect: deals({ product: y.hikingBackpack }) },
+  { language: 'ru', kind: 'smalltalk', message: 'ку', expect: small },
+
+  { language: 'uz', kind: 'product', message: "ko'zoynak", expect: deals({ product: p.sunglasses }) },
+  { language: 'uz', kind: 'budget', message: "chodir 1 mln so'mgacha", expect: deals({ product: p.tent, max: [1000000, 'UZS'] }) },
+  { language: 'uz', kind: 'product', message: 'sport soat', expect: deals({ product: p.watch }) },
+  { language: 'uz', kind: 'followup', before: ['noutbuk'], message: 'arzonroq', expect: deals({ product: p.laptop, cheaperThanBefore: true }) },
+  { language: 'uz', kind: 'product', message: 'yaxshi quloqchin tavsiya qiling', expect: deals({ product: p.headphones }) },
+  { language: 'uz', kind: 'smalltalk', message: 'rahmat aka', expect: small },
+
+  { language: 'es', kind: 'product', message: 'gafas de sol polarizadas', expect: deals({ product: p.sunglasses }) },
+  { language: 'es', kind: 'product', message: 'tienda de campaña para 4', expect: deals({ product: p.tent }) },
+  { language: 'es', kind: 'product', message: 'cargador rapido usb c', expect: deals({ product: p.charger }) },
+  { language: 'es', kind: 'followup', before: ['portátil'], message: 'con envío gratis', expect: deals({ product: p.laptop, freeShipping: true }) },
+  { language: 'es', kind: 'budget', message: 'mancuernas hasta 80 euros', expect: deals({ product: p.dumbbells, max: [80, 'EUR'] }) },
+
+  { language: 'fr', kind: 'product', message: 'tente 4 places', expect: deals({ product: p.tent }) },
+  { language: 'fr', kind: 'product', message: 'lunettes de soleil pas cheres', expect: deals({ product: p.sunglasses }) },
+  { language: 'fr', kind: 'product', message: 'chargeur rapide', expect: deals({ product: p.charger }) },
+  { language: 'fr', kind: 'followup', before: ['sac à dos'], message: 'en bleu', expect: deals({ product: withWord(p.backpack, blue) }) },
+  { language: 'fr', kind: 'smalltalk', message: 'coucou', expect: small },
+  { language: 'fr', kind: 'budget', message: 'haltères moins de 60€', expect: deals({ product: p.dumbbells, max: [60, 'EUR'] }) },
+
+  { language: 'de', kind: 'product', message: 'zelt für 4 personen', expect: deals({ product: p.tent }) },
+  { language: 'de', kind: 'product', message: 'sonnenbrille polarisiert', expect: deals({ product: p.sunglasses }) },
+  { language: 'de', kind: 'product', message: 'ladegerät usb c', expect: deals({ product: p.charger }) },
+  { language: 'de', kind: 'followup', before: ['laufschuhe'], message: 'in weiß', expect: deals({ product: withWord(p.runningShoes, white) }) },
+  { language: 'de', kind: 'smalltalk', message: 'servus', expect: small },
+  { language: 'de', kind: 'budget', message: 'hanteln bis 100 euro', expect: deals({ product: p.dumbbells, max: [100, 'EUR'] }) },
+
+  { language: 'pt', kind: 'product', message: 'barraca camping 4 pessoas', expect: deals({ product: p.tent }) },
+  { language: 'pt', kind: 'product', message: 'oculos de sol', expect: deals({ product: p.sunglasses }) },
+  { language: 'pt', kind: 'product', message: 'carregador turbo', expect: deals({ product: p.charger }) },
+  { language: 'pt', kind: 'followup', before: ['mochila'], message: 'tem na cor preta?', expect: deals({ product: withWord(p.backpack, black) }) },
+  { language: 'pt', kind: 'smalltalk', message: 'bom dia', expect: small },
+  { language: 'pt', kind: 'budget', message: 'halteres até 200 reais', expect: deals({ product: p.dumbbells, max: [200, 'BRL'] }) },
+
+  { language: 'ko', kind: 'product', message: '텐트 추천', expect: deals({ product: p.tent }) },
+  { language: 'ko', kind: 'product', message: '선글라스', expect: deals({ product: p.sunglasses }) },
+  { language: 'ko', kind: 'product', message: '고속 충전기', expect: deals({ product: p.charger }) },
+  { language: 'ko', kind: 'followup', before: ['백팩'], message: '파란색 있어?', expect: deals({ product: withWord(p.backpack, blue) }) },
+  { language: 'ko', kind: 'budget', message: '덤벨 10만원 이하', expect: deals({ product: p.dumbbells, max: [100000, 'KRW'] }) },
+  { language: 'ko', kind: 'smalltalk', message: 'ㅎㅇ', expect: small },
+
+  { language: 'zh', kind: 'product', message: '帐篷', expect: deals({ product: p.tent }) },
+  { language: 'zh', kind: 'product', message: '墨镜', expect: deals({ product: p.sunglasses }) },
+  { language: 'zh', kind: 'product', message: '快充充电器', expect: deals({ product: p.charger }) },
+  { language: 'zh', kind: 'followup', before: ['背包'], message: '有蓝色的吗', expect: deals({ product: withWord(p.backpack, blue) }) },
+  { language: 'zh', kind: 'budget', message: '哑铃 三百以内', expect: deals({ product: p.dumbbells, max: [300, 'CNY'] }) },
+  { language: 'zh', kind: 'smalltalk', message: '在吗', expect: small },
+];
