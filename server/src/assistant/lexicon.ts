@@ -187,7 +187,7 @@ export interface Marketplace {
 export const marketplaces: Marketplace[] = [
   { label: 'Amazon', keywords: ['amazon*', 'амазон*', 'amazondan', 'amazonda', '아마존', '亚马逊'] },
   { label: 'AliExpress', keywords: ['aliexpress*', 'ali express*', 'aliekspress*', 'алиэкспрес*', 'али экспрес*', 'али', 'алик', 'алика', 'алике', 'алику', 'аликом', 'алишк*', 'алиэкспресс*', '알리익스프레스', '알리', '速卖通', '全球速卖通'] },
-  { label: 'eBay', keywords: ['ebay*', 'e-bay', 'ибей*', 'ибэй*', 'эбей*', 'ебей*', '이베이', '易贝'] },
+  { label: 'eBay', keywords: ['ebay*', 'e-bay', 'ибей*', 'ибэй*', 'эбей*', 'ебей*', 'ебее', 'ибее', 'ебэе', 'ибэе', 'ебея', 'ибея', 'ебэя', 'ибэя', '이베이', '易贝'] },
   { label: 'Alibaba', keywords: ['alibaba*', 'алибаба*', '알리바바', '阿里巴巴'] },
   { label: 'Walmart', keywords: ['walmart*', 'волмарт*', 'уолмарт*', 'valmart*', '월마트', '沃尔玛'] },
   { label: 'Temu', keywords: ['temu', "temu'da", "temu'dan", 'temuda', 'temudan', 'тему', 'temuga', '테무', '特木'] },
@@ -305,8 +305,8 @@ export const gamerWords = ['gamer*', 'геймер*', 'geymer*', 'jugador*', 'jo
 export type SortWord = 'price_asc' | 'rating_desc' | 'newest' | 'discount_desc';
 export const sortWords: [sort: SortWord, keywords: string[]][] = [
   ['discount_desc', ['biggest discount*', 'largest discount*', 'best discount*', 'highest discount*', 'most discount*', 'самые большие скидки', 'самыми большими скидками', 'самой большой скидк*', 'с наибольшей скидкой', 'максимальн* скидк*', 'eng katta chegirma*', 'mayor descuento', 'mayores descuentos', 'más descuento', 'plus grosse* réduction*', 'plus grande* réduction*', 'meilleures réductions', 'höchste* rabatt*', 'größte* rabatt*', 'grösste* rabatt*', 'maior desconto', 'maiores descontos', '할인율 높은', '할인 많이', '가장 큰 할인', '折扣最大', '最大折扣', '折扣最多']],
-  ['price_asc', ['cheapest', 'lowest price*', 'самые дешев*', 'самое дешев*', 'самый дешев*', 'самую дешев*', 'самых дешев*', 'подешевле всего', 'eng arzon*', 'más barat*', 'mas barat*', 'el más barato', 'le moins cher', 'les moins chers', 'la moins chère', 'moins cher*', 'günstigste*', 'gunstigste*', 'billigste*', 'mais barat*', 'o mais barato', '가장 싼', '제일 싼', '가장 저렴한', '제일 저렴한', '최저가', '最便宜', '最低价', '最实惠']],
-  ['rating_desc', ['beste bewertet*', 'bestbewertete*', 'top bewertet*', 'am besten bewertete*', 'best rated', 'top rated', 'highest rated', 'best reviewed', 'top-rated', 'с лучшим рейтингом', 'лучшим рейтингом', 'высоким рейтингом', 'лучшие отзывы', 'eng yaxshi reyting*', 'reytingi yuqori', 'mejor valorad*', 'mejores valorad*', 'mieux noté*', 'mieux note*', 'am besten bewertet*', 'bestbewertet*', 'best bewertet*', 'mais bem avaliad*', 'melhor avaliad*', '평점 높은', '별점 높은', '평점', '评分最高', '好评', '评价最好']],
+  ['price_asc', ['by price', 'sort by price', 'lowest first', 'по цене', 'narx bo\'yicha', 'por precio', 'par prix', 'nach preis', 'por preço', 'por preco', '가격순', '낮은 가격순', '按价格', 'cheapest', 'lowest price*', 'самые дешев*', 'самое дешев*', 'самый дешев*', 'самую дешев*', 'самых дешев*', 'подешевле всего', 'eng arzon*', 'más barat*', 'mas barat*', 'el más barato', 'le moins cher', 'les moins chers', 'la moins chère', 'moins cher*', 'günstigste*', 'gunstigste*', 'billigste*', 'mais barat*', 'o mais barato', '가장 싼', '제일 싼', '가장 저렴한', '제일 저렴한', '최저가', '最便宜', '最低价', '最实惠']],
+  ['rating_desc', ['by rating', 'sort by rating', 'sorted by rating', 'by reviews', 'по рейтингу', 'reyting bo\'yicha', 'por valoración', 'por valoracion', 'par note', 'nach bewertung', 'por avaliação', 'por avaliacao', '평점순', '按评分', 'beste bewertet*', 'bestbewertete*', 'top bewertet*', 'am besten bewertete*', 'best rated', 'top rated', 'highest rated', 'best reviewed', 'top-rated', 'с лучшим рейтингом', 'лучшим рейтингом', 'высоким рейтингом', 'лучшие отзывы', 'eng yaxshi reyting*', 'reytingi yuqori', 'mejor valorad*', 'mejores valorad*', 'mieux noté*', 'mieux note*', 'am besten bewertet*', 'bestbewertet*', 'best bewertet*', 'mais bem avaliad*', 'melhor avaliad*', '평점 높은', '별점 높은', '평점', '评分最高', '好评', '评价最好']],
   ['newest', ['newest', 'latest', 'new arrivals', 'самые новые', 'новинки', 'eng yangi*', 'más nuevos', 'novedades', 'nouveautés', 'neueste*', 'mais novos', 'novidades', '최신', '신상', '最新', '新品']],
 ];
 
@@ -393,7 +393,7 @@ export const ignoredWords = new Set([
   'bueno', 'buena', 'good', 'nice', 'trop', 'très', 'muy', 'muito', 'sehr', 'bitte', 'por favor', 'favor', "s'il", 'plait', 'plaît', 'пожалуйста',
   // Korean and Chinese particles are not words of their own; their shopping words:
   // Words of rambling requests and follow-ups that name nothing: who likes what, colour, "then".
-  'then', 'instead', 'who', 'whose', 'likes', 'loves', 'love', 'enjoys', 'into', 'better', 'vs', 'versus', 'maybe', 'tops', 'asap', 'gf', 'bf',
+  'then', 'instead', 'first', 'sort', 'sorted', 'order', 'who', 'whose', 'likes', 'loves', 'love', 'enjoys', 'into', 'better', 'vs', 'versus', 'maybe', 'tops', 'asap', 'gf', 'bf',
   'лучше', 'любит', 'нравится', 'тогда', 'цвет', 'цвета', 'цвете', 'цветом', 'rang', 'rangda', 'rangli', 'rangdagi', 'yaxshiroq', 'yoqtiradi',
   'que', 'gusta', 'le', 'gosta', 'adora', 'aime', 'adore', 'mag', 'liebt', 'gerne', 'gern', 'color', 'colour', 'couleur', 'farbe', 'cor', 'mejor', 'mieux', 'besser', 'melhor',
   '이하', '이내', '미만', '이상', '추천', '할인', '싼', '저렴한', '가장', '제일', '선물', '以下', '以内', '便宜', '的', '推荐', '打折', '优惠',

@@ -298,6 +298,21 @@ describe('discounts as shoppers name them', () => {
   });
 });
 
+describe('two products named together', () => {
+  it.each([
+    ['phone charger', ['charger']],
+    ['зарядка для телефона', ['charger']],
+    ['chargeur pour téléphone', ['charger']],
+    ['telefon uchun zaryadka', ['charger']],
+    ['手机充电器', ['charger']],
+    ['laptop backpack', ['backpack']],
+    // Two products side by side with a word between are both asked for.
+    ['keyboard and mouse', ['keyboard', 'mouse']],
+  ] as const)('%s', (message, expected) => {
+    expect(parseMessage(message, vocabulary).products.map((p) => p.id).sort()).toEqual([...expected].sort());
+  });
+});
+
 describe('brands, compared or given as examples', () => {
   const brands = new Vocabulary(['Aurevo Wireless Headphones', 'Sonique Over-Ear Studio Headphones', 'Nexora 15.6-inch Laptop', 'Vantix Chromebook'], ['aurevo', 'sonique', 'nexora', 'vantix']);
   it.each([
@@ -360,6 +375,9 @@ describe('the language of a message', () => {
     // Uzbek "from" on a store's name; a Russian word that merely ends alike stays Russian.
     ['кроссовка амазондан', 'uz', 'uz-Cyrl'],
     ['органайзер для чемодан', 'ru', 'ru'],
+    // Words every language borrows are no sign of one; the Uzbek word decides.
+    ['sport soat', 'uz', 'uz'],
+    ['en bleu', 'fr', 'fr'],
   ] as const)('"%s" with the app in %s reads as %s', (message, app, expected) => {
     expect(detectLanguage(message, app)).toBe(expected);
   });
@@ -403,10 +421,14 @@ describe('follow-ups refine the previous turn', () => {
     ['a new colour replaces the old', ['headphones', 'in black', 'white ones'], { products: ['headphones'], colours: ['white'] }],
     ['free shipping keeps the store', ['gaming chair on amazon', 'any with free shipping?'], { products: ['gaming-chair'], stores: ['Amazon'], freeShipping: true }],
     ['free shipping in German', ['rucksack', 'mit kostenlosem versand'], { products: ['backpack'], freeShipping: true }],
+    ['"sort by rating" keeps product and budget', ['laptop under 700', 'sort by rating'], { products: ['laptop'], max: 700, sort: 'rating_desc' }],
+    ['"cheapest first" sorts the product', ['smart watch', 'cheapest first'], { products: ['smart-watch'], sort: 'price_asc' }],
+    ['"по цене" sorts the product', ['наушники', 'по цене'], { products: ['headphones'], sort: 'price_asc' }],
+    ['a store in Russian slang', ['ноутбук до 80000', 'а на ебее?'], { products: ['laptop'], max: 80000, stores: ['eBay'] }],
   ] as const)('%s', (_name, turns, expected) => {
     const { message, history } = conversation(...turns);
     const filters = filtersFor(message, history, vocabulary);
-    const e = expected as { products?: string[]; max?: number | null; stores?: string[]; minDiscount?: number; intent?: string; page?: number; cheaper?: boolean; colours?: string[]; freeShipping?: boolean };
+    const e = expected as { products?: string[]; max?: number | null; stores?: string[]; minDiscount?: number; intent?: string; page?: number; cheaper?: boolean; colours?: string[]; freeShipping?: boolean; sort?: string };
     if (e.products) expect(filters.products.map((p) => p.id)).toEqual(e.products);
     if (e.max !== undefined) expect(filters.limit?.max ?? null).toBe(e.max);
     if (e.stores) expect(filters.stores).toEqual(e.stores);
@@ -414,6 +436,7 @@ describe('follow-ups refine the previous turn', () => {
     if (e.intent) expect(filters.intent).toBe(e.intent);
     if (e.page) expect(filters.page).toBe(e.page);
     if (e.cheaper) expect(filters.cheaper).toBe(true);
+    if (e.sort) expect(filters.sort).toBe(e.sort);
     expect(filters.colours).toEqual(e.colours ?? []);
     expect(filters.freeShipping).toBe(e.freeShipping ?? false);
   });

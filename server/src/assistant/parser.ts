@@ -159,6 +159,34 @@ function unwrittenCurrency(language: Language, limit: PriceLimit): string {
   return 'USD';
 }
 
+/** Words before a product that name what another is for: "charger for a phone", "зарядка для телефона". */
+const purposeBefore = ['for', 'для', 'pour', 'für', 'fur', 'para', 'pra', 'pro', 'per'];
+/** Words after a product that name it as the purpose: "telefon uchun zaryadka". */
+const purposeAfter = ['uchun', 'учун', '용'];
+
+/**
+ * Of two products named together, the one that only says what the other is for is dropped:
+ * "phone charger" and "手机充电器" end in the product (the head comes last), "зарядка для
+ * телефона" and "telefon uchun zaryadka" mark the purpose.
+ */
+function withoutPurposes(found: ProductConcept[], hitsOf: (p: ProductConcept) => number[], words: string[], language: Language): ProductConcept[] {
+  if (found.length !== 2) return found;
+  const [a, b] = [...found].sort((x, y) => Math.min(...hitsOf(x)) - Math.min(...hitsOf(y)));
+  const aEnd = Math.max(...hitsOf(a));
+  const bStart = Math.min(...hitsOf(b));
+  if (purposeBefore.includes(words[bStart - 1]) && bStart - 1 > aEnd) return [a];
+  if (purposeAfter.includes(words[aEnd + 1]) && aEnd + 2 === bStart) return [b];
+  if (aEnd + 1 === bStart && language !== 'ru' && language !== 'es' && language !== 'fr' && language !== 'pt') return [b];
+  // Korean and Chinese run the two together ("手机充电器"): the keyword that ends later is the head.
+  if (aEnd === bStart && runTogether.test(words[aEnd])) {
+    const run = words[aEnd];
+    const endOf = (p: ProductConcept) => Math.max(...p.keywords.filter((k) => runTogether.test(k) && run.includes(k)).map((k) => run.indexOf(k) + k.length));
+    const [ea, eb] = [endOf(a), endOf(b)];
+    if (ea !== eb) return [ea > eb ? a : b];
+  }
+  return found;
+}
+
 /** Reads one message: what it asks for, with which limits, and which follow-up words it uses. */
 export function parseMessage(message: string, vocabulary: Vocabulary | null = null, fallback: Language = 'en'): ParsedMessage {
   const language = detectLanguage(message, fallback);
@@ -223,6 +251,7 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     const own = runTogetherFound(p);
     return !found.some((other) => other !== p && own.every((k) => runTogetherFound(other).some((longer) => longer.length > k.length && longer.includes(k))));
   });
+  found = withoutPurposes(found, (p) => hitsOf(p), words.words, language);
   const productPositions = [...new Set(found.flatMap((p) => productHits[products.indexOf(p)]))];
   askedFrom(productPositions);
   for (const i of productPositions) words.markUsed(i);
