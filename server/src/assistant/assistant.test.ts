@@ -126,6 +126,8 @@ describe('answers over the seed catalogue', () => {
     ['gift for my dad who likes fishing', 'en'],
     ['geschenk für meinen vater der gerne angelt', 'de'],
     ['presente pro meu pai que gosta de pescar', 'pt'],
+    ['送给爸爸的礼物 他喜欢钓鱼', 'zh'],
+    ['낚시를 좋아하는 아빠 선물', 'ko'],
   ] as const)('"%s": a gift for an interest the catalogue lacks is never answered with other gifts as a match', (message, language) => {
     const answer = ask(message, language);
     expect(answer.match).not.toBe('exact');

@@ -298,6 +298,24 @@ describe('discounts as shoppers name them', () => {
   });
 });
 
+describe('the interest a gift is for, where words run together', () => {
+  it.each([
+    ['送给爸爸的礼物 他喜欢钓鱼', '钓鱼'],
+    ['낚시를 좋아하는 아빠 선물', '낚시'],
+    ['아빠 선물 낚시 좋아하심', '낚시'],
+  ])('%s', (message, interest) => {
+    const parsed = parseMessage(message, vocabulary);
+    expect(parsed.gift).toBe('any');
+    expect(parsed.unknown).toContain(interest);
+  });
+
+  it('an interest the lists know is read as what it names', () => {
+    const parsed = parseMessage('给喜欢游戏的男朋友的礼物', vocabulary);
+    expect(parsed.categories.map((c) => c.id)).toEqual(['gaming']);
+    expect(parsed.unknown).toEqual([]);
+  });
+});
+
 describe('two products named together', () => {
   it.each([
     ['phone charger', ['charger']],

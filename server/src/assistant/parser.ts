@@ -187,6 +187,16 @@ function withoutPurposes(found: ProductConcept[], hitsOf: (p: ProductConcept) =>
   return found;
 }
 
+/**
+ * The interest a gift is for, in the scripts that run words together: "他喜欢钓鱼" (he likes
+ * fishing), "낚시를 좋아하는" (who likes fishing). Latin and Cyrillic interests stay words of their own.
+ */
+function interestIn(text: string, language: Language): string | null {
+  if (language === 'zh') return /(?:喜欢|爱好是|热爱|爱)([\p{Script=Han}]{2,4}?)(?:的|[\s，。,.!?！？]|$)/u.exec(text)?.[1] ?? null;
+  if (language === 'ko') return /([\p{Script=Hangul}]{2,})(?:을|를|에)?\s?(?:좋아하|즐기|관심)/u.exec(text)?.[1]?.replace(/(을|를)$/u, '') ?? null;
+  return null;
+}
+
 /** Reads one message: what it asks for, with which limits, and which follow-up words it uses. */
 export function parseMessage(message: string, vocabulary: Vocabulary | null = null, fallback: Language = 'en'): ParsedMessage {
   const language = detectLanguage(message, fallback);
@@ -323,6 +333,8 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     if (inside) asked[i] = inside;
   }
   unknown.push(...namedBrands.filter((word) => !unknown.includes(word)));
+  const interest = giftAsked && found.length === 0 && categories.length === 0 ? interestIn(normalized, language) : null;
+  if (interest !== null && !unknown.includes(interest)) unknown.push(interest);
   asked.unshift(...anyOf);
   if (found.length === 0 && categories.length === 0) asked.push(...titleWords, ...unknown);
   asked.push(...colourTyped.filter((word) => !asked.includes(word)));
