@@ -3,6 +3,21 @@
  * thousands separators, "1.5k", "2 тыс", "4 mln", "300 ming", "5만원", ranges and "about".
  */
 
+import { defaultCurrencyRates } from '@pennyfold/contract';
+
+/**
+ * US-dollar rates: an amount in USD times the rate gives the amount in that currency. Currencies
+ * shoppers name that the catalogue does not price in (reais, yen) have round fixed rates.
+ */
+export const usdRates: Readonly<Record<string, number>> = { BRL: 5.4, JPY: 150, ...defaultCurrencyRates };
+
+/** Converts with the given rates (the catalogue's own, when it has them), else with the fixed ones. */
+export function toUsd(amount: number, currency: string, rates: Readonly<Record<string, number>> = usdRates): number | null {
+  const code = currency.toUpperCase();
+  const rate = rates[code] ?? usdRates[code];
+  return rate ? amount / rate : null;
+}
+
 /** Price limits read from a message, in the currency written (US dollars when none is). */
 export interface PriceLimit {
   min: number | null;

@@ -1,4 +1,4 @@
-import { defaultCurrencyRates, type AssistantSortWire, type ChatHistoryEntryWire } from '@pennyfold/contract';
+import type { AssistantSortWire, ChatHistoryEntryWire } from '@pennyfold/contract';
 import {
   bigDiscountWords,
   categoryConcepts,
@@ -36,8 +36,11 @@ import {
 } from './lexicon';
 import { WordMatcher } from './matcher';
 import { readMoney, type PriceLimit } from './money';
+export { toUsd, usdRates } from './money';
 import { corrected, isStoreWord, joinedAndSplit, letters } from './spelling';
-import { detectLanguage, normalize, russianFromLatin, uzbekToLatin, type Language } from './text';
+import { readDiscount } from './discounts';
+import { interestIn, withoutPurposes } from './purposes';
+import { detectLanguage, normalize, runTogether, russianFromLatin, uzbekToLatin, type Language } from './text';
 import type { Vocabulary } from './vocabulary';
 
 export type Intent = 'deals' | 'promotions' | 'partner_offers' | 'smalltalk' | 'clarify';
@@ -114,36 +117,8 @@ export interface ChatFilters {
   cheaper: boolean;
 }
 
-/** US-dollar rates: an amount in USD times the rate gives the amount in that currency. */
-/** Currencies shoppers name that the catalogue does not price in are converted at round fixed rates. */
-export const usdRates: Readonly<Record<string, number>> = { BRL: 5.4, JPY: 150, ...defaultCurrencyRates };
-
-/** Converts with the given rates (the catalogue's own, when it has them), else with the fixed ones. */
-export function toUsd(amount: number, currency: string, rates: Readonly<Record<string, number>> = usdRates): number | null {
-  const code = currency.toUpperCase();
-  const rate = rates[code] ?? usdRates[code];
-  return rate ? amount / rate : null;
-}
-
-const percentPattern = /(?<![\p{Script=Latin}\p{Script=Cyrillic}\p{N}])(\d{1,3})\s?(?:%|percent(?![\p{L}])|per cent|процент\p{L}*|foiz\p{L}*|por ?ciento|pour ?cent|prozent|por cento)(\s?\+)?/u;
-
 /** An age a child has ("8 year old", "10 лет", "7 yoshli", "10-jährigen", "6 años", "8살", "5岁"). */
 const childAge = /(?<!\d)(?:[1-9]|1[0-4])\s?-?\s?(?:y\.?o\b|yrs?\b|years?\b|лет|год\p{L}*|yosh\p{L}*|ёш\p{L}*|años?|anos?|ans\b|jahr\p{L}*|jähr\p{L}*|살|세|岁)/u;
-
-/** "5折", "七折": the price is that many tenths of the old one, so 50 % and 30 % off ("三折叠" is a fold). */
-const tenthsPattern = /(?<![\d.])([1-9]|[一二三四五六七八九])\s?折(?!叠)/u;
-const hanDigit = '一二三四五六七八九';
-
-function parseMinDiscount(text: string): number | null {
-  const tenths = tenthsPattern.exec(text);
-  if (tenths) return (10 - (Number(tenths[1]) || hanDigit.indexOf(tenths[1]) + 1)) * 10;
-  const match = percentPattern.exec(text);
-  if (!match) return null;
-  const value = Number(match[1]);
-  return value >= 1 && value <= 95 ? value : null;
-}
-
-const runTogether = /[\p{Script=Hangul}\p{Script=Han}]/u;
 
 /**
  * The currency of an amount written without one: what shoppers of the language count in when
@@ -159,44 +134,6 @@ function unwrittenCurrency(language: Language, limit: PriceLimit): string {
   return 'USD';
 }
 
-/** Words before a product that name what another is for: "charger for a phone", "зарядка для телефона". */
-const purposeBefore = ['for', 'для', 'pour', 'für', 'fur', 'para', 'pra', 'pro', 'per'];
-/** Words after a product that name it as the purpose: "telefon uchun zaryadka". */
-const purposeAfter = ['uchun', 'учун', '용'];
-
-/**
- * Of two products named together, the one that only says what the other is for is dropped:
- * "phone charger" and "手机充电器" end in the product (the head comes last), "зарядка для
- * телефона" and "telefon uchun zaryadka" mark the purpose.
- */
-function withoutPurposes(found: ProductConcept[], hitsOf: (p: ProductConcept) => number[], words: string[], language: Language): ProductConcept[] {
-  if (found.length !== 2) return found;
-  const [a, b] = [...found].sort((x, y) => Math.min(...hitsOf(x)) - Math.min(...hitsOf(y)));
-  const aEnd = Math.max(...hitsOf(a));
-  const bStart = Math.min(...hitsOf(b));
-  if (purposeBefore.includes(words[bStart - 1]) && bStart - 1 > aEnd) return [a];
-  if (purposeAfter.includes(words[aEnd + 1]) && aEnd + 2 === bStart) return [b];
-  if (aEnd + 1 === bStart && language !== 'ru' && language !== 'es' && language !== 'fr' && language !== 'pt') return [b];
-  // Korean and Chinese run the two together ("手机充电器"): the keyword that ends later is the head.
-  if (aEnd === bStart && runTogether.test(words[aEnd])) {
-    const run = words[aEnd];
-    const endOf = (p: ProductConcept) => Math.max(...p.keywords.filter((k) => runTogether.test(k) && run.includes(k)).map((k) => run.indexOf(k) + k.length));
-    const [ea, eb] = [endOf(a), endOf(b)];
-    if (ea !== eb) return [ea > eb ? a : b];
-  }
-  return found;
-}
-
-/**
- * The interest a gift is for, in the scripts that run words together: "他喜欢钓鱼" (he likes
- * fishing), "낚시를 좋아하는" (who likes fishing). Latin and Cyrillic interests stay words of their own.
- */
-function interestIn(text: string, language: Language): string | null {
-  if (language === 'zh') return /(?:喜欢|爱好是|热爱|爱)([\p{Script=Han}]{2,4}?)(?:的|[\s，。,.!?！？]|$)/u.exec(text)?.[1] ?? null;
-  if (language === 'ko') return /([\p{Script=Hangul}]{2,})(?:을|를|에)?\s?(?:좋아하|즐기|관심)/u.exec(text)?.[1]?.replace(/(을|를)$/u, '') ?? null;
-  return null;
-}
-
 /** Reads one message: what it asks for, with which limits, and which follow-up words it uses. */
 export function parseMessage(message: string, vocabulary: Vocabulary | null = null, fallback: Language = 'en'): ParsedMessage {
   const language = detectLanguage(message, fallback);
@@ -210,8 +147,8 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const money = readMoney(normalized);
   const { rest } = money;
   const limit = money.limit && !money.written ? { ...money.limit, currency: unwrittenCurrency(language, money.limit) } : money.limit;
-  const minDiscount = parseMinDiscount(rest);
-  let text = rest.replace(new RegExp(percentPattern.source, 'gu'), ' ').replace(new RegExp(tenthsPattern.source, 'gu'), ' ');
+  const { minDiscount, rest: withoutDiscount } = readDiscount(rest);
+  let text = withoutDiscount;
   if (language === 'uz-Cyrl' || (language === 'uz' && /\p{Script=Cyrillic}/u.test(text))) text = uzbekToLatin(text);
   const typed = new Set(text.split(' '));
   text = corrected(text, vocabulary);

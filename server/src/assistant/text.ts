@@ -1,5 +1,8 @@
 import { productKinds } from './kinds';
 
+/** The scripts that run words together, so that a word may hold several keywords. */
+export const runTogether = /[\p{Script=Hangul}\p{Script=Han}]/u;
+
 /** The languages the assistant reads and answers in; Uzbek in both of its scripts. */
 export const languages = ['en', 'ru', 'uz', 'uz-Cyrl', 'es', 'fr', 'de', 'pt', 'ko', 'zh'] as const;
 export type Language = (typeof languages)[number];
