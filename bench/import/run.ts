@@ -19,6 +19,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type * as DbModule from '../../server/src/db';
 import type * as PostgresModule from '../../server/src/db/postgres-store';
+import type * as OutcomeModule from '../../server/src/import/import-outcome';
 import type * as ImportModule from '../../server/src/import/run-import';
 
 const { values } = parseArgs({
@@ -102,11 +103,11 @@ if (values.child !== undefined) {
   const root = values.code ?? join(fileURLToPath(import.meta.url), '../../../server/src');
   const { openSqliteStore } = (await import(join(root, 'db/index.ts'))) as typeof DbModule;
   const { openPostgresStore } = (await import(join(root, 'db/postgres-store.ts'))) as typeof PostgresModule;
-  const imports = (await import(join(root, 'import/run-import.ts'))) as Partial<typeof ImportModule>;
-  const runImport = imports.runImport!;
+  const { runImport } = (await import(join(root, 'import/run-import.ts'))) as typeof ImportModule;
+  // The page cache the import command opens the catalogue with (older code: the store's default).
+  const cacheMb = ((await import(join(root, 'import/import-outcome.ts')).catch(() => ({}))) as Partial<typeof OutcomeModule>).importCacheMb;
   const db = values.db ?? '';
-  // As the import command opens it (older code takes no options).
-  const store = db.startsWith('postgres') ? await openPostgresStore(db) : openSqliteStore(db, { cacheMb: imports.importCacheMb });
+  const store = db.startsWith('postgres') ? await openPostgresStore(db) : openSqliteStore(db, { cacheMb });
   const started = performance.now();
   const cpuBefore = process.cpuUsage();
   const outcome = await runImport(store, { file: values.child, source: 'bench', now: Number(values.at), merchant: 'Bench Store', country: 'US' } as Parameters<typeof runImport>[1]);
