@@ -1,7 +1,7 @@
 // Bundles a TypeScript entry (a command of the server) into one ES module that plain Node runs,
 // packages left outside. A command run this way starts without the TypeScript loader, which
 // keeps a second thread and about 35 MB besides the work itself.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -33,10 +33,12 @@ export async function bundleScript(entry, outfile) {
   const target = outfile.startsWith('/') ? outfile : join(root, 'node_modules', '.cache', 'pennyfold', outfile);
   mkdirSync(dirname(target), { recursive: true });
   const esbuild = await import('esbuild');
+  // Written aside and renamed into place, so a command started meanwhile never reads half a bundle.
+  const written = `${target}.${process.pid}.tmp`;
   try {
     await esbuild.build({
       entryPoints: [entry],
-      outfile: target,
+      outfile: written,
       bundle: true,
       platform: 'node',
       format: 'esm',
@@ -44,7 +46,9 @@ export async function bundleScript(entry, outfile) {
       logLevel: 'warning',
       plugins: [packagesOutside, ownLocation],
     });
+    renameSync(written, target);
   } finally {
+    rmSync(written, { force: true });
     await esbuild.stop();
   }
   return target;

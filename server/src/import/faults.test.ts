@@ -161,9 +161,13 @@ describe('messages', () => {
   });
 });
 
-// Each case starts the command in its own process, which takes a while on a busy machine.
-describe('the import command', { timeout: 60_000 }, () => {
-  const command = (args: string[]) => [process.execPath, ['--import', 'tsx', 'scripts/import.ts', ...args]] as const;
+// Each case starts the command in its own process, which takes a while on a busy machine. It runs
+// as the TypeScript script and as `npm run import` runs it (bundled, in a child process).
+describe.each([
+  ['the import script', ['--import', 'tsx', 'scripts/import.ts']],
+  ['the import command', ['../scripts/import.mjs']],
+])('%s', { timeout: 60_000 }, (_name, runner) => {
+  const command = (args: string[]) => [process.execPath, [...runner, ...args]] as const;
 
   it('prints one line per step, and one line for a full disk', () => {
     const file = join(dir, 'shop.csv');
