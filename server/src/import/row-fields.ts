@@ -20,10 +20,26 @@ const pricePattern = /^(?:([A-Za-z]{3})\s*)?(\d{1,3}(?:,\d{3})+|\d+)(?:\.(\d+))?
 export function readPrice(value: unknown): Price | null {
   if (typeof value === 'number') return Number.isFinite(value) ? { amount: value, currency: null } : null;
   if (typeof value !== 'string') return null;
+  const plain = plainAmount(value);
+  if (plain !== null) return { amount: plain, currency: null };
   const m = pricePattern.exec(value.trim());
   if (!m || (m[1] && m[4])) return null;
   const amount = Number(`${m[2].replace(/,/g, '')}${m[3] ? `.${m[3]}` : ''}`);
   return { amount, currency: (m[1] ?? m[4])?.toUpperCase() ?? null };
+}
+
+/** The amount of a price written as digits with at most one point between digits ("129.99"), else null. */
+function plainAmount(text: string): number | null {
+  const n = text.length;
+  if (n === 0 || n > 15) return null;
+  let point = -1;
+  for (let i = 0; i < n; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 48 && code <= 57) continue;
+    if (code !== 46 || point !== -1 || i === 0 || i === n - 1) return null;
+    point = i;
+  }
+  return Number(text);
 }
 
 /** Reads typed values out of one row's fields, by normalised column name. */
@@ -153,7 +169,7 @@ export class Fields {
 
   countries(names: readonly string[]): string[] {
     const codes = this.list(names);
-    for (let k = 0; k < codes.length; k++) codes[k] = normalizeCountryCode(codes[k]);
+    for (let k = 0; k < codes.length; k++) if (!isUpperPair(codes[k])) codes[k] = normalizeCountryCode(codes[k]);
     for (const code of codes) {
       if (!countryCodes.has(code)) throw new RowError(`${names[0]} holds ${JSON.stringify(code.slice(0, 20))}, which is not an ISO 3166-1 two-letter country code.`);
     }
@@ -184,6 +200,14 @@ export class Fields {
     if (!choices.includes(lower)) throw new RowError(`${names[0]} must be one of ${choices.join(', ')}.`);
     return lower;
   }
+}
+
+/** Two upper-case ASCII letters other than UK: a code `normalizeCountryCode` leaves as it is. */
+function isUpperPair(code: string): boolean {
+  if (code.length !== 2 || code === 'UK') return false;
+  const a = code.charCodeAt(0);
+  const b = code.charCodeAt(1);
+  return a >= 65 && a <= 90 && b >= 65 && b <= 90;
 }
 
 const trueWords = new Set(['true', 'yes', 'y', '1']);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readPrice } from './row-fields';
 import { checkAddress, hasControlCharacters, parsedAddress, plainAddress } from './text-checks';
 
 // Addresses near every edge of the quick form: each must get the URL parser's verdict and form.
@@ -137,5 +138,26 @@ describe('control characters', () => {
     // eslint-disable-next-line no-control-regex -- the pattern the single pass replaces
     const byPattern = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/.test(text);
     expect([hasControlCharacters(text), byPattern]).toEqual([expected, expected]);
+  });
+});
+
+describe('prices', () => {
+  it.each([
+    ['129.99', { amount: 129.99, currency: null }],
+    ['007', { amount: 7, currency: null }],
+    ['0.5', { amount: 0.5, currency: null }],
+    [' 12.50 ', { amount: 12.5, currency: null }],
+    ['1,299.00 USD', { amount: 1299, currency: 'USD' }],
+    ['usd 5', { amount: 5, currency: 'USD' }],
+    ['.5', null],
+    ['5.', null],
+    ['1.2.3', null],
+    ['12,5', null],
+    ['-3', null],
+    ['1e3', null],
+    ['', null],
+    ['123456789012345678', { amount: 123456789012345678, currency: null }],
+  ])('reads %j as %j', (text, expected) => {
+    expect(readPrice(text)).toEqual(expected);
   });
 });
