@@ -181,6 +181,14 @@ describe.each([
     ]);
     expect(done.stdout).toMatch(/^Imported .* 12000 added, 0 updated, 0 retired; 12000 rows in/);
 
+    // Rows checked as they are read (not a deal feed): a line for the writing, no count on top.
+    const rates = join(dir, 'rates.csv');
+    writeFileSync(rates, 'currency,per_usd\nUSD,1\nEUR,0.93\n');
+    const [nodeRates, argsRates] = command([rates, '--db', join(dir, 'cli.db')]);
+    const ratesDone = spawnSync(nodeRates, argsRates, { cwd: serverDir, encoding: 'utf8' });
+    expect(ratesDone.status, ratesDone.stderr).toBe(0);
+    expect(ratesDone.stderr.trim().split('\n')).toEqual([`Reading ${rates}…`, 'All rows passed; writing 2 in one transaction…']);
+
     const [node2, args2] = command([file, '--db', '/dev/full']);
     const full = spawnSync(node2, args2, { cwd: serverDir, encoding: 'utf8' });
     expect(full.status).toBe(1);
