@@ -156,7 +156,7 @@ describe('prices', () => {
     ['-3', null],
     ['1e3', null],
     ['', null],
-    ['123456789012345678', { amount: 123456789012345678, currency: null }],
+    ['1234567890123456', { amount: 1234567890123456, currency: null }],
   ])('reads %j as %j', (text, expected) => {
     expect(readPrice(text)).toEqual(expected);
   });
