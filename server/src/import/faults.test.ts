@@ -161,9 +161,13 @@ describe('messages', () => {
   });
 });
 
-// Each case starts the command in its own process, which takes a while on a busy machine.
-describe('the import command', { timeout: 60_000 }, () => {
-  const command = (args: string[]) => [process.execPath, ['--import', 'tsx', 'scripts/import.ts', ...args]] as const;
+// Each case starts the command in its own process, which takes a while on a busy machine. It runs
+// as the TypeScript script and as `npm run import` runs it (bundled, in a child process).
+describe.each([
+  ['the import script', ['--import', 'tsx', 'scripts/import.ts']],
+  ['the import command', ['../scripts/import.mjs']],
+])('%s', { timeout: 60_000 }, (_name, runner) => {
+  const command = (args: string[]) => [process.execPath, [...runner, ...args]] as const;
 
   it('prints one line per step, and one line for a full disk', () => {
     const file = join(dir, 'shop.csv');
@@ -176,6 +180,14 @@ describe('the import command', { timeout: 60_000 }, () => {
       'Checking and writing in one transaction…',
     ]);
     expect(done.stdout).toMatch(/^Imported .* 12000 added, 0 updated, 0 retired; 12000 rows in/);
+
+    // Rows checked as they are read (not a deal feed): a line for the writing, no count on top.
+    const rates = join(dir, 'rates.csv');
+    writeFileSync(rates, 'currency,per_usd\nUSD,1\nEUR,0.93\n');
+    const [nodeRates, argsRates] = command([rates, '--db', join(dir, 'cli.db')]);
+    const ratesDone = spawnSync(nodeRates, argsRates, { cwd: serverDir, encoding: 'utf8' });
+    expect(ratesDone.status, ratesDone.stderr).toBe(0);
+    expect(ratesDone.stderr.trim().split('\n')).toEqual([`Reading ${rates}…`, 'All rows passed; writing 2 in one transaction…']);
 
     const [node2, args2] = command([file, '--db', '/dev/full']);
     const full = spawnSync(node2, args2, { cwd: serverDir, encoding: 'utf8' });
