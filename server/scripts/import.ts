@@ -21,6 +21,11 @@ function fail(message: string, code = 1): never {
   process.exit(code);
 }
 
+if (process.argv.slice(2).some((arg) => arg === '--help' || arg === '-h')) {
+  console.log(usage);
+  process.exit(0);
+}
+
 let parsed;
 try {
   parsed = parseArgs({

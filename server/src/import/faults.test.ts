@@ -195,6 +195,17 @@ describe.each([
     expect(full.stderr.trim()).toMatch(/^Nothing was imported: the disk is full \(writing to \/dev\/full\); the catalogue is as it was\.[^\n]*$/);
   });
 
+  it('prints its usage on --help and exits 0; a bad option exits 1 with the usage', () => {
+    const [node, args] = command(['--help']);
+    const help = spawnSync(node, args, { cwd: serverDir, encoding: 'utf8' });
+    expect(help.status, help.stderr).toBe(0);
+    expect(help.stdout).toMatch(/^Usage: npm run import -- FILE\|URL/);
+    const [nodeBad, argsBad] = command(['--colour', 'red']);
+    const bad = spawnSync(nodeBad, argsBad, { cwd: serverDir, encoding: 'utf8' });
+    expect(bad.status).toBe(1);
+    expect(bad.stderr).toContain('Usage: npm run import');
+  });
+
   it('says so when stopped by SIGTERM', async () => {
     const fifo = join(dir, 'feed.csv');
     expect(spawnSync('mkfifo', [fifo]).status).toBe(0);
