@@ -1,16 +1,10 @@
-/** The widths our server renders deal pictures at (`?w=`). */
-const pictureWidths = [240, 320, 480, 640, 960];
-const dealPicturePath = /^(.*\/api\/images\/deals\/[^/?#]+)\.(?:png|webp)$/;
+import { dealPictureSrcSet } from '@pennyfold/contract';
 
 /**
  * A `srcset` of WebP renditions for a deal picture of our server, so each slot downloads the
- * width it shows; undefined for any other address.
+ * width it shows; undefined for any other address. The server's page preload builds the same.
  */
-export function pictureSrcSet(src: string): string | undefined {
-  const match = dealPicturePath.exec(src);
-  if (!match) return undefined;
-  return pictureWidths.map((width) => `${match[1]}.webp?w=${width} ${width}w`).join(', ');
-}
+export const pictureSrcSet: (src: string) => string | undefined = dealPictureSrcSet;
 
 /**
  * Starts the download of a picture a screen is about to show, choosing the same `srcset`
