@@ -2,6 +2,11 @@ import { firstStartDealsPath, htmlSafeJson, FIRST_START_FACETS_PATH, STARTUP_ANS
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dealsPage, realItems, type RepositoryHarness } from '../../test/repository-harness';
 import { parseStartupAnswers } from './startup-answers';
+import type * as AnswersModule from './startup-answers';
+import type * as HarnessModule from '../../test/repository-harness';
+import type * as SettingsModule from '../../features/settings/settings-store';
+import type * as RepositoryModule from '../../features/deals/data/deals-repository';
+import type * as PageDataModule from '../../platform/page-data';
 
 const origin = 'http://127.0.0.1:4000';
 const now = Date.UTC(2026, 0, 1);
@@ -34,15 +39,15 @@ describe('a first start on a page that carries its answers', () => {
   // The page's origin, which jsdom fixes, is the loopback server's here: a module graph of its own
   // with the page's origin replaced.
   const page_ = { origin: '' };
-  let harness: typeof import('../../test/repository-harness');
-  let settings: typeof import('../../features/settings/settings-store');
-  let repository: typeof import('../../features/deals/data/deals-repository');
-  let answers: typeof import('./startup-answers');
+  let harness: typeof HarnessModule;
+  let settings: typeof SettingsModule;
+  let repository: typeof RepositoryModule;
+  let answers: typeof AnswersModule;
 
   beforeAll(async () => {
     vi.resetModules();
     vi.doMock('../../platform/page-data', async (original) => ({
-      ...(await original<typeof import('../../platform/page-data')>()),
+      ...(await original<typeof PageDataModule>()),
       pageOrigin: () => page_.origin,
     }));
     harness = await import('../../test/repository-harness');

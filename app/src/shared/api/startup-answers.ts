@@ -24,7 +24,7 @@ export function parseStartupAnswers(text: string | undefined, origin: string | n
   if (!(Math.abs(nowMs - data.servedAt) <= STARTUP_ANSWERS_FRESH_MS)) return found;
   for (const answer of data.answers) {
     if (!isJsonMap(answer) || typeof answer.path !== 'string' || !answer.path.startsWith('/') || !isJsonMap(answer.body)) continue;
-    const address = new URL(answer.path, origin);
+    const address: URL = new URL(answer.path, origin);
     if (address.origin === origin) found.set(address.href, answer.body);
   }
   return found;
