@@ -53,9 +53,9 @@ export async function installAppFiles(app: FastifyInstance, appDir: string | nul
       if (request.routeOptions.url === '/*' && isApiPath(path)) return noApiRoute(request, reply, path);
       return undefined;
     });
-    if (indexPage) {
-      for (const url of ['/', '/index.html']) app.get(url, (request, reply) => indexPage.send(request, reply));
-    }
+    // Opening the app carries the answers; index.html asked for by name (the service worker's
+    // copy for offline starts) stays the built file, which carries none.
+    if (indexPage) app.get('/', (request, reply) => indexPage.send(request, reply));
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',

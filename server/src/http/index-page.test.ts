@@ -115,7 +115,6 @@ describe('the served index page', () => {
 
   it.each([
     ['/', 'text/html'],
-    ['/index.html', 'text/html'],
     ['/deal/some-deal', 'text/html,*/*'],
   ])('%s carries what GET /api/deals and the facets answer a first start', async (url, accept) => {
     const page = await server.app.inject({ url, headers: { accept, host: '127.0.0.1:8080' } });
@@ -131,6 +130,12 @@ describe('the served index page', () => {
     expect(data.answers[1].body).toEqual(facets.json());
     expect((deals.json() as { items: unknown[] }).items).toHaveLength(36);
     expect(data.catalogueVersion).toBe(Number(deals.headers['x-catalogue-version']));
+  });
+
+  it('is not in index.html asked for by name, which the service worker keeps for offline starts', async () => {
+    const page = await server.app.inject({ url: '/index.html?__WB_REVISION__=abc', headers: { accept: 'text/html' } });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toBe(template);
   });
 
   it('comes compressed to a client that accepts it', async () => {
