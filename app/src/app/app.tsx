@@ -15,6 +15,7 @@ import { AppTheme } from './app-theme';
 import { runStartupSequence, type StartupStep } from './startup';
 import { StartupErrorPage } from './startup-error-page';
 import { preloadHeroPicture } from '../features/deals/pages/feed-hero';
+import { dropPicturePreloads } from '../shared/widgets/picture-sources';
 
 // Snack bars; the library loads after the splash, its look comes from theme.css.
 const AppToaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })));
@@ -43,6 +44,7 @@ export const startupSteps: readonly StartupStep[] = [
     // The hero's picture downloads while the splash waits out its minimum; a first visit shows
     // the onboarding instead, where a preloaded picture would lie unused.
     if (OnboardingStore.isCompleted) preloadHeroPicture(DealsRepository.instance, UserSettingsStore.marketCountryCode.value);
+    else dropPicturePreloads();
   },
 ];
 

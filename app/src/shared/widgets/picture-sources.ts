@@ -19,3 +19,8 @@ export function preloadPicture(src: string, sizes: string): void {
   for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
   document.head.append(link);
 }
+
+/** Drops the picture preloads of the page's head (the server's for the feed's hero) when no screen will show them soon. */
+export function dropPicturePreloads(): void {
+  for (const link of document.head.querySelectorAll('link[rel="preload"][as="image"]')) link.remove();
+}
