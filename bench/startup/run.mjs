@@ -351,6 +351,18 @@ async function lighthouseRun(lighthouse, run, url = `${base}/`) {
   }
 }
 
+/** The version of the Lighthouse the bench runs: bench/node_modules (`npm run bench:setup`), else the root install. */
+function lighthouseVersion() {
+  for (const dir of [join(root, 'bench', 'node_modules'), join(root, 'node_modules')]) {
+    try {
+      return JSON.parse(readFileSync(join(dir, 'lighthouse', 'package.json'), 'utf8')).version;
+    } catch {
+      // not installed there
+    }
+  }
+  return '?';
+}
+
 const load = () => execSync('uptime').toString().trim().replace(/.*load average:/, 'load');
 
 const server = await startAppServer(root, port);
@@ -423,7 +435,7 @@ try {
       console.log(`  ${''.padEnd(12)} static page: median ${format(median(pick(key, referenceResults)))} (${pick(key, referenceResults).map(format).join(' ')})`);
     };
     const seconds = (v) => `${(v / 1000).toFixed(2)} s`;
-    console.log(`Lighthouse ${JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')).version}, mobile preset (simulated slow 4G, 4x CPU), ${runs} runs of ${results[0].finalUrl}:`);
+    console.log(`Lighthouse ${lighthouseVersion()}, mobile preset (simulated slow 4G, 4x CPU), ${runs} runs of ${results[0].finalUrl}:`);
     console.log(`  Machine ${lighthouseLoads.join(' → ')}`);
     line('score', 'score', (v) => `${Math.round(v)}`, lowest);
     line('FCP', 'fcp', seconds);
