@@ -5,7 +5,12 @@ import { textForm } from './text';
 
 export { CATEGORY_ROWS } from './category-names';
 export type { StringKey } from './text-languages';
-export { loadTextTable } from './text-loader';
+export { firstLoadedLanguage, loadedTextTables, loadTextTable } from './text-loader';
+
+/** Whether the interface language's texts are on hand (the splash is drawn before they may be). */
+export function interfaceTextsLoaded(): boolean {
+  return loadedTextTable(tableLanguage(languageOf())) !== undefined;
+}
 
 type Args = Readonly<Record<string, unknown>>;
 

@@ -1,3 +1,4 @@
+import { ObservableValue } from '../../core/observable-value';
 import type { StringKey } from './strings/en';
 import { tableLanguage, type TextLanguage } from './text-languages';
 import type { Text } from './text';
@@ -23,6 +24,14 @@ const importers: Readonly<Record<TextLanguage, () => Promise<TextTable>>> = {
 const loaded = new Map<TextLanguage, TextTable>();
 const pending = new Map<TextLanguage, Promise<void>>();
 
+/** How many tables have come so far: a screen drawn before its language's table watches it. */
+export const loadedTextTables = new ObservableValue<number>(0);
+
+/** A language whose table is on hand, the first that came; undefined before any. */
+export function firstLoadedLanguage(): TextLanguage | undefined {
+  return loaded.keys().next().value;
+}
+
 /** The table of `code` when it is on hand; undefined until `loadTextTable` has brought it. */
 export function loadedTextTable(code: TextLanguage): TextTable | undefined {
   return loaded.get(code);
@@ -41,6 +50,7 @@ export function loadTextTable(code: string): Promise<void> {
       (table) => {
         loaded.set(language, table);
         pending.delete(language);
+        loadedTextTables.value = loaded.size;
       },
       (error: unknown) => {
         pending.delete(language);
