@@ -191,7 +191,7 @@ export class AssistantCatalogue {
         q: [...alternative.words, ...alternative.describing].join(' '),
         platforms: stores,
         categories: alternative.categories,
-        country: null,
+        country: filters.country,
         minDiscount: Math.max(1, minDiscount),
         maxPrice: bounds.maxUsd,
         sort: filters.sort,
