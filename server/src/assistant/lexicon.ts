@@ -405,5 +405,5 @@ export const ignoredWords = new Set([
   'materiais', 'fournitures', 'trucs', 'choses', 'plans', 'sachen', 'artikel', 'zubehör', 'zubehor', 'reduziert', 'reduzierte', 'im', 'вещи', 'штуки', 'интересного', 'интересное',
   'narsalar', 'buyumlar', 'chegirmada', 'chegirmaga', 'chegirmadagi', 'mostra', 'mostrar', 'mostre-me', 'mostra-me', 'muéstrame', 'montre-moi', 'montrez-moi',
   'оперативки', 'оперативной', 'памяти', 'ram', 'nvme', 'good', 'stuff', 'someone', 'somebody', 'alguien', "quelqu'un", 'jemand', 'jemanden', 'alguém', 'alguem', 'кого-то',
-  'frequent', 'guy', 'owner', 'owners', 'lover', 'lovers', 'amante', 'amateur', 'besitzer', 'dono', 'egasi', 'egasiga', 'hobby', 'shower', 'ship', 'ships', 'these', 'ones',
+  'berasizmi', 'berasiz', 'berasizlarmi', 'while', 'care', 'mostly', 'frequent', 'guy', 'owner', 'owners', 'lover', 'lovers', 'amante', 'amateur', 'besitzer', 'dono', 'egasi', 'egasiga', 'hobby', 'shower', 'ship', 'ships', 'these', 'ones',
 ]);

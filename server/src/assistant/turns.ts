@@ -95,13 +95,18 @@ function without(text: string, patterns: RegExp[]): string {
 export function readTurn(text: string, language: Language): TurnWords {
   let rest = text.replace(interjection, '');
   const runs = language === 'ko' || language === 'zh';
+  // "A code for that store" names a store; "any store" takes one back.
+  const sameStore = takes(rest, runs ? [that, thatRun] : [that]);
+  if (sameStore) rest = without(rest, runs ? [that, thatRun] : [that]);
+  // "Montre-moi" is "show me", not the watch.
+  rest = rest.replace(/(?<![\p{L}])montre[sz]?-(?:m'en|moi|nous)(?![\p{L}])/gu, ' ');
+  // German runs a category into its generic noun: "büroartikel", "autozubehör", "spielzeugangebote".
+  if (language === 'de') rest = rest.replace(/(?<![\p{L}])(\p{L}{3,}?)(artikel|zubehör|zubehor|angebote|angebot|bedarf|sachen|waren)(?![\p{L}])/gu, '$1 $2');
   const anyHere = takes(rest, runs ? [any, anyRun] : [any]);
   const dropLimit = anyHere && takes(rest, runs ? [limits, limitsRun] : [limits]);
   const dropStores = anyHere && takes(rest, runs ? [storesPattern, storesRun] : [storesPattern]);
   const dropColours = anyHere && takes(rest, runs ? [colours, coloursRun] : [colours]);
   if (dropLimit || dropStores || dropColours) rest = without(rest, runs ? [any, anyRun, limits, limitsRun, storesPattern, storesRun, colours, coloursRun] : [any, limits, storesPattern, colours]);
-  const sameStore = takes(rest, runs ? [that, thatRun] : [that]);
-  if (sameStore) rest = without(rest, runs ? [that, thatRun] : [that]);
   const isBack = takes(rest, runs ? [back, backRun] : [back]);
   if (isBack) rest = without(rest, runs ? [back, backRun] : [back]);
   const followUp = takes(rest, [endingFollowUp]);
