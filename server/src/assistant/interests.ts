@@ -45,8 +45,9 @@ export const interestConcepts: InterestConcept[] = [
     titles: ['packing cubes', 'travel', 'hiking backpack', 'water bottle', 'power bank'],
     setting: true,
     keywords: [
-      'travel*', 'trip', 'trips', 'путешеств*', 'поездк*', 'путешественник*', 'sayohat*', 'viaje', 'viajes', 'viajero*', 'viajar', 'voyage*', 'voyageu*', 'reise*', 'reisende*',
-      'viagem', 'viagens', 'viajante*', '여행', '旅行', '出差', '旅游',
+      // People who travel, not the word "travel" that describes a product ("travel hammock").
+      'traveller*', 'traveler*', 'путешественник*', 'путешествия', 'любит путешествовать', 'sayohatchi*', 'viajero*', 'viajera*', 'viajante*', 'voyageur*', 'voyageuse*',
+      'reisende*', 'vielreisende*', '여행자', '여행 좋아하는', '여행을 좋아하는', '旅行者', '爱旅行', '喜欢旅行', '经常出差',
     ],
   },
   {
