@@ -42,7 +42,7 @@ import { readDiscount } from './discounts';
 import { interestIn, withoutPurposes } from './purposes';
 import { readSpecs } from './specs';
 import { cleanInput, readTurn } from './turns';
-import { detectLanguage, normalize, runTogether, russianFromLatin, uzbekToLatin, type Language } from './text';
+import { detectLanguage, normalize, runTogether, russianFromLatin, uzbekToLatin, wordsOf, type Language } from './text';
 import type { Vocabulary } from './vocabulary';
 
 export type { ChatFilters, Intent, ParsedMessage, PriceLimit, SearchSort } from './filters';
@@ -222,6 +222,10 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     const ordered = words.words.filter((word) => named.has(word) || extra.has(word));
     asked.splice(0, asked.length, ...new Set([...ordered, ...asked]));
   }
+
+  // What was asked is named as typed: inches in the shopper's word, nothing of what an emoji stood for.
+  const written = new Set(wordsOf(normalize(cleaned.forLanguage)));
+  asked.splice(0, asked.length, ...asked.flatMap((word) => (word === 'inch' && !written.has('inch') ? (specs.inchWord ? [specs.inchWord] : []) : [word])).filter((word) => cleaned.text === cleaned.forLanguage || written.has(word) || /\d/.test(word)));
 
   let intent: Intent | null = null;
   if (smallTalk) intent = 'smalltalk';

@@ -18,10 +18,16 @@ const rules: [RegExp, string][] = [
   [/(?<![\p{L}\d])\d{2}(?:[.,]5)?\s?(?:размер\p{L}*|razmer\p{L}*|o'lcham\p{L}*|码|号|사이즈)/gu, ' '],
 ];
 
-/** The message with sizes in title form, and the inch sizes whose number a title must carry. */
-export function readSpecs(text: string): { text: string; inches: string[] } {
+const inchPattern = new RegExp(`(?<![\\p{L}\\d.,])\\d{1,3}(?:[.,]\\d)?\\s?(${inchUnits})`, 'u');
+
+/**
+ * The message with sizes in title form, the inch sizes whose number a title must carry, and the
+ * word the shopper wrote for inches (a reply names the size as it was typed).
+ */
+export function readSpecs(text: string): { text: string; inches: string[]; inchWord: string | null } {
   let out = text;
   for (const [pattern, replacement] of rules) out = out.replace(pattern, replacement);
   const inches = [...out.matchAll(/(\d{1,3}(?:[.,]\d)?) inch/gu)].flatMap((m) => m[1].split(/[.,]/u));
-  return { text: out.replace(/\s+/gu, ' ').trim(), inches };
+  const typed = inchPattern.exec(text)?.[1]?.replace(/^-/u, '') ?? null;
+  return { text: out.replace(/\s+/gu, ' ').trim(), inches, inchWord: typed !== null && /\p{L}/u.test(typed) ? typed : null };
 }

@@ -101,7 +101,13 @@ describe('sizes and capacities as titles write them', () => {
     ['повербанк на 20000 мач', 'повербанк на 20000mah', []], ['зарядка 65 вт', 'зарядка 65w', []],
     ['size 42 running shoes', 'running shoes', []], ['кроссовки 43 размера', 'кроссовки', []], ['zapatillas talla 42', 'zapatillas', []], ['laufschuhe größe 42', 'laufschuhe', []], ['42码跑鞋', '跑鞋', []],
   ])('"%s" reads as "%s"', (typed, text, inches) => {
-    expect(readSpecs(typed)).toEqual({ text, inches });
+    expect(readSpecs(typed)).toMatchObject({ text, inches });
+  });
+
+  it('keeps the word typed for inches, for the reply', () => {
+    expect(['монитор 27 дюймов', '27인치 모니터', '27 dyuymli monitor', '4k monitor 27"', '27 inch monitor'].map((typed) => readSpecs(typed).inchWord)).toEqual(['дюймов', '인치', 'dyuymli', null, 'inch']);
+    expect(parseMessage('монитор 27 дюймов', vocabulary, 'ru').asked).toEqual(['монитор', '27', 'дюймов']);
+    expect(parseMessage('🎧', vocabulary, 'ru').asked).toEqual([]);
   });
 
   it('leaves ranges, 5G and multi-port counts as they are', () => {
