@@ -105,6 +105,8 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const colours = colourWords.filter(([, keywords]) => words.take(keywords)).map(([title]) => title);
   const freeShipping = words.take(freeShippingWords);
   const halfPrice = words.take(halfPriceWords);
+  // "Promos jouets", "promo headphones": "promo" alone beside a product asks for its deals; a code is asked for by name.
+  const promoOnly = words.has(['promo', 'promos', 'промо']) && !words.has(codeWords.filter((w) => !['promo', 'promos', 'промо'].includes(w)));
   const wantsCodes = words.take(codeWords);
   const flash = words.take(flashWords);
   const lifetime = words.take(lifetimeWords);
@@ -230,7 +232,7 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   let intent: Intent | null = null;
   if (smallTalk) intent = 'smalltalk';
   else if (partnerCategories.length > 0 || lifetime || (partner && found.length === 0 && categories.length === 0 && !wantsCodes)) intent = 'partner_offers';
-  else if (wantsCodes || flash) intent = 'promotions';
+  else if ((wantsCodes && !(promoOnly && (found.length > 0 || categories.length > 0))) || flash) intent = 'promotions';
   else if (sale && found.length === 0 && categories.length === 0 && titleWords.length === 0) intent = 'promotions';
   else if (found.length > 0 || categories.length > 0 || titleWords.length > 0 || unknown.length > 0 || anyOf.length > 0 || gift) intent = 'deals';
   else if (words.has(dealWords)) intent = 'deals';

@@ -154,3 +154,12 @@ describe('gifts by interest', () => {
     expect(parseMessage('travel hammock', vocabulary).products).toEqual([]);
   });
 });
+
+describe('"promo" beside a product', () => {
+  it.each([
+    ['promos jouets', 'fr', 'deals'], ['промо наушники', 'ru', 'deals'], ['promo headphones', 'en', 'deals'],
+    ['promo codes for toys', 'en', 'promotions'], ['amazon promo', 'en', 'promotions'], ['промокоды на наушники', 'ru', 'promotions'],
+  ] as const)('"%s" asks for %s', (message, language, intent) => {
+    expect(parseMessage(message, vocabulary, language).intent).toBe(intent);
+  });
+});
