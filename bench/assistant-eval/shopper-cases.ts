@@ -11,7 +11,7 @@
  * uz-Cyrl 63, es 54, fr 39, de 52, pt 40, ko 59, zh 59. By kind: spec 80, hostile 74,
  * category 59, store 63, conversation 41, question 26, gift 16. With "27-inch and 4K" judged as
  * both at once and "una" read as Spanish: 52 % (128/248). After the rules these cases showed
- * missing: 98 % (242/248).
+ * missing: 98 % (243/248).
  */
 import { products, type DealCheck, type Dropped, type EvalCase, type Expect, type Product } from './cases';
 
