@@ -1,14 +1,32 @@
 import type Database from 'better-sqlite3';
 import { knownCategory, normalizeCountryCode, publicMarketplaceLabel } from '../market';
 import { firstRank, forEachBit, intersectInto, popcount, unionInto } from './bitsets';
-import { readCatalogueColumns, type Dimension } from './catalogue-columns';
+import {
+  catalogueColumnsOf, copyDealSlot, emptyDealTable, putDealRow, readCatalogueColumns,
+  type CatalogueColumns, type DealColumnsRow, type DealTable, type Dimension,
+} from './catalogue-columns';
 import { buildSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
 import { Lru } from './lru';
 import { PrefixCuts } from './prefix-cuts';
 import { relevanceOf } from './relevance';
 import { type MatchSet, queryTerms, TextMatches } from './text-matches';
 import type { DealFacetsData, DealSearch, DealSortValue } from './types';
-import { WordPostings } from './word-postings';
+import { type SearchableDeal, WordPostings } from './word-postings';
+
+/** A change of the deals: seqs that left, and every new or changed deal as the table now holds it. */
+export interface DealChanges {
+  removed: number[];
+  rows: DealColumnsRow[];
+  /** Each row's searchable text, by seq (see `searchableDealsSql`). */
+  texts: Map<number, Omit<SearchableDeal, 'position'>>;
+}
+
+interface IndexParts {
+  table: DealTable;
+  columns: CatalogueColumns;
+  facets: DealFacetsData;
+  postings: WordPostings;
+}
 
 /**
  * The deals catalogue's filter and sort columns held in memory, one slot per deal
@@ -18,7 +36,8 @@ import { WordPostings } from './word-postings';
  * search and turned into bitsets from prefix snapshots kept every `prefixStep` ranks.
  * Text matches come from the in-memory word postings (built from the deals' searchable text,
  * word for word as the full-text table holds it) and are combined with AND; "relevance"
- * orders them by a BM25-style score. Rebuilt from the tables whenever the catalogue changes.
+ * orders them by a BM25-style score. Built from the tables once; a change of some deals makes a
+ * new copy from this one and the changed rows (`withChanges`), the same as a fresh build.
  */
 export class CatalogueIndex {
   readonly size: number;
@@ -49,8 +68,18 @@ export class CatalogueIndex {
   private readonly allBits: Uint32Array;
   private readonly noBits: Uint32Array;
 
-  constructor(db: Database.Database) {
-    const { columns, facets } = readCatalogueColumns(db);
+  /** The deals' columns as read, which a change is applied to. */
+  private readonly table: DealTable;
+
+  constructor(source: Database.Database | IndexParts) {
+    const parts: IndexParts =
+      'postings' in source && 'table' in source ? (source as IndexParts) : (() => {
+        source = source as Database.Database;
+        const { table, columns, facets } = readCatalogueColumns(source);
+        return { table, columns, facets, postings: WordPostings.fromDatabase(source, columns.positionOfSeq, columns.size) };
+      })();
+    const { table, columns, facets } = parts;
+    this.table = table;
     const { size, words } = columns;
     this.size = size;
     this.words = words;
@@ -72,8 +101,57 @@ export class CatalogueIndex {
     this.allBits = new Uint32Array(words).fill(0xffffffff);
     // No bits past the last position, so counts stay exact.
     if (size % 32 !== 0) this.allBits[words - 1] = 2 ** (size % 32) - 1;
-    this.postings = WordPostings.fromDatabase(db, columns.positionOfSeq, size);
+    this.postings = parts.postings;
     this.text = new TextMatches(this.postings, size, words);
+  }
+
+  /** The highest seq the index holds a deal of; 0 when empty. */
+  get maxSeq(): number {
+    return this.size === 0 ? 0 : this.seqs[this.size - 1];
+  }
+
+  /**
+   * A new index with `changes` applied, answering as one built afresh from the changed tables
+   * would; this one stays as it is. Only the changed rows are read: the columns are made again
+   * from the ones held, and only the words the changed deals hold or held are rebuilt unless a
+   * deal left from the middle, which renumbers the positions after it.
+   */
+  withChanges(changes: DealChanges): CatalogueIndex {
+    const old = this.table;
+    const touched = new Set<number>(changes.removed);
+    for (const row of changes.rows) touched.add(row[0]);
+    const rows = [...changes.rows].sort((a, b) => a[0] - b[0]);
+    let kept = 0;
+    for (let p = 0; p < old.size; p++) if (!touched.has(old.seqs[p])) kept++;
+    const size = kept + rows.length;
+    const table = emptyDealTable(size, old.texts);
+    const moved = new Int32Array(old.size).fill(-1);
+    const dropped: number[] = [];
+    const added: SearchableDeal[] = [];
+    let still = true;
+    let i = 0;
+    let j = 0;
+    for (let p = 0; p < size; p++) {
+      while (i < old.size && touched.has(old.seqs[i])) dropped.push(i++);
+      if (j < rows.length && (i >= old.size || rows[j][0] < old.seqs[i])) {
+        const row = rows[j++];
+        putDealRow(table, p, row);
+        const text = changes.texts.get(row[0]);
+        added.push({ position: p, title: text?.title ?? '', description: text?.description ?? '', category: text?.category ?? '', platform: text?.platform ?? '' });
+      } else {
+        copyDealSlot(old, i, table, p);
+        moved[i] = p;
+        if (i !== p) still = false;
+        i++;
+      }
+    }
+    while (i < old.size) {
+      if (touched.has(old.seqs[i])) dropped.push(i);
+      i++;
+    }
+    const { columns, facets } = catalogueColumnsOf(table);
+    const postings = this.postings.withChanges({ size, moved: still ? null : moved, dropped, added });
+    return new CatalogueIndex({ table, columns, facets, postings });
   }
 
   /** Forgets every answer kept for later searches (counts, prefix unions, rank orders of small matches). */
