@@ -149,6 +149,11 @@ export class DealRows {
     return true;
   }
 
+  /** Stops holding the deals of these seqs (they changed); they are read from the table from now on. */
+  forget(seqs: number[]): void {
+    for (const seq of seqs) if (seq < this.slotOfSeq.length) this.slotOfSeq[seq] = -1;
+  }
+
   /** The deal with this seq as the table would give it, or undefined when it is not held. */
   get(seq: number): DealRecord | undefined {
     const slot = seq < this.slotOfSeq.length ? this.slotOfSeq[seq] : -1;

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { restartDealChanges } from './deal-changes';
 import { migrate } from './migrations';
 import { copyRows } from './replica-changes';
 import type { Row } from './row-mapping';
@@ -42,6 +43,7 @@ export function fillReplicaDatabase(data: ReplicaData): Database.Database {
     copyRows(db, 'partner_offers', data.partnerOffers);
     copyRows(db, 'retired_deals', data.retired);
     db.exec(fillDealsFtsSql);
+    restartDealChanges(db);
     db.prepare("UPDATE meta SET value = ? WHERE key = 'catalogue_version'").run(data.version);
   })();
   return db;

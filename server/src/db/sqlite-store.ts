@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
 import { withStoredAddresses } from '../addresses';
 import { retryingWhenBusy } from './busy-retry';
+import { dealTableSql, type DealColumnsRow } from './catalogue-columns';
 import { CatalogueIndex } from './catalogue-index';
+import { dealChangesSince, restartDealChanges } from './deal-changes';
 import { DealRows } from './deal-rows';
 import { ftsQueryFor } from './fts-query';
 import { queryTerms } from './text-matches';
@@ -12,6 +14,7 @@ import { dealFromRow, partnerOfferFromRow, promotionFromRow, type Row } from './
 import { ServedDeals } from './served-deals';
 import { SqliteClicks } from './sqlite-clicks';
 import { importDealFeed, importOfferFile } from './sqlite-imports';
+import { searchableDealsSql } from './word-postings';
 import * as offers from './sqlite-offer-queries';
 import { bumpCatalogueVersion, dealWriter, partnerOfferWriter, promotionWriter, storeWriter } from './sqlite-writers';
 import { auditColumns, auditEntryFromRow, auditValues, checkedCurrencyRates } from './store-rules';
@@ -67,12 +70,16 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
   return options.retryBusyForMs ? retryingWhenBusy(store, options.retryBusyForMs) : store;
 }
 
+/** A change touching more deals than this builds the index again rather than applying rows. */
+const largeChange = 20_000;
+
 export class SqliteStore implements PennyfoldStore {
   private index: CatalogueIndex | null = null;
+  /** The deal version the index holds. */
+  private indexVersion = -1;
   /** Deals in their served form, for the pages of a search. */
   private readonly served: ServedDeals;
   private readonly statements;
-  private seenVersion = -1;
   /** The catalogue version last reported by `health()`, and when it was first seen. */
   private healthVersion = -1;
   private appliedAt = Date.now();
@@ -98,6 +105,8 @@ export class SqliteStore implements PennyfoldStore {
       storeBySlug: db.prepare('SELECT * FROM stores WHERE slug = ?'),
       promotionById: db.prepare('SELECT * FROM promotions WHERE id = ?'),
       partnerOfferById: db.prepare('SELECT * FROM partner_offers WHERE id = ?'),
+      changedRows: db.prepare(`${dealTableSql} WHERE seq IN (SELECT value FROM json_each(?))`).raw(),
+      changedTexts: db.prepare(`${searchableDealsSql} WHERE seq IN (SELECT value FROM json_each(?))`).raw(),
       counts: db.prepare(
         `SELECT (SELECT count(*) FROM deals) AS deals, (SELECT count(*) FROM promotions) AS promotions,
                 (SELECT count(*) FROM partner_offers) AS partnerOffers`,
@@ -109,6 +118,7 @@ export class SqliteStore implements PennyfoldStore {
     if (this.index === null) {
       // Both from one snapshot of the tables.
       this.db.transaction(() => {
+        this.indexVersion = this.dealVersion();
         this.index = new CatalogueIndex(this.db);
         this.served.useRows(DealRows.fromDatabase(this.db, this.rowsBudget));
       })();
@@ -136,13 +146,15 @@ export class SqliteStore implements PennyfoldStore {
       for (const p of catalogue.promotions) writePromotion(p);
       for (const o of catalogue.partnerOffers) writeOffer(o);
       bumpCatalogueVersion(this.db, true);
+      restartDealChanges(this.db);
     })();
     this.dropIndex();
   }
 
   importDeals(feed: DealImport): ImportSummary {
     const summary = importDealFeed(this.db, feed, this.currencyRates(), this.storeWriter(false));
-    this.dropIndex();
+    // The import's deals are in the index before it is acknowledged.
+    this.syncVersion();
     return summary;
   }
 
@@ -216,21 +228,37 @@ export class SqliteStore implements PennyfoldStore {
   private dropIndex(): void {
     this.index = null;
     this.served.forget();
-    this.seenVersion = this.dealVersion();
   }
 
   /**
-   * Drops the in-memory deal index when the deals changed through another writer (an import,
-   * another process); promotions and partner offers never touch it.
+   * Brings the in-memory deal index up to the deals as they stand (changed here, by an import
+   * command or by another process): the deals changed since the version it holds are applied
+   * to it, read in one snapshot with that version; a change of more deals than `largeChange`,
+   * or one the change log no longer reaches, builds it again. Promotions and partner offers
+   * never touch it. Answers the deal version the index holds.
    */
   private syncVersion(): number {
     const version = this.dealVersion();
-    if (version !== this.seenVersion) {
-      this.index = null;
-      this.served.forget();
-      this.seenVersion = version;
-    }
-    return version;
+    if (this.index === null || version === this.indexVersion) return version;
+    this.db.transaction(() => {
+      const now = this.dealVersion();
+      const seqs = dealChangesSince(this.db, this.indexVersion);
+      if (seqs === null || seqs.length > largeChange) {
+        this.dropIndex();
+        return;
+      }
+      const list = JSON.stringify(seqs);
+      const rows = this.statements.changedRows.all(list) as DealColumnsRow[];
+      const texts = new Map<number, { title: string; description: string; category: string; platform: string }>();
+      for (const [seq, title, description, category, platform] of this.statements.changedTexts.all(list) as [number, string, string, string, string][]) {
+        texts.set(seq, { title: title ?? '', description: description ?? '', category: category ?? '', platform: platform ?? '' });
+      }
+      const present = new Set(rows.map((row) => row[0]));
+      this.index = this.index!.withChanges({ removed: seqs.filter((seq) => !present.has(seq)), rows, texts });
+      this.served.forgetSeqs(seqs);
+      this.indexVersion = now;
+    })();
+    return this.index === null ? version : this.indexVersion;
   }
 
   private storeWriter(replace = true): (s: StoreRecord) => void {
@@ -312,6 +340,7 @@ export class SqliteStore implements PennyfoldStore {
            round(current_price / (SELECT per_usd FROM currency_rates r WHERE r.currency = deals.currency), 2)`,
       ).run();
       bumpCatalogueVersion(this.db, true);
+      restartDealChanges(this.db);
     })();
     this.dropIndex();
   }
