@@ -29,6 +29,30 @@ export class Dimension {
     this.of = new Uint16Array(size);
   }
 
+  /** The id of the value `text` names, made when new. */
+  idOf(text: string): number {
+    let id = this.idOfText.get(text);
+    if (id === undefined) {
+      const name = this.nameOf(text);
+      const key = name.toLowerCase();
+      id = this.ids.get(key);
+      if (id === undefined) {
+        id = this.names.length;
+        this.names.push(name);
+        this.bits.push(new Uint32Array(this.words));
+        this.ids.set(key, id);
+      }
+      this.idOfText.set(text, id);
+    }
+    return id;
+  }
+
+  /** Puts `position` under the value `id`. */
+  put(position: number, id: number): void {
+    setBit(this.bits[id], position);
+    this.of[position] = id;
+  }
+
   /** Puts `position` under the value `text` names; answers its name. */
   add(position: number, text: string): string {
     let id = this.idOfText.get(text);
@@ -105,6 +129,8 @@ export interface DealTable {
   shipsTo: Int32Array;
   availability: Int32Array;
   regions: Int32Array;
+  /** The pair of country lists (ships to, availability), as one text. */
+  countries: Int32Array;
   discount: Int32Array;
   /** US-dollar prices; NaN without one. */
   price: Float64Array;
@@ -138,6 +164,7 @@ export function emptyDealTable(size: number, texts: TextIds): DealTable {
     shipsTo: new Int32Array(size),
     availability: new Int32Array(size),
     regions: new Int32Array(size),
+    countries: new Int32Array(size),
     discount: new Int32Array(size),
     price: new Float64Array(size),
     isGlobal: new Uint8Array(size),
@@ -159,6 +186,7 @@ export function putDealRow(table: DealTable, p: number, row: DealColumnsRow): vo
   table.shipsTo[p] = texts.idOf(shipsTo);
   table.availability[p] = texts.idOf(availability);
   table.regions[p] = texts.idOf(regions);
+  table.countries[p] = texts.idOf(`${shipsTo}\n${availability}`);
   table.discount[p] = discount;
   table.price[p] = price ?? NaN;
   table.isGlobal[p] = isGlobal ? 1 : 0;
@@ -177,6 +205,7 @@ export function copyDealSlot(source: DealTable, from: number, target: DealTable,
   target.shipsTo[to] = source.shipsTo[from];
   target.availability[to] = source.availability[from];
   target.regions[to] = source.regions[from];
+  target.countries[to] = source.countries[from];
   target.discount[to] = source.discount[from];
   target.price[to] = source.price[from];
   target.isGlobal[to] = source.isGlobal[from];
@@ -204,7 +233,11 @@ export function readCatalogueColumns(db: Database.Database): { table: DealTable;
   return { table, ...catalogueColumnsOf(table) };
 }
 
-/** The index's columns and the facets of a deal table. */
+/**
+ * The index's columns and the facets of a deal table. Per deal only numbers are looked at; each
+ * distinct text is looked at once, in the order the deals first hold it, so values are named
+ * and merged as a pass over the deals would.
+ */
 export function catalogueColumnsOf(table: DealTable): { columns: CatalogueColumns; facets: DealFacetsData } {
   const { size, texts } = table;
   let maxSeq = 0;
@@ -225,8 +258,20 @@ export function catalogueColumnsOf(table: DealTable): { columns: CatalogueColumn
     globalBits: new Uint32Array(words),
     countryBits: new Map(),
   };
-  const tally = new FacetTally();
-  // Lists repeat across deals: each text is parsed once, each pair of country lists once.
+  const textCount = texts.values.length;
+  // Per text id: the dimension id it names (-1 until met), and deals holding it.
+  const labelOf = new Int32Array(textCount).fill(-1);
+  const categoryOf = new Int32Array(textCount).fill(-1);
+  const labelCount = new Int32Array(textCount);
+  const categoryCount = new Int32Array(textCount);
+  const currencyCount = new Int32Array(textCount);
+  const modeCount = new Int32Array(textCount);
+  const regionsCount = new Int32Array(textCount);
+  // Text ids in the order the deals first hold them, per column.
+  const categoriesMet: number[] = [];
+  const currenciesMet: number[] = [];
+  const modesMet: number[] = [];
+  const regionsMet: number[] = [];
   const parsedLists = new Map<number, string[]>();
   const listOf = (id: number): string[] => {
     let list = parsedLists.get(id);
@@ -236,13 +281,57 @@ export function catalogueColumnsOf(table: DealTable): { columns: CatalogueColumn
     }
     return list;
   };
-  const countrySets = new Map<number, { codes: string[]; bits: Uint32Array[] }>();
-  const countriesOf = (shipsTo: number, availability: number) => {
-    const key = shipsTo * 0x100000 + availability;
-    let found = countrySets.get(key);
-    if (found === undefined) {
-      const shipList = listOf(shipsTo);
-      const availableList = listOf(availability);
+  // Each pair of country lists once: the countries it offers, their bitsets, and deals holding it (local ones apart).
+  const pairs: ({ shipsTo: number; codes: string[]; bits: Uint32Array[]; local: number } | undefined)[] = new Array(textCount);
+  const pairOrder: { shipsTo: number; codes: string[]; bits: Uint32Array[]; local: number }[] = [];
+  let globalCount = 0;
+  let minPrice = Infinity;
+  let maxPrice = 0;
+  let minDiscount = Infinity;
+  let maxDiscount = 0;
+
+  for (let p = 0; p < size; p++) {
+    columns.positionOfSeq[table.seqs[p]] = p;
+    const platform = table.platform[p];
+    let label = labelOf[platform];
+    if (label < 0) label = labelOf[platform] = columns.labels.idOf(texts.values[platform]);
+    columns.labels.put(p, label);
+    labelCount[label]++;
+    const category = table.category[p];
+    let categoryId = categoryOf[category];
+    if (categoryId < 0) categoryId = categoryOf[category] = columns.categories.idOf(texts.values[category]);
+    columns.categories.put(p, categoryId);
+    if (categoryCount[category]++ === 0) categoriesMet.push(category);
+    const currency = table.currency[p];
+    if (currencyCount[currency]++ === 0) currenciesMet.push(currency);
+    const mode = table.mode[p];
+    if (modeCount[mode]++ === 0) modesMet.push(mode);
+    const regions = table.regions[p];
+    if (regionsCount[regions]++ === 0) regionsMet.push(regions);
+
+    const discount = table.discount[p];
+    const price = table.price[p];
+    columns.discount[p] = discount;
+    columns.price[p] = price;
+    if (price < minPrice) minPrice = price;
+    if (price > maxPrice) maxPrice = price;
+    if (discount < minDiscount) minDiscount = discount;
+    if (discount > maxDiscount) maxDiscount = discount;
+    const isGlobal = table.isGlobal[p] === 1;
+    if (isGlobal) {
+      setBit(columns.globalBits, p);
+      globalCount++;
+    }
+    columns.score[p] = Math.max(0, Math.min(255, table.dealScore[p]));
+    columns.rating[p] = Math.round(table.stars[p] * 100);
+    const updatedAt = table.updatedAt[p];
+    columns.updated[p] = Number.isNaN(updatedAt) ? 0 : Math.floor(updatedAt / 1000);
+
+    const key = table.countries[p];
+    let pair = pairs[key];
+    if (pair === undefined) {
+      const shipList = listOf(table.shipsTo[p]);
+      const availableList = listOf(table.availability[p]);
       const codes = [...new Set((availableList.length > 0 ? availableList : shipList).map((c) => c.toUpperCase()))];
       const bits = codes.map((code) => {
         let set = columns.countryBits.get(code);
@@ -252,35 +341,21 @@ export function catalogueColumnsOf(table: DealTable): { columns: CatalogueColumn
         }
         return set;
       });
-      found = { codes, bits };
-      countrySets.set(key, found);
+      pair = { shipsTo: table.shipsTo[p], codes, bits, local: 0 };
+      pairs[key] = pair;
+      pairOrder.push(pair);
     }
-    return found;
-  };
-
-  for (let p = 0; p < size; p++) {
-    const seq = table.seqs[p];
-    columns.positionOfSeq[seq] = p;
-    const label = columns.labels.add(p, texts.values[table.platform[p]]);
-    columns.categories.add(p, texts.values[table.category[p]]);
-    const discount = table.discount[p];
-    const price = table.price[p];
-    columns.discount[p] = discount;
-    columns.price[p] = price;
-    const isGlobal = table.isGlobal[p] === 1;
-    if (isGlobal) setBit(columns.globalBits, p);
-    columns.score[p] = Math.max(0, Math.min(255, table.dealScore[p]));
-    columns.rating[p] = Math.round(table.stars[p] * 100);
-    const updatedAt = table.updatedAt[p];
-    columns.updated[p] = Number.isNaN(updatedAt) ? 0 : Math.floor(updatedAt / 1000);
-
-    const countries = countriesOf(table.shipsTo[p], table.availability[p]);
-    for (const bits of countries.bits) setBit(bits, p);
-    tally.add({
-      label, category: texts.values[table.category[p]], currency: texts.values[table.currency[p]], mode: texts.values[table.mode[p]],
-      regions: listOf(table.regions[p]), price: Number.isNaN(price) ? null : price, discount, isGlobal, countries: countries.codes,
-      shipsTo: listOf(table.shipsTo[p]),
-    });
+    for (const bits of pair.bits) setBit(bits, p);
+    if (!isGlobal) pair.local++;
   }
+
+  const tally = new FacetTally();
+  columns.labels.names.forEach((name, id) => tally.addValue('marketplaces', name, labelCount[id]));
+  for (const id of categoriesMet) tally.addValue('categories', texts.values[id], categoryCount[id]);
+  for (const id of regionsMet) for (const region of listOf(id)) tally.addValue('deliveryRegions', region, regionsCount[id]);
+  for (const id of currenciesMet) tally.addValue('currencies', texts.values[id], currencyCount[id]);
+  for (const id of modesMet) tally.addValue('monetizationModes', texts.values[id], modeCount[id]);
+  for (const pair of pairOrder) tally.addCountries(pair.codes, listOf(pair.shipsTo), pair.local);
+  tally.addRanges(globalCount, minPrice, maxPrice, minDiscount, maxDiscount);
   return { columns, facets: tally.facets(size) };
 }

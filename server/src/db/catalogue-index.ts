@@ -3,9 +3,9 @@ import { knownCategory, normalizeCountryCode, publicMarketplaceLabel } from '../
 import { firstRank, forEachBit, intersectInto, popcount, unionInto } from './bitsets';
 import {
   catalogueColumnsOf, copyDealSlot, emptyDealTable, putDealRow, readCatalogueColumns,
-  type CatalogueColumns, type DealColumnsRow, type DealTable, type Dimension,
+  Dimension, TextIds, type CatalogueColumns, type DealColumnsRow, type DealTable,
 } from './catalogue-columns';
-import { buildSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
+import { buildSortOrders, changedSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
 import { Lru } from './lru';
 import { PrefixCuts } from './prefix-cuts';
 import { relevanceOf } from './relevance';
@@ -26,7 +26,12 @@ interface IndexParts {
   columns: CatalogueColumns;
   facets: DealFacetsData;
   postings: WordPostings;
+  /** The orders, made already or from an index before a change. */
+  orders?: Record<DealSortValue, SortOrder> | ((prices: PriceCents) => Record<DealSortValue, SortOrder>);
 }
+
+/** What an index is made of, as one thread builds it and another takes it (see index-worker.ts). */
+export type BuiltIndexParts = Required<Omit<IndexParts, 'orders'>> & { orders: Record<DealSortValue, SortOrder> };
 
 /**
  * The deals catalogue's filter and sort columns held in memory, one slot per deal
@@ -92,7 +97,8 @@ export class CatalogueIndex {
     this.globalBits = columns.globalBits;
     this.countryBits = columns.countryBits;
     this.prices = priceCents(columns.price);
-    this.orders = buildSortOrders(columns, this.prices);
+    this.orders =
+      typeof parts.orders === 'function' ? parts.orders(this.prices) : (parts.orders ?? buildSortOrders(columns, this.prices));
     const prefixStep = Math.max(1024, Math.ceil(size / 64));
     this.pricePrefixes = new PrefixCuts(this.orders.price_asc.perm, size, words, prefixStep);
     this.discountPrefixes = new PrefixCuts(this.orders.discount_desc.perm, size, words, prefixStep);
@@ -103,6 +109,33 @@ export class CatalogueIndex {
     if (size % 32 !== 0) this.allBits[words - 1] = 2 ** (size % 32) - 1;
     this.postings = parts.postings;
     this.text = new TextMatches(this.postings, size, words);
+  }
+
+  /** Everything an index is made of, read from the tables, for `new CatalogueIndex(parts)` on another thread. */
+  static partsFrom(db: Database.Database): BuiltIndexParts {
+    const { table, columns, facets } = readCatalogueColumns(db);
+    const postings = WordPostings.fromDatabase(db, columns.positionOfSeq, columns.size);
+    return { table, columns, facets, postings, orders: buildSortOrders(columns, priceCents(columns.price)) };
+  }
+
+  /** The parts as a message carries them: without the functions that name dimension values (see `revive`). */
+  static forTransfer(parts: BuiltIndexParts): BuiltIndexParts {
+    for (const dimension of [parts.columns.labels, parts.columns.categories]) (dimension as unknown as { nameOf: unknown }).nameOf = null;
+    return parts;
+  }
+
+  /** Parts another thread built and sent (a structured clone), with their methods again. */
+  static revive(parts: BuiltIndexParts): CatalogueIndex {
+    Object.setPrototypeOf(parts.table.texts, TextIds.prototype);
+    for (const [dimension, nameOf] of [
+      [parts.columns.labels, publicMarketplaceLabel],
+      [parts.columns.categories, (text: string) => text.trim()],
+    ] as const) {
+      Object.setPrototypeOf(dimension, Dimension.prototype);
+      (dimension as unknown as { nameOf: unknown }).nameOf = nameOf;
+    }
+    WordPostings.revive(parts.postings);
+    return new CatalogueIndex(parts);
   }
 
   /** The highest seq the index holds a deal of; 0 when empty. */
@@ -151,7 +184,11 @@ export class CatalogueIndex {
     }
     const { columns, facets } = catalogueColumnsOf(table);
     const postings = this.postings.withChanges({ size, moved: still ? null : moved, dropped, added });
-    return new CatalogueIndex({ table, columns, facets, postings });
+    const droppedFlags = new Uint8Array(old.size);
+    for (const p of dropped) droppedFlags[p] = 1;
+    const orders = (prices: PriceCents) =>
+      changedSortOrders(this.orders, columns, prices, still ? null : moved, droppedFlags, added.map((deal) => deal.position));
+    return new CatalogueIndex({ table, columns, facets, postings, orders });
   }
 
   /** Forgets every answer kept for later searches (counts, prefix unions, rank orders of small matches). */

@@ -66,6 +66,13 @@ export class DealRows {
     this.count = 0;
   }
 
+  /** The rows as another thread sent them (a structured clone), with their methods again. */
+  static revive(value: unknown): DealRows {
+    const rows = Object.setPrototypeOf(value, DealRows.prototype) as DealRows;
+    for (const dictionary of rows.dictionaries) Object.setPrototypeOf(dictionary, Dictionary.prototype);
+    return rows;
+  }
+
   /** Reads the deals table in seq order, keeping deals while they fit `budgetBytes`. */
   static fromDatabase(db: Database.Database, budgetBytes: number): DealRows {
     const size = db.prepare('SELECT count(*) FROM deals').pluck().get() as number;

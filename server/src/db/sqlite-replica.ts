@@ -25,9 +25,19 @@ export function openSqliteReplica(data: ReplicaData): SqliteStore {
   return new SqliteStore(fillReplicaDatabase(data));
 }
 
-/** A replica from a database image that `fillReplicaDatabase` made (on another thread). */
+/**
+ * A replica from a database image that `fillReplicaDatabase` made (on another thread); its deal
+ * index is built on a worker thread too (see `SqliteStore.whenBuilt`).
+ */
 export function openSqliteReplicaImage(image: Uint8Array): SqliteStore {
-  return new SqliteStore(new Database(Buffer.from(image.buffer, image.byteOffset, image.byteLength)));
+  const db = new Database(Buffer.from(image.buffer, image.byteOffset, image.byteLength));
+  // The index is built on a worker thread from an image of the copy: first the one it was made from.
+  let first: Uint8Array | null = image;
+  return new SqliteStore(db, undefined, () => {
+    const source = first ?? db.serialize();
+    first = null;
+    return { image: source };
+  });
 }
 
 /** The in-memory database of a replica, filled from `data`. */

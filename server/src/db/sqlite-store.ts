@@ -5,6 +5,7 @@ import { dealTableSql, type DealColumnsRow } from './catalogue-columns';
 import { CatalogueIndex } from './catalogue-index';
 import { dealChangesSince, restartDealChanges } from './deal-changes';
 import { DealRows } from './deal-rows';
+import { buildIndexInWorker, type IndexSource } from './index-worker';
 import { ftsQueryFor } from './fts-query';
 import { queryTerms } from './text-matches';
 import { migrate } from './migrations';
@@ -51,6 +52,12 @@ export interface SqliteStoreOptions {
   busyTimeoutMs?: number;
   /** How long writes that find the database busy are tried again, between turns of the event loop; 0: not at all. */
   retryBusyForMs?: number;
+  /**
+   * Build the deal index on a worker thread (at start, and after a change too large to apply):
+   * the index held meanwhile answers, and until the first is built deal searches and facets
+   * answer "loading" (503) while every other read answers from the tables.
+   */
+  buildInBackground?: boolean;
 }
 
 export function openSqliteStore(path: string, options: SqliteStoreOptions = {}): PennyfoldStore {
@@ -66,7 +73,7 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
     db.close();
     throw explainDatabaseError(path, error);
   }
-  const store = new SqliteStore(db);
+  const store = new SqliteStore(db, undefined, options.buildInBackground ? () => ({ path }) : null);
   return options.retryBusyForMs ? retryingWhenBusy(store, options.retryBusyForMs) : store;
 }
 
@@ -90,6 +97,8 @@ export class SqliteStore implements PennyfoldStore {
     private readonly db: Database.Database,
     /** Bytes of deals kept in their served form in memory; the others are read from the table. */
     private readonly rowsBudget = 128 << 20,
+    /** Where a worker thread reads the tables to build the index; null: it is built here, when first needed. */
+    private readonly indexSource: (() => IndexSource) | null = null,
   ) {
     this.clicks = new SqliteClicks(db);
     this.served = new ServedDeals(db);
@@ -115,6 +124,10 @@ export class SqliteStore implements PennyfoldStore {
   }
 
   private catalogue(): CatalogueIndex {
+    if (this.index === null && this.indexSource !== null) {
+      void this.buildInBackground();
+      throw Object.assign(new Error('The catalogue is still loading.'), { code: 'PENNYFOLD_LOADING' });
+    }
     if (this.index === null) {
       // Both from one snapshot of the tables.
       this.db.transaction(() => {
@@ -226,8 +239,64 @@ export class SqliteStore implements PennyfoldStore {
   }
 
   private dropIndex(): void {
+    if (this.indexSource !== null) {
+      // The index held answers until the new one is built.
+      if (this.index !== null) this.wholeChange = true;
+      void this.buildInBackground();
+      return;
+    }
     this.index = null;
     this.served.forget();
+  }
+
+  /** A build on a worker thread under way, and whether the catalogue changed wholly since it began. */
+  private building: Promise<void> | null = null;
+  private buildAgain = false;
+  /** The deals changed too much to apply: the index held answers until the build under way is done. */
+  private wholeChange = false;
+  private closed = false;
+  /** Why the last build on a worker thread failed. */
+  private buildError: unknown = null;
+
+  /** Builds the index on a worker thread and swaps it in, then applies the changes made meanwhile. */
+  private buildInBackground(): Promise<void> {
+    if (this.building) {
+      this.buildAgain ||= this.wholeChange;
+      return this.building;
+    }
+    this.building = (async () => {
+      do {
+        this.buildAgain = false;
+        this.wholeChange = false;
+        let built;
+        try {
+          built = await buildIndexInWorker(this.indexSource!(), this.rowsBudget);
+        } catch (error) {
+          // The next read that needs the index tries again.
+          this.buildError = error;
+          return;
+        }
+        this.buildError = null;
+        if (this.closed) return;
+        // Reads are synchronous: none sees half of the swap.
+        this.index = built.index;
+        this.indexVersion = built.dealVersion;
+        this.served.forget();
+        this.served.useRows(built.rows);
+        this.syncVersion();
+      } while (this.buildAgain && !this.closed);
+    })().finally(() => {
+      this.building = null;
+    });
+    return this.building;
+  }
+
+  /** Resolves once the index is built (at once when it is built here, when first needed). */
+  async whenBuilt(): Promise<void> {
+    while (this.indexSource !== null && (this.index === null || this.building) && !this.closed) {
+      await (this.building ?? this.buildInBackground());
+      if (this.index === null && this.buildError !== null) throw this.buildError;
+    }
   }
 
   /**
@@ -240,6 +309,8 @@ export class SqliteStore implements PennyfoldStore {
   private syncVersion(): number {
     const version = this.dealVersion();
     if (this.index === null || version === this.indexVersion) return version;
+    // A build under way takes the whole change; the index held answers till then.
+    if (this.wholeChange) return this.indexVersion;
     this.db.transaction(() => {
       const now = this.dealVersion();
       const seqs = dealChangesSince(this.db, this.indexVersion);
@@ -345,8 +416,12 @@ export class SqliteStore implements PennyfoldStore {
     this.dropIndex();
   }
 
-  /** Builds the in-memory catalogue, word postings included, now rather than on the first search. */
+  /** Builds the in-memory catalogue, word postings included, now rather than on the first search (on a worker thread, when built in the background). */
   warm(): void {
+    if (this.indexSource !== null) {
+      if (this.index === null) void this.buildInBackground();
+      return;
+    }
     this.syncVersion();
     this.catalogue();
   }
@@ -443,7 +518,7 @@ export class SqliteStore implements PennyfoldStore {
       this.healthVersion = version;
       this.appliedAt = Date.now();
     }
-    return { reachable, listening: true, catalogueVersion: version, latestVersion: version, appliedAt: this.appliedAt };
+    return { reachable, listening: true, catalogueVersion: version, latestVersion: version, appliedAt: this.appliedAt, loading: this.index === null && this.indexSource !== null };
   }
 
   /** Every read goes to the database file, which has every committed version already. */
@@ -454,6 +529,7 @@ export class SqliteStore implements PennyfoldStore {
   }
 
   close(): void {
+    this.closed = true;
     this.db.close();
   }
 }

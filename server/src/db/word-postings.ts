@@ -120,6 +120,11 @@ export class WordPostings {
     this.titleLength = new Uint8Array(size);
   }
 
+  /** Postings as another thread sent them (a structured clone), with their methods again. */
+  static revive(value: unknown): WordPostings {
+    return Object.setPrototypeOf(value, WordPostings.prototype) as WordPostings;
+  }
+
   /** Builds the postings from the deals table, `positionOfSeq` giving each deal's position. */
   static fromDatabase(db: Database.Database, positionOfSeq: Int32Array, size: number): WordPostings {
     const rows = db.prepare(searchableDealsSql).raw().iterate() as IterableIterator<[number, string, string, string, string]>;
@@ -329,6 +334,18 @@ export class WordPostings {
       };
       return { ...old, bits: resize(old.bits), titleBits: resize(old.titleBits), brandBits: resize(old.brandBits) };
     }
+    if (old !== null && old.bits !== null && moved === null) {
+      const patched = this.patchedDense(old, fresh, dropped);
+      if (patched.count * 32 > this.size) return patched;
+      // Too few deals hold it now for a bitset: a list.
+      const positions: number[] = [];
+      const fields: number[] = [];
+      forEachPosting(patched, (p, field) => {
+        positions.push(p);
+        fields.push(field);
+      });
+      return this.posting(positions, fields);
+    }
     const positions: number[] = [];
     const fields: number[] = [];
     if (old !== null) {
@@ -359,6 +376,43 @@ export class WordPostings {
       }
     }
     return this.posting(mergedPositions, mergedFields);
+  }
+
+  /** A dense posting with the dropped positions taken out and the fresh ones put in, positions kept. */
+  private patchedDense(old: Posting, fresh: Builder | null, dropped: Int32Array): Posting {
+    const copy = (bits: Uint32Array | null) => {
+      if (bits === null) return null;
+      const out = new Uint32Array(this.words);
+      out.set(bits.subarray(0, Math.min(bits.length, this.words)));
+      return out;
+    };
+    const bits = copy(old.bits)!;
+    const titleBits = copy(old.titleBits)!;
+    let brandBits = copy(old.brandBits);
+    let count = old.count;
+    for (const p of dropped) {
+      const w = p >>> 5;
+      const bit = 1 << (p & 31);
+      if (w >= bits.length || (old.bits![w] & bit) === 0) continue;
+      count--;
+      bits[w] &= ~bit;
+      titleBits[w] &= ~bit;
+      if (brandBits !== null) brandBits[w] &= ~bit;
+    }
+    for (let i = 0; i < (fresh?.count ?? 0); i++) {
+      const p = fresh!.positions[i];
+      const field = fresh!.fields[i];
+      const w = p >>> 5;
+      const bit = 1 << (p & 31);
+      if ((bits[w] & bit) === 0) count++;
+      bits[w] |= bit;
+      if (field & Field.title) titleBits[w] |= bit;
+      if (field & (Field.category | Field.platform)) {
+        brandBits ??= new Uint32Array(this.words);
+        brandBits[w] |= bit;
+      }
+    }
+    return { count, positions: null, fields: null, bits, titleBits, brandBits };
   }
 
   /**
