@@ -83,7 +83,8 @@ async function startServer(env: Record<string, string>): Promise<Server> {
   for (;;) {
     if (child.exitCode !== null) throw new Error('server exited early');
     try {
-      if ((await fetch(`${base}/api/health`)).ok) return { base, child };
+      // Ready: the catalogue is loaded and searches answer.
+      if ((await fetch(`${base}/api/health/ready`)).ok) return { base, child };
     } catch {
       // not listening yet
     }
