@@ -77,8 +77,12 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
   return options.retryBusyForMs ? retryingWhenBusy(store, options.retryBusyForMs) : store;
 }
 
-/** A change touching more deals than this builds the index again rather than applying rows. */
+/**
+ * A change touching more deals than this builds the index again rather than applying rows; on a
+ * worker thread (the index held answering meanwhile) already past the smaller figure.
+ */
 const largeChange = 20_000;
+const largeChangeInBackground = 1_000;
 
 export class SqliteStore implements PennyfoldStore {
   private index: CatalogueIndex | null = null;
@@ -314,7 +318,7 @@ export class SqliteStore implements PennyfoldStore {
     this.db.transaction(() => {
       const now = this.dealVersion();
       const seqs = dealChangesSince(this.db, this.indexVersion);
-      if (seqs === null || seqs.length > largeChange) {
+      if (seqs === null || seqs.length > (this.indexSource !== null ? largeChangeInBackground : largeChange)) {
         this.dropIndex();
         return;
       }
