@@ -30,6 +30,9 @@ const flag = { freeShipping: 1, verified: 2, isGlobal: 4, hotDeal: 8, lowestPric
 /** The picture address a deal gets by default, kept implied rather than stored. */
 const defaultImageUrl = (id: string) => `/api/images/deals/${encodeURIComponent(id)}.png`;
 
+/** Deals whose texts are kept in one string. */
+const chunkDeals = 1024;
+
 /** Bytes per deal besides its texts: numbers, flags, dictionary ids and text offsets. */
 const fixedBytesPerDeal = 5 * 8 + 2 * 4 + 1 + dictionaryColumns.length * 2 + (textColumns.length + 1) * 4 + 8;
 
@@ -49,8 +52,14 @@ export class DealRows {
   private readonly dictionaries = dictionaryColumns.map(() => new Dictionary());
   /** Where each text starts in its deal's joined texts; it ends where the next starts. */
   private textStarts: Uint32Array;
-  /** Each deal's texts joined, one string per deal. */
+  /** Each deal's texts joined, one string per deal while the rows are read. */
   private texts: string[] = [];
+  /**
+   * Then the joined texts of each `chunkDeals` deals as one string, and where each deal's begin
+   * there: few strings, which another thread sends at the cost of a copy.
+   */
+  private chunks: string[] = [];
+  private chunkStart = new Uint32Array(0);
   private textLength = 0;
   /** Parsed lists by dictionary, made once per distinct text. */
   private readonly lists = new Map<string, string[]>();
@@ -92,6 +101,17 @@ export class DealRows {
   /** Gives back the room the first `count` deals do not use. */
   private trim(count: number): void {
     (this as { count: number }).count = count;
+    this.chunkStart = new Uint32Array(count);
+    for (let from = 0; from < count; from += chunkDeals) {
+      const part = this.texts.slice(from, from + chunkDeals);
+      let at = 0;
+      part.forEach((text, i) => {
+        this.chunkStart[from + i] = at;
+        at += text.length;
+      });
+      this.chunks.push(part.join(''));
+    }
+    this.texts = [];
     this.numbers = this.numbers.slice(0, count * 5);
     this.ints = this.ints.slice(0, count * 2);
     this.flags = this.flags.slice(0, count);
@@ -169,21 +189,22 @@ export class DealRows {
     const f = this.flags[slot];
     const t = slot * (textColumns.length + 1);
     const starts = this.textStarts;
-    const all = this.texts[slot];
+    const all = this.chunks[Math.floor(slot / chunkDeals)];
+    const at = this.chunkStart[slot];
     const d = slot * dictionaryColumns.length;
     const ids = this.dictionaryIds;
     const dictionaries = this.dictionaries;
     const n = slot * 5;
-    const id = all.substring(starts[t], starts[t + 1]);
-    const title = all.substring(starts[t + 1], starts[t + 2]);
-    const description = all.substring(starts[t + 2], starts[t + 3]);
+    const id = all.substring(at + starts[t], at + starts[t + 1]);
+    const title = all.substring(at + starts[t + 1], at + starts[t + 2]);
+    const description = all.substring(at + starts[t + 2], at + starts[t + 3]);
     const priceUsd = this.numbers[n + 2];
     const updatedAt = this.numbers[n + 4];
     return {
       id,
       title: f & flag.titleI18n ? (JSON.parse(title) as LocalizedText) : title,
       description: f & flag.descriptionI18n ? (JSON.parse(description) as LocalizedText) : description,
-      imageUrl: f & flag.imageFromId ? defaultImageUrl(id) : all.substring(starts[t + 3], starts[t + 4]),
+      imageUrl: f & flag.imageFromId ? defaultImageUrl(id) : all.substring(at + starts[t + 3], at + starts[t + 4]),
       platform: dictionaries[0].values[ids[d]] as string,
       storeSlug: dictionaries[1].values[ids[d + 1]] as string,
       category: dictionaries[2].values[ids[d + 2]] as string,
@@ -192,7 +213,7 @@ export class DealRows {
       currentPrice: this.numbers[n + 1],
       currency: dictionaries[4].values[ids[d + 4]] as string,
       priceUsd: Number.isNaN(priceUsd) ? null : priceUsd,
-      productUrl: all.substring(starts[t + 4], starts[t + 5]),
+      productUrl: all.substring(at + starts[t + 4], at + starts[t + 5]),
       rating: this.numbers[n + 3],
       reviewCount: this.ints[slot * 2],
       freeShipping: (f & flag.freeShipping) !== 0,
