@@ -12,7 +12,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
-import { openSqliteStore, SqliteStore } from '../../server/src/db/sqlite-store';
+import { openSqliteStore, type SqliteStore } from '../../server/src/db/sqlite-store';
 import { generateCatalogue } from '../../server/src/seed/generate';
 
 const { values } = parseArgs({ options: { deals: { type: 'string', default: '1000000' }, db: { type: 'string' } } });
