@@ -58,7 +58,9 @@ export class DealRows {
    * Then the joined texts of each `chunkDeals` deals as one string, and where each deal's begin
    * there: few strings, which another thread sends at the cost of a copy.
    */
-  private chunks: string[] = [];
+  private chunks: (string | undefined)[] = [];
+  /** The chunks as UTF-16 units while another thread sends them; each is made a string again when first read. */
+  private packed: (Uint16Array | undefined)[] = [];
   private chunkStart = new Uint32Array(0);
   private textLength = 0;
   /** Parsed lists by dictionary, made once per distinct text. */
@@ -73,6 +75,30 @@ export class DealRows {
     this.dictionaryIds = new Uint16Array(capacity * dictionaryColumns.length);
     this.textStarts = new Uint32Array(capacity * (textColumns.length + 1));
     this.count = 0;
+  }
+
+  /**
+   * Turns the texts into arrays of UTF-16 units, which a message moves rather than copies, so the
+   * thread taking the rows does not spend its time copying strings.
+   */
+  packForTransfer(): this {
+    this.packed = this.chunks.map((chunk) => {
+      const units = new Uint16Array(chunk!.length);
+      for (let i = 0; i < units.length; i++) units[i] = chunk!.charCodeAt(i);
+      return units;
+    });
+    this.chunks = [];
+    return this;
+  }
+
+  private unpack(c: number): string {
+    const units = this.packed[c]!;
+    let text = '';
+    // In pieces, as a call takes only so many arguments.
+    for (let i = 0; i < units.length; i += 8192) text += String.fromCharCode(...units.subarray(i, i + 8192));
+    this.chunks[c] = text;
+    this.packed[c] = undefined;
+    return text;
   }
 
   /** The rows as another thread sent them (a structured clone), with their methods again. */
@@ -189,7 +215,8 @@ export class DealRows {
     const f = this.flags[slot];
     const t = slot * (textColumns.length + 1);
     const starts = this.textStarts;
-    const all = this.chunks[Math.floor(slot / chunkDeals)];
+    const c = Math.floor(slot / chunkDeals);
+    const all = this.chunks[c] ?? this.unpack(c);
     const at = this.chunkStart[slot];
     const d = slot * dictionaryColumns.length;
     const ids = this.dictionaryIds;

@@ -57,7 +57,7 @@ if (!isMainThread && parentPort && (workerData as Partial<Job> | null)?.indexOf)
     const built = db.transaction((): Built => ({
       dealVersion: db.prepare("SELECT coalesce((SELECT value FROM meta WHERE key = 'deal_version'), 0)").pluck().get() as number,
       parts: CatalogueIndex.forTransfer(CatalogueIndex.partsFrom(db)),
-      rows: DealRows.fromDatabase(db, job.rowsBudget),
+      rows: DealRows.fromDatabase(db, job.rowsBudget).packForTransfer(),
     }))();
     db.close();
     const value = { value: built };
