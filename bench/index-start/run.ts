@@ -34,7 +34,7 @@ try {
   const base = { q: '', platforms: [], categories: [], country: null, minDiscount: 0, maxPrice: null, sort: 'score_desc' as const, page: 1, pageSize: 20 };
 
   const measure = async (name: string, build: (store: SqliteStore) => Promise<void> | void, background: boolean) => {
-    const store = openSqliteStore(path, { buildInBackground: background }) as SqliteStore;
+    const store = openSqliteStore(path, { buildInBackground: background, backgroundFrom: 0 }) as SqliteStore;
     const histogram = monitorEventLoopDelay({ resolution: 5 });
     let worstTick = 0;
     let last = performance.now();

@@ -41,7 +41,7 @@ function fresh(): unknown {
 
 describe('the deal index built on a worker thread', () => {
   it('answers "loading" for deal searches until built, every other read at once, then as a build here does', async () => {
-    const store = openSqliteStore(path, { buildInBackground: true }) as SqliteStore;
+    const store = openSqliteStore(path, { buildInBackground: true, backgroundFrom: 0 }) as SqliteStore;
     try {
       store.warm();
       expect(store.health().loading).toBe(true);
@@ -68,7 +68,7 @@ describe('the deal index built on a worker thread', () => {
   });
 
   it('keeps answering from the index it holds while new rates rebuild it, applies what changed meanwhile, then answers the new catalogue', async () => {
-    const store = openSqliteStore(path, { buildInBackground: true }) as SqliteStore;
+    const store = openSqliteStore(path, { buildInBackground: true, backgroundFrom: 0 }) as SqliteStore;
     try {
       await store.whenBuilt();
       const before = answers(store);

@@ -58,6 +58,8 @@ export interface SqliteStoreOptions {
    * answer "loading" (503) while every other read answers from the tables.
    */
   buildInBackground?: boolean;
+  /** Catalogues of fewer deals than this are indexed here all the same (a worker thread takes longer to start); 20,000 by default. */
+  backgroundFrom?: number;
 }
 
 export function openSqliteStore(path: string, options: SqliteStoreOptions = {}): PennyfoldStore {
@@ -73,7 +75,7 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
     db.close();
     throw explainDatabaseError(path, error);
   }
-  const store = new SqliteStore(db, undefined, options.buildInBackground ? () => ({ path }) : null);
+  const store = new SqliteStore(db, undefined, options.buildInBackground ? () => ({ path }) : null, options.backgroundFrom);
   return options.retryBusyForMs ? retryingWhenBusy(store, options.retryBusyForMs) : store;
 }
 
@@ -103,6 +105,7 @@ export class SqliteStore implements PennyfoldStore {
     private readonly rowsBudget = 128 << 20,
     /** Where a worker thread reads the tables to build the index; null: it is built here, when first needed. */
     private readonly indexSource: (() => IndexSource) | null = null,
+    private readonly backgroundFrom = 20_000,
   ) {
     this.clicks = new SqliteClicks(db);
     this.served = new ServedDeals(db);
@@ -127,8 +130,15 @@ export class SqliteStore implements PennyfoldStore {
     };
   }
 
+  /** Whether the index is built on a worker thread: when asked for, and the catalogue is not small. */
+  private get inBackground(): boolean {
+    return this.indexSource !== null && (this.statements.dealCount.get() as number) >= this.backgroundFrom;
+  }
+
   private catalogue(): CatalogueIndex {
-    if (this.index === null && this.indexSource !== null) {
+    if (this.index === null && this.building === null && this.indexSource !== null && !this.inBackground) {
+      // Small: built here, as without a worker thread.
+    } else if (this.index === null && this.indexSource !== null) {
       void this.buildInBackground();
       throw Object.assign(new Error('The catalogue is still loading.'), { code: 'PENNYFOLD_LOADING' });
     }
@@ -243,7 +253,7 @@ export class SqliteStore implements PennyfoldStore {
   }
 
   private dropIndex(): void {
-    if (this.indexSource !== null) {
+    if (this.inBackground) {
       // The index held answers until the new one is built.
       if (this.index !== null) this.wholeChange = true;
       void this.buildInBackground();
@@ -318,7 +328,7 @@ export class SqliteStore implements PennyfoldStore {
     this.db.transaction(() => {
       const now = this.dealVersion();
       const seqs = dealChangesSince(this.db, this.indexVersion);
-      if (seqs === null || seqs.length > (this.indexSource !== null ? largeChangeInBackground : largeChange)) {
+      if (seqs === null || seqs.length > (this.inBackground ? largeChangeInBackground : largeChange)) {
         this.dropIndex();
         return;
       }
@@ -422,7 +432,7 @@ export class SqliteStore implements PennyfoldStore {
 
   /** Builds the in-memory catalogue, word postings included, now rather than on the first search (on a worker thread, when built in the background). */
   warm(): void {
-    if (this.indexSource !== null) {
+    if (this.inBackground) {
       if (this.index === null) void this.buildInBackground();
       return;
     }
@@ -522,7 +532,7 @@ export class SqliteStore implements PennyfoldStore {
       this.healthVersion = version;
       this.appliedAt = Date.now();
     }
-    return { reachable, listening: true, catalogueVersion: version, latestVersion: version, appliedAt: this.appliedAt, loading: this.index === null && this.indexSource !== null };
+    return { reachable, listening: true, catalogueVersion: version, latestVersion: version, appliedAt: this.appliedAt, loading: this.index === null && this.building !== null };
   }
 
   /** Every read goes to the database file, which has every committed version already. */
