@@ -1,14 +1,37 @@
 import type Database from 'better-sqlite3';
 import { knownCategory, normalizeCountryCode, publicMarketplaceLabel } from '../market';
 import { firstRank, forEachBit, intersectInto, popcount, unionInto } from './bitsets';
-import { readCatalogueColumns, type Dimension } from './catalogue-columns';
-import { buildSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
+import {
+  catalogueColumnsOf, copyDealSlot, emptyDealTable, putDealRow, readCatalogueColumns,
+  Dimension, TextIds, type CatalogueColumns, type DealColumnsRow, type DealTable,
+} from './catalogue-columns';
+import { buildSortOrders, changedSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
 import { Lru } from './lru';
 import { PrefixCuts } from './prefix-cuts';
 import { relevanceKeys, relevanceScores } from './relevance';
 import { type MatchSet, queryTerms, TextMatches } from './text-matches';
 import type { DealFacetsData, DealSearch, DealSortValue } from './types';
-import { WordPostings } from './word-postings';
+import { type SearchableDeal, WordPostings } from './word-postings';
+
+/** A change of the deals: seqs that left, and every new or changed deal as the table now holds it. */
+export interface DealChanges {
+  removed: number[];
+  rows: DealColumnsRow[];
+  /** Each row's searchable text, by seq (see `searchableDealsSql`). */
+  texts: Map<number, Omit<SearchableDeal, 'position'>>;
+}
+
+interface IndexParts {
+  table: DealTable;
+  columns: CatalogueColumns;
+  facets: DealFacetsData;
+  postings: WordPostings;
+  /** The orders, made already or from an index before a change. */
+  orders?: Record<DealSortValue, SortOrder> | ((prices: PriceCents) => Record<DealSortValue, SortOrder>);
+}
+
+/** What an index is made of, as one thread builds it and another takes it (see index-worker.ts). */
+export type BuiltIndexParts = Required<Omit<IndexParts, 'orders'>> & { orders: Record<DealSortValue, SortOrder> };
 
 /**
  * The deals catalogue's filter and sort columns held in memory, one slot per deal
@@ -18,7 +41,8 @@ import { WordPostings } from './word-postings';
  * search and turned into bitsets from prefix snapshots kept every `prefixStep` ranks.
  * Text matches come from the in-memory word postings (built from the deals' searchable text,
  * word for word as the full-text table holds it) and are combined with AND; "relevance"
- * orders them by a BM25-style score. Rebuilt from the tables whenever the catalogue changes.
+ * orders them by a BM25-style score. Built from the tables once; a change of some deals makes a
+ * new copy from this one and the changed rows (`withChanges`), the same as a fresh build.
  */
 export class CatalogueIndex {
   readonly size: number;
@@ -51,8 +75,18 @@ export class CatalogueIndex {
   private readonly allBits: Uint32Array;
   private readonly noBits: Uint32Array;
 
-  constructor(db: Database.Database) {
-    const { columns, facets } = readCatalogueColumns(db);
+  /** The deals' columns as read, which a change is applied to. */
+  private readonly table: DealTable;
+
+  constructor(source: Database.Database | IndexParts) {
+    const parts: IndexParts =
+      'postings' in source && 'table' in source ? (source as IndexParts) : (() => {
+        source = source as Database.Database;
+        const { table, columns, facets } = readCatalogueColumns(source);
+        return { table, columns, facets, postings: WordPostings.fromDatabase(source, columns.positionOfSeq, columns.size) };
+      })();
+    const { table, columns, facets } = parts;
+    this.table = table;
     const { size, words } = columns;
     this.size = size;
     this.words = words;
@@ -65,7 +99,8 @@ export class CatalogueIndex {
     this.globalBits = columns.globalBits;
     this.countryBits = columns.countryBits;
     this.prices = priceCents(columns.price);
-    this.orders = buildSortOrders(columns, this.prices);
+    this.orders =
+      typeof parts.orders === 'function' ? parts.orders(this.prices) : (parts.orders ?? buildSortOrders(columns, this.prices));
     const prefixStep = Math.max(1024, Math.ceil(size / 64));
     this.pricePrefixes = new PrefixCuts(this.orders.price_asc.perm, size, words, prefixStep);
     this.discountPrefixes = new PrefixCuts(this.orders.discount_desc.perm, size, words, prefixStep);
@@ -74,8 +109,88 @@ export class CatalogueIndex {
     this.allBits = new Uint32Array(words).fill(0xffffffff);
     // No bits past the last position, so counts stay exact.
     if (size % 32 !== 0) this.allBits[words - 1] = 2 ** (size % 32) - 1;
-    this.postings = WordPostings.fromDatabase(db, columns.positionOfSeq, size);
+    this.postings = parts.postings;
     this.text = new TextMatches(this.postings, size, words);
+  }
+
+  /** Everything an index is made of, read from the tables, for `new CatalogueIndex(parts)` on another thread. */
+  static partsFrom(db: Database.Database): BuiltIndexParts {
+    const { table, columns, facets } = readCatalogueColumns(db);
+    const postings = WordPostings.fromDatabase(db, columns.positionOfSeq, columns.size);
+    return { table, columns, facets, postings, orders: buildSortOrders(columns, priceCents(columns.price)) };
+  }
+
+  /** The parts as a message carries them: without the functions that name dimension values (see `revive`). */
+  static forTransfer(parts: BuiltIndexParts): BuiltIndexParts {
+    for (const dimension of [parts.columns.labels, parts.columns.categories]) (dimension as unknown as { nameOf: unknown }).nameOf = null;
+    return parts;
+  }
+
+  /** Parts another thread built and sent (a structured clone), with their methods again. */
+  static revive(parts: BuiltIndexParts): CatalogueIndex {
+    Object.setPrototypeOf(parts.table.texts, TextIds.prototype);
+    for (const [dimension, nameOf] of [
+      [parts.columns.labels, publicMarketplaceLabel],
+      [parts.columns.categories, (text: string) => text.trim()],
+    ] as const) {
+      Object.setPrototypeOf(dimension, Dimension.prototype);
+      (dimension as unknown as { nameOf: unknown }).nameOf = nameOf;
+    }
+    WordPostings.revive(parts.postings);
+    return new CatalogueIndex(parts);
+  }
+
+  /** The highest seq the index holds a deal of; 0 when empty. */
+  get maxSeq(): number {
+    return this.size === 0 ? 0 : this.seqs[this.size - 1];
+  }
+
+  /**
+   * A new index with `changes` applied, answering as one built afresh from the changed tables
+   * would; this one stays as it is. Only the changed rows are read: the columns are made again
+   * from the ones held, and only the words the changed deals hold or held are rebuilt unless a
+   * deal left from the middle, which renumbers the positions after it.
+   */
+  withChanges(changes: DealChanges): CatalogueIndex {
+    const old = this.table;
+    const touched = new Set<number>(changes.removed);
+    for (const row of changes.rows) touched.add(row[0]);
+    const rows = [...changes.rows].sort((a, b) => a[0] - b[0]);
+    let kept = 0;
+    for (let p = 0; p < old.size; p++) if (!touched.has(old.seqs[p])) kept++;
+    const size = kept + rows.length;
+    const table = emptyDealTable(size, old.texts);
+    const moved = new Int32Array(old.size).fill(-1);
+    const dropped: number[] = [];
+    const added: SearchableDeal[] = [];
+    let still = true;
+    let i = 0;
+    let j = 0;
+    for (let p = 0; p < size; p++) {
+      while (i < old.size && touched.has(old.seqs[i])) dropped.push(i++);
+      if (j < rows.length && (i >= old.size || rows[j][0] < old.seqs[i])) {
+        const row = rows[j++];
+        putDealRow(table, p, row);
+        const text = changes.texts.get(row[0]);
+        added.push({ position: p, title: text?.title ?? '', description: text?.description ?? '', category: text?.category ?? '', platform: text?.platform ?? '' });
+      } else {
+        copyDealSlot(old, i, table, p);
+        moved[i] = p;
+        if (i !== p) still = false;
+        i++;
+      }
+    }
+    while (i < old.size) {
+      if (touched.has(old.seqs[i])) dropped.push(i);
+      i++;
+    }
+    const { columns, facets } = catalogueColumnsOf(table);
+    const postings = this.postings.withChanges({ size, moved: still ? null : moved, dropped, added });
+    const droppedFlags = new Uint8Array(old.size);
+    for (const p of dropped) droppedFlags[p] = 1;
+    const orders = (prices: PriceCents) =>
+      changedSortOrders(this.orders, columns, prices, still ? null : moved, droppedFlags, added.map((deal) => deal.position));
+    return new CatalogueIndex({ table, columns, facets, postings, orders });
   }
 
   /** Forgets every answer kept for later searches (counts, prefix unions, rank orders of small matches). */

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateCatalogue } from '../seed/generate';
 import { DealRows } from './deal-rows';
 import { dealFromRow, type Row } from './row-mapping';
@@ -53,6 +53,25 @@ describe('deals held in their served form', () => {
     const deal = rows.get(all[0].seq as number)!;
     expect(() => deal.shipsTo.push('ZZ')).toThrow(TypeError);
     expect(rows.get(all[0].seq as number)).toEqual(dealFromRow(all[0]));
+  });
+
+  it('arrive whole from another thread, become ready records between turns, and forget changed deals', async () => {
+    const sent = DealRows.fromDatabase(db, 1 << 30, false).packForTransfer();
+    const buffers = [...new Set(Object.values(sent).flatMap((v: unknown) => (Array.isArray(v) ? v : [v])).filter(ArrayBuffer.isView).map((v) => v.buffer as ArrayBuffer))];
+    const rows = DealRows.revive(structuredClone(sent, { transfer: buffers }));
+    const all = db.prepare('SELECT * FROM deals ORDER BY seq').all() as Row[];
+    for (const row of all) expect(rows.get(row.seq as number)).toEqual(dealFromRow(row));
+    expect(() => rows.get(all[1].seq as number)!.shipsTo.push('ZZ')).toThrow(TypeError);
+
+    rows.makeRecordsSoon();
+    expect(rows.ready).toBe(false);
+    await vi.waitUntil(() => rows.ready);
+    for (const row of all) expect(rows.get(row.seq as number)).toEqual(dealFromRow(row));
+
+    const changed = [all[3].seq as number, all[1200].seq as number];
+    rows.forget(changed);
+    for (const seq of changed) expect(rows.get(seq)).toBeUndefined();
+    expect(rows.get(all[4].seq as number)).toEqual(dealFromRow(all[4]));
   });
 
   it('hold product addresses with the number twice, a short number or none, as they were', async () => {

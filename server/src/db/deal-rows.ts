@@ -24,6 +24,11 @@ class Dictionary {
   has(value: string | null): number | undefined {
     return this.ids.get(value);
   }
+
+  /** Lets go of the ids by value, which only adding values needs. */
+  forgetIds(): void {
+    this.ids.clear();
+  }
 }
 
 /** Bytes a string takes: a byte a character when every one is Latin-1, else two, besides its header. */
@@ -38,6 +43,10 @@ const dictionaryEntryBytes = 64;
 const maxProductPatterns = 4096;
 /** Bytes of one deal held as a ready record, besides its own texts: the object, its boxed numbers and slack. */
 const recordBytes = 440;
+/** Deals whose texts are kept in one string. */
+const chunkDeals = 1024;
+/** Ready records made in one turn of the event loop when they are made after the rows arrived. */
+const recordsPerTurn = 4096;
 
 const dictionaryColumns = [
   'platform', 'store_slug', 'category', 'marketplace_category', 'currency', 'provider_id', 'monetization_mode',
@@ -87,8 +96,16 @@ export class DealRows {
   private readonly productPatterns = new Dictionary(maxProductPatterns);
   /** Where each text starts in its deal's joined texts; it ends where the next starts. */
   private textStarts: Uint32Array;
-  /** Each deal's texts joined, one string per deal. */
+  /** Each deal's texts joined, one string per deal while the rows are read. */
   private texts: string[] = [];
+  /**
+   * Then the joined texts of each `chunkDeals` deals as one string, and where each deal's begin
+   * there: few strings, which another thread sends at the cost of a copy.
+   */
+  private chunks: (string | undefined)[] = [];
+  /** The chunks as UTF-16 units while another thread sends them; each is made a string again when first read. */
+  private packed: (Uint16Array | undefined)[] = [];
+  private chunkStart = new Uint32Array(0);
   private textLength = 0;
   /** Bytes the texts of every deal would take as separate strings in ready records. */
   private recordTextLength = 0;
@@ -96,6 +113,8 @@ export class DealRows {
   private readonly lists: (readonly string[] | null)[][] = dictionaryColumns.map(() => []);
   /** Every deal as a ready record, when they all fit the budget so; else null. */
   private records: DealRecord[] | null = null;
+  /** Whether every deal fits the budget as a ready record. */
+  private recordsFit = false;
   readonly count: number;
 
   private constructor(maxSeq: number, capacity: number) {
@@ -126,13 +145,82 @@ export class DealRows {
       slot++;
     }
     rows.trim(slot);
-    if (readyRecords && slot === size && slot > 0 && rows.readyRecordBytes() <= budgetBytes) rows.makeRecords();
+    rows.recordsFit = slot === size && slot > 0 && rows.readyRecordBytes() <= budgetBytes;
+    if (readyRecords && rows.recordsFit) rows.makeRecords();
     return rows;
+  }
+
+  /**
+   * Turns the texts into arrays of UTF-16 units, which a message moves rather than copies, and
+   * lets go of what only reading the table needs, so the thread taking the rows spends little
+   * time copying.
+   */
+  packForTransfer(): this {
+    this.packed = this.chunks.map((chunk) => {
+      const units = new Uint16Array(chunk!.length);
+      for (let i = 0; i < units.length; i++) units[i] = chunk!.charCodeAt(i);
+      return units;
+    });
+    this.chunks = [];
+    for (const dictionary of [...this.dictionaries, this.descriptions, this.productPatterns]) dictionary.forgetIds();
+    return this;
+  }
+
+  private unpack(c: number): string {
+    const units = this.packed[c]!;
+    let text = '';
+    // In pieces, as a call takes only so many arguments.
+    for (let i = 0; i < units.length; i += 8192) text += String.fromCharCode(...units.subarray(i, i + 8192));
+    this.chunks[c] = text;
+    this.packed[c] = undefined;
+    return text;
+  }
+
+  /** The rows as another thread sent them (a structured clone), with their methods and frozen shared values again. */
+  static revive(value: unknown): DealRows {
+    const rows = Object.setPrototypeOf(value, DealRows.prototype) as DealRows;
+    for (const dictionary of [...rows.dictionaries, rows.descriptions, rows.productPatterns]) Object.setPrototypeOf(dictionary, Dictionary.prototype);
+    for (const lists of rows.lists) for (const list of lists) if (list) Object.freeze(list);
+    for (const description of rows.descriptionValues) if (typeof description !== 'string') Object.freeze(description);
+    return rows;
+  }
+
+  /**
+   * Makes the ready records a few thousand at a time between turns of the event loop, when every
+   * deal fits so; the columns answer meanwhile.
+   */
+  makeRecordsSoon(): void {
+    if (!this.recordsFit || this.records !== null) return;
+    const records = new Array<DealRecord>(this.count);
+    let slot = 0;
+    const step = () => {
+      const end = Math.min(this.count, slot + recordsPerTurn);
+      for (; slot < end; slot++) records[slot] = this.readyRecordAt(slot);
+      if (slot < this.count) setImmediate(step);
+      else this.useRecords(records);
+    };
+    setImmediate(step);
+  }
+
+  /** Stops holding the deals of these seqs (they changed); they are read from the table from now on. */
+  forget(seqs: number[]): void {
+    for (const seq of seqs) if (seq < this.slotOfSeq.length) this.slotOfSeq[seq] = -1;
   }
 
   /** Gives back the room the first `count` deals do not use. */
   private trim(count: number): void {
     (this as { count: number }).count = count;
+    this.chunkStart = new Uint32Array(count);
+    for (let from = 0; from < count; from += chunkDeals) {
+      const part = this.texts.slice(from, from + chunkDeals);
+      let at = 0;
+      part.forEach((text, i) => {
+        this.chunkStart[from + i] = at;
+        at += text.length;
+      });
+      this.chunks.push(part.join(''));
+    }
+    this.texts = [];
     this.numbers = this.numbers.slice(0, count * 5);
     this.ints = this.ints.slice(0, count * 2);
     this.flags = this.flags.slice(0, count);
@@ -158,11 +246,17 @@ export class DealRows {
   /** Makes every deal's ready record and lets the columns go. */
   private makeRecords(): void {
     const records = new Array<DealRecord>(this.count);
-    for (let slot = 0; slot < this.count; slot++) {
-      const deal = this.recordAt(slot);
-      if (typeof deal.title !== 'string') Object.freeze(deal.title);
-      records[slot] = deal;
-    }
+    for (let slot = 0; slot < this.count; slot++) records[slot] = this.readyRecordAt(slot);
+    this.useRecords(records);
+  }
+
+  private readyRecordAt(slot: number): DealRecord {
+    const deal = this.recordAt(slot);
+    if (typeof deal.title !== 'string') Object.freeze(deal.title);
+    return deal;
+  }
+
+  private useRecords(records: DealRecord[]): void {
     this.records = records;
     this.numbers = new Float64Array(0);
     this.ints = new Int32Array(0);
@@ -171,7 +265,9 @@ export class DealRows {
     this.descriptionIds = new Uint32Array(0);
     this.productPatternIds = new Uint16Array(0);
     this.textStarts = new Uint32Array(0);
-    this.texts = [];
+    this.chunks = [];
+    this.packed = [];
+    this.chunkStart = new Uint32Array(0);
   }
 
   /** Whether every deal is held as a ready record, the same one on every `get`. */
@@ -278,18 +374,20 @@ export class DealRows {
     const f = this.flags[slot];
     const t = slot * (textColumns.length + 1);
     const starts = this.textStarts;
-    const all = this.texts[slot];
+    const c = Math.floor(slot / chunkDeals);
+    const all = this.chunks[c] ?? this.unpack(c);
+    const at = this.chunkStart[slot];
     const d = slot * dictionaryColumns.length;
     const ids = this.dictionaryIds;
     const dictionaries = this.dictionaries;
     const n = slot * 5;
-    const id = all.substring(starts[t], starts[t + 1]);
-    const title = all.substring(starts[t + 1], starts[t + 2]);
+    const id = all.substring(at + starts[t], at + starts[t + 1]);
+    const title = all.substring(at + starts[t + 1], at + starts[t + 2]);
     const priceUsd = this.numbers[n + 2];
     const updatedAt = this.numbers[n + 4];
     const pattern = this.productPatternIds[slot];
     let productUrl: string;
-    if (pattern === 0) productUrl = all.substring(starts[t + 3], starts[t + 4]);
+    if (pattern === 0) productUrl = all.substring(at + starts[t + 3], at + starts[t + 4]);
     else {
       const around = this.productPatterns.values[pattern - 1]!;
       const cut = around.indexOf('\u0000');
@@ -299,7 +397,7 @@ export class DealRows {
       id,
       title: f & flag.titleI18n ? (JSON.parse(title) as LocalizedText) : title,
       description: this.descriptionValues[this.descriptionIds[slot]],
-      imageUrl: f & flag.imageFromId ? defaultImageUrl(id) : all.substring(starts[t + 2], starts[t + 3]),
+      imageUrl: f & flag.imageFromId ? defaultImageUrl(id) : all.substring(at + starts[t + 2], at + starts[t + 3]),
       platform: dictionaries[0].values[ids[d]] as string,
       storeSlug: dictionaries[1].values[ids[d + 1]] as string,
       category: dictionaries[2].values[ids[d + 2]] as string,

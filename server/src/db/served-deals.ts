@@ -27,6 +27,12 @@ export class ServedDeals {
     this.cache.clear();
   }
 
+  /** Forgets the deals of these seqs, which changed or left. */
+  forgetSeqs(seqs: number[]): void {
+    for (const seq of seqs) this.cache.delete(seq);
+    this.rows?.forget(seqs);
+  }
+
   clearCache(): void {
     this.cache.clear();
   }

@@ -124,8 +124,11 @@ describe('postings kept current by deltas', () => {
     ['a dense word becomes sparse', many(100, (i) => (i < 3 ? 'common' : 'other')), []],
     ['changed and removed together', [deal(1, 'aardvark'), deal(98, 'zebra common')], [2, 3, 50]],
   ])('%s', (_name, changed, removed) => {
-    const postings = WordPostings.fromDeals(before, 100);
-    postings.applyDelta(changed, removed);
+    const original = WordPostings.fromDeals(before, 100);
+    const untouched = original.wordsWithPrefix('').map((word) => positionsOf(original.postingOf(word)!));
+    const postings = original.withChanges({ size: 100, moved: null, dropped: [...removed, ...changed.map((d) => d.position)], added: changed });
+    // The copy the change was made from answers as before.
+    expect(original.wordsWithPrefix('').map((word) => positionsOf(original.postingOf(word)!))).toEqual(untouched);
     const after = before
       .map((d) => changed.find((c) => c.position === d.position) ?? (removed.includes(d.position) ? deal(d.position, '') : d));
     const rebuilt = WordPostings.fromDeals(after, 100);
@@ -137,6 +140,28 @@ describe('postings kept current by deltas', () => {
       expect(got.bits === null, `${word} stays in the form its count asks for`).toBe(want.bits === null);
     }
     expect([...postings.titleLength]).toEqual([...rebuilt.titleLength]);
+  });
+
+  it.each([
+    ['deals leave from the middle, the rest move up', [3, 4, 50], [] as number[]],
+    ['new deals appended past the end, dense bitsets grow', [], [100, 101, 102, 140]],
+    ['leave and append together', [0, 99], [100, 130]],
+  ])('%s', (_name, leaving, appended) => {
+    const original = WordPostings.fromDeals(before, 100);
+    const survivors = before.filter((d) => !leaving.includes(d.position));
+    const size = survivors.length + appended.length;
+    const moved = new Int32Array(100).fill(-1);
+    survivors.forEach((d, i) => {
+      moved[d.position] = i;
+    });
+    const added = appended.map((_, k) => deal(survivors.length + k, `common appended${k} ${k % 2 ? 'rare' : ''}`));
+    const postings = original.withChanges({ size, moved, dropped: leaving, added });
+    const rebuilt = WordPostings.fromDeals([...survivors.map((d, i) => ({ ...d, position: i })), ...added], size);
+    const words = rebuilt.wordsWithPrefix('');
+    expect(postings.wordsWithPrefix('')).toEqual(words);
+    for (const word of words) expect(positionsOf(postings.postingOf(word)!), word).toEqual(positionsOf(rebuilt.postingOf(word)!));
+    expect([...postings.titleLength]).toEqual([...rebuilt.titleLength]);
+    expect(postings.averageTitleLength).toBeCloseTo(rebuilt.averageTitleLength, 10);
   });
 });
 
