@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { afterNextPaint } from '../../../platform/after-paint';
 import { isOnSheetEntry, pushSheetEntry, stepBack } from '../../../platform/browser-history';
 import { AppStrings, tr } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
@@ -224,18 +225,6 @@ function useSheetDrag(frameRef: RefObject<HTMLDivElement | null>, snap: number, 
     },
     onPointerUp: (event: ReactPointerEvent<HTMLDivElement>) => end(event, true),
     onPointerCancel: (event: ReactPointerEvent<HTMLDivElement>) => end(event, false),
-  };
-}
-
-/** Runs `callback` once the next frame has been painted; returns its cancel. */
-function afterNextPaint(callback: () => void): () => void {
-  let inner = 0;
-  const outer = requestAnimationFrame(() => {
-    inner = requestAnimationFrame(callback);
-  });
-  return () => {
-    cancelAnimationFrame(outer);
-    cancelAnimationFrame(inner);
   };
 }
 
