@@ -30,10 +30,6 @@ function badgeTextWidth(text: string): number {
   return width;
 }
 
-/** Rows built past each edge of the screen, at rest and while the list moves. */
-const OVERSCAN_AT_REST = 2;
-const OVERSCAN_MOVING = 4;
-
 /** Row elements kept and handed from deal to deal as the list scrolls; more than a screen's rows. */
 const ROW_POOL = 48;
 
@@ -83,18 +79,13 @@ export const DealList = memo(function DealList({
   const estimateSize = useCallback((index: number) => dealCardHeight(deals[index], cardWidth, badgeTextWidth, textScale), [deals, cardWidth, textScale]);
   const getItemKey = useCallback((index: number) => deals[index].id, [deals]);
   const getScrollElement = useCallback(() => scrollRef.current, [scrollRef]);
-  // At rest the rows just past the screen's edges are enough; a moving list keeps more ready
-  // ahead, so a late frame does not show empty space.
-  const [scrolling, setScrolling] = useState(false);
-  const onChange = useCallback((instance: { isScrolling: boolean }) => setScrolling(instance.isScrolling), []);
 
   const virtualizer = useVirtualizer({
     count: deals.length,
     getScrollElement,
     estimateSize,
     gap: CARD_GAP_PX,
-    overscan: scrolling ? OVERSCAN_MOVING : OVERSCAN_AT_REST,
-    onChange,
+    overscan: 4,
     scrollMargin: offset,
     getItemKey,
     initialRect,
