@@ -89,10 +89,7 @@ export const DealList = memo(function DealList({
     scrollMargin: offset,
     getItemKey,
     initialRect,
-    // Offsets arrive in an animation frame (never inside a scroll event): the new rows are
-    // committed there, so the frame that shows the offset lays them out once, and no later
-    // task leaves the layout dirty for the next frame's scroll handlers to force.
-    useFlushSync: true,
+    useFlushSync: false,
     observeElementOffset: observeOffsetPerFrame,
     observeElementRect: observeRectAfterLayout,
   });
