@@ -1,5 +1,5 @@
 // What each interaction trace written by `run.mjs --trace=DIR` spent its time on: the page's
-// long tasks with their largest parts, style recalculations and layouts (forced ones named with
+// longest tasks with their largest parts, style recalculations and layouts (forced ones named with
 // the event that forced them, and how many elements were restyled), and the functions with the
 // most JS self time. Prints; asserts nothing.
 //
@@ -39,7 +39,9 @@ function summarize(file) {
   const long = tasks.filter((t, i) => t.dur >= LONG_TASK_US && !tasks.slice(0, i).some((o) => o.ts <= t.ts && o.ts + o.dur >= t.ts + t.dur));
   console.log(`\n${file}: ${long.length} tasks of ${LONG_TASK_US / 1000} ms or more: ${long.map((t) => ms(t.dur)).join(' ')}`);
   const origin = long[0]?.ts ?? 0;
-  for (const task of long.slice(0, taskCount)) {
+  // The longest ones, in the order they ran.
+  const longest = [...long].sort((a, b) => b.dur - a.dur).slice(0, taskCount).sort((a, b) => a.ts - b.ts);
+  for (const task of longest) {
     const parts = new Map();
     for (const e of own) {
       if (e === task || isTask(e) || e.ts < task.ts || e.ts >= task.ts + task.dur) continue;
