@@ -114,19 +114,20 @@ describe('tr fallbacks and substitution', () => {
 
   beforeAll(async () => {
     vi.resetModules();
-    vi.doMock('./text-table', () => ({
-      TEXT_LANGUAGES: ['en', 'es'],
-      STRING_TABLE: {
-        en: { greet: 'Hello {name}', pair: '{a}/{a} {b}', items: { one: '{count} item', other: '{count} items' } },
-        es: { greet: 'Hola {name}', pair: '{b} {a}', items: { one: '{count} artículo', other: '{count} artículos' } },
-      },
+    const tables: Record<string, unknown> = {
+      en: { greet: 'Hello {name}', pair: '{a}/{a} {b}', items: { one: '{count} item', other: '{count} items' } },
+      es: { greet: 'Hola {name}', pair: '{b} {a}', items: { one: '{count} artículo', other: '{count} artículos' } },
+    };
+    vi.doMock('./text-loader', () => ({
+      loadTextTable: () => Promise.resolve(),
+      loadedTextTable: (code: string) => tables[code],
     }));
     ({ tr: lookup } = await import('./app-strings'));
     ({ UserSettingsStore: Settings } = await import('../../features/settings/settings-store'));
   });
 
   afterAll(() => {
-    vi.doUnmock('./text-table');
+    vi.doUnmock('./text-loader');
     vi.resetModules();
   });
 
