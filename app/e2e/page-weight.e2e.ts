@@ -30,7 +30,13 @@ test.describe('page weight', () => {
         for (const record of records) changes.push(`#root ${record.attributeName}`);
       }).observe(root, watch);
       new MutationObserver((records) => {
-        for (const record of records) for (const node of record.addedNodes) changes.push(`HEAD + ${node.nodeName}`);
+        // Style sheets restyle the page; a script chunk's preload link (fetched in a quiet moment) does not.
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            const styles = node.nodeName === 'STYLE' || (node instanceof HTMLLinkElement && node.rel === 'stylesheet');
+            if (styles) changes.push(`HEAD + ${node.nodeName}`);
+          }
+        }
       }).observe(document.head, { childList: true });
     });
 
