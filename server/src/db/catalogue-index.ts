@@ -5,7 +5,7 @@ import { readCatalogueColumns, type Dimension } from './catalogue-columns';
 import { buildSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
 import { Lru } from './lru';
 import { PrefixCuts } from './prefix-cuts';
-import { relevanceOf } from './relevance';
+import { relevanceKeys, relevanceScores } from './relevance';
 import { type MatchSet, queryTerms, TextMatches } from './text-matches';
 import type { DealFacetsData, DealSearch, DealSortValue } from './types';
 import { WordPostings } from './word-postings';
@@ -45,6 +45,8 @@ export class CatalogueIndex {
   private rankOrders = new WeakMap<MatchSet, Map<DealSortValue, Int32Array>>();
   /** Bitsets every search writes over; each runs to its end before the next starts. */
   private readonly scratch: Uint32Array[];
+  /** Relevance ranks of a search's candidates, written over by each. */
+  private rankScratch = new Int32Array(1024);
   /** Every position, and none: the filters a search leaves out. */
   private readonly allBits: Uint32Array;
   private readonly noBits: Uint32Array;
@@ -106,24 +108,52 @@ export class CatalogueIndex {
       candidates = pass === null ? listed : listed.filter(pass);
     } else {
       const matchBits = match.bits ?? this.text.bitsOf(listed ?? new Int32Array(0));
-      const mask = this.filterMask(search, matchBits)?.bits ?? matchBits;
-      const found: number[] = [];
-      forEachBit(mask, (p) => {
-        found.push(p);
-      });
-      candidates = Int32Array.from(found);
+      const filter = this.filterMask(search, matchBits);
+      const mask = filter?.bits ?? matchBits;
+      candidates = new Int32Array(filter?.count ?? match.count);
+      let k = 0;
+      for (let w = 0; w < mask.length; w++) {
+        let word = mask[w];
+        while (word !== 0) {
+          const low = word & -word;
+          candidates[k++] = (w << 5) + (31 - Math.clz32(low));
+          word ^= low;
+        }
+      }
     }
     const total = candidates.length;
     const offset = (search.page - 1) * search.pageSize;
     if (offset >= total) return { seqs: [], total };
-    const { keys, scores } = relevanceOf(this.postings, terms, candidates);
-    const { rank } = this.orders.relevance;
-    const before = (a: number, b: number) =>
-      keys[a] > keys[b] || (keys[a] === keys[b] && (scores[a] > scores[b] || (scores[a] === scores[b] && rank[candidates[a]] < rank[candidates[b]])));
     const end = Math.min(total, offset + search.pageSize);
-    const order = topCandidates(total, end, before);
+    // The keys come first: only candidates whose keys reach the page's lowest can be on it,
+    // so only those are scored and ranked.
+    const allKeys = relevanceKeys(this.postings, terms, candidates);
+    const lowest = lowestKeyOnPage(allKeys, end);
+    let ranked = candidates;
+    let keys = allKeys;
+    if (lowest > 0) {
+      let kept = 0;
+      for (let c = 0; c < total; c++) if (allKeys[c] >= lowest) kept++;
+      if (kept < total) {
+        ranked = new Int32Array(kept);
+        keys = new Float64Array(kept);
+        let k = 0;
+        for (let c = 0; c < total; c++) {
+          if (allKeys[c] >= lowest) {
+            ranked[k] = candidates[c];
+            keys[k++] = allKeys[c];
+          }
+        }
+      }
+    }
+    const scores = relevanceScores(this.postings, terms, ranked);
+    const { rank } = this.orders.relevance;
+    if (this.rankScratch.length < ranked.length) this.rankScratch = new Int32Array(Math.max(ranked.length, 2 * this.rankScratch.length));
+    const ranks = this.rankScratch.subarray(0, ranked.length);
+    for (let c = 0; c < ranked.length; c++) ranks[c] = rank[ranked[c]];
+    const order = topRelevant(keys, scores, ranks, end);
     const seqs: number[] = [];
-    for (let i = offset; i < end; i++) seqs.push(this.seqs[candidates[order[i]]]);
+    for (let i = offset; i < end; i++) seqs.push(this.seqs[ranked[order[i]]]);
     return { seqs, total };
   }
 
@@ -231,6 +261,13 @@ export class CatalogueIndex {
 
   /** The ranks of a listed set's positions in a sort order, ascending; kept with a cached term's set. */
   private rankedMatches(match: MatchSet, listed: Int32Array, sort: DealSortValue): Int32Array {
+    if (listed.length <= smallList) {
+      // A few ranks sort in less time than keeping them takes: sorted where the next search writes too.
+      const { rank } = this.orders[sort];
+      const ranks = this.rankScratch.subarray(0, listed.length);
+      for (let i = 0; i < listed.length; i++) ranks[i] = rank[listed[i]];
+      return ranks.sort();
+    }
     const keep = this.keepsRanks(match);
     let kept = keep ? this.rankOrders.get(match) : undefined;
     const found = kept?.get(sort);
@@ -368,43 +405,74 @@ export class CatalogueIndex {
   }
 }
 
+/** Matches this few are ordered anew on every search. */
+const smallList = 256;
+
 /**
- * The first `k` of `n` items (0..n-1) in the order `before` gives, in that order: a heap of the
- * k best so far, so one page of many matches costs about n·log k rather than a full sort.
+ * The first `k` candidates by relevance, in order: larger key first, then larger score, then
+ * lower rank (ranks are distinct, so the order is total). A heap of the k best so far, with the
+ * comparisons written out: a page of many matches costs about n·log k.
  */
-export function topCandidates(n: number, k: number, before: (a: number, b: number) => boolean): number[] {
+export function topRelevant(keys: Float64Array, scores: Float64Array, ranks: Int32Array, k: number): number[] {
+  const n = keys.length;
+  k = Math.min(k, n);
   if (k <= 0) return [];
-  // A heap whose root is the worst of those kept.
-  const heap: number[] = [];
-  const worse = (a: number, b: number) => before(b, a);
-  const up = (i: number) => {
-    while (i > 0) {
-      const parent = (i - 1) >> 1;
-      if (!worse(heap[i], heap[parent])) break;
-      [heap[i], heap[parent]] = [heap[parent], heap[i]];
-      i = parent;
-    }
-  };
-  const down = (i: number) => {
-    for (;;) {
-      const left = 2 * i + 1;
-      const right = left + 1;
-      let top = i;
-      if (left < heap.length && worse(heap[left], heap[top])) top = left;
-      if (right < heap.length && worse(heap[right], heap[top])) top = right;
-      if (top === i) return;
-      [heap[i], heap[top]] = [heap[top], heap[i]];
-      i = top;
-    }
-  };
-  for (let item = 0; item < n; item++) {
-    if (heap.length < k) {
-      heap.push(item);
-      up(heap.length - 1);
-    } else if (before(item, heap[0])) {
+  if (heapScratch.length < k) heapScratch = new Int32Array(Math.max(k, 2 * heapScratch.length));
+  const heap = heapScratch;
+  for (let i = 0; i < k; i++) heap[i] = i;
+  for (let i = (k >> 1) - 1; i >= 0; i--) siftDown(heap, i, k, keys, scores, ranks);
+  for (let item = k; item < n; item++) {
+    if (ranksAfter(heap[0], item, keys, scores, ranks)) {
       heap[0] = item;
-      down(0);
+      siftDown(heap, 0, k, keys, scores, ranks);
     }
   }
-  return heap.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
+  // Taking the worst off the heap, one at a time, fills the list from its end.
+  const ordered = new Array<number>(k);
+  for (let size = k; size > 0; size--) {
+    ordered[size - 1] = heap[0];
+    heap[0] = heap[size - 1];
+    siftDown(heap, 0, size - 1, keys, scores, ranks);
+  }
+  return ordered;
+}
+
+/** The heap `topRelevant` works in, shared by every call (each runs to its end before the next). */
+let heapScratch = new Int32Array(128);
+
+/** Whether candidate a comes after b by relevance. */
+function ranksAfter(a: number, b: number, keys: Float64Array, scores: Float64Array, ranks: Int32Array): boolean {
+  return keys[a] < keys[b] || (keys[a] === keys[b] && (scores[a] < scores[b] || (scores[a] === scores[b] && ranks[a] > ranks[b])));
+}
+
+/** Moves heap[i] down to its place in a heap of `size` whose root is the candidate that comes last. */
+function siftDown(heap: Int32Array, i: number, size: number, keys: Float64Array, scores: Float64Array, ranks: Int32Array): void {
+  const item = heap[i];
+  for (;;) {
+    const left = 2 * i + 1;
+    if (left >= size) break;
+    const right = left + 1;
+    const worst = right < size && ranksAfter(heap[right], heap[left], keys, scores, ranks) ? right : left;
+    if (!ranksAfter(heap[worst], item, keys, scores, ranks)) break;
+    heap[i] = heap[worst];
+    i = worst;
+  }
+  heap[i] = item;
+}
+
+/**
+ * The key the `end`-th largest of `keys` has (keys are small whole numbers): every item from
+ * the first to the `end`-th in key order has at least this key.
+ */
+export function lowestKeyOnPage(keys: Float64Array, end: number): number {
+  let max = 0;
+  for (let i = 0; i < keys.length; i++) if (keys[i] > max) max = keys[i];
+  const counts = new Int32Array(max + 1);
+  for (let i = 0; i < keys.length; i++) counts[keys[i]]++;
+  let seen = 0;
+  for (let key = max; key > 0; key--) {
+    seen += counts[key];
+    if (seen >= end) return key;
+  }
+  return 0;
 }

@@ -82,7 +82,7 @@ export class SqliteStore implements PennyfoldStore {
   constructor(
     private readonly db: Database.Database,
     /** Bytes of deals kept in their served form in memory; the others are read from the table. */
-    private readonly rowsBudget = 128 << 20,
+    private readonly rowsBudget = 256 << 20,
   ) {
     this.clicks = new SqliteClicks(db);
     this.served = new ServedDeals(db);

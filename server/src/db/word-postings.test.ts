@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../seed/generate';
-import { CatalogueIndex, topCandidates } from './catalogue-index';
+import { CatalogueIndex, lowestKeyOnPage, topRelevant } from './catalogue-index';
 import { ftsQueryFor } from './fts-query';
 import { relevanceOf } from './relevance';
 import { openSqliteStore } from './sqlite-store';
@@ -226,11 +226,25 @@ describe('the best of many candidates', () => {
     [200, 20],
     [50, 50],
     [30, 40],
-  ])('%i candidates, the first %i', (n, k) => {
-    // Scores with many ties; ties go to the lower index.
-    const score = Array.from({ length: n }, (_, i) => (i * 37) % 11);
-    const before = (a: number, b: number) => score[a] > score[b] || (score[a] === score[b] && a < b);
-    const expected = Array.from({ length: n }, (_, i) => i).sort((a, b) => score[b] - score[a] || a - b).slice(0, k);
-    expect(topCandidates(n, k, before)).toEqual(expected);
+  ])('%i candidates, the first %i by key, score and rank', (n, k) => {
+    // Keys and scores with many ties; ranks are distinct and settle them.
+    const keys = Float64Array.from({ length: n }, (_, i) => (i * 37) % 3);
+    const scores = Float64Array.from({ length: n }, (_, i) => ((i * 53) % 7) / 2);
+    const ranks = Int32Array.from({ length: n }, (_, i) => (i * 101) % 211);
+    const expected = Array.from({ length: n }, (_, i) => i)
+      .sort((a, b) => keys[b] - keys[a] || scores[b] - scores[a] || ranks[a] - ranks[b])
+      .slice(0, k);
+    expect(topRelevant(keys, scores, ranks, k)).toEqual(expected);
+  });
+
+  it.each([
+    ['the page within the best key', [9, 3, 9, 1, 9], 2, 9],
+    ['the page ends on the last of the best key', [9, 3, 9, 1, 9], 3, 9],
+    ['the page reaches into the next key', [9, 3, 9, 1, 9], 4, 3],
+    ['the page takes every keyed candidate', [9, 3, 9, 1, 9], 5, 1],
+    ['the page ends among candidates without a key', [0, 5, 0], 2, 0],
+    ['no candidates', [], 1, 0],
+  ])('the lowest key on a page: %s', (_name, keys, end, expected) => {
+    expect(lowestKeyOnPage(Float64Array.from(keys), end)).toBe(expected);
   });
 });

@@ -205,6 +205,8 @@ export function DealsHomePage() {
         <LiveStatus text={showLoadError || state.loadingFirstPage ? '' : AppStrings.foundCount(shownTotal)} testId="found-count-status" />
       </div>
 
+      {hasSearch && state.correctedQuery !== null && !showLoadError && <CorrectionLine query={state.correctedQuery} />}
+
       {showLoadError ? (
         <div className={styles.loadError} role="alert">
           <CloudOff size={40} aria-hidden />
@@ -371,3 +373,16 @@ function PagingFooter({
   );
 }
 
+/** The search text the results were found for, when the server corrected the one typed. */
+function CorrectionLine({ query }: { query: string }) {
+  // The sentence is cut where the text goes, so the text can be set apart in any language's word order.
+  const marker = '\u0000';
+  const [before, after = ''] = InlineTexts.feedShowingResultsFor(marker).split(marker);
+  return (
+    <p className={styles.correction} data-testid="corrected-query">
+      {before}
+      <strong>{query}</strong>
+      {after}
+    </p>
+  );
+}
