@@ -1,14 +1,24 @@
 import { Handshake, House, type LucideIcon, Settings, Sparkles, Tag } from 'lucide-react';
-import { type ComponentType, type KeyboardEvent, memo, type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type KeyboardEvent, memo, type ReactNode, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useObservable } from '../../../core/use-observable';
-import { AiFinderPage } from '../../ai/pages/ai-finder-page';
+import { whenIdle } from '../../../platform/idle';
+import { lazyScreen } from '../../../shared/navigation/lazy-screen';
 import { DealsHomePage } from '../../deals/pages/deals-home-page';
-import { PartnerOffersPage } from '../../partner-offers/pages/partner-offers-page';
-import { PromotionsPage } from '../../promotions/pages/promotions-page';
 import { AppStrings, tr } from '../../../shared/i18n/app-strings';
-import { SettingsPage } from '../../settings/pages/settings-page';
+import { LinearProgress } from '../../../shared/widgets/linear-progress';
 import { UserSettingsStore } from '../../settings/settings-store';
 import styles from './main-shell-page.module.css';
+
+// The feed comes with the shell; the other tabs' code is fetched in a quiet moment after it is up.
+const promotions = lazyScreen(() => import('../../promotions/pages/promotions-page').then((m) => m.PromotionsPage));
+const aiFinder = lazyScreen(() => import('../../ai/pages/ai-finder-page').then((m) => m.AiFinderPage));
+const partnerOffers = lazyScreen(() => import('../../partner-offers/pages/partner-offers-page').then((m) => m.PartnerOffersPage));
+const settings = lazyScreen(() => import('../../settings/pages/settings-page').then((m) => m.SettingsPage));
+
+/** Fetches the code of the four tabs not shown first; repeated calls share the fetches. */
+export function preloadHiddenTabs(): Promise<void> {
+  return Promise.all([promotions.preload(), aiFinder.preload(), partnerOffers.preload(), settings.preload()]).then(() => undefined);
+}
 
 interface ShellTab {
   readonly id: string;
@@ -28,9 +38,9 @@ export const SHELL_TABS: readonly ShellTab[] = [
     label: () => tr('tab.promos'),
     icon: Tag,
     filledDetail: <circle cx="7.5" cy="7.5" r="1.6" fill="#fff" stroke="none" />,
-    screen: PromotionsPage,
+    screen: promotions.Screen,
   },
-  { id: 'ai', keyPrefix: 'ai_', label: () => tr('tab.ai'), icon: Sparkles, screen: AiFinderPage },
+  { id: 'ai', keyPrefix: 'ai_', label: () => tr('tab.ai'), icon: Sparkles, screen: aiFinder.Screen },
   {
     id: 'partners',
     keyPrefix: 'partners_',
@@ -43,7 +53,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
         <path d="m11 17 2 2m1-5 2.5 2.5m3-3-3.88-3.88a3 3 0 0 0-4.24 0l-.88.88a1 1 0 1 1-3-3l2.81-2.81" stroke="#fff" strokeWidth={1.5} fill="none" />
       </>
     ),
-    screen: PartnerOffersPage,
+    screen: partnerOffers.Screen,
   },
   {
     id: 'settings',
@@ -51,7 +61,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
     label: () => AppStrings.tabSettings,
     icon: Settings,
     filledDetail: <circle cx="12" cy="12" r="3" fill="#fff" />,
-    screen: SettingsPage,
+    screen: settings.Screen,
   },
 ];
 
@@ -106,7 +116,12 @@ const TabButton = memo(function TabButton({
  * which only shows and hides the panels, renders none of the five screens again.
  */
 const TabScreen = memo(function TabScreen({ screen: Screen }: { screen: ComponentType }) {
-  return <Screen />;
+  // A tab opened before its code has come shows that it is loading; the other tabs stay as they are.
+  return (
+    <Suspense fallback={<LinearProgress className={styles.loading} label={tr('common.loading')} />}>
+      <Screen />
+    </Suspense>
+  );
 });
 
 /**
@@ -125,7 +140,14 @@ export function MainShellPage() {
     tabRefs.current[index] = button;
   }, []);
 
-  useEffect(() => startTransition(() => setHiddenCreated(true)), []);
+  // The hidden four are created once the browser is quiet after the first frame; their code comes then.
+  useEffect(() => {
+    const idle = whenIdle(() => {
+      void preloadHiddenTabs();
+      startTransition(() => setHiddenCreated(true));
+    }, 3000);
+    return () => idle.cancel();
+  }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
