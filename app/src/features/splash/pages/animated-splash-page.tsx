@@ -19,6 +19,9 @@ import styles from './animated-splash-page.module.css';
 /** The splash's own minimum (1.45 s) and three seconds more: then the user hears why it lasts. */
 export const STILL_CONNECTING_AFTER_MS = 1450 + 3000;
 
+/** The element of index.html that shows the splash's first frame before the scripts run. */
+export const BOOT_SPLASH_ID = 'boot-splash';
+
 /** Pixels per CSS pixel of the glow canvases; soft glows look the same at any density. */
 const GLOW_DENSITY = 0.5;
 const CARD_GLOW_DENSITY = 0.5;
@@ -59,6 +62,9 @@ export function AnimatedSplashPage() {
   // The app's name reads the same in every language, so any table on hand names it.
   useObservable(loadedTextTables);
   const nameLanguage = firstLoadedLanguage();
+
+  // The page's own first frame of the splash lies underneath, covered now by the same picture.
+  useEffect(() => document.getElementById(BOOT_SPLASH_ID)?.remove(), []);
 
   useEffect(() => {
     const timer = platform().clock.setTimeout(() => setStillConnecting(true), STILL_CONNECTING_AFTER_MS);
