@@ -103,8 +103,13 @@ test('the first frame of the splash is painted before any script runs, and the a
   });
   expect(look.image).toBe('linear-gradient(to right bottom, rgb(7, 21, 59) 0%, rgb(11, 54, 168) 58%, rgb(14, 165, 255) 100%)');
   expect(look.box).toEqual([0, 0, ...look.view]);
-  expect(look.text).toBe('');
+  // Only the background's symbols, which read the same in every language.
+  expect(look.text).toBe('%%-25%');
+  await shot(page, 'splash-before-scripts');
   release();
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(boot).toHaveCount(0);
+  // Once the canvases have drawn, the splash carries its own background.
+  await expect(page.getByTestId('splash')).not.toHaveAttribute('data-over-boot');
+  await shot(page, 'splash-after-scripts');
 });
