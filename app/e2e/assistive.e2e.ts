@@ -1,5 +1,8 @@
 import { inflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
+import { ENGLISH_NAME_KEYS } from '../src/shared/i18n/app-strings';
+import { textForms } from '../src/shared/i18n/text';
+import { STRING_TABLE, TEXT_LANGUAGES, type TextLanguage } from '../src/shared/i18n/text-table';
 import { expect, seedStorage, shot, startup, test } from './fixtures';
 
 type TabId = 'deals' | 'promotions' | 'ai' | 'partners' | 'settings';
@@ -411,4 +414,93 @@ test.describe('200 % text at 360 px', () => {
     // The tab labels may be shortened on screen; each tab still carries its whole name.
     for (const name of ['Deals', 'Promos', 'AI', 'Partners', 'Settings']) await expect(page.getByRole('tab', { name, exact: true })).toHaveCount(1);
   });
+});
+
+/** A pattern for each form of each text of `code`'s table, placeholders standing for any words; keys in `skip` left out. */
+function tablePatterns(code: TextLanguage, skip: readonly string[] = []): RegExp[] {
+  const result: RegExp[] = [];
+  for (const [key, text] of Object.entries(STRING_TABLE[code])) {
+    if (key.startsWith('mock.') || key === 'app.name' || skip.includes(key)) continue;
+    for (const form of textForms(text)) {
+      if (!/\p{L}/u.test(form.replace(/\{\w+\}/g, ''))) continue;
+      const source = form
+        .split(/\{\w+\}/)
+        .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+        .join('.+');
+      result.push(new RegExp(`^${source.replace(/\s+/g, '\\s+')}$`));
+    }
+  }
+  return result;
+}
+
+/** Texts shown or announced in `root`, each with whether it sits in an element marked English. */
+function textsWithLanguage(page: Page, root: string): Promise<{ text: string; english: boolean }[]> {
+  return page.evaluate((selector) => {
+    const found: { text: string; english: boolean }[] = [];
+    const english = (element: Element) => element.closest('[lang]')?.getAttribute('lang')?.startsWith('en') ?? false;
+    for (const scope of document.querySelectorAll(selector)) {
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const element = node.parentElement;
+        const text = node.textContent?.trim() ?? '';
+        if (!element || text === '' || element.closest('[aria-hidden="true"], [hidden]')) continue;
+        found.push({ text, english: english(element) });
+      }
+      for (const element of scope.querySelectorAll('[aria-label], [placeholder], [title]')) {
+        if (element.closest('[hidden]')) continue;
+        for (const name of ['aria-label', 'placeholder', 'title']) {
+          const value = element.getAttribute(name)?.trim();
+          if (value) found.push({ text: value, english: english(element) });
+        }
+      }
+    }
+    return found;
+  }, root);
+}
+
+test.describe('English names inside another language', () => {
+  const ENGLISH = tablePatterns('en');
+
+  for (const code of TEXT_LANGUAGES.filter((language) => language !== 'en')) {
+    test(`${code}: every text left in English on the screens is marked lang="en"`, async ({ page }) => {
+      test.setTimeout(60_000);
+      // Words the language writes as English does (a borrowed "Design") are its own; the names kept English everywhere are not.
+      const own = tablePatterns(code, ENGLISH_NAME_KEYS);
+      const unmarked = new Set<string>();
+      const check = async (where: string, root: string) => {
+        for (const { text, english } of await textsWithLanguage(page, root)) {
+          if (english || /^Pennyfold\W*$/u.test(text)) continue;
+          if (ENGLISH.some((pattern) => pattern.test(text)) && !own.some((pattern) => pattern.test(text))) unmarked.add(`${where}: ${text}`);
+        }
+      };
+      await start(page, code);
+      await expect(page.locator('html')).toHaveAttribute('lang', code === 'zh' ? 'zh-Hans' : code);
+      for (const id of ['deals', 'promotions', 'partners', 'settings', 'ai'] as const) {
+        const panel = await openTab(page, id);
+        if (id === 'promotions' || id === 'partners') await expect(panel.locator('article').first()).toBeVisible();
+        await check(id, `#tab-panel-${id}`);
+      }
+      // An answer with offer cards, its kind labels among them.
+      const answered = page.waitForResponse((response) => isAiChat(response.url()));
+      await page.locator('#tab-panel-ai').getByTestId('ai-suggestions').getByRole('button').first().click();
+      await answered;
+      await expect(page.locator('#tab-panel-ai').getByTestId('ai-offer').first()).toBeVisible();
+      await check('ai answer', '#tab-panel-ai');
+      await check('tab bar', '[data-screen="MainShellPage"] nav');
+
+      await openTab(page, 'deals');
+      await page.getByTestId('deal-list').locator('article h2 button').first().click();
+      await expect(page.locator('[data-screen="DealDetailsPage"]')).toBeVisible();
+      await check('deal', '[data-screen="DealDetailsPage"]');
+      for (const [path, screen] of [
+        ['/favorites', 'FavoritesPage'],
+        ['/legal', 'AboutLegalPage'],
+      ] as const) {
+        await page.goto(path);
+        await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible(startup);
+        await check(path, `[data-screen="${screen}"]`);
+      }
+      expect([...unmarked]).toEqual([]);
+    });
+  }
 });

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UserSettingsStore } from '../../features/settings/settings-store';
-import { AppStrings, CATEGORY_ROWS, countryName, InlineTexts, tr, type StringKey } from './app-strings';
+import { AppStrings, CATEGORY_ROWS, countryName, InlineTexts, langOf, tr, type StringKey } from './app-strings';
 import { KEPT_UNUSED_KEYS, STRING_TABLE, TEXT_LANGUAGES } from './text-table';
 import { textForms, type Text } from './text';
 
@@ -105,6 +105,21 @@ describe('lookups in the interface language', () => {
       expect(texts.has(descriptor.get!.call(AppStrings) as string), name).toBe(true);
     }
     for (const category of CATEGORY_ROWS.keys()) expect(texts.has(AppStrings.categoryName(category)), category).toBe(true);
+  });
+});
+
+describe('the language of a text kept English', () => {
+  it.each<[string, StringKey, string | undefined]>([
+    ['Deutsch', 'ai.title', 'en'],
+    ['Русский', 'tab.ai', 'en'],
+    ['简体中文', 'ai.title', 'en'],
+    ['English', 'ai.title', undefined],
+    // A word the language writes as English does is its own, not a name kept English.
+    ['Deutsch', 'tab.deals', undefined],
+    ['Deutsch', 'partners.partner', undefined],
+  ])('%s %s', (language, key, expected) => {
+    UserSettingsStore.language.value = language;
+    expect(langOf(key)).toBe(expected);
   });
 });
 

@@ -64,6 +64,22 @@ export function countryName(code: string, englishName: string): string {
   return language === 'uz' ? name.replaceAll('\u02BB', '\u2018') : name;
 }
 
+/**
+ * Texts that are English in every language by design: names, not words of the interface
+ * language. An element that shows one inside a page in another language says so with `lang`.
+ */
+export const ENGLISH_NAME_KEYS: readonly StringKey[] = ['ai.title', 'tab.ai'];
+
+/**
+ * The `lang` of an element showing `key`: "en" where the interface is in another language and
+ * the text stays the English name; otherwise nothing (the page's own language holds).
+ */
+export function langOf(key: StringKey): 'en' | undefined {
+  const code = tableLanguage(languageOf());
+  if (code === 'en' || !ENGLISH_NAME_KEYS.includes(key)) return undefined;
+  return trIn(code, key) === trIn('en', key) ? 'en' : undefined;
+}
+
 /** The codes of the languages the tables are written in. */
 export const STRING_LANGUAGES: readonly string[] = TEXT_LANGUAGES;
 

@@ -5,7 +5,7 @@ import { AiFinderPage } from '../../ai/pages/ai-finder-page';
 import { DealsHomePage } from '../../deals/pages/deals-home-page';
 import { PartnerOffersPage } from '../../partner-offers/pages/partner-offers-page';
 import { PromotionsPage } from '../../promotions/pages/promotions-page';
-import { AppStrings, tr } from '../../../shared/i18n/app-strings';
+import { AppStrings, langOf, tr } from '../../../shared/i18n/app-strings';
 import { SettingsPage } from '../../settings/pages/settings-page';
 import { UserSettingsStore } from '../../settings/settings-store';
 import styles from './main-shell-page.module.css';
@@ -14,6 +14,8 @@ interface ShellTab {
   readonly id: string;
   readonly keyPrefix: string;
   readonly label: () => string;
+  /** The label's `lang` where it stays English inside another language. */
+  readonly labelLang?: () => string | undefined;
   readonly icon: LucideIcon;
   /** Extra shapes over the filled glyph, to keep its holes open. */
   readonly filledDetail?: ReactNode;
@@ -30,7 +32,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
     filledDetail: <circle cx="7.5" cy="7.5" r="1.6" fill="#fff" stroke="none" />,
     screen: PromotionsPage,
   },
-  { id: 'ai', keyPrefix: 'ai_', label: () => tr('tab.ai'), icon: Sparkles, screen: AiFinderPage },
+  { id: 'ai', keyPrefix: 'ai_', label: () => tr('tab.ai'), labelLang: () => langOf('tab.ai'), icon: Sparkles, screen: AiFinderPage },
   {
     id: 'partners',
     keyPrefix: 'partners_',
@@ -123,7 +125,9 @@ export function MainShellPage() {
                 <span className={styles.indicator}>
                   <TabIcon tab={tab} selected={isSelected} />
                 </span>
-                <span className={styles.label}>{tab.label()}</span>
+                <span className={styles.label} lang={tab.labelLang?.()}>
+                  {tab.label()}
+                </span>
               </button>
             );
           })}
