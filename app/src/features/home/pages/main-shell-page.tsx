@@ -1,5 +1,5 @@
 import { Handshake, House, type LucideIcon, Settings, Sparkles, Tag } from 'lucide-react';
-import { type ComponentType, type KeyboardEvent, memo, type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type CSSProperties, type KeyboardEvent, memo, type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { useObservable } from '../../../core/use-observable';
 import { AiFinderPage } from '../../ai/pages/ai-finder-page';
 import { DealsHomePage } from '../../deals/pages/deals-home-page';
@@ -67,6 +67,24 @@ function TabIcon({ tab, selected }: { tab: ShellTab; selected: boolean }) {
   );
 }
 
+/** A label this short fits under its icon's indicator at any size the bar allows. */
+const SHORT_LABEL = 6;
+
+/**
+ * What the bar's labels need, for the label size it allows (see `.label`): the room taken by
+ * the tabs whose label fits under the indicator, and the width of the longer labels in ems
+ * (about 0.56 em a letter in bold). With large text the labels stop growing where all of them
+ * still fit on one line.
+ */
+function labelRoom(labels: readonly string[]): CSSProperties {
+  const short = labels.filter((label) => [...label].length <= SHORT_LABEL).length;
+  const letters = labels.filter((label) => [...label].length > SHORT_LABEL).reduce((sum, label) => sum + [...label].length, 0);
+  return {
+    '--pf-tab-fixed': `${labels.length * 4 + short * 60}px`,
+    '--pf-tab-ems': letters === 0 ? 1 : (letters * 0.56).toFixed(2),
+  } as CSSProperties;
+}
+
 /**
  * One tab's screen. Its props never change while its key stays, so a tab switch,
  * which only shows and hides the panels, renders none of the five screens again.
@@ -104,7 +122,7 @@ export function MainShellPage() {
     <div className={styles.shell} data-screen="MainShellPage">
       {/* The bar comes first for the keyboard and screen readers (an endless feed would hide it); it is drawn at the bottom. */}
       <nav aria-label={AppStrings.tr('common.main_navigation')} className={styles.bar}>
-        <div role="tablist" className={styles.tabs} onKeyDown={onKeyDown}>
+        <div role="tablist" className={styles.tabs} style={labelRoom(SHELL_TABS.map((tab) => tab.label()))} onKeyDown={onKeyDown}>
           {SHELL_TABS.map((tab, index) => {
             const isSelected = index === selected;
             return (
