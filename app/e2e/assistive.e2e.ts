@@ -290,6 +290,8 @@ test.describe('contrast over gradients and forced colours', () => {
   test('hero titles and subtitles reach 4.5:1 on the painted gradient', async ({ page }) => {
     await start(page);
     const texts: [TabId, string][] = [
+      ['deals', '[data-screen="DealsHomePage"] section h2'],
+      ['deals', '[data-screen="DealsHomePage"] section p'],
       ['promotions', '[data-testid="hero-panel"] h2'],
       ['promotions', '[data-testid="hero-panel"] p'],
       ['partners', '[data-testid="hero-panel"] h2'],
@@ -414,6 +416,43 @@ test.describe('200 % text at 360 px', () => {
     // The tab labels may be shortened on screen; each tab still carries its whole name.
     for (const name of ['Deals', 'Promos', 'AI', 'Partners', 'Settings']) await expect(page.getByRole('tab', { name, exact: true })).toHaveCount(1);
   });
+
+  /** Each tab label's size, and whether it shows whole on one line inside its own tab. */
+  function tabLabels(page: Page): Promise<{ text: string; size: number; whole: boolean }[]> {
+    return page.getByRole('tab').evaluateAll((tabs) =>
+      tabs.map((tab) => {
+        const label = tab.querySelector<HTMLElement>('[data-tab-label]')!;
+        const [box, own] = [tab.getBoundingClientRect(), label.getBoundingClientRect()];
+        const lines = label.getClientRects().length;
+        const whole = lines === 1 && label.scrollWidth <= label.clientWidth + 1 && own.left >= box.left - 0.5 && own.right <= box.right + 0.5;
+        return { text: label.textContent ?? '', size: parseFloat(getComputedStyle(label).fontSize), whole };
+      }),
+    );
+  }
+
+  for (const language of ['en', 'de', 'pt']) {
+    test(`${language}: tab labels grow with the text as far as the bar holds them, whole on one line; the composer shows its whole hint`, async ({ page }) => {
+      await start(page, language);
+      const normal = await tabLabels(page);
+      expect(normal.filter((label) => !label.whole)).toEqual([]);
+      expect(new Set(normal.map((label) => label.size))).toEqual(new Set([12]));
+      const bar = page.locator('[data-screen="MainShellPage"] nav');
+      const height = (await bar.boundingBox())!.height;
+
+      await page.addStyleTag({ content: 'html { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }' });
+      await expect.poll(async () => (await tabLabels(page)).filter((label) => !label.whole).map((label) => label.text)).toEqual([]);
+      const large = await tabLabels(page);
+      for (const label of large) expect(label.size, label.text).toBeGreaterThan(12);
+      // The bar keeps its height: the labels fit beside the icons' room.
+      expect((await bar.boundingBox())!.height).toBe(height);
+
+      const ai = await openTab(page, 'ai');
+      const field = ai.getByRole('textbox');
+      await expect(field).toHaveValue('');
+      const [scroll, client] = await field.evaluate((element) => [element.scrollHeight, element.clientHeight]);
+      expect(scroll).toBeLessThanOrEqual(client + 1);
+    });
+  }
 });
 
 /** A pattern for each form of each text of `code`'s table, placeholders standing for any words; keys in `skip` left out. */

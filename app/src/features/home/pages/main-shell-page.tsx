@@ -1,5 +1,5 @@
 import { Handshake, House, type LucideIcon, Settings, Sparkles, Tag } from 'lucide-react';
-import { type ComponentType, type CSSProperties, type KeyboardEvent, memo, type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type KeyboardEvent, memo, type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { useObservable } from '../../../core/use-observable';
 import { AiFinderPage } from '../../ai/pages/ai-finder-page';
 import { DealsHomePage } from '../../deals/pages/deals-home-page';
@@ -9,6 +9,7 @@ import { AppStrings, langOf, tr } from '../../../shared/i18n/app-strings';
 import { SettingsPage } from '../../settings/pages/settings-page';
 import { UserSettingsStore } from '../../settings/settings-store';
 import styles from './main-shell-page.module.css';
+import { fitTabLabels } from './tab-label-fit';
 
 interface ShellTab {
   readonly id: string;
@@ -67,24 +68,6 @@ function TabIcon({ tab, selected }: { tab: ShellTab; selected: boolean }) {
   );
 }
 
-/** A label this short fits under its icon's indicator at any size the bar allows. */
-const SHORT_LABEL = 6;
-
-/**
- * What the bar's labels need, for the label size it allows (see `.label`): the room taken by
- * the tabs whose label fits under the indicator, and the width of the longer labels in ems
- * (about 0.56 em a letter in bold). With large text the labels stop growing where all of them
- * still fit on one line.
- */
-function labelRoom(labels: readonly string[]): CSSProperties {
-  const short = labels.filter((label) => [...label].length <= SHORT_LABEL).length;
-  const letters = labels.filter((label) => [...label].length > SHORT_LABEL).reduce((sum, label) => sum + [...label].length, 0);
-  return {
-    '--pf-tab-fixed': `${labels.length * 4 + short * 60}px`,
-    '--pf-tab-ems': letters === 0 ? 1 : (letters * 0.56).toFixed(2),
-  } as CSSProperties;
-}
-
 /**
  * One tab's screen. Its props never change while its key stays, so a tab switch,
  * which only shows and hides the panels, renders none of the five screens again.
@@ -105,8 +88,15 @@ export function MainShellPage() {
   // render that yields to the browser, so they do not hold back the first frame.
   const [hiddenCreated, setHiddenCreated] = useState(false);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const tabListRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => startTransition(() => setHiddenCreated(true)), []);
+  // Large text: the labels stop growing where the bar can no longer hold them on one line.
+  useEffect(() => {
+    const bar = tabListRef.current;
+    if (!bar || typeof ResizeObserver === 'undefined') return;
+    return fitTabLabels(bar);
+  }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
@@ -122,7 +112,7 @@ export function MainShellPage() {
     <div className={styles.shell} data-screen="MainShellPage">
       {/* The bar comes first for the keyboard and screen readers (an endless feed would hide it); it is drawn at the bottom. */}
       <nav aria-label={AppStrings.tr('common.main_navigation')} className={styles.bar}>
-        <div role="tablist" className={styles.tabs} style={labelRoom(SHELL_TABS.map((tab) => tab.label()))} onKeyDown={onKeyDown}>
+        <div ref={tabListRef} role="tablist" className={styles.tabs} onKeyDown={onKeyDown}>
           {SHELL_TABS.map((tab, index) => {
             const isSelected = index === selected;
             return (
@@ -140,10 +130,10 @@ export function MainShellPage() {
                 className={styles.tab}
                 onClick={() => setSelected(index)}
               >
-                <span className={styles.indicator}>
+                <span className={styles.indicator} data-tab-indicator>
                   <TabIcon tab={tab} selected={isSelected} />
                 </span>
-                <span className={styles.label} lang={tab.labelLang?.()}>
+                <span className={styles.label} lang={tab.labelLang?.()} data-tab-label>
                   {tab.label()}
                 </span>
               </button>
