@@ -431,7 +431,7 @@ test.describe('200 % text at 360 px', () => {
   }
 
   for (const language of ['en', 'de', 'pt']) {
-    test(`${language}: tab labels grow with the text as far as the bar holds them, whole on one line; the composer shows its whole hint`, async ({ page }) => {
+    test(`${language}: tab labels grow with the text as far as the bar holds them, whole on one line; the feed banner and the composer hint stay whole`, async ({ page }) => {
       await start(page, language);
       const normal = await tabLabels(page);
       expect(normal.filter((label) => !label.whole)).toEqual([]);
@@ -445,6 +445,15 @@ test.describe('200 % text at 360 px', () => {
       for (const label of large) expect(label.size, label.text).toBeGreaterThan(12);
       // The bar keeps its height: the labels fit beside the icons' room.
       expect((await bar.boundingBox())!.height).toBe(height);
+      // The feed's banner holds its text and its picture (the picture moves under the text).
+      const outOfBanner = await page.locator('[data-screen="DealsHomePage"] section').first().evaluate((hero) => {
+        const box = hero.getBoundingClientRect();
+        return [...hero.children].filter((part) => {
+          const own = part.getBoundingClientRect();
+          return own.left < box.left - 1 || own.right > box.right + 1 || own.top < box.top - 1 || own.bottom > box.bottom + 1;
+        }).length;
+      });
+      expect(outOfBanner).toBe(0);
 
       const ai = await openTab(page, 'ai');
       const field = ai.getByRole('textbox');
