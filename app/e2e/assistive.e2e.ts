@@ -431,7 +431,7 @@ test.describe('200 % text at 360 px', () => {
   }
 
   for (const language of ['en', 'de', 'pt']) {
-    test(`${language}: tab labels grow with the text as far as the bar holds them, whole on one line; the feed banner and the composer hint stay whole`, async ({ page }) => {
+    test(`${language}: tab labels grow with the text as far as the bar holds them, whole on one line; the feed banner, the composer hint and the score card stay whole`, async ({ page }) => {
       await start(page, language);
       const normal = await tabLabels(page);
       expect(normal.filter((label) => !label.whole)).toEqual([]);
@@ -460,6 +460,17 @@ test.describe('200 % text at 360 px', () => {
       await expect(field).toHaveValue('');
       const [scroll, client] = await field.evaluate((element) => [element.scrollHeight, element.clientHeight]);
       expect(scroll).toBeLessThanOrEqual(client + 1);
+
+      // A deal's score card keeps its texts inside.
+      await openTab(page, 'deals');
+      await page.getByTestId('deal-list').locator('article h2 button').first().click();
+      const score = page.getByTestId('score-card');
+      await expect(score).toBeVisible();
+      const spilled = await score.evaluate((card) => {
+        const box = card.getBoundingClientRect();
+        return [...card.querySelectorAll('span')].filter((text) => text.scrollWidth > text.clientWidth + 1 || text.getBoundingClientRect().right > box.right + 1).map((text) => text.textContent);
+      });
+      expect(spilled).toEqual([]);
     });
   }
 });
