@@ -546,6 +546,9 @@ test.describe('English names inside another language', () => {
       await expect(page.locator('#tab-panel-ai').getByTestId('ai-offer').first()).toBeVisible();
       await check('ai answer', '#tab-panel-ai');
       await check('tab bar', '[data-screen="MainShellPage"] nav');
+      // The snack bars' region is named in the page's language, its key hint after the name.
+      const notifications = (await page.locator('section[aria-live]:has(> [data-sonner-toaster]), section[aria-label][aria-live]').first().getAttribute('aria-label')) ?? '';
+      if (!notifications.startsWith(STRING_TABLE[code]['common.notifications'] as string)) unmarked.add(`notifications: ${notifications}`);
 
       await openTab(page, 'deals');
       await page.getByTestId('deal-list').locator('article h2 button').first().click();

@@ -197,7 +197,7 @@ describe('the text tables', () => {
     ru: ['tab.ai'],
     uz: ['tab.ai', 'category.sports'],
     es: ['tab.promos', 'ai.error_prefix', 'partners.category_hosting', 'ai.kind_promo', 'category.auto', 'home.global_marketplaces', 'filter.marketplace'],
-    fr: ['ai.conversation', 'home.global_marketplaces', 'filter.marketplace', 'ai.kind_promo', 'category.auto', 'promos.type_codes'],
+    fr: ['ai.conversation', 'home.global_marketplaces', 'filter.marketplace', 'ai.kind_promo', 'category.auto', 'promos.type_codes', 'common.notifications'],
     de: ['tab.deals', 'tab.partners', 'partners.partner', 'ai.kind_partner', 'ai.kind_deal', 'home.global_marketplaces', 'filter.marketplace',
       'deal.score_title', 'promos.type_sales', 'promos.kind_sale', 'promos.store', 'partners.category_hosting', 'category.auto', 'category.laptops',
       'category.gaming', 'category.beauty', 'legal.contact_title'],
