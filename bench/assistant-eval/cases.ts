@@ -8,7 +8,8 @@ export type CaseLanguage = 'en' | 'ru' | 'uz' | 'uz-Cyrl' | 'es' | 'fr' | 'de' |
 
 export type Kind =
   | 'product' | 'budget' | 'range' | 'typo' | 'store' | 'sort' | 'discount' | 'promo' | 'flash'
-  | 'partner' | 'lifetime' | 'gift' | 'followup' | 'smalltalk' | 'nonsense' | 'none';
+  | 'partner' | 'lifetime' | 'gift' | 'followup' | 'smalltalk' | 'nonsense' | 'none'
+  | 'brand' | 'compare' | 'mixed' | 'offtopic' | 'ramble';
 
 /** A product family: a test on the English title and the canonical category. */
 export interface Product {
@@ -91,6 +92,8 @@ export interface DealCheck {
   store?: string;
   minDiscount?: number;
   sort?: 'price_asc' | 'discount_desc' | 'rating_desc';
+  /** Only deals that ship free. */
+  freeShipping?: boolean;
 }
 
 export type Expect =
@@ -98,7 +101,9 @@ export type Expect =
   | { kind: 'promotions'; store?: string; code?: boolean; type?: 'flash_sale' | 'sale' | 'coupon'; minDiscount?: number }
   | { kind: 'partner'; category?: string; lifetime?: boolean; code?: boolean }
   | { kind: 'smalltalk' }
-  | { kind: 'clarify' };
+  | { kind: 'clarify' }
+  /** Not about shopping: no offers as a match, and either starters or a question back. */
+  | { kind: 'offtopic' };
 
 export interface EvalCase {
   language: CaseLanguage;

@@ -3,7 +3,7 @@
  * the seed catalogue itself: for each request the catalogue is searched by the case's own
  * predicate, so "nothing found" is right exactly when the catalogue holds nothing that fits.
  *
- *   npm run eval:assistant [-- --failures] [-- --held] [-- --fresh]
+ *   npm run eval:assistant [-- --failures] [-- --held] [-- --fresh] [-- --only <set>]
  *
  * Prints the share of relevant answers per language and per kind, for the tuning part and the
  * held-out part (every third case of a language).
@@ -20,12 +20,13 @@ import { discountPercentOf } from '../../server/src/market';
 import { generateCatalogue } from '../../server/src/seed/generate';
 import { cases, isHeldOut, lastCases, laterCases, type CaseLanguage, type DealCheck, type EvalCase, type Expect } from './cases';
 import { freshCases, freshKindCases, freshLastCases, freshLaterCases } from './fresh-cases';
+import { typedCases, typedLaterCases } from './typed-cases';
 import { replyLanguage } from './language';
 
-const { values } = parseArgs({ options: { failures: { type: 'boolean', default: false }, held: { type: 'boolean', default: false }, fresh: { type: 'boolean', default: false } } });
+const { values } = parseArgs({ options: { failures: { type: 'boolean', default: false }, held: { type: 'boolean', default: false }, fresh: { type: 'boolean', default: false }, only: { type: 'string' } } });
 
 /** Units per US dollar, as the shopper's money is judged (independent of the answerer's table). */
-const judgeRates: Record<string, number> = { USD: 1, EUR: 0.92, GBP: 0.79, TRY: 32.2, AED: 3.67, UZS: 12800, RUB: 92, KRW: 1400, CNY: 7.2 };
+const judgeRates: Record<string, number> = { USD: 1, EUR: 0.92, GBP: 0.79, TRY: 32.2, AED: 3.67, UZS: 12800, RUB: 92, KRW: 1400, CNY: 7.2, BRL: 5.4, JPY: 150 };
 const usd = ([amount, currency]: [number, string]) => amount / judgeRates[currency];
 
 interface Catalogue {
@@ -56,6 +57,7 @@ function fitsDeal(deal: DealRecord, check: DealCheck): boolean {
   if (check.max && price > usd(check.max) * (check.soft ? 1.15 : 1) + 0.01) return false;
   if (check.min && price < usd(check.min) - 0.01) return false;
   if (check.store && !deal.platform.toLowerCase().startsWith(check.store.toLowerCase())) return false;
+  if (check.freeShipping && !deal.freeShipping) return false;
   return true;
 }
 
@@ -93,6 +95,10 @@ function judge(c: EvalCase, answer: Answer, previous: Answer | null, catalogue: 
     case 'clarify':
       if (answer.items.length > 0 && match === 'exact') return `nonsense answered with ${answer.items.length} offers as a match`;
       if (!/[?？]/.test(answer.reply)) return 'nonsense not answered with a question';
+      return null;
+    case 'offtopic':
+      if (answer.items.length > 0 && match === 'exact') return `off-topic message answered with ${answer.items.length} offers as a match`;
+      if (answer.suggestions.length === 0 && !/[?？]/.test(answer.reply)) return 'off-topic message answered with neither starters nor a question';
       return null;
     case 'promotions': {
       const fits = (p: PromotionRecord) =>
@@ -172,7 +178,7 @@ async function main(): Promise<void> {
     const base = 'http://127.0.0.1:8080';
 
     type Tally = Map<string, { ok: number; all: number }>;
-    const columns = ['first/tune', 'first/held', 'later/tune', 'later/held', 'last/held', 'fresh', 'fresh2', 'fresh3', 'fresh4'] as const;
+    const columns = ['first/tune', 'first/held', 'later/tune', 'later/held', 'last/held', 'fresh', 'fresh2', 'fresh3', 'fresh4', 'typed', 'typed2'] as const;
     const tallies = new Map(columns.map((column) => [column, { language: new Map() as Tally, kind: new Map() as Tally }]));
     const count = (tally: Tally, key: string, ok: boolean) => {
       const entry = tally.get(key) ?? { ok: 0, all: 0 };
@@ -181,7 +187,7 @@ async function main(): Promise<void> {
       tally.set(key, entry);
     };
     const failures: string[] = [];
-    for (const [setName, set] of [['first', cases], ['later', laterCases], ['last', lastCases], ['fresh', freshCases], ['fresh2', freshLaterCases], ['fresh3', freshLastCases], ['fresh4', freshKindCases]] as const) {
+    for (const [setName, set] of [['first', cases], ['later', laterCases], ['last', lastCases], ['fresh', freshCases], ['fresh2', freshLaterCases], ['fresh3', freshLastCases], ['fresh4', freshKindCases], ['typed', typedCases], ['typed2', typedLaterCases]] as const) {
       for (const [index, c] of set.entries()) {
         const history: HistoryEntry[] = [];
         // The app's language setting has no Cyrillic Uzbek: those shoppers run the app in Uzbek.
@@ -193,13 +199,14 @@ async function main(): Promise<void> {
         }
         const answer: Answer = await assistant.answer(c.message, history, base, now, appLanguage);
         const fault = judge(c, answer, previous, catalogue);
-        const fresh = setName.startsWith('fresh');
+        const fresh = setName.startsWith('fresh') || setName.startsWith('typed');
         const part = setName === 'last' || fresh || isHeldOut(index, set) ? 'held' : 'tune';
         const tally = tallies.get(fresh ? setName : `${setName}/${part}`)!;
         count(tally.language, c.language, fault === null);
         count(tally.kind, c.kind, fault === null);
         count(tally.language, 'all', fault === null);
-        if (fault !== null && (part === 'tune' || values.held || (fresh && values.fresh))) {
+        const shown = values.only === undefined ? part === 'tune' || values.held || (fresh && values.fresh) : values.only === setName;
+        if (fault !== null && shown) {
           failures.push(`[${setName} ${part} ${c.language}/${c.kind}] ${c.before ? `${c.before.join(' → ')} → ` : ''}"${c.message}": ${fault}\n    reply: ${answer.reply}`);
         }
       }
@@ -215,10 +222,10 @@ async function main(): Promise<void> {
         console.log(`${key.padEnd(10)} ${columns.map((c) => share(pick(tallies.get(c)!).get(key)).padEnd(16)).join(' ')} ${share(sum)}`);
       }
     };
-    const all = [...cases, ...laterCases, ...lastCases, ...freshCases, ...freshLaterCases, ...freshLastCases, ...freshKindCases];
+    const all = [...cases, ...laterCases, ...lastCases, ...freshCases, ...freshLaterCases, ...freshLastCases, ...freshKindCases, ...typedCases, ...typedLaterCases];
     console.log(`Shopping assistant relevance on ${all.length} requests (seed catalogue, ${catalogue.deals.length} deals)`);
     console.log('first: written before the answerer was changed; later and last: written after it, last never tuned on. held: never tuned on.');
-    console.log('fresh: written later from the catalogue alone, without reading the answerer, then used to mend it; fresh2 and fresh3: written after each round of mending, fresh2 used for the second; fresh4: product kinds of every catalogue family, written before the kinds table and then used to mend it. None is in "all held".');
+    console.log('fresh: written later from the catalogue alone, without reading the answerer, then used to mend it; fresh2 and fresh3: written after each round of mending, fresh2 used for the second; fresh4: product kinds of every catalogue family, written before the kinds table and then used to mend it; typed: requests as typed on a phone (slang, typos, mixed languages, money written many ways), written before the answerer was changed for them; typed2: written after those changes and never used to change it. None is in "all held".');
     const languages: (CaseLanguage | 'all')[] = ['all', 'en', 'ru', 'uz', 'uz-Cyrl', 'es', 'fr', 'de', 'pt', 'ko', 'zh'];
     table('language', languages, (t) => t.language);
     table('kind', [...new Set(all.map((c) => c.kind))], (t) => t.kind);

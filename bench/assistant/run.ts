@@ -6,7 +6,7 @@
  *   npx tsx bench/assistant/run.ts [--deals 100000] [--rounds 4]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from '../../server/src/app';
@@ -87,7 +87,7 @@ function report(name: string, samples: number[], totalMs: number): void {
   const sorted = [...samples].sort((a, b) => a - b);
   console.log(
     `${name.padEnd(34)} ${String(samples.length).padStart(5)} answers  ${(samples.length / (totalMs / 1000)).toFixed(0).padStart(6)} answers/s  ` +
-      `p50 ${percentile(sorted, 50).toFixed(2)} ms  p99 ${percentile(sorted, 99).toFixed(2)} ms  max ${sorted[sorted.length - 1].toFixed(2)} ms`,
+      `p50 ${percentile(sorted, 50).toFixed(2)} ms  p99 ${percentile(sorted, 99).toFixed(2)} ms  max ${sorted[sorted.length - 1].toFixed(2)} ms  load ${loadavg()[0].toFixed(2)}`,
   );
 }
 

@@ -21,14 +21,19 @@ export interface ProductConcept {
   narrows?: string[];
   /** Title words the product already means; a feature word saying them asks nothing more. */
   implies?: string[];
+  /** Names the product only when no other is named: "a gift for the gym" is gym gear, "headphones for the gym" are headphones. */
+  setting?: boolean;
   keywords: string[];
 }
 
 const namedProducts: ProductConcept[] = [
-  { id: 'headphones', titles: ['headphones', 'earbuds', 'earphones', 'headset'], keywords: ['headphone*', 'headset*', 'audífono*', 'audifono*', 'наушник*', 'гарнитур*', 'quloqchin*', 'naushnik*', 'auricular*', 'cascos', 'casque*', 'kopfhörer*', 'kopfhorer*', 'fone*', 'fones de ouvido', 'headfone*', '헤드폰', '헤드셋', '耳机', '耳麦'] },
+  { id: 'skin-care', titles: ['serum', 'moisturizer', 'sunscreen', 'night cream'], setting: true, keywords: ['skincare', 'skin care', 'skin-care', 'уход за кож*', 'уходов* косметик*', 'teri parvarish*', 'cuidado de la piel', 'cuidado facial', 'soins de la peau', 'soin du visage', 'soins visage', 'hautpflege', 'gesichtspflege', 'cuidados com a pele', 'skin care', '스킨케어', '기초화장품', '护肤品', '护肤'] },
+  { id: 'yoga-gear', titles: ['yoga mat', 'resistance bands'], setting: true, keywords: ['yoga', 'pilates', 'йога', 'йогой', 'йоги', 'йогу', 'пилатес*', 'yogа', 'yoga bilan', '요가', '필라테스', '瑜伽', '普拉提'] },
+  { id: 'gym-gear', titles: ['dumbbells', 'resistance bands', 'jump rope', 'yoga mat'], setting: true, keywords: ['gym', 'gyms', 'workout*', 'спортзал*', 'тренажерн* зал*', 'качалк*', 'sport zal*', 'trenajyor zal*', 'gimnasio', 'gimnasios', 'salle de sport', 'musculation', 'fitnessstudio', 'muckibude', 'academia', 'musculação', 'musculacao', '헬스장', '헬스', '健身房'] },
+  { id: 'headphones', titles: ['headphones', 'earbuds', 'earphones', 'headset'], keywords: ['headphone*', 'headset*', 'audífono*', 'audifono*', 'наушник*', 'гарнитур*', 'quloqchin*', 'naushnik*', 'auricular*', 'cascos', 'casque*', 'kopfhörer*', 'kopfhorer*', 'auscultador*', 'fone*', 'fones de ouvido', 'headfone*', '헤드폰', '헤드셋', '耳机', '耳麦'] },
   { id: 'earbuds', titles: ['earbuds', 'earphones'], narrows: ['headphones'], keywords: ['earbud*', 'earphone*', 'airpods', 'écouteur*', 'ecouteur*', 'ohrhörer*', 'in-ear', 'внутриканальн*', 'вкладыш*', '이어폰', '무선이어폰', '耳塞'] },
   { id: 'power-bank', titles: ['power bank'], keywords: ['power bank*', 'powerbank*', 'повербанк*', 'пауэрбанк*', 'внешний аккумулятор', 'портативн* зарядк*', 'batería externa', 'bateria externa', 'batterie externe', 'bateria portátil', '보조배터리', '充电宝', '移动电源'] },
-  { id: 'robot-vacuum', titles: ['robot vacuum'], narrows: ['vacuum'], keywords: ['robot vacuum*', 'robovac*', 'робот пылесос*', 'робот-пылесос*', 'robot changyutgich*', 'aspiradora robot', 'robot aspirador*', 'aspirateur robot', 'aspirateurs robots', 'saugroboter*', 'staubsaugerroboter*', 'saugroboters', 'aspirador robô', 'aspirador robo', 'robô aspirador', '로봇청소기', '로봇 청소기', '扫地机器人', '扫地机', '扫地'] },
+  { id: 'robot-vacuum', titles: ['robot vacuum'], narrows: ['vacuum'], keywords: ['robot vacuum*', 'vacuum robot*', 'robovac*', 'робот пылесос*', 'робот-пылесос*', 'пылесос робот*', 'пылесосы роботы', 'robot changyutgich*', 'aspiradora robot', 'robot aspirador*', 'aspirateur robot', 'aspirateurs robots', 'saugroboter*', 'staubsaugerroboter*', 'saugroboters', 'aspirador robô', 'aspirador robo', 'robô aspirador', '로봇청소기', '로봇 청소기', '扫地机器人', '扫地机', '扫地'] },
   { id: 'vacuum', titles: ['vacuum'], keywords: ['vacuum*', 'hoover*', 'пылесос*', 'changyutgich*', 'chang yutgich*', 'aspiradora*', 'aspirateur*', 'staubsauger*', 'aspirador*', '청소기', '吸尘器'] },
   { id: 'monitor', titles: ['monitor'], notTitles: ['monitor arm'], keywords: ['monitor*', 'монитор*', 'moniteur*', 'bildschirm*', 'écran*', 'pantalla*', '모니터', '显示器'] },
   { id: 'laptop', titles: ['laptop', 'chromebook'], keywords: ['laptop*', 'notebook*', 'chromebook*', 'macbook*', 'ноутбук*', 'noutbuk*', 'portátil*', 'portatil*', 'ordinateur portable', 'ordinateurs portables', 'pc portable', '노트북', '笔记本电脑', '笔记本', '手提电脑'] },
@@ -163,12 +168,12 @@ export interface CategoryConcept {
 export const categoryConcepts: CategoryConcept[] = [
   { id: 'tech', categories: ['Electronics', 'Headphones', 'Smart Watches', 'Cell Phones & Smartphones', 'Computers', 'Laptops & Netbooks', 'Gaming'], keywords: ['tech', 'technology', 'electronic*', 'gadget*', 'техник*', 'электроник*', 'гаджет*', 'texnika*', 'elektronika*', 'gadjet*', 'tecnología', 'tecnologia', 'electrónica', 'electronica', 'électronique', 'electronique', 'high-tech', 'technik', 'elektronik', 'eletrônico*', 'eletronico*', '전자제품', '가전', '전자', '数码', '电子产品', '电子'] },
   { id: 'computers', categories: ['Computers'], keywords: ['computer*', 'pc', 'компьютер*', 'kompyuter*', 'ordenador*', 'computadora*', 'ordinateur*', 'rechner', 'computador*', '컴퓨터', '电脑'] },
-  { id: 'gaming', categories: ['Gaming'], keywords: ['gaming', 'gamer*', 'game', 'games', 'console*', 'playstation', 'xbox', 'nintendo', 'игров*', 'игры', 'игра', 'геймер*', 'приставк*', 'консол*', "o'yin", "o'yinlar", 'konsol*', 'geymer*', 'videojuego*', 'jeux vidéo', 'jeu vidéo', 'gamer', 'spiele', 'jogos', 'jogo', '게임', '게이밍', '게이머', '游戏', '电竞'] },
+  { id: 'gaming', categories: ['Gaming'], keywords: ['gaming', 'gamer*', 'game', 'games', 'console*', 'playstation', 'xbox', 'nintendo', 'игров*', 'игры', 'игра', 'для игр', 'геймер*', 'приставк*', 'консол*', "o'yin", "o'yinlar", 'konsol*', 'geymer*', 'videojuego*', 'jeux vidéo', 'jeu vidéo', 'gamer', 'spiele', 'jogos', 'jogo', '게임', '게이밍', '게이머', '游戏', '电竞'] },
   { id: 'home', categories: ['Home'], keywords: ['home', 'house*', 'kitchen*', 'для дома', 'дом', 'кухн*', 'uy', 'uy uchun', 'oshxona*', 'hogar', 'cocina', 'maison', 'cuisine', 'haushalt*', 'küche', 'kuche', 'cozinha', 'casa', '주방', '가정용', '家居', '厨房', '家用'] },
   { id: 'fashion', categories: ['Fashion'], keywords: ['fashion', 'cloth*', 'одежд*', 'kiyim*', 'ropa', 'moda', 'vêtement*', 'vetement*', 'mode', 'kleidung', 'roupa*', '옷', '패션', '服装', '衣服'] },
   { id: 'beauty', categories: ['Beauty'], keywords: ['beauty', 'makeup', 'make-up', 'cosmetic*', 'skincare', 'skin care', 'красот*', 'косметик*', 'уход за кож*', "go'zallik*", 'kosmetika*', 'belleza', 'maquillaje', 'cosmética*', 'cosmetica*', 'beauté', 'beaute', 'maquillage', 'kosmetik*', 'schönheit', 'beleza', 'maquiagem', '화장품', '뷰티', '化妆品', '美妆', '护肤'] },
   { id: 'toys', categories: ['Toys'], keywords: ['toy', 'toys', 'игрушк*', "o'yinchoq*", 'juguete*', 'jouet*', 'spielzeug*', 'brinquedo*', '장난감', '완구', '玩具'] },
-  { id: 'sports', categories: ['Sports'], keywords: ['sport', 'sports', 'fitness', 'gym', 'camping', 'hiking', 'спорт*', 'фитнес*', 'туризм*', 'поход*', 'кемпинг*', 'campismo', 'acampada', 'zelten', 'lagerfeuer', 'fitnes*', 'deporte*', 'sportartikel*', 'esporte*', '운동', '스포츠', '캠핑', '运动', '健身', '露营'] },
+  { id: 'sports', categories: ['Sports'], keywords: ['sport', 'sports', 'fitness', 'camping', 'hiking', 'спорт*', 'фитнес*', 'туризм*', 'поход*', 'кемпинг*', 'campismo', 'acampada', 'zelten', 'lagerfeuer', 'fitnes*', 'deporte*', 'sportartikel*', 'esporte*', '운동', '스포츠', '캠핑', '运动', '健身', '露营'] },
   { id: 'auto', categories: ['Auto'], keywords: ['car', 'cars', 'auto', 'automotive', 'авто', 'автомобил*', 'автотовар*', 'для машин*', 'в машину', 'в машине', 'avto*', 'mashina uchun', 'mashinaga', 'coche*', 'carro*', 'voiture*', 'kfz', '자동차', '차량', '汽车', '车载'] },
   { id: 'office', categories: ['Office'], keywords: ['office', 'stationery', 'офис*', 'канцеляр*', 'ofis*', 'oficina', 'bureau', 'büro', 'buro', 'escritório', 'escritorio', '사무', '문구', '办公', '文具'] },
 ];
@@ -181,8 +186,8 @@ export interface Marketplace {
 
 export const marketplaces: Marketplace[] = [
   { label: 'Amazon', keywords: ['amazon*', 'амазон*', 'amazondan', 'amazonda', '아마존', '亚马逊'] },
-  { label: 'AliExpress', keywords: ['aliexpress*', 'ali express*', 'aliekspress*', 'алиэкспрес*', 'али экспрес*', 'али', 'алик', 'алиэкспресс*', '알리익스프레스', '알리', '速卖通', '全球速卖通'] },
-  { label: 'eBay', keywords: ['ebay*', 'e-bay', 'ибей*', 'ибэй*', 'эбей*', 'ебей*', '이베이', '易贝'] },
+  { label: 'AliExpress', keywords: ['aliexpress*', 'ali express*', 'aliekspress*', 'алиэкспрес*', 'али экспрес*', 'али', 'алик', 'алика', 'алике', 'алику', 'аликом', 'алишк*', 'алиэкспресс*', '알리익스프레스', '알리', '速卖通', '全球速卖通'] },
+  { label: 'eBay', keywords: ['ebay*', 'e-bay', 'ибей*', 'ибэй*', 'эбей*', 'ебей*', 'ебее', 'ибее', 'ебэе', 'ибэе', 'ебея', 'ибея', 'ебэя', 'ибэя', '이베이', '易贝'] },
   { label: 'Alibaba', keywords: ['alibaba*', 'алибаба*', '알리바바', '阿里巴巴'] },
   { label: 'Walmart', keywords: ['walmart*', 'волмарт*', 'уолмарт*', 'valmart*', '월마트', '沃尔玛'] },
   { label: 'Temu', keywords: ['temu', "temu'da", "temu'dan", 'temuda', 'temudan', 'тему', 'temuga', '테무', '特木'] },
@@ -219,7 +224,7 @@ export const partnerTopics: PartnerTopic[] = [
   { category: 'startup-tools', keywords: ['startup*', 'стартап*', 'startap*', 'start-up*', '스타트업', '创业'] },
 ];
 export const lifetimeWords = [
-  'lifetime', 'for life', 'forever', 'one-time', 'пожизненн*', 'навсегда', 'umrbod*', 'bir umrlik', 'de por vida', 'vitalici*',
+  'lifetime', 'for life', 'forever', 'one-time', 'one time payment', 'one time purchase', 'pay once', 'no subscription', 'without subscription', 'разов* оплат*', 'без подписк*', 'pago único', 'pago unico', 'sin suscripción', 'sin suscripcion', 'paiement unique', 'sans abonnement', 'einmalzahlung', 'ohne abo', 'pagamento único', 'pagamento unico', 'sem assinatura', '구독 없이', '一次性付款', 'пожизненн*', 'навсегда', 'umrbod*', 'bir umrlik', 'de por vida', 'vitalici*',
   'à vie', 'a vie', 'lebenslang*', 'lifetime-deal*', 'vitalício*', 'vitalicio*', '평생', '终身', '永久', '买断',
 ];
 /** Words that ask for partner offers without naming a topic. */
@@ -234,6 +239,30 @@ export const dealWords = [
   'deal', 'deals', 'offer', 'offers', 'discount', 'discounts', 'bargain*', 'скидк*', 'предложени*', 'chegirma*', 'taklif*', 'oferta', 'ofertas',
   'descuento*', 'chollo*', 'offre', 'offres', 'réduction*', 'bons plans', 'bon plan', 'angebot*', 'rabatt*', 'schnäppchen', 'desconto*', 'promoção',
   '할인', '특가', '딜', '优惠', '折扣', '特价', '打折',
+];
+/**
+ * Colours the titles name ("Midnight Blue", "Rose Pink"), by the title word that must be there.
+ * Korean and Chinese keep the colour syllable ("色") so that "蓝牙" is no blue.
+ */
+export const colourWords: [titleWord: string, keywords: string[]][] = [
+  ['black', ['black', 'черн*', 'чёрн*', 'qora', 'negro', 'negra', 'negros', 'negras', 'noir', 'noire', 'noirs', 'noires', 'schwarz*', 'preto', 'preta', 'pretos', 'pretas', '검은색', '검정', '검정색', '黑色']],
+  ['white', ['white', 'белый', 'белая', 'белое', 'белые', 'белого', 'белую', 'белых', 'белом', 'белой', 'oq rang*', 'blanco', 'blanca', 'blancos', 'blancas', 'blanc', 'blanche', 'blancs', 'blanches', 'weiß*', 'weiss*', 'branco', 'branca', 'brancos', 'brancas', '흰색', '하얀색', '白色']],
+  ['silver', ['silver', 'серебрист*', 'серебр*', 'kumush*', 'plateado*', 'argent', 'argenté*', 'argente*', 'silber*', 'prata', 'prateado*', '실버색', '은빛', '银色']],
+  ['blue', ['blue', 'син*', 'голуб*', "ko'k", 'azul', 'azules', 'bleu', 'bleue', 'bleus', 'blau*', '파란색', '파랑', '남색', '蓝色']],
+  ['green', ['green', 'зелен*', 'зелён*', 'yashil*', 'verde', 'verdes', 'vert', 'verte', 'verts', 'grün*', 'grun*', 'gruen*', '초록색', '초록', '녹색', '绿色']],
+  ['pink', ['pink', 'розов*', 'pushti*', 'rosa', 'rosado*', 'rose', 'roses', 'rosé*', '핑크', '분홍색', '분홍', '粉色', '粉红色']],
+  ['graphite', ['graphite', 'grey', 'gray', 'графит*', 'grafito', 'graphit*', 'grafite', '그래파이트', '石墨色']],
+];
+/** Only deals that ship free. */
+export const freeShippingWords = [
+  'free shipping', 'free delivery', 'ships free', 'free ship', 'бесплатн* доставк*', 'доставка бесплатн*', 'bepul yetkazib*', 'bepul yetkazish', 'bepul yetkazilish',
+  'envío gratis', 'envio gratis', 'envío gratuito', 'envio gratuito', 'livraison gratuite', 'livraison offerte', 'kostenlos* versand', 'versandkostenfrei', 'gratis versand',
+  'frete grátis', 'frete gratis', 'entrega grátis', 'entrega gratis', 'portes grátis', '무료배송', '무료 배송', '包邮', '免运费', '免邮',
+];
+/** Half price: a discount of at least 50 %. */
+export const halfPriceWords = [
+  'half price', 'half-price', 'half off', 'за полцены', 'полцены', 'yarim narx*', 'a mitad de precio', 'mitad de precio', 'moitié prix', 'moitie prix', 'à moitié prix',
+  'halber preis', 'halben preis', 'zum halben preis', 'metade do preço', 'metade do preco', 'pela metade', '반값', '반액', '半价', '对折',
 ];
 export const giftWords = ['gift*', 'present', 'presents', 'подар*', "sovg'a*", 'regalo*', 'cadeau*', 'geschenk*', 'presente', 'presentes', '선물', '礼物', '礼品'];
 export const kidWords = [
@@ -250,11 +279,16 @@ export const kidWords = [
 export const brandWords = new Set([
   'apple', 'iphone', 'ipad', 'macbook', 'airpods', 'samsung', 'galaxy', 'xiaomi', 'redmi', 'huawei', 'honor', 'oppo', 'vivo', 'realme', 'oneplus', 'google', 'pixel',
   'motorola', 'nokia', 'sony', 'playstation', 'microsoft', 'surface', 'xbox', 'nintendo', 'switch', 'lenovo', 'thinkpad', 'dell', 'alienware', 'asus', 'acer', 'msi',
-  'razer', 'logitech', 'corsair', 'steelseries', 'hyperx', 'jbl', 'bose', 'sennheiser', 'beats', 'marshall', 'anker', 'baseus', 'ugreen', 'dyson', 'roborock',
+  'ps5', 'ps4', 'razer', 'logitech', 'corsair', 'steelseries', 'hyperx', 'jbl', 'bose', 'sennheiser', 'beats', 'marshall', 'anker', 'baseus', 'ugreen', 'dyson', 'roborock',
   'irobot', 'roomba', 'ecovacs', 'philips', 'braun', 'oral-b', 'panasonic', 'lg', 'tcl', 'hisense', 'canon', 'nikon', 'fujifilm', 'gopro', 'dji', 'garmin', 'fitbit',
   'amazfit', 'kindle', 'nike', 'adidas', 'puma', 'reebok', 'asics', 'new balance', 'converse', 'vans', 'skechers', 'zara', 'levis', "levi's", 'gucci', 'lego',
   'barbie', 'hasbro', 'loreal', "l'oreal", 'nivea', 'maybelline', 'tefal', 'bosch', 'karcher', 'ninja', 'instant pot', 'stanley', 'yeti', 'ikea', 'herman', 'miller',
 ]);
+
+/** Words before a brand that make it an example, not a demand: "building stuff like lego". */
+export const exampleWords = ['like', 'типа', 'вроде', 'как', 'kabi', 'como', 'comme', 'wie', 'tipo', 'tipa'];
+/** Words between two brands or models that ask for either: "aurevo vs sonique", "nexora или vantix". */
+export const comparisonWords = ['vs', 'versus', 'or', 'или', 'либо', 'yoki', 'o', 'ou', 'oder', 'and', 'и', 'va', 'y', 'et', 'und', 'e'];
 
 /** Grown-up gift recipients ("a gift for mom"); they name no product. */
 export const recipientWords = [
@@ -271,8 +305,8 @@ export const gamerWords = ['gamer*', 'геймер*', 'geymer*', 'jugador*', 'jo
 export type SortWord = 'price_asc' | 'rating_desc' | 'newest' | 'discount_desc';
 export const sortWords: [sort: SortWord, keywords: string[]][] = [
   ['discount_desc', ['biggest discount*', 'largest discount*', 'best discount*', 'highest discount*', 'most discount*', 'самые большие скидки', 'самыми большими скидками', 'самой большой скидк*', 'с наибольшей скидкой', 'максимальн* скидк*', 'eng katta chegirma*', 'mayor descuento', 'mayores descuentos', 'más descuento', 'plus grosse* réduction*', 'plus grande* réduction*', 'meilleures réductions', 'höchste* rabatt*', 'größte* rabatt*', 'grösste* rabatt*', 'maior desconto', 'maiores descontos', '할인율 높은', '할인 많이', '가장 큰 할인', '折扣最大', '最大折扣', '折扣最多']],
-  ['price_asc', ['cheapest', 'lowest price*', 'самые дешев*', 'самое дешев*', 'самый дешев*', 'самую дешев*', 'самых дешев*', 'подешевле всего', 'eng arzon*', 'más barat*', 'mas barat*', 'el más barato', 'le moins cher', 'les moins chers', 'la moins chère', 'moins cher*', 'günstigste*', 'gunstigste*', 'billigste*', 'mais barat*', 'o mais barato', '가장 싼', '제일 싼', '가장 저렴한', '제일 저렴한', '최저가', '最便宜', '最低价', '最实惠']],
-  ['rating_desc', ['beste bewertet*', 'bestbewertete*', 'top bewertet*', 'am besten bewertete*', 'best rated', 'top rated', 'highest rated', 'best reviewed', 'top-rated', 'с лучшим рейтингом', 'лучшим рейтингом', 'высоким рейтингом', 'лучшие отзывы', 'eng yaxshi reyting*', 'reytingi yuqori', 'mejor valorad*', 'mejores valorad*', 'mieux noté*', 'mieux note*', 'am besten bewertet*', 'bestbewertet*', 'best bewertet*', 'mais bem avaliad*', 'melhor avaliad*', '평점 높은', '별점 높은', '평점', '评分最高', '好评', '评价最好']],
+  ['price_asc', ['by price', 'sort by price', 'lowest first', 'по цене', 'narx bo\'yicha', 'por precio', 'par prix', 'nach preis', 'por preço', 'por preco', '가격순', '낮은 가격순', '按价格', 'cheapest', 'lowest price*', 'самые дешев*', 'самое дешев*', 'самый дешев*', 'самую дешев*', 'самых дешев*', 'подешевле всего', 'eng arzon*', 'más barat*', 'mas barat*', 'el más barato', 'le moins cher', 'les moins chers', 'la moins chère', 'moins cher*', 'günstigste*', 'gunstigste*', 'billigste*', 'mais barat*', 'o mais barato', '가장 싼', '제일 싼', '가장 저렴한', '제일 저렴한', '최저가', '最便宜', '最低价', '最实惠']],
+  ['rating_desc', ['by rating', 'sort by rating', 'sorted by rating', 'by reviews', 'по рейтингу', 'reyting bo\'yicha', 'por valoración', 'por valoracion', 'par note', 'nach bewertung', 'por avaliação', 'por avaliacao', '평점순', '按评分', 'beste bewertet*', 'bestbewertete*', 'top bewertet*', 'am besten bewertete*', 'best rated', 'top rated', 'highest rated', 'best reviewed', 'top-rated', 'с лучшим рейтингом', 'лучшим рейтингом', 'высоким рейтингом', 'лучшие отзывы', 'eng yaxshi reyting*', 'reytingi yuqori', 'mejor valorad*', 'mejores valorad*', 'mieux noté*', 'mieux note*', 'am besten bewertet*', 'bestbewertet*', 'best bewertet*', 'mais bem avaliad*', 'melhor avaliad*', '평점 높은', '별점 높은', '평점', '评分最高', '好评', '评价最好']],
   ['newest', ['newest', 'latest', 'new arrivals', 'самые новые', 'новинки', 'eng yangi*', 'más nuevos', 'novedades', 'nouveautés', 'neueste*', 'mais novos', 'novidades', '최신', '신상', '最新', '新品']],
 ];
 
@@ -358,5 +392,9 @@ export const ignoredWords = new Set([
   'qué', 'cuál', 'cuáles', 'quais', 'qual', 'onde', 'donde', 'dónde', 'où', 'wo', 'beste', 'besten', 'bestes', 'guter', 'gutes', 'guten', 'bons', 'boas', 'buenas', 'buen',
   'bueno', 'buena', 'good', 'nice', 'trop', 'très', 'muy', 'muito', 'sehr', 'bitte', 'por favor', 'favor', "s'il", 'plait', 'plaît', 'пожалуйста',
   // Korean and Chinese particles are not words of their own; their shopping words:
+  // Words of rambling requests and follow-ups that name nothing: who likes what, colour, "then".
+  'then', 'instead', 'first', 'sort', 'sorted', 'order', 'who', 'whose', 'likes', 'loves', 'love', 'enjoys', 'into', 'better', 'vs', 'versus', 'maybe', 'tops', 'asap', 'gf', 'bf',
+  'лучше', 'любит', 'нравится', 'тогда', 'цвет', 'цвета', 'цвете', 'цветом', 'rang', 'rangda', 'rangli', 'rangdagi', 'yaxshiroq', 'yoqtiradi',
+  'que', 'gusta', 'le', 'gosta', 'adora', 'aime', 'adore', 'mag', 'liebt', 'gerne', 'gern', 'color', 'colour', 'couleur', 'farbe', 'cor', 'mejor', 'mieux', 'besser', 'melhor',
   '이하', '이내', '미만', '이상', '추천', '할인', '싼', '저렴한', '가장', '제일', '선물', '以下', '以内', '便宜', '的', '推荐', '打折', '优惠',
 ]);

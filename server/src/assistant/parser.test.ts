@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WordMatcher } from './matcher';
-import { readMoney } from './money';
+import { hanNumbersAsDigits, readMoney } from './money';
 import { filtersFor, parseMessage, type HistoryEntry } from './parser';
 import { suggestionsFor } from './reply';
 import type { SearchOutcome } from './search';
@@ -215,6 +215,156 @@ describe('what a request names beyond its product', () => {
   });
 });
 
+describe('money as typed on a phone', () => {
+  it.each([
+    // The second end of a range needs no currency or bounding word of its own.
+    ['phone 200 to 400', { min: 200, max: 400, currency: 'USD' }],
+    ['bluetooth speaker 20-40$', { min: 20, max: 40, currency: 'USD' }],
+    // Slang multipliers, signs stuck to the number, Uzbek endings after "ming".
+    ['ноут для учебы до 50 тыщ', { max: 50_000, currency: 'USD' }],
+    ['пылесос 15000р', { max: 15_000, currency: 'RUB' }],
+    ['quloqchin 200 mingacha', { max: 200_000, currency: 'USD' }],
+    ['қулоқчин 300 мингача', { max: 300_000, currency: 'USD' }],
+    ['earbuds maybe 30 quid tops', { max: 30, currency: 'GBP' }],
+    ['a laptop under 2 grand', { max: 2000, currency: 'USD' }],
+    // "Not more than" in any words caps; a plain "more than" still bounds from below.
+    ["don't want to spend more than 40 dollars", { max: 40, currency: 'USD' }],
+    ['dont want to spend more than 40 dollars', { max: 40, currency: 'USD' }],
+    ['sollte nicht mehr als 40 euro kosten', { max: 40, currency: 'EUR' }],
+    ['ne veux pas dépenser plus de 30 euros', { max: 30, currency: 'EUR' }],
+    ['monitor more than 40 dollars', { min: 40, currency: 'USD' }],
+    // Currencies beyond the catalogue's.
+    ['fone de ouvido ate 100 reais', { max: 100, currency: 'BRL' }],
+    ['notebook ate 3 mil reais', { max: 3000, currency: 'BRL' }],
+    ['celular entre 1000 e 2000 reais', { min: 1000, max: 2000, currency: 'BRL' }],
+    ['5万日元以下的耳机', { max: 50_000, currency: 'JPY' }],
+    // Korean "대": from the amount to the next step of its leading digit.
+    ['노트북 100만원대', { min: 1_000_000, max: 2_000_000, currency: 'KRW' }],
+    ['에어프라이어 30만원대', { min: 300_000, max: 400_000, currency: 'KRW' }],
+    ['이어폰 5만원대', { min: 50_000, max: 60_000, currency: 'KRW' }],
+    // A tilde between two amounts is a range, not "about".
+    ['스마트워치 3만~5만원', { min: 30_000, max: 50_000, currency: 'KRW' }],
+    // Chinese numerals.
+    ['两百块以内的键盘', { max: 200, currency: 'CNY' }],
+    ['笔记本电脑 五千以内', { max: 5000, currency: 'USD' }],
+    ['手机 一万五以内', { max: 15_000, currency: 'USD' }],
+  ] as const)('%s', (message, expected) => {
+    expect(readMoney(normalize(message)).limit).toEqual({ min: null, max: null, soft: false, ...expected });
+  });
+
+  it.each([
+    ['"one" before no scale is no amount', 'one time payment software'],
+    ['"a bit" in Chinese is no amount', '再便宜一点'],
+    ['a size is no amount', 'sneekers size 42'],
+    ['a count of machines is no amount', '노트북 2대'],
+  ])('%s', (_name, message) => {
+    expect(readMoney(normalize(message)).limit).toBeNull();
+  });
+
+  it.each([
+    ['两百', '200'],
+    ['五千', '5000'],
+    ['一万五', '15000'],
+    ['三千五百', '3500'],
+    ['十五', '15'],
+    ['二十', '20'],
+    ['便宜一点', '便宜一点'],
+  ])('%s is %s', (han, digits) => {
+    expect(hanNumbersAsDigits(han)).toBe(digits);
+  });
+
+  it.each([
+    ['ноут для учебы до 50 тыщ', 'RUB'],
+    ['quloqchin 200 mingacha', 'UZS'],
+    ['笔记本电脑 五千以内', 'CNY'],
+  ])('"%s" without a currency counts in %s', (message, currency) => {
+    expect(parseMessage(message, vocabulary).limit?.currency).toBe(currency);
+  });
+});
+
+describe('discounts as shoppers name them', () => {
+  it.each([
+    ['half price smart watch', 50],
+    ['за полцены наушники', 50],
+    ['montre à moitié prix', 50],
+    ['반값 스마트워치', 50],
+    ['耳机 5折', 50],
+    ['耳机 七折', 30],
+    ['耳机半价', 50],
+    ['headphones 40% off', 40],
+    ['三折叠手机', null],
+  ] as const)('%s', (message, percent) => {
+    expect(parseMessage(message, vocabulary).minDiscount).toBe(percent);
+  });
+});
+
+describe('the interest a gift is for, where words run together', () => {
+  it.each([
+    ['送给爸爸的礼物 他喜欢钓鱼', '钓鱼'],
+    ['낚시를 좋아하는 아빠 선물', '낚시'],
+    ['아빠 선물 낚시 좋아하심', '낚시'],
+  ])('%s', (message, interest) => {
+    const parsed = parseMessage(message, vocabulary);
+    expect(parsed.gift).toBe('any');
+    expect(parsed.unknown).toContain(interest);
+  });
+
+  it('an interest the lists know is read as what it names', () => {
+    const parsed = parseMessage('给喜欢游戏的男朋友的礼物', vocabulary);
+    expect(parsed.categories.map((c) => c.id)).toEqual(['gaming']);
+    expect(parsed.unknown).toEqual([]);
+  });
+});
+
+describe('two products named together', () => {
+  it.each([
+    ['phone charger', ['charger']],
+    ['зарядка для телефона', ['charger']],
+    ['chargeur pour téléphone', ['charger']],
+    ['telefon uchun zaryadka', ['charger']],
+    ['手机充电器', ['charger']],
+    ['laptop backpack', ['backpack']],
+    // Two products side by side with a word between are both asked for.
+    ['keyboard and mouse', ['keyboard', 'mouse']],
+  ] as const)('%s', (message, expected) => {
+    expect(parseMessage(message, vocabulary).products.map((p) => p.id).sort()).toEqual([...expected].sort());
+  });
+});
+
+describe('brands, compared or given as examples', () => {
+  const brands = new Vocabulary(['Aurevo Wireless Headphones', 'Sonique Over-Ear Studio Headphones', 'Nexora 15.6-inch Laptop', 'Vantix Chromebook'], ['aurevo', 'sonique', 'nexora', 'vantix']);
+  it.each([
+    ['aurevo vs sonique headphones', ['aurevo', 'sonique'], ['headphones']],
+    ['which is better nexora or vantix laptop', ['nexora', 'vantix'], ['laptop']],
+    ['что лучше aurevo или sonique', ['aurevo', 'sonique'], []],
+    ['nike oder adidas schuhe', ['nike', 'adidas'], ['shoes']],
+    // Products on both sides are two products, not a choice of brands.
+    ['laptop or monitor', [], ['laptop', 'monitor']],
+  ] as const)('%s', (message, anyOf, products) => {
+    const parsed = parseMessage(message, brands);
+    expect(parsed.anyOf).toEqual(anyOf);
+    expect(parsed.intent).toBe('deals');
+    expect(parsed.products.map((p) => p.id).sort()).toEqual([...products].sort());
+  });
+
+  it.each([
+    ['building blocks like lego', false],
+    ['lego building blocks', true],
+    ['headphones such as sony', false],
+    ['sony headphones', true],
+  ] as const)('"%s" demands the brand: %s', (message, demanded) => {
+    const parsed = parseMessage(message, vocabulary);
+    expect(parsed.unknown.some((word) => word === 'lego' || word === 'sony')).toBe(demanded);
+  });
+
+  it.each([
+    ['ps5 console', true],
+    ['ps5 cooling fan', false],
+  ] as const)('"%s" asks for the model itself: %s', (message, asked) => {
+    expect(parseMessage(message, vocabulary).unknown.includes('ps5')).toBe(asked);
+  });
+});
+
 describe('the language of a message', () => {
   it.each([
     ['salom', 'en', 'uz'],
@@ -235,6 +385,17 @@ describe('the language of a message', () => {
     ['balança de cozinha até 15 euros', 'en', 'pt'],
     ['celular todoterreno', 'es', 'es'],
     ['do you have headphones', 'en', 'en'],
+    // Short follow-ups keep the conversation's language when their words fit it.
+    ['en noir', 'fr', 'fr'],
+    ['in schwarz', 'de', 'de'],
+    ['sac a dos ebay', 'fr', 'fr'],
+    ['one time payment software no subscription', 'en', 'en'],
+    // Uzbek "from" on a store's name; a Russian word that merely ends alike stays Russian.
+    ['кроссовка амазондан', 'uz', 'uz-Cyrl'],
+    ['органайзер для чемодан', 'ru', 'ru'],
+    // Words every language borrows are no sign of one; the Uzbek word decides.
+    ['sport soat', 'uz', 'uz'],
+    ['en bleu', 'fr', 'fr'],
   ] as const)('"%s" with the app in %s reads as %s', (message, app, expected) => {
     expect(detectLanguage(message, app)).toBe(expected);
   });
@@ -269,10 +430,23 @@ describe('follow-ups refine the previous turn', () => {
     ['"а мыши?" names the plural', ['клавиатура до 60$', 'а мыши?'], { products: ['mouse'], max: 60 }],
     ['"algo más barato" asks to undercut', ['peluches', 'algo más barato'], { products: ['plush-toy'], cheaper: true }],
     ['"something cheaper" asks to undercut', ['headphones under $50', 'something cheaper'], { products: ['headphones'], max: 50, cheaper: true }],
+    ['"under 30 then" changes the budget only', ['backpack', 'under 30 then'], { products: ['backpack'], max: 30 }],
+    ['a colour keeps product and budget', ['headphones under $50', 'in black'], { products: ['headphones'], max: 50, colours: ['black'] }],
+    ['a colour in Russian', ['кроссовки', 'а черные есть?'], { products: ['shoes'], colours: ['black'] }],
+    ['a colour in Uzbek', ['krossovka', 'qora rangda'], { products: ['shoes'], colours: ['black'] }],
+    ['a colour in Korean', ['운동화', '검은색으로'], { products: ['shoes'], colours: ['black'] }],
+    ['a colour in Chinese', ['运动鞋', '白色的'], { products: ['shoes'], colours: ['white'] }],
+    ['a new colour replaces the old', ['headphones', 'in black', 'white ones'], { products: ['headphones'], colours: ['white'] }],
+    ['free shipping keeps the store', ['gaming chair on amazon', 'any with free shipping?'], { products: ['gaming-chair'], stores: ['Amazon'], freeShipping: true }],
+    ['free shipping in German', ['rucksack', 'mit kostenlosem versand'], { products: ['backpack'], freeShipping: true }],
+    ['"sort by rating" keeps product and budget', ['laptop under 700', 'sort by rating'], { products: ['laptop'], max: 700, sort: 'rating_desc' }],
+    ['"cheapest first" sorts the product', ['smart watch', 'cheapest first'], { products: ['smart-watch'], sort: 'price_asc' }],
+    ['"по цене" sorts the product', ['наушники', 'по цене'], { products: ['headphones'], sort: 'price_asc' }],
+    ['a store in Russian slang', ['ноутбук до 80000', 'а на ебее?'], { products: ['laptop'], max: 80000, stores: ['eBay'] }],
   ] as const)('%s', (_name, turns, expected) => {
     const { message, history } = conversation(...turns);
     const filters = filtersFor(message, history, vocabulary);
-    const e = expected as { products?: string[]; max?: number | null; stores?: string[]; minDiscount?: number; intent?: string; page?: number; cheaper?: boolean };
+    const e = expected as { products?: string[]; max?: number | null; stores?: string[]; minDiscount?: number; intent?: string; page?: number; cheaper?: boolean; colours?: string[]; freeShipping?: boolean; sort?: string };
     if (e.products) expect(filters.products.map((p) => p.id)).toEqual(e.products);
     if (e.max !== undefined) expect(filters.limit?.max ?? null).toBe(e.max);
     if (e.stores) expect(filters.stores).toEqual(e.stores);
@@ -280,6 +454,13 @@ describe('follow-ups refine the previous turn', () => {
     if (e.intent) expect(filters.intent).toBe(e.intent);
     if (e.page) expect(filters.page).toBe(e.page);
     if (e.cheaper) expect(filters.cheaper).toBe(true);
+    if (e.sort) expect(filters.sort).toBe(e.sort);
+    expect(filters.colours).toEqual(e.colours ?? []);
+    expect(filters.freeShipping).toBe(e.freeShipping ?? false);
+  });
+
+  it.each(['블루투스 스피커', '蓝牙耳机', '블랙프라이데이 헤드폰', 'headphones', 'auriculares baratos no tengo mucha plata', 'постельное белье'])('"%s" names no colour', (message) => {
+    expect(parseMessage(message, vocabulary).colours).toEqual([]);
   });
 });
 

@@ -1,16 +1,21 @@
-import { defaultCurrencyRates, type AssistantSortWire, type ChatHistoryEntryWire } from '@pennyfold/contract';
+import type { AssistantSortWire, ChatHistoryEntryWire } from '@pennyfold/contract';
 import {
   bigDiscountWords,
   categoryConcepts,
   cheaperWords,
   codeWords,
+  colourWords,
+  comparisonWords,
   dealWords,
+  exampleWords,
   featureConcepts,
   flashWords,
   followUpWords,
+  freeShippingWords,
   gamerWords,
   giftWords,
   greetingWords,
+  halfPriceWords,
   ignoredWords,
   kidWords,
   lifetimeWords,
@@ -31,8 +36,11 @@ import {
 } from './lexicon';
 import { WordMatcher } from './matcher';
 import { readMoney, type PriceLimit } from './money';
+export { toUsd, usdRates } from './money';
 import { corrected, isStoreWord, joinedAndSplit, letters } from './spelling';
-import { detectLanguage, normalize, russianFromLatin, uzbekToLatin, type Language } from './text';
+import { readDiscount } from './discounts';
+import { interestIn, withoutPurposes } from './purposes';
+import { detectLanguage, normalize, runTogether, russianFromLatin, uzbekToLatin, type Language } from './text';
 import type { Vocabulary } from './vocabulary';
 
 export type Intent = 'deals' | 'promotions' | 'partner_offers' | 'smalltalk' | 'clarify';
@@ -52,10 +60,17 @@ export interface ParsedMessage {
   titleWords: string[];
   /** Words that are neither the catalogue's nor known ones. */
   unknown: string[];
+  /** Brands compared or offered as a choice ("aurevo vs sonique"): a deal's title must hold one. */
+  anyOf: string[];
+  /** Catalogue words reached only by mending a typing mistake: a guess that must not empty an answer. */
+  guessed: string[];
   /** The words that named what is wanted, as typed. */
   asked: string[];
   gift: 'kids' | 'gamer' | 'any' | null;
   stores: string[];
+  /** Title colour words the deal must carry one of ("black"). */
+  colours: string[];
+  freeShipping: boolean;
   limit: PriceLimit | null;
   minDiscount: number | null;
   sort: SearchSort | null;
@@ -82,9 +97,13 @@ export interface ChatFilters {
   narrowCategories: string[];
   titleWords: string[];
   unknown: string[];
+  anyOf: string[];
+  guessed: string[];
   asked: string[];
   gift: 'kids' | 'gamer' | 'any' | null;
   stores: string[];
+  colours: string[];
+  freeShipping: boolean;
   limit: PriceLimit | null;
   minDiscount: number;
   sort: SearchSort;
@@ -98,29 +117,8 @@ export interface ChatFilters {
   cheaper: boolean;
 }
 
-/** US-dollar rates: an amount in USD times the rate gives the amount in that currency. */
-export const usdRates: Readonly<Record<string, number>> = defaultCurrencyRates;
-
-/** Converts with the given rates (the catalogue's own, when it has them), else with the fixed ones. */
-export function toUsd(amount: number, currency: string, rates: Readonly<Record<string, number>> = usdRates): number | null {
-  const code = currency.toUpperCase();
-  const rate = rates[code] ?? usdRates[code];
-  return rate ? amount / rate : null;
-}
-
-const percentPattern = /(?<![\p{Script=Latin}\p{Script=Cyrillic}\p{N}])(\d{1,3})\s?(?:%|percent(?![\p{L}])|per cent|процент\p{L}*|foiz\p{L}*|por ?ciento|pour ?cent|prozent|por cento)(\s?\+)?/u;
-
 /** An age a child has ("8 year old", "10 лет", "7 yoshli", "10-jährigen", "6 años", "8살", "5岁"). */
 const childAge = /(?<!\d)(?:[1-9]|1[0-4])\s?-?\s?(?:y\.?o\b|yrs?\b|years?\b|лет|год\p{L}*|yosh\p{L}*|ёш\p{L}*|años?|anos?|ans\b|jahr\p{L}*|jähr\p{L}*|살|세|岁)/u;
-
-function parseMinDiscount(text: string): number | null {
-  const match = percentPattern.exec(text);
-  if (!match) return null;
-  const value = Number(match[1]);
-  return value >= 1 && value <= 95 ? value : null;
-}
-
-const runTogether = /[\p{Script=Hangul}\p{Script=Han}]/u;
 
 /**
  * The currency of an amount written without one: what shoppers of the language count in when
@@ -149,9 +147,10 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const money = readMoney(normalized);
   const { rest } = money;
   const limit = money.limit && !money.written ? { ...money.limit, currency: unwrittenCurrency(language, money.limit) } : money.limit;
-  const minDiscount = parseMinDiscount(rest);
-  let text = rest.replace(new RegExp(percentPattern.source, 'gu'), ' ');
+  const { minDiscount, rest: withoutDiscount } = readDiscount(rest);
+  let text = withoutDiscount;
   if (language === 'uz-Cyrl' || (language === 'uz' && /\p{Script=Cyrillic}/u.test(text))) text = uzbekToLatin(text);
+  const typed = new Set(text.split(' '));
   text = corrected(text, vocabulary);
   text = joinedAndSplit(text, language, vocabulary);
   const words = new WordMatcher(text);
@@ -169,6 +168,10 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const cheaper = words.take(cheaperWords);
   const followUp = words.startsWith(followUpWords);
   const stores = marketplaces.filter((m) => words.take(m.keywords)).map((m) => m.label);
+  const colourTyped = colourWords.flatMap(([, keywords]) => words.positions(keywords)).map((i) => words.words[i]);
+  const colours = colourWords.filter(([, keywords]) => words.take(keywords)).map(([title]) => title);
+  const freeShipping = words.take(freeShippingWords);
+  const halfPrice = words.take(halfPriceWords);
   const wantsCodes = words.take(codeWords);
   const flash = words.take(flashWords);
   const lifetime = words.take(lifetimeWords);
@@ -183,6 +186,7 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   };
   const productHits = products.map((p) => words.positions(p.keywords));
   let found = products.filter((_, i) => productHits[i].length > 0);
+  if (found.some((p) => !p.setting)) found = found.filter((p) => !p.setting);
   found = found.filter((p) => !found.some((other) => other.narrows?.includes(p.id)));
   // A product whose words another product's keyword also covers, and more, is that other one ("web camera" is no camera).
   const hitsOf = (p: ProductConcept) => productHits[products.indexOf(p)];
@@ -194,6 +198,7 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     const own = runTogetherFound(p);
     return !found.some((other) => other !== p && own.every((k) => runTogetherFound(other).some((longer) => longer.length > k.length && longer.includes(k))));
   });
+  found = withoutPurposes(found, (p) => hitsOf(p), words.words, language);
   const productPositions = [...new Set(found.flatMap((p) => productHits[products.indexOf(p)]))];
   askedFrom(productPositions);
   for (const i of productPositions) words.markUsed(i);
@@ -207,7 +212,9 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const narrowCategories =
     found.length > 0 ? categoryConcepts.filter((_, i) => categoryHits[i].some((at) => freeAt(at, (j) => productPositions.includes(j)))).flatMap((c) => c.categories) : [];
   // A brand a keyword stands for ("airpods", "lego", "xbox") must be in the title all the same.
-  const namedBrands = [...new Set([...productPositions, ...categoryPositions].map((i) => words.words[i]).filter((word) => brandWords.has(word)))];
+  // A brand given as an example ("building stuff like lego") is not a demand.
+  const isExample = (i: number) => exampleWords.includes(words.words[i - 1]) || (words.words[i - 1] === 'as' && words.words[i - 2] === 'such');
+  const namedBrands = [...new Set([...productPositions, ...categoryPositions].filter((i) => !isExample(i)).map((i) => words.words[i]).filter((word) => brandWords.has(word)))];
   if (found.length === 0) askedFrom(categoryPositions);
   for (const i of categoryPositions) words.markUsed(i);
   const features = featureConcepts.filter(([, keywords]) => words.positions(keywords).some((at) => freeAt(at, (j) => words.isUsed(j))));
@@ -226,15 +233,31 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   words.take(saleWords);
   for (const i of [...thanksAt, ...greetingAt]) words.markUsed(i);
 
+  // "aurevo vs sonique", "nexora или vantix": brands on both sides of a comparison word, either will do.
+  const isBrandWord = (i: number) => !words.isUsed(i) && (brandWords.has(words.words[i]) || vocabulary?.isBrand(words.words[i]) === true);
+  const anyOf: string[] = [];
+  for (let i = 1; i + 1 < words.words.length; i++) {
+    if (!comparisonWords.includes(words.words[i]) || !isBrandWord(i - 1) || !isBrandWord(i + 1)) continue;
+    for (const at of [i - 1, i + 1]) if (!anyOf.includes(words.words[at])) anyOf.push(words.words[at]);
+    words.markUsed(i - 1);
+    words.markUsed(i);
+    words.markUsed(i + 1);
+  }
   const titleWords: string[] = [...featureWords];
   const unknown: string[] = [];
-  for (const { word } of words.unused()) {
+  for (const { word, index } of words.unused()) {
+    // A model named with digits is asked for itself ("ps5 console"); beside a product it says what the product fits ("ps5 cooling fan").
+    if (brandWords.has(word) && /\d/.test(word)) {
+      if (found.length === 0) unknown.push(word);
+      continue;
+    }
     // Sizes and specs as the titles write them ("4k", "16gb", "1tb", "5g").
     if (vocabulary?.hasSpec(word)) {
       titleWords.push(word);
       continue;
     }
     if (ignoredWords.has(word) || smallTalkFillers.includes(word) || /^\d+$/.test(word) || !letters.test(word) || word.length < 2) continue;
+    if (brandWords.has(word) && isExample(index)) continue;
     if (vocabulary?.has(word)) {
       if (!titleWords.includes(word)) titleWords.push(word);
     } else unknown.push(word);
@@ -247,7 +270,11 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     if (inside) asked[i] = inside;
   }
   unknown.push(...namedBrands.filter((word) => !unknown.includes(word)));
+  const interest = giftAsked && found.length === 0 && categories.length === 0 ? interestIn(normalized, language) : null;
+  if (interest !== null && !unknown.includes(interest)) unknown.push(interest);
+  asked.unshift(...anyOf);
   if (found.length === 0 && categories.length === 0) asked.push(...titleWords, ...unknown);
+  asked.push(...colourTyped.filter((word) => !asked.includes(word)));
   if (found.length === 0 && categories.length === 0 && partnerCategories.length > 0) {
     for (const i of [...new Set(topicPositions)].sort((a, b) => a - b)) asked.push(words.words[i]);
   }
@@ -264,9 +291,9 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   else if (partnerCategories.length > 0 || lifetime || (partner && found.length === 0 && categories.length === 0 && !wantsCodes)) intent = 'partner_offers';
   else if (wantsCodes || flash) intent = 'promotions';
   else if (sale && found.length === 0 && categories.length === 0 && titleWords.length === 0) intent = 'promotions';
-  else if (found.length > 0 || categories.length > 0 || titleWords.length > 0 || unknown.length > 0 || gift) intent = 'deals';
+  else if (found.length > 0 || categories.length > 0 || titleWords.length > 0 || unknown.length > 0 || anyOf.length > 0 || gift) intent = 'deals';
   else if (words.has(dealWords)) intent = 'deals';
-  const generic = intent === 'deals' && found.length === 0 && categories.length === 0 && titleWords.length === 0 && unknown.length === 0 && !gift;
+  const generic = intent === 'deals' && found.length === 0 && categories.length === 0 && titleWords.length === 0 && unknown.length === 0 && anyOf.length === 0 && !gift;
 
   return {
     language,
@@ -277,11 +304,15 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     narrowCategories: [...new Set(narrowCategories)],
     titleWords: [...kidsTitle, ...(found.length > 0 || categories.length > 0 ? titleWords.filter((w) => w.length >= 4 || /\d/.test(w)) : titleWords)],
     unknown,
+    anyOf,
+    guessed: [...kidsTitle, ...titleWords.filter((word) => !featureWords.includes(word))].filter((word) => !typed.has(word)),
     asked,
     gift: gamer && !gift ? 'gamer' : gift,
     stores,
+    colours,
+    freeShipping,
     limit,
-    minDiscount: minDiscount ?? (bigDiscount ? 40 : null),
+    minDiscount: minDiscount ?? (halfPrice ? 50 : bigDiscount ? 40 : null),
     sort,
     wantsCodes,
     flash,
@@ -314,9 +345,13 @@ function fresh(parsed: ParsedMessage): ChatFilters {
         : parsed.categories.length > 0 || parsed.titleWords.length > 0
           ? parsed.unknown.filter((word) => brandWords.has(word) || word.length >= 4)
           : parsed.unknown,
+    anyOf: parsed.anyOf,
+    guessed: parsed.guessed,
     asked: parsed.asked,
     gift: parsed.gift,
     stores: parsed.stores,
+    colours: parsed.colours,
+    freeShipping: parsed.freeShipping,
     limit: parsed.limit,
     minDiscount: parsed.minDiscount ?? 0,
     sort: parsed.sort ?? (parsed.cheaper ? 'price_asc' : 'score_desc'),
@@ -335,7 +370,7 @@ function isRefinement(parsed: ParsedMessage): boolean {
     (parsed.intent !== null && !parsed.generic) || parsed.products.length > 0 || parsed.categories.length > 0 || parsed.partnerCategories.length > 0;
   const changesSomething =
     parsed.stores.length > 0 || parsed.limit !== null || parsed.minDiscount !== null || parsed.sort !== null ||
-    parsed.cheaper || parsed.moreDiscount || parsed.more;
+    parsed.colours.length > 0 || parsed.freeShipping || parsed.cheaper || parsed.moreDiscount || parsed.more;
   return !namesSomething && changesSomething;
 }
 
@@ -343,12 +378,16 @@ function refine(previous: ChatFilters, parsed: ParsedMessage): ChatFilters {
   let minDiscount = parsed.minDiscount ?? previous.minDiscount;
   if (parsed.moreDiscount) minDiscount = Math.min(90, Math.max(30, previous.minDiscount + 10));
   const changesResults = parsed.limit !== null || parsed.cheaper || parsed.minDiscount !== null || parsed.moreDiscount ||
-    parsed.stores.length > 0 || parsed.sort !== null;
+    parsed.stores.length > 0 || parsed.sort !== null || parsed.colours.length > 0 || parsed.freeShipping;
   return {
     ...previous,
     language: parsed.language,
     smallTalk: null,
     stores: parsed.stores.length > 0 ? parsed.stores : previous.stores,
+    colours: parsed.colours.length > 0 ? parsed.colours : previous.colours,
+    freeShipping: previous.freeShipping || parsed.freeShipping,
+    // The colour named joins what was asked ("running shoes", then "in black").
+    asked: [...new Set([...previous.asked, ...parsed.asked])],
     limit: parsed.limit ?? previous.limit,
     minDiscount,
     sort: parsed.sort ?? (parsed.cheaper ? 'price_asc' : previous.sort),

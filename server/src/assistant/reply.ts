@@ -15,6 +15,7 @@ interface Phrases {
   atLeast: (n: number) => string;
   on: (stores: string) => string;
   or: string;
+  freeShipping: string;
   orders: Record<ChatFilters['sort'] | 'valid', string>;
   /** Nothing in the catalogue fits at all. */
   none: (what: string) => string;
@@ -53,14 +54,30 @@ function russianPlural(n: number, one: string, few: string, many: string): strin
 
 const tail = (parts: string[], joiner = ': ') => (parts.length > 0 ? `${joiner}${parts.join(', ')}` : '');
 
+type Forms = [one: string, many: string];
+
+/** The languages whose "found" reply is a lead, the count and a noun in the singular or plural: "Here are 6 deals: … — …." */
+const counted: Record<'en' | 'es' | 'fr' | 'de' | 'pt', { lead: Forms; nouns: Record<OfferKind, Forms> }> = {
+  en: { lead: ['Here is', 'Here are'], nouns: { deal: ['deal', 'deals'], promotion: ['promotion', 'promotions'], code: ['promo code', 'promo codes'], partner: ['partner offer', 'partner offers'] } },
+  es: { lead: ['Aquí tienes', 'Aquí tienes'], nouns: { deal: ['oferta', 'ofertas'], promotion: ['promoción', 'promociones'], code: ['código promocional', 'códigos promocionales'], partner: ['oferta de socios', 'ofertas de socios'] } },
+  fr: { lead: ['Voici', 'Voici'], nouns: { deal: ['offre', 'offres'], promotion: ['promotion', 'promotions'], code: ['code promo', 'codes promo'], partner: ['offre partenaire', 'offres partenaires'] } },
+  de: { lead: ['Hier ist', 'Hier sind'], nouns: { deal: ['Angebot', 'Angebote'], promotion: ['Aktion', 'Aktionen'], code: ['Gutscheincode', 'Gutscheincodes'], partner: ['Partnerangebot', 'Partnerangebote'] } },
+  pt: { lead: ['Aqui está', 'Aqui estão'], nouns: { deal: ['oferta', 'ofertas'], promotion: ['promoção', 'promoções'], code: ['cupom', 'cupons'], partner: ['oferta de parceiro', 'ofertas de parceiros'] } },
+};
+
+function countedFound(language: keyof typeof counted): Phrases['found'] {
+  const { lead, nouns } = counted[language];
+  return (n, kind, parts, order) => {
+    const form = n === 1 ? 0 : 1;
+    return `${lead[form]} ${n} ${nouns[kind][form]}${tail(parts)} — ${order}.`;
+  };
+}
+
 const phrases: Record<Base, Phrases> = {
   en: {
-    found: (n, kind, parts, order) => {
-      const noun = { deal: ['deal', 'deals'], promotion: ['promotion', 'promotions'], code: ['promo code', 'promo codes'], partner: ['partner offer', 'partner offers'] }[kind][n === 1 ? 0 : 1];
-      return `Here ${n === 1 ? 'is' : 'are'} ${n} ${noun}${tail(parts)} — ${order}.`;
-    },
+    found: countedFound('en'),
     under: (a) => `under ${a}`, from: (a) => `from ${a}`, between: (l, h) => `${l} to ${h}`, about: (a) => `around ${a}`,
-    atLeast: (n) => `at least ${n}% off`, on: (s) => `on ${s}`, or: ' or ',
+    atLeast: (n) => `at least ${n}% off`, on: (s) => `on ${s}`, or: ' or ', freeShipping: 'with free shipping',
     orders: { score_desc: 'best value first, all with real discounts', price_asc: 'cheapest first', rating_desc: 'best rated first', newest: 'newest first', discount_desc: 'biggest discounts first', valid: 'all valid now' },
     none: (w) => `I found nothing for ${w} among current offers. What else are you looking for — another product, a store or a budget?`,
     nearest: (w, c) => `Nothing fits ${w} right now. The nearest offers, without that limit${c ? ` (from ${c})` : ''}:`,
@@ -88,7 +105,7 @@ const phrases: Record<Base, Phrases> = {
       return `Нашлось ${n} ${noun}${tail(parts)} — ${order}.`;
     },
     under: (a) => `до ${a}`, from: (a) => `от ${a}`, between: (l, h) => `от ${l} до ${h}`, about: (a) => `около ${a}`,
-    atLeast: (n) => `скидка от ${n}%`, on: (s) => `в ${s}`, or: ' или ',
+    atLeast: (n) => `скидка от ${n}%`, on: (s) => `в ${s}`, or: ' или ', freeShipping: 'с бесплатной доставкой',
     orders: { score_desc: 'сначала самые выгодные, все с реальной скидкой', price_asc: 'сначала самые дешёвые', rating_desc: 'сначала с лучшим рейтингом', newest: 'сначала новые', discount_desc: 'сначала самые большие скидки', valid: 'все действуют сейчас' },
     none: (w) => `Среди текущих предложений ничего не нашлось: ${w}. Что ещё поискать — другой товар, магазин или бюджет?`,
     nearest: (w, c) => `Сейчас ничего не подходит под условия: ${w}. Ближайшие предложения без этого ограничения${c ? ` (от ${c})` : ''}:`,
@@ -111,7 +128,7 @@ const phrases: Record<Base, Phrases> = {
       return `${n} ta ${noun} topildi${tail(parts)} — ${order}.`;
     },
     under: (a) => `${a} gacha`, from: (a) => `${a} dan`, between: (l, h) => `${l} dan ${h} gacha`, about: (a) => `taxminan ${a}`,
-    atLeast: (n) => `kamida ${n}% chegirma`, on: (s) => `${s} do‘konida`, or: ' yoki ',
+    atLeast: (n) => `kamida ${n}% chegirma`, on: (s) => `${s} do‘konida`, or: ' yoki ', freeShipping: 'bepul yetkazib berish bilan',
     orders: { score_desc: 'eng foydalilari birinchi, hammasi haqiqiy chegirma bilan', price_asc: 'eng arzonlari birinchi', rating_desc: 'eng yuqori reytinglilari birinchi', newest: 'eng yangilari birinchi', discount_desc: 'eng katta chegirmalar birinchi', valid: 'hammasi hozir amal qiladi' },
     none: (w) => `Joriy takliflar orasida hech narsa topilmadi: ${w}. Yana nima qidiraylik — boshqa mahsulot, do‘kon yoki budjet?`,
     nearest: (w, c) => `Hozircha shartlarga mos taklif yo‘q: ${w}. Bu cheklovsiz eng yaqin takliflar${c ? ` (${c} dan)` : ''}:`,
@@ -129,12 +146,9 @@ const phrases: Record<Base, Phrases> = {
     limit: (l, m) => `Bu soat uchun ${l} ta AI so‘rovi tugadi. ${m} daqiqadan keyin qayta urinib ko‘ring.`,
   },
   es: {
-    found: (n, kind, parts, order) => {
-      const noun = { deal: ['oferta', 'ofertas'], promotion: ['promoción', 'promociones'], code: ['código promocional', 'códigos promocionales'], partner: ['oferta de socios', 'ofertas de socios'] }[kind][n === 1 ? 0 : 1];
-      return `Aquí ${n === 1 ? 'tienes' : 'tienes'} ${n} ${noun}${tail(parts)} — ${order}.`;
-    },
+    found: countedFound('es'),
     under: (a) => `por menos de ${a}`, from: (a) => `desde ${a}`, between: (l, h) => `entre ${l} y ${h}`, about: (a) => `alrededor de ${a}`,
-    atLeast: (n) => `con al menos un ${n}% de descuento`, on: (s) => `en ${s}`, or: ' o ',
+    atLeast: (n) => `con al menos un ${n}% de descuento`, on: (s) => `en ${s}`, or: ' o ', freeShipping: 'con envío gratis',
     orders: { score_desc: 'primero las más convenientes, todas con descuento real', price_asc: 'primero las más baratas', rating_desc: 'primero las mejor valoradas', newest: 'primero las más nuevas', discount_desc: 'primero los mayores descuentos', valid: 'todas vigentes ahora' },
     none: (w) => `No encontré nada para ${w} entre las ofertas actuales. ¿Qué más buscas: otro producto, una tienda o un presupuesto?`,
     nearest: (w, c) => `Ahora no hay nada para ${w}. Las ofertas más cercanas, sin ese límite${c ? ` (desde ${c})` : ''}:`,
@@ -152,12 +166,9 @@ const phrases: Record<Base, Phrases> = {
     limit: (l, m) => `Has usado las ${l} consultas de IA de esta hora. Vuelve a intentarlo en ${m} min.`,
   },
   fr: {
-    found: (n, kind, parts, order) => {
-      const noun = { deal: ['offre', 'offres'], promotion: ['promotion', 'promotions'], code: ['code promo', 'codes promo'], partner: ['offre partenaire', 'offres partenaires'] }[kind][n === 1 ? 0 : 1];
-      return `Voici ${n} ${noun}${tail(parts)} — ${order}.`;
-    },
+    found: countedFound('fr'),
     under: (a) => `à moins de ${a}`, from: (a) => `à partir de ${a}`, between: (l, h) => `entre ${l} et ${h}`, about: (a) => `environ ${a}`,
-    atLeast: (n) => `au moins ${n} % de réduction`, on: (s) => `sur ${s}`, or: ' ou ',
+    atLeast: (n) => `au moins ${n} % de réduction`, on: (s) => `sur ${s}`, or: ' ou ', freeShipping: 'avec livraison gratuite',
     orders: { score_desc: 'les plus avantageuses d’abord, toutes avec une vraie réduction', price_asc: 'les moins chères d’abord', rating_desc: 'les mieux notées d’abord', newest: 'les plus récentes d’abord', discount_desc: 'les plus fortes réductions d’abord', valid: 'toutes valables maintenant' },
     none: (w) => `Je n’ai rien trouvé pour ${w} parmi les offres actuelles. Que cherchez-vous d’autre : un autre produit, une boutique ou un budget ?`,
     nearest: (w, c) => `Rien ne correspond à ${w} pour le moment. Les offres les plus proches, sans cette limite${c ? ` (à partir de ${c})` : ''} :`,
@@ -175,12 +186,9 @@ const phrases: Record<Base, Phrases> = {
     limit: (l, m) => `Vous avez utilisé les ${l} requêtes IA de cette heure. Réessayez dans ${m} min.`,
   },
   de: {
-    found: (n, kind, parts, order) => {
-      const noun = { deal: ['Angebot', 'Angebote'], promotion: ['Aktion', 'Aktionen'], code: ['Gutscheincode', 'Gutscheincodes'], partner: ['Partnerangebot', 'Partnerangebote'] }[kind][n === 1 ? 0 : 1];
-      return `Hier ${n === 1 ? 'ist' : 'sind'} ${n} ${noun}${tail(parts)} — ${order}.`;
-    },
+    found: countedFound('de'),
     under: (a) => `unter ${a}`, from: (a) => `ab ${a}`, between: (l, h) => `zwischen ${l} und ${h}`, about: (a) => `etwa ${a}`,
-    atLeast: (n) => `mit mindestens ${n} % Rabatt`, on: (s) => `bei ${s}`, or: ' oder ',
+    atLeast: (n) => `mit mindestens ${n} % Rabatt`, on: (s) => `bei ${s}`, or: ' oder ', freeShipping: 'mit kostenlosem Versand',
     orders: { score_desc: 'die günstigsten Gelegenheiten zuerst, alle mit echtem Rabatt', price_asc: 'die günstigsten zuerst', rating_desc: 'die am besten bewerteten zuerst', newest: 'die neuesten zuerst', discount_desc: 'die höchsten Rabatte zuerst', valid: 'alle jetzt gültig' },
     none: (w) => `Ich habe für ${w} unter den aktuellen Angeboten nichts gefunden. Was suchen Sie sonst — ein anderes Produkt, einen Shop oder ein Budget?`,
     nearest: (w, c) => `Für ${w} passt gerade nichts. Die nächsten Angebote ohne diese Grenze${c ? ` (ab ${c})` : ''}:`,
@@ -198,12 +206,9 @@ const phrases: Record<Base, Phrases> = {
     limit: (l, m) => `Sie haben alle ${l} KI-Anfragen dieser Stunde genutzt. Bitte versuchen Sie es in ${m} Min. erneut.`,
   },
   pt: {
-    found: (n, kind, parts, order) => {
-      const noun = { deal: ['oferta', 'ofertas'], promotion: ['promoção', 'promoções'], code: ['cupom', 'cupons'], partner: ['oferta de parceiro', 'ofertas de parceiros'] }[kind][n === 1 ? 0 : 1];
-      return `Aqui ${n === 1 ? 'está' : 'estão'} ${n} ${noun}${tail(parts)} — ${order}.`;
-    },
+    found: countedFound('pt'),
     under: (a) => `até ${a}`, from: (a) => `a partir de ${a}`, between: (l, h) => `entre ${l} e ${h}`, about: (a) => `cerca de ${a}`,
-    atLeast: (n) => `com pelo menos ${n}% de desconto`, on: (s) => `na ${s}`, or: ' ou ',
+    atLeast: (n) => `com pelo menos ${n}% de desconto`, on: (s) => `na ${s}`, or: ' ou ', freeShipping: 'com frete grátis',
     orders: { score_desc: 'primeiro as mais vantajosas, todas com desconto real', price_asc: 'primeiro as mais baratas', rating_desc: 'primeiro as mais bem avaliadas', newest: 'primeiro as mais novas', discount_desc: 'primeiro os maiores descontos', valid: 'todas válidas agora' },
     none: (w) => `Não encontrei nada para ${w} entre as ofertas atuais. O que mais você procura — outro produto, uma loja ou um orçamento?`,
     nearest: (w, c) => `No momento nada atende a ${w}. As ofertas mais próximas, sem esse limite${c ? ` (a partir de ${c})` : ''}:`,
@@ -226,7 +231,7 @@ const phrases: Record<Base, Phrases> = {
       return `${noun} ${n}개를 찾았어요${tail(parts)} — ${order}.`;
     },
     under: (a) => `${a} 이하`, from: (a) => `${a} 이상`, between: (l, h) => `${l}~${h}`, about: (a) => `약 ${a}`,
-    atLeast: (n) => `${n}% 이상 할인`, on: (s) => `${s}에서`, or: ' 또는 ',
+    atLeast: (n) => `${n}% 이상 할인`, on: (s) => `${s}에서`, or: ' 또는 ', freeShipping: '무료 배송',
     orders: { score_desc: '가장 좋은 조건부터, 모두 실제 할인', price_asc: '가장 싼 것부터', rating_desc: '평점 높은 순', newest: '최신 순', discount_desc: '할인율 높은 순', valid: '모두 지금 사용 가능' },
     none: (w) => `현재 혜택 중에서 ${w}에 맞는 것을 찾지 못했어요. 다른 상품, 스토어나 예산으로 찾아볼까요?`,
     nearest: (w, c) => `지금은 ${w}에 맞는 것이 없어요. 그 조건 없이 가장 가까운 상품이에요${c ? ` (${c}부터)` : ''}:`,
@@ -249,7 +254,7 @@ const phrases: Record<Base, Phrases> = {
       return `为你找到 ${n} ${noun}${parts.length > 0 ? `：${parts.join('，')}` : ''}——${order}。`;
     },
     under: (a) => `${a}以内`, from: (a) => `${a}起`, between: (l, h) => `${l}至${h}`, about: (a) => `约${a}`,
-    atLeast: (n) => `至少${n}%折扣`, on: (s) => `来自${s}`, or: '或',
+    atLeast: (n) => `至少${n}%折扣`, on: (s) => `来自${s}`, or: '或', freeShipping: '包邮',
     orders: { score_desc: '最划算的在前，都是真实折扣', price_asc: '最便宜的在前', rating_desc: '评分最高的在前', newest: '最新的在前', discount_desc: '折扣最大的在前', valid: '现在都有效' },
     none: (w) => `当前优惠中没有找到与${w}相符的商品。还想找什么？换个商品、商店或预算？`,
     nearest: (w, c) => `目前没有符合${w}的商品。以下是不带该限制的最接近的优惠${c ? `（${c}起）` : ''}：`,
@@ -319,6 +324,7 @@ function askedParts(filters: ChatFilters, language: Language, withLimits: boolea
   if (!withLimits) return out;
   if (filters.limit && filters.intent === 'deals') out.push(limitPart(filters.limit, language));
   if (filters.minDiscount > 0) out.push(say(language, (p) => p.atLeast(filters.minDiscount)));
+  if (filters.freeShipping && filters.intent === 'deals') out.push(say(language, (p) => p.freeShipping));
   if (filters.stores.length > 0) {
     const list = filters.stores.length === 1 ? filters.stores[0] : `${filters.stores.slice(0, -1).join(', ')}${phrases[base(language)].or}${filters.stores.at(-1)}`;
     out.push(say(language, (p) => p.on(list)));
@@ -333,7 +339,8 @@ function offerKind(filters: ChatFilters): OfferKind {
 }
 
 /** One or two short sentences: what was found and why these offers, or why there are none. */
-export function replyText(filters: ChatFilters, outcome: SearchOutcome, language: Language, previousShown = 0): string {
+export function replyText(searched: ChatFilters, outcome: SearchOutcome, language: Language, previousShown = 0): string {
+  const filters = outcome.dropped ? { ...searched, asked: searched.asked.filter((word) => !outcome.dropped!.includes(word)) } : searched;
   if (filters.intent === 'smalltalk') return say(language, (p) => (filters.smallTalk === 'thanks' ? p.thanks : p.greeting));
   if (filters.intent === 'clarify') return say(language, (p) => p.askBack);
   const n = outcome.items.length;

@@ -30,6 +30,8 @@ export interface SearchOutcome {
   withCode?: number;
   /** For alternatives: what was left out, the extra words or the limits. */
   without?: 'words' | 'limits';
+  /** Guessed words the offers were found without; the reply does not name them. */
+  dropped?: string[];
 }
 
 export const itemsPerAnswer = 6;
@@ -137,6 +139,13 @@ export class AssistantCatalogue {
   }
 
   #alternatives(filters: ChatFilters): Alternative[] {
+    const plain = this.#plainAlternatives(filters);
+    // Brands offered as a choice: one way of finding per brand.
+    if (filters.anyOf.length === 0) return plain;
+    return plain.flatMap((alternative) => filters.anyOf.map((brand) => ({ ...alternative, words: [...alternative.words, brand] })));
+  }
+
+  #plainAlternatives(filters: ChatFilters): Alternative[] {
     const named = filters.products.length > 0 || filters.categories.length > 0;
     // Next to a product, the catalogue's own words describe it ("wireless", "bluetooth") and brands name it.
     const describing = named ? filters.titleWords : [];
@@ -156,6 +165,10 @@ export class AssistantCatalogue {
       return [{ ...none, words: filters.titleWords, categories: ['Toys'] }, { ...none, words: ['kids', ...filters.titleWords], categories: [] }];
     }
     if (filters.gift === 'gamer' && filters.categories.length === 0) return [{ ...none, words: filters.titleWords, categories: ['Gaming'] }];
+    // A gift for an interest ("who likes fishing"): the interest is what to find.
+    if (filters.gift === 'any' && filters.categories.length === 0 && filters.titleWords.length === 0 && filters.unknown.length > 0) {
+      return [{ ...none, words: filters.unknown, categories: [] }];
+    }
     if (filters.gift === 'any' && filters.categories.length === 0 && filters.titleWords.length === 0) {
       return [{ ...none, words: [], categories: ['Electronics', 'Headphones', 'Smart Watches', 'Gaming', 'Toys', 'Beauty'] }];
     }
@@ -191,6 +204,11 @@ export class AssistantCatalogue {
         if (price === null || price === undefined) continue;
         if (bounds.maxUsd !== null && price > bounds.maxUsd + 1e-9) continue;
         if (bounds.minUsd !== null && price < bounds.minUsd - 1e-9) continue;
+        if (filters.freeShipping && !deal.freeShipping) continue;
+        if (filters.colours.length > 0) {
+          const words = titleWordsOf(deal);
+          if (!filters.colours.some((colour) => words.has(colour))) continue;
+        }
         if (alternative.words.length > 0 || alternative.notTitles.length > 0 || alternative.describing.length > 0) {
           const words = titleWordsOf(deal);
           if (!alternative.words.every((w) => holds(words, w))) continue;
@@ -247,6 +265,12 @@ export class AssistantCatalogue {
     }
     // The product is not in the category named beside it ("headphones for the gym"): the product is the answer.
     if (filters.narrowCategories.length > 0) return this.searchDeals({ ...filters, narrowCategories: [] }, base, language, capUsd);
+    // Words only guessed at ("train" read as "trail", "kids" from "my son") are dropped before anything else.
+    const guessed = filters.titleWords.filter((word) => filters.guessed.includes(word));
+    if (guessed.length > 0) {
+      const without = this.searchDeals({ ...filters, titleWords: filters.titleWords.filter((word) => !guessed.includes(word)), guessed: [] }, base, language, capUsd);
+      if (without.items.length > 0) return { ...without, dropped: [...(without.dropped ?? []), ...guessed] };
+    }
     // A narrower product has nothing with the describing words ("bone conduction earbuds"): the product it narrows may.
     const broader = [...new Set(filters.products.flatMap((p) => p.narrows ?? []))].map((id) => products.find((p) => p.id === id)).filter((p) => p !== undefined);
     if (filters.titleWords.length > 0 && broader.length > 0) {
@@ -258,17 +282,22 @@ export class AssistantCatalogue {
       const plain = this.searchDeals({ ...filters, unknown: [] }, base, language, capUsd);
       if (plain.items.length > 0) return { ...plain, match: 'alternatives', total: 0, cheapestUsd: null, without: 'words' };
     }
+    // No gift for that interest: gifts in general are the nearest.
+    if (filters.gift === 'any' && filters.unknown.length > 0 && filters.products.length === 0) {
+      const plain = this.searchDeals({ ...filters, unknown: [] }, base, language, capUsd);
+      if (plain.items.length > 0) return { ...plain, match: 'alternatives', total: 0, cheapestUsd: null, without: 'words' };
+    }
     // Nothing has the extra words ("dyson vacuum", "headphones for running"): the product without them is the nearest.
-    const extra = filters.titleWords.length + (filters.products.length > 0 || filters.categories.length > 0 ? filters.unknown.length : 0);
+    const extra = filters.titleWords.length + filters.colours.length + (filters.products.length > 0 || filters.categories.length > 0 ? filters.unknown.length : 0);
     if (extra > 0 && (filters.products.length > 0 || filters.categories.length > 0)) {
-      const plain = this.searchDeals({ ...filters, titleWords: [], unknown: [] }, base, language, capUsd);
+      const plain = this.searchDeals({ ...filters, titleWords: [], unknown: [], colours: [] }, base, language, capUsd);
       if (plain.items.length > 0) return { ...plain, match: 'alternatives', total: 0, cheapestUsd: null, without: 'words' };
     }
     // Nothing fits: the nearest honest alternatives are the same product without the limits.
-    const limited = filters.limit !== null || filters.minDiscount > 0 || filters.stores.length > 0 || capUsd !== null;
+    const limited = filters.limit !== null || filters.minDiscount > 0 || filters.stores.length > 0 || filters.freeShipping || capUsd !== null;
     const named = filters.products.length > 0 || filters.categories.length > 0 || filters.titleWords.length > 0 || filters.unknown.length > 0 || filters.gift !== null;
     if (!limited || !named) return { items: [], pricesUsd: [], match: 'none', total: 0, cheapestUsd: null };
-    const relaxed = this.#deals({ ...filters, sort: bounds.maxUsd !== null ? 'price_asc' : filters.sort }, { minUsd: null, maxUsd: null }, 0, [], itemsPerAnswer);
+    const relaxed = this.#deals({ ...filters, freeShipping: false, sort: bounds.maxUsd !== null ? 'price_asc' : filters.sort }, { minUsd: null, maxUsd: null }, 0, [], itemsPerAnswer);
     const nearest = relaxed.slice(0, itemsPerAnswer);
     return {
       items: nearest.map((d) => dealItem(d, base, language)),

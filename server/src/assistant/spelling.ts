@@ -4,12 +4,15 @@ import {
   categoryConcepts,
   cheaperWords,
   codeWords,
+  colourWords,
   dealWords,
   featureConcepts,
   flashWords,
+  freeShippingWords,
   gamerWords,
   giftWords,
   greetingWords,
+  halfPriceWords,
   ignoredWords,
   kidWords,
   lifetimeWords,
@@ -35,7 +38,10 @@ const lexiconLists: string[][] = [
   ...partnerTopics.map((t) => t.keywords), ...sortWords.map(([, k]) => k), codeWords, flashWords, saleWords, partnerWords, lifetimeWords,
   giftWords, kidWords, gamerWords, cheaperWords, moreDiscountWords, moreWords, bigDiscountWords, greetingWords, thanksWords,
   recipientWords, dealWords, [...brandWords], ...featureConcepts.map(([, keywords]) => keywords),
+  freeShippingWords, halfPriceWords,
 ];
+/** Known, but never the mending of another word: short colour words lie one letter from many ("белье", "plata"). */
+const knownOnlyLists: string[][] = colourWords.map(([, keywords]) => keywords);
 const knownKeywords: { text: string; stem: boolean }[] = [];
 const knownWords = new Set<string>();
 const knownStems = new Set<string>();
@@ -48,6 +54,13 @@ for (const list of lexiconLists) {
       knownKeywords.push({ text: word, stem: isStem });
       (isStem ? knownStems : knownWords).add(word);
     }
+  }
+}
+
+for (const list of knownOnlyLists) {
+  for (const keyword of list) {
+    if (/[\p{Script=Hangul}\p{Script=Han}]/u.test(keyword)) continue;
+    for (const token of keyword.split(' ').filter(Boolean)) (token.endsWith('*') ? knownStems : knownWords).add(token.replace(/\*$/, ''));
   }
 }
 

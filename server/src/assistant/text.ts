@@ -1,5 +1,8 @@
 import { productKinds } from './kinds';
 
+/** The scripts that run words together, so that a word may hold several keywords. */
+export const runTogether = /[\p{Script=Hangul}\p{Script=Han}]/u;
+
 /** The languages the assistant reads and answers in; Uzbek in both of its scripts. */
 export const languages = ['en', 'ru', 'uz', 'uz-Cyrl', 'es', 'fr', 'de', 'pt', 'ko', 'zh'] as const;
 export type Language = (typeof languages)[number];
@@ -65,12 +68,12 @@ export function uzbekToCyrillic(text: string): string {
 
 /** Words that only one Latin-script language uses among those offered; several hits decide. */
 const latinMarkers: Record<'en' | 'uz' | 'es' | 'fr' | 'de' | 'pt', string[]> = {
-  en: ['the', 'under', 'below', 'cheap', 'cheaper', 'cheapest', 'deals', 'with', 'for', 'show', 'me', 'want', 'need', 'looking', 'any', 'some', 'hi', 'hello', 'hey', 'thanks', 'thank', 'you', 'what', 'about', 'only', 'more', 'best', 'off', 'less', 'than', 'between', 'and', 'around', 'gift', 'my', 'on', 'from', 'to', 'of', 'is', 'are', 'there', 'please', 'shopping', 'sale', 'sales', 'today', 'bucks', 'dollars', 'pounds', 'rubles', 'year', 'old', 'a', 'in', 'up', 'max', 'budget'],
-  uz: ['assalomu', 'assalom', 'alaykum', 'xayr', 'tashakkur', 'gacha', 'uchun', 'kerak', 'menga', 'bormi', 'eng', 'arzon', 'arzonroq', 'bilan', 'va', 'salom', 'rahmat', 'chegirma', 'chegirmali', 'taklif', 'takliflar', 'faqat', 'kamida', 'taxminan', 'sovg', "sovg'a", 'yaxshi', 'qancha', 'ming', 'yoki', 'yana', 'boshqa', 'promokodlari', 'umrbod', 'olmoqchiman', 'qidiryapman', 'dan', 'ham', 'qiz', "o'g'il"],
-  es: ['por', 'menos', 'de', 'el', 'la', 'los', 'las', 'para', 'con', 'hasta', 'entre', 'y', 'barato', 'barata', 'baratos', 'baratas', 'más', 'mas', 'hola', 'gracias', 'ofertas', 'oferta', 'cupones', 'cupón', 'regalo', 'niño', 'niña', 'años', 'quiero', 'busco', 'necesito', 'dólares', 'dolares', 'relámpago', 'mochila', 'reloj', 'solo', 'sólo', 'un', 'una', 'en', 'descuento', 'muchas', 'zapatillas', 'auriculares', 'inteligente', 'portátil', 'aspiradora', 'nevera'],
-  fr: ['pour', 'moins', 'de', 'le', 'la', 'les', 'des', 'avec', 'et', 'entre', 'pas', 'cher', 'chère', 'bonjour', 'salut', 'merci', 'beaucoup', 'offres', 'cadeau', 'idée', 'un', 'une', 'je', 'cherche', 'veux', 'au', 'moins', 'réduction', 'seulement', 'sur', 'sans', 'fil', 'montre', 'connectée', 'écouteurs', 'casque', 'baskets', 'aspirateur', 'ordinateur', 'portable', 'réfrigérateur', 'hébergement', 'jusqu', "jusqu'à", 'environ', 'que'],
-  de: ['unter', 'bis', 'für', 'mit', 'und', 'zwischen', 'günstig', 'günstige', 'günstigste', 'billig', 'hallo', 'danke', 'schön', 'angebote', 'gutscheine', 'gutscheincodes', 'gutschein', 'geschenk', 'kinder', 'ich', 'suche', 'brauche', 'mindestens', 'rabatt', 'nur', 'euro', 'ab', 'über', 'kopfhörer', 'laufschuhe', 'saugroboter', 'kühlschrank', 'rucksack', 'tastatur', 'blitzangebote', 'der', 'die', 'das', 'ein', 'eine', 'etwa', 'höchstens', 'beste', 'besten', 'bewertete', 'bewertet', 'welche', 'gibt', 'es', 'mein', 'meine', 'meinen', 'geschenkidee', 'bei'],
-  pt: ['caixa', 'som', 'opções', 'opcoes', 'fone', 'cozinha', 'balança', 'até', 'de', 'o', 'a', 'os', 'as', 'para', 'com', 'e', 'entre', 'barato', 'barata', 'mais', 'olá', 'ola', 'oi', 'obrigado', 'obrigada', 'tudo', 'bem', 'ofertas', 'cupom', 'cupons', 'desconto', 'presente', 'um', 'uma', 'eu', 'quero', 'procuro', 'preciso', 'dólares', 'reais', 'fones', 'ouvido', 'tênis', 'corrida', 'relógio', 'geladeira', 'aspirador', 'robô', 'cadeira', 'escritório', 'ferramentas', 'mochila', 'no', 'na', 'do', 'da', 'só', 'apenas', 'notebook'],
+  en: ['the', 'under', 'below', 'cheap', 'cheaper', 'cheapest', 'deals', 'with', 'for', 'show', 'me', 'want', 'need', 'looking', 'any', 'some', 'hi', 'hello', 'hey', 'thanks', 'thank', 'you', 'what', 'about', 'only', 'more', 'best', 'off', 'less', 'than', 'between', 'and', 'around', 'gift', 'my', 'on', 'from', 'to', 'of', 'is', 'are', 'there', 'please', 'shopping', 'sale', 'sales', 'today', 'bucks', 'dollars', 'pounds', 'rubles', 'year', 'old', 'a', 'in', 'up', 'max', 'budget', 'one', 'time', 'payment', 'subscription', 'black', 'white', 'then', 'which', 'better'],
+  uz: ['assalomu', 'assalom', 'alaykum', 'xayr', 'tashakkur', 'gacha', 'uchun', 'kerak', 'menga', 'bormi', 'eng', 'arzon', 'arzonroq', 'bilan', 'va', 'salom', 'rahmat', 'chegirma', 'chegirmali', 'taklif', 'takliflar', 'faqat', 'kamida', 'taxminan', 'sovg', "sovg'a", 'yaxshi', 'qancha', 'ming', 'yoki', 'yana', 'boshqa', 'promokodlari', 'umrbod', 'olmoqchiman', 'qidiryapman', 'dan', 'ham', 'qiz', "o'g'il", 'qora', 'rangda', 'faqat', 'soat', 'soatlar', 'tavsiya', 'qiling', 'aka'],
+  es: ['por', 'menos', 'de', 'el', 'la', 'los', 'las', 'para', 'con', 'hasta', 'entre', 'y', 'barato', 'barata', 'baratos', 'baratas', 'más', 'mas', 'hola', 'gracias', 'ofertas', 'oferta', 'cupones', 'cupón', 'regalo', 'niño', 'niña', 'años', 'quiero', 'busco', 'necesito', 'dólares', 'dolares', 'relámpago', 'mochila', 'reloj', 'solo', 'sólo', 'un', 'una', 'en', 'descuento', 'muchas', 'zapatillas', 'auriculares', 'inteligente', 'portátil', 'aspiradora', 'nevera', 'negro', 'negra', 'negros', 'blanco', 'blanca', 'azules', 'plateado'],
+  fr: ['pour', 'moins', 'de', 'le', 'la', 'les', 'des', 'avec', 'et', 'entre', 'pas', 'cher', 'chère', 'bonjour', 'salut', 'merci', 'beaucoup', 'offres', 'cadeau', 'idée', 'un', 'une', 'je', 'cherche', 'veux', 'au', 'moins', 'réduction', 'seulement', 'sur', 'sans', 'fil', 'montre', 'connectée', 'écouteurs', 'casque', 'baskets', 'aspirateur', 'ordinateur', 'portable', 'réfrigérateur', 'hébergement', 'jusqu', "jusqu'à", 'environ', 'que', 'noir', 'noire', 'noirs', 'blanc', 'blanche', 'bleu', 'bleue', 'bleus', 'vert', 'verte', 'gris', 'sac'],
+  de: ['unter', 'bis', 'für', 'mit', 'und', 'zwischen', 'günstig', 'günstige', 'günstigste', 'billig', 'hallo', 'danke', 'schön', 'angebote', 'gutscheine', 'gutscheincodes', 'gutschein', 'geschenk', 'kinder', 'ich', 'suche', 'brauche', 'mindestens', 'rabatt', 'nur', 'euro', 'ab', 'über', 'kopfhörer', 'laufschuhe', 'saugroboter', 'kühlschrank', 'rucksack', 'tastatur', 'blitzangebote', 'der', 'die', 'das', 'ein', 'eine', 'etwa', 'höchstens', 'beste', 'besten', 'bewertete', 'bewertet', 'welche', 'gibt', 'es', 'mein', 'meine', 'meinen', 'geschenkidee', 'bei', 'schwarz', 'schwarze', 'schwarzen', 'weiß', 'weiss', 'weiße', 'blau', 'grün', 'silber'],
+  pt: ['caixa', 'som', 'opções', 'opcoes', 'fone', 'cozinha', 'balança', 'até', 'de', 'o', 'a', 'os', 'as', 'para', 'com', 'e', 'entre', 'barato', 'barata', 'mais', 'olá', 'ola', 'oi', 'obrigado', 'obrigada', 'tudo', 'bem', 'ofertas', 'cupom', 'cupons', 'desconto', 'presente', 'um', 'uma', 'eu', 'quero', 'procuro', 'preciso', 'dólares', 'reais', 'fones', 'ouvido', 'tênis', 'corrida', 'relógio', 'geladeira', 'aspirador', 'robô', 'cadeira', 'escritório', 'ferramentas', 'mochila', 'no', 'na', 'do', 'da', 'só', 'apenas', 'notebook', 'preto', 'preta', 'pretos', 'branco', 'branca'],
 };
 
 /**
@@ -121,6 +124,9 @@ export function russianFromLatin(text: string, keep: (word: string) => boolean):
  * letters or words), then by the words only one Latin-script language uses. `fallback` (the
  * conversation's or the app's language) decides when the message gives no sign.
  */
+/** Words the Latin-script languages all use for shopping. */
+const borrowedWords = new Set(['sport', 'sports', 'smart', 'gaming', 'gamer', 'camping', 'fitness', 'laptop', 'notebook', 'tablet', 'monitor', 'router', 'drone', 'powerbank', 'smartwatch', 'bluetooth', 'design', 'hoodie', 'sneaker', 'sneakers', 'webcam', 'scooter']);
+
 /** Product words that only one Latin-script language uses ("câmera", "staubsauger"), as evidence of it. */
 const productWordLanguage: Map<string, string> = (() => {
   const seen = new Map<string, Set<string>>();
@@ -128,8 +134,9 @@ const productWordLanguage: Map<string, string> = (() => {
     for (const language of ['en', 'uz', 'es', 'fr', 'de', 'pt'] as const) {
       for (const keyword of kind.words[language]) {
         for (const word of wordsOf(normalize(keyword.replace(/\*$/, '')))) {
-          // Short words are often another language's small words ("pelo" is Spanish hair and Portuguese "by the").
-          if (word.length < 5) continue;
+          // Short words are often another language's small words ("pelo" is Spanish hair and Portuguese "by the");
+          // words every language borrows are no sign of one.
+          if (word.length < 5 || borrowedWords.has(word)) continue;
           seen.set(word, (seen.get(word) ?? new Set()).add(language));
         }
       }
@@ -150,7 +157,8 @@ export function detectLanguage(text: string, fallback: Language = 'en'): Languag
   if (cyrillic > 0 && cyrillic >= latin / 3) {
     if (/[ўқғҳ]/.test(normalized)) return 'uz-Cyrl';
     const latinForm = wordsOf(uzbekToLatin(normalized));
-    const uzbek = latinForm.filter((word) => latinMarkers.uz.includes(word) || /(gacha|lari|larni|dagi|imga|ingiz)$/.test(word)).length;
+    // Uzbek endings: "мингача", "кроссовкалар", and "from" on a store's name ("амазондан"; Russian "чемодан" is none).
+    const uzbek = latinForm.filter((word) => latinMarkers.uz.includes(word) || /(gacha|lari|larni|dagi|imga|ingiz)$/.test(word) || /^(amazon|aliekspress|aliexpress|ebay|ibey|alibaba|temu|valmart|uolmart|etsi)(dan|da|ga)$/.test(word)).length;
     const russianLetters = /[ыщь]/.test(normalized);
     if (uzbek > 0 && (!russianLetters || uzbek >= 2)) return 'uz-Cyrl';
     if (fallback === 'uz-Cyrl' && !russianLetters && latinForm.length <= 2) return 'uz-Cyrl';

@@ -8,8 +8,11 @@ export class Vocabulary {
   readonly #byLength = new Map<number, string[]>();
   /** Words of letters and digits: sizes and specs ("4k", "16gb", "65w"). */
   readonly #specs = new Set<string>();
+  /** First words of titles: the brands, as listings name them first. */
+  readonly #leading = new Set<string>();
 
-  constructor(texts: Iterable<string>) {
+  constructor(texts: Iterable<string>, leading: Iterable<string> = []) {
+    for (const word of leading) this.#leading.add(word);
     for (const text of texts) {
       for (const word of wordsOf(normalize(text))) {
         if (/\d/.test(word) && /\p{L}/u.test(word) && word.length >= 2) this.#specs.add(word);
@@ -24,12 +27,17 @@ export class Vocabulary {
 
   static fromDeals(deals: readonly DealRecord[], categories: readonly string[]): Vocabulary {
     const texts: string[] = [...categories];
+    const leading = new Set<string>();
     for (const deal of deals) {
-      if (typeof deal.title === 'string') texts.push(deal.title);
-      else texts.push(...Object.values(deal.title));
+      const titles = typeof deal.title === 'string' ? [deal.title] : Object.values(deal.title);
+      texts.push(...titles);
+      for (const title of titles) {
+        const first = wordsOf(normalize(title))[0];
+        if (first && first.length >= 3 && !/\d/.test(first)) leading.add(first);
+      }
       if (deal.marketplaceCategory) texts.push(deal.marketplaceCategory);
     }
-    return new Vocabulary(texts);
+    return new Vocabulary(texts, leading);
   }
 
   get size(): number {
@@ -38,6 +46,11 @@ export class Vocabulary {
 
   has(word: string): boolean {
     return this.#words.has(word) || (word.endsWith('s') && this.#words.has(word.slice(0, -1))) || this.#words.has(`${word}s`);
+  }
+
+  /** A word that opens titles, as a brand does. */
+  isBrand(word: string): boolean {
+    return this.#leading.has(word);
   }
 
   /** A size or spec the titles write ("4k", "16gb"). */
