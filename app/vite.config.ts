@@ -53,8 +53,9 @@ export default defineConfig({
         ],
       },
     }),
-    // The main shell is the first screen of every start after the onboarding.
-    preloadFirstScreenPlugin('src/features/home/pages/main-shell-page.tsx'),
+    // The main shell is the first screen of every start after the onboarding; the device store's
+    // web code reads the settings before the first render.
+    preloadFirstScreenPlugin('src/features/home/pages/main-shell-page.tsx', '@capacitor/preferences/dist/esm/web.js'),
     precompressPlugin(),
   ],
   server: {

@@ -1,11 +1,12 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { dealCards as cards, finiteAnimationsDone, shot, skipOnboarding, startup } from './fixtures';
+import { dealCards as cards, finiteAnimationsDone, shot, skipOnboarding, startup, withoutPageAnswers } from './fixtures';
 
 const feed = (page: Page) => page.locator('[data-screen="DealsHomePage"]');
 
 /** Answers every deals request with `fault` while `state.on` is set, else lets it through. */
 async function faultDeals(page: Page, fault: (route: Route) => Promise<void>) {
   const state = { on: true };
+  await withoutPageAnswers(page);
   await page.route('**/api/deals**', (route) => (state.on ? fault(route) : route.continue()));
   return state;
 }
@@ -50,6 +51,7 @@ test.describe('the feed after a failed first load', () => {
 
 test('a slow first answer keeps the splash and says it is still connecting', async ({ page }) => {
   await skipOnboarding(page);
+  await withoutPageAnswers(page);
   let release: () => void = () => undefined;
   const answers = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/deals**', async (route) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, shot, shotsDir, startup, test } from './fixtures';
+import { expect, shot, shotsDir, startup, test, withoutPageAnswers } from './fixtures';
 
 const foundCount = async (page: Page) => Number((await page.getByTestId('found-count').textContent())?.match(/\d+/)?.[0]);
 
@@ -167,6 +167,7 @@ test.describe('deals feed', () => {
     await app.openFeed();
     const firstTitle = await app.dealCards.first().locator('h2').textContent();
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await withoutPageAnswers(page);
     await page.reload();
     await expect(page.getByRole('status')).toHaveText('Live filters are unavailable. Showing cached results.', startup);
     await expect(app.dealCards.first()).toBeVisible();

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { STARTUP_ANSWERS_ELEMENT_ID } from '@pennyfold/contract';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 /**
@@ -42,6 +43,22 @@ export async function seedStorage(page: Page, entries: Record<string, string>): 
     sessionStorage.setItem('pf-seeded', '1');
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, entries);
+}
+
+/**
+ * Serves the app's pages without the answers the server writes into them, so the first start
+ * asks the server for its deals (a test that fakes those answers needs that).
+ */
+export async function withoutPageAnswers(page: Page): Promise<void> {
+  await page.route(
+    (url) => !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/assets/'),
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      const response = await route.fetch();
+      const body = (await response.text()).replace(new RegExp(`<script type="application/json" id="${STARTUP_ANSWERS_ELEMENT_ID}">[^<]*</script>`), '');
+      return route.fulfill({ response, body });
+    },
+  );
 }
 
 /** Marks the onboarding as done so a start opens the main shell. */

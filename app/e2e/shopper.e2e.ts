@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { listedCount, listedValues, seedStorage, startup, test } from './fixtures';
+import { listedCount, listedValues, seedStorage, startup, test, withoutPageAnswers } from './fixtures';
 
 /** What a shopper meets on a phone: prices, whole lists, search, pictures and the first screen. */
 
@@ -141,6 +141,7 @@ test.describe('what the server being away looks like', () => {
   ] as const) {
     test(`every tab speaks to the shopper in ${language}, with a way to try again`, async ({ app, page }) => {
       await seedStorage(page, { onboarding_completed: 'true', user_language: language });
+      await withoutPageAnswers(page);
       await page.route('**/api/**', (route) => (route.request().url().includes('/api/images/') ? route.continue() : route.abort()));
       await app.open();
       await expect(feed(page).getByRole('alert')).toBeVisible(startup);

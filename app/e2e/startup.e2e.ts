@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { finiteAnimationsDone, skipOnboarding, startup } from './fixtures';
+import { expect, test, type Page } from '@playwright/test';
+import { dealCards, finiteAnimationsDone, skipOnboarding, startInLanguage, startup } from './fixtures';
 
 test.describe('start-up', () => {
   test('a first start shows the splash for at least 1.45 s, then the onboarding', async ({ page }) => {
@@ -86,4 +86,53 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('splash')).toBeVisible();
     await expect(page).toHaveURL(/\/onboarding$/, startup);
   });
+
+  /** Notes, in the page's own time line, when the first deal card is inserted. */
+  async function noteFirstCard(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="deal-list"] article')) return;
+        (window as unknown as { __cardAt: number }).__cardAt = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  }
+
+  /** The paths of the requests the page started before its first deal card. */
+  async function requestedBeforeFirstCard(page: Page): Promise<string[]> {
+    await expect(dealCards(page).first()).toBeVisible(startup);
+    return page.evaluate(() => {
+      const cardAt = (window as unknown as { __cardAt: number }).__cardAt;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < cardAt)
+        .map((entry) => { const url = new URL(entry.name); return url.pathname + url.search; });
+    });
+  }
+
+  test('the first cards come from the page itself: no deals or facets request before them', async ({ page }) => {
+    await skipOnboarding(page);
+    await noteFirstCard(page);
+    await page.goto('/');
+    const requested = await requestedBeforeFirstCard(page);
+    expect(requested.filter((path) => path.startsWith('/api/deals'))).toEqual([]);
+    // The hero's picture was asked for from the page's head, before the first card.
+    expect(requested.some((path) => /^\/api\/images\/deals\/.+\.webp\?w=\d+$/.test(path))).toBe(true);
+    // The page's answers were taken, and the data element with them.
+    await expect(page.locator('script[type="application/json"]')).toHaveCount(0);
+  });
+
+  for (const [language, code, settings] of [['English', 'en', 'Settings'], ['Deutsch', 'de', 'Einstellungen'], ['简体中文', 'zh', '设置']] as const) {
+    test(`a start in ${language} fetches that language's texts alone before the first card`, async ({ page }) => {
+      await startInLanguage(page, language);
+      await noteFirstCard(page);
+      await page.goto('/');
+      const tables = (await requestedBeforeFirstCard(page))
+        .map((path) => /^\/assets\/(en|ru|uz|es|fr|de|pt|ko|zh)-[\w-]+\.js$/.exec(path)?.[1])
+        .filter((found) => found !== undefined);
+      expect(tables).toEqual([code]);
+      await expect(page.getByRole('tab', { name: settings })).toBeVisible();
+    });
+  }
 });

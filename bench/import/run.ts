@@ -1,7 +1,8 @@
 /**
  * Import benchmark: a generated product feed written to a file, imported into a fresh SQLite
  * catalogue (all new), then a day later again (every deal updated, history grows). Each import
- * runs in its own process so its peak memory (max RSS) is its own.
+ * runs in its own process (`child.ts`, bundled and run by plain Node as the import command runs),
+ * so its peak memory (max RSS) is its own.
  * Run with `npx tsx bench/import/run.ts [--rows 100000] [--format csv|tsv|xml] [--gzip] [--postgres] [--before COMMIT]`.
  * csv is the catalogue's own columns; tsv and xml are Merchant Center product data. `--before`
  * also imports the csv feed with the import code of an earlier commit (taken out of git into a
@@ -10,16 +11,17 @@
  * reference, in the same run, the time to read the same file and split it into lines.
  */
 import { spawnSync } from 'node:child_process';
-import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { copyFileSync, createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import type * as DbModule from '../../server/src/db';
-import type * as PostgresModule from '../../server/src/db/postgres-store';
-import type * as ImportModule from '../../server/src/import/run-import';
+
+/** The repository's script that bundles a command for plain Node (a JavaScript module). */
+const bundlerPath: string = '../../scripts/bundle-script.mjs';
+const { bundleScript } = (await import(bundlerPath)) as { bundleScript(entry: string, outfile: string): Promise<string> };
 
 const { values } = parseArgs({
   options: {
@@ -28,10 +30,6 @@ const { values } = parseArgs({
     gzip: { type: 'boolean', default: false },
     postgres: { type: 'boolean', default: false },
     before: { type: 'string' },
-    child: { type: 'string' },
-    code: { type: 'string' },
-    db: { type: 'string' },
-    at: { type: 'string' },
   },
 });
 const day = 86_400_000;
@@ -97,32 +95,8 @@ async function writeFeed(file: string, rows: number, format: string, shift: numb
 
 const load = () => `load ${loadavg()[0].toFixed(2)}`;
 
-if (values.child !== undefined) {
-  // One import in this process; answers its time and peak memory as JSON on stdout.
-  const root = values.code ?? join(fileURLToPath(import.meta.url), '../../../server/src');
-  const { openSqliteStore } = (await import(join(root, 'db/index.ts'))) as typeof DbModule;
-  const { openPostgresStore } = (await import(join(root, 'db/postgres-store.ts'))) as typeof PostgresModule;
-  const imports = (await import(join(root, 'import/run-import.ts'))) as Partial<typeof ImportModule>;
-  const runImport = imports.runImport!;
-  const db = values.db ?? '';
-  // As the import command opens it (older code takes no options).
-  const store = db.startsWith('postgres') ? await openPostgresStore(db) : openSqliteStore(db, { cacheMb: imports.importCacheMb });
-  const started = performance.now();
-  const cpuBefore = process.cpuUsage();
-  const outcome = await runImport(store, { file: values.child, source: 'bench', now: Number(values.at), merchant: 'Bench Store', country: 'US' } as Parameters<typeof runImport>[1]);
-  const seconds = (performance.now() - started) / 1000;
-  const cpu = process.cpuUsage(cpuBefore);
-  await store.close();
-  if (!outcome.ok) {
-    console.error(`bench feed refused: ${JSON.stringify({ ...outcome, rejected: outcome.rejected.slice(0, 3) })}`);
-    process.exit(1);
-  }
-  console.log(JSON.stringify({ seconds, cpuSeconds: (cpu.user + cpu.system) / 1e6, rows: outcome.rows, maxRssMb: process.resourceUsage().maxRSS / 1024 }));
-  process.exit(0);
-}
-
 /** The server code of an earlier commit, out of git into `dir`; its packages are this checkout's. */
-function checkout(commit: string, dir: string): string {
+function checkout(commit: string, dir: string): void {
   const repo = join(fileURLToPath(import.meta.url), '../../..');
   const archive = spawnSync('git', ['-C', repo, 'archive', commit, 'package.json', 'server/package.json', 'server/src', 'contract'], { maxBuffer: 1 << 28 });
   if (archive.status !== 0) throw new Error(`git archive ${commit} failed: ${archive.stderr.toString()}`);
@@ -130,14 +104,12 @@ function checkout(commit: string, dir: string): string {
   const untar = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
   if (untar.status !== 0) throw new Error(`tar failed: ${untar.stderr.toString()}`);
   symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'));
-  return join(dir, 'server/src');
 }
 
 const rows = Number(values.rows);
 const format = values.format ?? 'csv';
 if (!['csv', 'tsv', 'xml'].includes(format)) throw new Error('--format is csv, tsv or xml');
 const dir = mkdtempSync(join(tmpdir(), 'pennyfold-bench-import-'));
-const self = fileURLToPath(import.meta.url);
 let cluster: { stop(): void; createDatabase(name: string): string } | null = null;
 try {
   let db = join(dir, 'bench.db');
@@ -148,10 +120,18 @@ try {
   }
   console.log(`Store: ${values.postgres ? 'PostgreSQL (throw-away cluster on loopback)' : 'SQLite'}; ${rows.toLocaleString('en-US')} rows, ${format}${values.gzip ? ' gzipped' : ''}`);
   const now = Date.now();
-  const runs: { code: string | null; label: string; db: string }[] = [{ code: null, label: 'this code', db }];
+  // Each import runs bundled, by plain Node, as the import command runs it.
+  const here = fileURLToPath(new URL('.', import.meta.url));
+  const runs: { child: string; label: string; db: string }[] = [{ child: await bundleScript(join(here, 'child.ts'), 'bench-import-child.mjs'), label: 'this code', db }];
   if (values.before !== undefined) {
     if (format !== 'csv' || values.gzip || values.postgres) throw new Error('--before compares the csv feed on SQLite only');
-    runs.unshift({ code: checkout(values.before, join(dir, 'before')), label: `before (${values.before.slice(0, 10)})`, db: join(dir, 'before.db') });
+    // The same child, put beside the earlier code and bundled with it.
+    const before = join(dir, 'before');
+    checkout(values.before, before);
+    mkdirSync(join(before, 'bench/import'), { recursive: true });
+    copyFileSync(join(here, 'child.ts'), join(before, 'bench/import/child.ts'));
+    const child = await bundleScript(join(before, 'bench/import/child.ts'), join(before, 'bench-import-child.mjs'));
+    runs.unshift({ child, label: `before (${values.before.slice(0, 10)})`, db: join(dir, 'before.db') });
   }
   for (const run of runs) {
     if (runs.length > 1) console.log(`— ${run.label}`);
@@ -169,14 +149,13 @@ try {
       const refStarted = performance.now();
       const lines = readFileSync(file.replace(/\.gz$/, ''), 'utf8').split('\n').length;
       const refSeconds = (performance.now() - refStarted) / 1000;
-      const codeArgs = run.code ? ['--code', run.code] : [];
-      const child = spawnSync(process.execPath, [...process.execArgv, self, '--child', file, '--db', run.db, '--at', String(at), ...codeArgs], { encoding: 'utf8', maxBuffer: 1 << 24 });
+      const child = spawnSync(process.execPath, [run.child, file, run.db, String(at)], { encoding: 'utf8', maxBuffer: 1 << 24 });
       if (child.status !== 0) throw new Error(`import failed: ${child.stderr}`);
-      const result = JSON.parse(child.stdout.trim().split('\n').pop() ?? '{}') as { seconds: number; cpuSeconds: number; rows: number; maxRssMb: number };
+      const result = JSON.parse(child.stdout.trim().split('\n').pop() ?? '{}') as { seconds: number; cpuSeconds: number; rows: number; maxRssMb: number; startRssMb: number };
       console.log(
         `${label}: ${rows.toLocaleString('en-US')} rows in ${result.seconds.toFixed(2)} s = ${Math.round(rows / result.seconds).toLocaleString('en-US')} rows/s ` +
           `(${result.cpuSeconds.toFixed(2)} s of CPU), ` +
-          `peak memory ${Math.round(result.maxRssMb)} MB (${(bytes / 1e6).toFixed(1)} MB file) [${load()}]`,
+          `peak memory ${Math.round(result.maxRssMb)} MB (${Math.round(result.startRssMb)} MB before reading; ${(bytes / 1e6).toFixed(1)} MB file) [${load()}]`,
       );
       console.log(`  reference: read and split into ${lines.toLocaleString('en-US')} lines in ${(refSeconds * 1000).toFixed(0)} ms [${load()}]`);
       rmSync(file.replace(/\.gz$/, ''), { force: true });

@@ -6,7 +6,9 @@
 //    (plain cards with the same DOM changes and a native dialog; a static page for Lighthouse).
 // Prints figures; asserts nothing.
 //
-//   node bench/startup/run.mjs [--runs=5] [--reps=4] [--throttle=4] [--lighthouse | --lighthouse-only] [--lighthouse-reports=DIR]
+// With --startup-only, only the first deal card (more runs in the same time; no interactions).
+//
+//   node bench/startup/run.mjs [--runs=5] [--reps=4] [--throttle=4] [--startup-only] [--lighthouse | --lighthouse-only] [--lighthouse-reports=DIR]
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +28,7 @@ const runs = option('runs', 5);
 const reps = option('reps', 4);
 const throttle = option('throttle', 4);
 const lighthouseOnly = process.argv.includes('--lighthouse-only');
+const startupOnly = process.argv.includes('--startup-only');
 const withLighthouse = lighthouseOnly || process.argv.includes('--lighthouse');
 // With --lighthouse-reports=DIR each run's full report is written there as JSON.
 const reportDir = process.argv.find((a) => a.startsWith('--lighthouse-reports='))?.split('=')[1];
@@ -156,6 +159,10 @@ async function browserRun(browser, samples) {
   samples.splash.push(times.splashHidden - times.splashShown);
   samples.splashShown.push(times.splashShown);
 
+  if (startupOnly) {
+    await context.close();
+    return;
+  }
   await settle(page, requests);
   await page.waitForTimeout(500);
   await settle(page, requests);
@@ -232,6 +239,22 @@ function removeProfile(profile) {
   } catch (error) {
     process.stderr.write(`could not remove the browser profile ${profile}: ${error.code ?? error.message}\n`);
   }
+}
+
+/** Navigation to the first paint of the bare reference page of plain cards, served the same way, into `samples`. */
+async function referenceOpening(browser, reference, samples) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.goto(`${reference}/cards`);
+  const paint = await page.waitForFunction(
+    () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')?.startTime ?? null,
+    null,
+    { timeout: 60_000, polling: 100 },
+  );
+  samples.referenceOpening.push(await paint.jsonValue());
+  await context.close();
 }
 
 /** The same interactions on the bare reference page, into `samples`. */
@@ -328,6 +351,18 @@ async function lighthouseRun(lighthouse, run, url = `${base}/`) {
   }
 }
 
+/** The version of the Lighthouse the bench runs: bench/node_modules (`npm run bench:setup`), else the root install. */
+function lighthouseVersion() {
+  for (const dir of [join(root, 'bench', 'node_modules'), join(root, 'node_modules')]) {
+    try {
+      return JSON.parse(readFileSync(join(dir, 'lighthouse', 'package.json'), 'utf8')).version;
+    } catch {
+      // not installed there
+    }
+  }
+  return '?';
+}
+
 const load = () => execSync('uptime').toString().trim().replace(/.*load average:/, 'load');
 
 const server = await startAppServer(root, port);
@@ -338,14 +373,15 @@ try {
   if (!lighthouseOnly) {
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     const ratio = await measureThrottle(browser);
-    const samples = { splashToCard: [], navigationToCard: [], splash: [], splashShown: [], search: [], chip: [], openSheet: [], applySheet: [], tab: [], openDeal: [] };
+    const samples = { splashToCard: [], navigationToCard: [], splash: [], splashShown: [], referenceOpening: [], search: [], chip: [], openSheet: [], applySheet: [], tab: [], openDeal: [] };
     const referenceSamples = { search: [], chip: [], openSheet: [], applySheet: [], tab: [], openDeal: [] };
     const loads = [];
     for (let run = 0; run < runs; run++) {
       loads.push(load());
       await browserRun(browser, samples);
-      // The reference right after the app, so both meet the same machine.
-      await referenceRun(browser, reference.base, referenceSamples);
+      // The references right after the app, so both meet the same machine.
+      await referenceOpening(browser, reference.base, samples);
+      if (!startupOnly) await referenceRun(browser, reference.base, referenceSamples);
       process.stderr.write(`run ${run + 1}/${runs} done\n`);
     }
     loads.push(load());
@@ -358,6 +394,11 @@ try {
     console.log(`  navigation -> first card painted:  ${summary(samples.navigationToCard)}`);
     console.log(`  splash on screen:                  ${summary(samples.splash)}`);
     console.log(`  navigation -> splash shown:        ${summary(samples.splashShown)}`);
+    console.log(`  bare reference, navigation -> first paint of plain cards: ${summary(samples.referenceOpening)}`);
+    if (startupOnly) console.log('(--startup-only: no interactions)');
+    else printInteractions(samples, referenceSamples);
+  }
+  function printInteractions(samples, referenceSamples) {
     console.log(`Interaction to next paint (longest event of the interaction; ${reps} per run, ${runs * reps} in all, chip and tab ${2 * runs * reps}):`);
     const rows = [
       ['search typing', 'search'],
@@ -394,7 +435,7 @@ try {
       console.log(`  ${''.padEnd(12)} static page: median ${format(median(pick(key, referenceResults)))} (${pick(key, referenceResults).map(format).join(' ')})`);
     };
     const seconds = (v) => `${(v / 1000).toFixed(2)} s`;
-    console.log(`Lighthouse ${JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')).version}, mobile preset (simulated slow 4G, 4x CPU), ${runs} runs of ${results[0].finalUrl}:`);
+    console.log(`Lighthouse ${lighthouseVersion()}, mobile preset (simulated slow 4G, 4x CPU), ${runs} runs of ${results[0].finalUrl}:`);
     console.log(`  Machine ${lighthouseLoads.join(' → ')}`);
     line('score', 'score', (v) => `${Math.round(v)}`, lowest);
     line('FCP', 'fcp', seconds);

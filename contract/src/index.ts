@@ -9,3 +9,4 @@ export * from './market';
 export * from './partner-offers';
 export * from './price-history';
 export * from './promotions';
+export * from './startup-page';

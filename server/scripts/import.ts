@@ -9,7 +9,8 @@ import { openSqliteStore, type ImportKind, type PennyfoldStore } from '../src/db
 import { openPostgresStore } from '../src/db/postgres-store';
 import { declaredEncodings } from '../src/import/decode';
 import { describeFailure } from '../src/import/failures';
-import { describeRejected, importCacheMb, importKinds, refusalSummary, type FeedFormat, type ImportProgress } from '../src/import/import-outcome';
+import { describeRejected, importCacheMb, importKinds, refusalSummary, type FeedFormat } from '../src/import/import-outcome';
+import { ProgressReporter } from '../src/import/progress';
 import { runImport } from '../src/import/run-import';
 import { removeImportSpools } from '../src/import/spool';
 
@@ -18,6 +19,11 @@ const usage = `Usage: npm run import -- FILE|URL [--kind ${importKinds.join('|')
 function fail(message: string, code = 1): never {
   console.error(message);
   process.exit(code);
+}
+
+if (process.argv.slice(2).some((arg) => arg === '--help' || arg === '-h')) {
+  console.log(usage);
+  process.exit(0);
 }
 
 let parsed;
@@ -52,6 +58,7 @@ const dbPath = values.db ?? config.dbPath;
 const target = databaseUrl ? 'PostgreSQL' : dbPath;
 
 const terminal = process.stderr.isTTY === true;
+const progress = new ProgressReporter(process.stderr, terminal, () => performance.now());
 const stop = new AbortController();
 let stoppedBy: NodeJS.Signals | null = null;
 let writing = false;
@@ -59,11 +66,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     stoppedBy = signal;
     if (writing) {
-      process.stderr.write(`${terminal ? '\r\u001b[K' : ''}${signal}: the import is being written in one transaction; it ends when that is done.\n`);
+      progress.line(`${signal}: the import is being written in one transaction; it ends when that is done.`);
       return;
     }
     stop.abort();
-    process.stderr.write(`${terminal ? '\r\u001b[K' : ''}Stopped by ${signal}: nothing was imported.\n`, () => {
+    progress.clear();
+    process.stderr.write(`Stopped by ${signal}: nothing was imported.\n`, () => {
       // Ends by the signal itself: a read blocked on a pipe would hold process.exit() back.
       removeImportSpools();
       process.removeAllListeners(signal);
@@ -74,16 +82,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   const store: PennyfoldStore = databaseUrl ? await openPostgresStore(databaseUrl) : openSqliteStore(dbPath, { cacheMb: importCacheMb });
-  process.stderr.write(`Reading ${file}…\n`);
-  const started = performance.now();
-  const progressLine = (p: ImportProgress) => {
-    const seconds = (performance.now() - started) / 1000;
-    const rate = seconds > 0 ? p.rows / seconds : 0;
-    let left = '';
-    if (p.size && p.bytes > 0 && p.bytes < p.size) left = `, about ${Math.ceil((seconds * (p.size - p.bytes)) / p.bytes)} s left`;
-    return `Checked ${p.rows.toLocaleString('en-US')} rows (${Math.round(rate).toLocaleString('en-US')} rows/s${left})`;
-  };
-  let last: ImportProgress | null = null;
+  progress.line(`Reading ${file}…`);
   const outcome = await runImport(store, {
     file,
     kind,
@@ -94,22 +93,21 @@ try {
     format: values.format as FeedFormat | undefined,
     signal: stop.signal,
     now: Date.now(),
-    onProgress: (p) => {
-      last = p;
-      if (terminal) process.stderr.write(`\r\u001b[K${progressLine(p)}…`);
-    },
+    onProgress: (p) => progress.update(p),
     onWriting: (rows) => {
       writing = true;
       if (rows === null) {
-        process.stderr.write('Checking and writing in one transaction…\n');
+        progress.line('Checking and writing in one transaction…');
         return;
       }
-      if (last !== null) process.stderr.write(`${terminal ? '\r\u001b[K' : ''}${progressLine(last)}.\n`);
-      process.stderr.write(`All rows passed; writing ${rows.toLocaleString('en-US')} in one transaction…\n`);
+      // The rows were checked as they were read; on a terminal their count stays in view.
+      const checked = progress.summary();
+      if (terminal && checked !== null) progress.line(`${checked}.`);
+      progress.line(`All rows passed; writing ${rows.toLocaleString('en-US')} in one transaction…`);
     },
   });
   writing = false;
-  if (terminal) process.stderr.write('\r\u001b[K');
+  progress.clear();
   await store.close();
 
   if (!outcome.ok) {
@@ -130,6 +128,6 @@ try {
   );
   if (stoppedBy !== null) process.exit(stoppedBy === 'SIGINT' ? 130 : 143);
 } catch (error) {
-  if (terminal) process.stderr.write('\r\u001b[K');
+  progress.clear();
   fail(describeFailure(error, { file, target }));
 }

@@ -204,7 +204,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     };
     return reply.status(ready ? 200 : 503).header('cache-control', 'no-store').send(answer);
   });
-  dealRoutes(app, context);
+  const firstStartAnswers = dealRoutes(app, context);
   dealHistoryRoutes(app, context);
   promotionRoutes(app, context);
   clickRoutes(app, context, options.clicksPerMinute ?? 240);
@@ -214,6 +214,11 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     const dbPath = options.store ? null : (options.dbPath ?? ':memory:');
     adminRoutes(app, context, { workerDbPath: dbPath === ':memory:' ? null : dbPath, ...options.admin });
   }
-  await installAppFiles(app, options.appDir ?? null);
+  await installAppFiles(app, options.appDir ?? null, {
+    answers: firstStartAnswers,
+    catalogueVersion: () => store.catalogueVersion(),
+    baseUrl: context.baseUrl,
+    now,
+  });
   return app;
 }

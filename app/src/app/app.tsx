@@ -16,6 +16,7 @@ import { tr } from '../shared/i18n/app-strings';
 import { runStartupSequence, type StartupStep } from './startup';
 import { StartupErrorPage } from './startup-error-page';
 import { preloadHeroPicture } from '../features/deals/pages/feed-hero';
+import { dropPicturePreloads } from '../shared/widgets/picture-sources';
 
 // Snack bars; the library loads after the splash, its look comes from theme.css.
 const AppToaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })));
@@ -50,10 +51,33 @@ export const startupSteps: readonly StartupStep[] = [
     // The hero's picture downloads while the splash waits out its minimum; a first visit shows
     // the onboarding instead, where a preloaded picture would lie unused.
     if (OnboardingStore.isCompleted) preloadHeroPicture(DealsRepository.instance, UserSettingsStore.marketCountryCode.value);
-    // Saved deals are watched for lower prices from now on; the code loads outside the first screen's.
-    void import('../features/favorites/saved-deals-refresh').then(({ SavedDealsRefresh }) => SavedDealsRefresh.start());
+    else dropPicturePreloads();
   },
 ];
+
+/**
+ * What the running app needs but its first screen does not: the snack bars, the update prompt
+ * and the watch on saved deals' prices. Their code loads once the first screen has been drawn
+ * and the browser has a quiet moment, so it never competes with the first cards.
+ */
+function AfterFirstScreen() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const idle = whenIdle(() => {
+      setReady(true);
+      // Saved deals are watched for lower prices from now on.
+      void import('../features/favorites/saved-deals-refresh').then(({ SavedDealsRefresh }) => SavedDealsRefresh.start());
+    }, 3000);
+    return () => idle.cancel();
+  }, []);
+  if (!ready) return null;
+  return (
+    <Suspense fallback={null}>
+      <LocalToaster />
+      <AppUpdatePrompt />
+    </Suspense>
+  );
+}
 
 /** Owns the start-up run: splash while it runs, router or error screen after. */
 export class StartupController {
@@ -117,10 +141,7 @@ export function PennyfoldApp({ controller: given }: { controller?: StartupContro
       return (
         <>
           <RouterProvider router={state.router} />
-          <Suspense fallback={null}>
-            <LocalToaster />
-            <AppUpdatePrompt />
-          </Suspense>
+          <AfterFirstScreen />
         </>
       );
   }

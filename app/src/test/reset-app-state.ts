@@ -6,6 +6,7 @@ import { OnboardingStore } from '../shared/onboarding/onboarding-store';
 import { SavedDealsRefresh } from '../features/favorites/saved-deals-refresh';
 import { UserSettingsStore } from '../features/settings/settings-store';
 import { setPlatform } from '../platform/platform';
+import { resetStartupAnswersForTesting } from '../shared/api/startup-answers';
 
 /**
  * Unmounts what a test rendered, then puts every process-wide store back to its start
@@ -20,5 +21,6 @@ export function resetAppState(): void {
   UnsavedDealsNotice.resetForTesting();
   OnboardingStore.resetForTesting();
   UserSettingsStore.resetForTesting();
+  resetStartupAnswersForTesting();
   setPlatform(null);
 }

@@ -2,6 +2,11 @@ import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { resetAppState } from './reset-app-state';
+import { STRING_TABLE } from '../shared/i18n/text-table';
+import { installTextTablesForTesting } from '../shared/i18n/text-loader';
+
+// The app downloads one language's texts at a time; tests have all of them from the start.
+installTextTablesForTesting(STRING_TABLE);
 
 afterEach(resetAppState);
 

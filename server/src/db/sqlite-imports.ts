@@ -16,7 +16,7 @@ export function importDealFeed(
   const summary = db.transaction(() => {
     const number =
       ((db.prepare("SELECT max(number) FROM imports WHERE kind = 'deals' AND source = ?").pluck().get(feed.source) as number | null) ?? 0) + 1;
-    const deals = dealWriter(db, rates, feed.at, feed.source, number, false);
+    const deals = dealWriter(db, rates, feed.at, feed.source, number, false, !holdsSource(db, feed.source));
     let accepted = 0;
     for (const deal of feed.deals) {
       accepted++;
@@ -47,6 +47,19 @@ export function importDealFeed(
     return { kind: 'deals' as const, source: feed.source, number, added, updated: accepted - added, retired: gone.length };
   })();
   return summary;
+}
+
+/**
+ * Whether any deal, price point or retired deal has an id of the source (every deal a feed gives
+ * is named "source:product"); when none has, there is no history to read nor retired deal to bring back.
+ */
+function holdsSource(db: Database.Database, source: string): boolean {
+  // The ids of the source sort between "source:" and "source;" (the next character).
+  const from = `${source}:`;
+  const to = `${source};`;
+  const any = (table: string, column: string) =>
+    db.prepare(`SELECT 1 FROM ${table} WHERE ${column} >= ? AND ${column} < ? LIMIT 1`).pluck().get(from, to) !== undefined;
+  return any('deals', 'id') || any('price_history', 'deal_id') || any('retired_deals', 'id');
 }
 
 /** Writes promotions or partner offers from one file as the next import of their kind, in one transaction. */

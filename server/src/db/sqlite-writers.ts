@@ -71,9 +71,19 @@ export interface DealWriter {
  * hundred at a time: one statement reads the rows they replace, one their recent history, and
  * multi-row statements write them. A deal repeating one still queued is written after it, as
  * when written one by one. `fresh`: the catalogue holds no deals nor history, so nothing is read
- * back. Use inside a transaction, and `flush` before it ends.
+ * back. `newSource`: nothing of the source is stored (no deal, price point or retired deal of its
+ * ids), so no history is read and no retired deal brought back; the rows are still read, for a
+ * product the feed repeats. Use inside a transaction, and `flush` before it ends.
  */
-export function dealWriter(db: Database.Database, rates: Record<string, number>, at: number, source: string, importNumber: number, fresh: boolean): DealWriter {
+export function dealWriter(
+  db: Database.Database,
+  rates: Record<string, number>,
+  at: number,
+  source: string,
+  importNumber: number,
+  fresh: boolean,
+  newSource = false,
+): DealWriter {
   const existing = db
     .prepare(
       `SELECT id, seq, title, title_i18n, description, description_i18n, marketplace_category, platform FROM deals
@@ -116,7 +126,8 @@ export function dealWriter(db: Database.Database, rates: Record<string, number>,
     const earlierOf = new Map<string, PricePoint[]>();
     if (!fresh) {
       for (const row of existing.all(ids) as StoredText[]) old.set(row[0], row);
-      for (const [id, observedAt, price] of history.all(ids, at - lookBack, at) as [string, number, number][]) {
+      // Points an id got earlier in this import are at `at` (feed deals carry no earlier ones), after the window read here.
+      if (!newSource) for (const [id, observedAt, price] of history.all(ids, at - lookBack, at) as [string, number, number][]) {
         let points = earlierOf.get(id);
         if (points === undefined) earlierOf.set(id, (points = []));
         points.push({ at: observedAt, price });
@@ -151,7 +162,7 @@ export function dealWriter(db: Database.Database, rates: Record<string, number>,
       } else {
         seq = nextSeq++;
         added++;
-        if (!fresh) returning.push(d.id);
+        if (!fresh && !newSource) returning.push(d.id);
         searchTexts.push(seq, ...searchText);
       }
       rows.push(seq, d.id, ...values);

@@ -1,7 +1,8 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { IndexPage, type IndexPageOptions } from './index-page';
 
 const noCacheFiles = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
 
@@ -35,9 +36,13 @@ export function hasAppDir(appDir: string | null): appDir is string {
   return appDir !== null && existsSync(join(appDir, 'index.html')) && statSync(appDir).isDirectory();
 }
 
-/** Serves the built app with history fallback, or a short hint when it is not built. */
-export async function installAppFiles(app: FastifyInstance, appDir: string | null): Promise<void> {
+/**
+ * Serves the built app with history fallback, or a short hint when it is not built. With
+ * `firstStart`, index.html carries a first start's answers (see `IndexPage`).
+ */
+export async function installAppFiles(app: FastifyInstance, appDir: string | null, firstStart?: Omit<IndexPageOptions, 'template'>): Promise<void> {
   const built = hasAppDir(appDir);
+  const indexPage = built && firstStart ? new IndexPage({ ...firstStart, template: readFileSync(join(appDir, 'index.html'), 'utf8') }) : null;
   const noApiRoute = (request: FastifyRequest, reply: FastifyReply, path: string) =>
     reply.status(404).send({ detail: `No API route for ${request.method} ${path}.` });
 
@@ -48,6 +53,9 @@ export async function installAppFiles(app: FastifyInstance, appDir: string | nul
       if (request.routeOptions.url === '/*' && isApiPath(path)) return noApiRoute(request, reply, path);
       return undefined;
     });
+    // Opening the app carries the answers; index.html asked for by name (the service worker's
+    // copy for offline starts) stays the built file, which carries none.
+    if (indexPage) app.get('/', (request, reply) => indexPage.send(request, reply));
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
@@ -69,6 +77,7 @@ export async function installAppFiles(app: FastifyInstance, appDir: string | nul
     if (isApiPath(path)) return noApiRoute(request, reply, path);
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage && indexPage) return indexPage.send(request, reply);
     if (wantsPage && built) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

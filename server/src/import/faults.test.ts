@@ -161,9 +161,13 @@ describe('messages', () => {
   });
 });
 
-// Each case starts the command in its own process, which takes a while on a busy machine.
-describe('the import command', { timeout: 60_000 }, () => {
-  const command = (args: string[]) => [process.execPath, ['--import', 'tsx', 'scripts/import.ts', ...args]] as const;
+// Each case starts the command in its own process, which takes a while on a busy machine. It runs
+// as the TypeScript script and as `npm run import` runs it (bundled, in a child process).
+describe.each([
+  ['the import script', ['--import', 'tsx', 'scripts/import.ts']],
+  ['the import command', ['../scripts/import.mjs']],
+])('%s', { timeout: 60_000 }, (_name, runner) => {
+  const command = (args: string[]) => [process.execPath, [...runner, ...args]] as const;
 
   it('prints one line per step, and one line for a full disk', () => {
     const file = join(dir, 'shop.csv');
@@ -177,10 +181,29 @@ describe('the import command', { timeout: 60_000 }, () => {
     ]);
     expect(done.stdout).toMatch(/^Imported .* 12000 added, 0 updated, 0 retired; 12000 rows in/);
 
+    // Rows checked as they are read (not a deal feed): a line for the writing, no count on top.
+    const rates = join(dir, 'rates.csv');
+    writeFileSync(rates, 'currency,per_usd\nUSD,1\nEUR,0.93\n');
+    const [nodeRates, argsRates] = command([rates, '--db', join(dir, 'cli.db')]);
+    const ratesDone = spawnSync(nodeRates, argsRates, { cwd: serverDir, encoding: 'utf8' });
+    expect(ratesDone.status, ratesDone.stderr).toBe(0);
+    expect(ratesDone.stderr.trim().split('\n')).toEqual([`Reading ${rates}…`, 'All rows passed; writing 2 in one transaction…']);
+
     const [node2, args2] = command([file, '--db', '/dev/full']);
     const full = spawnSync(node2, args2, { cwd: serverDir, encoding: 'utf8' });
     expect(full.status).toBe(1);
     expect(full.stderr.trim()).toMatch(/^Nothing was imported: the disk is full \(writing to \/dev\/full\); the catalogue is as it was\.[^\n]*$/);
+  });
+
+  it('prints its usage on --help and exits 0; a bad option exits 1 with the usage', () => {
+    const [node, args] = command(['--help']);
+    const help = spawnSync(node, args, { cwd: serverDir, encoding: 'utf8' });
+    expect(help.status, help.stderr).toBe(0);
+    expect(help.stdout).toMatch(/^Usage: npm run import -- FILE\|URL/);
+    const [nodeBad, argsBad] = command(['--colour', 'red']);
+    const bad = spawnSync(nodeBad, argsBad, { cwd: serverDir, encoding: 'utf8' });
+    expect(bad.status).toBe(1);
+    expect(bad.stderr).toContain('Usage: npm run import');
   });
 
   it('says so when stopped by SIGTERM', async () => {

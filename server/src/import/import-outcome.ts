@@ -37,8 +37,13 @@ export interface ImportOptions {
 }
 
 export interface ImportProgress {
+  /**
+   * "reading": a deal feed is read (or fetched) and decoded into a temporary copy before its rows
+   * are checked; "checking": the rows are read and checked (a deal feed's also written).
+   */
+  step: 'reading' | 'checking';
   rows: number;
-  /** Bytes read from the file or address, and its size when known. */
+  /** Bytes read so far (from the file or address; of the temporary copy while a deal feed is checked), and the whole when known. */
   bytes: number;
   size: number | null;
 }

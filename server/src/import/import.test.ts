@@ -111,6 +111,19 @@ describe('importing a deal feed', () => {
     expect(store.findRetiredDeal('shop:C')).toBeNull();
     expect((await store.priceHistory('shop:C')).map((p) => p.price)).toEqual([10, 9]);
   });
+
+  it('brings back a source whose every deal was retired, with its history', async () => {
+    const feed = (availability: string, price: number) =>
+      `id,title,link,price,currency,merchant,ships_to,availability\nA,Desk Lamp,https://shop.example/a,${price},USD,Example Shop,US,${availability}\n`;
+    await importDeals(feed('in_stock', 10), testNow - 2 * day);
+    expect(await importDeals(feed('out_of_stock', 10), testNow - day)).toMatchObject({ ok: true, summary: { retired: 1 } });
+    expect(store.findDeal('shop:A')).toBeNull();
+    // Nothing of the source is listed now; its retired deal and history are still its own.
+    expect(await importDeals(feed('in_stock', 8), testNow)).toMatchObject({ ok: true, summary: { added: 1 } });
+    expect(store.findRetiredDeal('shop:A')).toBeNull();
+    expect((await store.priceHistory('shop:A')).map((p) => p.price)).toEqual([10, 8]);
+    expect(store.findDeal('shop:A')).toMatchObject({ currentPrice: 8 });
+  });
 });
 
 describe('a running server and an import from another process', () => {

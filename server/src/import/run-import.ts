@@ -40,7 +40,8 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
 
   // The text, chunk by chunk.
   let texts: AsyncIterable<string>;
-  let progressOf = (rows: number): ImportProgress => ({ rows, bytes: 0, size: null });
+  let progressOf = (rows: number): ImportProgress => ({ step: 'checking', rows, bytes: 0, size: null });
+  let readProgress: (() => ImportProgress) | null = null;
   let name = options.file;
   if (options.text !== undefined) {
     const text = options.text;
@@ -62,7 +63,8 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
       if (problem !== null) return failed(problem);
     }
     texts = decodeChunks(opened.chunks, options.encoding ?? null);
-    progressOf = (rows) => ({ rows, bytes: opened.readBytes(), size: opened.size });
+    progressOf = (rows) => ({ step: 'checking', rows, bytes: opened.readBytes(), size: opened.size });
+    readProgress = () => ({ step: 'reading', rows: 0, bytes: opened.readBytes(), size: opened.size });
   }
 
   const defaults: DealDefaults = { merchant: options.merchant ?? null, country };
@@ -111,8 +113,10 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
           format ??= sniffFormat(text);
           reader = readerFor(format);
         }
-        if (spool !== null) spool.write(text);
-        else for (const row of reader.push(text)) check(row);
+        if (spool !== null) {
+          spool.write(text);
+          if (readProgress !== null) options.onProgress?.(readProgress());
+        } else for (const row of reader.push(text)) check(row);
       }
       if (!stopped && reader !== null && spool === null) for (const row of reader.end()) check(row);
     } catch (error) {
@@ -129,7 +133,7 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
       // rolls it back, and the rest of the feed is then only checked, for the full list.
       options.onWriting?.(null);
       const pump = new RowPump(spool, readerFor(format ?? 'csv'));
-      progressOf = (rows) => ({ rows, bytes: pump.bytesRead, size: spool.bytes });
+      progressOf = (rows) => ({ step: 'checking', rows, bytes: pump.bytesRead, size: spool.bytes });
       const tally = new DealTally();
       let rowDefaults: DealDefaults | null = null;
       const checkDeal = (row: FeedRow): BuiltDeal | null => {

@@ -7,9 +7,12 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSqliteStore } from '../db';
 import { testNow } from '../test-support';
+import type { ImportProgress } from './import-outcome';
 import { runImport } from './run-import';
 
 const feed = 'id,title,link,price,currency,merchant,ships_to\nA1,Desk Lamp,https://shop.example/a1,40.00,USD,Example Shop,US\n';
+const manyRows = 12_000;
+const many = `id,title,link,price,currency,merchant,ships_to\n${Array.from({ length: manyRows }, (_, i) => `M${i},Desk Lamp ${i},https://shop.example/m${i},40.00,USD,Example Shop,US\n`).join('')}`;
 let server: Server;
 let base: string;
 /** Answers that never end, closed when the test is over. */
@@ -24,6 +27,8 @@ beforeAll(async () => {
       response.writeHead(302, { location: n > 0 ? `/hop/${n - 1}/shop.csv` : '/feeds/shop.csv' }).end();
     } else if (path === '/feeds/shop.csv') {
       response.writeHead(200, { 'content-type': 'text/csv' }).end(feed);
+    } else if (path === '/feeds/many.csv') {
+      response.writeHead(200, { 'content-type': 'text/csv', 'content-length': Buffer.byteLength(many) }).end(many);
     } else if (path === '/feeds/shop.csv.gz') {
       response.writeHead(200, { 'content-type': 'application/gzip' }).end(gzipSync(feed));
     } else if (path === '/stall') {
@@ -46,11 +51,11 @@ afterAll(async () => {
   await new Promise((done) => server.close(done));
 });
 
-async function importAddress(path: string, limits = {}) {
+async function importAddress(path: string, limits = {}, onProgress?: (p: ImportProgress) => void) {
   const dir = mkdtempSync(join(tmpdir(), 'pennyfold-fetch-'));
   const store = openSqliteStore(join(dir, 'catalogue.db'));
   try {
-    const outcome = await runImport(store, { file: `${base}${path}`, now: testNow, limits });
+    const outcome = await runImport(store, { file: `${base}${path}`, now: testNow, limits, onProgress });
     return { outcome, deal: store.findDeal('shop:A1') };
   } finally {
     await store.close();
@@ -79,5 +84,24 @@ describe('a feed given by its address', () => {
     const { outcome, deal } = await importAddress(path, limits);
     expect(outcome).toMatchObject({ ok: false, fault: { reason: expect.stringContaining(reason) } });
     expect(deal).toBeNull();
+  });
+});
+
+describe('progress of a fetched feed', () => {
+  it('tells the bytes fetched of the whole while downloading, then the rows checked and the share of the feed', async () => {
+    const seen: ImportProgress[] = [];
+    const { outcome } = await importAddress('/feeds/many.csv', {}, (p) => seen.push(p));
+    expect(outcome).toMatchObject({ ok: true, rows: manyRows });
+    const size = Buffer.byteLength(many);
+    const reading = seen.filter((p) => p.step === 'reading');
+    const checking = seen.filter((p) => p.step === 'checking');
+    // Every reading step comes before the first checking one.
+    expect(seen.slice(0, reading.length)).toEqual(reading);
+    expect(reading.length).toBeGreaterThan(1);
+    expect(reading.every((p, k) => p.size === size && p.bytes > 0 && (k === 0 || p.bytes >= reading[k - 1].bytes))).toBe(true);
+    expect(reading.at(-1)?.bytes).toBe(size);
+    expect(checking.map((p) => p.rows)).toEqual([5_000, 10_000, manyRows]);
+    expect(checking.every((p) => p.size === size && p.bytes <= size)).toBe(true);
+    expect(checking.at(-1)?.bytes).toBe(size);
   });
 });

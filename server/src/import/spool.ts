@@ -61,7 +61,8 @@ export class Spool {
     this.bytes += bytes.length;
   }
 
-  *chunks(): Generator<string> {
+  /** The text back in the chunks it was written in, with the bytes each took. */
+  *chunks(): Generator<{ text: string; bytes: number }> {
     closeSync(this.fd!);
     this.fd = openSync(this.path, 'r');
     let buffer = Buffer.alloc(0);
@@ -73,7 +74,7 @@ export class Spool {
         if (n === 0) throw new Error('the import spool file ended early.');
         at += n;
       }
-      yield buffer.toString('utf8', 0, length);
+      yield { text: buffer.toString('utf8', 0, length), bytes: length };
     }
   }
 
@@ -87,10 +88,11 @@ export class Spool {
 
 /** The rows of the spooled text, one at a time, read synchronously (inside the write transaction). */
 export class RowPump {
-  private readonly chunks: Iterator<string>;
+  private readonly chunks: Iterator<{ text: string; bytes: number }>;
   private queue: FeedRow[] = [];
   private at = 0;
   private ended = false;
+  /** Bytes of the spool read so far. */
   bytesRead = 0;
 
   constructor(
@@ -109,8 +111,8 @@ export class RowPump {
         this.ended = true;
         this.queue = this.reader.end();
       } else {
-        this.bytesRead += chunk.value.length;
-        this.queue = this.reader.push(chunk.value);
+        this.bytesRead += chunk.value.bytes;
+        this.queue = this.reader.push(chunk.value.text);
       }
     }
     return this.queue[this.at++];

@@ -1,4 +1,4 @@
-import type { DealListQueryWire } from '@pennyfold/contract';
+import { FIRST_START_DEALS_QUERY, type DealListQueryWire } from '@pennyfold/contract';
 import type { FastifyInstance } from 'fastify';
 import { dealSorts, type DealFacetsData, type DealSearch } from '../db';
 import { EncodedBody, sendEncoded } from '../http/compression';
@@ -29,31 +29,43 @@ const dealsQueryProperties = {
 
 export const dealsQuerySchema = { type: 'object', properties: dealsQueryProperties } as const;
 
-export function dealRoutes(app: FastifyInstance, context: RouteContext): void {
+/** The query of GET /api/deals with the schema's defaults in place. */
+type DealsQuery = { sort: DealSearch['sort']; page: number; page_size: number; q: string; platform?: string; category?: string; country?: string; min_discount?: number; max_price?: number };
+
+/** The store search a GET /api/deals query asks for. */
+function searchOf(query: DealsQuery): DealSearch {
+  // "UK" is accepted for the United Kingdom and means "GB".
+  const country = normalizeCountryCode(query.country ?? '');
+  return {
+    q: query.q,
+    platforms: splitList(query.platform),
+    categories: splitList(query.category),
+    country: country && country !== 'ALL' ? country : null,
+    minDiscount: query.min_discount ?? 0,
+    maxPrice: query.max_price ?? null,
+    sort: query.sort,
+    page: query.page,
+    pageSize: query.page_size,
+  };
+}
+
+/** What a first start asks for, answered as GET /api/deals and GET /api/deals/facets would answer it. */
+export interface FirstStartAnswers {
+  /** The body of GET /api/deals with `FIRST_START_DEALS_QUERY`, for a client at `base`. */
+  deals(base: string): Buffer;
+  /** The body of GET /api/deals/facets. */
+  facets(): Buffer;
+}
+
+export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstStartAnswers {
   const { store } = context;
   const facetsJson = new WeakMap<DealFacetsData, EncodedBody>();
   const pageJson = new DealPageJson();
   const answers = new Lru<string, EncodedBody>(answerCacheSize);
   let answersVersion: number | undefined;
 
-  app.withTypeProvider<SchemaTypes>().get('/api/deals', { schema: { querystring: dealsQuerySchema } }, async (request, reply) => {
-    const query = request.query;
-    // "UK" is accepted for the United Kingdom and means "GB".
-    const country = normalizeCountryCode(query.country ?? '');
-    const search: DealSearch = {
-      q: query.q,
-      platforms: splitList(query.platform),
-      categories: splitList(query.category),
-      country: country && country !== 'ALL' ? country : null,
-      minDiscount: query.min_discount ?? 0,
-      maxPrice: query.max_price ?? null,
-      sort: query.sort,
-      page: query.page,
-      pageSize: query.page_size,
-    };
-    const base = context.baseUrl(request);
-    reply.type('application/json; charset=utf-8');
-
+  /** The /api/deals answer to a search, from the answers kept for this catalogue version when it is there. */
+  const dealsAnswer = (search: DealSearch, base: string): EncodedBody => {
     const version = store.catalogueVersion();
     if (version !== answersVersion) {
       answers.clear();
@@ -61,28 +73,37 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): void {
     }
     const key = JSON.stringify([base, search]);
     const cached = answers.get(key);
-    if (cached) return sendEncoded(request, reply, cached);
+    if (cached) return cached;
 
     const found = store.searchDeals(search);
     // A text that finds nothing is answered with its nearest correction that finds something.
     const correctedQuery = found.totalCount === 0 ? found.corrections?.[0] : undefined;
     const { items, totalCount } = correctedQuery === undefined ? found : store.searchDeals({ ...search, q: correctedQuery });
-    const envelope = { ...pageFields(totalCount, query.page, query.page_size), ...(correctedQuery !== undefined && { correctedQuery }) };
+    const envelope = { ...pageFields(totalCount, search.page, search.pageSize), ...(correctedQuery !== undefined && { correctedQuery }) };
     const body = new EncodedBody(pageJson.write(items, envelope, base));
     // The answer is kept only if the catalogue did not change while it was being found.
     if (store.catalogueVersion() === version) answers.set(key, body);
-    return sendEncoded(request, reply, body);
-  });
+    return body;
+  };
 
-  app.get('/api/deals/facets', async (request, reply) => {
+  const facetsAnswer = (): EncodedBody => {
     const facets = store.dealFacets();
     let json = facetsJson.get(facets);
     if (json === undefined) {
       json = new EncodedBody(Buffer.from(JSON.stringify(facets)));
       facetsJson.set(facets, json);
     }
+    return json;
+  };
+
+  app.withTypeProvider<SchemaTypes>().get('/api/deals', { schema: { querystring: dealsQuerySchema } }, async (request, reply) => {
+    reply.type('application/json; charset=utf-8');
+    return sendEncoded(request, reply, dealsAnswer(searchOf(request.query), context.baseUrl(request)));
+  });
+
+  app.get('/api/deals/facets', async (request, reply) => {
     reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=30');
-    return sendEncoded(request, reply, json);
+    return sendEncoded(request, reply, facetsAnswer());
   });
 
   app.get<{ Params: { id: string } }>('/api/deals/:id', async (request, reply) => {
@@ -94,4 +115,9 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): void {
     const history = deal.oldPrice > deal.currentPrice ? await store.priceHistory(deal.id) : [];
     return { ...dealWire(deal, context.baseUrl(request)), discountBacked: discountBackedOf(history, deal.oldPrice, deal.currentPrice) };
   });
+
+  return {
+    deals: (base) => dealsAnswer(searchOf({ ...FIRST_START_DEALS_QUERY, q: '' }), base).identity,
+    facets: () => facetsAnswer().identity,
+  };
 }

@@ -1,10 +1,10 @@
 import { defaultCurrencyRates } from '@pennyfold/contract';
 import { ObservableValue } from '../../core/observable-value';
 import { setDocumentLanguage } from '../../platform/document-language';
-import { readLanguageFrom } from '../../shared/i18n/app-strings';
+import { loadTextTable, readLanguageFrom } from '../../shared/i18n/app-strings';
 import { readStored, removeStored, writeStored, type StoredKey } from '../../shared/storage/device-storage';
 import { StoredKeys } from '../../shared/storage/stored-keys';
-import { TEXT_LANGUAGES } from '../../shared/i18n/text-table';
+import { TEXT_LANGUAGES } from '../../shared/i18n/text-languages';
 import { defaultApiBaseUrl, platform } from '../../platform/platform';
 
 export const COUNTRIES = ['Uzbekistan', 'United States', 'United Kingdom', 'Germany', 'Turkey', 'UAE'] as const;
@@ -64,6 +64,16 @@ const LANGUAGE_CODES: Readonly<Record<string, string>> = {
 
 export const LANGUAGE_DISPLAY_NAMES = ['English', 'Русский', 'O‘zbekcha', 'Español', 'Français', 'Deutsch', 'Português', '한국어', '简体中文'] as const;
 
+
+/** The string table's code for a stored or chosen language name; English for anything else. */
+export function languageCodeOf(language: string): string {
+  return (Object.hasOwn(LANGUAGE_CODES, language) ? LANGUAGE_CODES[language] : undefined) ?? 'en';
+}
+
+/** The table code of the language the device store holds, as `UserSettingsStore.init` will read it. */
+export async function storedLanguageCode(): Promise<string> {
+  return languageCodeOf(safeLanguageValue(await readStored(StoredKeys.language)));
+}
 
 const PRIVATE_HOST_PREFIXES = ['192.168.', '10.', '172.16.', '172.17.', '172.18.', '172.19.', '172.2', '172.30.', '172.31.'];
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '10.0.2.2']);
@@ -138,7 +148,10 @@ export class UserSettingsStore {
     this.country.value = safeValue(COUNTRIES, 'Uzbekistan', await readStored(StoredKeys.country));
     this.marketCountryCode.value = normalizedMarketCountry(await readStored(StoredKeys.marketCountryCode));
     this.currency.value = safeValue(CURRENCIES, 'USD', await readStored(StoredKeys.currency));
-    this.language.value = safeLanguageValue(await readStored(StoredKeys.language));
+    const language = safeLanguageValue(await readStored(StoredKeys.language));
+    // The chosen language's texts before anything is shown in it; English when they cannot come.
+    this.language.value = (await this.#loadTexts(language)) ? language : 'English';
+    if (this.language.value !== language) await loadTextTable('en');
     const apiBaseUrl = safeApiBaseUrl(await readStored(StoredKeys.apiBaseUrl));
     this.apiBaseUrl.value = apiBaseUrl;
     await this.#persist(StoredKeys.apiBaseUrl, apiBaseUrl);
@@ -146,16 +159,17 @@ export class UserSettingsStore {
   }
 
   static get languageCode(): string {
-    const language = this.language.value;
-    return (Object.hasOwn(LANGUAGE_CODES, language) ? LANGUAGE_CODES[language] : undefined) ?? 'en';
+    return languageCodeOf(this.language.value);
   }
 
   static get selectedCountryCode(): string {
     return COUNTRY_CODES[this.country.value] ?? 'US';
   }
 
+  /** Takes effect once the language's texts are on hand; when they cannot be loaded the language stays as it was. */
   static async setLanguage(value: string | null | undefined): Promise<void> {
     const language = safeLanguageValue(value);
+    if (!(await this.#loadTexts(language))) return;
     this.language.value = language;
     await this.#persist(StoredKeys.language, language);
     this.#bump();
@@ -242,6 +256,16 @@ export class UserSettingsStore {
       await (value === null ? removeStored(entry) : writeStored(entry, value));
     } catch (error) {
       platform().log.line(`Pennyfold settings write failed: ${entry.key} -> ${String(error)}`);
+    }
+  }
+
+  static async #loadTexts(language: string): Promise<boolean> {
+    try {
+      await loadTextTable(languageCodeOf(language));
+      return true;
+    } catch (error) {
+      platform().log.line(`Pennyfold texts failed: ${language} -> ${String(error)}`);
+      return false;
     }
   }
 

@@ -1,6 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../core/json-readers';
 import { decodeBody, type HttpClient, type HttpResponse } from '../../platform/http';
 import { buildApiUri, type ApiParameters } from './api-address';
+import { takeStartupAnswer } from './startup-answers';
 
 /**
  * Why a request failed: the server answered with a status outside 2xx ("status"), or with
@@ -83,8 +84,10 @@ export class ApiClient {
     return this.getObjectAt(this.uri(path, parameters));
   }
 
-  /** GET of an address built by `uri`, answered by a JSON object. */
+  /** GET of an address built by `uri`, answered by a JSON object; the page's own answer to it when it carries one. */
   protected async getObjectAt(uri: string): Promise<JsonMap> {
+    const inlined = takeStartupAnswer(uri);
+    if (inlined !== undefined) return inlined;
     const response = await this.#http.get(uri, { timeoutMs: this.timeoutMs });
     return decodeApiObject(response, this.#failure);
   }

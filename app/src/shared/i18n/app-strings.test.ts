@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UserSettingsStore } from '../../features/settings/settings-store';
-import { AppStrings, CATEGORY_ROWS, countryName, InlineTexts, langOf, tr, type StringKey } from './app-strings';
+import { AppStrings, CATEGORY_ROWS, countryName, ENGLISH_NAMES, InlineTexts, langOf, tr, type StringKey } from './app-strings';
 import { KEPT_UNUSED_KEYS, STRING_TABLE, TEXT_LANGUAGES } from './text-table';
 import { textForms, type Text } from './text';
 
@@ -121,6 +121,10 @@ describe('the language of a text kept English', () => {
     UserSettingsStore.language.value = language;
     expect(langOf(key)).toBe(expected);
   });
+
+  it('knows each name by the English table\'s text', () => {
+    for (const [key, text] of Object.entries(ENGLISH_NAMES)) expect(STRING_TABLE.en[key as StringKey], key).toBe(text);
+  });
 });
 
 describe('tr fallbacks and substitution', () => {
@@ -129,19 +133,20 @@ describe('tr fallbacks and substitution', () => {
 
   beforeAll(async () => {
     vi.resetModules();
-    vi.doMock('./text-table', () => ({
-      TEXT_LANGUAGES: ['en', 'es'],
-      STRING_TABLE: {
-        en: { greet: 'Hello {name}', pair: '{a}/{a} {b}', items: { one: '{count} item', other: '{count} items' } },
-        es: { greet: 'Hola {name}', pair: '{b} {a}', items: { one: '{count} artículo', other: '{count} artículos' } },
-      },
+    const tables: Record<string, unknown> = {
+      en: { greet: 'Hello {name}', pair: '{a}/{a} {b}', items: { one: '{count} item', other: '{count} items' } },
+      es: { greet: 'Hola {name}', pair: '{b} {a}', items: { one: '{count} artículo', other: '{count} artículos' } },
+    };
+    vi.doMock('./text-loader', () => ({
+      loadTextTable: () => Promise.resolve(),
+      loadedTextTable: (code: string) => tables[code],
     }));
     ({ tr: lookup } = await import('./app-strings'));
     ({ UserSettingsStore: Settings } = await import('../../features/settings/settings-store'));
   });
 
   afterAll(() => {
-    vi.doUnmock('./text-table');
+    vi.doUnmock('./text-loader');
     vi.resetModules();
   });
 

@@ -1,9 +1,16 @@
 import { CATEGORY_ROWS } from './category-names';
-import { STRING_TABLE, TEXT_LANGUAGES, type StringKey, type TextLanguage } from './text-table';
+import { TEXT_LANGUAGES, tableLanguage, type StringKey } from './text-languages';
+import { loadedTextTable } from './text-loader';
 import { textForm } from './text';
 
 export { CATEGORY_ROWS } from './category-names';
-export type { StringKey } from './text-table';
+export type { StringKey } from './text-languages';
+export { firstLoadedLanguage, loadedTextTables, loadTextTable } from './text-loader';
+
+/** Whether the interface language's texts are on hand (the splash is drawn before they may be). */
+export function interfaceTextsLoaded(): boolean {
+  return loadedTextTable(tableLanguage(languageOf())) !== undefined;
+}
 
 type Args = Readonly<Record<string, unknown>>;
 
@@ -14,10 +21,6 @@ export function readLanguageFrom(source: () => string): void {
   languageOf = source;
 }
 
-function tableLanguage(code: string): TextLanguage {
-  return (TEXT_LANGUAGES as readonly string[]).includes(code) ? (code as TextLanguage) : 'en';
-}
-
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
@@ -25,7 +28,8 @@ function textOf(value: unknown): string {
 /**
  * The text of `key` in the current interface language, with each `{name}` replaced by its
  * argument (literally, every occurrence, in the order of `args`). A plural text picks its form
- * by the `count` argument. A key no table holds reads as itself.
+ * by the `count` argument. A key no table holds reads as itself. Tables are loaded ahead
+ * (`loadTextTable`); a language whose table is not on hand reads English if that is.
  */
 export function tr(key: StringKey, args: Args = {}): string {
   return trIn(languageOf(), key, args);
@@ -33,9 +37,13 @@ export function tr(key: StringKey, args: Args = {}): string {
 
 /** `tr` in the language `code` rather than the interface language. */
 export function trIn(languageCode: string, key: StringKey, args: Args = {}): string {
-  const code = tableLanguage(languageCode);
-  const table: Readonly<Record<string, unknown>> = STRING_TABLE[code];
-  const entry = Object.hasOwn(table, key) ? STRING_TABLE[code][key] : undefined;
+  let code = tableLanguage(languageCode);
+  let table = loadedTextTable(code);
+  if (table === undefined) {
+    code = 'en';
+    table = loadedTextTable(code);
+  }
+  const entry = table !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
   let text = entry === undefined ? key : textForm(entry, code, args.count);
   for (const [name, value] of Object.entries(args)) {
     text = text.split(`{${name}}`).join(textOf(value));
@@ -67,17 +75,19 @@ export function countryName(code: string, englishName: string): string {
 /**
  * Texts that are English in every language by design: names, not words of the interface
  * language. An element that shows one inside a page in another language says so with `lang`.
+ * Their English texts are written here too, since only the reader's own table is loaded.
  */
-export const ENGLISH_NAME_KEYS: readonly StringKey[] = ['ai.title', 'tab.ai'];
+export const ENGLISH_NAMES: Readonly<Partial<Record<StringKey, string>>> = { 'ai.title': 'AI Finder', 'tab.ai': 'AI' };
+export const ENGLISH_NAME_KEYS = Object.keys(ENGLISH_NAMES) as StringKey[];
 
 /**
  * The `lang` of an element showing `key`: "en" where the interface is in another language and
  * the text stays the English name; otherwise nothing (the page's own language holds).
  */
 export function langOf(key: StringKey): 'en' | undefined {
-  const code = tableLanguage(languageOf());
-  if (code === 'en' || !ENGLISH_NAME_KEYS.includes(key)) return undefined;
-  return trIn(code, key) === trIn('en', key) ? 'en' : undefined;
+  const english = ENGLISH_NAMES[key];
+  if (english === undefined || tableLanguage(languageOf()) === 'en') return undefined;
+  return tr(key) === english ? 'en' : undefined;
 }
 
 /** The codes of the languages the tables are written in. */

@@ -1,4 +1,4 @@
-import type { StringKey } from './text-table';
+import type { StringKey } from './text-languages';
 
 const CATEGORY_TABLE: ReadonlyArray<readonly [readonly string[], StringKey]> = [
   [['Auto', 'Auto Parts & Accessories', 'Vehicle Parts & Accessories'], 'category.auto'],

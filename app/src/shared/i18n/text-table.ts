@@ -8,14 +8,15 @@ import { ru } from './strings/ru';
 import { uz } from './strings/uz';
 import { zh } from './strings/zh';
 import type { Text } from './text';
+import type { TextLanguage } from './text-languages';
 
 export type { StringKey } from './strings/en';
+export { TEXT_LANGUAGES, type TextLanguage } from './text-languages';
 
-/** The codes of the languages the interface is written in, in the order of the language menu. */
-export const TEXT_LANGUAGES = ['en', 'ru', 'uz', 'es', 'fr', 'de', 'pt', 'ko', 'zh'] as const;
-export type TextLanguage = (typeof TEXT_LANGUAGES)[number];
-
-/** Texts by language code, then by key: one table per language, every key in each. */
+/**
+ * Texts by language code, then by key: one table per language, every key in each. All nine at
+ * once, for checks over the tables; the app itself loads one at a time (`text-loader.ts`).
+ */
 export const STRING_TABLE: Readonly<Record<TextLanguage, Readonly<Record<StringKey, Text>>>> = { en, ru, uz, es, fr, de, pt, ko, zh };
 
 /**

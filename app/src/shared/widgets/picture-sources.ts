@@ -1,16 +1,10 @@
-/** The widths our server renders deal pictures at (`?w=`). */
-const pictureWidths = [240, 320, 480, 640, 960];
-const dealPicturePath = /^(.*\/api\/images\/deals\/[^/?#]+)\.(?:png|webp)$/;
+import { dealPictureSrcSet } from '@pennyfold/contract';
 
 /**
  * A `srcset` of WebP renditions for a deal picture of our server, so each slot downloads the
- * width it shows; undefined for any other address.
+ * width it shows; undefined for any other address. The server's page preload builds the same.
  */
-export function pictureSrcSet(src: string): string | undefined {
-  const match = dealPicturePath.exec(src);
-  if (!match) return undefined;
-  return pictureWidths.map((width) => `${match[1]}.webp?w=${width} ${width}w`).join(', ');
-}
+export const pictureSrcSet: (src: string) => string | undefined = dealPictureSrcSet;
 
 /**
  * Starts the download of a picture a screen is about to show, choosing the same `srcset`
@@ -24,4 +18,9 @@ export function preloadPicture(src: string, sizes: string): void {
   const attributes = { rel: 'preload', as: 'image', href: address, imagesrcset: srcSet, imagesizes: sizes, fetchpriority: 'high' };
   for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
   document.head.append(link);
+}
+
+/** Drops the picture preloads of the page's head (the server's for the feed's hero) when no screen will show them soon. */
+export function dropPicturePreloads(): void {
+  for (const link of document.head.querySelectorAll('link[rel="preload"][as="image"]')) link.remove();
 }

@@ -1,3 +1,4 @@
+import { HERO_PICTURE_SIZES } from '@pennyfold/contract';
 import { preloadPicture } from '../../../shared/widgets/picture-sources';
 import { DealFilters } from '../models/deal-filters';
 import { DealQuery } from '../models/deal-query';
@@ -5,8 +6,8 @@ import { DealSort } from '../models/deal-sort';
 import type { Deal } from '../../../shared/models/deal';
 import type { FeedRepository } from './feed-state';
 
-/** The hero picture's slot width. */
-export const HERO_PICTURE_SIZES = '40vw';
+/** The hero picture's slot width; the server's page preloads the picture for the same. */
+export { HERO_PICTURE_SIZES } from '@pennyfold/contract';
 
 /** The hero's deal: the deal on hand with the highest discount that ships to the country. */
 export function featuredDealFor(repository: Pick<FeedRepository, 'searchDeals'>, shipToCountry: string): Deal | null {

@@ -4,6 +4,8 @@ import { setPlatform } from '../../../platform/platform';
 import { createFakePlatform } from '../../../platform/testing';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { AnimatedSplashPage, STILL_CONNECTING_AFTER_MS } from './animated-splash-page';
+import { forgetTextTablesForTesting, installTextTablesForTesting, loadTextTable } from '../../../shared/i18n/text-loader';
+import { STRING_TABLE } from '../../../shared/i18n/text-table';
 
 interface Call {
   readonly name: string;
@@ -180,5 +182,23 @@ describe('a long start', () => {
     render(<AnimatedSplashPage />);
     await act(() => fake.clock.advance(STILL_CONNECTING_AFTER_MS));
     expect(screen.getByRole('status')).toHaveTextContent('Всё ещё подключаемся к серверу…');
+  });
+});
+
+describe('a splash drawn before the language’s texts have come', () => {
+  beforeEach(() => forgetTextTablesForTesting());
+  afterEach(() => installTextTablesForTesting(STRING_TABLE));
+
+  it('shows no key in place of a text, and names itself and speaks once the texts are there', async () => {
+    const fake = createFakePlatform();
+    setPlatform(fake);
+    UserSettingsStore.language.value = 'Deutsch';
+    render(<AnimatedSplashPage />);
+    await act(() => fake.clock.advance(STILL_CONNECTING_AFTER_MS));
+    expect(screen.getByTestId('splash').textContent).toBe('');
+    expect(screen.getByTestId('splash').querySelector('[role="img"]')).not.toHaveAttribute('aria-label');
+    await act(() => loadTextTable('de'));
+    expect(screen.getByRole('img', { name: 'Pennyfold' })).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent(STRING_TABLE.de['app.still_connecting'] as string);
   });
 });

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../../platform/platform';
 import { frameTime } from '../../../platform/frame-time';
 import { pennyfoldLogoUrl } from '../../../shared/widgets/pennyfold-logo';
-import { tr } from '../../../shared/i18n/app-strings';
+import { firstLoadedLanguage, interfaceTextsLoaded, loadedTextTables, tr, trIn } from '../../../shared/i18n/app-strings';
+import { useObservable } from '../../../core/use-observable';
 import { ambientPhase, backgroundGradientCss, contentBand, introProgress, introValues, type SafeArea, shouldRepaintBackground } from '../splash-geometry';
 import {
   CARD_GLOW_EXTENT,
@@ -54,6 +55,10 @@ export function AnimatedSplashPage() {
   const frontRef = useRef<HTMLCanvasElement>(null);
   const safeRef = useRef<HTMLDivElement>(null);
   const [stillConnecting, setStillConnecting] = useState(false);
+  // The splash is drawn while the language's texts may still be on their way; its words follow them.
+  // The app's name reads the same in every language, so any table on hand names it.
+  useObservable(loadedTextTables);
+  const nameLanguage = firstLoadedLanguage();
 
   useEffect(() => {
     const timer = platform().clock.setTimeout(() => setStillConnecting(true), STILL_CONNECTING_AFTER_MS);
@@ -172,7 +177,7 @@ export function AnimatedSplashPage() {
 
   return (
     <div ref={rootRef} className={styles.splash} data-testid="splash">
-      <div className={styles.layer} role="img" aria-label={tr('app.name')} />
+      <div className={styles.layer} role="img" aria-label={nameLanguage === undefined ? undefined : trIn(nameLanguage, 'app.name')} />
       <canvas ref={glowRef} className={styles.layer} data-layer="glows" aria-hidden="true" />
       <canvas ref={backRef} className={styles.layer} data-layer="background" aria-hidden="true" />
       <canvas ref={cardGlowRef} className={styles.cardGlow} data-layer="card-glow" aria-hidden="true" />
@@ -180,7 +185,7 @@ export function AnimatedSplashPage() {
       <div ref={safeRef} className={styles.safeArea} aria-hidden="true" />
       {/* Outside the picture's role, so screen readers announce it. */}
       <p className={styles.stillConnecting} role="status" aria-live="polite" data-visible={stillConnecting}>
-        {stillConnecting ? tr('app.still_connecting') : ''}
+        {stillConnecting && interfaceTextsLoaded() ? tr('app.still_connecting') : ''}
       </p>
     </div>
   );
