@@ -39,6 +39,33 @@ test.describe('deals feed', () => {
     for (const text of texts) expect(text.toLowerCase(), text).toMatch(/headphone|earbud|earphone|headset|наушник/);
   });
 
+  test('a misspelt search shows the results for the corrected words and says which', async ({ app, page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await app.openFeed();
+    const correction = page.getByTestId('corrected-query');
+    const answer = page.waitForResponse((response) => new URL(response.url()).searchParams.get('q') === 'hedphones');
+    await page.getByRole('searchbox').fill('hedphones');
+    expect(((await (await answer).json()) as { correctedQuery?: string }).correctedQuery).toBe('headphones');
+    await expect(correction).toHaveText('Showing results for headphones');
+    await expect(correction.locator('strong')).toHaveText('headphones');
+    expect(await foundCount(page)).toBeGreaterThan(0);
+    const texts = await app.dealCards.evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
+    for (const text of texts) expect(text.toLowerCase(), text).toMatch(/headphone|earbud|earphone|headset|наушник/);
+    // The line sits between the results heading and the first card, within the phone's width.
+    const line = (await correction.boundingBox())!;
+    const heading = (await page.getByRole('heading', { name: 'Search results' }).boundingBox())!;
+    const card = (await app.dealCards.first().boundingBox())!;
+    expect(line.y).toBeGreaterThan(heading.y);
+    expect(line.y + line.height).toBeLessThanOrEqual(card.y);
+    expect(line.x + line.width).toBeLessThanOrEqual(390);
+    await shot(page, 'feed-corrected-query');
+
+    const exact = dealsRequest(page, (url) => url.searchParams.get('q') === 'headphones');
+    await page.getByRole('searchbox').fill('headphones');
+    await exact;
+    await expect(correction).toBeHidden();
+  });
+
   test('two quick categories are marked together and "All" clears them', async ({ app, page }) => {
     await app.openFeed();
     const row = page.getByRole('group', { name: 'Popular categories' });

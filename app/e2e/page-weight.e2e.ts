@@ -30,7 +30,13 @@ test.describe('page weight', () => {
         for (const record of records) changes.push(`#root ${record.attributeName}`);
       }).observe(root, watch);
       new MutationObserver((records) => {
-        for (const record of records) for (const node of record.addedNodes) changes.push(`HEAD + ${node.nodeName}`);
+        // Style sheets restyle the page; a script chunk's preload link (fetched in a quiet moment) does not.
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            const styles = node.nodeName === 'STYLE' || (node instanceof HTMLLinkElement && node.rel === 'stylesheet');
+            if (styles) changes.push(`HEAD + ${node.nodeName}`);
+          }
+        }
       }).observe(document.head, { childList: true });
     });
 
@@ -43,6 +49,33 @@ test.describe('page weight', () => {
     await expect(sheet).toBeHidden();
     await expect(page.getByTestId('open-filters')).toBeFocused();
     expect(await page.evaluate(() => (window as unknown as { __changes: string[] }).__changes)).toEqual([]);
+  });
+
+  test('the closed sheet holds its controls built: opening it shows those very elements, and every opening starts from the feed', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('deal-list').locator('article').first()).toBeVisible(startup);
+    const sheet = page.getByTestId('filter-sheet');
+    const discount = sheet.getByRole('group', { name: 'Minimum discount', includeHidden: true });
+    // Built in a quiet moment after the first cards, while the dialog is closed.
+    await expect(discount.getByRole('button', { name: '30%+', includeHidden: true })).toHaveCount(1, startup);
+    await expect(page.locator('dialog:modal')).toHaveCount(0);
+    await discount.getByRole('button', { name: '30%+', includeHidden: true }).evaluate((button) => {
+      (window as unknown as { __builtChoice: Element }).__builtChoice = button;
+    });
+
+    await page.getByTestId('open-filters').click();
+    const choice = discount.getByRole('button', { name: '30%+' });
+    await expect(choice).toBeVisible();
+    expect(await choice.evaluate((button) => button === (window as unknown as { __builtChoice: Element }).__builtChoice)).toBe(true);
+
+    // A choice made and dismissed is not there at the next opening.
+    await choice.click();
+    await expect(choice).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await page.getByTestId('open-filters').click();
+    await expect(discount.getByRole('button', { name: '30%+' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(discount.getByRole('button', { name: 'Any' })).toHaveAttribute('aria-pressed', 'true');
   });
 
   test('with the feed shown and every tab loaded, the page holds fewer than 1,500 elements', async ({ page }) => {

@@ -9,7 +9,8 @@ export type CaseLanguage = 'en' | 'ru' | 'uz' | 'uz-Cyrl' | 'es' | 'fr' | 'de' |
 export type Kind =
   | 'product' | 'budget' | 'range' | 'typo' | 'store' | 'sort' | 'discount' | 'promo' | 'flash'
   | 'partner' | 'lifetime' | 'gift' | 'followup' | 'smalltalk' | 'nonsense' | 'none'
-  | 'brand' | 'compare' | 'mixed' | 'offtopic' | 'ramble';
+  | 'brand' | 'compare' | 'mixed' | 'offtopic' | 'ramble'
+  | 'spec' | 'conversation' | 'question' | 'category' | 'hostile';
 
 /** A product family: a test on the English title and the canonical category. */
 export interface Product {
@@ -94,10 +95,18 @@ export interface DealCheck {
   sort?: 'price_asc' | 'discount_desc' | 'rating_desc';
   /** Only deals that ship free. */
   freeShipping?: boolean;
+  /** Only deals offered in this country (two-letter code): global ones, or listed for it. */
+  shipsTo?: string;
+}
+
+/** A limit of an earlier turn the shopper took back: some shown item must lie outside it. */
+export interface Dropped {
+  max?: [number, string];
+  store?: string;
 }
 
 export type Expect =
-  | ({ kind: 'deals' } & DealCheck & { cheaperThanBefore?: boolean; newItems?: boolean })
+  | ({ kind: 'deals' } & DealCheck & { cheaperThanBefore?: boolean; newItems?: boolean; dropped?: Dropped })
   | { kind: 'promotions'; store?: string; code?: boolean; type?: 'flash_sale' | 'sale' | 'coupon'; minDiscount?: number }
   | { kind: 'partner'; category?: string; lifetime?: boolean; code?: boolean }
   | { kind: 'smalltalk' }

@@ -4,7 +4,7 @@ import type { CaseLanguage } from './cases';
 const latinWords: Record<'en' | 'uz' | 'es' | 'fr' | 'de' | 'pt', string[]> = {
   en: ['the', 'here', 'are', 'is', 'i', 'for', 'found', 'no', 'with', 'under', 'and', 'of', 'to', 'you', 'what', 'or', 'on', 'off', 'from', 'first', 'at', 'least', 'hi', 'hello', 'welcome', 'nothing', 'try'],
   uz: ['ta', 'topildi', 'uchun', 'bilan', 'gacha', 'va', "yo'q", 'yoki', 'nima', 'qanday', 'salom', 'birinchi', 'kamida', 'hozircha', 'eng', 'siz', 'sizga', 'bu', 'topilmadi', 'marhamat'],
-  es: ['aquí', 'hay', 'para', 'con', 'encontré', 'el', 'la', 'los', 'las', 'y', 'menos', 'ofertas', 'oferta', 'primero', 'sin', 'qué', 'hola', 'nada', 'ninguna', 'tienes', 'buscas', 'más', 'entre', 'al', 'del'],
+  es: ['una', 'aquí', 'hay', 'para', 'con', 'encontré', 'el', 'la', 'los', 'las', 'y', 'menos', 'ofertas', 'oferta', 'primero', 'sin', 'qué', 'hola', 'nada', 'ninguna', 'tienes', 'buscas', 'más', 'entre', 'al', 'del'],
   fr: ['voici', 'pour', 'avec', 'les', 'des', 'je', 'pas', 'aucune', 'aucun', 'offres', 'et', 'moins', 'le', 'la', 'du', 'au', "d'abord", 'vous', 'que', 'bonjour', 'rien', 'cherchez', 'sur', 'en'],
   de: ['hier', 'sind', 'für', 'mit', 'ich', 'keine', 'kein', 'angebote', 'und', 'unter', 'die', 'der', 'das', 'nicht', 'zuerst', 'mindestens', 'was', 'suchen', 'sie', 'hallo', 'bei', 'oder', 'gefunden', 'ist'],
   pt: ['aqui', 'estão', 'para', 'com', 'não', 'encontrei', 'e', 'os', 'as', 'até', 'menos', 'ofertas', 'oferta', 'primeiro', 'sem', 'você', 'olá', 'nada', 'nenhuma', 'procura', 'mais', 'entre', 'ao', 'do', 'da'],

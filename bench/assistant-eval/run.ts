@@ -21,6 +21,7 @@ import { generateCatalogue } from '../../server/src/seed/generate';
 import { cases, isHeldOut, lastCases, laterCases, type CaseLanguage, type DealCheck, type EvalCase, type Expect } from './cases';
 import { freshCases, freshKindCases, freshLastCases, freshLaterCases } from './fresh-cases';
 import { typedCases, typedLaterCases } from './typed-cases';
+import { shopperCases } from './shopper-cases';
 import { replyLanguage } from './language';
 
 const { values } = parseArgs({ options: { failures: { type: 'boolean', default: false }, held: { type: 'boolean', default: false }, fresh: { type: 'boolean', default: false }, only: { type: 'string' } } });
@@ -58,6 +59,7 @@ function fitsDeal(deal: DealRecord, check: DealCheck): boolean {
   if (check.min && price < usd(check.min) - 0.01) return false;
   if (check.store && !deal.platform.toLowerCase().startsWith(check.store.toLowerCase())) return false;
   if (check.freeShipping && !deal.freeShipping) return false;
+  if (check.shipsTo && !deal.isGlobal && !(deal.availabilityCountries.length > 0 ? deal.availabilityCountries : deal.shipsTo).includes(check.shipsTo)) return false;
   return true;
 }
 
@@ -153,6 +155,8 @@ function judge(c: EvalCase, answer: Answer, previous: Answer | null, catalogue: 
         const best = qualifying.map((d) => sortKey(d, expect.sort!)).sort((a, b) => a - b);
         if (keys[0] > best[Math.min(4, best.length - 1)] + 1e-9) return `first item is not among the best by ${expect.sort}`;
       }
+      if (expect.dropped?.max && shown.every((d) => dealUsd(d) <= usd(expect.dropped!.max!) + 0.01)) return `still within the dropped budget of ${expect.dropped.max.join(' ')}`;
+      if (expect.dropped?.store && shown.every((d) => d.platform.toLowerCase().startsWith(expect.dropped!.store!.toLowerCase()))) return `still only ${expect.dropped.store}`;
       if (previous && (expect.cheaperThanBefore || expect.newItems)) {
         const before = previous.items.map((i) => catalogue.byId.get(idOf(i))).filter((d) => d !== undefined);
         if (expect.newItems && shown.some((d) => before.includes(d))) return 'repeats items shown before';
@@ -178,7 +182,7 @@ async function main(): Promise<void> {
     const base = 'http://127.0.0.1:8080';
 
     type Tally = Map<string, { ok: number; all: number }>;
-    const columns = ['first/tune', 'first/held', 'later/tune', 'later/held', 'last/held', 'fresh', 'fresh2', 'fresh3', 'fresh4', 'typed', 'typed2'] as const;
+    const columns = ['first/tune', 'first/held', 'later/tune', 'later/held', 'last/held', 'fresh', 'fresh2', 'fresh3', 'fresh4', 'typed', 'typed2', 'shopper'] as const;
     const tallies = new Map(columns.map((column) => [column, { language: new Map() as Tally, kind: new Map() as Tally }]));
     const count = (tally: Tally, key: string, ok: boolean) => {
       const entry = tally.get(key) ?? { ok: 0, all: 0 };
@@ -187,7 +191,7 @@ async function main(): Promise<void> {
       tally.set(key, entry);
     };
     const failures: string[] = [];
-    for (const [setName, set] of [['first', cases], ['later', laterCases], ['last', lastCases], ['fresh', freshCases], ['fresh2', freshLaterCases], ['fresh3', freshLastCases], ['fresh4', freshKindCases], ['typed', typedCases], ['typed2', typedLaterCases]] as const) {
+    for (const [setName, set] of [['first', cases], ['later', laterCases], ['last', lastCases], ['fresh', freshCases], ['fresh2', freshLaterCases], ['fresh3', freshLastCases], ['fresh4', freshKindCases], ['typed', typedCases], ['typed2', typedLaterCases], ['shopper', shopperCases]] as const) {
       for (const [index, c] of set.entries()) {
         const history: HistoryEntry[] = [];
         // The app's language setting has no Cyrillic Uzbek: those shoppers run the app in Uzbek.
@@ -199,7 +203,7 @@ async function main(): Promise<void> {
         }
         const answer: Answer = await assistant.answer(c.message, history, base, now, appLanguage);
         const fault = judge(c, answer, previous, catalogue);
-        const fresh = setName.startsWith('fresh') || setName.startsWith('typed');
+        const fresh = setName.startsWith('fresh') || setName.startsWith('typed') || setName === 'shopper';
         const part = setName === 'last' || fresh || isHeldOut(index, set) ? 'held' : 'tune';
         const tally = tallies.get(fresh ? setName : `${setName}/${part}`)!;
         count(tally.language, c.language, fault === null);
@@ -222,10 +226,10 @@ async function main(): Promise<void> {
         console.log(`${key.padEnd(10)} ${columns.map((c) => share(pick(tallies.get(c)!).get(key)).padEnd(16)).join(' ')} ${share(sum)}`);
       }
     };
-    const all = [...cases, ...laterCases, ...lastCases, ...freshCases, ...freshLaterCases, ...freshLastCases, ...freshKindCases, ...typedCases, ...typedLaterCases];
+    const all = [...cases, ...laterCases, ...lastCases, ...freshCases, ...freshLaterCases, ...freshLastCases, ...freshKindCases, ...typedCases, ...typedLaterCases, ...shopperCases];
     console.log(`Shopping assistant relevance on ${all.length} requests (seed catalogue, ${catalogue.deals.length} deals)`);
     console.log('first: written before the answerer was changed; later and last: written after it, last never tuned on. held: never tuned on.');
-    console.log('fresh: written later from the catalogue alone, without reading the answerer, then used to mend it; fresh2 and fresh3: written after each round of mending, fresh2 used for the second; fresh4: product kinds of every catalogue family, written before the kinds table and then used to mend it; typed: requests as typed on a phone (slang, typos, mixed languages, money written many ways), written before the answerer was changed for them; typed2: written after those changes and never used to change it. None is in "all held".');
+    console.log('fresh: written later from the catalogue alone, without reading the answerer, then used to mend it; fresh2 and fresh3: written after each round of mending, fresh2 used for the second; fresh4: product kinds of every catalogue family, written before the kinds table and then used to mend it; typed: requests as typed on a phone (slang, typos, mixed languages, money written many ways), written before the answerer was changed for them; typed2: written after those changes and never used to change it; shopper: specs and model words, conversations of several turns, questions about a result, the catalogue\'s categories and stores in every language, gifts by interest and odd input, written before the answerer was read for them. None is in "all held".');
     const languages: (CaseLanguage | 'all')[] = ['all', 'en', 'ru', 'uz', 'uz-Cyrl', 'es', 'fr', 'de', 'pt', 'ko', 'zh'];
     table('language', languages, (t) => t.language);
     table('kind', [...new Set(all.map((c) => c.kind))], (t) => t.kind);

@@ -61,17 +61,18 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
-  // Load the pages by scrolling to the end, as a user would.
+  // Load the pages by scrolling to the end, as a user would. The paging footer is the feed's own
+  // (the filter sheet holds a footer of its own).
   for (let loaded = 1; loaded < pages; ) {
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.waitForTimeout(150);
-    const text = await page.locator('footer').last().textContent();
+    const text = await page.locator('[data-screen="DealsHomePage"] > footer').textContent();
     const shown = Number(text?.match(/Showing (\d+)/)?.[1] ?? text?.match(/All (\d+)/)?.[1] ?? 0);
     loaded = Math.ceil(shown / 36);
     if (/All \d+ deals loaded/.test(text ?? '')) break;
   }
   const cardsLoaded = await page.evaluate(() => {
-    const text = document.querySelector('footer')?.textContent ?? '';
+    const text = document.querySelector('[data-screen="DealsHomePage"] > footer')?.textContent ?? '';
     return Number(text.match(/(\d+)/)?.[1] ?? 0);
   });
 

@@ -14,7 +14,7 @@
  * clicks stored, and how soon a write propagates once the database is back.
  * `--server` runs another build (an older checkout) for a before/after comparison.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
@@ -83,7 +83,8 @@ async function startServer(env: Record<string, string>): Promise<Server> {
   for (;;) {
     if (child.exitCode !== null) throw new Error('server exited early');
     try {
-      if ((await fetch(`${base}/api/health`)).ok) return { base, child };
+      // Ready: the catalogue is loaded and searches answer.
+      if ((await fetch(`${base}/api/health/ready`)).ok) return { base, child };
     } catch {
       // not listening yet
     }
@@ -247,9 +248,12 @@ async function sqliteImportCommand(server: Server): Promise<void> {
   await pause(500);
   const file = writeFeed('command.csv', importRows, 'CMD');
   const started = performance.now();
-  execFileSync(process.execPath, ['--import', 'tsx', join(serverDir, 'scripts/import.ts'), join(importDir, file), '--source', 'bench-command'], {
+  // Run beside this script's own polls: a synchronous run would hold them and count its time as theirs.
+  const command = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'scripts/import.ts'), join(importDir, file), '--source', 'bench-command'], {
     cwd: serverDir, env: { ...process.env, PENNYFOLD_DB: join(dir, 'bench.db') }, stdio: 'ignore',
   });
+  const code = await new Promise<number | null>((done) => command.once('exit', done));
+  if (code !== 0) throw new Error(`the import command exited with ${code}`);
   const ms = performance.now() - started;
   const { slow, clicks } = await poll.stop();
   line(

@@ -7,7 +7,7 @@
  *   npx tsx bench/server/run.ts [--deals 1000000] [--duration 5] [--connections 10]
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -141,6 +141,7 @@ async function main(): Promise<void> {
     });
     rows.push(row('mix', 0, 0, mix));
     print(rows);
+    console.log(`Server memory: ${serverMemory(child.pid!)}; load ${loadNow()}.`);
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
@@ -149,6 +150,17 @@ async function main(): Promise<void> {
 }
 
 const loadNow = () => loadavg().map((l) => l.toFixed(1)).join(' ');
+
+/** The server process's resident memory now and at its peak, from /proc (Linux). */
+function serverMemory(pid: number): string {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const mb = (field: string) => Math.round(Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) / 1024);
+    return `RSS ${mb('VmRSS')} MB, peak ${mb('VmHWM')} MB`;
+  } catch {
+    return 'RSS unknown (no /proc)';
+  }
+}
 
 function row(name: string, matches: number, firstMs: number, r: Awaited<ReturnType<typeof autocannon>>): string[] {
   const failures = r.non2xx + r.errors + r.timeouts;

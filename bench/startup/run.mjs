@@ -7,8 +7,12 @@
 // Prints figures; asserts nothing.
 //
 // With --startup-only, only the first deal card (more runs in the same time; no interactions).
+// With --trace=DIR, one more pass after the measured runs records a Chromium performance trace
+// (timeline, style and layout with element counts, JS samples) of each interaction into DIR,
+// one file per interaction to open in DevTools' Performance panel; those taps are not counted.
+// `node bench/startup/trace-summary.mjs DIR` prints what each one spent its time on.
 //
-//   node bench/startup/run.mjs [--runs=5] [--reps=4] [--throttle=4] [--startup-only] [--lighthouse | --lighthouse-only] [--lighthouse-reports=DIR]
+//   node bench/startup/run.mjs [--runs=5] [--reps=4] [--throttle=4] [--startup-only] [--lighthouse | --lighthouse-only] [--lighthouse-reports=DIR] [--trace=DIR]
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,6 +36,8 @@ const startupOnly = process.argv.includes('--startup-only');
 const withLighthouse = lighthouseOnly || process.argv.includes('--lighthouse');
 // With --lighthouse-reports=DIR each run's full report is written there as JSON.
 const reportDir = process.argv.find((a) => a.startsWith('--lighthouse-reports='))?.split('=')[1];
+const traceDir = process.argv.find((a) => a.startsWith('--trace='))?.split('=')[1];
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute', 'blink.user_timing', 'toplevel'];
 // The DevTools port of the browser Lighthouse drives; the next one after the server's by default.
 const debuggingPort = Number(process.env.PENNYFOLD_BENCH_DEBUG_PORT ?? port + 1);
 // Event Timing reports nothing shorter than this; such interactions are counted as "<16".
@@ -143,21 +149,46 @@ async function interaction(page, act) {
   return Math.max(...events.filter((e) => e.interactionId === first).map((e) => e.duration));
 }
 
-async function browserRun(browser, samples) {
+/**
+ * Records each interaction instead of measuring it: a trace from a moment before the tap
+ * (starting the profiler costs the page a long task of its own) until its paint has landed.
+ */
+function tracer(browser, page, dir) {
+  const taken = new Map();
+  return async (key, act) => {
+    const count = (taken.get(key) ?? 0) + 1;
+    taken.set(key, count);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.waitForTimeout(1_000);
+    await interaction(page, act);
+    const trace = await browser.stopTracing();
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `${key}-${count}.json`), trace);
+  };
+}
+
+async function browserRun(browser, samples, trace = null) {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.addInitScript(pageProbe);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const requests = trackRequests(page);
+  const record = trace ? tracer(browser, page, trace) : null;
+  const measure = async (key, act) => {
+    if (record) await record(key, act);
+    else samples[key].push(await interaction(page, act));
+  };
 
   await page.goto(`${base}/`, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__startup.cardPainted !== null, null, { timeout: 60_000, polling: 100 });
   const times = await page.evaluate(() => window.__startup);
-  samples.splashToCard.push(times.cardPainted - times.splashHidden);
-  samples.navigationToCard.push(times.cardPainted);
-  samples.splash.push(times.splashHidden - times.splashShown);
-  samples.splashShown.push(times.splashShown);
+  if (!trace) {
+    samples.splashToCard.push(times.cardPainted - times.splashHidden);
+    samples.navigationToCard.push(times.cardPainted);
+    samples.splash.push(times.splashHidden - times.splashShown);
+    samples.splashShown.push(times.splashShown);
+  }
 
   if (startupOnly) {
     await context.close();
@@ -175,40 +206,41 @@ async function browserRun(browser, samples) {
 
   await search.tap();
   await settle(page, requests);
-  for (let rep = 0; rep < reps; rep++) {
+  // A traced pass takes each interaction once (twice for chip and tab).
+  for (let rep = 0; rep < (trace ? 1 : reps); rep++) {
     // A character in the search field, then the field emptied again.
-    samples.search.push(await interaction(page, () => page.keyboard.type(word[rep % word.length])));
+    await measure('search', () => page.keyboard.type(word[rep % word.length]));
     await settle(page, requests);
     await page.keyboard.press('Backspace');
     await settle(page, requests);
 
     // A quick category on, then off again: both taps count.
     for (let i = 0; i < 2; i++) {
-      samples.chip.push(await interaction(page, () => chip.tap()));
+      await measure('chip', () => chip.tap());
       await settle(page, requests);
     }
 
     // The filter sheet: open it, change the minimum discount, apply.
-    samples.openSheet.push(await interaction(page, () => page.getByTestId('open-filters').tap()));
+    await measure('openSheet', () => page.getByTestId('open-filters').tap());
     await sheet.getByRole('heading', { name: 'Advanced filters' }).waitFor();
     await settle(page, requests);
     await page.waitForTimeout(400);
     await sheet.getByRole('group', { name: 'Minimum discount' }).getByRole('button', { name: rep % 2 === 0 ? '30%+' : '10%+' }).tap();
     await settle(page, requests);
-    samples.applySheet.push(await interaction(page, () => sheet.getByRole('button', { name: 'Apply filters' }).tap()));
+    await measure('applySheet', () => sheet.getByRole('button', { name: 'Apply filters' }).tap());
     await sheet.waitFor({ state: 'hidden' });
     await settle(page, requests);
     await page.waitForTimeout(300);
 
     // To the promotions tab and back to the deals.
     for (const name of ['Promos', 'Deals']) {
-      samples.tab.push(await interaction(page, () => page.getByRole('tab', { name }).tap()));
+      await measure('tab', () => page.getByRole('tab', { name }).tap());
       await settle(page, requests);
     }
 
     // A deal's details, then back to the feed.
     await cards.first().waitFor();
-    samples.openDeal.push(await interaction(page, () => cards.first().locator('h2 button').tap()));
+    await measure('openDeal', () => cards.first().locator('h2 button').tap());
     await page.getByRole('heading', { level: 1 }).waitFor();
     await settle(page, requests);
     await page.goBack();
@@ -385,6 +417,10 @@ try {
       process.stderr.write(`run ${run + 1}/${runs} done\n`);
     }
     loads.push(load());
+    if (traceDir && !startupOnly) {
+      await browserRun(browser, samples, traceDir);
+      process.stderr.write(`traces of each interaction written to ${traceDir}\n`);
+    }
     await browser.close();
 
     console.log(`Chromium, Pixel 7, CPU throttled ${throttle}x (measured ${ratio.toFixed(1)}x on a script loop), loopback, ${runs} runs`);

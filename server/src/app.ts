@@ -27,6 +27,8 @@ import { generateCatalogue, type SeedOptions } from './seed/generate';
 export interface BuildAppOptions {
   /** Database file (or ":memory:"); ignored when `store` is given. */
   dbPath?: string;
+  /** Build the SQLite store's deal index on a worker thread: deal searches answer "loading" until it is built (the server's own start). */
+  indexInBackground?: boolean;
   store?: PennyfoldStore;
   /** Built app folder; null or a missing folder serves a build hint at "/". */
   appDir?: string | null;
@@ -102,7 +104,11 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     },
   });
   // A short busy wait: an import command's write transaction must not hold the event loop.
-  const store = options.store ?? openSqliteStore(options.dbPath ?? ':memory:', { busyTimeoutMs: 20, retryBusyForMs: 30_000 });
+  const store = options.store ?? openSqliteStore(options.dbPath ?? ':memory:', {
+    busyTimeoutMs: 20,
+    retryBusyForMs: 30_000,
+    buildInBackground: options.indexInBackground === true && options.dbPath !== undefined && options.dbPath !== ':memory:',
+  });
   const now = options.now ?? Date.now;
   const clicks = new ClickSpool({
     write: (click) => store.recordClick(click.kind, click.id, click.at),
@@ -190,9 +196,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   // Readiness: the store answers and the server is not stopping.
   app.get('/api/health/ready', async (_request, reply) => {
     const health = await store.health();
-    const ready = !draining && health.reachable;
+    const ready = !draining && health.reachable && health.loading !== true;
     const answer = {
-      status: draining ? 'draining' : health.reachable ? 'ready' : 'store unreachable',
+      status: draining ? 'draining' : !health.reachable ? 'store unreachable' : health.loading ? 'loading' : 'ready',
       store: { reachable: health.reachable, listening: health.listening },
       catalogue: {
         version: health.catalogueVersion,

@@ -103,6 +103,7 @@ try {
   app = await buildApp({
     store,
     dbPath: config.dbPath,
+    indexInBackground: true,
     appDir: config.appDir,
     publicUrl: config.publicUrl,
     fallbackBaseUrl: `http://${formatHost(config.host)}:${config.port}`,

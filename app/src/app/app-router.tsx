@@ -1,7 +1,8 @@
-import { type ComponentType, Suspense, useRef, useState } from 'react';
+import { type ComponentType, Suspense, useEffect, useRef, useState } from 'react';
 import { createBrowserRouter, useLocation, useNavigationType, useOutlet, useParams } from 'react-router';
 import { useObservable } from '../core/use-observable';
 import { replaceAddress } from '../platform/browser-history';
+import { whenIdle } from '../platform/idle';
 import { DealsRepository } from '../features/deals/data/deals-repository';
 import type { Deal } from '../shared/models/deal';
 import { OnboardingStore } from '../shared/onboarding/onboarding-store';
@@ -83,6 +84,12 @@ function ShellLayout() {
   const layoutRef = useRef<HTMLDivElement>(null);
   const shellRef = useRef<HTMLDivElement>(null);
   useScreenFocus(location.key, layoutRef, shellRef);
+  // A deal is the screen most often opened from the shell: its code comes in a quiet moment
+  // after the shell is up, so the first tap on a card does not wait for it.
+  useEffect(() => {
+    const idle = whenIdle(() => void dealDetails.preload(), 5000);
+    return () => idle.cancel();
+  }, []);
   return (
     <>
       {/* Icons list rows draw by reference; outside the layout, whose children are the screens. */}

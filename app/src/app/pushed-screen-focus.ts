@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
+import { afterNextPaint } from '../platform/after-paint';
 
 /** Screens remembered for coming back to; older ones are forgotten. */
 const REMEMBERED_SCREENS = 30;
@@ -10,7 +11,8 @@ const REMEMBERED_SCREENS = 30;
  * screen gets focus on its heading, unless it placed focus itself.
  *
  * `layoutRef` holds the shell and the pushed screens as its children; the
- * uncovered one is the child that is not inert.
+ * uncovered one is the child that is not inert. Focus moves once the screen has
+ * been painted: moving it reads styles and layout, which the tap would wait for.
  */
 export function useScreenFocus(locationKey: string, layoutRef: RefObject<HTMLElement | null>, shellRef: RefObject<HTMLElement | null>): void {
   const remembered = useRef(new Map<string, HTMLElement>());
@@ -34,8 +36,9 @@ export function useScreenFocus(locationKey: string, layoutRef: RefObject<HTMLEle
     current.current = locationKey;
     const back = remembered.current.get(locationKey);
     if (back?.isConnected && !back.closest('[inert]')) {
-      back.focus({ preventScroll: true });
-      return;
+      return afterNextPaint(() => {
+        if (back.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+      });
     }
     const layout = layoutRef.current;
     const top = layout ? [...layout.children].find((child) => child !== shellRef.current && !child.hasAttribute('inert')) : undefined;
@@ -49,11 +52,17 @@ export function useScreenFocus(locationKey: string, layoutRef: RefObject<HTMLEle
       heading.focus({ preventScroll: true });
       return true;
     };
-    if (place()) return;
-    const observer = new MutationObserver(() => {
-      if (place()) observer.disconnect();
+    let observer: MutationObserver | null = null;
+    const cancel = afterNextPaint(() => {
+      if (place()) return;
+      observer = new MutationObserver(() => {
+        if (place()) observer?.disconnect();
+      });
+      observer.observe(top, { childList: true, subtree: true });
     });
-    observer.observe(top, { childList: true, subtree: true });
-    return () => observer.disconnect();
+    return () => {
+      cancel();
+      observer?.disconnect();
+    };
   }, [locationKey, layoutRef, shellRef]);
 }

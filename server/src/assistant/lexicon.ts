@@ -9,6 +9,7 @@
  * Uzbek is written in Latin letters here; Cyrillic Uzbek is read through its Latin spelling.
  */
 
+import { interestConcepts } from './interests';
 import { kindLanguages, productKinds } from './kinds';
 
 export interface ProductConcept {
@@ -119,6 +120,7 @@ const namedProducts: ProductConcept[] = [
   { id: 'dishwasher', titles: ['dishwasher'], narrows: ['cookware'], keywords: ['dishwasher*', 'посудомо*', 'idish yuvish*', 'lavavajillas', 'lave-vaisselle', 'geschirrspüler*', 'spülmaschine*', 'lava-louças', 'lava louças', 'lava-loiça*', '식기세척기', '洗碗机'] },
   { id: 'iphone', titles: ['iphone'], narrows: ['smartphone'], keywords: ['iphone*', 'айфон*', 'ayfon*', '아이폰', '苹果手机'] },
   { id: 'perfume', titles: ['perfume', 'fragrance'], keywords: ['perfume*', 'fragrance*', 'духи', 'парфюм*', 'atir*', 'parfum*', 'perfume', '향수', '香水'] },
+  ...interestConcepts,
 ];
 
 /** The named concepts with every catalogue kind's words added, and the kinds no concept names yet. */
@@ -255,6 +257,7 @@ export const colourWords: [titleWord: string, keywords: string[]][] = [
 ];
 /** Only deals that ship free. */
 export const freeShippingWords = [
+  'ship free', 'ships free', 'shipping free',
   'free shipping', 'free delivery', 'ships free', 'free ship', 'бесплатн* доставк*', 'доставка бесплатн*', 'bepul yetkazib*', 'bepul yetkazish', 'bepul yetkazilish',
   'envío gratis', 'envio gratis', 'envío gratuito', 'envio gratuito', 'livraison gratuite', 'livraison offerte', 'kostenlos* versand', 'versandkostenfrei', 'gratis versand',
   'frete grátis', 'frete gratis', 'entrega grátis', 'entrega gratis', 'portes grátis', '무료배송', '무료 배송', '包邮', '免运费', '免邮',
@@ -306,7 +309,7 @@ export type SortWord = 'price_asc' | 'rating_desc' | 'newest' | 'discount_desc';
 export const sortWords: [sort: SortWord, keywords: string[]][] = [
   ['discount_desc', ['biggest discount*', 'largest discount*', 'best discount*', 'highest discount*', 'most discount*', 'самые большие скидки', 'самыми большими скидками', 'самой большой скидк*', 'с наибольшей скидкой', 'максимальн* скидк*', 'eng katta chegirma*', 'mayor descuento', 'mayores descuentos', 'más descuento', 'plus grosse* réduction*', 'plus grande* réduction*', 'meilleures réductions', 'höchste* rabatt*', 'größte* rabatt*', 'grösste* rabatt*', 'maior desconto', 'maiores descontos', '할인율 높은', '할인 많이', '가장 큰 할인', '折扣最大', '最大折扣', '折扣最多']],
   ['price_asc', ['by price', 'sort by price', 'lowest first', 'по цене', 'narx bo\'yicha', 'por precio', 'par prix', 'nach preis', 'por preço', 'por preco', '가격순', '낮은 가격순', '按价格', 'cheapest', 'lowest price*', 'самые дешев*', 'самое дешев*', 'самый дешев*', 'самую дешев*', 'самых дешев*', 'подешевле всего', 'eng arzon*', 'más barat*', 'mas barat*', 'el más barato', 'le moins cher', 'les moins chers', 'la moins chère', 'moins cher*', 'günstigste*', 'gunstigste*', 'billigste*', 'mais barat*', 'o mais barato', '가장 싼', '제일 싼', '가장 저렴한', '제일 저렴한', '최저가', '最便宜', '最低价', '最实惠']],
-  ['rating_desc', ['by rating', 'sort by rating', 'sorted by rating', 'by reviews', 'по рейтингу', 'reyting bo\'yicha', 'por valoración', 'por valoracion', 'par note', 'nach bewertung', 'por avaliação', 'por avaliacao', '평점순', '按评分', 'beste bewertet*', 'bestbewertete*', 'top bewertet*', 'am besten bewertete*', 'best rated', 'top rated', 'highest rated', 'best reviewed', 'top-rated', 'с лучшим рейтингом', 'лучшим рейтингом', 'высоким рейтингом', 'лучшие отзывы', 'eng yaxshi reyting*', 'reytingi yuqori', 'mejor valorad*', 'mejores valorad*', 'mieux noté*', 'mieux note*', 'am besten bewertet*', 'bestbewertet*', 'best bewertet*', 'mais bem avaliad*', 'melhor avaliad*', '평점 높은', '별점 높은', '평점', '评分最高', '好评', '评价最好']],
+  ['rating_desc', ['best reviews', 'лучшими отзывами', 'лучшие отзывы', 'by rating', 'sort by rating', 'sorted by rating', 'by reviews', 'по рейтингу', 'reyting bo\'yicha', 'por valoración', 'por valoracion', 'par note', 'nach bewertung', 'por avaliação', 'por avaliacao', '평점순', '按评分', 'beste bewertet*', 'bestbewertete*', 'top bewertet*', 'am besten bewertete*', 'best rated', 'top rated', 'highest rated', 'best reviewed', 'top-rated', 'с лучшим рейтингом', 'лучшим рейтингом', 'высоким рейтингом', 'лучшие отзывы', 'eng yaxshi reyting*', 'reytingi yuqori', 'mejor valorad*', 'mejores valorad*', 'mieux noté*', 'mieux note*', 'am besten bewertet*', 'bestbewertet*', 'best bewertet*', 'mais bem avaliad*', 'melhor avaliad*', '평점 높은', '별점 높은', '평점', '评分最高', '好评', '评价最好']],
   ['newest', ['newest', 'latest', 'new arrivals', 'самые новые', 'новинки', 'eng yangi*', 'más nuevos', 'novedades', 'nouveautés', 'neueste*', 'mais novos', 'novidades', '최신', '신상', '最新', '新品']],
 ];
 
@@ -315,7 +318,7 @@ export const cheaperWords = [
   'moins cher*', 'billiger', 'günstiger', 'gunstiger', 'mais barat*', '더 싼', '더 저렴한', '더 저렴', '더싼', '싼 거', '便宜一点', '便宜点', '更便宜', '便宜些', '便宜的',
 ];
 export const moreDiscountWords = ['bigger discount*', 'more discount', 'higher discount*', 'bigger sale', 'больше скидк*', 'скидка больше', 'скидку больше', 'побольше скидк*', 'kattaroq chegirma*', "ko'proq chegirma*", 'más descuento', 'plus de réduction', 'mehr rabatt', 'mais desconto', '할인 더', '更多折扣'];
-export const moreWords = ['more', 'plus', 'encore', 'más', 'mas', 'mais', 'noch mehr', '더', 'other', 'others', 'another', 'next', 'ещё', 'еще', 'другие', 'другое', 'следующ*', "ko'proq", 'boshqa*', 'yana', 'otros', 'otras', 'autres', "d'autres", 'mehr', 'andere', 'weitere', 'outros', 'outras', '더 보여', '더보기', '다른', '更多', '其他', '别的', '还有'];
+export const moreWords = ['再来', '再来几个', '多来几个', 'more', 'plus', 'encore', 'más', 'mas', 'mais', 'noch mehr', '더', 'other', 'others', 'another', 'next', 'ещё', 'еще', 'другие', 'другое', 'следующ*', "ko'proq", 'boshqa*', 'yana', 'otros', 'otras', 'autres', "d'autres", 'mehr', 'andere', 'weitere', 'outros', 'outras', '더 보여', '더보기', '다른', '更多', '其他', '别的', '还有'];
 export const bigDiscountWords = ['big discount*', 'huge discount*', 'large discount*', 'большие скидки', 'большая скидка', 'большой скидк*', 'огромн* скидк*', 'katta chegirma*', 'gran descuento', 'grandes descuentos', 'grosse réduction', 'grosses réductions', 'großer rabatt', 'grosser rabatt', 'grande desconto', '큰 할인', '大折扣'];
 /** "What about monitors?": a new product that keeps the limits of the turn before. */
 export const followUpWords = ['what about', 'how about', 'and', 'also', 'а', 'а что', 'как насчет', 'а как насчет', 'и', 'yoki', 'y', 'et', 'und', 'e', 'va', 'and what about', 'что насчет', 'qu\'en est-il', 'und was ist mit', 'e quanto', '呢', '는요', '은요'];
@@ -397,4 +400,10 @@ export const ignoredWords = new Set([
   'лучше', 'любит', 'нравится', 'тогда', 'цвет', 'цвета', 'цвете', 'цветом', 'rang', 'rangda', 'rangli', 'rangdagi', 'yaxshiroq', 'yoqtiradi',
   'que', 'gusta', 'le', 'gosta', 'adora', 'aime', 'adore', 'mag', 'liebt', 'gerne', 'gern', 'color', 'colour', 'couleur', 'farbe', 'cor', 'mejor', 'mieux', 'besser', 'melhor',
   '이하', '이내', '미만', '이상', '추천', '할인', '싼', '저렴한', '가장', '제일', '선물', '以下', '以内', '便宜', '的', '推荐', '打折', '优惠',
+  // Words of questions about offers shown, and the generic "things" of a category ("cosas para el hogar").
+  'whats', "what's", 'has', 'its', "it's", "c'est", 'ist', 'est', 'ça', 'sind', 'son', 'é', 'está', 'cosas', 'cosa', 'artículos', 'articulos', 'artículo', 'coisas', 'material',
+  'materiais', 'fournitures', 'trucs', 'choses', 'plans', 'sachen', 'artikel', 'zubehör', 'zubehor', 'reduziert', 'reduzierte', 'im', 'вещи', 'штуки', 'интересного', 'интересное',
+  'narsalar', 'buyumlar', 'chegirmada', 'chegirmaga', 'chegirmadagi', 'mostra', 'mostrar', 'mostre-me', 'mostra-me', 'muéstrame', 'montre-moi', 'montrez-moi',
+  'оперативки', 'оперативной', 'памяти', 'ram', 'nvme', 'good', 'stuff', 'someone', 'somebody', 'alguien', "quelqu'un", 'jemand', 'jemanden', 'alguém', 'alguem', 'кого-то',
+  'berasizmi', 'berasiz', 'berasizlarmi', 'while', 'care', 'mostly', 'frequent', 'guy', 'owner', 'owners', 'lover', 'lovers', 'amante', 'amateur', 'besitzer', 'dono', 'egasi', 'egasiga', 'hobby', 'shower', 'ship', 'ships', 'these', 'ones',
 ]);

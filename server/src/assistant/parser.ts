@@ -1,4 +1,5 @@
-import type { AssistantSortWire, ChatHistoryEntryWire } from '@pennyfold/contract';
+import type { ChatHistoryEntryWire } from '@pennyfold/contract';
+import type { ChatFilters, Intent, ParsedMessage, PriceLimit } from './filters';
 import {
   bigDiscountWords,
   categoryConcepts,
@@ -31,92 +32,20 @@ import {
   smallTalkFillers,
   sortWords,
   thanksWords,
-  type CategoryConcept,
   type ProductConcept,
 } from './lexicon';
 import { WordMatcher } from './matcher';
-import { readMoney, type PriceLimit } from './money';
+import { readMoney } from './money';
 export { toUsd, usdRates } from './money';
 import { corrected, isStoreWord, joinedAndSplit, letters } from './spelling';
 import { readDiscount } from './discounts';
 import { interestIn, withoutPurposes } from './purposes';
-import { detectLanguage, normalize, runTogether, russianFromLatin, uzbekToLatin, type Language } from './text';
+import { readSpecs } from './specs';
+import { cleanInput, readTurn } from './turns';
+import { detectLanguage, normalize, runTogether, russianFromLatin, uzbekToLatin, wordsOf, type Language } from './text';
 import type { Vocabulary } from './vocabulary';
 
-export type Intent = 'deals' | 'promotions' | 'partner_offers' | 'smalltalk' | 'clarify';
-export type SearchSort = AssistantSortWire;
-export type { PriceLimit } from './money';
-
-/** What one message says, before the conversation is taken into account. */
-export interface ParsedMessage {
-  language: Language;
-  smallTalk: 'greeting' | 'thanks' | null;
-  intent: Intent | null;
-  products: ProductConcept[];
-  categories: CategoryConcept[];
-  /** Catalogue categories named beside a product ("headset for gaming"): the product within them. */
-  narrowCategories: string[];
-  /** Catalogue words typed in the message that no concept took ("mechanical", "frother"). */
-  titleWords: string[];
-  /** Words that are neither the catalogue's nor known ones. */
-  unknown: string[];
-  /** Brands compared or offered as a choice ("aurevo vs sonique"): a deal's title must hold one. */
-  anyOf: string[];
-  /** Catalogue words reached only by mending a typing mistake: a guess that must not empty an answer. */
-  guessed: string[];
-  /** The words that named what is wanted, as typed. */
-  asked: string[];
-  gift: 'kids' | 'gamer' | 'any' | null;
-  stores: string[];
-  /** Title colour words the deal must carry one of ("black"). */
-  colours: string[];
-  freeShipping: boolean;
-  limit: PriceLimit | null;
-  minDiscount: number | null;
-  sort: SearchSort | null;
-  wantsCodes: boolean;
-  flash: boolean;
-  partnerCategories: string[];
-  lifetime: boolean;
-  cheaper: boolean;
-  moreDiscount: boolean;
-  more: boolean;
-  followUp: boolean;
-  /** Asks for deals without naming any ("deals", "скидки"). */
-  generic: boolean;
-}
-
-/** The search a conversation has arrived at. */
-export interface ChatFilters {
-  intent: Intent;
-  language: Language;
-  smallTalk: 'greeting' | 'thanks' | null;
-  products: ProductConcept[];
-  categories: string[];
-  /** Categories that narrow the named products, dropped when none of the product is in them. */
-  narrowCategories: string[];
-  titleWords: string[];
-  unknown: string[];
-  anyOf: string[];
-  guessed: string[];
-  asked: string[];
-  gift: 'kids' | 'gamer' | 'any' | null;
-  stores: string[];
-  colours: string[];
-  freeShipping: boolean;
-  limit: PriceLimit | null;
-  minDiscount: number;
-  sort: SearchSort;
-  wantsCodes: boolean;
-  promotionType: 'flash_sale' | null;
-  partnerCategories: string[];
-  lifetime: boolean;
-  /** 1 for the first results, higher after "more". */
-  page: number;
-  /** "cheaper" after results: the next answer must undercut the ones shown. */
-  cheaper: boolean;
-}
-
+export type { ChatFilters, Intent, ParsedMessage, PriceLimit, SearchSort } from './filters';
 /** An age a child has ("8 year old", "10 лет", "7 yoshli", "10-jährigen", "6 años", "8살", "5岁"). */
 const childAge = /(?<!\d)(?:[1-9]|1[0-4])\s?-?\s?(?:y\.?o\b|yrs?\b|years?\b|лет|год\p{L}*|yosh\p{L}*|ёш\p{L}*|años?|anos?|ans\b|jahr\p{L}*|jähr\p{L}*|살|세|岁)/u;
 
@@ -136,8 +65,12 @@ function unwrittenCurrency(language: Language, limit: PriceLimit): string {
 
 /** Reads one message: what it asks for, with which limits, and which follow-up words it uses. */
 export function parseMessage(message: string, vocabulary: Vocabulary | null = null, fallback: Language = 'en'): ParsedMessage {
-  const language = detectLanguage(message, fallback);
-  let normalized = normalize(message);
+  const cleaned = cleanInput(message);
+  const language = detectLanguage(cleaned.forLanguage, fallback);
+  const turn = readTurn(normalize(cleaned.text), language);
+  const specs = readSpecs(turn.text);
+  let normalized = specs.text;
+  const bare = /^\d+(?:[.,]\d+)?$/.test(normalized) ? Number(normalized.replace(',', '.')) : null;
   // Korean and Chinese run Latin words and specs into their own ("5g手机"): those stand apart.
   if (language === 'ko' || language === 'zh') normalized = normalized.replace(/[a-z0-9]*[a-z][a-z0-9]*/g, (run) => ` ${run} `).replace(/ +/g, ' ').trim();
   // Russian typed in Latin letters is read as written in Cyrillic; catalogue words, brands and stores stay.
@@ -172,6 +105,8 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const colours = colourWords.filter(([, keywords]) => words.take(keywords)).map(([title]) => title);
   const freeShipping = words.take(freeShippingWords);
   const halfPrice = words.take(halfPriceWords);
+  // "Promos jouets", "promo headphones": "promo" alone beside a product asks for its deals; a code is asked for by name.
+  const promoOnly = words.has(['promo', 'promos', 'промо']) && !words.has(codeWords.filter((w) => !['promo', 'promos', 'промо'].includes(w)));
   const wantsCodes = words.take(codeWords);
   const flash = words.take(flashWords);
   const lifetime = words.take(lifetimeWords);
@@ -226,7 +161,7 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const gamer = words.take(gamerWords);
   const giftAsked = words.take(giftWords);
   if (giftAsked) words.take(recipientWords);
-  const gift = kids && (giftAsked || found.length === 0) ? 'kids' : gamer && giftAsked ? 'gamer' : giftAsked ? 'any' : null;
+  let gift: ParsedMessage['gift'] = kids && (giftAsked || found.length === 0) ? 'kids' : gamer && giftAsked ? 'gamer' : giftAsked ? 'any' : null;
   // "kids headphones": the catalogue's own word for children's versions narrows the product.
   const kidsTitle = kids && found.length > 0 && vocabulary?.has('kids') ? ['kids'] : [];
   words.take(moreWords);
@@ -262,6 +197,10 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
       if (!titleWords.includes(word)) titleWords.push(word);
     } else unknown.push(word);
   }
+  // Sizes in inches: the title must carry the number ("27 дюймов" is a 27-inch monitor).
+  if (found.length > 0 && vocabulary?.has('inch')) titleWords.push(...specs.inches.filter((n) => !titleWords.includes(n)));
+  // "Kinder fahrrad": children's words beside a product the catalogue lacks ask for that product, not for toys.
+  if (gift === 'kids' && !giftAsked && found.length === 0 && unknown.some((word) => word.length >= 4)) gift = null;
   // A Korean or Chinese run holds particles too ("모니터는", "显示器呢"): name it by the keyword found in it.
   const runTogetherKeywords = [...found.flatMap((p) => p.keywords), ...categories.flatMap((c) => c.keywords)].filter((k) => /[\p{Script=Hangul}\p{Script=Han}]/u.test(k));
   for (const [i, word] of asked.entries()) {
@@ -286,10 +225,14 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     asked.splice(0, asked.length, ...new Set([...ordered, ...asked]));
   }
 
+  // What was asked is named as typed: inches in the shopper's word, nothing of what an emoji stood for.
+  const written = new Set(wordsOf(normalize(cleaned.forLanguage)));
+  asked.splice(0, asked.length, ...asked.flatMap((word) => (word === 'inch' && !written.has('inch') ? (specs.inchWord ? [specs.inchWord] : []) : [word])).filter((word) => cleaned.text === cleaned.forLanguage || written.has(word) || /\d/.test(word)));
+
   let intent: Intent | null = null;
   if (smallTalk) intent = 'smalltalk';
   else if (partnerCategories.length > 0 || lifetime || (partner && found.length === 0 && categories.length === 0 && !wantsCodes)) intent = 'partner_offers';
-  else if (wantsCodes || flash) intent = 'promotions';
+  else if ((wantsCodes && !(promoOnly && (found.length > 0 || categories.length > 0))) || flash) intent = 'promotions';
   else if (sale && found.length === 0 && categories.length === 0 && titleWords.length === 0) intent = 'promotions';
   else if (found.length > 0 || categories.length > 0 || titleWords.length > 0 || unknown.length > 0 || anyOf.length > 0 || gift) intent = 'deals';
   else if (words.has(dealWords)) intent = 'deals';
@@ -321,8 +264,15 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     cheaper,
     moreDiscount,
     more: words.has(moreWords) && limit === null && !moreDiscount,
-    followUp,
+    followUp: followUp || turn.followUp,
     generic,
+    dropLimit: turn.dropLimit,
+    dropStores: turn.dropStores,
+    dropColours: turn.dropColours,
+    sameStore: turn.sameStore,
+    back: turn.back,
+    country: turn.country,
+    bare,
   };
 }
 
@@ -361,6 +311,7 @@ function fresh(parsed: ParsedMessage): ChatFilters {
     lifetime: parsed.lifetime,
     page: 1,
     cheaper: false,
+    country: parsed.country,
   };
 }
 
@@ -370,7 +321,8 @@ function isRefinement(parsed: ParsedMessage): boolean {
     (parsed.intent !== null && !parsed.generic) || parsed.products.length > 0 || parsed.categories.length > 0 || parsed.partnerCategories.length > 0;
   const changesSomething =
     parsed.stores.length > 0 || parsed.limit !== null || parsed.minDiscount !== null || parsed.sort !== null ||
-    parsed.colours.length > 0 || parsed.freeShipping || parsed.cheaper || parsed.moreDiscount || parsed.more;
+    parsed.colours.length > 0 || parsed.freeShipping || parsed.cheaper || parsed.moreDiscount || parsed.more ||
+    parsed.dropLimit || parsed.dropStores || parsed.dropColours || parsed.country !== null;
   return !namesSomething && changesSomething;
 }
 
@@ -378,17 +330,19 @@ function refine(previous: ChatFilters, parsed: ParsedMessage): ChatFilters {
   let minDiscount = parsed.minDiscount ?? previous.minDiscount;
   if (parsed.moreDiscount) minDiscount = Math.min(90, Math.max(30, previous.minDiscount + 10));
   const changesResults = parsed.limit !== null || parsed.cheaper || parsed.minDiscount !== null || parsed.moreDiscount ||
-    parsed.stores.length > 0 || parsed.sort !== null || parsed.colours.length > 0 || parsed.freeShipping;
+    parsed.stores.length > 0 || parsed.sort !== null || parsed.colours.length > 0 || parsed.freeShipping ||
+    parsed.dropLimit || parsed.dropStores || parsed.dropColours || parsed.country !== null;
   return {
     ...previous,
     language: parsed.language,
     smallTalk: null,
-    stores: parsed.stores.length > 0 ? parsed.stores : previous.stores,
-    colours: parsed.colours.length > 0 ? parsed.colours : previous.colours,
+    stores: parsed.dropStores ? [] : parsed.stores.length > 0 ? parsed.stores : previous.stores,
+    colours: parsed.dropColours ? [] : parsed.colours.length > 0 ? parsed.colours : previous.colours,
+    country: parsed.country ?? previous.country,
     freeShipping: previous.freeShipping || parsed.freeShipping,
     // The colour named joins what was asked ("running shoes", then "in black").
     asked: [...new Set([...previous.asked, ...parsed.asked])],
-    limit: parsed.limit ?? previous.limit,
+    limit: parsed.dropLimit ? null : (parsed.limit ?? previous.limit),
     minDiscount,
     sort: parsed.sort ?? (parsed.cheaper ? 'price_asc' : previous.sort),
     page: parsed.more && !changesResults ? Math.min(previous.page + 1, 5) : 1,
@@ -420,11 +374,18 @@ export function searchFor(
   let previous: ChatFilters | null = null;
   let language = appLanguage;
   const messages = [...history.filter((entry) => entry.role === 'user').map((entry) => entry.content), message];
+  const earlier: ChatFilters[] = [];
   for (const text of messages) {
-    const parsed = parseMessage(text, vocabulary, language);
+    let parsed = parseMessage(text, vocabulary, language);
     language = parsed.language;
     const last = filters as ChatFilters | null;
     const searched = last === null || last.intent === 'smalltalk' || last.intent === 'clarify' ? null : last;
+    if (searched !== null) earlier.push(searched);
+    // A number alone after deals is the budget for them ("headphones", then "50").
+    if (parsed.bare !== null && searched?.intent === 'deals') {
+      const limit: PriceLimit = { min: null, max: parsed.bare, currency: 'USD', soft: true };
+      parsed = { ...parsed, intent: null, limit: { ...limit, currency: unwrittenCurrency(parsed.language, limit) } };
+    }
     if (searched !== null && isRefinement(parsed)) {
       previous = searched;
       filters = refine(searched, parsed);
@@ -435,6 +396,12 @@ export function searchFor(
         searched !== null && searched.intent === 'deals' && next.intent === 'deals' && parsed.followUp && parsed.limit === null
           ? { ...next, limit: searched.limit, stores: next.stores.length > 0 ? next.stores : searched.stores, minDiscount: next.minDiscount || searched.minDiscount }
           : next;
+      // "A code for that store": the store of the offers shown.
+      if (parsed.sameStore && filters.stores.length === 0) filters = { ...filters, stores: [...earlier].reverse().find((f) => f.stores.length > 0)?.stores ?? [] };
+      // "Back to the laptops": the search that last asked for that product, with its limits.
+      const ids = new Set(next.products.map((p) => p.id));
+      const before = parsed.back && ids.size > 0 ? [...earlier].reverse().find((f) => f.products.some((p) => ids.has(p.id))) : undefined;
+      if (before) filters = { ...before, language: parsed.language, page: 1, cheaper: false };
     }
   }
   return { filters: filters!, previous };

@@ -191,7 +191,7 @@ export class AssistantCatalogue {
         q: [...alternative.words, ...alternative.describing].join(' '),
         platforms: stores,
         categories: alternative.categories,
-        country: null,
+        country: filters.country,
         minDiscount: Math.max(1, minDiscount),
         maxPrice: bounds.maxUsd,
         sort: filters.sort,
@@ -271,9 +271,10 @@ export class AssistantCatalogue {
       const without = this.searchDeals({ ...filters, titleWords: filters.titleWords.filter((word) => !guessed.includes(word)), guessed: [] }, base, language, capUsd);
       if (without.items.length > 0) return { ...without, dropped: [...(without.dropped ?? []), ...guessed] };
     }
-    // A narrower product has nothing with the describing words ("bone conduction earbuds"): the product it narrows may.
+    // A narrower product has nothing with the describing words ("bone conduction earbuds"): the product it narrows may,
+    // when the narrower one is in the catalogue at all (an "iphone 256gb" is no 256 GB smartphone of another make).
     const broader = [...new Set(filters.products.flatMap((p) => p.narrows ?? []))].map((id) => products.find((p) => p.id === id)).filter((p) => p !== undefined);
-    if (filters.titleWords.length > 0 && broader.length > 0) {
+    if (filters.titleWords.length > 0 && broader.length > 0 && this.#deals({ ...filters, titleWords: [] }, bounds, 0, [], 1).length > 0) {
       const wider = this.searchDeals({ ...filters, products: broader }, base, language, capUsd);
       if (wider.match === 'exact') return wider;
     }

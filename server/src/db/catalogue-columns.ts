@@ -29,6 +29,30 @@ export class Dimension {
     this.of = new Uint16Array(size);
   }
 
+  /** The id of the value `text` names, made when new. */
+  idOf(text: string): number {
+    let id = this.idOfText.get(text);
+    if (id === undefined) {
+      const name = this.nameOf(text);
+      const key = name.toLowerCase();
+      id = this.ids.get(key);
+      if (id === undefined) {
+        id = this.names.length;
+        this.names.push(name);
+        this.bits.push(new Uint32Array(this.words));
+        this.ids.set(key, id);
+      }
+      this.idOfText.set(text, id);
+    }
+    return id;
+  }
+
+  /** Puts `position` under the value `id`. */
+  put(position: number, id: number): void {
+    setBit(this.bits[id], position);
+    this.of[position] = id;
+  }
+
   /** Puts `position` under the value `text` names; answers its name. */
   add(position: number, text: string): string {
     let id = this.idOfText.get(text);
@@ -74,20 +98,155 @@ export interface CatalogueColumns {
   countryBits: Map<string, Uint32Array>;
 }
 
-type DealColumnsRow = [
+/** Texts that repeat across deals (marketplaces, categories, currencies, country lists): an id each, never forgotten. */
+export class TextIds {
+  readonly values: string[] = [];
+  private readonly ids = new Map<string, number>();
+
+  idOf(text: string): number {
+    let id = this.ids.get(text);
+    if (id === undefined) {
+      id = this.values.length;
+      this.values.push(text);
+      this.ids.set(text, id);
+    }
+    return id;
+  }
+}
+
+/**
+ * The deals' columns as the table holds them, one slot per deal in seq order: what the index's
+ * columns and facets are made from, kept so a change rebuilds them without reading the table.
+ */
+export interface DealTable {
+  size: number;
+  seqs: Int32Array;
+  texts: TextIds;
+  platform: Int32Array;
+  category: Int32Array;
+  currency: Int32Array;
+  mode: Int32Array;
+  shipsTo: Int32Array;
+  availability: Int32Array;
+  regions: Int32Array;
+  /** The pair of country lists (ships to, availability), as one text. */
+  countries: Int32Array;
+  discount: Int32Array;
+  /** US-dollar prices; NaN without one. */
+  price: Float64Array;
+  isGlobal: Uint8Array;
+  dealScore: Int32Array;
+  stars: Float64Array;
+  /** NaN when unknown. */
+  updatedAt: Float64Array;
+}
+
+/** One deal's row of the columns `dealTableSql` selects. */
+export type DealColumnsRow = [
   seq: number, platform: string, category: string, discount: number, price: number | null, currency: string, isGlobal: number,
   shipsTo: string, availability: string, regions: string, mode: string, dealScore: number, stars: number, updatedAt: number | null,
 ];
 
-/** Reads the deals table once into columns, tallying the facets on the way. */
-export function readCatalogueColumns(db: Database.Database): { columns: CatalogueColumns; facets: DealFacetsData } {
+export const dealTableSql = `SELECT seq, platform, category, discount_percent, price_usd, currency, is_global,
+              ships_to, availability_countries, delivery_regions, monetization_mode,
+              deal_score, rating, updated_at
+         FROM deals`;
+
+export function emptyDealTable(size: number, texts: TextIds): DealTable {
+  return {
+    size,
+    seqs: new Int32Array(size),
+    texts,
+    platform: new Int32Array(size),
+    category: new Int32Array(size),
+    currency: new Int32Array(size),
+    mode: new Int32Array(size),
+    shipsTo: new Int32Array(size),
+    availability: new Int32Array(size),
+    regions: new Int32Array(size),
+    countries: new Int32Array(size),
+    discount: new Int32Array(size),
+    price: new Float64Array(size),
+    isGlobal: new Uint8Array(size),
+    dealScore: new Int32Array(size),
+    stars: new Float64Array(size),
+    updatedAt: new Float64Array(size),
+  };
+}
+
+/** Writes one row into slot `p`. */
+export function putDealRow(table: DealTable, p: number, row: DealColumnsRow): void {
+  const [seq, platform, category, discount, price, currency, isGlobal, shipsTo, availability, regions, mode, dealScore, stars, updatedAt] = row;
+  const { texts } = table;
+  table.seqs[p] = seq;
+  table.platform[p] = texts.idOf(platform);
+  table.category[p] = texts.idOf(category);
+  table.currency[p] = texts.idOf(currency);
+  table.mode[p] = texts.idOf(mode);
+  table.shipsTo[p] = texts.idOf(shipsTo);
+  table.availability[p] = texts.idOf(availability);
+  table.regions[p] = texts.idOf(regions);
+  table.countries[p] = texts.idOf(`${shipsTo}\n${availability}`);
+  table.discount[p] = discount;
+  table.price[p] = price ?? NaN;
+  table.isGlobal[p] = isGlobal ? 1 : 0;
+  table.dealScore[p] = dealScore;
+  table.stars[p] = stars;
+  table.updatedAt[p] = updatedAt ?? NaN;
+}
+
+/** Copies slot `from` of `source` into slot `to` of `target` (both over the same texts). */
+export function copyDealSlot(source: DealTable, from: number, target: DealTable, to: number): void {
+  target.seqs[to] = source.seqs[from];
+  target.platform[to] = source.platform[from];
+  target.category[to] = source.category[from];
+  target.currency[to] = source.currency[from];
+  target.mode[to] = source.mode[from];
+  target.shipsTo[to] = source.shipsTo[from];
+  target.availability[to] = source.availability[from];
+  target.regions[to] = source.regions[from];
+  target.countries[to] = source.countries[from];
+  target.discount[to] = source.discount[from];
+  target.price[to] = source.price[from];
+  target.isGlobal[to] = source.isGlobal[from];
+  target.dealScore[to] = source.dealScore[from];
+  target.stars[to] = source.stars[from];
+  target.updatedAt[to] = source.updatedAt[from];
+}
+
+/** Reads the deals table once, in seq order. */
+export function readDealTable(db: Database.Database, texts = new TextIds()): DealTable {
   const size = (db.prepare('SELECT count(*) FROM deals').pluck().get() as number) ?? 0;
-  const maxSeq = (db.prepare('SELECT coalesce(max(seq), 0) FROM deals').pluck().get() as number) ?? 0;
+  const table = emptyDealTable(size, texts);
+  const rows = db.prepare(`${dealTableSql} ORDER BY seq`).raw().iterate() as IterableIterator<DealColumnsRow>;
+  let p = 0;
+  for (const row of rows) {
+    if (p >= size) break;
+    putDealRow(table, p++, row);
+  }
+  return table;
+}
+
+/** Reads the deals table once into columns, tallying the facets on the way. */
+export function readCatalogueColumns(db: Database.Database): { table: DealTable; columns: CatalogueColumns; facets: DealFacetsData } {
+  const table = readDealTable(db);
+  return { table, ...catalogueColumnsOf(table) };
+}
+
+/**
+ * The index's columns and the facets of a deal table. Per deal only numbers are looked at; each
+ * distinct text is looked at once, in the order the deals first hold it, so values are named
+ * and merged as a pass over the deals would.
+ */
+export function catalogueColumnsOf(table: DealTable): { columns: CatalogueColumns; facets: DealFacetsData } {
+  const { size, texts } = table;
+  let maxSeq = 0;
+  for (let p = 0; p < size; p++) if (table.seqs[p] > maxSeq) maxSeq = table.seqs[p];
   const words = (size + 31) >>> 5;
   const columns: CatalogueColumns = {
     size,
     words,
-    seqs: new Int32Array(size),
+    seqs: table.seqs.slice(),
     positionOfSeq: new Int32Array(maxSeq + 1).fill(-1),
     labels: new Dimension(size, words, publicMarketplaceLabel),
     categories: new Dimension(size, words, (text) => text.trim()),
@@ -99,53 +258,104 @@ export function readCatalogueColumns(db: Database.Database): { columns: Catalogu
     globalBits: new Uint32Array(words),
     countryBits: new Map(),
   };
-  const tally = new FacetTally();
-  // Lists repeat across deals: each text is parsed once.
-  const parsedLists = new Map<string, string[]>();
-  const listOf = (text: string): string[] => {
-    let list = parsedLists.get(text);
+  const textCount = texts.values.length;
+  // Per text id: the dimension id it names (-1 until met), and deals holding it.
+  const labelOf = new Int32Array(textCount).fill(-1);
+  const categoryOf = new Int32Array(textCount).fill(-1);
+  const labelCount = new Int32Array(textCount);
+  const categoryCount = new Int32Array(textCount);
+  const currencyCount = new Int32Array(textCount);
+  const modeCount = new Int32Array(textCount);
+  const regionsCount = new Int32Array(textCount);
+  // Text ids in the order the deals first hold them, per column.
+  const categoriesMet: number[] = [];
+  const currenciesMet: number[] = [];
+  const modesMet: number[] = [];
+  const regionsMet: number[] = [];
+  const parsedLists = new Map<number, string[]>();
+  const listOf = (id: number): string[] => {
+    let list = parsedLists.get(id);
     if (list === undefined) {
-      list = (JSON.parse(text) as string[]).map((item) => item.trim()).filter(Boolean);
-      parsedLists.set(text, list);
+      list = (JSON.parse(texts.values[id]) as string[]).map((item) => item.trim()).filter(Boolean);
+      parsedLists.set(id, list);
     }
     return list;
   };
-  const rows = db
-    .prepare(
-      `SELECT seq, platform, category, discount_percent, price_usd, currency, is_global,
-              ships_to, availability_countries, delivery_regions, monetization_mode,
-              deal_score, rating, updated_at
-         FROM deals ORDER BY seq`,
-    )
-    .raw()
-    .iterate() as IterableIterator<DealColumnsRow>;
+  // Each pair of country lists once: the countries it offers, their bitsets, and deals holding it (local ones apart).
+  const pairs: ({ shipsTo: number; codes: string[]; bits: Uint32Array[]; local: number } | undefined)[] = new Array(textCount);
+  const pairOrder: { shipsTo: number; codes: string[]; bits: Uint32Array[]; local: number }[] = [];
+  let globalCount = 0;
+  let minPrice = Infinity;
+  let maxPrice = 0;
+  let minDiscount = Infinity;
+  let maxDiscount = 0;
 
-  let p = 0;
-  for (const [seq, platform, category, discount, price, currency, isGlobal, shipsTo, availability, regions, mode, dealScore, stars, updatedAt] of rows) {
-    columns.seqs[p] = seq;
-    columns.positionOfSeq[seq] = p;
-    const label = columns.labels.add(p, platform);
-    columns.categories.add(p, category);
+  for (let p = 0; p < size; p++) {
+    columns.positionOfSeq[table.seqs[p]] = p;
+    const platform = table.platform[p];
+    let label = labelOf[platform];
+    if (label < 0) label = labelOf[platform] = columns.labels.idOf(texts.values[platform]);
+    columns.labels.put(p, label);
+    labelCount[label]++;
+    const category = table.category[p];
+    let categoryId = categoryOf[category];
+    if (categoryId < 0) categoryId = categoryOf[category] = columns.categories.idOf(texts.values[category]);
+    columns.categories.put(p, categoryId);
+    if (categoryCount[category]++ === 0) categoriesMet.push(category);
+    const currency = table.currency[p];
+    if (currencyCount[currency]++ === 0) currenciesMet.push(currency);
+    const mode = table.mode[p];
+    if (modeCount[mode]++ === 0) modesMet.push(mode);
+    const regions = table.regions[p];
+    if (regionsCount[regions]++ === 0) regionsMet.push(regions);
+
+    const discount = table.discount[p];
+    const price = table.price[p];
     columns.discount[p] = discount;
-    columns.price[p] = price ?? NaN;
-    if (isGlobal) setBit(columns.globalBits, p);
-    columns.score[p] = Math.max(0, Math.min(255, dealScore));
-    columns.rating[p] = Math.round(stars * 100);
-    columns.updated[p] = updatedAt == null ? 0 : Math.floor(updatedAt / 1000);
-
-    const shipList = listOf(shipsTo);
-    const availableList = listOf(availability);
-    const countries = new Set((availableList.length > 0 ? availableList : shipList).map((c) => c.toUpperCase()));
-    for (const code of countries) {
-      let bits = columns.countryBits.get(code);
-      if (!bits) {
-        bits = new Uint32Array(words);
-        columns.countryBits.set(code, bits);
-      }
-      setBit(bits, p);
+    columns.price[p] = price;
+    if (price < minPrice) minPrice = price;
+    if (price > maxPrice) maxPrice = price;
+    if (discount < minDiscount) minDiscount = discount;
+    if (discount > maxDiscount) maxDiscount = discount;
+    const isGlobal = table.isGlobal[p] === 1;
+    if (isGlobal) {
+      setBit(columns.globalBits, p);
+      globalCount++;
     }
-    tally.add({ label, category, currency, mode, regions: listOf(regions), price, discount, isGlobal: Boolean(isGlobal), countries, shipsTo: shipList });
-    p++;
+    columns.score[p] = Math.max(0, Math.min(255, table.dealScore[p]));
+    columns.rating[p] = Math.round(table.stars[p] * 100);
+    const updatedAt = table.updatedAt[p];
+    columns.updated[p] = Number.isNaN(updatedAt) ? 0 : Math.floor(updatedAt / 1000);
+
+    const key = table.countries[p];
+    let pair = pairs[key];
+    if (pair === undefined) {
+      const shipList = listOf(table.shipsTo[p]);
+      const availableList = listOf(table.availability[p]);
+      const codes = [...new Set((availableList.length > 0 ? availableList : shipList).map((c) => c.toUpperCase()))];
+      const bits = codes.map((code) => {
+        let set = columns.countryBits.get(code);
+        if (!set) {
+          set = new Uint32Array(words);
+          columns.countryBits.set(code, set);
+        }
+        return set;
+      });
+      pair = { shipsTo: table.shipsTo[p], codes, bits, local: 0 };
+      pairs[key] = pair;
+      pairOrder.push(pair);
+    }
+    for (const bits of pair.bits) setBit(bits, p);
+    if (!isGlobal) pair.local++;
   }
+
+  const tally = new FacetTally();
+  columns.labels.names.forEach((name, id) => tally.addValue('marketplaces', name, labelCount[id]));
+  for (const id of categoriesMet) tally.addValue('categories', texts.values[id], categoryCount[id]);
+  for (const id of regionsMet) for (const region of listOf(id)) tally.addValue('deliveryRegions', region, regionsCount[id]);
+  for (const id of currenciesMet) tally.addValue('currencies', texts.values[id], currencyCount[id]);
+  for (const id of modesMet) tally.addValue('monetizationModes', texts.values[id], modeCount[id]);
+  for (const pair of pairOrder) tally.addCountries(pair.codes, listOf(pair.shipsTo), pair.local);
+  tally.addRanges(globalCount, minPrice, maxPrice, minDiscount, maxDiscount);
   return { columns, facets: tally.facets(size) };
 }

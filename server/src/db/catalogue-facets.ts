@@ -54,6 +54,31 @@ export class FacetTally {
     if (row.discount > this.maxDiscount) this.maxDiscount = row.discount;
   }
 
+  /**
+   * Adds `times` deals at once that share what is given (values are met in the order the deals
+   * are, so the first spelling met still names each item).
+   */
+  addValue(facet: 'marketplaces' | 'categories' | 'deliveryRegions' | 'currencies' | 'monetizationModes', value: string, times: number): void {
+    this[facet].add(value, times);
+  }
+
+  /** Deals offered in `countries` and shipping to `shipsTo`, `local` of them not global. */
+  addCountries(countries: Iterable<string>, shipsTo: string[], local: number): void {
+    for (const code of countries) this.countrySeen.set(code, (this.countrySeen.get(code) ?? 0) + local);
+    for (const code of shipsTo) {
+      const upper = code.toUpperCase();
+      if (!this.countrySeen.has(upper)) this.countrySeen.set(upper, 0);
+    }
+  }
+
+  addRanges(globalCount: number, minPrice: number, maxPrice: number, minDiscount: number, maxDiscount: number): void {
+    this.globalCount += globalCount;
+    this.minPrice = Math.min(this.minPrice, minPrice);
+    this.maxPrice = Math.max(this.maxPrice, maxPrice);
+    this.minDiscount = Math.min(this.minDiscount, minDiscount);
+    this.maxDiscount = Math.max(this.maxDiscount, maxDiscount);
+  }
+
   /** The facets of the `total` deals added. */
   facets(total: number): DealFacetsData {
     const countries: FacetItem[] = [...this.countrySeen.entries()]

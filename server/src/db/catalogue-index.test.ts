@@ -201,6 +201,7 @@ describe('deal search through the in-memory index', () => {
     ['a rare word with a category', { q: 'RARE', categories: ['Beauty'] }],
     ['an unknown marketplace and category', { platforms: ['Nowhere'], categories: ['Nothing'] }],
     ['words found in title and description alike', { q: 'laptop charges' }],
+    ['two words, later pages that reach past the deals holding both', { q: 'wireless headphones', page: 4, pageSize: 50 }],
   ];
   const table = cases.flatMap(([name, change]) => dealSorts.map((sort) => [`${name}, ${sort}`, { ...change, sort }] as const));
 

@@ -1,14 +1,37 @@
 import type Database from 'better-sqlite3';
 import { knownCategory, normalizeCountryCode, publicMarketplaceLabel } from '../market';
 import { firstRank, forEachBit, intersectInto, popcount, unionInto } from './bitsets';
-import { readCatalogueColumns, type Dimension } from './catalogue-columns';
-import { buildSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
+import {
+  catalogueColumnsOf, copyDealSlot, emptyDealTable, putDealRow, readCatalogueColumns,
+  Dimension, TextIds, type CatalogueColumns, type DealColumnsRow, type DealTable,
+} from './catalogue-columns';
+import { buildSortOrders, changedSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
 import { Lru } from './lru';
 import { PrefixCuts } from './prefix-cuts';
-import { relevanceOf } from './relevance';
+import { relevanceKeys, relevanceScores } from './relevance';
 import { type MatchSet, queryTerms, TextMatches } from './text-matches';
 import type { DealFacetsData, DealSearch, DealSortValue } from './types';
-import { WordPostings } from './word-postings';
+import { type SearchableDeal, WordPostings } from './word-postings';
+
+/** A change of the deals: seqs that left, and every new or changed deal as the table now holds it. */
+export interface DealChanges {
+  removed: number[];
+  rows: DealColumnsRow[];
+  /** Each row's searchable text, by seq (see `searchableDealsSql`). */
+  texts: Map<number, Omit<SearchableDeal, 'position'>>;
+}
+
+interface IndexParts {
+  table: DealTable;
+  columns: CatalogueColumns;
+  facets: DealFacetsData;
+  postings: WordPostings;
+  /** The orders, made already or from an index before a change. */
+  orders?: Record<DealSortValue, SortOrder> | ((prices: PriceCents) => Record<DealSortValue, SortOrder>);
+}
+
+/** What an index is made of, as one thread builds it and another takes it (see index-worker.ts). */
+export type BuiltIndexParts = Required<Omit<IndexParts, 'orders'>> & { orders: Record<DealSortValue, SortOrder> };
 
 /**
  * The deals catalogue's filter and sort columns held in memory, one slot per deal
@@ -18,7 +41,8 @@ import { WordPostings } from './word-postings';
  * search and turned into bitsets from prefix snapshots kept every `prefixStep` ranks.
  * Text matches come from the in-memory word postings (built from the deals' searchable text,
  * word for word as the full-text table holds it) and are combined with AND; "relevance"
- * orders them by a BM25-style score. Rebuilt from the tables whenever the catalogue changes.
+ * orders them by a BM25-style score. Built from the tables once; a change of some deals makes a
+ * new copy from this one and the changed rows (`withChanges`), the same as a fresh build.
  */
 export class CatalogueIndex {
   readonly size: number;
@@ -45,12 +69,24 @@ export class CatalogueIndex {
   private rankOrders = new WeakMap<MatchSet, Map<DealSortValue, Int32Array>>();
   /** Bitsets every search writes over; each runs to its end before the next starts. */
   private readonly scratch: Uint32Array[];
+  /** Relevance ranks of a search's candidates, written over by each. */
+  private rankScratch = new Int32Array(1024);
   /** Every position, and none: the filters a search leaves out. */
   private readonly allBits: Uint32Array;
   private readonly noBits: Uint32Array;
 
-  constructor(db: Database.Database) {
-    const { columns, facets } = readCatalogueColumns(db);
+  /** The deals' columns as read, which a change is applied to. */
+  private readonly table: DealTable;
+
+  constructor(source: Database.Database | IndexParts) {
+    const parts: IndexParts =
+      'postings' in source && 'table' in source ? (source as IndexParts) : (() => {
+        source = source as Database.Database;
+        const { table, columns, facets } = readCatalogueColumns(source);
+        return { table, columns, facets, postings: WordPostings.fromDatabase(source, columns.positionOfSeq, columns.size) };
+      })();
+    const { table, columns, facets } = parts;
+    this.table = table;
     const { size, words } = columns;
     this.size = size;
     this.words = words;
@@ -63,7 +99,8 @@ export class CatalogueIndex {
     this.globalBits = columns.globalBits;
     this.countryBits = columns.countryBits;
     this.prices = priceCents(columns.price);
-    this.orders = buildSortOrders(columns, this.prices);
+    this.orders =
+      typeof parts.orders === 'function' ? parts.orders(this.prices) : (parts.orders ?? buildSortOrders(columns, this.prices));
     const prefixStep = Math.max(1024, Math.ceil(size / 64));
     this.pricePrefixes = new PrefixCuts(this.orders.price_asc.perm, size, words, prefixStep);
     this.discountPrefixes = new PrefixCuts(this.orders.discount_desc.perm, size, words, prefixStep);
@@ -72,8 +109,88 @@ export class CatalogueIndex {
     this.allBits = new Uint32Array(words).fill(0xffffffff);
     // No bits past the last position, so counts stay exact.
     if (size % 32 !== 0) this.allBits[words - 1] = 2 ** (size % 32) - 1;
-    this.postings = WordPostings.fromDatabase(db, columns.positionOfSeq, size);
+    this.postings = parts.postings;
     this.text = new TextMatches(this.postings, size, words);
+  }
+
+  /** Everything an index is made of, read from the tables, for `new CatalogueIndex(parts)` on another thread. */
+  static partsFrom(db: Database.Database): BuiltIndexParts {
+    const { table, columns, facets } = readCatalogueColumns(db);
+    const postings = WordPostings.fromDatabase(db, columns.positionOfSeq, columns.size);
+    return { table, columns, facets, postings, orders: buildSortOrders(columns, priceCents(columns.price)) };
+  }
+
+  /** The parts as a message carries them: without the functions that name dimension values (see `revive`). */
+  static forTransfer(parts: BuiltIndexParts): BuiltIndexParts {
+    for (const dimension of [parts.columns.labels, parts.columns.categories]) (dimension as unknown as { nameOf: unknown }).nameOf = null;
+    return parts;
+  }
+
+  /** Parts another thread built and sent (a structured clone), with their methods again. */
+  static revive(parts: BuiltIndexParts): CatalogueIndex {
+    Object.setPrototypeOf(parts.table.texts, TextIds.prototype);
+    for (const [dimension, nameOf] of [
+      [parts.columns.labels, publicMarketplaceLabel],
+      [parts.columns.categories, (text: string) => text.trim()],
+    ] as const) {
+      Object.setPrototypeOf(dimension, Dimension.prototype);
+      (dimension as unknown as { nameOf: unknown }).nameOf = nameOf;
+    }
+    WordPostings.revive(parts.postings);
+    return new CatalogueIndex(parts);
+  }
+
+  /** The highest seq the index holds a deal of; 0 when empty. */
+  get maxSeq(): number {
+    return this.size === 0 ? 0 : this.seqs[this.size - 1];
+  }
+
+  /**
+   * A new index with `changes` applied, answering as one built afresh from the changed tables
+   * would; this one stays as it is. Only the changed rows are read: the columns are made again
+   * from the ones held, and only the words the changed deals hold or held are rebuilt unless a
+   * deal left from the middle, which renumbers the positions after it.
+   */
+  withChanges(changes: DealChanges): CatalogueIndex {
+    const old = this.table;
+    const touched = new Set<number>(changes.removed);
+    for (const row of changes.rows) touched.add(row[0]);
+    const rows = [...changes.rows].sort((a, b) => a[0] - b[0]);
+    let kept = 0;
+    for (let p = 0; p < old.size; p++) if (!touched.has(old.seqs[p])) kept++;
+    const size = kept + rows.length;
+    const table = emptyDealTable(size, old.texts);
+    const moved = new Int32Array(old.size).fill(-1);
+    const dropped: number[] = [];
+    const added: SearchableDeal[] = [];
+    let still = true;
+    let i = 0;
+    let j = 0;
+    for (let p = 0; p < size; p++) {
+      while (i < old.size && touched.has(old.seqs[i])) dropped.push(i++);
+      if (j < rows.length && (i >= old.size || rows[j][0] < old.seqs[i])) {
+        const row = rows[j++];
+        putDealRow(table, p, row);
+        const text = changes.texts.get(row[0]);
+        added.push({ position: p, title: text?.title ?? '', description: text?.description ?? '', category: text?.category ?? '', platform: text?.platform ?? '' });
+      } else {
+        copyDealSlot(old, i, table, p);
+        moved[i] = p;
+        if (i !== p) still = false;
+        i++;
+      }
+    }
+    while (i < old.size) {
+      if (touched.has(old.seqs[i])) dropped.push(i);
+      i++;
+    }
+    const { columns, facets } = catalogueColumnsOf(table);
+    const postings = this.postings.withChanges({ size, moved: still ? null : moved, dropped, added });
+    const droppedFlags = new Uint8Array(old.size);
+    for (const p of dropped) droppedFlags[p] = 1;
+    const orders = (prices: PriceCents) =>
+      changedSortOrders(this.orders, columns, prices, still ? null : moved, droppedFlags, added.map((deal) => deal.position));
+    return new CatalogueIndex({ table, columns, facets, postings, orders });
   }
 
   /** Forgets every answer kept for later searches (counts, prefix unions, rank orders of small matches). */
@@ -106,24 +223,52 @@ export class CatalogueIndex {
       candidates = pass === null ? listed : listed.filter(pass);
     } else {
       const matchBits = match.bits ?? this.text.bitsOf(listed ?? new Int32Array(0));
-      const mask = this.filterMask(search, matchBits)?.bits ?? matchBits;
-      const found: number[] = [];
-      forEachBit(mask, (p) => {
-        found.push(p);
-      });
-      candidates = Int32Array.from(found);
+      const filter = this.filterMask(search, matchBits);
+      const mask = filter?.bits ?? matchBits;
+      candidates = new Int32Array(filter?.count ?? match.count);
+      let k = 0;
+      for (let w = 0; w < mask.length; w++) {
+        let word = mask[w];
+        while (word !== 0) {
+          const low = word & -word;
+          candidates[k++] = (w << 5) + (31 - Math.clz32(low));
+          word ^= low;
+        }
+      }
     }
     const total = candidates.length;
     const offset = (search.page - 1) * search.pageSize;
     if (offset >= total) return { seqs: [], total };
-    const { keys, scores } = relevanceOf(this.postings, terms, candidates);
-    const { rank } = this.orders.relevance;
-    const before = (a: number, b: number) =>
-      keys[a] > keys[b] || (keys[a] === keys[b] && (scores[a] > scores[b] || (scores[a] === scores[b] && rank[candidates[a]] < rank[candidates[b]])));
     const end = Math.min(total, offset + search.pageSize);
-    const order = topCandidates(total, end, before);
+    // The keys come first: only candidates whose keys reach the page's lowest can be on it,
+    // so only those are scored and ranked.
+    const allKeys = relevanceKeys(this.postings, terms, candidates);
+    const lowest = lowestKeyOnPage(allKeys, end);
+    let ranked = candidates;
+    let keys = allKeys;
+    if (lowest > 0) {
+      let kept = 0;
+      for (let c = 0; c < total; c++) if (allKeys[c] >= lowest) kept++;
+      if (kept < total) {
+        ranked = new Int32Array(kept);
+        keys = new Float64Array(kept);
+        let k = 0;
+        for (let c = 0; c < total; c++) {
+          if (allKeys[c] >= lowest) {
+            ranked[k] = candidates[c];
+            keys[k++] = allKeys[c];
+          }
+        }
+      }
+    }
+    const scores = relevanceScores(this.postings, terms, ranked);
+    const { rank } = this.orders.relevance;
+    if (this.rankScratch.length < ranked.length) this.rankScratch = new Int32Array(Math.max(ranked.length, 2 * this.rankScratch.length));
+    const ranks = this.rankScratch.subarray(0, ranked.length);
+    for (let c = 0; c < ranked.length; c++) ranks[c] = rank[ranked[c]];
+    const order = topRelevant(keys, scores, ranks, end);
     const seqs: number[] = [];
-    for (let i = offset; i < end; i++) seqs.push(this.seqs[candidates[order[i]]]);
+    for (let i = offset; i < end; i++) seqs.push(this.seqs[ranked[order[i]]]);
     return { seqs, total };
   }
 
@@ -231,6 +376,13 @@ export class CatalogueIndex {
 
   /** The ranks of a listed set's positions in a sort order, ascending; kept with a cached term's set. */
   private rankedMatches(match: MatchSet, listed: Int32Array, sort: DealSortValue): Int32Array {
+    if (listed.length <= smallList) {
+      // A few ranks sort in less time than keeping them takes: sorted where the next search writes too.
+      const { rank } = this.orders[sort];
+      const ranks = this.rankScratch.subarray(0, listed.length);
+      for (let i = 0; i < listed.length; i++) ranks[i] = rank[listed[i]];
+      return ranks.sort();
+    }
     const keep = this.keepsRanks(match);
     let kept = keep ? this.rankOrders.get(match) : undefined;
     const found = kept?.get(sort);
@@ -368,43 +520,74 @@ export class CatalogueIndex {
   }
 }
 
+/** Matches this few are ordered anew on every search. */
+const smallList = 256;
+
 /**
- * The first `k` of `n` items (0..n-1) in the order `before` gives, in that order: a heap of the
- * k best so far, so one page of many matches costs about n·log k rather than a full sort.
+ * The first `k` candidates by relevance, in order: larger key first, then larger score, then
+ * lower rank (ranks are distinct, so the order is total). A heap of the k best so far, with the
+ * comparisons written out: a page of many matches costs about n·log k.
  */
-export function topCandidates(n: number, k: number, before: (a: number, b: number) => boolean): number[] {
+export function topRelevant(keys: Float64Array, scores: Float64Array, ranks: Int32Array, k: number): number[] {
+  const n = keys.length;
+  k = Math.min(k, n);
   if (k <= 0) return [];
-  // A heap whose root is the worst of those kept.
-  const heap: number[] = [];
-  const worse = (a: number, b: number) => before(b, a);
-  const up = (i: number) => {
-    while (i > 0) {
-      const parent = (i - 1) >> 1;
-      if (!worse(heap[i], heap[parent])) break;
-      [heap[i], heap[parent]] = [heap[parent], heap[i]];
-      i = parent;
-    }
-  };
-  const down = (i: number) => {
-    for (;;) {
-      const left = 2 * i + 1;
-      const right = left + 1;
-      let top = i;
-      if (left < heap.length && worse(heap[left], heap[top])) top = left;
-      if (right < heap.length && worse(heap[right], heap[top])) top = right;
-      if (top === i) return;
-      [heap[i], heap[top]] = [heap[top], heap[i]];
-      i = top;
-    }
-  };
-  for (let item = 0; item < n; item++) {
-    if (heap.length < k) {
-      heap.push(item);
-      up(heap.length - 1);
-    } else if (before(item, heap[0])) {
+  if (heapScratch.length < k) heapScratch = new Int32Array(Math.max(k, 2 * heapScratch.length));
+  const heap = heapScratch;
+  for (let i = 0; i < k; i++) heap[i] = i;
+  for (let i = (k >> 1) - 1; i >= 0; i--) siftDown(heap, i, k, keys, scores, ranks);
+  for (let item = k; item < n; item++) {
+    if (ranksAfter(heap[0], item, keys, scores, ranks)) {
       heap[0] = item;
-      down(0);
+      siftDown(heap, 0, k, keys, scores, ranks);
     }
   }
-  return heap.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
+  // Taking the worst off the heap, one at a time, fills the list from its end.
+  const ordered = new Array<number>(k);
+  for (let size = k; size > 0; size--) {
+    ordered[size - 1] = heap[0];
+    heap[0] = heap[size - 1];
+    siftDown(heap, 0, size - 1, keys, scores, ranks);
+  }
+  return ordered;
+}
+
+/** The heap `topRelevant` works in, shared by every call (each runs to its end before the next). */
+let heapScratch = new Int32Array(128);
+
+/** Whether candidate a comes after b by relevance. */
+function ranksAfter(a: number, b: number, keys: Float64Array, scores: Float64Array, ranks: Int32Array): boolean {
+  return keys[a] < keys[b] || (keys[a] === keys[b] && (scores[a] < scores[b] || (scores[a] === scores[b] && ranks[a] > ranks[b])));
+}
+
+/** Moves heap[i] down to its place in a heap of `size` whose root is the candidate that comes last. */
+function siftDown(heap: Int32Array, i: number, size: number, keys: Float64Array, scores: Float64Array, ranks: Int32Array): void {
+  const item = heap[i];
+  for (;;) {
+    const left = 2 * i + 1;
+    if (left >= size) break;
+    const right = left + 1;
+    const worst = right < size && ranksAfter(heap[right], heap[left], keys, scores, ranks) ? right : left;
+    if (!ranksAfter(heap[worst], item, keys, scores, ranks)) break;
+    heap[i] = heap[worst];
+    i = worst;
+  }
+  heap[i] = item;
+}
+
+/**
+ * The key the `end`-th largest of `keys` has (keys are small whole numbers): every item from
+ * the first to the `end`-th in key order has at least this key.
+ */
+export function lowestKeyOnPage(keys: Float64Array, end: number): number {
+  let max = 0;
+  for (let i = 0; i < keys.length; i++) if (keys[i] > max) max = keys[i];
+  const counts = new Int32Array(max + 1);
+  for (let i = 0; i < keys.length; i++) counts[keys[i]]++;
+  let seen = 0;
+  for (let key = max; key > 0; key--) {
+    seen += counts[key];
+    if (seen >= end) return key;
+  }
+  return 0;
 }

@@ -27,8 +27,10 @@ export function priceCents(price: Float64Array): PriceCents {
 const maxScore = 255;
 const maxRating = 500;
 
-/** Every sort order of the catalogue, each a counting sort of a small whole-number key (ties keep catalogue order). */
-export function buildSortOrders(columns: CatalogueColumns, { cents }: PriceCents): Record<DealSortValue, SortOrder> {
+type KeyOf = [key: (i: number) => number, maxKey: number];
+
+/** Each sort order's key of a position (smaller first; ties keep catalogue order) and its largest value. */
+function sortKeys(columns: CatalogueColumns, { cents }: PriceCents): Record<Exclude<DealSortValue, 'relevance'>, KeyOf> {
   const { size, score, discount, rating, updated } = columns;
   let maxUpdated = 0;
   for (let i = 0; i < size; i++) if (updated[i] > maxUpdated) maxUpdated = updated[i];
@@ -36,7 +38,7 @@ export function buildSortOrders(columns: CatalogueColumns, { cents }: PriceCents
   for (let i = 0; i < size; i++) if (cents[i] > maxCents) maxCents = cents[i];
   // Deals without a US-dollar price come last in both price orders.
   const unpriced = maxCents + 1;
-  const keyOf: Record<Exclude<DealSortValue, 'relevance'>, [key: (i: number) => number, maxKey: number]> = {
+  return {
     score_desc: [(i) => maxScore - score[i], maxScore],
     discount_desc: [(i) => 100 - discount[i], 100],
     newest: [(i) => maxUpdated - updated[i], maxUpdated],
@@ -44,15 +46,86 @@ export function buildSortOrders(columns: CatalogueColumns, { cents }: PriceCents
     price_desc: [(i) => (Number.isNaN(cents[i]) ? unpriced : maxCents - cents[i]), unpriced],
     rating_desc: [(i) => maxRating - rating[i], maxRating],
   };
-  const orderBy = ([key, maxKey]: [(i: number) => number, number]): SortOrder => {
-    const perm = sortedPositions(size, key, maxKey);
-    const rank = new Int32Array(size);
-    for (let r = 0; r < size; r++) rank[perm[r]] = r;
-    return { perm, rank };
-  };
-  const orders = Object.fromEntries(
-    dealSorts.filter((sort) => sort !== 'relevance').map((sort) => [sort, orderBy(keyOf[sort])]),
-  ) as Record<Exclude<DealSortValue, 'relevance'>, SortOrder>;
+}
+
+function ranksOf(perm: Int32Array): Int32Array {
+  const rank = new Int32Array(perm.length);
+  for (let r = 0; r < perm.length; r++) rank[perm[r]] = r;
+  return rank;
+}
+
+function withRelevance(orders: Record<Exclude<DealSortValue, 'relevance'>, SortOrder>): Record<DealSortValue, SortOrder> {
   // Relevance breaks ties between equal matches by deal score, and is that order without text.
   return { ...orders, relevance: orders.score_desc };
+}
+
+/** Every sort order of the catalogue, each a sort of a small whole-number key (ties keep catalogue order). */
+export function buildSortOrders(columns: CatalogueColumns, prices: PriceCents): Record<DealSortValue, SortOrder> {
+  const keys = sortKeys(columns, prices);
+  const orders = Object.fromEntries(
+    dealSorts
+      .filter((sort) => sort !== 'relevance')
+      .map((sort) => {
+        const [key, maxKey] = keys[sort];
+        const perm = sortedPositions(columns.size, key, maxKey);
+        return [sort, { perm, rank: ranksOf(perm) }];
+      }),
+  ) as Record<Exclude<DealSortValue, 'relevance'>, SortOrder>;
+  return withRelevance(orders);
+}
+
+/**
+ * The sort orders after a change, from the orders before it: the positions that stay keep their
+ * order (renumbered by `moved`, -1 for those that left; null when none moved and `dropped` left),
+ * and the `added` positions are put in by binary search. The same orders as `buildSortOrders`.
+ */
+export function changedSortOrders(
+  before: Record<DealSortValue, SortOrder>,
+  columns: CatalogueColumns,
+  prices: PriceCents,
+  moved: Int32Array | null,
+  dropped: Uint8Array | null,
+  added: number[],
+): Record<DealSortValue, SortOrder> {
+  const keys = sortKeys(columns, prices);
+  const orders = Object.fromEntries(
+    dealSorts
+      .filter((sort) => sort !== 'relevance')
+      .map((sort) => {
+        const [key] = keys[sort];
+        const old = before[sort].perm;
+        const kept = new Int32Array(old.length);
+        let k = 0;
+        for (let r = 0; r < old.length; r++) {
+          const p = old[r];
+          if (dropped !== null && dropped[p] === 1) continue;
+          const to = moved === null ? p : moved[p];
+          if (to >= 0) kept[k++] = to;
+        }
+        const fresh = Int32Array.from(added).sort((a, b) => key(a) - key(b) || a - b);
+        const perm = new Int32Array(columns.size);
+        let from = 0;
+        let at = 0;
+        for (const p of fresh) {
+          const pk = key(p);
+          // The first kept entry that sorts after p.
+          let lo = from;
+          let hi = k;
+          while (lo < hi) {
+            const mid = (lo + hi) >>> 1;
+            const q = kept[mid];
+            const qk = key(q);
+            if (qk < pk || (qk === pk && q < p)) lo = mid + 1;
+            else hi = mid;
+          }
+          perm.set(kept.subarray(from, lo), at);
+          at += lo - from;
+          perm[at++] = p;
+          from = lo;
+        }
+        perm.set(kept.subarray(from, k), at);
+        return [sort, { perm, rank: ranksOf(perm) }];
+      }),
+  ) as Record<Exclude<DealSortValue, 'relevance'>, SortOrder>;
+  return withRelevance(orders);
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateCatalogue } from '../seed/generate';
 import { DealRows } from './deal-rows';
 import { dealFromRow, type Row } from './row-mapping';
@@ -34,15 +34,70 @@ afterAll(async () => {
 });
 
 describe('deals held in their served form', () => {
-  it('give every deal exactly as the table does', () => {
-    const rows = DealRows.fromDatabase(db, 1 << 30);
+  it.each([
+    ['ready records', true],
+    ['columns', false],
+  ])('give every deal exactly as the table does, held as %s', (_name, readyRecords) => {
+    const rows = DealRows.fromDatabase(db, 1 << 30, readyRecords);
+    expect(rows.ready).toBe(readyRecords);
     const all = db.prepare('SELECT * FROM deals ORDER BY seq').all() as Row[];
     expect(rows.count).toBe(all.length);
     for (const row of all) expect(rows.get(row.seq as number)).toEqual(dealFromRow(row));
-    expect(all.some((row) => row.title_i18n !== null)).toBe(true);
+    expect(all.some((row) => row.title_i18n !== null && row.description_i18n !== null)).toBe(true);
     expect(all.some((row) => row.price_usd === null && row.provider_id === null && row.updated_at === null)).toBe(true);
+    // Product addresses held as a pattern around the deal's number, and one held whole.
+    expect(all.some((row) => (row.product_url as string).includes((row.id as string).split('-').pop()!))).toBe(true);
     expect(rows.get(0)).toBeUndefined();
     expect(rows.get(1e9)).toBeUndefined();
+    // What several deals share cannot be changed through one of them.
+    const deal = rows.get(all[0].seq as number)!;
+    expect(() => deal.shipsTo.push('ZZ')).toThrow(TypeError);
+    expect(rows.get(all[0].seq as number)).toEqual(dealFromRow(all[0]));
+  });
+
+  it('arrive whole from another thread, become ready records between turns, and forget changed deals', async () => {
+    const sent = DealRows.fromDatabase(db, 1 << 30, false).packForTransfer();
+    const buffers = [...new Set(Object.values(sent).flatMap((v: unknown) => (Array.isArray(v) ? v : [v])).filter(ArrayBuffer.isView).map((v) => v.buffer as ArrayBuffer))];
+    const rows = DealRows.revive(structuredClone(sent, { transfer: buffers }));
+    const all = db.prepare('SELECT * FROM deals ORDER BY seq').all() as Row[];
+    for (const row of all) expect(rows.get(row.seq as number)).toEqual(dealFromRow(row));
+    expect(() => rows.get(all[1].seq as number)!.shipsTo.push('ZZ')).toThrow(TypeError);
+
+    rows.makeRecordsSoon();
+    expect(rows.ready).toBe(false);
+    await vi.waitUntil(() => rows.ready);
+    for (const row of all) expect(rows.get(row.seq as number)).toEqual(dealFromRow(row));
+
+    const changed = [all[3].seq as number, all[1200].seq as number];
+    rows.forget(changed);
+    for (const seq of changed) expect(rows.get(seq)).toBeUndefined();
+    expect(rows.get(all[4].seq as number)).toEqual(dealFromRow(all[4]));
+  });
+
+  it('hold product addresses with the number twice, a short number or none, as they were', async () => {
+    const dir2 = mkdtempSync(join(tmpdir(), 'pennyfold-rows-'));
+    const odd = openSqliteStore(join(dir2, 'odd.db'));
+    try {
+      const [a, b, c] = [...generateCatalogue({ deals: 3, seed: 9, now: Date.UTC(2026, 2, 1) }).deals];
+      await odd.insertCatalogue({
+        ...generateCatalogue({ deals: 0, seed: 9 }),
+        deals: [
+          { ...a, id: 'shop-12345', productUrl: 'https://shop.test/12345/item-12345?ref=12345' },
+          { ...b, id: 'shop-777', productUrl: 'https://shop.test/777' },
+          { ...c, id: 'shop-4242', productUrl: 'https://other.test/p/abc' },
+        ],
+      });
+      const oddDb = new Database(join(dir2, 'odd.db'), { readonly: true });
+      try {
+        const rows = DealRows.fromDatabase(oddDb, 1 << 30, false);
+        for (const row of oddDb.prepare('SELECT * FROM deals').all() as Row[]) expect(rows.get(row.seq as number)).toEqual(dealFromRow(row));
+      } finally {
+        oddDb.close();
+      }
+    } finally {
+      await odd.close();
+      rmSync(dir2, { recursive: true, force: true });
+    }
   });
 
   it('keep to the budget and leave the rest to the table', () => {

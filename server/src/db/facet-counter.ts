@@ -4,13 +4,14 @@ import type { FacetItem } from './types';
 export class FacetCounter {
   private readonly counts = new Map<string, { name: string; count: number }>();
 
-  add(value: string): void {
+  add(value: string, times = 1): void {
+    if (times <= 0) return;
     const name = value.trim();
     if (!name) return;
     const key = name.toLowerCase();
     const entry = this.counts.get(key);
-    if (entry) entry.count++;
-    else this.counts.set(key, { name, count: 1 });
+    if (entry) entry.count += times;
+    else this.counts.set(key, { name, count: times });
   }
 
   items(): FacetItem[] {

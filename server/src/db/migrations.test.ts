@@ -52,8 +52,9 @@ describe('migration to one price scale and catalogue categories', () => {
 
   it('gives partner offers the colour they were drawn in, and others the default', () => {
     const db = new Database(':memory:');
-    for (const step of migrationSteps.slice(0, -1)) db.exec(step);
-    db.pragma(`user_version = ${migrationSteps.length - 1}`);
+    // The schema before partner offers had a colour.
+    for (const step of migrationSteps.slice(0, 1)) db.exec(step);
+    db.pragma('user_version = 1');
     const insert = db.prepare(
       `INSERT INTO partner_offers (id, title, subtitle, description, partner_name, category, tags, offer_text,
          original_price_text, current_price_text, countries, featured, verified, landing_url, monetization_mode)

@@ -213,6 +213,28 @@ const migrations: string[] = [
   ALTER TABLE partner_offers ADD COLUMN color TEXT NOT NULL DEFAULT '#2563FF';
   ${seededPartnerColorsSql}
   `,
+  // The seqs each deal version touched, so a process holding the deals in memory applies only
+  // those; the log holds the versions from 'deal_changes_from' on.
+  `
+  CREATE TABLE deal_changes (
+    version INTEGER NOT NULL,
+    seq INTEGER NOT NULL
+  );
+  CREATE INDEX deal_changes_by_version ON deal_changes (version);
+  INSERT INTO meta (key, value) VALUES ('deal_changes_from', coalesce((SELECT value FROM meta WHERE key = 'deal_version'), 0))
+    ON CONFLICT (key) DO NOTHING;
+  CREATE TRIGGER deals_logged_insert AFTER INSERT ON deals BEGIN
+    INSERT INTO deal_changes (version, seq) VALUES (coalesce((SELECT value FROM meta WHERE key = 'deal_version'), 0) + 1, NEW.seq);
+  END;
+  CREATE TRIGGER deals_logged_update AFTER UPDATE ON deals BEGIN
+    INSERT INTO deal_changes (version, seq)
+      SELECT coalesce((SELECT value FROM meta WHERE key = 'deal_version'), 0) + 1, OLD.seq
+      UNION SELECT coalesce((SELECT value FROM meta WHERE key = 'deal_version'), 0) + 1, NEW.seq;
+  END;
+  CREATE TRIGGER deals_logged_delete AFTER DELETE ON deals BEGIN
+    INSERT INTO deal_changes (version, seq) VALUES (coalesce((SELECT value FROM meta WHERE key = 'deal_version'), 0) + 1, OLD.seq);
+  END;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

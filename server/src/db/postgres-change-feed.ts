@@ -1,9 +1,9 @@
 import pg from 'pg';
-import { readCatalogueTables, retiredColumns } from './postgres-catalogue';
-import { withCode, type Client, type Connections, type PostgresStoreOptions, type Row } from './postgres-connections';
+import { retiredColumns } from './postgres-catalogue';
+import { withCode, type Connections, type PostgresStoreOptions, type Row } from './postgres-connections';
 import { buildReplicaInWorker } from './replica-worker';
 import type { ReplicaChanges } from './replica-changes';
-import { openSqliteReplica, openSqliteReplicaImage, type ReplicaData } from './sqlite-replica';
+import { openSqliteReplicaImage } from './sqlite-replica';
 import type { SqliteStore } from './sqlite-store';
 
 /** The channel NOTIFY announces each new catalogue version on. */
@@ -45,7 +45,10 @@ export class CatalogueFeed {
 
   async start(listenUrl: string): Promise<void> {
     this.listenUrl = listenUrl;
-    this.replica = openSqliteReplica(await this.db.withClient((client) => this.readCatalogue(client)));
+    // The catalogue is read, copied and indexed on worker threads; this thread stays free.
+    const built = await buildReplicaInWorker(this.url);
+    this.replica = openSqliteReplicaImage(built.image);
+    await this.replica.whenBuilt();
     this.latestVersion = this.replica.catalogueVersion();
     await this.listen();
     await this.checkNotifications();
@@ -140,11 +143,6 @@ export class CatalogueFeed {
     this.poll.unref();
   }
 
-  /** Every catalogue table in the client's snapshot. */
-  private async readCatalogue(client: Client): Promise<ReplicaData> {
-    return this.db.inTransaction(client, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', () => readCatalogueTables(client));
-  }
-
   /**
    * Brings this copy up to the database's catalogue version: the changes after the version it
    * holds are applied row by row; a change that touched everything, or a gap in the feed, builds
@@ -217,7 +215,11 @@ export class CatalogueFeed {
       if (this.closed || built.version <= this.replica.catalogueVersion()) return;
       this.latestVersion = Math.max(this.latestVersion, built.version);
       const next = openSqliteReplicaImage(built.image);
-      next.warm();
+      await next.whenBuilt();
+      if (this.closed || built.version <= this.replica.catalogueVersion()) {
+        next.close();
+        return;
+      }
       const previous = this.replica;
       this.replica = next;
       // Reads are synchronous, so none is still running on the old copy.

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { pruneDealChanges } from './deal-changes';
 import type { Row } from './row-mapping';
 import { fillDealsFtsSql } from './searchable-text';
 
@@ -41,6 +42,7 @@ export function applyReplicaChanges(db: Database.Database, changes: ReplicaChang
       copyRows(db, 'retired_deals', changes.retired);
       db.prepare(`${fillDealsFtsSql} WHERE id IN (SELECT value FROM json_each(?))`).run(ids);
       db.prepare("INSERT INTO meta (key, value) VALUES ('deal_version', 1) ON CONFLICT (key) DO UPDATE SET value = value + 1").run();
+      pruneDealChanges(db);
     }
     for (const [table, ids, rows] of [
       ['promotions', changes.promotionIds, changes.promotions],

@@ -4,11 +4,11 @@ import { Lru } from './lru';
 import { dealFromRow, type Row } from './row-mapping';
 import type { DealRecord } from './types';
 
-/** Deals in their served form by seq: recently served ones, the rows held with the index, else the table. */
+/** Deals in their served form by seq: the rows held with the index, recently read ones, else the table. */
 export class ServedDeals {
   /** The served form of as many deals as the budget holds, built with the index. */
   private rows: DealRows | null = null;
-  /** Recently served deals by seq, so popular pages skip the row reads. */
+  /** Recently read deals by seq that the rows do not hold, so popular pages skip the table reads. */
   private readonly cache = new Lru<number, DealRecord>(20000);
   private readonly bySeq: Database.Statement;
 
@@ -27,6 +27,12 @@ export class ServedDeals {
     this.cache.clear();
   }
 
+  /** Forgets the deals of these seqs, which changed or left. */
+  forgetSeqs(seqs: number[]): void {
+    for (const seq of seqs) this.cache.delete(seq);
+    this.rows?.forget(seqs);
+  }
+
   clearCache(): void {
     this.cache.clear();
   }
@@ -35,27 +41,31 @@ export class ServedDeals {
   held(seqs: number[]): DealRecord[] | null {
     const deals: DealRecord[] = [];
     for (const seq of seqs) {
-      let deal = this.cache.get(seq);
-      if (deal === undefined) {
-        deal = this.rows?.get(seq);
-        if (deal === undefined) return null;
-        this.cache.set(seq, deal);
-      }
+      const deal = this.dealOf(seq);
+      if (deal === undefined) return null;
       deals.push(deal);
     }
     return deals;
   }
 
+  /**
+   * A held deal: a ready record as it is; one made from the rows' columns is kept among the
+   * recently served, so the same record (and its encoded form) serves the next page too.
+   */
+  private dealOf(seq: number): DealRecord | undefined {
+    const { rows } = this;
+    if (rows?.ready) return rows.get(seq) ?? this.cache.get(seq);
+    let deal = this.cache.get(seq);
+    if (deal === undefined) {
+      deal = rows?.get(seq);
+      if (deal !== undefined) this.cache.set(seq, deal);
+    }
+    return deal;
+  }
+
   read(seqs: number[]): DealRecord[] {
-    // A served deal is kept as one record, so its encoded form is made once; the others come from memory or the table.
-    const found: (DealRecord | undefined)[] = seqs.map((seq) => {
-      let deal = this.cache.get(seq);
-      if (deal === undefined) {
-        deal = this.rows?.get(seq);
-        if (deal !== undefined) this.cache.set(seq, deal);
-      }
-      return deal;
-    });
+    // A deal read from the table is kept as one record, so its encoded form is made once; held rows are their own records.
+    const found: (DealRecord | undefined)[] = seqs.map((seq) => this.dealOf(seq));
     const missing = seqs.filter((_, i) => found[i] === undefined);
     if (missing.length > 0) {
       const read = new Map<number, DealRecord>();

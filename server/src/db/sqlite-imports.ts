@@ -45,7 +45,8 @@ export function importDealFeed(
     );
     bumpCatalogueVersion(db, true);
     return { kind: 'deals' as const, source: feed.source, number, added, updated: accepted - added, retired: gone.length };
-  })();
+    // The write lock from the start: a transaction that read first could not write after another connection's commit.
+  }).immediate();
   return summary;
 }
 
@@ -84,6 +85,6 @@ db: Database.Database,
     );
     bumpCatalogueVersion(db);
     return { kind, source: '', number, added, updated: items.length - added, retired: 0 };
-  })();
+  }).immediate();
   return summary;
 }

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { restartDealChanges } from './deal-changes';
 import { migrate } from './migrations';
 import { copyRows } from './replica-changes';
 import type { Row } from './row-mapping';
@@ -24,9 +25,19 @@ export function openSqliteReplica(data: ReplicaData): SqliteStore {
   return new SqliteStore(fillReplicaDatabase(data));
 }
 
-/** A replica from a database image that `fillReplicaDatabase` made (on another thread). */
+/**
+ * A replica from a database image that `fillReplicaDatabase` made (on another thread); its deal
+ * index is built on a worker thread too (see `SqliteStore.whenBuilt`).
+ */
 export function openSqliteReplicaImage(image: Uint8Array): SqliteStore {
-  return new SqliteStore(new Database(Buffer.from(image.buffer, image.byteOffset, image.byteLength)));
+  const db = new Database(Buffer.from(image.buffer, image.byteOffset, image.byteLength));
+  // The index is built on a worker thread from an image of the copy: first the one it was made from.
+  let first: Uint8Array | null = image;
+  return new SqliteStore(db, undefined, () => {
+    const source = first ?? db.serialize();
+    first = null;
+    return { image: source };
+  });
 }
 
 /** The in-memory database of a replica, filled from `data`. */
@@ -42,6 +53,7 @@ export function fillReplicaDatabase(data: ReplicaData): Database.Database {
     copyRows(db, 'partner_offers', data.partnerOffers);
     copyRows(db, 'retired_deals', data.retired);
     db.exec(fillDealsFtsSql);
+    restartDealChanges(db);
     db.prepare("UPDATE meta SET value = ? WHERE key = 'catalogue_version'").run(data.version);
   })();
   return db;

@@ -1,8 +1,11 @@
 import type Database from 'better-sqlite3';
 import { withStoredAddresses } from '../addresses';
 import { retryingWhenBusy } from './busy-retry';
+import { dealTableSql, type DealColumnsRow } from './catalogue-columns';
 import { CatalogueIndex } from './catalogue-index';
+import { dealChangesSince, restartDealChanges } from './deal-changes';
 import { DealRows } from './deal-rows';
+import { buildIndexInWorker, type IndexSource } from './index-worker';
 import { ftsQueryFor } from './fts-query';
 import { queryTerms } from './text-matches';
 import { migrate } from './migrations';
@@ -12,6 +15,7 @@ import { dealFromRow, partnerOfferFromRow, promotionFromRow, type Row } from './
 import { ServedDeals } from './served-deals';
 import { SqliteClicks } from './sqlite-clicks';
 import { importDealFeed, importOfferFile } from './sqlite-imports';
+import { searchableDealsSql } from './word-postings';
 import * as offers from './sqlite-offer-queries';
 import { bumpCatalogueVersion, dealWriter, partnerOfferWriter, promotionWriter, storeWriter } from './sqlite-writers';
 import { auditColumns, auditEntryFromRow, auditValues, checkedCurrencyRates } from './store-rules';
@@ -48,6 +52,14 @@ export interface SqliteStoreOptions {
   busyTimeoutMs?: number;
   /** How long writes that find the database busy are tried again, between turns of the event loop; 0: not at all. */
   retryBusyForMs?: number;
+  /**
+   * Build the deal index on a worker thread (at start, and after a change too large to apply):
+   * the index held meanwhile answers, and until the first is built deal searches and facets
+   * answer "loading" (503) while every other read answers from the tables.
+   */
+  buildInBackground?: boolean;
+  /** Catalogues of fewer deals than this are indexed here all the same (a worker thread takes longer to start); 20,000 by default. */
+  backgroundFrom?: number;
 }
 
 export function openSqliteStore(path: string, options: SqliteStoreOptions = {}): PennyfoldStore {
@@ -63,16 +75,24 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
     db.close();
     throw explainDatabaseError(path, error);
   }
-  const store = new SqliteStore(db);
+  const store = new SqliteStore(db, undefined, options.buildInBackground ? () => ({ path }) : null, options.backgroundFrom);
   return options.retryBusyForMs ? retryingWhenBusy(store, options.retryBusyForMs) : store;
 }
 
+/**
+ * A change touching more deals than this builds the index again rather than applying rows; on a
+ * worker thread (the index held answering meanwhile) already past the smaller figure.
+ */
+const largeChange = 20_000;
+const largeChangeInBackground = 1_000;
+
 export class SqliteStore implements PennyfoldStore {
   private index: CatalogueIndex | null = null;
+  /** The deal version the index holds. */
+  private indexVersion = -1;
   /** Deals in their served form, for the pages of a search. */
   private readonly served: ServedDeals;
   private readonly statements;
-  private seenVersion = -1;
   /** The catalogue version last reported by `health()`, and when it was first seen. */
   private healthVersion = -1;
   private appliedAt = Date.now();
@@ -82,7 +102,10 @@ export class SqliteStore implements PennyfoldStore {
   constructor(
     private readonly db: Database.Database,
     /** Bytes of deals kept in their served form in memory; the others are read from the table. */
-    private readonly rowsBudget = 128 << 20,
+    private readonly rowsBudget = 256 << 20,
+    /** Where a worker thread reads the tables to build the index; null: it is built here, when first needed. */
+    private readonly indexSource: (() => IndexSource) | null = null,
+    private readonly backgroundFrom = 20_000,
   ) {
     this.clicks = new SqliteClicks(db);
     this.served = new ServedDeals(db);
@@ -98,6 +121,8 @@ export class SqliteStore implements PennyfoldStore {
       storeBySlug: db.prepare('SELECT * FROM stores WHERE slug = ?'),
       promotionById: db.prepare('SELECT * FROM promotions WHERE id = ?'),
       partnerOfferById: db.prepare('SELECT * FROM partner_offers WHERE id = ?'),
+      changedRows: db.prepare(`${dealTableSql} WHERE seq IN (SELECT value FROM json_each(?))`).raw(),
+      changedTexts: db.prepare(`${searchableDealsSql} WHERE seq IN (SELECT value FROM json_each(?))`).raw(),
       counts: db.prepare(
         `SELECT (SELECT count(*) FROM deals) AS deals, (SELECT count(*) FROM promotions) AS promotions,
                 (SELECT count(*) FROM partner_offers) AS partnerOffers`,
@@ -105,10 +130,22 @@ export class SqliteStore implements PennyfoldStore {
     };
   }
 
+  /** Whether the index is built on a worker thread: when asked for, and the catalogue is not small. */
+  private get inBackground(): boolean {
+    return this.indexSource !== null && (this.statements.dealCount.get() as number) >= this.backgroundFrom;
+  }
+
   private catalogue(): CatalogueIndex {
+    if (this.index === null && this.building === null && this.indexSource !== null && !this.inBackground) {
+      // Small: built here, as without a worker thread.
+    } else if (this.index === null && this.indexSource !== null) {
+      void this.buildInBackground();
+      throw Object.assign(new Error('The catalogue is still loading.'), { code: 'PENNYFOLD_LOADING' });
+    }
     if (this.index === null) {
       // Both from one snapshot of the tables.
       this.db.transaction(() => {
+        this.indexVersion = this.dealVersion();
         this.index = new CatalogueIndex(this.db);
         this.served.useRows(DealRows.fromDatabase(this.db, this.rowsBudget));
       })();
@@ -136,13 +173,15 @@ export class SqliteStore implements PennyfoldStore {
       for (const p of catalogue.promotions) writePromotion(p);
       for (const o of catalogue.partnerOffers) writeOffer(o);
       bumpCatalogueVersion(this.db, true);
+      restartDealChanges(this.db);
     })();
     this.dropIndex();
   }
 
   importDeals(feed: DealImport): ImportSummary {
     const summary = importDealFeed(this.db, feed, this.currencyRates(), this.storeWriter(false));
-    this.dropIndex();
+    // The import's deals are in the index before it is acknowledged.
+    this.syncVersion();
     return summary;
   }
 
@@ -214,23 +253,97 @@ export class SqliteStore implements PennyfoldStore {
   }
 
   private dropIndex(): void {
+    if (this.inBackground) {
+      // The index held answers until the new one is built.
+      if (this.index !== null) this.wholeChange = true;
+      void this.buildInBackground();
+      return;
+    }
     this.index = null;
     this.served.forget();
-    this.seenVersion = this.dealVersion();
+  }
+
+  /** A build on a worker thread under way, and whether the catalogue changed wholly since it began. */
+  private building: Promise<void> | null = null;
+  private buildAgain = false;
+  /** The deals changed too much to apply: the index held answers until the build under way is done. */
+  private wholeChange = false;
+  private closed = false;
+  /** Why the last build on a worker thread failed. */
+  private buildError: unknown = null;
+
+  /** Builds the index on a worker thread and swaps it in, then applies the changes made meanwhile. */
+  private buildInBackground(): Promise<void> {
+    if (this.building) {
+      this.buildAgain ||= this.wholeChange;
+      return this.building;
+    }
+    this.building = (async () => {
+      do {
+        this.buildAgain = false;
+        this.wholeChange = false;
+        let built;
+        try {
+          built = await buildIndexInWorker(this.indexSource!(), this.rowsBudget);
+        } catch (error) {
+          // The next read that needs the index tries again.
+          this.buildError = error;
+          return;
+        }
+        this.buildError = null;
+        if (this.closed) return;
+        // Reads are synchronous: none sees half of the swap.
+        this.index = built.index;
+        this.indexVersion = built.dealVersion;
+        this.served.forget();
+        this.served.useRows(built.rows);
+        this.syncVersion();
+      } while (this.buildAgain && !this.closed);
+    })().finally(() => {
+      this.building = null;
+    });
+    return this.building;
+  }
+
+  /** Resolves once the index is built (at once when it is built here, when first needed). */
+  async whenBuilt(): Promise<void> {
+    while (this.indexSource !== null && (this.index === null || this.building) && !this.closed) {
+      await (this.building ?? this.buildInBackground());
+      if (this.index === null && this.buildError !== null) throw this.buildError;
+    }
   }
 
   /**
-   * Drops the in-memory deal index when the deals changed through another writer (an import,
-   * another process); promotions and partner offers never touch it.
+   * Brings the in-memory deal index up to the deals as they stand (changed here, by an import
+   * command or by another process): the deals changed since the version it holds are applied
+   * to it, read in one snapshot with that version; a change of more deals than `largeChange`,
+   * or one the change log no longer reaches, builds it again. Promotions and partner offers
+   * never touch it. Answers the deal version the index holds.
    */
   private syncVersion(): number {
     const version = this.dealVersion();
-    if (version !== this.seenVersion) {
-      this.index = null;
-      this.served.forget();
-      this.seenVersion = version;
-    }
-    return version;
+    if (this.index === null || version === this.indexVersion) return version;
+    // A build under way takes the whole change; the index held answers till then.
+    if (this.wholeChange) return this.indexVersion;
+    this.db.transaction(() => {
+      const now = this.dealVersion();
+      const seqs = dealChangesSince(this.db, this.indexVersion);
+      if (seqs === null || seqs.length > (this.inBackground ? largeChangeInBackground : largeChange)) {
+        this.dropIndex();
+        return;
+      }
+      const list = JSON.stringify(seqs);
+      const rows = this.statements.changedRows.all(list) as DealColumnsRow[];
+      const texts = new Map<number, { title: string; description: string; category: string; platform: string }>();
+      for (const [seq, title, description, category, platform] of this.statements.changedTexts.all(list) as [number, string, string, string, string][]) {
+        texts.set(seq, { title: title ?? '', description: description ?? '', category: category ?? '', platform: platform ?? '' });
+      }
+      const present = new Set(rows.map((row) => row[0]));
+      this.index = this.index!.withChanges({ removed: seqs.filter((seq) => !present.has(seq)), rows, texts });
+      this.served.forgetSeqs(seqs);
+      this.indexVersion = now;
+    })();
+    return this.index === null ? version : this.indexVersion;
   }
 
   private storeWriter(replace = true): (s: StoreRecord) => void {
@@ -312,12 +425,17 @@ export class SqliteStore implements PennyfoldStore {
            round(current_price / (SELECT per_usd FROM currency_rates r WHERE r.currency = deals.currency), 2)`,
       ).run();
       bumpCatalogueVersion(this.db, true);
+      restartDealChanges(this.db);
     })();
     this.dropIndex();
   }
 
-  /** Builds the in-memory catalogue, word postings included, now rather than on the first search. */
+  /** Builds the in-memory catalogue, word postings included, now rather than on the first search (on a worker thread, when built in the background). */
   warm(): void {
+    if (this.inBackground) {
+      if (this.index === null) void this.buildInBackground();
+      return;
+    }
     this.syncVersion();
     this.catalogue();
   }
@@ -414,7 +532,7 @@ export class SqliteStore implements PennyfoldStore {
       this.healthVersion = version;
       this.appliedAt = Date.now();
     }
-    return { reachable, listening: true, catalogueVersion: version, latestVersion: version, appliedAt: this.appliedAt };
+    return { reachable, listening: true, catalogueVersion: version, latestVersion: version, appliedAt: this.appliedAt, loading: this.index === null && this.building !== null };
   }
 
   /** Every read goes to the database file, which has every committed version already. */
@@ -425,6 +543,7 @@ export class SqliteStore implements PennyfoldStore {
   }
 
   close(): void {
+    this.closed = true;
     this.db.close();
   }
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { pruneDealChanges } from './deal-changes';
 import { day, lowestDays, referenceDays } from '../pricing';
 import { countryList, dealColumns, dealRow, flag } from './deal-row';
 import type { DealRecord, PartnerOfferRecord, PricePoint, PromotionRecord, StoreRecord } from './types';
@@ -219,5 +220,8 @@ export function partnerOfferWriter(db: Database.Database): (o: PartnerOfferRecor
 /** Every committed change raises the catalogue version; a change to deals or prices also the deal version. */
 export function bumpCatalogueVersion(db: Database.Database, deals = false): void {
   db.prepare("UPDATE meta SET value = value + 1 WHERE key = 'catalogue_version'").run();
-  if (deals) db.prepare("INSERT INTO meta (key, value) VALUES ('deal_version', 1) ON CONFLICT (key) DO UPDATE SET value = value + 1").run();
+  if (deals) {
+    db.prepare("INSERT INTO meta (key, value) VALUES ('deal_version', 1) ON CONFLICT (key) DO UPDATE SET value = value + 1").run();
+    pruneDealChanges(db);
+  }
 }

@@ -20,8 +20,13 @@ export interface QueryTerm {
 /** One term of a query made by `ftsQueryFor`: a quoted string, "" inside for a quote, maybe a trailing *. */
 const ftsTermPattern = /"((?:[^"]|"")*)"(\*?)/g;
 
+/** A query of one plain ASCII word, as `ftsQueryFor` makes the most common search. */
+const oneAsciiTerm = /^"([a-z0-9]+)"(\*?)$/;
+
 /** The terms of a query made by `ftsQueryFor`, folded as the postings hold words, each once. */
 export function queryTerms(ftsQuery: string): QueryTerm[] {
+  const one = oneAsciiTerm.exec(ftsQuery);
+  if (one !== null) return [{ word: one[1], prefix: one[2] === '*' }];
   const terms: QueryTerm[] = [];
   const seen = new Set<string>();
   for (const [, quoted, star] of ftsQuery.matchAll(ftsTermPattern)) {

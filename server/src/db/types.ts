@@ -220,6 +220,8 @@ export interface StoreHealth {
   latestVersion: number;
   /** When this process's catalogue last took a change (or was loaded), ms since the epoch. */
   appliedAt: number;
+  /** The in-memory deal index is still being built: deal searches answer "loading" until it is. */
+  loading?: boolean;
 }
 
 /** Answered at once by the embedded store, later by a networked one. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../seed/generate';
-import { CatalogueIndex, topCandidates } from './catalogue-index';
+import { CatalogueIndex, lowestKeyOnPage, topRelevant } from './catalogue-index';
 import { ftsQueryFor } from './fts-query';
 import { relevanceOf } from './relevance';
 import { openSqliteStore } from './sqlite-store';
@@ -124,8 +124,11 @@ describe('postings kept current by deltas', () => {
     ['a dense word becomes sparse', many(100, (i) => (i < 3 ? 'common' : 'other')), []],
     ['changed and removed together', [deal(1, 'aardvark'), deal(98, 'zebra common')], [2, 3, 50]],
   ])('%s', (_name, changed, removed) => {
-    const postings = WordPostings.fromDeals(before, 100);
-    postings.applyDelta(changed, removed);
+    const original = WordPostings.fromDeals(before, 100);
+    const untouched = original.wordsWithPrefix('').map((word) => positionsOf(original.postingOf(word)!));
+    const postings = original.withChanges({ size: 100, moved: null, dropped: [...removed, ...changed.map((d) => d.position)], added: changed });
+    // The copy the change was made from answers as before.
+    expect(original.wordsWithPrefix('').map((word) => positionsOf(original.postingOf(word)!))).toEqual(untouched);
     const after = before
       .map((d) => changed.find((c) => c.position === d.position) ?? (removed.includes(d.position) ? deal(d.position, '') : d));
     const rebuilt = WordPostings.fromDeals(after, 100);
@@ -137,6 +140,28 @@ describe('postings kept current by deltas', () => {
       expect(got.bits === null, `${word} stays in the form its count asks for`).toBe(want.bits === null);
     }
     expect([...postings.titleLength]).toEqual([...rebuilt.titleLength]);
+  });
+
+  it.each([
+    ['deals leave from the middle, the rest move up', [3, 4, 50], [] as number[]],
+    ['new deals appended past the end, dense bitsets grow', [], [100, 101, 102, 140]],
+    ['leave and append together', [0, 99], [100, 130]],
+  ])('%s', (_name, leaving, appended) => {
+    const original = WordPostings.fromDeals(before, 100);
+    const survivors = before.filter((d) => !leaving.includes(d.position));
+    const size = survivors.length + appended.length;
+    const moved = new Int32Array(100).fill(-1);
+    survivors.forEach((d, i) => {
+      moved[d.position] = i;
+    });
+    const added = appended.map((_, k) => deal(survivors.length + k, `common appended${k} ${k % 2 ? 'rare' : ''}`));
+    const postings = original.withChanges({ size, moved, dropped: leaving, added });
+    const rebuilt = WordPostings.fromDeals([...survivors.map((d, i) => ({ ...d, position: i })), ...added], size);
+    const words = rebuilt.wordsWithPrefix('');
+    expect(postings.wordsWithPrefix('')).toEqual(words);
+    for (const word of words) expect(positionsOf(postings.postingOf(word)!), word).toEqual(positionsOf(rebuilt.postingOf(word)!));
+    expect([...postings.titleLength]).toEqual([...rebuilt.titleLength]);
+    expect(postings.averageTitleLength).toBeCloseTo(rebuilt.averageTitleLength, 10);
   });
 });
 
@@ -226,11 +251,25 @@ describe('the best of many candidates', () => {
     [200, 20],
     [50, 50],
     [30, 40],
-  ])('%i candidates, the first %i', (n, k) => {
-    // Scores with many ties; ties go to the lower index.
-    const score = Array.from({ length: n }, (_, i) => (i * 37) % 11);
-    const before = (a: number, b: number) => score[a] > score[b] || (score[a] === score[b] && a < b);
-    const expected = Array.from({ length: n }, (_, i) => i).sort((a, b) => score[b] - score[a] || a - b).slice(0, k);
-    expect(topCandidates(n, k, before)).toEqual(expected);
+  ])('%i candidates, the first %i by key, score and rank', (n, k) => {
+    // Keys and scores with many ties; ranks are distinct and settle them.
+    const keys = Float64Array.from({ length: n }, (_, i) => (i * 37) % 3);
+    const scores = Float64Array.from({ length: n }, (_, i) => ((i * 53) % 7) / 2);
+    const ranks = Int32Array.from({ length: n }, (_, i) => (i * 101) % 211);
+    const expected = Array.from({ length: n }, (_, i) => i)
+      .sort((a, b) => keys[b] - keys[a] || scores[b] - scores[a] || ranks[a] - ranks[b])
+      .slice(0, k);
+    expect(topRelevant(keys, scores, ranks, k)).toEqual(expected);
+  });
+
+  it.each([
+    ['the page within the best key', [9, 3, 9, 1, 9], 2, 9],
+    ['the page ends on the last of the best key', [9, 3, 9, 1, 9], 3, 9],
+    ['the page reaches into the next key', [9, 3, 9, 1, 9], 4, 3],
+    ['the page takes every keyed candidate', [9, 3, 9, 1, 9], 5, 1],
+    ['the page ends among candidates without a key', [0, 5, 0], 2, 0],
+    ['no candidates', [], 1, 0],
+  ])('the lowest key on a page: %s', (_name, keys, end, expected) => {
+    expect(lowestKeyOnPage(Float64Array.from(keys), end)).toBe(expected);
   });
 });

@@ -120,6 +120,11 @@ export class WordPostings {
     this.titleLength = new Uint8Array(size);
   }
 
+  /** Postings as another thread sent them (a structured clone), with their methods again. */
+  static revive(value: unknown): WordPostings {
+    return Object.setPrototypeOf(value, WordPostings.prototype) as WordPostings;
+  }
+
   /** Builds the postings from the deals table, `positionOfSeq` giving each deal's position. */
   static fromDatabase(db: Database.Database, positionOfSeq: Int32Array, size: number): WordPostings {
     const rows = db.prepare(searchableDealsSql).raw().iterate() as IterableIterator<[number, string, string, string, string]>;
@@ -241,102 +246,173 @@ export class WordPostings {
   }
 
   /**
-   * Applies a change of the catalogue that keeps every position: `changed` deals get their new
-   * text, `removed` positions hold no word any more. Words that no deal holds leave the
-   * vocabulary and new words join it in order.
+   * The postings after a change of the catalogue, as a new copy; this one stays as it is.
+   * `change.moved` tells where each old position went (-1: its deal left or changed; null: every
+   * old position keeps its place), `change.dropped` the old positions whose text goes, and
+   * `change.added` the text of each new or changed deal at its new position. Only the words the
+   * change touches are rebuilt when no position moves; otherwise every posting is renumbered.
    */
-  applyDelta(changed: SearchableDeal[], removed: number[]): void {
-    const touched = new Set<number>(removed);
-    for (const deal of changed) touched.add(deal.position);
-    if (touched.size === 0) return;
-    const isTouched = (p: number) => touched.has(p);
-    // The new words of each changed deal, by word.
-    const added = new Map<string, Builder>();
-    const sortedChanged = [...changed].sort((a, b) => a.position - b.position);
-    for (const deal of sortedChanged) {
-      const p = deal.position;
-      const put = (text: string, field: number): number => {
-        const found = wordsOf(text);
-        for (const word of found) {
-          let builder = added.get(word);
-          if (builder === undefined) {
-            builder = new Builder();
-            added.set(word, builder);
-          }
-          builder.add(p, field);
-        }
-        return found.length;
-      };
-      this.titleTotal -= this.titleLength[p];
-      this.titleLength[p] = Math.min(255, put(deal.title, Field.title));
-      this.titleTotal += this.titleLength[p];
-      put(deal.description, Field.description);
-      put(deal.category, Field.category);
-      put(deal.platform, Field.platform);
+  withChanges(change: PostingsChange): WordPostings {
+    const { size, moved, dropped, added } = change;
+    const next = new WordPostings(size, (size + 31) >>> 5);
+    // Title lengths move with their deals.
+    if (moved === null) next.titleLength.set(this.titleLength.subarray(0, Math.min(this.size, size)));
+    else for (let p = 0; p < moved.length; p++) if (moved[p] >= 0) next.titleLength[moved[p]] = this.titleLength[p];
+    next.titleTotal = this.titleTotal;
+    for (const p of dropped) {
+      next.titleTotal -= this.titleLength[p];
+      if (moved === null && p < size) next.titleLength[p] = 0;
     }
-    for (const p of removed) {
-      if (!changed.some((deal) => deal.position === p)) {
-        this.titleTotal -= this.titleLength[p];
-        this.titleLength[p] = 0;
+    const fresh = new Map<string, Builder>();
+    const put = (p: number, text: string, field: number): number => {
+      const found = wordsOf(text);
+      for (const word of found) {
+        let builder = fresh.get(word);
+        if (builder === undefined) {
+          builder = new Builder();
+          fresh.set(word, builder);
+        }
+        builder.add(p, field);
       }
+      return found.length;
+    };
+    for (const deal of [...added].sort((a, b) => a.position - b.position)) {
+      const p = deal.position;
+      next.titleLength[p] = Math.min(255, put(p, deal.title, Field.title));
+      next.titleTotal += next.titleLength[p];
+      put(p, deal.description, Field.description);
+      put(p, deal.category, Field.category);
+      put(p, deal.platform, Field.platform);
     }
 
+    const droppedSorted = Int32Array.from(dropped).sort();
+    const isDropped = droppedBitset(droppedSorted, this.size);
     const vocabulary: string[] = [];
     const postings: Posting[] = [];
-    const newWords = [...added.keys()].filter((word) => this.postingOf(word) === null).sort(byCodeUnits);
-    let n = 0;
     const keep = (word: string, old: Posting | null) => {
-      const merged = this.merged(old, added.get(word) ?? null, isTouched);
-      if (merged.count > 0) {
+      const posting = next.changedPosting(old, fresh.get(word) ?? null, moved, droppedSorted, isDropped, this.words);
+      if (posting.count > 0) {
         vocabulary.push(word);
-        postings.push(merged);
+        postings.push(posting);
       }
     };
+    const newWords = [...fresh.keys()].filter((word) => this.postingOf(word) === null).sort(byCodeUnits);
+    let n = 0;
     for (let i = 0; i < this.vocabulary.length; i++) {
       const word = this.vocabulary[i];
       while (n < newWords.length && newWords[n] < word) keep(newWords[n++], null);
       keep(word, this.postings[i]);
     }
     while (n < newWords.length) keep(newWords[n++], null);
-    this.vocabulary = vocabulary;
-    this.postings = postings;
+    next.vocabulary = vocabulary;
+    next.postings = postings;
+    return next;
   }
 
-  /** A word's posting with the touched positions taken out and its new positions merged in. */
-  private merged(old: Posting | null, fresh: Builder | null, isTouched: (p: number) => boolean): Posting {
+  /**
+   * One word's posting in this (new) copy: the old posting renumbered by `moved`, without the
+   * dropped positions, with its fresh positions merged in. An untouched posting is kept as it
+   * is when no position moved and the bitsets keep their length.
+   */
+  private changedPosting(
+    old: Posting | null,
+    fresh: Builder | null,
+    moved: Int32Array | null,
+    dropped: Int32Array,
+    isDropped: Uint32Array | null,
+    oldWords: number,
+  ): Posting {
+    if (old !== null && fresh === null && moved === null && !holdsAny(old, dropped, isDropped)) {
+      if (old.bits === null) return old;
+      // A dense word keeps its bits; the bitsets follow the catalogue's length.
+      if (oldWords === this.words) return old;
+      const resize = (bits: Uint32Array | null) => {
+        if (bits === null) return null;
+        const out = new Uint32Array(this.words);
+        out.set(bits.subarray(0, Math.min(bits.length, this.words)));
+        return out;
+      };
+      return { ...old, bits: resize(old.bits), titleBits: resize(old.titleBits), brandBits: resize(old.brandBits) };
+    }
+    if (old !== null && old.bits !== null && moved === null) {
+      const patched = this.patchedDense(old, fresh, dropped);
+      if (patched.count * 32 > this.size) return patched;
+      // Too few deals hold it now for a bitset: a list.
+      const positions: number[] = [];
+      const fields: number[] = [];
+      forEachPosting(patched, (p, field) => {
+        positions.push(p);
+        fields.push(field);
+      });
+      return this.posting(positions, fields);
+    }
     const positions: number[] = [];
     const fields: number[] = [];
     if (old !== null) {
-      let has = false;
-      const visit = (p: number, field: number) => {
-        if (isTouched(p)) has = true;
-        positions.push(p);
+      forEachPosting(old, (p, field) => {
+        if (isDropped !== null && (isDropped[p >>> 5] & (1 << (p & 31))) !== 0) return;
+        const to = moved === null ? p : moved[p];
+        if (to < 0) return;
+        positions.push(to);
         fields.push(field);
-      };
-      forEachPosting(old, visit);
-      // Nothing of this word changed: keep it as it is.
-      if (!has && fresh === null) return old;
+      });
     }
-    const keptPositions: number[] = [];
-    const keptFields: number[] = [];
+    if (fresh === null || fresh.count === 0) return this.posting(positions, fields);
+    // Both ascend (renumbering keeps the order): merge them.
+    const mergedPositions: number[] = [];
+    const mergedFields: number[] = [];
+    let i = 0;
     let f = 0;
-    const freshCount = fresh?.count ?? 0;
-    for (let i = 0; i < positions.length; i++) {
-      const p = positions[i];
-      while (f < freshCount && fresh!.positions[f] < p) {
-        keptPositions.push(fresh!.positions[f]);
-        keptFields.push(fresh!.fields[f++]);
-      }
-      if (!isTouched(p)) {
-        keptPositions.push(p);
-        keptFields.push(fields[i]);
+    while (i < positions.length || f < fresh.count) {
+      if (f >= fresh.count || (i < positions.length && positions[i] < fresh.positions[f])) {
+        mergedPositions.push(positions[i]);
+        mergedFields.push(fields[i++]);
+      } else if (i >= positions.length || fresh.positions[f] < positions[i]) {
+        mergedPositions.push(fresh.positions[f]);
+        mergedFields.push(fresh.fields[f++]);
+      } else {
+        mergedPositions.push(positions[i]);
+        mergedFields.push(fields[i++] | fresh.fields[f++]);
       }
     }
-    while (f < freshCount) {
-      keptPositions.push(fresh!.positions[f]);
-      keptFields.push(fresh!.fields[f++]);
+    return this.posting(mergedPositions, mergedFields);
+  }
+
+  /** A dense posting with the dropped positions taken out and the fresh ones put in, positions kept. */
+  private patchedDense(old: Posting, fresh: Builder | null, dropped: Int32Array): Posting {
+    const copy = (bits: Uint32Array | null) => {
+      if (bits === null) return null;
+      const out = new Uint32Array(this.words);
+      out.set(bits.subarray(0, Math.min(bits.length, this.words)));
+      return out;
+    };
+    const bits = copy(old.bits)!;
+    const titleBits = copy(old.titleBits)!;
+    let brandBits = copy(old.brandBits);
+    let count = old.count;
+    for (const p of dropped) {
+      const w = p >>> 5;
+      const bit = 1 << (p & 31);
+      if (w >= bits.length || (old.bits![w] & bit) === 0) continue;
+      count--;
+      bits[w] &= ~bit;
+      titleBits[w] &= ~bit;
+      if (brandBits !== null) brandBits[w] &= ~bit;
     }
-    return this.posting(keptPositions, keptFields);
+    for (let i = 0; i < (fresh?.count ?? 0); i++) {
+      const p = fresh!.positions[i];
+      const field = fresh!.fields[i];
+      const w = p >>> 5;
+      const bit = 1 << (p & 31);
+      if ((bits[w] & bit) === 0) count++;
+      bits[w] |= bit;
+      if (field & Field.title) titleBits[w] |= bit;
+      if (field & (Field.category | Field.platform)) {
+        brandBits ??= new Uint32Array(this.words);
+        brandBits[w] |= bit;
+      }
+    }
+    return { count, positions: null, fields: null, bits, titleBits, brandBits };
   }
 
   /**
@@ -383,6 +459,52 @@ export class WordPostings {
     }
     return total;
   }
+}
+
+/** A change of the catalogue as the postings take it (see `WordPostings.withChanges`). */
+export interface PostingsChange {
+  size: number;
+  moved: Int32Array | null;
+  dropped: number[];
+  added: SearchableDeal[];
+}
+
+/** The dropped positions as a bitset when they are many, so each test is one lookup; null when few. */
+function droppedBitset(dropped: Int32Array, size: number): Uint32Array | null {
+  if (dropped.length === 0) return null;
+  const bits = new Uint32Array((size + 31) >>> 5);
+  for (const p of dropped) bits[p >>> 5] |= 1 << (p & 31);
+  return bits;
+}
+
+/** Whether a posting holds any of the sorted `dropped` positions. */
+function holdsAny(posting: Posting, dropped: Int32Array, isDropped: Uint32Array | null): boolean {
+  if (dropped.length === 0 || isDropped === null) return false;
+  if (posting.bits) {
+    const { bits } = posting;
+    for (const p of dropped) if ((bits[p >>> 5] & (1 << (p & 31))) !== 0) return true;
+    return false;
+  }
+  const positions = posting.positions!;
+  if (dropped.length * 8 < positions.length) {
+    // Few dropped: look each up.
+    for (const p of dropped) {
+      let lo = 0;
+      let hi = positions.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (positions[mid] < p) lo = mid + 1;
+        else hi = mid;
+      }
+      if (lo < positions.length && positions[lo] === p) return true;
+    }
+    return false;
+  }
+  for (let i = 0; i < positions.length; i++) {
+    const p = positions[i];
+    if ((isDropped[p >>> 5] & (1 << (p & 31))) !== 0) return true;
+  }
+  return false;
 }
 
 /** Calls `visit` with each position of a posting in order, and the fields there (for a dense word: title, brand or description). */

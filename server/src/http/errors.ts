@@ -56,6 +56,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ detail: error.message || 'Bad request.' });
     }
+    if (codeOf(error) === 'PENNYFOLD_LOADING') {
+      // Just started: the deal index is being built on a worker thread.
+      return reply.status(503).header('retry-after', '2').header('cache-control', 'no-store').send({ detail: 'The catalogue is still loading. Try again in a moment.' });
+    }
     const unavailable = storageUnavailableReason(error);
     if (unavailable !== null) {
       request.log.error({ err: error }, 'the database cannot take writes');

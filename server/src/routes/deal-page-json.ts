@@ -1,5 +1,6 @@
 import type { DealPageWire } from '@pennyfold/contract';
 import type { DealRecord } from '../db';
+import { Lru } from '../db/lru';
 import { dealWire } from '../wire';
 
 /** Stands for the public base inside kept deal JSON; cannot occur in stored text. */
@@ -19,12 +20,20 @@ function splitBuffer(buffer: Buffer, separator: Buffer): Buffer[] {
   return parts;
 }
 
+/** Deals whose JSON is kept; the store holds many of its records for as long as it runs. */
+const keptDeals = 20000;
+
 /**
  * Writes GET /api/deals pages as UTF-8 JSON. Each deal's JSON is written once, split where
- * the public base goes, and reused for as long as the store hands out the same record.
+ * the public base goes, and reused while the store hands out the same record and it is among
+ * the recently served.
  */
 export class DealPageJson {
-  readonly #dealParts = new WeakMap<DealRecord, Buffer[]>();
+  readonly #dealParts: Lru<DealRecord, Buffer[]>;
+
+  constructor(kept = keptDeals) {
+    this.#dealParts = new Lru(kept);
+  }
 
   /** The page's JSON: `{"items":[…]` followed by the rest of the envelope, in that order. */
   write(items: DealRecord[], envelope: Omit<DealPageWire, 'items'>, base: string): Buffer {

@@ -215,6 +215,8 @@ export class InlineTexts {
   static get feedCachedFallback() { return tr('feed.cached_fallback'); }
   static get feedCachedFallbackUnreadable() { return tr('feed.cached_fallback_unreadable'); }
   static get feedLoadMoreFailed() { return tr('feed.load_more_failed'); }
+  /** "Showing results for {query}": the search text the results were found for. */
+  static feedShowingResultsFor(query: string) { return tr('feed.showing_results_for', { query }); }
   static get feedLoadFailed() { return tr('feed.load_failed'); }
   static get feedUnreadableAnswer() { return tr('feed.unreadable_answer'); }
   static get feedRefresh() { return tr('feed.refresh'); }

@@ -75,4 +75,14 @@ describe('DealApiDto.toDomain', () => {
       updatedAt: null,
     });
   });
+
+  it.each<[string, JsonMap, string | null]>([
+    ['a corrected text', { correctedQuery: 'headphones' }, 'headphones'],
+    ['trimmed', { correctedQuery: '  usb cable ' }, 'usb cable'],
+    ['blank', { correctedQuery: '  ' }, null],
+    ['not text', { correctedQuery: 5 }, null],
+    ['absent', {}, null],
+  ])('correctedQuery: %s', (_name, json, expected) => {
+    expect(DealApiPage.fromJson(json).correctedQuery).toBe(expected);
+  });
 });

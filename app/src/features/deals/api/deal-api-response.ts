@@ -9,13 +9,16 @@ export class DealApiPage {
   readonly page: number;
   readonly pageSize: number;
   readonly hasNextPage: boolean;
+  /** The search text the server answered instead of the one asked, which found nothing; null when it answered the text asked. */
+  readonly correctedQuery: string | null;
 
-  constructor(fields: { items: readonly Deal[]; totalCount: number; page: number; pageSize: number; hasNextPage: boolean }) {
+  constructor(fields: { items: readonly Deal[]; totalCount: number; page: number; pageSize: number; hasNextPage: boolean; correctedQuery?: string | null }) {
     this.items = Object.freeze([...fields.items]);
     this.totalCount = fields.totalCount;
     this.page = fields.page;
     this.pageSize = fields.pageSize;
     this.hasNextPage = fields.hasNextPage;
+    this.correctedQuery = fields.correctedQuery ?? null;
     Object.freeze(this);
   }
 
@@ -28,6 +31,7 @@ export class DealApiPage {
       totalCount: readPageInt(alternate(map, 'totalCount', 'total'), rawItems.length),
       items: rawItems.filter(isJsonMap).map((entry) => DealApiDto.fromJson(entry).toDomain()),
       hasNextPage: readPageBool(alternate(map, 'hasNextPage', 'has_next_page')),
+      correctedQuery: typeof map.correctedQuery === 'string' && map.correctedQuery.trim() !== '' ? map.correctedQuery.trim() : null,
     });
   }
 }

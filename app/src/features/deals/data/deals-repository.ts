@@ -383,7 +383,8 @@ export class DealsRepository {
               this._bump();
             }
           }
-          return new DealSearchResult(deals, deals.length > 0 ? result.totalCount : 0);
+          const found = deals.length > 0;
+          return new DealSearchResult(deals, found ? result.totalCount : 0, false, false, found ? result.correctedQuery : null);
         },
         (address, error) => this.#platform.log.line(`Pennyfold API search failed: ${address} -> ${errorText(error)}`),
       );

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { toast, Toaster } from 'sonner';
@@ -122,7 +122,7 @@ describe('DealDetailsPage actions', () => {
     await act(() => UserSettingsStore.setLanguage('Русский'));
     renderPage();
     const title = screen.getByRole('heading', { level: 1 });
-    expect(document.activeElement).toBe(title);
+    await waitFor(() => expect(document.activeElement).toBe(title));
     expect(title.closest('main')).toHaveAttribute('tabindex', '0');
     expect(screen.getByRole('main')).toHaveAccessibleName('Smart Watch with AMOLED Display');
     expect(screen.getByRole('button', { name: 'Назад' })).toBeInTheDocument();

@@ -2,6 +2,7 @@ import { BadgeCheck, ExternalLink, Flame, Gauge, Globe, Shapes, Share2, Star, St
 import { Fragment, type KeyboardEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { platform } from '../../../platform/platform';
+import { afterNextPaint } from '../../../platform/after-paint';
 import { NetworkImage } from '../../../shared/widgets/network-image';
 import { FavoritesStore } from '../../../shared/favorites/favorites-store';
 import { AppStrings } from '../../../shared/i18n/app-strings';
@@ -69,10 +70,9 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
   const titleRef = useRef<HTMLHeadingElement>(null);
 
   // Focus starts on the deal's title: a screen reader reads it first, and the
-  // scroll keys move the content, which holds the title.
-  useEffect(() => {
-    titleRef.current?.focus({ preventScroll: true });
-  }, []);
+  // scroll keys move the content, which holds the title. It moves once the screen is
+  // painted, so the tap that opened it forces no style or layout.
+  useEffect(() => afterNextPaint(() => titleRef.current?.focus({ preventScroll: true })), []);
 
 
   const openDeal = async () => {

@@ -137,6 +137,39 @@ describe('DealsFeedController', () => {
     expect(controller.getSnapshot().shownDeals.map((d) => d.id)).toEqual(['a', 'b']);
   });
 
+  it('keeps the corrected search text the server answered for through its pages, and drops it with the next search or a failure', async () => {
+    const { controller, repository, clock } = await started();
+    controller.onSearchChanged('hedphones');
+    await clock.advance(SEARCH_DEBOUNCE_MS);
+    repository.last.resolve(new DealSearchResult(deals('h1', 'h2'), 4, false, false, 'headphones'));
+    await flushMicrotasks();
+    expect(controller.getSnapshot().correctedQuery).toBe('headphones');
+
+    controller.loadMore();
+    repository.last.resolve(new DealSearchResult(deals('h3'), 4, false, false, 'headphones'));
+    await flushMicrotasks();
+    expect(controller.getSnapshot().correctedQuery).toBe('headphones');
+    expect(controller.getSnapshot().serverDeals.map((d) => d.id)).toEqual(['h1', 'h2', 'h3']);
+
+    controller.onSearchChanged('headphones');
+    await clock.advance(SEARCH_DEBOUNCE_MS);
+    // Until the new answer comes, the shown results and their correction stay together.
+    expect(controller.getSnapshot().correctedQuery).toBe('headphones');
+    repository.last.resolve(new DealSearchResult(deals('h1'), 1));
+    await flushMicrotasks();
+    expect(controller.getSnapshot().correctedQuery).toBeNull();
+
+    controller.onSearchChanged('hedphones');
+    await clock.advance(SEARCH_DEBOUNCE_MS);
+    repository.last.resolve(new DealSearchResult(deals('h1'), 1, false, false, 'headphones'));
+    await flushMicrotasks();
+    controller.selectCategory('Home');
+    repository.last.reject(new Error('offline'));
+    await flushMicrotasks();
+    expect(controller.getSnapshot().inlineStatus).toBe('cachedFallback');
+    expect(controller.getSnapshot().correctedQuery).toBeNull();
+  });
+
   it('drops a stale reset result even when it arrives last', async () => {
     const { controller, repository } = await started();
     controller.selectCategory('Headphones');

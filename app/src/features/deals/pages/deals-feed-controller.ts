@@ -96,6 +96,7 @@ export class DealsFeedController extends StateController<FeedSnapshot, FeedState
       hasMore: true,
       inlineStatus: null,
       loadError: null,
+      correctedQuery: null,
     }, (state) => deriveSnapshot(repository, derived, state));
     this.#repository = repository;
     this.#settings = settings;
@@ -150,7 +151,7 @@ export class DealsFeedController extends StateController<FeedSnapshot, FeedState
         loadingMore: false,
         serverPage: 1,
         hasMore: true,
-        ...(silent ? {} : { serverDeals: [], serverTotal: 0 }),
+        ...(silent ? {} : { serverDeals: [], serverTotal: 0, correctedQuery: null }),
       });
     } else {
       this.update({ useServerResults: true, inlineStatus: null, loadingMore: true });
@@ -184,6 +185,8 @@ export class DealsFeedController extends StateController<FeedSnapshot, FeedState
       loadingMore: false,
       useServerResults: true,
       hasMore: result.deals.length > 0 && deals.length < total,
+      // Later pages of a corrected search are answered for the same correction.
+      ...(reset || result.correctedQuery !== null ? { correctedQuery: result.correctedQuery } : {}),
     });
   }
 
@@ -194,7 +197,7 @@ export class DealsFeedController extends StateController<FeedSnapshot, FeedState
   #handleLoadFailure(reset: boolean, unreadable: boolean): void {
     if (reset) {
       const local = this.#repository.searchDeals(this.currentQuery);
-      const failed = { loadingFirstPage: false, loadingMore: false, hasMore: false, useServerResults: true };
+      const failed = { loadingFirstPage: false, loadingMore: false, hasMore: false, useServerResults: true, correctedQuery: null };
       if (local.total === 0) {
         this.update({
           ...failed,

@@ -12,6 +12,7 @@ import { DealsRepository } from '../data/deals-repository';
 import type { Deal } from '../../../shared/models/deal';
 import { whenIdle } from '../../../platform/idle';
 import type { DealFilterSheetResult, FilterSheetInput } from '../widgets/deal-filter-sheet-model';
+import { sameSheetInput } from '../widgets/same-sheet-input';
 import { DealsFeedController } from './deals-feed-controller';
 import { inlineStatusText, loadErrorText } from './feed-status-text';
 import styles from './deals-home-page.module.css';
@@ -46,6 +47,7 @@ export function DealsHomePage() {
     [navigate],
   );
 
+  const sheetInput = useCallback(() => controller.filterSheetInput(), [controller]);
   const closeSheet = useCallback((result: DealFilterSheetResult | null) => void controller.applyFilterSheet(result), [controller]);
 
   // The clear button goes away with the text; focus goes back to the field rather than to the page.
@@ -117,7 +119,7 @@ export function DealsHomePage() {
           className={`pf-icon-button ${styles.squareButton}`}
           title={activeCount === 0 ? AppStrings.advancedFilters : AppStrings.filtersActive(activeCount)}
           aria-label={activeCount === 0 ? AppStrings.advancedFilters : AppStrings.filtersActive(activeCount)}
-          onClick={() => sheetHost.current?.open(controller.filterSheetInput())}
+          onClick={() => sheetHost.current?.open()}
           data-testid="open-filters"
         >
           <SlidersHorizontal size={21} />
@@ -203,6 +205,8 @@ export function DealsHomePage() {
         <LiveStatus text={showLoadError || state.loadingFirstPage ? '' : AppStrings.foundCount(shownTotal)} testId="found-count-status" />
       </div>
 
+      {hasSearch && state.correctedQuery !== null && !showLoadError && <CorrectionLine query={state.correctedQuery} />}
+
       {showLoadError ? (
         <div className={styles.loadError} role="alert">
           <CloudOff size={40} aria-hidden />
@@ -226,30 +230,63 @@ export function DealsHomePage() {
         onLoadMore={() => controller.loadMore()}
       />
 
-      <FilterSheetHost ref={sheetHost} hasCards={shownDeals.length > 0} onClose={closeSheet} />
+      <FilterSheetHost ref={sheetHost} hasCards={shownDeals.length > 0} sheetInput={sheetInput} onClose={closeSheet} />
     </main>
   );
 }
 
 interface SheetHostHandle {
-  open(input: FilterSheetInput): void;
+  open(): void;
 }
 
 /**
  * Holds the filter sheet and whether it is open, so opening and closing it renders the sheet
- * alone, not the feed around it. Its code is fetched once the first cards are up.
+ * alone, not the feed around it. Its code is fetched once the first cards are up; from then on
+ * the closed sheet holds the feed's current choices built, so a tap only has to open it.
  */
-function FilterSheetHost({ ref, hasCards, onClose }: { ref: Ref<SheetHostHandle>; hasCards: boolean; onClose(result: DealFilterSheetResult | null): void }) {
+function FilterSheetHost({
+  ref,
+  hasCards,
+  sheetInput,
+  onClose,
+}: {
+  ref: Ref<SheetHostHandle>;
+  hasCards: boolean;
+  sheetInput(): FilterSheetInput;
+  onClose(result: DealFilterSheetResult | null): void;
+}) {
   const [input, setInput] = useState<FilterSheetInput | null>(null);
+  const [prepared, setPrepared] = useState<FilterSheetInput | null>(null);
   const [wanted, setWanted] = useState(false);
   if (input !== null && !wanted) setWanted(true);
-  useImperativeHandle(ref, () => ({ open: setInput }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      open() {
+        const current = sheetInput();
+        // The prepared sheet is used once; the next one is built after this one closes.
+        setInput(prepared !== null && sameSheetInput(prepared, current) ? prepared : current);
+        setPrepared(null);
+      },
+    }),
+    [prepared, sheetInput],
+  );
 
   useEffect(() => {
     if (!hasCards || wanted) return;
     const idle = whenIdle(() => void loadFilterSheet().then(() => setWanted(true)), 3000);
     return () => idle.cancel();
   }, [hasCards, wanted]);
+
+  // While closed, the sheet follows the feed's choices in quiet moments.
+  useEffect(() => {
+    if (!wanted || input !== null) return;
+    const idle = whenIdle(() => {
+      const current = sheetInput();
+      if (prepared === null || !sameSheetInput(prepared, current)) setPrepared(current);
+    }, 3000);
+    return () => idle.cancel();
+  });
 
   const close = useCallback(
     (result: DealFilterSheetResult | null) => {
@@ -262,7 +299,7 @@ function FilterSheetHost({ ref, hasCards, onClose }: { ref: Ref<SheetHostHandle>
   if (!wanted) return null;
   return (
     <Suspense fallback={null}>
-      <DealFilterSheet input={input} onClose={close} />
+      <DealFilterSheet input={input} prepared={prepared} onClose={close} />
     </Suspense>
   );
 }
@@ -336,3 +373,16 @@ function PagingFooter({
   );
 }
 
+/** The search text the results were found for, when the server corrected the one typed. */
+function CorrectionLine({ query }: { query: string }) {
+  // The sentence is cut where the text goes, so the text can be set apart in any language's word order.
+  const marker = '\u0000';
+  const [before, after = ''] = InlineTexts.feedShowingResultsFor(marker).split(marker);
+  return (
+    <p className={styles.correction} data-testid="corrected-query">
+      {before}
+      <strong>{query}</strong>
+      {after}
+    </p>
+  );
+}

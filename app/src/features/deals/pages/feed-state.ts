@@ -43,6 +43,8 @@ export interface FeedState {
   readonly inlineStatus: FeedInlineStatus | null;
   /** With no deals to show and no answer: what went wrong, shown in place of the list with a retry. */
   readonly loadError: FeedLoadError | null;
+  /** The search text the server answered instead of the one typed, which found nothing; null when none. */
+  readonly correctedQuery: string | null;
 }
 
 /** Cached deals are shown because the server failed, or answered what could not be read; or a next page failed. */

@@ -140,4 +140,30 @@ describe('DealFilterSheet', () => {
     removeSheet();
     expect(document.activeElement).toBe(opener);
   });
+
+  it('opens the prepared choices it holds built, and starts afresh after each opening', async () => {
+    const onClose = vi.fn<(result: DealFilterSheetResult | null) => void>();
+    const prepared: FilterSheetInput = { ...input };
+    const view = render(<DealFilterSheet input={null} prepared={prepared} onClose={onClose} />);
+    const dialog = screen.getByTestId('filter-sheet');
+    // Built while closed: the same controls are there before the sheet opens and after.
+    const hiddenHeadphones = await within(dialog).findByRole('button', { name: 'Headphones', hidden: true });
+    expect(dialog).not.toHaveAttribute('open');
+
+    view.rerender(<DealFilterSheet input={prepared} prepared={null} onClose={onClose} />);
+    expect(dialog).toHaveAttribute('open');
+    const headphones = group('Category').getByRole('button', { name: 'Headphones' });
+    expect(headphones).toBe(hiddenHeadphones);
+    const user = userEvent.setup();
+    await user.click(headphones);
+    expect(headphones).toHaveAttribute('aria-pressed', 'true');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(null));
+    view.rerender(<DealFilterSheet input={null} prepared={null} onClose={onClose} />);
+
+    // The same object again: the choice dismissed a moment ago is not kept.
+    view.rerender(<DealFilterSheet input={prepared} prepared={null} onClose={onClose} />);
+    expect(dialog).toHaveAttribute('open');
+    expect((await findGroup('Category')).getByRole('button', { name: 'Headphones' })).toHaveAttribute('aria-pressed', 'false');
+  });
 });

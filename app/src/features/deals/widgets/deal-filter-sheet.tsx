@@ -5,12 +5,15 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   type RefObject,
+  memo,
+  useCallback,
   useEffect,
   useEffectEvent,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
+import { afterNextPaint } from '../../../platform/after-paint';
 import { isOnSheetEntry, pushSheetEntry, stepBack } from '../../../platform/browser-history';
 import { AppStrings, tr } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
@@ -43,6 +46,11 @@ const OPEN_SNAP = 0.9;
 export interface DealFilterSheetProps {
   /** The feed's choices; the sheet opens while this is set. */
   input: FilterSheetInput | null;
+  /**
+   * Choices to hold rendered in the closed sheet. Opening with this very object shows what is
+   * already built, so the tap only opens the dialog; another object is built when it opens.
+   */
+  prepared?: FilterSheetInput | null;
   /** Called once when the sheet closes: the applied choices, or null when dismissed. */
   onClose(result: DealFilterSheetResult | null): void;
 }
@@ -52,17 +60,26 @@ export interface DealFilterSheetProps {
  * in its top layer with the page behind inert, so opening it restyles nothing outside it.
  * The handle drags it between its stops or down and away; Escape, the back action and a
  * tap beside it dismiss it. Focus moves to its title once its first frame is on screen and
- * goes back to the opener when it closes.
+ * goes back to the opener when it closes. Its contents stay built while it is closed.
  */
-export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
+export function DealFilterSheet({ input, prepared = null, onClose }: DealFilterSheetProps) {
   const [snap, setSnap] = useState(OPEN_SNAP);
   // Closing starts at once; the result reaches the feed once that frame is on screen.
   const [closedInput, setClosedInput] = useState<FilterSheetInput | null>(null);
   if (input === null && closedInput !== null) setClosedInput(null);
   const open = input !== null && input !== closedInput;
-  // Every opening starts afresh from the feed's choices.
-  const [shown, setShown] = useState<{ input: FilterSheetInput; opening: number } | null>(null);
-  if (input !== null && input !== shown?.input) setShown({ input, opening: (shown?.opening ?? 0) + 1 });
+  // The choices the dialog holds. Every opening starts afresh from the feed's choices: a body
+  // once opened is spent, and the next opening or the next prepared choices build a new one.
+  const [shown, setShown] = useState<{ input: FilterSheetInput; opening: number; phase: 'prepared' | 'open' | 'spent' } | null>(null);
+  const nextOpening = (shown?.opening ?? 0) + 1;
+  if (open) {
+    if (input !== shown?.input || shown.phase === 'spent') setShown({ input, opening: nextOpening, phase: 'open' });
+    else if (shown.phase === 'prepared') setShown({ ...shown, phase: 'open' });
+  } else if (shown?.phase === 'open') {
+    setShown({ ...shown, phase: 'spent' });
+  } else if (input === null && prepared !== null && prepared !== shown?.input) {
+    setShown({ input: prepared, opening: nextOpening, phase: 'prepared' });
+  }
   const handOver = useRef<(() => void) | null>(null);
   useEffect(() => () => handOver.current?.(), []);
   const closedRef = useRef(false);
@@ -71,16 +88,33 @@ export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
   const titleRef = useRef<HTMLHeadingElement>(null);
 
   // Before paint, so the sheet's first frame is already the modal one.
+  const openerRef = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const dialog = dialogRef.current;
     if (!open || !dialog) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    openerRef.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // The sections are laid out once the first frame (the sheet starting to slide in) is drawn.
+    const frame = frameRef.current;
+    if (frame) frame.dataset.opening = '';
     dialog.showModal();
     // The title takes focus once the frame is drawn, so the tap itself reads no styles.
-    const cancelFocus = afterNextPaint(() => titleRef.current?.focus({ preventScroll: true }));
+    const cancelAfterPaint = afterNextPaint(() => {
+      if (frame) delete frame.dataset.opening;
+      titleRef.current?.focus({ preventScroll: true });
+    });
     return () => {
-      cancelFocus();
+      cancelAfterPaint();
+      if (frame) delete frame.dataset.opening;
       if (dialog.open) dialog.close();
+    };
+  }, [open]);
+
+  // Focus goes back to the opener after the commit that closes the sheet, whose title stays built.
+  useEffect(() => {
+    if (!open) return;
+    return () => {
+      const opener = openerRef.current;
+      openerRef.current = null;
       if (opener?.isConnected) opener.focus({ preventScroll: true });
     };
   }, [open]);
@@ -97,17 +131,29 @@ export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
     });
   };
   const closeOnBack = useEffectEvent(() => close(null));
+  // The body keeps one apply handler, so a render of the sheet around it renders no body.
+  const latestClose = useRef(close);
+  useLayoutEffect(() => {
+    latestClose.current = close;
+  });
+  const apply = useCallback((result: DealFilterSheetResult) => latestClose.current(result), []);
 
-  // The browser's back action closes the sheet instead of leaving the screen.
+  // The browser's back action closes the sheet instead of leaving the screen. Its history
+  // entry is added once the sheet is on screen, not in the tap.
   useEffect(() => {
     if (!open) return;
     closedRef.current = false;
-    pushSheetEntry();
+    let pushed = false;
+    const cancelPush = afterNextPaint(() => {
+      pushSheetEntry();
+      pushed = true;
+    });
     const onPop = () => closeOnBack();
     window.addEventListener('popstate', onPop);
     return () => {
+      cancelPush();
       window.removeEventListener('popstate', onPop);
-      if (!closedRef.current) return;
+      if (!closedRef.current || !pushed) return;
       if (isOnSheetEntry()) stepBack();
     };
   }, [open]);
@@ -131,12 +177,12 @@ export function DealFilterSheet({ input, onClose }: DealFilterSheetProps) {
         if (event.target === event.currentTarget) close(null);
       }}
     >
-      {open && shown && (
+      {shown && (
         <div ref={frameRef} className={styles.frame} style={{ height: `${snap * 100}dvh` }}>
           <div className={styles.handle} aria-hidden="true" data-sheet-handle {...drag}>
             <span className={styles.handleBar} />
           </div>
-          <SheetBody key={shown.opening} input={shown.input} titleRef={titleRef} onApply={(result) => close(result)} />
+          <SheetBody key={shown.opening} input={shown.input} titleRef={titleRef} onApply={apply} />
         </div>
       )}
     </dialog>
@@ -182,19 +228,7 @@ function useSheetDrag(frameRef: RefObject<HTMLDivElement | null>, snap: number, 
   };
 }
 
-/** Runs `callback` once the next frame has been painted; returns its cancel. */
-function afterNextPaint(callback: () => void): () => void {
-  let inner = 0;
-  const outer = requestAnimationFrame(() => {
-    inner = requestAnimationFrame(callback);
-  });
-  return () => {
-    cancelAnimationFrame(outer);
-    cancelAnimationFrame(inner);
-  };
-}
-
-function SheetBody({
+const SheetBody = memo(function SheetBody({
   input,
   titleRef,
   onApply,
@@ -238,7 +272,7 @@ function SheetBody({
       </footer>
     </>
   );
-}
+});
 
 /** The six choice sections; the heavier part of the sheet. */
 function SheetSections({

@@ -1,5 +1,5 @@
 import { Handshake, House, type LucideIcon, Settings, Sparkles, Tag } from 'lucide-react';
-import { type ComponentType, type KeyboardEvent, memo, type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type KeyboardEvent, memo, type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useObservable } from '../../../core/use-observable';
 import { AiFinderPage } from '../../ai/pages/ai-finder-page';
 import { DealsHomePage } from '../../deals/pages/deals-home-page';
@@ -68,6 +68,44 @@ function TabIcon({ tab, selected }: { tab: ShellTab; selected: boolean }) {
   );
 }
 
+/** A tab of the bottom bar; a switch renders only the two tabs whose selection changes. */
+const TabButton = memo(function TabButton({
+  tab,
+  index,
+  selected,
+  register,
+  onSelect,
+}: {
+  tab: ShellTab;
+  index: number;
+  selected: boolean;
+  /** The settings version: a new language renders the label again. */
+  version: number;
+  register(index: number, button: HTMLButtonElement | null): void;
+  onSelect(index: number): void;
+}) {
+  return (
+    <button
+      ref={(el) => register(index, el)}
+      type="button"
+      role="tab"
+      id={`tab-${tab.id}`}
+      aria-selected={selected}
+      aria-controls={`tab-panel-${tab.id}`}
+      tabIndex={selected ? 0 : -1}
+      className={styles.tab}
+      onClick={() => onSelect(index)}
+    >
+      <span className={styles.indicator} data-tab-indicator>
+        <TabIcon tab={tab} selected={selected} />
+      </span>
+      <span className={styles.label} lang={tab.labelLang?.()} data-tab-label>
+        {tab.label()}
+      </span>
+    </button>
+  );
+});
+
 /**
  * One tab's screen. Its props never change while its key stays, so a tab switch,
  * which only shows and hides the panels, renders none of the five screens again.
@@ -89,6 +127,9 @@ export function MainShellPage() {
   const [hiddenCreated, setHiddenCreated] = useState(false);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const tabListRef = useRef<HTMLDivElement>(null);
+  const registerTab = useCallback((index: number, button: HTMLButtonElement | null) => {
+    tabRefs.current[index] = button;
+  }, []);
 
   useEffect(() => startTransition(() => setHiddenCreated(true)), []);
   // Large text: the labels stop growing where the bar can no longer hold them on one line.
@@ -113,32 +154,9 @@ export function MainShellPage() {
       {/* The bar comes first for the keyboard and screen readers (an endless feed would hide it); it is drawn at the bottom. */}
       <nav aria-label={AppStrings.tr('common.main_navigation')} className={styles.bar}>
         <div ref={tabListRef} role="tablist" className={styles.tabs} onKeyDown={onKeyDown}>
-          {SHELL_TABS.map((tab, index) => {
-            const isSelected = index === selected;
-            return (
-              <button
-                key={tab.id}
-                ref={(el) => {
-                  tabRefs.current[index] = el;
-                }}
-                type="button"
-                role="tab"
-                id={`tab-${tab.id}`}
-                aria-selected={isSelected}
-                aria-controls={`tab-panel-${tab.id}`}
-                tabIndex={isSelected ? 0 : -1}
-                className={styles.tab}
-                onClick={() => setSelected(index)}
-              >
-                <span className={styles.indicator} data-tab-indicator>
-                  <TabIcon tab={tab} selected={isSelected} />
-                </span>
-                <span className={styles.label} lang={tab.labelLang?.()} data-tab-label>
-                  {tab.label()}
-                </span>
-              </button>
-            );
-          })}
+          {SHELL_TABS.map((tab, index) => (
+            <TabButton key={tab.id} tab={tab} index={index} selected={index === selected} version={version} register={registerTab} onSelect={setSelected} />
+          ))}
         </div>
       </nav>
       <div className={styles.screens}>

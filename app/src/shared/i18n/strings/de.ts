@@ -182,6 +182,7 @@ export const de: Readonly<Record<StringKey, Text>> = {
   'feed.cached_fallback': 'Live-Filter sind gerade nicht verfügbar. Gespeicherte Ergebnisse werden angezeigt.',
   'feed.cached_fallback_unreadable': 'Die Antwort des Servers war nicht lesbar. Gespeicherte Ergebnisse werden angezeigt.',
   'feed.load_more_failed': 'Weitere Deals konnten nicht geladen werden. Versuche es gleich noch einmal.',
+  'feed.showing_results_for': 'Ergebnisse für {query}',
   'feed.load_failed': 'Deals konnten nicht geladen werden. Prüfe deine Verbindung und versuche es erneut.',
   'feed.unreadable_answer': 'Die Antwort des Servers war nicht lesbar. Versuche es gleich noch einmal.',
   'feed.refresh': 'Deals aktualisieren',

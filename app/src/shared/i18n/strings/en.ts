@@ -181,6 +181,7 @@ export const en = {
   'feed.cached_fallback': 'Live filters are unavailable. Showing cached results.',
   'feed.cached_fallback_unreadable': 'The server’s answer could not be read. Showing cached results.',
   'feed.load_more_failed': 'Could not load more deals. Try again in a moment.',
+  'feed.showing_results_for': 'Showing results for {query}',
   'feed.load_failed': 'Could not load deals. Check your connection and try again.',
   'feed.unreadable_answer': 'The server’s answer could not be read. Try again in a moment.',
   'feed.refresh': 'Refresh deals',

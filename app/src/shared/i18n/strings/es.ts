@@ -182,6 +182,7 @@ export const es: Readonly<Record<StringKey, Text>> = {
   'feed.cached_fallback': 'Los filtros en vivo no están disponibles. Mostramos resultados guardados.',
   'feed.cached_fallback_unreadable': 'No pudimos leer la respuesta del servidor. Mostramos resultados guardados.',
   'feed.load_more_failed': 'No se pudieron cargar más ofertas. Inténtalo de nuevo en un momento.',
+  'feed.showing_results_for': 'Mostrando resultados de {query}',
   'feed.load_failed': 'No se pudieron cargar las ofertas. Revisa tu conexión e inténtalo de nuevo.',
   'feed.unreadable_answer': 'No pudimos leer la respuesta del servidor. Inténtalo de nuevo en un momento.',
   'feed.refresh': 'Actualizar ofertas',

@@ -182,6 +182,7 @@ export const fr: Readonly<Record<StringKey, Text>> = {
   'feed.cached_fallback': 'Les filtres en direct sont indisponibles. Voici les derniers résultats enregistrés.',
   'feed.cached_fallback_unreadable': 'La réponse du serveur est illisible. Voici les derniers résultats enregistrés.',
   'feed.load_more_failed': 'Impossible de charger plus d’offres. Réessayez dans un instant.',
+  'feed.showing_results_for': 'Résultats pour {query}',
   'feed.load_failed': 'Impossible de charger les offres. Vérifiez votre connexion et réessayez.',
   'feed.unreadable_answer': 'La réponse du serveur est illisible. Réessayez dans un instant.',
   'feed.refresh': 'Actualiser les offres',

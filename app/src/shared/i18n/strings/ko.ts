@@ -182,6 +182,7 @@ export const ko: Readonly<Record<StringKey, Text>> = {
   'feed.cached_fallback': '실시간 필터를 사용할 수 없어 저장된 결과를 보여 드립니다.',
   'feed.cached_fallback_unreadable': '서버 응답을 읽을 수 없어 저장된 결과를 보여 드립니다.',
   'feed.load_more_failed': '딜을 더 불러오지 못했습니다. 잠시 후 다시 시도해 주세요.',
+  'feed.showing_results_for': '{query}에 대한 검색 결과',
   'feed.load_failed': '딜을 불러오지 못했습니다. 연결 상태를 확인하고 다시 시도해 주세요.',
   'feed.unreadable_answer': '서버 응답을 읽을 수 없습니다. 잠시 후 다시 시도해 주세요.',
   'feed.refresh': '딜 새로고침',

@@ -182,6 +182,7 @@ export const pt: Readonly<Record<StringKey, Text>> = {
   'feed.cached_fallback': 'Os filtros ao vivo estão indisponíveis. Mostrando resultados salvos.',
   'feed.cached_fallback_unreadable': 'Não foi possível ler a resposta do servidor. Mostrando resultados salvos.',
   'feed.load_more_failed': 'Não foi possível carregar mais ofertas. Tente de novo daqui a pouco.',
+  'feed.showing_results_for': 'Mostrando resultados para {query}',
   'feed.load_failed': 'Não foi possível carregar as ofertas. Verifique sua conexão e tente de novo.',
   'feed.unreadable_answer': 'Não foi possível ler a resposta do servidor. Tente de novo daqui a pouco.',
   'feed.refresh': 'Atualizar ofertas',

@@ -182,6 +182,7 @@ export const ru: Readonly<Record<StringKey, Text>> = {
   'feed.cached_fallback': 'Live-фильтры недоступны. Показываем сохранённые результаты.',
   'feed.cached_fallback_unreadable': 'Не удалось прочитать ответ сервера. Показываем сохранённые результаты.',
   'feed.load_more_failed': 'Не удалось загрузить ещё предложения. Попробуйте чуть позже.',
+  'feed.showing_results_for': 'Показаны результаты по запросу {query}',
   'feed.load_failed': 'Не удалось загрузить скидки. Проверьте подключение и попробуйте снова.',
   'feed.unreadable_answer': 'Не удалось прочитать ответ сервера. Попробуйте чуть позже.',
   'feed.refresh': 'Обновить скидки',

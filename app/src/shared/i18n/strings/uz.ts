@@ -182,6 +182,7 @@ export const uz: Readonly<Record<StringKey, Text>> = {
   'feed.cached_fallback': 'Live filtrlar mavjud emas. Saqlangan natijalar ko‘rsatilmoqda.',
   'feed.cached_fallback_unreadable': 'Server javobini o‘qib bo‘lmadi. Saqlangan natijalar ko‘rsatilmoqda.',
   'feed.load_more_failed': 'Yana takliflarni yuklab bo‘lmadi. Birozdan keyin urinib ko‘ring.',
+  'feed.showing_results_for': '{query} bo‘yicha natijalar ko‘rsatilmoqda',
   'feed.load_failed': 'Takliflarni yuklab bo‘lmadi. Ulanishni tekshirib, qayta urinib ko‘ring.',
   'feed.unreadable_answer': 'Server javobini o‘qib bo‘lmadi. Birozdan keyin urinib ko‘ring.',
   'feed.refresh': 'Takliflarni yangilash',

@@ -182,6 +182,7 @@ export const zh: Readonly<Record<StringKey, Text>> = {
   'feed.cached_fallback': '实时筛选暂不可用，正在显示已保存的结果。',
   'feed.cached_fallback_unreadable': '无法读取服务器的响应，正在显示已保存的结果。',
   'feed.load_more_failed': '无法加载更多优惠，请稍后再试。',
+  'feed.showing_results_for': '显示 {query} 的结果',
   'feed.load_failed': '无法加载优惠，请检查网络连接后重试。',
   'feed.unreadable_answer': '无法读取服务器的响应，请稍后再试。',
   'feed.refresh': '刷新优惠',

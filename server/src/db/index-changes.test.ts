@@ -1,0 +1,157 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { generateCatalogue } from '../seed/generate';
+import { Random } from '../seed/random';
+import type { Row } from './row-mapping';
+import { openSqliteStore, SqliteStore } from './sqlite-store';
+import { dealSorts, type DealRecord, type DealSearch, type PennyfoldStore } from './types';
+
+const now = Date.UTC(2026, 2, 1);
+const base: DealSearch = { q: '', platforms: [], categories: [], country: null, minDiscount: 0, maxPrice: null, sort: 'score_desc', page: 1, pageSize: 12 };
+
+/** Words the changes put into titles and descriptions, so they come and go with their deals. */
+const planted = ['zephyrine', 'quillonade', 'marrowbright', 'tessellux'];
+
+const searches: Partial<DealSearch>[] = [
+  {},
+  { page: 3, pageSize: 7 },
+  { q: 'laptop' },
+  { q: 'lap' },
+  { q: 'camera kit' },
+  { q: planted[0] },
+  { q: `${planted[1]} ${planted[2]}` },
+  { q: planted[3].slice(0, 5) },
+  { q: 'zephyrene' },
+  { platforms: ['Amazon', 'eBay'] },
+  { categories: ['Electronics', 'Beauty'] },
+  { country: 'DE' },
+  { minDiscount: 30 },
+  { maxPrice: 80 },
+  { q: 'original', country: 'US', minDiscount: 10, maxPrice: 300, page: 2, pageSize: 5 },
+  { q: planted[0], platforms: ['AliExpress', 'Temu', 'Amazon'], maxPrice: 500 },
+];
+
+/** Every answer of the store for the searches in every order, and its facets. */
+function answers(store: PennyfoldStore): unknown {
+  const pages = searches.flatMap((change) =>
+    dealSorts.map((sort) => {
+      const page = store.searchDeals({ ...base, ...change, sort }) as ReturnType<SqliteStore['searchDeals']>;
+      return { change, sort, total: page.totalCount, items: page.items, corrections: page.corrections };
+    }),
+  );
+  return { pages, facets: store.dealFacets() };
+}
+
+let dir: string;
+let path: string;
+let store: PennyfoldStore;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'pennyfold-index-changes-'));
+  path = join(dir, 'changes.db');
+  store = openSqliteStore(path);
+});
+
+afterEach(async () => {
+  await store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A text with the planted words taken out, so a change moves a deal from one planted word to another. */
+const unplanted = (text: string) => text.split(' ').filter((word) => !planted.includes(word)).join(' ');
+
+/** A random change of one deal's searched and filtered fields. */
+function changed(deal: DealRecord, random: Random): DealRecord {
+  const next = { ...deal };
+  const text = () => `${random.pick(planted)} ${unplanted(typeof deal.title === 'string' ? deal.title : deal.title.en)}`;
+  if (random.next() < 0.5) next.title = random.next() < 0.3 ? { en: text(), de: `${random.pick(planted)} Angebot` } : text();
+  if (random.next() < 0.3) next.description = `${random.pick(planted)} ${random.pick(planted)} extra`;
+  if (random.next() < 0.4) next.currentPrice = Math.round(next.oldPrice * (0.2 + random.next() * 0.8) * 100) / 100;
+  if (random.next() < 0.2) next.platform = random.pick(['Amazon', 'eBay', 'Temu', 'AliExpress', 'amazon']);
+  if (random.next() < 0.2) next.category = random.pick(['Electronics', 'Beauty', 'Home', 'electronics']);
+  if (random.next() < 0.2) next.availabilityCountries = random.pick([[], ['DE'], ['US', 'GB'], ['UZ']]);
+  if (random.next() < 0.1) next.isGlobal = !next.isGlobal;
+  if (random.next() < 0.2) next.rating = Math.round(random.next() * 50) / 10;
+  if (random.next() < 0.2) next.updatedAt = now - Math.floor(random.next() * 30) * 86_400_000;
+  return next;
+}
+
+/** Rows changed as another store would send them: edited, removed, added with new seqs or seqs freed before. */
+function replicaChange(db: Database.Database, random: Random, version: number, editsOnly: boolean) {
+  const all = db.prepare('SELECT * FROM deals ORDER BY seq').all() as Row[];
+  const maxSeq = all.length ? (all[all.length - 1].seq as number) : 0;
+  // Deals already holding a planted word are changed more often, so words also leave deals.
+  const picked = all.filter((row) => random.next() < (planted.some((word) => (row.title as string).includes(word)) ? 0.3 : 0.04));
+  const removed = editsOnly ? [] : picked.filter(() => random.next() < 0.4);
+  const edited = picked
+    .filter((row) => !removed.includes(row))
+    .map((row) => ({
+      ...row,
+      title: `${random.pick(planted)} ${unplanted(row.title as string)}`,
+      title_i18n: null,
+      price_usd: random.next() < 0.2 ? null : Math.round(random.next() * 90000) / 100,
+      discount_percent: Math.floor(random.next() * 90),
+      deal_score: Math.floor(random.next() * 100),
+      ...(random.next() < 0.3 && { platform: random.pick(['Amazon', 'eBay', 'Temu']) }),
+    }));
+  // New deals: past the last seq, and in the seqs the removed ones leave.
+  const added = removed.slice(0, 2).map((row, i) => ({ ...row, id: `${row.id as string}-again-${version}-${i}`, title: `${planted[i]} again` }));
+  const fresh = all.slice(0, editsOnly ? 0 : 2).map((row, i) => ({ ...row, seq: maxSeq + 1 + i, id: `replica-${version}-${i}`, description: `${planted[3]} fresh` }));
+  const deals = [...edited, ...added, ...fresh];
+  return {
+    version,
+    dealIds: [...picked.map((row) => row.id as string), ...added.map((row) => row.id as string), ...fresh.map((row) => row.id as string)],
+    deals,
+    retired: [],
+    promotionIds: [],
+    promotions: [],
+    partnerOfferIds: [],
+    partnerOffers: [],
+    stores: null,
+  };
+}
+
+describe('the deal index kept current by changes', () => {
+  it.each([1, 2, 3])('answers every search and the facets as a fresh build does, after random imports and changes (run %i)', async (seed) => {
+    const random = new Random(seed);
+    const catalogue = generateCatalogue({ deals: 260, seed: 40 + seed, now });
+    const deals = [...catalogue.deals];
+    await store.insertCatalogue({ ...catalogue, deals: deals.slice(0, 200) });
+    const extra = deals.slice(200);
+    const db = new Database(path);
+    const live = store as SqliteStore;
+    // Warm: from here on every change is applied to the built index.
+    live.warm();
+    let feeds = 0;
+    for (let step = 0; step < 16; step++) {
+      const kind = random.next();
+      if (kind < 0.35) {
+        // An import: some new deals and changed ones; the source's deals not listed twice in a row retire.
+        const source = random.pick(['feed-a', 'feed-b']);
+        const listed = [...extra, ...deals.slice(0, 200).filter(() => random.next() < 0.05)]
+          .filter(() => random.next() < 0.6)
+          .map((deal) => changed(deal, random));
+        await store.importDeals({ source, deals: listed, stores: [], at: now + ++feeds * 3_600_000, file: `${source}-${feeds}.csv` });
+      } else if (kind < 0.9) {
+        // Rows from another store; some changes only edit deals in place, where no deal moves.
+        live.applyChanges(replicaChange(db, random, live.catalogueVersion() + 1, kind < 0.6));
+      } else {
+        // An import command in another process: the store hears of it on its next read.
+        const other = openSqliteStore(path);
+        await other.importDeals({ source: 'feed-c', deals: extra.slice(0, 30).map((deal) => changed(deal, random)), stores: [], at: now + ++feeds * 3_600_000, file: 'c.csv' });
+        await other.close();
+      }
+      const fresh = new SqliteStore(new Database(path));
+      expect(answers(store), `step ${step}`).toEqual(answers(fresh));
+      fresh.close();
+    }
+    // The planted words' matches are those of the full-text table.
+    const fts = (word: string) => db.prepare('SELECT count(*) FROM deals_fts WHERE deals_fts MATCH ?').pluck().get(`"${word}"`) as number;
+    for (const word of planted) expect(store.searchDeals({ ...base, q: word }).totalCount, word).toBe(fts(word));
+    expect(planted.some((word) => fts(word) > 0)).toBe(true);
+    db.close();
+  });
+});
