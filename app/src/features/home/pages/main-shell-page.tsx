@@ -4,10 +4,11 @@ import { useObservable } from '../../../core/use-observable';
 import { whenIdle } from '../../../platform/idle';
 import { lazyScreen } from '../../../shared/navigation/lazy-screen';
 import { DealsHomePage } from '../../deals/pages/deals-home-page';
-import { AppStrings, tr } from '../../../shared/i18n/app-strings';
+import { AppStrings, langOf, tr } from '../../../shared/i18n/app-strings';
 import { LinearProgress } from '../../../shared/widgets/linear-progress';
 import { UserSettingsStore } from '../../settings/settings-store';
 import styles from './main-shell-page.module.css';
+import { fitTabLabels } from './tab-label-fit';
 
 // The feed comes with the shell; the other tabs' code is fetched in a quiet moment after it is up.
 const promotions = lazyScreen(() => import('../../promotions/pages/promotions-page').then((m) => m.PromotionsPage));
@@ -24,6 +25,8 @@ interface ShellTab {
   readonly id: string;
   readonly keyPrefix: string;
   readonly label: () => string;
+  /** The label's `lang` where it stays English inside another language. */
+  readonly labelLang?: () => string | undefined;
   readonly icon: LucideIcon;
   /** Extra shapes over the filled glyph, to keep its holes open. */
   readonly filledDetail?: ReactNode;
@@ -40,7 +43,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
     filledDetail: <circle cx="7.5" cy="7.5" r="1.6" fill="#fff" stroke="none" />,
     screen: promotions.Screen,
   },
-  { id: 'ai', keyPrefix: 'ai_', label: () => tr('tab.ai'), icon: Sparkles, screen: aiFinder.Screen },
+  { id: 'ai', keyPrefix: 'ai_', label: () => tr('tab.ai'), labelLang: () => langOf('tab.ai'), icon: Sparkles, screen: aiFinder.Screen },
   {
     id: 'partners',
     keyPrefix: 'partners_',
@@ -103,10 +106,12 @@ const TabButton = memo(function TabButton({
       className={styles.tab}
       onClick={() => onSelect(index)}
     >
-      <span className={styles.indicator}>
+      <span className={styles.indicator} data-tab-indicator>
         <TabIcon tab={tab} selected={selected} />
       </span>
-      <span className={styles.label}>{tab.label()}</span>
+      <span className={styles.label} lang={tab.labelLang?.()} data-tab-label>
+        {tab.label()}
+      </span>
     </button>
   );
 });
@@ -132,10 +137,11 @@ const TabScreen = memo(function TabScreen({ screen: Screen }: { screen: Componen
 export function MainShellPage() {
   const version = useObservable(UserSettingsStore.version);
   const [selected, setSelected] = useState(0);
-  // The shown screen comes first; the four hidden ones are created right after, in a
+  // The shown screen comes first; the four hidden ones are created in a quiet moment after, in a
   // render that yields to the browser, so they do not hold back the first frame.
   const [hiddenCreated, setHiddenCreated] = useState(false);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const tabListRef = useRef<HTMLDivElement>(null);
   const registerTab = useCallback((index: number, button: HTMLButtonElement | null) => {
     tabRefs.current[index] = button;
   }, []);
@@ -147,6 +153,12 @@ export function MainShellPage() {
       startTransition(() => setHiddenCreated(true));
     }, 3000);
     return () => idle.cancel();
+  }, []);
+  // Large text: the labels stop growing where the bar can no longer hold them on one line.
+  useEffect(() => {
+    const bar = tabListRef.current;
+    if (!bar || typeof ResizeObserver === 'undefined') return;
+    return fitTabLabels(bar);
   }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -163,7 +175,7 @@ export function MainShellPage() {
     <div className={styles.shell} data-screen="MainShellPage">
       {/* The bar comes first for the keyboard and screen readers (an endless feed would hide it); it is drawn at the bottom. */}
       <nav aria-label={AppStrings.tr('common.main_navigation')} className={styles.bar}>
-        <div role="tablist" className={styles.tabs} onKeyDown={onKeyDown}>
+        <div ref={tabListRef} role="tablist" className={styles.tabs} onKeyDown={onKeyDown}>
           {SHELL_TABS.map((tab, index) => (
             <TabButton key={tab.id} tab={tab} index={index} selected={index === selected} version={version} register={registerTab} onSelect={setSelected} />
           ))}
