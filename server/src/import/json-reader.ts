@@ -29,11 +29,23 @@ const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
 const isDelimiter = (c: number) => c === 44 || c === 93 || c === 125 || c === 58 || isSpace(c);
 const isValueStart = (c: number) => c === 34 || c === 123 || c === 91 || c === 45 || (c >= 48 && c <= 57) || c === 116 || c === 102 || c === 110;
 
+/** Items repeat the same few names: their `columnKey` forms, kept while there are not too many. */
+const keyForms = new Map<string, string>();
+
+function keyOf(name: string): string {
+  let key = keyForms.get(name);
+  if (key === undefined) {
+    key = columnKey(name);
+    if (keyForms.size < 4096) keyForms.set(name, key);
+  }
+  return key;
+}
+
 /** A feed item as a row: its fields by `columnKey`, or marked when it is not an object. */
 export function jsonItemRow(item: unknown, line: number): FeedRow {
   if (item === null || typeof item !== 'object' || Array.isArray(item)) return { line, fields: { __notObject: true } };
   const fields: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(item as Record<string, unknown>)) fields[columnKey(key)] = value;
+  for (const name in item) if (Object.hasOwn(item, name)) fields[keyOf(name)] = (item as Record<string, unknown>)[name];
   return { line, fields };
 }
 
@@ -191,18 +203,35 @@ export class JsonFeedReader {
       return i < n || final ? i : -1;
     }
     let { depth, inString, escape } = capture;
+    // Inside a string, jump to its next quote or backslash (a string holds no line breaks).
+    let slash = -2;
     while (i < n) {
+      if (inString) {
+        if (escape) {
+          escape = false;
+          i++;
+          continue;
+        }
+        if (slash !== -1 && slash < i) slash = b.indexOf('\\', i);
+        const quote = b.indexOf('"', i);
+        if (slash !== -1 && (quote === -1 || slash < quote)) {
+          escape = true;
+          i = slash + 1;
+          continue;
+        }
+        if (quote === -1) {
+          i = n;
+          break;
+        }
+        i = quote + 1;
+        inString = false;
+        if (depth === 0) return i;
+        continue;
+      }
       const c = b.charCodeAt(i);
       i++;
       if (c === 10) this.line++;
-      if (inString) {
-        if (escape) escape = false;
-        else if (c === 92) escape = true;
-        else if (c === 34) {
-          inString = false;
-          if (depth === 0) return i;
-        }
-      } else if (c === 34) inString = true;
+      if (c === 34) inString = true;
       else if (c === 123 || c === 91) depth++;
       else if (c === 125 || c === 93) {
         depth--;
