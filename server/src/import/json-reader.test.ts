@@ -1,6 +1,13 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { openSqliteStore } from '../db';
+import { testNow } from '../test-support';
 import { JsonFeedReader, readJsonFeed } from './json-reader';
 import { columnKey, FeedFormatError, type FeedRow } from './read-rows';
+import { runImport } from './run-import';
 
 /** The whole-text reading the stream must agree with: one `JSON.parse`, then a scan for item lines. */
 function wholeText(text: string): FeedRow[] {
@@ -115,6 +122,39 @@ describe('the streaming JSON feed reader', () => {
       }
       expect(fault, JSON.stringify(pieces)).toBeInstanceOf(FeedFormatError);
       expect([(fault as FeedFormatError).line, (fault as FeedFormatError).message], JSON.stringify(pieces)).toEqual([line, expect.stringContaining(reason)]);
+    }
+  });
+});
+
+describe('a JSON deal feed file larger than one read', () => {
+  const deal = (k: number) => ({ id: `D${k}`, title: `Desk Lamp "${k}" [x]`, link: `https://shop.example/${k}`, price: 40, sale_price: 30, currency: 'USD', merchant: 'Example Shop', ships_to: 'US' });
+  // One item per line after the opening line: item k is on line k + 2.
+  const feed = (count: number, mend: (k: number, text: string) => string = (_k, text) => text) =>
+    `{"version": 1, "items": [\n${Array.from({ length: count }, (_, k) => mend(k, JSON.stringify(deal(k)))).join(',\n')}\n]}\n`;
+  const utf16 = (text: string) => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]);
+
+  it.each([
+    ['plain', 'shop.json', (text: string) => Buffer.from(text)],
+    ['gzipped', 'shop.json.gz', (text: string) => gzipSync(text)],
+    ['UTF-16 with a byte order mark', 'shop.json', utf16],
+  ])('imports every item of a %s file, and refuses a bad one or broken JSON with its line', async (_name, name, bytes) => {
+    const dir = mkdtempSync(join(tmpdir(), 'pennyfold-json-feed-'));
+    const store = openSqliteStore(join(dir, 'catalogue.db'));
+    try {
+      const file = join(dir, name);
+      const count = 3000;
+      writeFileSync(file, bytes(feed(count, (k, text) => (k === 2900 ? text.replace('"price":40', '"price":"cheap"') : text))));
+      const refused = await runImport(store, { file, now: testNow });
+      expect(refused, JSON.stringify(refused)).toMatchObject({ ok: false, refusedRows: 1, rejected: [{ line: 2902 }] });
+      writeFileSync(file, bytes(feed(count, (k, text) => (k === 2950 ? text.replace('"price":40', '"price":40,,') : text))));
+      expect(await runImport(store, { file, now: testNow })).toMatchObject({ ok: false, fault: { line: 2952, reason: expect.stringContaining('not valid JSON') } });
+      expect(store.counts().deals).toBe(0);
+      writeFileSync(file, bytes(feed(count)));
+      expect(await runImport(store, { file, now: testNow })).toMatchObject({ ok: true, rows: count, summary: { added: count } });
+      expect(store.findDeal('shop:D2999')?.title).toBe('Desk Lamp "2999" [x]');
+    } finally {
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
