@@ -219,10 +219,7 @@ export class JsonFeedReader {
           i = slash + 1;
           continue;
         }
-        if (quote === -1) {
-          i = n;
-          break;
-        }
+        if (quote === -1) break;
         i = quote + 1;
         inString = false;
         if (depth === 0) return i;
