@@ -1,5 +1,6 @@
-// Writes app/src/shared/widgets/icon.module.css: one class per icon the list cards draw, each a
-// CSS mask of the icon's outline, so an icon is one element painted in its text colour.
+// Writes app/src/shared/widgets/icon-sprite.svg and icon.module.css: one class per icon the list
+// cards draw, each masking its element with the icon's outline from the sprite, so an icon is one
+// element painted in its text colour.
 //   node scripts/icon-masks.mjs
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -26,29 +27,37 @@ export const ICON_MASKS = {
 
 const attribute = (name, value) => ` ${name}="${String(value).replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"`;
 
-/** The icon as a standalone SVG document, drawn as the icon component draws it. */
-export function iconSvg(node, { strokeWidth, filled = false }) {
+/** The icon's shapes as the icon component draws them, in a group with its stroke and fill. */
+export function iconGroup(node, { strokeWidth, filled = false }, offset = 0) {
   const children = node
     .map(([tag, attributes]) => `<${tag}${Object.entries(attributes).filter(([name]) => name !== 'key').map(([name, value]) => attribute(name, value)).join('')}/>`)
     .join('');
+  const placed = offset === 0 ? '' : ` transform="translate(${offset} 0)"`;
+  return `<g${placed} fill="${filled ? '#000' : 'none'}" stroke="#000" stroke-width="${strokeWidth}">${children}</g>`;
+}
+
+/**
+ * One SVG holding every icon side by side, 32 units apart (clear of each other's strokes), each with a `<view>` named after its
+ * class, so `icon-sprite.svg#heart` is the heart alone: one file from the app's own origin.
+ */
+export async function iconSprite() {
+  const views = [];
+  const groups = [];
+  let offset = 0;
+  for (const [name, mask] of Object.entries(ICON_MASKS)) {
+    const { __iconData } = await import(`lucide-react/icons/${mask.icon}`);
+    views.push(`<view id="${name}" viewBox="${offset} 0 24 24"/>`);
+    groups.push(iconGroup(__iconData.node, mask, offset));
+    offset += 32;
+  }
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${filled ? '#000' : 'none'}" stroke="#000"` +
-    ` stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round">${children}</svg>`
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${offset} 24" stroke-linecap="round" stroke-linejoin="round">\n` +
+    `${views.join('\n')}\n${groups.join('\n')}\n</svg>\n`
   );
 }
 
-/** A `url()` holding the SVG, escaped for a double-quoted CSS string. */
-export function svgUrl(svg) {
-  const encoded = svg.replace(/%/g, '%25').replace(/#/g, '%23').replace(/"/g, "'").replace(/</g, '%3C').replace(/>/g, '%3E');
-  return `url("data:image/svg+xml,${encoded}")`;
-}
-
-export async function iconMaskCss() {
-  const rules = [];
-  for (const [name, mask] of Object.entries(ICON_MASKS)) {
-    const { __iconData } = await import(`lucide-react/icons/${mask.icon}`);
-    rules.push(`.${name} {\n  --pf-icon: ${svgUrl(iconSvg(__iconData.node, mask))};\n}\n`);
-  }
+export function iconMaskCss() {
+  const rules = Object.keys(ICON_MASKS).map((name) => `.${name} {\n  -webkit-mask-image: url('./icon-sprite.svg#${name}');\n  mask-image: url('./icon-sprite.svg#${name}');\n}\n`);
   return `${HEADER}\n${rules.join('\n')}`;
 }
 
@@ -62,8 +71,12 @@ const HEADER = `/* Written by scripts/icon-masks.mjs; edit the table there and r
   display: inline-block;
   flex: none;
   background-color: currentColor;
-  -webkit-mask: var(--pf-icon) center / contain no-repeat;
-  mask: var(--pf-icon) center / contain no-repeat;
+  -webkit-mask-position: center;
+  mask-position: center;
+  -webkit-mask-size: contain;
+  mask-size: contain;
+  -webkit-mask-repeat: no-repeat;
+  mask-repeat: no-repeat;
 }
 
 @media (forced-colors: active) {
@@ -80,7 +93,8 @@ const HEADER = `/* Written by scripts/icon-masks.mjs; edit the table there and r
 `;
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'src', 'shared', 'widgets', 'icon.module.css');
-  writeFileSync(target, await iconMaskCss());
-  console.log(`wrote ${target}`);
+  const folder = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'src', 'shared', 'widgets');
+  writeFileSync(join(folder, 'icon-sprite.svg'), await iconSprite());
+  writeFileSync(join(folder, 'icon.module.css'), iconMaskCss());
+  console.log(`wrote icon-sprite.svg and icon.module.css in ${folder}`);
 }
