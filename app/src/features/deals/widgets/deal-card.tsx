@@ -71,9 +71,7 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
         )}
       </div>
       <div className={styles.imageBlock}>
-        <div className={styles.imageFrame}>
-          <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} deferred={deferImage} />
-        </div>
+        <NetworkImage className={styles.imageFrame} src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} deferred={deferImage} />
         {deal.hasRealDiscount && <span className={styles.discountPill}>-{deal.discountPercent}%</span>}
         <SaveButton deal={deal} className={styles.save} iconSize={21} />
       </div>

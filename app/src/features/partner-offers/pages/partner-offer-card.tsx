@@ -91,8 +91,6 @@ function FallbackPartnerVisual({ offer, loading = false }: { offer: PartnerOffer
   const headline = isBlank(offer.currentPriceText) ? offer.offerText : offer.currentPriceText;
   return (
     <div className={styles.fallback} data-testid="partner-fallback-banner" data-loading={loading}>
-      <span className={styles.circleA} aria-hidden="true" />
-      <span className={styles.circleB} aria-hidden="true" />
       {loading ? (
         <Icon name="loader" className={styles.spinner} size={30} />
       ) : (

@@ -23,7 +23,6 @@ function PromotionIcon({ type }: { type: string }) {
 function PromotionVisual({ promotion }: { promotion: Promotion }) {
   return (
     <div className={styles.visual} aria-hidden="true">
-      <span className={styles.visualCircle} />
       <span className={styles.initials}>{storeInitials(promotion.store)}</span>
       <span className={styles.visualIcon}>
         <PromotionIcon type={promotion.type} />
