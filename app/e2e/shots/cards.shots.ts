@@ -5,7 +5,7 @@ import { dealCards, finiteAnimationsDone, skipOnboarding, startup, test } from '
 
 /**
  * The card screens at 390×844 with the element count of each card and of the page, to compare
- * two builds: `PENNYFOLD_SHOTS_DIR=DIR npm run screenshots -- cards`, then
+ * two builds: `PENNYFOLD_SHOTS_DIR=DIR npm run screenshots -- app/e2e/shots/cards.shots.ts`, then
  * `node bench/shots/compare.mjs BEFORE AFTER`.
  */
 const dir = process.env.PENNYFOLD_SHOTS_DIR || 'test-results/screens';
