@@ -61,7 +61,8 @@ export default defineConfig({
   server: {
     proxy: { '/api': { target: apiTarget, changeOrigin: true } },
   },
-  build: { target: 'es2022', sourcemap: false },
+  // Every browser the app runs in preloads modules itself; the fallback script would only add weight.
+  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     name: 'app',
     environment: 'jsdom',

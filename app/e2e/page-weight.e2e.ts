@@ -12,6 +12,10 @@ test.describe('page weight', () => {
     await expect(page.getByTestId('deal-list').locator('article').first()).toBeVisible(startup);
     // The sheet's code comes after the first cards; once it is in, its closed dialog waits in the feed.
     await expect(page.locator('dialog[data-testid="filter-sheet"]')).toHaveCount(1, startup);
+    // The other tabs' code (and its style sheets) comes in a quiet moment too: the open is watched after it.
+    for (const tab of ['promotions', 'ai', 'partners', 'settings']) {
+      await expect(page.locator(`[data-tab="${tab}"] main`).first()).toBeAttached(startup);
+    }
     await page.evaluate(() => {
       const changes: string[] = [];
       (window as unknown as { __changes: string[] }).__changes = changes;

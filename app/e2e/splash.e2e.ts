@@ -84,3 +84,32 @@ test.describe('animated splash', () => {
     expect(midFold).toBeLessThan(endFold);
   });
 });
+
+test('the first frame of the splash is painted before any script runs, and the app splash takes its place', async ({ page }) => {
+  await skipOnboarding(page);
+  // Scripts are held back until the page's own first frame has been checked.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\.(js|tsx?)(\?.*)?$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const boot = page.locator('#boot-splash');
+  await expect(boot).toBeVisible();
+  const look = await boot.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return { image: getComputedStyle(el).backgroundImage, box: [box.left, box.top, box.width, box.height], view: [innerWidth, innerHeight], text: el.textContent };
+  });
+  expect(look.image).toBe('linear-gradient(to right bottom, rgb(7, 21, 59) 0%, rgb(11, 54, 168) 58%, rgb(14, 165, 255) 100%)');
+  expect(look.box).toEqual([0, 0, ...look.view]);
+  // Only the background's symbols, which read the same in every language.
+  expect(look.text).toBe('%%-25%');
+  await shot(page, 'splash-before-scripts');
+  release();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(boot).toHaveCount(0);
+  // Once the canvases have drawn, the splash carries its own background.
+  await expect(page.getByTestId('splash')).not.toHaveAttribute('data-over-boot');
+  await shot(page, 'splash-after-scripts');
+});

@@ -123,6 +123,36 @@ test.describe('start-up', () => {
     await expect(page.locator('script[type="application/json"]')).toHaveCount(0);
   });
 
+  test('the feed is drawn with its cards from its first frame, and the other tabs\' code comes after them', async ({ page }) => {
+    await skipOnboarding(page);
+    await noteFirstCard(page);
+    await page.addInitScript(() => {
+      // What the feed looked like when it was first in the page.
+      const observer = new MutationObserver(() => {
+        const list = document.querySelector('[data-testid="deal-list"]');
+        if (!list) return;
+        (window as unknown as { __firstFeed: object }).__firstFeed = {
+          cards: list.querySelectorAll('article').length,
+          loading: document.querySelectorAll('[data-tab="deals"] [role="progressbar"]').length,
+        };
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    const requested = await requestedBeforeFirstCard(page);
+    const firstFeed = await page.evaluate(() => (window as unknown as { __firstFeed: { cards: number; loading: number } }).__firstFeed);
+    expect(firstFeed.cards).toBeGreaterThan(0);
+    expect(firstFeed.loading).toBe(0);
+    const tabScreens = /\/(promotions-page|ai-finder-page|partner-offers-page|settings-page)-[^/]*\.js$/;
+    expect(requested.filter((path) => tabScreens.test(path))).toEqual([]);
+    // Fetched in a quiet moment after the first card, and shown when its tab is tapped.
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await expect(page.locator('[data-tab="settings"] [data-screen]').first()).toBeVisible();
+    const later = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+    expect(later.filter((path) => tabScreens.test(path))).toHaveLength(4);
+  });
+
   for (const [language, code, settings] of [['English', 'en', 'Settings'], ['Deutsch', 'de', 'Einstellungen'], ['简体中文', 'zh', '设置']] as const) {
     test(`a start in ${language} fetches that language's texts alone before the first card`, async ({ page }) => {
       await startInLanguage(page, language);

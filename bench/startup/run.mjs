@@ -366,7 +366,8 @@ async function lighthouseRun(lighthouse, run, url = `${base}/`) {
     if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
     if (reportDir) {
       mkdirSync(reportDir, { recursive: true });
-      writeFileSync(join(reportDir, `lighthouse-${run + 1}.json`), result.report);
+      // The static page's report lies beside the app's, not over it.
+      writeFileSync(join(reportDir, `lighthouse-${url.endsWith('/static') ? 'static-' : ''}${run + 1}.json`), result.report);
     }
     return {
       score: categories.performance.score * 100,

@@ -9,7 +9,7 @@ import { OnboardingStore } from '../shared/onboarding/onboarding-store';
 import { onboardingAddressFor } from '../features/onboarding/onboarding-destination';
 import { UserSettingsStore } from '../features/settings/settings-store';
 import { dealFromRouteState } from '../features/deals/deal-route';
-import { lazyScreen } from './lazy-screen';
+import { lazyScreen } from '../shared/navigation/lazy-screen';
 import { NotFoundPage } from './not-found-page';
 import { useScreenFocus } from './pushed-screen-focus';
 import { RouteErrorPage, UnknownAddressPage } from './route-error-page';

@@ -6,7 +6,7 @@ import { AppStrings } from '../shared/i18n/app-strings';
 import { UserSettingsStore } from '../features/settings/settings-store';
 import { pageSession } from '../platform/page-session';
 import { platform } from '../platform/platform';
-import { ChunkLoadError } from './lazy-screen';
+import { ChunkLoadError } from '../shared/navigation/lazy-screen';
 import { MessagePage } from './message-page';
 
 /** When the page last reloaded itself to fetch a missing screen, in microseconds. */

@@ -366,6 +366,37 @@ describe('the first feed page after start-up', () => {
     expect(h.server.requestsTo('/api/deals').at(-1)?.query.get('page')).toBe(String(page));
   });
 
+  it('is taken at once by the same first query, with the deals and total the server search gives, and only once', async () => {
+    await startUp();
+    const taken = h.repo.takeHeldFirstPage(query());
+    expect(taken === null ? null : [ids(taken.deals), taken.total, taken.isLocalFallback]).toEqual([['srv-1', 'srv-2', 'srv-3', 'mock_4'], 40, false]);
+    expect(h.repo.takeHeldFirstPage(query())).toBeNull();
+    await h.repo.searchDealsFromApi(query(), 1);
+    expect(feedPageRequests()).toHaveLength(1);
+  });
+
+  // A page left untaken still answers the plain first search while it is fresh.
+  it.each<[string, () => Promise<unknown>, DealQuery, number]>([
+    ['a query with a country', async () => undefined, query('', { shipToCountry: 'UZ' }), 0],
+    ['a search text', async () => undefined, query('lamp'), 0],
+    ['the same query more than 30 s later', () => h.clock.advance(30_001), query(), 1],
+  ])('is not taken at once for %s', async (_name, meanwhile, q, requestsAfter) => {
+    await startUp();
+    await meanwhile();
+    expect(h.repo.takeHeldFirstPage(q)).toBeNull();
+    await h.repo.searchDealsFromApi(query(), 1);
+    expect(feedPageRequests()).toHaveLength(requestsAfter);
+  });
+
+  it('is not taken at once while the facets are behind: the server search refreshes them', async () => {
+    await startUp(40, 500);
+    expect(h.repo.takeHeldFirstPage(query())).toBeNull();
+    h.server.json('/api/deals/facets', facetsOf(40));
+    await h.repo.searchDealsFromApi(query(), 1);
+    expect(feedPageRequests()).toEqual([]);
+    expect(h.repo.facets.totalCount).toBe(40);
+  });
+
   it('is held once: a different first query uses it up', async () => {
     await startUp();
     await h.repo.searchDealsFromApi(query('lamp'), 1);

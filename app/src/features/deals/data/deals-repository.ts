@@ -395,6 +395,27 @@ export class DealsRepository {
     }
   }
 
+  /**
+   * The first page of `query` at once, when the start-up page answers it as the server search
+   * would: the same address on the first candidate, real deals in it, and facets that need no
+   * refresh. The page is taken then; otherwise it stays for `searchDealsFromApi`.
+   */
+  takeHeldFirstPage(query: DealQuery): DealSearchResult | null {
+    const held = this._startupPage;
+    if (held === null) return null;
+    const age = this.#platform.clock.nowMicros() - held.heldAtMicros;
+    if (!(age >= 0 && age <= STARTUP_PAGE_REUSE_MICROS)) return null;
+    const first = this._apiBaseUrlCandidates()[0];
+    if (first === undefined) return null;
+    const request = DealApiQuery.fromDealQuery(query).copyWith({ page: 1, pageSize: SEARCH_PAGE_SIZE });
+    if (this.#newClient(first).dealsUri(request) !== held.uri) return null;
+    const deals = this.#realDeals(held.page.items);
+    if (deals.length === 0 || this._shouldRefreshFacets(held.page.totalCount)) return null;
+    this._startupPage = null;
+    this._rememberApiDeals(deals);
+    return new DealSearchResult(deals, held.page.totalCount, false, false, held.page.correctedQuery);
+  }
+
   /** The start-up page while it is fresh; taken by the first search, whichever it is. */
   #takeStartupPage(): HeldPage | null {
     const held = this._startupPage;

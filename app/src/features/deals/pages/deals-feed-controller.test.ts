@@ -57,6 +57,15 @@ class FakeRepository implements FeedRepository {
   searchDealsFromApi(query: DealQuery, page: number): Promise<DealSearchResult> {
     return new Promise((resolve, reject) => this.calls.push({ query, page, resolve, reject }));
   }
+  /** The page the start-up left on hand, taken by the first ask. */
+  held: DealSearchResult | null = null;
+  readonly heldAsks: DealQuery[] = [];
+  takeHeldFirstPage(query: DealQuery): DealSearchResult | null {
+    this.heldAsks.push(query);
+    const held = this.held;
+    this.held = null;
+    return held;
+  }
   estimateTotalForQuery(_query: DealQuery, serverTotal: number): number {
     return serverTotal;
   }
@@ -126,6 +135,20 @@ describe('DealsFeedController', () => {
     const fresh = setup('');
     expect(fresh.controller.getSnapshot().filters.shipToCountry).toBe('All');
     expect(fresh.controller.getSnapshot().activeFilterCount).toBe(0);
+  });
+
+  it('shows a first page on hand from its first snapshot: no request, no loading, and paging goes on from page 2', async () => {
+    const repository = new FakeRepository();
+    repository.held = new DealSearchResult(deals('h1', 'h2'), 50);
+    const controller = new DealsFeedController(repository, new FakeSettings(''), new FakeClock());
+    const first = controller.getSnapshot();
+    expect([first.shownDeals.map((d) => d.id), first.shownTotal, first.loadingFirstPage, first.hasMore]).toEqual([['h1', 'h2'], 50, false, true]);
+    expect(repository.heldAsks.at(-1)?.sort).toBe(DealSort.discountHighToLow);
+    controller.start();
+    expect(repository.calls).toHaveLength(0);
+    controller.handleNearEnd();
+    expect(repository.calls.map((call) => call.page)).toEqual([2]);
+    controller.dispose();
   });
 
   it('sends one request 350 ms after the last of five quick keystrokes, keeping the list meanwhile', async () => {
@@ -472,10 +495,10 @@ describe('the feed after start-up, on the real repository', () => {
     await stopHarness(h);
   });
 
-  it.each<[string, string, string[]]>([
-    ['no market country: its first page is the one the start-up fetched', '', []],
-    ['market country DE: a different question goes to the server', 'DE', ['DE']],
-  ])('%s', async (_name, market, feedCountries) => {
+  it.each<[string, string, string[], boolean]>([
+    ['no market country: its first page is the one the start-up fetched, shown from the first snapshot', '', [], true],
+    ['market country DE: a different question goes to the server', 'DE', ['DE'], false],
+  ])('%s', async (_name, market, feedCountries, shownAtOnce) => {
     h = await startHarness();
     vi.stubEnv('VITE_PENNYFOLD_API_BASE_URL', h.api);
     UserSettingsStore.marketCountryCode.value = market;
@@ -483,12 +506,15 @@ describe('the feed after start-up, on the real repository', () => {
     h.server.json('/api/deals/facets', { total: 3 });
     await h.repo.init();
     const controller = new DealsFeedController(h.repo, UserSettingsStore, h.clock);
+    const first = controller.getSnapshot();
+    expect([first.loadingFirstPage, first.shownDeals.map((d) => d.id)]).toEqual([false, shownAtOnce ? ['srv-1', 'srv-2', 'srv-3'] : []]);
     controller.start();
-    // A reset that is not silent: the list is emptied while it loads.
-    expect([controller.getSnapshot().loadingFirstPage, controller.getSnapshot().shownDeals.length]).toEqual([true, 0]);
+    // Without the page on hand: a reset that is not silent, the list is emptied while it loads.
+    expect([controller.getSnapshot().loadingFirstPage, controller.getSnapshot().shownDeals.length]).toEqual(shownAtOnce ? [false, 3] : [true, 0]);
     await vi.waitFor(() => expect(controller.getSnapshot().loadingFirstPage).toBe(false), { timeout: 15_000 });
     expect(controller.getSnapshot().shownDeals.map((d) => d.id)).toEqual(['srv-1', 'srv-2', 'srv-3']);
     expect(controller.getSnapshot().shownTotal).toBe(3);
+    expect(controller.getSnapshot().hasMore).toBe(false);
     expect(h.server.requestsTo('/api/deals').slice(1).map((request) => request.query.get('country'))).toEqual(feedCountries);
     controller.dispose();
   });

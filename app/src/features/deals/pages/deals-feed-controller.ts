@@ -79,27 +79,37 @@ export class DealsFeedController extends StateController<FeedSnapshot, FeedState
   #requestGeneration = 0;
   #started = false;
 
+  /** The first page came with the start-up page: start() loads no first page of its own. */
+  readonly #firstPageOnHand: boolean;
+
   constructor(repository: FeedRepository, settings: FeedSettings, clock: Clock) {
     const market = settings.marketCountryCode.value;
+    const filters = DealFilters.defaults.copyWith({ shipToCountry: market === '' ? 'All' : market });
+    // The start-up page answers the first request: the first render already shows its deals.
+    const query = new DealQuery({ searchText: '', filters, sort: effectiveSort(null, false) });
+    const held = repository.takeHeldFirstPage(query);
+    const heldDeals = held?.deals ?? [];
+    const heldTotal = held === null ? 0 : Math.max(heldDeals.length, repository.estimateTotalForQuery(query, held.total));
     // Derived values are kept until what they depend on changes.
     const derived = new DerivedCache();
     super(clock, {
-      filters: DealFilters.defaults.copyWith({ shipToCountry: market === '' ? 'All' : market }),
+      filters,
       chosenSort: null,
       searchText: '',
-      serverDeals: [],
-      serverTotal: 0,
+      serverDeals: heldDeals,
+      serverTotal: heldTotal,
       serverPage: 1,
-      useServerResults: false,
+      useServerResults: held !== null,
       loadingFirstPage: false,
       loadingMore: false,
-      hasMore: true,
+      hasMore: held === null || (heldDeals.length > 0 && heldDeals.length < heldTotal),
       inlineStatus: null,
       loadError: null,
-      correctedQuery: null,
+      correctedQuery: held?.correctedQuery ?? null,
     }, (state) => deriveSnapshot(repository, derived, state));
     this.#repository = repository;
     this.#settings = settings;
+    this.#firstPageOnHand = held !== null;
   }
 
   /** Listens to the catalogue and the market country, then loads the first page. */
@@ -108,7 +118,7 @@ export class DealsFeedController extends StateController<FeedSnapshot, FeedState
     this.#started = true;
     this.onDispose(this.#repository.revision.subscribe(() => this.#handleRepositoryChanged()));
     this.onDispose(this.#settings.marketCountryCode.subscribe(() => this.#handleMarketCountryChanged()));
-    void this.loadServerDeals();
+    if (!this.#firstPageOnHand) void this.loadServerDeals();
   }
 
   // ---- derived values ------------------------------------------------------

@@ -14,6 +14,8 @@ export interface FeedRepository {
   readonly maxAvailablePrice: number;
   searchDeals(query: DealQuery): DealSearchResult;
   searchDealsFromApi(query: DealQuery, page: number): Promise<DealSearchResult>;
+  /** The first page of `query` when it is already on hand (the start-up page), else null. */
+  takeHeldFirstPage(query: DealQuery): DealSearchResult | null;
   estimateTotalForQuery(query: DealQuery, serverTotal: number): number;
   getPlatforms(): readonly string[];
   getCategories(): readonly string[];

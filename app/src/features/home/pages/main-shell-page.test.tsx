@@ -28,11 +28,22 @@ vi.mock('../../deals/pages/deals-home-page', () => ({ DealsHomePage: standIn('De
 vi.mock('../../promotions/pages/promotions-page', () => ({ PromotionsPage: standIn('PromotionsPage') }));
 vi.mock('../../ai/pages/ai-finder-page', () => ({ AiFinderPage: standIn('AiFinderPage') }));
 vi.mock('../../partner-offers/pages/partner-offers-page', () => ({ PartnerOffersPage: standIn('PartnerOffersPage') }));
-vi.mock('../../settings/pages/settings-page', () => ({ SettingsPage: standIn('SettingsPage') }));
+/** The settings tab's code comes only when a test lets it. */
+const settingsCode = vi.hoisted(() => {
+  let arrive = () => {};
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  return { arrived, arrive: () => arrive() };
+});
+vi.mock('../../settings/pages/settings-page', async () => {
+  await settingsCode.arrived;
+  return { SettingsPage: standIn('SettingsPage') };
+});
 
 const tabs = () => screen.getAllByRole('tab');
 const panel = (id: string) => document.getElementById(`tab-panel-${id}`)!;
 const searchIn = (id: string) => panel(id).querySelector('input')!;
+const allScreensDrawn = () =>
+  vi.waitFor(() => expect(['deals', 'promotions', 'ai', 'partners', 'settings'].map((id) => panel(id).querySelector('[data-screen]') !== null)).toEqual([true, true, true, true, true]));
 
 describe('MainShellPage', () => {
   it.each([
@@ -49,25 +60,45 @@ describe('MainShellPage', () => {
     expect(tabs().map((t) => t.textContent)).toEqual(labels);
   });
 
-  it('opens on the deals tab with all five screens mounted and only that one shown', () => {
+  it('shows a tab tapped before its code has come at once, as loading, and its screen when the code is there; the others stay', async () => {
+    const user = userEvent.setup();
+    render(<MainShellPage />);
+    await vi.waitFor(() => expect(panel('partners').querySelector('[data-screen]')).not.toBeNull());
+    await user.type(searchIn('deals'), 'kept');
+    await user.click(screen.getByRole('tab', { name: 'Settings' }));
+    expect(panel('settings').hidden).toBe(false);
+    expect(panel('settings').querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(panel('settings').querySelector('[data-screen]')).toBeNull();
+    settingsCode.arrive();
+    await vi.waitFor(() => expect(panel('settings').querySelector('[data-screen="SettingsPage"]')).not.toBeNull());
+    expect(panel('settings').querySelector('[role="progressbar"]')).toBeNull();
+    expect(searchIn('deals').value).toBe('kept');
+  });
+
+  it('opens on the deals tab with all five screens mounted and only that one shown', async () => {
     render(<MainShellPage />);
     expect(tabs().map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false', 'false']);
     const panels = ['deals', 'promotions', 'ai', 'partners', 'settings'].map(panel);
     expect(panels.map((p) => p.hidden)).toEqual([false, true, true, true, true]);
-    expect(panels.every((p) => p.querySelector('[data-screen]'))).toBe(true);
+    await allScreensDrawn();
+    expect(panels.map((p) => p.hidden)).toEqual([false, true, true, true, true]);
   });
 
-  it('draws the shown screen on its own first, then creates the four hidden ones', () => {
+  it('draws the shown screen on its own first, then creates the four hidden ones', async () => {
     screensAtFirstDraw.clear();
     render(<MainShellPage />);
     expect(screensAtFirstDraw.get('DealsHomePage')).toBe(1);
-    expect(['PromotionsPage', 'AiFinderPage', 'PartnerOffersPage', 'SettingsPage'].map((name) => screensAtFirstDraw.get(name))).toEqual([5, 5, 5, 5]);
+    expect(document.querySelectorAll('[data-screen]:not([data-screen="MainShellPage"])')).toHaveLength(1);
+    await allScreensDrawn();
+    const hidden = ['PromotionsPage', 'AiFinderPage', 'PartnerOffersPage', 'SettingsPage'].map((name) => screensAtFirstDraw.get(name) ?? 0);
+    expect(hidden.every((count) => count > 1)).toBe(true);
   });
 
   it('keeps what was typed on a tab while another tab is shown, without navigating', async () => {
     const user = userEvent.setup();
     const pathBefore = window.location.pathname;
     render(<MainShellPage />);
+    await allScreensDrawn();
     await user.type(searchIn('deals'), 'headphones');
     await user.click(screen.getByRole('tab', { name: 'Promos' }));
     expect(panel('deals').hidden).toBe(true);
@@ -85,6 +116,7 @@ describe('MainShellPage', () => {
     const user = userEvent.setup();
     renders.clear();
     render(<MainShellPage />);
+    await allScreensDrawn();
     const counts = () => ['DealsHomePage', 'PromotionsPage', 'AiFinderPage', 'PartnerOffersPage', 'SettingsPage'].map((name) => renders.get(name) ?? 0);
     expect(counts()).toEqual([1, 1, 1, 1, 1]);
     for (const name of ['Promos', 'AI', 'Settings', 'Deals']) await user.click(screen.getByRole('tab', { name }));
@@ -98,6 +130,7 @@ describe('MainShellPage', () => {
   it('recreates every tab screen on a settings version change and keeps the selected tab', async () => {
     const user = userEvent.setup();
     render(<MainShellPage />);
+    await allScreensDrawn();
     await user.type(searchIn('deals'), 'lamp');
     await user.click(screen.getByRole('tab', { name: 'Settings' }));
     await user.type(searchIn('settings'), 'x');

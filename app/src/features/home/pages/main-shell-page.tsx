@@ -1,15 +1,25 @@
 import { Handshake, House, type LucideIcon, Settings, Sparkles, Tag } from 'lucide-react';
-import { type ComponentType, type KeyboardEvent, memo, type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type KeyboardEvent, memo, type ReactNode, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useObservable } from '../../../core/use-observable';
-import { AiFinderPage } from '../../ai/pages/ai-finder-page';
+import { whenIdle } from '../../../platform/idle';
+import { lazyScreen } from '../../../shared/navigation/lazy-screen';
 import { DealsHomePage } from '../../deals/pages/deals-home-page';
-import { PartnerOffersPage } from '../../partner-offers/pages/partner-offers-page';
-import { PromotionsPage } from '../../promotions/pages/promotions-page';
 import { AppStrings, langOf, tr } from '../../../shared/i18n/app-strings';
-import { SettingsPage } from '../../settings/pages/settings-page';
+import { LinearProgress } from '../../../shared/widgets/linear-progress';
 import { UserSettingsStore } from '../../settings/settings-store';
 import styles from './main-shell-page.module.css';
 import { fitTabLabels } from './tab-label-fit';
+
+// The feed comes with the shell; the other tabs' code is fetched in a quiet moment after it is up.
+const promotions = lazyScreen(() => import('../../promotions/pages/promotions-page').then((m) => m.PromotionsPage));
+const aiFinder = lazyScreen(() => import('../../ai/pages/ai-finder-page').then((m) => m.AiFinderPage));
+const partnerOffers = lazyScreen(() => import('../../partner-offers/pages/partner-offers-page').then((m) => m.PartnerOffersPage));
+const settings = lazyScreen(() => import('../../settings/pages/settings-page').then((m) => m.SettingsPage));
+
+/** Fetches the code of the four tabs not shown first; repeated calls share the fetches. */
+export function preloadHiddenTabs(): Promise<void> {
+  return Promise.all([promotions.preload(), aiFinder.preload(), partnerOffers.preload(), settings.preload()]).then(() => undefined);
+}
 
 interface ShellTab {
   readonly id: string;
@@ -31,9 +41,9 @@ export const SHELL_TABS: readonly ShellTab[] = [
     label: () => tr('tab.promos'),
     icon: Tag,
     filledDetail: <circle cx="7.5" cy="7.5" r="1.6" fill="#fff" stroke="none" />,
-    screen: PromotionsPage,
+    screen: promotions.Screen,
   },
-  { id: 'ai', keyPrefix: 'ai_', label: () => tr('tab.ai'), labelLang: () => langOf('tab.ai'), icon: Sparkles, screen: AiFinderPage },
+  { id: 'ai', keyPrefix: 'ai_', label: () => tr('tab.ai'), labelLang: () => langOf('tab.ai'), icon: Sparkles, screen: aiFinder.Screen },
   {
     id: 'partners',
     keyPrefix: 'partners_',
@@ -46,7 +56,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
         <path d="m11 17 2 2m1-5 2.5 2.5m3-3-3.88-3.88a3 3 0 0 0-4.24 0l-.88.88a1 1 0 1 1-3-3l2.81-2.81" stroke="#fff" strokeWidth={1.5} fill="none" />
       </>
     ),
-    screen: PartnerOffersPage,
+    screen: partnerOffers.Screen,
   },
   {
     id: 'settings',
@@ -54,7 +64,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
     label: () => AppStrings.tabSettings,
     icon: Settings,
     filledDetail: <circle cx="12" cy="12" r="3" fill="#fff" />,
-    screen: SettingsPage,
+    screen: settings.Screen,
   },
 ];
 
@@ -111,7 +121,12 @@ const TabButton = memo(function TabButton({
  * which only shows and hides the panels, renders none of the five screens again.
  */
 const TabScreen = memo(function TabScreen({ screen: Screen }: { screen: ComponentType }) {
-  return <Screen />;
+  // A tab opened before its code has come shows that it is loading; the other tabs stay as they are.
+  return (
+    <Suspense fallback={<LinearProgress className={styles.loading} label={tr('common.loading')} />}>
+      <Screen />
+    </Suspense>
+  );
 });
 
 /**
@@ -122,7 +137,7 @@ const TabScreen = memo(function TabScreen({ screen: Screen }: { screen: Componen
 export function MainShellPage() {
   const version = useObservable(UserSettingsStore.version);
   const [selected, setSelected] = useState(0);
-  // The shown screen comes first; the four hidden ones are created right after, in a
+  // The shown screen comes first; the four hidden ones are created in a quiet moment after, in a
   // render that yields to the browser, so they do not hold back the first frame.
   const [hiddenCreated, setHiddenCreated] = useState(false);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
@@ -131,7 +146,14 @@ export function MainShellPage() {
     tabRefs.current[index] = button;
   }, []);
 
-  useEffect(() => startTransition(() => setHiddenCreated(true)), []);
+  // The hidden four are created once the browser is quiet after the first frame; their code comes then.
+  useEffect(() => {
+    const idle = whenIdle(() => {
+      void preloadHiddenTabs();
+      startTransition(() => setHiddenCreated(true));
+    }, 3000);
+    return () => idle.cancel();
+  }, []);
   // Large text: the labels stop growing where the bar can no longer hold them on one line.
   useEffect(() => {
     const bar = tabListRef.current;

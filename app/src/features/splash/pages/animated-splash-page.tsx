@@ -19,6 +19,9 @@ import styles from './animated-splash-page.module.css';
 /** The splash's own minimum (1.45 s) and three seconds more: then the user hears why it lasts. */
 export const STILL_CONNECTING_AFTER_MS = 1450 + 3000;
 
+/** The element of index.html that shows the splash's first frame before the scripts run. */
+export const BOOT_SPLASH_ID = 'boot-splash';
+
 /** Pixels per CSS pixel of the glow canvases; soft glows look the same at any density. */
 const GLOW_DENSITY = 0.5;
 const CARD_GLOW_DENSITY = 0.5;
@@ -60,6 +63,9 @@ export function AnimatedSplashPage() {
   useObservable(loadedTextTables);
   const nameLanguage = firstLoadedLanguage();
 
+  // The page's own first frame of the splash shows through until the canvases have drawn theirs.
+  const [overBoot] = useState(() => document.getElementById(BOOT_SPLASH_ID) !== null);
+
   useEffect(() => {
     const timer = platform().clock.setTimeout(() => setStillConnecting(true), STILL_CONNECTING_AFTER_MS);
     return () => timer.cancel();
@@ -72,9 +78,14 @@ export function AnimatedSplashPage() {
     const cardGlow = cardGlowRef.current;
     const front = frontRef.current;
     const probe = safeRef.current;
-    if (!root || !glows || !back || !cardGlow || !front || !probe) return;
+    // The page's first frame gives way once this splash draws its own.
+    const leaveBoot = () => {
+      document.getElementById(BOOT_SPLASH_ID)?.remove();
+      root?.removeAttribute('data-over-boot');
+    };
+    if (!root || !glows || !back || !cardGlow || !front || !probe) return leaveBoot();
     // Without a 2D canvas (e.g. a DOM without layout) the plain background stays.
-    if (typeof CanvasRenderingContext2D === 'undefined') return;
+    if (typeof CanvasRenderingContext2D === 'undefined') return leaveBoot();
 
     const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
     let w = 0;
@@ -152,7 +163,7 @@ export function AnimatedSplashPage() {
     // sized and drawn from the frame after it, so their cost never holds up the first paint.
     const begin = (now: number) => {
       measure();
-      if (!backCtx || !frontCtx) return;
+      if (!backCtx || !frontCtx) return leaveBoot();
       const scratch = document.createElement('canvas');
       const scratchCtx = scratch.getContext('2d');
       glowSurface = scratchCtx ? { canvas: scratch, ctx: scratchCtx } : null;
@@ -162,12 +173,14 @@ export function AnimatedSplashPage() {
       window.addEventListener('resize', measure);
       start = frameTime();
       tick(now);
+      leaveBoot();
     };
     frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(begin);
     });
 
     return () => {
+      leaveBoot();
       cancelAnimationFrame(frame);
       window.removeEventListener('resize', measure);
       window.removeEventListener('load', fetchAssets);
@@ -176,7 +189,7 @@ export function AnimatedSplashPage() {
   }, []);
 
   return (
-    <div ref={rootRef} className={styles.splash} data-testid="splash">
+    <div ref={rootRef} className={styles.splash} data-testid="splash" data-over-boot={overBoot || undefined}>
       <div className={styles.layer} role="img" aria-label={nameLanguage === undefined ? undefined : trIn(nameLanguage, 'app.name')} />
       <canvas ref={glowRef} className={styles.layer} data-layer="glows" aria-hidden="true" />
       <canvas ref={backRef} className={styles.layer} data-layer="background" aria-hidden="true" />
