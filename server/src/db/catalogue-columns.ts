@@ -40,6 +40,7 @@ export class Dimension {
         id = this.names.length;
         this.names.push(name);
         this.bits.push(new Uint32Array(this.words));
+        this.owned.add(id);
         this.ids.set(key, id);
       }
       this.idOfText.set(text, id);
@@ -50,6 +51,51 @@ export class Dimension {
   /** Puts `position` under the value `id`. */
   put(position: number, id: number): void {
     setBit(this.bits[id], position);
+    this.of[position] = id;
+  }
+
+  /**
+   * A copy over `size` positions (`words` bitset words) that shares this one's bitsets until
+   * `change` writes one: the values stay, positions past the old size hold none yet.
+   */
+  changedCopy(size: number, words: number): Dimension {
+    const copy = new Dimension(size, words, this.nameOf);
+    copy.of.set(this.of.subarray(0, Math.min(size, this.of.length)));
+    for (const [key, id] of this.ids) copy.ids.set(key, id);
+    for (const [text, id] of this.idOfText) copy.idOfText.set(text, id);
+    copy.names.push(...this.names);
+    const resize = words !== this.words;
+    for (const bits of this.bits) {
+      if (!resize) copy.bits.push(bits);
+      else {
+        const grown = new Uint32Array(words);
+        grown.set(bits.subarray(0, Math.min(words, bits.length)));
+        copy.bits.push(grown);
+      }
+    }
+    if (resize) for (let id = 0; id < copy.bits.length; id++) copy.owned.add(id);
+    return copy;
+  }
+
+  /** Bitsets this copy wrote (and so holds alone). */
+  private readonly owned = new Set<number>();
+
+  private ownBits(id: number): Uint32Array {
+    if (!this.owned.has(id)) {
+      this.bits[id] = this.bits[id].slice();
+      this.owned.add(id);
+    }
+    return this.bits[id];
+  }
+
+  /** Moves `position` from the value it held (none when `held` is false) to the one `text` names. */
+  change(position: number, held: boolean, text: string): void {
+    if (held) {
+      const before = this.of[position];
+      this.ownBits(before)[position >>> 5] &= ~(1 << (position & 31));
+    }
+    const id = this.idOf(text);
+    this.ownBits(id)[position >>> 5] |= 1 << (position & 31);
     this.of[position] = id;
   }
 
@@ -358,4 +404,160 @@ export function catalogueColumnsOf(table: DealTable): { columns: CatalogueColumn
   for (const pair of pairOrder) tally.addCountries(pair.codes, listOf(pair.shipsTo), pair.local);
   tally.addRanges(globalCount, minPrice, maxPrice, minDiscount, maxDiscount);
   return { columns, facets: tally.facets(size) };
+}
+
+/** A copy of `table` over `size` slots (at least its own), the new ones empty: its columns copied whole. */
+export function grownDealTable(table: DealTable, size: number): DealTable {
+  const grown = emptyDealTable(size, table.texts);
+  for (const key of Object.keys(grown) as (keyof DealTable)[]) {
+    const column = grown[key];
+    if (ArrayBuffer.isView(column)) (column as Int32Array).set(table[key] as Int32Array);
+  }
+  return grown;
+}
+
+/** Each country-list pair's country codes, per table of texts: where a deal is offered. */
+const offeredByTexts = new WeakMap<TextIds, Map<number, string[]>>();
+
+function parsedList(text: string): string[] {
+  return (JSON.parse(text) as string[]).map((item) => item.trim()).filter(Boolean);
+}
+
+/** The countries a deal of slot `p` is offered in: its availability list, else where it ships; upper case, each once. */
+function offeredCountries(table: DealTable, p: number): string[] {
+  let known = offeredByTexts.get(table.texts);
+  if (known === undefined) {
+    known = new Map();
+    offeredByTexts.set(table.texts, known);
+  }
+  const key = table.countries[p];
+  let codes = known.get(key);
+  if (codes === undefined) {
+    const available = parsedList(table.texts.values[table.availability[p]]);
+    const ships = parsedList(table.texts.values[table.shipsTo[p]]);
+    codes = [...new Set((available.length > 0 ? available : ships).map((c) => c.toUpperCase()))];
+    known.set(key, codes);
+  }
+  return codes;
+}
+
+/**
+ * The columns of `table` from those of `before`, the table they were made from: the same
+ * positions, `changed` of them written anew and the slots past `before.size` appended. Typed
+ * columns are copied whole; bitsets are shared until a change writes them.
+ */
+export function changedCatalogueColumns(before: CatalogueColumns, beforeTable: DealTable, table: DealTable, changed: number[]): CatalogueColumns {
+  const { size } = table;
+  const words = (size + 31) >>> 5;
+  const grow = <T extends Uint8Array | Uint16Array | Int32Array | Float64Array>(column: T, make: (n: number) => T): T => {
+    const out = make(size);
+    out.set(column as never);
+    return out;
+  };
+  const maxSeq = size === 0 ? 0 : table.seqs[size - 1];
+  const positionOfSeq = new Int32Array(Math.max(maxSeq + 1, before.positionOfSeq.length)).fill(-1);
+  positionOfSeq.set(before.positionOfSeq);
+  const resize = (bits: Uint32Array) => {
+    const out = new Uint32Array(words);
+    out.set(bits.subarray(0, Math.min(words, bits.length)));
+    return out;
+  };
+  const columns: CatalogueColumns = {
+    size,
+    words,
+    seqs: table.seqs.slice(),
+    positionOfSeq,
+    labels: before.labels.changedCopy(size, words),
+    categories: before.categories.changedCopy(size, words),
+    discount: grow(before.discount, (n) => new Uint8Array(n)),
+    price: grow(before.price, (n) => new Float64Array(n)),
+    score: grow(before.score, (n) => new Uint8Array(n)),
+    rating: grow(before.rating, (n) => new Uint16Array(n)),
+    updated: grow(before.updated, (n) => new Float64Array(n)),
+    globalBits: resize(before.globalBits),
+    countryBits: new Map(before.countryBits),
+  };
+  const ownedCountries = new Set<string>();
+  const countryBitsOf = (code: string): Uint32Array => {
+    let bits = columns.countryBits.get(code);
+    if (!ownedCountries.has(code)) {
+      bits = bits === undefined ? new Uint32Array(words) : resize(bits);
+      columns.countryBits.set(code, bits);
+      ownedCountries.add(code);
+    }
+    return bits!;
+  };
+  const { texts } = table;
+  const write = (p: number, held: boolean) => {
+    if (held) for (const code of offeredCountries(beforeTable, p)) countryBitsOf(code)[p >>> 5] &= ~(1 << (p & 31));
+    positionOfSeq[table.seqs[p]] = p;
+    columns.labels.change(p, held, texts.values[table.platform[p]]);
+    columns.categories.change(p, held, texts.values[table.category[p]]);
+    columns.discount[p] = table.discount[p];
+    columns.price[p] = table.price[p];
+    if (table.isGlobal[p] === 1) setBit(columns.globalBits, p);
+    else columns.globalBits[p >>> 5] &= ~(1 << (p & 31));
+    columns.score[p] = Math.max(0, Math.min(255, table.dealScore[p]));
+    columns.rating[p] = Math.round(table.stars[p] * 100);
+    const updatedAt = table.updatedAt[p];
+    columns.updated[p] = Number.isNaN(updatedAt) ? 0 : Math.floor(updatedAt / 1000);
+    for (const code of offeredCountries(table, p)) setBit(countryBitsOf(code), p);
+  };
+  for (const p of changed) write(p, true);
+  for (let p = before.size; p < size; p++) write(p, false);
+  return columns;
+}
+
+/**
+ * The facets of a deal table, as `catalogueColumnsOf` tallies them: per deal only text ids are
+ * counted; each distinct text is looked at once, in the order the deals first hold it.
+ */
+export function dealTableFacets(table: DealTable): DealFacetsData {
+  const { size, texts } = table;
+  const textCount = texts.values.length;
+  const counted = (column: Int32Array, also?: Uint8Array) => {
+    const count = new Int32Array(textCount);
+    const local = also ? new Int32Array(textCount) : null;
+    const met: number[] = [];
+    for (let p = 0; p < size; p++) {
+      const id = column[p];
+      if (count[id]++ === 0) met.push(id);
+      if (local !== null && also![p] === 0) local[id]++;
+    }
+    return { count, local, met };
+  };
+  const tally = new FacetTally();
+  const platforms = counted(table.platform);
+  for (const id of platforms.met) tally.addValue('marketplaces', publicMarketplaceLabel(texts.values[id]), platforms.count[id]);
+  const categories = counted(table.category);
+  for (const id of categories.met) tally.addValue('categories', texts.values[id], categories.count[id]);
+  const regions = counted(table.regions);
+  for (const id of regions.met) for (const region of parsedList(texts.values[id])) tally.addValue('deliveryRegions', region, regions.count[id]);
+  const currencies = counted(table.currency);
+  for (const id of currencies.met) tally.addValue('currencies', texts.values[id], currencies.count[id]);
+  const modes = counted(table.mode);
+  for (const id of modes.met) tally.addValue('monetizationModes', texts.values[id], modes.count[id]);
+  const pairs = counted(table.countries, table.isGlobal);
+  const firstOf = new Int32Array(textCount);
+  for (let p = size - 1; p >= 0; p--) firstOf[table.countries[p]] = p;
+  for (const id of pairs.met) {
+    const p = firstOf[id];
+    tally.addCountries(offeredCountries(table, p), parsedList(texts.values[table.shipsTo[p]]), pairs.local![id]);
+  }
+  let globalCount = 0;
+  let minPrice = Infinity;
+  let maxPrice = 0;
+  let minDiscount = Infinity;
+  let maxDiscount = 0;
+  for (let p = 0; p < size; p++) {
+    globalCount += table.isGlobal[p];
+    const price = table.price[p];
+    if (price < minPrice) minPrice = price;
+    if (price > maxPrice) maxPrice = price;
+    const discount = table.discount[p];
+    if (discount < minDiscount) minDiscount = discount;
+    if (discount > maxDiscount) maxDiscount = discount;
+  }
+  tally.addRanges(globalCount, minPrice, maxPrice, minDiscount, maxDiscount);
+  return tally.facets(size);
 }

@@ -124,8 +124,26 @@ export function changedSortOrders(
           from = lo;
         }
         perm.set(kept.subarray(from, k), at);
-        return [sort, { perm, rank: ranksOf(perm) }];
+        return [sort, { perm, rank: moved === null ? patchedRanks(before[sort], perm) : ranksOf(perm) }];
       }),
   ) as Record<Exclude<DealSortValue, 'relevance'>, SortOrder>;
   return withRelevance(orders);
+}
+
+/**
+ * The ranks of `perm`, an order over the same positions as `before` and maybe some appended:
+ * the ranks before are copied and only those from the first rank that differs on are written
+ * (up to the last that differs, when no position was appended).
+ */
+function patchedRanks(before: SortOrder, perm: Int32Array): Int32Array {
+  const old = before.perm;
+  const n = perm.length;
+  let first = 0;
+  while (first < old.length && first < n && old[first] === perm[first]) first++;
+  let last = n - 1;
+  if (n === old.length) while (last > first && old[last] === perm[last]) last--;
+  const rank = new Int32Array(n);
+  rank.set(before.rank.subarray(0, Math.min(n, before.rank.length)));
+  for (let r = first; r <= last; r++) rank[perm[r]] = r;
+  return rank;
 }
