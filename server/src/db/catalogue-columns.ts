@@ -508,56 +508,194 @@ export function changedCatalogueColumns(before: CatalogueColumns, beforeTable: D
   return columns;
 }
 
-/**
- * The facets of a deal table, as `catalogueColumnsOf` tallies them: per deal only text ids are
- * counted; each distinct text is looked at once, in the order the deals first hold it.
- */
-export function dealTableFacets(table: DealTable): DealFacetsData {
-  const { size, texts } = table;
-  const textCount = texts.values.length;
-  const counted = (column: Int32Array, also?: Uint8Array) => {
-    const count = new Int32Array(textCount);
-    const local = also ? new Int32Array(textCount) : null;
-    const met: number[] = [];
-    for (let p = 0; p < size; p++) {
-      const id = column[p];
-      if (count[id]++ === 0) met.push(id);
-      if (local !== null && also![p] === 0) local[id]++;
-    }
-    return { count, local, met };
-  };
-  const tally = new FacetTally();
-  const platforms = counted(table.platform);
-  for (const id of platforms.met) tally.addValue('marketplaces', publicMarketplaceLabel(texts.values[id]), platforms.count[id]);
-  const categories = counted(table.category);
-  for (const id of categories.met) tally.addValue('categories', texts.values[id], categories.count[id]);
-  const regions = counted(table.regions);
-  for (const id of regions.met) for (const region of parsedList(texts.values[id])) tally.addValue('deliveryRegions', region, regions.count[id]);
-  const currencies = counted(table.currency);
-  for (const id of currencies.met) tally.addValue('currencies', texts.values[id], currencies.count[id]);
-  const modes = counted(table.mode);
-  for (const id of modes.met) tally.addValue('monetizationModes', texts.values[id], modes.count[id]);
-  const pairs = counted(table.countries, table.isGlobal);
-  const firstOf = new Int32Array(textCount);
-  for (let p = size - 1; p >= 0; p--) firstOf[table.countries[p]] = p;
-  for (const id of pairs.met) {
-    const p = firstOf[id];
-    tally.addCountries(offeredCountries(table, p), parsedList(texts.values[table.shipsTo[p]]), pairs.local![id]);
+/** Parsed lists (regions, countries shipped to) per text id, per table of texts. */
+const listsByTexts = new WeakMap<TextIds, Map<number, string[]>>();
+
+function listOfText(texts: TextIds, id: number): string[] {
+  let known = listsByTexts.get(texts);
+  if (known === undefined) {
+    known = new Map();
+    listsByTexts.set(texts, known);
   }
-  let globalCount = 0;
-  let minPrice = Infinity;
-  let maxPrice = 0;
-  let minDiscount = Infinity;
-  let maxDiscount = 0;
-  for (let p = 0; p < size; p++) {
-    globalCount += table.isGlobal[p];
-    const price = table.price[p];
-    if (price < minPrice) minPrice = price;
-    if (price > maxPrice) maxPrice = price;
-    const discount = table.discount[p];
-    if (discount < minDiscount) minDiscount = discount;
-    if (discount > maxDiscount) maxDiscount = discount;
+  let list = known.get(id);
+  if (list === undefined) {
+    list = parsedList(texts.values[id]);
+    known.set(id, list);
   }
-  tally.addRanges(globalCount, minPrice, maxPrice, minDiscount, maxDiscount);
-  return tally.facets(size);
+  return list;
 }
+
+const tallied = ['platform', 'category', 'currency', 'mode', 'regions', 'countries'] as const;
+type Tallied = (typeof tallied)[number];
+
+/**
+ * What the facets are made of, kept so a change of some deals updates them: per text id of each
+ * faceted column the deals holding it and the first position that does, per country the deals
+ * offered there (global ones apart) and the deals that name it. Made from a table, then changed
+ * deal by deal (`remove` the slot as it was, `add` it as it is, then `settle`).
+ */
+export class DealTally {
+  private count = {} as Record<Tallied, Int32Array>;
+  private first = {} as Record<Tallied, Int32Array>;
+  /** Deals of each country-list pair that are not global. */
+  private pairLocal = new Int32Array(0);
+  /** Every country in the order first named; its local offers, all offers and mentions where shipped. */
+  private countries = new Map<string, { local: number; offered: number; shipped: number }>();
+  private globalCount = 0;
+  /** Text ids whose first position left, per column, to be looked for again. */
+  private lost: [Tallied, number, number][] = [];
+
+  private constructor(private textCount: number) {}
+
+  static of(table: DealTable): DealTally {
+    const tally = new DealTally(table.texts.values.length);
+    for (const column of tallied) {
+      tally.count[column] = new Int32Array(tally.textCount);
+      tally.first[column] = new Int32Array(tally.textCount).fill(-1);
+    }
+    tally.pairLocal = new Int32Array(tally.textCount);
+    for (let p = 0; p < table.size; p++) tally.add(table, p);
+    return tally;
+  }
+
+  /** A copy to change, with room for every text `texts` holds. */
+  copy(texts: TextIds): DealTally {
+    const textCount = texts.values.length;
+    const grow = (from: Int32Array, fill: number) => {
+      const out = new Int32Array(textCount);
+      if (fill !== 0) out.fill(fill);
+      out.set(from);
+      return out;
+    };
+    const next = new DealTally(textCount);
+    for (const column of tallied) {
+      next.count[column] = grow(this.count[column], 0);
+      next.first[column] = grow(this.first[column], -1);
+    }
+    next.pairLocal = grow(this.pairLocal, 0);
+    for (const [code, counts] of this.countries) next.countries.set(code, { ...counts });
+    next.globalCount = this.globalCount;
+    return next;
+  }
+
+  private country(code: string) {
+    let counts = this.countries.get(code);
+    if (counts === undefined) {
+      counts = { local: 0, offered: 0, shipped: 0 };
+      this.countries.set(code, counts);
+    }
+    return counts;
+  }
+
+  /** Counts slot `p` of `table` in. */
+  add(table: DealTable, p: number): void {
+    for (const column of tallied) {
+      const id = table[column][p];
+      this.count[column][id]++;
+      const first = this.first[column];
+      if (first[id] < 0 || p < first[id]) first[id] = p;
+    }
+    const isGlobal = table.isGlobal[p] === 1;
+    if (isGlobal) this.globalCount++;
+    else this.pairLocal[table.countries[p]]++;
+    for (const code of offeredCountries(table, p)) {
+      const counts = this.country(code);
+      counts.offered++;
+      if (!isGlobal) counts.local++;
+    }
+    for (const code of shippedCountries(table, p)) this.country(code).shipped++;
+  }
+
+  /** Counts slot `p` of `table` (as it was) out. */
+  remove(table: DealTable, p: number): void {
+    for (const column of tallied) {
+      const id = table[column][p];
+      this.count[column][id]--;
+      if (this.first[column][id] === p) this.lost.push([column, id, p]);
+    }
+    const isGlobal = table.isGlobal[p] === 1;
+    if (isGlobal) this.globalCount--;
+    else this.pairLocal[table.countries[p]]--;
+    for (const code of offeredCountries(table, p)) {
+      const counts = this.country(code);
+      counts.offered--;
+      if (!isGlobal) counts.local--;
+    }
+    for (const code of shippedCountries(table, p)) this.country(code).shipped--;
+  }
+
+  /** After the changes: finds the first position again of each text whose first holder changed, in `table` as it is now. */
+  settle(table: DealTable): void {
+    for (const [column, id, from] of this.lost) {
+      const first = this.first[column];
+      if (first[id] !== from) continue;
+      first[id] = -1;
+      if (this.count[column][id] === 0) continue;
+      const values = table[column];
+      for (let p = from; p < table.size; p++) {
+        if (values[p] === id) {
+          first[id] = p;
+          break;
+        }
+      }
+    }
+    this.lost = [];
+  }
+
+  /** Text ids of a column that deals hold, in the order the deals first hold them. */
+  private met(column: Tallied): number[] {
+    const count = this.count[column];
+    const first = this.first[column];
+    const ids: number[] = [];
+    for (let id = 0; id < count.length; id++) if (count[id] > 0) ids.push(id);
+    return ids.sort((a, b) => first[a] - first[b]);
+  }
+
+  /** The facets of `table`, which this tallies. */
+  facets(table: DealTable): DealFacetsData {
+    const { texts, size } = table;
+    const out = new FacetTally();
+    for (const id of this.met('platform')) out.addValue('marketplaces', publicMarketplaceLabel(texts.values[id]), this.count.platform[id]);
+    for (const id of this.met('category')) out.addValue('categories', texts.values[id], this.count.category[id]);
+    for (const id of this.met('regions')) for (const region of listOfText(texts, id)) out.addValue('deliveryRegions', region, this.count.regions[id]);
+    for (const id of this.met('currency')) out.addValue('currencies', texts.values[id], this.count.currency[id]);
+    for (const id of this.met('mode')) out.addValue('monetizationModes', texts.values[id], this.count.mode[id]);
+    for (const [code, counts] of this.countries) {
+      if (counts.offered > 0) out.addCountries([code], [], counts.local);
+      else if (counts.shipped > 0) out.addCountries([], [code], 0);
+    }
+    let minPrice = Infinity;
+    let maxPrice = 0;
+    let minDiscount = Infinity;
+    let maxDiscount = 0;
+    const { price, discount } = table;
+    for (let p = 0; p < size; p++) {
+      const value = price[p];
+      if (value < minPrice) minPrice = value;
+      if (value > maxPrice) maxPrice = value;
+      const percent = discount[p];
+      if (percent < minDiscount) minDiscount = percent;
+      if (percent > maxDiscount) maxDiscount = percent;
+    }
+    out.addRanges(this.globalCount, minPrice, maxPrice, minDiscount, maxDiscount);
+    return out.facets(size);
+  }
+}
+
+/** The countries a deal of slot `p` names where it ships, upper case, each once. */
+function shippedCountries(table: DealTable, p: number): string[] {
+  let known = shippedByTexts.get(table.texts);
+  if (known === undefined) {
+    known = new Map();
+    shippedByTexts.set(table.texts, known);
+  }
+  const key = table.shipsTo[p];
+  let codes = known.get(key);
+  if (codes === undefined) {
+    codes = [...new Set(listOfText(table.texts, key).map((c) => c.toUpperCase()))];
+    known.set(key, codes);
+  }
+  return codes;
+}
+
+const shippedByTexts = new WeakMap<TextIds, Map<number, string[]>>();

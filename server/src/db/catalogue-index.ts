@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { knownCategory, normalizeCountryCode, publicMarketplaceLabel } from '../market';
 import { firstRank, forEachBit, intersectInto, popcount, unionInto } from './bitsets';
 import {
-  catalogueColumnsOf, changedCatalogueColumns, copyDealSlot, dealTableFacets, emptyDealTable, grownDealTable, putDealRow, readCatalogueColumns,
+  catalogueColumnsOf, changedCatalogueColumns, copyDealSlot, DealTally, emptyDealTable, grownDealTable, putDealRow, readCatalogueColumns,
   Dimension, TextIds, type CatalogueColumns, type DealColumnsRow, type DealTable,
 } from './catalogue-columns';
 import { buildSortOrders, changedSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
@@ -26,12 +26,14 @@ interface IndexParts {
   columns: CatalogueColumns;
   facets: DealFacetsData;
   postings: WordPostings;
+  /** The facets' counts, kept from an index before a change. */
+  tally?: DealTally;
   /** The orders, made already or from an index before a change. */
   orders?: Record<DealSortValue, SortOrder> | ((prices: PriceCents) => Record<DealSortValue, SortOrder>);
 }
 
 /** What an index is made of, as one thread builds it and another takes it (see index-worker.ts). */
-export type BuiltIndexParts = Required<Omit<IndexParts, 'orders'>> & { orders: Record<DealSortValue, SortOrder> };
+export type BuiltIndexParts = Required<Omit<IndexParts, 'orders' | 'tally'>> & { orders: Record<DealSortValue, SortOrder> };
 
 /**
  * The deals catalogue's filter and sort columns held in memory, one slot per deal
@@ -78,6 +80,8 @@ export class CatalogueIndex {
   /** The deals' columns as read, which a change is applied to, and the columns made of them. */
   private readonly table: DealTable;
   private readonly columns: CatalogueColumns;
+  /** Made at the first change, then kept up to date by each. */
+  private tally: DealTally | undefined;
 
   constructor(source: Database.Database | IndexParts) {
     const parts: IndexParts =
@@ -89,6 +93,7 @@ export class CatalogueIndex {
     const { table, columns, facets } = parts;
     this.table = table;
     this.columns = columns;
+    this.tally = parts.tally;
     const { size, words } = columns;
     this.size = size;
     this.words = words;
@@ -184,7 +189,12 @@ export class CatalogueIndex {
     for (const row of inPlace) putDealRow(table, positionOfSeq[row[0]], row);
     appended.forEach((row, k) => putDealRow(table, old.size + k, row));
     const columns = changedCatalogueColumns(this.columns, old, table, changed);
-    const facets = dealTableFacets(table);
+    const tally = (this.tally ??= DealTally.of(old)).copy(table.texts);
+    for (const p of changed) tally.remove(old, p);
+    for (const p of changed) tally.add(table, p);
+    for (let p = old.size; p < size; p++) tally.add(table, p);
+    tally.settle(table);
+    const facets = tally.facets(table);
     const added: SearchableDeal[] = [];
     const textOf = (p: number): SearchableDeal => {
       const text = changes.texts.get(table.seqs[p]);
@@ -197,7 +207,7 @@ export class CatalogueIndex {
     for (const p of changed) droppedFlags[p] = 1;
     const orders = (prices: PriceCents) =>
       changedSortOrders(this.orders, columns, prices, null, droppedFlags, added.map((deal) => deal.position));
-    return new CatalogueIndex({ table, columns, facets, postings, orders });
+    return new CatalogueIndex({ table, columns, facets, postings, orders, tally });
   }
 
   /** `withChanges` where deals leave or come in between the held ones: every position after them moves. */
