@@ -88,6 +88,15 @@ export function changedSortOrders(
   added: number[],
 ): Record<DealSortValue, SortOrder> {
   const keys = sortKeys(columns, prices);
+  if (moved === null) {
+    const droppedList: number[] = [];
+    if (dropped !== null) for (let p = 0; p < dropped.length; p++) if (dropped[p] === 1) droppedList.push(p);
+    return withRelevance(
+      Object.fromEntries(
+        dealSorts.filter((sort) => sort !== 'relevance').map((sort) => [sort, patchedOrder(before[sort], keys[sort][0], columns.size, droppedList, added)]),
+      ) as Record<Exclude<DealSortValue, 'relevance'>, SortOrder>,
+    );
+  }
   const orders = Object.fromEntries(
     dealSorts
       .filter((sort) => sort !== 'relevance')
@@ -124,26 +133,77 @@ export function changedSortOrders(
           from = lo;
         }
         perm.set(kept.subarray(from, k), at);
-        return [sort, { perm, rank: moved === null ? patchedRanks(before[sort], perm) : ranksOf(perm) }];
+        return [sort, { perm, rank: ranksOf(perm) }];
       }),
   ) as Record<Exclude<DealSortValue, 'relevance'>, SortOrder>;
   return withRelevance(orders);
 }
 
 /**
- * The ranks of `perm`, an order over the same positions as `before` and maybe some appended:
- * the ranks before are copied and only those from the first rank that differs on are written
- * (up to the last that differs, when no position was appended).
+ * One order after a change where no position moved: `dropped` positions (changed or gone) leave
+ * the order, `added` ones (changed or appended) are put in by binary search, and the runs of
+ * kept positions between are copied as blocks. Only the ranks between the first and the last
+ * place the order changed are written again (to the end when it grew or shrank).
  */
-function patchedRanks(before: SortOrder, perm: Int32Array): Int32Array {
+function patchedOrder(before: SortOrder, key: (i: number) => number, size: number, dropped: number[], added: number[]): SortOrder {
   const old = before.perm;
-  const n = perm.length;
-  let first = 0;
-  while (first < old.length && first < n && old[first] === perm[first]) first++;
-  let last = n - 1;
-  if (n === old.length) while (last > first && old[last] === perm[last]) last--;
-  const rank = new Int32Array(n);
-  rank.set(before.rank.subarray(0, Math.min(n, before.rank.length)));
-  for (let r = first; r <= last; r++) rank[perm[r]] = r;
-  return rank;
+  const removed = Int32Array.from(dropped, (p) => before.rank[p]).sort();
+  const keptCount = old.length - removed.length;
+  // The old rank of the c-th kept entry.
+  const keptRank = (c: number) => {
+    let r = c;
+    for (let d = 0; d < removed.length && removed[d] <= r; d++) r++;
+    return r;
+  };
+  const fresh = Int32Array.from(added).sort((a, b) => key(a) - key(b) || a - b);
+  // Per fresh position, how many kept entries sort before it.
+  const before_ = new Int32Array(fresh.length);
+  let lo = 0;
+  for (let j = 0; j < fresh.length; j++) {
+    const p = fresh[j];
+    const pk = key(p);
+    let hi = keptCount;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const q = old[keptRank(mid)];
+      const qk = key(q);
+      if (qk < pk || (qk === pk && q < p)) lo = mid + 1;
+      else hi = mid;
+    }
+    before_[j] = lo;
+  }
+  const perm = new Int32Array(size);
+  let at = 0;
+  let r = 0;
+  let d = 0;
+  const copyKept = (count: number) => {
+    while (count > 0) {
+      while (d < removed.length && removed[d] === r) {
+        r++;
+        d++;
+      }
+      const next = d < removed.length ? removed[d] : old.length;
+      const chunk = Math.min(count, next - r);
+      perm.set(old.subarray(r, r + chunk), at);
+      at += chunk;
+      r += chunk;
+      count -= chunk;
+    }
+  };
+  let copied = 0;
+  let firstChange = removed.length > 0 ? removed[0] : size;
+  let lastChange = removed.length > 0 ? removed[removed.length - 1] : -1;
+  for (let j = 0; j < fresh.length; j++) {
+    copyKept(before_[j] - copied);
+    copied = before_[j];
+    if (at < firstChange) firstChange = at;
+    if (at > lastChange) lastChange = at;
+    perm[at++] = fresh[j];
+  }
+  copyKept(keptCount - copied);
+  const rank = new Int32Array(size);
+  rank.set(before.rank.subarray(0, Math.min(size, before.rank.length)));
+  const last = size !== old.length ? size - 1 : Math.min(size - 1, lastChange);
+  for (let k = firstChange; k <= last; k++) rank[perm[k]] = k;
+  return { perm, rank };
 }
