@@ -208,8 +208,8 @@ async function liveChanges(name: string, servers: Server[]): Promise<void> {
   // Deal writes: one-deal imports in a row, each a new deal from its own source (nothing retires).
   const dealAcks: number[] = [];
   const dealSeen: number[] = [];
-  let started = 0;
-  let answer = { status: 0, ms: 0, text: '' };
+  let started: number;
+  let answer: { status: number; ms: number; text: string };
   for (let i = 0; i < writes; i++) {
     const small = writeFeed(`small-${i}.csv`, 1, `SMALL${i}X`);
     started = performance.now();
