@@ -542,6 +542,12 @@ export class DealTally {
   /** Every country in the order first named; its local offers, all offers and mentions where shipped. */
   private countries = new Map<string, { local: number; offered: number; shipped: number }>();
   private globalCount = 0;
+  /** The price and discount ranges, looked for again over the table when a deal at one of their ends changed. */
+  private minPrice = Infinity;
+  private maxPrice = 0;
+  private minDiscount = Infinity;
+  private maxDiscount = 0;
+  private rangesLost = false;
   /** Text ids whose first position left, per column, to be looked for again. */
   private lost: [Tallied, number, number][] = [];
 
@@ -575,6 +581,11 @@ export class DealTally {
     next.pairLocal = grow(this.pairLocal, 0);
     for (const [code, counts] of this.countries) next.countries.set(code, { ...counts });
     next.globalCount = this.globalCount;
+    next.minPrice = this.minPrice;
+    next.maxPrice = this.maxPrice;
+    next.minDiscount = this.minDiscount;
+    next.maxDiscount = this.maxDiscount;
+    next.rangesLost = this.rangesLost;
     return next;
   }
 
@@ -595,6 +606,12 @@ export class DealTally {
       const first = this.first[column];
       if (first[id] < 0 || p < first[id]) first[id] = p;
     }
+    const price = table.price[p];
+    if (price < this.minPrice) this.minPrice = price;
+    if (price > this.maxPrice) this.maxPrice = price;
+    const discount = table.discount[p];
+    if (discount < this.minDiscount) this.minDiscount = discount;
+    if (discount > this.maxDiscount) this.maxDiscount = discount;
     const isGlobal = table.isGlobal[p] === 1;
     if (isGlobal) this.globalCount++;
     else this.pairLocal[table.countries[p]]++;
@@ -613,6 +630,9 @@ export class DealTally {
       this.count[column][id]--;
       if (this.first[column][id] === p) this.lost.push([column, id, p]);
     }
+    const price = table.price[p];
+    const discount = table.discount[p];
+    if (price === this.minPrice || price === this.maxPrice || discount === this.minDiscount || discount === this.maxDiscount) this.rangesLost = true;
     const isGlobal = table.isGlobal[p] === 1;
     if (isGlobal) this.globalCount--;
     else this.pairLocal[table.countries[p]]--;
@@ -664,20 +684,23 @@ export class DealTally {
       if (counts.offered > 0) out.addCountries([code], [], counts.local);
       else if (counts.shipped > 0) out.addCountries([], [code], 0);
     }
-    let minPrice = Infinity;
-    let maxPrice = 0;
-    let minDiscount = Infinity;
-    let maxDiscount = 0;
-    const { price, discount } = table;
-    for (let p = 0; p < size; p++) {
-      const value = price[p];
-      if (value < minPrice) minPrice = value;
-      if (value > maxPrice) maxPrice = value;
-      const percent = discount[p];
-      if (percent < minDiscount) minDiscount = percent;
-      if (percent > maxDiscount) maxDiscount = percent;
+    if (this.rangesLost) {
+      this.minPrice = Infinity;
+      this.maxPrice = 0;
+      this.minDiscount = Infinity;
+      this.maxDiscount = 0;
+      const { price, discount } = table;
+      for (let p = 0; p < size; p++) {
+        const value = price[p];
+        if (value < this.minPrice) this.minPrice = value;
+        if (value > this.maxPrice) this.maxPrice = value;
+        const percent = discount[p];
+        if (percent < this.minDiscount) this.minDiscount = percent;
+        if (percent > this.maxDiscount) this.maxDiscount = percent;
+      }
+      this.rangesLost = false;
     }
-    out.addRanges(this.globalCount, minPrice, maxPrice, minDiscount, maxDiscount);
+    out.addRanges(this.globalCount, this.minPrice, this.maxPrice, this.minDiscount, this.maxDiscount);
     return out.facets(size);
   }
 }

@@ -5,7 +5,7 @@ import {
   catalogueColumnsOf, changedCatalogueColumns, copyDealSlot, DealTally, emptyDealTable, grownDealTable, putDealRow, readCatalogueColumns,
   Dimension, TextIds, type CatalogueColumns, type DealColumnsRow, type DealTable,
 } from './catalogue-columns';
-import { buildSortOrders, changedSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
+import { buildSortOrders, changedPriceCents, changedSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
 import { Lru } from './lru';
 import { PrefixCuts } from './prefix-cuts';
 import { relevanceKeys, relevanceScores } from './relevance';
@@ -28,12 +28,14 @@ interface IndexParts {
   postings: WordPostings;
   /** The facets' counts, kept from an index before a change. */
   tally?: DealTally;
+  /** The prices in cents, kept from an index before a change. */
+  prices?: PriceCents;
   /** The orders, made already or from an index before a change. */
   orders?: Record<DealSortValue, SortOrder> | ((prices: PriceCents) => Record<DealSortValue, SortOrder>);
 }
 
 /** What an index is made of, as one thread builds it and another takes it (see index-worker.ts). */
-export type BuiltIndexParts = Required<Omit<IndexParts, 'orders' | 'tally'>> & { orders: Record<DealSortValue, SortOrder> };
+export type BuiltIndexParts = Required<Omit<IndexParts, 'orders' | 'tally' | 'prices'>> & { orders: Record<DealSortValue, SortOrder> };
 
 /**
  * The deals catalogue's filter and sort columns held in memory, one slot per deal
@@ -105,7 +107,7 @@ export class CatalogueIndex {
     this.price = columns.price;
     this.globalBits = columns.globalBits;
     this.countryBits = columns.countryBits;
-    this.prices = priceCents(columns.price);
+    this.prices = parts.prices ?? priceCents(columns.price);
     this.orders =
       typeof parts.orders === 'function' ? parts.orders(this.prices) : (parts.orders ?? buildSortOrders(columns, this.prices));
     const prefixStep = Math.max(1024, Math.ceil(size / 64));
@@ -207,7 +209,8 @@ export class CatalogueIndex {
     for (const p of changed) droppedFlags[p] = 1;
     const orders = (prices: PriceCents) =>
       changedSortOrders(this.orders, columns, prices, null, droppedFlags, added.map((deal) => deal.position));
-    return new CatalogueIndex({ table, columns, facets, postings, orders, tally });
+    const prices = changedPriceCents(this.prices, columns.price, changed);
+    return new CatalogueIndex({ table, columns, facets, postings, orders, tally, prices });
   }
 
   /** `withChanges` where deals leave or come in between the held ones: every position after them moves. */

@@ -24,6 +24,21 @@ export function priceCents(price: Float64Array): PriceCents {
   return { cents, pricedCount };
 }
 
+/** The cents of `price` from those of `before`, the prices before a change at `changed` (and past the old end). */
+export function changedPriceCents(before: PriceCents, price: Float64Array, changed: number[]): PriceCents {
+  const cents = new Float64Array(price.length);
+  cents.set(before.cents.subarray(0, Math.min(price.length, before.cents.length)));
+  let { pricedCount } = before;
+  const put = (i: number, held: boolean) => {
+    if (held && !Number.isNaN(cents[i])) pricedCount--;
+    cents[i] = Math.round(price[i] * 100);
+    if (!Number.isNaN(cents[i])) pricedCount++;
+  };
+  for (const i of changed) put(i, true);
+  for (let i = before.cents.length; i < price.length; i++) put(i, false);
+  return { cents, pricedCount };
+}
+
 const maxScore = 255;
 const maxRating = 500;
 
