@@ -560,7 +560,38 @@ export class DealTally {
       tally.first[column] = new Int32Array(tally.textCount).fill(-1);
     }
     tally.pairLocal = new Int32Array(tally.textCount);
-    for (let p = 0; p < table.size; p++) tally.add(table, p);
+    const { size } = table;
+    // Per deal only numbers: text ids counted, each distinct pair of country lists looked at once.
+    for (const column of tallied) {
+      const values = table[column];
+      const count = tally.count[column];
+      const first = tally.first[column];
+      for (let p = size - 1; p >= 0; p--) {
+        const id = values[p];
+        count[id]++;
+        first[id] = p;
+      }
+    }
+    for (let p = 0; p < size; p++) {
+      if (table.isGlobal[p] === 1) tally.globalCount++;
+      else tally.pairLocal[table.countries[p]]++;
+      const price = table.price[p];
+      if (price < tally.minPrice) tally.minPrice = price;
+      if (price > tally.maxPrice) tally.maxPrice = price;
+      const discount = table.discount[p];
+      if (discount < tally.minDiscount) tally.minDiscount = discount;
+      if (discount > tally.maxDiscount) tally.maxDiscount = discount;
+    }
+    for (const id of tally.met('countries')) {
+      const p = tally.first.countries[id];
+      const all = tally.count.countries[id];
+      for (const code of offeredCountries(table, p)) {
+        const counts = tally.country(code);
+        counts.offered += all;
+        counts.local += tally.pairLocal[id];
+      }
+      for (const code of shippedCountries(table, p)) tally.country(code).shipped += all;
+    }
     return tally;
   }
 
