@@ -416,6 +416,32 @@ export function grownDealTable(table: DealTable, size: number): DealTable {
   return grown;
 }
 
+/**
+ * A table that shares `table`'s columns, and a writer of whole rows into it that copies a column
+ * the first time a row gives it another value (the slots stay as they are).
+ */
+export function sharedDealTable(table: DealTable): { table: DealTable; put: (p: number, row: DealColumnsRow) => void } {
+  const shared: DealTable = { ...table };
+  const owned = new Set<keyof DealTable>();
+  const slot = emptyDealTable(1, table.texts);
+  const keys = (Object.keys(slot) as (keyof DealTable)[]).filter((key) => ArrayBuffer.isView(slot[key]));
+  const put = (p: number, row: DealColumnsRow) => {
+    putDealRow(slot, 0, row);
+    for (const key of keys) {
+      const value = (slot[key] as Float64Array)[0];
+      let column = shared[key] as Float64Array;
+      if (Object.is(column[p], value)) continue;
+      if (!owned.has(key)) {
+        column = column.slice();
+        (shared as unknown as Record<string, Float64Array>)[key] = column;
+        owned.add(key);
+      }
+      column[p] = value;
+    }
+  };
+  return { table: shared, put };
+}
+
 /** Each country-list pair's country codes, per table of texts: where a deal is offered. */
 const offeredByTexts = new WeakMap<TextIds, Map<number, string[]>>();
 
@@ -449,14 +475,21 @@ function offeredCountries(table: DealTable, p: number): string[] {
 export function changedCatalogueColumns(before: CatalogueColumns, beforeTable: DealTable, table: DealTable, changed: number[]): CatalogueColumns {
   const { size } = table;
   const words = (size + 31) >>> 5;
+  // Without new slots the columns are shared, and one is copied only where a change writes another value.
+  const same = size === before.size;
+  const owned = new Set<string>();
   const grow = <T extends Uint8Array | Uint16Array | Int32Array | Float64Array>(column: T, make: (n: number) => T): T => {
+    if (same) return column;
     const out = make(size);
     out.set(column as never);
     return out;
   };
   const maxSeq = size === 0 ? 0 : table.seqs[size - 1];
-  const positionOfSeq = new Int32Array(Math.max(maxSeq + 1, before.positionOfSeq.length)).fill(-1);
-  positionOfSeq.set(before.positionOfSeq);
+  let positionOfSeq = before.positionOfSeq;
+  if (!same) {
+    positionOfSeq = new Int32Array(Math.max(maxSeq + 1, before.positionOfSeq.length)).fill(-1);
+    positionOfSeq.set(before.positionOfSeq);
+  }
   const resize = (bits: Uint32Array) => {
     const out = new Uint32Array(words);
     out.set(bits.subarray(0, Math.min(words, bits.length)));
@@ -465,7 +498,7 @@ export function changedCatalogueColumns(before: CatalogueColumns, beforeTable: D
   const columns: CatalogueColumns = {
     size,
     words,
-    seqs: table.seqs.slice(),
+    seqs: same ? before.seqs : table.seqs.slice(),
     positionOfSeq,
     labels: before.labels.changedCopy(size, words),
     categories: before.categories.changedCopy(size, words),
@@ -476,6 +509,14 @@ export function changedCatalogueColumns(before: CatalogueColumns, beforeTable: D
     updated: grow(before.updated, (n) => new Float64Array(n)),
     globalBits: resize(before.globalBits),
     countryBits: new Map(before.countryBits),
+  };
+  const put = (name: 'discount' | 'price' | 'score' | 'rating' | 'updated', p: number, value: number) => {
+    if (Object.is(columns[name][p], value)) return;
+    if (same && !owned.has(name)) {
+      (columns as unknown as Record<string, Float64Array>)[name] = columns[name].slice() as Float64Array;
+      owned.add(name);
+    }
+    columns[name][p] = value;
   };
   const ownedCountries = new Set<string>();
   const countryBitsOf = (code: string): Uint32Array => {
@@ -490,17 +531,17 @@ export function changedCatalogueColumns(before: CatalogueColumns, beforeTable: D
   const { texts } = table;
   const write = (p: number, held: boolean) => {
     if (held) for (const code of offeredCountries(beforeTable, p)) countryBitsOf(code)[p >>> 5] &= ~(1 << (p & 31));
-    positionOfSeq[table.seqs[p]] = p;
+    if (!same) positionOfSeq[table.seqs[p]] = p;
     columns.labels.change(p, held, texts.values[table.platform[p]]);
     columns.categories.change(p, held, texts.values[table.category[p]]);
-    columns.discount[p] = table.discount[p];
-    columns.price[p] = table.price[p];
+    put('discount', p, table.discount[p]);
+    put('price', p, table.price[p]);
     if (table.isGlobal[p] === 1) setBit(columns.globalBits, p);
     else columns.globalBits[p >>> 5] &= ~(1 << (p & 31));
-    columns.score[p] = Math.max(0, Math.min(255, table.dealScore[p]));
-    columns.rating[p] = Math.round(table.stars[p] * 100);
+    put('score', p, Math.max(0, Math.min(255, table.dealScore[p])));
+    put('rating', p, Math.round(table.stars[p] * 100));
     const updatedAt = table.updatedAt[p];
-    columns.updated[p] = Number.isNaN(updatedAt) ? 0 : Math.floor(updatedAt / 1000);
+    put('updated', p, Number.isNaN(updatedAt) ? 0 : Math.floor(updatedAt / 1000));
     for (const code of offeredCountries(table, p)) setBit(countryBitsOf(code), p);
   };
   for (const p of changed) write(p, true);

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { knownCategory, normalizeCountryCode, publicMarketplaceLabel } from '../market';
 import { firstRank, forEachBit, intersectInto, popcount, unionInto } from './bitsets';
 import {
-  catalogueColumnsOf, changedCatalogueColumns, copyDealSlot, DealTally, emptyDealTable, grownDealTable, putDealRow, readCatalogueColumns,
+  catalogueColumnsOf, changedCatalogueColumns, copyDealSlot, DealTally, emptyDealTable, grownDealTable, putDealRow, readCatalogueColumns, sharedDealTable,
   Dimension, TextIds, type CatalogueColumns, type DealColumnsRow, type DealTable,
 } from './catalogue-columns';
 import { buildSortOrders, changedPriceCents, changedSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
@@ -185,10 +185,18 @@ export class CatalogueIndex {
     appended.sort((a, b) => a[0] - b[0]);
     for (let k = 1; k < appended.length; k++) if (appended[k][0] === appended[k - 1][0]) return null;
     const size = old.size + appended.length;
-    const table = grownDealTable(old, size);
     const changed = inPlace.map((row) => positionOfSeq[row[0]]).sort((a, b) => a - b);
     for (let k = 1; k < changed.length; k++) if (changed[k] === changed[k - 1]) return null;
-    for (const row of inPlace) putDealRow(table, positionOfSeq[row[0]], row);
+    let table: DealTable;
+    if (appended.length === 0) {
+      // No new slots: the columns are shared until a row writes another value.
+      const shared = sharedDealTable(old);
+      table = shared.table;
+      for (const row of inPlace) shared.put(positionOfSeq[row[0]], row);
+    } else {
+      table = grownDealTable(old, size);
+      for (const row of inPlace) putDealRow(table, positionOfSeq[row[0]], row);
+    }
     appended.forEach((row, k) => putDealRow(table, old.size + k, row));
     const columns = changedCatalogueColumns(this.columns, old, table, changed);
     const tally = (this.tally ??= DealTally.of(old)).copy(table.texts);
