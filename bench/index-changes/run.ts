@@ -50,9 +50,10 @@ try {
   const allSeqs = db.prepare('SELECT seq FROM deals ORDER BY seq').pluck().all() as number[];
   const maxSeq = allSeqs[allSeqs.length - 1];
   const median = (ms: number[]) => ms.sort((a, b) => a - b)[ms.length >> 1];
-  const runs = 5;
+  const runs = 9;
   const cases: [string, (run: number) => DealChanges][] = [
     ['one deal changed in place', (run) => rowsOf([allSeqs[1000 + run * 7]])],
+    ['100 deals changed in place', (run) => rowsOf(Array.from({ length: 100 }, (_, k) => allSeqs[(run * 100 + k) * 37 % allSeqs.length]))],
     ['one deal removed from the middle', (run) => ({ removed: [allSeqs[(allSeqs.length >> 1) + run]], rows: [], texts: new Map() })],
     ...[1000, 10000].map((n): [string, (run: number) => DealChanges] => [
       `${n} new deals appended`,

@@ -5,8 +5,8 @@
  *                             [--faults] [--server <server folder to run, default this checkout's>]
  *
  * While /api/health and a never-repeated deals search are polled every 50 ms on every process
- * and a click is sent every 100 ms, it makes `--writes` admin promotion writes in a row, one
- * small deal import, and one import of `--import` deals, and prints: how long each write took to
+ * and a click is sent every 100 ms, it makes `--writes` admin promotion writes in a row, `--writes`
+ * one-deal imports (deal writes), and one import of `--import` deals, and prints: how long each write took to
  * be acknowledged and to be visible on every process, the slowest poll answer and how many took
  * over 250 ms, click answers that were not redirects, and each process's memory against its idle
  * size. With --faults (PostgreSQL, two processes, clicks every 20 ms): a fast restart, a 30 s stop
@@ -205,11 +205,20 @@ async function liveChanges(name: string, servers: Server[]): Promise<void> {
   }
   line(`${name}: ${writes} promotion writes: acknowledged ${fmt(acks)}; visible on all ${servers.length} processes ${fmt(seen)}`);
 
-  const small = writeFeed('small.csv', 1, 'SMALL');
-  let started = performance.now();
-  let answer = await admin(servers[0].base, 'POST', '/api/admin/imports', { file: small, source: 'bench-small' });
-  const smallSeen = await visibleEverywhere(servers, dealFound(dealIdOf('bench-small', 'SMALL0')), started);
-  line(`${name}: 1-deal import: ${answer.status}, acknowledged ${Math.round(answer.ms)} ms, visible everywhere ${Math.round(smallSeen)} ms`);
+  // Deal writes: one-deal imports in a row, each a new deal from its own source (nothing retires).
+  const dealAcks: number[] = [];
+  const dealSeen: number[] = [];
+  let started: number;
+  let answer: { status: number; ms: number; text: string };
+  for (let i = 0; i < writes; i++) {
+    const small = writeFeed(`small-${i}.csv`, 1, `SMALL${i}X`);
+    started = performance.now();
+    answer = await admin(servers[i % servers.length].base, 'POST', '/api/admin/imports', { file: small, source: `bench-small-${i}` });
+    if (answer.status !== 200) throw new Error(`the 1-deal import answered ${answer.status}: ${answer.text.slice(0, 300)}`);
+    dealAcks.push(answer.ms);
+    dealSeen.push(await visibleEverywhere(servers, dealFound(dealIdOf(`bench-small-${i}`, `SMALL${i}X0`)), started));
+  }
+  line(`${name}: ${writes} 1-deal imports: acknowledged ${fmt(dealAcks)}; visible on all ${servers.length} processes ${fmt(dealSeen)}`);
 
   const big = writeFeed('big.csv', importRows, 'BIG');
   started = performance.now();

@@ -40,6 +40,7 @@ export class Dimension {
         id = this.names.length;
         this.names.push(name);
         this.bits.push(new Uint32Array(this.words));
+        this.owned.add(id);
         this.ids.set(key, id);
       }
       this.idOfText.set(text, id);
@@ -50,6 +51,51 @@ export class Dimension {
   /** Puts `position` under the value `id`. */
   put(position: number, id: number): void {
     setBit(this.bits[id], position);
+    this.of[position] = id;
+  }
+
+  /**
+   * A copy over `size` positions (`words` bitset words) that shares this one's bitsets until
+   * `change` writes one: the values stay, positions past the old size hold none yet.
+   */
+  changedCopy(size: number, words: number): Dimension {
+    const copy = new Dimension(size, words, this.nameOf);
+    copy.of.set(this.of.subarray(0, Math.min(size, this.of.length)));
+    for (const [key, id] of this.ids) copy.ids.set(key, id);
+    for (const [text, id] of this.idOfText) copy.idOfText.set(text, id);
+    copy.names.push(...this.names);
+    const resize = words !== this.words;
+    for (const bits of this.bits) {
+      if (!resize) copy.bits.push(bits);
+      else {
+        const grown = new Uint32Array(words);
+        grown.set(bits.subarray(0, Math.min(words, bits.length)));
+        copy.bits.push(grown);
+      }
+    }
+    if (resize) for (let id = 0; id < copy.bits.length; id++) copy.owned.add(id);
+    return copy;
+  }
+
+  /** Bitsets this copy wrote (and so holds alone). */
+  private readonly owned = new Set<number>();
+
+  private ownBits(id: number): Uint32Array {
+    if (!this.owned.has(id)) {
+      this.bits[id] = this.bits[id].slice();
+      this.owned.add(id);
+    }
+    return this.bits[id];
+  }
+
+  /** Moves `position` from the value it held (none when `held` is false) to the one `text` names. */
+  change(position: number, held: boolean, text: string): void {
+    if (held) {
+      const before = this.of[position];
+      this.ownBits(before)[position >>> 5] &= ~(1 << (position & 31));
+    }
+    const id = this.idOf(text);
+    this.ownBits(id)[position >>> 5] |= 1 << (position & 31);
     this.of[position] = id;
   }
 
@@ -359,3 +405,392 @@ export function catalogueColumnsOf(table: DealTable): { columns: CatalogueColumn
   tally.addRanges(globalCount, minPrice, maxPrice, minDiscount, maxDiscount);
   return { columns, facets: tally.facets(size) };
 }
+
+/** A copy of `table` over `size` slots (at least its own), the new ones empty: its columns copied whole. */
+export function grownDealTable(table: DealTable, size: number): DealTable {
+  const grown = emptyDealTable(size, table.texts);
+  for (const key of Object.keys(grown) as (keyof DealTable)[]) {
+    const column = grown[key];
+    if (ArrayBuffer.isView(column)) (column as Int32Array).set(table[key] as Int32Array);
+  }
+  return grown;
+}
+
+/**
+ * A table that shares `table`'s columns, and a writer of whole rows into it that copies a column
+ * the first time a row gives it another value (the slots stay as they are).
+ */
+export function sharedDealTable(table: DealTable): { table: DealTable; put: (p: number, row: DealColumnsRow) => void } {
+  const shared: DealTable = { ...table };
+  const owned = new Set<keyof DealTable>();
+  const slot = emptyDealTable(1, table.texts);
+  const keys = (Object.keys(slot) as (keyof DealTable)[]).filter((key) => ArrayBuffer.isView(slot[key]));
+  const put = (p: number, row: DealColumnsRow) => {
+    putDealRow(slot, 0, row);
+    for (const key of keys) {
+      const value = (slot[key] as Float64Array)[0];
+      let column = shared[key] as Float64Array;
+      if (Object.is(column[p], value)) continue;
+      if (!owned.has(key)) {
+        column = column.slice();
+        (shared as unknown as Record<string, Float64Array>)[key] = column;
+        owned.add(key);
+      }
+      column[p] = value;
+    }
+  };
+  return { table: shared, put };
+}
+
+/** Each country-list pair's country codes, per table of texts: where a deal is offered. */
+const offeredByTexts = new WeakMap<TextIds, Map<number, string[]>>();
+
+function parsedList(text: string): string[] {
+  return (JSON.parse(text) as string[]).map((item) => item.trim()).filter(Boolean);
+}
+
+/** The countries a deal of slot `p` is offered in: its availability list, else where it ships; upper case, each once. */
+function offeredCountries(table: DealTable, p: number): string[] {
+  let known = offeredByTexts.get(table.texts);
+  if (known === undefined) {
+    known = new Map();
+    offeredByTexts.set(table.texts, known);
+  }
+  const key = table.countries[p];
+  let codes = known.get(key);
+  if (codes === undefined) {
+    const available = parsedList(table.texts.values[table.availability[p]]);
+    const ships = parsedList(table.texts.values[table.shipsTo[p]]);
+    codes = [...new Set((available.length > 0 ? available : ships).map((c) => c.toUpperCase()))];
+    known.set(key, codes);
+  }
+  return codes;
+}
+
+/**
+ * The columns of `table` from those of `before`, the table they were made from: the same
+ * positions, `changed` of them written anew and the slots past `before.size` appended. Typed
+ * columns are copied whole; bitsets are shared until a change writes them.
+ */
+export function changedCatalogueColumns(before: CatalogueColumns, beforeTable: DealTable, table: DealTable, changed: number[]): CatalogueColumns {
+  const { size } = table;
+  const words = (size + 31) >>> 5;
+  // Without new slots the columns are shared, and one is copied only where a change writes another value.
+  const same = size === before.size;
+  const owned = new Set<string>();
+  const grow = <T extends Uint8Array | Uint16Array | Int32Array | Float64Array>(column: T, make: (n: number) => T): T => {
+    if (same) return column;
+    const out = make(size);
+    out.set(column as never);
+    return out;
+  };
+  const maxSeq = size === 0 ? 0 : table.seqs[size - 1];
+  let positionOfSeq = before.positionOfSeq;
+  if (!same) {
+    positionOfSeq = new Int32Array(Math.max(maxSeq + 1, before.positionOfSeq.length)).fill(-1);
+    positionOfSeq.set(before.positionOfSeq);
+  }
+  const resize = (bits: Uint32Array) => {
+    const out = new Uint32Array(words);
+    out.set(bits.subarray(0, Math.min(words, bits.length)));
+    return out;
+  };
+  const columns: CatalogueColumns = {
+    size,
+    words,
+    seqs: same ? before.seqs : table.seqs.slice(),
+    positionOfSeq,
+    labels: before.labels.changedCopy(size, words),
+    categories: before.categories.changedCopy(size, words),
+    discount: grow(before.discount, (n) => new Uint8Array(n)),
+    price: grow(before.price, (n) => new Float64Array(n)),
+    score: grow(before.score, (n) => new Uint8Array(n)),
+    rating: grow(before.rating, (n) => new Uint16Array(n)),
+    updated: grow(before.updated, (n) => new Float64Array(n)),
+    globalBits: resize(before.globalBits),
+    countryBits: new Map(before.countryBits),
+  };
+  const put = (name: 'discount' | 'price' | 'score' | 'rating' | 'updated', p: number, value: number) => {
+    if (Object.is(columns[name][p], value)) return;
+    if (same && !owned.has(name)) {
+      (columns as unknown as Record<string, Float64Array>)[name] = columns[name].slice() as Float64Array;
+      owned.add(name);
+    }
+    columns[name][p] = value;
+  };
+  const ownedCountries = new Set<string>();
+  const countryBitsOf = (code: string): Uint32Array => {
+    let bits = columns.countryBits.get(code);
+    if (!ownedCountries.has(code)) {
+      bits = bits === undefined ? new Uint32Array(words) : resize(bits);
+      columns.countryBits.set(code, bits);
+      ownedCountries.add(code);
+    }
+    return bits!;
+  };
+  const { texts } = table;
+  const write = (p: number, held: boolean) => {
+    if (held) for (const code of offeredCountries(beforeTable, p)) countryBitsOf(code)[p >>> 5] &= ~(1 << (p & 31));
+    if (!same) positionOfSeq[table.seqs[p]] = p;
+    columns.labels.change(p, held, texts.values[table.platform[p]]);
+    columns.categories.change(p, held, texts.values[table.category[p]]);
+    put('discount', p, table.discount[p]);
+    put('price', p, table.price[p]);
+    if (table.isGlobal[p] === 1) setBit(columns.globalBits, p);
+    else columns.globalBits[p >>> 5] &= ~(1 << (p & 31));
+    put('score', p, Math.max(0, Math.min(255, table.dealScore[p])));
+    put('rating', p, Math.round(table.stars[p] * 100));
+    const updatedAt = table.updatedAt[p];
+    put('updated', p, Number.isNaN(updatedAt) ? 0 : Math.floor(updatedAt / 1000));
+    for (const code of offeredCountries(table, p)) setBit(countryBitsOf(code), p);
+  };
+  for (const p of changed) write(p, true);
+  for (let p = before.size; p < size; p++) write(p, false);
+  return columns;
+}
+
+/** Parsed lists (regions, countries shipped to) per text id, per table of texts. */
+const listsByTexts = new WeakMap<TextIds, Map<number, string[]>>();
+
+function listOfText(texts: TextIds, id: number): string[] {
+  let known = listsByTexts.get(texts);
+  if (known === undefined) {
+    known = new Map();
+    listsByTexts.set(texts, known);
+  }
+  let list = known.get(id);
+  if (list === undefined) {
+    list = parsedList(texts.values[id]);
+    known.set(id, list);
+  }
+  return list;
+}
+
+const tallied = ['platform', 'category', 'currency', 'mode', 'regions', 'countries'] as const;
+type Tallied = (typeof tallied)[number];
+
+/**
+ * What the facets are made of, kept so a change of some deals updates them: per text id of each
+ * faceted column the deals holding it and the first position that does, per country the deals
+ * offered there (global ones apart) and the deals that name it. Made from a table, then changed
+ * deal by deal (`remove` the slot as it was, `add` it as it is, then `settle`).
+ */
+export class DealTally {
+  private count = {} as Record<Tallied, Int32Array>;
+  private first = {} as Record<Tallied, Int32Array>;
+  /** Deals of each country-list pair that are not global. */
+  private pairLocal = new Int32Array(0);
+  /** Every country in the order first named; its local offers, all offers and mentions where shipped. */
+  private countries = new Map<string, { local: number; offered: number; shipped: number }>();
+  private globalCount = 0;
+  /** The price and discount ranges, looked for again over the table when a deal at one of their ends changed. */
+  private minPrice = Infinity;
+  private maxPrice = 0;
+  private minDiscount = Infinity;
+  private maxDiscount = 0;
+  private rangesLost = false;
+  /** Text ids whose first position left, per column, to be looked for again. */
+  private lost: [Tallied, number, number][] = [];
+
+  private constructor(private textCount: number) {}
+
+  static of(table: DealTable): DealTally {
+    const tally = new DealTally(table.texts.values.length);
+    for (const column of tallied) {
+      tally.count[column] = new Int32Array(tally.textCount);
+      tally.first[column] = new Int32Array(tally.textCount).fill(-1);
+    }
+    tally.pairLocal = new Int32Array(tally.textCount);
+    const { size } = table;
+    // Per deal only numbers: text ids counted, each distinct pair of country lists looked at once.
+    for (const column of tallied) {
+      const values = table[column];
+      const count = tally.count[column];
+      const first = tally.first[column];
+      for (let p = size - 1; p >= 0; p--) {
+        const id = values[p];
+        count[id]++;
+        first[id] = p;
+      }
+    }
+    for (let p = 0; p < size; p++) {
+      if (table.isGlobal[p] === 1) tally.globalCount++;
+      else tally.pairLocal[table.countries[p]]++;
+      const price = table.price[p];
+      if (price < tally.minPrice) tally.minPrice = price;
+      if (price > tally.maxPrice) tally.maxPrice = price;
+      const discount = table.discount[p];
+      if (discount < tally.minDiscount) tally.minDiscount = discount;
+      if (discount > tally.maxDiscount) tally.maxDiscount = discount;
+    }
+    for (const id of tally.met('countries')) {
+      const p = tally.first.countries[id];
+      const all = tally.count.countries[id];
+      for (const code of offeredCountries(table, p)) {
+        const counts = tally.country(code);
+        counts.offered += all;
+        counts.local += tally.pairLocal[id];
+      }
+      for (const code of shippedCountries(table, p)) tally.country(code).shipped += all;
+    }
+    return tally;
+  }
+
+  /** A copy to change, with room for every text `texts` holds. */
+  copy(texts: TextIds): DealTally {
+    const textCount = texts.values.length;
+    const grow = (from: Int32Array, fill: number) => {
+      const out = new Int32Array(textCount);
+      if (fill !== 0) out.fill(fill);
+      out.set(from);
+      return out;
+    };
+    const next = new DealTally(textCount);
+    for (const column of tallied) {
+      next.count[column] = grow(this.count[column], 0);
+      next.first[column] = grow(this.first[column], -1);
+    }
+    next.pairLocal = grow(this.pairLocal, 0);
+    for (const [code, counts] of this.countries) next.countries.set(code, { ...counts });
+    next.globalCount = this.globalCount;
+    next.minPrice = this.minPrice;
+    next.maxPrice = this.maxPrice;
+    next.minDiscount = this.minDiscount;
+    next.maxDiscount = this.maxDiscount;
+    next.rangesLost = this.rangesLost;
+    return next;
+  }
+
+  private country(code: string) {
+    let counts = this.countries.get(code);
+    if (counts === undefined) {
+      counts = { local: 0, offered: 0, shipped: 0 };
+      this.countries.set(code, counts);
+    }
+    return counts;
+  }
+
+  /** Counts slot `p` of `table` in. */
+  add(table: DealTable, p: number): void {
+    for (const column of tallied) {
+      const id = table[column][p];
+      this.count[column][id]++;
+      const first = this.first[column];
+      if (first[id] < 0 || p < first[id]) first[id] = p;
+    }
+    const price = table.price[p];
+    if (price < this.minPrice) this.minPrice = price;
+    if (price > this.maxPrice) this.maxPrice = price;
+    const discount = table.discount[p];
+    if (discount < this.minDiscount) this.minDiscount = discount;
+    if (discount > this.maxDiscount) this.maxDiscount = discount;
+    const isGlobal = table.isGlobal[p] === 1;
+    if (isGlobal) this.globalCount++;
+    else this.pairLocal[table.countries[p]]++;
+    for (const code of offeredCountries(table, p)) {
+      const counts = this.country(code);
+      counts.offered++;
+      if (!isGlobal) counts.local++;
+    }
+    for (const code of shippedCountries(table, p)) this.country(code).shipped++;
+  }
+
+  /** Counts slot `p` of `table` (as it was) out. */
+  remove(table: DealTable, p: number): void {
+    for (const column of tallied) {
+      const id = table[column][p];
+      this.count[column][id]--;
+      if (this.first[column][id] === p) this.lost.push([column, id, p]);
+    }
+    const price = table.price[p];
+    const discount = table.discount[p];
+    if (price === this.minPrice || price === this.maxPrice || discount === this.minDiscount || discount === this.maxDiscount) this.rangesLost = true;
+    const isGlobal = table.isGlobal[p] === 1;
+    if (isGlobal) this.globalCount--;
+    else this.pairLocal[table.countries[p]]--;
+    for (const code of offeredCountries(table, p)) {
+      const counts = this.country(code);
+      counts.offered--;
+      if (!isGlobal) counts.local--;
+    }
+    for (const code of shippedCountries(table, p)) this.country(code).shipped--;
+  }
+
+  /** After the changes: finds the first position again of each text whose first holder changed, in `table` as it is now. */
+  settle(table: DealTable): void {
+    for (const [column, id, from] of this.lost) {
+      const first = this.first[column];
+      if (first[id] !== from) continue;
+      first[id] = -1;
+      if (this.count[column][id] === 0) continue;
+      const values = table[column];
+      for (let p = from; p < table.size; p++) {
+        if (values[p] === id) {
+          first[id] = p;
+          break;
+        }
+      }
+    }
+    this.lost = [];
+  }
+
+  /** Text ids of a column that deals hold, in the order the deals first hold them. */
+  private met(column: Tallied): number[] {
+    const count = this.count[column];
+    const first = this.first[column];
+    const ids: number[] = [];
+    for (let id = 0; id < count.length; id++) if (count[id] > 0) ids.push(id);
+    return ids.sort((a, b) => first[a] - first[b]);
+  }
+
+  /** The facets of `table`, which this tallies. */
+  facets(table: DealTable): DealFacetsData {
+    const { texts, size } = table;
+    const out = new FacetTally();
+    for (const id of this.met('platform')) out.addValue('marketplaces', publicMarketplaceLabel(texts.values[id]), this.count.platform[id]);
+    for (const id of this.met('category')) out.addValue('categories', texts.values[id], this.count.category[id]);
+    for (const id of this.met('regions')) for (const region of listOfText(texts, id)) out.addValue('deliveryRegions', region, this.count.regions[id]);
+    for (const id of this.met('currency')) out.addValue('currencies', texts.values[id], this.count.currency[id]);
+    for (const id of this.met('mode')) out.addValue('monetizationModes', texts.values[id], this.count.mode[id]);
+    for (const [code, counts] of this.countries) {
+      if (counts.offered > 0) out.addCountries([code], [], counts.local);
+      else if (counts.shipped > 0) out.addCountries([], [code], 0);
+    }
+    if (this.rangesLost) {
+      this.minPrice = Infinity;
+      this.maxPrice = 0;
+      this.minDiscount = Infinity;
+      this.maxDiscount = 0;
+      const { price, discount } = table;
+      for (let p = 0; p < size; p++) {
+        const value = price[p];
+        if (value < this.minPrice) this.minPrice = value;
+        if (value > this.maxPrice) this.maxPrice = value;
+        const percent = discount[p];
+        if (percent < this.minDiscount) this.minDiscount = percent;
+        if (percent > this.maxDiscount) this.maxDiscount = percent;
+      }
+      this.rangesLost = false;
+    }
+    out.addRanges(this.globalCount, this.minPrice, this.maxPrice, this.minDiscount, this.maxDiscount);
+    return out.facets(size);
+  }
+}
+
+/** The countries a deal of slot `p` names where it ships, upper case, each once. */
+function shippedCountries(table: DealTable, p: number): string[] {
+  let known = shippedByTexts.get(table.texts);
+  if (known === undefined) {
+    known = new Map();
+    shippedByTexts.set(table.texts, known);
+  }
+  const key = table.shipsTo[p];
+  let codes = known.get(key);
+  if (codes === undefined) {
+    codes = [...new Set(listOfText(table.texts, key).map((c) => c.toUpperCase()))];
+    known.set(key, codes);
+  }
+  return codes;
+}
+
+const shippedByTexts = new WeakMap<TextIds, Map<number, string[]>>();

@@ -2,10 +2,10 @@ import type Database from 'better-sqlite3';
 import { knownCategory, normalizeCountryCode, publicMarketplaceLabel } from '../market';
 import { firstRank, forEachBit, intersectInto, popcount, unionInto } from './bitsets';
 import {
-  catalogueColumnsOf, copyDealSlot, emptyDealTable, putDealRow, readCatalogueColumns,
+  catalogueColumnsOf, changedCatalogueColumns, copyDealSlot, DealTally, emptyDealTable, grownDealTable, putDealRow, readCatalogueColumns, sharedDealTable,
   Dimension, TextIds, type CatalogueColumns, type DealColumnsRow, type DealTable,
 } from './catalogue-columns';
-import { buildSortOrders, changedSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
+import { buildSortOrders, changedPriceCents, changedSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
 import { Lru } from './lru';
 import { PrefixCuts } from './prefix-cuts';
 import { relevanceKeys, relevanceScores } from './relevance';
@@ -26,12 +26,16 @@ interface IndexParts {
   columns: CatalogueColumns;
   facets: DealFacetsData;
   postings: WordPostings;
+  /** The facets' counts, kept from an index before a change. */
+  tally?: DealTally;
+  /** The prices in cents, kept from an index before a change. */
+  prices?: PriceCents;
   /** The orders, made already or from an index before a change. */
   orders?: Record<DealSortValue, SortOrder> | ((prices: PriceCents) => Record<DealSortValue, SortOrder>);
 }
 
 /** What an index is made of, as one thread builds it and another takes it (see index-worker.ts). */
-export type BuiltIndexParts = Required<Omit<IndexParts, 'orders'>> & { orders: Record<DealSortValue, SortOrder> };
+export type BuiltIndexParts = Required<Omit<IndexParts, 'orders' | 'tally' | 'prices'>> & { orders: Record<DealSortValue, SortOrder> };
 
 /**
  * The deals catalogue's filter and sort columns held in memory, one slot per deal
@@ -75,8 +79,11 @@ export class CatalogueIndex {
   private readonly allBits: Uint32Array;
   private readonly noBits: Uint32Array;
 
-  /** The deals' columns as read, which a change is applied to. */
+  /** The deals' columns as read, which a change is applied to, and the columns made of them. */
   private readonly table: DealTable;
+  private readonly columns: CatalogueColumns;
+  /** Made at the first change, then kept up to date by each. */
+  private tally: DealTally | undefined;
 
   constructor(source: Database.Database | IndexParts) {
     const parts: IndexParts =
@@ -87,6 +94,8 @@ export class CatalogueIndex {
       })();
     const { table, columns, facets } = parts;
     this.table = table;
+    this.columns = columns;
+    this.tally = parts.tally;
     const { size, words } = columns;
     this.size = size;
     this.words = words;
@@ -98,7 +107,7 @@ export class CatalogueIndex {
     this.price = columns.price;
     this.globalBits = columns.globalBits;
     this.countryBits = columns.countryBits;
-    this.prices = priceCents(columns.price);
+    this.prices = parts.prices ?? priceCents(columns.price);
     this.orders =
       typeof parts.orders === 'function' ? parts.orders(this.prices) : (parts.orders ?? buildSortOrders(columns, this.prices));
     const prefixStep = Math.max(1024, Math.ceil(size / 64));
@@ -152,6 +161,68 @@ export class CatalogueIndex {
    * deal left from the middle, which renumbers the positions after it.
    */
   withChanges(changes: DealChanges): CatalogueIndex {
+    return this.withChangesInPlace(changes) ?? this.withChangesRenumbered(changes);
+  }
+
+  /**
+   * `withChanges` where every position stays: deals changed where they are and new ones past the
+   * last seq. The columns are copied and the changed slots written; bitsets are copied only where
+   * a change writes them. Null when a deal leaves or comes in between the held ones.
+   */
+  private withChangesInPlace(changes: DealChanges): CatalogueIndex | null {
+    const old = this.table;
+    const { positionOfSeq } = this.columns;
+    const lastSeq = old.size === 0 ? 0 : old.seqs[old.size - 1];
+    const held = (seq: number) => seq < positionOfSeq.length && positionOfSeq[seq] >= 0;
+    for (const seq of changes.removed) if (held(seq)) return null;
+    const inPlace: DealColumnsRow[] = [];
+    const appended: DealColumnsRow[] = [];
+    for (const row of changes.rows) {
+      if (held(row[0])) inPlace.push(row);
+      else if (row[0] > lastSeq) appended.push(row);
+      else return null;
+    }
+    appended.sort((a, b) => a[0] - b[0]);
+    for (let k = 1; k < appended.length; k++) if (appended[k][0] === appended[k - 1][0]) return null;
+    const size = old.size + appended.length;
+    const changed = inPlace.map((row) => positionOfSeq[row[0]]).sort((a, b) => a - b);
+    for (let k = 1; k < changed.length; k++) if (changed[k] === changed[k - 1]) return null;
+    let table: DealTable;
+    if (appended.length === 0) {
+      // No new slots: the columns are shared until a row writes another value.
+      const shared = sharedDealTable(old);
+      table = shared.table;
+      for (const row of inPlace) shared.put(positionOfSeq[row[0]], row);
+    } else {
+      table = grownDealTable(old, size);
+      for (const row of inPlace) putDealRow(table, positionOfSeq[row[0]], row);
+    }
+    appended.forEach((row, k) => putDealRow(table, old.size + k, row));
+    const columns = changedCatalogueColumns(this.columns, old, table, changed);
+    const tally = (this.tally ??= DealTally.of(old)).copy(table.texts);
+    for (const p of changed) tally.remove(old, p);
+    for (const p of changed) tally.add(table, p);
+    for (let p = old.size; p < size; p++) tally.add(table, p);
+    tally.settle(table);
+    const facets = tally.facets(table);
+    const added: SearchableDeal[] = [];
+    const textOf = (p: number): SearchableDeal => {
+      const text = changes.texts.get(table.seqs[p]);
+      return { position: p, title: text?.title ?? '', description: text?.description ?? '', category: text?.category ?? '', platform: text?.platform ?? '' };
+    };
+    for (const p of changed) added.push(textOf(p));
+    for (let p = old.size; p < size; p++) added.push(textOf(p));
+    const postings = this.postings.withChanges({ size, moved: null, dropped: changed, added });
+    const droppedFlags = new Uint8Array(old.size);
+    for (const p of changed) droppedFlags[p] = 1;
+    const orders = (prices: PriceCents) =>
+      changedSortOrders(this.orders, columns, prices, null, droppedFlags, added.map((deal) => deal.position));
+    const prices = changedPriceCents(this.prices, columns.price, changed);
+    return new CatalogueIndex({ table, columns, facets, postings, orders, tally, prices });
+  }
+
+  /** `withChanges` where deals leave or come in between the held ones: every position after them moves. */
+  private withChangesRenumbered(changes: DealChanges): CatalogueIndex {
     const old = this.table;
     const touched = new Set<number>(changes.removed);
     for (const row of changes.rows) touched.add(row[0]);

@@ -24,6 +24,21 @@ export function priceCents(price: Float64Array): PriceCents {
   return { cents, pricedCount };
 }
 
+/** The cents of `price` from those of `before`, the prices before a change at `changed` (and past the old end). */
+export function changedPriceCents(before: PriceCents, price: Float64Array, changed: number[]): PriceCents {
+  const cents = new Float64Array(price.length);
+  cents.set(before.cents.subarray(0, Math.min(price.length, before.cents.length)));
+  let { pricedCount } = before;
+  const put = (i: number, held: boolean) => {
+    if (held && !Number.isNaN(cents[i])) pricedCount--;
+    cents[i] = Math.round(price[i] * 100);
+    if (!Number.isNaN(cents[i])) pricedCount++;
+  };
+  for (const i of changed) put(i, true);
+  for (let i = before.cents.length; i < price.length; i++) put(i, false);
+  return { cents, pricedCount };
+}
+
 const maxScore = 255;
 const maxRating = 500;
 
@@ -88,6 +103,15 @@ export function changedSortOrders(
   added: number[],
 ): Record<DealSortValue, SortOrder> {
   const keys = sortKeys(columns, prices);
+  if (moved === null) {
+    const droppedList: number[] = [];
+    if (dropped !== null) for (let p = 0; p < dropped.length; p++) if (dropped[p] === 1) droppedList.push(p);
+    return withRelevance(
+      Object.fromEntries(
+        dealSorts.filter((sort) => sort !== 'relevance').map((sort) => [sort, patchedOrder(before[sort], keys[sort][0], columns.size, droppedList, added)]),
+      ) as Record<Exclude<DealSortValue, 'relevance'>, SortOrder>,
+    );
+  }
   const orders = Object.fromEntries(
     dealSorts
       .filter((sort) => sort !== 'relevance')
@@ -128,4 +152,73 @@ export function changedSortOrders(
       }),
   ) as Record<Exclude<DealSortValue, 'relevance'>, SortOrder>;
   return withRelevance(orders);
+}
+
+/**
+ * One order after a change where no position moved: `dropped` positions (changed or gone) leave
+ * the order, `added` ones (changed or appended) are put in by binary search, and the runs of
+ * kept positions between are copied as blocks. Only the ranks between the first and the last
+ * place the order changed are written again (to the end when it grew or shrank).
+ */
+function patchedOrder(before: SortOrder, key: (i: number) => number, size: number, dropped: number[], added: number[]): SortOrder {
+  const old = before.perm;
+  const removed = Int32Array.from(dropped, (p) => before.rank[p]).sort();
+  const keptCount = old.length - removed.length;
+  // The old rank of the c-th kept entry.
+  const keptRank = (c: number) => {
+    let r = c;
+    for (let d = 0; d < removed.length && removed[d] <= r; d++) r++;
+    return r;
+  };
+  const fresh = Int32Array.from(added).sort((a, b) => key(a) - key(b) || a - b);
+  // Per fresh position, how many kept entries sort before it.
+  const before_ = new Int32Array(fresh.length);
+  let lo = 0;
+  for (let j = 0; j < fresh.length; j++) {
+    const p = fresh[j];
+    const pk = key(p);
+    let hi = keptCount;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const q = old[keptRank(mid)];
+      const qk = key(q);
+      if (qk < pk || (qk === pk && q < p)) lo = mid + 1;
+      else hi = mid;
+    }
+    before_[j] = lo;
+  }
+  const perm = new Int32Array(size);
+  let at = 0;
+  let r = 0;
+  let d = 0;
+  const copyKept = (count: number) => {
+    while (count > 0) {
+      while (d < removed.length && removed[d] === r) {
+        r++;
+        d++;
+      }
+      const next = d < removed.length ? removed[d] : old.length;
+      const chunk = Math.min(count, next - r);
+      perm.set(old.subarray(r, r + chunk), at);
+      at += chunk;
+      r += chunk;
+      count -= chunk;
+    }
+  };
+  let copied = 0;
+  let firstChange = removed.length > 0 ? removed[0] : size;
+  let lastChange = removed.length > 0 ? removed[removed.length - 1] : -1;
+  for (let j = 0; j < fresh.length; j++) {
+    copyKept(before_[j] - copied);
+    copied = before_[j];
+    if (at < firstChange) firstChange = at;
+    if (at > lastChange) lastChange = at;
+    perm[at++] = fresh[j];
+  }
+  copyKept(keptCount - copied);
+  const rank = new Int32Array(size);
+  rank.set(before.rank.subarray(0, Math.min(size, before.rank.length)));
+  const last = size !== old.length ? size - 1 : Math.min(size - 1, lastChange);
+  for (let k = firstChange; k <= last; k++) rank[perm[k]] = k;
+  return { perm, rank };
 }

@@ -115,6 +115,32 @@ function replicaChange(db: Database.Database, random: Random, version: number, e
 }
 
 describe('the deal index kept current by changes', () => {
+  // The first deal holding a spelling names its facet item; when that deal changes, the next holder does.
+  it.each([
+    ['the first holder of each spelling changes', [0], { category: 'Home', platform: 'Temu', availability_countries: '["UZ"]', is_global: 0 }],
+    ['the first holders of both spellings change', [0, 1], { category: 'Beauty', platform: 'AliExpress', ships_to: '["FR"]', availability_countries: '[]' }],
+    ['a later holder takes the first spelling', [3], { category: 'Electronics', platform: 'Amazon', is_global: 1 }],
+    ['a change keeps the spelling', [0], { discount_percent: 77, deal_score: 3 }],
+  ] as const)('names and counts the facets as a fresh build after a change where %s', async (_, changedAt, fields) => {
+    await store.insertCatalogue(generateCatalogue({ deals: 40, seed: 7, now }));
+    const db = new Database(path);
+    // Two spellings of one category and of one marketplace, each met first at positions 0 and 1.
+    const seqs = db.prepare('SELECT seq FROM deals ORDER BY seq LIMIT 8').pluck().all() as number[];
+    const spell = db.prepare('UPDATE deals SET category = ?, platform = ? WHERE seq = ?');
+    seqs.forEach((seq, i) => spell.run(i % 2 === 0 ? 'Electronics' : 'electronics', i % 2 === 0 ? 'Amazon' : 'amazon', seq));
+    const live = store as SqliteStore;
+    live.warm();
+    const rows = db.prepare('SELECT * FROM deals ORDER BY seq').all() as Row[];
+    const picked = changedAt.map((i) => rows[i]);
+    const change = { ...replicaChange(db, new Random(1), live.catalogueVersion() + 1, true), dealIds: picked.map((row) => row.id as string), deals: picked.map((row) => ({ ...row, ...fields })) };
+    live.applyChanges(change);
+    const fresh = new SqliteStore(new Database(path));
+    expect(answers(store)).toEqual(answers(fresh));
+    fresh.close();
+    db.close();
+  });
+
+
   it.each([1, 2, 3])('answers every search and the facets as a fresh build does, after random imports and changes (run %i)', async (seed) => {
     const random = new Random(seed);
     const catalogue = generateCatalogue({ deals: 260, seed: 40 + seed, now });

@@ -346,6 +346,7 @@ export class WordPostings {
       });
       return this.posting(positions, fields);
     }
+    if (moved === null && (old === null || old.positions !== null)) return this.patchedSparse(old, fresh, dropped);
     const positions: number[] = [];
     const fields: number[] = [];
     if (old !== null) {
@@ -376,6 +377,71 @@ export class WordPostings {
       }
     }
     return this.posting(mergedPositions, mergedFields);
+  }
+
+  /**
+   * A listed posting with the dropped positions taken out and the fresh ones (none of them kept)
+   * merged in, positions kept: the runs between are copied as blocks. A bitset when it grew dense.
+   */
+  private patchedSparse(old: Posting | null, fresh: Builder | null, dropped: Int32Array): Posting {
+    const oldPositions = old?.positions ?? new Int32Array(0);
+    const oldFields = old?.fields ?? new Uint8Array(0);
+    const lowerBound = (list: Int32Array, p: number, from: number) => {
+      let lo = from;
+      let hi = list.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (list[mid] < p) lo = mid + 1;
+        else hi = mid;
+      }
+      return lo;
+    };
+    // The kept positions: the old ones without the dropped.
+    const gone: number[] = [];
+    let from = 0;
+    for (const p of dropped) {
+      from = lowerBound(oldPositions, p, from);
+      if (from < oldPositions.length && oldPositions[from] === p) gone.push(from);
+    }
+    let keptPositions = oldPositions;
+    let keptFields = oldFields;
+    if (gone.length > 0) {
+      keptPositions = new Int32Array(oldPositions.length - gone.length);
+      keptFields = new Uint8Array(keptPositions.length);
+      let at = 0;
+      let start = 0;
+      for (const g of [...gone, oldPositions.length]) {
+        keptPositions.set(oldPositions.subarray(start, g), at);
+        keptFields.set(oldFields.subarray(start, g), at);
+        at += g - start;
+        start = g + 1;
+      }
+    }
+    const freshCount = fresh?.count ?? 0;
+    const count = keptPositions.length + freshCount;
+    let positions = keptPositions;
+    let fields = keptFields;
+    if (freshCount > 0) {
+      positions = new Int32Array(count);
+      fields = new Uint8Array(count);
+      let at = 0;
+      let start = 0;
+      for (let f = 0; f < freshCount; f++) {
+        const p = fresh!.positions[f];
+        const end = lowerBound(keptPositions, p, start);
+        positions.set(keptPositions.subarray(start, end), at);
+        fields.set(keptFields.subarray(start, end), at);
+        at += end - start;
+        start = end;
+        positions[at] = p;
+        fields[at++] = fresh!.fields[f];
+      }
+      positions.set(keptPositions.subarray(start), at);
+      fields.set(keptFields.subarray(start), at);
+    }
+    if (count * 32 > this.size) return this.posting(positions, fields);
+    if (old !== null && positions === old.positions) return old;
+    return { count, positions, fields, bits: null, titleBits: null, brandBits: null };
   }
 
   /** A dense posting with the dropped positions taken out and the fresh ones put in, positions kept. */
