@@ -1,5 +1,8 @@
 import { inflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
+import { ENGLISH_NAME_KEYS } from '../src/shared/i18n/app-strings';
+import { textForms } from '../src/shared/i18n/text';
+import { STRING_TABLE, TEXT_LANGUAGES, type TextLanguage } from '../src/shared/i18n/text-table';
 import { expect, seedStorage, shot, startup, test } from './fixtures';
 
 type TabId = 'deals' | 'promotions' | 'ai' | 'partners' | 'settings';
@@ -287,6 +290,8 @@ test.describe('contrast over gradients and forced colours', () => {
   test('hero titles and subtitles reach 4.5:1 on the painted gradient', async ({ page }) => {
     await start(page);
     const texts: [TabId, string][] = [
+      ['deals', '[data-screen="DealsHomePage"] section h2'],
+      ['deals', '[data-screen="DealsHomePage"] section p'],
       ['promotions', '[data-testid="hero-panel"] h2'],
       ['promotions', '[data-testid="hero-panel"] p'],
       ['partners', '[data-testid="hero-panel"] h2'],
@@ -411,4 +416,153 @@ test.describe('200 % text at 360 px', () => {
     // The tab labels may be shortened on screen; each tab still carries its whole name.
     for (const name of ['Deals', 'Promos', 'AI', 'Partners', 'Settings']) await expect(page.getByRole('tab', { name, exact: true })).toHaveCount(1);
   });
+
+  /** Each tab label's size, and whether it shows whole on one line inside its own tab. */
+  function tabLabels(page: Page): Promise<{ text: string; size: number; whole: boolean }[]> {
+    return page.getByRole('tab').evaluateAll((tabs) =>
+      tabs.map((tab) => {
+        const label = tab.querySelector<HTMLElement>('[data-tab-label]')!;
+        const [box, own] = [tab.getBoundingClientRect(), label.getBoundingClientRect()];
+        const lines = label.getClientRects().length;
+        const whole = lines === 1 && label.scrollWidth <= label.clientWidth + 1 && own.left >= box.left - 0.5 && own.right <= box.right + 0.5;
+        return { text: label.textContent ?? '', size: parseFloat(getComputedStyle(label).fontSize), whole };
+      }),
+    );
+  }
+
+  for (const language of ['en', 'de', 'pt']) {
+    test(`${language}: tab labels grow with the text as far as the bar holds them, whole on one line; the feed banner, the composer hint and the score card stay whole`, async ({ page }) => {
+      await start(page, language);
+      const normal = await tabLabels(page);
+      expect(normal.filter((label) => !label.whole)).toEqual([]);
+      expect(new Set(normal.map((label) => label.size))).toEqual(new Set([12]));
+      const bar = page.locator('[data-screen="MainShellPage"] nav');
+      const height = (await bar.boundingBox())!.height;
+
+      await page.addStyleTag({ content: 'html { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }' });
+      await expect.poll(async () => (await tabLabels(page)).filter((label) => !label.whole).map((label) => label.text)).toEqual([]);
+      const large = await tabLabels(page);
+      for (const label of large) expect(label.size, label.text).toBeGreaterThan(12);
+      // The bar keeps its height: the labels fit beside the icons' room.
+      expect((await bar.boundingBox())!.height).toBe(height);
+      // The feed's banner holds its text and its picture (the picture moves under the text).
+      const outOfBanner = await page.locator('[data-screen="DealsHomePage"] section').first().evaluate((hero) => {
+        const box = hero.getBoundingClientRect();
+        return [...hero.children].filter((part) => {
+          const own = part.getBoundingClientRect();
+          return own.left < box.left - 1 || own.right > box.right + 1 || own.top < box.top - 1 || own.bottom > box.bottom + 1;
+        }).length;
+      });
+      expect(outOfBanner).toBe(0);
+
+      const ai = await openTab(page, 'ai');
+      const field = ai.getByRole('textbox');
+      await expect(field).toHaveValue('');
+      const [scroll, client] = await field.evaluate((element) => [element.scrollHeight, element.clientHeight]);
+      expect(scroll).toBeLessThanOrEqual(client + 1);
+
+      // A deal's score card keeps its texts inside.
+      await openTab(page, 'deals');
+      await page.getByTestId('deal-list').locator('article h2 button').first().click();
+      const score = page.getByTestId('score-card');
+      await expect(score).toBeVisible();
+      const spilled = await score.evaluate((card) => {
+        const box = card.getBoundingClientRect();
+        return [...card.querySelectorAll('span')].filter((text) => text.scrollWidth > text.clientWidth + 1 || text.getBoundingClientRect().right > box.right + 1).map((text) => text.textContent);
+      });
+      expect(spilled).toEqual([]);
+    });
+  }
+});
+
+/** A pattern for each form of each text of `code`'s table, placeholders standing for any words; keys in `skip` left out. */
+function tablePatterns(code: TextLanguage, skip: readonly string[] = []): RegExp[] {
+  const result: RegExp[] = [];
+  for (const [key, text] of Object.entries(STRING_TABLE[code])) {
+    if (key.startsWith('mock.') || key === 'app.name' || skip.includes(key)) continue;
+    for (const form of textForms(text)) {
+      if (!/\p{L}/u.test(form.replace(/\{\w+\}/g, ''))) continue;
+      const source = form
+        .split(/\{\w+\}/)
+        .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+        .join('.+');
+      result.push(new RegExp(`^${source.replace(/\s+/g, '\\s+')}$`));
+    }
+  }
+  return result;
+}
+
+/** Texts shown or announced in `root`, each with whether it sits in an element marked English. */
+function textsWithLanguage(page: Page, root: string): Promise<{ text: string; english: boolean }[]> {
+  return page.evaluate((selector) => {
+    const found: { text: string; english: boolean }[] = [];
+    const english = (element: Element) => element.closest('[lang]')?.getAttribute('lang')?.startsWith('en') ?? false;
+    for (const scope of document.querySelectorAll(selector)) {
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const element = node.parentElement;
+        const text = node.textContent?.trim() ?? '';
+        if (!element || text === '' || element.closest('[aria-hidden="true"], [hidden]')) continue;
+        found.push({ text, english: english(element) });
+      }
+      for (const element of scope.querySelectorAll('[aria-label], [placeholder], [title]')) {
+        if (element.closest('[hidden]')) continue;
+        for (const name of ['aria-label', 'placeholder', 'title']) {
+          const value = element.getAttribute(name)?.trim();
+          if (value) found.push({ text: value, english: english(element) });
+        }
+      }
+    }
+    return found;
+  }, root);
+}
+
+test.describe('English names inside another language', () => {
+  const ENGLISH = tablePatterns('en');
+
+  for (const code of TEXT_LANGUAGES.filter((language) => language !== 'en')) {
+    test(`${code}: every text left in English on the screens is marked lang="en"`, async ({ page }) => {
+      test.setTimeout(60_000);
+      // Words the language writes as English does (a borrowed "Design") are its own; the names kept English everywhere are not.
+      const own = tablePatterns(code, ENGLISH_NAME_KEYS);
+      const unmarked = new Set<string>();
+      const check = async (where: string, root: string) => {
+        for (const { text, english } of await textsWithLanguage(page, root)) {
+          if (english || /^Pennyfold\W*$/u.test(text)) continue;
+          if (ENGLISH.some((pattern) => pattern.test(text)) && !own.some((pattern) => pattern.test(text))) unmarked.add(`${where}: ${text}`);
+        }
+      };
+      await start(page, code);
+      await expect(page.locator('html')).toHaveAttribute('lang', code === 'zh' ? 'zh-Hans' : code);
+      for (const id of ['deals', 'promotions', 'partners', 'settings', 'ai'] as const) {
+        const panel = await openTab(page, id);
+        if (id === 'promotions' || id === 'partners') await expect(panel.locator('article').first()).toBeVisible();
+        await check(id, `#tab-panel-${id}`);
+      }
+      // An answer with offer cards, its kind labels among them.
+      const answered = page.waitForResponse((response) => isAiChat(response.url()));
+      await page.locator('#tab-panel-ai').getByTestId('ai-suggestions').getByRole('button').first().click();
+      await answered;
+      await expect(page.locator('#tab-panel-ai').getByTestId('ai-offer').first()).toBeVisible();
+      await check('ai answer', '#tab-panel-ai');
+      await check('tab bar', '[data-screen="MainShellPage"] nav');
+      // The snack bars' region is named in the page's language, its key hint after the name.
+      const notifications = (await page.locator('section[aria-live]:has(> [data-sonner-toaster]), section[aria-label][aria-live]').first().getAttribute('aria-label')) ?? '';
+      if (!notifications.startsWith(STRING_TABLE[code]['common.notifications'] as string)) unmarked.add(`notifications: ${notifications}`);
+
+      await openTab(page, 'deals');
+      await page.getByTestId('deal-list').locator('article h2 button').first().click();
+      await expect(page.locator('[data-screen="DealDetailsPage"]')).toBeVisible();
+      await check('deal', '[data-screen="DealDetailsPage"]');
+      for (const [path, screen] of [
+        ['/favorites', 'FavoritesPage'],
+        ['/legal', 'AboutLegalPage'],
+      ] as const) {
+        await page.goto(path);
+        await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible(startup);
+        await check(path, `[data-screen="${screen}"]`);
+      }
+      expect([...unmarked]).toEqual([]);
+    });
+  }
 });

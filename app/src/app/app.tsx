@@ -12,6 +12,7 @@ import { whenIdle } from '../platform/idle';
 import { createAppRouter, preloadInitialScreens, type AppRouter } from './app-router';
 import { dropOrphanSheetEntry } from '../platform/history-repair';
 import { AppTheme } from './app-theme';
+import { tr } from '../shared/i18n/app-strings';
 import { runStartupSequence, type StartupStep } from './startup';
 import { StartupErrorPage } from './startup-error-page';
 import { preloadHeroPicture } from '../features/deals/pages/feed-hero';
@@ -20,6 +21,12 @@ import { dropPicturePreloads } from '../shared/widgets/picture-sources';
 // Snack bars; the library loads after the splash, its look comes from theme.css.
 const AppToaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })));
 const AppUpdatePrompt = lazy(() => import('./app-update-prompt').then((m) => ({ default: m.AppUpdatePrompt })));
+
+/** The snack bars' region, named in the interface language (it follows a change of language). */
+function LocalToaster() {
+  useObservable(UserSettingsStore.version);
+  return <AppToaster {...AppTheme.snackBar} containerAriaLabel={tr('common.notifications')} />;
+}
 
 export type StartupState =
   | { status: 'starting' }
@@ -66,7 +73,7 @@ function AfterFirstScreen() {
   if (!ready) return null;
   return (
     <Suspense fallback={null}>
-      <AppToaster {...AppTheme.snackBar} />
+      <LocalToaster />
       <AppUpdatePrompt />
     </Suspense>
   );

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { openSqliteStore, type PennyfoldStore } from '../db';
+import { retryingWhenBusy } from '../db/busy-retry';
 import { day } from '../pricing';
 import { testNow } from '../test-support';
 import { readCsv, readJsonFeed } from './read-rows';
@@ -123,6 +124,23 @@ describe('importing a deal feed', () => {
     expect(store.findRetiredDeal('shop:A')).toBeNull();
     expect((await store.priceHistory('shop:A')).map((p) => p.price)).toEqual([10, 8]);
     expect(store.findDeal('shop:A')).toMatchObject({ currentPrice: 8 });
+  });
+  it('commits nothing when a write tried again on a busy database would go on midway through the feed', async () => {
+    const real = store.importDeals.bind(store);
+    let tries = 0;
+    const flaky = Object.create(store) as PennyfoldStore;
+    // The first try takes a few hundred deals, then finds the database busy.
+    flaky.importDeals = (feed) => {
+      if (++tries > 1) return real(feed);
+      const deals = feed.deals[Symbol.iterator]();
+      for (let i = 0; i < 300; i++) deals.next();
+      throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+    };
+    const lines = Array.from({ length: 1000 }, (_, i) => dealLine(`P${i}`, 100, 80));
+    const attempt = runImport(retryingWhenBusy(flaky, 60_000), { text: csv(...lines), file: 'shop.csv', kind: 'deals', source: 'shop', now: testNow });
+    await expect(attempt).rejects.toThrow('import it again');
+    expect(tries).toBe(2);
+    expect(store.counts().deals).toBe(0);
   });
 });
 

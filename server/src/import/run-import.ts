@@ -168,7 +168,7 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
       };
       let summary: ImportSummary;
       try {
-        summary = await store.importDeals({ source: sourceName, deals: deals(), stores: tally.stores, at: options.now, file, unlisted: tally.unlisted });
+        summary = await store.importDeals({ source: sourceName, deals: once(deals), stores: tally.stores, at: options.now, file, unlisted: tally.unlisted });
       } catch (error) {
         if (error !== stop) fault = faultOf(error);
         try {
@@ -204,6 +204,21 @@ export async function runImport(store: PennyfoldStore, options: ImportOptions): 
   } finally {
     spool?.dispose();
   }
+}
+
+/**
+ * The deals, to be read once: a write tried again (a busy database) must not go on where the
+ * first try stopped and commit the rest without the deals already taken.
+ */
+function once<T>(items: () => Iterator<T>): Iterable<T> {
+  let taken = false;
+  return {
+    [Symbol.iterator]() {
+      if (taken) throw new Error('the feed was taken by a write that failed; import it again');
+      taken = true;
+      return items();
+    },
+  };
 }
 
 function builderFor(kind: Exclude<ImportKind, 'deals'>, now: number, storedColor: (id: string) => string | undefined): (fields: Record<string, unknown>) => Built {

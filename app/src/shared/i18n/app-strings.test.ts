@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UserSettingsStore } from '../../features/settings/settings-store';
-import { AppStrings, CATEGORY_ROWS, countryName, InlineTexts, tr, type StringKey } from './app-strings';
+import { AppStrings, CATEGORY_ROWS, countryName, ENGLISH_NAMES, InlineTexts, langOf, tr, type StringKey } from './app-strings';
 import { KEPT_UNUSED_KEYS, STRING_TABLE, TEXT_LANGUAGES } from './text-table';
 import { textForms, type Text } from './text';
 
@@ -108,6 +108,25 @@ describe('lookups in the interface language', () => {
   });
 });
 
+describe('the language of a text kept English', () => {
+  it.each<[string, StringKey, string | undefined]>([
+    ['Deutsch', 'ai.title', 'en'],
+    ['Русский', 'tab.ai', 'en'],
+    ['简体中文', 'ai.title', 'en'],
+    ['English', 'ai.title', undefined],
+    // A word the language writes as English does is its own, not a name kept English.
+    ['Deutsch', 'tab.deals', undefined],
+    ['Deutsch', 'partners.partner', undefined],
+  ])('%s %s', (language, key, expected) => {
+    UserSettingsStore.language.value = language;
+    expect(langOf(key)).toBe(expected);
+  });
+
+  it('knows each name by the English table\'s text', () => {
+    for (const [key, text] of Object.entries(ENGLISH_NAMES)) expect(STRING_TABLE.en[key as StringKey], key).toBe(text);
+  });
+});
+
 describe('tr fallbacks and substitution', () => {
   let lookup: typeof tr;
   let Settings: typeof UserSettingsStore;
@@ -183,7 +202,7 @@ describe('the text tables', () => {
     ru: ['tab.ai'],
     uz: ['tab.ai', 'category.sports'],
     es: ['tab.promos', 'ai.error_prefix', 'partners.category_hosting', 'ai.kind_promo', 'category.auto', 'home.global_marketplaces', 'filter.marketplace'],
-    fr: ['ai.conversation', 'home.global_marketplaces', 'filter.marketplace', 'ai.kind_promo', 'category.auto', 'promos.type_codes'],
+    fr: ['ai.conversation', 'home.global_marketplaces', 'filter.marketplace', 'ai.kind_promo', 'category.auto', 'promos.type_codes', 'common.notifications'],
     de: ['tab.deals', 'tab.partners', 'partners.partner', 'ai.kind_partner', 'ai.kind_deal', 'home.global_marketplaces', 'filter.marketplace',
       'deal.score_title', 'promos.type_sales', 'promos.kind_sale', 'promos.store', 'partners.category_hosting', 'category.auto', 'category.laptops',
       'category.gaming', 'category.beauty', 'legal.contact_title'],

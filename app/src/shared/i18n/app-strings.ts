@@ -72,6 +72,24 @@ export function countryName(code: string, englishName: string): string {
   return language === 'uz' ? name.replaceAll('\u02BB', '\u2018') : name;
 }
 
+/**
+ * Texts that are English in every language by design: names, not words of the interface
+ * language. An element that shows one inside a page in another language says so with `lang`.
+ * Their English texts are written here too, since only the reader's own table is loaded.
+ */
+export const ENGLISH_NAMES: Readonly<Partial<Record<StringKey, string>>> = { 'ai.title': 'AI Finder', 'tab.ai': 'AI' };
+export const ENGLISH_NAME_KEYS = Object.keys(ENGLISH_NAMES) as StringKey[];
+
+/**
+ * The `lang` of an element showing `key`: "en" where the interface is in another language and
+ * the text stays the English name; otherwise nothing (the page's own language holds).
+ */
+export function langOf(key: StringKey): 'en' | undefined {
+  const english = ENGLISH_NAMES[key];
+  if (english === undefined || tableLanguage(languageOf()) === 'en') return undefined;
+  return tr(key) === english ? 'en' : undefined;
+}
+
 /** The codes of the languages the tables are written in. */
 export const STRING_LANGUAGES: readonly string[] = TEXT_LANGUAGES;
 

@@ -7,7 +7,7 @@ import { Badge, BadgeRow } from '../../../shared/widgets/badge';
 import { CodeBox } from '../../../shared/widgets/code-box';
 import { NetworkImage } from '../../../shared/widgets/network-image';
 import { OldPrice } from '../../../shared/widgets/old-price';
-import { InlineTexts, tr, type StringKey } from '../../../shared/i18n/app-strings';
+import { InlineTexts, langOf, tr, type StringKey } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { AI_MESSAGE_LIMIT } from '../api/ai-chat-api';
 import type { AiMessage, AiOfferItem } from '../models/ai-message';
@@ -233,7 +233,7 @@ export function AiFinderPage({ dependencies }: { dependencies?: AiFinderDependen
   return (
     <main className={styles.page} data-screen="AiFinderPage">
       <header className="pf-top-bar">
-        <h1 className="pf-top-bar-title">{tr('ai.title')}</h1>
+        <h1 className="pf-top-bar-title" lang={langOf('ai.title')}>{tr('ai.title')}</h1>
         <button type="button" className="pf-icon-button" aria-label={newChat} title={newChat} disabled={state.isSending} onClick={() => controller.reset()}>
           <RotateCw size={22} aria-hidden="true" />
         </button>

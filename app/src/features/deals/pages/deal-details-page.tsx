@@ -213,7 +213,7 @@ function PriceCard({ deal }: { deal: Deal }) {
 function ScoreCard({ deal }: { deal: Deal }) {
   const score = DealInsights.score(deal);
   return (
-    <section className={styles.scoreCard}>
+    <section className={styles.scoreCard} data-testid="score-card">
       <span className={styles.iconTile}>
         <Gauge size={24} strokeWidth={2.3} aria-hidden="true" />
       </span>

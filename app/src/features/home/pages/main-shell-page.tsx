@@ -5,15 +5,18 @@ import { AiFinderPage } from '../../ai/pages/ai-finder-page';
 import { DealsHomePage } from '../../deals/pages/deals-home-page';
 import { PartnerOffersPage } from '../../partner-offers/pages/partner-offers-page';
 import { PromotionsPage } from '../../promotions/pages/promotions-page';
-import { AppStrings, tr } from '../../../shared/i18n/app-strings';
+import { AppStrings, langOf, tr } from '../../../shared/i18n/app-strings';
 import { SettingsPage } from '../../settings/pages/settings-page';
 import { UserSettingsStore } from '../../settings/settings-store';
 import styles from './main-shell-page.module.css';
+import { fitTabLabels } from './tab-label-fit';
 
 interface ShellTab {
   readonly id: string;
   readonly keyPrefix: string;
   readonly label: () => string;
+  /** The label's `lang` where it stays English inside another language. */
+  readonly labelLang?: () => string | undefined;
   readonly icon: LucideIcon;
   /** Extra shapes over the filled glyph, to keep its holes open. */
   readonly filledDetail?: ReactNode;
@@ -30,7 +33,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
     filledDetail: <circle cx="7.5" cy="7.5" r="1.6" fill="#fff" stroke="none" />,
     screen: PromotionsPage,
   },
-  { id: 'ai', keyPrefix: 'ai_', label: () => tr('tab.ai'), icon: Sparkles, screen: AiFinderPage },
+  { id: 'ai', keyPrefix: 'ai_', label: () => tr('tab.ai'), labelLang: () => langOf('tab.ai'), icon: Sparkles, screen: AiFinderPage },
   {
     id: 'partners',
     keyPrefix: 'partners_',
@@ -93,10 +96,12 @@ const TabButton = memo(function TabButton({
       className={styles.tab}
       onClick={() => onSelect(index)}
     >
-      <span className={styles.indicator}>
+      <span className={styles.indicator} data-tab-indicator>
         <TabIcon tab={tab} selected={selected} />
       </span>
-      <span className={styles.label}>{tab.label()}</span>
+      <span className={styles.label} lang={tab.labelLang?.()} data-tab-label>
+        {tab.label()}
+      </span>
     </button>
   );
 });
@@ -121,11 +126,18 @@ export function MainShellPage() {
   // render that yields to the browser, so they do not hold back the first frame.
   const [hiddenCreated, setHiddenCreated] = useState(false);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const tabListRef = useRef<HTMLDivElement>(null);
   const registerTab = useCallback((index: number, button: HTMLButtonElement | null) => {
     tabRefs.current[index] = button;
   }, []);
 
   useEffect(() => startTransition(() => setHiddenCreated(true)), []);
+  // Large text: the labels stop growing where the bar can no longer hold them on one line.
+  useEffect(() => {
+    const bar = tabListRef.current;
+    if (!bar || typeof ResizeObserver === 'undefined') return;
+    return fitTabLabels(bar);
+  }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
@@ -141,7 +153,7 @@ export function MainShellPage() {
     <div className={styles.shell} data-screen="MainShellPage">
       {/* The bar comes first for the keyboard and screen readers (an endless feed would hide it); it is drawn at the bottom. */}
       <nav aria-label={AppStrings.tr('common.main_navigation')} className={styles.bar}>
-        <div role="tablist" className={styles.tabs} onKeyDown={onKeyDown}>
+        <div ref={tabListRef} role="tablist" className={styles.tabs} onKeyDown={onKeyDown}>
           {SHELL_TABS.map((tab, index) => (
             <TabButton key={tab.id} tab={tab} index={index} selected={index === selected} version={version} register={registerTab} onSelect={setSelected} />
           ))}

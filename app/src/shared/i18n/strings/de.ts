@@ -157,6 +157,7 @@ export const de: Readonly<Record<StringKey, Text>> = {
   'app.update_ready': 'Eine neue Version von Pennyfold ist bereit.',
   'app.reload': 'Neu laden',
   'common.main_navigation': 'Hauptmenü',
+  'common.notifications': 'Benachrichtigungen',
   'common.loading': 'Wird geladen',
   'home.loading_deals': 'Deals werden geladen',
   'saved.save_deal': '{title} merken',

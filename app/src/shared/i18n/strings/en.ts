@@ -156,6 +156,7 @@ export const en = {
   'app.update_ready': 'A new version of Pennyfold is ready.',
   'app.reload': 'Reload',
   'common.main_navigation': 'Main',
+  'common.notifications': 'Notifications',
   'common.loading': 'Loading',
   'home.loading_deals': 'Loading deals',
   'saved.save_deal': 'Save {title}',

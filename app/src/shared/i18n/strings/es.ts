@@ -157,6 +157,7 @@ export const es: Readonly<Record<StringKey, Text>> = {
   'app.update_ready': 'Hay una nueva versión de Pennyfold.',
   'app.reload': 'Recargar',
   'common.main_navigation': 'Principal',
+  'common.notifications': 'Notificaciones',
   'common.loading': 'Cargando',
   'home.loading_deals': 'Cargando ofertas',
   'saved.save_deal': 'Guardar {title}',

@@ -157,6 +157,7 @@ export const fr: Readonly<Record<StringKey, Text>> = {
   'app.update_ready': 'Une nouvelle version de Pennyfold est prête.',
   'app.reload': 'Recharger',
   'common.main_navigation': 'Principal',
+  'common.notifications': 'Notifications',
   'common.loading': 'Chargement',
   'home.loading_deals': 'Chargement des offres',
   'saved.save_deal': 'Enregistrer {title}',

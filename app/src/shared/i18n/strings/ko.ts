@@ -157,6 +157,7 @@ export const ko: Readonly<Record<StringKey, Text>> = {
   'app.update_ready': 'Pennyfold 새 버전이 준비되었습니다.',
   'app.reload': '새로고침',
   'common.main_navigation': '메인',
+  'common.notifications': '알림',
   'common.loading': '불러오는 중',
   'home.loading_deals': '딜을 불러오는 중',
   'saved.save_deal': '{title} 저장',

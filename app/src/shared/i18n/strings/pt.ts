@@ -157,6 +157,7 @@ export const pt: Readonly<Record<StringKey, Text>> = {
   'app.update_ready': 'Há uma nova versão do Pennyfold.',
   'app.reload': 'Recarregar',
   'common.main_navigation': 'Principal',
+  'common.notifications': 'Notificações',
   'common.loading': 'Carregando',
   'home.loading_deals': 'Carregando ofertas',
   'saved.save_deal': 'Salvar {title}',

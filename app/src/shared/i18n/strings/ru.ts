@@ -157,6 +157,7 @@ export const ru: Readonly<Record<StringKey, Text>> = {
   'app.update_ready': 'Доступна новая версия Pennyfold.',
   'app.reload': 'Перезагрузить',
   'common.main_navigation': 'Главное меню',
+  'common.notifications': 'Уведомления',
   'common.loading': 'Загрузка',
   'home.loading_deals': 'Загружаем скидки',
   'saved.save_deal': 'Сохранить «{title}»',

@@ -157,6 +157,7 @@ export const uz: Readonly<Record<StringKey, Text>> = {
   'app.update_ready': 'Pennyfoldning yangi versiyasi tayyor.',
   'app.reload': 'Qayta yuklash',
   'common.main_navigation': 'Asosiy menyu',
+  'common.notifications': 'Bildirishnomalar',
   'common.loading': 'Yuklanmoqda',
   'home.loading_deals': 'Chegirmalar yuklanmoqda',
   'saved.save_deal': '«{title}»ni saqlash',

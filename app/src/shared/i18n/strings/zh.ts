@@ -157,6 +157,7 @@ export const zh: Readonly<Record<StringKey, Text>> = {
   'app.update_ready': 'Pennyfold 新版本已就绪。',
   'app.reload': '重新加载',
   'common.main_navigation': '主导航',
+  'common.notifications': '通知',
   'common.loading': '加载中',
   'home.loading_deals': '正在加载优惠',
   'saved.save_deal': '收藏 {title}',
