@@ -344,6 +344,23 @@ test.describe('contrast over gradients and forced colours', () => {
     expect(parseFloat(composerRing[0])).toBeGreaterThan(0);
     expect(composerRing[1]).not.toBe('none');
   });
+
+  test('in forced colours, the icons of a deal card are still drawn', async ({ page }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await start(page);
+    const card = page.getByTestId('deal-list').locator('article').first();
+    await expect(card).toBeVisible(startup);
+    const icons = card.locator('[data-icon]');
+    expect(await icons.count()).toBeGreaterThanOrEqual(2);
+    const faint: string[] = [];
+    for (const icon of await icons.all()) {
+      const pixels = decodePng(await icon.screenshot());
+      // The icon's outline against the box's corner, which it never covers.
+      const strongest = Math.max(...pixels.map((pixel) => contrast(pixel, pixels[0])));
+      if (strongest < 3) faint.push(`${await icon.getAttribute('data-icon')}: ${strongest.toFixed(2)}`);
+    }
+    expect(faint).toEqual([]);
+  });
 });
 
 /**

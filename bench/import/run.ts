@@ -3,9 +3,9 @@
  * catalogue (all new), then a day later again (every deal updated, history grows). Each import
  * runs in its own process (`child.ts`, bundled and run by plain Node as the import command runs),
  * so its peak memory (max RSS) is its own.
- * Run with `npx tsx bench/import/run.ts [--rows 100000] [--format csv|tsv|xml] [--gzip] [--postgres] [--before COMMIT]`.
- * csv is the catalogue's own columns; tsv and xml are Merchant Center product data. `--before`
- * also imports the csv feed with the import code of an earlier commit (taken out of git into a
+ * Run with `npx tsx bench/import/run.ts [--rows 100000] [--format csv|tsv|xml|json] [--gzip] [--postgres] [--before COMMIT]`.
+ * csv and json are the catalogue's own columns (json: an object whose `items` holds one object
+ * per line); tsv and xml are Merchant Center product data. `--before` also imports the csv or json feed with the import code of an earlier commit (taken out of git into a
  * temporary folder), in the same run and at the same load.
  * Prints rows per second and peak memory with the machine's load beside each figure, and as a
  * reference, in the same run, the time to read the same file and split it into lines.
@@ -61,6 +61,7 @@ async function writeFeed(file: string, rows: number, format: string, shift: numb
   };
   if (format === 'csv') await write('id,title,description,link,price,sale_price,currency,merchant,product_type,rating,review_count,free_shipping,ships_to\n');
   if (format === 'tsv') await write('id\ttitle\tdescription\tlink\timage_link\tavailability\tprice\tsale_price\tbrand\tgtin\tcondition\tproduct_type\tshipping\n');
+  if (format === 'json') await write('{"items": [\n');
   if (format === 'xml') {
     await write('<?xml version="1.0" encoding="UTF-8"?>\n<rss version="2.0" xmlns:g="http://base.google.com/ns/1.0">\n<channel>\n<title>Bench Store</title>\n<link>https://bench.example</link>\n');
   }
@@ -74,6 +75,23 @@ async function writeFeed(file: string, rows: number, format: string, shift: numb
       await write(
         `P${i},"${title}",Fast shipping and a one-year warranty.,${base}P${i},${price.toFixed(2)},${sale},${currency},${merchant},${categories[i % 7]},${(3.5 + (k % 15) / 10).toFixed(1)},${k * 7},${k % 2 ? 'yes' : 'no'},${ships}\n`,
       );
+    } else if (format === 'json') {
+      const item = {
+        id: `P${i}`,
+        title,
+        description: 'Fast shipping and a one-year warranty.',
+        link: `${base}P${i}`,
+        price: Number(price.toFixed(2)),
+        sale_price: sale === '' ? null : Number(sale),
+        currency,
+        merchant,
+        product_type: categories[i % 7],
+        rating: Number((3.5 + (k % 15) / 10).toFixed(1)),
+        review_count: k * 7,
+        free_shipping: k % 2 === 1,
+        ships_to: ships,
+      };
+      await write(`${i === 0 ? '' : ',\n'}${JSON.stringify(item)}`);
     } else if (format === 'tsv') {
       await write(
         `P${i}\t${title}\tFast shipping and a one-year warranty.\t${base}P${i}\thttps://img.example/${i}.jpg\tin_stock\t${price.toFixed(2)} ${currency}\t${sale && `${sale} ${currency}`}\tAcme\t0${String(400638133393 + i)}\tnew\t${paths[i % 7]}\t${country}:::${k % 2 ? '0.00' : '4.99'} ${currency}\n`,
@@ -88,6 +106,7 @@ async function writeFeed(file: string, rows: number, format: string, shift: numb
     }
   }
   if (format === 'xml') await write('</channel>\n</rss>\n');
+  if (format === 'json') await write('\n]}\n');
   out.end();
   await once(out, 'finish');
   return statSync(file).size;
@@ -108,7 +127,7 @@ function checkout(commit: string, dir: string): void {
 
 const rows = Number(values.rows);
 const format = values.format ?? 'csv';
-if (!['csv', 'tsv', 'xml'].includes(format)) throw new Error('--format is csv, tsv or xml');
+if (!['csv', 'tsv', 'xml', 'json'].includes(format)) throw new Error('--format is csv, tsv, xml or json');
 const dir = mkdtempSync(join(tmpdir(), 'pennyfold-bench-import-'));
 let cluster: { stop(): void; createDatabase(name: string): string } | null = null;
 try {
@@ -124,7 +143,7 @@ try {
   const here = fileURLToPath(new URL('.', import.meta.url));
   const runs: { child: string; label: string; db: string }[] = [{ child: await bundleScript(join(here, 'child.ts'), 'bench-import-child.mjs'), label: 'this code', db }];
   if (values.before !== undefined) {
-    if (format !== 'csv' || values.gzip || values.postgres) throw new Error('--before compares the csv feed on SQLite only');
+    if ((format !== 'csv' && format !== 'json') || values.gzip || values.postgres) throw new Error('--before compares the csv or json feed on SQLite only');
     // The same child, put beside the earlier code and bundled with it.
     const before = join(dir, 'before');
     checkout(values.before, before);

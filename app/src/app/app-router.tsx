@@ -13,7 +13,6 @@ import { lazyScreen } from './lazy-screen';
 import { NotFoundPage } from './not-found-page';
 import { useScreenFocus } from './pushed-screen-focus';
 import { RouteErrorPage, UnknownAddressPage } from './route-error-page';
-import { IconSprite } from '../shared/widgets/icon-sprite';
 import styles from './shell-layout.module.css';
 
 // Screens load on demand, so the first frame carries only the start-up code and the splash.
@@ -92,8 +91,6 @@ function ShellLayout() {
   }, []);
   return (
     <>
-      {/* Icons list rows draw by reference; outside the layout, whose children are the screens. */}
-      <IconSprite />
       <div ref={layoutRef} className={styles.layout}>
         <div ref={shellRef} className={styles.shell} inert={covered} aria-hidden={covered || undefined}>
           <Versioned screen={mainShell.Screen} />

@@ -7,7 +7,8 @@ import { openSqliteStore, type PennyfoldStore } from '../db';
 import { retryingWhenBusy } from '../db/busy-retry';
 import { day } from '../pricing';
 import { testNow } from '../test-support';
-import { readCsv, readJsonFeed } from './read-rows';
+import { readJsonFeed } from './json-reader';
+import { readCsv } from './read-rows';
 import { runImport } from './run-import';
 
 const header = 'id,title,link,price,sale_price,currency,merchant,product_type,rating,review_count,ships_to';

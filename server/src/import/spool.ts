@@ -2,7 +2,8 @@ import { closeSync, mkdtempSync, openSync, readSync, rmSync, writeSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FeedFormat } from './import-outcome';
-import { DelimitedReader, readJsonFeed, type FeedRow } from './read-rows';
+import { JsonFeedReader } from './json-reader';
+import { DelimitedReader, type FeedRow } from './read-rows';
 import { XmlFeedReader } from './xml-reader';
 
 /** Reads rows out of text pushed in chunks; the same for the checking pass and the writing one. */
@@ -16,14 +17,7 @@ export interface RowReader {
 export function readerFor(format: FeedFormat): RowReader {
   if (format === 'xml') return new XmlFeedReader();
   if (format === 'csv') return new DelimitedReader();
-  let text = '';
-  return {
-    push(chunk) {
-      text += chunk;
-      return [];
-    },
-    end: () => readJsonFeed(text),
-  };
+  return new JsonFeedReader();
 }
 
 export function sniffFormat(text: string): FeedFormat {

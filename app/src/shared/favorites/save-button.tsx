@@ -1,5 +1,5 @@
 import { showToast } from '../widgets/show-toast';
-import { SpriteIcon } from '../widgets/icon-sprite';
+import { Icon } from '../widgets/icon';
 import { useObservable } from '../../core/use-observable';
 import { platform } from '../../platform/platform';
 import type { Deal } from '../models/deal';
@@ -33,7 +33,7 @@ export function toggleFavorite(deal: Deal): void {
 }
 
 /** The heart that saves a deal; it follows the saved ids on its own, wherever they change. The caller places and sizes it. */
-export function SaveButton({ deal, className, iconSize, strokeWidth }: { deal: Deal; className: string; iconSize: number; strokeWidth: number }) {
+export function SaveButton({ deal, className, iconSize }: { deal: Deal; className: string; iconSize: number }) {
   const saved = useObservable(FavoritesStore.ids).has(deal.id);
   return (
     <button
@@ -44,7 +44,7 @@ export function SaveButton({ deal, className, iconSize, strokeWidth }: { deal: D
       data-saved={saved}
       onClick={() => toggleFavorite(deal)}
     >
-      <SpriteIcon name="heart" size={iconSize} strokeWidth={strokeWidth} fill={saved ? 'currentColor' : 'none'} />
+      <Icon name={saved ? 'heartFilled' : 'heart'} size={iconSize} />
     </button>
   );
 }

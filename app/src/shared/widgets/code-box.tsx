@@ -1,4 +1,4 @@
-import { Copy, type LucideIcon } from 'lucide-react';
+import { Icon, type IconName } from './icon';
 import styles from './code-box.module.css';
 
 export interface CodeBoxProps {
@@ -12,25 +12,25 @@ export interface CodeBoxProps {
   /** Pale blue (the default) or amber-tinted. */
   tone?: 'blue' | 'amber';
   /** An icon in front of the code. */
-  icon?: LucideIcon;
+  icon?: IconName;
 }
 
 /** A pale blue box with a code in bold, letter-spaced type and a Copy text button at its end. */
-export function CodeBox({ code, copyLabel, copyName, onCopy, variant = 'labelled', tone = 'blue', icon: Icon }: CodeBoxProps) {
+export function CodeBox({ code, copyLabel, copyName, onCopy, variant = 'labelled', tone = 'blue', icon }: CodeBoxProps) {
   if (variant === 'compact') {
     return (
       <button type="button" className={styles.compact} onClick={onCopy} aria-label={`${copyLabel}: ${code}`} data-testid="code-box">
         <code className={styles.compactCode}>{code}</code>
-        <Copy size={14} strokeWidth={2.4} aria-hidden="true" />
+        <Icon name="copyBold" size={14} />
       </button>
     );
   }
   return (
     <div className={tone === 'amber' ? `${styles.box} ${styles.amber}` : styles.box} data-testid="code-box" data-tone={tone}>
-      {Icon && <Icon className={styles.icon} size={19} strokeWidth={2.2} aria-hidden="true" />}
+      {icon !== undefined && <Icon name={icon} className={styles.icon} size={19} />}
       <code className={styles.code}>{code}</code>
       <button type="button" className={styles.copy} onClick={onCopy} aria-label={copyName}>
-        <Copy size={17} aria-hidden="true" />
+        <Icon name="copy" size={17} />
         {copyLabel}
       </button>
     </div>

@@ -1,4 +1,4 @@
-import { Clock } from 'lucide-react';
+import { Icon } from './icon';
 import type { DateTime } from '../../core/date-time';
 import { InlineTexts } from '../i18n/app-strings';
 import styles from './deadline-line.module.css';
@@ -20,7 +20,7 @@ export function validUntilText(validUntil: DateTime): string {
 export function DeadlineLine({ text }: { text: string }) {
   return (
     <p className={styles.line} data-testid="deadline-line">
-      <Clock size={15} aria-hidden="true" />
+      <Icon name="clock" className={styles.icon} size={15} />
       <span>{text}</span>
     </p>
   );

@@ -14,11 +14,11 @@ describe('NetworkImage', () => {
     expect(img).toHaveAttribute('decoding', 'async');
     expect(img).toHaveStyle({ objectFit: 'contain' });
     expect(statusOf(container)).toBe('loading');
-    expect(container.querySelector('svg')).not.toBeNull();
+    expect(container.querySelector('[data-icon="loader"]')).not.toBeNull();
 
     fireEvent.load(img);
     expect(statusOf(container)).toBe('loaded');
-    expect(container.querySelector('svg')).toBeNull();
+    expect(container.querySelector('[data-icon="loader"]')).toBeNull();
   });
 
   it('holds a deferred picture back until released, and keeps it once it started', () => {

@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { SpriteIcon } from './icon-sprite';
+import { Icon } from './icon';
 import styles from './network-image.module.css';
 import { pictureSrcSet } from './picture-sources';
 
@@ -83,12 +83,12 @@ export function NetworkImage({
       {status === 'failed' && failedContent !== undefined && <span className={styles.custom}>{failedContent}</span>}
       {status === 'loading' && loadingContent === undefined && (
         <span className={styles.placeholder} aria-hidden="true">
-          <SpriteIcon name="loader" className={styles.spinner} size={Math.max(18, Math.round(iconSize * 0.7))} strokeWidth={2.4} />
+          <Icon name="loader" className={styles.spinner} size={Math.max(18, Math.round(iconSize * 0.7))} />
         </span>
       )}
       {status === 'failed' && failedContent === undefined && (
         <span className={styles.placeholder} {...(alt ? { role: 'img', 'aria-label': alt } : { 'aria-hidden': true })}>
-          <SpriteIcon name="image-off" size={iconSize} strokeWidth={1.8} />
+          <Icon name="imageOff" size={iconSize} />
         </span>
       )}
     </div>

@@ -1,5 +1,6 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusedRow } from './use-focused-row';
 import { observeOffsetPerFrame, observeRectAfterLayout } from './virtual-list-observers';
 
 export interface VirtualColumnProps<T> {
@@ -22,7 +23,8 @@ export interface VirtualColumnProps<T> {
  * Heights are learnt from ResizeObserver reports (never read in a render or a commit);
  * a row not laid out yet, or inside a hidden screen, counts with its last or estimated
  * height, so a hidden screen keeps its length and scroll position. Each row says its place
- * in the whole list, so assistive technology knows how many there are.
+ * in the whole list, so assistive technology knows how many there are. The row holding focus
+ * and its neighbours stay drawn, so the keyboard walks the rows in order.
  */
 export function VirtualColumn<T>({ items, scrollRef, estimatedHeight, gap, itemKey, renderItem, className, testId, setSize }: VirtualColumnProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -46,6 +48,7 @@ export function VirtualColumn<T>({ items, scrollRef, estimatedHeight, gap, itemK
   const getScrollElement = useCallback(() => scrollRef.current, [scrollRef]);
   const estimateSize = useCallback(() => estimatedHeight, [estimatedHeight]);
   const getItemKey = useCallback((index: number) => itemKey(items[index], index), [items, itemKey]);
+  const focus = useFocusedRow(items.length, getItemKey);
 
   // eslint-disable-next-line react-hooks/incompatible-library -- the rows are read from the virtualiser afresh on every render, never memoised
   const virtualizer = useVirtualizer({
@@ -56,6 +59,7 @@ export function VirtualColumn<T>({ items, scrollRef, estimatedHeight, gap, itemK
     overscan: 2,
     scrollMargin: offset,
     getItemKey,
+    rangeExtractor: focus.rangeExtractor,
     initialRect,
     useFlushSync: false,
     observeElementOffset: observeOffsetPerFrame,
@@ -64,7 +68,7 @@ export function VirtualColumn<T>({ items, scrollRef, estimatedHeight, gap, itemK
   });
 
   return (
-    <div ref={listRef} className={className} role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }} data-testid={testId}>
+    <div ref={listRef} className={className} role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }} data-testid={testId} onFocus={focus.onFocus} onBlur={focus.onBlur}>
       {virtualizer.getVirtualItems().map((row) => (
         <div
           key={row.key}

@@ -116,7 +116,7 @@ export function DealDetailsPage({ deal }: { deal: Deal }) {
           >
             <Share2 size={20} strokeWidth={2.3} />
           </button>
-          <SaveButton deal={deal} className={styles.roundButton} iconSize={20} strokeWidth={2.3} />
+          <SaveButton deal={deal} className={styles.roundButton} iconSize={20} />
         </div>
       </BackTopBar>
 

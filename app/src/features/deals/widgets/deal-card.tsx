@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { useObservable } from '../../../core/use-observable';
 import { NetworkImage } from '../../../shared/widgets/network-image';
-import { SpriteIcon } from '../../../shared/widgets/icon-sprite';
+import { Icon } from '../../../shared/widgets/icon';
 import { SaveButton } from '../../../shared/favorites/save-button';
 import { AppStrings } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
@@ -37,11 +37,11 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
         <div className={styles.topLine}>
           <span className={styles.platform}>{deal.platform}</span>
           {deal.verified && (
-            <SpriteIcon name="badge-check" className={styles.verified} size={16} strokeWidth={2.4} data-testid="verified-tick" role="img" aria-label={AppStrings.verifiedDeal} />
+            <Icon name="badgeCheck" className={styles.verified} size={16} data-testid="verified-tick" label={AppStrings.verifiedDeal} />
           )}
           {hasRating && (
             <span className={styles.rating}>
-              <SpriteIcon name="star" className={styles.star} size={14} fill="currentColor" strokeWidth={0} />
+              <Icon name="star" className={styles.star} size={14} />
               {deal.rating.toFixed(1)}
             </span>
           )}
@@ -71,11 +71,9 @@ export const DealCard = memo(function DealCard({ deal, onOpen, deferImage = fals
         )}
       </div>
       <div className={styles.imageBlock}>
-        <div className={styles.imageFrame}>
-          <NetworkImage src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} deferred={deferImage} />
-        </div>
+        <NetworkImage className={styles.imageFrame} src={deal.imageUrl} alt={deal.title} fit="contain" iconSize={30} deferred={deferImage} />
         {deal.hasRealDiscount && <span className={styles.discountPill}>-{deal.discountPercent}%</span>}
-        <SaveButton deal={deal} className={styles.save} iconSize={21} strokeWidth={2.2} />
+        <SaveButton deal={deal} className={styles.save} iconSize={21} />
       </div>
     </article>
   );

@@ -4,6 +4,7 @@ import type { Deal } from '../../../shared/models/deal';
 import { CARD_LAYOUT, DealCard, dealCardHeight } from './deal-card';
 import styles from './deal-list.module.css';
 import { useFling } from './use-fling';
+import { useFocusedRow } from '../../../shared/widgets/use-focused-row';
 import { observeOffsetPerFrame, observeRectAfterLayout } from '../../../shared/widgets/virtual-list-observers';
 
 const CARD_GAP_PX = 12;
@@ -38,7 +39,8 @@ const ROW_POOL = 48;
  * pool of elements that take the next deal as they leave the screen (their key is their slot,
  * not the deal), heights come from each deal's content without measuring, and the visible range
  * follows the scroll once per frame. Every row says its place in the whole list, so assistive
- * technology knows how many cards there are.
+ * technology knows how many cards there are. The row holding focus keeps its element and stays
+ * drawn with its neighbours, so the keyboard walks the cards in order.
  */
 export const DealList = memo(function DealList({
   deals,
@@ -79,6 +81,7 @@ export const DealList = memo(function DealList({
   const estimateSize = useCallback((index: number) => dealCardHeight(deals[index], cardWidth, badgeTextWidth, textScale), [deals, cardWidth, textScale]);
   const getItemKey = useCallback((index: number) => deals[index].id, [deals]);
   const getScrollElement = useCallback(() => scrollRef.current, [scrollRef]);
+  const focus = useFocusedRow(deals.length, getItemKey);
 
   const virtualizer = useVirtualizer({
     count: deals.length,
@@ -88,6 +91,7 @@ export const DealList = memo(function DealList({
     overscan: 4,
     scrollMargin: offset,
     getItemKey,
+    rangeExtractor: focus.rangeExtractor,
     initialRect,
     useFlushSync: false,
     observeElementOffset: observeOffsetPerFrame,
@@ -97,11 +101,27 @@ export const DealList = memo(function DealList({
   // A new width can rewrap the badges: every row is reckoned again.
   useEffect(() => virtualizer.measure(), [virtualizer, cardWidth, textScale]);
 
+  const items = virtualizer.getVirtualItems();
+  // The focused row (and its neighbours) may be kept far from the others: its slot stays its own.
+  const kept = focus.focusedIndex < 0 ? null : new Set([focus.focusedIndex - 1, focus.focusedIndex, focus.focusedIndex + 1]);
+  const keptSlots = kept && new Set(Array.from(kept, (index) => index % ROW_POOL));
+  const rowKey = (index: number) => (keptSlots && !kept.has(index) && keptSlots.has(index % ROW_POOL) ? `row-${index}` : index % ROW_POOL);
+
   return (
-    <div ref={listRef} className={styles.list} style={{ height: virtualizer.getTotalSize() }} role="list" data-testid="deal-list" data-large-text={textScale >= 1.5 || undefined}>
-      {virtualizer.getVirtualItems().map((item) => (
+    <div
+      ref={listRef}
+      className={styles.list}
+      style={{ height: virtualizer.getTotalSize() }}
+      role="list"
+      data-testid="deal-list"
+      data-large-text={textScale >= 1.5 || undefined}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+    >
+      {items.map((item) => (
         <div
-          key={item.index % ROW_POOL}
+          key={rowKey(item.index)}
+          data-index={item.index}
           className={styles.listItem}
           role="listitem"
           aria-setsize={deals.length}

@@ -1,4 +1,3 @@
-import { ExternalLink, LoaderCircle, Ticket } from 'lucide-react';
 import { memo, useId } from 'react';
 import { InlineTexts } from '../../../shared/i18n/app-strings';
 import { Badge, BadgeRow } from '../../../shared/widgets/badge';
@@ -6,6 +5,7 @@ import { OldPrice } from '../../../shared/widgets/old-price';
 import { CodeBox } from '../../../shared/widgets/code-box';
 import { DeadlineLine, validUntilText } from '../../../shared/widgets/deadline-line';
 import { NetworkImage } from '../../../shared/widgets/network-image';
+import { Icon } from '../../../shared/widgets/icon';
 import { storeInitials } from '../../../shared/widgets/store-initials';
 import type { PartnerOffer } from '../models/partner-offer';
 import { cardCategoryLabel, MAX_CARD_TAGS, PartnerTexts } from './partner-offer-texts';
@@ -55,11 +55,11 @@ export const PartnerOfferCard = memo(function PartnerOfferCard({ offer, onCopyCo
           </ul>
         )}
         {offer.hasCode && (
-          <CodeBox code={offer.code!.trim()} tone="amber" icon={Ticket} copyLabel={PartnerTexts.copy()} copyName={InlineTexts.actionFor(PartnerTexts.copy(), offer.title)} onCopy={() => onCopyCode(offer)} />
+          <CodeBox code={offer.code!.trim()} tone="amber" icon="ticketCode" copyLabel={PartnerTexts.copy()} copyName={InlineTexts.actionFor(PartnerTexts.copy(), offer.title)} onCopy={() => onCopyCode(offer)} />
         )}
         {offer.validUntil && <DeadlineLine text={validUntilText(offer.validUntil)} />}
         <button type="button" className="pf-button-filled" aria-label={InlineTexts.actionFor(PartnerTexts.open(), offer.title)} onClick={() => onOpen(offer)}>
-          <ExternalLink size={19} aria-hidden="true" />
+          <Icon name="externalLink" size={19} />
           {PartnerTexts.open()}
         </button>
       </div>
@@ -91,10 +91,8 @@ function FallbackPartnerVisual({ offer, loading = false }: { offer: PartnerOffer
   const headline = isBlank(offer.currentPriceText) ? offer.offerText : offer.currentPriceText;
   return (
     <div className={styles.fallback} data-testid="partner-fallback-banner" data-loading={loading}>
-      <span className={styles.circleA} aria-hidden="true" />
-      <span className={styles.circleB} aria-hidden="true" />
       {loading ? (
-        <LoaderCircle className={styles.spinner} size={30} strokeWidth={2.4} aria-hidden="true" />
+        <Icon name="loader" className={styles.spinner} size={30} />
       ) : (
         <div className={styles.fallbackText}>
           <span className={styles.fallbackPill}>{offer.partnerName}</span>

@@ -1,6 +1,6 @@
-import { ExternalLink, ShoppingBag, Store, Ticket, Zap } from 'lucide-react';
 import { Badge, BadgeRow } from '../../../shared/widgets/badge';
 import { CodeBox } from '../../../shared/widgets/code-box';
+import { Icon } from '../../../shared/widgets/icon';
 import { DeadlineLine, validUntilText } from '../../../shared/widgets/deadline-line';
 import { InlineTexts, tr } from '../../../shared/i18n/app-strings';
 import { useId } from 'react';
@@ -15,15 +15,14 @@ export function _typeLabel(type: string): string {
 }
 
 function PromotionIcon({ type }: { type: string }) {
-  if (type === 'coupon') return <Ticket size={14} strokeWidth={2.4} aria-label={tr('promos.kind_code')} data-icon="ticket" />;
-  if (type === 'flash_sale') return <Zap size={14} strokeWidth={2.4} aria-label={tr('promos.kind_urgent')} data-icon="lightning" />;
-  return <ShoppingBag size={14} strokeWidth={2.4} aria-label={tr('promos.kind_sale')} data-icon="bag" />;
+  if (type === 'coupon') return <Icon name="ticket" size={14} label={tr('promos.kind_code')} />;
+  if (type === 'flash_sale') return <Icon name="zap" size={14} label={tr('promos.kind_urgent')} />;
+  return <Icon name="shoppingBag" size={14} label={tr('promos.kind_sale')} />;
 }
 
 function PromotionVisual({ promotion }: { promotion: Promotion }) {
   return (
     <div className={styles.visual} aria-hidden="true">
-      <span className={styles.visualCircle} />
       <span className={styles.initials}>{storeInitials(promotion.store)}</span>
       <span className={styles.visualIcon}>
         <PromotionIcon type={promotion.type} />
@@ -59,7 +58,7 @@ export function PromotionCard({ promotion, onCopy, onOpen }: PromotionCardProps)
             {promotion.isFlashSale && <Badge tone="urgent">{tr('promos.ends_soon')}</Badge>}
           </BadgeRow>
           <span className={styles.storePill}>
-            <Store size={14} aria-hidden="true" />
+            <Icon name="store" className={styles.storeIcon} size={14} />
             <span className={styles.storeName}>{promotion.store}</span>
           </span>
         </div>
@@ -72,7 +71,7 @@ export function PromotionCard({ promotion, onCopy, onOpen }: PromotionCardProps)
       )}
       {deadline !== null && <DeadlineLine text={deadline} />}
       <button type="button" className="pf-button-filled" aria-label={InlineTexts.actionFor(tr('promos.open'), title)} onClick={onOpen}>
-        <ExternalLink size={18} aria-hidden="true" />
+        <Icon name="externalLink" size={18} />
         {tr('promos.open')}
       </button>
     </article>

@@ -83,7 +83,7 @@ describe('PromotionsPage', () => {
     expect(card.getByText('Urgent sale')).toHaveAttribute('data-tone', 'plain');
     expect(card.getByText('Featured')).toHaveAttribute('data-tone', 'highlighted');
     expect(card.getByText('Ends soon')).toHaveAttribute('data-tone', 'urgent');
-    expect(first.querySelector('[data-icon="lightning"]')).not.toBeNull();
+    expect(first.querySelector('[data-icon="zap"]')).not.toBeNull();
     expect(card.getByText('Am')).toBeInTheDocument();
     expect(card.getByText('Valid until 05.03.2026')).toBeVisible();
     expect(card.getByText('TV50')).toBeVisible();
