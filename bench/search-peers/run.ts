@@ -6,14 +6,14 @@
  * the text matches, then filter, sort and page them with typed arrays, which is how one would
  * use them for this, and turn the page's ids into the same served deals from the records they
  * hold. By default every project search is cold: its kept counts, prefix unions and served
- * deals are emptied before each call, and the page's rows are read from the store; --warm
+ * deals are emptied before each call (outside its time), and the page's rows are read from the store; --warm
  * keeps them from one search to the next. The facets kind is GET /api/deals/facets' work: the
  * catalogue's facets encoded as the route sends them (the project tallies them when its index
  * is built; the peers count them from their columns).
  * Prints the median and p99 per kind and the project/peer ratio of the medians (below 1: the
  * project is faster), with the machine's load, and the process's memory after each size.
  *
- *   node --max-old-space-size=12000 --import tsx bench/search-peers/run.ts [--deals 100000,1000000] [--queries 300] [--warm]
+ *   node --max-old-space-size=12000 --import tsx bench/search-peers/run.ts [--deals 100000,1000000] [--queries 300] [--warm] [--kinds 'rare term,facets']
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -40,6 +40,7 @@ const { values } = parseArgs({
     queries: { type: 'string', default: '300' },
     peers: { type: 'string', default: 'minisearch,flexsearch' },
     warm: { type: 'boolean', default: false },
+    kinds: { type: 'string', default: '' },
   },
 });
 const warm = values.warm;
@@ -48,7 +49,8 @@ const queriesPerKind = Number(values.queries);
 const peerNames = values.peers.split(',').filter(Boolean);
 
 type Kind = MixKind | 'facets';
-const kinds: Kind[] = [...mixKinds.filter((k) => k !== 'unseen term'), 'facets'];
+const allKinds: Kind[] = [...mixKinds.filter((k) => k !== 'unseen term'), 'facets'];
+const kinds: Kind[] = values.kinds ? allKinds.filter((k) => values.kinds.split(',').includes(k)) : allKinds;
 
 interface Answer {
   ids: number[];
@@ -62,6 +64,8 @@ interface Engine {
   page(search: DealSearch): { items: DealWire[]; total: number };
   /** GET /api/deals/facets' body. */
   facets(): string;
+  /** Run before each timed call, outside the time: the project empties its caches here unless --warm. */
+  beforeEach?(): void;
 }
 
 const base = 'http://127.0.0.1';
@@ -232,18 +236,17 @@ function projectEngine(store: SqliteStore, index: () => CatalogueIndex): Engine 
   };
   return {
     name: 'Pennyfold',
+    beforeEach: cold,
     search: (s) => {
       cold();
       const r = index().search(s, fts(s.q));
       return { ids: r.seqs.map((seq) => seq - 1), total: r.total };
     },
     page: (s) => {
-      cold();
       const { items, totalCount } = store.searchDeals(s);
       return { items: items.map((deal) => dealWire(deal, base)), total: totalCount };
     },
     facets: () => {
-      cold();
       // The route keeps the encoded body per facets object; cold, it is encoded again.
       return JSON.stringify(store.dealFacets());
     },
@@ -259,10 +262,14 @@ function percentile(samples: number[], p: number): number {
 function timeKind(engine: Engine, kind: Kind, vocabulary: ReturnType<typeof vocabularyOf>): number[] {
   const searchOf = (i: number) => mixSearch(kind === 'facets' ? 'filters only' : kind, vocabulary, i);
   const run = (s: DealSearch) => (kind === 'facets' ? engine.facets() : engine.page(s));
-  for (let i = 0; i < 20; i++) run(searchOf(1_000_000 + i));
+  for (let i = 0; i < 20; i++) {
+    engine.beforeEach?.();
+    run(searchOf(1_000_000 + i));
+  }
   const samples: number[] = [];
   for (let i = 0; i < queriesPerKind; i++) {
     const s = searchOf(i);
+    engine.beforeEach?.();
     const started = performance.now();
     run(s);
     samples.push(performance.now() - started);
@@ -283,7 +290,8 @@ async function main(): Promise<void> {
       await store.close();
       console.log(`\n${size.toLocaleString('en-US')} deals (${warm ? 'warm' : 'cold'}): catalogue in ${((performance.now() - started) / 1000).toFixed(1)} s; load ${loadNow()}.`);
       const db = new Database(dbPath, { readonly: true });
-      const project = new SqliteStore(db);
+      // With the server's window for reading the deal version again.
+      const project = new SqliteStore(db, undefined, null, undefined, 1);
       const rssBefore = process.memoryUsage().rss;
       started = performance.now();
       // As the server does at start.

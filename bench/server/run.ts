@@ -103,7 +103,8 @@ async function main(): Promise<void> {
     for (;;) {
       if (child.exitCode !== null) throw new Error('server exited early');
       try {
-        if ((await fetch(`${base}/api/health`)).ok) break;
+        // Deal searches answer "loading" (503) until the index built at start is in.
+        if ((await fetch(`${base}/api/deals?page_size=1`)).ok) break;
       } catch {
         // not listening yet
       }

@@ -29,6 +29,8 @@ export interface BuildAppOptions {
   dbPath?: string;
   /** Build the SQLite store's deal index on a worker thread: deal searches answer "loading" until it is built (the server's own start). */
   indexInBackground?: boolean;
+  /** How long the SQLite store's deal searches may go without reading the deal version again (see `SqliteStoreOptions.versionWindowMs`); 0 by default. */
+  versionWindowMs?: number;
   store?: PennyfoldStore;
   /** Built app folder; null or a missing folder serves a build hint at "/". */
   appDir?: string | null;
@@ -108,6 +110,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     busyTimeoutMs: 20,
     retryBusyForMs: 30_000,
     buildInBackground: options.indexInBackground === true && options.dbPath !== undefined && options.dbPath !== ':memory:',
+    versionWindowMs: options.versionWindowMs,
   });
   const now = options.now ?? Date.now;
   const clicks = new ClickSpool({

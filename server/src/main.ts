@@ -104,6 +104,8 @@ try {
     store,
     dbPath: config.dbPath,
     indexInBackground: true,
+    // Another process's deal changes show within a millisecond; this server's own at once.
+    versionWindowMs: 1,
     appDir: config.appDir,
     publicUrl: config.publicUrl,
     fallbackBaseUrl: `http://${formatHost(config.host)}:${config.port}`,

@@ -60,6 +60,12 @@ export interface SqliteStoreOptions {
   buildInBackground?: boolean;
   /** Catalogues of fewer deals than this are indexed here all the same (a worker thread takes longer to start); 20,000 by default. */
   backgroundFrom?: number;
+  /**
+   * How long deal searches answer from the index held without reading the deal version again,
+   * in ms: this store's own writes show at once, another process's within this window. 0 (the
+   * default): every search reads it.
+   */
+  versionWindowMs?: number;
 }
 
 export function openSqliteStore(path: string, options: SqliteStoreOptions = {}): PennyfoldStore {
@@ -75,7 +81,7 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
     db.close();
     throw explainDatabaseError(path, error);
   }
-  const store = new SqliteStore(db, undefined, options.buildInBackground ? () => ({ path }) : null, options.backgroundFrom);
+  const store = new SqliteStore(db, undefined, options.buildInBackground ? () => ({ path }) : null, options.backgroundFrom, options.versionWindowMs);
   return options.retryBusyForMs ? retryingWhenBusy(store, options.retryBusyForMs) : store;
 }
 
@@ -106,6 +112,9 @@ export class SqliteStore implements PennyfoldStore {
     /** Where a worker thread reads the tables to build the index; null: it is built here, when first needed. */
     private readonly indexSource: (() => IndexSource) | null = null,
     private readonly backgroundFrom = 20_000,
+    /** See `SqliteStoreOptions.versionWindowMs`. */
+    private readonly versionWindowMs = 0,
+    private readonly now: () => number = Date.now,
   ) {
     this.clicks = new SqliteClicks(db);
     this.served = new ServedDeals(db);
@@ -249,10 +258,27 @@ export class SqliteStore implements PennyfoldStore {
 
   /** The version of the deals and their prices that the in-memory index is built from. */
   dealVersion(): number {
-    return this.statements.dealVersion.get() as number;
+    const version = this.statements.dealVersion.get() as number;
+    this.versionReadAt = this.now();
+    this.versionRead = version;
+    return version;
+  }
+
+  /** When the deal version was last read (by `now`), and what it was. */
+  private versionReadAt = -Infinity;
+  private versionRead = -1;
+
+  /** The deal version as read within the last `versionWindowMs`, else read now; always read inside a transaction. */
+  private recentDealVersion(): number {
+    if (this.versionWindowMs > 0 && !this.db.inTransaction) {
+      const age = this.now() - this.versionReadAt;
+      if (age >= 0 && age < this.versionWindowMs) return this.versionRead;
+    }
+    return this.dealVersion();
   }
 
   private dropIndex(): void {
+    this.versionReadAt = -Infinity;
     if (this.inBackground) {
       // The index held answers until the new one is built.
       if (this.index !== null) this.wholeChange = true;
@@ -318,10 +344,11 @@ export class SqliteStore implements PennyfoldStore {
    * command or by another process): the deals changed since the version it holds are applied
    * to it, read in one snapshot with that version; a change of more deals than `largeChange`,
    * or one the change log no longer reaches, builds it again. Promotions and partner offers
-   * never touch it. Answers the deal version the index holds.
+   * never touch it. Answers the deal version the index holds. With `recent`, a version read
+   * within `versionWindowMs` stands for the current one.
    */
-  private syncVersion(): number {
-    const version = this.dealVersion();
+  private syncVersion(recent = false): number {
+    const version = recent ? this.recentDealVersion() : this.dealVersion();
     if (this.index === null || version === this.indexVersion) return version;
     // A build under way takes the whole change; the index held answers till then.
     if (this.wholeChange) return this.indexVersion;
@@ -363,7 +390,7 @@ export class SqliteStore implements PennyfoldStore {
     const fts = q ? ftsQueryFor(q) : null;
     if (q && fts === null) return { items: [], totalCount: 0 };
     for (let attempt = 0; ; attempt++) {
-      const version = this.syncVersion();
+      const version = this.syncVersion(attempt === 0);
       const { seqs, total } = this.catalogue().search(search, fts);
       if (total === 0 && fts !== null) return { items: [], totalCount: 0, corrections: this.correctionsOf(search, fts) };
       if (seqs.length === 0) return { items: [], totalCount: total };
@@ -403,7 +430,7 @@ export class SqliteStore implements PennyfoldStore {
   }
 
   dealFacets(): DealFacetsData {
-    this.syncVersion();
+    this.syncVersion(true);
     return this.catalogue().facets;
   }
 
