@@ -16,7 +16,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -26,6 +25,7 @@ import { startThrowawayCluster, type ThrowawayCluster } from '../../server/src/d
 import { openPostgresStore } from '../../server/src/db/postgres-store';
 import { dealIdOf } from '../../server/src/import/deal-feed-rows';
 import { generateCatalogue } from '../../server/src/seed/generate';
+import { freePort } from '../shared/free-port';
 
 const { values } = parseArgs({
   options: {
@@ -51,17 +51,6 @@ const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/js
 const load = () => `load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`;
 const line = (text: string) => process.stdout.write(`${text}  [${load()}]\n`);
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 interface Server {
   base: string;

@@ -8,7 +8,6 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -16,6 +15,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { openSqliteStore } from '../../server/src/db';
 import { generateCatalogue } from '../../server/src/seed/generate';
+import { freePort } from '../shared/free-port';
 
 const { values } = parseArgs({
   options: {
@@ -33,17 +33,6 @@ const dir = mkdtempSync(join(tmpdir(), 'pennyfold-history-bench-'));
 const dbPath = join(dir, 'bench.db');
 
 const load = () => loadavg().map((n) => n.toFixed(2)).join(' ');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** A fixed shuffle, so runs ask in the same order. */
 function shuffled<T>(items: T[]): T[] {

@@ -8,7 +8,6 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -16,6 +15,7 @@ import { openSqliteStore } from '../../server/src/db';
 import { generateCatalogue } from '../../server/src/seed/generate';
 import { mixKinds, mixSearch, pathOf, vocabularyOf } from '../shared/query-mix';
 import { missingBenchPackage } from '../shared/bench-packages.mjs';
+import { freePort } from '../shared/free-port';
 
 const { default: autocannon } = await import('autocannon').catch(missingBenchPackage('autocannon'));
 
@@ -33,17 +33,6 @@ const connections = Number(values.connections);
 const root = resolve(import.meta.dirname, '../..');
 const dir = mkdtempSync(join(tmpdir(), 'pennyfold-bench-'));
 const dbPath = join(dir, 'bench.db');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 const filtered = 'q=wireless&platform=Amazon%2CAliExpress%2CeBay&country=UZ&min_discount=10&max_price=300.00';
 const sorts = ['score_desc', 'discount_desc', 'newest', 'price_asc', 'price_desc', 'rating_desc'];

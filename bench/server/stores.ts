@@ -7,7 +7,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -16,6 +15,7 @@ import { startThrowawayCluster } from '../../server/src/db/pg-cluster';
 import { openPostgresStore } from '../../server/src/db/postgres-store';
 import { generateCatalogue } from '../../server/src/seed/generate';
 import { missingBenchPackage } from '../shared/bench-packages.mjs';
+import { freePort } from '../shared/free-port';
 
 const { default: autocannon } = await import('autocannon').catch(missingBenchPackage('autocannon'));
 
@@ -44,17 +44,6 @@ const mix = [
   ...['score_desc', 'discount_desc', 'newest', 'price_asc', 'price_desc', 'rating_desc'].map((sort) => `/api/deals?sort=${sort}&page=1&page_size=36&${filtered}`),
   '/api/deals/facets',
 ].map((path) => ({ path }));
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 const children: ChildProcess[] = [];
 async function startServer(env: Record<string, string>): Promise<string> {
