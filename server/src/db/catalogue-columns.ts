@@ -101,21 +101,8 @@ export class Dimension {
 
   /** Puts `position` under the value `text` names; answers its name. */
   add(position: number, text: string): string {
-    let id = this.idOfText.get(text);
-    if (id === undefined) {
-      const name = this.nameOf(text);
-      const key = name.toLowerCase();
-      id = this.ids.get(key);
-      if (id === undefined) {
-        id = this.names.length;
-        this.names.push(name);
-        this.bits.push(new Uint32Array(this.words));
-        this.ids.set(key, id);
-      }
-      this.idOfText.set(text, id);
-    }
-    setBit(this.bits[id], position);
-    this.of[position] = id;
+    const id = this.idOf(text);
+    this.put(position, id);
     return this.names[id];
   }
 }
