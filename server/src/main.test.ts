@@ -1,8 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { busyPortMessage, formatLogLine, readLogFormat, startBanner } from './logging';
@@ -93,9 +93,19 @@ afterEach(() => {
   for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
 });
 
-describe('a database the server may not write', () => {
-  // Root may write anything, so as root the server is started as an unprivileged user.
-  const as = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+/** Whether a user who owns none of them may pass through every folder down to `dir`. */
+function othersMayEnter(dir: string): boolean {
+  for (let at = dir; ; at = dirname(at)) {
+    if ((statSync(at).mode & 0o001) === 0) return false;
+    if (dirname(at) === at) return true;
+  }
+}
+
+// Root may write anything, so as root the server is started as an unprivileged user, which
+// needs to reach the checkout (a clone inside a private folder is out of its reach).
+const asRoot = process.getuid?.() === 0;
+describe.skipIf(asRoot && !othersMayEnter(serverDir))('a database the server may not write', () => {
+  const as = asRoot ? { uid: 65534, gid: 65534 } : {};
   const work = mkdtempSync(join(tmpdir(), 'pennyfold-ro-'));
   chmodSync(work, 0o755);
   afterAll(() => {
