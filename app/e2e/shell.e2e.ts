@@ -109,7 +109,9 @@ test.describe('main shell', () => {
     const dealsTop = await scrollTab(panel(page, 'deals'), 600);
 
     await page.getByRole('tab', { name: 'Promos' }).click();
-    await expect(panel(page, 'deals')).toBeHidden();
+    // The hidden panel keeps its box; its screen is what is not shown.
+    await expect(panel(page, 'deals')).toHaveAttribute('hidden', '');
+    await expect(panel(page, 'deals').locator('main').first()).toBeHidden();
     await expect(panel(page, 'promotions')).toBeVisible();
     const promoField = panel(page, 'promotions').locator('input').first();
     const promoSearch = searchAnswer(page, '/api/promotions', 'sale');
