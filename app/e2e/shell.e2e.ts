@@ -132,6 +132,47 @@ test.describe('main shell', () => {
     await expect(page).toHaveURL(/\/$/);
   });
 
+  test('a hidden tab keeps its screen out of sight, out of reach of taps and focus, and out of the accessibility tree', async ({ app, page }) => {
+    await skipOnboarding(page);
+    await openShell(app);
+    const promoButtons = panel(page, 'promotions').locator('article button');
+    // The promotions are built in the hidden panel once the feed is up.
+    await expect(promoButtons.first()).toBeAttached({ timeout: 20_000 });
+    const cdp = await page.context().newCDPSession(page);
+    const accessibleNames = async () => {
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored?: boolean; name?: { value?: string } }[] };
+      return nodes.filter((node) => !node.ignored).map((node) => node.name?.value ?? '');
+    };
+
+    for (const [shown, hidden] of [
+      ['deals', 'promotions'],
+      ['promotions', 'deals'],
+    ] as const) {
+      if (shown === 'promotions') await page.getByRole('tab', { name: 'Promos' }).click();
+      await expect(panel(page, shown).locator('main').first()).toBeVisible();
+      const hiddenControl = panel(page, hidden).locator('article button').first();
+      await expect(hiddenControl).toBeAttached();
+      await expect(hiddenControl).toBeHidden();
+      const name = (await hiddenControl.getAttribute('aria-label')) ?? (await hiddenControl.textContent()) ?? '';
+      expect(name).not.toBe('');
+      // Not focusable, not hit where it would be drawn, and not named in the accessibility tree.
+      expect(await hiddenControl.evaluate((button: HTMLElement) => (button.focus(), document.activeElement === button))).toBe(false);
+      const hit = await hiddenControl.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const x = Math.min(window.innerWidth - 1, Math.max(1, box.left + box.width / 2));
+        const y = Math.min(window.innerHeight - 90, Math.max(1, box.top + box.height / 2));
+        return document.elementFromPoint(x, y)?.closest('[role="tabpanel"]')?.id ?? null;
+      });
+      expect(hit === null || hit === `tab-panel-${shown}`).toBe(true);
+      expect(await accessibleNames()).not.toContain(name);
+      // The shown screen's own controls are named there.
+      const shownControl = panel(page, shown).locator('article button').first();
+      await expect(shownControl).toBeVisible();
+      const shownName = (await shownControl.getAttribute('aria-label')) ?? (await shownControl.textContent()) ?? '';
+      expect(await accessibleNames()).toContain(shownName);
+    }
+  });
+
   test('draws text fields with a hairline, a 1.4 brand line when focused and none when disabled', async ({ app, page }) => {
     await skipOnboarding(page);
     await openShell(app);
