@@ -99,6 +99,11 @@ export class Dimension {
     this.of[position] = id;
   }
 
+  /** Takes `position` out of the value it held: its deal is gone. */
+  clear(position: number): void {
+    this.ownBits(this.of[position])[position >>> 5] &= ~(1 << (position & 31));
+  }
+
   /** Puts `position` under the value `text` names; answers its name. */
   add(position: number, text: string): string {
     const id = this.idOf(text);
@@ -459,7 +464,16 @@ function offeredCountries(table: DealTable, p: number): string[] {
  * positions, `changed` of them written anew and the slots past `before.size` appended. Typed
  * columns are copied whole; bitsets are shared until a change writes them.
  */
-export function changedCatalogueColumns(before: CatalogueColumns, beforeTable: DealTable, table: DealTable, changed: number[]): CatalogueColumns {
+export function changedCatalogueColumns(
+  before: CatalogueColumns,
+  beforeTable: DealTable,
+  table: DealTable,
+  changed: number[],
+  /** Positions whose deals left (they stay, in no filter's bitset). */
+  removed: number[] = [],
+  /** Removed positions a deal of the same seq takes again. */
+  revived: number[] = [],
+): CatalogueColumns {
   const { size } = table;
   const words = (size + 31) >>> 5;
   // Without new slots the columns are shared, and one is copied only where a change writes another value.
@@ -532,6 +546,13 @@ export function changedCatalogueColumns(before: CatalogueColumns, beforeTable: D
     for (const code of offeredCountries(table, p)) setBit(countryBitsOf(code), p);
   };
   for (const p of changed) write(p, true);
+  for (const p of revived) write(p, false);
+  for (const p of removed) {
+    for (const code of offeredCountries(beforeTable, p)) countryBitsOf(code)[p >>> 5] &= ~(1 << (p & 31));
+    columns.labels.clear(p);
+    columns.categories.clear(p);
+    columns.globalBits[p >>> 5] &= ~(1 << (p & 31));
+  }
   for (let p = before.size; p < size; p++) write(p, false);
   return columns;
 }
@@ -581,7 +602,8 @@ export class DealTally {
 
   private constructor(private textCount: number) {}
 
-  static of(table: DealTable): DealTally {
+  /** `removed`: positions whose deals left, counted nowhere. */
+  static of(table: DealTable, removed: Uint32Array | null = null): DealTally {
     const tally = new DealTally(table.texts.values.length);
     for (const column of tallied) {
       tally.count[column] = new Int32Array(tally.textCount);
@@ -595,12 +617,14 @@ export class DealTally {
       const count = tally.count[column];
       const first = tally.first[column];
       for (let p = size - 1; p >= 0; p--) {
+        if (isRemoved(removed, p)) continue;
         const id = values[p];
         count[id]++;
         first[id] = p;
       }
     }
     for (let p = 0; p < size; p++) {
+      if (isRemoved(removed, p)) continue;
       if (table.isGlobal[p] === 1) tally.globalCount++;
       else tally.pairLocal[table.countries[p]]++;
       const price = table.price[p];
@@ -704,7 +728,7 @@ export class DealTally {
   }
 
   /** After the changes: finds the first position again of each text whose first holder changed, in `table` as it is now. */
-  settle(table: DealTable): void {
+  settle(table: DealTable, removed: Uint32Array | null = null): void {
     for (const [column, id, from] of this.lost) {
       const first = this.first[column];
       if (first[id] !== from) continue;
@@ -712,7 +736,7 @@ export class DealTally {
       if (this.count[column][id] === 0) continue;
       const values = table[column];
       for (let p = from; p < table.size; p++) {
-        if (values[p] === id) {
+        if (values[p] === id && !isRemoved(removed, p)) {
           first[id] = p;
           break;
         }
@@ -731,7 +755,7 @@ export class DealTally {
   }
 
   /** The facets of `table`, which this tallies. */
-  facets(table: DealTable): DealFacetsData {
+  facets(table: DealTable, removed: Uint32Array | null = null, removedCount = 0): DealFacetsData {
     const { texts, size } = table;
     const out = new FacetTally();
     for (const id of this.met('platform')) out.addValue('marketplaces', publicMarketplaceLabel(texts.values[id]), this.count.platform[id]);
@@ -750,6 +774,7 @@ export class DealTally {
       this.maxDiscount = 0;
       const { price, discount } = table;
       for (let p = 0; p < size; p++) {
+        if (isRemoved(removed, p)) continue;
         const value = price[p];
         if (value < this.minPrice) this.minPrice = value;
         if (value > this.maxPrice) this.maxPrice = value;
@@ -760,8 +785,12 @@ export class DealTally {
       this.rangesLost = false;
     }
     out.addRanges(this.globalCount, this.minPrice, this.maxPrice, this.minDiscount, this.maxDiscount);
-    return out.facets(size);
+    return out.facets(size - removedCount);
   }
+}
+
+function isRemoved(removed: Uint32Array | null, p: number): boolean {
+  return removed !== null && (removed[p >>> 5] & (1 << (p & 31))) !== 0;
 }
 
 /** The countries a deal of slot `p` names where it ships, upper case, each once. */

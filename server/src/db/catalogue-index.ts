@@ -32,10 +32,12 @@ interface IndexParts {
   prices?: PriceCents;
   /** The orders, made already or from an index before a change. */
   orders?: Record<DealSortValue, SortOrder> | ((prices: PriceCents) => Record<DealSortValue, SortOrder>);
+  /** Positions whose deals left; null when none did. */
+  removed?: Uint32Array | null;
 }
 
 /** What an index is made of, as one thread builds it and another takes it (see index-worker.ts). */
-export type BuiltIndexParts = Required<Omit<IndexParts, 'orders' | 'tally' | 'prices'>> & { orders: Record<DealSortValue, SortOrder> };
+export type BuiltIndexParts = Required<Omit<IndexParts, 'orders' | 'tally' | 'prices' | 'removed'>> & { orders: Record<DealSortValue, SortOrder> };
 
 /**
  * The deals catalogue's filter and sort columns held in memory, one slot per deal
@@ -49,6 +51,7 @@ export type BuiltIndexParts = Required<Omit<IndexParts, 'orders' | 'tally' | 'pr
  * new copy from this one and the changed rows (`withChanges`), the same as a fresh build.
  */
 export class CatalogueIndex {
+  /** Positions, removed ones among them. */
   readonly size: number;
   readonly facets: DealFacetsData;
   private readonly words: number;
@@ -78,6 +81,13 @@ export class CatalogueIndex {
   /** Every position, and none: the filters a search leaves out. */
   private readonly allBits: Uint32Array;
   private readonly noBits: Uint32Array;
+  /**
+   * Positions whose deals left since the last renumbering (null when none), and the others: the
+   * mask every search starts from, so no answer or count holds a removed deal.
+   */
+  private readonly removedBits: Uint32Array | null;
+  readonly removedCount: number;
+  private readonly liveBits: Uint32Array;
 
   /** The deals' columns as read, which a change is applied to, and the columns made of them. */
   private readonly table: DealTable;
@@ -118,6 +128,14 @@ export class CatalogueIndex {
     this.allBits = new Uint32Array(words).fill(0xffffffff);
     // No bits past the last position, so counts stay exact.
     if (size % 32 !== 0) this.allBits[words - 1] = 2 ** (size % 32) - 1;
+    this.removedBits = parts.removed ?? null;
+    this.liveBits = this.allBits;
+    this.removedCount = 0;
+    if (this.removedBits !== null) {
+      this.liveBits = new Uint32Array(words);
+      for (let w = 0; w < words; w++) this.liveBits[w] = this.allBits[w] & ~this.removedBits[w];
+      this.removedCount = size - popcount(this.liveBits);
+    }
     this.postings = parts.postings;
     this.text = new TextMatches(this.postings, size, words);
   }
@@ -149,6 +167,21 @@ export class CatalogueIndex {
     return new CatalogueIndex(parts);
   }
 
+  /** Deals held. */
+  get dealCount(): number {
+    return this.size - this.removedCount;
+  }
+
+  /** Whether enough positions are removed ones that renumbering (`compacted`) is worth its cost. */
+  get wantsCompaction(): boolean {
+    return this.removedCount >= 16 && this.removedCount * 32 >= this.size;
+  }
+
+  /** The same deals with the removed positions taken out and the rest renumbered. */
+  compacted(): CatalogueIndex {
+    return this.removedCount === 0 ? this : this.withChangesRenumbered({ removed: [], rows: [], texts: new Map() });
+  }
+
   /** The highest seq the index holds a deal of; 0 when empty. */
   get maxSeq(): number {
     return this.size === 0 ? 0 : this.seqs[this.size - 1];
@@ -165,20 +198,24 @@ export class CatalogueIndex {
   }
 
   /**
-   * `withChanges` where every position stays: deals changed where they are and new ones past the
-   * last seq. The columns are copied and the changed slots written; bitsets are copied only where
-   * a change writes them. Null when a deal leaves or comes in between the held ones.
+   * `withChanges` where every position stays: deals changed where they are, deals gone left as
+   * removed positions (skipped by every search and count until `compacted`), a removed position
+   * taken again by a deal of its seq, and new deals past the last seq. The columns are shared
+   * and copied only where a change writes them. Null when a deal comes in between the held ones.
    */
   private withChangesInPlace(changes: DealChanges): CatalogueIndex | null {
     const old = this.table;
     const { positionOfSeq } = this.columns;
     const lastSeq = old.size === 0 ? 0 : old.seqs[old.size - 1];
     const held = (seq: number) => seq < positionOfSeq.length && positionOfSeq[seq] >= 0;
-    for (const seq of changes.removed) if (held(seq)) return null;
+    const wasRemoved = (p: number) => this.removedBits !== null && (this.removedBits[p >>> 5] & (1 << (p & 31))) !== 0;
+    const removed: number[] = [];
+    for (const seq of changes.removed) if (held(seq) && !wasRemoved(positionOfSeq[seq])) removed.push(positionOfSeq[seq]);
     const inPlace: DealColumnsRow[] = [];
+    const revivedRows: DealColumnsRow[] = [];
     const appended: DealColumnsRow[] = [];
     for (const row of changes.rows) {
-      if (held(row[0])) inPlace.push(row);
+      if (held(row[0])) (wasRemoved(positionOfSeq[row[0]]) ? revivedRows : inPlace).push(row);
       else if (row[0] > lastSeq) appended.push(row);
       else return null;
     }
@@ -186,39 +223,57 @@ export class CatalogueIndex {
     for (let k = 1; k < appended.length; k++) if (appended[k][0] === appended[k - 1][0]) return null;
     const size = old.size + appended.length;
     const changed = inPlace.map((row) => positionOfSeq[row[0]]).sort((a, b) => a - b);
-    for (let k = 1; k < changed.length; k++) if (changed[k] === changed[k - 1]) return null;
+    const revived = revivedRows.map((row) => positionOfSeq[row[0]]).sort((a, b) => a - b);
+    const touched = [...changed, ...revived, ...removed].sort((a, b) => a - b);
+    for (let k = 1; k < touched.length; k++) if (touched[k] === touched[k - 1]) return null;
     let table: DealTable;
     if (appended.length === 0) {
       // No new slots: the columns are shared until a row writes another value.
       const shared = sharedDealTable(old);
       table = shared.table;
-      for (const row of inPlace) shared.put(positionOfSeq[row[0]], row);
+      for (const row of [...inPlace, ...revivedRows]) shared.put(positionOfSeq[row[0]], row);
     } else {
       table = grownDealTable(old, size);
-      for (const row of inPlace) putDealRow(table, positionOfSeq[row[0]], row);
+      for (const row of [...inPlace, ...revivedRows]) putDealRow(table, positionOfSeq[row[0]], row);
     }
     appended.forEach((row, k) => putDealRow(table, old.size + k, row));
-    const columns = changedCatalogueColumns(this.columns, old, table, changed);
-    const tally = (this.tally ??= DealTally.of(old)).copy(table.texts);
+    const words = (size + 31) >>> 5;
+    let removedBits = this.removedBits;
+    let removedCount = this.removedCount;
+    if (removed.length > 0 || revived.length > 0 || (removedBits !== null && removedBits.length !== words)) {
+      const bits = new Uint32Array(words);
+      if (removedBits !== null) bits.set(removedBits.subarray(0, Math.min(words, removedBits.length)));
+      for (const p of removed) bits[p >>> 5] |= 1 << (p & 31);
+      for (const p of revived) bits[p >>> 5] &= ~(1 << (p & 31));
+      removedCount += removed.length - revived.length;
+      removedBits = removedCount === 0 ? null : bits;
+    }
+    const columns = changedCatalogueColumns(this.columns, old, table, changed, removed, revived);
+    const tally = (this.tally ??= DealTally.of(old, this.removedBits)).copy(table.texts);
     for (const p of changed) tally.remove(old, p);
+    for (const p of removed) tally.remove(old, p);
     for (const p of changed) tally.add(table, p);
+    for (const p of revived) tally.add(table, p);
     for (let p = old.size; p < size; p++) tally.add(table, p);
-    tally.settle(table);
-    const facets = tally.facets(table);
+    tally.settle(table, removedBits);
+    const facets = tally.facets(table, removedBits, removedCount);
     const added: SearchableDeal[] = [];
     const textOf = (p: number): SearchableDeal => {
       const text = changes.texts.get(table.seqs[p]);
       return { position: p, title: text?.title ?? '', description: text?.description ?? '', category: text?.category ?? '', platform: text?.platform ?? '' };
     };
     for (const p of changed) added.push(textOf(p));
+    for (const p of revived) added.push(textOf(p));
     for (let p = old.size; p < size; p++) added.push(textOf(p));
-    const postings = this.postings.withChanges({ size, moved: null, dropped: changed, added });
+    const postings = this.postings.withChanges({ size, deals: size - removedCount, moved: null, dropped: [...changed, ...removed], added });
+    // Removed positions keep their place in the orders (their keys stay); changed and revived ones move.
+    const reordered = [...changed, ...revived];
     const droppedFlags = new Uint8Array(old.size);
-    for (const p of changed) droppedFlags[p] = 1;
+    for (const p of reordered) droppedFlags[p] = 1;
     const orders = (prices: PriceCents) =>
       changedSortOrders(this.orders, columns, prices, null, droppedFlags, added.map((deal) => deal.position));
-    const prices = changedPriceCents(this.prices, columns.price, changed);
-    return new CatalogueIndex({ table, columns, facets, postings, orders, tally, prices });
+    const prices = changedPriceCents(this.prices, columns.price, reordered);
+    return new CatalogueIndex({ table, columns, facets, postings, orders, tally, prices, removed: removedBits });
   }
 
   /** `withChanges` where deals leave or come in between the held ones: every position after them moves. */
@@ -227,8 +282,10 @@ export class CatalogueIndex {
     const touched = new Set<number>(changes.removed);
     for (const row of changes.rows) touched.add(row[0]);
     const rows = [...changes.rows].sort((a, b) => a[0] - b[0]);
+    const { removedBits } = this;
+    const leaves = (p: number) => touched.has(old.seqs[p]) || (removedBits !== null && (removedBits[p >>> 5] & (1 << (p & 31))) !== 0);
     let kept = 0;
-    for (let p = 0; p < old.size; p++) if (!touched.has(old.seqs[p])) kept++;
+    for (let p = 0; p < old.size; p++) if (!leaves(p)) kept++;
     const size = kept + rows.length;
     const table = emptyDealTable(size, old.texts);
     const moved = new Int32Array(old.size).fill(-1);
@@ -238,7 +295,7 @@ export class CatalogueIndex {
     let i = 0;
     let j = 0;
     for (let p = 0; p < size; p++) {
-      while (i < old.size && touched.has(old.seqs[i])) dropped.push(i++);
+      while (i < old.size && leaves(i)) dropped.push(i++);
       if (j < rows.length && (i >= old.size || rows[j][0] < old.seqs[i])) {
         const row = rows[j++];
         putDealRow(table, p, row);
@@ -252,7 +309,7 @@ export class CatalogueIndex {
       }
     }
     while (i < old.size) {
-      if (touched.has(old.seqs[i])) dropped.push(i);
+      if (leaves(i)) dropped.push(i);
       i++;
     }
     const { columns, facets } = catalogueColumnsOf(table);
@@ -403,7 +460,7 @@ export class CatalogueIndex {
 
     const matchBits = match === null ? null : (match.bits ?? this.text.bitsOf(match.positions ?? new Int32Array(0)));
     const filter = this.filterMask(search, matchBits);
-    const mask: Uint32Array | null = filter?.bits ?? matchBits;
+    const mask: Uint32Array | null = filter?.bits ?? matchBits ?? (this.removedBits === null ? null : this.liveBits);
     let total: number | undefined;
     if (filter) {
       total = filter.count;
@@ -412,7 +469,7 @@ export class CatalogueIndex {
       const filterKey = this.filterKey(search, ftsQuery);
       total = this.countCache.get(filterKey);
       if (total === undefined) {
-        total = mask === null ? this.size : mask === matchBits && match !== null ? match.count : popcount(mask);
+        total = mask === null || mask === this.liveBits ? this.dealCount : mask === matchBits && match !== null ? match.count : popcount(mask);
         this.countCache.set(filterKey, total);
       }
     }
@@ -540,7 +597,7 @@ export class CatalogueIndex {
     const priced = search.maxPrice === null ? allBits : this.priceMask(search.maxPrice, this.scratch[3]);
     if (labels === allBits && categories === allBits && global === allBits && discounted === allBits && priced === allBits) return null;
     const out = this.scratch[4];
-    const count = intersectInto(out, within ?? allBits, labels, categories, global, country, discounted, priced);
+    const count = intersectInto(out, within ?? this.liveBits, labels, categories, global, country, discounted, priced);
     return { bits: out, count };
   }
 

@@ -114,10 +114,13 @@ export class WordPostings {
   private titleTotal = 0;
 
   private constructor(
+    /** Deals held: what relevance counts over. */
     readonly size: number,
     private readonly words: number,
+    /** Positions, removed ones among them. */
+    slots = size,
   ) {
-    this.titleLength = new Uint8Array(size);
+    this.titleLength = new Uint8Array(slots);
   }
 
   /** Postings as another thread sent them (a structured clone), with their methods again. */
@@ -254,9 +257,9 @@ export class WordPostings {
    */
   withChanges(change: PostingsChange): WordPostings {
     const { size, moved, dropped, added } = change;
-    const next = new WordPostings(size, (size + 31) >>> 5);
+    const next = new WordPostings(change.deals ?? size, (size + 31) >>> 5, size);
     // Title lengths move with their deals.
-    if (moved === null) next.titleLength.set(this.titleLength.subarray(0, Math.min(this.size, size)));
+    if (moved === null) next.titleLength.set(this.titleLength.subarray(0, Math.min(this.titleLength.length, size)));
     else for (let p = 0; p < moved.length; p++) if (moved[p] >= 0) next.titleLength[moved[p]] = this.titleLength[p];
     next.titleTotal = this.titleTotal;
     for (const p of dropped) {
@@ -286,7 +289,7 @@ export class WordPostings {
     }
 
     const droppedSorted = Int32Array.from(dropped).sort();
-    const isDropped = droppedBitset(droppedSorted, this.size);
+    const isDropped = droppedBitset(droppedSorted, this.titleLength.length);
     const vocabulary: string[] = [];
     const postings: Posting[] = [];
     const keep = (word: string, old: Posting | null) => {
@@ -529,7 +532,10 @@ export class WordPostings {
 
 /** A change of the catalogue as the postings take it (see `WordPostings.withChanges`). */
 export interface PostingsChange {
+  /** Positions after the change. */
   size: number;
+  /** Deals held after it, when some positions are removed ones. */
+  deals?: number;
   moved: Int32Array | null;
   dropped: number[];
   added: SearchableDeal[];
