@@ -34,10 +34,12 @@ interface IndexParts {
   orders?: Record<DealSortValue, SortOrder> | ((prices: PriceCents) => Record<DealSortValue, SortOrder>);
   /** Positions whose deals left; null when none did. */
   removed?: Uint32Array | null;
+  /** The price and discount cuts of the index before a change, patched where its orders were. */
+  prefixes?: { price: PrefixCuts; discount: PrefixCuts };
 }
 
 /** What an index is made of, as one thread builds it and another takes it (see index-worker.ts). */
-export type BuiltIndexParts = Required<Omit<IndexParts, 'orders' | 'tally' | 'prices' | 'removed'>> & { orders: Record<DealSortValue, SortOrder> };
+export type BuiltIndexParts = Required<Omit<IndexParts, 'orders' | 'tally' | 'prices' | 'removed' | 'prefixes'>> & { orders: Record<DealSortValue, SortOrder> };
 
 /**
  * The deals catalogue's filter and sort columns held in memory, one slot per deal
@@ -94,6 +96,8 @@ export class CatalogueIndex {
   private readonly columns: CatalogueColumns;
   /** Made at the first change, then kept up to date by each. */
   private tally: DealTally | undefined;
+  /** Set once a change took this index's orders and cuts over: it answers no more. */
+  private spent = false;
 
   constructor(source: Database.Database | IndexParts) {
     const parts: IndexParts =
@@ -121,8 +125,10 @@ export class CatalogueIndex {
     this.orders =
       typeof parts.orders === 'function' ? parts.orders(this.prices) : (parts.orders ?? buildSortOrders(columns, this.prices));
     const prefixStep = Math.max(1024, Math.ceil(size / 64));
-    this.pricePrefixes = new PrefixCuts(this.orders.price_asc.perm, size, words, prefixStep);
-    this.discountPrefixes = new PrefixCuts(this.orders.discount_desc.perm, size, words, prefixStep);
+    const cuts = (order: SortOrder, before: PrefixCuts | undefined) =>
+      before && order.patched ? before.patched(order.perm, order.patched.from, order.patched.to) : new PrefixCuts(order.perm, size, words, prefixStep);
+    this.pricePrefixes = cuts(this.orders.price_asc, parts.prefixes?.price);
+    this.discountPrefixes = cuts(this.orders.discount_desc, parts.prefixes?.discount);
     this.scratch = Array.from({ length: 5 }, () => new Uint32Array(words));
     this.noBits = new Uint32Array(words);
     this.allBits = new Uint32Array(words).fill(0xffffffff);
@@ -189,12 +195,18 @@ export class CatalogueIndex {
 
   /**
    * A new index with `changes` applied, answering as one built afresh from the changed tables
-   * would; this one stays as it is. Only the changed rows are read: the columns are made again
-   * from the ones held, and only the words the changed deals hold or held are rebuilt unless a
-   * deal left from the middle, which renumbers the positions after it.
+   * would. Only the changed rows are read: the columns are made again from the ones held, and
+   * only the words the changed deals hold or held are rebuilt unless a deal comes in between the
+   * held ones, which renumbers the positions after it. Where every position stays, the sort
+   * orders, price cents and cuts are written over where they changed: this index is spent then.
    */
   withChanges(changes: DealChanges): CatalogueIndex {
+    this.checkUsable();
     return this.withChangesInPlace(changes) ?? this.withChangesRenumbered(changes);
+  }
+
+  private checkUsable(): void {
+    if (this.spent) throw new Error('This deal index was changed into a newer one.');
   }
 
   /**
@@ -273,7 +285,9 @@ export class CatalogueIndex {
     const orders = (prices: PriceCents) =>
       changedSortOrders(this.orders, columns, prices, null, droppedFlags, added.map((deal) => deal.position));
     const prices = changedPriceCents(this.prices, columns.price, reordered);
-    return new CatalogueIndex({ table, columns, facets, postings, orders, tally, prices, removed: removedBits });
+    const prefixes = { price: this.pricePrefixes, discount: this.discountPrefixes };
+    this.spent = true;
+    return new CatalogueIndex({ table, columns, facets, postings, orders, tally, prices, removed: removedBits, prefixes });
   }
 
   /** `withChanges` where deals leave or come in between the held ones: every position after them moves. */
@@ -330,6 +344,7 @@ export class CatalogueIndex {
 
   /** Seqs of one page of matches in the requested order, and the exact number of matches. */
   search(search: DealSearch, ftsQuery: string | null): { seqs: number[]; total: number } {
+    this.checkUsable();
     if (search.sort === 'relevance' && ftsQuery !== null) return this.relevanceSearch(search, ftsQuery);
     // Without words to weigh, the best match is the best deal (the relevance order is the deal score's).
     return this.orderedSearch(search, ftsQuery);

@@ -6,6 +6,8 @@ import { dealSorts, type DealSortValue } from './types';
 export interface SortOrder {
   perm: Int32Array;
   rank: Int32Array;
+  /** The ranks a change wrote over in the arrays of the order before it; absent when the arrays are its own. */
+  patched?: { from: number; to: number };
 }
 
 /** US-dollar prices in whole cents (NaN without a rate), and how many deals have one. */
@@ -26,8 +28,9 @@ export function priceCents(price: Float64Array): PriceCents {
 
 /** The cents of `price` from those of `before`, the prices before a change at `changed` (and past the old end). */
 export function changedPriceCents(before: PriceCents, price: Float64Array, changed: number[]): PriceCents {
-  const cents = new Float64Array(price.length);
-  cents.set(before.cents.subarray(0, Math.min(price.length, before.cents.length)));
+  // The same length: the cents before are written over (the index they belonged to is left behind).
+  const cents = price.length === before.cents.length ? before.cents : new Float64Array(price.length);
+  if (cents !== before.cents) cents.set(before.cents.subarray(0, Math.min(price.length, before.cents.length)));
   let { pricedCount } = before;
   const put = (i: number, held: boolean) => {
     if (held && !Number.isNaN(cents[i])) pricedCount--;
@@ -106,9 +109,16 @@ export function changedSortOrders(
   if (moved === null) {
     const droppedList: number[] = [];
     if (dropped !== null) for (let p = 0; p < dropped.length; p++) if (dropped[p] === 1) droppedList.push(p);
+    // The same positions leave and come back: each order is written over where it changed.
+    const sameSize = columns.size === before.score_desc.perm.length && droppedList.length === added.length;
     return withRelevance(
       Object.fromEntries(
-        dealSorts.filter((sort) => sort !== 'relevance').map((sort) => [sort, patchedOrder(before[sort], keys[sort][0], columns.size, droppedList, added)]),
+        dealSorts
+          .filter((sort) => sort !== 'relevance')
+          .map((sort) => [
+            sort,
+            sameSize ? reorderedInPlace(before[sort], keys[sort][0], droppedList, added) : patchedOrder(before[sort], keys[sort][0], columns.size, droppedList, added),
+          ]),
       ) as Record<Exclude<DealSortValue, 'relevance'>, SortOrder>,
     );
   }
@@ -221,4 +231,58 @@ function patchedOrder(before: SortOrder, key: (i: number) => number, size: numbe
   const last = size !== old.length ? size - 1 : Math.min(size - 1, lastChange);
   for (let k = firstChange; k <= last; k++) rank[perm[k]] = k;
   return { perm, rank };
+}
+
+/**
+ * One order after `moving` positions changed their keys (none came or left), written over the
+ * arrays of the order before: only the ranks between the first and the last place the order
+ * changed are written, from a copy of that stretch. The order before is spent.
+ */
+function reorderedInPlace(before: SortOrder, key: (i: number) => number, moving: number[], added: number[]): SortOrder {
+  const { perm, rank } = before;
+  if (moving.length === 0) return { perm, rank, patched: { from: 0, to: -1 } };
+  const removed = Int32Array.from(moving, (p) => rank[p]).sort();
+  const keptCount = perm.length - removed.length;
+  const keptRank = (c: number) => {
+    let r = c;
+    for (let d = 0; d < removed.length && removed[d] <= r; d++) r++;
+    return r;
+  };
+  const fresh = Int32Array.from(added).sort((a, b) => key(a) - key(b) || a - b);
+  // Where each fresh position lands: the kept entries sorting before it, plus the fresh ones before it.
+  const landing = new Int32Array(fresh.length);
+  let lo = 0;
+  for (let j = 0; j < fresh.length; j++) {
+    const p = fresh[j];
+    const pk = key(p);
+    let hi = keptCount;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const q = perm[keptRank(mid)];
+      const qk = key(q);
+      if (qk < pk || (qk === pk && q < p)) lo = mid + 1;
+      else hi = mid;
+    }
+    landing[j] = lo + j;
+  }
+  const from = Math.min(removed[0], landing[0]);
+  const to = Math.max(removed[removed.length - 1], landing[landing.length - 1]);
+  const stretch = new Int32Array(to - from + 1);
+  let r = from;
+  let d = 0;
+  let j = 0;
+  for (let i = from; i <= to; i++) {
+    if (j < fresh.length && landing[j] === i) {
+      stretch[i - from] = fresh[j++];
+      continue;
+    }
+    while (d < removed.length && removed[d] === r) {
+      r++;
+      d++;
+    }
+    stretch[i - from] = perm[r++];
+  }
+  perm.set(stretch, from);
+  for (let i = from; i <= to; i++) rank[perm[i]] = i;
+  return { perm, rank, patched: { from, to } };
 }

@@ -386,7 +386,14 @@ export class SqliteStore implements PennyfoldStore {
         texts.set(seq, { title: title ?? '', description: description ?? '', category: category ?? '', platform: platform ?? '' });
       }
       const present = new Set(rows.map((row) => row[0]));
-      this.index = this.index!.withChanges({ removed: seqs.filter((seq) => !present.has(seq)), rows, texts });
+      try {
+        this.index = this.index!.withChanges({ removed: seqs.filter((seq) => !present.has(seq)), rows, texts });
+      } catch (error) {
+        // The index may be spent half way: built again.
+        this.index = null;
+        this.served.forget();
+        throw error;
+      }
       this.served.forgetSeqs(seqs);
       this.indexVersion = now;
     })();
