@@ -597,6 +597,10 @@ export class DealTally {
   private minDiscount = Infinity;
   private maxDiscount = 0;
   private rangesLost = false;
+  /** Deals per whole discount 0..255, and those outside it: the discount range found again without a pass over the table. */
+  private discountCounts = new Int32Array(256);
+  private discountsOutside = 0;
+  private discountLost = false;
   /** Text ids whose first position left, per column, to be looked for again. */
   private lost: [Tallied, number, number][] = [];
 
@@ -633,6 +637,7 @@ export class DealTally {
       const discount = table.discount[p];
       if (discount < tally.minDiscount) tally.minDiscount = discount;
       if (discount > tally.maxDiscount) tally.maxDiscount = discount;
+      tally.countDiscount(discount, 1);
     }
     for (const id of tally.met('countries')) {
       const p = tally.first.countries[id];
@@ -669,7 +674,15 @@ export class DealTally {
     next.minDiscount = this.minDiscount;
     next.maxDiscount = this.maxDiscount;
     next.rangesLost = this.rangesLost;
+    next.discountCounts = this.discountCounts.slice();
+    next.discountsOutside = this.discountsOutside;
+    next.discountLost = this.discountLost;
     return next;
+  }
+
+  private countDiscount(discount: number, by: number): void {
+    if (Number.isInteger(discount) && discount >= 0 && discount < 256) this.discountCounts[discount] += by;
+    else this.discountsOutside += by;
   }
 
   private country(code: string) {
@@ -695,6 +708,7 @@ export class DealTally {
     const discount = table.discount[p];
     if (discount < this.minDiscount) this.minDiscount = discount;
     if (discount > this.maxDiscount) this.maxDiscount = discount;
+    this.countDiscount(discount, 1);
     const isGlobal = table.isGlobal[p] === 1;
     if (isGlobal) this.globalCount++;
     else this.pairLocal[table.countries[p]]++;
@@ -715,7 +729,9 @@ export class DealTally {
     }
     const price = table.price[p];
     const discount = table.discount[p];
-    if (price === this.minPrice || price === this.maxPrice || discount === this.minDiscount || discount === this.maxDiscount) this.rangesLost = true;
+    if (price === this.minPrice || price === this.maxPrice) this.rangesLost = true;
+    if (discount === this.minDiscount || discount === this.maxDiscount) this.discountLost = true;
+    this.countDiscount(discount, -1);
     const isGlobal = table.isGlobal[p] === 1;
     if (isGlobal) this.globalCount--;
     else this.pairLocal[table.countries[p]]--;
@@ -767,7 +783,17 @@ export class DealTally {
       if (counts.offered > 0) out.addCountries([code], [], counts.local);
       else if (counts.shipped > 0) out.addCountries([], [code], 0);
     }
-    if (this.rangesLost) {
+    if (this.discountLost && this.discountsOutside === 0) {
+      this.minDiscount = Infinity;
+      this.maxDiscount = 0;
+      for (let d = 0; d < 256; d++) {
+        if (this.discountCounts[d] === 0) continue;
+        if (d < this.minDiscount) this.minDiscount = d;
+        this.maxDiscount = d;
+      }
+      this.discountLost = false;
+    }
+    if (this.rangesLost || this.discountLost) {
       this.minPrice = Infinity;
       this.maxPrice = 0;
       this.minDiscount = Infinity;
@@ -783,6 +809,7 @@ export class DealTally {
         if (percent > this.maxDiscount) this.maxDiscount = percent;
       }
       this.rangesLost = false;
+      this.discountLost = false;
     }
     out.addRanges(this.globalCount, this.minPrice, this.maxPrice, this.minDiscount, this.maxDiscount);
     return out.facets(size - removedCount);

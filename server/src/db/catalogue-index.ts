@@ -280,10 +280,8 @@ export class CatalogueIndex {
     const postings = this.postings.withChanges({ size, deals: size - removedCount, moved: null, dropped: [...changed, ...removed], added });
     // Removed positions keep their place in the orders (their keys stay); changed and revived ones move.
     const reordered = [...changed, ...revived];
-    const droppedFlags = new Uint8Array(old.size);
-    for (const p of reordered) droppedFlags[p] = 1;
     const orders = (prices: PriceCents) =>
-      changedSortOrders(this.orders, columns, prices, null, droppedFlags, added.map((deal) => deal.position));
+      changedSortOrders(this.orders, columns, prices, null, reordered, added.map((deal) => deal.position));
     const prices = changedPriceCents(this.prices, columns.price, reordered);
     const prefixes = { price: this.pricePrefixes, discount: this.discountPrefixes };
     this.spent = true;

@@ -102,25 +102,21 @@ export function changedSortOrders(
   columns: CatalogueColumns,
   prices: PriceCents,
   moved: Int32Array | null,
-  dropped: Uint8Array | null,
+  /** Flags by old position, or the positions in ascending order. */
+  dropped: Uint8Array | number[] | null,
   added: number[],
 ): Record<DealSortValue, SortOrder> {
   const keys = sortKeys(columns, prices);
+  if (Array.isArray(dropped)) {
+    if (moved === null) return changedOrdersInPlace(before, keys, columns, dropped, added);
+    const flags = new Uint8Array(before.score_desc.perm.length);
+    for (const p of dropped) flags[p] = 1;
+    dropped = flags;
+  }
   if (moved === null) {
     const droppedList: number[] = [];
     if (dropped !== null) for (let p = 0; p < dropped.length; p++) if (dropped[p] === 1) droppedList.push(p);
-    // The same positions leave and come back: each order is written over where it changed.
-    const sameSize = columns.size === before.score_desc.perm.length && droppedList.length === added.length;
-    return withRelevance(
-      Object.fromEntries(
-        dealSorts
-          .filter((sort) => sort !== 'relevance')
-          .map((sort) => [
-            sort,
-            sameSize ? reorderedInPlace(before[sort], keys[sort][0], droppedList, added) : patchedOrder(before[sort], keys[sort][0], columns.size, droppedList, added),
-          ]),
-      ) as Record<Exclude<DealSortValue, 'relevance'>, SortOrder>,
-    );
+    return changedOrdersInPlace(before, keys, columns, droppedList, added);
   }
   const orders = Object.fromEntries(
     dealSorts
@@ -162,6 +158,28 @@ export function changedSortOrders(
       }),
   ) as Record<Exclude<DealSortValue, 'relevance'>, SortOrder>;
   return withRelevance(orders);
+}
+
+/** The orders after a change where no position moved (see `changedSortOrders`). */
+function changedOrdersInPlace(
+  before: Record<DealSortValue, SortOrder>,
+  keys: Record<Exclude<DealSortValue, 'relevance'>, KeyOf>,
+  columns: CatalogueColumns,
+  droppedList: number[],
+  added: number[],
+): Record<DealSortValue, SortOrder> {
+  // The same positions leave and come back: each order is written over where it changed.
+  const sameSize = columns.size === before.score_desc.perm.length && droppedList.length === added.length;
+  return withRelevance(
+    Object.fromEntries(
+      dealSorts
+        .filter((sort) => sort !== 'relevance')
+        .map((sort) => [
+          sort,
+          sameSize ? reorderedInPlace(before[sort], keys[sort][0], droppedList, added) : patchedOrder(before[sort], keys[sort][0], columns.size, droppedList, added),
+        ]),
+    ) as Record<Exclude<DealSortValue, 'relevance'>, SortOrder>,
+  );
 }
 
 /**
@@ -233,6 +251,9 @@ function patchedOrder(before: SortOrder, key: (i: number) => number, size: numbe
   return { perm, rank };
 }
 
+/** The stretch of an order `reorderedInPlace` copies before writing over it, shared by every call. */
+let stretchScratch = new Int32Array(0);
+
 /**
  * One order after `moving` positions changed their keys (none came or left), written over the
  * arrays of the order before: only the ranks between the first and the last place the order
@@ -267,22 +288,32 @@ function reorderedInPlace(before: SortOrder, key: (i: number) => number, moving:
   }
   const from = Math.min(removed[0], landing[0]);
   const to = Math.max(removed[removed.length - 1], landing[landing.length - 1]);
-  const stretch = new Int32Array(to - from + 1);
+  if (stretchScratch.length < to - from + 1) stretchScratch = new Int32Array(Math.max(to - from + 1, 2 * stretchScratch.length));
+  const stretch = stretchScratch;
+  stretch.set(perm.subarray(from, to + 1));
+  // Runs of kept entries are copied as blocks; a run that lands where it was stays, ranks and all.
   let r = from;
   let d = 0;
-  let j = 0;
-  for (let i = from; i <= to; i++) {
-    if (j < fresh.length && landing[j] === i) {
-      stretch[i - from] = fresh[j++];
-      continue;
+  let i = from;
+  for (let j = 0; j <= fresh.length; j++) {
+    const next = j < fresh.length ? landing[j] : to + 1;
+    while (i < next) {
+      while (d < removed.length && removed[d] === r) {
+        r++;
+        d++;
+      }
+      const runEnd = Math.min(d < removed.length ? removed[d] : to + 1, r + (next - i));
+      if (r !== i) {
+        perm.set(stretch.subarray(r - from, runEnd - from), i);
+        for (let k = i, end = i + runEnd - r; k < end; k++) rank[perm[k]] = k;
+      }
+      i += runEnd - r;
+      r = runEnd;
     }
-    while (d < removed.length && removed[d] === r) {
-      r++;
-      d++;
+    if (j < fresh.length) {
+      perm[i] = fresh[j];
+      rank[fresh[j]] = i++;
     }
-    stretch[i - from] = perm[r++];
   }
-  perm.set(stretch, from);
-  for (let i = from; i <= to; i++) rank[perm[i]] = i;
   return { perm, rank, patched: { from, to } };
 }
