@@ -4,7 +4,8 @@
  *   npx tsx bench/index-changes/run.ts [--deals 100000] [--db path of a seeded database]
  *
  * On a generated catalogue (or the database given): the fresh build, then a change of one deal
- * in place, one deal removed from the middle (every later position renumbered), 1,000 and
+ * in place, 100 in place (the same texts, then a new word in each title), one deal removed from
+ * the middle (kept as a removed position until the index is renumbered), 1,000 and
  * 10,000 new deals appended, each applied with `CatalogueIndex.withChanges` from rows read as
  * the store reads them, to the index the change before made (as the store does; where every
  * position stays, a change takes the arrays of the index before over). Each figure is the
@@ -54,6 +55,14 @@ try {
   const cases: [string, (run: number, maxSeq: number) => DealChanges][] = [
     ['one deal changed in place', (run) => rowsOf([allSeqs[1000 + run * 7]])],
     ['100 deals changed in place', (run) => rowsOf(Array.from({ length: 100 }, (_, k) => allSeqs[(run * 100 + k) * 37 % allSeqs.length]))],
+    [
+      '100 deals changed in place, a new word in each title',
+      (run) => {
+        const changes = rowsOf(Array.from({ length: 100 }, (_, k) => allSeqs[((run * 100 + k) * 53 + 11) % allSeqs.length]));
+        for (const text of changes.texts.values()) text.title = `benchword${run} ${text.title}`;
+        return changes;
+      },
+    ],
     ['one deal removed from the middle', (run) => ({ removed: [allSeqs[(allSeqs.length >> 1) + run]], rows: [], texts: new Map() })],
     ...[1000, 10000].map((n): [string, (run: number, maxSeq: number) => DealChanges] => [
       `${n} new deals appended`,
@@ -76,6 +85,10 @@ try {
     }
     line(`${name}: median ${median(ms).toFixed(1)} ms, max ${Math.max(...ms).toFixed(1)} ms over ${runs} runs`);
   }
+  const t = performance.now();
+  const removed = index.removedCount;
+  index.compacted();
+  line(`renumbering away ${removed} removed positions (a worker thread's build in a large store): ${(performance.now() - t).toFixed(1)} ms`);
   db.close();
 } finally {
   rmSync(dir, { recursive: true, force: true });

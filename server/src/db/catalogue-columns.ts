@@ -131,6 +131,8 @@ export interface CatalogueColumns {
   rating: Uint16Array;
   /** Seconds since the epoch; 0 when unknown. */
   updated: Float64Array;
+  /** At least every `updated` value and 0 (the largest, unless a change lowered it). */
+  maxUpdated: number;
   globalBits: Uint32Array;
   /** The deals offered in each country (upper case): their availability list, else where they ship. Global deals are in `globalBits`. */
   countryBits: Map<string, Uint32Array>;
@@ -293,6 +295,7 @@ export function catalogueColumnsOf(table: DealTable): { columns: CatalogueColumn
     score: new Uint8Array(size),
     rating: new Uint16Array(size),
     updated: new Float64Array(size),
+    maxUpdated: 0,
     globalBits: new Uint32Array(words),
     countryBits: new Map(),
   };
@@ -364,6 +367,7 @@ export function catalogueColumnsOf(table: DealTable): { columns: CatalogueColumn
     columns.rating[p] = Math.round(table.stars[p] * 100);
     const updatedAt = table.updatedAt[p];
     columns.updated[p] = Number.isNaN(updatedAt) ? 0 : Math.floor(updatedAt / 1000);
+    if (columns.updated[p] > columns.maxUpdated) columns.maxUpdated = columns.updated[p];
 
     const key = table.countries[p];
     let pair = pairs[key];
@@ -508,6 +512,7 @@ export function changedCatalogueColumns(
     score: grow(before.score, (n) => new Uint8Array(n)),
     rating: grow(before.rating, (n) => new Uint16Array(n)),
     updated: grow(before.updated, (n) => new Float64Array(n)),
+    maxUpdated: before.maxUpdated,
     globalBits: resize(before.globalBits),
     countryBits: new Map(before.countryBits),
   };
@@ -543,6 +548,7 @@ export function changedCatalogueColumns(
     put('rating', p, Math.round(table.stars[p] * 100));
     const updatedAt = table.updatedAt[p];
     put('updated', p, Number.isNaN(updatedAt) ? 0 : Math.floor(updatedAt / 1000));
+    if (columns.updated[p] > columns.maxUpdated) columns.maxUpdated = columns.updated[p];
     for (const code of offeredCountries(table, p)) setBit(countryBitsOf(code), p);
   };
   for (const p of changed) write(p, true);

@@ -14,16 +14,20 @@ export interface SortOrder {
 export interface PriceCents {
   cents: Float64Array;
   pricedCount: number;
+  /** At least every cents value and 0 (the largest, unless a change lowered it). */
+  maxCents: number;
 }
 
 export function priceCents(price: Float64Array): PriceCents {
   const cents = new Float64Array(price.length);
   let pricedCount = 0;
+  let maxCents = 0;
   for (let i = 0; i < price.length; i++) {
     cents[i] = Math.round(price[i] * 100);
     if (!Number.isNaN(cents[i])) pricedCount++;
+    if (cents[i] > maxCents) maxCents = cents[i];
   }
-  return { cents, pricedCount };
+  return { cents, pricedCount, maxCents };
 }
 
 /** The cents of `price` from those of `before`, the prices before a change at `changed` (and past the old end). */
@@ -31,15 +35,16 @@ export function changedPriceCents(before: PriceCents, price: Float64Array, chang
   // The same length: the cents before are written over (the index they belonged to is left behind).
   const cents = price.length === before.cents.length ? before.cents : new Float64Array(price.length);
   if (cents !== before.cents) cents.set(before.cents.subarray(0, Math.min(price.length, before.cents.length)));
-  let { pricedCount } = before;
+  let { pricedCount, maxCents } = before;
   const put = (i: number, held: boolean) => {
     if (held && !Number.isNaN(cents[i])) pricedCount--;
     cents[i] = Math.round(price[i] * 100);
     if (!Number.isNaN(cents[i])) pricedCount++;
+    if (cents[i] > maxCents) maxCents = cents[i];
   };
   for (const i of changed) put(i, true);
   for (let i = before.cents.length; i < price.length; i++) put(i, false);
-  return { cents, pricedCount };
+  return { cents, pricedCount, maxCents };
 }
 
 const maxScore = 255;
@@ -47,13 +52,13 @@ const maxRating = 500;
 
 type KeyOf = [key: (i: number) => number, maxKey: number];
 
-/** Each sort order's key of a position (smaller first; ties keep catalogue order) and its largest value. */
-function sortKeys(columns: CatalogueColumns, { cents }: PriceCents): Record<Exclude<DealSortValue, 'relevance'>, KeyOf> {
-  const { size, score, discount, rating, updated } = columns;
-  let maxUpdated = 0;
-  for (let i = 0; i < size; i++) if (updated[i] > maxUpdated) maxUpdated = updated[i];
-  let maxCents = 0;
-  for (let i = 0; i < size; i++) if (cents[i] > maxCents) maxCents = cents[i];
+/**
+ * Each sort order's key of a position (smaller first; ties keep catalogue order) and its largest
+ * value. Keys count down from bounds of the newest time and the highest price, which order the
+ * same for any bound at least as large.
+ */
+function sortKeys(columns: CatalogueColumns, { cents, maxCents }: PriceCents): Record<Exclude<DealSortValue, 'relevance'>, KeyOf> {
+  const { score, discount, rating, updated, maxUpdated } = columns;
   // Deals without a US-dollar price come last in both price orders.
   const unpriced = maxCents + 1;
   return {
