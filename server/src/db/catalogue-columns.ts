@@ -658,6 +658,11 @@ export class DealTally {
     return tally;
   }
 
+  /** A tally another thread made and sent (a structured clone), with its methods again. */
+  static revive(value: DealTally): DealTally {
+    return Object.setPrototypeOf(value, DealTally.prototype) as DealTally;
+  }
+
   /** A copy to change, with room for every text `texts` holds. */
   copy(texts: TextIds): DealTally {
     const textCount = texts.values.length;

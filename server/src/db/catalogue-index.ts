@@ -39,7 +39,11 @@ interface IndexParts {
 }
 
 /** What an index is made of, as one thread builds it and another takes it (see index-worker.ts). */
-export type BuiltIndexParts = Required<Omit<IndexParts, 'orders' | 'tally' | 'prices' | 'removed' | 'prefixes'>> & { orders: Record<DealSortValue, SortOrder> };
+export type BuiltIndexParts = Required<Omit<IndexParts, 'orders' | 'tally' | 'prices' | 'removed' | 'prefixes'>> & {
+  orders: Record<DealSortValue, SortOrder>;
+  /** The facets' counts, made beside the rest so the first change does not make them. */
+  tally?: DealTally;
+};
 
 /**
  * The deals catalogue's filter and sort columns held in memory, one slot per deal
@@ -150,7 +154,7 @@ export class CatalogueIndex {
   static partsFrom(db: Database.Database): BuiltIndexParts {
     const { table, columns, facets } = readCatalogueColumns(db);
     const postings = WordPostings.fromDatabase(db, columns.positionOfSeq, columns.size);
-    return { table, columns, facets, postings, orders: buildSortOrders(columns, priceCents(columns.price)) };
+    return { table, columns, facets, postings, orders: buildSortOrders(columns, priceCents(columns.price)), tally: DealTally.of(table) };
   }
 
   /** The parts as a message carries them: without the functions that name dimension values (see `revive`). */
@@ -170,6 +174,7 @@ export class CatalogueIndex {
       (dimension as unknown as { nameOf: unknown }).nameOf = nameOf;
     }
     WordPostings.revive(parts.postings);
+    if (parts.tally) DealTally.revive(parts.tally);
     return new CatalogueIndex(parts);
   }
 
