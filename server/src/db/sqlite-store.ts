@@ -397,7 +397,7 @@ export class SqliteStore implements PennyfoldStore {
       this.served.forgetSeqs(seqs);
       this.indexVersion = now;
     })();
-    if (this.index?.wantsCompaction) this.compact();
+    if (this.index?.wantsCompaction && this.building === null) this.compact();
     return this.index === null ? version : this.indexVersion;
   }
 
