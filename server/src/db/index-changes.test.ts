@@ -260,6 +260,37 @@ describe('deals leaving from the middle of the deal index', () => {
     db.close();
   });
 
+  it('cuts prices and discounts as a fresh build after deals jump across the price and discount orders', async () => {
+    // Enough deals for the orders' prefix snapshots (one per 1,024 ranks) that a change patches.
+    await store.insertCatalogue(generateCatalogue({ deals: 2600, seed: 21, now }));
+    const db = new Database(path);
+    const live = store as SqliteStore;
+    live.warm();
+    const random = new Random(21);
+    const cutSearches: Partial<DealSearch>[] = [{ maxPrice: 5 }, { maxPrice: 80 }, { maxPrice: 400 }, { minDiscount: 10 }, { minDiscount: 55 }, { minDiscount: 80, maxPrice: 300 }];
+    const cuts = (target: PennyfoldStore) =>
+      cutSearches.flatMap((change) => ['price_asc', 'discount_desc'].map((sort) => target.searchDeals({ ...base, ...change, sort: sort as DealSearch['sort'], pageSize: 40 })));
+    for (let n = 0; n < 6; n++) {
+      const all = db.prepare('SELECT * FROM deals ORDER BY seq').all() as Row[];
+      // The cheapest become dearest and the other way round; discounts jump from one end to the other.
+      const moved: Row[] = all
+        .filter(() => random.next() < 0.01)
+        .map((row) => ({
+          ...row,
+          price_usd: random.next() < 0.5 ? Math.round(random.next() * 300) / 100 : 900 + Math.round(random.next() * 9000) / 100,
+          discount_percent: random.next() < 0.5 ? Math.floor(random.next() * 5) : 85 + Math.floor(random.next() * 10),
+        }));
+      const change = rowsChange(live.catalogueVersion() + 1, moved, true);
+      const movedIds = new Set(moved.map((row) => row.id));
+      change.dealIds.push(...all.filter((row) => random.next() < 0.002 && !movedIds.has(row.id)).map((row) => row.id as string));
+      live.applyChanges(change);
+      const fresh = new SqliteStore(new Database(path));
+      expect(cuts(store), `step ${n}`).toEqual(cuts(fresh));
+      fresh.close();
+    }
+    db.close();
+  });
+
   it('keeps answering from the index it holds while a worker thread renumbers it, and takes the changes made meanwhile', async () => {
     await store.insertCatalogue(generateCatalogue({ deals: 400, seed: 5, now }));
     await store.close();
