@@ -24,6 +24,8 @@ export interface ProductConcept {
   implies?: string[];
   /** Names the product only when no other is named: "a gift for the gym" is gym gear, "headphones for the gym" are headphones. */
   setting?: boolean;
+  /** Concepts close in use, offered when the catalogue holds none of this one. */
+  near?: string[];
   keywords: string[];
 }
 
@@ -132,6 +134,7 @@ export const products: ProductConcept[] = (() => {
     if (kind.notTitles) concept.notTitles = [...(concept.notTitles ?? []), ...kind.notTitles];
     if (kind.narrows) concept.narrows = [...new Set([...(concept.narrows ?? []), ...kind.narrows])];
     if (kind.implies) concept.implies = [...new Set([...(concept.implies ?? []), ...kind.implies])];
+    if (kind.near) concept.near = kind.near;
     concept.keywords = [...new Set([...concept.keywords, ...words])];
     byId.set(kind.id, concept);
   }
