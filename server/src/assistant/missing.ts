@@ -92,7 +92,7 @@ export const missingKinds: ProductKind[] = [
       ru: ['лекарств*', 'медикамент*', 'таблетк* от', 'парацетамол*', 'ибупрофен*', 'аспирин*', 'сироп от кашля', 'от простуды', 'витамины', 'жаропонижающ*'],
       uz: ['dori', 'dorilar*', 'dori-darmon*', 'dori kerak', 'paratsetamol*'],
       es: ['medicamento*', 'medicina*', 'ibuprofeno', 'paracetamol', 'aspirina', 'jarabe para la tos', 'pastillas para'],
-      fr: ['médicament*', 'medicament*', 'paracétamol', 'paracetamol', 'doliprane', 'aspirine', 'sirop pour la toux'],
+      fr: ['médicament*', 'medicament*', 'contre le rhume', 'rhume', 'paracétamol', 'paracetamol', 'doliprane', 'aspirine', 'sirop pour la toux'],
       de: ['medikament*', 'arznei*', 'schmerzmittel*', 'ibuprofen', 'paracetamol', 'aspirin', 'hustensaft*'],
       pt: ['remédio*', 'remedio*', 'medicamento*', 'dipirona', 'paracetamol', 'xarope*'],
       ko: ['감기약', '진통제', '해열제', '타이레놀', '영양제'],

@@ -26,7 +26,7 @@ const after: Partial<Record<Language, string[]>> = {
 /** Words that may stand between the ruling-out word and the store ("no sean de", "nicht von"). */
 const between = new Set([
   'from', 'on', 'at', 'by', 'the', 'brand', 'store', 'от', 'из', 'на', 'в', 'с', 'бренда', 'магазина', 'de', 'del', 'la', 'el', 'sean', 'sea', 'en', 'du', 'des', 'le', 'sur', 'chez',
-  'von', 'bei', 'aus', 'der', 'die', 'das', 'dem', 'den', 'da', 'do', 'seja', 'sejam', 'na', 'no', 'dos', 'das',
+  'von', 'bei', 'aus', 'dan', 'da', 'ga', 'дан', 'der', 'die', 'das', 'dem', 'den', 'da', 'do', 'seja', 'sejam', 'na', 'no', 'dos', 'das',
 ]);
 
 const runTogetherNegations = [...(before.zh ?? []), ...(after.zh ?? []), ...(after.ko ?? [])];

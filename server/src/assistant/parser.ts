@@ -85,11 +85,12 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const { minDiscount, rest: withoutDiscount } = readDiscount(rest);
   let text = withoutDiscount;
   if (language === 'uz-Cyrl' || (language === 'uz' && /\p{Script=Cyrillic}/u.test(text))) text = uzbekToLatin(text);
+  // Stores and brands ruled out are read before mending typing mistakes ("nicht" is no "night").
+  const negations = readNegations(text, language, (word) => vocabulary?.isBrand(word) === true);
+  text = negations.text;
   const typed = new Set(text.split(' '));
   text = corrected(text, vocabulary);
   text = joinedAndSplit(text, language, vocabulary);
-  const negations = readNegations(text, language, (word) => vocabulary?.isBrand(word) === true);
-  text = negations.text;
   const words = new WordMatcher(text);
 
   const smallTalkHits = (list: string[]) => words.positions(list);

@@ -1,8 +1,8 @@
 import type { ProductConcept } from './lexicon';
 import { runTogether, type Language } from './text';
 
-/** Words before a product that name what another is for: "charger for a phone", "зарядка для телефона". */
-const purposeBefore = ['for', 'для', 'pour', 'für', 'fur', 'para', 'pra', 'pro', 'per'];
+/** Words before a product that name what another is for: "charger for a phone", "зарядка для телефона", "capinha de celular". */
+const purposeBefore = ['for', 'для', 'pour', 'für', 'fur', 'para', 'pra', 'pro', 'per', 'de', 'do', 'da', 'del', 'du', 'des'];
 /** Words after a product that name it as the purpose: "telefon uchun zaryadka". */
 const purposeAfter = ['uchun', 'учун', '용'];
 
