@@ -49,7 +49,10 @@ function storeOf(word: string): string | null {
 export function readNegations(normalized: string, language: Language, isBrand: (word: string) => boolean): Negations {
   let text = normalized;
   // Korean and Chinese run the ruling-out word into the name ("테무말고", "除了速卖通").
-  if (language === 'ko' || language === 'zh') for (const word of runTogetherNegations) text = text.split(word).join(` ${word} `);
+  if (language === 'ko' || language === 'zh') {
+    for (const word of runTogetherNegations) text = text.split(word).join(` ${word} `);
+    text = text.replace(/[a-z0-9]+/g, (run) => ` ${run} `);
+  }
   const words = text.split(/\s+/).filter(Boolean);
   // English is read in every language, but for its words another language uses otherwise (Portuguese "no" is "in the").
   const english = (before.en ?? []).filter((word) => language === 'en' || !between.has(word));

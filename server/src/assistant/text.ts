@@ -163,7 +163,8 @@ export function detectLanguage(text: string, fallback: Language = 'en'): Languag
     if (uzbek > 0 && (!russianLetters || uzbek >= 2)) return 'uz-Cyrl';
     if (fallback === 'uz-Cyrl' && !russianLetters && latinForm.length <= 2) return 'uz-Cyrl';
     // In the app set to Uzbek, a short Cyrillic message with nothing only Russian writes is Uzbek ("болалар аравачаси").
-    if (fallback === 'uz' && !russianLetters && latinForm.length <= 3 && latinForm.some(isUzbekWord)) return 'uz-Cyrl';
+    const russianEnding = /(ики|ые|ий|ая|ое|ого|ому|ов|ами|ях|ей|ть|ся)$/;
+    if (fallback === 'uz' && !russianLetters && latinForm.length <= 3 && latinForm.some(isUzbekWord) && !wordsOf(normalized).some((w) => russianEnding.test(w))) return 'uz-Cyrl';
     return 'ru';
   }
   if (latin === 0) return fallback;
