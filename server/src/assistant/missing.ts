@@ -267,6 +267,132 @@ export const missingKinds: ProductKind[] = [
       zh: ['颜料', '画笔', '水彩'],
     },
   },
+  {
+    id: 'lawn-mower', titles: ['lawn mower', 'mower', 'trimmer for grass'],
+    words: {
+      en: ['lawn mower*', 'lawnmower*', 'mower*', 'grass trimmer*', 'hedge trimmer*'],
+      ru: ['газонокосилк*', 'триммер* для травы', 'кусторез*'],
+      uz: ["o't o'rish mashina*", 'gazon o‘rg‘ich*', "gazon o'rg'ich*"],
+      es: ['cortacésped*', 'cortacesped*', 'cortadora de césped', 'podadora*'],
+      fr: ['tondeuse à gazon', 'tondeuse a gazon', 'tondeuses à gazon', 'débroussailleuse*'],
+      de: ['rasenmäher*', 'rasenmaher*', 'rasentrimmer*', 'heckenschere*'],
+      pt: ['cortador de grama', 'cortadores de grama', 'roçadeira*', 'rocadeira*'],
+      ko: ['잔디깎이', '예초기'],
+      zh: ['割草机', '剪草机'],
+    },
+  },
+  {
+    id: 'sewing-machine', titles: ['sewing machine'],
+    words: {
+      en: ['sewing machine*', 'sewing kit*'],
+      ru: ['швейн* машин*', 'оверлок*'],
+      uz: ['tikuv mashina*'],
+      es: ['máquina de coser', 'maquina de coser'],
+      fr: ['machine à coudre', 'machine a coudre'],
+      de: ['nähmaschine*', 'nahmaschine*'],
+      pt: ['máquina de costura', 'maquina de costura'],
+      ko: ['재봉틀', '미싱'],
+      zh: ['缝纫机'],
+    },
+  },
+  {
+    id: 'bicycle', titles: ['bicycle', 'bike'], notTitles: ['exercise bike'],
+    words: {
+      en: ['bicycle*', 'bike', 'bikes', 'e-bike*', 'ebike*', 'mountain bike*', 'scooter*'],
+      ru: ['велосипед*', 'велик*', 'самокат*', 'электросамокат*'],
+      uz: ['velosiped*', 'samokat*'],
+      es: ['bicicleta*', 'bici', 'bicis', 'patinete*'],
+      fr: ['vélo', 'vélos', 'velo', 'velos', 'bicyclette*', 'trottinette*'],
+      de: ['fahrrad*', 'fahrräder', 'e-bike*', 'roller', 'tretroller*'],
+      pt: ['bicicleta*', 'bike', 'patinete*'],
+      ko: ['자전거', '킥보드'],
+      zh: ['自行车', '单车', '滑板车'],
+    },
+  },
+  {
+    id: 'microwave', titles: ['microwave', 'oven', 'toaster', 'blender', 'bread maker'], near: kitchen,
+    words: {
+      en: ['microwave*', 'oven', 'ovens', 'toaster*', 'blender*', 'bread maker*', 'bread machine*'],
+      ru: ['микроволнов*', 'свч', 'духовк*', 'тостер*', 'блендер*', 'хлебопечк*'],
+      uz: ['mikroto‘lqinli*', "mikroto'lqinli*", 'mikrovolnovka*', 'duxovka*', 'blender*'],
+      es: ['microondas', 'horno*', 'tostadora*', 'licuadora*', 'batidora*', 'panificadora*'],
+      fr: ['micro-ondes', 'micro ondes', 'four micro-ondes', 'grille-pain', 'mixeur*', 'blender', 'machine à pain'],
+      de: ['mikrowelle*', 'backofen*', 'toaster', 'mixer', 'standmixer*', 'brotbackautomat*'],
+      pt: ['micro-ondas', 'microondas', 'forno*', 'torradeira*', 'liquidificador*', 'máquina de pão'],
+      ko: ['전자레인지', '오븐', '토스터', '믹서기', '제빵기'],
+      zh: ['微波炉', '烤箱', '烤面包机', '搅拌机', '榨汁机', '面包机'],
+    },
+  },
+  {
+    id: 'pet-food', titles: ['pet food', 'dog food', 'cat food'], near: ['pet-grooming'],
+    words: {
+      en: ['pet food', 'dog food', 'cat food', 'kibble', 'cat litter'],
+      ru: ['корм*', 'корм* для кош*', 'корм* для собак*', 'корм* для животн*', 'наполнител* для*'],
+      uz: ['it ozuqa*', 'mushuk ozuqa*', 'ozuqa*', 'yem'],
+      es: ['comida para perro*', 'comida para gato*', 'comida de perro*', 'comida de gato*', 'pienso*'],
+      fr: ['croquettes', 'nourriture pour chien*', 'nourriture pour chat*', 'pâtée*'],
+      de: ['hundefutter*', 'katzenfutter*', 'tierfutter*', 'futter'],
+      pt: ['ração', 'racao', 'ração para cachorro', 'ração para gato'],
+      ko: ['사료', '고양이 사료', '강아지 사료', '고양이사료', '강아지사료'],
+      zh: ['猫粮', '狗粮', '宠物食品'],
+    },
+  },
+  {
+    id: 'tickets', titles: ['flight', 'ticket', 'hotel'],
+    words: {
+      en: ['flight', 'flights', 'plane ticket*', 'air ticket*', 'concert ticket*', 'tickets', 'hotel*'],
+      ru: ['авиабилет*', 'билет*', 'перелет*', 'перелёт*', 'отел*', 'гостиниц*'],
+      uz: ['aviachipta*', 'chipta*', 'mehmonxona*'],
+      es: ['vuelo*', 'billete* de avión', 'boleto*', 'entradas para', 'hotel*'],
+      fr: ['vol pour', 'vols pour', 'billet* d’avion', "billet* d'avion", 'billets', 'hôtel*'],
+      de: ['flug', 'flüge', 'flugticket*', 'eintrittskarte*', 'tickets', 'hotel*'],
+      pt: ['passagem aérea', 'passagens aéreas', 'passagem*', 'ingresso*', 'hotel*'],
+      ko: ['항공권', '비행기표', '콘서트 티켓', '호텔'],
+      zh: ['机票', '门票', '酒店', '火车票'],
+    },
+  },
+  {
+    id: 'wine', titles: ['wine', 'beer', 'whisky'],
+    words: {
+      en: ['wine', 'wines', 'beer*', 'whisk*', 'vodka', 'champagne'],
+      ru: ['вино', 'вина', 'пиво', 'виски', 'водк*', 'шампанск*', 'алкогол*'],
+      uz: ['vino', 'pivo', 'aroq'],
+      es: ['vino', 'vinos', 'cerveza*', 'whisky'],
+      fr: ['vin rouge', 'vin blanc', 'vins', 'bière*', 'biere*', 'champagne'],
+      de: ['wein', 'weine', 'rotwein*', 'weißwein*', 'bier', 'sekt'],
+      pt: ['vinho*', 'cerveja*', 'uísque'],
+      ko: ['와인', '맥주', '위스키', '소주'],
+      zh: ['红酒', '葡萄酒', '啤酒', '白酒', '威士忌'],
+    },
+  },
+  {
+    id: 'pencil-case', titles: ['pencil case'], near: ['pens', 'label-maker'],
+    words: {
+      en: ['pencil case*', 'pencil pouch*', 'pencils', 'pencil'],
+      ru: ['пенал*', 'карандаш*'],
+      uz: ['penal*', 'qalamdon*', 'qalam'],
+      es: ['estuche*', 'lápices', 'lapices', 'lápiz', 'lapiz'],
+      fr: ['trousse scolaire', 'trousses scolaires', 'trousse à crayons', 'crayons', 'crayon'],
+      de: ['federmäppchen', 'federmappchen', 'mäppchen', 'bleistift*'],
+      pt: ['estojo*', 'lápis', 'lapis'],
+      ko: ['필통', '연필'],
+      zh: ['笔袋', '铅笔盒', '文具盒', '铅笔'],
+    },
+  },
+  {
+    id: 'tea-set', titles: ['tea set', 'teapot', 'dinner set'], near: kitchen,
+    words: {
+      en: ['tea set*', 'teapot*', 'dinner set*', 'dinnerware', 'plates', 'mugs'],
+      ru: ['сервиз*', 'чайник* заварочн*', 'заварочн* чайник*', 'тарелк*', 'кружк*'],
+      uz: ['choynak*', 'piyola*', 'likopcha*'],
+      es: ['juego de té', 'tetera*', 'vajilla*', 'platos', 'tazas'],
+      fr: ['service à thé', 'théière*', 'vaisselle*', 'assiettes', 'tasses'],
+      de: ['teeservice*', 'teekanne*', 'geschirr*', 'teller', 'tassen'],
+      pt: ['jogo de chá', 'bule*', 'aparelho de jantar', 'pratos', 'canecas'],
+      ko: ['찻잔', '다기 세트', '그릇 세트', '식기'],
+      zh: ['茶具', '茶壶', '餐具', '碗碟'],
+    },
+  },
 ];
 
 /**
@@ -301,3 +427,22 @@ export function withoutGenericOverlaps<T>(found: T[], hitsOf: (p: T) => number[]
     });
   });
 }
+
+/**
+ * Marketplaces shoppers name that the catalogue has no offers from (yet): named, they are a store
+ * limit like any other, so the answer says nothing is there and offers the nearest elsewhere.
+ */
+export const otherMarketplaces: { label: string; keywords: string[] }[] = [
+  { label: 'Wildberries', keywords: ['wildberries', 'вайлдберриз*', 'валдберриз*', 'вб', 'wb'] },
+  { label: 'Ozon', keywords: ['ozon', 'озон*'] },
+  { label: 'Uzum', keywords: ['uzum*', 'узум*'] },
+  { label: 'Shein', keywords: ['shein', 'шеин*', '쉬인', '希音'] },
+  { label: 'Mercado Livre', keywords: ['mercado livre', 'mercadolivre', 'mercado libre', 'mercadolibre'] },
+  { label: 'Best Buy', keywords: ['best buy', 'bestbuy'] },
+  { label: 'Zalando', keywords: ['zalando*'] },
+  { label: 'Otto', keywords: ['otto.de'] },
+  { label: 'Coupang', keywords: ['coupang', '쿠팡'] },
+  { label: 'Taobao', keywords: ['taobao', '淘宝'] },
+  { label: 'JD', keywords: ['jd.com', '京东'] },
+  { label: 'Pinduoduo', keywords: ['pinduoduo', '拼多多'] },
+];

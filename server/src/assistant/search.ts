@@ -2,7 +2,7 @@ import type { ChatItemWire } from '@pennyfold/contract';
 import type { DealRecord, PartnerOfferRecord, PennyfoldStore, PromotionRecord } from '../db';
 import { discountPercentOf, publicMarketplaceLabel } from '../market';
 import { absoluteUrl, clickUrl } from '../wire';
-import { products } from './lexicon';
+import { featureConcepts, products } from './lexicon';
 import { genericTitleWords } from './missing';
 import type { ChatFilters, SearchSort } from './parser';
 import { toUsd } from './parser';
@@ -36,6 +36,8 @@ export interface SearchOutcome {
 }
 
 export const itemsPerAnswer = 6;
+/** Title words that only describe a product ("wireless", "electric"). */
+const describingWords = new Set(featureConcepts.flatMap(([words]) => words));
 const vocabularySample = 5000;
 
 /** The feed's rule for a deal worth showing: a real marketplace listing with a discount of at least one percent. */
@@ -295,8 +297,9 @@ export class AssistantCatalogue {
       if (wider.match === 'exact') return wider;
     }
     // Catalogue words with one it lacks ("tapis persan"): the deals with the catalogue's words are the nearest.
-    // A generic word alone ("maker", "set", "case") says nothing of what the shopper wants: it finds nothing near.
-    if (filters.products.length === 0 && filters.categories.length === 0 && filters.titleWords.some((w) => !genericTitleWords.has(w)) && filters.unknown.length > 0) {
+    // A generic word ("maker", "set"), a describing one ("electric") or a guessed one alone says nothing of what the shopper wants: it finds nothing near.
+    const naming = filters.titleWords.filter((w) => !genericTitleWords.has(w) && !describingWords.has(w) && !filters.guessed.includes(w));
+    if (filters.products.length === 0 && filters.categories.length === 0 && naming.length > 0 && filters.unknown.length > 0) {
       const plain = this.#lookUp({ ...filters, unknown: [] }, base, language, capUsd);
       if (plain.items.length > 0) return { ...plain, match: 'alternatives', total: 0, cheapestUsd: null, without: 'words' };
     }
