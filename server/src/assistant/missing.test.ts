@@ -7,7 +7,7 @@ import { categories } from '../seed/catalogue-data';
 import { generateCatalogue } from '../seed/generate';
 import { ShoppingAssistant } from './assistant';
 import { products } from './lexicon';
-import { withoutGenericOverlaps } from './missing';
+import { withoutGenericOverlaps } from './generic-words';
 import { parseMessage, toUsd } from './parser';
 import type { Language } from './text';
 import { Vocabulary } from './vocabulary';

@@ -42,7 +42,7 @@ import { readDiscount } from './discounts';
 import { interestIn, withoutPurposes } from './purposes';
 import { readSpecs } from './specs';
 import { readNegations } from './negation';
-import { withoutGenericOverlaps } from './missing';
+import { withoutGenericOverlaps } from './generic-words';
 import { cleanInput, readTurn } from './turns';
 import { detectLanguage, normalize, runTogether, russianFromLatin, uzbekToLatin, wordsOf, type Language } from './text';
 import type { Vocabulary } from './vocabulary';

@@ -3,7 +3,7 @@ import type { DealRecord, PartnerOfferRecord, PennyfoldStore, PromotionRecord } 
 import { discountPercentOf, publicMarketplaceLabel } from '../market';
 import { absoluteUrl, clickUrl } from '../wire';
 import { featureConcepts, products } from './lexicon';
-import { genericTitleWords } from './missing';
+import { genericTitleWords } from './generic-words';
 import type { ChatFilters, SearchSort } from './parser';
 import { toUsd } from './parser';
 import { normalize, wordsOf, type Language } from './text';
