@@ -34,7 +34,17 @@ describe('kinds the catalogue may lack', () => {
     ['婴儿推车', 'zh', 'pram'],
     ['лекарство от простуды', 'ru', 'medicine'],
     ['kit de herramientas', 'es', 'tool-kit'],
+    ['coffee table', 'en', 'table'],
+    ['корм для кошек', 'ru', 'pet-food'],
+    ['швейная машинка', 'ru', 'sewing-machine'],
+    ['cortador de grama', 'pt', 'lawn-mower'],
+    ['전자레인지', 'ko', 'microwave'],
+    // A product named as what another is for, past a possessive, is not asked for.
+    ['robot vacuum for my apartment', 'en', 'robot-vacuum'],
+    ['charger for my phone', 'en', 'charger'],
+    ['capinha para o celular', 'pt', 'phone-case'],
     // The catalogue's own products keep their words.
+    ['air fryer oven', 'en', 'air-fryer'],
     ['tire inflator', 'en', 'tire-inflator'],
     ['milk frother', 'en', 'milk-frother'],
     ['car seat organizer', 'en', 'car-seat-organizer'],
@@ -42,6 +52,12 @@ describe('kinds the catalogue may lack', () => {
     ['label maker', 'en', 'label-maker'],
   ] as const)('"%s" (%s) is read as %s alone', (message, language, id) => {
     expect(parseMessage(message, vocabulary, language).products.map((p) => p.id)).toEqual([id]);
+  });
+
+  it('what a product is for is neither a product nor a title word to find', () => {
+    const parsed = parseMessage('ssd 1tb für den laptop', vocabulary, 'de');
+    expect(parsed.products.map((p) => p.id)).toEqual(['ssd']);
+    expect(parsed.titleWords).not.toContain('laptop');
   });
 
   it('every kind named as close in use is a kind the lexicon knows', () => {

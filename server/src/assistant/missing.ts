@@ -114,6 +114,20 @@ export const missingKinds: ProductKind[] = [
     },
   },
   {
+    id: 'table', titles: ['coffee table', 'dining table', 'side table'], near: ['desk'],
+    words: {
+      en: ['coffee table*', 'dining table*', 'side table*', 'kitchen table*'],
+      ru: ['журнальн* столик*', 'журнальн* стол*', 'обеденн* стол*', 'кухонн* стол*'],
+      uz: ['jurnal stoli', 'ovqatlanish stoli', 'oshxona stoli'],
+      es: ['mesa de centro', 'mesa de comedor', 'mesa auxiliar', 'mesita*'],
+      fr: ['table basse', 'table à manger', 'table de salle à manger', 'table de chevet'],
+      de: ['couchtisch*', 'esstisch*', 'beistelltisch*', 'küchentisch*'],
+      pt: ['mesa de centro', 'mesa de jantar', 'mesa lateral'],
+      ko: ['커피 테이블', '커피테이블', '식탁', '협탁'],
+      zh: ['茶几', '餐桌', '边桌'],
+    },
+  },
+  {
     id: 'wardrobe', titles: ['wardrobe', 'closet'],
     words: {
       en: ['wardrobe*', 'closet*'],
@@ -312,7 +326,7 @@ export const missingKinds: ProductKind[] = [
   {
     id: 'microwave', titles: ['microwave', 'oven', 'toaster', 'blender', 'bread maker'], near: kitchen,
     words: {
-      en: ['microwave*', 'oven', 'ovens', 'toaster*', 'blender*', 'bread maker*', 'bread machine*'],
+      en: ['microwave*', 'toaster*', 'blender*', 'bread maker*', 'bread machine*'],
       ru: ['микроволнов*', 'свч', 'духовк*', 'тостер*', 'блендер*', 'хлебопечк*'],
       uz: ['mikroto‘lqinli*', "mikroto'lqinli*", 'mikrovolnovka*', 'duxovka*', 'blender*'],
       es: ['microondas', 'horno*', 'tostadora*', 'licuadora*', 'batidora*', 'panificadora*'],

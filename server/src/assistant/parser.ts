@@ -138,7 +138,10 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     const own = runTogetherFound(p);
     return !found.some((other) => other !== p && own.every((k) => runTogetherFound(other).some((longer) => longer.length > k.length && longer.includes(k))));
   });
+  const beforePurposes = found;
   found = withoutPurposes(found, (p) => hitsOf(p), words.words, language);
+  // What a product is for is read, not searched for in its titles ("ssd für den laptop").
+  for (const p of beforePurposes) if (!found.includes(p)) for (const i of hitsOf(p)) words.markUsed(i);
   found = withoutGenericOverlaps(found, hitsOf, words.words);
   const productPositions = [...new Set(found.flatMap((p) => productHits[products.indexOf(p)]))];
   askedFrom(productPositions);
