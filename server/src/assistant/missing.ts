@@ -214,7 +214,7 @@ export const missingKinds: ProductKind[] = [
   {
     id: 'tool-kit', titles: ['tool kit', 'tool set', 'drill', 'screwdriver'],
     words: {
-      en: ['tool kit*', 'toolkit*', 'tool set*', 'toolbox*', 'drill', 'drills', 'screwdriver*', 'wrench*'],
+      en: ['tool kit*', 'toolkit*', 'tool set*', 'toolbox*', 'tool box*', 'drill', 'drills', 'screwdriver*', 'wrench*'],
       ru: ['набор инструмент*', 'инструменты', 'дрел*', 'шуруповерт*', 'шуруповёрт*', 'отвертк*', 'отвёртк*'],
       uz: ['asboblar*', 'asbob-uskuna*', 'drel*', 'otvyortka*'],
       es: ['kit de herramientas', 'caja de herramientas', 'juego de herramientas', 'taladro*', 'destornillador*'],

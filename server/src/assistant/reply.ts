@@ -136,7 +136,7 @@ const phrases: Record<Base, Phrases> = {
       return `${n} ta ${noun} topildi${tail(parts)} — ${order}.`;
     },
     under: (a) => `${a} gacha`, from: (a) => `${a} dan`, between: (l, h) => `${l} dan ${h} gacha`, about: (a) => `taxminan ${a}`,
-    except: (s) => `${s}’dan tashqari`,
+    except: (s) => `${s} bundan mustasno`,
     atLeast: (n) => `kamida ${n}% chegirma`, on: (s) => `${s} do‘konida`, or: ' yoki ', freeShipping: 'bepul yetkazib berish bilan',
     orders: { score_desc: 'eng foydalilari birinchi, hammasi haqiqiy chegirma bilan', price_asc: 'eng arzonlari birinchi', rating_desc: 'eng yuqori reytinglilari birinchi', newest: 'eng yangilari birinchi', discount_desc: 'eng katta chegirmalar birinchi', valid: 'hammasi hozir amal qiladi' },
     none: (w) => `Joriy takliflar orasida hech narsa topilmadi: ${w}. Yana nima qidiraylik — boshqa mahsulot, do‘kon yoki budjet?`,
