@@ -1,6 +1,6 @@
 import { FIRST_START_DEALS_QUERY, type DealListQueryWire } from '@pennyfold/contract';
 import type { FastifyInstance } from 'fastify';
-import { dealSorts, type DealFacetsData, type DealSearch } from '../db';
+import { dealSorts, type CatalogueReads, type DealFacetsData, type DealSearch } from '../db';
 import { EncodedBody, sendEncoded } from '../http/compression';
 import type { RouteContext } from '../http/context';
 import { Lru } from '../db/lru';
@@ -57,22 +57,27 @@ export interface FirstStartAnswers {
   facets(): Buffer;
 }
 
-export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstStartAnswers {
-  const { store } = context;
-  const facetsJson = new WeakMap<DealFacetsData, EncodedBody>();
-  const pageJson = new DealPageJson();
-  const answers = new Lru<string, EncodedBody>(answerCacheSize);
-  let answersVersion: number | undefined;
+/**
+ * GET /api/deals bodies: the store's page of a search encoded as the route sends it, kept for
+ * repeated requests while the catalogue stays at the version they were found in.
+ */
+export class DealAnswers {
+  #pageJson = new DealPageJson();
+  readonly #answers = new Lru<string, EncodedBody>(answerCacheSize);
+  #answersVersion: number | undefined;
 
-  /** The /api/deals answer to a search, from the answers kept for this catalogue version when it is there. */
-  const dealsAnswer = (search: DealSearch, base: string): EncodedBody => {
+  constructor(private readonly store: CatalogueReads) {}
+
+  /** The answer to a search, from the answers kept for this catalogue version when it is there. */
+  answer(search: DealSearch, base: string): EncodedBody {
+    const { store } = this;
     const version = store.catalogueVersion();
-    if (version !== answersVersion) {
-      answers.clear();
-      answersVersion = version;
+    if (version !== this.#answersVersion) {
+      this.#answers.clear();
+      this.#answersVersion = version;
     }
     const key = JSON.stringify([base, search]);
-    const cached = answers.get(key);
+    const cached = this.#answers.get(key);
     if (cached) return cached;
 
     const found = store.searchDeals(search);
@@ -80,11 +85,23 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstSt
     const correctedQuery = found.totalCount === 0 ? found.corrections?.[0] : undefined;
     const { items, totalCount } = correctedQuery === undefined ? found : store.searchDeals({ ...search, q: correctedQuery });
     const envelope = { ...pageFields(totalCount, search.page, search.pageSize), ...(correctedQuery !== undefined && { correctedQuery }) };
-    const body = new EncodedBody(pageJson.write(items, envelope, base));
+    const body = new EncodedBody(this.#pageJson.write(items, envelope, base));
     // The answer is kept only if the catalogue did not change while it was being found.
-    if (store.catalogueVersion() === version) answers.set(key, body);
+    if (store.catalogueVersion() === version) this.#answers.set(key, body);
     return body;
-  };
+  }
+
+  /** Forgets the kept answers and the deals' kept JSON. */
+  clear(): void {
+    this.#answers.clear();
+    this.#pageJson = new DealPageJson();
+  }
+}
+
+export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstStartAnswers {
+  const { store } = context;
+  const facetsJson = new WeakMap<DealFacetsData, EncodedBody>();
+  const deals = new DealAnswers(store);
 
   const facetsAnswer = (): EncodedBody => {
     const facets = store.dealFacets();
@@ -98,7 +115,7 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstSt
 
   app.withTypeProvider<SchemaTypes>().get('/api/deals', { schema: { querystring: dealsQuerySchema } }, async (request, reply) => {
     reply.type('application/json; charset=utf-8');
-    return sendEncoded(request, reply, dealsAnswer(searchOf(request.query), context.baseUrl(request)));
+    return sendEncoded(request, reply, deals.answer(searchOf(request.query), context.baseUrl(request)));
   });
 
   app.get('/api/deals/facets', async (request, reply) => {
@@ -117,7 +134,7 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstSt
   });
 
   return {
-    deals: (base) => dealsAnswer(searchOf({ ...FIRST_START_DEALS_QUERY, q: '' }), base).identity,
+    deals: (base) => deals.answer(searchOf({ ...FIRST_START_DEALS_QUERY, q: '' }), base).identity,
     facets: () => facetsAnswer().identity,
   };
 }
