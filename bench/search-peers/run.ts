@@ -233,8 +233,11 @@ function flexSearchEngine(texts: string[], columns: Columns): Engine {
 /** The project's store: its search with the page's rows, cold unless --warm. */
 function projectEngine(store: SqliteStore, index: () => CatalogueIndex): Engine {
   const fts = (q: string) => (q.trim() ? ftsQueryFor(q) : null);
-  // The route's own answers: the store's page encoded as it is sent.
+  // The route's own answers: the store's page encoded as it is sent, the held deals' JSON encoded first, as the server does after it starts.
   const answers = new DealAnswers(store);
+  const started = performance.now();
+  const heldBytes = answers.holdNow();
+  console.log(`Held deals' JSON encoded in ${((performance.now() - started) / 1000).toFixed(1)} s: ${(heldBytes / 2 ** 20).toFixed(0)} MB.`);
   const cold = () => {
     if (warm) return;
     store.clearCaches();

@@ -10,9 +10,14 @@ import { normalizeCountryCode, splitList } from '../market';
 import { discountBackedOf } from '../price-history';
 import { dealWire } from '../wire';
 import { DealPageJson } from './deal-page-json';
+import { HeldDealJson } from './held-deal-json';
 
 /** Finished /api/deals bodies kept for repeated requests; dropped whenever the catalogue changes. */
 const answerCacheSize = 512;
+/** Bytes of the held deals' encoded JSON. */
+export const heldJsonBudget = 128 * 2 ** 20;
+/** Held deals encoded in one turn of the event loop. */
+const heldPerTurn = 512;
 
 /** The parameters the app sends (`DealListQueryWire`), each checked here. */
 const dealsQueryProperties = {
@@ -66,7 +71,38 @@ export class DealAnswers {
   readonly #answers = new Lru<string, EncodedBody>(answerCacheSize);
   #answersVersion: number | undefined;
 
-  constructor(private readonly store: CatalogueReads) {}
+  #held: HeldDealJson | null = null;
+
+  constructor(
+    private readonly store: CatalogueReads,
+    private readonly heldBudget = heldJsonBudget,
+  ) {}
+
+  /**
+   * The held JSON of the records the store holds now: when it holds others than before, their
+   * JSON is encoded anew, a few thousand deals between turns of the event loop (all at once
+   * with `now`); pages meanwhile encode what is not held yet.
+   */
+  #heldNow(now = false): HeldDealJson | null {
+    const records = this.store.heldDeals();
+    if (records === null || this.heldBudget <= 0) return (this.#held = null);
+    if (this.#held?.records === records) return this.#held;
+    const held = new HeldDealJson(records, this.heldBudget);
+    this.#held = held;
+    if (now) held.holdSome(records.length);
+    else {
+      const step = () => {
+        if (this.#held === held && held.holdSome(heldPerTurn)) setImmediate(step);
+      };
+      setImmediate(step);
+    }
+    return held;
+  }
+
+  /** Encodes the JSON of every deal the store holds (within the budget) now rather than between requests. */
+  holdNow(): number {
+    return this.#heldNow(true)?.bytes ?? 0;
+  }
 
   /** The answer to a search, from the answers kept for this catalogue version when it is there. */
   answer(search: DealSearch, base: string): EncodedBody {
@@ -85,13 +121,13 @@ export class DealAnswers {
     const correctedQuery = found.totalCount === 0 ? found.corrections?.[0] : undefined;
     const { items, totalCount } = correctedQuery === undefined ? found : store.searchDeals({ ...search, q: correctedQuery });
     const envelope = { ...pageFields(totalCount, search.page, search.pageSize), ...(correctedQuery !== undefined && { correctedQuery }) };
-    const body = new EncodedBody(this.#pageJson.write(items, envelope, base));
+    const body = new EncodedBody(this.#pageJson.write(items, envelope, base, this.#heldNow()));
     // The answer is kept only if the catalogue did not change while it was being found.
     if (store.catalogueVersion() === version) this.#answers.set(key, body);
     return body;
   }
 
-  /** Forgets the kept answers and the deals' kept JSON. */
+  /** Forgets the kept answers and the recently served deals' kept JSON; held deals' JSON stays, as the store's held rows do. */
   clear(): void {
     this.#answers.clear();
     this.#pageJson = new DealPageJson();
