@@ -2,7 +2,7 @@ import { type ComponentType, Suspense, useEffect, useRef, useState } from 'react
 import { createBrowserRouter, useLocation, useNavigationType, useOutlet, useParams } from 'react-router';
 import { useObservable } from '../core/use-observable';
 import { replaceAddress } from '../platform/browser-history';
-import { whenIdle } from '../platform/idle';
+import { firstPictures, whenIdleAfterFirstPictures } from '../platform/first-pictures';
 import { DealsRepository } from '../features/deals/data/deals-repository';
 import type { Deal } from '../shared/models/deal';
 import { OnboardingStore } from '../shared/onboarding/onboarding-store';
@@ -86,7 +86,7 @@ function ShellLayout() {
   // A deal is the screen most often opened from the shell: its code comes in a quiet moment
   // after the shell is up, so the first tap on a card does not wait for it.
   useEffect(() => {
-    const idle = whenIdle(() => void dealDetails.preload(), 5000);
+    const idle = whenIdleAfterFirstPictures(() => void dealDetails.preload(), 5000);
     return () => idle.cancel();
   }, []);
   return (
@@ -147,6 +147,8 @@ export function createAppRouter() {
   const { pathname, search, hash } = window.location;
   const initial = initialLocationFor(pathname, OnboardingStore.isCompleted);
   void preloadInitialScreens(pathname, OnboardingStore.isCompleted);
+  // The onboarding shows no pictures to wait for.
+  if (initial.startsWith('/onboarding')) firstPictures.open();
   if (initial !== pathname) replaceAddress(initial, false);
   else if (search || hash) replaceAddress(pathname + search + hash, true);
   return createBrowserRouter([

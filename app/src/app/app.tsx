@@ -9,6 +9,7 @@ import { UserSettingsStore, warmNumberFormats } from '../features/settings/setti
 import { AnimatedSplashPage } from '../features/splash/pages/animated-splash-page';
 import { platform } from '../platform/platform';
 import { whenIdle } from '../platform/idle';
+import { whenIdleAfterFirstPictures } from '../platform/first-pictures';
 import { createAppRouter, preloadInitialScreens, type AppRouter } from './app-router';
 import { dropOrphanSheetEntry } from '../platform/history-repair';
 import { AppTheme } from './app-theme';
@@ -63,7 +64,7 @@ export const startupSteps: readonly StartupStep[] = [
 function AfterFirstScreen() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    const idle = whenIdle(() => {
+    const idle = whenIdleAfterFirstPictures(() => {
       setReady(true);
       // Saved deals are watched for lower prices from now on.
       void import('../features/favorites/saved-deals-refresh').then(({ SavedDealsRefresh }) => SavedDealsRefresh.start());

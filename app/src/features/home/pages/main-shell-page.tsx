@@ -1,7 +1,7 @@
 import { Handshake, House, type LucideIcon, Settings, Sparkles, Tag } from 'lucide-react';
 import { type ComponentType, type KeyboardEvent, memo, type ReactNode, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useObservable } from '../../../core/use-observable';
-import { whenIdle } from '../../../platform/idle';
+import { whenIdleAfterFirstPictures } from '../../../platform/first-pictures';
 import { lazyScreen } from '../../../shared/navigation/lazy-screen';
 import { DealsHomePage } from '../../deals/pages/deals-home-page';
 import { AppStrings, langOf, tr } from '../../../shared/i18n/app-strings';
@@ -148,7 +148,7 @@ export function MainShellPage() {
 
   // The hidden four are created once the browser is quiet after the first frame; their code comes then.
   useEffect(() => {
-    const idle = whenIdle(() => {
+    const idle = whenIdleAfterFirstPictures(() => {
       void preloadHiddenTabs();
       startTransition(() => setHiddenCreated(true));
     }, 3000);

@@ -1,0 +1,116 @@
+import { afterNextPaint } from './after-paint';
+import type { Clock, TimerHandle } from './clock';
+import { whenIdle } from './idle';
+import { platform } from './platform';
+
+/** The longest anything waits for the first screen's pictures. */
+export const FIRST_PICTURES_LONGEST_WAIT_MS = 6000;
+
+/**
+ * Opens once the first screen's pictures are on screen. Downloads that only later screens need
+ * (other tabs, sheets, pushed screens) wait for it, so they never share the network with the
+ * pictures the user is waiting for. It opens anyway `longestWaitMs` after the first task came to
+ * wait, so a picture that never arrives holds nothing back for long.
+ */
+export class FirstPicturesGate {
+  readonly #waiting = new Set<() => void>();
+  readonly #clock: () => Clock;
+  readonly #longestWaitMs: number;
+  #open = false;
+  #deadline: TimerHandle | null = null;
+
+  constructor(clock: () => Clock = () => platform().clock, longestWaitMs = FIRST_PICTURES_LONGEST_WAIT_MS) {
+    this.#clock = clock;
+    this.#longestWaitMs = longestWaitMs;
+  }
+
+  get isOpen(): boolean {
+    return this.#open;
+  }
+
+  open(): void {
+    if (this.#open) return;
+    this.#open = true;
+    this.#deadline?.cancel();
+    this.#deadline = null;
+    const tasks = [...this.#waiting];
+    this.#waiting.clear();
+    for (const task of tasks) task();
+  }
+
+  /** Runs `task` once the gate is open (at once when it is); returns its cancel. */
+  whenOpen(task: () => void): () => void {
+    if (this.#open) {
+      task();
+      return () => undefined;
+    }
+    this.#waiting.add(task);
+    this.#deadline ??= this.#clock().setTimeout(() => this.open(), this.#longestWaitMs);
+    return () => this.#waiting.delete(task);
+  }
+}
+
+/** The app's one gate: the first screen shown after the splash opens it. */
+export const firstPictures = new FirstPicturesGate();
+
+/** `whenIdle`, once `gate` is open. */
+export function whenIdleAfterFirstPictures(task: () => void, timeoutMs?: number, gate: FirstPicturesGate = firstPictures): TimerHandle {
+  let idle: TimerHandle | null = null;
+  const stopWaiting = gate.whenOpen(() => {
+    idle = whenIdle(task, timeoutMs);
+  });
+  return {
+    cancel: () => {
+      stopWaiting();
+      idle?.cancel();
+    },
+  };
+}
+
+/**
+ * Opens `gate` once every picture under `root` that lies on screen has loaded (or failed) and
+ * the frame after it has been painted; pictures outside the screen are not waited for. Where
+ * the browser cannot tell what is on screen, it opens after the next paint. Returns its cancel.
+ */
+export function openWhenPicturesShown(root: Element | null, gate: FirstPicturesGate = firstPictures): () => void {
+  if (gate.isOpen) return () => undefined;
+  let cancelPaint: (() => void) | null = null;
+  const pending = new Set<HTMLImageElement>();
+  const settle = () => {
+    if (pending.size > 0 || cancelPaint) return;
+    cancelPaint = afterNextPaint(() => gate.open());
+  };
+  const onDone = (event: Event) => {
+    const picture = event.currentTarget as HTMLImageElement;
+    forget(picture);
+    settle();
+  };
+  const forget = (picture: HTMLImageElement) => {
+    picture.removeEventListener('load', onDone);
+    picture.removeEventListener('error', onDone);
+    pending.delete(picture);
+  };
+  const pictures = root ? Array.from(root.querySelectorAll('img')) : [];
+  if (pictures.length === 0 || typeof IntersectionObserver === 'undefined') {
+    settle();
+    return () => cancelPaint?.();
+  }
+  // The observer reports each picture's place after the browser's own layout, never forcing one.
+  const observer = new IntersectionObserver((entries) => {
+    observer.disconnect();
+    for (const entry of entries) {
+      const picture = entry.target as HTMLImageElement;
+      if (!entry.isIntersecting || picture.complete) continue;
+      pending.add(picture);
+      picture.addEventListener('load', onDone);
+      picture.addEventListener('error', onDone);
+    }
+    settle();
+  });
+  for (const picture of pictures) observer.observe(picture);
+  return () => {
+    observer.disconnect();
+    for (const picture of [...pending]) forget(picture);
+    cancelPaint?.();
+  };
+}
