@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { preloadFirstScreenPlugin } from './scripts/preload-first-screen.ts';
+import { stylesAfterBootSplashPlugin } from './scripts/styles-after-boot-splash.ts';
 
 const apiTarget = process.env.PENNYFOLD_DEV_API ?? 'http://127.0.0.1:8080';
 
@@ -31,7 +32,7 @@ export default defineConfig({
       },
       workbox: {
         // The app shell and the fonts it uses: only the woff2 files of the subsets theme.css imports.
-        globPatterns: ['**/*.{js,css,html,png,svg,ico}', '**/roboto-{latin,latin-ext,cyrillic}-*.woff2'],
+        globPatterns: ['**/*.{js,css,html,png,webp,svg,ico}', '**/roboto-{latin,latin-ext,cyrillic}-*.woff2'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
         cleanupOutdatedCaches: true,
@@ -56,6 +57,7 @@ export default defineConfig({
     // The main shell is the first screen of every start after the onboarding; the device store's
     // web code reads the settings before the first render.
     preloadFirstScreenPlugin('src/features/home/pages/main-shell-page.tsx', '@capacitor/preferences/dist/esm/web.js'),
+    stylesAfterBootSplashPlugin(),
     precompressPlugin(),
   ],
   server: {

@@ -12,6 +12,7 @@ import {
   paintSplashBackground,
   paintSplashContent,
   paintSplashGlows,
+  SPLASH_TEXTS,
   type TileSprite,
 } from '../splash-painter';
 import styles from './animated-splash-page.module.css';
@@ -127,11 +128,12 @@ export function AnimatedSplashPage() {
     picture.onload = () => {
       icon = picture;
     };
-    // Picture and fonts are fetched once the page has loaded, so they never hold up its load event.
+    // Picture and fonts are fetched once the page has loaded, so they never hold up its load event;
+    // the fonts for the splash's own characters only, which one subset holds.
     const fetchAssets = () => {
       picture.src = pennyfoldLogoUrl;
-      void document.fonts?.load('900 40px Roboto').catch(() => undefined);
-      void document.fonts?.load('700 15px Roboto').catch(() => undefined);
+      void document.fonts?.load('900 40px Roboto', SPLASH_TEXTS.heavy).catch(() => undefined);
+      void document.fonts?.load('700 15px Roboto', SPLASH_TEXTS.bold).catch(() => undefined);
     };
     if (document.readyState === 'complete') fetchAssets();
     else window.addEventListener('load', fetchAssets, { once: true });
