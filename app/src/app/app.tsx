@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { RouterProvider } from 'react-router';
 import { ObservableValue } from '../core/observable-value';
 import { useObservable } from '../core/use-observable';
 import { DealsRepository } from '../features/deals/data/deals-repository';
@@ -10,7 +9,7 @@ import { AnimatedSplashPage } from '../features/splash/pages/animated-splash-pag
 import { platform } from '../platform/platform';
 import { whenIdle } from '../platform/idle';
 import { whenIdleAfterFirstPictures } from '../platform/first-pictures';
-import { createAppRouter, preloadInitialScreens, type AppRouter } from './app-router';
+import { AppRoutes, createAppRouter, preloadInitialScreens, type AppRouter } from './app-router';
 import { dropOrphanSheetEntry } from '../platform/history-repair';
 import { AppTheme } from './app-theme';
 import { tr } from '../shared/i18n/app-strings';
@@ -141,7 +140,7 @@ export function PennyfoldApp({ controller: given }: { controller?: StartupContro
     case 'running':
       return (
         <>
-          <RouterProvider router={state.router} />
+          <AppRoutes router={state.router} />
           <AfterFirstScreen />
         </>
       );
