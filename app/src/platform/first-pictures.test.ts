@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirstPicturesGate, openWhenPicturesShown, whenIdleAfterFirstPictures } from './first-pictures';
 import { setPlatform } from './platform';
-import { createFakePlatform, FakeClock } from './testing';
+import { createFakePlatform, FakeClock, flushMicrotasks } from './testing';
 
 describe('FirstPicturesGate', () => {
   it('holds tasks until it opens, runs each once, and runs later ones at once', () => {
@@ -102,39 +102,57 @@ describe('openWhenPicturesShown', () => {
     }
   };
 
+  /** Pictures under one root; each decodes when the test says so (`decoded`). */
   function feed(...pictures: Array<{ name: string; loaded?: boolean }>) {
     const root = document.createElement('div');
+    const decodes = new Map<string, () => void>();
     for (const { name, loaded = false } of pictures) {
       const img = document.createElement('img');
       img.alt = name;
       Object.defineProperty(img, 'complete', { get: () => loaded });
+      let broken = false;
+      img.addEventListener('error', () => (broken = true));
+      // As in a browser, a picture that failed cannot be decoded.
+      img.decode = () => (broken ? Promise.reject(new Error('broken picture')) : new Promise<void>((resolve) => decodes.set(name, resolve)));
       root.append(img);
     }
-    return { root, img: (name: string) => root.querySelector(`img[alt="${name}"]`)! };
+    return {
+      root,
+      img: (name: string) => root.querySelector(`img[alt="${name}"]`)!,
+      decoded: async (name: string) => {
+        await flushMicrotasks();
+        decodes.get(name)?.();
+        await flushMicrotasks();
+      },
+    };
   }
 
-  it('opens after the pictures on screen have loaded or failed and a frame has painted, not waiting for pictures off screen', () => {
+  it('opens after the pictures on screen have loaded, decoded or failed and a frame has painted, not waiting for pictures off screen', async () => {
     const gate = new FirstPicturesGate();
-    const { root, img } = feed({ name: 'hero' }, { name: 'first card' }, { name: 'cached', loaded: true }, { name: 'below the fold' });
+    const { root, img, decoded } = feed({ name: 'hero' }, { name: 'first card' }, { name: 'cached', loaded: true }, { name: 'below the fold' });
     openWhenPicturesShown(root, gate);
     report((target) => (target as HTMLImageElement).alt !== 'below the fold');
     img('hero').dispatchEvent(new Event('load'));
-    paintFrames(3);
-    expect(gate.isOpen).toBe(false);
+    await decoded('cached');
     img('first card').dispatchEvent(new Event('error'));
+    await flushMicrotasks();
+    paintFrames(3);
+    // The hero has loaded but is not decoded yet.
     expect(gate.isOpen).toBe(false);
+    await decoded('hero');
     paintFrames(1);
     expect(gate.isOpen).toBe(false);
     paintFrames(1);
     expect(gate.isOpen).toBe(true);
   });
 
-  it('opens after the next paint when nothing on screen is loading, and never once cancelled', () => {
-    const nothingLoading = new FirstPicturesGate();
-    openWhenPicturesShown(feed({ name: 'cached', loaded: true }).root, nothingLoading);
-    report(() => true);
+  it('opens after the next paint when nothing is on screen, and never once cancelled', async () => {
+    const offScreen = new FirstPicturesGate();
+    openWhenPicturesShown(feed({ name: 'below the fold' }).root, offScreen);
+    report(() => false);
+    await flushMicrotasks();
     paintFrames(2);
-    expect(nothingLoading.isOpen).toBe(true);
+    expect(offScreen.isOpen).toBe(true);
 
     const noPictures = new FirstPicturesGate();
     openWhenPicturesShown(document.createElement('div'), noPictures);
@@ -142,11 +160,12 @@ describe('openWhenPicturesShown', () => {
     expect(noPictures.isOpen).toBe(true);
 
     const cancelled = new FirstPicturesGate();
-    const { root, img } = feed({ name: 'hero' });
+    const { root, img, decoded } = feed({ name: 'hero' });
     const cancel = openWhenPicturesShown(root, cancelled);
     report(() => true);
     cancel();
     img('hero').dispatchEvent(new Event('load'));
+    await decoded('hero');
     paintFrames(3);
     expect(cancelled.isOpen).toBe(false);
   });

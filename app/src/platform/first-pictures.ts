@@ -68,49 +68,55 @@ export function whenIdleAfterFirstPictures(task: () => void, timeoutMs?: number,
 }
 
 /**
- * Opens `gate` once every picture under `root` that lies on screen has loaded (or failed) and
- * the frame after it has been painted; pictures outside the screen are not waited for. Where
- * the browser cannot tell what is on screen, it opens after the next paint. Returns its cancel.
+ * Opens `gate` once every picture under `root` that lies on screen has loaded and decoded (or
+ * failed) and the frame after that has been painted; pictures outside the screen are not waited
+ * for. Where the browser cannot tell what is on screen, it opens after the next paint. Returns
+ * its cancel.
  */
 export function openWhenPicturesShown(root: Element | null, gate: FirstPicturesGate = firstPictures): () => void {
   if (gate.isOpen) return () => undefined;
+  let cancelled = false;
   let cancelPaint: (() => void) | null = null;
-  const pending = new Set<HTMLImageElement>();
+  let pending = 0;
   const settle = () => {
-    if (pending.size > 0 || cancelPaint) return;
+    if (cancelled || pending > 0 || cancelPaint) return;
     cancelPaint = afterNextPaint(() => gate.open());
   };
-  const onDone = (event: Event) => {
-    const picture = event.currentTarget as HTMLImageElement;
-    forget(picture);
-    settle();
-  };
-  const forget = (picture: HTMLImageElement) => {
-    picture.removeEventListener('load', onDone);
-    picture.removeEventListener('error', onDone);
-    pending.delete(picture);
+  const shown = (picture: HTMLImageElement): Promise<void> => {
+    const loaded = picture.complete
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          picture.addEventListener('load', () => resolve(), { once: true });
+          picture.addEventListener('error', () => resolve(), { once: true });
+        });
+    // Decoded, the picture is drawn in the next frame; a picture that cannot be is not waited for.
+    return loaded.then(() => picture.decode?.()).catch(() => undefined);
   };
   const pictures = root ? Array.from(root.querySelectorAll('img')) : [];
   if (pictures.length === 0 || typeof IntersectionObserver === 'undefined') {
     settle();
-    return () => cancelPaint?.();
+    return () => {
+      cancelled = true;
+      cancelPaint?.();
+    };
   }
   // The observer reports each picture's place after the browser's own layout, never forcing one.
   const observer = new IntersectionObserver((entries) => {
     observer.disconnect();
     for (const entry of entries) {
-      const picture = entry.target as HTMLImageElement;
-      if (!entry.isIntersecting || picture.complete) continue;
-      pending.add(picture);
-      picture.addEventListener('load', onDone);
-      picture.addEventListener('error', onDone);
+      if (!entry.isIntersecting) continue;
+      pending++;
+      void shown(entry.target as HTMLImageElement).then(() => {
+        pending--;
+        settle();
+      });
     }
     settle();
   });
   for (const picture of pictures) observer.observe(picture);
   return () => {
+    cancelled = true;
     observer.disconnect();
-    for (const picture of [...pending]) forget(picture);
     cancelPaint?.();
   };
 }
