@@ -153,6 +153,43 @@ test.describe('start-up', () => {
     expect(later.filter((path) => tabScreens.test(path))).toHaveLength(4);
   });
 
+  test("the code of later screens is asked for only once the first screen's pictures are painted", async ({ page }) => {
+    await skipOnboarding(page);
+    await page.addInitScript(() => {
+      // Every picture the page reports as its largest paint so far, in the page's own time line.
+      const painted: number[] = [];
+      (window as unknown as { __picturePaints: number[] }).__picturePaints = painted;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null; renderTime: number })[]) {
+          if (entry.element?.tagName === 'IMG') painted.push(entry.renderTime || entry.startTime);
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto('/');
+    const firstCard = dealCards(page).first();
+    await expect(firstCard.locator('[data-image-status="loaded"]')).toBeVisible(startup);
+    // The filter sheet's code is among the last to come.
+    await expect(page.locator('dialog[data-testid="filter-sheet"]')).toHaveCount(1, startup);
+    const { pictures, later } = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const shown = [...document.querySelectorAll<HTMLImageElement>('[data-screen="DealsHomePage"] img')].filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.bottom > 0 && box.top < innerHeight && box.width > 0;
+      });
+      const loadedAt = shown.map((img) => entries.find((entry) => entry.name === img.currentSrc)?.responseEnd ?? Number.NaN);
+      const laterScreens = /\/(deal-filter-sheet|deal-details-page|promotions-page|ai-finder-page|partner-offers-page|settings-page)-[^/]*\.js$/;
+      return {
+        pictures: [...loadedAt, ...(window as unknown as { __picturePaints: number[] }).__picturePaints],
+        later: entries.filter((entry) => laterScreens.test(new URL(entry.name).pathname)).map((entry) => entry.startTime),
+      };
+    });
+    // The hero's and the first cards' pictures, each loaded, and the largest of them painted.
+    expect(pictures.length).toBeGreaterThan(2);
+    expect(pictures.every(Number.isFinite)).toBe(true);
+    expect(later.length).toBeGreaterThanOrEqual(6);
+    expect(Math.min(...later)).toBeGreaterThan(Math.max(...pictures));
+  });
+
   for (const [language, code, settings] of [['English', 'en', 'Settings'], ['Deutsch', 'de', 'Einstellungen'], ['简体中文', 'zh', '设置']] as const) {
     test(`a start in ${language} fetches that language's texts alone before the first card`, async ({ page }) => {
       await startInLanguage(page, language);

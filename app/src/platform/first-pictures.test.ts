@@ -127,22 +127,33 @@ describe('openWhenPicturesShown', () => {
     };
   }
 
-  it('opens after the pictures on screen have loaded, decoded or failed and a frame has painted, not waiting for pictures off screen', async () => {
+  it('opens after the pictures on screen have loaded, decoded and faded in (or failed) and a frame has painted, not waiting for pictures off screen', async () => {
     const gate = new FirstPicturesGate();
     const { root, img, decoded } = feed({ name: 'hero' }, { name: 'first card' }, { name: 'cached', loaded: true }, { name: 'below the fold' });
+    let fadedIn = () => {};
+    img('hero').getAnimations = () => [{ finished: new Promise((resolve) => (fadedIn = () => resolve({}))) } as unknown as Animation];
+    const frame = async () => {
+      paintFrames(1);
+      await flushMicrotasks();
+    };
     openWhenPicturesShown(root, gate);
     report((target) => (target as HTMLImageElement).alt !== 'below the fold');
     img('hero').dispatchEvent(new Event('load'));
     await decoded('cached');
     img('first card').dispatchEvent(new Event('error'));
     await flushMicrotasks();
-    paintFrames(3);
+    for (let i = 0; i < 4; i++) await frame();
     // The hero has loaded but is not decoded yet.
     expect(gate.isOpen).toBe(false);
     await decoded('hero');
-    paintFrames(1);
+    for (let i = 0; i < 4; i++) await frame();
+    // Decoded and drawn, but still fading in.
     expect(gate.isOpen).toBe(false);
-    paintFrames(1);
+    fadedIn();
+    await flushMicrotasks();
+    await frame();
+    expect(gate.isOpen).toBe(false);
+    await frame();
     expect(gate.isOpen).toBe(true);
   });
 
@@ -166,7 +177,10 @@ describe('openWhenPicturesShown', () => {
     cancel();
     img('hero').dispatchEvent(new Event('load'));
     await decoded('hero');
-    paintFrames(3);
+    for (let i = 0; i < 4; i++) {
+      paintFrames(1);
+      await flushMicrotasks();
+    }
     expect(cancelled.isOpen).toBe(false);
   });
 });

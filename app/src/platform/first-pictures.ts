@@ -68,9 +68,9 @@ export function whenIdleAfterFirstPictures(task: () => void, timeoutMs?: number,
 }
 
 /**
- * Opens `gate` once every picture under `root` that lies on screen has loaded and decoded (or
- * failed) and the frame after that has been painted; pictures outside the screen are not waited
- * for. Where the browser cannot tell what is on screen, it opens after the next paint. Returns
+ * Opens `gate` once every picture under `root` that lies on screen has loaded, decoded and
+ * faded in (or failed) and the frame after that has been painted; pictures outside the screen are
+ * not waited for. Where the browser cannot tell what is on screen, it opens after the next paint. Returns
  * its cancel.
  */
 export function openWhenPicturesShown(root: Element | null, gate: FirstPicturesGate = firstPictures): () => void {
@@ -90,7 +90,15 @@ export function openWhenPicturesShown(root: Element | null, gate: FirstPicturesG
           picture.addEventListener('error', () => resolve(), { once: true });
         });
     // Decoded, the picture is drawn in the next frame; a picture that cannot be is not waited for.
-    return loaded.then(() => picture.decode?.()).catch(() => undefined);
+    // One that fades in counts once it has.
+    return loaded
+      .then(() => picture.decode?.())
+      .then(() => new Promise<void>((resolve) => void afterNextPaint(resolve)))
+      .then(() => Promise.all((picture.getAnimations?.() ?? []).map((animation) => animation.finished)))
+      .then(
+        () => undefined,
+        () => undefined,
+      );
   };
   const pictures = root ? Array.from(root.querySelectorAll('img')) : [];
   if (pictures.length === 0 || typeof IntersectionObserver === 'undefined') {
