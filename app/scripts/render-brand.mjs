@@ -1,7 +1,7 @@
 // Draws the brand mark as SVG and renders the PNGs the app ships:
 //   src/assets/brand/logo.svg, src/assets/brand/logo.png (512, full-bleed square) and its WebP
 //   copy logo.webp, which the app shows
-//   public/icons/icon-192.png, icon-512.png (rounded corners, transparent outside)
+//   public/icons/icon-48.png (the page's tab icon), icon-192.png, icon-512.png (rounded corners, transparent outside)
 //   public/icons/icon-maskable-512.png (full-bleed, mark inside the safe zone)
 // Run: node app/scripts/render-brand.mjs   (needs Chromium: CHROMIUM_PATH or /usr/bin/chromium)
 import { writeFileSync } from 'node:fs';
@@ -63,6 +63,7 @@ const outputs = [
   { file: 'src/assets/brand/logo.png', size: 512, svg: markSvg() },
   { file: 'public/icons/icon-512.png', size: 512, svg: markSvg({ radius: 0.24 * 512 }) },
   { file: 'public/icons/icon-192.png', size: 192, svg: markSvg({ radius: 0.24 * 512 }) },
+  { file: 'public/icons/icon-48.png', size: 48, svg: markSvg({ radius: 0.24 * 512 }) },
   { file: 'public/icons/icon-maskable-512.png', size: 512, svg: markSvg({ inner: 0.72 }) },
 ];
 
