@@ -140,6 +140,9 @@ export function MainShellPage() {
   // The shown screen comes first; the four hidden ones are created in a quiet moment after, in a
   // render that yields to the browser, so they do not hold back the first frame.
   const [hiddenCreated, setHiddenCreated] = useState(false);
+  // A tab opened before then stays created when the user leaves it, keeping what it holds.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  if (!opened.has(selected)) setOpened(new Set(opened).add(selected));
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const tabListRef = useRef<HTMLDivElement>(null);
   const registerTab = useCallback((index: number, button: HTMLButtonElement | null) => {
@@ -192,7 +195,7 @@ export function MainShellPage() {
             hidden={index !== selected}
             data-tab={tab.id}
           >
-            {(hiddenCreated || index === selected) && <TabScreen screen={tab.screen} />}
+            {(hiddenCreated || opened.has(index) || index === selected) && <TabScreen screen={tab.screen} />}
           </section>
         ))}
       </div>
