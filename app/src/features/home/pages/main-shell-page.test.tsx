@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLayoutEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import type * as FirstPictures from '../../../platform/first-pictures';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { MainShellPage } from './main-shell-page';
 
@@ -42,7 +43,7 @@ vi.mock('../../settings/pages/settings-page', async () => {
 /** While held, the quiet moment after the first pictures never comes, so the hidden tabs are not created. */
 const quietMoment = vi.hoisted(() => ({ held: false }));
 vi.mock('../../../platform/first-pictures', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../../platform/first-pictures')>();
+  const actual = await importOriginal<typeof FirstPictures>();
   return {
     ...actual,
     whenIdleAfterFirstPictures: (task: () => void, timeoutMs?: number) =>
