@@ -4,7 +4,6 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { preloadFirstScreenPlugin } from './scripts/preload-first-screen.ts';
-import { stylesAfterBootSplashPlugin } from './scripts/styles-after-boot-splash.ts';
 
 const apiTarget = process.env.PENNYFOLD_DEV_API ?? 'http://127.0.0.1:8080';
 
@@ -57,7 +56,6 @@ export default defineConfig({
     // The main shell is the first screen of every start after the onboarding; the device store's
     // web code reads the settings before the first render.
     preloadFirstScreenPlugin('src/features/home/pages/main-shell-page.tsx', '@capacitor/preferences/dist/esm/web.js'),
-    stylesAfterBootSplashPlugin(),
     precompressPlugin(),
   ],
   server: {
