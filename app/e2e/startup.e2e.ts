@@ -146,11 +146,11 @@ test.describe('start-up', () => {
     expect(firstFeed.loading).toBe(0);
     const tabScreens = /\/(promotions-page|ai-finder-page|partner-offers-page|settings-page)-[^/]*\.js$/;
     expect(requested.filter((path) => tabScreens.test(path))).toEqual([]);
-    // Fetched in a quiet moment after the first card, and shown when its tab is tapped.
+    // Shown when its tab is tapped, and the others fetched in a quiet moment once the first pictures are on screen.
     await page.getByRole('tab', { name: 'Settings' }).click();
     await expect(page.locator('[data-tab="settings"] [data-screen]').first()).toBeVisible();
-    const later = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
-    expect(later.filter((path) => tabScreens.test(path))).toHaveLength(4);
+    const later = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+    await expect.poll(async () => (await later()).filter((path) => tabScreens.test(path)).length, startup).toBe(4);
   });
 
   test("the code of later screens is asked for only once the first screen's pictures are painted", async ({ page }) => {
