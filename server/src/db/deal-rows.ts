@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { stringBytes } from './lru';
 import type { DealRecord, LocalizedText } from './types';
 
 /** A text column whose values repeat across deals: an id per distinct value. */
@@ -31,11 +32,6 @@ class Dictionary {
   }
 }
 
-/** Bytes a string takes: a byte a character when every one is Latin-1, else two, besides its header. */
-function stringBytes(text: string): number {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) return text.length * 2 + 16;
-  return text.length + 16;
-}
 
 /** Map entry, value slot and header of a dictionary value, besides its text. */
 const dictionaryEntryBytes = 64;

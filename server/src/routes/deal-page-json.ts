@@ -1,6 +1,6 @@
 import type { DealPageWire } from '@pennyfold/contract';
 import type { DealRecord } from '../db';
-import { Lru } from '../db/lru';
+import { CacheBudget, SizedLru } from '../db/lru';
 import { dealWire } from '../wire';
 
 /** Stands for the public base inside kept deal JSON; cannot occur in stored text. */
@@ -20,19 +20,26 @@ function splitBuffer(buffer: Buffer, separator: Buffer): Buffer[] {
   return parts;
 }
 
-/** Deals whose JSON is kept; the store holds many of its records for as long as it runs. */
-const keptDeals = 20000;
+/** Bytes of deal JSON kept when no budget is shared. */
+const keptBytes = 16 << 20;
+
+/** Bytes one deal's kept JSON holds: its text, and a view and a slot for each piece. */
+function partsBytes(parts: Buffer[]): number {
+  let total = 64;
+  for (const part of parts) total += part.length + 96;
+  return total;
+}
 
 /**
  * Writes GET /api/deals pages as UTF-8 JSON. Each deal's JSON is written once, split where
  * the public base goes, and reused while the store hands out the same record and it is among
- * the recently served.
+ * the recently served, within a byte budget (its own, or one shared with other caches).
  */
 export class DealPageJson {
-  readonly #dealParts: Lru<DealRecord, Buffer[]>;
+  readonly #dealParts: SizedLru<DealRecord, Buffer[]>;
 
-  constructor(kept = keptDeals) {
-    this.#dealParts = new Lru(kept);
+  constructor(budget: CacheBudget | number = keptBytes) {
+    this.#dealParts = new SizedLru(typeof budget === 'number' ? new CacheBudget(budget) : budget, partsBytes);
   }
 
   /** The page's JSON: `{"items":[…]` followed by the rest of the envelope, in that order. */

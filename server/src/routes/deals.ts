@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { dealSorts, type DealFacetsData, type DealSearch } from '../db';
 import { EncodedBody, sendEncoded } from '../http/compression';
 import type { RouteContext } from '../http/context';
-import { Lru } from '../db/lru';
+import { CacheBudget, SizedLru } from '../db/lru';
 import { pageFields } from '../http/page-envelope';
 import type { SchemaTypes } from '../http/schema-types';
 import { normalizeCountryCode, splitList } from '../market';
@@ -11,8 +11,11 @@ import { discountBackedOf } from '../price-history';
 import { dealWire } from '../wire';
 import { DealPageJson } from './deal-page-json';
 
-/** Finished /api/deals bodies kept for repeated requests; dropped whenever the catalogue changes. */
-const answerCacheSize = 512;
+/** Bytes of finished answers and deal JSON kept when the context shares no budget. */
+const ownCacheBytes = 32 << 20;
+
+/** Bytes a kept answer holds: its body, the compressed forms it makes later, and its key. */
+const answerBytes = (body: EncodedBody, key: string) => body.identity.length * 1.5 + key.length * 2 + 256;
 
 /** The parameters the app sends (`DealListQueryWire`), each checked here. */
 const dealsQueryProperties = {
@@ -60,8 +63,10 @@ export interface FirstStartAnswers {
 export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstStartAnswers {
   const { store } = context;
   const facetsJson = new WeakMap<DealFacetsData, EncodedBody>();
-  const pageJson = new DealPageJson();
-  const answers = new Lru<string, EncodedBody>(answerCacheSize);
+  // Finished /api/deals bodies kept for repeated requests; dropped whenever the catalogue changes.
+  const budget = context.cacheBudget ?? new CacheBudget(ownCacheBytes);
+  const pageJson = new DealPageJson(budget);
+  const answers = new SizedLru<string, EncodedBody>(budget, answerBytes);
   let answersVersion: number | undefined;
 
   /** The /api/deals answer to a search, from the answers kept for this catalogue version when it is there. */
