@@ -4,7 +4,11 @@
  * the process's memory after each step with the bytes each structure holds (typed arrays by
  * their buffers, strings by their length and width, objects and arrays by their slots).
  *
- *   node --expose-gc --import tsx bench/memory/run.ts [--deals 1000000] [--db path] [--budget 256]
+ * With --server it starts the server's app in this process instead (the index built on a worker
+ * thread, as the server does) and sends it --load never-repeated searches of each kind
+ * (../shared/query-mix.ts), printing the memory after start and after the load.
+ *
+ *   node --expose-gc --import tsx bench/memory/run.ts [--deals 1000000] [--db path] [--budget 256] [--server] [--load 300] [--cache 32]
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -15,12 +19,17 @@ import { openSqliteStore } from '../../server/src/db';
 import { CatalogueIndex } from '../../server/src/db/catalogue-index';
 import { DealRows } from '../../server/src/db/deal-rows';
 import { generateCatalogue } from '../../server/src/seed/generate';
+import { buildApp } from '../../server/src/app';
+import { mixKinds, mixSearch, pathOf, vocabularyOf } from '../shared/query-mix';
 
 const { values } = parseArgs({
   options: {
     deals: { type: 'string', default: '1000000' },
     db: { type: 'string' },
     budget: { type: 'string', default: '256' },
+    server: { type: 'boolean', default: false },
+    load: { type: 'string', default: '300' },
+    cache: { type: 'string', default: '32' },
   },
 });
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -40,7 +49,7 @@ function memory(step: string): void {
   gc!();
   const m = process.memoryUsage();
   console.log(
-    `${step.padEnd(34)} RSS ${mb(rss()).padStart(7)} MB  heap ${mb(m.heapUsed).padStart(7)} MB  external ${mb(m.external).padStart(7)} MB  array buffers ${mb(m.arrayBuffers).padStart(7)} MB; load ${load()}`,
+    `${step.padEnd(34)} RSS ${mb(rss()).padStart(7)} MB  heap ${mb(m.heapUsed).padStart(7)} of ${mb(m.heapTotal).padStart(7)} MB  external ${mb(m.external).padStart(7)} MB  array buffers ${mb(m.arrayBuffers).padStart(7)} MB; load ${load()}`,
   );
 }
 
@@ -106,6 +115,7 @@ async function main(): Promise<void> {
     await store.close();
   }
   memory('start');
+  if (values.server) return serverMemory();
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   const size = db.prepare('SELECT count(*) FROM deals').pluck().get() as number;
   console.log(`${size.toLocaleString('en-US')} deals in ${dbPath}`);
@@ -142,6 +152,37 @@ async function main(): Promise<void> {
   table('Rows after every deal was read', [['rows', rows]]);
   console.log(`\nrows.bytes() ${mb(rows.bytes())} MB; load ${load()}`);
   void index;
+}
+
+/** The app as the server runs it, after start and after a load of never-repeated searches. */
+async function serverMemory(): Promise<void> {
+  const vocabulary = vocabularyOf(dbPath);
+  const app = await buildApp({ dbPath, indexInBackground: true, seed: false, appDir: null, logger: false, cacheBytes: Number(values.cache) << 20 });
+  try {
+    await (app.store as unknown as { whenBuilt(): Promise<void> }).whenBuilt();
+    // Ready records, when every deal fits so, are made between turns after the build.
+    for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+    memory('server started, index built');
+    const perKind = Number(values.load);
+    for (const kind of mixKinds) {
+      const started = performance.now();
+      for (let i = 0; i < perKind; i++) {
+        const response = await app.inject({ method: 'GET', url: pathOf(mixSearch(kind, vocabulary, i)) });
+        if (response.statusCode !== 200) throw new Error(`${kind}: ${response.statusCode}`);
+      }
+      memory(`after ${perKind} × ${kind} (${((performance.now() - started) / perKind).toFixed(2)} ms each)`);
+    }
+    const store = app.store as unknown as Record<string, Record<string, unknown>>;
+    const index = store.index as Record<string, Record<string, unknown>>;
+    table('Caches after the load', [
+      ['served deals (records kept)', (store.served as Record<string, unknown>).cache],
+      ['index text prefix cache', index.text.prefixCache],
+      ['index count cache', index.countCache],
+    ]);
+    console.log(`shared cache budget: ${mb((store.served as { cache: { budget: { bytes: number } } }).cache.budget.bytes)} MB counted`);
+  } finally {
+    await app.close();
+  }
 }
 
 try {

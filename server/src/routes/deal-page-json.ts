@@ -60,7 +60,11 @@ export class DealPageJson {
   #partsOf(deal: DealRecord): Buffer[] {
     let parts = this.#dealParts.get(deal);
     if (parts === undefined) {
-      parts = splitBuffer(Buffer.from(JSON.stringify(dealWire(deal, baseMarker))), baseMarkerBytes);
+      // A buffer of its own, not a slice of the shared pool: kept pieces would hold whole pool slabs.
+      const json = JSON.stringify(dealWire(deal, baseMarker));
+      const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(json));
+      bytes.write(json);
+      parts = splitBuffer(bytes, baseMarkerBytes);
       this.#dealParts.set(deal, parts);
     }
     return parts;
