@@ -137,6 +137,9 @@ describe('deals with texts in every script', () => {
     '',
     ' ',
     '"quotes" \\ backslash \t tab \n newline',
+    'two  spaces, and  more',
+    ' leading and trailing ',
+    'Ж Ж Ж same word',
   ];
 
   it('give every deal as the table does, as columns, ready records and sent to another thread, and across text blocks', async () => {
@@ -156,10 +159,13 @@ describe('deals with texts in every script', () => {
           description: odd === 2 ? '' : odd === 3 ? { en: `${title} 🎁`, uz: titles[9] } : deal.description,
           imageUrl: odd === 2 ? '' : odd === 3 ? `https://img.test/${encodeURIComponent(title)}/😀.png` : deal.imageUrl,
           productUrl: odd === 2 ? 'https://shop.test/' : odd === 0 ? long(n) : `https://shop.test/p/${title.replace(/\s/g, '-')}`,
+          // Prices and ratings that whole cents do not hold, and one far too large for them.
+          ...(n % 5 === 1 && { currentPrice: deal.currentPrice + 0.001, rating: 4.333 }),
+          ...(n % 7 === 3 && { oldPrice: 3e10 + 0.5, currentPrice: 2e10 }),
         };
       });
       // Texts too long for one deal's offsets: held by the table alone.
-      deals.push({ ...base[0], id: 'shop-huge-1', title: 'Ж'.repeat(40_000) });
+      deals.push({ ...base[0], id: 'shop-huge-1', productUrl: `https://shop.test/${'x'.repeat(70_000)}` });
       await scripts.insertCatalogue({ ...generateCatalogue({ deals: 0, seed: 11 }), deals });
       const scriptsDb = new Database(path, { readonly: true });
       try {

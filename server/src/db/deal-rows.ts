@@ -55,13 +55,25 @@ const dictionaryColumns = [
 const listColumns = new Set([7, 8, 9]);
 /** The texts of each deal, one after the other as UTF-8. */
 const textColumns = ['id', 'title', 'image_url', 'product_url'] as const;
-const flag = { freeShipping: 1, verified: 2, isGlobal: 4, hotDeal: 8, lowestPrice: 16, titleI18n: 32, descriptionI18n: 64, imageFromId: 128 } as const;
+const flag = { freeShipping: 1, verified: 2, isGlobal: 4, hotDeal: 8, lowestPrice: 16, titleI18n: 32, titleWords: 64, imageFromId: 128 } as const;
+/** Distinct title words held by id; titles with others are held as text. */
+const maxTitleWords = 0xffff;
+/** In the first cents column: the deal's prices and rating are in `wideNumbers`, as they do not fit whole cents. */
+const wide = -0x7fffffff;
+/** In the US-dollar cents column: no US-dollar price. */
+const noCents = -0x80000000;
+
+/** `value` in whole hundredths when that gives it back exactly and fits `min`..`max`; else null. */
+function hundredths(value: number, min: number, max: number): number | null {
+  const whole = Math.round(value * 100);
+  return whole / 100 === value && whole >= min && whole <= max && !Object.is(value, -0) ? whole : null;
+}
 
 /** The picture address a deal gets by default, kept implied rather than stored. */
 const defaultImageUrl = (id: string) => `/api/images/deals/${encodeURIComponent(id)}.png`;
 
-/** Bytes per deal besides its texts: numbers, flags, dictionary ids, description and product pattern ids, where its texts start and end. */
-const fixedBytesPerDeal = 5 * 8 + 2 * 4 + 1 + dictionaryColumns.length * 2 + 4 + 2 + 4 + textColumns.length * 2;
+/** Bytes per deal besides its texts: prices in cents, rating, update time, counts, flags, dictionary ids, description and product pattern ids, where its texts start and end. */
+const fixedBytesPerDeal = 3 * 4 + 2 + 8 + 2 * 4 + 1 + dictionaryColumns.length * 2 + 4 + 2 + 4 + textColumns.length * 2;
 
 /** The part of a deal id after its last "-", which product addresses often hold as they stand. */
 function idNumber(id: string): string {
@@ -72,8 +84,9 @@ function idNumber(id: string): string {
 /**
  * The served form of the catalogue's deals held in memory. Column by column: numbers in typed
  * arrays, repeated texts (stores, categories, country lists, descriptions, product address
- * patterns) as dictionary ids, each deal's own texts as UTF-8 in blocks of bytes, made strings
- * only for the deals a page serves. Deals are taken in
+ * patterns, title words) as dictionary ids, prices and ratings in whole cents where that holds
+ * them exactly, each deal's own texts as UTF-8 in blocks of bytes, made strings only for the
+ * deals a page serves. Deals are taken in
  * seq order while they fit the byte budget; `get` answers undefined for the others, which are
  * read from the table. When every deal fits the budget as a ready record, the records are made
  * once and handed out as they are; the lists and texts in several languages that records share
@@ -82,7 +95,14 @@ function idNumber(id: string): string {
 export class DealRows {
   /** Slot of each seq, -1 for seqs not held. */
   private readonly slotOfSeq: Int32Array;
-  private numbers: Float64Array;
+  /** Old, current and US-dollar price in cents; see `wide` and `noCents`. */
+  private cents: Int32Array;
+  /** Ratings in hundredths. */
+  private ratings: Uint16Array;
+  /** Update times; NaN for none. */
+  private updated: Float64Array;
+  /** Old, current and US-dollar price (NaN for none) and rating of the deals whose numbers do not fit whole cents, by slot. */
+  private readonly wideNumbers = new Map<number, Float64Array>();
   private ints: Int32Array;
   private flags: Uint8Array;
   private dictionaryIds: Uint16Array;
@@ -94,6 +114,8 @@ export class DealRows {
   /** Product addresses as the text around the deal's number: "before\u0000after"; 0 where the address is held whole. */
   private productPatternIds: Uint16Array;
   private readonly productPatterns = new Dictionary(maxProductPatterns);
+  /** Words of the titles held as word ids (two bytes each, little-endian, in the title's place; words one space apart). */
+  private readonly titleWords = new Dictionary(maxTitleWords);
   /** Where each deal's texts start: block number and byte offset in it, as `block << blockBits | offset`. */
   private textAt: Uint32Array;
   /** Where each of a deal's texts ends, in bytes after the deal's start. */
@@ -117,7 +139,9 @@ export class DealRows {
 
   private constructor(maxSeq: number, capacity: number) {
     this.slotOfSeq = new Int32Array(maxSeq + 1).fill(-1);
-    this.numbers = new Float64Array(capacity * 5);
+    this.cents = new Int32Array(capacity * 3);
+    this.ratings = new Uint16Array(capacity);
+    this.updated = new Float64Array(capacity);
     this.ints = new Int32Array(capacity * 2);
     this.flags = new Uint8Array(capacity);
     this.dictionaryIds = new Uint16Array(capacity * dictionaryColumns.length);
@@ -159,7 +183,7 @@ export class DealRows {
    */
   packForTransfer(): this {
     this.views = [];
-    for (const dictionary of [...this.dictionaries, this.descriptions, this.productPatterns]) dictionary.forgetIds();
+    for (const dictionary of [...this.dictionaries, this.descriptions, this.productPatterns, this.titleWords]) dictionary.forgetIds();
     return this;
   }
 
@@ -177,7 +201,7 @@ export class DealRows {
   static revive(value: unknown): DealRows {
     const rows = Object.setPrototypeOf(value, DealRows.prototype) as DealRows;
     rows.views = [];
-    for (const dictionary of [...rows.dictionaries, rows.descriptions, rows.productPatterns]) Object.setPrototypeOf(dictionary, Dictionary.prototype);
+    for (const dictionary of [...rows.dictionaries, rows.descriptions, rows.productPatterns, rows.titleWords]) Object.setPrototypeOf(dictionary, Dictionary.prototype);
     for (const lists of rows.lists) for (const list of lists) if (list) Object.freeze(list);
     for (const description of rows.descriptionValues) if (typeof description !== 'string') Object.freeze(description);
     return rows;
@@ -211,7 +235,9 @@ export class DealRows {
     const last = this.blocks.length - 1;
     if (last >= 0 && this.blockUsed < blockBytes) this.blocks[last] = this.blocks[last].slice(0, this.blockUsed);
     this.views = [];
-    this.numbers = this.numbers.slice(0, count * 5);
+    this.cents = this.cents.slice(0, count * 3);
+    this.ratings = this.ratings.slice(0, count);
+    this.updated = this.updated.slice(0, count);
     this.ints = this.ints.slice(0, count * 2);
     this.flags = this.flags.slice(0, count);
     this.dictionaryIds = this.dictionaryIds.slice(0, count * dictionaryColumns.length);
@@ -228,7 +254,7 @@ export class DealRows {
 
   private dictionaryBytes(): number {
     let total = 0;
-    for (const dictionary of [...this.dictionaries, this.descriptions, this.productPatterns]) {
+    for (const dictionary of [...this.dictionaries, this.descriptions, this.productPatterns, this.titleWords]) {
       for (const value of dictionary.values) total += dictionaryEntryBytes + (value === null ? 0 : stringBytes(value));
     }
     return total;
@@ -249,7 +275,10 @@ export class DealRows {
 
   private useRecords(records: DealRecord[]): void {
     this.records = records;
-    this.numbers = new Float64Array(0);
+    this.cents = new Int32Array(0);
+    this.ratings = new Uint16Array(0);
+    this.updated = new Float64Array(0);
+    this.wideNumbers.clear();
     this.ints = new Int32Array(0);
     this.flags = new Uint8Array(0);
     this.dictionaryIds = new Uint16Array(0);
@@ -315,8 +344,25 @@ export class DealRows {
         productPattern = patternId + 1;
       }
     }
-    const texts = [id, titleI18n ?? (row.title as string), imageFromId ? '' : imageUrl, productPattern > 0 ? '' : productUrl];
+    const title = titleI18n ?? (row.title as string);
+    // A title of words one space apart is held as their ids while the words fit the dictionary.
+    let wordIds: number[] | null = null;
+    if (!titleI18n && title.length > 0) {
+      wordIds = [];
+      for (const word of title.split(' ')) {
+        const known = word === '' ? -1 : this.titleWords.has(word);
+        const wordId = known ?? this.titleWords.idOf(word);
+        if (wordId < 0) {
+          wordIds = null;
+          break;
+        }
+        if (known === undefined) added += dictionaryEntryBytes + stringBytes(word);
+        wordIds.push(wordId);
+      }
+    }
+    const texts = [id, wordIds ? '' : title, imageFromId ? '' : imageUrl, productPattern > 0 ? '' : productUrl];
     const lengths = texts.map((text) => Buffer.byteLength(text));
+    if (wordIds) lengths[1] = wordIds.length * 2;
     const textBytes = lengths[0] + lengths[1] + lengths[2] + lengths[3];
     if (textBytes > 0xffff) return 'skipped';
     if ((slot + 1) * fixedBytesPerDeal + this.textLength + added + textBytes > budgetBytes) return 'full';
@@ -326,25 +372,43 @@ export class DealRows {
       this.blockUsed = 0;
     }
     this.textLength += textBytes + added;
-    this.recordTextLength += stringBytes(id) + stringBytes(productUrl) + stringBytes(imageUrl) + (titleI18n ? 2 * stringBytes(titleI18n) : stringBytes(texts[1]));
+    this.recordTextLength += stringBytes(id) + stringBytes(productUrl) + stringBytes(imageUrl) + (titleI18n ? 2 * stringBytes(titleI18n) : stringBytes(title));
     const block = this.blocks.length - 1;
     const bytes = this.blocks[block] as Buffer;
     this.textAt[slot] = block * blockBytes + this.blockUsed;
     const t = slot * textColumns.length;
     let offset = 0;
     for (let k = 0; k < texts.length; k++) {
-      bytes.write(texts[k], this.blockUsed + offset, lengths[k], 'utf8');
+      const from = this.blockUsed + offset;
+      if (k === 1 && wordIds) {
+        wordIds.forEach((wordId, w) => {
+          bytes[from + 2 * w] = wordId & 0xff;
+          bytes[from + 2 * w + 1] = wordId >>> 8;
+        });
+      } else {
+        bytes.write(texts[k], from, lengths[k], 'utf8');
+      }
       offset += lengths[k];
       this.textEnds[t + k] = offset;
     }
     this.blockUsed += offset;
 
-    const n = slot * 5;
-    this.numbers[n] = row.old_price as number;
-    this.numbers[n + 1] = row.current_price as number;
-    this.numbers[n + 2] = (row.price_usd as number | null) ?? NaN;
-    this.numbers[n + 3] = row.rating as number;
-    this.numbers[n + 4] = (row.updated_at as number | null) ?? NaN;
+    const n = slot * 3;
+    const priceUsd = row.price_usd as number | null;
+    const old = hundredths(row.old_price as number, wide + 1, 0x7fffffff);
+    const current = hundredths(row.current_price as number, noCents + 1, 0x7fffffff);
+    const usd = priceUsd === null ? noCents : hundredths(priceUsd, noCents + 1, 0x7fffffff);
+    const rating = hundredths(row.rating as number, 0, 0xffff);
+    if (old === null || current === null || usd === null || rating === null) {
+      this.cents[n] = wide;
+      this.wideNumbers.set(slot, Float64Array.of(row.old_price as number, row.current_price as number, priceUsd ?? NaN, row.rating as number));
+    } else {
+      this.cents[n] = old;
+      this.cents[n + 1] = current;
+      this.cents[n + 2] = usd;
+      this.ratings[slot] = rating;
+    }
+    this.updated[slot] = (row.updated_at as number | null) ?? NaN;
     this.ints[slot * 2] = row.review_count as number;
     this.ints[slot * 2 + 1] = row.deal_score as number;
     this.flags[slot] =
@@ -354,6 +418,7 @@ export class DealRows {
       (row.hot_deal === 1 ? flag.hotDeal : 0) |
       (row.lowest_price === 1 ? flag.lowestPrice : 0) |
       (titleI18n ? flag.titleI18n : 0) |
+      (wordIds ? flag.titleWords : 0) |
       (imageFromId ? flag.imageFromId : 0);
     this.dictionaryIds.set(ids, slot * dictionaryColumns.length);
     this.descriptionIds[slot] = descriptionId;
@@ -382,11 +447,36 @@ export class DealRows {
     const d = slot * dictionaryColumns.length;
     const ids = this.dictionaryIds;
     const dictionaries = this.dictionaries;
-    const n = slot * 5;
+    const n = slot * 3;
     const id = all.toString('utf8', at, at + ends[t]);
-    const title = all.toString('utf8', at + ends[t], at + ends[t + 1]);
-    const priceUsd = this.numbers[n + 2];
-    const updatedAt = this.numbers[n + 4];
+    let title: string;
+    if (f & flag.titleWords) {
+      const words = this.titleWords.values as string[];
+      const end = at + ends[t + 1];
+      let k = at + ends[t];
+      title = words[all[k] | (all[k + 1] << 8)];
+      for (k += 2; k < end; k += 2) title += ` ${words[all[k] | (all[k + 1] << 8)]}`;
+    } else {
+      title = all.toString('utf8', at + ends[t], at + ends[t + 1]);
+    }
+    let oldPrice: number;
+    let currentPrice: number;
+    let priceUsd: number;
+    let rating: number;
+    const cents = this.cents;
+    if (cents[n] === wide) {
+      const numbers = this.wideNumbers.get(slot)!;
+      oldPrice = numbers[0];
+      currentPrice = numbers[1];
+      priceUsd = numbers[2];
+      rating = numbers[3];
+    } else {
+      oldPrice = cents[n] / 100;
+      currentPrice = cents[n + 1] / 100;
+      priceUsd = cents[n + 2] === noCents ? NaN : cents[n + 2] / 100;
+      rating = this.ratings[slot] / 100;
+    }
+    const updatedAt = this.updated[slot];
     const pattern = this.productPatternIds[slot];
     let productUrl: string;
     if (pattern === 0) productUrl = all.toString('utf8', at + ends[t + 2], at + ends[t + 3]);
@@ -404,12 +494,12 @@ export class DealRows {
       storeSlug: dictionaries[1].values[ids[d + 1]] as string,
       category: dictionaries[2].values[ids[d + 2]] as string,
       marketplaceCategory: dictionaries[3].values[ids[d + 3]] as string,
-      oldPrice: this.numbers[n],
-      currentPrice: this.numbers[n + 1],
+      oldPrice,
+      currentPrice,
       currency: dictionaries[4].values[ids[d + 4]] as string,
       priceUsd: Number.isNaN(priceUsd) ? null : priceUsd,
       productUrl,
-      rating: this.numbers[n + 3],
+      rating,
       reviewCount: this.ints[slot * 2],
       freeShipping: (f & flag.freeShipping) !== 0,
       verified: (f & flag.verified) !== 0,
