@@ -150,7 +150,7 @@ describe('deals with texts in every script', () => {
       const base = [...generateCatalogue({ deals: titles.length * 8, seed: 11, now: Date.UTC(2026, 2, 1) }).deals];
       // Long addresses (about 60 kB each) make megabytes of text in a few dozen deals.
       const long = (n: number) => `https://shop.test/${'x'.repeat(58_000 + n * 37)}`;
-      const deals = base.map((deal, n) => {
+      const deals: typeof base = base.map((deal, n) => {
         const title = titles[n % titles.length];
         const odd = n % 4;
         return {
