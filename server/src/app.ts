@@ -70,6 +70,8 @@ export interface BuildAppOptions {
   cacheBytes?: number;
   /** Bytes of deals the SQLite store holds in their served form (see `SqliteStoreOptions.rowsBytes`). */
   rowsBytes?: number;
+  /** Bytes of the SQLite store's page cache (see `SqliteStoreOptions.cacheMb`). */
+  sqliteCacheBytes?: number;
 }
 
 declare module 'fastify' {
@@ -121,6 +123,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const store = options.store ?? openSqliteStore(options.dbPath ?? ':memory:', {
     cacheBudget,
     rowsBytes: options.rowsBytes,
+    cacheMb: options.sqliteCacheBytes === undefined ? undefined : options.sqliteCacheBytes / 2 ** 20,
     busyTimeoutMs: 20,
     retryBusyForMs: 30_000,
     buildInBackground: options.indexInBackground === true && options.dbPath !== undefined && options.dbPath !== ':memory:',

@@ -14,6 +14,8 @@ const isTerminal = process.stdout.isTTY === true;
  */
 const rowsBytes = 256 << 20;
 const cacheBytes = 32 << 20;
+/** SQLite's page cache: with the deals held, pages are read mostly by writes and imports. */
+const sqliteCacheBytes = 16 << 20;
 let format: LogFormat = isTerminal ? 'pretty' : 'json';
 let app: FastifyInstance | null = null;
 
@@ -114,6 +116,7 @@ try {
     indexInBackground: true,
     rowsBytes,
     cacheBytes,
+    sqliteCacheBytes,
     // Another process's deal changes show within a millisecond; this server's own at once.
     versionWindowMs: 1,
     appDir: config.appDir,

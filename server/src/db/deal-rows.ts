@@ -37,6 +37,8 @@ class Dictionary {
 const dictionaryEntryBytes = 64;
 /** Product addresses that differ from another only by the deal's own number share one pattern; at most this many patterns. */
 const maxProductPatterns = 4096;
+/** Distinct texts before deal ids' numbers held by id. */
+const maxIdPrefixes = 0xfffe;
 /** Bytes of one deal held as a ready record, besides its own texts: the object, its boxed numbers and slack. */
 const recordBytes = 440;
 /** Bytes of one block of the deals' texts; a deal's texts lie in one block. */
@@ -72,8 +74,8 @@ function hundredths(value: number, min: number, max: number): number | null {
 /** The picture address a deal gets by default, kept implied rather than stored. */
 const defaultImageUrl = (id: string) => `/api/images/deals/${encodeURIComponent(id)}.png`;
 
-/** Bytes per deal besides its texts: prices in cents, rating, update time, counts, flags, dictionary ids, description and product pattern ids, where its texts start and end. */
-const fixedBytesPerDeal = 3 * 4 + 2 + 8 + 2 * 4 + 1 + dictionaryColumns.length * 2 + 4 + 2 + 4 + textColumns.length * 2;
+/** Bytes per deal besides its texts: prices in cents, rating, update time, counts, flags, dictionary ids, description, product pattern and id prefix ids, where its texts start and end. */
+const fixedBytesPerDeal = 3 * 4 + 2 + 8 + 2 * 4 + 1 + dictionaryColumns.length * 2 + 4 + 2 + 2 + 4 + textColumns.length * 2;
 
 /** The part of a deal id after its last "-", which product addresses often hold as they stand. */
 function idNumber(id: string): string {
@@ -113,6 +115,9 @@ export class DealRows {
   private readonly descriptionValues: (string | LocalizedText)[] = [];
   /** Product addresses as the text around the deal's number: "before\u0000after"; 0 where the address is held whole. */
   private productPatternIds: Uint16Array;
+  /** Deal ids as the text before their number ("amazon-us-") and the number: 0 where the id is held whole. */
+  private idPrefixIds: Uint16Array;
+  private readonly idPrefixes = new Dictionary(maxIdPrefixes);
   private readonly productPatterns = new Dictionary(maxProductPatterns);
   /** Words of the titles held as word ids (two bytes each, little-endian, in the title's place; words one space apart). */
   private readonly titleWords = new Dictionary(maxTitleWords);
@@ -147,6 +152,7 @@ export class DealRows {
     this.dictionaryIds = new Uint16Array(capacity * dictionaryColumns.length);
     this.descriptionIds = new Uint32Array(capacity);
     this.productPatternIds = new Uint16Array(capacity);
+    this.idPrefixIds = new Uint16Array(capacity);
     this.textAt = new Uint32Array(capacity);
     this.textEnds = new Uint16Array(capacity * textColumns.length);
     this.count = 0;
@@ -183,7 +189,7 @@ export class DealRows {
    */
   packForTransfer(): this {
     this.views = [];
-    for (const dictionary of [...this.dictionaries, this.descriptions, this.productPatterns, this.titleWords]) dictionary.forgetIds();
+    for (const dictionary of [...this.dictionaries, this.descriptions, this.productPatterns, this.titleWords, this.idPrefixes]) dictionary.forgetIds();
     return this;
   }
 
@@ -201,7 +207,7 @@ export class DealRows {
   static revive(value: unknown): DealRows {
     const rows = Object.setPrototypeOf(value, DealRows.prototype) as DealRows;
     rows.views = [];
-    for (const dictionary of [...rows.dictionaries, rows.descriptions, rows.productPatterns, rows.titleWords]) Object.setPrototypeOf(dictionary, Dictionary.prototype);
+    for (const dictionary of [...rows.dictionaries, rows.descriptions, rows.productPatterns, rows.titleWords, rows.idPrefixes]) Object.setPrototypeOf(dictionary, Dictionary.prototype);
     for (const lists of rows.lists) for (const list of lists) if (list) Object.freeze(list);
     for (const description of rows.descriptionValues) if (typeof description !== 'string') Object.freeze(description);
     return rows;
@@ -235,6 +241,8 @@ export class DealRows {
     const last = this.blocks.length - 1;
     if (last >= 0 && this.blockUsed < blockBytes) this.blocks[last] = this.blocks[last].slice(0, this.blockUsed);
     this.views = [];
+    // Columns already of their size are kept: a copy would leave the old one as a hole in the process's memory.
+    if (count === this.flags.length) return;
     this.cents = this.cents.slice(0, count * 3);
     this.ratings = this.ratings.slice(0, count);
     this.updated = this.updated.slice(0, count);
@@ -243,6 +251,7 @@ export class DealRows {
     this.dictionaryIds = this.dictionaryIds.slice(0, count * dictionaryColumns.length);
     this.descriptionIds = this.descriptionIds.slice(0, count);
     this.productPatternIds = this.productPatternIds.slice(0, count);
+    this.idPrefixIds = this.idPrefixIds.slice(0, count);
     this.textAt = this.textAt.slice(0, count);
     this.textEnds = this.textEnds.slice(0, count * textColumns.length);
   }
@@ -254,7 +263,7 @@ export class DealRows {
 
   private dictionaryBytes(): number {
     let total = 0;
-    for (const dictionary of [...this.dictionaries, this.descriptions, this.productPatterns, this.titleWords]) {
+    for (const dictionary of [...this.dictionaries, this.descriptions, this.productPatterns, this.titleWords, this.idPrefixes]) {
       for (const value of dictionary.values) total += dictionaryEntryBytes + (value === null ? 0 : stringBytes(value));
     }
     return total;
@@ -284,6 +293,7 @@ export class DealRows {
     this.dictionaryIds = new Uint16Array(0);
     this.descriptionIds = new Uint32Array(0);
     this.productPatternIds = new Uint16Array(0);
+    this.idPrefixIds = new Uint16Array(0);
     this.textAt = new Uint32Array(0);
     this.textEnds = new Uint16Array(0);
     this.blocks = [];
@@ -344,6 +354,16 @@ export class DealRows {
         productPattern = patternId + 1;
       }
     }
+    let idPrefix = 0;
+    const prefix = id.slice(0, id.length - number.length);
+    if (prefix.length > 2) {
+      const known = this.idPrefixes.has(prefix);
+      const prefixId = known ?? this.idPrefixes.idOf(prefix);
+      if (prefixId >= 0) {
+        if (known === undefined) added += dictionaryEntryBytes + stringBytes(prefix);
+        idPrefix = prefixId + 1;
+      }
+    }
     const title = titleI18n ?? (row.title as string);
     // A title of words one space apart is held as their ids while the words fit the dictionary.
     let wordIds: number[] | null = null;
@@ -360,7 +380,7 @@ export class DealRows {
         wordIds.push(wordId);
       }
     }
-    const texts = [id, wordIds ? '' : title, imageFromId ? '' : imageUrl, productPattern > 0 ? '' : productUrl];
+    const texts = [idPrefix > 0 ? number : id, wordIds ? '' : title, imageFromId ? '' : imageUrl, productPattern > 0 ? '' : productUrl];
     const lengths = texts.map((text) => Buffer.byteLength(text));
     if (wordIds) lengths[1] = wordIds.length * 2;
     const textBytes = lengths[0] + lengths[1] + lengths[2] + lengths[3];
@@ -423,6 +443,7 @@ export class DealRows {
     this.dictionaryIds.set(ids, slot * dictionaryColumns.length);
     this.descriptionIds[slot] = descriptionId;
     this.productPatternIds[slot] = productPattern;
+    this.idPrefixIds[slot] = idPrefix;
     return 'held';
   }
 
@@ -448,7 +469,9 @@ export class DealRows {
     const ids = this.dictionaryIds;
     const dictionaries = this.dictionaries;
     const n = slot * 3;
-    const id = all.toString('utf8', at, at + ends[t]);
+    const prefix = this.idPrefixIds[slot];
+    const ownId = all.toString('utf8', at, at + ends[t]);
+    const id = prefix === 0 ? ownId : this.idPrefixes.values[prefix - 1]! + ownId;
     let title: string;
     if (f & flag.titleWords) {
       const words = this.titleWords.values as string[];
