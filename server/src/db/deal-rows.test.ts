@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateCatalogue } from '../seed/generate';
 import { DealRows } from './deal-rows';
+import { CacheBudget } from './lru';
 import { dealFromRow, type Row } from './row-mapping';
 import { openSqliteStore } from './sqlite-store';
 import type { PennyfoldStore } from './types';
@@ -115,6 +116,18 @@ describe('deals held in their served form', () => {
     const search = { q: 'wireless', platforms: [], categories: [], country: null, minDiscount: 0, maxPrice: null, sort: 'price_asc' as const, page: 2, pageSize: 50 };
     const small = new (store.constructor as new (db: Database.Database, budget: number) => PennyfoldStore)(db, 50_000);
     expect(small.searchDeals(search)).toEqual(store.searchDeals(search));
+  });
+
+  it('a store keeps the deals it read from the table within the byte budget it shares', () => {
+    const budget = new CacheBudget(20_000);
+    type Store = new (db: Database.Database, rows: number, ...rest: unknown[]) => PennyfoldStore;
+    const small = new (store.constructor as Store)(db, 50_000, null, undefined, undefined, undefined, budget);
+    const search = { q: '', platforms: [], categories: [], country: null, minDiscount: 0, maxPrice: null, sort: 'price_desc' as const, pageSize: 40 };
+    for (const page of [1, 2, 3, 4, 1]) {
+      expect(small.searchDeals({ ...search, page })).toEqual(store.searchDeals({ ...search, page }));
+      expect(budget.bytes).toBeGreaterThan(0);
+      expect(budget.bytes).toBeLessThanOrEqual(20_000);
+    }
   });
 });
 
