@@ -142,6 +142,9 @@ async function main(): Promise<void> {
     rows.push(row('mix', 0, 0, mix));
     print(rows);
     console.log(`Server memory: ${serverMemory(child.pid!)}; load ${loadNow()}.`);
+    // The collector gives back room a while after the load ends.
+    await new Promise((r) => setTimeout(r, 15000));
+    console.log(`Server memory 15 s after the load: ${serverMemory(child.pid!)}; load ${loadNow()}.`);
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
