@@ -471,14 +471,15 @@ export class DealRows {
     const n = slot * 3;
     const prefix = this.idPrefixIds[slot];
     const ownId = all.toString('utf8', at, at + ends[t]);
-    const id = prefix === 0 ? ownId : this.idPrefixes.values[prefix - 1]! + ownId;
+    // Joined rather than concatenated: a flat string, where `+` would keep the pieces as a rope.
+    const id = prefix === 0 ? ownId : [this.idPrefixes.values[prefix - 1]!, ownId].join('');
     let title: string;
     if (f & flag.titleWords) {
       const words = this.titleWords.values as string[];
-      const end = at + ends[t + 1];
-      let k = at + ends[t];
-      title = words[all[k] | (all[k + 1] << 8)];
-      for (k += 2; k < end; k += 2) title += ` ${words[all[k] | (all[k + 1] << 8)]}`;
+      const from = at + ends[t];
+      const held = new Array<string>((ends[t + 1] - ends[t]) >>> 1);
+      for (let w = 0; w < held.length; w++) held[w] = words[all[from + 2 * w] | (all[from + 2 * w + 1] << 8)];
+      title = held.join(' ');
     } else {
       title = all.toString('utf8', at + ends[t], at + ends[t + 1]);
     }
