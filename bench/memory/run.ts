@@ -143,12 +143,17 @@ async function main(): Promise<void> {
     ['rows', rows],
   ]);
   // Every deal read once as a page would read it.
-  let chars = 0;
-  for (const seq of seqs) {
-    const deal = rows.get(seq);
-    if (deal) chars += deal.id.length;
+  // Twice: the first read of a deal may pay for more than the deal (unpacking what holds it).
+  for (const pass of ['first', 'second']) {
+    let chars = 0;
+    const started = performance.now();
+    for (const seq of seqs) {
+      const deal = rows.get(seq);
+      if (deal) chars += deal.id.length + (typeof deal.title === 'string' ? deal.title.length : 1);
+    }
+    const perDeal = ((performance.now() - started) * 1000) / seqs.length;
+    memory(`every deal read, ${pass} time (${perDeal.toFixed(2)} µs a deal, ${chars} chars)`);
   }
-  memory(`every deal read once (${chars > 0 ? 'held' : 'none held'})`);
   table('Rows after every deal was read', [['rows', rows]]);
   console.log(`\nrows.bytes() ${mb(rows.bytes())} MB; load ${load()}`);
   void index;
