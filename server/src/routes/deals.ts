@@ -1,6 +1,6 @@
 import { FIRST_START_DEALS_QUERY, type DealListQueryWire } from '@pennyfold/contract';
 import type { FastifyInstance } from 'fastify';
-import { dealSorts, type DealFacetsData, type DealSearch } from '../db';
+import { dealSorts, type CatalogueReads, type DealFacetsData, type DealSearch } from '../db';
 import { EncodedBody, sendEncoded } from '../http/compression';
 import type { RouteContext } from '../http/context';
 import { CacheBudget, SizedLru } from '../db/lru';
@@ -10,12 +10,17 @@ import { normalizeCountryCode, splitList } from '../market';
 import { discountBackedOf } from '../price-history';
 import { dealWire } from '../wire';
 import { DealPageJson } from './deal-page-json';
+import { HeldDealJson } from './held-deal-json';
 
-/** Bytes of finished answers and deal JSON kept when the context shares no budget. */
+/** Finished /api/deals bodies kept for repeated requests; dropped whenever the catalogue changes. */
+/** Bytes of finished answers and deal JSON kept when no budget is shared. */
 const ownCacheBytes = 32 << 20;
-
 /** Bytes a kept answer holds: its body, the compressed forms it makes later, and its key. */
 const answerBytes = (body: EncodedBody, key: string) => body.identity.length * 1.5 + key.length * 2 + 256;
+/** Bytes of the held deals' encoded JSON. */
+export const heldJsonBudget = 128 * 2 ** 20;
+/** Held deals encoded in one turn of the event loop. */
+const heldPerTurn = 512;
 
 /** The parameters the app sends (`DealListQueryWire`), each checked here. */
 const dealsQueryProperties = {
@@ -60,24 +65,63 @@ export interface FirstStartAnswers {
   facets(): Buffer;
 }
 
-export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstStartAnswers {
-  const { store } = context;
-  const facetsJson = new WeakMap<DealFacetsData, EncodedBody>();
-  // Finished /api/deals bodies kept for repeated requests; dropped whenever the catalogue changes.
-  const budget = context.cacheBudget ?? new CacheBudget(ownCacheBytes);
-  const pageJson = new DealPageJson(budget);
-  const answers = new SizedLru<string, EncodedBody>(budget, answerBytes);
-  let answersVersion: number | undefined;
+/**
+ * GET /api/deals bodies: the store's page of a search encoded as the route sends it, kept for
+ * repeated requests while the catalogue stays at the version they were found in.
+ */
+export class DealAnswers {
+  #pageJson: DealPageJson;
+  readonly #answers: SizedLru<string, EncodedBody>;
+  #answersVersion: number | undefined;
 
-  /** The /api/deals answer to a search, from the answers kept for this catalogue version when it is there. */
-  const dealsAnswer = (search: DealSearch, base: string): EncodedBody => {
+  #held: HeldDealJson | null = null;
+
+  constructor(
+    private readonly store: CatalogueReads,
+    private readonly heldBudget = heldJsonBudget,
+    /** What the kept answers and recently served deals' JSON count against, shared with the store's served deals. */
+    private readonly budget = new CacheBudget(ownCacheBytes),
+  ) {
+    this.#pageJson = new DealPageJson(budget);
+    this.#answers = new SizedLru(budget, answerBytes);
+  }
+
+  /**
+   * The held JSON of the records the store holds now: when it holds others than before, their
+   * JSON is encoded anew, a few thousand deals between turns of the event loop (all at once
+   * with `now`); pages meanwhile encode what is not held yet.
+   */
+  #heldNow(now = false): HeldDealJson | null {
+    const records = this.store.heldDeals();
+    if (records === null || this.heldBudget <= 0) return (this.#held = null);
+    if (this.#held?.records === records) return this.#held;
+    const held = new HeldDealJson(records, this.heldBudget);
+    this.#held = held;
+    if (now) held.holdSome(records.length);
+    else {
+      const step = () => {
+        if (this.#held === held && held.holdSome(heldPerTurn)) setImmediate(step);
+      };
+      setImmediate(step);
+    }
+    return held;
+  }
+
+  /** Encodes the JSON of every deal the store holds (within the budget) now rather than between requests. */
+  holdNow(): number {
+    return this.#heldNow(true)?.bytes ?? 0;
+  }
+
+  /** The answer to a search, from the answers kept for this catalogue version when it is there. */
+  answer(search: DealSearch, base: string): EncodedBody {
+    const { store } = this;
     const version = store.catalogueVersion();
-    if (version !== answersVersion) {
-      answers.clear();
-      answersVersion = version;
+    if (version !== this.#answersVersion) {
+      this.#answers.clear();
+      this.#answersVersion = version;
     }
     const key = JSON.stringify([base, search]);
-    const cached = answers.get(key);
+    const cached = this.#answers.get(key);
     if (cached) return cached;
 
     const found = store.searchDeals(search);
@@ -85,11 +129,24 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstSt
     const correctedQuery = found.totalCount === 0 ? found.corrections?.[0] : undefined;
     const { items, totalCount } = correctedQuery === undefined ? found : store.searchDeals({ ...search, q: correctedQuery });
     const envelope = { ...pageFields(totalCount, search.page, search.pageSize), ...(correctedQuery !== undefined && { correctedQuery }) };
-    const body = new EncodedBody(pageJson.write(items, envelope, base));
+    const body = new EncodedBody(this.#pageJson.write(items, envelope, base, this.#heldNow()));
     // The answer is kept only if the catalogue did not change while it was being found.
-    if (store.catalogueVersion() === version) answers.set(key, body);
+    if (store.catalogueVersion() === version) this.#answers.set(key, body);
     return body;
-  };
+  }
+
+  /** Forgets the kept answers and the recently served deals' kept JSON; held deals' JSON stays, as the store's held rows do. */
+  clear(): void {
+    this.#answers.clear();
+    this.#pageJson.clear();
+    this.#pageJson = new DealPageJson(this.budget);
+  }
+}
+
+export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstStartAnswers {
+  const { store } = context;
+  const facetsJson = new WeakMap<DealFacetsData, EncodedBody>();
+  const deals = new DealAnswers(store, heldJsonBudget, context.cacheBudget);
 
   const facetsAnswer = (): EncodedBody => {
     const facets = store.dealFacets();
@@ -103,7 +160,7 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstSt
 
   app.withTypeProvider<SchemaTypes>().get('/api/deals', { schema: { querystring: dealsQuerySchema } }, async (request, reply) => {
     reply.type('application/json; charset=utf-8');
-    return sendEncoded(request, reply, dealsAnswer(searchOf(request.query), context.baseUrl(request)));
+    return sendEncoded(request, reply, deals.answer(searchOf(request.query), context.baseUrl(request)));
   });
 
   app.get('/api/deals/facets', async (request, reply) => {
@@ -122,7 +179,7 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstSt
   });
 
   return {
-    deals: (base) => dealsAnswer(searchOf({ ...FIRST_START_DEALS_QUERY, q: '' }), base).identity,
+    deals: (base) => deals.answer(searchOf({ ...FIRST_START_DEALS_QUERY, q: '' }), base).identity,
     facets: () => facetsAnswer().identity,
   };
 }
