@@ -4,10 +4,12 @@
  * and then all kinds mixed. The "new:" kinds never repeat a request (see ../shared/query-mix.ts),
  * so no finished answer can come from a cache.
  *
- *   npx tsx bench/server/run.ts [--deals 1000000] [--duration 5] [--connections 10]
+ *   npx tsx bench/server/run.ts [--deals 1000000] [--duration 5] [--connections 10] [--db path]
+ *
+ * With --db the catalogue is seeded into that file once and kept, and later runs reuse it.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -24,6 +26,7 @@ const { values } = parseArgs({
     deals: { type: 'string', default: '100000' },
     duration: { type: 'string', default: '5' },
     connections: { type: 'string', default: '10' },
+    db: { type: 'string' },
   },
 });
 const dealCount = Number(values.deals);
@@ -32,7 +35,7 @@ const connections = Number(values.connections);
 
 const root = resolve(import.meta.dirname, '../..');
 const dir = mkdtempSync(join(tmpdir(), 'pennyfold-bench-'));
-const dbPath = join(dir, 'bench.db');
+const dbPath = values.db ? resolve(values.db) : join(dir, 'bench.db');
 
 const filtered = 'q=wireless&platform=Amazon%2CAliExpress%2CeBay&country=UZ&min_discount=10&max_price=300.00';
 const sorts = ['score_desc', 'discount_desc', 'newest', 'price_asc', 'price_desc', 'rating_desc'];
@@ -55,12 +58,16 @@ const uncached: [name: string, make: (i: number) => string][] = [
 ];
 
 async function main(): Promise<void> {
-  console.log(`Seeding ${dealCount.toLocaleString('en-US')} deals into ${dbPath} ...`);
   let started = performance.now();
-  const store = openSqliteStore(dbPath);
-  await store.insertCatalogue(generateCatalogue({ deals: dealCount }));
-  await store.close();
-  console.log(`Seeded in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+  if (values.db && existsSync(dbPath)) {
+    console.log(`Using the catalogue seeded before in ${dbPath}.`);
+  } else {
+    console.log(`Seeding ${dealCount.toLocaleString('en-US')} deals into ${dbPath} ...`);
+    const store = openSqliteStore(dbPath);
+    await store.insertCatalogue(generateCatalogue({ deals: dealCount }));
+    await store.close();
+    console.log(`Seeded in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+  }
   const vocabulary = vocabularyOf(dbPath);
   console.log(
     `Terms: ${vocabulary.common.length} common, ${vocabulary.mid.length} mid, ${vocabulary.rare.length} rare, ` +
@@ -99,7 +106,10 @@ async function main(): Promise<void> {
       }
       await new Promise((r) => setTimeout(r, 100));
     }
-    console.log(`Server ready in ${((performance.now() - started) / 1000).toFixed(1)} s (pid ${child.pid}); load ${loadNow()}.\n`);
+    console.log(`Server ready in ${((performance.now() - started) / 1000).toFixed(1)} s (pid ${child.pid}); load ${loadNow()}.`);
+    // Ready records and other work after the first answer settle within a few seconds.
+    await new Promise((r) => setTimeout(r, 5000));
+    console.log(`Server memory idle after start: ${serverMemory(child.pid!)}; load ${loadNow()}.\n`);
 
     const rows: string[][] = [];
     for (const [name, paths] of kinds) {
@@ -132,6 +142,9 @@ async function main(): Promise<void> {
     rows.push(row('mix', 0, 0, mix));
     print(rows);
     console.log(`Server memory: ${serverMemory(child.pid!)}; load ${loadNow()}.`);
+    // The collector gives back room a while after the load ends.
+    await new Promise((r) => setTimeout(r, 15000));
+    console.log(`Server memory 15 s after the load: ${serverMemory(child.pid!)}; load ${loadNow()}.`);
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));

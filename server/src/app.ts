@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import type { AssistantOptions } from './assistant/assistant';
 import { ClickSpool } from './click-spool';
 import { openSqliteStore, schemaVersion, type PennyfoldStore } from './db';
+import { CacheBudget } from './db/lru';
 import { installAppFiles } from './http/app-files';
 import { installCompression } from './http/compression';
 import { baseUrlResolver, type RouteContext } from './http/context';
@@ -23,6 +24,9 @@ import { dealRoutes } from './routes/deals';
 import { imageRoutes } from './routes/images';
 import { promotionRoutes } from './routes/promotions';
 import { generateCatalogue, type SeedOptions } from './seed/generate';
+
+/** What the caches of served deals, their JSON and finished answers share when no budget is given. */
+const defaultCacheBytes = 48 << 20;
 
 export interface BuildAppOptions {
   /** Database file (or ":memory:"); ignored when `store` is given. */
@@ -59,6 +63,15 @@ export interface BuildAppOptions {
   trustProxy?: TrustProxy;
   /** How long a click's redirect waits for its record at most, in ms; a slower record finishes (or is spooled) afterwards. */
   clickWaitMs?: number;
+  /**
+   * Bytes of memory the caches of served deals, their JSON and finished answers share; the entry
+   * used longest ago goes first, whichever cache holds it. 48 MB by default.
+   */
+  cacheBytes?: number;
+  /** Bytes of deals the SQLite store holds in their served form (see `SqliteStoreOptions.rowsBytes`). */
+  rowsBytes?: number;
+  /** Bytes of the SQLite store's page cache (see `SqliteStoreOptions.cacheMb`). */
+  sqliteCacheBytes?: number;
 }
 
 declare module 'fastify' {
@@ -106,7 +119,11 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     },
   });
   // A short busy wait: an import command's write transaction must not hold the event loop.
+  const cacheBudget = new CacheBudget(options.cacheBytes ?? defaultCacheBytes);
   const store = options.store ?? openSqliteStore(options.dbPath ?? ':memory:', {
+    cacheBudget,
+    rowsBytes: options.rowsBytes,
+    cacheMb: options.sqliteCacheBytes === undefined ? undefined : options.sqliteCacheBytes / 2 ** 20,
     busyTimeoutMs: 20,
     retryBusyForMs: 30_000,
     buildInBackground: options.indexInBackground === true && options.dbPath !== undefined && options.dbPath !== ':memory:',
@@ -179,6 +196,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     now,
     clicks,
     baseUrl: baseUrlResolver(publicUrl, options.fallbackBaseUrl ?? 'http://127.0.0.1:8080'),
+    cacheBudget,
   };
 
   // Every answer names the catalogue version it was made from; a process never goes back to an older one.

@@ -6,6 +6,16 @@ import { readConfig, startupFailureLine } from './config';
 import { busyPortMessage, formatHost, type LogFormat, localUrl, networkUrls, prettyStream, readLogFormat, startBanner } from './logging';
 
 const isTerminal = process.stdout.isTTY === true;
+
+/**
+ * Memory the server gives deals beside the search index: their served form, held for a page's
+ * deals without reading the table (a million deals take about 190 MB), and one budget that the
+ * recently served deals, their JSON and finished answers share.
+ */
+const rowsBytes = 256 << 20;
+const cacheBytes = 32 << 20;
+/** SQLite's page cache: with the deals held, pages are read mostly by writes and imports. */
+const sqliteCacheBytes = 16 << 20;
 let format: LogFormat = isTerminal ? 'pretty' : 'json';
 let app: FastifyInstance | null = null;
 
@@ -104,6 +114,9 @@ try {
     store,
     dbPath: config.dbPath,
     indexInBackground: true,
+    rowsBytes,
+    cacheBytes,
+    sqliteCacheBytes,
     // Another process's deal changes show within a millisecond; this server's own at once.
     versionWindowMs: 1,
     appDir: config.appDir,

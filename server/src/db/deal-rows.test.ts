@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateCatalogue } from '../seed/generate';
 import { DealRows } from './deal-rows';
+import { CacheBudget } from './lru';
 import { dealFromRow, type Row } from './row-mapping';
 import { openSqliteStore } from './sqlite-store';
 import type { PennyfoldStore } from './types';
@@ -115,5 +116,98 @@ describe('deals held in their served form', () => {
     const search = { q: 'wireless', platforms: [], categories: [], country: null, minDiscount: 0, maxPrice: null, sort: 'price_asc' as const, page: 2, pageSize: 50 };
     const small = new (store.constructor as new (db: Database.Database, budget: number) => PennyfoldStore)(db, 50_000);
     expect(small.searchDeals(search)).toEqual(store.searchDeals(search));
+  });
+
+  it('a store keeps the deals it read from the table within the byte budget it shares', () => {
+    const budget = new CacheBudget(20_000);
+    type Store = new (db: Database.Database, rows: number, ...rest: unknown[]) => PennyfoldStore;
+    const small = new (store.constructor as Store)(db, 50_000, null, undefined, undefined, undefined, budget);
+    const search = { q: '', platforms: [], categories: [], country: null, minDiscount: 0, maxPrice: null, sort: 'price_desc' as const, pageSize: 40 };
+    for (const page of [1, 2, 3, 4, 1]) {
+      expect(small.searchDeals({ ...search, page })).toEqual(store.searchDeals({ ...search, page }));
+      expect(budget.bytes).toBeGreaterThan(0);
+      expect(budget.bytes).toBeLessThanOrEqual(20_000);
+    }
+  });
+});
+
+describe('deals with texts in every script', () => {
+  const titles = [
+    'Беспроводные наушники с шумоподавлением',
+    '无线降噪耳机 蓝牙5.3',
+    'ワイヤレスイヤホン ノイズキャンセリング',
+    '무선 이어폰 노이즈 캔슬링',
+    'سماعات لاسلكية بخاصية إلغاء الضوضاء',
+    'אוזניות אלחוטיות',
+    'वायरलेस ईयरबड्स',
+    'หูฟังไร้สาย',
+    'Ασύρματα ακουστικά',
+    'Simsiz quloqchinlar — oʻzbekcha',
+    'Café crème brûlée set, naïve façade',
+    'e\u0301 combining marks a\u0308o\u0308',
+    'Emoji 🎧🔥 family 👨‍👩‍👧‍👦 flag 🇺🇿 skin 👍🏽',
+    '𝔘𝔫𝔦𝔠𝔬𝔡𝔢 outside the first plane 𠜎𠜱',
+    '',
+    ' ',
+    '"quotes" \\ backslash \t tab \n newline',
+    'two  spaces, and  more',
+    ' leading and trailing ',
+    'Ж Ж Ж same word',
+  ];
+
+  it('give every deal as the table does, as columns, ready records and sent to another thread, and across text blocks', async () => {
+    const dir2 = mkdtempSync(join(tmpdir(), 'pennyfold-rows-'));
+    const path = join(dir2, 'scripts.db');
+    const scripts = openSqliteStore(path);
+    try {
+      const base = [...generateCatalogue({ deals: titles.length * 8, seed: 11, now: Date.UTC(2026, 2, 1) }).deals];
+      // Long addresses (about 60 kB each) make megabytes of text in a few dozen deals.
+      const long = (n: number) => `https://shop.test/${'x'.repeat(58_000 + n * 37)}`;
+      const deals: typeof base = base.map((deal, n) => {
+        const title = titles[n % titles.length];
+        const odd = n % 4;
+        return {
+          ...deal,
+          title: odd === 1 ? { en: title || 'x', ru: titles[0], zh: titles[1], ar: titles[4] } : title,
+          description: odd === 2 ? '' : odd === 3 ? { en: `${title} 🎁`, uz: titles[9] } : deal.description,
+          imageUrl: odd === 2 ? '' : odd === 3 ? `https://img.test/${encodeURIComponent(title)}/😀.png` : deal.imageUrl,
+          productUrl: odd === 2 ? 'https://shop.test/' : odd === 0 ? long(n) : `https://shop.test/p/${title.replace(/\s/g, '-')}`,
+          // Prices and ratings that whole cents do not hold, and one far too large for them.
+          ...(n % 5 === 1 && { currentPrice: deal.currentPrice + 0.001, rating: 4.333 }),
+          ...(n % 7 === 3 && { oldPrice: 3e10 + 0.5, currentPrice: 2e10 }),
+        };
+      });
+      // Texts too long for one deal's offsets: held by the table alone.
+      deals.push({ ...base[0], id: 'shop-huge-1', productUrl: `https://shop.test/${'x'.repeat(70_000)}` });
+      await scripts.insertCatalogue({ ...generateCatalogue({ deals: 0, seed: 11 }), deals });
+      const scriptsDb = new Database(path, { readonly: true });
+      try {
+        const all = scriptsDb.prepare('SELECT * FROM deals ORDER BY seq').all() as Row[];
+        expect(all.length).toBe(deals.length);
+        const served = JSON.stringify(all.map(dealFromRow));
+        const sent = DealRows.fromDatabase(scriptsDb, 1 << 30, false).packForTransfer();
+        const buffers = [...new Set(Object.values(sent).flatMap((v: unknown) => (Array.isArray(v) ? v : [v])).filter(ArrayBuffer.isView).map((v) => v.buffer as ArrayBuffer))];
+        const held = [DealRows.fromDatabase(scriptsDb, 1 << 30, false), DealRows.fromDatabase(scriptsDb, 1 << 30, true), DealRows.revive(structuredClone(sent, { transfer: buffers }))];
+        const huge = all.find((row) => row.id === 'shop-huge-1')!;
+        for (const rows of held) {
+          // Every deal held but the one too long, the long ones spanning several megabytes of text.
+          if (!rows.ready) expect(rows.count).toBe(all.length - 1);
+          expect(rows.get(huge.seq as number)).toBeUndefined();
+          const fromRows = all.map((row) => rows.get(row.seq as number) ?? dealFromRow(row));
+          expect(JSON.stringify(fromRows)).toBe(served);
+        }
+        // Through the store, the page's deals read from the rows and the table alike.
+        const search = { q: '', platforms: [], categories: [], country: null, minDiscount: 0, maxPrice: null, sort: 'newest' as const, pageSize: 100 };
+        const items = [1, 2].flatMap((page) => scripts.searchDeals({ ...search, page }).items);
+        const byId = new Map(all.map((row) => [row.id as string, dealFromRow(row)]));
+        expect(new Set(items.map((deal) => deal.id)).size).toBe(all.length);
+        for (const deal of items) expect(JSON.stringify(deal)).toBe(JSON.stringify(byId.get(deal.id)));
+      } finally {
+        scriptsDb.close();
+      }
+    } finally {
+      await scripts.close();
+      rmSync(dir2, { recursive: true, force: true });
+    }
   });
 });

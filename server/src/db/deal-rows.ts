@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { stringBytes } from './lru';
 import type { DealRecord, LocalizedText } from './types';
 
 /** A text column whose values repeat across deals: an id per distinct value. */
@@ -31,20 +32,20 @@ class Dictionary {
   }
 }
 
-/** Bytes a string takes: a byte a character when every one is Latin-1, else two, besides its header. */
-function stringBytes(text: string): number {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) return text.length * 2 + 16;
-  return text.length + 16;
-}
 
 /** Map entry, value slot and header of a dictionary value, besides its text. */
 const dictionaryEntryBytes = 64;
 /** Product addresses that differ from another only by the deal's own number share one pattern; at most this many patterns. */
 const maxProductPatterns = 4096;
+/** Distinct texts before deal ids' numbers held by id. */
+const maxIdPrefixes = 0xfffe;
 /** Bytes of one deal held as a ready record, besides its own texts: the object, its boxed numbers and slack. */
 const recordBytes = 440;
-/** Deals whose texts are kept in one string. */
-const chunkDeals = 1024;
+/** Bytes of one block of the deals' texts; a deal's texts lie in one block. */
+const blockBits = 20;
+const blockBytes = 1 << blockBits;
+/** Blocks a text offset can name. */
+const maxBlocks = 2 ** (32 - blockBits);
 /** Ready records made in one turn of the event loop when they are made after the rows arrived. */
 const recordsPerTurn = 4096;
 
@@ -54,15 +55,27 @@ const dictionaryColumns = [
 ] as const;
 /** Dictionary columns that hold JSON lists. */
 const listColumns = new Set([7, 8, 9]);
-/** The texts of each deal, one after the other in its joined string. */
+/** The texts of each deal, one after the other as UTF-8. */
 const textColumns = ['id', 'title', 'image_url', 'product_url'] as const;
-const flag = { freeShipping: 1, verified: 2, isGlobal: 4, hotDeal: 8, lowestPrice: 16, titleI18n: 32, descriptionI18n: 64, imageFromId: 128 } as const;
+const flag = { freeShipping: 1, verified: 2, isGlobal: 4, hotDeal: 8, lowestPrice: 16, titleI18n: 32, titleWords: 64, imageFromId: 128 } as const;
+/** Distinct title words held by id; titles with others are held as text. */
+const maxTitleWords = 0xffff;
+/** In the first cents column: the deal's prices and rating are in `wideNumbers`, as they do not fit whole cents. */
+const wide = -0x7fffffff;
+/** In the US-dollar cents column: no US-dollar price. */
+const noCents = -0x80000000;
+
+/** `value` in whole hundredths when that gives it back exactly and fits `min`..`max`; else null. */
+function hundredths(value: number, min: number, max: number): number | null {
+  const whole = Math.round(value * 100);
+  return whole / 100 === value && whole >= min && whole <= max && !Object.is(value, -0) ? whole : null;
+}
 
 /** The picture address a deal gets by default, kept implied rather than stored. */
 const defaultImageUrl = (id: string) => `/api/images/deals/${encodeURIComponent(id)}.png`;
 
-/** Bytes per deal besides its texts: numbers, flags, dictionary ids, description and product pattern ids, text offsets. */
-const fixedBytesPerDeal = 5 * 8 + 2 * 4 + 1 + dictionaryColumns.length * 2 + 4 + 2 + (textColumns.length + 1) * 4 + 8;
+/** Bytes per deal besides its texts: prices in cents, rating, update time, counts, flags, dictionary ids, description, product pattern and id prefix ids, where its texts start and end. */
+const fixedBytesPerDeal = 3 * 4 + 2 + 8 + 2 * 4 + 1 + dictionaryColumns.length * 2 + 4 + 2 + 2 + 4 + textColumns.length * 2;
 
 /** The part of a deal id after its last "-", which product addresses often hold as they stand. */
 function idNumber(id: string): string {
@@ -73,7 +86,9 @@ function idNumber(id: string): string {
 /**
  * The served form of the catalogue's deals held in memory. Column by column: numbers in typed
  * arrays, repeated texts (stores, categories, country lists, descriptions, product address
- * patterns) as dictionary ids, each deal's own texts joined in one string. Deals are taken in
+ * patterns, title words) as dictionary ids, prices and ratings in whole cents where that holds
+ * them exactly, each deal's own texts as UTF-8 in blocks of bytes, made strings only for the
+ * deals a page serves. Deals are taken in
  * seq order while they fit the byte budget; `get` answers undefined for the others, which are
  * read from the table. When every deal fits the budget as a ready record, the records are made
  * once and handed out as they are; the lists and texts in several languages that records share
@@ -82,7 +97,14 @@ function idNumber(id: string): string {
 export class DealRows {
   /** Slot of each seq, -1 for seqs not held. */
   private readonly slotOfSeq: Int32Array;
-  private numbers: Float64Array;
+  /** Old, current and US-dollar price in cents; see `wide` and `noCents`. */
+  private cents: Int32Array;
+  /** Ratings in hundredths. */
+  private ratings: Uint16Array;
+  /** Update times; NaN for none. */
+  private updated: Float64Array;
+  /** Old, current and US-dollar price (NaN for none) and rating of the deals whose numbers do not fit whole cents, by slot. */
+  private readonly wideNumbers = new Map<number, Float64Array>();
   private ints: Int32Array;
   private flags: Uint8Array;
   private dictionaryIds: Uint16Array;
@@ -93,19 +115,22 @@ export class DealRows {
   private readonly descriptionValues: (string | LocalizedText)[] = [];
   /** Product addresses as the text around the deal's number: "before\u0000after"; 0 where the address is held whole. */
   private productPatternIds: Uint16Array;
+  /** Deal ids as the text before their number ("amazon-us-") and the number: 0 where the id is held whole. */
+  private idPrefixIds: Uint16Array;
+  private readonly idPrefixes = new Dictionary(maxIdPrefixes);
   private readonly productPatterns = new Dictionary(maxProductPatterns);
-  /** Where each text starts in its deal's joined texts; it ends where the next starts. */
-  private textStarts: Uint32Array;
-  /** Each deal's texts joined, one string per deal while the rows are read. */
-  private texts: string[] = [];
-  /**
-   * Then the joined texts of each `chunkDeals` deals as one string, and where each deal's begin
-   * there: few strings, which another thread sends at the cost of a copy.
-   */
-  private chunks: (string | undefined)[] = [];
-  /** The chunks as UTF-16 units while another thread sends them; each is made a string again when first read. */
-  private packed: (Uint16Array | undefined)[] = [];
-  private chunkStart = new Uint32Array(0);
+  /** Words of the titles held as word ids (two bytes each, little-endian, in the title's place; words one space apart). */
+  private readonly titleWords = new Dictionary(maxTitleWords);
+  /** Where each deal's texts start: block number and byte offset in it, as `block << blockBits | offset`. */
+  private textAt: Uint32Array;
+  /** Where each of a deal's texts ends, in bytes after the deal's start. */
+  private textEnds: Uint16Array;
+  /** The deals' texts as UTF-8; every block but the last `blockBytes` long. Another thread sends them without a copy. */
+  private blocks: Uint8Array[] = [];
+  /** Bytes of the last block written. */
+  private blockUsed = blockBytes;
+  /** The blocks as buffers that read text, made when first read. */
+  private views: Buffer[] = [];
   private textLength = 0;
   /** Bytes the texts of every deal would take as separate strings in ready records. */
   private recordTextLength = 0;
@@ -119,13 +144,17 @@ export class DealRows {
 
   private constructor(maxSeq: number, capacity: number) {
     this.slotOfSeq = new Int32Array(maxSeq + 1).fill(-1);
-    this.numbers = new Float64Array(capacity * 5);
+    this.cents = new Int32Array(capacity * 3);
+    this.ratings = new Uint16Array(capacity);
+    this.updated = new Float64Array(capacity);
     this.ints = new Int32Array(capacity * 2);
     this.flags = new Uint8Array(capacity);
     this.dictionaryIds = new Uint16Array(capacity * dictionaryColumns.length);
     this.descriptionIds = new Uint32Array(capacity);
     this.productPatternIds = new Uint16Array(capacity);
-    this.textStarts = new Uint32Array(capacity * (textColumns.length + 1));
+    this.idPrefixIds = new Uint16Array(capacity);
+    this.textAt = new Uint32Array(capacity);
+    this.textEnds = new Uint16Array(capacity * textColumns.length);
     this.count = 0;
   }
 
@@ -140,7 +169,11 @@ export class DealRows {
     const rows = new DealRows(maxSeq, capacity);
     let slot = 0;
     for (const row of db.prepare('SELECT * FROM deals ORDER BY seq').iterate() as IterableIterator<Record<string, unknown>>) {
-      if (slot >= capacity || !rows.put(slot, row, budgetBytes)) break;
+      if (slot >= capacity) break;
+      const put = rows.put(slot, row, budgetBytes);
+      if (put === 'full') break;
+      // A deal that cannot be held (a dictionary full, texts too long) is read from the table.
+      if (put === 'skipped') continue;
       rows.slotOfSeq[row.seq as number] = slot;
       slot++;
     }
@@ -151,35 +184,30 @@ export class DealRows {
   }
 
   /**
-   * Turns the texts into arrays of UTF-16 units, which a message moves rather than copies, and
-   * lets go of what only reading the table needs, so the thread taking the rows spends little
-   * time copying.
+   * Lets go of what only reading the table needs, so the thread taking the rows spends little
+   * time copying: the texts are blocks of bytes already, which a message moves.
    */
   packForTransfer(): this {
-    this.packed = this.chunks.map((chunk) => {
-      const units = new Uint16Array(chunk!.length);
-      for (let i = 0; i < units.length; i++) units[i] = chunk!.charCodeAt(i);
-      return units;
-    });
-    this.chunks = [];
-    for (const dictionary of [...this.dictionaries, this.descriptions, this.productPatterns]) dictionary.forgetIds();
+    this.views = [];
+    for (const dictionary of [...this.dictionaries, this.descriptions, this.productPatterns, this.titleWords, this.idPrefixes]) dictionary.forgetIds();
     return this;
   }
 
-  private unpack(c: number): string {
-    const units = this.packed[c]!;
-    let text = '';
-    // In pieces, as a call takes only so many arguments.
-    for (let i = 0; i < units.length; i += 8192) text += String.fromCharCode(...units.subarray(i, i + 8192));
-    this.chunks[c] = text;
-    this.packed[c] = undefined;
-    return text;
+  private view(block: number): Buffer {
+    let view = this.views[block];
+    if (view === undefined) {
+      const bytes = this.blocks[block];
+      view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      this.views[block] = view;
+    }
+    return view;
   }
 
   /** The rows as another thread sent them (a structured clone), with their methods and frozen shared values again. */
   static revive(value: unknown): DealRows {
     const rows = Object.setPrototypeOf(value, DealRows.prototype) as DealRows;
-    for (const dictionary of [...rows.dictionaries, rows.descriptions, rows.productPatterns]) Object.setPrototypeOf(dictionary, Dictionary.prototype);
+    rows.views = [];
+    for (const dictionary of [...rows.dictionaries, rows.descriptions, rows.productPatterns, rows.titleWords, rows.idPrefixes]) Object.setPrototypeOf(dictionary, Dictionary.prototype);
     for (const lists of rows.lists) for (const list of lists) if (list) Object.freeze(list);
     for (const description of rows.descriptionValues) if (typeof description !== 'string') Object.freeze(description);
     return rows;
@@ -210,24 +238,22 @@ export class DealRows {
   /** Gives back the room the first `count` deals do not use. */
   private trim(count: number): void {
     (this as { count: number }).count = count;
-    this.chunkStart = new Uint32Array(count);
-    for (let from = 0; from < count; from += chunkDeals) {
-      const part = this.texts.slice(from, from + chunkDeals);
-      let at = 0;
-      part.forEach((text, i) => {
-        this.chunkStart[from + i] = at;
-        at += text.length;
-      });
-      this.chunks.push(part.join(''));
-    }
-    this.texts = [];
-    this.numbers = this.numbers.slice(0, count * 5);
+    const last = this.blocks.length - 1;
+    if (last >= 0 && this.blockUsed < blockBytes) this.blocks[last] = this.blocks[last].slice(0, this.blockUsed);
+    this.views = [];
+    // Columns already of their size are kept: a copy would leave the old one as a hole in the process's memory.
+    if (count === this.flags.length) return;
+    this.cents = this.cents.slice(0, count * 3);
+    this.ratings = this.ratings.slice(0, count);
+    this.updated = this.updated.slice(0, count);
     this.ints = this.ints.slice(0, count * 2);
     this.flags = this.flags.slice(0, count);
     this.dictionaryIds = this.dictionaryIds.slice(0, count * dictionaryColumns.length);
     this.descriptionIds = this.descriptionIds.slice(0, count);
     this.productPatternIds = this.productPatternIds.slice(0, count);
-    this.textStarts = this.textStarts.slice(0, count * (textColumns.length + 1));
+    this.idPrefixIds = this.idPrefixIds.slice(0, count);
+    this.textAt = this.textAt.slice(0, count);
+    this.textEnds = this.textEnds.slice(0, count * textColumns.length);
   }
 
   /** Bytes every deal would take as a ready record; dictionary values are shared by the records. */
@@ -237,7 +263,7 @@ export class DealRows {
 
   private dictionaryBytes(): number {
     let total = 0;
-    for (const dictionary of [...this.dictionaries, this.descriptions, this.productPatterns]) {
+    for (const dictionary of [...this.dictionaries, this.descriptions, this.productPatterns, this.titleWords, this.idPrefixes]) {
       for (const value of dictionary.values) total += dictionaryEntryBytes + (value === null ? 0 : stringBytes(value));
     }
     return total;
@@ -258,16 +284,20 @@ export class DealRows {
 
   private useRecords(records: DealRecord[]): void {
     this.records = records;
-    this.numbers = new Float64Array(0);
+    this.cents = new Int32Array(0);
+    this.ratings = new Uint16Array(0);
+    this.updated = new Float64Array(0);
+    this.wideNumbers.clear();
     this.ints = new Int32Array(0);
     this.flags = new Uint8Array(0);
     this.dictionaryIds = new Uint16Array(0);
     this.descriptionIds = new Uint32Array(0);
     this.productPatternIds = new Uint16Array(0);
-    this.textStarts = new Uint32Array(0);
-    this.chunks = [];
-    this.packed = [];
-    this.chunkStart = new Uint32Array(0);
+    this.idPrefixIds = new Uint16Array(0);
+    this.textAt = new Uint32Array(0);
+    this.textEnds = new Uint16Array(0);
+    this.blocks = [];
+    this.views = [];
   }
 
   /** Every held deal's ready record, in seq order, when they are made; else null. */
@@ -286,15 +316,18 @@ export class DealRows {
     return this.textLength + this.count * fixedBytesPerDeal + this.slotOfSeq.byteLength;
   }
 
-  /** Writes one row at `slot`; false when it does not fit (the budget, or a dictionary full). */
-  private put(slot: number, row: Record<string, unknown>, budgetBytes: number): boolean {
+  /**
+   * Writes one row at `slot`: 'full' when it does not fit the budget, 'skipped' when it cannot be
+   * held (a dictionary full, or texts longer than a deal's text offsets reach).
+   */
+  private put(slot: number, row: Record<string, unknown>, budgetBytes: number): 'held' | 'full' | 'skipped' {
     const ids: number[] = [];
     let added = 0;
     for (let c = 0; c < dictionaryColumns.length; c++) {
       const value = (row[dictionaryColumns[c]] as string | null) ?? null;
       const known = this.dictionaries[c].has(value);
       const id = known ?? this.dictionaries[c].idOf(value);
-      if (id < 0) return false;
+      if (id < 0) return 'skipped';
       if (known === undefined) {
         added += dictionaryEntryBytes + (value === null ? 0 : stringBytes(value));
         if (listColumns.has(c)) this.lists[c][id] = typeof value === 'string' ? Object.freeze(JSON.parse(value) as string[]) : null;
@@ -326,28 +359,81 @@ export class DealRows {
         productPattern = patternId + 1;
       }
     }
-    const texts = [id, titleI18n ?? (row.title as string), imageFromId ? '' : imageUrl, productPattern > 0 ? '' : productUrl];
-    const joined = texts.join('');
-    const textBytes = stringBytes(joined);
-    if ((slot + 1) * fixedBytesPerDeal + this.textLength + added + textBytes > budgetBytes) return false;
+    let idPrefix = 0;
+    const prefix = id.slice(0, id.length - number.length);
+    if (prefix.length > 2) {
+      const known = this.idPrefixes.has(prefix);
+      const prefixId = known ?? this.idPrefixes.idOf(prefix);
+      if (prefixId >= 0) {
+        if (known === undefined) added += dictionaryEntryBytes + stringBytes(prefix);
+        idPrefix = prefixId + 1;
+      }
+    }
+    const title = titleI18n ?? (row.title as string);
+    // A title of words one space apart is held as their ids while the words fit the dictionary.
+    let wordIds: number[] | null = null;
+    if (!titleI18n && title.length > 0) {
+      wordIds = [];
+      for (const word of title.split(' ')) {
+        const known = word === '' ? -1 : this.titleWords.has(word);
+        const wordId = known ?? this.titleWords.idOf(word);
+        if (wordId < 0) {
+          wordIds = null;
+          break;
+        }
+        if (known === undefined) added += dictionaryEntryBytes + stringBytes(word);
+        wordIds.push(wordId);
+      }
+    }
+    const texts = [idPrefix > 0 ? number : id, wordIds ? '' : title, imageFromId ? '' : imageUrl, productPattern > 0 ? '' : productUrl];
+    const lengths = texts.map((text) => Buffer.byteLength(text));
+    if (wordIds) lengths[1] = wordIds.length * 2;
+    const textBytes = lengths[0] + lengths[1] + lengths[2] + lengths[3];
+    if (textBytes > 0xffff) return 'skipped';
+    if ((slot + 1) * fixedBytesPerDeal + this.textLength + added + textBytes > budgetBytes) return 'full';
+    if (this.blockUsed + textBytes > blockBytes) {
+      if (this.blocks.length === maxBlocks) return 'full';
+      this.blocks.push(Buffer.allocUnsafeSlow(blockBytes));
+      this.blockUsed = 0;
+    }
     this.textLength += textBytes + added;
-    this.recordTextLength += stringBytes(id) + stringBytes(productUrl) + stringBytes(imageUrl) + (titleI18n ? 2 * stringBytes(titleI18n) : stringBytes(texts[1]));
-    // A joined string is flat: it holds these texts and no part of the row it came from.
-    this.texts.push(joined);
-    const t = slot * (textColumns.length + 1);
+    this.recordTextLength += stringBytes(id) + stringBytes(productUrl) + stringBytes(imageUrl) + (titleI18n ? 2 * stringBytes(titleI18n) : stringBytes(title));
+    const block = this.blocks.length - 1;
+    const bytes = this.blocks[block] as Buffer;
+    this.textAt[slot] = block * blockBytes + this.blockUsed;
+    const t = slot * textColumns.length;
     let offset = 0;
     for (let k = 0; k < texts.length; k++) {
-      this.textStarts[t + k] = offset;
-      offset += texts[k].length;
+      const from = this.blockUsed + offset;
+      if (k === 1 && wordIds) {
+        wordIds.forEach((wordId, w) => {
+          bytes[from + 2 * w] = wordId & 0xff;
+          bytes[from + 2 * w + 1] = wordId >>> 8;
+        });
+      } else {
+        bytes.write(texts[k], from, lengths[k], 'utf8');
+      }
+      offset += lengths[k];
+      this.textEnds[t + k] = offset;
     }
-    this.textStarts[t + texts.length] = offset;
+    this.blockUsed += offset;
 
-    const n = slot * 5;
-    this.numbers[n] = row.old_price as number;
-    this.numbers[n + 1] = row.current_price as number;
-    this.numbers[n + 2] = (row.price_usd as number | null) ?? NaN;
-    this.numbers[n + 3] = row.rating as number;
-    this.numbers[n + 4] = (row.updated_at as number | null) ?? NaN;
+    const n = slot * 3;
+    const priceUsd = row.price_usd as number | null;
+    const old = hundredths(row.old_price as number, wide + 1, 0x7fffffff);
+    const current = hundredths(row.current_price as number, noCents + 1, 0x7fffffff);
+    const usd = priceUsd === null ? noCents : hundredths(priceUsd, noCents + 1, 0x7fffffff);
+    const rating = hundredths(row.rating as number, 0, 0xffff);
+    if (old === null || current === null || usd === null || rating === null) {
+      this.cents[n] = wide;
+      this.wideNumbers.set(slot, Float64Array.of(row.old_price as number, row.current_price as number, priceUsd ?? NaN, row.rating as number));
+    } else {
+      this.cents[n] = old;
+      this.cents[n + 1] = current;
+      this.cents[n + 2] = usd;
+      this.ratings[slot] = rating;
+    }
+    this.updated[slot] = (row.updated_at as number | null) ?? NaN;
     this.ints[slot * 2] = row.review_count as number;
     this.ints[slot * 2 + 1] = row.deal_score as number;
     this.flags[slot] =
@@ -357,11 +443,13 @@ export class DealRows {
       (row.hot_deal === 1 ? flag.hotDeal : 0) |
       (row.lowest_price === 1 ? flag.lowestPrice : 0) |
       (titleI18n ? flag.titleI18n : 0) |
+      (wordIds ? flag.titleWords : 0) |
       (imageFromId ? flag.imageFromId : 0);
     this.dictionaryIds.set(ids, slot * dictionaryColumns.length);
     this.descriptionIds[slot] = descriptionId;
     this.productPatternIds[slot] = productPattern;
-    return true;
+    this.idPrefixIds[slot] = idPrefix;
+    return 'held';
   }
 
   /**
@@ -377,22 +465,50 @@ export class DealRows {
   private recordAt(slot: number): DealRecord {
     // No closures here: a page makes this record for each of its deals.
     const f = this.flags[slot];
-    const t = slot * (textColumns.length + 1);
-    const starts = this.textStarts;
-    const c = Math.floor(slot / chunkDeals);
-    const all = this.chunks[c] ?? this.unpack(c);
-    const at = this.chunkStart[slot];
+    const t = slot * textColumns.length;
+    const ends = this.textEnds;
+    const start = this.textAt[slot];
+    const all = this.view(start >>> blockBits);
+    const at = start & (blockBytes - 1);
     const d = slot * dictionaryColumns.length;
     const ids = this.dictionaryIds;
     const dictionaries = this.dictionaries;
-    const n = slot * 5;
-    const id = all.substring(at + starts[t], at + starts[t + 1]);
-    const title = all.substring(at + starts[t + 1], at + starts[t + 2]);
-    const priceUsd = this.numbers[n + 2];
-    const updatedAt = this.numbers[n + 4];
+    const n = slot * 3;
+    const prefix = this.idPrefixIds[slot];
+    const ownId = all.toString('utf8', at, at + ends[t]);
+    // Joined rather than concatenated: a flat string, where `+` would keep the pieces as a rope.
+    const id = prefix === 0 ? ownId : [this.idPrefixes.values[prefix - 1]!, ownId].join('');
+    let title: string;
+    if (f & flag.titleWords) {
+      const words = this.titleWords.values as string[];
+      const from = at + ends[t];
+      const held = new Array<string>((ends[t + 1] - ends[t]) >>> 1);
+      for (let w = 0; w < held.length; w++) held[w] = words[all[from + 2 * w] | (all[from + 2 * w + 1] << 8)];
+      title = held.join(' ');
+    } else {
+      title = all.toString('utf8', at + ends[t], at + ends[t + 1]);
+    }
+    let oldPrice: number;
+    let currentPrice: number;
+    let priceUsd: number;
+    let rating: number;
+    const cents = this.cents;
+    if (cents[n] === wide) {
+      const numbers = this.wideNumbers.get(slot)!;
+      oldPrice = numbers[0];
+      currentPrice = numbers[1];
+      priceUsd = numbers[2];
+      rating = numbers[3];
+    } else {
+      oldPrice = cents[n] / 100;
+      currentPrice = cents[n + 1] / 100;
+      priceUsd = cents[n + 2] === noCents ? NaN : cents[n + 2] / 100;
+      rating = this.ratings[slot] / 100;
+    }
+    const updatedAt = this.updated[slot];
     const pattern = this.productPatternIds[slot];
     let productUrl: string;
-    if (pattern === 0) productUrl = all.substring(at + starts[t + 3], at + starts[t + 4]);
+    if (pattern === 0) productUrl = all.toString('utf8', at + ends[t + 2], at + ends[t + 3]);
     else {
       const around = this.productPatterns.values[pattern - 1]!;
       const cut = around.indexOf('\u0000');
@@ -402,17 +518,17 @@ export class DealRows {
       id,
       title: f & flag.titleI18n ? (JSON.parse(title) as LocalizedText) : title,
       description: this.descriptionValues[this.descriptionIds[slot]],
-      imageUrl: f & flag.imageFromId ? defaultImageUrl(id) : all.substring(at + starts[t + 2], at + starts[t + 3]),
+      imageUrl: f & flag.imageFromId ? defaultImageUrl(id) : all.toString('utf8', at + ends[t + 1], at + ends[t + 2]),
       platform: dictionaries[0].values[ids[d]] as string,
       storeSlug: dictionaries[1].values[ids[d + 1]] as string,
       category: dictionaries[2].values[ids[d + 2]] as string,
       marketplaceCategory: dictionaries[3].values[ids[d + 3]] as string,
-      oldPrice: this.numbers[n],
-      currentPrice: this.numbers[n + 1],
+      oldPrice,
+      currentPrice,
       currency: dictionaries[4].values[ids[d + 4]] as string,
       priceUsd: Number.isNaN(priceUsd) ? null : priceUsd,
       productUrl,
-      rating: this.numbers[n + 3],
+      rating,
       reviewCount: this.ints[slot * 2],
       freeShipping: (f & flag.freeShipping) !== 0,
       verified: (f & flag.verified) !== 0,

@@ -1,18 +1,36 @@
 import type Database from 'better-sqlite3';
 import type { DealRows } from './deal-rows';
-import { Lru } from './lru';
+import { CacheBudget, SizedLru, stringBytes } from './lru';
 import { dealFromRow, type Row } from './row-mapping';
-import type { DealRecord } from './types';
+import type { DealRecord, LocalizedText } from './types';
+
+/** Bytes of a deal record besides its texts: the object, its boxed numbers and slack. */
+const recordBytes = 440;
+/** What the recently served deals may hold when they share no budget. */
+const defaultCacheBytes = 16 << 20;
+
+/** Bytes a served deal holds of its own; its description and lists may be shared with others and are not counted. */
+export function dealRecordBytes(deal: DealRecord): number {
+  const title = typeof deal.title === 'string' ? stringBytes(deal.title) : localizedBytes(deal.title);
+  return recordBytes + stringBytes(deal.id) + title + stringBytes(deal.imageUrl) + stringBytes(deal.productUrl);
+}
+
+function localizedBytes(text: LocalizedText): number {
+  let total = 64;
+  for (const [language, value] of Object.entries(text)) total += 32 + language.length + stringBytes(value);
+  return total;
+}
 
 /** Deals in their served form by seq: the rows held with the index, recently read ones, else the table. */
 export class ServedDeals {
   /** The served form of as many deals as the budget holds, built with the index. */
   private rows: DealRows | null = null;
   /** Recently read deals by seq that the rows do not hold, so popular pages skip the table reads. */
-  private readonly cache = new Lru<number, DealRecord>(20000);
+  private readonly cache: SizedLru<number, DealRecord>;
   private readonly bySeq: Database.Statement;
 
-  constructor(db: Database.Database) {
+  constructor(db: Database.Database, budget = new CacheBudget(defaultCacheBytes)) {
+    this.cache = new SizedLru(budget, dealRecordBytes);
     this.bySeq = db.prepare('SELECT * FROM deals WHERE seq IN (SELECT value FROM json_each(?))');
   }
 

@@ -12,6 +12,7 @@ import { migrate } from './migrations';
 import { explainDatabaseError, openDatabase } from './open-database';
 import { applyReplicaChanges, type ReplicaChanges } from './replica-changes';
 import { dealFromRow, partnerOfferFromRow, promotionFromRow, type Row } from './row-mapping';
+import type { CacheBudget } from './lru';
 import { ServedDeals } from './served-deals';
 import { SqliteClicks } from './sqlite-clicks';
 import { importDealFeed, importOfferFile } from './sqlite-imports';
@@ -66,6 +67,10 @@ export interface SqliteStoreOptions {
    * default): every search reads it.
    */
   versionWindowMs?: number;
+  /** Bytes of deals held in their served form in memory, besides the index; 256 MB by default. */
+  rowsBytes?: number;
+  /** The byte budget the recently served deals count against; shared with other caches when given. */
+  cacheBudget?: CacheBudget;
 }
 
 export function openSqliteStore(path: string, options: SqliteStoreOptions = {}): PennyfoldStore {
@@ -81,7 +86,15 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
     db.close();
     throw explainDatabaseError(path, error);
   }
-  const store = new SqliteStore(db, undefined, options.buildInBackground ? () => ({ path }) : null, options.backgroundFrom, options.versionWindowMs);
+  const store = new SqliteStore(
+    db,
+    options.rowsBytes,
+    options.buildInBackground ? () => ({ path }) : null,
+    options.backgroundFrom,
+    options.versionWindowMs,
+    undefined,
+    options.cacheBudget,
+  );
   return options.retryBusyForMs ? retryingWhenBusy(store, options.retryBusyForMs) : store;
 }
 
@@ -115,9 +128,10 @@ export class SqliteStore implements PennyfoldStore {
     /** See `SqliteStoreOptions.versionWindowMs`. */
     private readonly versionWindowMs = 0,
     private readonly now: () => number = Date.now,
+    cacheBudget?: CacheBudget,
   ) {
     this.clicks = new SqliteClicks(db);
-    this.served = new ServedDeals(db);
+    this.served = new ServedDeals(db, cacheBudget);
     this.statements = {
       dealCount: db.prepare('SELECT count(*) FROM deals').pluck(),
       dealById: db.prepare('SELECT * FROM deals WHERE id = ?'),

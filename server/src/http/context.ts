@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ClickSpool } from '../click-spool';
 import type { PennyfoldStore } from '../db';
+import type { CacheBudget } from '../db/lru';
 
 export interface RouteContext {
   store: PennyfoldStore;
@@ -9,6 +10,8 @@ export interface RouteContext {
   clicks: ClickSpool;
   /** Absolute base (scheme, host, port) used in picture and click addresses. */
   baseUrl: (request: FastifyRequest) => string;
+  /** Bytes the routes' caches of finished answers and deal JSON share with the store's served deals. */
+  cacheBudget?: CacheBudget;
 }
 
 const hostPattern = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;

@@ -79,8 +79,8 @@ describe('deal pages as JSON', () => {
   const plain = (page: DealRecord[], base: string) => JSON.stringify({ items: page.map((deal) => dealWire(deal, base)), ...envelope });
 
   it.each(bases)('match the plain encoding, for %s, while the kept deals come and go', (_name, base) => {
-    // Two deals kept: the pages below pass more, so kept JSON is dropped and written again.
-    const json = new DealPageJson(2);
+    // About two deals' JSON kept: the pages below pass more, so kept JSON is dropped and written again.
+    const json = new DealPageJson(2 * (2 * JSON.stringify(dealWire(deals[0], base)).length + 200));
     for (const page of [deals.slice(0, 3), deals.slice(2, 5), deals.slice(0, 3), [deals[4], deals[4]], odd, []]) {
       expect(json.write(page, envelope, base).toString('utf8')).toBe(plain(page, base));
     }

@@ -1,6 +1,6 @@
 import type { DealPageWire } from '@pennyfold/contract';
 import type { DealRecord } from '../db';
-import { Lru } from '../db/lru';
+import { CacheBudget, SizedLru, stringBytes } from '../db/lru';
 import { dealWireJson } from '../wire';
 import type { HeldDealJson } from './held-deal-json';
 
@@ -9,8 +9,11 @@ const comma = 0x2c;
 /** Where pages are written before they are copied out; every write runs to its end before the next starts. */
 let scratch = Buffer.allocUnsafeSlow(1 << 16);
 
-/** Deals whose JSON is kept; the store holds many of its records for as long as it runs. */
-const keptDeals = 20000;
+/** Bytes of deal JSON kept when no budget is shared. */
+const keptBytes = 16 << 20;
+
+/** Bytes one deal's kept JSON holds: its text and the entry (the base is shared). */
+const keptJsonBytes = (kept: { json: string }) => stringBytes(kept.json) + 96;
 
 /**
  * Writes GET /api/deals pages as UTF-8 JSON. A deal whose JSON is held is copied from there;
@@ -18,10 +21,16 @@ const keptDeals = 20000;
  * record and it is among the recently served.
  */
 export class DealPageJson {
-  readonly #dealJson: Lru<DealRecord, { base: string; json: string }>;
+  readonly #dealJson: SizedLru<DealRecord, { base: string; json: string }>;
 
-  constructor(kept = keptDeals) {
-    this.#dealJson = new Lru(kept);
+  /** Kept JSON counts against `budget`, one shared with other caches or bytes of its own. */
+  constructor(budget: CacheBudget | number = keptBytes) {
+    this.#dealJson = new SizedLru<DealRecord, { base: string; json: string }>(typeof budget === 'number' ? new CacheBudget(budget) : budget, keptJsonBytes);
+  }
+
+  /** Lets go of every deal's kept JSON. */
+  clear(): void {
+    this.#dealJson.clear();
   }
 
   /** The page's JSON: `{"items":[…]` followed by the rest of the envelope, in that order. */

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { dealSorts, type CatalogueReads, type DealFacetsData, type DealSearch } from '../db';
 import { EncodedBody, sendEncoded } from '../http/compression';
 import type { RouteContext } from '../http/context';
-import { Lru } from '../db/lru';
+import { CacheBudget, SizedLru } from '../db/lru';
 import { pageFields } from '../http/page-envelope';
 import type { SchemaTypes } from '../http/schema-types';
 import { normalizeCountryCode, splitList } from '../market';
@@ -13,7 +13,10 @@ import { DealPageJson } from './deal-page-json';
 import { HeldDealJson } from './held-deal-json';
 
 /** Finished /api/deals bodies kept for repeated requests; dropped whenever the catalogue changes. */
-const answerCacheSize = 512;
+/** Bytes of finished answers and deal JSON kept when no budget is shared. */
+const ownCacheBytes = 32 << 20;
+/** Bytes a kept answer holds: its body, the compressed forms it makes later, and its key. */
+const answerBytes = (body: EncodedBody, key: string) => body.identity.length * 1.5 + key.length * 2 + 256;
 /** Bytes of the held deals' encoded JSON. */
 export const heldJsonBudget = 128 * 2 ** 20;
 /** Held deals encoded in one turn of the event loop. */
@@ -67,8 +70,8 @@ export interface FirstStartAnswers {
  * repeated requests while the catalogue stays at the version they were found in.
  */
 export class DealAnswers {
-  #pageJson = new DealPageJson();
-  readonly #answers = new Lru<string, EncodedBody>(answerCacheSize);
+  #pageJson: DealPageJson;
+  readonly #answers: SizedLru<string, EncodedBody>;
   #answersVersion: number | undefined;
 
   #held: HeldDealJson | null = null;
@@ -76,7 +79,12 @@ export class DealAnswers {
   constructor(
     private readonly store: CatalogueReads,
     private readonly heldBudget = heldJsonBudget,
-  ) {}
+    /** What the kept answers and recently served deals' JSON count against, shared with the store's served deals. */
+    private readonly budget = new CacheBudget(ownCacheBytes),
+  ) {
+    this.#pageJson = new DealPageJson(budget);
+    this.#answers = new SizedLru(budget, answerBytes);
+  }
 
   /**
    * The held JSON of the records the store holds now: when it holds others than before, their
@@ -130,14 +138,15 @@ export class DealAnswers {
   /** Forgets the kept answers and the recently served deals' kept JSON; held deals' JSON stays, as the store's held rows do. */
   clear(): void {
     this.#answers.clear();
-    this.#pageJson = new DealPageJson();
+    this.#pageJson.clear();
+    this.#pageJson = new DealPageJson(this.budget);
   }
 }
 
 export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstStartAnswers {
   const { store } = context;
   const facetsJson = new WeakMap<DealFacetsData, EncodedBody>();
-  const deals = new DealAnswers(store);
+  const deals = new DealAnswers(store, heldJsonBudget, context.cacheBudget);
 
   const facetsAnswer = (): EncodedBody => {
     const facets = store.dealFacets();
