@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
 import { ObservableValue } from '../core/observable-value';
 import { useObservable } from '../core/use-observable';
 import { DealsRepository } from '../features/deals/data/deals-repository';
@@ -120,9 +120,28 @@ export class StartupController {
   }
 }
 
+/**
+ * The controller's state as the app draws it. The first screen after the splash is drawn in a
+ * render that yields to the browser, so building the feed never blocks it for long: the splash
+ * stays on screen (and animated) until that screen is complete, then both swap in one commit.
+ */
+function useDrawnState(controller: StartupController): StartupState {
+  const [drawn, setDrawn] = useState(controller.state.value);
+  useEffect(() => {
+    const follow = () => {
+      const next = controller.state.value;
+      if (next.status === 'running') startTransition(() => setDrawn(next));
+      else setDrawn(next);
+    };
+    follow();
+    return controller.state.subscribe(follow);
+  }, [controller]);
+  return drawn;
+}
+
 export function PennyfoldApp({ controller: given }: { controller?: StartupController }) {
   const [controller] = useState(() => given ?? new StartupController());
-  const state = useObservable(controller.state);
+  const state = useDrawnState(controller);
 
   useEffect(() => {
     controller.start();

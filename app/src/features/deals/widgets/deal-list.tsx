@@ -94,7 +94,8 @@ export const DealList = memo(function DealList({
     getScrollElement,
     estimateSize,
     gap: CARD_GAP_PX,
-    overscan: 4,
+    // The first frame draws the rows on screen alone; the ones around them come with the scroller.
+    overscan: attached ? 4 : 0,
     scrollMargin: offset,
     getItemKey,
     rangeExtractor: focus.rangeExtractor,
