@@ -10,7 +10,7 @@ import { ftsQueryFor } from './fts-query';
 import { queryTerms } from './text-matches';
 import { migrate } from './migrations';
 import { explainDatabaseError, openDatabase } from './open-database';
-import { applyReplicaChanges, type ReplicaChanges } from './replica-changes';
+import { applyReplicaChanges, applyReplicaChangesInSlices, type ReplicaChanges } from './replica-changes';
 import { dealFromRow, partnerOfferFromRow, promotionFromRow, type Row } from './row-mapping';
 import { ServedDeals } from './served-deals';
 import { SqliteClicks } from './sqlite-clicks';
@@ -254,6 +254,11 @@ export class SqliteStore implements PennyfoldStore {
   /** Writes rows another store changed into this copy (see `applyReplicaChanges`). */
   applyChanges(changes: ReplicaChanges): void {
     if (applyReplicaChanges(this.db, changes)) this.syncVersion();
+  }
+
+  /** As `applyChanges`, a large change written in slices between turns of the event loop (see `applyReplicaChangesInSlices`). */
+  async applyChangesInSlices(changes: ReplicaChanges, between?: () => Promise<void>): Promise<void> {
+    if (await applyReplicaChangesInSlices(this.db, changes, between)) this.syncVersion();
   }
 
   /** The version of the deals and their prices that the in-memory index is built from. */
