@@ -220,14 +220,15 @@ async function liveChanges(name: string, servers: Server[]): Promise<void> {
   line(`${name}: ${writes} 1-deal imports: acknowledged ${fmt(dealAcks)}; visible on all ${servers.length} processes ${fmt(dealSeen)}`);
 
   const big = writeFeed('big.csv', importRows, 'BIG');
-  poll.phase(`${importRows}-deal import and 5 s after`);
+  poll.phase(`${importRows}-deal import until searchable`);
   started = performance.now();
   answer = await admin(servers[0].base, 'POST', '/api/admin/imports', { file: big, source: 'bench-big' });
   if (answer.status !== 200) throw new Error(`the import answered ${answer.status}: ${answer.text.slice(0, 300)}`);
   const bigSeen = await visibleEverywhere(servers, dealFound(dealIdOf('bench-big', `BIG${importRows - 1}`)), started);
-  line(`${name}: ${importRows}-deal admin import: ${answer.status}, acknowledged ${Math.round(answer.ms)} ms, visible everywhere ${Math.round(bigSeen)} ms`);
-  // Work a change leaves behind (an index built again in the background, its swap) is polled too.
-  await pause(5000);
+  // Found by a search once the deal index holds it (built again in the background after a large change); that swap is polled too.
+  const searchable = await visibleEverywhere(servers, async (base) => ((await (await fetch(`${base}/api/deals?q=lumofold&page_size=1`)).json()) as { totalCount: number }).totalCount >= importRows, started);
+  line(`${name}: ${importRows}-deal admin import: ${answer.status}, acknowledged ${Math.round(answer.ms)} ms, visible everywhere ${Math.round(bigSeen)} ms, found by search everywhere ${Math.round(searchable)} ms`);
+  await pause(2000);
 
   const { slow, clicks, memory, phases } = await poll.stop();
   line(

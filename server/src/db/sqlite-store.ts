@@ -300,6 +300,8 @@ export class SqliteStore implements PennyfoldStore {
   /** The deals changed too much to apply: the index held answers until the build under way is done. */
   private wholeChange = false;
   private closed = false;
+  /** The deal version the build under way holds at least. */
+  private buildCovers = -1;
   /** Why the last build on a worker thread failed. */
   private buildError: unknown = null;
 
@@ -313,6 +315,8 @@ export class SqliteStore implements PennyfoldStore {
       do {
         this.buildAgain = false;
         this.wholeChange = false;
+        // The worker reads the tables after this: its index holds this deal version at least.
+        this.buildCovers = this.dealVersion();
         let built;
         try {
           built = await buildIndexInWorker(this.indexSource!(), this.rowsBudget);
@@ -356,7 +360,7 @@ export class SqliteStore implements PennyfoldStore {
     const version = recent ? this.recentDealVersion() : this.dealVersion();
     if (this.index === null || version === this.indexVersion) return version;
     // A build under way takes the whole change; the index held answers till then.
-    if (this.wholeChange) return this.indexVersion;
+    if (this.wholeChange || (this.building !== null && version <= this.buildCovers)) return this.indexVersion;
     this.db.transaction(() => {
       const now = this.dealVersion();
       const seqs = dealChangesSince(this.db, this.indexVersion);
