@@ -174,7 +174,7 @@ export type ImportKind = 'deals' | 'promotions' | 'partner-offers' | 'currency-r
 export interface DealImport {
   /** The feed's name; deals are de-duplicated by it and their product id. */
   source: string;
-  /** Read once, inside the write transaction (a feed is streamed through it). */
+  /** Read once, while the import is written (a feed is streamed through it). */
   deals: Iterable<DealRecord>;
   /** Read after the deals. */
   stores: StoreRecord[];
@@ -291,8 +291,9 @@ export interface StoreWrites {
    */
   takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): Maybe<{ allowed: boolean; counts: number[] }>;
   /**
-   * Writes a source's feed in one transaction: new and changed deals with a price-history point
-   * each, and retires the source's deals that neither this import nor the one before listed.
+   * Writes a source's feed as one change of the catalogue (all of it or, on a failure, none): new
+   * and changed deals with a price-history point each, and retires the source's deals that
+   * neither this import nor the one before listed.
    */
   importDeals(feed: DealImport): Maybe<ImportSummary>;
   /** Adds or replaces promotions by id, in one transaction. */
