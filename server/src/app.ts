@@ -226,6 +226,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   await installAppFiles(app, options.appDir ?? null, {
     answers: firstStartAnswers,
     catalogueVersion: () => store.catalogueVersion(),
+    answersVersion: () => store.answersVersion(),
     baseUrl: context.baseUrl,
     now,
   });

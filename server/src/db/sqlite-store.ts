@@ -251,6 +251,13 @@ export class SqliteStore implements PennyfoldStore {
     return this.statements.version.get() as number;
   }
 
+  /** Deal indexes swapped in from a background build. */
+  private indexSwaps = 0;
+
+  answersVersion(): string {
+    return `${this.catalogueVersion()}:${this.indexSwaps}`;
+  }
+
   /** Writes rows another store changed into this copy (see `applyReplicaChanges`). */
   applyChanges(changes: ReplicaChanges): void {
     if (applyReplicaChanges(this.db, changes)) this.syncVersion();
@@ -328,6 +335,7 @@ export class SqliteStore implements PennyfoldStore {
         this.buildError = null;
         if (this.closed) return;
         // Reads are synchronous: none sees half of the swap.
+        this.indexSwaps++;
         this.index = built.index;
         this.indexVersion = built.dealVersion;
         this.served.forget();

@@ -259,13 +259,19 @@ export interface CatalogueReads {
    * another one, so finished answers can be cached until then.
    */
   catalogueVersion(): number;
+  /**
+   * Changes whenever what catalogue reads answer may have changed: with the catalogue version,
+   * and when a deal index built in the background after a change is swapped in (which the
+   * catalogue version, already moved on, does not show). Answers are cached under it.
+   */
+  answersVersion(): string;
 }
 
 /** Every `CatalogueReads` method, for stores that hand them on to a copy of the catalogue. */
 export const catalogueReadNames = Object.keys({
   isEmpty: 0, warm: 0, searchDeals: 0, dealFacets: 0, currencyRates: 0, findDeal: 0, findRetiredDeal: 0, findStore: 0,
   searchPromotions: 0, promotionStores: 0, promotionCountries: 0, findPromotion: 0, searchPartnerOffers: 0,
-  partnerOfferCategories: 0, findPartnerOffer: 0, clickTarget: 0, offerEnded: 0, counts: 0, catalogueVersion: 0,
+  partnerOfferCategories: 0, findPartnerOffer: 0, clickTarget: 0, offerEnded: 0, counts: 0, catalogueVersion: 0, answersVersion: 0,
 } satisfies Record<keyof CatalogueReads, 0>) as (keyof CatalogueReads)[];
 
 /**

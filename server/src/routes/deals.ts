@@ -62,11 +62,12 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstSt
   const facetsJson = new WeakMap<DealFacetsData, EncodedBody>();
   const pageJson = new DealPageJson();
   const answers = new Lru<string, EncodedBody>(answerCacheSize);
-  let answersVersion: number | undefined;
+  let answersVersion: string | undefined;
 
   /** The /api/deals answer to a search, from the answers kept for this catalogue version when it is there. */
   const dealsAnswer = (search: DealSearch, base: string): EncodedBody => {
-    const version = store.catalogueVersion();
+    // Not the catalogue version: a deal index built again in the background changes answers too.
+    const version = store.answersVersion();
     if (version !== answersVersion) {
       answers.clear();
       answersVersion = version;
@@ -82,7 +83,7 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstSt
     const envelope = { ...pageFields(totalCount, search.page, search.pageSize), ...(correctedQuery !== undefined && { correctedQuery }) };
     const body = new EncodedBody(pageJson.write(items, envelope, base));
     // The answer is kept only if the catalogue did not change while it was being found.
-    if (store.catalogueVersion() === version) answers.set(key, body);
+    if (store.answersVersion() === version) answers.set(key, body);
     return body;
   };
 

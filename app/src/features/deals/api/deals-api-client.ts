@@ -44,10 +44,7 @@ export function retryAfterMs(value: string | null, nowMs: number): number | null
   return Number.isNaN(at) ? null : Math.max(0, at - nowMs);
 }
 
-/**
- * A server that is still loading its catalogue answers 503 with a Retry-After: asked again
- * after the wait it gives (1 s to 10 s), while the waits add up to at most `LOADING_WAIT_LIMIT_MS`.
- */
+/** A 503 with a Retry-After: the server is still loading its catalogue (or briefly busy) and asks to be asked again. */
 function isLoadingAnswer(error: unknown): error is DealsApiException {
   return error instanceof ApiError && error.statusCode === 503 && error.retryAfter !== null;
 }
@@ -62,7 +59,11 @@ export class DealsApiClient extends ApiClient {
     this.#clock = clock;
   }
 
-  /** `read`, asked again while the server answers that its catalogue is still loading (see `isLoadingAnswer`). */
+  /**
+   * `read`, asked again while the server answers that its catalogue is still loading: after the
+   * wait its Retry-After gives (held to 1 s – 10 s), while the waits add up to at most
+   * `LOADING_WAIT_LIMIT_MS`; then its failure stands.
+   */
   async #waitingOutLoading<T>(read: () => Promise<T>): Promise<T> {
     let waited = 0;
     for (;;) {
