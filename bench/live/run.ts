@@ -158,16 +158,20 @@ async function admin(base: string, method: string, path: string, body: unknown):
   return { status: answer.status, ms: performance.now() - started, text };
 }
 
-async function visibleEverywhere(servers: Server[], check: (base: string) => Promise<boolean>, since: number): Promise<number> {
+async function visibleEverywhere(servers: Server[], check: (base: string) => Promise<boolean>, since: number, orGiveUp = false): Promise<number> {
+  let gaveUp = false;
   await Promise.all(
     servers.map(async (s) => {
-      while (!(await check(s.base).catch(() => false))) {
-        if (performance.now() - since > 120_000) throw new Error('a change never became visible within 120 s');
+      while (!gaveUp && !(await check(s.base).catch(() => false))) {
+        if (performance.now() - since > 120_000) {
+          if (!orGiveUp) throw new Error('a change never became visible within 120 s');
+          gaveUp = true;
+        }
         await pause(10);
       }
     }),
   );
-  return performance.now() - since;
+  return gaveUp ? Infinity : performance.now() - since;
 }
 
 const promotionFound = (code: string) => async (base: string) =>
@@ -226,8 +230,8 @@ async function liveChanges(name: string, servers: Server[]): Promise<void> {
   if (answer.status !== 200) throw new Error(`the import answered ${answer.status}: ${answer.text.slice(0, 300)}`);
   const bigSeen = await visibleEverywhere(servers, dealFound(dealIdOf('bench-big', `BIG${importRows - 1}`)), started);
   // Found by a search once the deal index holds it (built again in the background after a large change); that swap is polled too.
-  const searchable = await visibleEverywhere(servers, async (base) => ((await (await fetch(`${base}/api/deals?q=lumofold&page_size=1`)).json()) as { totalCount: number }).totalCount >= importRows, started);
-  line(`${name}: ${importRows}-deal admin import: ${answer.status}, acknowledged ${Math.round(answer.ms)} ms, visible everywhere ${Math.round(bigSeen)} ms, found by search everywhere ${Math.round(searchable)} ms`);
+  const searchable = await visibleEverywhere(servers, async (base) => ((await (await fetch(`${base}/api/deals?q=lumofold&page_size=1`)).json()) as { totalCount: number }).totalCount >= importRows, started, true);
+  line(`${name}: ${importRows}-deal admin import: ${answer.status}, acknowledged ${Math.round(answer.ms)} ms, visible everywhere ${Math.round(bigSeen)} ms, found by search everywhere ${Number.isFinite(searchable) ? `${Math.round(searchable)} ms` : 'not within 120 s'}`);
   await pause(2000);
 
   const { slow, clicks, memory, phases } = await poll.stop();
