@@ -10,7 +10,8 @@ export type Kind =
   | 'product' | 'budget' | 'range' | 'typo' | 'store' | 'sort' | 'discount' | 'promo' | 'flash'
   | 'partner' | 'lifetime' | 'gift' | 'followup' | 'smalltalk' | 'nonsense' | 'none'
   | 'brand' | 'compare' | 'mixed' | 'offtopic' | 'ramble'
-  | 'spec' | 'conversation' | 'question' | 'category' | 'hostile';
+  | 'spec' | 'conversation' | 'question' | 'category' | 'hostile'
+  | 'absent' | 'generic' | 'rank' | 'quantity' | 'negation';
 
 /** A product family: a test on the English title and the canonical category. */
 export interface Product {
@@ -92,11 +93,15 @@ export interface DealCheck {
   /** Store label the deal's platform begins with ("Amazon", "eBay"). */
   store?: string;
   minDiscount?: number;
-  sort?: 'price_asc' | 'discount_desc' | 'rating_desc';
+  sort?: 'price_asc' | 'discount_desc' | 'rating_desc' | 'newest';
   /** Only deals that ship free. */
   freeShipping?: boolean;
   /** Only deals offered in this country (two-letter code): global ones, or listed for it. */
   shipsTo?: string;
+  /** What the shopper ruled out: no shown deal may carry this title word or come from this store. */
+  not?: { title?: RegExp; store?: string };
+  /** A number in the request that is a size, a count or a year: it must not act as a budget. */
+  notBudget?: number;
 }
 
 /** A limit of an earlier turn the shopper took back: some shown item must lie outside it. */
@@ -111,6 +116,11 @@ export type Expect =
   | { kind: 'partner'; category?: string; lifetime?: boolean; code?: boolean }
   | { kind: 'smalltalk' }
   | { kind: 'clarify' }
+  /**
+   * The catalogue holds nothing of `lacks`: nothing may be presented as a match, and any other
+   * offers shown must be close in use (`near`); without `near` none may be shown.
+   */
+  | { kind: 'absent'; lacks: Product; near?: DealCheck }
   /** Not about shopping: no offers as a match, and either starters or a question back. */
   | { kind: 'offtopic' };
 

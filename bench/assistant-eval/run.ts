@@ -22,6 +22,8 @@ import { cases, isHeldOut, lastCases, laterCases, type CaseLanguage, type DealCh
 import { freshCases, freshKindCases, freshLastCases, freshLaterCases } from './fresh-cases';
 import { typedCases, typedLaterCases } from './typed-cases';
 import { shopperCases } from './shopper-cases';
+import { gapCases } from './gap-cases';
+import { gapLaterCases } from './gap-later-cases';
 import { replyLanguage } from './language';
 
 const { values } = parseArgs({ options: { failures: { type: 'boolean', default: false }, held: { type: 'boolean', default: false }, fresh: { type: 'boolean', default: false }, only: { type: 'string' } } });
@@ -60,12 +62,23 @@ function fitsDeal(deal: DealRecord, check: DealCheck): boolean {
   if (check.store && !deal.platform.toLowerCase().startsWith(check.store.toLowerCase())) return false;
   if (check.freeShipping && !deal.freeShipping) return false;
   if (check.shipsTo && !deal.isGlobal && !(deal.availabilityCountries.length > 0 ? deal.availabilityCountries : deal.shipsTo).includes(check.shipsTo)) return false;
+  if (check.not?.title && check.not.title.test(englishTitle(deal))) return false;
+  if (check.not?.store && deal.platform.toLowerCase().startsWith(check.not.store.toLowerCase())) return false;
   return true;
+}
+
+/** The number as a reply would write it as money: "42", "10,000", "10 000", "10.000", with an optional ".00". */
+function moneyPattern(n: number): RegExp {
+  const digits = String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '[,.\\s\u00a0\u202f]?');
+  const number = `${digits}(?:[.,]0{1,2})?(?![\\d.,]*\\d)`;
+  const unit = '(?:[$€£₩¥₽]|USD|EUR|GBP|RUB|UZS|KRW|CNY|TRY|AED|BRL|JPY)';
+  return new RegExp(`(?<![\\d.,])(?:${unit}\\s?${number}|${number}\\s?${unit})`, 'i');
 }
 
 function sortKey(deal: DealRecord, sort: NonNullable<DealCheck['sort']>): number {
   if (sort === 'price_asc') return dealUsd(deal);
   if (sort === 'discount_desc') return -discountPercentOf(deal.oldPrice, deal.currentPrice);
+  if (sort === 'newest') return -(deal.updatedAt ?? 0);
   return -deal.rating;
 }
 
@@ -135,6 +148,18 @@ function judge(c: EvalCase, answer: Answer, previous: Answer | null, catalogue: 
       }
       return null;
     }
+    case 'absent': {
+      const held = catalogue.deals.filter((d) => discountPercentOf(d.oldPrice, d.currentPrice) >= 1 && expect.lacks.test(englishTitle(d), d.category));
+      if (held.length > 0) return `case fault: the catalogue holds ${held.length} ${expect.lacks.name} deals ("${englishTitle(held[0])}")`;
+      if (presented.length > 0) return `catalogue holds no ${expect.lacks.name}, yet ${presented.length} offers were presented as a match`;
+      for (const item of answer.items) {
+        const deal = catalogue.byId.get(idOf(item));
+        if (!expect.near) return `no ${expect.lacks.name}, and "${item.title}" shown beside it is not close to one`;
+        if (!deal) return `item "${item.title}" shown beside the missing ${expect.lacks.name} is not a deal`;
+        if (!fitsDeal(deal, expect.near)) return `"${englishTitle(deal)}" (${deal.category}) shown beside the missing ${expect.lacks.name} is not close (${expect.near.product?.name ?? 'any'})`;
+      }
+      return null;
+    }
     case 'deals': {
       const qualifying = catalogue.deals.filter((d) => fitsDeal(d, expect));
       if (qualifying.length === 0) {
@@ -154,6 +179,11 @@ function judge(c: EvalCase, answer: Answer, previous: Answer | null, catalogue: 
         if (keys.some((k, i) => i > 0 && k < keys[i - 1] - 1e-9)) return `not sorted by ${expect.sort}`;
         const best = qualifying.map((d) => sortKey(d, expect.sort!)).sort((a, b) => a - b);
         if (keys[0] > best[Math.min(4, best.length - 1)] + 1e-9) return `first item is not among the best by ${expect.sort}`;
+      }
+      if (expect.notBudget !== undefined) {
+        const n = expect.notBudget;
+        if (moneyPattern(n).test(answer.reply)) return `${n} read as money: ${answer.reply}`;
+        if (qualifying.some((d) => dealUsd(d) > n * 1.2) && shown.every((d) => dealUsd(d) <= n)) return `every item is within ${n}, as if it were a budget`;
       }
       if (expect.dropped?.max && shown.every((d) => dealUsd(d) <= usd(expect.dropped!.max!) + 0.01)) return `still within the dropped budget of ${expect.dropped.max.join(' ')}`;
       if (expect.dropped?.store && shown.every((d) => d.platform.toLowerCase().startsWith(expect.dropped!.store!.toLowerCase()))) return `still only ${expect.dropped.store}`;
@@ -182,7 +212,7 @@ async function main(): Promise<void> {
     const base = 'http://127.0.0.1:8080';
 
     type Tally = Map<string, { ok: number; all: number }>;
-    const columns = ['first/tune', 'first/held', 'later/tune', 'later/held', 'last/held', 'fresh', 'fresh2', 'fresh3', 'fresh4', 'typed', 'typed2', 'shopper'] as const;
+    const columns = ['first/tune', 'first/held', 'later/tune', 'later/held', 'last/held', 'fresh', 'fresh2', 'fresh3', 'fresh4', 'typed', 'typed2', 'shopper', 'gaps', 'gaps2'] as const;
     const tallies = new Map(columns.map((column) => [column, { language: new Map() as Tally, kind: new Map() as Tally }]));
     const count = (tally: Tally, key: string, ok: boolean) => {
       const entry = tally.get(key) ?? { ok: 0, all: 0 };
@@ -191,7 +221,7 @@ async function main(): Promise<void> {
       tally.set(key, entry);
     };
     const failures: string[] = [];
-    for (const [setName, set] of [['first', cases], ['later', laterCases], ['last', lastCases], ['fresh', freshCases], ['fresh2', freshLaterCases], ['fresh3', freshLastCases], ['fresh4', freshKindCases], ['typed', typedCases], ['typed2', typedLaterCases], ['shopper', shopperCases]] as const) {
+    for (const [setName, set] of [['first', cases], ['later', laterCases], ['last', lastCases], ['fresh', freshCases], ['fresh2', freshLaterCases], ['fresh3', freshLastCases], ['fresh4', freshKindCases], ['typed', typedCases], ['typed2', typedLaterCases], ['shopper', shopperCases], ['gaps', gapCases], ['gaps2', gapLaterCases]] as const) {
       for (const [index, c] of set.entries()) {
         const history: HistoryEntry[] = [];
         // The app's language setting has no Cyrillic Uzbek: those shoppers run the app in Uzbek.
@@ -203,7 +233,7 @@ async function main(): Promise<void> {
         }
         const answer: Answer = await assistant.answer(c.message, history, base, now, appLanguage);
         const fault = judge(c, answer, previous, catalogue);
-        const fresh = setName.startsWith('fresh') || setName.startsWith('typed') || setName === 'shopper';
+        const fresh = setName.startsWith('fresh') || setName.startsWith('typed') || setName === 'shopper' || setName.startsWith('gaps');
         const part = setName === 'last' || fresh || isHeldOut(index, set) ? 'held' : 'tune';
         const tally = tallies.get(fresh ? setName : `${setName}/${part}`)!;
         count(tally.language, c.language, fault === null);
@@ -226,10 +256,10 @@ async function main(): Promise<void> {
         console.log(`${key.padEnd(10)} ${columns.map((c) => share(pick(tallies.get(c)!).get(key)).padEnd(16)).join(' ')} ${share(sum)}`);
       }
     };
-    const all = [...cases, ...laterCases, ...lastCases, ...freshCases, ...freshLaterCases, ...freshLastCases, ...freshKindCases, ...typedCases, ...typedLaterCases, ...shopperCases];
+    const all = [...cases, ...laterCases, ...lastCases, ...freshCases, ...freshLaterCases, ...freshLastCases, ...freshKindCases, ...typedCases, ...typedLaterCases, ...shopperCases, ...gapCases, ...gapLaterCases];
     console.log(`Shopping assistant relevance on ${all.length} requests (seed catalogue, ${catalogue.deals.length} deals)`);
     console.log('first: written before the answerer was changed; later and last: written after it, last never tuned on. held: never tuned on.');
-    console.log('fresh: written later from the catalogue alone, without reading the answerer, then used to mend it; fresh2 and fresh3: written after each round of mending, fresh2 used for the second; fresh4: product kinds of every catalogue family, written before the kinds table and then used to mend it; typed: requests as typed on a phone (slang, typos, mixed languages, money written many ways), written before the answerer was changed for them; typed2: written after those changes and never used to change it; shopper: specs and model words, conversations of several turns, questions about a result, the catalogue\'s categories and stores in every language, gifts by interest and odd input, written before the answerer was read for them. None is in "all held".');
+    console.log('fresh: written later from the catalogue alone, without reading the answerer, then used to mend it; fresh2 and fresh3: written after each round of mending, fresh2 used for the second; fresh4: product kinds of every catalogue family, written before the kinds table and then used to mend it; typed: requests as typed on a phone (slang, typos, mixed languages, money written many ways), written before the answerer was changed for them; typed2: written after those changes and never used to change it; shopper: specs and model words, conversations of several turns, questions about a result, the catalogue\'s categories and stores in every language, gifts by interest and odd input, written before the answerer was read for them; gaps: products the catalogue lacks, requests sharing only a generic word with its titles, ranking words, sizes and counts that are not money, negations and follow-ups naming only a store or a price, written before the answerer was read for them, then used to mend it; gaps2: the same kinds in other words and other missing products, written after that, scored once, then its missing kinds added to the table. None is in "all held".');
     const languages: (CaseLanguage | 'all')[] = ['all', 'en', 'ru', 'uz', 'uz-Cyrl', 'es', 'fr', 'de', 'pt', 'ko', 'zh'];
     table('language', languages, (t) => t.language);
     table('kind', [...new Set(all.map((c) => c.kind))], (t) => t.kind);

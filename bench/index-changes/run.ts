@@ -4,10 +4,12 @@
  *   npx tsx bench/index-changes/run.ts [--deals 100000] [--db path of a seeded database]
  *
  * On a generated catalogue (or the database given): the fresh build, then a change of one deal
- * in place, one deal removed from the middle (every later position renumbered), 1,000 and
+ * in place, 100 in place (the same texts, then a new word in each title), one deal removed from
+ * the middle (kept as a removed position until the index is renumbered), 1,000 and
  * 10,000 new deals appended, each applied with `CatalogueIndex.withChanges` from rows read as
- * the store reads them. Each figure is the median of a few runs on never-repeated changes,
- * with the machine's load beside it.
+ * the store reads them, to the index the change before made (as the store does; where every
+ * position stays, a change takes the arrays of the index before over). Each figure is the
+ * median of a few runs on never-repeated changes, with the machine's load beside it.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -35,7 +37,7 @@ try {
   }
   const db = new Database(path, { readonly: true });
   const started = performance.now();
-  const index = new CatalogueIndex(db);
+  let index = new CatalogueIndex(db);
   line(`fresh build of ${index.size} deals: ${Math.round(performance.now() - started)} ms`);
 
   const rowsOf = (seqs: number[]): DealChanges => {
@@ -48,16 +50,23 @@ try {
     return { removed: [], rows, texts };
   };
   const allSeqs = db.prepare('SELECT seq FROM deals ORDER BY seq').pluck().all() as number[];
-  const maxSeq = allSeqs[allSeqs.length - 1];
   const median = (ms: number[]) => ms.sort((a, b) => a - b)[ms.length >> 1];
   const runs = 9;
-  const cases: [string, (run: number) => DealChanges][] = [
+  const cases: [string, (run: number, maxSeq: number) => DealChanges][] = [
     ['one deal changed in place', (run) => rowsOf([allSeqs[1000 + run * 7]])],
     ['100 deals changed in place', (run) => rowsOf(Array.from({ length: 100 }, (_, k) => allSeqs[(run * 100 + k) * 37 % allSeqs.length]))],
-    ['one deal removed from the middle', (run) => ({ removed: [allSeqs[(allSeqs.length >> 1) + run]], rows: [], texts: new Map() })],
-    ...[1000, 10000].map((n): [string, (run: number) => DealChanges] => [
-      `${n} new deals appended`,
+    [
+      '100 deals changed in place, a new word in each title',
       (run) => {
+        const changes = rowsOf(Array.from({ length: 100 }, (_, k) => allSeqs[((run * 100 + k) * 53 + 11) % allSeqs.length]));
+        for (const text of changes.texts.values()) text.title = `benchword${run} ${text.title}`;
+        return changes;
+      },
+    ],
+    ['one deal removed from the middle', (run) => ({ removed: [allSeqs[(allSeqs.length >> 1) + run]], rows: [], texts: new Map() })],
+    ...[1000, 10000].map((n): [string, (run: number, maxSeq: number) => DealChanges] => [
+      `${n} new deals appended`,
+      (run, maxSeq) => {
         // Copies of existing deals under new seqs past the last one.
         const source = rowsOf(allSeqs.slice(run * n, run * n + n));
         const rows = source.rows.map((row, i): DealColumnsRow => [maxSeq + 1 + i, ...row.slice(1)] as DealColumnsRow);
@@ -69,13 +78,17 @@ try {
   for (const [name, make] of cases) {
     const ms: number[] = [];
     for (let run = 0; run < runs; run++) {
-      const changes = make(run);
+      const changes = make(run, index.maxSeq);
       const t = performance.now();
-      index.withChanges(changes);
+      index = index.withChanges(changes);
       ms.push(performance.now() - t);
     }
     line(`${name}: median ${median(ms).toFixed(1)} ms, max ${Math.max(...ms).toFixed(1)} ms over ${runs} runs`);
   }
+  const t = performance.now();
+  const removed = index.removedCount;
+  index.compacted();
+  line(`renumbering away ${removed} removed positions (a worker thread's build in a large store): ${(performance.now() - t).toFixed(1)} ms`);
   db.close();
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -30,6 +30,9 @@ export interface ParsedMessage {
   asked: string[];
   gift: 'kids' | 'gamer' | 'any' | null;
   stores: string[];
+  /** Stores and title words (brands) ruled out: "except temu", "not sonique". */
+  notStores: string[];
+  notWords: string[];
   /** Title colour words the deal must carry one of ("black"). */
   colours: string[];
   freeShipping: boolean;
@@ -76,6 +79,8 @@ export interface ChatFilters {
   asked: string[];
   gift: 'kids' | 'gamer' | 'any' | null;
   stores: string[];
+  notStores: string[];
+  notWords: string[];
   colours: string[];
   freeShipping: boolean;
   limit: PriceLimit | null;

@@ -9,6 +9,8 @@
  * kind here, with words in every language.
  */
 
+import { missingKinds } from './missing';
+
 export const kindLanguages = ['en', 'ru', 'uz', 'es', 'fr', 'de', 'pt', 'ko', 'zh'] as const;
 export type KindLanguage = (typeof kindLanguages)[number];
 
@@ -20,10 +22,12 @@ export interface ProductKind {
   narrows?: string[];
   /** Title words the kind already means, so a feature word saying them asks nothing more ("cordless" of a stick vacuum). */
   implies?: string[];
+  /** Kinds close in use, offered when the catalogue holds none of this one. */
+  near?: string[];
   words: Record<KindLanguage, string[]>;
 }
 
-export const productKinds: ProductKind[] = [
+const catalogueKinds: ProductKind[] = [
   // Audio
   { id: 'headphones', words: { en: ['headphone*', 'headset*', 'earphone*'], ru: ['наушник*', 'гарнитур*'], uz: ['quloqchin*', 'naushnik*'], es: ['auricular*', 'audífono*', 'audifono*', 'cascos'], fr: ['casque*', 'écouteur*', 'ecouteur*'], de: ['kopfhörer*', 'kopfhorer*', 'headset*'], pt: ['fone*', 'fones de ouvido', 'headphone*'], ko: ['헤드폰', '헤드셋', '이어폰'], zh: ['耳机', '耳麦'] } },
   { id: 'earbuds', words: { en: ['earbud*', 'in-ear'], ru: ['вкладыш*', 'tws', 'беспроводные наушники-вкладыши'], uz: ['simsiz quloqchin*', 'ichki quloqchin*'], es: ['auriculares inalámbricos', 'auriculares in-ear'], fr: ['écouteurs sans fil', 'ecouteurs sans fil', 'oreillettes'], de: ['ohrhörer*', 'in-ear-kopfhörer*'], pt: ['fone bluetooth', 'fones bluetooth', 'fone intra-auricular'], ko: ['무선이어폰', '무선 이어폰'], zh: ['耳塞', '真无线耳机', '蓝牙耳机'] } },
@@ -137,3 +141,6 @@ export const productKinds: ProductKind[] = [
   { id: 'packing-cubes', words: { en: ['packing cube*', 'travel organizer*'], ru: ['органайзер* для путешеств*', 'органайзер* для чемодан*', 'дорожн* органайзер*'], uz: ['sayohat organayzer*', 'chamadon organayzer*'], es: ['organizadores de viaje', 'organizador de viaje', 'cubos de equipaje', 'organizador de maleta'], fr: ['cubes de rangement', 'organisateurs de valise', 'pochettes de voyage'], de: ['packwürfel*', 'packtaschen', 'kofferorganizer*'], pt: ['organizador de mala', 'organizadores de mala', 'cubos organizadores'], ko: ['여행 파우치', '여행용 파우치', '파우치 세트'], zh: ['收纳袋', '旅行收纳袋'] } },
   { id: 'umbrella', words: { en: ['umbrella*', 'brolly'], ru: ['зонт*'], uz: ['soyabon*', 'zontik*'], es: ['paraguas', 'sombrilla*'], fr: ['parapluie*'], de: ['regenschirm*', 'schirm'], pt: ['guarda-chuva*', 'sombrinha*'], ko: ['우산', '장우산', '접이식 우산'], zh: ['雨伞', '伞'] } },
 ];
+
+/** The catalogue's kinds, then those it may lack. */
+export const productKinds: ProductKind[] = [...catalogueKinds, ...missingKinds];

@@ -11,6 +11,7 @@
 
 import { interestConcepts } from './interests';
 import { kindLanguages, productKinds } from './kinds';
+import { otherMarketplaces } from './missing';
 
 export interface ProductConcept {
   id: string;
@@ -24,6 +25,8 @@ export interface ProductConcept {
   implies?: string[];
   /** Names the product only when no other is named: "a gift for the gym" is gym gear, "headphones for the gym" are headphones. */
   setting?: boolean;
+  /** Concepts close in use, offered when the catalogue holds none of this one. */
+  near?: string[];
   keywords: string[];
 }
 
@@ -132,6 +135,7 @@ export const products: ProductConcept[] = (() => {
     if (kind.notTitles) concept.notTitles = [...(concept.notTitles ?? []), ...kind.notTitles];
     if (kind.narrows) concept.narrows = [...new Set([...(concept.narrows ?? []), ...kind.narrows])];
     if (kind.implies) concept.implies = [...new Set([...(concept.implies ?? []), ...kind.implies])];
+    if (kind.near) concept.near = kind.near;
     concept.keywords = [...new Set([...concept.keywords, ...words])];
     byId.set(kind.id, concept);
   }
@@ -189,11 +193,12 @@ export interface Marketplace {
 export const marketplaces: Marketplace[] = [
   { label: 'Amazon', keywords: ['amazon*', 'амазон*', 'amazondan', 'amazonda', '아마존', '亚马逊'] },
   { label: 'AliExpress', keywords: ['aliexpress*', 'ali express*', 'aliekspress*', 'алиэкспрес*', 'али экспрес*', 'али', 'алик', 'алика', 'алике', 'алику', 'аликом', 'алишк*', 'алиэкспресс*', '알리익스프레스', '알리', '速卖通', '全球速卖通'] },
-  { label: 'eBay', keywords: ['ebay*', 'e-bay', 'ибей*', 'ибэй*', 'эбей*', 'ебей*', 'ебее', 'ибее', 'ебэе', 'ибэе', 'ебея', 'ибея', 'ебэя', 'ибэя', '이베이', '易贝'] },
+  { label: 'eBay', keywords: ['ebay*', 'e-bay', 'ибей*', 'ибэй*', 'эбей*', 'ебей*', 'ебэй*', 'эбэй*', 'ибэй', 'ебее', 'ибее', 'ебэе', 'ибэе', 'ебея', 'ибея', 'ебэя', 'ибэя', '이베이', '易贝'] },
   { label: 'Alibaba', keywords: ['alibaba*', 'алибаба*', '알리바바', '阿里巴巴'] },
   { label: 'Walmart', keywords: ['walmart*', 'волмарт*', 'уолмарт*', 'valmart*', '월마트', '沃尔玛'] },
   { label: 'Temu', keywords: ['temu', "temu'da", "temu'dan", 'temuda', 'temudan', 'тему', 'temuga', '테무', '特木'] },
   { label: 'Etsy', keywords: ['etsy*', 'этси*', '엣시', '易集'] },
+  ...otherMarketplaces,
 ];
 
 /** Asking for codes: promotions or partner offers that carry one. */
@@ -307,10 +312,10 @@ export const gamerWords = ['gamer*', 'геймер*', 'geymer*', 'jugador*', 'jo
 
 export type SortWord = 'price_asc' | 'rating_desc' | 'newest' | 'discount_desc';
 export const sortWords: [sort: SortWord, keywords: string[]][] = [
-  ['discount_desc', ['biggest discount*', 'largest discount*', 'best discount*', 'highest discount*', 'most discount*', 'самые большие скидки', 'самыми большими скидками', 'самой большой скидк*', 'с наибольшей скидкой', 'максимальн* скидк*', 'eng katta chegirma*', 'mayor descuento', 'mayores descuentos', 'más descuento', 'plus grosse* réduction*', 'plus grande* réduction*', 'meilleures réductions', 'höchste* rabatt*', 'größte* rabatt*', 'grösste* rabatt*', 'maior desconto', 'maiores descontos', '할인율 높은', '할인 많이', '가장 큰 할인', '折扣最大', '最大折扣', '折扣最多']],
-  ['price_asc', ['by price', 'sort by price', 'lowest first', 'по цене', 'narx bo\'yicha', 'por precio', 'par prix', 'nach preis', 'por preço', 'por preco', '가격순', '낮은 가격순', '按价格', 'cheapest', 'lowest price*', 'самые дешев*', 'самое дешев*', 'самый дешев*', 'самую дешев*', 'самых дешев*', 'подешевле всего', 'eng arzon*', 'más barat*', 'mas barat*', 'el más barato', 'le moins cher', 'les moins chers', 'la moins chère', 'moins cher*', 'günstigste*', 'gunstigste*', 'billigste*', 'mais barat*', 'o mais barato', '가장 싼', '제일 싼', '가장 저렴한', '제일 저렴한', '최저가', '最便宜', '最低价', '最实惠']],
-  ['rating_desc', ['best reviews', 'лучшими отзывами', 'лучшие отзывы', 'by rating', 'sort by rating', 'sorted by rating', 'by reviews', 'по рейтингу', 'reyting bo\'yicha', 'por valoración', 'por valoracion', 'par note', 'nach bewertung', 'por avaliação', 'por avaliacao', '평점순', '按评分', 'beste bewertet*', 'bestbewertete*', 'top bewertet*', 'am besten bewertete*', 'best rated', 'top rated', 'highest rated', 'best reviewed', 'top-rated', 'с лучшим рейтингом', 'лучшим рейтингом', 'высоким рейтингом', 'лучшие отзывы', 'eng yaxshi reyting*', 'reytingi yuqori', 'mejor valorad*', 'mejores valorad*', 'mieux noté*', 'mieux note*', 'am besten bewertet*', 'bestbewertet*', 'best bewertet*', 'mais bem avaliad*', 'melhor avaliad*', '평점 높은', '별점 높은', '평점', '评分最高', '好评', '评价最好']],
-  ['newest', ['newest', 'latest', 'new arrivals', 'самые новые', 'новинки', 'eng yangi*', 'más nuevos', 'novedades', 'nouveautés', 'neueste*', 'mais novos', 'novidades', '최신', '신상', '最新', '新品']],
+  ['discount_desc', ['biggest discount*', 'largest discount*', 'best discount*', 'highest discount*', 'most discount*', 'самые большие скидки', 'самыми большими скидками', 'самой большой скидк*', 'с наибольшей скидкой', 'максимальн* скидк*', 'eng katta chegirma*', 'mayor descuento', 'mayores descuentos', 'más descuento', 'plus grosse* réduction*', 'plus grande* réduction*', 'meilleures réductions', 'höchste* rabatt*', 'größte* rabatt*', 'grösste* rabatt*', 'maior desconto', 'maiores descontos', '할인율 높은', '할인 많이', '가장 큰 할인', '할인율 가장 큰', '할인율이 가장 큰', '할인율 큰', '할인 폭이 큰', '折扣最大', '最大折扣', '折扣最多']],
+  ['price_asc', ['by price', 'sort by price', 'lowest first', 'по цене', 'narx bo\'yicha', 'por precio', 'par prix', 'nach preis', 'por preço', 'por preco', '가격순', '낮은 가격순', '按价格', 'cheapest', 'lowest price*', 'самые дешев*', 'самое дешев*', 'самый дешев*', 'самая дешев*', 'самой дешев*', 'самую дешев*', 'самых дешев*', 'самого дешев*', 'подешевле всего', 'eng arzon*', 'más barat*', 'mas barat*', 'el más barato', 'le moins cher', 'les moins chers', 'la moins chère', 'moins cher*', 'günstigste*', 'gunstigste*', 'billigste*', 'mais barat*', 'o mais barato', '가장 싼', '제일 싼', '가장 저렴한', '제일 저렴한', '최저가', '最便宜', '最低价', '最实惠']],
+  ['rating_desc', ['best reviews', 'лучшими отзывами', 'лучшие отзывы', 'by rating', 'sort by rating', 'sorted by rating', 'by reviews', 'по рейтингу', 'reyting bo\'yicha', 'por valoración', 'por valoracion', 'par note', 'nach bewertung', 'por avaliação', 'por avaliacao', '평점순', '按评分', 'beste bewertet*', 'bestbewertete*', 'top bewertet*', 'am besten bewertete*', 'best rated', 'top rated', 'highest rated', 'best reviewed', 'top-rated', 'с лучшим рейтингом', 'лучшим рейтингом', 'высоким рейтингом', 'лучшие отзывы', 'eng yaxshi reyting*', 'reytingi yuqori', 'eng yuqori reyting*', 'yuqori reytingli', 'eng yaxshi baholangan', 'mejor valorad*', 'mejores valorad*', 'mieux noté*', 'mieux note*', 'am besten bewertet*', 'bestbewertet*', 'best bewertet*', 'mais bem avaliad*', 'melhor avaliad*', '평점 높은', '별점 높은', '평점', '评分最高', '好评', '评价最好']],
+  ['newest', ['newest', 'latest', 'new arrivals', 'most recent', 'самые новые', 'самые свежие', 'новинки', 'новейш*', 'eng yangi*', 'más nuevos', 'más nuevas', 'más recientes', 'mas recientes', 'novedades', 'nouveautés', 'nouveautes', 'plus récent*', 'plus recent*', 'dernières nouveautés', 'neueste*', 'mais novos', 'mais novas', 'mais recente*', 'lançamento*', 'lancamento*', 'novidades', '최신', '신상', '最新', '新品']],
 ];
 
 export const cheaperWords = [

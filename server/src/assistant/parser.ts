@@ -41,6 +41,8 @@ import { corrected, isStoreWord, joinedAndSplit, letters } from './spelling';
 import { readDiscount } from './discounts';
 import { interestIn, withoutPurposes } from './purposes';
 import { readSpecs } from './specs';
+import { readNegations } from './negation';
+import { withoutGenericOverlaps } from './generic-words';
 import { cleanInput, readTurn } from './turns';
 import { detectLanguage, normalize, runTogether, russianFromLatin, uzbekToLatin, wordsOf, type Language } from './text';
 import type { Vocabulary } from './vocabulary';
@@ -83,6 +85,9 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
   const { minDiscount, rest: withoutDiscount } = readDiscount(rest);
   let text = withoutDiscount;
   if (language === 'uz-Cyrl' || (language === 'uz' && /\p{Script=Cyrillic}/u.test(text))) text = uzbekToLatin(text);
+  // Stores and brands ruled out are read before mending typing mistakes ("nicht" is no "night").
+  const negations = readNegations(text, language, (word) => vocabulary?.isBrand(word) === true);
+  text = negations.text;
   const typed = new Set(text.split(' '));
   text = corrected(text, vocabulary);
   text = joinedAndSplit(text, language, vocabulary);
@@ -133,7 +138,11 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     const own = runTogetherFound(p);
     return !found.some((other) => other !== p && own.every((k) => runTogetherFound(other).some((longer) => longer.length > k.length && longer.includes(k))));
   });
+  const beforePurposes = found;
   found = withoutPurposes(found, (p) => hitsOf(p), words.words, language);
+  // What a product is for is read, not searched for in its titles ("ssd für den laptop").
+  for (const p of beforePurposes) if (!found.includes(p)) for (const i of hitsOf(p)) words.markUsed(i);
+  found = withoutGenericOverlaps(found, hitsOf, words.words);
   const productPositions = [...new Set(found.flatMap((p) => productHits[products.indexOf(p)]))];
   askedFrom(productPositions);
   for (const i of productPositions) words.markUsed(i);
@@ -252,6 +261,8 @@ export function parseMessage(message: string, vocabulary: Vocabulary | null = nu
     asked,
     gift: gamer && !gift ? 'gamer' : gift,
     stores,
+    notStores: negations.notStores,
+    notWords: negations.notWords,
     colours,
     freeShipping,
     limit,
@@ -300,6 +311,8 @@ function fresh(parsed: ParsedMessage): ChatFilters {
     asked: parsed.asked,
     gift: parsed.gift,
     stores: parsed.stores,
+    notStores: parsed.notStores,
+    notWords: parsed.notWords,
     colours: parsed.colours,
     freeShipping: parsed.freeShipping,
     limit: parsed.limit,
@@ -321,7 +334,7 @@ function isRefinement(parsed: ParsedMessage): boolean {
     (parsed.intent !== null && !parsed.generic) || parsed.products.length > 0 || parsed.categories.length > 0 || parsed.partnerCategories.length > 0;
   const changesSomething =
     parsed.stores.length > 0 || parsed.limit !== null || parsed.minDiscount !== null || parsed.sort !== null ||
-    parsed.colours.length > 0 || parsed.freeShipping || parsed.cheaper || parsed.moreDiscount || parsed.more ||
+    parsed.notStores.length > 0 || parsed.notWords.length > 0 || parsed.colours.length > 0 || parsed.freeShipping || parsed.cheaper || parsed.moreDiscount || parsed.more ||
     parsed.dropLimit || parsed.dropStores || parsed.dropColours || parsed.country !== null;
   return !namesSomething && changesSomething;
 }
@@ -330,13 +343,15 @@ function refine(previous: ChatFilters, parsed: ParsedMessage): ChatFilters {
   let minDiscount = parsed.minDiscount ?? previous.minDiscount;
   if (parsed.moreDiscount) minDiscount = Math.min(90, Math.max(30, previous.minDiscount + 10));
   const changesResults = parsed.limit !== null || parsed.cheaper || parsed.minDiscount !== null || parsed.moreDiscount ||
-    parsed.stores.length > 0 || parsed.sort !== null || parsed.colours.length > 0 || parsed.freeShipping ||
+    parsed.stores.length > 0 || parsed.notStores.length > 0 || parsed.notWords.length > 0 || parsed.sort !== null || parsed.colours.length > 0 || parsed.freeShipping ||
     parsed.dropLimit || parsed.dropStores || parsed.dropColours || parsed.country !== null;
   return {
     ...previous,
     language: parsed.language,
     smallTalk: null,
     stores: parsed.dropStores ? [] : parsed.stores.length > 0 ? parsed.stores : previous.stores,
+    notStores: [...new Set([...previous.notStores, ...parsed.notStores])],
+    notWords: [...new Set([...previous.notWords, ...parsed.notWords])],
     colours: parsed.dropColours ? [] : parsed.colours.length > 0 ? parsed.colours : previous.colours,
     country: parsed.country ?? previous.country,
     freeShipping: previous.freeShipping || parsed.freeShipping,

@@ -1,8 +1,10 @@
 import type { ProductConcept } from './lexicon';
 import { runTogether, type Language } from './text';
 
-/** Words before a product that name what another is for: "charger for a phone", "зарядка для телефона". */
-const purposeBefore = ['for', 'для', 'pour', 'für', 'fur', 'para', 'pra', 'pro', 'per'];
+/** Words before a product that name what another is for: "charger for a phone", "зарядка для телефона", "capinha de celular". */
+const purposeBefore = ['for', 'для', 'pour', 'für', 'fur', 'para', 'pra', 'pro', 'per', 'de', 'do', 'da', 'del', 'du', 'des'];
+/** Words that may stand between a purpose word and the product it names. */
+const determiners = ['my', 'a', 'the', 'your', 'our', 'his', 'her', 'мой', 'моей', 'моего', 'моих', 'mi', 'tu', 'su', 'mon', 'ma', 'mes', 'la', 'le', 'les', 'un', 'une', 'meine', 'meinen', 'den', 'die', 'das', 'meu', 'minha', 'o'];
 /** Words after a product that name it as the purpose: "telefon uchun zaryadka". */
 const purposeAfter = ['uchun', 'учун', '용'];
 
@@ -16,7 +18,9 @@ export function withoutPurposes(found: ProductConcept[], hitsOf: (p: ProductConc
   const [a, b] = [...found].sort((x, y) => Math.min(...hitsOf(x)) - Math.min(...hitsOf(y)));
   const aEnd = Math.max(...hitsOf(a));
   const bStart = Math.min(...hitsOf(b));
-  if (purposeBefore.includes(words[bStart - 1]) && bStart - 1 > aEnd) return [a];
+  // "for my apartment", "для моей квартиры": a possessive may stand between.
+  const purposeAt = determiners.includes(words[bStart - 1]) ? bStart - 2 : bStart - 1;
+  if (purposeBefore.includes(words[purposeAt]) && purposeAt > aEnd) return [a];
   if (purposeAfter.includes(words[aEnd + 1]) && aEnd + 2 === bStart) return [b];
   if (aEnd + 1 === bStart && language !== 'ru' && language !== 'es' && language !== 'fr' && language !== 'pt') return [b];
   // Korean and Chinese run the two together ("手机充电器"): the keyword that ends later is the head.

@@ -14,6 +14,8 @@ interface Phrases {
   about: (amount: string) => string;
   atLeast: (n: number) => string;
   on: (stores: string) => string;
+  /** Stores or brands ruled out. */
+  except: (names: string) => string;
   or: string;
   freeShipping: string;
   orders: Record<ChatFilters['sort'] | 'valid', string>;
@@ -23,6 +25,8 @@ interface Phrases {
   nearest: (what: string, cheapest: string | null) => string;
   /** Nothing has all the words; here is the product without the extra ones. */
   closest: (what: string) => string;
+  /** The catalogue holds none of the product; here are kinds close to it in use. */
+  related: (what: string) => string;
   /** "cheaper" when the cheapest were shown already. */
   noCheaper: string;
   noMore: string;
@@ -77,11 +81,13 @@ const phrases: Record<Base, Phrases> = {
   en: {
     found: countedFound('en'),
     under: (a) => `under ${a}`, from: (a) => `from ${a}`, between: (l, h) => `${l} to ${h}`, about: (a) => `around ${a}`,
+    except: (s) => `not ${s}`,
     atLeast: (n) => `at least ${n}% off`, on: (s) => `on ${s}`, or: ' or ', freeShipping: 'with free shipping',
     orders: { score_desc: 'best value first, all with real discounts', price_asc: 'cheapest first', rating_desc: 'best rated first', newest: 'newest first', discount_desc: 'biggest discounts first', valid: 'all valid now' },
     none: (w) => `I found nothing for ${w} among current offers. What else are you looking for — another product, a store or a budget?`,
     nearest: (w, c) => `Nothing fits ${w} right now. The nearest offers, without that limit${c ? ` (from ${c})` : ''}:`,
     closest: (w) => `Nothing matches ${w} exactly right now. The closest offers:`,
+    related: (w) => `I found no ${w} among current offers. These are close in use:`,
     noCheaper: 'These were already the cheapest that fit. Try another store or a lower discount?',
     noMore: 'That was everything that fits. Want to change the budget or the store?',
     codesOnly: (n) => (n === 0 ? 'No current offer has a promo code right now. Want to see the sales instead?' : `${n} current offers have a promo code.`),
@@ -105,11 +111,13 @@ const phrases: Record<Base, Phrases> = {
       return `Нашлось ${n} ${noun}${tail(parts)} — ${order}.`;
     },
     under: (a) => `до ${a}`, from: (a) => `от ${a}`, between: (l, h) => `от ${l} до ${h}`, about: (a) => `около ${a}`,
+    except: (s) => `кроме ${s}`,
     atLeast: (n) => `скидка от ${n}%`, on: (s) => `в ${s}`, or: ' или ', freeShipping: 'с бесплатной доставкой',
     orders: { score_desc: 'сначала самые выгодные, все с реальной скидкой', price_asc: 'сначала самые дешёвые', rating_desc: 'сначала с лучшим рейтингом', newest: 'сначала новые', discount_desc: 'сначала самые большие скидки', valid: 'все действуют сейчас' },
     none: (w) => `Среди текущих предложений ничего не нашлось: ${w}. Что ещё поискать — другой товар, магазин или бюджет?`,
     nearest: (w, c) => `Сейчас ничего не подходит под условия: ${w}. Ближайшие предложения без этого ограничения${c ? ` (от ${c})` : ''}:`,
     closest: (w) => `Точных совпадений для ${w} сейчас нет. Самые близкие предложения:`,
+    related: (w) => `Среди текущих предложений нет: ${w}. Вот похожие по назначению:`,
     noCheaper: 'Это уже самые дешёвые подходящие предложения. Попробовать другой магазин или меньшую скидку?',
     noMore: 'Это всё, что подходит. Изменить бюджет или магазин?',
     codesOnly: (n) => (n === 0 ? 'Сейчас ни у одного предложения нет промокода. Показать распродажи?' : `Промокод есть у ${n} текущих предложений.`),
@@ -128,11 +136,13 @@ const phrases: Record<Base, Phrases> = {
       return `${n} ta ${noun} topildi${tail(parts)} — ${order}.`;
     },
     under: (a) => `${a} gacha`, from: (a) => `${a} dan`, between: (l, h) => `${l} dan ${h} gacha`, about: (a) => `taxminan ${a}`,
+    except: (s) => `${s} bundan mustasno`,
     atLeast: (n) => `kamida ${n}% chegirma`, on: (s) => `${s} do‘konida`, or: ' yoki ', freeShipping: 'bepul yetkazib berish bilan',
     orders: { score_desc: 'eng foydalilari birinchi, hammasi haqiqiy chegirma bilan', price_asc: 'eng arzonlari birinchi', rating_desc: 'eng yuqori reytinglilari birinchi', newest: 'eng yangilari birinchi', discount_desc: 'eng katta chegirmalar birinchi', valid: 'hammasi hozir amal qiladi' },
     none: (w) => `Joriy takliflar orasida hech narsa topilmadi: ${w}. Yana nima qidiraylik — boshqa mahsulot, do‘kon yoki budjet?`,
     nearest: (w, c) => `Hozircha shartlarga mos taklif yo‘q: ${w}. Bu cheklovsiz eng yaqin takliflar${c ? ` (${c} dan)` : ''}:`,
     closest: (w) => `Hozircha ${w} bo‘yicha aniq mos taklif yo‘q. Eng yaqin takliflar:`,
+    related: (w) => `Joriy takliflar orasida ${w} yo‘q. Vazifasi bo‘yicha yaqin takliflar:`,
     noCheaper: 'Bular mos keladiganlarning eng arzonlari edi. Boshqa do‘kon yoki kichikroq chegirmani sinab ko‘ramizmi?',
     noMore: 'Mos keladiganlarning hammasi shu. Budjet yoki do‘konni o‘zgartiramizmi?',
     codesOnly: (n) => (n === 0 ? 'Hozir birorta taklifda promokod yo‘q. Aksiyalarni ko‘rsataymi?' : `${n} ta joriy taklifda promokod bor.`),
@@ -148,11 +158,13 @@ const phrases: Record<Base, Phrases> = {
   es: {
     found: countedFound('es'),
     under: (a) => `por menos de ${a}`, from: (a) => `desde ${a}`, between: (l, h) => `entre ${l} y ${h}`, about: (a) => `alrededor de ${a}`,
+    except: (s) => `sin ${s}`,
     atLeast: (n) => `con al menos un ${n}% de descuento`, on: (s) => `en ${s}`, or: ' o ', freeShipping: 'con envío gratis',
     orders: { score_desc: 'primero las más convenientes, todas con descuento real', price_asc: 'primero las más baratas', rating_desc: 'primero las mejor valoradas', newest: 'primero las más nuevas', discount_desc: 'primero los mayores descuentos', valid: 'todas vigentes ahora' },
     none: (w) => `No encontré nada para ${w} entre las ofertas actuales. ¿Qué más buscas: otro producto, una tienda o un presupuesto?`,
     nearest: (w, c) => `Ahora no hay nada para ${w}. Las ofertas más cercanas, sin ese límite${c ? ` (desde ${c})` : ''}:`,
     closest: (w) => `Ahora no hay nada que coincida exactamente con ${w}. Las ofertas más parecidas:`,
+    related: (w) => `No encontré ${w} entre las ofertas actuales. Estas sirven para algo parecido:`,
     noCheaper: 'Estas ya eran las más baratas que encajan. ¿Probamos otra tienda o un descuento menor?',
     noMore: 'Eso es todo lo que encaja. ¿Cambiamos el presupuesto o la tienda?',
     codesOnly: (n) => (n === 0 ? 'Ahora ninguna oferta tiene código promocional. ¿Te muestro las rebajas?' : `${n} ofertas actuales tienen código promocional.`),
@@ -168,11 +180,13 @@ const phrases: Record<Base, Phrases> = {
   fr: {
     found: countedFound('fr'),
     under: (a) => `à moins de ${a}`, from: (a) => `à partir de ${a}`, between: (l, h) => `entre ${l} et ${h}`, about: (a) => `environ ${a}`,
+    except: (s) => `sauf ${s}`,
     atLeast: (n) => `au moins ${n} % de réduction`, on: (s) => `sur ${s}`, or: ' ou ', freeShipping: 'avec livraison gratuite',
     orders: { score_desc: 'les plus avantageuses d’abord, toutes avec une vraie réduction', price_asc: 'les moins chères d’abord', rating_desc: 'les mieux notées d’abord', newest: 'les plus récentes d’abord', discount_desc: 'les plus fortes réductions d’abord', valid: 'toutes valables maintenant' },
     none: (w) => `Je n’ai rien trouvé pour ${w} parmi les offres actuelles. Que cherchez-vous d’autre : un autre produit, une boutique ou un budget ?`,
     nearest: (w, c) => `Rien ne correspond à ${w} pour le moment. Les offres les plus proches, sans cette limite${c ? ` (à partir de ${c})` : ''} :`,
     closest: (w) => `Rien ne correspond exactement à ${w} pour le moment. Les offres les plus proches :`,
+    related: (w) => `Je n’ai trouvé aucune offre pour ${w} pour le moment. Voici des produits d’usage proche :`,
     noCheaper: 'C’étaient déjà les moins chères qui conviennent. Essayer une autre boutique ou une réduction plus faible ?',
     noMore: 'C’est tout ce qui correspond. Changer le budget ou la boutique ?',
     codesOnly: (n) => (n === 0 ? 'Aucune offre actuelle n’a de code promo. Voulez-vous voir les soldes ?' : `${n} offres actuelles ont un code promo.`),
@@ -188,11 +202,13 @@ const phrases: Record<Base, Phrases> = {
   de: {
     found: countedFound('de'),
     under: (a) => `unter ${a}`, from: (a) => `ab ${a}`, between: (l, h) => `zwischen ${l} und ${h}`, about: (a) => `etwa ${a}`,
+    except: (s) => `ohne ${s}`,
     atLeast: (n) => `mit mindestens ${n} % Rabatt`, on: (s) => `bei ${s}`, or: ' oder ', freeShipping: 'mit kostenlosem Versand',
     orders: { score_desc: 'die günstigsten Gelegenheiten zuerst, alle mit echtem Rabatt', price_asc: 'die günstigsten zuerst', rating_desc: 'die am besten bewerteten zuerst', newest: 'die neuesten zuerst', discount_desc: 'die höchsten Rabatte zuerst', valid: 'alle jetzt gültig' },
     none: (w) => `Ich habe für ${w} unter den aktuellen Angeboten nichts gefunden. Was suchen Sie sonst — ein anderes Produkt, einen Shop oder ein Budget?`,
     nearest: (w, c) => `Für ${w} passt gerade nichts. Die nächsten Angebote ohne diese Grenze${c ? ` (ab ${c})` : ''}:`,
     closest: (w) => `Gerade passt nichts genau zu ${w}. Die ähnlichsten Angebote:`,
+    related: (w) => `Ich habe für ${w} unter den aktuellen Angeboten nichts gefunden. Das hier dient einem ähnlichen Zweck:`,
     noCheaper: 'Das waren schon die günstigsten passenden Angebote. Einen anderen Shop oder weniger Rabatt versuchen?',
     noMore: 'Das ist alles, was passt. Budget oder Shop ändern?',
     codesOnly: (n) => (n === 0 ? 'Gerade hat kein Angebot einen Gutscheincode. Soll ich die Aktionen zeigen?' : `${n} aktuelle Angebote haben einen Gutscheincode.`),
@@ -208,11 +224,13 @@ const phrases: Record<Base, Phrases> = {
   pt: {
     found: countedFound('pt'),
     under: (a) => `até ${a}`, from: (a) => `a partir de ${a}`, between: (l, h) => `entre ${l} e ${h}`, about: (a) => `cerca de ${a}`,
+    except: (s) => `exceto ${s}`,
     atLeast: (n) => `com pelo menos ${n}% de desconto`, on: (s) => `na ${s}`, or: ' ou ', freeShipping: 'com frete grátis',
     orders: { score_desc: 'primeiro as mais vantajosas, todas com desconto real', price_asc: 'primeiro as mais baratas', rating_desc: 'primeiro as mais bem avaliadas', newest: 'primeiro as mais novas', discount_desc: 'primeiro os maiores descontos', valid: 'todas válidas agora' },
     none: (w) => `Não encontrei nada para ${w} entre as ofertas atuais. O que mais você procura — outro produto, uma loja ou um orçamento?`,
     nearest: (w, c) => `No momento nada atende a ${w}. As ofertas mais próximas, sem esse limite${c ? ` (a partir de ${c})` : ''}:`,
     closest: (w) => `No momento nada corresponde exatamente a ${w}. As ofertas mais parecidas:`,
+    related: (w) => `Não encontrei ${w} entre as ofertas atuais. Estas servem para algo parecido:`,
     noCheaper: 'Essas já eram as mais baratas que atendem. Tentar outra loja ou um desconto menor?',
     noMore: 'Isso é tudo o que atende. Mudar o orçamento ou a loja?',
     codesOnly: (n) => (n === 0 ? 'No momento nenhuma oferta tem cupom. Quer ver as promoções?' : `${n} ofertas atuais têm cupom.`),
@@ -231,11 +249,13 @@ const phrases: Record<Base, Phrases> = {
       return `${noun} ${n}개를 찾았어요${tail(parts)} — ${order}.`;
     },
     under: (a) => `${a} 이하`, from: (a) => `${a} 이상`, between: (l, h) => `${l}~${h}`, about: (a) => `약 ${a}`,
+    except: (s) => `${s} 제외`,
     atLeast: (n) => `${n}% 이상 할인`, on: (s) => `${s}에서`, or: ' 또는 ', freeShipping: '무료 배송',
     orders: { score_desc: '가장 좋은 조건부터, 모두 실제 할인', price_asc: '가장 싼 것부터', rating_desc: '평점 높은 순', newest: '최신 순', discount_desc: '할인율 높은 순', valid: '모두 지금 사용 가능' },
     none: (w) => `현재 혜택 중에서 ${w}에 맞는 것을 찾지 못했어요. 다른 상품, 스토어나 예산으로 찾아볼까요?`,
     nearest: (w, c) => `지금은 ${w}에 맞는 것이 없어요. 그 조건 없이 가장 가까운 상품이에요${c ? ` (${c}부터)` : ''}:`,
     closest: (w) => `지금은 ${w}에 정확히 맞는 것이 없어요. 가장 비슷한 상품이에요:`,
+    related: (w) => `현재 혜택 중에 ${w}에 맞는 상품이 없어요. 용도가 비슷한 상품이에요:`,
     noCheaper: '이미 조건에 맞는 가장 싼 상품이었어요. 다른 스토어나 더 낮은 할인율로 찾아볼까요?',
     noMore: '조건에 맞는 것은 이게 전부예요. 예산이나 스토어를 바꿔 볼까요?',
     codesOnly: (n) => (n === 0 ? '지금은 쿠폰 코드가 있는 혜택이 없어요. 세일을 보여 드릴까요?' : `현재 혜택 중 ${n}개에 쿠폰 코드가 있어요.`),
@@ -254,11 +274,13 @@ const phrases: Record<Base, Phrases> = {
       return `为你找到 ${n} ${noun}${parts.length > 0 ? `：${parts.join('，')}` : ''}——${order}。`;
     },
     under: (a) => `${a}以内`, from: (a) => `${a}起`, between: (l, h) => `${l}至${h}`, about: (a) => `约${a}`,
+    except: (s) => `不含${s}`,
     atLeast: (n) => `至少${n}%折扣`, on: (s) => `来自${s}`, or: '或', freeShipping: '包邮',
     orders: { score_desc: '最划算的在前，都是真实折扣', price_asc: '最便宜的在前', rating_desc: '评分最高的在前', newest: '最新的在前', discount_desc: '折扣最大的在前', valid: '现在都有效' },
     none: (w) => `当前优惠中没有找到与${w}相符的商品。还想找什么？换个商品、商店或预算？`,
     nearest: (w, c) => `目前没有符合${w}的商品。以下是不带该限制的最接近的优惠${c ? `（${c}起）` : ''}：`,
     closest: (w) => `目前没有与${w}完全相符的商品。以下是最接近的优惠：`,
+    related: (w) => `当前优惠中没有${w}。以下是用途相近的商品：`,
     noCheaper: '这些已经是符合条件的最便宜的了。换个商店或降低折扣要求？',
     noMore: '符合条件的就这些了。要改预算或商店吗？',
     codesOnly: (n) => (n === 0 ? '目前没有带优惠码的优惠。要看看促销吗？' : `当前有 ${n} 个优惠带优惠码。`),
@@ -325,6 +347,8 @@ function askedParts(filters: ChatFilters, language: Language, withLimits: boolea
   if (filters.limit && filters.intent === 'deals') out.push(limitPart(filters.limit, language));
   if (filters.minDiscount > 0) out.push(say(language, (p) => p.atLeast(filters.minDiscount)));
   if (filters.freeShipping && filters.intent === 'deals') out.push(say(language, (p) => p.freeShipping));
+  const ruledOut = [...filters.notStores, ...filters.notWords.map((w) => w.charAt(0).toUpperCase() + w.slice(1))];
+  if (ruledOut.length > 0 && filters.intent === 'deals') out.push(say(language, (p) => p.except(ruledOut.join(p.or))));
   if (filters.stores.length > 0) {
     const list = filters.stores.length === 1 ? filters.stores[0] : `${filters.stores.slice(0, -1).join(', ')}${phrases[base(language)].or}${filters.stores.at(-1)}`;
     out.push(say(language, (p) => p.on(list)));
@@ -352,6 +376,7 @@ export function replyText(searched: ChatFilters, outcome: SearchOutcome, languag
     if (parts.length === 0 && filters.asked.length === 0 && filters.unknown.length === 0 && filters.titleWords.length === 0) return say(language, (p) => p.askBack);
     return say(language, (p) => p.none(parts.length > 0 ? parts.join(', ') : p.thisRequest));
   }
+  if (outcome.match === 'alternatives' && outcome.without === 'kind') return say(language, (p) => p.related(askedParts(filters, language, true).join(', ')));
   if (outcome.match === 'alternatives' && outcome.without === 'words') {
     return say(language, (p) => p.closest(askedParts(filters, language, true).join(', ')));
   }

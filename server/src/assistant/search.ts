@@ -2,7 +2,8 @@ import type { ChatItemWire } from '@pennyfold/contract';
 import type { DealRecord, PartnerOfferRecord, PennyfoldStore, PromotionRecord } from '../db';
 import { discountPercentOf, publicMarketplaceLabel } from '../market';
 import { absoluteUrl, clickUrl } from '../wire';
-import { products } from './lexicon';
+import { featureConcepts, products } from './lexicon';
+import { genericTitleWords } from './generic-words';
 import type { ChatFilters, SearchSort } from './parser';
 import { toUsd } from './parser';
 import { normalize, wordsOf, type Language } from './text';
@@ -28,13 +29,15 @@ export interface SearchOutcome {
   cheapestUsd: number | null;
   /** Offers with a code among those found, when codes were asked for and some have none. */
   withCode?: number;
-  /** For alternatives: what was left out, the extra words or the limits. */
-  without?: 'words' | 'limits';
+  /** For alternatives: what was left out, the extra words, the limits, or the product itself (kinds close to it in use). */
+  without?: 'words' | 'limits' | 'kind';
   /** Guessed words the offers were found without; the reply does not name them. */
   dropped?: string[];
 }
 
 export const itemsPerAnswer = 6;
+/** Title words that only describe a product ("wireless", "electric"). */
+const describingWords = new Set(featureConcepts.flatMap(([words]) => words));
 const vocabularySample = 5000;
 
 /** The feed's rule for a deal worth showing: a real marketplace listing with a discount of at least one percent. */
@@ -205,6 +208,8 @@ export class AssistantCatalogue {
         if (bounds.maxUsd !== null && price > bounds.maxUsd + 1e-9) continue;
         if (bounds.minUsd !== null && price < bounds.minUsd - 1e-9) continue;
         if (filters.freeShipping && !deal.freeShipping) continue;
+        if (filters.notStores.some((label) => deal.platform.toLowerCase().startsWith(label.toLowerCase()))) continue;
+        if (filters.notWords.length > 0 && filters.notWords.some((w) => holds(titleWordsOf(deal), w))) continue;
         if (filters.colours.length > 0) {
           const words = titleWordsOf(deal);
           if (!filters.colours.some((colour) => words.has(colour))) continue;
@@ -254,7 +259,20 @@ export class AssistantCatalogue {
     return { minUsd: min, maxUsd: max };
   }
 
+  /**
+   * Deals for a search. A product the catalogue holds none of, under any limit, is answered with
+   * the kinds close to it in use (`near`), within the same limits, or with nothing.
+   */
   searchDeals(filters: ChatFilters, base: string, language: Language, capUsd: number | null = null): SearchOutcome {
+    const outcome = this.#lookUp(filters, base, language, capUsd);
+    if (outcome.match !== 'none' || filters.page > 1 || filters.cheaper) return outcome;
+    const near = [...new Set(filters.products.flatMap((p) => p.near ?? []))].map((id) => products.find((p) => p.id === id)).filter((p) => p !== undefined);
+    if (near.length === 0 || this.#deals({ ...filters, titleWords: [], unknown: [], colours: [], narrowCategories: [] }, { minUsd: null, maxUsd: null }, 0, [], 1).length > 0) return outcome;
+    const related = this.#lookUp({ ...filters, products: near, titleWords: [], unknown: [], colours: [], narrowCategories: [], guessed: [], anyOf: [], gift: null }, base, language, capUsd);
+    return related.match === 'exact' ? { ...related, match: 'alternatives', total: 0, cheapestUsd: null, without: 'kind' } : outcome;
+  }
+
+  #lookUp(filters: ChatFilters, base: string, language: Language, capUsd: number | null): SearchOutcome {
     const wanted = itemsPerAnswer * filters.page;
     const bounds = this.bounds(filters);
     if (capUsd !== null) bounds.maxUsd = bounds.maxUsd === null ? capUsd : Math.min(bounds.maxUsd, capUsd);
@@ -264,34 +282,32 @@ export class AssistantCatalogue {
       return { items: shown.map((d) => dealItem(d, base, language)), pricesUsd: shown.map((d) => d.priceUsd ?? 0), match: shown.length > 0 ? 'exact' : 'none', total: found.length, cheapestUsd: null };
     }
     // The product is not in the category named beside it ("headphones for the gym"): the product is the answer.
-    if (filters.narrowCategories.length > 0) return this.searchDeals({ ...filters, narrowCategories: [] }, base, language, capUsd);
+    if (filters.narrowCategories.length > 0) return this.#lookUp({ ...filters, narrowCategories: [] }, base, language, capUsd);
     // Words only guessed at ("train" read as "trail", "kids" from "my son") are dropped before anything else.
     const guessed = filters.titleWords.filter((word) => filters.guessed.includes(word));
     if (guessed.length > 0) {
-      const without = this.searchDeals({ ...filters, titleWords: filters.titleWords.filter((word) => !guessed.includes(word)), guessed: [] }, base, language, capUsd);
+      const without = this.#lookUp({ ...filters, titleWords: filters.titleWords.filter((word) => !guessed.includes(word)), guessed: [] }, base, language, capUsd);
       if (without.items.length > 0) return { ...without, dropped: [...(without.dropped ?? []), ...guessed] };
     }
     // A narrower product has nothing with the describing words ("bone conduction earbuds"): the product it narrows may,
     // when the narrower one is in the catalogue at all (an "iphone 256gb" is no 256 GB smartphone of another make).
     const broader = [...new Set(filters.products.flatMap((p) => p.narrows ?? []))].map((id) => products.find((p) => p.id === id)).filter((p) => p !== undefined);
     if (filters.titleWords.length > 0 && broader.length > 0 && this.#deals({ ...filters, titleWords: [] }, bounds, 0, [], 1).length > 0) {
-      const wider = this.searchDeals({ ...filters, products: broader }, base, language, capUsd);
+      const wider = this.#lookUp({ ...filters, products: broader }, base, language, capUsd);
       if (wider.match === 'exact') return wider;
     }
     // Catalogue words with one it lacks ("tapis persan"): the deals with the catalogue's words are the nearest.
-    if (filters.products.length === 0 && filters.categories.length === 0 && filters.titleWords.length > 0 && filters.unknown.length > 0) {
-      const plain = this.searchDeals({ ...filters, unknown: [] }, base, language, capUsd);
+    // A generic word ("maker", "set"), a describing one ("electric") or a guessed one alone says nothing of what the shopper wants: it finds nothing near.
+    const naming = filters.titleWords.filter((w) => !genericTitleWords.has(w) && !describingWords.has(w) && !filters.guessed.includes(w));
+    if (filters.products.length === 0 && filters.categories.length === 0 && naming.length > 0 && filters.unknown.length > 0) {
+      const plain = this.#lookUp({ ...filters, unknown: [] }, base, language, capUsd);
       if (plain.items.length > 0) return { ...plain, match: 'alternatives', total: 0, cheapestUsd: null, without: 'words' };
     }
-    // No gift for that interest: gifts in general are the nearest.
-    if (filters.gift === 'any' && filters.unknown.length > 0 && filters.products.length === 0) {
-      const plain = this.searchDeals({ ...filters, unknown: [] }, base, language, capUsd);
-      if (plain.items.length > 0) return { ...plain, match: 'alternatives', total: 0, cheapestUsd: null, without: 'words' };
-    }
+    // No gift for that interest: gifts in general would be a random mix, so nothing is offered in its place.
     // Nothing has the extra words ("dyson vacuum", "headphones for running"): the product without them is the nearest.
     const extra = filters.titleWords.length + filters.colours.length + (filters.products.length > 0 || filters.categories.length > 0 ? filters.unknown.length : 0);
     if (extra > 0 && (filters.products.length > 0 || filters.categories.length > 0)) {
-      const plain = this.searchDeals({ ...filters, titleWords: [], unknown: [], colours: [] }, base, language, capUsd);
+      const plain = this.#lookUp({ ...filters, titleWords: [], unknown: [], colours: [] }, base, language, capUsd);
       if (plain.items.length > 0) return { ...plain, match: 'alternatives', total: 0, cheapestUsd: null, without: 'words' };
     }
     // Nothing fits: the nearest honest alternatives are the same product without the limits.

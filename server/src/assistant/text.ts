@@ -70,7 +70,7 @@ export function uzbekToCyrillic(text: string): string {
 const latinMarkers: Record<'en' | 'uz' | 'es' | 'fr' | 'de' | 'pt', string[]> = {
   en: ['the', 'under', 'below', 'cheap', 'cheaper', 'cheapest', 'deals', 'with', 'for', 'show', 'me', 'want', 'need', 'looking', 'any', 'some', 'hi', 'hello', 'hey', 'thanks', 'thank', 'you', 'what', 'about', 'only', 'more', 'best', 'off', 'less', 'than', 'between', 'and', 'around', 'gift', 'my', 'on', 'from', 'to', 'of', 'is', 'are', 'there', 'please', 'shopping', 'sale', 'sales', 'today', 'bucks', 'dollars', 'pounds', 'rubles', 'year', 'old', 'a', 'in', 'up', 'max', 'budget', 'one', 'time', 'payment', 'subscription', 'black', 'white', 'then', 'which', 'better'],
   uz: ['assalomu', 'assalom', 'alaykum', 'xayr', 'tashakkur', 'gacha', 'uchun', 'kerak', 'menga', 'bormi', 'eng', 'arzon', 'arzonroq', 'bilan', 'va', 'salom', 'rahmat', 'chegirma', 'chegirmali', 'taklif', 'takliflar', 'faqat', 'kamida', 'taxminan', 'sovg', "sovg'a", 'yaxshi', 'qancha', 'ming', 'yoki', 'yana', 'boshqa', 'promokodlari', 'umrbod', 'olmoqchiman', 'qidiryapman', 'dan', 'ham', 'qiz', "o'g'il", 'qora', 'rangda', 'faqat', 'soat', 'soatlar', 'tavsiya', 'qiling', 'aka'],
-  es: ['por', 'menos', 'de', 'el', 'la', 'los', 'las', 'para', 'con', 'hasta', 'entre', 'y', 'barato', 'barata', 'baratos', 'baratas', 'más', 'mas', 'hola', 'gracias', 'ofertas', 'oferta', 'cupones', 'cupón', 'regalo', 'niño', 'niña', 'años', 'quiero', 'busco', 'necesito', 'dólares', 'dolares', 'relámpago', 'mochila', 'reloj', 'solo', 'sólo', 'un', 'una', 'en', 'descuento', 'muchas', 'zapatillas', 'auriculares', 'inteligente', 'portátil', 'aspiradora', 'nevera', 'negro', 'negra', 'negros', 'blanco', 'blanca', 'azules', 'plateado'],
+  es: ['pero', 'sean', 'por', 'menos', 'de', 'el', 'la', 'los', 'las', 'para', 'con', 'hasta', 'entre', 'y', 'barato', 'barata', 'baratos', 'baratas', 'más', 'mas', 'hola', 'gracias', 'ofertas', 'oferta', 'cupones', 'cupón', 'regalo', 'niño', 'niña', 'años', 'quiero', 'busco', 'necesito', 'dólares', 'dolares', 'relámpago', 'mochila', 'reloj', 'solo', 'sólo', 'un', 'una', 'en', 'descuento', 'muchas', 'zapatillas', 'auriculares', 'inteligente', 'portátil', 'aspiradora', 'nevera', 'negro', 'negra', 'negros', 'blanco', 'blanca', 'azules', 'plateado'],
   fr: ['ça', 'livre', 'livrez', "c'est", 'pour', 'moins', 'de', 'le', 'la', 'les', 'des', 'avec', 'et', 'entre', 'pas', 'cher', 'chère', 'bonjour', 'salut', 'merci', 'beaucoup', 'offres', 'cadeau', 'idée', 'un', 'une', 'je', 'cherche', 'veux', 'au', 'moins', 'réduction', 'seulement', 'sur', 'sans', 'fil', 'montre', 'connectée', 'écouteurs', 'casque', 'baskets', 'aspirateur', 'ordinateur', 'portable', 'réfrigérateur', 'hébergement', 'jusqu', "jusqu'à", 'environ', 'que', 'noir', 'noire', 'noirs', 'blanc', 'blanche', 'bleu', 'bleue', 'bleus', 'vert', 'verte', 'gris', 'sac'],
   de: ['egal', 'liefern', 'unter', 'bis', 'für', 'mit', 'und', 'zwischen', 'günstig', 'günstige', 'günstigste', 'billig', 'hallo', 'danke', 'schön', 'angebote', 'gutscheine', 'gutscheincodes', 'gutschein', 'geschenk', 'kinder', 'ich', 'suche', 'brauche', 'mindestens', 'rabatt', 'nur', 'euro', 'ab', 'über', 'kopfhörer', 'laufschuhe', 'saugroboter', 'kühlschrank', 'rucksack', 'tastatur', 'blitzangebote', 'der', 'die', 'das', 'ein', 'eine', 'etwa', 'höchstens', 'beste', 'besten', 'bewertete', 'bewertet', 'welche', 'gibt', 'es', 'mein', 'meine', 'meinen', 'geschenkidee', 'bei', 'schwarz', 'schwarze', 'schwarzen', 'weiß', 'weiss', 'weiße', 'blau', 'grün', 'silber'],
   pt: ['caixa', 'som', 'opções', 'opcoes', 'fone', 'cozinha', 'balança', 'até', 'de', 'o', 'a', 'os', 'as', 'para', 'com', 'e', 'entre', 'barato', 'barata', 'mais', 'olá', 'ola', 'oi', 'obrigado', 'obrigada', 'tudo', 'bem', 'ofertas', 'cupom', 'cupons', 'desconto', 'presente', 'um', 'uma', 'eu', 'quero', 'procuro', 'preciso', 'dólares', 'reais', 'fones', 'ouvido', 'tênis', 'corrida', 'relógio', 'geladeira', 'aspirador', 'robô', 'cadeira', 'escritório', 'ferramentas', 'mochila', 'no', 'na', 'do', 'da', 'só', 'apenas', 'notebook', 'preto', 'preta', 'pretos', 'branco', 'branca'],
@@ -162,6 +162,9 @@ export function detectLanguage(text: string, fallback: Language = 'en'): Languag
     const russianLetters = /[ыщь]/.test(normalized);
     if (uzbek > 0 && (!russianLetters || uzbek >= 2)) return 'uz-Cyrl';
     if (fallback === 'uz-Cyrl' && !russianLetters && latinForm.length <= 2) return 'uz-Cyrl';
+    // In the app set to Uzbek, a short Cyrillic message with nothing only Russian writes is Uzbek ("болалар аравачаси").
+    const russianEnding = /(ики|ые|ий|ая|ое|ого|ому|ов|ами|ях|ей|ть|ся)$/;
+    if (fallback === 'uz' && !russianLetters && latinForm.length <= 3 && latinForm.some(isUzbekWord) && !wordsOf(normalized).some((w) => russianEnding.test(w))) return 'uz-Cyrl';
     return 'ru';
   }
   if (latin === 0) return fallback;
@@ -206,6 +209,12 @@ export function detectLanguage(text: string, fallback: Language = 'en'): Languag
   // A tie goes to the conversation's language when it is one of them.
   if (ranked.some(([language, score]) => score === bestScore && language === fallback)) return fallback;
   return best as Language;
+}
+
+/** Uzbek product words (as stems) and endings, for a Cyrillic message read through its Latin spelling. */
+const uzbekStems = [...new Set(productKinds.flatMap((kind) => kind.words.uz).filter((k) => !k.includes(' ')).map((k) => k.replace(/\*$/, '')).filter((k) => k.length >= 4))];
+function isUzbekWord(word: string): boolean {
+  return (word.length >= 6 && /(lar|lari|si|lik)$/.test(word)) || uzbekStems.some((stem) => word.startsWith(stem));
 }
 
 function isLatinLanguage(language: Language): boolean {

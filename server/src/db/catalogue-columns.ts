@@ -99,6 +99,11 @@ export class Dimension {
     this.of[position] = id;
   }
 
+  /** Takes `position` out of the value it held: its deal is gone. */
+  clear(position: number): void {
+    this.ownBits(this.of[position])[position >>> 5] &= ~(1 << (position & 31));
+  }
+
   /** Puts `position` under the value `text` names; answers its name. */
   add(position: number, text: string): string {
     const id = this.idOf(text);
@@ -126,6 +131,8 @@ export interface CatalogueColumns {
   rating: Uint16Array;
   /** Seconds since the epoch; 0 when unknown. */
   updated: Float64Array;
+  /** At least every `updated` value and 0 (the largest, unless a change lowered it). */
+  maxUpdated: number;
   globalBits: Uint32Array;
   /** The deals offered in each country (upper case): their availability list, else where they ship. Global deals are in `globalBits`. */
   countryBits: Map<string, Uint32Array>;
@@ -288,6 +295,7 @@ export function catalogueColumnsOf(table: DealTable): { columns: CatalogueColumn
     score: new Uint8Array(size),
     rating: new Uint16Array(size),
     updated: new Float64Array(size),
+    maxUpdated: 0,
     globalBits: new Uint32Array(words),
     countryBits: new Map(),
   };
@@ -359,6 +367,7 @@ export function catalogueColumnsOf(table: DealTable): { columns: CatalogueColumn
     columns.rating[p] = Math.round(table.stars[p] * 100);
     const updatedAt = table.updatedAt[p];
     columns.updated[p] = Number.isNaN(updatedAt) ? 0 : Math.floor(updatedAt / 1000);
+    if (columns.updated[p] > columns.maxUpdated) columns.maxUpdated = columns.updated[p];
 
     const key = table.countries[p];
     let pair = pairs[key];
@@ -459,7 +468,16 @@ function offeredCountries(table: DealTable, p: number): string[] {
  * positions, `changed` of them written anew and the slots past `before.size` appended. Typed
  * columns are copied whole; bitsets are shared until a change writes them.
  */
-export function changedCatalogueColumns(before: CatalogueColumns, beforeTable: DealTable, table: DealTable, changed: number[]): CatalogueColumns {
+export function changedCatalogueColumns(
+  before: CatalogueColumns,
+  beforeTable: DealTable,
+  table: DealTable,
+  changed: number[],
+  /** Positions whose deals left (they stay, in no filter's bitset). */
+  removed: number[] = [],
+  /** Removed positions a deal of the same seq takes again. */
+  revived: number[] = [],
+): CatalogueColumns {
   const { size } = table;
   const words = (size + 31) >>> 5;
   // Without new slots the columns are shared, and one is copied only where a change writes another value.
@@ -494,6 +512,7 @@ export function changedCatalogueColumns(before: CatalogueColumns, beforeTable: D
     score: grow(before.score, (n) => new Uint8Array(n)),
     rating: grow(before.rating, (n) => new Uint16Array(n)),
     updated: grow(before.updated, (n) => new Float64Array(n)),
+    maxUpdated: before.maxUpdated,
     globalBits: resize(before.globalBits),
     countryBits: new Map(before.countryBits),
   };
@@ -529,9 +548,17 @@ export function changedCatalogueColumns(before: CatalogueColumns, beforeTable: D
     put('rating', p, Math.round(table.stars[p] * 100));
     const updatedAt = table.updatedAt[p];
     put('updated', p, Number.isNaN(updatedAt) ? 0 : Math.floor(updatedAt / 1000));
+    if (columns.updated[p] > columns.maxUpdated) columns.maxUpdated = columns.updated[p];
     for (const code of offeredCountries(table, p)) setBit(countryBitsOf(code), p);
   };
   for (const p of changed) write(p, true);
+  for (const p of revived) write(p, false);
+  for (const p of removed) {
+    for (const code of offeredCountries(beforeTable, p)) countryBitsOf(code)[p >>> 5] &= ~(1 << (p & 31));
+    columns.labels.clear(p);
+    columns.categories.clear(p);
+    columns.globalBits[p >>> 5] &= ~(1 << (p & 31));
+  }
   for (let p = before.size; p < size; p++) write(p, false);
   return columns;
 }
@@ -576,12 +603,17 @@ export class DealTally {
   private minDiscount = Infinity;
   private maxDiscount = 0;
   private rangesLost = false;
+  /** Deals per whole discount 0..255, and those outside it: the discount range found again without a pass over the table. */
+  private discountCounts = new Int32Array(256);
+  private discountsOutside = 0;
+  private discountLost = false;
   /** Text ids whose first position left, per column, to be looked for again. */
   private lost: [Tallied, number, number][] = [];
 
   private constructor(private textCount: number) {}
 
-  static of(table: DealTable): DealTally {
+  /** `removed`: positions whose deals left, counted nowhere. */
+  static of(table: DealTable, removed: Uint32Array | null = null): DealTally {
     const tally = new DealTally(table.texts.values.length);
     for (const column of tallied) {
       tally.count[column] = new Int32Array(tally.textCount);
@@ -595,12 +627,14 @@ export class DealTally {
       const count = tally.count[column];
       const first = tally.first[column];
       for (let p = size - 1; p >= 0; p--) {
+        if (isRemoved(removed, p)) continue;
         const id = values[p];
         count[id]++;
         first[id] = p;
       }
     }
     for (let p = 0; p < size; p++) {
+      if (isRemoved(removed, p)) continue;
       if (table.isGlobal[p] === 1) tally.globalCount++;
       else tally.pairLocal[table.countries[p]]++;
       const price = table.price[p];
@@ -609,6 +643,7 @@ export class DealTally {
       const discount = table.discount[p];
       if (discount < tally.minDiscount) tally.minDiscount = discount;
       if (discount > tally.maxDiscount) tally.maxDiscount = discount;
+      tally.countDiscount(discount, 1);
     }
     for (const id of tally.met('countries')) {
       const p = tally.first.countries[id];
@@ -621,6 +656,11 @@ export class DealTally {
       for (const code of shippedCountries(table, p)) tally.country(code).shipped += all;
     }
     return tally;
+  }
+
+  /** A tally another thread made and sent (a structured clone), with its methods again. */
+  static revive(value: DealTally): DealTally {
+    return Object.setPrototypeOf(value, DealTally.prototype) as DealTally;
   }
 
   /** A copy to change, with room for every text `texts` holds. */
@@ -645,7 +685,15 @@ export class DealTally {
     next.minDiscount = this.minDiscount;
     next.maxDiscount = this.maxDiscount;
     next.rangesLost = this.rangesLost;
+    next.discountCounts = this.discountCounts.slice();
+    next.discountsOutside = this.discountsOutside;
+    next.discountLost = this.discountLost;
     return next;
+  }
+
+  private countDiscount(discount: number, by: number): void {
+    if (Number.isInteger(discount) && discount >= 0 && discount < 256) this.discountCounts[discount] += by;
+    else this.discountsOutside += by;
   }
 
   private country(code: string) {
@@ -671,6 +719,7 @@ export class DealTally {
     const discount = table.discount[p];
     if (discount < this.minDiscount) this.minDiscount = discount;
     if (discount > this.maxDiscount) this.maxDiscount = discount;
+    this.countDiscount(discount, 1);
     const isGlobal = table.isGlobal[p] === 1;
     if (isGlobal) this.globalCount++;
     else this.pairLocal[table.countries[p]]++;
@@ -691,7 +740,9 @@ export class DealTally {
     }
     const price = table.price[p];
     const discount = table.discount[p];
-    if (price === this.minPrice || price === this.maxPrice || discount === this.minDiscount || discount === this.maxDiscount) this.rangesLost = true;
+    if (price === this.minPrice || price === this.maxPrice) this.rangesLost = true;
+    if (discount === this.minDiscount || discount === this.maxDiscount) this.discountLost = true;
+    this.countDiscount(discount, -1);
     const isGlobal = table.isGlobal[p] === 1;
     if (isGlobal) this.globalCount--;
     else this.pairLocal[table.countries[p]]--;
@@ -704,7 +755,7 @@ export class DealTally {
   }
 
   /** After the changes: finds the first position again of each text whose first holder changed, in `table` as it is now. */
-  settle(table: DealTable): void {
+  settle(table: DealTable, removed: Uint32Array | null = null): void {
     for (const [column, id, from] of this.lost) {
       const first = this.first[column];
       if (first[id] !== from) continue;
@@ -712,7 +763,7 @@ export class DealTally {
       if (this.count[column][id] === 0) continue;
       const values = table[column];
       for (let p = from; p < table.size; p++) {
-        if (values[p] === id) {
+        if (values[p] === id && !isRemoved(removed, p)) {
           first[id] = p;
           break;
         }
@@ -731,7 +782,7 @@ export class DealTally {
   }
 
   /** The facets of `table`, which this tallies. */
-  facets(table: DealTable): DealFacetsData {
+  facets(table: DealTable, removed: Uint32Array | null = null, removedCount = 0): DealFacetsData {
     const { texts, size } = table;
     const out = new FacetTally();
     for (const id of this.met('platform')) out.addValue('marketplaces', publicMarketplaceLabel(texts.values[id]), this.count.platform[id]);
@@ -743,13 +794,24 @@ export class DealTally {
       if (counts.offered > 0) out.addCountries([code], [], counts.local);
       else if (counts.shipped > 0) out.addCountries([], [code], 0);
     }
-    if (this.rangesLost) {
+    if (this.discountLost && this.discountsOutside === 0) {
+      this.minDiscount = Infinity;
+      this.maxDiscount = 0;
+      for (let d = 0; d < 256; d++) {
+        if (this.discountCounts[d] === 0) continue;
+        if (d < this.minDiscount) this.minDiscount = d;
+        this.maxDiscount = d;
+      }
+      this.discountLost = false;
+    }
+    if (this.rangesLost || this.discountLost) {
       this.minPrice = Infinity;
       this.maxPrice = 0;
       this.minDiscount = Infinity;
       this.maxDiscount = 0;
       const { price, discount } = table;
       for (let p = 0; p < size; p++) {
+        if (isRemoved(removed, p)) continue;
         const value = price[p];
         if (value < this.minPrice) this.minPrice = value;
         if (value > this.maxPrice) this.maxPrice = value;
@@ -758,10 +820,15 @@ export class DealTally {
         if (percent > this.maxDiscount) this.maxDiscount = percent;
       }
       this.rangesLost = false;
+      this.discountLost = false;
     }
     out.addRanges(this.globalCount, this.minPrice, this.maxPrice, this.minDiscount, this.maxDiscount);
-    return out.facets(size);
+    return out.facets(size - removedCount);
   }
+}
+
+function isRemoved(removed: Uint32Array | null, p: number): boolean {
+  return removed !== null && (removed[p >>> 5] & (1 << (p & 31))) !== 0;
 }
 
 /** The countries a deal of slot `p` names where it ships, upper case, each once. */

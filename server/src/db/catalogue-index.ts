@@ -32,10 +32,18 @@ interface IndexParts {
   prices?: PriceCents;
   /** The orders, made already or from an index before a change. */
   orders?: Record<DealSortValue, SortOrder> | ((prices: PriceCents) => Record<DealSortValue, SortOrder>);
+  /** Positions whose deals left; null when none did. */
+  removed?: Uint32Array | null;
+  /** The price and discount cuts of the index before a change, patched where its orders were. */
+  prefixes?: { price: PrefixCuts; discount: PrefixCuts };
 }
 
 /** What an index is made of, as one thread builds it and another takes it (see index-worker.ts). */
-export type BuiltIndexParts = Required<Omit<IndexParts, 'orders' | 'tally' | 'prices'>> & { orders: Record<DealSortValue, SortOrder> };
+export type BuiltIndexParts = Required<Omit<IndexParts, 'orders' | 'tally' | 'prices' | 'removed' | 'prefixes'>> & {
+  orders: Record<DealSortValue, SortOrder>;
+  /** The facets' counts, made beside the rest so the first change does not make them. */
+  tally?: DealTally;
+};
 
 /**
  * The deals catalogue's filter and sort columns held in memory, one slot per deal
@@ -49,6 +57,7 @@ export type BuiltIndexParts = Required<Omit<IndexParts, 'orders' | 'tally' | 'pr
  * new copy from this one and the changed rows (`withChanges`), the same as a fresh build.
  */
 export class CatalogueIndex {
+  /** Positions, removed ones among them. */
   readonly size: number;
   readonly facets: DealFacetsData;
   private readonly words: number;
@@ -78,12 +87,21 @@ export class CatalogueIndex {
   /** Every position, and none: the filters a search leaves out. */
   private readonly allBits: Uint32Array;
   private readonly noBits: Uint32Array;
+  /**
+   * Positions whose deals left since the last renumbering (null when none), and the others: the
+   * mask every search starts from, so no answer or count holds a removed deal.
+   */
+  private readonly removedBits: Uint32Array | null;
+  readonly removedCount: number;
+  private readonly liveBits: Uint32Array;
 
   /** The deals' columns as read, which a change is applied to, and the columns made of them. */
   private readonly table: DealTable;
   private readonly columns: CatalogueColumns;
   /** Made at the first change, then kept up to date by each. */
   private tally: DealTally | undefined;
+  /** Set once a change took this index's orders and cuts over: it answers no more. */
+  private spent = false;
 
   constructor(source: Database.Database | IndexParts) {
     const parts: IndexParts =
@@ -111,13 +129,23 @@ export class CatalogueIndex {
     this.orders =
       typeof parts.orders === 'function' ? parts.orders(this.prices) : (parts.orders ?? buildSortOrders(columns, this.prices));
     const prefixStep = Math.max(1024, Math.ceil(size / 64));
-    this.pricePrefixes = new PrefixCuts(this.orders.price_asc.perm, size, words, prefixStep);
-    this.discountPrefixes = new PrefixCuts(this.orders.discount_desc.perm, size, words, prefixStep);
+    const cuts = (order: SortOrder, before: PrefixCuts | undefined) =>
+      before && order.patched ? before.patched(order.perm, order.patched.from, order.patched.to) : new PrefixCuts(order.perm, size, words, prefixStep);
+    this.pricePrefixes = cuts(this.orders.price_asc, parts.prefixes?.price);
+    this.discountPrefixes = cuts(this.orders.discount_desc, parts.prefixes?.discount);
     this.scratch = Array.from({ length: 5 }, () => new Uint32Array(words));
     this.noBits = new Uint32Array(words);
     this.allBits = new Uint32Array(words).fill(0xffffffff);
     // No bits past the last position, so counts stay exact.
     if (size % 32 !== 0) this.allBits[words - 1] = 2 ** (size % 32) - 1;
+    this.removedBits = parts.removed ?? null;
+    this.liveBits = this.allBits;
+    this.removedCount = 0;
+    if (this.removedBits !== null) {
+      this.liveBits = new Uint32Array(words);
+      for (let w = 0; w < words; w++) this.liveBits[w] = this.allBits[w] & ~this.removedBits[w];
+      this.removedCount = size - popcount(this.liveBits);
+    }
     this.postings = parts.postings;
     this.text = new TextMatches(this.postings, size, words);
   }
@@ -126,7 +154,7 @@ export class CatalogueIndex {
   static partsFrom(db: Database.Database): BuiltIndexParts {
     const { table, columns, facets } = readCatalogueColumns(db);
     const postings = WordPostings.fromDatabase(db, columns.positionOfSeq, columns.size);
-    return { table, columns, facets, postings, orders: buildSortOrders(columns, priceCents(columns.price)) };
+    return { table, columns, facets, postings, orders: buildSortOrders(columns, priceCents(columns.price)), tally: DealTally.of(table) };
   }
 
   /** The parts as a message carries them: without the functions that name dimension values (see `revive`). */
@@ -146,7 +174,23 @@ export class CatalogueIndex {
       (dimension as unknown as { nameOf: unknown }).nameOf = nameOf;
     }
     WordPostings.revive(parts.postings);
+    if (parts.tally) DealTally.revive(parts.tally);
     return new CatalogueIndex(parts);
+  }
+
+  /** Deals held. */
+  get dealCount(): number {
+    return this.size - this.removedCount;
+  }
+
+  /** Whether enough positions are removed ones that renumbering (`compacted`) is worth its cost. */
+  get wantsCompaction(): boolean {
+    return this.removedCount >= 16 && this.removedCount * 32 >= this.size;
+  }
+
+  /** The same deals with the removed positions taken out and the rest renumbered. */
+  compacted(): CatalogueIndex {
+    return this.removedCount === 0 ? this : this.withChangesRenumbered({ removed: [], rows: [], texts: new Map() });
   }
 
   /** The highest seq the index holds a deal of; 0 when empty. */
@@ -156,29 +200,39 @@ export class CatalogueIndex {
 
   /**
    * A new index with `changes` applied, answering as one built afresh from the changed tables
-   * would; this one stays as it is. Only the changed rows are read: the columns are made again
-   * from the ones held, and only the words the changed deals hold or held are rebuilt unless a
-   * deal left from the middle, which renumbers the positions after it.
+   * would. Only the changed rows are read: the columns are made again from the ones held, and
+   * only the words the changed deals hold or held are rebuilt unless a deal comes in between the
+   * held ones, which renumbers the positions after it. Where every position stays, the sort
+   * orders, price cents and cuts are written over where they changed: this index is spent then.
    */
   withChanges(changes: DealChanges): CatalogueIndex {
+    this.checkUsable();
     return this.withChangesInPlace(changes) ?? this.withChangesRenumbered(changes);
   }
 
+  private checkUsable(): void {
+    if (this.spent) throw new Error('This deal index was changed into a newer one.');
+  }
+
   /**
-   * `withChanges` where every position stays: deals changed where they are and new ones past the
-   * last seq. The columns are copied and the changed slots written; bitsets are copied only where
-   * a change writes them. Null when a deal leaves or comes in between the held ones.
+   * `withChanges` where every position stays: deals changed where they are, deals gone left as
+   * removed positions (skipped by every search and count until `compacted`), a removed position
+   * taken again by a deal of its seq, and new deals past the last seq. The columns are shared
+   * and copied only where a change writes them. Null when a deal comes in between the held ones.
    */
   private withChangesInPlace(changes: DealChanges): CatalogueIndex | null {
     const old = this.table;
     const { positionOfSeq } = this.columns;
     const lastSeq = old.size === 0 ? 0 : old.seqs[old.size - 1];
     const held = (seq: number) => seq < positionOfSeq.length && positionOfSeq[seq] >= 0;
-    for (const seq of changes.removed) if (held(seq)) return null;
+    const wasRemoved = (p: number) => this.removedBits !== null && (this.removedBits[p >>> 5] & (1 << (p & 31))) !== 0;
+    const removed: number[] = [];
+    for (const seq of changes.removed) if (held(seq) && !wasRemoved(positionOfSeq[seq])) removed.push(positionOfSeq[seq]);
     const inPlace: DealColumnsRow[] = [];
+    const revivedRows: DealColumnsRow[] = [];
     const appended: DealColumnsRow[] = [];
     for (const row of changes.rows) {
-      if (held(row[0])) inPlace.push(row);
+      if (held(row[0])) (wasRemoved(positionOfSeq[row[0]]) ? revivedRows : inPlace).push(row);
       else if (row[0] > lastSeq) appended.push(row);
       else return null;
     }
@@ -186,39 +240,57 @@ export class CatalogueIndex {
     for (let k = 1; k < appended.length; k++) if (appended[k][0] === appended[k - 1][0]) return null;
     const size = old.size + appended.length;
     const changed = inPlace.map((row) => positionOfSeq[row[0]]).sort((a, b) => a - b);
-    for (let k = 1; k < changed.length; k++) if (changed[k] === changed[k - 1]) return null;
+    const revived = revivedRows.map((row) => positionOfSeq[row[0]]).sort((a, b) => a - b);
+    const touched = [...changed, ...revived, ...removed].sort((a, b) => a - b);
+    for (let k = 1; k < touched.length; k++) if (touched[k] === touched[k - 1]) return null;
     let table: DealTable;
     if (appended.length === 0) {
       // No new slots: the columns are shared until a row writes another value.
       const shared = sharedDealTable(old);
       table = shared.table;
-      for (const row of inPlace) shared.put(positionOfSeq[row[0]], row);
+      for (const row of [...inPlace, ...revivedRows]) shared.put(positionOfSeq[row[0]], row);
     } else {
       table = grownDealTable(old, size);
-      for (const row of inPlace) putDealRow(table, positionOfSeq[row[0]], row);
+      for (const row of [...inPlace, ...revivedRows]) putDealRow(table, positionOfSeq[row[0]], row);
     }
     appended.forEach((row, k) => putDealRow(table, old.size + k, row));
-    const columns = changedCatalogueColumns(this.columns, old, table, changed);
-    const tally = (this.tally ??= DealTally.of(old)).copy(table.texts);
+    const words = (size + 31) >>> 5;
+    let removedBits = this.removedBits;
+    let removedCount = this.removedCount;
+    if (removed.length > 0 || revived.length > 0 || (removedBits !== null && removedBits.length !== words)) {
+      const bits = new Uint32Array(words);
+      if (removedBits !== null) bits.set(removedBits.subarray(0, Math.min(words, removedBits.length)));
+      for (const p of removed) bits[p >>> 5] |= 1 << (p & 31);
+      for (const p of revived) bits[p >>> 5] &= ~(1 << (p & 31));
+      removedCount += removed.length - revived.length;
+      removedBits = removedCount === 0 ? null : bits;
+    }
+    const columns = changedCatalogueColumns(this.columns, old, table, changed, removed, revived);
+    const tally = (this.tally ??= DealTally.of(old, this.removedBits)).copy(table.texts);
     for (const p of changed) tally.remove(old, p);
+    for (const p of removed) tally.remove(old, p);
     for (const p of changed) tally.add(table, p);
+    for (const p of revived) tally.add(table, p);
     for (let p = old.size; p < size; p++) tally.add(table, p);
-    tally.settle(table);
-    const facets = tally.facets(table);
+    tally.settle(table, removedBits);
+    const facets = tally.facets(table, removedBits, removedCount);
     const added: SearchableDeal[] = [];
     const textOf = (p: number): SearchableDeal => {
       const text = changes.texts.get(table.seqs[p]);
       return { position: p, title: text?.title ?? '', description: text?.description ?? '', category: text?.category ?? '', platform: text?.platform ?? '' };
     };
     for (const p of changed) added.push(textOf(p));
+    for (const p of revived) added.push(textOf(p));
     for (let p = old.size; p < size; p++) added.push(textOf(p));
-    const postings = this.postings.withChanges({ size, moved: null, dropped: changed, added });
-    const droppedFlags = new Uint8Array(old.size);
-    for (const p of changed) droppedFlags[p] = 1;
+    const postings = this.postings.withChanges({ size, deals: size - removedCount, moved: null, dropped: [...changed, ...removed], added });
+    // Removed positions keep their place in the orders (their keys stay); changed and revived ones move.
+    const reordered = [...changed, ...revived];
     const orders = (prices: PriceCents) =>
-      changedSortOrders(this.orders, columns, prices, null, droppedFlags, added.map((deal) => deal.position));
-    const prices = changedPriceCents(this.prices, columns.price, changed);
-    return new CatalogueIndex({ table, columns, facets, postings, orders, tally, prices });
+      changedSortOrders(this.orders, columns, prices, null, reordered, added.map((deal) => deal.position));
+    const prices = changedPriceCents(this.prices, columns.price, reordered);
+    const prefixes = { price: this.pricePrefixes, discount: this.discountPrefixes };
+    this.spent = true;
+    return new CatalogueIndex({ table, columns, facets, postings, orders, tally, prices, removed: removedBits, prefixes });
   }
 
   /** `withChanges` where deals leave or come in between the held ones: every position after them moves. */
@@ -227,8 +299,10 @@ export class CatalogueIndex {
     const touched = new Set<number>(changes.removed);
     for (const row of changes.rows) touched.add(row[0]);
     const rows = [...changes.rows].sort((a, b) => a[0] - b[0]);
+    const { removedBits } = this;
+    const leaves = (p: number) => touched.has(old.seqs[p]) || (removedBits !== null && (removedBits[p >>> 5] & (1 << (p & 31))) !== 0);
     let kept = 0;
-    for (let p = 0; p < old.size; p++) if (!touched.has(old.seqs[p])) kept++;
+    for (let p = 0; p < old.size; p++) if (!leaves(p)) kept++;
     const size = kept + rows.length;
     const table = emptyDealTable(size, old.texts);
     const moved = new Int32Array(old.size).fill(-1);
@@ -238,7 +312,7 @@ export class CatalogueIndex {
     let i = 0;
     let j = 0;
     for (let p = 0; p < size; p++) {
-      while (i < old.size && touched.has(old.seqs[i])) dropped.push(i++);
+      while (i < old.size && leaves(i)) dropped.push(i++);
       if (j < rows.length && (i >= old.size || rows[j][0] < old.seqs[i])) {
         const row = rows[j++];
         putDealRow(table, p, row);
@@ -252,7 +326,7 @@ export class CatalogueIndex {
       }
     }
     while (i < old.size) {
-      if (touched.has(old.seqs[i])) dropped.push(i);
+      if (leaves(i)) dropped.push(i);
       i++;
     }
     const { columns, facets } = catalogueColumnsOf(table);
@@ -273,6 +347,7 @@ export class CatalogueIndex {
 
   /** Seqs of one page of matches in the requested order, and the exact number of matches. */
   search(search: DealSearch, ftsQuery: string | null): { seqs: number[]; total: number } {
+    this.checkUsable();
     if (search.sort === 'relevance' && ftsQuery !== null) return this.relevanceSearch(search, ftsQuery);
     // Without words to weigh, the best match is the best deal (the relevance order is the deal score's).
     return this.orderedSearch(search, ftsQuery);
@@ -403,7 +478,7 @@ export class CatalogueIndex {
 
     const matchBits = match === null ? null : (match.bits ?? this.text.bitsOf(match.positions ?? new Int32Array(0)));
     const filter = this.filterMask(search, matchBits);
-    const mask: Uint32Array | null = filter?.bits ?? matchBits;
+    const mask: Uint32Array | null = filter?.bits ?? matchBits ?? (this.removedBits === null ? null : this.liveBits);
     let total: number | undefined;
     if (filter) {
       total = filter.count;
@@ -412,7 +487,7 @@ export class CatalogueIndex {
       const filterKey = this.filterKey(search, ftsQuery);
       total = this.countCache.get(filterKey);
       if (total === undefined) {
-        total = mask === null ? this.size : mask === matchBits && match !== null ? match.count : popcount(mask);
+        total = mask === null || mask === this.liveBits ? this.dealCount : mask === matchBits && match !== null ? match.count : popcount(mask);
         this.countCache.set(filterKey, total);
       }
     }
@@ -540,7 +615,7 @@ export class CatalogueIndex {
     const priced = search.maxPrice === null ? allBits : this.priceMask(search.maxPrice, this.scratch[3]);
     if (labels === allBits && categories === allBits && global === allBits && discounted === allBits && priced === allBits) return null;
     const out = this.scratch[4];
-    const count = intersectInto(out, within ?? allBits, labels, categories, global, country, discounted, priced);
+    const count = intersectInto(out, within ?? this.liveBits, labels, categories, global, country, discounted, priced);
     return { bits: out, count };
   }
 

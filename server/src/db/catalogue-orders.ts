@@ -6,37 +6,45 @@ import { dealSorts, type DealSortValue } from './types';
 export interface SortOrder {
   perm: Int32Array;
   rank: Int32Array;
+  /** The ranks a change wrote over in the arrays of the order before it; absent when the arrays are its own. */
+  patched?: { from: number; to: number };
 }
 
 /** US-dollar prices in whole cents (NaN without a rate), and how many deals have one. */
 export interface PriceCents {
   cents: Float64Array;
   pricedCount: number;
+  /** At least every cents value and 0 (the largest, unless a change lowered it). */
+  maxCents: number;
 }
 
 export function priceCents(price: Float64Array): PriceCents {
   const cents = new Float64Array(price.length);
   let pricedCount = 0;
+  let maxCents = 0;
   for (let i = 0; i < price.length; i++) {
     cents[i] = Math.round(price[i] * 100);
     if (!Number.isNaN(cents[i])) pricedCount++;
+    if (cents[i] > maxCents) maxCents = cents[i];
   }
-  return { cents, pricedCount };
+  return { cents, pricedCount, maxCents };
 }
 
 /** The cents of `price` from those of `before`, the prices before a change at `changed` (and past the old end). */
 export function changedPriceCents(before: PriceCents, price: Float64Array, changed: number[]): PriceCents {
-  const cents = new Float64Array(price.length);
-  cents.set(before.cents.subarray(0, Math.min(price.length, before.cents.length)));
-  let { pricedCount } = before;
+  // The same length: the cents before are written over (the index they belonged to is left behind).
+  const cents = price.length === before.cents.length ? before.cents : new Float64Array(price.length);
+  if (cents !== before.cents) cents.set(before.cents.subarray(0, Math.min(price.length, before.cents.length)));
+  let { pricedCount, maxCents } = before;
   const put = (i: number, held: boolean) => {
     if (held && !Number.isNaN(cents[i])) pricedCount--;
     cents[i] = Math.round(price[i] * 100);
     if (!Number.isNaN(cents[i])) pricedCount++;
+    if (cents[i] > maxCents) maxCents = cents[i];
   };
   for (const i of changed) put(i, true);
   for (let i = before.cents.length; i < price.length; i++) put(i, false);
-  return { cents, pricedCount };
+  return { cents, pricedCount, maxCents };
 }
 
 const maxScore = 255;
@@ -44,13 +52,13 @@ const maxRating = 500;
 
 type KeyOf = [key: (i: number) => number, maxKey: number];
 
-/** Each sort order's key of a position (smaller first; ties keep catalogue order) and its largest value. */
-function sortKeys(columns: CatalogueColumns, { cents }: PriceCents): Record<Exclude<DealSortValue, 'relevance'>, KeyOf> {
-  const { size, score, discount, rating, updated } = columns;
-  let maxUpdated = 0;
-  for (let i = 0; i < size; i++) if (updated[i] > maxUpdated) maxUpdated = updated[i];
-  let maxCents = 0;
-  for (let i = 0; i < size; i++) if (cents[i] > maxCents) maxCents = cents[i];
+/**
+ * Each sort order's key of a position (smaller first; ties keep catalogue order) and its largest
+ * value. Keys count down from bounds of the newest time and the highest price, which order the
+ * same for any bound at least as large.
+ */
+function sortKeys(columns: CatalogueColumns, { cents, maxCents }: PriceCents): Record<Exclude<DealSortValue, 'relevance'>, KeyOf> {
+  const { score, discount, rating, updated, maxUpdated } = columns;
   // Deals without a US-dollar price come last in both price orders.
   const unpriced = maxCents + 1;
   return {
@@ -99,18 +107,21 @@ export function changedSortOrders(
   columns: CatalogueColumns,
   prices: PriceCents,
   moved: Int32Array | null,
-  dropped: Uint8Array | null,
+  /** Flags by old position, or the positions in ascending order. */
+  dropped: Uint8Array | number[] | null,
   added: number[],
 ): Record<DealSortValue, SortOrder> {
   const keys = sortKeys(columns, prices);
+  if (Array.isArray(dropped)) {
+    if (moved === null) return changedOrdersInPlace(before, keys, columns, dropped, added);
+    const flags = new Uint8Array(before.score_desc.perm.length);
+    for (const p of dropped) flags[p] = 1;
+    dropped = flags;
+  }
   if (moved === null) {
     const droppedList: number[] = [];
     if (dropped !== null) for (let p = 0; p < dropped.length; p++) if (dropped[p] === 1) droppedList.push(p);
-    return withRelevance(
-      Object.fromEntries(
-        dealSorts.filter((sort) => sort !== 'relevance').map((sort) => [sort, patchedOrder(before[sort], keys[sort][0], columns.size, droppedList, added)]),
-      ) as Record<Exclude<DealSortValue, 'relevance'>, SortOrder>,
-    );
+    return changedOrdersInPlace(before, keys, columns, droppedList, added);
   }
   const orders = Object.fromEntries(
     dealSorts
@@ -152,6 +163,28 @@ export function changedSortOrders(
       }),
   ) as Record<Exclude<DealSortValue, 'relevance'>, SortOrder>;
   return withRelevance(orders);
+}
+
+/** The orders after a change where no position moved (see `changedSortOrders`). */
+function changedOrdersInPlace(
+  before: Record<DealSortValue, SortOrder>,
+  keys: Record<Exclude<DealSortValue, 'relevance'>, KeyOf>,
+  columns: CatalogueColumns,
+  droppedList: number[],
+  added: number[],
+): Record<DealSortValue, SortOrder> {
+  // The same positions leave and come back: each order is written over where it changed.
+  const sameSize = columns.size === before.score_desc.perm.length && droppedList.length === added.length;
+  return withRelevance(
+    Object.fromEntries(
+      dealSorts
+        .filter((sort) => sort !== 'relevance')
+        .map((sort) => [
+          sort,
+          sameSize ? reorderedInPlace(before[sort], keys[sort][0], droppedList, added) : patchedOrder(before[sort], keys[sort][0], columns.size, droppedList, added),
+        ]),
+    ) as Record<Exclude<DealSortValue, 'relevance'>, SortOrder>,
+  );
 }
 
 /**
@@ -221,4 +254,71 @@ function patchedOrder(before: SortOrder, key: (i: number) => number, size: numbe
   const last = size !== old.length ? size - 1 : Math.min(size - 1, lastChange);
   for (let k = firstChange; k <= last; k++) rank[perm[k]] = k;
   return { perm, rank };
+}
+
+/** The stretch of an order `reorderedInPlace` copies before writing over it, shared by every call. */
+let stretchScratch = new Int32Array(0);
+
+/**
+ * One order after `moving` positions changed their keys (none came or left), written over the
+ * arrays of the order before: only the ranks between the first and the last place the order
+ * changed are written, from a copy of that stretch. The order before is spent.
+ */
+function reorderedInPlace(before: SortOrder, key: (i: number) => number, moving: number[], added: number[]): SortOrder {
+  const { perm, rank } = before;
+  if (moving.length === 0) return { perm, rank, patched: { from: 0, to: -1 } };
+  const removed = Int32Array.from(moving, (p) => rank[p]).sort();
+  const keptCount = perm.length - removed.length;
+  const keptRank = (c: number) => {
+    let r = c;
+    for (let d = 0; d < removed.length && removed[d] <= r; d++) r++;
+    return r;
+  };
+  const fresh = Int32Array.from(added).sort((a, b) => key(a) - key(b) || a - b);
+  // Where each fresh position lands: the kept entries sorting before it, plus the fresh ones before it.
+  const landing = new Int32Array(fresh.length);
+  let lo = 0;
+  for (let j = 0; j < fresh.length; j++) {
+    const p = fresh[j];
+    const pk = key(p);
+    let hi = keptCount;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const q = perm[keptRank(mid)];
+      const qk = key(q);
+      if (qk < pk || (qk === pk && q < p)) lo = mid + 1;
+      else hi = mid;
+    }
+    landing[j] = lo + j;
+  }
+  const from = Math.min(removed[0], landing[0]);
+  const to = Math.max(removed[removed.length - 1], landing[landing.length - 1]);
+  if (stretchScratch.length < to - from + 1) stretchScratch = new Int32Array(Math.max(to - from + 1, 2 * stretchScratch.length));
+  const stretch = stretchScratch;
+  stretch.set(perm.subarray(from, to + 1));
+  // Runs of kept entries are copied as blocks; a run that lands where it was stays, ranks and all.
+  let r = from;
+  let d = 0;
+  let i = from;
+  for (let j = 0; j <= fresh.length; j++) {
+    const next = j < fresh.length ? landing[j] : to + 1;
+    while (i < next) {
+      while (d < removed.length && removed[d] === r) {
+        r++;
+        d++;
+      }
+      const runEnd = Math.min(d < removed.length ? removed[d] : to + 1, r + (next - i));
+      if (r !== i) {
+        perm.set(stretch.subarray(r - from, runEnd - from), i);
+        for (let k = i, end = i + runEnd - r; k < end; k++) rank[perm[k]] = k;
+      }
+      i += runEnd - r;
+      r = runEnd;
+    }
+    if (j < fresh.length) {
+      perm[i] = fresh[j];
+      rank[fresh[j]] = i++;
+    }
+  }
+  return { perm, rank, patched: { from, to } };
 }

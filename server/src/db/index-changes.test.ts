@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../seed/generate';
 import { Random } from '../seed/random';
+import type { CatalogueIndex } from './catalogue-index';
+import type { ReplicaChanges } from './replica-changes';
 import type { Row } from './row-mapping';
 import { openSqliteStore, SqliteStore } from './sqlite-store';
 import { dealSorts, type DealRecord, type DealSearch, type PennyfoldStore } from './types';
@@ -178,6 +180,154 @@ describe('the deal index kept current by changes', () => {
     const fts = (word: string) => db.prepare('SELECT count(*) FROM deals_fts WHERE deals_fts MATCH ?').pluck().get(`"${word}"`) as number;
     for (const word of planted) expect(store.searchDeals({ ...base, q: word }).totalCount, word).toBe(fts(word));
     expect(planted.some((word) => fts(word) > 0)).toBe(true);
+    db.close();
+  });
+});
+
+/** A change from another store that lists `rows` by id: each is written as given, or removed when `keep` is false. */
+function rowsChange(version: number, rows: Row[], keep: boolean): ReplicaChanges {
+  return {
+    version,
+    dealIds: rows.map((row) => row.id as string),
+    deals: keep ? rows : [],
+    retired: [],
+    promotionIds: [],
+    promotions: [],
+    partnerOfferIds: [],
+    partnerOffers: [],
+    stores: null,
+  };
+}
+
+/** The index a store answers from. */
+const heldIndex = (live: SqliteStore) => (live as unknown as { index: CatalogueIndex }).index;
+
+describe('deals leaving from the middle of the deal index', () => {
+  /**
+   * One step of changes: deals removed from anywhere but the end, removed ones taken back as
+   * they were (same seq), deals edited in place (planted words, prices, marketplaces) and a
+   * deal appended past the last seq.
+   */
+  function step(db: Database.Database, random: Random, version: number, gone: Row[], removeCount: number): ReplicaChanges {
+    const all = db.prepare('SELECT * FROM deals ORDER BY seq').all() as Row[];
+    const middle = all.slice(0, -1);
+    const removing = middle.filter(() => random.next() < removeCount / middle.length);
+    const back = gone.filter(() => random.next() < 0.3);
+    const edited = middle
+      .filter((row) => !removing.includes(row) && random.next() < 0.03)
+      .map((row) => ({
+        ...row,
+        title: `${random.pick(planted)} ${unplanted(row.title as string)}`,
+        title_i18n: null,
+        price_usd: random.next() < 0.2 ? null : Math.round(random.next() * 90000) / 100,
+        discount_percent: Math.floor(random.next() * 90),
+        ...(random.next() < 0.3 && { platform: random.pick(['Amazon', 'eBay', 'Temu']) }),
+      }));
+    const last = all[all.length - 1];
+    const appended = random.next() < 0.5 ? [{ ...last, seq: (last.seq as number) + 1, id: `appended-${version}`, title: `${planted[2]} appended` }] : [];
+    for (const row of back) gone.splice(gone.indexOf(row), 1);
+    gone.push(...removing);
+    const change = rowsChange(version, [...back, ...edited, ...appended], true);
+    change.dealIds.push(...removing.map((row) => row.id as string));
+    return change;
+  }
+
+  it.each([
+    ['a few at a time', 11, 3],
+    ['many at a time', 12, 12],
+  ])('answers every search, sort, count, facet and correction as a fresh build while deals leave %s, come back and change, and after renumbering', async (_, seed, removeCount) => {
+    const random = new Random(seed);
+    await store.insertCatalogue(generateCatalogue({ deals: 300, seed, now }));
+    const db = new Database(path);
+    const live = store as SqliteStore;
+    live.warm();
+    const gone: Row[] = [];
+    let mostRemoved = 0;
+    let renumbered = 0;
+    for (let n = 0; n < 14; n++) {
+      const before = heldIndex(live).removedCount;
+      live.applyChanges(step(db, random, live.catalogueVersion() + 1, gone, removeCount));
+      const index = heldIndex(live);
+      mostRemoved = Math.max(mostRemoved, index.removedCount);
+      if (index.removedCount < before) renumbered++;
+      const fresh = new SqliteStore(new Database(path));
+      expect(answers(store), `step ${n}`).toEqual(answers(fresh));
+      fresh.close();
+    }
+    // Both kinds of index were compared: with removed positions held, and renumbered.
+    expect(mostRemoved).toBeGreaterThan(0);
+    expect(renumbered).toBeGreaterThan(0);
+    db.close();
+  });
+
+  it('cuts prices and discounts as a fresh build after deals jump across the price and discount orders', async () => {
+    // Enough deals for the orders' prefix snapshots (one per 1,024 ranks) that a change patches.
+    await store.insertCatalogue(generateCatalogue({ deals: 2600, seed: 21, now }));
+    const db = new Database(path);
+    const live = store as SqliteStore;
+    live.warm();
+    const random = new Random(21);
+    const cutSearches: Partial<DealSearch>[] = [{ maxPrice: 5 }, { maxPrice: 80 }, { maxPrice: 400 }, { minDiscount: 10 }, { minDiscount: 55 }, { minDiscount: 80, maxPrice: 300 }];
+    const cuts = (target: PennyfoldStore) =>
+      cutSearches.flatMap((change) => ['price_asc', 'discount_desc'].map((sort) => target.searchDeals({ ...base, ...change, sort: sort as DealSearch['sort'], pageSize: 40 })));
+    for (let n = 0; n < 6; n++) {
+      const all = db.prepare('SELECT * FROM deals ORDER BY seq').all() as Row[];
+      // The cheapest become dearest and the other way round; discounts jump from one end to the other.
+      const moved: Row[] = all
+        .filter(() => random.next() < 0.01)
+        .map((row) => ({
+          ...row,
+          price_usd: random.next() < 0.5 ? Math.round(random.next() * 300) / 100 : 900 + Math.round(random.next() * 9000) / 100,
+          discount_percent: random.next() < 0.5 ? Math.floor(random.next() * 5) : 85 + Math.floor(random.next() * 10),
+        }));
+      const change = rowsChange(live.catalogueVersion() + 1, moved, true);
+      const movedIds = new Set(moved.map((row) => row.id));
+      change.dealIds.push(...all.filter((row) => random.next() < 0.002 && !movedIds.has(row.id)).map((row) => row.id as string));
+      live.applyChanges(change);
+      const fresh = new SqliteStore(new Database(path));
+      expect(cuts(store), `step ${n}`).toEqual(cuts(fresh));
+      fresh.close();
+    }
+    db.close();
+  });
+
+  it('keeps answering from the index it holds while a worker thread renumbers it, and takes the changes made meanwhile', async () => {
+    await store.insertCatalogue(generateCatalogue({ deals: 400, seed: 5, now }));
+    await store.close();
+    store = openSqliteStore(path, { buildInBackground: true, backgroundFrom: 0 });
+    const live = store as SqliteStore;
+    await live.whenBuilt();
+    const db = new Database(path);
+    const fresh = () => {
+      const built = new SqliteStore(new Database(path));
+      try {
+        return answers(built);
+      } finally {
+        built.close();
+      }
+    };
+    const all = db.prepare('SELECT * FROM deals ORDER BY seq').all() as Row[];
+    // Enough deals leave for a renumbering; it starts on a worker thread.
+    const leaving = all.filter((_, i) => i % 17 === 3);
+    live.applyChanges(rowsChange(live.catalogueVersion() + 1, leaving, false));
+    const held = heldIndex(live);
+    expect(held.removedCount).toBe(leaving.length);
+    expect(held.wantsCompaction).toBe(true);
+    // Meanwhile: more leave, some come back as they were, some change.
+    const random = new Random(9);
+    const edited = all.filter((_, i) => i % 23 === 1).map((row) => ({ ...row, title: `${planted[0]} ${row.title as string}`, price_usd: random.next() * 500 }));
+    live.applyChanges(rowsChange(live.catalogueVersion() + 1, [...leaving.slice(0, 4), ...edited], true));
+    live.applyChanges(rowsChange(live.catalogueVersion() + 1, all.filter((_, i) => i % 29 === 7), false));
+    expect(heldIndex(live)).not.toBe(held);
+    expect(heldIndex(live).removedCount).toBeGreaterThan(0);
+    expect(answers(store)).toEqual(fresh());
+    await live.whenBuilt();
+    expect(heldIndex(live).removedCount).toBeLessThan(16);
+    expect(answers(store)).toEqual(fresh());
+    // The removed deals that came back stay found by their words after the renumbering.
+    expect(store.searchDeals({ ...base, q: planted[0] }).totalCount).toBe(
+      db.prepare('SELECT count(*) FROM deals_fts WHERE deals_fts MATCH ?').pluck().get(`"${planted[0]}"`),
+    );
     db.close();
   });
 });

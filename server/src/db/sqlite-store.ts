@@ -334,6 +334,8 @@ export class SqliteStore implements PennyfoldStore {
         }
         this.buildError = null;
         if (this.closed) return;
+        // The index held took the changes made meanwhile; it stays when the new one could not take them.
+        if (this.index !== null && !this.wholeChange && !this.canCatchUp(built.dealVersion)) continue;
         // Reads are synchronous: none sees half of the swap.
         this.indexSwaps++;
         this.index = built.index;
@@ -348,12 +350,30 @@ export class SqliteStore implements PennyfoldStore {
     return this.building;
   }
 
+  /**
+   * Renumbers the index without its removed positions: here when the catalogue is small, else by
+   * a build on a worker thread while the index held answers and keeps taking changes.
+   */
+  private compact(): void {
+    if (!this.inBackground) {
+      this.index = this.index!.compacted();
+      return;
+    }
+    void this.buildInBackground();
+  }
+
   /** Resolves once the index is built (at once when it is built here, when first needed). */
   async whenBuilt(): Promise<void> {
     while (this.indexSource !== null && (this.index === null || this.building) && !this.closed) {
       await (this.building ?? this.buildInBackground());
       if (this.index === null && this.buildError !== null) throw this.buildError;
     }
+  }
+
+  /** Whether an index of deal version `version` takes the changes made since as rows. */
+  private canCatchUp(version: number): boolean {
+    const seqs = dealChangesSince(this.db, version);
+    return seqs !== null && seqs.length <= largeChangeInBackground;
   }
 
   /**
@@ -383,10 +403,18 @@ export class SqliteStore implements PennyfoldStore {
         texts.set(seq, { title: title ?? '', description: description ?? '', category: category ?? '', platform: platform ?? '' });
       }
       const present = new Set(rows.map((row) => row[0]));
-      this.index = this.index!.withChanges({ removed: seqs.filter((seq) => !present.has(seq)), rows, texts });
+      try {
+        this.index = this.index!.withChanges({ removed: seqs.filter((seq) => !present.has(seq)), rows, texts });
+      } catch (error) {
+        // The index may be spent half way: built again.
+        this.index = null;
+        this.served.forget();
+        throw error;
+      }
       this.served.forgetSeqs(seqs);
       this.indexVersion = now;
     })();
+    if (this.index?.wantsCompaction && this.building === null) this.compact();
     return this.index === null ? version : this.indexVersion;
   }
 

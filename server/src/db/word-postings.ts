@@ -114,10 +114,13 @@ export class WordPostings {
   private titleTotal = 0;
 
   private constructor(
+    /** Deals held: what relevance counts over. */
     readonly size: number,
     private readonly words: number,
+    /** Positions, removed ones among them. */
+    slots = size,
   ) {
-    this.titleLength = new Uint8Array(size);
+    this.titleLength = new Uint8Array(slots);
   }
 
   /** Postings as another thread sent them (a structured clone), with their methods again. */
@@ -254,9 +257,9 @@ export class WordPostings {
    */
   withChanges(change: PostingsChange): WordPostings {
     const { size, moved, dropped, added } = change;
-    const next = new WordPostings(size, (size + 31) >>> 5);
+    const next = new WordPostings(change.deals ?? size, (size + 31) >>> 5, size);
     // Title lengths move with their deals.
-    if (moved === null) next.titleLength.set(this.titleLength.subarray(0, Math.min(this.size, size)));
+    if (moved === null) next.titleLength.set(this.titleLength.subarray(0, Math.min(this.titleLength.length, size)));
     else for (let p = 0; p < moved.length; p++) if (moved[p] >= 0) next.titleLength[moved[p]] = this.titleLength[p];
     next.titleTotal = this.titleTotal;
     for (const p of dropped) {
@@ -286,7 +289,7 @@ export class WordPostings {
     }
 
     const droppedSorted = Int32Array.from(dropped).sort();
-    const isDropped = droppedBitset(droppedSorted, this.size);
+    const isDropped = droppedBitset(droppedSorted, this.titleLength.length);
     const vocabulary: string[] = [];
     const postings: Posting[] = [];
     const keep = (word: string, old: Posting | null) => {
@@ -297,6 +300,32 @@ export class WordPostings {
       }
     };
     const newWords = [...fresh.keys()].filter((word) => this.postingOf(word) === null).sort(byCodeUnits);
+    if (moved === null && this.words === next.words && newWords.length <= fewNewWords) {
+      // No position moves: the lists are copied whole and only the words the change touches written.
+      next.vocabulary = this.vocabulary.slice();
+      next.postings = this.postings.slice();
+      let emptied = false;
+      for (let i = 0; i < next.vocabulary.length; i++) {
+        const old = next.postings[i];
+        const word = next.vocabulary[i];
+        const added = fresh.get(word) ?? null;
+        if (added === null && !holdsAny(old, droppedSorted, isDropped)) continue;
+        const posting = next.changedPosting(old, added, null, droppedSorted, isDropped, this.words);
+        next.postings[i] = posting;
+        if (posting.count === 0) emptied = true;
+      }
+      if (emptied) {
+        const keep = next.postings.map((posting) => posting.count > 0);
+        next.vocabulary = next.vocabulary.filter((_, i) => keep[i]);
+        next.postings = next.postings.filter((_, i) => keep[i]);
+      }
+      for (const word of newWords) {
+        const at = next.lowerBound(word);
+        next.vocabulary.splice(at, 0, word);
+        next.postings.splice(at, 0, next.changedPosting(null, fresh.get(word)!, null, droppedSorted, isDropped, this.words));
+      }
+      return next;
+    }
     let n = 0;
     for (let i = 0; i < this.vocabulary.length; i++) {
       const word = this.vocabulary[i];
@@ -346,7 +375,7 @@ export class WordPostings {
       });
       return this.posting(positions, fields);
     }
-    if (moved === null && (old === null || old.positions !== null)) return this.patchedSparse(old, fresh, dropped);
+    if (moved === null && (old === null || old.positions !== null)) return this.patchedSparse(old, fresh, dropped, isDropped);
     const positions: number[] = [];
     const fields: number[] = [];
     if (old !== null) {
@@ -383,7 +412,7 @@ export class WordPostings {
    * A listed posting with the dropped positions taken out and the fresh ones (none of them kept)
    * merged in, positions kept: the runs between are copied as blocks. A bitset when it grew dense.
    */
-  private patchedSparse(old: Posting | null, fresh: Builder | null, dropped: Int32Array): Posting {
+  private patchedSparse(old: Posting | null, fresh: Builder | null, dropped: Int32Array, isDropped: Uint32Array | null = null): Posting {
     const oldPositions = old?.positions ?? new Int32Array(0);
     const oldFields = old?.fields ?? new Uint8Array(0);
     const lowerBound = (list: Int32Array, p: number, from: number) => {
@@ -398,46 +427,64 @@ export class WordPostings {
     };
     // The kept positions: the old ones without the dropped.
     const gone: number[] = [];
-    let from = 0;
-    for (const p of dropped) {
-      from = lowerBound(oldPositions, p, from);
-      if (from < oldPositions.length && oldPositions[from] === p) gone.push(from);
-    }
-    let keptPositions = oldPositions;
-    let keptFields = oldFields;
-    if (gone.length > 0) {
-      keptPositions = new Int32Array(oldPositions.length - gone.length);
-      keptFields = new Uint8Array(keptPositions.length);
-      let at = 0;
-      let start = 0;
-      for (const g of [...gone, oldPositions.length]) {
-        keptPositions.set(oldPositions.subarray(start, g), at);
-        keptFields.set(oldFields.subarray(start, g), at);
-        at += g - start;
-        start = g + 1;
+    if (isDropped !== null && oldPositions.length < 4 * dropped.length) {
+      // A short list: each of its positions looked up in the dropped ones' bitset.
+      for (let i = 0; i < oldPositions.length; i++) {
+        const p = oldPositions[i];
+        if ((isDropped[p >>> 5] & (1 << (p & 31))) !== 0) gone.push(i);
+      }
+    } else {
+      let from = 0;
+      for (const p of dropped) {
+        from = lowerBound(oldPositions, p, from);
+        if (from < oldPositions.length && oldPositions[from] === p) gone.push(from);
       }
     }
     const freshCount = fresh?.count ?? 0;
-    const count = keptPositions.length + freshCount;
-    let positions = keptPositions;
-    let fields = keptFields;
-    if (freshCount > 0) {
+    if (old !== null && freshCount === gone.length && freshCount > 0) {
+      // The same deals hold the word as before (a deal changed, the word stayed): the positions are shared.
+      let same = true;
+      let sameFields = true;
+      for (let k = 0; k < gone.length && same; k++) {
+        same = oldPositions[gone[k]] === fresh!.positions[k];
+        sameFields &&= oldFields[gone[k]] === fresh!.fields[k];
+      }
+      if (same && sameFields) return old;
+      if (same) {
+        const fields = oldFields.slice();
+        for (let k = 0; k < gone.length; k++) fields[gone[k]] = fresh!.fields[k];
+        return { ...old, fields };
+      }
+    }
+    const count = oldPositions.length - gone.length + freshCount;
+    let positions = oldPositions;
+    let fields = oldFields;
+    if (gone.length > 0 || freshCount > 0) {
+      // One pass: the old entries without the gone ones, copied as blocks, the fresh ones put in between.
       positions = new Int32Array(count);
       fields = new Uint8Array(count);
       let at = 0;
+      let g = 0;
+      const copy = (start: number, end: number) => {
+        while (start < end) {
+          while (g < gone.length && gone[g] < start) g++;
+          const stop = g < gone.length && gone[g] < end ? gone[g] : end;
+          positions.set(oldPositions.subarray(start, stop), at);
+          fields.set(oldFields.subarray(start, stop), at);
+          at += stop - start;
+          start = stop === end ? end : stop + 1;
+        }
+      };
       let start = 0;
       for (let f = 0; f < freshCount; f++) {
         const p = fresh!.positions[f];
-        const end = lowerBound(keptPositions, p, start);
-        positions.set(keptPositions.subarray(start, end), at);
-        fields.set(keptFields.subarray(start, end), at);
-        at += end - start;
+        const end = lowerBound(oldPositions, p, start);
+        copy(start, end);
         start = end;
         positions[at] = p;
         fields[at++] = fresh!.fields[f];
       }
-      positions.set(keptPositions.subarray(start), at);
-      fields.set(keptFields.subarray(start), at);
+      copy(start, oldPositions.length);
     }
     if (count * 32 > this.size) return this.posting(positions, fields);
     if (old !== null && positions === old.positions) return old;
@@ -452,6 +499,7 @@ export class WordPostings {
       out.set(bits.subarray(0, Math.min(bits.length, this.words)));
       return out;
     };
+    if (this.words === old.bits!.length && holdsAsBefore(old, fresh, dropped)) return old;
     const bits = copy(old.bits)!;
     const titleBits = copy(old.titleBits)!;
     let brandBits = copy(old.brandBits);
@@ -527,9 +575,48 @@ export class WordPostings {
   }
 }
 
+/**
+ * Whether a dense posting stays as it is after a change: the dropped positions holding it are
+ * the fresh ones, in the same fields as before.
+ */
+function holdsAsBefore(old: Posting, fresh: Builder | null, dropped: Int32Array): boolean {
+  const has = (bits: Uint32Array | null, p: number) => bits !== null && (bits[p >>> 5] & (1 << (p & 31))) !== 0;
+  const freshCount = fresh?.count ?? 0;
+  let held = 0;
+  for (const p of dropped) if (has(old.bits, p)) held++;
+  if (held !== freshCount) return false;
+  for (let i = 0; i < freshCount; i++) {
+    const p = fresh!.positions[i];
+    const field = fresh!.fields[i];
+    // Dense fields tell title and brand apart from the description only (see `denseFields`).
+    if (!has(old.bits, p) || !includesSorted(dropped, p)) return false;
+    if (has(old.titleBits, p) !== ((field & Field.title) !== 0)) return false;
+    if (has(old.brandBits, p) !== ((field & (Field.category | Field.platform)) !== 0)) return false;
+  }
+  return true;
+}
+
+/** Whether sorted `list` holds `value`. */
+function includesSorted(list: Int32Array, value: number): boolean {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < list.length && list[lo] === value;
+}
+
+/** New words a change puts in one at a time, rather than by merging the vocabulary anew. */
+const fewNewWords = 64;
+
 /** A change of the catalogue as the postings take it (see `WordPostings.withChanges`). */
 export interface PostingsChange {
+  /** Positions after the change. */
   size: number;
+  /** Deals held after it, when some positions are removed ones. */
+  deals?: number;
   moved: Int32Array | null;
   dropped: number[];
   added: SearchableDeal[];
