@@ -30,7 +30,7 @@ export function copyRows(db: Database.Database, table: string, rows: Row[]): voi
 }
 
 /** Deals applied per transaction when a change is applied in slices. */
-const dealsPerSlice = 1_000;
+const dealsPerSlice = 500;
 
 /** Replaces the deals of `ids` (their rows, retired rows and searched texts) by the rows given; inside a transaction. */
 function replaceDeals(db: Database.Database, ids: string[], deals: Row[], retired: Row[]): void {

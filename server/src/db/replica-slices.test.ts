@@ -56,11 +56,8 @@ describe('a large change applied in slices', () => {
     await store.applyChangesInSlices(retitled(2_400, 300), async () => {
       seen.push({ version: store.catalogueVersion(), found: store.searchDeals(search('quillonade')).totalCount, total: store.searchDeals(search('')).totalCount });
     });
-    // 2,700 deals: two pauses between three slices.
-    expect(seen).toEqual([
-      { version: before, found: 0, total: shown },
-      { version: before, found: 0, total: shown },
-    ]);
+    // 2,700 deals: five pauses between six slices.
+    expect(seen).toEqual(Array.from({ length: 5 }, () => ({ version: before, found: 0, total: shown })));
     expect(store.catalogueVersion()).toBe(before + 1);
     expect(store.counts().deals).toBe(deals - 300);
     // The same answers as an index built from the tables afresh.
@@ -73,7 +70,7 @@ describe('a large change applied in slices', () => {
 
   it('writes a change of a slice or fewer deals in one go', async () => {
     let pauses = 0;
-    await store.applyChangesInSlices(retitled(600, 10), async () => {
+    await store.applyChangesInSlices(retitled(490, 10), async () => {
       pauses++;
     });
     expect(pauses).toBe(0);

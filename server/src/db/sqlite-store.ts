@@ -326,6 +326,9 @@ export class SqliteStore implements PennyfoldStore {
         this.buildCovers = this.dealVersion();
         let built;
         try {
+          // An image of an in-memory copy is made on a turn of its own, not on the one of the change that asked for it.
+          await new Promise<void>((resolve) => setImmediate(resolve));
+          if (this.closed) return;
           built = await buildIndexInWorker(this.indexSource!(), this.rowsBudget);
         } catch (error) {
           // The next read that needs the index tries again.
