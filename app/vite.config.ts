@@ -62,7 +62,13 @@ export default defineConfig({
     proxy: { '/api': { target: apiTarget, changeOrigin: true } },
   },
   // Every browser the app runs in preloads modules itself; the fallback script would only add weight.
-  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    modulePreload: { polyfill: false },
+    // The icon masks stay files: the page's image policy refuses data URLs.
+    assetsInlineLimit: (file) => (file.includes('/shared/widgets/icons/') ? false : undefined),
+  },
   test: {
     name: 'app',
     environment: 'jsdom',

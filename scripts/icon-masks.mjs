@@ -1,8 +1,8 @@
-// Writes app/src/shared/widgets/icon-sprite.svg and icon.module.css: one class per icon the list
-// cards draw, each masking its element with the icon's outline from the sprite, so an icon is one
-// element painted in its text colour.
+// Writes app/src/shared/widgets/icons/*.svg and icon.module.css: one class per icon the list
+// cards draw, each masking its element with the icon's outline from its own small file, so an icon
+// is one element painted in its text colour.
 //   node scripts/icon-masks.mjs
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -37,27 +37,23 @@ export function iconGroup(node, { strokeWidth, filled = false }, offset = 0) {
 }
 
 /**
- * One SVG holding every icon side by side, 32 units apart (clear of each other's strokes), each with a `<view>` named after its
- * class, so `icon-sprite.svg#heart` is the heart alone: one file from the app's own origin.
+ * Each icon as an SVG file of its own, from the app's own origin (the page's image policy refuses
+ * data URLs). One document per icon keeps its layout and its drawing between paints; views of one
+ * shared sprite made the browser lay the whole sprite out and draw it again for every icon painted.
  */
-export async function iconSprite() {
-  const views = [];
-  const groups = [];
-  let offset = 0;
+export async function iconFiles() {
+  const files = {};
   for (const [name, mask] of Object.entries(ICON_MASKS)) {
     const { __iconData } = await import(`lucide-react/icons/${mask.icon}`);
-    views.push(`<view id="${name}" viewBox="${offset} 0 24 24"/>`);
-    groups.push(iconGroup(__iconData.node, mask, offset));
-    offset += 32;
+    files[`${name}.svg`] =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" stroke-linecap="round" stroke-linejoin="round">' +
+      `${iconGroup(__iconData.node, mask)}</svg>\n`;
   }
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${offset} 24" stroke-linecap="round" stroke-linejoin="round">\n` +
-    `${views.join('\n')}\n${groups.join('\n')}\n</svg>\n`
-  );
+  return files;
 }
 
 export function iconMaskCss() {
-  const rules = Object.keys(ICON_MASKS).map((name) => `.${name} {\n  -webkit-mask-image: url('./icon-sprite.svg#${name}');\n  mask-image: url('./icon-sprite.svg#${name}');\n}\n`);
+  const rules = Object.keys(ICON_MASKS).map((name) => `.${name} {\n  -webkit-mask-image: url('./icons/${name}.svg');\n  mask-image: url('./icons/${name}.svg');\n}\n`);
   return `${HEADER}\n${rules.join('\n')}`;
 }
 
@@ -94,7 +90,11 @@ const HEADER = `/* Written by scripts/icon-masks.mjs; edit the table there and r
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const folder = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'src', 'shared', 'widgets');
-  writeFileSync(join(folder, 'icon-sprite.svg'), await iconSprite());
+  const icons = join(folder, 'icons');
+  mkdirSync(icons, { recursive: true });
+  const files = await iconFiles();
+  for (const old of readdirSync(icons)) if (!(old in files)) rmSync(join(icons, old));
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(icons, name), text);
   writeFileSync(join(folder, 'icon.module.css'), iconMaskCss());
-  console.log(`wrote icon-sprite.svg and icon.module.css in ${folder}`);
+  console.log(`wrote ${Object.keys(files).length} icons in ${icons} and icon.module.css in ${folder}`);
 }

@@ -109,7 +109,9 @@ test.describe('main shell', () => {
     const dealsTop = await scrollTab(panel(page, 'deals'), 600);
 
     await page.getByRole('tab', { name: 'Promos' }).click();
-    await expect(panel(page, 'deals')).toBeHidden();
+    // The hidden panel keeps its box; its screen is what is not shown.
+    await expect(panel(page, 'deals')).toHaveAttribute('hidden', '');
+    await expect(panel(page, 'deals').locator('main').first()).toBeHidden();
     await expect(panel(page, 'promotions')).toBeVisible();
     const promoField = panel(page, 'promotions').locator('input').first();
     const promoSearch = searchAnswer(page, '/api/promotions', 'sale');
@@ -128,6 +130,47 @@ test.describe('main shell', () => {
 
     expect(await page.evaluate(() => history.length)).toBe(historyLength);
     await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('a hidden tab keeps its screen out of sight, out of reach of taps and focus, and out of the accessibility tree', async ({ app, page }) => {
+    await skipOnboarding(page);
+    await openShell(app);
+    const promoButtons = panel(page, 'promotions').locator('article button');
+    // The promotions are built in the hidden panel once the feed is up.
+    await expect(promoButtons.first()).toBeAttached({ timeout: 20_000 });
+    const cdp = await page.context().newCDPSession(page);
+    const accessibleNames = async () => {
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored?: boolean; name?: { value?: string } }[] };
+      return nodes.filter((node) => !node.ignored).map((node) => node.name?.value ?? '');
+    };
+
+    for (const [shown, hidden] of [
+      ['deals', 'promotions'],
+      ['promotions', 'deals'],
+    ] as const) {
+      if (shown === 'promotions') await page.getByRole('tab', { name: 'Promos' }).click();
+      await expect(panel(page, shown).locator('main').first()).toBeVisible();
+      const hiddenControl = panel(page, hidden).locator('article button').first();
+      await expect(hiddenControl).toBeAttached();
+      await expect(hiddenControl).toBeHidden();
+      const name = (await hiddenControl.getAttribute('aria-label')) ?? (await hiddenControl.textContent()) ?? '';
+      expect(name).not.toBe('');
+      // Not focusable, not hit where it would be drawn, and not named in the accessibility tree.
+      expect(await hiddenControl.evaluate((button: HTMLElement) => (button.focus(), document.activeElement === button))).toBe(false);
+      const hit = await hiddenControl.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const x = Math.min(window.innerWidth - 1, Math.max(1, box.left + box.width / 2));
+        const y = Math.min(window.innerHeight - 90, Math.max(1, box.top + box.height / 2));
+        return document.elementFromPoint(x, y)?.closest('[role="tabpanel"]')?.id ?? null;
+      });
+      expect(hit === null || hit === `tab-panel-${shown}`).toBe(true);
+      expect(await accessibleNames()).not.toContain(name);
+      // The shown screen's own controls are named there.
+      const shownControl = panel(page, shown).locator('article button').first();
+      await expect(shownControl).toBeVisible();
+      const shownName = (await shownControl.getAttribute('aria-label')) ?? (await shownControl.textContent()) ?? '';
+      expect(await accessibleNames()).toContain(shownName);
+    }
   });
 
   test('draws text fields with a hairline, a 1.4 brand line when focused and none when disabled', async ({ app, page }) => {

@@ -1,13 +1,14 @@
 /**
  * The project's deal search against two in-process JavaScript engines, MiniSearch and
  * FlexSearch, on the same generated catalogue and the same never-repeated query mix
- * (../shared/query-mix.ts). Each side answers one page of a search: the page's deals in the
- * requested order, as the route serves them, and the exact number of matches. The peers find
- * the text matches, then filter, sort and page them with typed arrays, which is how one would
- * use them for this, and turn the page's ids into the same served deals from the records they
- * hold. By default every project search is cold: its kept counts, prefix unions and served
- * deals are emptied before each call (outside its time), and the page's rows are read from the store; --warm
- * keeps them from one search to the next. The facets kind is GET /api/deals/facets' work: the
+ * (../shared/query-mix.ts). Each side answers one page of a search as GET /api/deals sends it:
+ * the JSON body of the page's deals in the requested order with the exact number of matches.
+ * The project answers with the route's own code (DealAnswers). The peers find the text matches,
+ * then filter, sort and page them with typed arrays, which is how one would use them for this,
+ * and turn the page's ids into the same body from the records they hold (the served objects,
+ * JSON-encoded). By default every project search is cold: its kept counts, prefix unions,
+ * served deals, kept answers and deals' kept JSON are emptied before each call (outside its
+ * time), and the page's rows are read from the store; --warm keeps them from one search to the next. The facets kind is GET /api/deals/facets' work: the
  * catalogue's facets encoded as the route sends them (the project tallies them when its index
  * is built; the peers count them from their columns).
  * Prints the median and p99 per kind and the project/peer ratio of the medians (below 1: the
@@ -26,8 +27,9 @@ import { openSqliteStore, SqliteStore } from '../../server/src/db/sqlite-store';
 import type { DealRecord, DealSearch, DealSortValue, LocalizedText } from '../../server/src/db/types';
 import { canonicalCategory, normalizeCountryCode, publicMarketplaceLabel } from '../../server/src/market';
 import { generateCatalogue } from '../../server/src/seed/generate';
+import { pageFields } from '../../server/src/http/page-envelope';
+import { DealAnswers } from '../../server/src/routes/deals';
 import { dealWire } from '../../server/src/wire';
-import type { DealWire } from '@pennyfold/contract';
 import { missingBenchPackage } from '../shared/bench-packages.mjs';
 import { mixKinds, mixSearch, type MixKind, vocabularyOf } from '../shared/query-mix';
 
@@ -60,8 +62,8 @@ interface Answer {
 interface Engine {
   name: string;
   search(search: DealSearch): Answer;
-  /** The page's deals as served, and the total. */
-  page(search: DealSearch): { items: DealWire[]; total: number };
+  /** GET /api/deals' body: the page's deals as served, with the total. */
+  page(search: DealSearch): Buffer;
   /** GET /api/deals/facets' body. */
   facets(): string;
   /** Run before each timed call, outside the time: the project empties its caches here unless --warm. */
@@ -214,7 +216,7 @@ function peerEngine(name: string, search: (s: DealSearch) => Answer, columns: Co
     search,
     page: (s) => {
       const { ids, total } = search(s);
-      return { items: ids.map((id) => dealWire(columns.deals[id], base)), total };
+      return Buffer.from(JSON.stringify({ items: ids.map((id) => dealWire(columns.deals[id], base)), ...pageFields(total, s.page, s.pageSize) }));
     },
     facets: () => columns.facets(columns.deals),
   };
@@ -231,8 +233,15 @@ function flexSearchEngine(texts: string[], columns: Columns): Engine {
 /** The project's store: its search with the page's rows, cold unless --warm. */
 function projectEngine(store: SqliteStore, index: () => CatalogueIndex): Engine {
   const fts = (q: string) => (q.trim() ? ftsQueryFor(q) : null);
+  // The route's own answers: the store's page encoded as it is sent, the held deals' JSON encoded first, as the server does after it starts.
+  const answers = new DealAnswers(store);
+  const started = performance.now();
+  const heldBytes = answers.holdNow();
+  console.log(`Held deals' JSON encoded in ${((performance.now() - started) / 1000).toFixed(1)} s: ${(heldBytes / 2 ** 20).toFixed(0)} MB.`);
   const cold = () => {
-    if (!warm) store.clearCaches();
+    if (warm) return;
+    store.clearCaches();
+    answers.clear();
   };
   return {
     name: 'Pennyfold',
@@ -242,10 +251,7 @@ function projectEngine(store: SqliteStore, index: () => CatalogueIndex): Engine 
       const r = index().search(s, fts(s.q));
       return { ids: r.seqs.map((seq) => seq - 1), total: r.total };
     },
-    page: (s) => {
-      const { items, totalCount } = store.searchDeals(s);
-      return { items: items.map((deal) => dealWire(deal, base)), total: totalCount };
-    },
+    page: (s) => answers.answer(s, base).identity,
     facets: () => {
       // The route keeps the encoded body per facets object; cold, it is encoded again.
       return JSON.stringify(store.dealFacets());

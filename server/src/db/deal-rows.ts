@@ -270,6 +270,11 @@ export class DealRows {
     this.chunkStart = new Uint32Array(0);
   }
 
+  /** Every held deal's ready record, in seq order, when they are made; else null. */
+  readyRecords(): readonly DealRecord[] | null {
+    return this.records;
+  }
+
   /** Whether every deal is held as a ready record, the same one on every `get`. */
   get ready(): boolean {
     return this.records !== null;

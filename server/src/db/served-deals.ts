@@ -33,6 +33,11 @@ export class ServedDeals {
     this.rows?.forget(seqs);
   }
 
+  /** The ready records the rows hand out, while they hold every deal so; else null. */
+  readyRecords(): readonly DealRecord[] | null {
+    return this.rows?.readyRecords() ?? null;
+  }
+
   clearCache(): void {
     this.cache.clear();
   }

@@ -471,6 +471,10 @@ export class SqliteStore implements PennyfoldStore {
     return corrections;
   }
 
+  heldDeals(): readonly DealRecord[] | null {
+    return this.served.readyRecords();
+  }
+
   /** Forgets every kept answer and served deal, so the next searches are paid in full. */
   clearCaches(): void {
     this.served.clearCache();

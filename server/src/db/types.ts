@@ -265,6 +265,11 @@ export interface CatalogueReads {
    * catalogue version, already moved on, does not show). Answers are cached under it.
    */
   answersVersion(): string;
+  /**
+   * The deal records the store holds and hands out as they are (the same object for a deal
+   * until it changes), for readers that keep something per record; null when it holds none.
+   */
+  heldDeals(): readonly DealRecord[] | null;
 }
 
 /** Every `CatalogueReads` method, for stores that hand them on to a copy of the catalogue. */
@@ -272,6 +277,7 @@ export const catalogueReadNames = Object.keys({
   isEmpty: 0, warm: 0, searchDeals: 0, dealFacets: 0, currencyRates: 0, findDeal: 0, findRetiredDeal: 0, findStore: 0,
   searchPromotions: 0, promotionStores: 0, promotionCountries: 0, findPromotion: 0, searchPartnerOffers: 0,
   partnerOfferCategories: 0, findPartnerOffer: 0, clickTarget: 0, offerEnded: 0, counts: 0, catalogueVersion: 0, answersVersion: 0,
+  heldDeals: 0,
 } satisfies Record<keyof CatalogueReads, 0>) as (keyof CatalogueReads)[];
 
 /**

@@ -1,61 +1,63 @@
 import type { DealPageWire } from '@pennyfold/contract';
 import type { DealRecord } from '../db';
 import { Lru } from '../db/lru';
-import { dealWire } from '../wire';
+import { dealWireJson } from '../wire';
+import type { HeldDealJson } from './held-deal-json';
 
-/** Stands for the public base inside kept deal JSON; cannot occur in stored text. */
-const baseMarker = '\u0000base\u0000';
-const baseMarkerBytes = Buffer.from(JSON.stringify(baseMarker).slice(1, -1));
-const comma = Buffer.from(',');
-
-/** The pieces of `buffer` between the occurrences of `separator`, as views of it. */
-function splitBuffer(buffer: Buffer, separator: Buffer): Buffer[] {
-  const parts: Buffer[] = [];
-  let from = 0;
-  for (let at = buffer.indexOf(separator); at >= 0; at = buffer.indexOf(separator, from)) {
-    parts.push(buffer.subarray(from, at));
-    from = at + separator.length;
-  }
-  parts.push(buffer.subarray(from));
-  return parts;
-}
+const start = '{"items":[';
+const comma = 0x2c;
+/** Where pages are written before they are copied out; every write runs to its end before the next starts. */
+let scratch = Buffer.allocUnsafeSlow(1 << 16);
 
 /** Deals whose JSON is kept; the store holds many of its records for as long as it runs. */
 const keptDeals = 20000;
 
 /**
- * Writes GET /api/deals pages as UTF-8 JSON. Each deal's JSON is written once, split where
- * the public base goes, and reused while the store hands out the same record and it is among
- * the recently served.
+ * Writes GET /api/deals pages as UTF-8 JSON. A deal whose JSON is held is copied from there;
+ * another's JSON is written once per public base and reused while the store hands out the same
+ * record and it is among the recently served.
  */
 export class DealPageJson {
-  readonly #dealParts: Lru<DealRecord, Buffer[]>;
+  readonly #dealJson: Lru<DealRecord, { base: string; json: string }>;
 
   constructor(kept = keptDeals) {
-    this.#dealParts = new Lru(kept);
+    this.#dealJson = new Lru(kept);
   }
 
   /** The page's JSON: `{"items":[…]` followed by the rest of the envelope, in that order. */
-  write(items: DealRecord[], envelope: Omit<DealPageWire, 'items'>, base: string): Buffer {
-    const baseJson = Buffer.from(JSON.stringify(base).slice(1, -1));
-    const chunks: Buffer[] = [Buffer.from('{"items":[')];
-    items.forEach((deal, i) => {
-      if (i > 0) chunks.push(comma);
-      this.#partsOf(deal).forEach((part, k) => {
-        if (k > 0) chunks.push(baseJson);
-        chunks.push(part);
-      });
-    });
-    chunks.push(Buffer.from(`],${JSON.stringify(envelope).slice(1)}`));
-    return Buffer.concat(chunks);
+  write(items: DealRecord[], envelope: Omit<DealPageWire, 'items'>, base: string, held: HeldDealJson | null = null): Buffer {
+    const baseBytes = Buffer.from(JSON.stringify(base).slice(1, -1));
+    // Each deal's held length, or its JSON as text.
+    const lengths = new Array<number>(items.length);
+    const texts = new Array<string>(items.length);
+    const end = '],' + JSON.stringify(envelope).slice(1);
+    // A UTF-8 character takes at most 3 bytes per UTF-16 unit.
+    let most = start.length + end.length * 3 + items.length;
+    for (let i = 0; i < items.length; i++) {
+      const length = held === null ? -1 : held.lengthOf(items[i], baseBytes.length);
+      lengths[i] = length;
+      if (length >= 0) most += length;
+      else {
+        texts[i] = this.#jsonOf(items[i], base);
+        most += texts[i].length * 3;
+      }
+    }
+    if (scratch.length < most) scratch = Buffer.allocUnsafeSlow(Math.max(most, 2 * scratch.length));
+    const out = scratch;
+    let at = out.write(start, 0, 'latin1');
+    for (let i = 0; i < items.length; i++) {
+      if (i > 0) out[at++] = comma;
+      at = lengths[i] >= 0 ? held!.write(items[i], baseBytes, out, at) : at + out.write(texts[i], at);
+    }
+    at += out.write(end, at);
+    return Buffer.from(out.subarray(0, at));
   }
 
-  #partsOf(deal: DealRecord): Buffer[] {
-    let parts = this.#dealParts.get(deal);
-    if (parts === undefined) {
-      parts = splitBuffer(Buffer.from(JSON.stringify(dealWire(deal, baseMarker))), baseMarkerBytes);
-      this.#dealParts.set(deal, parts);
-    }
-    return parts;
+  #jsonOf(deal: DealRecord, base: string): string {
+    const kept = this.#dealJson.get(deal);
+    if (kept !== undefined && kept.base === base) return kept.json;
+    const json = dealWireJson(deal, base);
+    this.#dealJson.set(deal, { base, json });
+    return json;
   }
 }

@@ -1,6 +1,6 @@
 import { FIRST_START_DEALS_QUERY, type DealListQueryWire } from '@pennyfold/contract';
 import type { FastifyInstance } from 'fastify';
-import { dealSorts, type DealFacetsData, type DealSearch } from '../db';
+import { dealSorts, type CatalogueReads, type DealFacetsData, type DealSearch } from '../db';
 import { EncodedBody, sendEncoded } from '../http/compression';
 import type { RouteContext } from '../http/context';
 import { Lru } from '../db/lru';
@@ -10,9 +10,14 @@ import { normalizeCountryCode, splitList } from '../market';
 import { discountBackedOf } from '../price-history';
 import { dealWire } from '../wire';
 import { DealPageJson } from './deal-page-json';
+import { HeldDealJson } from './held-deal-json';
 
 /** Finished /api/deals bodies kept for repeated requests; dropped whenever the catalogue changes. */
 const answerCacheSize = 512;
+/** Bytes of the held deals' encoded JSON. */
+export const heldJsonBudget = 128 * 2 ** 20;
+/** Held deals encoded in one turn of the event loop. */
+const heldPerTurn = 512;
 
 /** The parameters the app sends (`DealListQueryWire`), each checked here. */
 const dealsQueryProperties = {
@@ -57,23 +62,59 @@ export interface FirstStartAnswers {
   facets(): Buffer;
 }
 
-export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstStartAnswers {
-  const { store } = context;
-  const facetsJson = new WeakMap<DealFacetsData, EncodedBody>();
-  const pageJson = new DealPageJson();
-  const answers = new Lru<string, EncodedBody>(answerCacheSize);
-  let answersVersion: string | undefined;
+/**
+ * GET /api/deals bodies: the store's page of a search encoded as the route sends it, kept for
+ * repeated requests while the catalogue stays at the version they were found in.
+ */
+export class DealAnswers {
+  #pageJson = new DealPageJson();
+  readonly #answers = new Lru<string, EncodedBody>(answerCacheSize);
+  #answersVersion: string | undefined;
 
-  /** The /api/deals answer to a search, from the answers kept for this catalogue version when it is there. */
-  const dealsAnswer = (search: DealSearch, base: string): EncodedBody => {
+  #held: HeldDealJson | null = null;
+
+  constructor(
+    private readonly store: CatalogueReads,
+    private readonly heldBudget = heldJsonBudget,
+  ) {}
+
+  /**
+   * The held JSON of the records the store holds now: when it holds others than before, their
+   * JSON is encoded anew, a few thousand deals between turns of the event loop (all at once
+   * with `now`); pages meanwhile encode what is not held yet.
+   */
+  #heldNow(now = false): HeldDealJson | null {
+    const records = this.store.heldDeals();
+    if (records === null || this.heldBudget <= 0) return (this.#held = null);
+    if (this.#held?.records === records) return this.#held;
+    const held = new HeldDealJson(records, this.heldBudget);
+    this.#held = held;
+    if (now) held.holdSome(records.length);
+    else {
+      const step = () => {
+        if (this.#held === held && held.holdSome(heldPerTurn)) setImmediate(step);
+      };
+      setImmediate(step);
+    }
+    return held;
+  }
+
+  /** Encodes the JSON of every deal the store holds (within the budget) now rather than between requests. */
+  holdNow(): number {
+    return this.#heldNow(true)?.bytes ?? 0;
+  }
+
+  /** The answer to a search, from the answers kept for this catalogue version when it is there. */
+  answer(search: DealSearch, base: string): EncodedBody {
+    const { store } = this;
     // Not the catalogue version: a deal index built again in the background changes answers too.
     const version = store.answersVersion();
-    if (version !== answersVersion) {
-      answers.clear();
-      answersVersion = version;
+    if (version !== this.#answersVersion) {
+      this.#answers.clear();
+      this.#answersVersion = version;
     }
     const key = JSON.stringify([base, search]);
-    const cached = answers.get(key);
+    const cached = this.#answers.get(key);
     if (cached) return cached;
 
     const found = store.searchDeals(search);
@@ -81,11 +122,23 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstSt
     const correctedQuery = found.totalCount === 0 ? found.corrections?.[0] : undefined;
     const { items, totalCount } = correctedQuery === undefined ? found : store.searchDeals({ ...search, q: correctedQuery });
     const envelope = { ...pageFields(totalCount, search.page, search.pageSize), ...(correctedQuery !== undefined && { correctedQuery }) };
-    const body = new EncodedBody(pageJson.write(items, envelope, base));
+    const body = new EncodedBody(this.#pageJson.write(items, envelope, base, this.#heldNow()));
     // The answer is kept only if the catalogue did not change while it was being found.
-    if (store.answersVersion() === version) answers.set(key, body);
+    if (store.answersVersion() === version) this.#answers.set(key, body);
     return body;
-  };
+  }
+
+  /** Forgets the kept answers and the recently served deals' kept JSON; held deals' JSON stays, as the store's held rows do. */
+  clear(): void {
+    this.#answers.clear();
+    this.#pageJson = new DealPageJson();
+  }
+}
+
+export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstStartAnswers {
+  const { store } = context;
+  const facetsJson = new WeakMap<DealFacetsData, EncodedBody>();
+  const deals = new DealAnswers(store);
 
   const facetsAnswer = (): EncodedBody => {
     const facets = store.dealFacets();
@@ -99,7 +152,7 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstSt
 
   app.withTypeProvider<SchemaTypes>().get('/api/deals', { schema: { querystring: dealsQuerySchema } }, async (request, reply) => {
     reply.type('application/json; charset=utf-8');
-    return sendEncoded(request, reply, dealsAnswer(searchOf(request.query), context.baseUrl(request)));
+    return sendEncoded(request, reply, deals.answer(searchOf(request.query), context.baseUrl(request)));
   });
 
   app.get('/api/deals/facets', async (request, reply) => {
@@ -118,7 +171,7 @@ export function dealRoutes(app: FastifyInstance, context: RouteContext): FirstSt
   });
 
   return {
-    deals: (base) => dealsAnswer(searchOf({ ...FIRST_START_DEALS_QUERY, q: '' }), base).identity,
+    deals: (base) => deals.answer(searchOf({ ...FIRST_START_DEALS_QUERY, q: '' }), base).identity,
     facets: () => facetsAnswer().identity,
   };
 }

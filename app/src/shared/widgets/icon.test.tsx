@@ -1,22 +1,19 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain script without type declarations
-import { ICON_MASKS, iconGroup, iconMaskCss, iconSprite } from '../../../../scripts/icon-masks.mjs';
+import { ICON_MASKS, iconFiles, iconGroup, iconMaskCss } from '../../../../scripts/icon-masks.mjs';
 import { Icon, type IconName } from './icon';
 
 describe('icon masks', () => {
-  it('the sprite and the style sheet are the ones the table writes', async () => {
+  it('the icon files and the style sheet are the ones the table writes, one file per icon', async () => {
     const written = (name: string) => readFileSync(join(import.meta.dirname, name), 'utf8');
-    expect(written('icon-sprite.svg')).toBe(await iconSprite());
+    const files = (await iconFiles()) as Record<string, string>;
+    expect(Object.keys(files)).toEqual(Object.keys(ICON_MASKS).map((name) => `${name}.svg`));
+    expect(readdirSync(join(import.meta.dirname, 'icons')).sort()).toEqual(Object.keys(files).sort());
+    for (const [name, text] of Object.entries(files)) expect(written(`icons/${name}`)).toBe(text);
     expect(written('icon.module.css')).toBe(iconMaskCss());
-  });
-
-  it('names a view of the sprite for every icon, each clear of its neighbours', async () => {
-    const views = Array.from((await iconSprite()).matchAll(/<view id="(\w+)" viewBox="(\d+) 0 24 24"\/>/g), ([, name, x]) => [name, Number(x)] as const);
-    expect(views.map(([name]) => name)).toEqual(Object.keys(ICON_MASKS));
-    views.slice(1).forEach(([, x], i) => expect(x - views[i][1]).toBeGreaterThan(24));
   });
 
   it.each<[IconName, RegExp]>([

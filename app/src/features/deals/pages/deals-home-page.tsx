@@ -1,5 +1,5 @@
 import { ChevronDown, CloudOff, Heart, Info, LoaderCircle, RefreshCw, Search, SearchX, SlidersHorizontal, Tag, X, FilterX } from 'lucide-react';
-import { lazy, type Ref, Suspense, useCallback, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, memo, type Ref, Suspense, useCallback, useDeferredValue, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { dealPathFor, dealPayloadState } from '../deal-route';
 import { platform } from '../../../platform/platform';
@@ -14,6 +14,7 @@ import { whenIdle } from '../../../platform/idle';
 import type { DealFilterSheetResult, FilterSheetInput } from '../widgets/deal-filter-sheet-model';
 import { sameSheetInput } from '../widgets/same-sheet-input';
 import { DealsFeedController } from './deals-feed-controller';
+import type { FeedSnapshot } from './feed-state';
 import { inlineStatusText, loadErrorText } from './feed-status-text';
 import styles from './deals-home-page.module.css';
 import { DealList } from '../widgets/deal-list';
@@ -51,10 +52,14 @@ export function DealsHomePage() {
   const closeSheet = useCallback((result: DealFilterSheetResult | null) => void controller.applyFilterSheet(result), [controller]);
 
   // The clear button goes away with the text; focus goes back to the field rather than to the page.
-  const clearSearch = () => {
+  const clearSearch = useCallback(() => {
     searchRef.current?.focus({ preventScroll: true });
     controller.clearSearch();
-  };
+  }, [controller]);
+  const clearFilters = useCallback(() => void controller.clearFilters(), [controller]);
+  const refresh = useCallback(() => void controller.refresh(), [controller]);
+  const loadMore = useCallback(() => controller.loadMore(), [controller]);
+  const selectCategory = useCallback((category: string) => controller.selectCategory(category), [controller]);
 
   const onScroll = () => {
     const element = scrollRef.current;
@@ -64,26 +69,16 @@ export function DealsHomePage() {
 
   const activeCount = state.activeFilterCount;
   const hasSearch = state.hasSearchText;
-  const shownDeals = state.shownDeals;
-  const shownTotal = state.shownTotal;
-  const showClearBar = state.filters.hasActiveFilters || hasSearch;
   const showLoadError = state.loadError !== null && !state.loadingFirstPage;
+  // The field, its clear button, the chips and the cards follow a tap or a key at once; the banner
+  // and the heading above the cards (gone or changed with the first letter typed) are drawn in a
+  // render that yields, once the key's own frame is on screen.
+  const shown = useDeferredValue(state);
 
   return (
     <main className={styles.scroller} ref={scrollRef} onScroll={onScroll} onTouchMove={blurActiveField} data-screen="DealsHomePage">
       <h1 className="pf-visually-hidden">{AppStrings.tr('tab.deals')}</h1>
-      <header className={styles.header}>
-        <PennyfoldLogo markSize={36} textSize={24} />
-        <button
-          type="button"
-          className={`pf-icon-button ${styles.squareButton}`}
-          title={InlineTexts.feedRefresh}
-          aria-label={InlineTexts.feedRefresh}
-          onClick={() => void controller.refresh()}
-        >
-          <RefreshCw size={21} />
-        </button>
-      </header>
+      <FeedHeader onRefresh={refresh} />
 
       <div className={styles.searchBar}>
         <label className={`pf-field ${styles.searchField}`}>
@@ -143,6 +138,50 @@ export function DealsHomePage() {
 
       {state.loadingFirstPage && <LinearProgress className={styles.progress} label={AppStrings.tr('home.loading_deals')} />}
 
+      <FeedTop state={shown} onOpen={openDeal} />
+
+      <QuickCategories categories={state.quickCategories} selected={state.filters.selectedCategories} onSelect={selectCategory} />
+
+      <ResultsHeading state={shown} onClearSearch={clearSearch} onClearFilters={clearFilters} />
+
+      {/* The cards and the paging footer follow the feed at once: the end of the list is where paging starts. */}
+      {showLoadError ? (
+        <div className={styles.loadError} role="alert">
+          <CloudOff size={40} aria-hidden />
+          <p>{loadErrorText(state.loadError)}</p>
+          <button type="button" className={`pf-chip ${styles.retry}`} onClick={refresh}>
+            <RefreshCw size={17} aria-hidden />
+            {InlineTexts.feedTryAgain}
+          </button>
+        </div>
+      ) : state.shownDeals.length > 0 || state.loadingFirstPage ? (
+        <DealList deals={state.shownDeals} scrollRef={scrollRef} onOpen={openDeal} />
+      ) : (
+        <p className={styles.empty}>{hasSearch ? AppStrings.noDealsFound : AppStrings.noDealsMatch}</p>
+      )}
+
+      <PagingFooter shown={state.shownDeals.length} total={state.shownTotal} loadingMore={state.loadingMore} hasMore={state.hasMore} onLoadMore={loadMore} />
+
+      <FilterSheetHost ref={sheetHost} hasCards={state.shownDeals.length > 0} sheetInput={sheetInput} onClose={closeSheet} />
+    </main>
+  );
+}
+
+const FeedHeader = memo(function FeedHeader({ onRefresh }: { onRefresh(): void }) {
+  return (
+    <header className={styles.header}>
+      <PennyfoldLogo markSize={36} textSize={24} />
+      <button type="button" className={`pf-icon-button ${styles.squareButton}`} title={InlineTexts.feedRefresh} aria-label={InlineTexts.feedRefresh} onClick={onRefresh}>
+        <RefreshCw size={21} />
+      </button>
+    </header>
+  );
+});
+
+/** What lies between the loading bar and the chips: the status line and the banner. */
+const FeedTop = memo(function FeedTop({ state, onOpen }: { state: FeedSnapshot; onOpen(deal: Deal): void }) {
+  return (
+    <>
       {state.inlineStatus && (
         <div className={styles.banner} role="status">
           <Info size={18} aria-hidden />
@@ -151,43 +190,62 @@ export function DealsHomePage() {
       )}
 
       {/* While searching, the results take the first screen. */}
-      {!hasSearch && <HeroBanner deal={state.featuredDeal} onOpen={openDeal} />}
+      {!state.hasSearchText && <HeroBanner deal={state.featuredDeal} onOpen={onOpen} />}
+    </>
+  );
+});
 
-      <section className={styles.categories}>
-        <h2 className={styles.sectionHeading}>{InlineTexts.feedPopularCategories}</h2>
-        <div className={styles.chipRow} role="group" aria-label={InlineTexts.feedPopularCategories}>
-          <button
-            type="button"
-            className={`pf-chip ${styles.categoryChip}`}
-            aria-pressed={state.filters.selectedCategories.length === 0}
-            onClick={() => controller.selectCategory('All')}
-          >
-            {AppStrings.all}
+const QuickCategories = memo(function QuickCategories({
+  categories,
+  selected,
+  onSelect,
+}: {
+  categories: readonly string[];
+  selected: readonly string[];
+  onSelect(category: string): void;
+}) {
+  return (
+    <section className={styles.categories}>
+      <h2 className={styles.sectionHeading}>{InlineTexts.feedPopularCategories}</h2>
+      <div className={styles.chipRow} role="group" aria-label={InlineTexts.feedPopularCategories}>
+        <button type="button" className={`pf-chip ${styles.categoryChip}`} aria-pressed={selected.length === 0} onClick={() => onSelect('All')}>
+          {AppStrings.all}
+        </button>
+        {categories.map((category) => (
+          <button key={category} type="button" className={`pf-chip ${styles.categoryChip}`} aria-pressed={selected.includes(category)} onClick={() => onSelect(category)}>
+            {AppStrings.categoryName(category)}
           </button>
-          {state.quickCategories.map((category) => (
-            <button
-              key={category}
-              type="button"
-              className={`pf-chip ${styles.categoryChip}`}
-              aria-pressed={state.filters.selectedCategories.includes(category)}
-              onClick={() => controller.selectCategory(category)}
-            >
-              {AppStrings.categoryName(category)}
-            </button>
-          ))}
-        </div>
-      </section>
+        ))}
+      </div>
+    </section>
+  );
+});
 
+/** The clear bar, and the heading with its count and the corrected search words. */
+const ResultsHeading = memo(function ResultsHeading({
+  state,
+  onClearSearch,
+  onClearFilters,
+}: {
+  state: FeedSnapshot;
+  onClearSearch(): void;
+  onClearFilters(): void;
+}) {
+  const hasSearch = state.hasSearchText;
+  const showClearBar = state.filters.hasActiveFilters || hasSearch;
+  const showLoadError = state.loadError !== null && !state.loadingFirstPage;
+  return (
+    <>
       {showClearBar && (
         <div className={styles.clearBar}>
           {hasSearch && (
-            <button type="button" className="pf-chip" onClick={clearSearch}>
+            <button type="button" className="pf-chip" onClick={onClearSearch}>
               <SearchX size={16} aria-hidden />
               {AppStrings.clear}
             </button>
           )}
           {state.filters.hasActiveFilters && (
-            <button type="button" className="pf-chip" onClick={() => void controller.clearFilters()}>
+            <button type="button" className="pf-chip" onClick={onClearFilters}>
               <FilterX size={16} aria-hidden />
               {AppStrings.clearFilters}
             </button>
@@ -199,41 +257,16 @@ export function DealsHomePage() {
         <h2 className={styles.sectionHeading}>{hasSearch ? AppStrings.searchResults : AppStrings.bestDealsToday}</h2>
         {!showLoadError && (
           <span className={styles.foundCount} data-testid="found-count" aria-hidden="true">
-            {AppStrings.foundCount(shownTotal)}
+            {AppStrings.foundCount(state.shownTotal)}
           </span>
         )}
-        <LiveStatus text={showLoadError || state.loadingFirstPage ? '' : AppStrings.foundCount(shownTotal)} testId="found-count-status" />
+        <LiveStatus text={showLoadError || state.loadingFirstPage ? '' : AppStrings.foundCount(state.shownTotal)} testId="found-count-status" />
       </div>
 
       {hasSearch && state.correctedQuery !== null && !showLoadError && <CorrectionLine query={state.correctedQuery} />}
-
-      {showLoadError ? (
-        <div className={styles.loadError} role="alert">
-          <CloudOff size={40} aria-hidden />
-          <p>{loadErrorText(state.loadError)}</p>
-          <button type="button" className={`pf-chip ${styles.retry}`} onClick={() => void controller.refresh()}>
-            <RefreshCw size={17} aria-hidden />
-            {InlineTexts.feedTryAgain}
-          </button>
-        </div>
-      ) : shownDeals.length > 0 || state.loadingFirstPage ? (
-        <DealList deals={shownDeals} scrollRef={scrollRef} onOpen={openDeal} />
-      ) : (
-        <p className={styles.empty}>{hasSearch ? AppStrings.noDealsFound : AppStrings.noDealsMatch}</p>
-      )}
-
-      <PagingFooter
-        shown={shownDeals.length}
-        total={shownTotal}
-        loadingMore={state.loadingMore}
-        hasMore={state.hasMore}
-        onLoadMore={() => controller.loadMore()}
-      />
-
-      <FilterSheetHost ref={sheetHost} hasCards={shownDeals.length > 0} sheetInput={sheetInput} onClose={closeSheet} />
-    </main>
+    </>
   );
-}
+});
 
 interface SheetHostHandle {
   open(): void;

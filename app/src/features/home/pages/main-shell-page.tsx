@@ -190,6 +190,7 @@ export function MainShellPage() {
             aria-labelledby={`tab-${tab.id}`}
             className={styles.screen}
             hidden={index !== selected}
+            aria-hidden={index !== selected || undefined}
             data-tab={tab.id}
           >
             {(hiddenCreated || index === selected) && <TabScreen screen={tab.screen} />}
