@@ -31,7 +31,7 @@ export default defineConfig({
       },
       workbox: {
         // The app shell and the fonts it uses: only the woff2 files of the subsets theme.css imports.
-        globPatterns: ['**/*.{js,css,html,png,svg,ico}', '**/roboto-{latin,latin-ext,cyrillic}-*.woff2'],
+        globPatterns: ['**/*.{js,css,html,png,webp,svg,ico}', '**/roboto-{latin,latin-ext,cyrillic}-*.woff2'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
         cleanupOutdatedCaches: true,

@@ -146,11 +146,48 @@ test.describe('start-up', () => {
     expect(firstFeed.loading).toBe(0);
     const tabScreens = /\/(promotions-page|ai-finder-page|partner-offers-page|settings-page)-[^/]*\.js$/;
     expect(requested.filter((path) => tabScreens.test(path))).toEqual([]);
-    // Fetched in a quiet moment after the first card, and shown when its tab is tapped.
+    // Shown when its tab is tapped, and the others fetched in a quiet moment once the first pictures are on screen.
     await page.getByRole('tab', { name: 'Settings' }).click();
     await expect(page.locator('[data-tab="settings"] [data-screen]').first()).toBeVisible();
-    const later = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
-    expect(later.filter((path) => tabScreens.test(path))).toHaveLength(4);
+    const later = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+    await expect.poll(async () => (await later()).filter((path) => tabScreens.test(path)).length, startup).toBe(4);
+  });
+
+  test("the code of later screens is asked for only once the first screen's pictures are painted", async ({ page }) => {
+    await skipOnboarding(page);
+    await page.addInitScript(() => {
+      // Every picture the page reports as its largest paint so far, in the page's own time line.
+      const painted: number[] = [];
+      (window as unknown as { __picturePaints: number[] }).__picturePaints = painted;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null; renderTime: number })[]) {
+          if (entry.element?.tagName === 'IMG') painted.push(entry.renderTime || entry.startTime);
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto('/');
+    const firstCard = dealCards(page).first();
+    await expect(firstCard.locator('[data-image-status="loaded"]')).toBeVisible(startup);
+    // The filter sheet's code is among the last to come.
+    await expect(page.locator('dialog[data-testid="filter-sheet"]')).toHaveCount(1, startup);
+    const { pictures, later } = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const shown = [...document.querySelectorAll<HTMLImageElement>('[data-screen="DealsHomePage"] img')].filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.bottom > 0 && box.top < innerHeight && box.width > 0;
+      });
+      const loadedAt = shown.map((img) => entries.find((entry) => entry.name === img.currentSrc)?.responseEnd ?? Number.NaN);
+      const laterScreens = /\/(deal-filter-sheet|deal-details-page|promotions-page|ai-finder-page|partner-offers-page|settings-page)-[^/]*\.js$/;
+      return {
+        pictures: [...loadedAt, ...(window as unknown as { __picturePaints: number[] }).__picturePaints],
+        later: entries.filter((entry) => laterScreens.test(new URL(entry.name).pathname)).map((entry) => entry.startTime),
+      };
+    });
+    // The hero's and the first cards' pictures, each loaded, and the largest of them painted.
+    expect(pictures.length).toBeGreaterThan(2);
+    expect(pictures.every(Number.isFinite)).toBe(true);
+    expect(later.length).toBeGreaterThanOrEqual(6);
+    expect(Math.min(...later)).toBeGreaterThan(Math.max(...pictures));
   });
 
   for (const [language, code, settings] of [['English', 'en', 'Settings'], ['Deutsch', 'de', 'Einstellungen'], ['简体中文', 'zh', '设置']] as const) {

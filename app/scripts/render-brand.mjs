@@ -1,12 +1,14 @@
 // Draws the brand mark as SVG and renders the PNGs the app ships:
-//   src/assets/brand/logo.svg, src/assets/brand/logo.png (512, full-bleed square)
-//   public/icons/icon-192.png, icon-512.png (rounded corners, transparent outside)
+//   src/assets/brand/logo.svg, src/assets/brand/logo.png (512, full-bleed square) and its WebP
+//   copy logo.webp, which the app shows
+//   public/icons/icon-48.png (the page's tab icon), icon-192.png, icon-512.png (rounded corners, transparent outside)
 //   public/icons/icon-maskable-512.png (full-bleed, mark inside the safe zone)
 // Run: node app/scripts/render-brand.mjs   (needs Chromium: CHROMIUM_PATH or /usr/bin/chromium)
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import sharp from 'sharp';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -61,6 +63,7 @@ const outputs = [
   { file: 'src/assets/brand/logo.png', size: 512, svg: markSvg() },
   { file: 'public/icons/icon-512.png', size: 512, svg: markSvg({ radius: 0.24 * 512 }) },
   { file: 'public/icons/icon-192.png', size: 192, svg: markSvg({ radius: 0.24 * 512 }) },
+  { file: 'public/icons/icon-48.png', size: 48, svg: markSvg({ radius: 0.24 * 512 }) },
   { file: 'public/icons/icon-maskable-512.png', size: 512, svg: markSvg({ inner: 0.72 }) },
 ];
 
@@ -76,6 +79,8 @@ try {
     await page.screenshot({ path: join(appDir, file), omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
     console.log(`${file} ${size}x${size}`);
   }
+  await sharp(join(appDir, 'src/assets/brand/logo.png')).webp({ quality: 90, effort: 6 }).toFile(join(appDir, 'src/assets/brand/logo.webp'));
+  console.log('src/assets/brand/logo.webp 512x512');
 } finally {
   await browser.close();
 }

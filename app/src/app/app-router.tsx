@@ -1,8 +1,17 @@
-import { type ComponentType, Suspense, useEffect, useRef, useState } from 'react';
-import { createBrowserRouter, useLocation, useNavigationType, useOutlet, useParams } from 'react-router';
+import { Component, type ComponentType, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import {
+  type RouteObject,
+  UNSAFE_createBrowserHistory as createBrowserHistory,
+  unstable_HistoryRouter as HistoryRouter,
+  useLocation,
+  useNavigationType,
+  useOutlet,
+  useParams,
+  useRoutes,
+} from 'react-router';
 import { useObservable } from '../core/use-observable';
 import { replaceAddress } from '../platform/browser-history';
-import { whenIdle } from '../platform/idle';
+import { firstPictures, whenIdleAfterFirstPictures } from '../platform/first-pictures';
 import { DealsRepository } from '../features/deals/data/deals-repository';
 import type { Deal } from '../shared/models/deal';
 import { OnboardingStore } from '../shared/onboarding/onboarding-store';
@@ -86,7 +95,7 @@ function ShellLayout() {
   // A deal is the screen most often opened from the shell: its code comes in a quiet moment
   // after the shell is up, so the first tap on a card does not wait for it.
   useEffect(() => {
-    const idle = whenIdle(() => void dealDetails.preload(), 5000);
+    const idle = whenIdleAfterFirstPictures(() => void dealDetails.preload(), 5000);
     return () => idle.cancel();
   }, []);
   return (
@@ -143,27 +152,108 @@ export function preloadInitialScreens(pathname = window.location.pathname, onboa
   return Promise.all([mainShell.preload(), pushed?.[1]()]).then(() => undefined);
 }
 
-export function createAppRouter() {
+/**
+ * A screen that fails while drawing shows the error screen in its place; the next address
+ * tries again.
+ */
+class RouteErrorBoundary extends Component<{ locationKey: string; children: ReactNode }, { error: unknown; failedAt: string | null }> {
+  override state = { error: undefined as unknown, failedAt: null as string | null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error, failedAt: '' };
+  }
+
+  static getDerivedStateFromProps(props: { locationKey: string }, state: { failedAt: string | null }) {
+    // The key the failure happened at is filled in here, then a new address clears it.
+    if (state.failedAt === '') return { failedAt: props.locationKey };
+    if (state.failedAt !== null && state.failedAt !== props.locationKey) return { error: undefined, failedAt: null };
+    return null;
+  }
+
+  override render() {
+    return this.state.failedAt !== null ? <RouteErrorPage error={this.state.error} /> : this.props.children;
+  }
+}
+
+function Guarded({ children }: { children: ReactNode }) {
+  const { key } = useLocation();
+  return <RouteErrorBoundary locationKey={key}>{children}</RouteErrorBoundary>;
+}
+
+const APP_ROUTES: RouteObject[] = [
+  {
+    path: '/onboarding',
+    element: (
+      <Guarded>
+        <Versioned screen={onboarding.Screen} />
+      </Guarded>
+    ),
+  },
+  {
+    path: '/',
+    element: (
+      <Guarded>
+        <ShellLayout />
+      </Guarded>
+    ),
+    children: [
+      {
+        path: 'legal',
+        element: (
+          <Guarded>
+            <Versioned screen={aboutLegal.Screen} />
+          </Guarded>
+        ),
+      },
+      // Drawn by the layout itself (see ShellLayout); the route only names the address.
+      { path: 'favorites', element: null },
+      {
+        path: 'deal/:id',
+        element: (
+          <Guarded>
+            <Versioned screen={DealRoute} />
+          </Guarded>
+        ),
+      },
+    ],
+  },
+  { path: '*', element: <UnknownAddressPage /> },
+];
+
+function AppRoutesView() {
+  return useRoutes(APP_ROUTES);
+}
+
+/** The app's address history and a way to move in it from outside the screens. */
+export interface AppRouter {
+  readonly history: ReturnType<typeof createBrowserHistory>;
+  navigate(to: string, options?: { replace?: boolean; state?: unknown }): Promise<void>;
+}
+
+export function createAppRouter(): AppRouter {
   const { pathname, search, hash } = window.location;
   const initial = initialLocationFor(pathname, OnboardingStore.isCompleted);
   void preloadInitialScreens(pathname, OnboardingStore.isCompleted);
+  // The onboarding shows no pictures to wait for.
+  if (initial.startsWith('/onboarding')) firstPictures.open();
   if (initial !== pathname) replaceAddress(initial, false);
   else if (search || hash) replaceAddress(pathname + search + hash, true);
-  return createBrowserRouter([
-    { path: '/onboarding', element: <Versioned screen={onboarding.Screen} />, errorElement: <RouteErrorPage /> },
-    {
-      path: '/',
-      element: <ShellLayout />,
-      errorElement: <RouteErrorPage />,
-      children: [
-        { path: 'legal', element: <Versioned screen={aboutLegal.Screen} />, errorElement: <RouteErrorPage /> },
-        // Drawn by the layout itself (see ShellLayout); the route only names the address.
-        { path: 'favorites', element: null },
-        { path: 'deal/:id', element: <Versioned screen={DealRoute} />, errorElement: <RouteErrorPage /> },
-      ],
+  const history = createBrowserHistory({ v5Compat: true });
+  return {
+    history,
+    navigate(to, { replace = false, state } = {}) {
+      if (replace) history.replace(to, state);
+      else history.push(to, state);
+      return Promise.resolve();
     },
-    { path: '*', element: <UnknownAddressPage /> },
-  ]);
+  };
 }
 
-export type AppRouter = ReturnType<typeof createAppRouter>;
+/** The screens at the router's address. */
+export function AppRoutes({ router }: { router: AppRouter }) {
+  return (
+    <HistoryRouter history={router.history}>
+      <AppRoutesView />
+    </HistoryRouter>
+  );
+}

@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { RouterProvider } from 'react-router';
 import { ObservableValue } from '../core/observable-value';
 import { useObservable } from '../core/use-observable';
 import { DealsRepository } from '../features/deals/data/deals-repository';
@@ -9,7 +8,8 @@ import { UserSettingsStore, warmNumberFormats } from '../features/settings/setti
 import { AnimatedSplashPage } from '../features/splash/pages/animated-splash-page';
 import { platform } from '../platform/platform';
 import { whenIdle } from '../platform/idle';
-import { createAppRouter, preloadInitialScreens, type AppRouter } from './app-router';
+import { whenIdleAfterFirstPictures } from '../platform/first-pictures';
+import { AppRoutes, createAppRouter, preloadInitialScreens, type AppRouter } from './app-router';
 import { dropOrphanSheetEntry } from '../platform/history-repair';
 import { AppTheme } from './app-theme';
 import { tr } from '../shared/i18n/app-strings';
@@ -63,7 +63,7 @@ export const startupSteps: readonly StartupStep[] = [
 function AfterFirstScreen() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    const idle = whenIdle(() => {
+    const idle = whenIdleAfterFirstPictures(() => {
       setReady(true);
       // Saved deals are watched for lower prices from now on.
       void import('../features/favorites/saved-deals-refresh').then(({ SavedDealsRefresh }) => SavedDealsRefresh.start());
@@ -140,7 +140,7 @@ export function PennyfoldApp({ controller: given }: { controller?: StartupContro
     case 'running':
       return (
         <>
-          <RouterProvider router={state.router} />
+          <AppRoutes router={state.router} />
           <AfterFirstScreen />
         </>
       );

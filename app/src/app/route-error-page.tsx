@@ -1,6 +1,6 @@
 import { CircleAlert, SearchX } from 'lucide-react';
 import { useEffect } from 'react';
-import { useNavigate, useRouteError } from 'react-router';
+import { useNavigate } from 'react-router';
 import { useObservable } from '../core/use-observable';
 import { AppStrings } from '../shared/i18n/app-strings';
 import { UserSettingsStore } from '../features/settings/settings-store';
@@ -43,9 +43,8 @@ export function UnknownAddressPage() {
 }
 
 /** A route's screen failed: a missing chunk reloads the page once; anything else shows a way out. */
-export function RouteErrorPage() {
+export function RouteErrorPage({ error }: { error: unknown }) {
   useObservable(UserSettingsStore.version);
-  const error = useRouteError();
   const reloading = reloadDecisionFor(error);
 
   useEffect(() => {

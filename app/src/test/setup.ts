@@ -4,11 +4,15 @@ import { afterEach } from 'vitest';
 import { resetAppState } from './reset-app-state';
 import { STRING_TABLE } from '../shared/i18n/text-table';
 import { installTextTablesForTesting } from '../shared/i18n/text-loader';
+import { firstPictures } from '../platform/first-pictures';
 
 // The app downloads one language's texts at a time; tests have all of them from the start.
 installTextTablesForTesting(STRING_TABLE);
 
 afterEach(resetAppState);
+
+// jsdom shows no pictures: what waits for the first screen's pictures waits for nothing here.
+firstPictures.open();
 
 // findBy…/waitFor give up after 1 s by default, which a loaded machine can spend on one render;
 // they still answer as soon as what they wait for is there.

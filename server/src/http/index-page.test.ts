@@ -45,7 +45,9 @@ describe('the index page with a first start’s answers', () => {
       ],
     });
     expect(page).toMatch(/<\/script>\n<\/body><\/html>$/);
-    expect(page.startsWith('<!doctype html><html><head><title>Pennyfold</title><script type="module" src="/assets/index-abc.js"></script>')).toBe(true);
+    // The template's head stays, with the hero's picture asked for ahead of its script.
+    expect(page.startsWith('<!doctype html><html><head><title>Pennyfold</title><link rel="preload" as="image" href="http://a.test/api/images/deals/d1.png"')).toBe(true);
+    expect(page).toContain('<script type="module" src="/assets/index-abc.js"></script></head><body>');
   });
 
   it.each([
@@ -70,6 +72,8 @@ describe('the index page with a first start’s answers', () => {
         'http://a.test/api/images/deals/d&quot;1.webp?w=640 640w, http://a.test/api/images/deals/d&quot;1.webp?w=960 960w" imagesizes="40vw" fetchpriority="high">',
     );
     expect(head).not.toContain('d2');
+    // Asked for before the entry script and any style sheet.
+    expect(head.indexOf('rel="preload" as="image"')).toBeLessThan(head.indexOf('<script'));
   });
 
   it.each([

@@ -103,11 +103,20 @@ export class IndexPage {
     const preload =
       picture === null
         ? ''
-        : `<link rel="preload" as="image" href="${attribute(picture)}"${srcSet === undefined ? '' : ` imagesrcset="${attribute(srcSet)}" imagesizes="${HERO_PICTURE_SIZES}"`} fetchpriority="high">\n`;
-    const before = `${head}${preload}</head>${body}${data}${htmlSafeJson('{"servedAt":')}`;
+        : `<link rel="preload" as="image" href="${attribute(picture)}"${srcSet === undefined ? '' : ` imagesrcset="${attribute(srcSet)}" imagesizes="${HERO_PICTURE_SIZES}"`} fetchpriority="high">\n    `;
+    const before = `${withFirst(head, preload)}</head>${body}${data}${htmlSafeJson('{"servedAt":')}`;
     const after = `${htmlSafeJson(`,"catalogueVersion":${version},"answers":${answers}}`)}</script>\n</body>${end}`;
     return { before, after };
   }
+}
+
+/**
+ * `head` with `tag` ahead of its first link or script, so the browser asks for it before any
+ * style sheet or script; at the end when the head has neither.
+ */
+function withFirst(head: string, tag: string): string {
+  const at = head.search(/<(?:link|script)\b/i);
+  return at < 0 ? `${head}${tag}` : `${head.slice(0, at)}${tag}${head.slice(at)}`;
 }
 
 /** The text before the last `marker` and from it on; all of it and nothing when it is missing. */

@@ -17,6 +17,7 @@ import {
   tagHole,
   tagOutlinePath,
 } from './splash-geometry';
+import { SPLASH_TEXTS } from './splash-painter';
 
 const W = 400;
 const H = 800;
@@ -205,5 +206,12 @@ describe('content', () => {
       expect(Math.min(h, reach.bottom)).toBeLessThanOrEqual(band.top + band.height);
     }
     expect(band.height).toBeLessThanOrEqual(share * h);
+  });
+});
+
+describe('the splash fonts', () => {
+  it('are loaded for every character the splash draws in them', () => {
+    const heavy = ['Pennyfold', ...floatingSymbols(360, 800, 0).map((symbol) => symbol.text)].join('');
+    expect([...heavy].filter((c) => !SPLASH_TEXTS.heavy.includes(c))).toEqual([]);
   });
 });

@@ -29,6 +29,9 @@ import {
 type Ctx = CanvasRenderingContext2D;
 
 export const TAGLINE = 'Smart savings. Clean discovery.';
+
+/** Every character the splash draws in its heavy face (the word mark and the floating symbols) and in its bold one. */
+export const SPLASH_TEXTS = { heavy: 'Pennyfold%-25', bold: TAGLINE } as const;
 const FONT_STACK = 'Roboto, system-ui, sans-serif';
 // Roboto's ascent and descent per em; a line box of height H puts the baseline at H·ascent/(ascent+descent).
 const ASCENT = 0.927734375;

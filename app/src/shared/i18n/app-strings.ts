@@ -5,7 +5,7 @@ import { textForm } from './text';
 
 export { CATEGORY_ROWS } from './category-names';
 export type { StringKey } from './text-languages';
-export { firstLoadedLanguage, loadedTextTables, loadTextTable } from './text-loader';
+export { firstLoadedLanguage, loadedTextTables, loadTextTable, textCharacters } from './text-loader';
 
 /** Whether the interface language's texts are on hand (the splash is drawn before they may be). */
 export function interfaceTextsLoaded(): boolean {

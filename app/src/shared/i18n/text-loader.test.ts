@@ -1,12 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserSettingsStore } from '../../features/settings/settings-store';
 import { tr, trIn } from './app-strings';
-import { forgetTextTablesForTesting, installTextTablesForTesting, loadedTextTable, loadTextTable } from './text-loader';
+import { forgetTextTablesForTesting, installTextTablesForTesting, loadedTextTable, loadTextTable, textCharacters } from './text-loader';
 import { STRING_TABLE } from './text-table';
 
 describe('text tables loaded one language at a time', () => {
   beforeEach(() => forgetTextTablesForTesting());
   afterEach(() => installTextTablesForTesting(STRING_TABLE));
+
+  it('name every character a table uses, plural forms included, each once; none before it has come', async () => {
+    expect(textCharacters('ru')).toBe('');
+    await loadTextTable('ru');
+    const characters = textCharacters('ru');
+    expect(new Set(characters).size).toBe([...characters].length);
+    const every = (Object.values(STRING_TABLE.ru) as Array<string | Record<string, string>>).flatMap((text) => (typeof text === 'string' ? [text] : Object.values(text))).join('');
+    expect([...every].filter((c) => !characters.includes(c))).toEqual([]);
+    expect(characters).toContain('Н');
+  });
 
   it('read nothing in any language before a table is loaded', () => {
     expect(trIn('de', 'tab.settings')).toBe('tab.settings');

@@ -32,6 +32,19 @@ export function firstLoadedLanguage(): TextLanguage | undefined {
   return loaded.keys().next().value;
 }
 
+/** Every character the texts of `code` use, each once; empty until its table is on hand. */
+export function textCharacters(code: TextLanguage): string {
+  const table = loaded.get(code);
+  if (table === undefined) return '';
+  const characters = new Set<string>();
+  for (const text of Object.values(table) as Text[]) {
+    for (const form of typeof text === 'string' ? [text] : Object.values(text)) {
+      if (typeof form === 'string') for (const character of form) characters.add(character);
+    }
+  }
+  return [...characters].join('');
+}
+
 /** The table of `code` when it is on hand; undefined until `loadTextTable` has brought it. */
 export function loadedTextTable(code: TextLanguage): TextTable | undefined {
   return loaded.get(code);

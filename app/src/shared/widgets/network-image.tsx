@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { Icon } from './icon';
 import styles from './network-image.module.css';
 import { pictureSrcSet } from './picture-sources';
@@ -51,6 +51,13 @@ export function NetworkImage({
   // Once released, a picture keeps loading even if deferring starts again.
   const [released, setReleased] = useState(!deferred);
   if (!deferred && !released) setReleased(true);
+  const imageRef = useRef<HTMLImageElement>(null);
+  const drawn = released || address.length === 0;
+  // A picture the browser already holds is part of the frame that shows it: no fade-in.
+  useLayoutEffect(() => {
+    const image = imageRef.current;
+    if (image?.complete && image.naturalWidth > 0) setState((current) => (current.address === address && current.status === 'loaded' ? current : { address, status: 'loaded' }));
+  }, [address, drawn]);
   if (!released && address.length > 0) {
     return (
       <div className={classes} data-image-status="deferred">
@@ -64,6 +71,7 @@ export function NetworkImage({
       {address.length > 0 && status !== 'failed' && (
         <img
           key={address}
+          ref={imageRef}
           className={styles.image}
           style={{ objectFit: fit }}
           src={address}

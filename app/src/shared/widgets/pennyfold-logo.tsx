@@ -1,6 +1,7 @@
 import { tr } from '../i18n/app-strings';
 import type { CSSProperties } from 'react';
-import logoUrl from '../../assets/brand/logo.png';
+// WebP: a tenth of the PNG's bytes, downloaded while the splash is up.
+import logoUrl from '../../assets/brand/logo.webp';
 import styles from './pennyfold-logo.module.css';
 
 /** The square brand picture every logo element shows. */

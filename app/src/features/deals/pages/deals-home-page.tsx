@@ -10,6 +10,7 @@ import { AppStrings, InlineTexts } from '../../../shared/i18n/app-strings';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { DealsRepository } from '../data/deals-repository';
 import type { Deal } from '../../../shared/models/deal';
+import { openWhenPicturesShown, whenIdleAfterFirstPictures } from '../../../platform/first-pictures';
 import { whenIdle } from '../../../platform/idle';
 import type { DealFilterSheetResult, FilterSheetInput } from '../widgets/deal-filter-sheet-model';
 import { sameSheetInput } from '../widgets/same-sheet-input';
@@ -47,6 +48,10 @@ export function DealsHomePage() {
     (deal: Deal) => void navigate(dealPathFor(deal.id), { state: dealPayloadState(deal) }),
     [navigate],
   );
+
+  // The first cards and their pictures on screen let the code of later screens start downloading.
+  const firstScreenShown = state.shownDeals.length > 0 || state.loadError !== null || (!state.loadingFirstPage && !state.hasMore);
+  useEffect(() => (firstScreenShown ? openWhenPicturesShown(scrollRef.current) : undefined), [firstScreenShown]);
 
   const sheetInput = useCallback(() => controller.filterSheetInput(), [controller]);
   const closeSheet = useCallback((result: DealFilterSheetResult | null) => void controller.applyFilterSheet(result), [controller]);
@@ -307,7 +312,7 @@ function FilterSheetHost({
 
   useEffect(() => {
     if (!hasCards || wanted) return;
-    const idle = whenIdle(() => void loadFilterSheet().then(() => setWanted(true)), 3000);
+    const idle = whenIdleAfterFirstPictures(() => void loadFilterSheet().then(() => setWanted(true)), 3000);
     return () => idle.cancel();
   }, [hasCards, wanted]);
 

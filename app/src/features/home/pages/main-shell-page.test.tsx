@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLayoutEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import type * as FirstPictures from '../../../platform/first-pictures';
 import { UserSettingsStore } from '../../settings/settings-store';
 import { MainShellPage } from './main-shell-page';
 
@@ -39,6 +40,17 @@ vi.mock('../../settings/pages/settings-page', async () => {
   return { SettingsPage: standIn('SettingsPage') };
 });
 
+/** While held, the quiet moment after the first pictures never comes, so the hidden tabs are not created. */
+const quietMoment = vi.hoisted(() => ({ held: false }));
+vi.mock('../../../platform/first-pictures', async (importOriginal) => {
+  const actual = await importOriginal<typeof FirstPictures>();
+  return {
+    ...actual,
+    whenIdleAfterFirstPictures: (task: () => void, timeoutMs?: number) =>
+      quietMoment.held ? { cancel: () => undefined } : actual.whenIdleAfterFirstPictures(task, timeoutMs),
+  };
+});
+
 const tabs = () => screen.getAllByRole('tab');
 const panel = (id: string) => document.getElementById(`tab-panel-${id}`)!;
 const searchIn = (id: string) => panel(id).querySelector('input')!;
@@ -73,6 +85,25 @@ describe('MainShellPage', () => {
     await vi.waitFor(() => expect(panel('settings').querySelector('[data-screen="SettingsPage"]')).not.toBeNull());
     expect(panel('settings').querySelector('[role="progressbar"]')).toBeNull();
     expect(searchIn('deals').value).toBe('kept');
+  });
+
+  it('keeps a tab opened before the hidden tabs are created, with what was typed in it, when the user leaves it', async () => {
+    quietMoment.held = true;
+    try {
+      const user = userEvent.setup();
+      render(<MainShellPage />);
+      expect(panel('partners').querySelector('[data-screen]')).toBeNull();
+      await user.click(screen.getByRole('tab', { name: 'Partners' }));
+      await vi.waitFor(() => expect(searchIn('partners')).not.toBeNull());
+      await user.type(searchIn('partners'), 'vpn tools');
+      await user.click(screen.getByRole('tab', { name: 'Deals' }));
+      await user.click(screen.getByRole('tab', { name: 'Partners' }));
+      expect(searchIn('partners').value).toBe('vpn tools');
+      // The tabs never opened are still left for the quiet moment.
+      expect(panel('ai').querySelector('[data-screen]')).toBeNull();
+    } finally {
+      quietMoment.held = false;
+    }
   });
 
   it('opens on the deals tab with all five screens mounted and only that one shown', async () => {

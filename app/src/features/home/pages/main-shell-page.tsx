@@ -1,7 +1,7 @@
 import { Handshake, House, type LucideIcon, Settings, Sparkles, Tag } from 'lucide-react';
 import { type ComponentType, type KeyboardEvent, memo, type ReactNode, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useObservable } from '../../../core/use-observable';
-import { whenIdle } from '../../../platform/idle';
+import { whenIdleAfterFirstPictures } from '../../../platform/first-pictures';
 import { lazyScreen } from '../../../shared/navigation/lazy-screen';
 import { DealsHomePage } from '../../deals/pages/deals-home-page';
 import { AppStrings, langOf, tr } from '../../../shared/i18n/app-strings';
@@ -140,6 +140,9 @@ export function MainShellPage() {
   // The shown screen comes first; the four hidden ones are created in a quiet moment after, in a
   // render that yields to the browser, so they do not hold back the first frame.
   const [hiddenCreated, setHiddenCreated] = useState(false);
+  // A tab opened before then stays created when the user leaves it, keeping what it holds.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  if (!opened.has(selected)) setOpened(new Set(opened).add(selected));
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const tabListRef = useRef<HTMLDivElement>(null);
   const registerTab = useCallback((index: number, button: HTMLButtonElement | null) => {
@@ -148,7 +151,7 @@ export function MainShellPage() {
 
   // The hidden four are created once the browser is quiet after the first frame; their code comes then.
   useEffect(() => {
-    const idle = whenIdle(() => {
+    const idle = whenIdleAfterFirstPictures(() => {
       void preloadHiddenTabs();
       startTransition(() => setHiddenCreated(true));
     }, 3000);
@@ -193,7 +196,7 @@ export function MainShellPage() {
             aria-hidden={index !== selected || undefined}
             data-tab={tab.id}
           >
-            {(hiddenCreated || index === selected) && <TabScreen screen={tab.screen} />}
+            {(hiddenCreated || opened.has(index) || index === selected) && <TabScreen screen={tab.screen} />}
           </section>
         ))}
       </div>

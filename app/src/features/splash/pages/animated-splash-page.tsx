@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../../platform/platform';
 import { frameTime } from '../../../platform/frame-time';
 import { pennyfoldLogoUrl } from '../../../shared/widgets/pennyfold-logo';
-import { firstLoadedLanguage, interfaceTextsLoaded, loadedTextTables, tr, trIn } from '../../../shared/i18n/app-strings';
+import { firstLoadedLanguage, interfaceTextsLoaded, loadedTextTables, textCharacters, tr, trIn } from '../../../shared/i18n/app-strings';
 import { useObservable } from '../../../core/use-observable';
 import { ambientPhase, backgroundGradientCss, contentBand, introProgress, introValues, type SafeArea, shouldRepaintBackground } from '../splash-geometry';
 import {
@@ -12,6 +12,7 @@ import {
   paintSplashBackground,
   paintSplashContent,
   paintSplashGlows,
+  SPLASH_TEXTS,
   type TileSprite,
 } from '../splash-painter';
 import styles from './animated-splash-page.module.css';
@@ -71,6 +72,20 @@ export function AnimatedSplashPage() {
     return () => timer.cancel();
   }, []);
 
+  // The heavy and bold faces, fetched once the page has loaded: for the splash's own characters,
+  // and once the interface language's texts are on hand for theirs too, so the first screens'
+  // headings are not redrawn in another face. Only the subsets those characters need come.
+  useEffect(() => {
+    const languageText = nameLanguage === undefined ? '' : textCharacters(nameLanguage);
+    const fetchFonts = () => {
+      void document.fonts?.load('900 40px Roboto', SPLASH_TEXTS.heavy + languageText).catch(() => undefined);
+      void document.fonts?.load('700 15px Roboto', SPLASH_TEXTS.bold + languageText).catch(() => undefined);
+    };
+    if (document.readyState === 'complete') fetchFonts();
+    else window.addEventListener('load', fetchFonts, { once: true });
+    return () => window.removeEventListener('load', fetchFonts);
+  }, [nameLanguage]);
+
   useEffect(() => {
     const root = rootRef.current;
     const glows = glowRef.current;
@@ -127,11 +142,9 @@ export function AnimatedSplashPage() {
     picture.onload = () => {
       icon = picture;
     };
-    // Picture and fonts are fetched once the page has loaded, so they never hold up its load event.
+    // The picture is fetched once the page has loaded, so it never holds up its load event.
     const fetchAssets = () => {
       picture.src = pennyfoldLogoUrl;
-      void document.fonts?.load('900 40px Roboto').catch(() => undefined);
-      void document.fonts?.load('700 15px Roboto').catch(() => undefined);
     };
     if (document.readyState === 'complete') fetchAssets();
     else window.addEventListener('load', fetchAssets, { once: true });
