@@ -121,27 +121,30 @@ export class StartupController {
 }
 
 /**
- * The controller's state as the app draws it. The first screen after the splash is drawn in a
+ * The controller's state as the app draws it. The first screen after the splash is built in a
  * render that yields to the browser, so building the feed never blocks it for long: the splash
- * stays on screen (and animated) until that screen is complete, then both swap in one commit.
+ * stays on screen, holding its last frame (`building`), until that screen is complete, then both
+ * swap in one commit.
  */
-function useDrawnState(controller: StartupController): StartupState {
+function useDrawnState(controller: StartupController): { drawn: StartupState; building: boolean } {
   const [drawn, setDrawn] = useState(controller.state.value);
+  const [building, setBuilding] = useState(false);
   useEffect(() => {
     const follow = () => {
       const next = controller.state.value;
+      setBuilding(next.status === 'running');
       if (next.status === 'running') startTransition(() => setDrawn(next));
       else setDrawn(next);
     };
     follow();
     return controller.state.subscribe(follow);
   }, [controller]);
-  return drawn;
+  return { drawn, building };
 }
 
 export function PennyfoldApp({ controller: given }: { controller?: StartupController }) {
   const [controller] = useState(() => given ?? new StartupController());
-  const state = useDrawnState(controller);
+  const { drawn: state, building } = useDrawnState(controller);
 
   useEffect(() => {
     controller.start();
@@ -153,7 +156,7 @@ export function PennyfoldApp({ controller: given }: { controller?: StartupContro
 
   switch (state.status) {
     case 'starting':
-      return <AnimatedSplashPage />;
+      return <AnimatedSplashPage still={building} />;
     case 'failed':
       return <StartupErrorPage onRetry={() => controller.retry()} />;
     case 'running':
