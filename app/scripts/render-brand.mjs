@@ -81,9 +81,13 @@ try {
   }
   await sharp(join(appDir, 'src/assets/brand/logo.png')).webp({ quality: 90, effort: 6 }).toFile(join(appDir, 'src/assets/brand/logo.webp'));
   console.log('src/assets/brand/logo.webp 512x512');
-  // The home-screen icon the page links: 180 px in a palette, a quarter of the 192 px file's bytes.
-  await sharp(join(appDir, 'public/icons/icon-512.png')).resize(180, 180).png({ palette: true, quality: 90, compressionLevel: 9, effort: 10 }).toFile(join(appDir, 'public/icons/apple-touch-icon-180.png'));
-  console.log('public/icons/apple-touch-icon-180.png 180x180');
+  // The icons the browser fetches as the page opens (the manifest's 192 px one, the page's
+  // home-screen icon) are kept in a palette: under a third of the full-colour bytes.
+  const palette = { palette: true, quality: 90, compressionLevel: 9, effort: 10 };
+  const icon512 = join(appDir, 'public/icons/icon-512.png');
+  await sharp(icon512).resize(192, 192).png(palette).toFile(join(appDir, 'public/icons/icon-192.png'));
+  await sharp(icon512).resize(180, 180).png(palette).toFile(join(appDir, 'public/icons/apple-touch-icon-180.png'));
+  console.log('public/icons/icon-192.png, apple-touch-icon-180.png in a palette');
 } finally {
   await browser.close();
 }
