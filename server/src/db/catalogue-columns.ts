@@ -154,6 +154,22 @@ export class TextIds {
   }
 }
 
+/** A column of text ids: two bytes a slot while every id fits, four once one does not. */
+export type TextColumn = Uint16Array | Int32Array;
+
+/** The table's columns that hold text ids. */
+const textColumns = ['platform', 'category', 'currency', 'mode', 'shipsTo', 'availability', 'regions', 'countries'] as const;
+
+/** An empty text-id column of `size` slots, wide enough for every id `texts` holds now. */
+function textColumn(size: number, texts: TextIds): TextColumn {
+  return texts.values.length > 0x10000 ? new Int32Array(size) : new Uint16Array(size);
+}
+
+/** `column` itself when `id` fits it, else a four-byte copy. */
+function textColumnFor(column: TextColumn, id: number): TextColumn {
+  return id > 0xffff && column instanceof Uint16Array ? Int32Array.from(column) : column;
+}
+
 /**
  * The deals' columns as the table holds them, one slot per deal in seq order: what the index's
  * columns and facets are made from, kept so a change rebuilds them without reading the table.
@@ -162,15 +178,15 @@ export interface DealTable {
   size: number;
   seqs: Int32Array;
   texts: TextIds;
-  platform: Int32Array;
-  category: Int32Array;
-  currency: Int32Array;
-  mode: Int32Array;
-  shipsTo: Int32Array;
-  availability: Int32Array;
-  regions: Int32Array;
+  platform: TextColumn;
+  category: TextColumn;
+  currency: TextColumn;
+  mode: TextColumn;
+  shipsTo: TextColumn;
+  availability: TextColumn;
+  regions: TextColumn;
   /** The pair of country lists (ships to, availability), as one text. */
-  countries: Int32Array;
+  countries: TextColumn;
   discount: Int32Array;
   /** US-dollar prices; NaN without one. */
   price: Float64Array;
@@ -197,14 +213,14 @@ export function emptyDealTable(size: number, texts: TextIds): DealTable {
     size,
     seqs: new Int32Array(size),
     texts,
-    platform: new Int32Array(size),
-    category: new Int32Array(size),
-    currency: new Int32Array(size),
-    mode: new Int32Array(size),
-    shipsTo: new Int32Array(size),
-    availability: new Int32Array(size),
-    regions: new Int32Array(size),
-    countries: new Int32Array(size),
+    platform: textColumn(size, texts),
+    category: textColumn(size, texts),
+    currency: textColumn(size, texts),
+    mode: textColumn(size, texts),
+    shipsTo: textColumn(size, texts),
+    availability: textColumn(size, texts),
+    regions: textColumn(size, texts),
+    countries: textColumn(size, texts),
     discount: new Int32Array(size),
     price: new Float64Array(size),
     isGlobal: new Uint8Array(size),
@@ -219,14 +235,19 @@ export function putDealRow(table: DealTable, p: number, row: DealColumnsRow): vo
   const [seq, platform, category, discount, price, currency, isGlobal, shipsTo, availability, regions, mode, dealScore, stars, updatedAt] = row;
   const { texts } = table;
   table.seqs[p] = seq;
-  table.platform[p] = texts.idOf(platform);
-  table.category[p] = texts.idOf(category);
-  table.currency[p] = texts.idOf(currency);
-  table.mode[p] = texts.idOf(mode);
-  table.shipsTo[p] = texts.idOf(shipsTo);
-  table.availability[p] = texts.idOf(availability);
-  table.regions[p] = texts.idOf(regions);
-  table.countries[p] = texts.idOf(`${shipsTo}\n${availability}`);
+  const put = (key: (typeof textColumns)[number], text: string) => {
+    const id = texts.idOf(text);
+    const column = (table[key] = textColumnFor(table[key], id));
+    column[p] = id;
+  };
+  put('platform', platform);
+  put('category', category);
+  put('currency', currency);
+  put('mode', mode);
+  put('shipsTo', shipsTo);
+  put('availability', availability);
+  put('regions', regions);
+  put('countries', `${shipsTo}\n${availability}`);
   table.discount[p] = discount;
   table.price[p] = price ?? NaN;
   table.isGlobal[p] = isGlobal ? 1 : 0;
@@ -427,7 +448,11 @@ export function sharedDealTable(table: DealTable): { table: DealTable; put: (p: 
       const value = (slot[key] as Float64Array)[0];
       let column = shared[key] as Float64Array;
       if (Object.is(column[p], value)) continue;
-      if (!owned.has(key)) {
+      if (column instanceof Uint16Array && value > 0xffff) {
+        column = Int32Array.from(column) as unknown as Float64Array;
+        (shared as unknown as Record<string, Float64Array>)[key] = column;
+        owned.add(key);
+      } else if (!owned.has(key)) {
         column = column.slice();
         (shared as unknown as Record<string, Float64Array>)[key] = column;
         owned.add(key);
