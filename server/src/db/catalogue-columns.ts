@@ -157,9 +157,6 @@ export class TextIds {
 /** A column of text ids: two bytes a slot while every id fits, four once one does not. */
 export type TextColumn = Uint16Array | Int32Array;
 
-/** The table's columns that hold text ids. */
-const textColumns = ['platform', 'category', 'currency', 'mode', 'shipsTo', 'availability', 'regions', 'countries'] as const;
-
 /** An empty text-id column of `size` slots, wide enough for every id `texts` holds now. */
 function textColumn(size: number, texts: TextIds): TextColumn {
   return texts.values.length > 0x10000 ? new Int32Array(size) : new Uint16Array(size);
@@ -235,7 +232,7 @@ export function putDealRow(table: DealTable, p: number, row: DealColumnsRow): vo
   const [seq, platform, category, discount, price, currency, isGlobal, shipsTo, availability, regions, mode, dealScore, stars, updatedAt] = row;
   const { texts } = table;
   table.seqs[p] = seq;
-  const put = (key: (typeof textColumns)[number], text: string) => {
+  const put = (key: 'platform' | 'category' | 'currency' | 'mode' | 'shipsTo' | 'availability' | 'regions' | 'countries', text: string) => {
     const id = texts.idOf(text);
     const column = (table[key] = textColumnFor(table[key], id));
     column[p] = id;
