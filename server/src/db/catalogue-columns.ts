@@ -304,12 +304,13 @@ export function catalogueColumnsOf(table: DealTable): { columns: CatalogueColumn
   const columns: CatalogueColumns = {
     size,
     words,
-    seqs: table.seqs.slice(),
+    // The table's own seqs and prices: no slot of a table is written once columns are made of it.
+    seqs: table.seqs,
     positionOfSeq: new Int32Array(maxSeq + 1).fill(-1),
     labels: new Dimension(size, words, publicMarketplaceLabel),
     categories: new Dimension(size, words, (text) => text.trim()),
     discount: new Uint8Array(size),
-    price: new Float64Array(size),
+    price: table.price,
     score: new Uint8Array(size),
     rating: new Uint16Array(size),
     updated: new Float64Array(size),
@@ -371,7 +372,6 @@ export function catalogueColumnsOf(table: DealTable): { columns: CatalogueColumn
     const discount = table.discount[p];
     const price = table.price[p];
     columns.discount[p] = discount;
-    columns.price[p] = price;
     if (price < minPrice) minPrice = price;
     if (price > maxPrice) maxPrice = price;
     if (discount < minDiscount) minDiscount = discount;
@@ -525,12 +525,13 @@ export function changedCatalogueColumns(
   const columns: CatalogueColumns = {
     size,
     words,
-    seqs: same ? before.seqs : table.seqs.slice(),
+    seqs: table.seqs,
     positionOfSeq,
     labels: before.labels.changedCopy(size, words),
     categories: before.categories.changedCopy(size, words),
     discount: grow(before.discount, (n) => new Uint8Array(n)),
-    price: grow(before.price, (n) => new Float64Array(n)),
+    // Prices are the table's own, as in `catalogueColumnsOf`.
+    price: table.price,
     score: grow(before.score, (n) => new Uint8Array(n)),
     rating: grow(before.rating, (n) => new Uint16Array(n)),
     updated: grow(before.updated, (n) => new Float64Array(n)),
@@ -538,7 +539,7 @@ export function changedCatalogueColumns(
     globalBits: resize(before.globalBits),
     countryBits: new Map(before.countryBits),
   };
-  const put = (name: 'discount' | 'price' | 'score' | 'rating' | 'updated', p: number, value: number) => {
+  const put = (name: 'discount' | 'score' | 'rating' | 'updated', p: number, value: number) => {
     if (Object.is(columns[name][p], value)) return;
     if (same && !owned.has(name)) {
       (columns as unknown as Record<string, Float64Array>)[name] = columns[name].slice() as Float64Array;
@@ -563,7 +564,6 @@ export function changedCatalogueColumns(
     columns.labels.change(p, held, texts.values[table.platform[p]]);
     columns.categories.change(p, held, texts.values[table.category[p]]);
     put('discount', p, table.discount[p]);
-    put('price', p, table.price[p]);
     if (table.isGlobal[p] === 1) setBit(columns.globalBits, p);
     else columns.globalBits[p >>> 5] &= ~(1 << (p & 31));
     put('score', p, Math.max(0, Math.min(255, table.dealScore[p])));
