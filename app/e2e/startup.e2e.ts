@@ -170,7 +170,7 @@ test.describe('start-up', () => {
     await expect(firstCard.locator('[data-image-status="loaded"]')).toBeVisible(startup);
     // The filter sheet's code is among the last to come.
     await expect(page.locator('dialog[data-testid="filter-sheet"]')).toHaveCount(1, startup);
-    const { pictures, later } = await page.evaluate(() => {
+    const read = () => page.evaluate(() => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const shown = [...document.querySelectorAll<HTMLImageElement>('[data-screen="DealsHomePage"] img')].filter((img) => {
         const box = img.getBoundingClientRect();
@@ -183,10 +183,12 @@ test.describe('start-up', () => {
         later: entries.filter((entry) => laterScreens.test(new URL(entry.name).pathname)).map((entry) => entry.startTime),
       };
     });
+    // Each later screen's code is asked for in its own quiet moment: wait until all of them were.
+    await expect.poll(async () => (await read()).later.length, startup).toBeGreaterThanOrEqual(6);
+    const { pictures, later } = await read();
     // The hero's and the first cards' pictures, each loaded, and the largest of them painted.
     expect(pictures.length).toBeGreaterThan(2);
     expect(pictures.every(Number.isFinite)).toBe(true);
-    expect(later.length).toBeGreaterThanOrEqual(6);
     expect(Math.min(...later)).toBeGreaterThan(Math.max(...pictures));
   });
 

@@ -1,7 +1,7 @@
 // Draws the brand mark as SVG and renders the PNGs the app ships:
 //   src/assets/brand/logo.svg, src/assets/brand/logo.png (512, full-bleed square) and its WebP
 //   copy logo.webp, which the app shows
-//   public/icons/icon-48.png (the page's tab icon), icon-192.png, icon-512.png (rounded corners, transparent outside)
+//   public/icons/icon-48.png (the page's tab icon), icon-192.png, icon-512.png, apple-touch-icon-180.png (rounded corners, transparent outside)
 //   public/icons/icon-maskable-512.png (full-bleed, mark inside the safe zone)
 // Run: node app/scripts/render-brand.mjs   (needs Chromium: CHROMIUM_PATH or /usr/bin/chromium)
 import { writeFileSync } from 'node:fs';
@@ -81,6 +81,13 @@ try {
   }
   await sharp(join(appDir, 'src/assets/brand/logo.png')).webp({ quality: 90, effort: 6 }).toFile(join(appDir, 'src/assets/brand/logo.webp'));
   console.log('src/assets/brand/logo.webp 512x512');
+  // The icons the browser fetches as the page opens (the manifest's 192 px one, the page's
+  // home-screen icon) are kept in a palette: under a third of the full-colour bytes.
+  const palette = { palette: true, quality: 90, compressionLevel: 9, effort: 10 };
+  const icon512 = join(appDir, 'public/icons/icon-512.png');
+  await sharp(icon512).resize(192, 192).png(palette).toFile(join(appDir, 'public/icons/icon-192.png'));
+  await sharp(icon512).resize(180, 180).png(palette).toFile(join(appDir, 'public/icons/apple-touch-icon-180.png'));
+  console.log('public/icons/icon-192.png, apple-touch-icon-180.png in a palette');
 } finally {
   await browser.close();
 }

@@ -6,7 +6,8 @@
 //    (plain cards with the same DOM changes and a native dialog; a static page for Lighthouse).
 // Prints figures; asserts nothing.
 //
-// With --startup-only, only the first deal card (more runs in the same time; no interactions).
+// With --startup-only, only the first deal card (more runs in the same time; no interactions);
+// with --trace=DIR as well, one more start-up is traced into DIR/startup.json.
 // With --trace=DIR, one more pass after the measured runs records a Chromium performance trace
 // (timeline, style and layout with element counts, JS samples) of each interaction into DIR,
 // one file per interaction to open in DevTools' Performance panel; those taps are not counted.
@@ -180,9 +181,18 @@ async function browserRun(browser, samples, trace = null) {
     else samples[key].push(await interaction(page, act));
   };
 
+  // A traced start-up pass records from before the navigation until a second after the first card.
+  const traceStart = trace && startupOnly;
+  if (traceStart) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.goto(`${base}/`, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__startup.cardPainted !== null, null, { timeout: 60_000, polling: 100 });
   const times = await page.evaluate(() => window.__startup);
+  if (traceStart) {
+    await page.waitForTimeout(1_000);
+    mkdirSync(trace, { recursive: true });
+    writeFileSync(join(trace, 'startup.json'), await browser.stopTracing());
+    writeFileSync(join(trace, 'startup-times.txt'), JSON.stringify(times));
+  }
   if (!trace) {
     samples.splashToCard.push(times.cardPainted - times.splashHidden);
     samples.navigationToCard.push(times.cardPainted);
@@ -418,9 +428,9 @@ try {
       process.stderr.write(`run ${run + 1}/${runs} done\n`);
     }
     loads.push(load());
-    if (traceDir && !startupOnly) {
+    if (traceDir) {
       await browserRun(browser, samples, traceDir);
-      process.stderr.write(`traces of each interaction written to ${traceDir}\n`);
+      process.stderr.write(`${startupOnly ? 'a trace of the start-up' : 'traces of each interaction'} written to ${traceDir}\n`);
     }
     await browser.close();
 

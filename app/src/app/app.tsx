@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
 import { ObservableValue } from '../core/observable-value';
 import { useObservable } from '../core/use-observable';
 import { DealsRepository } from '../features/deals/data/deals-repository';
@@ -120,9 +120,31 @@ export class StartupController {
   }
 }
 
+/**
+ * The controller's state as the app draws it. The first screen after the splash is built in a
+ * render that yields to the browser, so building the feed never blocks it for long: the splash
+ * stays on screen, holding its last frame (`building`), until that screen is complete, then both
+ * swap in one commit.
+ */
+function useDrawnState(controller: StartupController): { drawn: StartupState; building: boolean } {
+  const [drawn, setDrawn] = useState(controller.state.value);
+  const [building, setBuilding] = useState(false);
+  useEffect(() => {
+    const follow = () => {
+      const next = controller.state.value;
+      setBuilding(next.status === 'running');
+      if (next.status === 'running') startTransition(() => setDrawn(next));
+      else setDrawn(next);
+    };
+    follow();
+    return controller.state.subscribe(follow);
+  }, [controller]);
+  return { drawn, building };
+}
+
 export function PennyfoldApp({ controller: given }: { controller?: StartupController }) {
   const [controller] = useState(() => given ?? new StartupController());
-  const state = useObservable(controller.state);
+  const { drawn: state, building } = useDrawnState(controller);
 
   useEffect(() => {
     controller.start();
@@ -134,7 +156,7 @@ export function PennyfoldApp({ controller: given }: { controller?: StartupContro
 
   switch (state.status) {
     case 'starting':
-      return <AnimatedSplashPage />;
+      return <AnimatedSplashPage still={building} />;
     case 'failed':
       return <StartupErrorPage onRetry={() => controller.retry()} />;
     case 'running':

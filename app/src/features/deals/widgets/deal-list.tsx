@@ -6,6 +6,7 @@ import styles from './deal-list.module.css';
 import { useFling } from './use-fling';
 import { useFocusedRow } from '../../../shared/widgets/use-focused-row';
 import { observeOffsetPerFrame, observeRectAfterLayout } from '../../../shared/widgets/virtual-list-observers';
+import { afterNextPaint } from '../../../platform/after-paint';
 
 const CARD_GAP_PX = 12;
 /** The list's side margins, for a width before the list is laid out. */
@@ -80,7 +81,12 @@ export const DealList = memo(function DealList({
   // Each row's height follows from its deal's badges, so cards are never measured on screen.
   const estimateSize = useCallback((index: number) => dealCardHeight(deals[index], cardWidth, badgeTextWidth, textScale), [deals, cardWidth, textScale]);
   const getItemKey = useCallback((index: number) => deals[index].id, [deals]);
-  const getScrollElement = useCallback(() => scrollRef.current, [scrollRef]);
+  // The virtualiser is given the scroller once the first cards are painted: taking it writes and
+  // reads the scroller's offsets, which inside the first render would force the whole page's
+  // layout into that task. Until then it places the rows from `initialRect` and offset 0.
+  const [attached, setAttached] = useState(false);
+  useEffect(() => afterNextPaint(() => setAttached(true)), []);
+  const getScrollElement = useCallback(() => (attached ? scrollRef.current : null), [scrollRef, attached]);
   const focus = useFocusedRow(deals.length, getItemKey);
 
   const virtualizer = useVirtualizer({
@@ -88,7 +94,8 @@ export const DealList = memo(function DealList({
     getScrollElement,
     estimateSize,
     gap: CARD_GAP_PX,
-    overscan: 4,
+    // The first frame draws the rows on screen alone; the ones around them come with the scroller.
+    overscan: attached ? 4 : 0,
     scrollMargin: offset,
     getItemKey,
     rangeExtractor: focus.rangeExtractor,

@@ -106,6 +106,19 @@ describe('AnimatedSplashPage', () => {
     expect(countOf('background', 'fillText')).toBe(3);
   });
 
+  it('holds its last frame while held still, asking for no further frames', () => {
+    const { rerender } = renderSplash();
+    runFrame(16);
+    runFrame(32);
+    expect(frames.size).toBe(1);
+    const drawn = countOf('content', 'drawImage') + countOf('content', 'fillText');
+    rerender(<AnimatedSplashPage still />);
+    runFrame(48);
+    expect(frames.size).toBe(0);
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    expect(countOf('content', 'drawImage') + countOf('content', 'fillText')).toBeGreaterThan(drawn);
+  });
+
   it('gives the content a canvas only as tall as the band it can reach, across the whole width', () => {
     vi.stubGlobal('devicePixelRatio', 2);
     renderSplash();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../../../platform/platform';
 import { frameTime } from '../../../platform/frame-time';
 import { pennyfoldLogoUrl } from '../../../shared/widgets/pennyfold-logo';
@@ -51,8 +51,14 @@ function fitCanvas(canvas: HTMLCanvasElement, w: number, h: number, dpr: number,
  * background marks repaint only when the ambient phase moved, the content on
  * every frame.
  */
-export function AnimatedSplashPage() {
+export function AnimatedSplashPage({ still = false }: { still?: boolean }) {
   const rootRef = useRef<HTMLDivElement>(null);
+  // While the first screen is being built behind it, the splash holds its last frame: its
+  // drawing would otherwise take turns with that work and hold the screen back.
+  const stillRef = useRef(still);
+  useLayoutEffect(() => {
+    stillRef.current = still;
+  }, [still]);
   const glowRef = useRef<HTMLCanvasElement>(null);
   const backRef = useRef<HTMLCanvasElement>(null);
   const cardGlowRef = useRef<HTMLCanvasElement>(null);
@@ -170,7 +176,7 @@ export function AnimatedSplashPage() {
         cardGlow.style.transform = `translate(${at.cardX - CARD_GLOW_EXTENT}px, ${at.cardY - CARD_GLOW_EXTENT}px) scale(${intro.logoScale})`;
         cardGlow.style.opacity = String(intro.logoOpacity);
       }
-      frame = requestAnimationFrame(tick);
+      frame = stillRef.current ? 0 : requestAnimationFrame(tick);
     };
     // The first frame is the page's own gradient alone, painted at once; the canvases are
     // sized and drawn from the frame after it, so their cost never holds up the first paint.
