@@ -151,9 +151,32 @@ describe('openWhenPicturesShown', () => {
     expect(gate.isOpen).toBe(false);
     fadedIn();
     await flushMicrotasks();
-    await frame();
+    // Two painted frames more: a frame is reported shown a little after it is painted.
+    for (let i = 0; i < 3; i++) await frame();
     expect(gate.isOpen).toBe(false);
     await frame();
+    expect(gate.isOpen).toBe(true);
+  });
+
+  it('waits for a picture that marks itself shown to be marked, since its fade starts only then', async () => {
+    const gate = new FirstPicturesGate();
+    const { root, img, decoded } = feed({ name: 'hero' });
+    img('hero').setAttribute('data-loaded', 'false');
+    openWhenPicturesShown(root, gate);
+    report(() => true);
+    img('hero').dispatchEvent(new Event('load'));
+    await decoded('hero');
+    for (let i = 0; i < 6; i++) {
+      paintFrames(1);
+      await flushMicrotasks();
+    }
+    expect(gate.isOpen).toBe(false);
+    img('hero').setAttribute('data-loaded', 'true');
+    await flushMicrotasks();
+    for (let i = 0; i < 6; i++) {
+      paintFrames(1);
+      await flushMicrotasks();
+    }
     expect(gate.isOpen).toBe(true);
   });
 
@@ -162,12 +185,14 @@ describe('openWhenPicturesShown', () => {
     openWhenPicturesShown(feed({ name: 'below the fold' }).root, offScreen);
     report(() => false);
     await flushMicrotasks();
-    paintFrames(2);
+    paintFrames(3);
+    expect(offScreen.isOpen).toBe(false);
+    paintFrames(1);
     expect(offScreen.isOpen).toBe(true);
 
     const noPictures = new FirstPicturesGate();
     openWhenPicturesShown(document.createElement('div'), noPictures);
-    paintFrames(2);
+    paintFrames(4);
     expect(noPictures.isOpen).toBe(true);
 
     const cancelled = new FirstPicturesGate();

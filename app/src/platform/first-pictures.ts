@@ -80,7 +80,10 @@ export function openWhenPicturesShown(root: Element | null, gate: FirstPicturesG
   let pending = 0;
   const settle = () => {
     if (cancelled || pending > 0 || cancelPaint) return;
-    cancelPaint = afterNextPaint(() => gate.open());
+    // Two frames: the browser reports a frame as shown a little after it is painted.
+    cancelPaint = afterNextPaint(() => {
+      if (!cancelled) cancelPaint = afterNextPaint(() => gate.open());
+    });
   };
   const shown = (picture: HTMLImageElement): Promise<void> => {
     const loaded = picture.complete
@@ -93,6 +96,7 @@ export function openWhenPicturesShown(root: Element | null, gate: FirstPicturesG
     // One that fades in counts once it has.
     return loaded
       .then(() => picture.decode?.())
+      .then(() => markedShown(picture))
       .then(() => new Promise<void>((resolve) => void afterNextPaint(resolve)))
       .then(() => Promise.all((picture.getAnimations?.() ?? []).map((animation) => animation.finished)))
       .then(
@@ -127,4 +131,20 @@ export function openWhenPicturesShown(root: Element | null, gate: FirstPicturesG
     observer.disconnect();
     cancelPaint?.();
   };
+}
+
+/**
+ * A picture that marks itself shown (`data-loaded`) starts its fade-in only once marked, which
+ * can come a few tasks after its load event: wait for the mark, so the fade is there to wait for.
+ */
+function markedShown(picture: HTMLImageElement): Promise<void> {
+  if (!picture.hasAttribute('data-loaded') || picture.getAttribute('data-loaded') === 'true' || typeof MutationObserver === 'undefined') return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (picture.getAttribute('data-loaded') !== 'true' && picture.isConnected) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(picture, { attributes: true, attributeFilter: ['data-loaded'] });
+  });
 }
