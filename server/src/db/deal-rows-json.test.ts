@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageFields } from '../http/page-envelope';
 import { DealPageJson } from '../routes/deal-page-json';
 import { generateCatalogue } from '../seed/generate';
 import { dealWireJson } from '../wire';
@@ -106,7 +107,7 @@ describe('served JSON written from the held columns', () => {
   it('makes the same page body as the deals records make', () => {
     const rows = DealRows.fromDatabase(db, 1 << 30, false);
     const seqs = all.slice(-40).map((row) => row.seq as number);
-    const envelope = { totalCount: 12345, page: 3, pageSize: 40, hasMore: true };
+    const envelope = { ...pageFields(12345, 3, 40), correctedQuery: 'ü "x"' };
     for (const base of bases) {
       const writer: DealPageWriter = { count: seqs.length, write: (i, b, json, sink) => void rows.writeServedJson(seqs[i], b, json, sink) };
       const records = seqs.map((seq) => dealFromRow(all.find((row) => row.seq === seq)!));
