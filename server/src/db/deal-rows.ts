@@ -578,8 +578,8 @@ export class DealRows {
     const category = json.value(this.dictionaries, 2, ids[d + 2]);
     const currency = json.value(this.dictionaries, 4, ids[d + 4]);
     const mode = json.value(this.dictionaries, 6, ids[d + 6]);
-    // Titles in several languages and deals without one of these texts take the record's way.
-    if (f & flag.titleI18n || platform === null || category === null || currency === null || mode === null) {
+    // Deals without one of these texts take the record's way.
+    if (platform === null || category === null || currency === null || mode === null) {
       sink.utf8(dealWireJson(this.recordAt(slot), base));
       return true;
     }
@@ -605,20 +605,18 @@ export class DealRows {
     if (prefix !== 0) sink.bytes(json.prefix(this.idPrefixes, prefix - 1));
     writeJsonTextBytes(sink, all, at, idEnd);
 
-    sink.bytes(keys.title);
-    if (f & flag.titleWords) {
-      const from = idEnd;
-      const count = (ends[t + 1] - ends[t]) >>> 1;
-      for (let w = 0; w < count; w++) {
-        if (w > 0) sink.room(1)[sink.at++] = 0x20;
-        sink.bytes(json.word(this.titleWords, all[from + 2 * w] | (all[from + 2 * w + 1] << 8)));
-      }
+    if (f & flag.titleI18n) {
+      // Held as the JSON its column holds, written as the record's parsed languages are.
+      sink.bytes(keys.titleObject);
+      sink.utf8(JSON.stringify(JSON.parse(all.toString('utf8', idEnd, at + ends[t + 1])) as LocalizedText));
+      sink.bytes(keys.descriptionAfterObject);
     } else {
-      writeJsonTextBytes(sink, all, idEnd, at + ends[t + 1]);
+      sink.bytes(keys.title);
+      this.writeTitle(f, all, idEnd, at + ends[t + 1], sink);
+      sink.bytes(keys.description);
     }
-
-    sink.bytes(keys.description);
     const description = this.descriptionValues[this.descriptionIds[slot]];
+
     if (typeof description !== 'string') sink.utf8(sharedValueJson(description));
     else sink.utf8(quoteJson(description));
 
@@ -721,6 +719,20 @@ export class DealRows {
     return true;
   }
 
+  /** Writes a plain title, held as word ids or as text, inside its JSON string. */
+  private writeTitle(f: number, all: Buffer, from: number, to: number, sink: ByteSink): void {
+    if ((f & flag.titleWords) === 0) {
+      writeJsonTextBytes(sink, all, from, to);
+      return;
+    }
+    const words = this.titleWords;
+    const json = this.json;
+    for (let w = from; w < to; w += 2) {
+      if (w > from) sink.room(1)[sink.at++] = 0x20;
+      sink.bytes(json.word(words, all[w] | (all[w + 1] << 8)));
+    }
+  }
+
   /** The list a dictionary column's value holds, parsed when the value was first seen and shared (frozen). */
   private listOf(column: number, id: number): string[] {
     return (this.lists[column][id] ?? noList) as string[];
@@ -737,45 +749,48 @@ const wireKeys = (() => {
   const [imagePath, imageEnd] = defaultImageUrl(marker).split(marker);
   const [clickPath, clickEnd] = clickUrl('', 'deals', marker).split(marker);
   const inner = (text: string) => quoteJson(text).slice(1, -1);
-  const parts = {
-    id: '{"id":"',
-    title: '","title":"',
-    description: '","description":',
-    imageUrl: ',"imageUrl":"',
-    imagePath: inner(imagePath),
-    imageEnd: `${inner(imageEnd)}"`,
-    platform: ',"platform":',
-    category: ',"category":',
-    marketplaceCategory: ',"marketplaceCategory":',
-    oldPrice: ',"oldPrice":',
-    currentPrice: ',"currentPrice":',
-    currency: ',"currency":',
-    priceUsd: ',"priceUsd":',
-    discountPercent: ',"discountPercent":',
-    productUrl: ',"productUrl":"',
-    affiliateUrl: '","affiliateUrl":"',
-    clickPath: inner(clickPath),
-    clickEnd: `${inner(clickEnd)}"`,
-    rating: ',"rating":',
-    reviewCount: ',"reviewCount":',
-    freeShippingTrue: ',"freeShipping":true',
-    freeShippingFalse: ',"freeShipping":false',
-    verifiedTrue: ',"verified":true',
-    verifiedFalse: ',"verified":false',
-    shipsTo: ',"shipsTo":',
-    availabilityCountries: ',"availabilityCountries":',
-    isGlobalTrue: ',"isGlobal":true,"deliveryRegions":',
-    isGlobalFalse: ',"isGlobal":false,"deliveryRegions":',
-    providerId: ',"providerId":',
-    monetizationMode: ',"monetizationMode":',
-    hotDealTrue: ',"hotDeal":true',
-    hotDealFalse: ',"hotDeal":false',
-    lowestPriceTrue: ',"lowestPrice":true,"dealScore":',
-    lowestPriceFalse: ',"lowestPrice":false,"dealScore":',
-    updatedAt: ',"updatedAt":',
-    null: 'null',
+  // An object literal, so its fields are read as fast as a class's.
+  const bytes = (text: string) => Buffer.from(text);
+  return {
+    id: bytes('{"id":"'),
+    title: bytes('","title":"'),
+    titleObject: bytes('","title":'),
+    description: bytes('","description":'),
+    descriptionAfterObject: bytes(',"description":'),
+    imageUrl: bytes(',"imageUrl":"'),
+    imagePath: bytes(inner(imagePath)),
+    imageEnd: bytes(`${inner(imageEnd)}"`),
+    platform: bytes(',"platform":'),
+    category: bytes(',"category":'),
+    marketplaceCategory: bytes(',"marketplaceCategory":'),
+    oldPrice: bytes(',"oldPrice":'),
+    currentPrice: bytes(',"currentPrice":'),
+    currency: bytes(',"currency":'),
+    priceUsd: bytes(',"priceUsd":'),
+    discountPercent: bytes(',"discountPercent":'),
+    productUrl: bytes(',"productUrl":"'),
+    affiliateUrl: bytes('","affiliateUrl":"'),
+    clickPath: bytes(inner(clickPath)),
+    clickEnd: bytes(`${inner(clickEnd)}"`),
+    rating: bytes(',"rating":'),
+    reviewCount: bytes(',"reviewCount":'),
+    freeShippingTrue: bytes(',"freeShipping":true'),
+    freeShippingFalse: bytes(',"freeShipping":false'),
+    verifiedTrue: bytes(',"verified":true'),
+    verifiedFalse: bytes(',"verified":false'),
+    shipsTo: bytes(',"shipsTo":'),
+    availabilityCountries: bytes(',"availabilityCountries":'),
+    isGlobalTrue: bytes(',"isGlobal":true,"deliveryRegions":'),
+    isGlobalFalse: bytes(',"isGlobal":false,"deliveryRegions":'),
+    providerId: bytes(',"providerId":'),
+    monetizationMode: bytes(',"monetizationMode":'),
+    hotDealTrue: bytes(',"hotDeal":true'),
+    hotDealFalse: bytes(',"hotDeal":false'),
+    lowestPriceTrue: bytes(',"lowestPrice":true,"dealScore":'),
+    lowestPriceFalse: bytes(',"lowestPrice":false,"dealScore":'),
+    updatedAt: bytes(',"updatedAt":'),
+    null: bytes('null'),
   };
-  return Object.fromEntries(Object.entries(parts).map(([key, text]) => [key, Buffer.from(text)])) as Record<keyof typeof parts, Buffer>;
 })();
 
 const inner = (text: string): Buffer => Buffer.from(quoteJson(text).slice(1, -1));

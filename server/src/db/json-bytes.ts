@@ -17,9 +17,15 @@ export class ByteSink {
     return this.buffer;
   }
 
-  bytes(from: Uint8Array, start = 0, end = from.length): void {
+  bytes(from: Buffer, start = 0, end = from.length): void {
     const out = this.room(end - start);
-    for (let i = start; i < end; i++) out[this.at++] = from[i];
+    // Short runs are copied byte by byte: a native copy costs more to call than that.
+    if (end - start > 32) this.at += from.copy(out, this.at, start, end);
+    else {
+      let at = this.at;
+      for (let i = start; i < end; i++) out[at++] = from[i];
+      this.at = at;
+    }
   }
 
   /** A text of single-byte characters (ASCII). */
