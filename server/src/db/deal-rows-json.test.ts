@@ -5,13 +5,14 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageFields } from '../http/page-envelope';
 import { DealPageJson } from '../routes/deal-page-json';
+import { DealAnswers } from '../routes/deals';
 import { generateCatalogue } from '../seed/generate';
 import { dealWireJson } from '../wire';
 import { DealRows } from './deal-rows';
 import { ByteSink, writeHundredths, writeInteger, writeJsonTextBytes, writeUriComponentBytes } from './json-bytes';
 import { dealFromRow, type Row } from './row-mapping';
 import { openSqliteStore } from './sqlite-store';
-import type { DealPageWriter, DealRecord } from './types';
+import type { DealPageWriter, DealRecord, DealSearch, PennyfoldStore } from './types';
 
 const bases = ['http://127.0.0.1', '', 'https://shop.example/a"b\\c\u0001ü'];
 const controls = Array.from({ length: 32 }, (_, c) => String.fromCharCode(c)).join('');
@@ -113,6 +114,40 @@ describe('served JSON written from the held columns', () => {
       const records = seqs.map((seq) => dealFromRow(all.find((row) => row.seq === seq)!));
       const pages = new DealPageJson();
       expect(pages.writeFrom(writer, envelope, base).equals(pages.write(records, envelope, base))).toBe(true);
+    }
+  });
+});
+
+describe('GET /api/deals answers from a store holding its deals as columns', () => {
+  it('are the bytes the records make, for every page and base', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pennyfold-rows-json-'));
+    const path = join(dir, 'answers.db');
+    const writer = openSqliteStore(path);
+    const catalogue = generateCatalogue({ deals: 600, seed: 3, now: Date.UTC(2026, 2, 1) });
+    await writer.insertCatalogue(catalogue);
+    const db = new Database(path, { readonly: true });
+    try {
+      // A budget that holds every deal as columns but not as ready records.
+      const store = new (writer.constructor as new (db: Database.Database, budget: number) => PennyfoldStore)(db, 400_000);
+      store.warm();
+      const answers = new DealAnswers(store);
+      const search: DealSearch = { q: '', platforms: [], categories: [], country: null, minDiscount: 0, maxPrice: null, sort: 'price_asc', page: 1, pageSize: 50 };
+      const searches = [search, { ...search, page: 4, sort: 'newest' as const }, { ...search, q: 'wireless', sort: 'relevance' as const }, { ...search, pageSize: 100, page: 6 }];
+      for (const s of searches) {
+        const written = store.searchDeals(s, { written: true });
+        expect(written.written?.count).toBeGreaterThan(0);
+        expect(store.heldDeals()).toBeNull();
+        const { items, totalCount } = store.searchDeals(s);
+        for (const base of bases) {
+          const expected = new DealPageJson().write(items, pageFields(totalCount, s.page, s.pageSize), base);
+          answers.clear();
+          expect(answers.answer(s, base).identity.equals(expected), `${JSON.stringify(s)} at ${base}`).toBe(true);
+        }
+      }
+    } finally {
+      db.close();
+      await writer.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
