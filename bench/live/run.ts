@@ -92,6 +92,8 @@ function startPolling(servers: Server[], dealId: string, clickMs = 100) {
   const slow = { worst: 0, over250: 0, answers: 0, failed: 0 };
   const clicks = { sent: 0, redirected: 0, limited: 0, other: 0, refused: 0 };
   const memory = servers.map((s) => ({ idle: rssMb(s.child.pid!), peak: 0 }));
+  // Peaks per phase of the run, named by `phase()`.
+  const phases: { name: string; peaks: number[] }[] = [];
   let word = 0;
   const timed = async (url: string) => {
     const started = performance.now();
@@ -112,7 +114,10 @@ function startPolling(servers: Server[], dealId: string, clickMs = 100) {
       while (running) {
         const tick = pause(50);
         await Promise.all([timed(`${s.base}/api/health`), timed(`${s.base}/api/deals?page_size=24&q=w${(word++).toString(36)}`)]);
-        memory[i].peak = Math.max(memory[i].peak, rssMb(s.child.pid!));
+        const rss = rssMb(s.child.pid!);
+        memory[i].peak = Math.max(memory[i].peak, rss);
+        const current = phases.at(-1);
+        if (current) current.peaks[i] = Math.max(current.peaks[i], rss);
         await tick;
       }
     })(),
@@ -135,10 +140,13 @@ function startPolling(servers: Server[], dealId: string, clickMs = 100) {
   ]);
   return {
     clicks,
+    phase(name: string) {
+      phases.push({ name, peaks: servers.map(() => 0) });
+    },
     async stop() {
       running = false;
       await Promise.all(loops);
-      return { slow, clicks, memory };
+      return { slow, clicks, memory, phases };
     },
   };
 }
@@ -150,16 +158,20 @@ async function admin(base: string, method: string, path: string, body: unknown):
   return { status: answer.status, ms: performance.now() - started, text };
 }
 
-async function visibleEverywhere(servers: Server[], check: (base: string) => Promise<boolean>, since: number): Promise<number> {
+async function visibleEverywhere(servers: Server[], check: (base: string) => Promise<boolean>, since: number, orGiveUp = false): Promise<number> {
+  let gaveUp = false;
   await Promise.all(
     servers.map(async (s) => {
-      while (!(await check(s.base).catch(() => false))) {
-        if (performance.now() - since > 120_000) throw new Error('a change never became visible within 120 s');
+      while (!gaveUp && !(await check(s.base).catch(() => false))) {
+        if (performance.now() - since > 120_000) {
+          if (!orGiveUp) throw new Error('a change never became visible within 120 s');
+          gaveUp = true;
+        }
         await pause(10);
       }
     }),
   );
-  return performance.now() - since;
+  return gaveUp ? Infinity : performance.now() - since;
 }
 
 const promotionFound = (code: string) => async (base: string) =>
@@ -180,6 +192,7 @@ async function liveChanges(name: string, servers: Server[]): Promise<void> {
   const deal = ((await (await fetch(`${servers[0].base}/api/deals?page_size=1`)).json()) as { items: { id: string }[] }).items[0];
   const poll = startPolling(servers, deal.id);
   await pause(1000);
+  poll.phase(`${writes} promotion writes`);
   const acks: number[] = [];
   const seen: number[] = [];
   for (let i = 0; i < writes; i++) {
@@ -195,6 +208,7 @@ async function liveChanges(name: string, servers: Server[]): Promise<void> {
   line(`${name}: ${writes} promotion writes: acknowledged ${fmt(acks)}; visible on all ${servers.length} processes ${fmt(seen)}`);
 
   // Deal writes: one-deal imports in a row, each a new deal from its own source (nothing retires).
+  poll.phase(`${writes} 1-deal imports`);
   const dealAcks: number[] = [];
   const dealSeen: number[] = [];
   let started: number;
@@ -210,18 +224,25 @@ async function liveChanges(name: string, servers: Server[]): Promise<void> {
   line(`${name}: ${writes} 1-deal imports: acknowledged ${fmt(dealAcks)}; visible on all ${servers.length} processes ${fmt(dealSeen)}`);
 
   const big = writeFeed('big.csv', importRows, 'BIG');
+  poll.phase(`${importRows}-deal import until searchable`);
   started = performance.now();
   answer = await admin(servers[0].base, 'POST', '/api/admin/imports', { file: big, source: 'bench-big' });
   if (answer.status !== 200) throw new Error(`the import answered ${answer.status}: ${answer.text.slice(0, 300)}`);
   const bigSeen = await visibleEverywhere(servers, dealFound(dealIdOf('bench-big', `BIG${importRows - 1}`)), started);
-  line(`${name}: ${importRows}-deal admin import: ${answer.status}, acknowledged ${Math.round(answer.ms)} ms, visible everywhere ${Math.round(bigSeen)} ms`);
+  // Found by a search once the deal index holds it (built again in the background after a large change); that swap is polled too.
+  const searchable = await visibleEverywhere(servers, async (base) => ((await (await fetch(`${base}/api/deals?q=lumofold&page_size=1`)).json()) as { totalCount: number }).totalCount >= importRows, started, true);
+  line(`${name}: ${importRows}-deal admin import: ${answer.status}, acknowledged ${Math.round(answer.ms)} ms, visible everywhere ${Math.round(bigSeen)} ms, found by search everywhere ${Number.isFinite(searchable) ? `${Math.round(searchable)} ms` : 'not within 120 s'}`);
+  await pause(2000);
 
-  const { slow, clicks, memory } = await poll.stop();
+  const { slow, clicks, memory, phases } = await poll.stop();
   line(
     `${name}: polls ${slow.answers}, slowest ${Math.round(slow.worst)} ms, over 250 ms ${slow.over250}, 5xx/failed ${slow.failed}; ` +
       `clicks ${clicks.sent}: redirected ${clicks.redirected}, 429 ${clicks.limited}, other answers ${clicks.other}, refused ${clicks.refused}`,
   );
-  for (const [i, m] of memory.entries()) line(`${name}: process ${i + 1} memory idle ${Math.round(m.idle)} MB, peak ${Math.round(m.peak)} MB (${(m.peak / m.idle).toFixed(2)}×)`);
+  for (const [i, m] of memory.entries()) {
+    const parts = phases.map((p) => `${p.name} ${Math.round(p.peaks[i])} MB (${(p.peaks[i] / m.idle).toFixed(2)}×)`).join(', ');
+    line(`${name}: process ${i + 1} memory idle ${Math.round(m.idle)} MB, peak ${Math.round(m.peak)} MB (${(m.peak / m.idle).toFixed(2)}×); peaks by phase: ${parts}`);
+  }
 }
 
 async function seedSqlite(): Promise<string> {

@@ -66,7 +66,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     stoppedBy = signal;
     if (writing) {
-      progress.line(`${signal}: the import is being written in one transaction; it ends when that is done.`);
+      progress.line(`${signal}: the import is being written; it ends when that is done.`);
       return;
     }
     stop.abort();
@@ -97,7 +97,7 @@ try {
     onWriting: (rows) => {
       writing = true;
       if (rows === null) {
-        progress.line('Checking and writing in one transaction…');
+        progress.line('Checking and writing; the catalogue takes the import at the end, all at once…');
         return;
       }
       // The rows were checked as they were read; on a terminal their count stays in view.

@@ -244,6 +244,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   await installAppFiles(app, options.appDir ?? null, {
     answers: firstStartAnswers,
     catalogueVersion: () => store.catalogueVersion(),
+    answersVersion: () => store.answersVersion(),
     baseUrl: context.baseUrl,
     now,
   });

@@ -5,6 +5,8 @@ export interface HttpResponse {
   /** The Content-Type header as sent, or null. */
   contentType: string | null;
   body: Uint8Array;
+  /** The Retry-After header as sent, when there is one. */
+  retryAfter?: string | null;
 }
 
 export interface HttpRequestOptions {
@@ -78,7 +80,7 @@ export class FetchHttpClient implements HttpClient {
       const work = (async () => {
         const response = await this.#fetch(url, { ...init, signal: controller.signal });
         const body = new Uint8Array(await response.arrayBuffer());
-        return { status: response.status, contentType: response.headers.get('content-type'), body };
+        return { status: response.status, contentType: response.headers.get('content-type'), body, retryAfter: response.headers.get('retry-after') };
       })();
       work.catch(() => {});
       return await Promise.race([work, timeoutPromise]);

@@ -22,6 +22,8 @@ export interface LoopbackReply {
   body?: string | Uint8Array;
   /** Shorthand for a JSON body. */
   json?: unknown;
+  /** More headers to send. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /** Return from a handler to leave the request unanswered until the server closes. */
@@ -64,7 +66,7 @@ export class LoopbackServer {
       (reply) => {
         if (reply === HANG) return;
         const replyBody = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '');
-        const headers: Record<string, string> = {};
+        const headers: Record<string, string> = { ...reply.headers };
         const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
         if (contentType !== null) headers['Content-Type'] = contentType;
         res.writeHead(reply.status ?? 200, headers);

@@ -122,7 +122,7 @@ function sortValue(deal: DealRecord, sort: SearchSort): number {
 
 export class AssistantCatalogue {
   readonly #store: PennyfoldStore;
-  #vocabulary: { version: number; words: Vocabulary } | null = null;
+  #vocabulary: { version: string; words: Vocabulary } | null = null;
 
   constructor(store: PennyfoldStore) {
     this.#store = store;
@@ -130,7 +130,7 @@ export class AssistantCatalogue {
 
   /** The catalogue's words, read again whenever the catalogue changes. */
   vocabulary(): Vocabulary {
-    const version = this.#store.catalogueVersion();
+    const version = this.#store.answersVersion();
     if (this.#vocabulary && this.#vocabulary.version === version) return this.#vocabulary.words;
     const facets = this.#store.dealFacets();
     const sample = this.#store.searchDeals({

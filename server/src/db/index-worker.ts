@@ -23,12 +23,17 @@ interface Built {
  * the tables, and answers them with the deal version they hold; the event loop here only takes
  * the finished arrays (moved, not copied) and gives them their methods back.
  */
-export async function buildIndexInWorker(source: IndexSource, rowsBudget: number): Promise<{ dealVersion: number; index: CatalogueIndex; rows: DealRows }> {
-  const built = await runModuleWorker<Built>(import.meta.url, { indexOf: source, rowsBudget } satisfies Job);
+export function buildIndexInWorker(source: IndexSource, rowsBudget: number): Promise<{ dealVersion: number; index: CatalogueIndex; rows: DealRows }> {
+  // Not an async function: an image given is not kept here while the worker builds (the worker has its own copy).
+  return runModuleWorker<Built>(import.meta.url, { indexOf: source, rowsBudget } satisfies Job).then(revived);
+}
+
+function revived(built: Built): { dealVersion: number; index: CatalogueIndex; rows: DealRows } {
   const rows = DealRows.revive(built.rows);
   // Ready records are many small objects, which a message would copy one by one: made here instead, in slices.
   rows.makeRecordsSoon();
-  return { dealVersion: built.dealVersion, index: CatalogueIndex.revive(built.parts), rows };
+  const index = CatalogueIndex.revive(built.parts);
+  return { dealVersion: built.dealVersion, index, rows };
 }
 
 /** Every distinct buffer under `value`'s typed arrays, so a message moves them rather than copying. */
@@ -56,6 +61,8 @@ if (!isMainThread && parentPort && (workerData as Partial<Job> | null)?.indexOf)
       'path' in job.indexOf
         ? new Database(job.indexOf.path, { readonly: true, fileMustExist: true })
         : new Database(Buffer.from(job.indexOf.image.buffer, job.indexOf.image.byteOffset, job.indexOf.image.byteLength));
+    // The database holds its own copy of an image: this one can go while the index is built.
+    if ('image' in job.indexOf) (job.indexOf as { image: Uint8Array | null }).image = null;
     // One snapshot for the version, the index and the rows.
     const built = db.transaction((): Built => ({
       dealVersion: db.prepare("SELECT coalesce((SELECT value FROM meta WHERE key = 'deal_version'), 0)").pluck().get() as number,

@@ -207,9 +207,17 @@ export class CatalogueFeed {
     this.latestVersion = Math.max(this.latestVersion, step.head);
     // A copy never goes back to an older version than it answered.
     if (this.closed || step.head <= this.replica.catalogueVersion()) return;
+    let full = step.full;
     if (step.changes) {
-      this.replica.applyChanges(step.changes);
-    } else if (step.full) {
+      try {
+        await this.replica.applyChangesInSlices(step.changes);
+      } catch (error) {
+        // A copy left between two versions is replaced by a whole new one.
+        this.onError('Pennyfold catalogue change could not be applied; building the copy again', error);
+        full = true;
+      }
+    }
+    if (full) {
       // The whole catalogue is read and copied on a worker thread; the old copy answers meanwhile.
       const built = await buildReplicaInWorker(this.url);
       if (this.closed || built.version <= this.replica.catalogueVersion()) return;

@@ -10,7 +10,7 @@ import { ftsQueryFor } from './fts-query';
 import { queryTerms } from './text-matches';
 import { migrate } from './migrations';
 import { explainDatabaseError, openDatabase } from './open-database';
-import { applyReplicaChanges, type ReplicaChanges } from './replica-changes';
+import { applyReplicaChanges, applyReplicaChangesInSlices, type ReplicaChanges } from './replica-changes';
 import { dealFromRow, partnerOfferFromRow, promotionFromRow, type Row } from './row-mapping';
 import type { CacheBudget } from './lru';
 import { ServedDeals } from './served-deals';
@@ -265,9 +265,21 @@ export class SqliteStore implements PennyfoldStore {
     return this.statements.version.get() as number;
   }
 
+  /** Deal indexes swapped in from a background build. */
+  private indexSwaps = 0;
+
+  answersVersion(): string {
+    return `${this.catalogueVersion()}:${this.indexSwaps}`;
+  }
+
   /** Writes rows another store changed into this copy (see `applyReplicaChanges`). */
   applyChanges(changes: ReplicaChanges): void {
     if (applyReplicaChanges(this.db, changes)) this.syncVersion();
+  }
+
+  /** As `applyChanges`, a large change written in slices between turns of the event loop (see `applyReplicaChangesInSlices`). */
+  async applyChangesInSlices(changes: ReplicaChanges, between?: () => Promise<void>): Promise<void> {
+    if (await applyReplicaChangesInSlices(this.db, changes, between)) this.syncVersion();
   }
 
   /** The version of the deals and their prices that the in-memory index is built from. */
@@ -309,6 +321,8 @@ export class SqliteStore implements PennyfoldStore {
   /** The deals changed too much to apply: the index held answers until the build under way is done. */
   private wholeChange = false;
   private closed = false;
+  /** The deal version the build under way holds at least. */
+  private buildCovers = -1;
   /** Why the last build on a worker thread failed. */
   private buildError: unknown = null;
 
@@ -322,8 +336,13 @@ export class SqliteStore implements PennyfoldStore {
       do {
         this.buildAgain = false;
         this.wholeChange = false;
+        // The worker reads the tables after this: its index holds this deal version at least.
+        this.buildCovers = this.dealVersion();
         let built;
         try {
+          // An image of an in-memory copy is made on a turn of its own, not on the one of the change that asked for it.
+          await new Promise<void>((resolve) => setImmediate(resolve));
+          if (this.closed) return;
           built = await buildIndexInWorker(this.indexSource!(), this.rowsBudget);
         } catch (error) {
           // The next read that needs the index tries again.
@@ -335,6 +354,7 @@ export class SqliteStore implements PennyfoldStore {
         // The index held took the changes made meanwhile; it stays when the new one could not take them.
         if (this.index !== null && !this.wholeChange && !this.canCatchUp(built.dealVersion)) continue;
         // Reads are synchronous: none sees half of the swap.
+        this.indexSwaps++;
         this.index = built.index;
         this.indexVersion = built.dealVersion;
         this.served.forget();
@@ -385,7 +405,7 @@ export class SqliteStore implements PennyfoldStore {
     const version = recent ? this.recentDealVersion() : this.dealVersion();
     if (this.index === null || version === this.indexVersion) return version;
     // A build under way takes the whole change; the index held answers till then.
-    if (this.wholeChange) return this.indexVersion;
+    if (this.wholeChange || (this.building !== null && version <= this.buildCovers)) return this.indexVersion;
     this.db.transaction(() => {
       const now = this.dealVersion();
       const seqs = dealChangesSince(this.db, this.indexVersion);

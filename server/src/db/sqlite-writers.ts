@@ -57,6 +57,113 @@ class MultiRowStatement {
   }
 }
 
+const writtenDealColumns = ['seq', 'id', ...dealColumns];
+const textColumns = 'id, seq, title, title_i18n, description, description_i18n, marketplace_category, platform';
+
+interface DealStatements {
+  /** The stored id, seq and searched texts of the ids given (a JSON list). */
+  existing: (ids: string) => unknown[];
+  /** Price points of the ids given within a time window. */
+  history: (ids: string, from: number, to: number) => unknown[];
+  lastSeq: Database.Statement;
+  unretire: Database.Statement;
+  removeFts: Database.Statement;
+  addPoints: MultiRowStatement;
+  upsert: MultiRowStatement;
+  fts: MultiRowStatement;
+}
+
+/** A statement's rows as arrays, its values given in order, or by the names ids, from and to. */
+function rawRows(statement: Database.Statement, named = false): (ids: string, from?: number, to?: number) => unknown[] {
+  const raw = statement.raw();
+  if (!named) return (...values: unknown[]) => raw.all(...values.filter((value) => value !== undefined));
+  return (ids, from, to) => raw.all(from === undefined ? { ids } : { ids, from, to });
+}
+
+/** Statements writing deals straight into the catalogue tables. */
+function storedDealStatements(db: Database.Database): DealStatements {
+  return {
+    existing: rawRows(db.prepare(`SELECT ${textColumns} FROM deals WHERE id IN (SELECT value FROM json_each(?))`)),
+    history: rawRows(
+      db.prepare('SELECT deal_id, observed_at, price FROM price_history WHERE deal_id IN (SELECT value FROM json_each(?)) AND observed_at >= ? AND observed_at < ?'),
+    ),
+    lastSeq: db.prepare('SELECT max(seq) FROM deals').pluck(),
+    unretire: db.prepare('DELETE FROM retired_deals WHERE id IN (SELECT value FROM json_each(?))'),
+    removeFts: db.prepare('DELETE FROM deals_fts WHERE rowid IN (SELECT value FROM json_each(?))'),
+    addPoints: new MultiRowStatement(db, 'INSERT OR REPLACE INTO price_history (deal_id, observed_at, price)', 3),
+    upsert: new MultiRowStatement(
+      db,
+      `INSERT INTO deals (${writtenDealColumns.join(', ')})`,
+      writtenDealColumns.length,
+      `ON CONFLICT (seq) DO UPDATE SET ${dealColumns.map((c) => `${c} = excluded.${c}`).join(', ')}`,
+    ),
+    fts: new MultiRowStatement(db, 'INSERT INTO deals_fts (rowid, title, description, category, platform)', 5),
+  };
+}
+
+/**
+ * Temporary tables of this connection that hold an import's writes until `applyStagedDeals`
+ * moves them into the catalogue in one transaction: filling them takes no write lock on the
+ * database, and a failure before the move leaves the catalogue as it was.
+ */
+export function createDealStaging(db: Database.Database): void {
+  dropDealStaging(db);
+  db.exec(`
+    CREATE TEMP TABLE staged_deals AS SELECT ${writtenDealColumns.join(', ')} FROM main.deals WHERE 0;
+    CREATE UNIQUE INDEX temp.staged_deals_seq ON staged_deals (seq);
+    CREATE UNIQUE INDEX temp.staged_deals_id ON staged_deals (id);
+    CREATE TEMP TABLE staged_points (deal_id TEXT NOT NULL, observed_at INTEGER NOT NULL, price REAL NOT NULL, PRIMARY KEY (deal_id, observed_at));
+    CREATE TEMP TABLE staged_fts (seq INTEGER PRIMARY KEY, title TEXT, description TEXT, category TEXT, platform TEXT);
+    CREATE TEMP TABLE staged_stale_fts (seq INTEGER PRIMARY KEY);
+    CREATE TEMP TABLE staged_unretired (id TEXT PRIMARY KEY);
+  `);
+}
+
+export function dropDealStaging(db: Database.Database): void {
+  for (const table of ['staged_deals', 'staged_points', 'staged_fts', 'staged_stale_fts', 'staged_unretired']) db.exec(`DROP TABLE IF EXISTS temp.${table}`);
+}
+
+/** Statements writing deals into the staging tables, reading what earlier batches staged before the catalogue. */
+function stagedDealStatements(db: Database.Database): DealStatements {
+  return {
+    existing: rawRows(
+      db.prepare(
+        `SELECT ${textColumns} FROM temp.staged_deals WHERE id IN (SELECT value FROM json_each(:ids))
+         UNION ALL
+         SELECT ${textColumns} FROM main.deals WHERE id IN (SELECT value FROM json_each(:ids)) AND id NOT IN (SELECT id FROM temp.staged_deals)`,
+      ),
+      true,
+    ),
+    history: rawRows(
+      db.prepare(
+        `SELECT deal_id, observed_at, price FROM main.price_history WHERE deal_id IN (SELECT value FROM json_each(:ids)) AND observed_at >= :from AND observed_at < :to
+           AND NOT EXISTS (SELECT 1 FROM temp.staged_points s WHERE s.deal_id = price_history.deal_id AND s.observed_at = price_history.observed_at)
+         UNION ALL
+         SELECT deal_id, observed_at, price FROM temp.staged_points WHERE deal_id IN (SELECT value FROM json_each(:ids)) AND observed_at >= :from AND observed_at < :to`,
+      ),
+      true,
+    ),
+    lastSeq: db.prepare('SELECT max(coalesce((SELECT max(seq) FROM main.deals), 0), coalesce((SELECT max(seq) FROM temp.staged_deals), 0))').pluck(),
+    unretire: db.prepare('INSERT OR IGNORE INTO temp.staged_unretired (id) SELECT value FROM json_each(?)'),
+    removeFts: db.prepare('INSERT OR IGNORE INTO temp.staged_stale_fts (seq) SELECT value FROM json_each(?)'),
+    addPoints: new MultiRowStatement(db, 'INSERT OR REPLACE INTO temp.staged_points (deal_id, observed_at, price)', 3),
+    upsert: new MultiRowStatement(db, `INSERT OR REPLACE INTO temp.staged_deals (${writtenDealColumns.join(', ')})`, writtenDealColumns.length),
+    fts: new MultiRowStatement(db, 'INSERT OR REPLACE INTO temp.staged_fts (seq, title, description, category, platform)', 5),
+  };
+}
+
+/** Moves what the staging tables hold into the catalogue; inside the transaction that ends the import. */
+export function applyStagedDeals(db: Database.Database): void {
+  db.prepare('DELETE FROM retired_deals WHERE id IN (SELECT id FROM temp.staged_unretired)').run();
+  db.prepare('INSERT OR REPLACE INTO price_history (deal_id, observed_at, price) SELECT deal_id, observed_at, price FROM temp.staged_points').run();
+  db.prepare('DELETE FROM deals_fts WHERE rowid IN (SELECT seq FROM temp.staged_stale_fts)').run();
+  db.prepare(
+    `INSERT INTO deals (${writtenDealColumns.join(', ')}) SELECT ${writtenDealColumns.join(', ')} FROM temp.staged_deals WHERE true ORDER BY seq
+       ON CONFLICT (seq) DO UPDATE SET ${dealColumns.map((c) => `${c} = excluded.${c}`).join(', ')}`,
+  ).run();
+  db.prepare('INSERT INTO deals_fts (rowid, title, description, category, platform) SELECT seq, title, description, category, platform FROM temp.staged_fts ORDER BY seq').run();
+}
+
 /** A stored deal's id, seq and searched texts: title, its languages, description, its languages, marketplace category, platform. */
 type StoredText = [id: string, seq: number, string, string | null, string, string | null, string, string];
 
@@ -84,31 +191,10 @@ export function dealWriter(
   importNumber: number,
   fresh: boolean,
   newSource = false,
+  staged = false,
 ): DealWriter {
-  const existing = db
-    .prepare(
-      `SELECT id, seq, title, title_i18n, description, description_i18n, marketplace_category, platform FROM deals
-        WHERE id IN (SELECT value FROM json_each(?))`,
-    )
-    .raw();
-  const history = db
-    .prepare(
-      `SELECT deal_id, observed_at, price FROM price_history
-        WHERE deal_id IN (SELECT value FROM json_each(?)) AND observed_at >= ? AND observed_at < ?`,
-    )
-    .raw();
-  const lastSeq = db.prepare('SELECT max(seq) FROM deals').pluck();
-  const unretire = db.prepare('DELETE FROM retired_deals WHERE id IN (SELECT value FROM json_each(?))');
-  const removeFts = db.prepare('DELETE FROM deals_fts WHERE rowid IN (SELECT value FROM json_each(?))');
-  const addPoints = new MultiRowStatement(db, 'INSERT OR REPLACE INTO price_history (deal_id, observed_at, price)', 3);
-  const columns = ['seq', 'id', ...dealColumns];
-  const upsert = new MultiRowStatement(
-    db,
-    `INSERT INTO deals (${columns.join(', ')})`,
-    columns.length,
-    `ON CONFLICT (seq) DO UPDATE SET ${dealColumns.map((c) => `${c} = excluded.${c}`).join(', ')}`,
-  );
-  const fts = new MultiRowStatement(db, 'INSERT INTO deals_fts (rowid, title, description, category, platform)', 5);
+  const statements = staged ? stagedDealStatements(db) : storedDealStatements(db);
+  const { existing, history, lastSeq, unretire, removeFts, addPoints, upsert, fts } = statements;
   const lookBack = Math.max(lowestDays, 2 * referenceDays) * day * 2;
   let queued: DealRecord[] = [];
   const queuedIds = new Set<string>();
@@ -126,9 +212,9 @@ export function dealWriter(
     const old = new Map<string, StoredText>();
     const earlierOf = new Map<string, PricePoint[]>();
     if (!fresh) {
-      for (const row of existing.all(ids) as StoredText[]) old.set(row[0], row);
+      for (const row of existing(ids) as StoredText[]) old.set(row[0], row);
       // Points an id got earlier in this import are at `at` (feed deals carry no earlier ones), after the window read here.
-      if (!newSource) for (const [id, observedAt, price] of history.all(ids, at - lookBack, at) as [string, number, number][]) {
+      if (!newSource) for (const [id, observedAt, price] of history(ids, at - lookBack, at) as [string, number, number][]) {
         let points = earlierOf.get(id);
         if (points === undefined) earlierOf.set(id, (points = []));
         points.push({ at: observedAt, price });

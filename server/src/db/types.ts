@@ -186,7 +186,7 @@ export type ImportKind = 'deals' | 'promotions' | 'partner-offers' | 'currency-r
 export interface DealImport {
   /** The feed's name; deals are de-duplicated by it and their product id. */
   source: string;
-  /** Read once, inside the write transaction (a feed is streamed through it). */
+  /** Read once, while the import is written (a feed is streamed through it). */
   deals: Iterable<DealRecord>;
   /** Read after the deals. */
   stores: StoreRecord[];
@@ -273,6 +273,12 @@ export interface CatalogueReads {
    */
   catalogueVersion(): number;
   /**
+   * Changes whenever what catalogue reads answer may have changed: with the catalogue version,
+   * and when a deal index built in the background after a change is swapped in (which the
+   * catalogue version, already moved on, does not show). Answers are cached under it.
+   */
+  answersVersion(): string;
+  /**
    * The deal records the store holds and hands out as they are (the same object for a deal
    * until it changes), for readers that keep something per record; null when it holds none.
    */
@@ -283,7 +289,7 @@ export interface CatalogueReads {
 export const catalogueReadNames = Object.keys({
   isEmpty: 0, warm: 0, searchDeals: 0, dealFacets: 0, currencyRates: 0, findDeal: 0, findRetiredDeal: 0, findStore: 0,
   searchPromotions: 0, promotionStores: 0, promotionCountries: 0, findPromotion: 0, searchPartnerOffers: 0,
-  partnerOfferCategories: 0, findPartnerOffer: 0, clickTarget: 0, offerEnded: 0, counts: 0, catalogueVersion: 0,
+  partnerOfferCategories: 0, findPartnerOffer: 0, clickTarget: 0, offerEnded: 0, counts: 0, catalogueVersion: 0, answersVersion: 0,
   heldDeals: 0,
 } satisfies Record<keyof CatalogueReads, 0>) as (keyof CatalogueReads)[];
 
@@ -310,8 +316,9 @@ export interface StoreWrites {
    */
   takeRequestSlot(keys: { key: string; limit: number }[], windowStart: number): Maybe<{ allowed: boolean; counts: number[] }>;
   /**
-   * Writes a source's feed in one transaction: new and changed deals with a price-history point
-   * each, and retires the source's deals that neither this import nor the one before listed.
+   * Writes a source's feed as one change of the catalogue (all of it or, on a failure, none): new
+   * and changed deals with a price-history point each, and retires the source's deals that
+   * neither this import nor the one before listed.
    */
   importDeals(feed: DealImport): Maybe<ImportSummary>;
   /** Adds or replaces promotions by id, in one transaction. */

@@ -39,6 +39,8 @@ export interface IndexPageOptions {
   template: string;
   answers: FirstStartAnswers;
   catalogueVersion: () => number;
+  /** What the pages are kept under (see `CatalogueReads.answersVersion`); the catalogue version when not given. */
+  answersVersion?: () => string;
   baseUrl: (request: FastifyRequest) => string;
   now: () => number;
 }
@@ -53,7 +55,7 @@ export interface IndexPageOptions {
 export class IndexPage {
   readonly #options: IndexPageOptions;
   readonly #pages = new Map<string, RenderedPage>();
-  #version: number | undefined;
+  #version: string | undefined;
 
   constructor(options: IndexPageOptions) {
     this.#options = options;
@@ -71,16 +73,17 @@ export class IndexPage {
   }
 
   #pageFor(base: string): RenderedPage {
-    const version = this.#options.catalogueVersion();
-    if (version !== this.#version) {
+    const kept = () => this.#options.answersVersion?.() ?? String(this.#options.catalogueVersion());
+    const key = kept();
+    if (key !== this.#version) {
       this.#pages.clear();
-      this.#version = version;
+      this.#version = key;
     }
     let page = this.#pages.get(base);
     if (page === undefined) {
-      page = this.#render(base, version);
+      page = this.#render(base, this.#options.catalogueVersion());
       // Written while the catalogue stayed the same: kept for the version.
-      if (this.#options.catalogueVersion() === version) {
+      if (kept() === key) {
         if (this.#pages.size >= keptPages) this.#pages.delete(this.#pages.keys().next().value!);
         this.#pages.set(base, page);
       }

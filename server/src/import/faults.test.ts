@@ -177,7 +177,7 @@ describe.each([
     expect(done.status, done.stderr).toBe(0);
     expect(done.stderr.trim().split('\n').map((line) => line.replace(/\d[\d,]*/g, 'N'))).toEqual([
       `Reading ${file.replace(/\d[\d,]*/g, 'N')}…`,
-      'Checking and writing in one transaction…',
+      'Checking and writing; the catalogue takes the import at the end, all at once…',
     ]);
     expect(done.stdout).toMatch(/^Imported .* 12000 added, 0 updated, 0 retired; 12000 rows in/);
 

@@ -15,10 +15,10 @@ const progressEvery = 5_000;
 type Built = { ok: true; id: string; value: unknown } | { ok: false; reason: string };
 
 /**
- * Reads, checks and writes one feed in one transaction. When any row is refused nothing is
- * written and the refused rows come back with their lines and reasons. The feed is read as a
- * stream; a deal feed's text is decoded into a temporary file first and then checked and written
- * row by row inside the transaction (a refused row rolls it back), so memory does not grow with
+ * Reads, checks and writes one feed as one change of the catalogue. When any row is refused
+ * nothing is written and the refused rows come back with their lines and reasons. The feed is
+ * read as a stream; a deal feed's text is decoded into a temporary file first and then checked
+ * and written row by row by the store (a refused row undoes the import), so memory does not grow with
  * the feed. Rows repeating an id (a product id, for deals) replace the earlier row; the variants
  * of an item group become one deal, the cheapest in stock.
  */

@@ -72,7 +72,7 @@ export interface FirstStartAnswers {
 export class DealAnswers {
   #pageJson: DealPageJson;
   readonly #answers: SizedLru<string, EncodedBody>;
-  #answersVersion: number | undefined;
+  #answersVersion: string | undefined;
 
   #held: HeldDealJson | null = null;
 
@@ -115,7 +115,8 @@ export class DealAnswers {
   /** The answer to a search, from the answers kept for this catalogue version when it is there. */
   answer(search: DealSearch, base: string): EncodedBody {
     const { store } = this;
-    const version = store.catalogueVersion();
+    // Not the catalogue version: a deal index built again in the background changes answers too.
+    const version = store.answersVersion();
     if (version !== this.#answersVersion) {
       this.#answers.clear();
       this.#answersVersion = version;
@@ -133,7 +134,7 @@ export class DealAnswers {
     const json = written ? this.#pageJson.writeFrom(written, envelope, base) : this.#pageJson.write(items, envelope, base, this.#heldNow());
     const body = new EncodedBody(json);
     // The answer is kept only if the catalogue did not change while it was being found.
-    if (store.catalogueVersion() === version) this.#answers.set(key, body);
+    if (store.answersVersion() === version) this.#answers.set(key, body);
     return body;
   }
 

@@ -19,6 +19,8 @@ const UNEXPECTED_FORMAT_MESSAGE = 'Unexpected API response format.';
 export class ApiError extends Error {
   override name = 'ApiError';
   readonly statusCode: number;
+  /** The answer's Retry-After as sent (seconds or an HTTP date); null when it had none. */
+  retryAfter: string | null = null;
 
   constructor(statusCode: number, message: string) {
     super(message);
@@ -49,7 +51,9 @@ function bodyTextForError(response: HttpResponse): string {
 /** A 2xx answer whose body is a JSON object; otherwise throws (see `ApiErrorKind`). */
 function decodeApiObject(response: HttpResponse, failure: ApiErrorClass = ApiError): JsonMap {
   if (response.status < 200 || response.status > 299) {
-    throw new failure(response.status, bodyTextForError(response));
+    const error = new failure(response.status, bodyTextForError(response));
+    error.retryAfter = response.retryAfter ?? null;
+    throw error;
   }
   const decoded: unknown = JSON.parse(decodeBody(response));
   if (isJsonMap(decoded)) return decoded;

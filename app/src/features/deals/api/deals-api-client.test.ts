@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FetchHttpClient, HttpTimeoutError } from '../../../platform/http';
+import { FetchHttpClient, HttpTimeoutError, type HttpResponse } from '../../../platform/http';
 import { HANG, LoopbackServer, type LoopbackReply } from '../../../test/loopback-server';
 import { apiDealJson } from '../../../test/deal-fixtures';
 import { DealApiQuery } from './deal-api-query';
-import { DealsApiClient, DealsApiException, isUnreadableAnswer } from './deals-api-client';
-import { FakeClock } from '../../../platform/testing';
+import { DealsApiClient, DealsApiException, isUnreadableAnswer, retryAfterMs } from './deals-api-client';
+import { FakeClock, FakeHttpClient, jsonResponse } from '../../../platform/testing';
 
 let server: LoopbackServer;
 let clock: FakeClock;
@@ -78,5 +78,56 @@ describe('connection failures', () => {
     expect(settled).toBe(false);
     await clock.advance(1);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+  });
+});
+
+describe('a server still loading its catalogue', () => {
+  const loading = (): HttpResponse => ({ ...jsonResponse(503, { detail: 'The catalogue is still loading. Try again in a moment.' }), retryAfter: '2' });
+  const page = { items: [apiDealJson('a1')], totalCount: 1, page: 1, pageSize: 36, hasNextPage: false };
+
+  it('hands the Retry-After of a real answer on', async () => {
+    server.on('/deals', () => ({ status: 503, json: { detail: 'loading' }, headers: { 'Retry-After': '2' } }));
+    expect((await new FetchHttpClient(clock).get(server.url('/deals'), { timeoutMs: 1000 })).retryAfter).toBe('2');
+  });
+
+  it.each([
+    ['deals', (client: DealsApiClient) => client.getDeals(new DealApiQuery()), page],
+    ['facets', (client: DealsApiClient) => client.getFacets(), { total: 3, categories: [] }],
+  ] as const)('asks for the %s again after the Retry-After the 503 gives, on the clock, until they come', async (_name, read, answer) => {
+    const http: FakeHttpClient = new FakeHttpClient((): HttpResponse => (http.requests.length <= 2 ? loading() : jsonResponse(200, answer)));
+    let settled = false;
+    const call = read(new DealsApiClient('http://h.test/api', http, undefined, clock)).finally(() => (settled = true));
+    await clock.advance(1_999);
+    expect([http.requests.length, settled]).toEqual([1, false]);
+    await clock.advance(1);
+    expect([http.requests.length, settled]).toEqual([2, false]);
+    await clock.advance(2_000);
+    await call;
+    expect(http.requests.length).toBe(3);
+  });
+
+  it('gives the usual failure once the waits would pass 30 seconds, and at once for a 503 without Retry-After', async () => {
+    const http = new FakeHttpClient(loading);
+    const client = new DealsApiClient('http://h.test/api', http, undefined, clock);
+    const outcome = client.getDeals(new DealApiQuery()).catch((error: unknown) => error);
+    await clock.advance(30_000);
+    // Fifteen waits of 2 s fill the 30 s: sixteen asks, then the failure.
+    const error = await outcome;
+    expect(error).toBeInstanceOf(DealsApiException);
+    expect((error as DealsApiException).statusCode).toBe(503);
+    expect(http.requests.length).toBe(16);
+
+    http.handler = () => jsonResponse(503, { detail: 'down' });
+    expect(await client.getDeals(new DealApiQuery()).catch((e: unknown) => (e as DealsApiException).statusCode)).toBe(503);
+    expect(http.requests.length).toBe(17);
+  });
+
+  it.each([
+    ['seconds', '7', 7_000],
+    ['an HTTP date', 'Thu, 01 Jan 1970 00:00:09 GMT', 4_000],
+    ['a date gone by', 'Thu, 01 Jan 1970 00:00:01 GMT', 0],
+    ['nothing readable', 'soon', null],
+  ])('reads a Retry-After of %s', (_name, value, ms) => {
+    expect(retryAfterMs(value, 5_000)).toBe(ms);
   });
 });

@@ -140,7 +140,7 @@ export class DealsRepository {
   }
 
   #newClient(address: string): DealsApiClient {
-    return new DealsApiClient(address, this.#platform.createHttpClient());
+    return new DealsApiClient(address, this.#platform.createHttpClient(), undefined, this.#platform.clock);
   }
 
   /** Remembers real deals by id (a known id keeps its place); the oldest go beyond 500. */
