@@ -154,6 +154,19 @@ export class TextIds {
   }
 }
 
+/** A column of text ids: two bytes a slot while every id fits, four once one does not. */
+export type TextColumn = Uint16Array | Int32Array;
+
+/** An empty text-id column of `size` slots, wide enough for every id `texts` holds now. */
+function textColumn(size: number, texts: TextIds): TextColumn {
+  return texts.values.length > 0x10000 ? new Int32Array(size) : new Uint16Array(size);
+}
+
+/** `column` itself when `id` fits it, else a four-byte copy. */
+function textColumnFor(column: TextColumn, id: number): TextColumn {
+  return id > 0xffff && column instanceof Uint16Array ? Int32Array.from(column) : column;
+}
+
 /**
  * The deals' columns as the table holds them, one slot per deal in seq order: what the index's
  * columns and facets are made from, kept so a change rebuilds them without reading the table.
@@ -162,15 +175,15 @@ export interface DealTable {
   size: number;
   seqs: Int32Array;
   texts: TextIds;
-  platform: Int32Array;
-  category: Int32Array;
-  currency: Int32Array;
-  mode: Int32Array;
-  shipsTo: Int32Array;
-  availability: Int32Array;
-  regions: Int32Array;
+  platform: TextColumn;
+  category: TextColumn;
+  currency: TextColumn;
+  mode: TextColumn;
+  shipsTo: TextColumn;
+  availability: TextColumn;
+  regions: TextColumn;
   /** The pair of country lists (ships to, availability), as one text. */
-  countries: Int32Array;
+  countries: TextColumn;
   discount: Int32Array;
   /** US-dollar prices; NaN without one. */
   price: Float64Array;
@@ -197,14 +210,14 @@ export function emptyDealTable(size: number, texts: TextIds): DealTable {
     size,
     seqs: new Int32Array(size),
     texts,
-    platform: new Int32Array(size),
-    category: new Int32Array(size),
-    currency: new Int32Array(size),
-    mode: new Int32Array(size),
-    shipsTo: new Int32Array(size),
-    availability: new Int32Array(size),
-    regions: new Int32Array(size),
-    countries: new Int32Array(size),
+    platform: textColumn(size, texts),
+    category: textColumn(size, texts),
+    currency: textColumn(size, texts),
+    mode: textColumn(size, texts),
+    shipsTo: textColumn(size, texts),
+    availability: textColumn(size, texts),
+    regions: textColumn(size, texts),
+    countries: textColumn(size, texts),
     discount: new Int32Array(size),
     price: new Float64Array(size),
     isGlobal: new Uint8Array(size),
@@ -219,14 +232,19 @@ export function putDealRow(table: DealTable, p: number, row: DealColumnsRow): vo
   const [seq, platform, category, discount, price, currency, isGlobal, shipsTo, availability, regions, mode, dealScore, stars, updatedAt] = row;
   const { texts } = table;
   table.seqs[p] = seq;
-  table.platform[p] = texts.idOf(platform);
-  table.category[p] = texts.idOf(category);
-  table.currency[p] = texts.idOf(currency);
-  table.mode[p] = texts.idOf(mode);
-  table.shipsTo[p] = texts.idOf(shipsTo);
-  table.availability[p] = texts.idOf(availability);
-  table.regions[p] = texts.idOf(regions);
-  table.countries[p] = texts.idOf(`${shipsTo}\n${availability}`);
+  const put = (key: 'platform' | 'category' | 'currency' | 'mode' | 'shipsTo' | 'availability' | 'regions' | 'countries', text: string) => {
+    const id = texts.idOf(text);
+    const column = (table[key] = textColumnFor(table[key], id));
+    column[p] = id;
+  };
+  put('platform', platform);
+  put('category', category);
+  put('currency', currency);
+  put('mode', mode);
+  put('shipsTo', shipsTo);
+  put('availability', availability);
+  put('regions', regions);
+  put('countries', `${shipsTo}\n${availability}`);
   table.discount[p] = discount;
   table.price[p] = price ?? NaN;
   table.isGlobal[p] = isGlobal ? 1 : 0;
@@ -286,12 +304,13 @@ export function catalogueColumnsOf(table: DealTable): { columns: CatalogueColumn
   const columns: CatalogueColumns = {
     size,
     words,
-    seqs: table.seqs.slice(),
+    // The table's own seqs and prices: no slot of a table is written once columns are made of it.
+    seqs: table.seqs,
     positionOfSeq: new Int32Array(maxSeq + 1).fill(-1),
     labels: new Dimension(size, words, publicMarketplaceLabel),
     categories: new Dimension(size, words, (text) => text.trim()),
     discount: new Uint8Array(size),
-    price: new Float64Array(size),
+    price: table.price,
     score: new Uint8Array(size),
     rating: new Uint16Array(size),
     updated: new Float64Array(size),
@@ -353,7 +372,6 @@ export function catalogueColumnsOf(table: DealTable): { columns: CatalogueColumn
     const discount = table.discount[p];
     const price = table.price[p];
     columns.discount[p] = discount;
-    columns.price[p] = price;
     if (price < minPrice) minPrice = price;
     if (price > maxPrice) maxPrice = price;
     if (discount < minDiscount) minDiscount = discount;
@@ -427,7 +445,11 @@ export function sharedDealTable(table: DealTable): { table: DealTable; put: (p: 
       const value = (slot[key] as Float64Array)[0];
       let column = shared[key] as Float64Array;
       if (Object.is(column[p], value)) continue;
-      if (!owned.has(key)) {
+      if (column instanceof Uint16Array && value > 0xffff) {
+        column = Int32Array.from(column) as unknown as Float64Array;
+        (shared as unknown as Record<string, Float64Array>)[key] = column;
+        owned.add(key);
+      } else if (!owned.has(key)) {
         column = column.slice();
         (shared as unknown as Record<string, Float64Array>)[key] = column;
         owned.add(key);
@@ -503,12 +525,13 @@ export function changedCatalogueColumns(
   const columns: CatalogueColumns = {
     size,
     words,
-    seqs: same ? before.seqs : table.seqs.slice(),
+    seqs: table.seqs,
     positionOfSeq,
     labels: before.labels.changedCopy(size, words),
     categories: before.categories.changedCopy(size, words),
     discount: grow(before.discount, (n) => new Uint8Array(n)),
-    price: grow(before.price, (n) => new Float64Array(n)),
+    // Prices are the table's own, as in `catalogueColumnsOf`.
+    price: table.price,
     score: grow(before.score, (n) => new Uint8Array(n)),
     rating: grow(before.rating, (n) => new Uint16Array(n)),
     updated: grow(before.updated, (n) => new Float64Array(n)),
@@ -516,7 +539,7 @@ export function changedCatalogueColumns(
     globalBits: resize(before.globalBits),
     countryBits: new Map(before.countryBits),
   };
-  const put = (name: 'discount' | 'price' | 'score' | 'rating' | 'updated', p: number, value: number) => {
+  const put = (name: 'discount' | 'score' | 'rating' | 'updated', p: number, value: number) => {
     if (Object.is(columns[name][p], value)) return;
     if (same && !owned.has(name)) {
       (columns as unknown as Record<string, Float64Array>)[name] = columns[name].slice() as Float64Array;
@@ -541,7 +564,6 @@ export function changedCatalogueColumns(
     columns.labels.change(p, held, texts.values[table.platform[p]]);
     columns.categories.change(p, held, texts.values[table.category[p]]);
     put('discount', p, table.discount[p]);
-    put('price', p, table.price[p]);
     if (table.isGlobal[p] === 1) setBit(columns.globalBits, p);
     else columns.globalBits[p >>> 5] &= ~(1 << (p & 31));
     put('score', p, Math.max(0, Math.min(255, table.dealScore[p])));

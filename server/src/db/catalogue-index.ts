@@ -6,7 +6,7 @@ import {
   Dimension, TextIds, type CatalogueColumns, type DealColumnsRow, type DealTable,
 } from './catalogue-columns';
 import { buildSortOrders, changedPriceCents, changedSortOrders, priceCents, type PriceCents, type SortOrder } from './catalogue-orders';
-import { Lru } from './lru';
+import { type CacheBudget, Lru } from './lru';
 import { PrefixCuts } from './prefix-cuts';
 import { relevanceKeys, relevanceScores } from './relevance';
 import { type MatchSet, queryTerms, TextMatches } from './text-matches';
@@ -84,6 +84,11 @@ export class CatalogueIndex {
   private readonly scratch: Uint32Array[];
   /** Relevance ranks of a search's candidates, written over by each. */
   private rankScratch = new Int32Array(1024);
+  /** A relevance search's candidates, those kept for scoring, their keys and scores: written over by each. */
+  private candidateScratch = new Int32Array(1024);
+  private rankedScratch = new Int32Array(1024);
+  private keyScratch = new Float64Array(1024);
+  private scoreScratch = new Float64Array(1024);
   /** Every position, and none: the filters a search leaves out. */
   private readonly allBits: Uint32Array;
   private readonly noBits: Uint32Array;
@@ -338,6 +343,11 @@ export class CatalogueIndex {
     return new CatalogueIndex({ table, columns, facets, postings, orders });
   }
 
+  /** Counts the prefix unions this index keeps against `budget`, with the caches that share it. */
+  shareCacheBudget(budget: CacheBudget): void {
+    this.text.shareBudget(budget);
+  }
+
   /** Forgets every answer kept for later searches (counts, prefix unions, rank orders of small matches). */
   clearCaches(): void {
     this.countCache.clear();
@@ -371,7 +381,8 @@ export class CatalogueIndex {
       const matchBits = match.bits ?? this.text.bitsOf(listed ?? new Int32Array(0));
       const filter = this.filterMask(search, matchBits);
       const mask = filter?.bits ?? matchBits;
-      candidates = new Int32Array(filter?.count ?? match.count);
+      const count = filter?.count ?? match.count;
+      candidates = (this.candidateScratch = grown(this.candidateScratch, count, this.size)).subarray(0, count);
       let k = 0;
       for (let w = 0; w < mask.length; w++) {
         let word = mask[w];
@@ -388,7 +399,7 @@ export class CatalogueIndex {
     const end = Math.min(total, offset + search.pageSize);
     // The keys come first: only candidates whose keys reach the page's lowest can be on it,
     // so only those are scored and ranked.
-    const allKeys = relevanceKeys(this.postings, terms, candidates);
+    const allKeys = relevanceKeys(this.postings, terms, candidates, (this.keyScratch = grown(this.keyScratch, total, this.size)));
     const lowest = lowestKeyOnPage(allKeys, end);
     let ranked = candidates;
     let keys = allKeys;
@@ -396,21 +407,21 @@ export class CatalogueIndex {
       let kept = 0;
       for (let c = 0; c < total; c++) if (allKeys[c] >= lowest) kept++;
       if (kept < total) {
-        ranked = new Int32Array(kept);
-        keys = new Float64Array(kept);
+        // The keys move down in place; the candidates may be a term's own list, so they go elsewhere.
+        ranked = (this.rankedScratch = grown(this.rankedScratch, kept, this.size)).subarray(0, kept);
         let k = 0;
         for (let c = 0; c < total; c++) {
           if (allKeys[c] >= lowest) {
             ranked[k] = candidates[c];
-            keys[k++] = allKeys[c];
+            allKeys[k++] = allKeys[c];
           }
         }
+        keys = allKeys.subarray(0, kept);
       }
     }
-    const scores = relevanceScores(this.postings, terms, ranked);
+    const scores = relevanceScores(this.postings, terms, ranked, (this.scoreScratch = grown(this.scoreScratch, ranked.length, this.size)));
     const { rank } = this.orders.relevance;
-    if (this.rankScratch.length < ranked.length) this.rankScratch = new Int32Array(Math.max(ranked.length, 2 * this.rankScratch.length));
-    const ranks = this.rankScratch.subarray(0, ranked.length);
+    const ranks = (this.rankScratch = grown(this.rankScratch, ranked.length, this.size)).subarray(0, ranked.length);
     for (let c = 0; c < ranked.length; c++) ranks[c] = rank[ranked[c]];
     const order = topRelevant(keys, scores, ranks, end);
     const seqs: number[] = [];
@@ -448,7 +459,7 @@ export class CatalogueIndex {
       const seqs: number[] = [];
       if (pass !== null && !this.keepsRanks(match)) {
         // Few text matches, listed: keep those that pass the filters and order them by rank.
-        const ranks = new Int32Array(listed.length);
+        const ranks = (this.rankScratch = grown(this.rankScratch, listed.length, this.size));
         let total = 0;
         for (let i = 0; i < listed.length; i++) {
           const position = listed[i];
@@ -494,7 +505,7 @@ export class CatalogueIndex {
 
     if (mask !== null && offset < total && sortIsCheaper(total)) {
       // Few matches: take them out of the mask and order them by rank.
-      const ranks = new Int32Array(total);
+      const ranks = (this.rankScratch = grown(this.rankScratch, total, this.size)).subarray(0, total);
       let k = 0;
       forEachBit(mask, (position) => {
         ranks[k++] = rank[position];
@@ -534,7 +545,8 @@ export class CatalogueIndex {
     const found = kept?.get(sort);
     if (found) return found;
     const { rank } = this.orders[sort];
-    const ranks = new Int32Array(listed.length);
+    // Kept ranks need their own array; the others are sorted where the next search writes too.
+    const ranks = keep ? new Int32Array(listed.length) : (this.rankScratch = grown(this.rankScratch, listed.length, this.size)).subarray(0, listed.length);
     for (let i = 0; i < listed.length; i++) ranks[i] = rank[listed[i]];
     ranks.sort();
     if (keep) {
@@ -664,6 +676,16 @@ export class CatalogueIndex {
     }
     return this.pricePrefixes.maskInto(out, cut, extra);
   }
+}
+
+/**
+ * `scratch` when it holds `n` slots, else a larger one (twice as large, but never past `most`
+ * unless `n` is): a search's working arrays grow to what searches need and are then reused.
+ */
+function grown<T extends Int32Array | Float64Array>(scratch: T, n: number, most: number): T {
+  if (scratch.length >= n) return scratch;
+  const length = Math.max(n, Math.min(2 * scratch.length, most));
+  return (scratch instanceof Int32Array ? new Int32Array(length) : new Float64Array(length)) as T;
 }
 
 /** Matches this few are ordered anew on every search. */

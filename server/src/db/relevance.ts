@@ -48,12 +48,13 @@ function wordsOfTerm(postings: WordPostings, term: QueryTerm): { posting: Postin
  * held in the title and held whole (a prefix term is whole where the deal holds the word
  * itself), as one number that orders the same way, larger first.
  */
-export function relevanceKeys(postings: WordPostings, terms: QueryTerm[], candidates: Int32Array): Float64Array {
+export function relevanceKeys(postings: WordPostings, terms: QueryTerm[], candidates: Int32Array, out?: Float64Array): Float64Array {
   const n = candidates.length;
-  const keys = new Float64Array(n);
+  const keys = out === undefined ? new Float64Array(n) : out.subarray(0, n).fill(0);
   if (n === 0) return keys;
   const radix = terms.length + 1;
-  const termFlags = new Uint8Array(n);
+  if (flagScratch.length < n) flagScratch = new Uint8Array(Math.max(n, 2 * flagScratch.length));
+  const termFlags = flagScratch.subarray(0, n);
   for (const term of terms) {
     termFlags.fill(0);
     for (const { posting, whole: isWhole } of wordsOfTerm(postings, term)) {
@@ -94,6 +95,9 @@ export function relevanceKeys(postings: WordPostings, terms: QueryTerm[], candid
   return keys;
 }
 
+/** Each candidate's flags for one term, shared by every call (each runs to its end before the next). */
+let flagScratch = new Uint8Array(1024);
+
 /** Length scaling for the title only, by its length in words; other fields are short and alike. Kept for the last mean length. */
 let titleNorms = { averageTitle: NaN, norms: new Float64Array(256) };
 
@@ -120,9 +124,9 @@ function scratchOf(n: number): Float64Array {
  * title's share scaled down for long titles; a prefix term takes the best of the words it
  * begins, those longer than the prefix at half weight.
  */
-export function relevanceScores(postings: WordPostings, terms: QueryTerm[], candidates: Int32Array): Float64Array {
+export function relevanceScores(postings: WordPostings, terms: QueryTerm[], candidates: Int32Array, out?: Float64Array): Float64Array {
   const n = candidates.length;
-  const scores = new Float64Array(n);
+  const scores = out === undefined ? new Float64Array(n) : out.subarray(0, n).fill(0);
   if (n === 0) return scores;
   const termScores = scratchOf(n);
   const size = Math.max(1, postings.size);

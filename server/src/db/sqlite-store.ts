@@ -106,7 +106,9 @@ const largeChange = 20_000;
 const largeChangeInBackground = 1_000;
 
 export class SqliteStore implements PennyfoldStore {
-  private index: CatalogueIndex | null = null;
+  private current: CatalogueIndex | null = null;
+  /** The byte budget the caches share, when one is given; the index's prefix unions count against it. */
+  private readonly cacheBudget: CacheBudget | undefined;
   /** The deal version the index holds. */
   private indexVersion = -1;
   /** Deals in their served form, for the pages of a search. */
@@ -132,6 +134,7 @@ export class SqliteStore implements PennyfoldStore {
   ) {
     this.clicks = new SqliteClicks(db);
     this.served = new ServedDeals(db, cacheBudget);
+    this.cacheBudget = cacheBudget;
     this.statements = {
       dealCount: db.prepare('SELECT count(*) FROM deals').pluck(),
       dealById: db.prepare('SELECT * FROM deals WHERE id = ?'),
@@ -156,6 +159,18 @@ export class SqliteStore implements PennyfoldStore {
   /** Whether the index is built on a worker thread: when asked for, and the catalogue is not small. */
   private get inBackground(): boolean {
     return this.indexSource !== null && (this.statements.dealCount.get() as number) >= this.backgroundFrom;
+  }
+
+  private get index(): CatalogueIndex | null {
+    return this.current;
+  }
+
+  /** A new index counts its caches against the shared budget; the one it replaces gives its up. */
+  private set index(next: CatalogueIndex | null) {
+    if (next === this.current) return;
+    this.current?.clearCaches();
+    if (next !== null && this.cacheBudget !== undefined) next.shareCacheBudget(this.cacheBudget);
+    this.current = next;
   }
 
   private catalogue(): CatalogueIndex {

@@ -1,5 +1,5 @@
 import { andInto, forEachBit, popcount } from './bitsets';
-import { Lru } from './lru';
+import { CacheBudget, SizedLru, stringBytes } from './lru';
 import { wordsOf, type Posting, type WordPostings } from './word-postings';
 
 /** Matching positions as a bitset, a sorted list (when few), or both; at least one is given. */
@@ -44,33 +44,58 @@ export function queryTerms(ftsQuery: string): QueryTerm[] {
   return terms;
 }
 
+/** What the prefix unions may hold when they share no budget. */
+const ownPrefixBytes = 64 << 20;
+
+/** Bytes a kept prefix union holds: its bitset, its list and the entry. */
+const prefixSetBytes = (set: MatchSet, prefix: string) => (set.bits?.byteLength ?? 0) + (set.positions?.byteLength ?? 0) + 96 + stringBytes(prefix);
+
 const emptySet = (): MatchSet => ({ bits: null, positions: new Int32Array(0), count: 0, cached: false });
 
 /**
  * The index's text matches from the in-memory word postings: a word's matches are its posting,
  * a prefix's the union of the postings of the words it begins (kept in a small cache), and a
- * query's terms are combined with AND.
+ * query's terms are combined with AND. A set that is not `cached` is written in this object's
+ * working arrays and holds only until the next call.
  */
 export class TextMatches {
   private readonly wordSets = new WeakMap<Posting, MatchSet>();
-  private prefixCache: Lru<string, MatchSet>;
+  private prefixCache: SizedLru<string, MatchSet>;
+  /** Working bitsets and list of the sets made per query (see the class comment). */
+  private andBits: Uint32Array | null = null;
+  private listedBits: Uint32Array | null = null;
+  private list = new Int32Array(1024);
 
   constructor(
     readonly postings: WordPostings,
     private readonly size: number,
     private readonly words: number,
+    budget: CacheBudget = new CacheBudget(ownPrefixBytes),
   ) {
-    this.prefixCache = this.newPrefixCache();
+    this.prefixCache = new SizedLru(budget, prefixSetBytes);
   }
 
-  private newPrefixCache(): Lru<string, MatchSet> {
-    // About 64 MB of prefix unions at most, and never fewer than 64.
-    return new Lru(Math.max(64, Math.floor((64 << 20) / (4 * this.words + 64))));
+  /** Counts the prefix unions against `budget` from now on, the ones kept so far forgotten. */
+  shareBudget(budget: CacheBudget): void {
+    this.prefixCache.clear();
+    this.prefixCache = new SizedLru(budget, prefixSetBytes);
   }
 
   /** Forgets every prefix union. */
   clearCaches(): void {
-    this.prefixCache = this.newPrefixCache();
+    this.prefixCache.clear();
+  }
+
+  /** The working bitset of AND and OR results, cleared. */
+  private resultBits(): Uint32Array {
+    this.andBits ??= new Uint32Array(this.words);
+    return this.andBits.fill(0);
+  }
+
+  /** The working list, `n` slots long at least. */
+  private listOf(n: number): Int32Array {
+    if (this.list.length < n) this.list = new Int32Array(Math.min(Math.max(n, 2 * this.list.length), Math.max(n, this.size)));
+    return this.list;
   }
 
   /** Rows matching a query made by `ftsQueryFor`: every term must occur, in any field. */
@@ -86,7 +111,7 @@ export class TextMatches {
     if (fewest.count === 0) return emptySet();
     if (fewest.positions) {
       // The rarest term's list, kept where every other term matches too.
-      const kept = new Int32Array(fewest.count);
+      const kept = this.listOf(fewest.count);
       let k = 0;
       const cursors = new Int32Array(others.length);
       for (const position of fewest.positions) {
@@ -105,10 +130,11 @@ export class TextMatches {
         }
         if (all) kept[k++] = position;
       }
-      return { bits: null, positions: kept.slice(0, k), count: k, cached: false };
+      return { bits: null, positions: kept.subarray(0, k), count: k, cached: false };
     }
     // Every term is dense.
-    const bits = fewest.bits!.slice();
+    const bits = this.resultBits();
+    bits.set(fewest.bits!);
     for (const set of others) andInto(bits, set.bits ?? this.bitsOf(set.positions!));
     return { bits, positions: null, count: popcount(bits), cached: false };
   }
@@ -123,7 +149,7 @@ export class TextMatches {
     for (const set of sets) total += set.count;
     if (total * 32 <= this.size && sets.every((set) => set.positions !== null)) {
       // Few: the lists joined, sorted and each position kept once.
-      const joined = new Int32Array(total);
+      const joined = this.listOf(total).subarray(0, total);
       let k = 0;
       for (const set of sets) {
         joined.set(set.positions!, k);
@@ -132,9 +158,9 @@ export class TextMatches {
       joined.sort();
       let n = 0;
       for (let i = 0; i < joined.length; i++) if (n === 0 || joined[n - 1] !== joined[i]) joined[n++] = joined[i];
-      return { bits: null, positions: joined.slice(0, n), count: n, cached: false };
+      return { bits: null, positions: joined.subarray(0, n), count: n, cached: false };
     }
-    const bits = new Uint32Array(this.words);
+    const bits = this.resultBits();
     for (const set of sets) {
       if (set.bits) {
         const other = set.bits;
@@ -146,8 +172,10 @@ export class TextMatches {
     return { bits, positions: null, count: popcount(bits), cached: false };
   }
 
+  /** The positions as a bitset, written in a working one that holds until the next call. */
   bitsOf(positions: Int32Array): Uint32Array {
-    const bits = new Uint32Array(this.words);
+    this.listedBits ??= new Uint32Array(this.words);
+    const bits = this.listedBits.fill(0);
     for (const position of positions) bits[position >>> 5] |= 1 << (position & 31);
     return bits;
   }

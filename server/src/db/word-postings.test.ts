@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../seed/generate';
 import { CatalogueIndex, lowestKeyOnPage, topRelevant } from './catalogue-index';
 import { ftsQueryFor } from './fts-query';
+import { CacheBudget, SizedLru } from './lru';
 import { relevanceOf } from './relevance';
 import { openSqliteStore } from './sqlite-store';
 import { TextMatches } from './text-matches';
@@ -162,6 +163,77 @@ describe('postings kept current by deltas', () => {
     for (const word of words) expect(positionsOf(postings.postingOf(word)!), word).toEqual(positionsOf(rebuilt.postingOf(word)!));
     expect([...postings.titleLength]).toEqual([...rebuilt.titleLength]);
     expect(postings.averageTitleLength).toBeCloseTo(rebuilt.averageTitleLength, 10);
+  });
+});
+
+describe('dense postings that share one bitset', () => {
+  const fieldsOf = (posting: Posting | null): [number, number][] => {
+    const found: [number, number][] = [];
+    if (posting) forEachPosting(posting, (p, fields) => found.push([p, fields]));
+    return found;
+  };
+  // "every" is in every title, "never" in no title (descriptions only), "some" in half the titles.
+  const before = Array.from({ length: 64 }, (_, i) => deal(i, `every ${i % 2 ? 'some' : ''}`, `never ${i % 2 ? '' : 'some'}`));
+
+  it('keep one array for the word, and answer each deal\'s fields as their own bitsets would', () => {
+    const postings = WordPostings.fromDeals(before, 64);
+    const [every, never, some] = ['every', 'never', 'some'].map((word) => postings.postingOf(word)!);
+    expect(every.titleBits).toBe(every.bits);
+    expect(never.titleBits).not.toBe(never.bits);
+    expect(some.titleBits).not.toBe(some.bits);
+    expect(fieldsOf(every).every(([, fields]) => fields === 1)).toBe(true);
+    expect(fieldsOf(never).some(([, fields]) => fields === 1)).toBe(false);
+    expect(fieldsOf(some).filter(([, fields]) => fields === 1).map(([p]) => p)).toEqual(before.filter((_, i) => i % 2).map((d) => d.position));
+  });
+
+  it.each([
+    ['the word everywhere in titles comes into a description only', [deal(4, 'other', 'every')]],
+    ['the word in no title comes into one', [deal(5, 'never', '')]],
+    ['both at once, over two deals', [deal(6, 'never', 'every'), deal(7, 'every some', 'never')]],
+  ])('%s: the copy changed answers as one rebuilt, the one it was made from as before', (_name, changed) => {
+    const original = WordPostings.fromDeals(before, 64);
+    const words = ['every', 'never', 'some', 'other'];
+    const held = words.map((word) => fieldsOf(original.postingOf(word)));
+    const postings = original.withChanges({ size: 64, moved: null, dropped: changed.map((d) => d.position), added: changed });
+    expect(words.map((word) => fieldsOf(original.postingOf(word)))).toEqual(held);
+    const rebuilt = WordPostings.fromDeals(before.map((d) => changed.find((c) => c.position === d.position) ?? d), 64);
+    for (const word of words) expect(fieldsOf(postings.postingOf(word)), word).toEqual(fieldsOf(rebuilt.postingOf(word)));
+  });
+});
+
+describe('prefix unions under a byte budget', () => {
+  // "pre…" begins 40 words over 400 deals: its union is a bitset, kept between searches.
+  const deals = Array.from({ length: 400 }, (_, i) => deal(i, `pre${i % 40} filler`));
+  const postings = WordPostings.fromDeals(deals, 400);
+  const prefix = { word: 'pre', prefix: true };
+  const union = (text: TextMatches) => {
+    const set = text.termSet(prefix);
+    expect(set.count).toBe(400);
+    return set;
+  };
+
+  it('count against the budget they share with other caches, and give way to them', () => {
+    const budget = new CacheBudget(4096);
+    const text = new TextMatches(postings, 400, 13, budget);
+    const first = union(text);
+    expect(budget.bytes).toBeGreaterThanOrEqual(first.bits!.byteLength);
+    expect(union(text)).toBe(first);
+    // Another cache's entries, used later, take the bytes: the union goes and is made again.
+    const other = new SizedLru<string, string>(budget, () => 4000);
+    other.set('page', 'answer');
+    expect(union(text)).not.toBe(first);
+    text.clearCaches();
+    expect(budget.bytes).toBeLessThanOrEqual(4000);
+  });
+
+  it('moved to a shared budget, release what the own one held', () => {
+    const text = new TextMatches(postings, 400, 13);
+    union(text);
+    const shared = new CacheBudget(1 << 20);
+    text.shareBudget(shared);
+    expect(shared.bytes).toBe(0);
+    union(text);
+    expect(shared.bytes).toBeGreaterThan(0);
   });
 });
 

@@ -189,7 +189,7 @@ export class WordPostings {
           brandBits[p >>> 5] |= 1 << (p & 31);
         }
       }
-      return { count, positions: null, fields: null, bits, titleBits, brandBits };
+      return sharedBitsets({ count, positions: null, fields: null, bits, titleBits, brandBits });
     }
     return { count, positions: Int32Array.from(positions), fields: Uint8Array.from(fields), bits: null, titleBits: null, brandBits: null };
   }
@@ -361,7 +361,7 @@ export class WordPostings {
         out.set(bits.subarray(0, Math.min(bits.length, this.words)));
         return out;
       };
-      return { ...old, bits: resize(old.bits), titleBits: resize(old.titleBits), brandBits: resize(old.brandBits) };
+      return sharedBitsets({ ...old, bits: resize(old.bits), titleBits: resize(old.titleBits), brandBits: resize(old.brandBits) });
     }
     if (old !== null && old.bits !== null && moved === null) {
       const patched = this.patchedDense(old, fresh, dropped);
@@ -526,7 +526,7 @@ export class WordPostings {
         brandBits[w] |= bit;
       }
     }
-    return { count, positions: null, fields: null, bits, titleBits, brandBits };
+    return sharedBitsets({ count, positions: null, fields: null, bits, titleBits, brandBits });
   }
 
   /**
@@ -569,7 +569,9 @@ export class WordPostings {
       const p = this.postings[i];
       total += 2 * this.vocabulary[i].length + 80;
       total += (p.positions?.byteLength ?? 0) + (p.fields?.byteLength ?? 0) + (p.bits?.byteLength ?? 0);
-      total += (p.titleBits?.byteLength ?? 0) + (p.brandBits?.byteLength ?? 0);
+      // A bitset shared with the word's bits (see `sharedBitsets`) is counted once.
+      if (p.titleBits !== p.bits && p.titleBits !== zeroBits) total += p.titleBits?.byteLength ?? 0;
+      if (p.brandBits !== p.bits) total += p.brandBits?.byteLength ?? 0;
     }
     return total;
   }
@@ -612,6 +614,40 @@ function includesSorted(list: Int32Array, value: number): boolean {
 const fewNewWords = 64;
 
 /** A change of the catalogue as the postings take it (see `WordPostings.withChanges`). */
+/**
+ * A dense posting whose title or brand bitset holds what its bits hold, or (the title's) none,
+ * made to share the one array: the word everywhere in titles, or never in one, costs one bitset.
+ * The bitsets of a posting are never written once it is made (a change writes copies), so sharing is safe.
+ */
+function sharedBitsets(posting: Posting): Posting {
+  const { bits, titleBits, brandBits } = posting;
+  if (bits === null) return posting;
+  if (titleBits !== null && titleBits !== bits) {
+    if (sameBits(titleBits, bits)) posting.titleBits = bits;
+    else if (noBits(titleBits)) posting.titleBits = zeroBitsOf(bits.length);
+  }
+  if (brandBits !== null && brandBits !== bits && sameBits(brandBits, bits)) posting.brandBits = bits;
+  return posting;
+}
+
+function sameBits(a: Uint32Array, b: Uint32Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let w = 0; w < a.length; w++) if (a[w] !== b[w]) return false;
+  return true;
+}
+
+function noBits(a: Uint32Array): boolean {
+  for (let w = 0; w < a.length; w++) if (a[w] !== 0) return false;
+  return true;
+}
+
+/** One empty bitset of each length in use, shared by the postings that need one (never written). */
+let zeroBits = new Uint32Array(0);
+function zeroBitsOf(words: number): Uint32Array {
+  if (zeroBits.length !== words) zeroBits = new Uint32Array(words);
+  return zeroBits;
+}
+
 export interface PostingsChange {
   /** Positions after the change. */
   size: number;
