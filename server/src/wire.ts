@@ -51,7 +51,7 @@ export function dealWire(deal: DealRecord, base: string): DealWire {
 const sharedJson = new WeakMap<object, string>();
 
 /** `value` as JSON; a frozen object's is made once. */
-function sharedValueJson(value: object): string {
+export function sharedValueJson(value: object): string {
   if (!Object.isFrozen(value)) return JSON.stringify(value);
   let json = sharedJson.get(value);
   if (json === undefined) {

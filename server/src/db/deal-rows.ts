@@ -1,4 +1,7 @@
 import type Database from 'better-sqlite3';
+import { discountPercentOf } from '@pennyfold/contract';
+import { clickUrl, dealWireJson, isoJson, quoteJson, sharedValueJson } from '../wire';
+import { writeHundredths, writeInteger, writeJsonTextBytes, writeUriComponentBytes, type ByteSink } from './json-bytes';
 import { stringBytes } from './lru';
 import type { DealRecord, LocalizedText } from './types';
 
@@ -138,6 +141,8 @@ export class DealRows {
   private readonly lists: (readonly string[] | null)[][] = dictionaryColumns.map(() => []);
   /** Every deal as a ready record, when they all fit the budget so; else null. */
   private records: DealRecord[] | null = null;
+  /** JSON of dictionary values as a page writes them, made when first written. */
+  private json = new ValueJson();
   /** Whether every deal fits the budget as a ready record. */
   private recordsFit = false;
   readonly count: number;
@@ -189,6 +194,7 @@ export class DealRows {
    */
   packForTransfer(): this {
     this.views = [];
+    this.json = new ValueJson();
     for (const dictionary of [...this.dictionaries, this.descriptions, this.productPatterns, this.titleWords, this.idPrefixes]) dictionary.forgetIds();
     return this;
   }
@@ -207,6 +213,7 @@ export class DealRows {
   static revive(value: unknown): DealRows {
     const rows = Object.setPrototypeOf(value, DealRows.prototype) as DealRows;
     rows.views = [];
+    rows.json = new ValueJson();
     for (const dictionary of [...rows.dictionaries, rows.descriptions, rows.productPatterns, rows.titleWords, rows.idPrefixes]) Object.setPrototypeOf(dictionary, Dictionary.prototype);
     for (const lists of rows.lists) for (const list of lists) if (list) Object.freeze(list);
     for (const description of rows.descriptionValues) if (typeof description !== 'string') Object.freeze(description);
@@ -545,6 +552,187 @@ export class DealRows {
     };
   }
 
+  /** Whether the deal with this seq is held here. */
+  holds(seq: number): boolean {
+    return seq < this.slotOfSeq.length && this.slotOfSeq[seq] >= 0;
+  }
+
+  /**
+   * Writes `dealWireJson` of the held deal with this seq for a public `base` as UTF-8 into
+   * `sink`, straight from the columns and text blocks, without its record. `baseJson` is the
+   * base as it stands inside a JSON string. Answers false, writing nothing, when the deal is
+   * not held.
+   */
+  writeServedJson(seq: number, base: string, baseJson: Buffer, sink: ByteSink): boolean {
+    const slot = seq < this.slotOfSeq.length ? this.slotOfSeq[seq] : -1;
+    if (slot < 0) return false;
+    if (this.records !== null) {
+      sink.utf8(dealWireJson(this.records[slot], base));
+      return true;
+    }
+    const f = this.flags[slot];
+    const d = slot * dictionaryColumns.length;
+    const ids = this.dictionaryIds;
+    const json = this.json;
+    const platform = json.value(this.dictionaries, 0, ids[d]);
+    const category = json.value(this.dictionaries, 2, ids[d + 2]);
+    const currency = json.value(this.dictionaries, 4, ids[d + 4]);
+    const mode = json.value(this.dictionaries, 6, ids[d + 6]);
+    // Deals without one of these texts take the record's way.
+    if (platform === null || category === null || currency === null || mode === null) {
+      sink.utf8(dealWireJson(this.recordAt(slot), base));
+      return true;
+    }
+    const t = slot * textColumns.length;
+    const ends = this.textEnds;
+    const start = this.textAt[slot];
+    const all = this.view(start >>> blockBits);
+    const at = start & (blockBytes - 1);
+    const idEnd = at + ends[t];
+    const prefix = this.idPrefixIds[slot];
+    let numberStart = at;
+    if (prefix === 0) {
+      for (let i = idEnd - 1; i >= at; i--) {
+        if (all[i] === 0x2d) {
+          numberStart = i + 1;
+          break;
+        }
+      }
+    }
+    const keys = wireKeys;
+
+    sink.bytes(keys.id);
+    if (prefix !== 0) sink.bytes(json.prefix(this.idPrefixes, prefix - 1));
+    writeJsonTextBytes(sink, all, at, idEnd);
+
+    if (f & flag.titleI18n) {
+      // Held as the JSON its column holds, written as the record's parsed languages are.
+      sink.bytes(keys.titleObject);
+      sink.utf8(JSON.stringify(JSON.parse(all.toString('utf8', idEnd, at + ends[t + 1])) as LocalizedText));
+      sink.bytes(keys.descriptionAfterObject);
+    } else {
+      sink.bytes(keys.title);
+      this.writeTitle(f, all, idEnd, at + ends[t + 1], sink);
+      sink.bytes(keys.description);
+    }
+    const description = this.descriptionValues[this.descriptionIds[slot]];
+
+    if (typeof description !== 'string') sink.utf8(sharedValueJson(description));
+    else sink.utf8(quoteJson(description));
+
+    sink.bytes(keys.imageUrl);
+    if (f & flag.imageFromId) {
+      sink.bytes(baseJson);
+      sink.bytes(keys.imagePath);
+      if (prefix !== 0) sink.bytes(json.prefixUri(this.idPrefixes, prefix - 1));
+      writeUriComponentBytes(sink, all, at, idEnd);
+      sink.bytes(keys.imageEnd);
+    } else {
+      const from = at + ends[t + 1];
+      if (all[from] === 0x2f && from < at + ends[t + 2]) sink.bytes(baseJson);
+      writeJsonTextBytes(sink, all, from, at + ends[t + 2]);
+      sink.room(1)[sink.at++] = 0x22;
+    }
+
+    sink.bytes(keys.platform);
+    sink.bytes(platform);
+    sink.bytes(keys.category);
+    sink.bytes(category);
+    sink.bytes(keys.marketplaceCategory);
+    sink.bytes(json.value(this.dictionaries, 3, ids[d + 3]) ?? category);
+
+    const n = slot * 3;
+    const cents = this.cents;
+    const numbers = cents[n] === wide ? this.wideNumbers.get(slot)! : null;
+    let oldPrice: number;
+    let currentPrice: number;
+    sink.bytes(keys.oldPrice);
+    if (numbers === null) {
+      oldPrice = cents[n] / 100;
+      currentPrice = cents[n + 1] / 100;
+      writeHundredths(sink, cents[n]);
+      sink.bytes(keys.currentPrice);
+      writeHundredths(sink, cents[n + 1]);
+    } else {
+      oldPrice = numbers[0];
+      currentPrice = numbers[1];
+      sink.latin1(numberJson(oldPrice));
+      sink.bytes(keys.currentPrice);
+      sink.latin1(numberJson(currentPrice));
+    }
+    sink.bytes(keys.currency);
+    sink.bytes(currency);
+    sink.bytes(keys.priceUsd);
+    if (numbers === null) {
+      if (cents[n + 2] === noCents) sink.bytes(keys.null);
+      else writeHundredths(sink, cents[n + 2]);
+    } else {
+      sink.latin1(Number.isNaN(numbers[2]) ? 'null' : numberJson(numbers[2]));
+    }
+    sink.bytes(keys.discountPercent);
+    const discount = discountPercentOf(oldPrice, currentPrice);
+    if (Number.isInteger(discount)) writeInteger(sink, discount);
+    else sink.latin1(numberJson(discount));
+
+    sink.bytes(keys.productUrl);
+    const pattern = this.productPatternIds[slot];
+    if (pattern === 0) writeJsonTextBytes(sink, all, at + ends[t + 2], at + ends[t + 3]);
+    else {
+      const [before, after] = json.pattern(this.productPatterns, pattern - 1);
+      sink.bytes(before);
+      writeJsonTextBytes(sink, all, numberStart, idEnd);
+      sink.bytes(after);
+    }
+
+    sink.bytes(keys.affiliateUrl);
+    sink.bytes(baseJson);
+    sink.bytes(keys.clickPath);
+    if (prefix !== 0) sink.bytes(json.prefixUri(this.idPrefixes, prefix - 1));
+    writeUriComponentBytes(sink, all, at, idEnd);
+    sink.bytes(keys.clickEnd);
+
+    sink.bytes(keys.rating);
+    if (numbers === null) writeHundredths(sink, this.ratings[slot]);
+    else sink.latin1(numberJson(numbers[3]));
+    sink.bytes(keys.reviewCount);
+    writeInteger(sink, this.ints[slot * 2]);
+    sink.bytes(f & flag.freeShipping ? keys.freeShippingTrue : keys.freeShippingFalse);
+    sink.bytes(f & flag.verified ? keys.verifiedTrue : keys.verifiedFalse);
+    sink.bytes(keys.shipsTo);
+    sink.bytes(json.list(this.lists, 7, ids[d + 7]));
+    sink.bytes(keys.availabilityCountries);
+    sink.bytes(json.list(this.lists, 8, ids[d + 8]));
+    sink.bytes(f & flag.isGlobal ? keys.isGlobalTrue : keys.isGlobalFalse);
+    sink.bytes(json.list(this.lists, 9, ids[d + 9]));
+    sink.bytes(keys.providerId);
+    sink.bytes(json.value(this.dictionaries, 5, ids[d + 5]) ?? keys.null);
+    sink.bytes(keys.monetizationMode);
+    sink.bytes(mode);
+    sink.bytes(f & flag.hotDeal ? keys.hotDealTrue : keys.hotDealFalse);
+    sink.bytes(f & flag.lowestPrice ? keys.lowestPriceTrue : keys.lowestPriceFalse);
+    writeInteger(sink, this.ints[slot * 2 + 1]);
+    sink.bytes(keys.updatedAt);
+    const updatedAt = this.updated[slot];
+    if (Number.isNaN(updatedAt)) sink.bytes(keys.null);
+    else sink.latin1(isoJson(updatedAt));
+    sink.room(1)[sink.at++] = 0x7d;
+    return true;
+  }
+
+  /** Writes a plain title, held as word ids or as text, inside its JSON string. */
+  private writeTitle(f: number, all: Buffer, from: number, to: number, sink: ByteSink): void {
+    if ((f & flag.titleWords) === 0) {
+      writeJsonTextBytes(sink, all, from, to);
+      return;
+    }
+    const words = this.titleWords;
+    const json = this.json;
+    for (let w = from; w < to; w += 2) {
+      if (w > from) sink.room(1)[sink.at++] = 0x20;
+      sink.bytes(json.word(words, all[w] | (all[w + 1] << 8)));
+    }
+  }
+
   /** The list a dictionary column's value holds, parsed when the value was first seen and shared (frozen). */
   private listOf(column: number, id: number): string[] {
     return (this.lists[column][id] ?? noList) as string[];
@@ -552,3 +740,115 @@ export class DealRows {
 }
 
 const noList: readonly string[] = Object.freeze([]);
+
+const numberJson = (value: number): string => (Number.isFinite(value) ? String(value) : 'null');
+
+/** The parts of a served deal's JSON that are the same for every deal, as UTF-8. */
+const wireKeys = (() => {
+  const marker = 'dealidmarker';
+  const [imagePath, imageEnd] = defaultImageUrl(marker).split(marker);
+  const [clickPath, clickEnd] = clickUrl('', 'deals', marker).split(marker);
+  const inner = (text: string) => quoteJson(text).slice(1, -1);
+  // An object literal, so its fields are read as fast as a class's.
+  const bytes = (text: string) => Buffer.from(text);
+  return {
+    id: bytes('{"id":"'),
+    title: bytes('","title":"'),
+    titleObject: bytes('","title":'),
+    description: bytes('","description":'),
+    descriptionAfterObject: bytes(',"description":'),
+    imageUrl: bytes(',"imageUrl":"'),
+    imagePath: bytes(inner(imagePath)),
+    imageEnd: bytes(`${inner(imageEnd)}"`),
+    platform: bytes(',"platform":'),
+    category: bytes(',"category":'),
+    marketplaceCategory: bytes(',"marketplaceCategory":'),
+    oldPrice: bytes(',"oldPrice":'),
+    currentPrice: bytes(',"currentPrice":'),
+    currency: bytes(',"currency":'),
+    priceUsd: bytes(',"priceUsd":'),
+    discountPercent: bytes(',"discountPercent":'),
+    productUrl: bytes(',"productUrl":"'),
+    affiliateUrl: bytes('","affiliateUrl":"'),
+    clickPath: bytes(inner(clickPath)),
+    clickEnd: bytes(`${inner(clickEnd)}"`),
+    rating: bytes(',"rating":'),
+    reviewCount: bytes(',"reviewCount":'),
+    freeShippingTrue: bytes(',"freeShipping":true'),
+    freeShippingFalse: bytes(',"freeShipping":false'),
+    verifiedTrue: bytes(',"verified":true'),
+    verifiedFalse: bytes(',"verified":false'),
+    shipsTo: bytes(',"shipsTo":'),
+    availabilityCountries: bytes(',"availabilityCountries":'),
+    isGlobalTrue: bytes(',"isGlobal":true,"deliveryRegions":'),
+    isGlobalFalse: bytes(',"isGlobal":false,"deliveryRegions":'),
+    providerId: bytes(',"providerId":'),
+    monetizationMode: bytes(',"monetizationMode":'),
+    hotDealTrue: bytes(',"hotDeal":true'),
+    hotDealFalse: bytes(',"hotDeal":false'),
+    lowestPriceTrue: bytes(',"lowestPrice":true,"dealScore":'),
+    lowestPriceFalse: bytes(',"lowestPrice":false,"dealScore":'),
+    updatedAt: bytes(',"updatedAt":'),
+    null: bytes('null'),
+  };
+})();
+
+const inner = (text: string): Buffer => Buffer.from(quoteJson(text).slice(1, -1));
+
+/**
+ * The JSON of the rows' dictionary values as UTF-8, each made when a page first writes it:
+ * whole values as JSON, pieces of a text (id prefixes, title words, the text around a product
+ * address's number) as the inside of a JSON string. A piece is escaped alone as it is in the
+ * whole: the text between pieces comes from UTF-8 and holds no lone surrogate to pair with.
+ */
+class ValueJson {
+  private readonly values: (Buffer | null)[][] = dictionaryColumns.map(() => []);
+  private readonly lists: Buffer[][] = dictionaryColumns.map(() => []);
+  private readonly prefixes: Buffer[] = [];
+  private readonly prefixUris: Buffer[] = [];
+  private readonly words: Buffer[] = [];
+  private readonly patterns: [Buffer, Buffer][] = [];
+
+  /** The quoted value, or null when it is null. */
+  value(dictionaries: Dictionary[], column: number, id: number): Buffer | null {
+    let json = this.values[column][id];
+    if (json === undefined) {
+      const value = dictionaries[column].values[id];
+      json = value === null || value === undefined ? null : Buffer.from(quoteJson(value));
+      this.values[column][id] = json;
+    }
+    return json;
+  }
+
+  list(lists: (readonly string[] | null)[][], column: number, id: number): Buffer {
+    let json = this.lists[column][id];
+    if (json === undefined) {
+      json = Buffer.from(sharedValueJson(lists[column][id] ?? noList));
+      this.lists[column][id] = json;
+    }
+    return json;
+  }
+
+  prefix(prefixes: Dictionary, id: number): Buffer {
+    return (this.prefixes[id] ??= inner(prefixes.values[id]!));
+  }
+
+  prefixUri(prefixes: Dictionary, id: number): Buffer {
+    return (this.prefixUris[id] ??= Buffer.from(encodeURIComponent(prefixes.values[id]!)));
+  }
+
+  word(words: Dictionary, id: number): Buffer {
+    return (this.words[id] ??= inner(words.values[id]!));
+  }
+
+  pattern(patterns: Dictionary, id: number): [Buffer, Buffer] {
+    let parts = this.patterns[id];
+    if (parts === undefined) {
+      const around = patterns.values[id]!;
+      const cut = around.indexOf('\u0000');
+      parts = [inner(around.slice(0, cut)), inner(around.slice(cut + 1))];
+      this.patterns[id] = parts;
+    }
+    return parts;
+  }
+}

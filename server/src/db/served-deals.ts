@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { DealRows } from './deal-rows';
 import { CacheBudget, SizedLru, stringBytes } from './lru';
 import { dealFromRow, type Row } from './row-mapping';
-import type { DealRecord, LocalizedText } from './types';
+import type { DealPageWriter, DealRecord, LocalizedText } from './types';
 
 /** Bytes of a deal record besides its texts: the object, its boxed numbers and slack. */
 const recordBytes = 440;
@@ -84,6 +84,22 @@ export class ServedDeals {
       if (deal !== undefined) this.cache.set(seq, deal);
     }
     return deal;
+  }
+
+  /**
+   * The deals of `seqs` as the rows write their served JSON from the columns, when every one is
+   * held there and the rows hold no ready records; else null.
+   */
+  writer(seqs: number[]): DealPageWriter | null {
+    const { rows } = this;
+    if (rows === null || rows.ready) return null;
+    for (const seq of seqs) if (!rows.holds(seq)) return null;
+    return {
+      count: seqs.length,
+      write: (i, base, baseJson, sink) => {
+        rows.writeServedJson(seqs[i], base, baseJson, sink);
+      },
+    };
   }
 
   read(seqs: number[]): DealRecord[] {

@@ -462,7 +462,7 @@ export class SqliteStore implements PennyfoldStore {
     return partnerOfferWriter(this.db);
   }
 
-  searchDeals(search: DealSearch): DealPage {
+  searchDeals(search: DealSearch, options?: { written?: boolean }): DealPage {
     const q = search.q.trim();
     const fts = q ? ftsQueryFor(q) : null;
     if (q && fts === null) return { items: [], totalCount: 0 };
@@ -472,6 +472,8 @@ export class SqliteStore implements PennyfoldStore {
       if (total === 0 && fts !== null) return { items: [], totalCount: 0, corrections: this.correctionsOf(search, fts) };
       if (seqs.length === 0) return { items: [], totalCount: total };
       // Deals held in memory belong to the index's own snapshot.
+      const written = options?.written ? this.served.writer(seqs) : null;
+      if (written) return { items: [], written, totalCount: total };
       const held = this.served.held(seqs);
       if (held) return { items: held, totalCount: total };
       // The rows are read in one snapshot that must still be the index's catalogue; after a

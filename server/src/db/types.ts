@@ -1,4 +1,5 @@
 import { dealSortWires, type DealFacetsWire, type DealSortWire, type FacetItemWire } from '@pennyfold/contract';
+import type { ByteSink } from './json-bytes';
 
 /** A text in several languages, keyed by language code ("en", "ru", "uz"). */
 export type LocalizedText = Record<string, string>;
@@ -134,8 +135,19 @@ export interface DealSearch {
 /** The orders a deal search can ask for: a sort of the catalogue, or the text matches by relevance. */
 export type DealOrder = DealSortValue | 'relevance';
 
+/** Writes the served JSON of a page's deals (as `dealWireJson` of each for a public base) into a sink. */
+export interface DealPageWriter {
+  /** Deals on the page. */
+  readonly count: number;
+  /** Writes deal `i`; `baseJson` is the base as it stands inside a JSON string. */
+  write(i: number, base: string, baseJson: Buffer, sink: ByteSink): void;
+}
+
 export interface DealPage {
+  /** The page's deals; empty when `written` stands for them. */
   items: DealRecord[];
+  /** With `{ written: true }` asked for: the page's deals as the held rows write them, without their records. */
+  written?: DealPageWriter;
   totalCount: number;
   /**
    * When a text search finds nothing: the same search with a misspelt word replaced by a word
@@ -235,7 +247,8 @@ export interface CatalogueReads {
   isEmpty(): boolean;
   /** Prepares in-memory search structures ahead of the first request. */
   warm(): void;
-  searchDeals(search: DealSearch): DealPage;
+  /** With `written`, the page's deals may come as `DealPage.written` rather than records. */
+  searchDeals(search: DealSearch, options?: { written?: boolean }): DealPage;
   dealFacets(): DealFacetsData;
   /** Units of each currency per US dollar. */
   currencyRates(): Record<string, number>;

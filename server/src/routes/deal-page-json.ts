@@ -1,5 +1,6 @@
 import type { DealPageWire } from '@pennyfold/contract';
-import type { DealRecord } from '../db';
+import type { DealPageWriter, DealRecord } from '../db';
+import { ByteSink } from '../db/json-bytes';
 import { CacheBudget, SizedLru, stringBytes } from '../db/lru';
 import { dealWireJson } from '../wire';
 import type { HeldDealJson } from './held-deal-json';
@@ -8,6 +9,8 @@ const start = '{"items":[';
 const comma = 0x2c;
 /** Where pages are written before they are copied out; every write runs to its end before the next starts. */
 let scratch = Buffer.allocUnsafeSlow(1 << 16);
+/** Where pages written by the store's rows are made. */
+const sink = new ByteSink();
 
 /** Bytes of deal JSON kept when no budget is shared. */
 const keptBytes = 16 << 20;
@@ -60,6 +63,19 @@ export class DealPageJson {
     }
     at += out.write(end, at);
     return Buffer.from(out.subarray(0, at));
+  }
+
+  /** The page's JSON, its deals written by the store's rows: as `write` of their records makes it. */
+  writeFrom(writer: DealPageWriter, envelope: Omit<DealPageWire, 'items'>, base: string): Buffer {
+    const baseJson = Buffer.from(JSON.stringify(base).slice(1, -1));
+    sink.at = 0;
+    sink.latin1(start);
+    for (let i = 0; i < writer.count; i++) {
+      if (i > 0) sink.room(1)[sink.at++] = comma;
+      writer.write(i, base, baseJson, sink);
+    }
+    sink.utf8('],' + JSON.stringify(envelope).slice(1));
+    return sink.take();
   }
 
   #jsonOf(deal: DealRecord, base: string): string {

@@ -125,12 +125,14 @@ export class DealAnswers {
     const cached = this.#answers.get(key);
     if (cached) return cached;
 
-    const found = store.searchDeals(search);
+    // Deals the store holds in columns are written from there, without their records.
+    const found = store.searchDeals(search, { written: true });
     // A text that finds nothing is answered with its nearest correction that finds something.
     const correctedQuery = found.totalCount === 0 ? found.corrections?.[0] : undefined;
-    const { items, totalCount } = correctedQuery === undefined ? found : store.searchDeals({ ...search, q: correctedQuery });
+    const { items, written, totalCount } = correctedQuery === undefined ? found : store.searchDeals({ ...search, q: correctedQuery }, { written: true });
     const envelope = { ...pageFields(totalCount, search.page, search.pageSize), ...(correctedQuery !== undefined && { correctedQuery }) };
-    const body = new EncodedBody(this.#pageJson.write(items, envelope, base, this.#heldNow()));
+    const json = written ? this.#pageJson.writeFrom(written, envelope, base) : this.#pageJson.write(items, envelope, base, this.#heldNow());
+    const body = new EncodedBody(json);
     // The answer is kept only if the catalogue did not change while it was being found.
     if (store.answersVersion() === version) this.#answers.set(key, body);
     return body;
