@@ -188,15 +188,13 @@ function changedOrdersInPlace(
 }
 
 /**
- * One order after a change where no position moved: `dropped` positions (changed or gone) leave
- * the order, `added` ones (changed or appended) are put in by binary search, and the runs of
- * kept positions between are copied as blocks. Only the ranks between the first and the last
- * place the order changed are written again (to the end when it grew or shrank).
+ * The ranks of `dropped` positions in `before` (sorted), the `added` positions in key order, and
+ * per added position how many kept entries (those not dropped) sort before it.
  */
-function patchedOrder(before: SortOrder, key: (i: number) => number, size: number, dropped: number[], added: number[]): SortOrder {
-  const old = before.perm;
-  const removed = Int32Array.from(dropped, (p) => before.rank[p]).sort();
-  const keptCount = old.length - removed.length;
+function placesAmongKept(before: SortOrder, key: (i: number) => number, dropped: number[], added: number[]) {
+  const { perm, rank } = before;
+  const removed = Int32Array.from(dropped, (p) => rank[p]).sort();
+  const keptCount = perm.length - removed.length;
   // The old rank of the c-th kept entry.
   const keptRank = (c: number) => {
     let r = c;
@@ -204,8 +202,7 @@ function patchedOrder(before: SortOrder, key: (i: number) => number, size: numbe
     return r;
   };
   const fresh = Int32Array.from(added).sort((a, b) => key(a) - key(b) || a - b);
-  // Per fresh position, how many kept entries sort before it.
-  const before_ = new Int32Array(fresh.length);
+  const keptBefore = new Int32Array(fresh.length);
   let lo = 0;
   for (let j = 0; j < fresh.length; j++) {
     const p = fresh[j];
@@ -213,13 +210,25 @@ function patchedOrder(before: SortOrder, key: (i: number) => number, size: numbe
     let hi = keptCount;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      const q = old[keptRank(mid)];
+      const q = perm[keptRank(mid)];
       const qk = key(q);
       if (qk < pk || (qk === pk && q < p)) lo = mid + 1;
       else hi = mid;
     }
-    before_[j] = lo;
+    keptBefore[j] = lo;
   }
+  return { removed, keptCount, fresh, keptBefore };
+}
+
+/**
+ * One order after a change where no position moved: `dropped` positions (changed or gone) leave
+ * the order, `added` ones (changed or appended) are put in by binary search, and the runs of
+ * kept positions between are copied as blocks. Only the ranks between the first and the last
+ * place the order changed are written again (to the end when it grew or shrank).
+ */
+function patchedOrder(before: SortOrder, key: (i: number) => number, size: number, dropped: number[], added: number[]): SortOrder {
+  const old = before.perm;
+  const { removed, keptCount, fresh, keptBefore: before_ } = placesAmongKept(before, key, dropped, added);
   const perm = new Int32Array(size);
   let at = 0;
   let r = 0;
@@ -267,30 +276,9 @@ let stretchScratch = new Int32Array(0);
 function reorderedInPlace(before: SortOrder, key: (i: number) => number, moving: number[], added: number[]): SortOrder {
   const { perm, rank } = before;
   if (moving.length === 0) return { perm, rank, patched: { from: 0, to: -1 } };
-  const removed = Int32Array.from(moving, (p) => rank[p]).sort();
-  const keptCount = perm.length - removed.length;
-  const keptRank = (c: number) => {
-    let r = c;
-    for (let d = 0; d < removed.length && removed[d] <= r; d++) r++;
-    return r;
-  };
-  const fresh = Int32Array.from(added).sort((a, b) => key(a) - key(b) || a - b);
+  const { removed, fresh, keptBefore: landing } = placesAmongKept(before, key, moving, added);
   // Where each fresh position lands: the kept entries sorting before it, plus the fresh ones before it.
-  const landing = new Int32Array(fresh.length);
-  let lo = 0;
-  for (let j = 0; j < fresh.length; j++) {
-    const p = fresh[j];
-    const pk = key(p);
-    let hi = keptCount;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      const q = perm[keptRank(mid)];
-      const qk = key(q);
-      if (qk < pk || (qk === pk && q < p)) lo = mid + 1;
-      else hi = mid;
-    }
-    landing[j] = lo + j;
-  }
+  for (let j = 0; j < landing.length; j++) landing[j] += j;
   const from = Math.min(removed[0], landing[0]);
   const to = Math.max(removed[removed.length - 1], landing[landing.length - 1]);
   if (stretchScratch.length < to - from + 1) stretchScratch = new Int32Array(Math.max(to - from + 1, 2 * stretchScratch.length));
