@@ -1,32 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSqliteStore, type PennyfoldStore } from '../db';
-import { generateCatalogue } from '../seed/generate';
-import { ShoppingAssistant } from './assistant';
+import { describe, expect, it } from 'vitest';
 import { toUsd } from './parser';
 import type { Language } from './text';
+import { useSeededAssistant } from './seeded-assistant';
 
 const now = Date.UTC(2026, 11, 21, 12);
 
 describe('answers over the seed catalogue', () => {
-  let dir: string;
-  let store: PennyfoldStore;
-  let assistant: ShoppingAssistant;
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'pennyfold-assistant-'));
-    store = openSqliteStore(join(dir, 'catalogue.db'));
-    await store.insertCatalogue(generateCatalogue({ now: Date.UTC(2026, 11, 21) }));
-    store.warm();
-    assistant = new ShoppingAssistant(store);
-  });
-  afterAll(async () => {
-    await store.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const seeded = useSeededAssistant();
 
-  const ask = (message: string, language: Language = 'en') => assistant.answer(message, [], 'http://127.0.0.1', now, language);
+  const ask = (message: string, language: Language = 'en') => seeded.assistant.answer(message, [], 'http://127.0.0.1', now, language);
 
   it.each([
     // Some headphones only mention noise cancelling among the features of their description.
@@ -80,13 +62,13 @@ describe('answers over the seed catalogue', () => {
     let answer = ask(messages[0], language);
     for (let i = 1; i < messages.length; i++) {
       history.push({ role: 'user', content: messages[i - 1] }, { role: 'assistant', content: answer.reply });
-      answer = assistant.answer(messages[i], history, 'http://127.0.0.1', now, language);
+      answer = seeded.assistant.answer(messages[i], history, 'http://127.0.0.1', now, language);
     }
     return answer;
   };
   const dealOf = (clickUrl: string) => {
     const id = decodeURIComponent(clickUrl.split('/').at(-2) ?? '');
-    return store.searchDeals({ q: '', platforms: [], categories: [], country: null, minDiscount: 0, maxPrice: null, sort: 'score_desc', page: 1, pageSize: 5000 }).items.find((d) => d.id === id)!;
+    return seeded.store.searchDeals({ q: '', platforms: [], categories: [], country: null, minDiscount: 0, maxPrice: null, sort: 'score_desc', page: 1, pageSize: 5000 }).items.find((d) => d.id === id)!;
   };
 
   it.each([
@@ -163,7 +145,7 @@ describe('answers over the seed catalogue', () => {
     expect(answer.reply).toMatch(/[а-я]/);
     expect(answer.items.length).toBeGreaterThan(0);
     for (const item of answer.items) expect(item.title).toMatch(/headphone|earbud|earphone|headset|наушник/i);
-    const rates = store.currencyRates();
+    const rates = seeded.store.currencyRates();
     for (const item of answer.items) expect(toUsd(item.currentPrice!, item.currency!, rates)!).toBeLessThanOrEqual(toUsd(3000, 'RUB', rates)! + 1e-9);
   });
 });

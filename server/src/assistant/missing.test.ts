@@ -1,16 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSqliteStore, type PennyfoldStore } from '../db';
+import { describe, expect, it } from 'vitest';
 import { categories } from '../seed/catalogue-data';
-import { generateCatalogue } from '../seed/generate';
-import { ShoppingAssistant } from './assistant';
 import { products } from './lexicon';
 import { withoutGenericOverlaps } from './generic-words';
 import { parseMessage, toUsd } from './parser';
 import type { Language } from './text';
 import { Vocabulary } from './vocabulary';
+import { useSeededAssistant } from './seeded-assistant';
 
 const now = Date.UTC(2026, 11, 21, 12);
 const vocabulary = new Vocabulary(categories.flatMap((c) => c.products));
@@ -78,21 +73,8 @@ describe('kinds the catalogue may lack', () => {
 });
 
 describe('answers for kinds the seed catalogue lacks', () => {
-  let dir: string;
-  let store: PennyfoldStore;
-  let assistant: ShoppingAssistant;
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'pennyfold-missing-'));
-    store = openSqliteStore(join(dir, 'catalogue.db'));
-    await store.insertCatalogue(generateCatalogue({ now: Date.UTC(2026, 11, 21) }));
-    store.warm();
-    assistant = new ShoppingAssistant(store);
-  });
-  afterAll(async () => {
-    await store.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-  const ask = (message: string, language: Language) => assistant.answer(message, [], 'http://127.0.0.1', now, language);
+  const seeded = useSeededAssistant();
+  const ask = (message: string, language: Language) => seeded.assistant.answer(message, [], 'http://127.0.0.1', now, language);
 
   it.each([
     ['coffee maker', 'en', /frother|kitchen scale|cookware|air fryer/i, /no «coffee maker»/],

@@ -1,12 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSqliteStore, type PennyfoldStore } from '../db';
-import { generateCatalogue } from '../seed/generate';
-import { ShoppingAssistant } from './assistant';
+import { describe, expect, it } from 'vitest';
 import { readNegations } from './negation';
 import { normalize, type Language } from './text';
+import { useSeededAssistant } from './seeded-assistant';
 
 const brands = new Set(['sonique', 'volta']);
 const read = (message: string, language: Language) => readNegations(normalize(message), language, (word) => brands.has(word));
@@ -49,20 +44,7 @@ describe('stores and brands ruled out', () => {
 });
 
 describe('answers without what was ruled out', () => {
-  let dir: string;
-  let store: PennyfoldStore;
-  let assistant: ShoppingAssistant;
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'pennyfold-negation-'));
-    store = openSqliteStore(join(dir, 'catalogue.db'));
-    await store.insertCatalogue(generateCatalogue({ now: Date.UTC(2026, 11, 21) }));
-    store.warm();
-    assistant = new ShoppingAssistant(store);
-  });
-  afterAll(async () => {
-    await store.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const seeded = useSeededAssistant();
   const now = Date.UTC(2026, 11, 21, 12);
 
   it.each([
@@ -72,7 +54,7 @@ describe('answers without what was ruled out', () => {
     ['Kopfhörer, aber nicht von Temu', 'de', null, 'Temu', /ohne Temu/],
     ['耳机 不要temu的', 'zh', null, 'Temu', /不含Temu/],
   ] as const)('"%s": no offer carries it, and the reply says so', (message, language, title, merchant, reply) => {
-    const answer = assistant.answer(message, [], 'http://127.0.0.1', now, language);
+    const answer = seeded.assistant.answer(message, [], 'http://127.0.0.1', now, language);
     expect(answer.match).toBe('exact');
     expect(answer.items.length).toBeGreaterThan(0);
     for (const item of answer.items) {
@@ -84,7 +66,7 @@ describe('answers without what was ruled out', () => {
 
   it('a follow-up that rules a store out keeps the product and adds the exclusion', () => {
     const history = [{ role: 'user' as const, content: 'bluetooth speaker' }, { role: 'assistant' as const, content: '…' }];
-    const answer = assistant.answer('not on aliexpress', history, 'http://127.0.0.1', now, 'en');
+    const answer = seeded.assistant.answer('not on aliexpress', history, 'http://127.0.0.1', now, 'en');
     expect(answer.items.length).toBeGreaterThan(0);
     for (const item of answer.items) {
       expect(item.title).toMatch(/speaker/i);
